@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
+import { startBackend } from "../server/local/backend.ts";
+import { chromiumPath } from "./chromium.ts";
+import { freePort } from "./free-port.ts";
+
+export interface E2eEnv {
+  appUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  localDir: string;
+  wsEndpoint: string;
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    e2e: E2eEnv;
+  }
+}
+
+// One backend, one built app and one browser serve every browser test of the run.
+export default async function setup(project: TestProject) {
+  const localDir = mkdtempSync(join(tmpdir(), "daon-e2e-"));
+  const backend = await startBackend({ port: 0, localDir });
+  const outDir = join(localDir, "dist");
+  process.env.VITE_SUPABASE_URL = backend.url;
+  process.env.VITE_SUPABASE_KEY = backend.anonKey;
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const appPort = await freePort();
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: appPort, strictPort: true },
+  });
+  const browser = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  project.provide("e2e", {
+    appUrl: `http://127.0.0.1:${appPort}`,
+    backendUrl: backend.url,
+    anonKey: backend.anonKey,
+    serviceRoleKey: backend.serviceRoleKey,
+    localDir,
+    wsEndpoint: browser.wsEndpoint(),
+  });
+  return async () => {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await backend.stop();
+    rmSync(localDir, { recursive: true, force: true });
+  };
+}

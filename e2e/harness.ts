@@ -1,0 +1,48 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const sizes = {
+  phone: { width: 412, height: 915 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+export type Size = keyof typeof sizes;
+
+let browser: Promise<Browser> | null = null;
+const open: { context: BrowserContext; page: Page; size: Size }[] = [];
+
+export function env() {
+  return inject("e2e");
+}
+
+function connect(): Promise<Browser> {
+  browser ??= chromium.connect(env().wsEndpoint);
+  return browser;
+}
+
+/** Opens the built app at a phone or tablet size; the page is screenshotted and closed after the test. */
+export async function openApp(size: Size, path = "/"): Promise<Page> {
+  const b = await connect();
+  const context = await b.newContext({ viewport: sizes[size], locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  const page = await context.newPage();
+  open.push({ context, page, size });
+  await page.goto(env().appUrl + path);
+  return page;
+}
+
+/** Called after each test: one screenshot per open page into test-results/. */
+export async function finishPages(testName: string): Promise<void> {
+  const dir = join(process.cwd(), "test-results");
+  mkdirSync(dir, { recursive: true });
+  const safe = testName.replace(/[^\p{L}\p{N}_-]+/gu, "_").slice(0, 80);
+  for (const { context, page, size } of open.splice(0)) {
+    await page.screenshot({ path: join(dir, `${safe}-${size}.png`) }).catch(() => {});
+    await context.close().catch(() => {});
+  }
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = null;
+}

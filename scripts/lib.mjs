@@ -1,0 +1,78 @@
+// Bootstrap helpers for `npm start` and `npm test`. Plain Node, no dependencies:
+// these run before node_modules exists.
+import { execFileSync, spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { createServer } from "node:net";
+import { delimiter, join } from "node:path";
+
+export const root = new URL("..", import.meta.url).pathname;
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureDeps() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  const lock = join(root, "package-lock.json");
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
+  if (!stale) return;
+  console.log("Installing dependencies…");
+  const args =
+    existsSync(lock) && process.env.CI
+      ? ["ci", "--no-audit", "--no-fund"]
+      : ["install", "--no-audit", "--no-fund"];
+  const r = spawnSync("npm", args, { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) {
+    console.error("npm install failed.");
+    process.exit(r.status ?? 1);
+  }
+}
+
+/** Resolves when the port can be bound on 127.0.0.1, rejects with a one-line reason otherwise. */
+export function assertPortFree(port, name) {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", () =>
+      reject(new Error(`Port ${port} is in use: stop what runs there or set ${name} to another port.`)),
+    );
+    srv.listen(port, "127.0.0.1", () => srv.close(() => resolve()));
+  });
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {}
+  }
+  return null;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  return onPath("chromium") ?? onPath("chromium-browser") ?? onPath("google-chrome");
+}
+
+/** Finds Chromium for the browser tests, installing Debian's package when we can. */
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath("apt-get") && !process.env.CHROMIUM_PATH) {
+    console.log("Installing Chromium for the browser tests (apt-get install chromium)…");
+    try {
+      execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
+      execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+        stdio: "inherit",
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      });
+    } catch {}
+    path = findChromium();
+    if (path) return path;
+  }
+  console.error(
+    "Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.",
+  );
+  process.exit(1);
+}

@@ -1,0 +1,71 @@
+// `npm test`: type checks, lint, unit/component, backend and browser tests, one summary line.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { ensureChromium, ensureDeps, root } from "./lib.mjs";
+
+ensureDeps();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function step(title, cmd, args, extraEnv = {}) {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...env, ...extraEnv } });
+  return r.status === 0;
+}
+
+function check(title, cmd, args) {
+  if (step(title, cmd, args)) passed++;
+  else {
+    failed++;
+    console.log(`✗ ${title} failed`);
+  }
+}
+
+check("type check (app)", "npx", ["tsc", "-p", "tsconfig.app.json"]);
+check("type check (server, scripts, tests)", "npx", ["tsc", "-p", "tsconfig.node.json"]);
+check("lint", "npx", ["biome", "check", "--max-diagnostics=50", "."]);
+
+const results = join(root, "test-results");
+mkdirSync(results, { recursive: true });
+
+function vitest(title, file, args, extraEnv) {
+  const out = join(results, file);
+  rmSync(out, { force: true });
+  const ok = step(
+    title,
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${out}`, ...args],
+    extraEnv,
+  );
+  if (!existsSync(out)) {
+    failed++;
+    console.log(`✗ ${title}: no results`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(out, "utf8"));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  // A suite that failed to load counts as a failure even when no test in it ran.
+  const brokenSuites = (r.testResults ?? []).filter(
+    (s) => s.status === "failed" && s.assertionResults.length === 0,
+  ).length;
+  failed += brokenSuites;
+  if (!ok && r.numFailedTests === 0 && brokenSuites === 0) failed++;
+}
+
+vitest("tests (unit, backend, browser)", "vitest.json", []);
+// CI also runs the backend suite on a real PostgreSQL server.
+if (process.env.TEST_DATABASE_URL) {
+  vitest("backend tests on PostgreSQL", "vitest-pg.json", ["--project", "backend"], {
+    DATABASE_URL: process.env.TEST_DATABASE_URL,
+  });
+}
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+process.exit(failed ? 1 : 0);
