@@ -1,0 +1,62 @@
+// Shared contracts between the parts of the local backend (database, REST, auth, realtime,
+// storage, functions, push). Each service is one module that the server composes.
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export type DbRole = "anon" | "authenticated" | "service_role";
+
+/** Verified token claims, as the hosted backend puts them into request.jwt.claims. */
+export interface Claims {
+  role: DbRole;
+  sub?: string;
+  aal?: string;
+  session_id?: string;
+  [key: string]: unknown;
+}
+
+export interface QueryResult {
+  rows: Record<string, unknown>[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+/** Runs one statement with bound parameters ($1, $2, …). */
+export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
+
+export interface Database {
+  readonly kind: "pglite" | "postgres";
+  /**
+   * One transaction as the claims' role with request.jwt.claims (and request.jwt.claim.sub) set
+   * by `set local`; rolled back when fn throws. Nothing of it outlives the transaction.
+   */
+  asRole<T>(claims: Claims, fn: (q: Query) => Promise<T>): Promise<T>;
+  /** One transaction as the owner (migrations, auth internals, the dispatcher). */
+  admin<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to the unlisten function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface Keys {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+}
+
+/** What every service gets from the server. */
+export interface BackendContext {
+  db: Database;
+  keys: Keys;
+  localDir: string;
+  /** Claims of the request's bearer token (or apikey); null when neither verifies. */
+  claimsOf(req: IncomingMessage): Promise<Claims | null>;
+}
+
+/** One HTTP area of the backend, mounted under its prefix ("/rest/v1", "/auth/v1", …). */
+export interface Service {
+  prefix: string;
+  handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void>;
+  /** WebSocket upgrades under the prefix (realtime). */
+  upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void;
+  close?(): Promise<void>;
+}
