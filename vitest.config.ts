@@ -10,6 +10,7 @@ export default defineConfig({
           name: "unit",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: ["src/**/*.backend.test.ts"],
           setupFiles: ["src/test-setup.ts"],
         },
       },
@@ -17,7 +18,8 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/**/*.backend.test.ts"],
+          globalSetup: ["server/local/testing-global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

@@ -1,13 +1,24 @@
-import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { join } from "node:path";
+import { existsSync } from "node:fs";
+import { createDatabase } from "./db.ts";
+import { loadKeys } from "./keys.ts";
+import { migrate } from "./migrate.ts";
+import { createRestService } from "./rest/index.ts";
+import { claimsReader, createServices, listen, startSchedulerIfPresent } from "./server.ts";
+import type { BackendContext, Database, Service } from "./types.ts";
 
 export interface BackendOptions {
   port: number;
   host?: string;
   localDir: string;
   databaseUrl?: string;
+  /** Most PostgreSQL connections (default 20). */
+  poolSize?: number;
+  /** Seed the demo academy when the database has none yet (default true). */
+  seed?: boolean;
+  /** Demo password for the seeded logins (default: DEMO_PASSWORD, else generated once). */
+  demoPassword?: string;
+  /** Progress lines (migrations applied, seeding); silent by default. */
+  log?: (line: string) => void;
 }
 
 export interface RunningBackend {
@@ -15,49 +26,97 @@ export interface RunningBackend {
   port: number;
   anonKey: string;
   serviceRoleKey: string;
+  /** Demo logins (e-mail → password) when this start created them; null otherwise. */
+  demoLogins?: Record<string, string> | null;
+  /** The backend's own database handle (tests, bench). */
+  db: Database;
+  /** Reads the REST schema cache again (after DDL outside the migrations). */
+  reloadSchema(): Promise<void>;
   stop(): Promise<void>;
 }
 
-interface Keys {
-  url: string;
-  anonKey: string;
-  serviceRoleKey: string;
+interface SeedModule {
+  seedDemo(opts: {
+    url: string;
+    serviceRoleKey: string;
+    db: Database;
+    localDir: string;
+    password?: string;
+  }): Promise<{ created: boolean; passwords: Record<string, string> | null }>;
 }
 
-function loadKeys(dir: string, url: string): Keys {
-  const file = join(dir, "keys.json");
-  try {
-    const k = JSON.parse(readFileSync(file, "utf8")) as Keys;
-    if (k.anonKey && k.serviceRoleKey) return { ...k, url };
-  } catch {}
-  const keys = {
-    url,
-    anonKey: randomBytes(24).toString("hex"),
-    serviceRoleKey: randomBytes(24).toString("hex"),
-  };
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
-  return keys;
+async function needsSeed(db: Database): Promise<boolean> {
+  return db.admin(async (q) => {
+    const t = await q("select to_regclass('public.academies') is not null as present");
+    if (!t.rows[0]?.present) return false;
+    const r = await q("select not exists (select 1 from public.academies) as empty");
+    return Boolean(r.rows[0]?.empty);
+  });
 }
 
-/** Starts the local backend. */
+/** Starts the local backend: database, migrations, services, HTTP, then the demo seed. */
 export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
+  const log = opts.log ?? (() => {});
   const host = opts.host ?? "127.0.0.1";
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*" });
-    res.end("{}");
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port, host, resolve);
-  });
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : opts.port;
-  const url = `http://${host}:${port}`;
-  const keys = loadKeys(opts.localDir, url);
-  return {
-    ...keys,
-    port,
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  const http = await listen(opts.port, host);
+  const url = `http://${host}:${http.port}`;
+  let db: Database | null = null;
+  let services: Service[] = [];
+  let scheduler: { stop(): Promise<void> } | null = null;
+
+  async function stop() {
+    await http.close();
+    await scheduler?.stop().catch(() => {});
+    for (const s of [...services].reverse()) await s.close?.().catch(() => {});
+    await db?.close();
+  }
+
+  try {
+    const keys = await loadKeys(opts.localDir, url);
+    db = await createDatabase({
+      localDir: opts.localDir,
+      databaseUrl: opts.databaseUrl,
+      poolSize: opts.poolSize,
+    });
+    const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
+    if (applied.length) log(`Applied ${applied.length} migration(s)`);
+    const ctx: BackendContext = {
+      db,
+      keys,
+      localDir: opts.localDir,
+      claimsOf: claimsReader(keys),
+    };
+    const rest = await createRestService(ctx);
+    services = await createServices(ctx, [rest]);
+    http.mount(services);
+    scheduler = await startSchedulerIfPresent(ctx);
+
+    let demoLogins: Record<string, string> | null = null;
+    const seedFile = new URL("../seed/index.ts", import.meta.url);
+    if (opts.seed !== false && existsSync(seedFile) && (await needsSeed(db))) {
+      log("Seeding the demo academy");
+      const mod = (await import(seedFile.href)) as SeedModule;
+      const r = await mod.seedDemo({
+        url,
+        serviceRoleKey: keys.serviceRoleKey,
+        db,
+        localDir: opts.localDir,
+        password: opts.demoPassword ?? process.env.DEMO_PASSWORD,
+      });
+      demoLogins = r.passwords;
+    }
+    return {
+      url,
+      port: http.port,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      demoLogins,
+      db,
+      reloadSchema: () => rest.reloadSchema(),
+      stop,
+    };
+  } catch (e) {
+    await stop().catch(() => {});
+    throw e;
+  }
 }

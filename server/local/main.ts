@@ -1,25 +1,36 @@
 import { resolve } from "node:path";
 import { startBackend } from "./backend.ts";
+import { maskKey } from "./keys.ts";
 
-function mask(key: string): string {
-  return `${key.slice(0, 4)}…${key.slice(-4)}`;
-}
-
+const port = Number(process.env.BACKEND_PORT ?? 54321);
 const backend = await startBackend({
-  port: Number(process.env.BACKEND_PORT ?? 54321),
+  port,
   localDir: resolve(process.env.LOCAL_DIR ?? ".local"),
-  databaseUrl: process.env.DATABASE_URL,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  log: (line) => console.log(line),
 }).catch((e: NodeJS.ErrnoException) => {
-  console.error(e.code === "EADDRINUSE" ? `Port ${process.env.BACKEND_PORT ?? 54321} is in use.` : String(e));
+  console.error(
+    e.code === "EADDRINUSE" ? `Port ${port} is in use: set BACKEND_PORT to another port.` : String(e),
+  );
   process.exit(1);
 });
 
+if (backend.demoLogins) {
+  console.log("Demo logins (shown once; also in $LOCAL_DIR/demo-logins.json):");
+  for (const [login, password] of Object.entries(backend.demoLogins)) console.log(`  ${login}  ${password}`);
+}
 console.log(
-  `Local backend ready at ${backend.url}  (anon key ${mask(backend.anonKey)}, service key ${mask(backend.serviceRoleKey)})`,
+  `Local backend ready at ${backend.url}  (anon key ${maskKey(backend.anonKey)}, service key ${maskKey(backend.serviceRoleKey)})`,
 );
 
+let stopping = false;
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
-    void backend.stop().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void backend.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -22,13 +22,18 @@ export interface QueryResult {
 /** Runs one statement with bound parameters ($1, $2, …). */
 export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
 
+export interface TransactionOptions {
+  /** A read-only transaction, as the REST layer runs GET and HEAD requests. */
+  readOnly?: boolean;
+}
+
 export interface Database {
   readonly kind: "pglite" | "postgres";
   /**
    * One transaction as the claims' role with request.jwt.claims (and request.jwt.claim.sub) set
    * by `set local`; rolled back when fn throws. Nothing of it outlives the transaction.
    */
-  asRole<T>(claims: Claims, fn: (q: Query) => Promise<T>): Promise<T>;
+  asRole<T>(claims: Claims, fn: (q: Query) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** One transaction as the owner (migrations, auth internals, the dispatcher). */
   admin<T>(fn: (q: Query) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to the unlisten function. */

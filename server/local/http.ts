@@ -1,0 +1,137 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** Default limit of a JSON request body. */
+export const JSON_LIMIT = 2 * 1024 * 1024;
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: ErrorBody,
+  ) {
+    super(body.message);
+  }
+}
+
+export interface ErrorBody {
+  code?: string | null;
+  message: string;
+  details?: string | null;
+  hint?: string | null;
+}
+
+/** The raw body, refusing (413) one larger than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? 0);
+    if (declared > limit) {
+      req.resume();
+      reject(tooLarge(limit));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        req.removeAllListeners("data");
+        req.resume();
+        reject(tooLarge(limit));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError(413, {
+    code: "PGRST413",
+    message: `Request body is larger than ${limit} bytes`,
+    details: null,
+    hint: null,
+  });
+}
+
+/** The parsed JSON body; undefined when empty. Bad JSON is a 400 as PostgREST words it. */
+export async function readJson(req: IncomingMessage, limit = JSON_LIMIT): Promise<unknown> {
+  const raw = await readBody(req, limit);
+  if (raw.length === 0) return undefined;
+  try {
+    return JSON.parse(raw.toString("utf8"));
+  } catch (e) {
+    throw new HttpError(400, {
+      code: "PGRST102",
+      message: "Empty or invalid json",
+      details: (e as Error).message,
+      hint: null,
+    });
+  }
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  sendRaw(res, status, body === undefined ? "" : JSON.stringify(body), headers);
+}
+
+/** Sends text that already is JSON (from the database) without parsing it again. */
+export function sendRaw(
+  res: ServerResponse,
+  status: number,
+  json: string,
+  headers: Record<string, string> = {},
+): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const h: Record<string, string | number> = { ...headers };
+  if (json !== "" && !Object.keys(h).some((k) => k.toLowerCase() === "content-type"))
+    h["content-type"] = "application/json; charset=utf-8";
+  h["content-length"] = Buffer.byteLength(json);
+  res.writeHead(status, h);
+  res.end(json);
+}
+
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  err: ErrorBody,
+  headers: Record<string, string> = {},
+): void {
+  sendJson(
+    res,
+    status,
+    { code: err.code ?? null, details: err.details ?? null, hint: err.hint ?? null, message: err.message },
+    headers,
+  );
+}
+
+const CORS_ALLOW_HEADERS =
+  "authorization, x-client-info, apikey, content-type, content-profile, accept-profile, prefer, range, " +
+  "range-unit, x-upsert, cache-control, x-supabase-api-version, accept, accept-language";
+
+/**
+ * CORS as the hosted gateway answers it: the caller's origin is echoed (the app runs on its own port
+ * or inside the Android web view), credentials are not used since tokens travel in headers.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader("access-control-allow-origin", origin ?? "*");
+  if (origin) res.setHeader("vary", "Origin");
+  res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD");
+  res.setHeader(
+    "access-control-allow-headers",
+    (req.headers["access-control-request-headers"] as string | undefined) ?? CORS_ALLOW_HEADERS,
+  );
+  res.setHeader(
+    "access-control-expose-headers",
+    "content-range, content-profile, content-location, location, x-supabase-api-version, preference-applied",
+  );
+  res.setHeader("access-control-max-age", "86400");
+}

@@ -1,0 +1,365 @@
+// The PostgREST query dialect: select trees, filters, logic trees, ordering.
+import { parseError } from "./errors.ts";
+
+export interface JsonStep {
+  arrow: "->" | "->>";
+  key: string;
+}
+
+export interface FieldRef {
+  name: string;
+  path: JsonStep[];
+}
+
+export type SelectItem =
+  | { kind: "star" }
+  | { kind: "field"; field: FieldRef; alias?: string; cast?: string }
+  | {
+      kind: "embed";
+      name: string;
+      alias?: string;
+      hint?: string;
+      inner: boolean;
+      spread: boolean;
+      select: SelectItem[];
+    };
+
+export type Condition =
+  | { kind: "filter"; field: FieldRef; negate: boolean; op: string; modifier?: string; value: string }
+  | { kind: "logic"; op: "and" | "or"; negate: boolean; children: Condition[] };
+
+export interface OrderTerm {
+  /** Set when ordering by a column of a to-one embedded resource: `embed(col)`. */
+  embed?: string;
+  field: FieldRef;
+  desc: boolean;
+  nulls?: "first" | "last";
+}
+
+/** Casts accepted from the query text: plain type names only, so they can be written into SQL. */
+const CAST_RE = /^[A-Za-z_][A-Za-z0-9_]*( [A-Za-z_][A-Za-z0-9_]*)*(\[\])?$/;
+
+/** Splits on `sep` outside parentheses, braces and double quotes. */
+export function splitTop(s: string, sep = ","): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let cur = "";
+  for (let i = 0; i < s.length; i++) {
+    const c = s[i];
+    if (quoted) {
+      cur += c;
+      if (c === "\\" && i + 1 < s.length) cur += s[++i];
+      else if (c === '"') quoted = false;
+      continue;
+    }
+    if (c === '"') quoted = true;
+    else if (c === "(" || c === "{" || c === "[") depth++;
+    else if (c === ")" || c === "}" || c === "]") depth--;
+    if (c === sep && depth === 0) {
+      out.push(cur);
+      cur = "";
+    } else cur += c;
+  }
+  if (depth !== 0 || quoted) throw parseError(`"failed to parse" unbalanced brackets or quotes in: ${s}`);
+  out.push(cur);
+  return out;
+}
+
+function unquote(s: string): string {
+  if (s.length >= 2 && s.startsWith('"') && s.endsWith('"')) return s.slice(1, -1).replace(/\\(.)/g, "$1");
+  return s;
+}
+
+/** `col`, `col->a->>b`, `"quoted col"->0`. */
+export function parseField(raw: string): FieldRef {
+  const s = raw.trim();
+  const m = /^("(?:[^"\\]|\\.)*"|[^-]+?)((?:->>?[^-]+?)*)$/.exec(s);
+  if (!m || m[1] === "") throw parseError(`"failed to parse" column: ${raw}`);
+  const name = unquote(m[1]);
+  const path: JsonStep[] = [];
+  const re = /(->>?)([^-]+)/g;
+  for (let x = re.exec(m[2]); x; x = re.exec(m[2])) {
+    path.push({ arrow: x[1] as "->" | "->>", key: unquote(x[2].replace(/^'|'$/g, "")) });
+  }
+  return { name, path };
+}
+
+function parseCast(cast: string): string {
+  if (!CAST_RE.test(cast)) throw parseError(`"failed to parse select parameter" unknown cast: ${cast}`);
+  return cast;
+}
+
+/** The `select` parameter as a tree. */
+export function parseSelect(raw: string | null): SelectItem[] {
+  if (raw === null || raw.trim() === "") return [{ kind: "star" }];
+  return splitTop(raw).map(parseSelectItem);
+}
+
+function parseSelectItem(raw: string): SelectItem {
+  const s = raw.trim();
+  if (s === "") throw parseError(`"failed to parse select parameter" (${raw})`);
+  if (s === "*") return { kind: "star" };
+  const open = firstUnquoted(s, "(");
+  if (open >= 0) {
+    if (!s.endsWith(")")) throw parseError(`"failed to parse select parameter" (${raw})`);
+    let head = s.slice(0, open);
+    const inner = s.slice(open + 1, -1);
+    let spread = false;
+    if (head.startsWith("...")) {
+      spread = true;
+      head = head.slice(3);
+    }
+    let alias: string | undefined;
+    const colon = firstUnquoted(head, ":");
+    if (colon >= 0) {
+      alias = unquote(head.slice(0, colon));
+      head = head.slice(colon + 1);
+    }
+    const parts = head.split("!");
+    const name = unquote(parts[0]);
+    let hint: string | undefined;
+    let innerJoin = false;
+    for (const p of parts.slice(1)) {
+      if (p === "inner") innerJoin = true;
+      else if (p === "left") innerJoin = false;
+      else hint = unquote(p);
+    }
+    return {
+      kind: "embed",
+      name,
+      alias,
+      hint,
+      inner: innerJoin,
+      spread,
+      select: inner.trim() === "" ? [] : splitTop(inner).map(parseSelectItem),
+    };
+  }
+  let body = s;
+  let alias: string | undefined;
+  const colon = firstUnquotedSingle(body, ":");
+  if (colon >= 0) {
+    alias = unquote(body.slice(0, colon));
+    body = body.slice(colon + 1);
+  }
+  let cast: string | undefined;
+  const castAt = body.lastIndexOf("::");
+  if (castAt >= 0 && !body.slice(castAt).includes('"')) {
+    cast = parseCast(body.slice(castAt + 2));
+    body = body.slice(0, castAt);
+  }
+  return { kind: "field", field: parseField(body), alias, cast };
+}
+
+function firstUnquoted(s: string, ch: string): number {
+  let quoted = false;
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '"') quoted = !quoted;
+    else if (!quoted && s[i] === ch) return i;
+  }
+  return -1;
+}
+
+/** A single `:` (not part of a `::` cast). */
+function firstUnquotedSingle(s: string, ch: string): number {
+  let quoted = false;
+  for (let i = 0; i < s.length; i++) {
+    if (s[i] === '"') quoted = !quoted;
+    else if (!quoted && s[i] === ch) {
+      if (s[i + 1] === ch) {
+        i++;
+        continue;
+      }
+      return i;
+    }
+  }
+  return -1;
+}
+
+const OPERATORS = new Set([
+  "eq",
+  "neq",
+  "gt",
+  "gte",
+  "lt",
+  "lte",
+  "like",
+  "ilike",
+  "match",
+  "imatch",
+  "is",
+  "isdistinct",
+  "in",
+  "cs",
+  "cd",
+  "ov",
+  "sl",
+  "sr",
+  "nxl",
+  "nxr",
+  "adj",
+  "fts",
+  "plfts",
+  "phfts",
+  "wfts",
+]);
+
+/** `op.value`, `not.op.value`, `like(any).{…}`, `fts(english).term`. */
+export function parseOperation(field: FieldRef, raw: string, inLogicTree: boolean): Condition {
+  let rest = raw;
+  let negate = false;
+  if (rest.startsWith("not.")) {
+    negate = true;
+    rest = rest.slice(4);
+  }
+  const m = /^([a-z]+)(?:\(([A-Za-z0-9_]+)\))?\.([\s\S]*)$/.exec(rest);
+  if (!m || !OPERATORS.has(m[1])) {
+    throw parseError(`"failed to parse filter (${raw})"`, `unknown operator in ${raw}`);
+  }
+  const value = inLogicTree && m[1] !== "in" ? unquote(m[3]) : m[3];
+  return { kind: "filter", field, negate, op: m[1], modifier: m[2], value };
+}
+
+/** `(a.eq.1,or(b.gt.2,c.is.null))` — the value of an `or`/`and` parameter. */
+export function parseLogic(op: "and" | "or", negate: boolean, raw: string): Condition {
+  const s = raw.trim();
+  if (!s.startsWith("(") || !s.endsWith(")")) throw parseError(`"failed to parse logic tree (${raw})"`);
+  const children = splitTop(s.slice(1, -1)).map((item) => {
+    const t = item.trim();
+    const m = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(t);
+    if (m) return parseLogic(m[2] as "and" | "or", Boolean(m[1]), m[3]);
+    // col.op.value, the column possibly quoted or a JSON path
+    const dot = columnEnd(t);
+    if (dot < 0) throw parseError(`"failed to parse logic tree (${raw})"`);
+    return parseOperation(parseField(t.slice(0, dot)), t.slice(dot + 1), true);
+  });
+  return { kind: "logic", op, negate, children };
+}
+
+function columnEnd(s: string): number {
+  if (s.startsWith('"')) {
+    const close = s.indexOf('"', 1);
+    return close < 0 ? -1 : s.indexOf(".", close);
+  }
+  return s.indexOf(".");
+}
+
+/** `a.desc.nullslast,b,embed(c).asc` */
+export function parseOrder(raw: string): OrderTerm[] {
+  return splitTop(raw).map((term) => {
+    const t = term.trim();
+    const em = /^([^().]+)\(([^()]+)\)(.*)$/.exec(t);
+    let embed: string | undefined;
+    let fieldText: string;
+    let mods: string[];
+    if (em) {
+      embed = em[1];
+      fieldText = em[2];
+      mods = em[3].split(".").filter(Boolean);
+    } else {
+      const parts = t.split(".");
+      fieldText = parts[0];
+      mods = parts.slice(1);
+    }
+    const o: OrderTerm = { embed, field: parseField(fieldText), desc: false };
+    for (const mod of mods) {
+      if (mod === "asc") o.desc = false;
+      else if (mod === "desc") o.desc = true;
+      else if (mod === "nullsfirst") o.nulls = "first";
+      else if (mod === "nullslast") o.nulls = "last";
+      else throw parseError(`"failed to parse order (${raw})"`, `unexpected "${mod}"`);
+    }
+    return o;
+  });
+}
+
+/** Items of `in.(a,"b,c")` and of `{a,b}` lists. */
+export function parseList(raw: string, open: string, close: string): string[] {
+  const s = raw.trim();
+  if (!s.startsWith(open) || !s.endsWith(close)) throw parseError(`"failed to parse filter (in.${raw})"`);
+  const inner = s.slice(1, -1);
+  if (inner.trim() === "") return [];
+  return splitTop(inner).map((x) => unquote(x.trim()));
+}
+
+export interface QueryParts {
+  select: SelectItem[];
+  /** Per embedding path ("" is the top level, "a.b" an embedded resource). */
+  where: Map<string, Condition[]>;
+  order: Map<string, OrderTerm[]>;
+  limit: Map<string, number>;
+  offset: Map<string, number>;
+  onConflict: string[] | null;
+  columns: string[] | null;
+  /** Leftover parameters (RPC arguments on GET). */
+  other: [string, string][];
+}
+
+function nonNegative(raw: string, key: string): number {
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw parseError(`"failed to parse ${key}"`, `${key}=${raw}`);
+  return n;
+}
+
+function push<T>(map: Map<string, T[]>, key: string, value: T) {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** Splits `a.b.col` into the embedding path and the last part. */
+function splitPath(key: string): [string, string] {
+  if (key.startsWith('"')) return ["", key];
+  const i = key.lastIndexOf(".");
+  if (i < 0) return ["", key];
+  const head = key.slice(0, i);
+  const tail = key.slice(i + 1);
+  // "x.not.or": logic tree negation stays with its tree
+  if (head.endsWith(".not") && (tail === "or" || tail === "and")) return [head.slice(0, -4), `not.${tail}`];
+  if (head === "not" && (tail === "or" || tail === "and")) return ["", `not.${tail}`];
+  return [head, tail];
+}
+
+/**
+ * Reads the query string. `isArg` picks out RPC arguments on GET; everything that is neither a
+ * reserved parameter nor an argument is a filter.
+ */
+export function parseQuery(
+  params: URLSearchParams,
+  isArg: (name: string) => boolean = () => false,
+): QueryParts {
+  const parts: QueryParts = {
+    select: parseSelect(params.get("select")),
+    where: new Map(),
+    order: new Map(),
+    limit: new Map(),
+    offset: new Map(),
+    onConflict: null,
+    columns: null,
+    other: [],
+  };
+  for (const [key, value] of params) {
+    if (key === "select") continue;
+    if (key === "on_conflict") {
+      parts.onConflict = splitTop(value).map((c) => unquote(c.trim()));
+      continue;
+    }
+    if (key === "columns") {
+      parts.columns = splitTop(value).map((c) => unquote(c.trim()));
+      continue;
+    }
+    if (isArg(key)) {
+      parts.other.push([key, value]);
+      continue;
+    }
+    const [path, last] = splitPath(key);
+    if (last === "order") parts.order.set(path, parseOrder(value));
+    else if (last === "limit") parts.limit.set(path, nonNegative(value, "limit"));
+    else if (last === "offset") parts.offset.set(path, nonNegative(value, "offset"));
+    else if (last === "or" || last === "and") push(parts.where, path, parseLogic(last, false, value));
+    else if (last === "not.or" || last === "not.and")
+      push(parts.where, path, parseLogic(last.slice(4) as "and" | "or", true, value));
+    else push(parts.where, path, parseOperation(parseField(last), value, false));
+  }
+  return parts;
+}

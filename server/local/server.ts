@@ -1,0 +1,154 @@
+import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { applyCors, HttpError, sendError } from "./http.ts";
+import { verifyJwt } from "./jwt.ts";
+import type { BackendContext, Claims, Keys, Service } from "./types.ts";
+
+type ServiceFactory = (ctx: BackendContext) => Service | Promise<Service>;
+interface Scheduler {
+  stop(): Promise<void>;
+}
+
+/** The optional parts of the backend and the factory each module exports. */
+const OPTIONAL_SERVICES: { file: string; factory: string }[] = [
+  { file: "auth/index.ts", factory: "createAuthService" },
+  { file: "storage/index.ts", factory: "createStorageService" },
+  { file: "functions/index.ts", factory: "createFunctionsService" },
+  { file: "realtime/index.ts", factory: "createRealtimeService" },
+  { file: "push/index.ts", factory: "createPushService" },
+];
+
+async function importIfPresent(file: string): Promise<Record<string, unknown> | null> {
+  const url = new URL(file, import.meta.url);
+  if (!existsSync(url)) return null;
+  return (await import(url.href)) as Record<string, unknown>;
+}
+
+/** The services present in this tree, created in a fixed order; REST comes from the caller. */
+export async function createServices(ctx: BackendContext, first: Service[]): Promise<Service[]> {
+  const services = [...first];
+  for (const s of OPTIONAL_SERVICES) {
+    const mod = await importIfPresent(s.file);
+    const factory = mod?.[s.factory];
+    if (typeof factory === "function") services.push(await (factory as ServiceFactory)(ctx));
+  }
+  return services;
+}
+
+export async function startSchedulerIfPresent(ctx: BackendContext): Promise<Scheduler | null> {
+  const mod = await importIfPresent("scheduler/index.ts");
+  const start = mod?.startScheduler;
+  return typeof start === "function" ? ((await start(ctx)) as Scheduler) : null;
+}
+
+/**
+ * Claims of the bearer token, or of the apikey header when there is no bearer token. Verified
+ * tokens are remembered briefly (until their expiry) so a request costs no signature check.
+ */
+export function claimsReader(keys: Keys): (req: IncomingMessage) => Promise<Claims | null> {
+  const cache = new Map<string, { claims: Claims; until: number }>();
+  return async (req) => {
+    const auth = req.headers.authorization;
+    let token: string | undefined;
+    if (typeof auth === "string" && auth.length > 0) {
+      const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
+      if (!m) return null;
+      token = m[1];
+    } else {
+      const apikey = req.headers.apikey;
+      token = typeof apikey === "string" && apikey.length > 0 ? apikey : undefined;
+    }
+    if (!token) return null;
+    const now = Date.now();
+    const hit = cache.get(token);
+    if (hit && hit.until > now) return hit.claims;
+    const claims = await verifyJwt(token, keys.jwtSecret);
+    if (!claims) return null;
+    const exp = typeof claims.exp === "number" ? claims.exp * 1000 : Number.POSITIVE_INFINITY;
+    if (cache.size > 5000) cache.clear();
+    cache.set(token, { claims, until: Math.min(exp, now + 60_000) });
+    return claims;
+  };
+}
+
+export interface HttpHost {
+  server: Server;
+  port: number;
+  /** Installs the services; until then every request answers 503. */
+  mount(services: Service[]): void;
+  close(): Promise<void>;
+}
+
+/** The HTTP server: CORS on every answer, routing by prefix, errors as JSON. */
+export async function listen(port: number, host: string): Promise<HttpHost> {
+  let services: Service[] | null = null;
+
+  function route(pathname: string): { service: Service; rest: string } | null {
+    for (const s of services ?? []) {
+      if (pathname === s.prefix || pathname.startsWith(`${s.prefix}/`)) {
+        return { service: s, rest: pathname.slice(s.prefix.length) || "/" };
+      }
+    }
+    return null;
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse) {
+    applyCors(req, res);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    if (!services) {
+      sendError(res, 503, { message: "The local backend is starting" });
+      return;
+    }
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const hit = route(url.pathname);
+    if (!hit) {
+      sendError(res, 404, { message: "no Route matched with those values" });
+      return;
+    }
+    try {
+      await hit.service.handle(req, res, hit.rest, url);
+    } catch (e) {
+      if (e instanceof HttpError) sendError(res, e.status, e.body);
+      else {
+        console.error(`${req.method} ${url.pathname}:`, e);
+        sendError(res, 500, { message: "Internal server error" });
+      }
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void onRequest(req, res);
+  });
+  server.keepAliveTimeout = 65_000;
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+    const hit = route(pathname);
+    if (hit?.service.upgrade) hit.service.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const bound = typeof address === "object" && address ? address.port : port;
+  return {
+    server,
+    port: bound,
+    mount(s) {
+      services = s;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
