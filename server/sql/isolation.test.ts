@@ -1,0 +1,179 @@
+// A member of one academy neither reads nor changes another academy's rows, whatever they send.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, demoFacts, demoStaff } from "../seed/facts.ts";
+import { type Kit, startKit } from "./testkit.ts";
+
+let kit: Kit;
+let ids: Record<string, string>;
+
+beforeAll(async () => {
+  kit = await startKit();
+  const [cls] = await kit.sql<{ id: string }>(
+    "select id from classes where academy_id = $1 order by name limit 1",
+    [DEMO_ACADEMY_ID],
+  );
+  const [sch] = await kit.sql<{ id: string }>(
+    "select id from class_schedules where academy_id = $1 limit 1",
+    [DEMO_ACADEMY_ID],
+  );
+  const [enr] = await kit.sql<{ id: string }>("select id from enrollments where academy_id = $1 limit 1", [
+    DEMO_ACADEMY_ID,
+  ]);
+  const [os] = await kit.sql<{ id: string }>("select id from other_schedules where academy_id = $1 limit 1", [
+    DEMO_ACADEMY_ID,
+  ]);
+  const [ev] = await kit.sql<{ id: string }>(
+    `insert into events (academy_id, type, target_date, student_id, student_name, created_by)
+     values ($1, 'other', '2026-12-01', $2, '학생', $3) returning id`,
+    [DEMO_ACADEMY_ID, demoFacts.siblingId, demoStaff("director").id],
+  );
+  await kit.sql("insert into staff_temp_passwords (staff_id) values ($1)", [demoStaff("teacher1").id]);
+  await kit.sql("insert into grade_up_runs (academy_id, year) values ($1, 2020)", [DEMO_ACADEMY_ID]);
+  ids = {
+    academies: DEMO_ACADEMY_ID,
+    staff: demoStaff("teacher1").id,
+    students: demoFacts.siblingId,
+    classes: cls.id,
+    class_schedules: sch.id,
+    enrollments: enr.id,
+    other_schedules: os.id,
+    events: ev.id,
+  };
+});
+afterAll(() => kit.stop());
+
+const TABLES = [
+  "academies",
+  "staff",
+  "students",
+  "classes",
+  "class_schedules",
+  "enrollments",
+  "other_schedules",
+  "events",
+] as const;
+
+describe("the other academy's director", () => {
+  test.each(TABLES)("reads no row of %s from the demo academy", async (table) => {
+    const c = await kit.as("director2");
+    const { data, error } = await c.from(table).select("*").eq("id", ids[table]);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  });
+
+  test.each(TABLES)("changes and deletes nothing in %s of the demo academy", async (table) => {
+    const c = await kit.as("director2");
+    const patch: Record<string, unknown> =
+      table === "academies" || table === "staff" || table === "students" || table === "classes"
+        ? { name: "바뀜" }
+        : table === "class_schedules" || table === "other_schedules"
+          ? { weekday: 0 }
+          : table === "enrollments"
+            ? { left_on: "2026-12-31" }
+            : { content: "바뀜" };
+    const fingerprint = `select md5(t::text) as h from ${table} t where id = $1`;
+    const [before] = await kit.sql(fingerprint, [ids[table]]);
+    const upd = await c.from(table).update(patch).eq("id", ids[table]).select();
+    expect(upd.data ?? []).toEqual([]);
+    const del = await c.from(table).delete().eq("id", ids[table]).select();
+    expect(del.data ?? []).toEqual([]);
+    const [after] = await kit.sql(fingerprint, [ids[table]]);
+    expect(after).toEqual(before);
+  });
+
+  test.each([
+    ["academy_signals", "academy_id"],
+    ["attendance_code_changes", "academy_id"],
+    ["grade_up_runs", "academy_id"],
+  ])("reads nothing of %s from the demo academy", async (table, col) => {
+    const c = await kit.as("director2");
+    const { data } = await c.from(table).select("*").eq(col, DEMO_ACADEMY_ID);
+    expect(data).toEqual([]);
+  });
+
+  test("sees no temporary-password mark of the demo academy", async () => {
+    const c = await kit.as("director2");
+    const { data } = await c.from("staff_temp_passwords").select("staff_id");
+    expect(data).toEqual([]);
+    const own = await (await kit.as("director")).from("staff_temp_passwords").select("staff_id");
+    expect(own.data).toEqual([{ staff_id: demoStaff("teacher1").id }]);
+  });
+
+  test("an insert naming the demo academy lands in the caller's own academy", async () => {
+    const c = await kit.as("director2");
+    const { data, error } = await c
+      .from("students")
+      .insert({ academy_id: DEMO_ACADEMY_ID, name: "침입", grade: "중1" })
+      .select("academy_id")
+      .single();
+    expect(error).toBeNull();
+    expect(data?.academy_id).toBe(DEMO_ACADEMY2_ID);
+  });
+
+  test("cannot enroll its student into a class of the demo academy", async () => {
+    const c = await kit.as("director2");
+    const [own] = await kit.sql<{ id: string }>("select id from students where academy_id = $1 limit 1", [
+      DEMO_ACADEMY2_ID,
+    ]);
+    const { error } = await c
+      .from("enrollments")
+      .insert({ student_id: own.id, class_id: ids.classes, joined_on: "2026-12-01" });
+    expect(error?.message).toBe("반을 찾을 수 없습니다.");
+  });
+
+  test("cannot post a card about a student of the demo academy", async () => {
+    const c = await kit.as("director2");
+    const { error } = await c.from("events").insert({
+      type: "other",
+      target_date: "2026-12-01",
+      student_id: demoFacts.siblingId,
+      student_name: "남의 학생",
+      created_by: demoStaff("director").id,
+    });
+    expect(error?.message).toBe("학생을 찾을 수 없습니다.");
+  });
+
+  test.each([
+    ["student_hide", { p_id: demoFacts.oldWithdrawnId }],
+    ["student_unhide", { p_id: demoFacts.oldWithdrawnId }],
+    ["student_delete", { p_id: demoFacts.oldWithdrawnId }],
+    ["student_set_code", { p_id: demoFacts.siblingId, p_code: "4321" }],
+  ])("%s refuses a student of the demo academy", async (fn, args) => {
+    const c = await kit.as("director2");
+    const { error } = await c.rpc(fn, args);
+    expect(error?.message).toBe("학생을 찾을 수 없습니다.");
+  });
+
+  test.each([
+    ["staff_names", (rows: { id: string }[]) => rows.every((r) => r.id === demoStaff("director2").id)],
+    ["hidden_students", (rows: unknown[]) => rows.length === 0],
+  ])("%s answers only the caller's academy", async (fn, check) => {
+    const c = await kit.as("director2");
+    const { data, error } = await c.rpc(fn);
+    expect(error).toBeNull();
+    expect(check(data as { id: string }[])).toBe(true);
+  });
+
+  test("procedures with the academy's own state leave the demo academy alone", async () => {
+    const c = await kit.as("director2");
+    await kit.sql(
+      `insert into events (academy_id, type, target_date, student_name, created_by, teacher_id)
+       values ($1, 'contact_request', (now() at time zone 'Asia/Seoul')::date, '', $2, null)`,
+      [DEMO_ACADEMY_ID, demoStaff("director").id],
+    );
+    expect(((await c.rpc("tab_badges")).data as Record<string, number>).board).toBe(0);
+    expect((await c.rpc("grade_up_pending")).data).toEqual([]);
+    expect((await c.rpc("grade_up_undo", { p_year: 2020 })).error?.message).toBe(
+      "학년 올리기 기록이 없습니다.",
+    );
+    await c.rpc("grade_up_seen", { p_year: 2020 });
+    await c.rpc("sms_pause_set", { p_on: true, p_clear: true });
+    const [a] = await kit.sql(
+      "select a.sms_paused, r.seen_at from academies a join grade_up_runs r on r.academy_id = a.id where a.id = $1",
+      [DEMO_ACADEMY_ID],
+    );
+    expect(a).toEqual({ sms_paused: false, seen_at: null });
+    await c.rpc("mark_view", { p_kind: "journal", p_id: ids.events });
+    expect(await kit.sql("select count(*)::int as n from journal_views")).toEqual([{ n: 0 }]);
+  });
+});
