@@ -1,0 +1,70 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { onBackKey } from "../platform/lifecycle.ts";
+import { pageBg } from "./colors.ts";
+import { appNavigatorKey } from "./nav/appNavigator.tsx";
+import { Navigator } from "./nav/navigator.tsx";
+import { handleSystemBack } from "./nav/systemBack.ts";
+import { NoticeLayer } from "./notice/notice.tsx";
+import { installHorizontalMouse } from "./scroll/horizontalMouse.ts";
+import { buildAppTheme } from "./theme.ts";
+
+const theme = buildAppTheme();
+
+// The kit gallery exists only in development builds and builds that ask for it (the browser tests).
+const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_KIT_GALLERY === "1";
+const KitGallery = galleryEnabled ? lazy(() => import("./gallery/KitGallery.tsx")) : null;
+
+function wantsGallery(): boolean {
+  if (!galleryEnabled || typeof window === "undefined") return false;
+  return new URLSearchParams(window.location.search).has("gallery") || window.location.hash === "#/gallery";
+}
+
+/** The theme only, for screens and tests that need the look without the navigator. */
+export function AppTheme({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The frame of the whole app: theme, the application's navigator (its first route is `children`), the
+ * back key and the browser's back wired to it, and the notice overlay on top of everything.
+ */
+export function UiRoot({ children }: { children: ReactNode }) {
+  const [gallery] = useState(wantsGallery);
+  useEffect(() => onBackKey(handleSystemBack), []);
+  useEffect(() => installHorizontalMouse(document), []);
+  const home =
+    gallery && KitGallery ? (
+      <Suspense fallback={null}>
+        <KitGallery />
+      </Suspense>
+    ) : (
+      children
+    );
+  return (
+    <AppTheme>
+      <div
+        style={{
+          position: "fixed",
+          inset: 0,
+          background: pageBg,
+          paddingTop: "env(safe-area-inset-top)",
+          paddingRight: "env(safe-area-inset-right)",
+          paddingBottom: "env(safe-area-inset-bottom)",
+          paddingLeft: "env(safe-area-inset-left)",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        <Navigator home={home} navRef={appNavigatorKey} />
+      </div>
+      <NoticeLayer />
+    </AppTheme>
+  );
+}

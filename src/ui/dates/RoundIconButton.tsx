@@ -1,0 +1,37 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import Tooltip from "@mui/material/Tooltip";
+import { ink, line, white } from "../colors.ts";
+import type { IconType } from "../icons.ts";
+
+const faint = "#D5D2CC";
+
+/** A 36 × 36 white circle with a light rim and an icon; without `onTap` it is disabled and faint. */
+export function RoundIconButton({
+  icon: Icon,
+  onTap,
+  tip,
+}: {
+  icon: IconType;
+  onTap?: () => void;
+  tip: string;
+}) {
+  const button = (
+    <ButtonBase
+      aria-label={tip}
+      disabled={!onTap}
+      onClick={onTap}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: "50%",
+        background: white,
+        border: `1px solid ${line}`,
+        flexShrink: 0,
+      }}
+    >
+      <Icon size={20} color={onTap ? ink : faint} />
+    </ButtonBase>
+  );
+  if (!onTap) return button;
+  return <Tooltip title={tip}>{button}</Tooltip>;
+}

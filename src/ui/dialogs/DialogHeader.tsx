@@ -1,0 +1,62 @@
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { X } from "lucide-react";
+import type { ReactNode } from "react";
+import { ink, muted } from "../colors.ts";
+import { useRoute } from "../nav/navigator.tsx";
+
+export interface DialogHeaderProps {
+  title?: ReactNode;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** Runs on the close button; without it the button closes the route it stands in, with no result. */
+  onClose?: () => void;
+}
+
+/** The header row of a dialog: leading space, the centred title, an optional button and the close button. */
+export function DialogHeader({ title, leading, trailing, onClose }: DialogHeaderProps) {
+  const route = useRoute();
+  const close = onClose ?? (() => route?.pop());
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: "8px 8px 0 8px",
+        minHeight: 48,
+        flexShrink: 0,
+      }}
+    >
+      {leading ?? <div style={{ width: 40, flexShrink: 0 }} />}
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {title != null && title !== "" ? (
+          <div
+            data-dialog-title=""
+            style={{
+              fontSize: 18,
+              fontWeight: 700,
+              color: ink,
+              textAlign: "center",
+              letterSpacing: "-0.4px",
+              lineHeight: 1.35,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              wordBreak: "keep-all",
+            }}
+          >
+            {title}
+          </div>
+        ) : null}
+      </div>
+      {trailing}
+      <Tooltip title="닫기">
+        <IconButton aria-label="닫기" onClick={close} sx={{ width: 40, height: 40 }}>
+          <X size={20} color={muted} />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from "react";
+import { useSyncExternalStore } from "react";
+import { pageBg } from "../colors.ts";
+
+/** Screens at least this wide get the side menu, centred pages and split views. */
+export const wideFrom = 1024;
+
+function subscribe(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+function screenWidth(): number {
+  return typeof window === "undefined" ? 0 : window.innerWidth;
+}
+
+/** Whether a screen of this width is wide. */
+export function isWideWidth(width: number): boolean {
+  return width >= wideFrom;
+}
+
+/** Whether the screen is wide now (for code outside rendering). */
+export function isWide(): boolean {
+  return isWideWidth(screenWidth());
+}
+
+/** Whether the screen is wide; re-renders when that changes. */
+export function useIsWide(): boolean {
+  return useSyncExternalStore(subscribe, isWide, () => false);
+}
+
+/** On a wide screen the page on the light background, at most 720 wide and centred. */
+export function WideCenter({ children }: { children: ReactNode }) {
+  const wide = useIsWide();
+  if (!wide) return <>{children}</>;
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", background: pageBg }}>
+      <div style={{ width: "100%", maxWidth: 720, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The same as a function: the page framed by `WideCenter`. */
+export function wideCenter(page: ReactNode): ReactNode {
+  return <WideCenter>{page}</WideCenter>;
+}
+
+/** On a wide screen the element limited to 560 wide, aligned left. */
+export function CapWide({ children }: { children: ReactNode }) {
+  const wide = useIsWide();
+  if (!wide) return <>{children}</>;
+  return <div style={{ maxWidth: 560, width: "100%" }}>{children}</div>;
+}
+
+export function capWide(view: ReactNode): ReactNode {
+  return <CapWide>{view}</CapWide>;
+}
