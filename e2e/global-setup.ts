@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +16,8 @@ export interface E2eEnv {
   serviceRoleKey: string;
   localDir: string;
   wsEndpoint: string;
+  /** The demo academy's logins' password for this run. */
+  demoPassword: string;
 }
 
 declare module "vitest" {
@@ -26,10 +29,15 @@ declare module "vitest" {
 // One backend, one built app and one browser serve every browser test of the run.
 export default async function setup(project: TestProject) {
   const localDir = mkdtempSync(join(tmpdir(), "daon-e2e-"));
-  const backend = await startBackend({ port: 0, localDir });
+  // A fresh demo password per run, so no password is built in anywhere.
+  const demoPassword = `Dm-${randomBytes(9).toString("base64url")}`;
+  process.env.DEMO_PASSWORD = demoPassword;
+  const backend = await startBackend({ port: 0, localDir, demoPassword });
   const outDir = join(localDir, "dist");
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;
+  // The browser tests also drive the UI kit's gallery page, which only such builds carry.
+  process.env.VITE_KIT_GALLERY = "1";
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const appPort = await freePort();
   const server = await preview({
@@ -55,6 +63,7 @@ export default async function setup(project: TestProject) {
     serviceRoleKey: backend.serviceRoleKey,
     localDir,
     wsEndpoint: browser.wsEndpoint(),
+    demoPassword,
   });
   return async () => {
     await browser.close();

@@ -1,25 +1,15 @@
-import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
-import { koKR } from "@mui/material/locale";
 import { useEffect } from "react";
+import { UiRoot } from "../ui/UiRoot.tsx";
+import { AuthGate } from "./AuthGate.tsx";
 
-const theme = createTheme(
-  {
-    palette: { background: { default: "#F6F5F3" } },
-    typography: { fontFamily: '"Pretendard Variable", Pretendard, system-ui, sans-serif' },
-  },
-  koKR,
-);
-
+/** The application: title, Korean theme and locale, the one navigator, and the sign-in gate as its home. */
 export function AcademyApp() {
   useEffect(() => {
     document.title = "다온";
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <main style={{ minHeight: "100dvh", display: "grid", placeItems: "center" }}>
-        <h1 style={{ fontSize: 28, fontWeight: 800, margin: 0 }}>다온</h1>
-      </main>
-    </ThemeProvider>
+    <UiRoot>
+      <AuthGate />
+    </UiRoot>
   );
 }

@@ -1,0 +1,133 @@
+import { randomBytes } from "node:crypto";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { env, openApp } from "./harness.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+// The accounts live in an academy of their own, so no other browser test sees them.
+let academyId = "";
+const users: string[] = [];
+
+beforeAll(async () => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+  const { data, error } = await service.from("academies").insert({ name: "시험 학원" }).select("id").single();
+  if (error) throw error;
+  academyId = (data as { id: string }).id;
+});
+
+afterAll(async () => {
+  await service.from("academies").delete().eq("id", academyId);
+  for (const id of users) await service.auth.admin.deleteUser(id);
+});
+
+/** A sign-in account of its own for one test, optionally with a staff row in the demo academy. */
+async function makeAccount(staff: Record<string, unknown> | null) {
+  const login = `e2e-${randomBytes(4).toString("hex")}`;
+  const password = `Pw-${randomBytes(9).toString("base64url")}1a`;
+  const { data, error } = await service.auth.admin.createUser({
+    email: `${login}@daon.local`,
+    password,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const id = data.user.id;
+  users.push(id);
+  if (staff) {
+    const r = await service.from("staff").insert({
+      id,
+      academy_id: academyId,
+      name: "시험 강사",
+      display_name: "시험쌤",
+      role: "teacher",
+      login_id: login,
+      ...staff,
+    });
+    if (r.error) throw r.error;
+  }
+  return { id, login, password };
+}
+
+test.each<[string, Record<string, unknown>]>([
+  ["deactivated", { is_active: false }],
+  ["deleted", { is_active: false, deleted_at: new Date().toISOString() }],
+])("a %s member is signed out on the first load and never sees a staff screen", async (_, row) => {
+  const account = await makeAccount(row);
+  const page = await openApp("phone");
+  await page.evaluate(() => {
+    const w = window as unknown as { sawStaff: boolean };
+    w.sawStaff = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes("시험쌤")) w.sawStaff = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await signIn(page, account.login, account.password);
+  // The sign-in page comes back afresh, with empty fields.
+  await page.waitForFunction(
+    () => (document.querySelector('input[autocomplete="email"]') as HTMLInputElement | null)?.value === "",
+  );
+  await page.getByText("직원 로그인").waitFor();
+  expect(await page.evaluate(() => (window as unknown as { sawStaff: boolean }).sawStaff)).toBe(false);
+});
+
+test("an account without a staff row gets the message screen, and can leave", async () => {
+  const account = await makeAccount(null);
+  const page = await openApp("phone");
+  await signIn(page, account.login, account.password);
+  await page.getByRole("heading", { name: "등록되지 않은 직원입니다" }).waitFor();
+  expect(await page.getByRole("button", { name: "다시 시도" }).isVisible()).toBe(true);
+  await page.getByRole("button", { name: "로그아웃" }).click();
+  await page.getByText("직원 로그인").waitFor();
+});
+
+test("an account with a pending sign-up gets the waiting screen", async () => {
+  const account = await makeAccount(null);
+  const r = await service.from("signup_applications").insert({ user_id: account.id, status: "need_more" });
+  if (r.error) throw r.error;
+  const page = await openApp("phone");
+  await signIn(page, account.login, account.password);
+  await page.getByRole("heading", { name: "서류를 다시 올려 주십시오." }).waitFor();
+  expect(await page.getByRole("button", { name: "진행 상황 보기" }).isVisible()).toBe(true);
+});
+
+test("the operator account goes to the operators' gate", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "ops", env().demoPassword);
+  await page.getByRole("heading", { name: "운영자 인증" }).waitFor();
+});
+
+test("a member changes the password in the settings page and signs in with the new one", async () => {
+  const account = await makeAccount({});
+  const temp = await service.from("staff_temp_passwords").insert({ staff_id: account.id });
+  if (temp.error) throw temp.error;
+  const page = await openApp("phone");
+  await signIn(page, account.login, account.password);
+  await page.getByRole("button", { name: "설정" }).click();
+  // A teacher without the import permission sees only the version and the account.
+  await page.getByRole("heading", { name: "설정" }).waitFor();
+  expect(await page.getByText("엑셀로 넣기").count()).toBe(0);
+  expect(await page.getByText("출결 설정").count()).toBe(0);
+
+  await page.getByRole("button", { name: /비밀번호 변경/ }).click();
+  const next = `Nw-${randomBytes(6).toString("hex")}9z`;
+  await page.getByLabel("새 비밀번호 (영문 · 숫자 8자 이상)").fill(next);
+  await page.getByLabel("한 번 더 입력").fill(`${next}x`);
+  await page.getByRole("button", { name: "바꾸기" }).click();
+  await page.getByText("두 비밀번호가 다릅니다").waitFor();
+  await page.getByLabel("한 번 더 입력").fill(next);
+  await page.getByRole("button", { name: "바꾸기" }).click();
+  await page.getByText("비밀번호를 바꿨습니다").waitFor();
+
+  const left = await service.from("staff_temp_passwords").select("staff_id").eq("staff_id", account.id);
+  expect(left.data).toEqual([]);
+  const row = await service.from("staff").select("password_changed_at").eq("id", account.id).single();
+  expect(row.data?.password_changed_at).not.toBeNull();
+
+  await page.getByRole("button", { name: /로그아웃/ }).click();
+  await signIn(page, account.login, next);
+  await page.getByText("시험쌤 · 강사").waitFor();
+});

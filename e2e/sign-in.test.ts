@@ -1,0 +1,84 @@
+import { expect, test } from "vitest";
+import { openApp } from "./harness.ts";
+import { signIn } from "./signIn.ts";
+
+test.each<[string, string]>([
+  ["director", "김다온 · 원장"],
+  ["desk", "윤수아 · 서무"],
+])("the demo %s lands on the staff screen", async (id, line) => {
+  const page = await openApp("phone");
+  await signIn(page, id);
+  await page.getByText(line).waitFor();
+  expect(await page.getByRole("button", { name: "설정" }).isVisible()).toBe(true);
+});
+
+test.each<[string, string]>([
+  ["sender", "문자 발송폰"],
+  ["kiosk", "출결 태블릿"],
+])("the demo %s account lands on its own screen", async (id, title) => {
+  const page = await openApp("tablet");
+  await signIn(page, ` ${id.toUpperCase()} `);
+  await page.getByRole("heading", { name: title }).waitFor();
+  expect(await page.getByRole("button", { name: "설정" }).count()).toBe(0);
+});
+
+test("a wrong password is refused with the sign-in page's own text", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "teacher1", "wrong-password-1");
+  const alert = page.getByRole("alert");
+  await alert.waitFor();
+  expect(await alert.textContent()).toBe("아이디 또는 비밀번호가 맞지 않습니다");
+  expect(await page.getByLabel("아이디 또는 이메일").inputValue()).toBe("teacher1");
+});
+
+test("a stored session opens the staff screen without ever showing the sign-in page", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "teacher2");
+  await page.getByText("정하은 · 강사").waitFor();
+  // Watch every frame of the next start for the sign-in form.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawSignIn: boolean };
+    w.sawSignIn = false;
+    new MutationObserver(() => {
+      if (document.querySelector('input[autocomplete="email"]')) w.sawSignIn = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await page.getByText("정하은 · 강사").waitFor();
+  expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
+});
+
+test("signing out from the settings page leaves the sign-in page with nothing above it", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "lead");
+  await page.getByRole("button", { name: "설정" }).click();
+  await page.getByRole("heading", { name: "설정" }).waitFor();
+  expect(await page.getByText("지금 버전", { exact: false }).isVisible()).toBe(true);
+  await page.getByRole("button", { name: /로그아웃/ }).click();
+  await page.getByRole("heading", { name: "다온" }).waitFor();
+  await page.getByText("직원 로그인").waitFor();
+  expect(await page.locator("[data-route]").count()).toBe(1);
+  expect(await page.getByRole("heading", { name: "설정" }).count()).toBe(0);
+});
+
+test("a required update shows the dialog that cannot be closed", async () => {
+  const page = await openApp("phone");
+  // Only this page sees the manifest: the other browser tests share the backend and its bucket.
+  await page.route("**/storage/v1/object/public/apps/latest.json*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
+    }),
+  );
+  await signIn(page, "teacher3");
+  const title = page.getByText("꼭 업데이트해야 하는 새 버전이 있습니다.");
+  await title.waitFor();
+  await page.keyboard.press("Escape");
+  await page.goBack().catch(() => {});
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(300);
+  expect(await title.isVisible()).toBe(true);
+  expect(await page.getByRole("button", { name: "받기" }).isVisible()).toBe(true);
+  expect(await page.getByRole("button", { name: "설치 방법" }).isVisible()).toBe(true);
+});

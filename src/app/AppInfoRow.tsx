@@ -1,0 +1,42 @@
+import Button from "@mui/material/Button";
+import { useEffect, useRef, useState } from "react";
+import { ink } from "../ui/colors.ts";
+import { showNotice } from "../ui/notice/notice.tsx";
+import { versionCheckOutcome, versionLabel } from "./appInfoCheck.ts";
+import { appVersionBuild } from "./appVersion.ts";
+import { checkAppUpdate, openDownload } from "./update.ts";
+
+/** The settings page's version row with its "새 버전 확인" button. */
+export function AppInfoRow() {
+  const [label, setLabel] = useState("지금 버전");
+  const [checking, setChecking] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void appVersionBuild().then((v) => {
+      if (mounted.current) setLabel(versionLabel(v.version, v.build));
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const check = async () => {
+    setChecking(true);
+    const result = await checkAppUpdate(true);
+    if (!mounted.current) return;
+    setChecking(false);
+    const outcome = versionCheckOutcome(result);
+    showNotice(outcome.notice);
+    if (outcome.openDownload) void openDownload();
+  };
+
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 44, padding: "2px 4px" }}>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: ink }}>{label}</span>
+      <Button variant="outlined" disabled={checking} onClick={() => void check()}>
+        {checking ? "확인 중…" : "새 버전 확인"}
+      </Button>
+    </div>
+  );
+}

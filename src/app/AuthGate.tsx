@@ -1,0 +1,41 @@
+import type { Session } from "@supabase/supabase-js";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { LoginPage } from "./LoginPage.tsx";
+import { PageLoading } from "./PageLoading.tsx";
+import { supabase } from "./supabase.ts";
+
+// Everything behind the sign-in arrives as its own chunk, so the sign-in page starts lean.
+const HomePage = lazy(() => import("./HomePage.tsx").then((m) => ({ default: m.HomePage })));
+
+/** Follows the backend client's session: the sign-in page without one, the home page with one. */
+export function AuthGate() {
+  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const settle = (s: Session | null) => {
+      if (s) {
+        setSession(s);
+        return;
+      }
+      // No session in the event (or none yet): the client's current session decides.
+      void supabase.auth.getSession().then(({ data }) => {
+        if (live) setSession(data.session);
+      });
+    };
+    settle(null);
+    const { data } = supabase.auth.onAuthStateChange((_event, s) => {
+      if (live) settle(s);
+    });
+    return () => {
+      live = false;
+      data.subscription.unsubscribe();
+    };
+  }, []);
+  if (session === undefined) return null;
+  if (!session) return <LoginPage heading="다온" subheading="직원 로그인" />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <HomePage key={session.user.id} />
+    </Suspense>
+  );
+}

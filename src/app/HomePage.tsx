@@ -1,0 +1,69 @@
+import { launchUrl } from "../platform/urlLauncher.ts";
+import { AdminGate, KioskPage, SmsSenderHome } from "./deviceScreens.tsx";
+import { homeScreenKind } from "./homeScreen.ts";
+import { myStaff } from "./myStaff.ts";
+import { useNotifier } from "./notifier.ts";
+import { PageLoading } from "./PageLoading.tsx";
+import { MessageScreen, SignupWaitScreen } from "./screens.tsx";
+import { MainShell } from "./shell/MainShell.tsx";
+import type { StaffInfo } from "./staffInfo.ts";
+import { UpdateGate } from "./UpdateGate.tsx";
+import { serviceSiteUrl } from "./update.ts";
+import { useHomePage } from "./useHomePage.ts";
+
+/** After sign-in: finds out who the user is and shows the first screen of the role. */
+export function HomePage() {
+  const { state, retry } = useHomePage();
+  const again = () => void retry();
+  switch (homeScreenKind(state)) {
+    case "loading":
+      return <PageLoading />;
+    case "failed":
+      return (
+        <MessageScreen
+          title="정보를 불러오지 못했습니다"
+          message={state.phase === "failed" ? state.message : ""}
+          onRetry={again}
+        />
+      );
+    case "operatorGate":
+      return <AdminGate />;
+    case "signupWait":
+      return (
+        <SignupWaitScreen
+          status={state.phase === "done" ? state.signup?.status : undefined}
+          onRetry={again}
+          onOpenStatus={() => void launchUrl(`${serviceSiteUrl()}/status.html`).catch(() => false)}
+        />
+      );
+    case "unregistered":
+      return (
+        <MessageScreen
+          title="등록되지 않은 직원입니다"
+          message={"로그인은 되었지만 직원 정보가 없습니다.\n원장님께 직원 등록을 요청해 주십시오."}
+          onRetry={again}
+        />
+      );
+  }
+  // A staff record: every staff screen sits inside the update gate.
+  const loaded = state.phase === "done" ? state.staff : null;
+  if (!loaded) return <PageLoading />;
+  return (
+    <UpdateGate>
+      {loaded.role === "sms_sender" ? (
+        <SmsSenderHome staff={loaded} />
+      ) : loaded.role === "attendance_kiosk" ? (
+        <KioskPage />
+      ) : (
+        <StaffShell loaded={loaded} />
+      )}
+    </UpdateGate>
+  );
+}
+
+/** The main shell follows the process-wide record, so a changed staff row reaches it without a new load. */
+function StaffShell({ loaded }: { loaded: StaffInfo }) {
+  const current = useNotifier(myStaff);
+  const staff = current && current.id === loaded.id ? current : loaded;
+  return <MainShell staff={staff} />;
+}

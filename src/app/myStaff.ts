@@ -1,0 +1,76 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { Notifier } from "./notifier.ts";
+import { type StaffInfo, type StaffRow, sameStaff, staffInfoFromMap } from "./staffInfo.ts";
+import { supabase } from "./supabase.ts";
+
+/** The signed-in member's record: set by the home page's first load, afterwards only by `reloadMyStaff`. */
+export const myStaff = new Notifier<StaffInfo | null>(null);
+
+/** A row that no longer grants anything: the member was deactivated or deleted. */
+export function staffRowRetired(row: StaffRow): boolean {
+  return row.is_active === false || row.deleted_at != null;
+}
+
+/** The signed-in user's id from the client's session (no network). */
+export async function signedInUserId(client: SupabaseClient = supabase): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/** The user's own `staff` row (all columns), or null when there is none. */
+export async function readOwnStaffRow(client: SupabaseClient, userId: string): Promise<StaffRow | null> {
+  const { data, error } = await client.from("staff").select("*").eq("id", userId).maybeSingle();
+  if (error) throw error;
+  return (data as StaffRow | null) ?? null;
+}
+
+export interface StaffReloadDeps {
+  now(): number;
+  userId(): Promise<string | null>;
+  readRow(userId: string): Promise<StaffRow | null>;
+  signOut(): Promise<void>;
+}
+
+/** Reloads of the record less than this apart read the backend once. */
+export const staffReloadGapMs = 3000;
+
+/**
+ * Builds the throttled reload of `target`: at most one read every 3 seconds; a deactivated or deleted row
+ * signs the user out; every failure keeps the held record.
+ */
+export function createStaffReloader(
+  target: Notifier<StaffInfo | null>,
+  deps: StaffReloadDeps,
+): () => Promise<StaffInfo | null> {
+  let startedAt: number | null = null;
+  return async () => {
+    const now = deps.now();
+    if (startedAt !== null && now - startedAt < staffReloadGapMs) return target.value;
+    startedAt = now;
+    try {
+      const uid = await deps.userId();
+      if (!uid) return target.value;
+      const row = await deps.readRow(uid);
+      if (!row) return target.value;
+      if (staffRowRetired(row)) {
+        await deps.signOut();
+        return null;
+      }
+      const next = staffInfoFromMap(row);
+      if (target.value === null || !sameStaff(target.value, next)) target.value = next;
+    } catch {
+      // A failed reload keeps the record the screens already work with.
+    }
+    return target.value;
+  };
+}
+
+/** Re-reads the signed-in member's row (at most every 3 seconds) and gives the current record. */
+export const reloadMyStaff = createStaffReloader(myStaff, {
+  now: () => Date.now(),
+  userId: () => signedInUserId(supabase),
+  readRow: (uid) => readOwnStaffRow(supabase, uid),
+  signOut: async () => {
+    await supabase.auth.signOut({ scope: "local" });
+  },
+});

@@ -1,0 +1,15 @@
+import { lazy, Suspense } from "react";
+import { pushPage } from "../ui/nav/appNavigator.tsx";
+import { PageLoading } from "./PageLoading.tsx";
+import type { StaffInfo } from "./staffInfo.ts";
+
+const SettingsPage = lazy(() => import("./SettingsPage.tsx").then((m) => ({ default: m.SettingsPage })));
+
+/** Opens the settings page ("설정") above everything on the application's navigator. */
+export function openSettingsPage(staff: StaffInfo): Promise<unknown> {
+  return pushPage(() => (
+    <Suspense fallback={<PageLoading />}>
+      <SettingsPage staff={staff} />
+    </Suspense>
+  ));
+}

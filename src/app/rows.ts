@@ -1,0 +1,16 @@
+/** Whether a backend answer is one key-value object (not a list, not a scalar). */
+export function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The code of a backend error, or null. */
+export function errorCode(e: unknown): string | null {
+  if (isMap(e) && typeof e.code === "string") return e.code;
+  return null;
+}
+
+/** A missing remote procedure on the server: PostgREST's "not found" or Postgres' "undefined function". */
+export function isMissingProcedure(e: unknown): boolean {
+  const code = errorCode(e);
+  return code === "PGRST202" || code === "42883";
+}

@@ -1,0 +1,199 @@
+/** The signed-in staff member's `staff` row, with the permission rules every screen asks. */
+export interface StaffInfo {
+  readonly id: string;
+  readonly academyId: string;
+  readonly name: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly levelScope: string | null;
+  readonly levelScopes: readonly string[];
+  readonly counselScope: string;
+  readonly permStudents: boolean;
+  readonly studentPerm: string;
+  readonly permClasses: boolean;
+  readonly permImport: boolean;
+  readonly permTeacherCards: boolean;
+  readonly permNotice: boolean;
+  readonly permInquiry: boolean;
+  readonly boardLevels: readonly string[];
+  readonly permSmsAny: boolean;
+
+  readonly canEditStudents: boolean;
+  readonly canEditStudentInfo: boolean;
+  readonly canEditClasses: boolean;
+  readonly canInquiry: boolean;
+  readonly canPostNotice: boolean;
+  readonly canSmsAny: boolean;
+  readonly canImport: boolean;
+  readonly isLead: boolean;
+  readonly isBoss: boolean;
+}
+
+export type StaffRow = Readonly<Record<string, unknown>>;
+
+const roleLabels: Readonly<Record<string, string>> = {
+  director: "원장",
+  vice_director: "부원장",
+  team_lead: "팀장",
+  teacher: "강사",
+  desk: "서무",
+  sms_sender: "문자 발송폰",
+  attendance_kiosk: "출결 태블릿",
+};
+
+/** The school levels in their fixed order, with their labels. */
+export const schoolLevels = [
+  ["elementary", "초등"],
+  ["middle", "중등"],
+  ["high", "고등"],
+] as const;
+
+// The staff roles below the director that the permission columns apply to.
+const fourRoles = new Set(["vice_director", "team_lead", "teacher", "desk"]);
+
+/** The Korean label of a role; an unknown role text is shown unchanged. */
+export function roleLabel(role: string): string {
+  return roleLabels[role] ?? role;
+}
+
+/** The two roles that turn a device into an appliance (the sender phone, the check-in tablet). */
+export function isDeviceRole(role: string | null | undefined): boolean {
+  return role === "sms_sender" || role === "attendance_kiosk";
+}
+
+function text(row: StaffRow, column: string): string {
+  const v = row[column];
+  if (typeof v !== "string") throw new TypeError(`staff.${column}: text expected`);
+  return v;
+}
+
+function optText(row: StaffRow, column: string): string | null {
+  const v = row[column];
+  if (v == null) return null;
+  if (typeof v !== "string") throw new TypeError(`staff.${column}: text expected`);
+  return v;
+}
+
+function optBool(row: StaffRow, column: string): boolean | null {
+  const v = row[column];
+  if (v == null) return null;
+  if (typeof v !== "boolean") throw new TypeError(`staff.${column}: boolean expected`);
+  return v;
+}
+
+function list(row: StaffRow, column: string): string[] {
+  const v = row[column];
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`staff.${column}: list expected`);
+  return v.map((e) => (typeof e === "string" ? e : String(e)));
+}
+
+/** Builds the record from one `staff` row (all columns); a column of the wrong kind throws. */
+export function staffInfoFromMap(row: StaffRow): StaffInfo {
+  const role = text(row, "role");
+  const permStudents = optBool(row, "perm_students") === true;
+  const permClasses = optBool(row, "perm_classes") === true;
+  const permImport = optBool(row, "perm_import") === true;
+  const permNotice = optBool(row, "perm_notice") !== false;
+  const permInquiry = optBool(row, "perm_inquiry") === true;
+  // An older schema has no perm_sms_any column: desk clerks could then always text any number.
+  const permSmsAny = "perm_sms_any" in row ? optBool(row, "perm_sms_any") === true : role === "desk";
+  const studentPerm = optText(row, "student_perm") ?? (permStudents ? "all" : "none");
+
+  const boss = role === "director";
+  const staff = fourRoles.has(role);
+  const lead = role === "vice_director" || role === "team_lead";
+  return {
+    id: text(row, "id"),
+    academyId: text(row, "academy_id"),
+    name: text(row, "name"),
+    displayName: text(row, "display_name"),
+    role,
+    levelScope: optText(row, "level_scope"),
+    levelScopes: list(row, "level_scopes"),
+    counselScope: optText(row, "counsel_scope") ?? "default",
+    permStudents,
+    studentPerm,
+    permClasses,
+    permImport,
+    permTeacherCards: optBool(row, "perm_teacher_cards") === true,
+    permNotice,
+    permInquiry,
+    boardLevels: list(row, "board_levels"),
+    permSmsAny,
+
+    canEditStudents: boss || (staff && studentPerm === "all"),
+    canEditStudentInfo: boss || (staff && (studentPerm === "edit" || studentPerm === "all")),
+    canEditClasses: boss || (staff && permClasses),
+    canInquiry: boss || (staff && permInquiry),
+    canPostNotice: boss || (staff && permNotice),
+    canSmsAny: boss || ((lead || role === "desk") && permSmsAny),
+    canImport: boss || (role === "vice_director" && permImport),
+    isLead: lead,
+    isBoss: boss,
+  };
+}
+
+/** The record's identity: equal signatures mean nothing a screen reads has changed. */
+export function staffSignature(s: StaffInfo): string {
+  return [
+    s.id,
+    s.academyId,
+    s.name,
+    s.displayName,
+    s.role,
+    String(s.levelScope),
+    s.levelScopes.join(","),
+    s.counselScope,
+    String(s.permStudents),
+    s.studentPerm,
+    String(s.permClasses),
+    String(s.permImport),
+    String(s.permTeacherCards),
+    String(s.permInquiry),
+    String(s.permNotice),
+    s.boardLevels.join(","),
+    String(s.permSmsAny),
+  ].join("|");
+}
+
+export function sameStaff(a: StaffInfo, b: StaffInfo): boolean {
+  return staffSignature(a) === staffSignature(b);
+}
+
+/** What part of the academy the member looks after, as the More tab shows it. */
+export function scopeLabel(s: StaffInfo): string {
+  switch (s.role) {
+    case "director":
+      return "전체";
+    case "desk":
+      return "현황판 전체";
+    case "teacher":
+      return "담당반만";
+    case "vice_director":
+    case "team_lead": {
+      const levels =
+        s.levelScopes.length > 0
+          ? s.levelScopes
+          : s.levelScope === "elementary"
+            ? ["elementary"]
+            : ["middle", "high"];
+      const labels = schoolLevels.filter(([key]) => levels.includes(key)).map(([, label]) => label);
+      return `${labels.join("·")} 전체`;
+    }
+    default:
+      return "";
+  }
+}
+
+/** A password of at least 8 characters with at least one Latin letter and one digit. */
+export function passwordRuleOk(password: string): boolean {
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+/** The academy's people: active rows (null counts as active) that are not device accounts. */
+export function countStaffPeople(rows: readonly StaffRow[]): number {
+  return rows.filter(
+    (r) => r.is_active !== false && !isDeviceRole(typeof r.role === "string" ? r.role : null),
+  ).length;
+}

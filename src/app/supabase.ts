@@ -1,0 +1,27 @@
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { preferenceStorage } from "../platform/preferences.ts";
+
+// Build settings; the publishable key is a secret of the deployment and is never logged or shown.
+const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
+const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
+
+/**
+ * The one backend client of the app. The signed-in session lives in the device's preferences and survives a
+ * restart; supabase-js refreshes its tokens by itself.
+ */
+export const supabase: SupabaseClient = createClient(url, key, {
+  auth: {
+    storage: preferenceStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+  },
+});
+
+/**
+ * Resolves once the client has read its stored session (start-up waits for it). A stored session that could
+ * not be refreshed is the client's own business: it signs out or retries, and the sign-in gate follows.
+ */
+export async function backendReady(): Promise<void> {
+  await supabase.auth.getSession();
+}

@@ -1,0 +1,38 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errText } from "../ui/errText.ts";
+import { type HomeLoad, loadHome } from "./homeLoad.ts";
+import { myStaff } from "./myStaff.ts";
+import { supabase } from "./supabase.ts";
+
+export type HomeState =
+  | { readonly phase: "loading" }
+  | { readonly phase: "failed"; readonly message: string }
+  | ({ readonly phase: "done" } & HomeLoad);
+
+/** The home page's state: one load when created, another on each retry. */
+export function useHomePage() {
+  const [state, setState] = useState<HomeState>({ phase: "loading" });
+  const kept = useRef<Pick<HomeLoad, "signup" | "admin">>({ signup: null, admin: false });
+  const run = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++run.current;
+    setState({ phase: "loading" });
+    try {
+      const result = await loadHome(supabase, myStaff, kept.current);
+      kept.current = { signup: result.signup, admin: result.admin };
+      if (mine === run.current) setState({ phase: "done", ...result });
+    } catch (e) {
+      if (mine === run.current) setState({ phase: "failed", message: errText(e) });
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      run.current++; // a load that ends after the page went away changes nothing
+    };
+  }, [load]);
+
+  return { state, retry: load };
+}

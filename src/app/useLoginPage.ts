@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { loginErrorText, loginMissingText, signInWithLoginId } from "./login.ts";
+import { supabase } from "./supabase.ts";
+
+/** The sign-in page's state: the two fields, busy and the error line. */
+export function useLoginPage() {
+  const [id, setId] = useState("");
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const login = useCallback(async () => {
+    if (busy) return;
+    const loginId = id.trim();
+    if (loginId === "" || password === "") {
+      setError(loginMissingText);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await signInWithLoginId(loginId, password, async (email, pw) => {
+        const { error: e } = await supabase.auth.signInWithPassword({ email, password: pw });
+        if (e) throw e;
+      });
+      // On success the sign-in gate replaces this page.
+    } catch (e) {
+      if (mounted.current) setError(loginErrorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, [busy, id, password]);
+
+  return { id, setId, password, setPassword, busy, error, login };
+}
