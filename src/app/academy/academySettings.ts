@@ -1,0 +1,178 @@
+import {
+  defaultMakeupAbsentText,
+  defaultMakeupCancelText,
+  defaultMakeupGeneralText,
+  defaultNoticePayssamText,
+  defaultNoticeShortText,
+  defaultUnpaidText,
+  orDefault,
+  tuitionOrDefault,
+} from "./smsTemplates.ts";
+
+/** How staff hear about class journals; other stored texts are kept and read as "off" by the page. */
+export type JournalNotify = "instant" | "daily" | "off";
+
+/** The academy-wide settings of one `academies` row. */
+export interface AcademySettings {
+  readonly name: string;
+  readonly lateAfterMinutes: number;
+  readonly smsConfirm: boolean;
+  readonly attendanceOverdueMinutes: number;
+  readonly unconfirmedAlertMinutes: number;
+  readonly attentionAbsentStreak: number;
+  readonly attentionScoreDrop: number;
+  readonly attentionMakeupDays: number;
+  readonly attentionScoreTypes: readonly string[];
+  readonly gradeUpOn: boolean;
+  readonly journalNotify: string;
+  readonly counselStaleDays: number;
+  readonly tuitionSmsUnpaid: string | null;
+  readonly tuitionSmsNotice: string | null;
+  readonly makeupSmsAbsent: string | null;
+  readonly makeupSmsGeneral: string | null;
+  readonly makeupSmsCancel: string | null;
+  readonly payssamOn: boolean;
+  readonly payssamMerchant: string;
+  readonly payssamMember: string;
+  readonly businessNo: string;
+  readonly payssamManagerUrl: string;
+  readonly kioskSmsArrival: boolean;
+  /** None when the row has no such column at all (the server predates the leave text). */
+  readonly kioskSmsLeave: boolean | null;
+  readonly smsEarlyLeave: boolean;
+  readonly smsPaused: boolean;
+  readonly attendanceRemind: boolean;
+}
+
+/** Where an academy manages its PaysSam account when its row names no address of its own. */
+export const defaultPayssamManagerUrl = "https://www.payssam.kr";
+
+/** Every field at its default; shown before a load ends and given when a load fails. */
+export const defaultAcademySettings: AcademySettings = Object.freeze({
+  name: "학원",
+  lateAfterMinutes: 10,
+  smsConfirm: true,
+  attendanceOverdueMinutes: 30,
+  unconfirmedAlertMinutes: 20,
+  attentionAbsentStreak: 3,
+  attentionScoreDrop: 15,
+  attentionMakeupDays: 14,
+  attentionScoreTypes: Object.freeze([]) as readonly string[],
+  gradeUpOn: true,
+  journalNotify: "instant",
+  counselStaleDays: 20,
+  tuitionSmsUnpaid: null,
+  tuitionSmsNotice: null,
+  makeupSmsAbsent: null,
+  makeupSmsGeneral: null,
+  makeupSmsCancel: null,
+  payssamOn: false,
+  payssamMerchant: "",
+  payssamMember: "",
+  businessNo: "",
+  payssamManagerUrl: defaultPayssamManagerUrl,
+  kioskSmsArrival: true,
+  kioskSmsLeave: null,
+  smsEarlyLeave: true,
+  smsPaused: false,
+  attendanceRemind: true,
+});
+
+type Row = Readonly<Record<string, unknown>>;
+
+function _wrongKind(column: string): Error {
+  return new TypeError(`academies.${column}: unexpected value kind`);
+}
+
+function _int(row: Row, column: string, fallback: number): number {
+  const v = row[column];
+  if (v == null) return fallback;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw _wrongKind(column);
+  return Math.trunc(v);
+}
+
+function _bool(row: Row, column: string, fallback: boolean): boolean {
+  const v = row[column];
+  if (v == null) return fallback;
+  if (typeof v !== "boolean") throw _wrongKind(column);
+  return v;
+}
+
+function _text(row: Row, column: string): string | null {
+  const v = row[column];
+  if (v == null) return null;
+  if (typeof v !== "string") throw _wrongKind(column);
+  return v;
+}
+
+function _textList(row: Row, column: string): readonly string[] {
+  const v = row[column];
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw _wrongKind(column);
+  return Object.freeze(v.map((e) => String(e)));
+}
+
+/**
+ * The record of one `academies` row. Missing or null columns take their defaults; a value of the wrong
+ * kind throws, and the loader turns that into the default record.
+ */
+export function academySettingsFromMap(row: Row): AcademySettings {
+  const d = defaultAcademySettings;
+  const managerUrl = (_text(row, "payssam_manager_url") ?? "").trim();
+  return Object.freeze({
+    name: _text(row, "name") ?? d.name,
+    lateAfterMinutes: _int(row, "late_after_minutes", d.lateAfterMinutes),
+    smsConfirm: _bool(row, "sms_confirm", d.smsConfirm),
+    attendanceOverdueMinutes: _int(row, "attendance_overdue_minutes", d.attendanceOverdueMinutes),
+    unconfirmedAlertMinutes: _int(row, "unconfirmed_alert_minutes", d.unconfirmedAlertMinutes),
+    attentionAbsentStreak: _int(row, "attention_absent_streak", d.attentionAbsentStreak),
+    attentionScoreDrop: _int(row, "attention_score_drop", d.attentionScoreDrop),
+    attentionMakeupDays: _int(row, "attention_makeup_days", d.attentionMakeupDays),
+    attentionScoreTypes: _textList(row, "attention_score_types"),
+    gradeUpOn: _bool(row, "grade_up_on", d.gradeUpOn),
+    journalNotify: _text(row, "journal_notify") ?? d.journalNotify,
+    counselStaleDays: _int(row, "counsel_stale_days", d.counselStaleDays),
+    tuitionSmsUnpaid: _text(row, "tuition_sms_unpaid"),
+    tuitionSmsNotice: _text(row, "tuition_sms_notice"),
+    makeupSmsAbsent: _text(row, "makeup_sms_absent"),
+    makeupSmsGeneral: _text(row, "makeup_sms_general"),
+    makeupSmsCancel: _text(row, "makeup_sms_cancel"),
+    payssamOn: _bool(row, "payssam_on", d.payssamOn),
+    payssamMerchant: (_text(row, "payssam_merchant") ?? "").trim(),
+    payssamMember: (_text(row, "payssam_member") ?? "").trim(),
+    businessNo: (_text(row, "business_no") ?? "").trim(),
+    payssamManagerUrl: managerUrl === "" ? defaultPayssamManagerUrl : managerUrl,
+    kioskSmsArrival: _bool(row, "kiosk_sms_arrival", d.kioskSmsArrival),
+    kioskSmsLeave: "kiosk_sms_leave" in row ? _bool(row, "kiosk_sms_leave", true) : null,
+    smsEarlyLeave: _bool(row, "sms_early_leave", d.smsEarlyLeave),
+    smsPaused: _bool(row, "sms_paused", d.smsPaused),
+    attendanceRemind: _bool(row, "attendance_remind", d.attendanceRemind),
+  });
+}
+
+/** The unpaid-tuition text to fill; never empty. */
+export function unpaidTemplate(s: AcademySettings): string {
+  return tuitionOrDefault(s.tuitionSmsUnpaid, defaultUnpaidText);
+}
+
+/** The default tuition notice; it mentions the KakaoTalk payment message only with PaysSam on. */
+export function defaultNoticeText(s: AcademySettings): string {
+  return s.payssamOn ? defaultNoticePayssamText : defaultNoticeShortText;
+}
+
+/** The tuition-notice text to fill; never empty. */
+export function noticeTemplate(s: AcademySettings): string {
+  return tuitionOrDefault(s.tuitionSmsNotice, defaultNoticeText(s));
+}
+
+export function makeupAbsentTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsAbsent, defaultMakeupAbsentText);
+}
+
+export function makeupGeneralTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsGeneral, defaultMakeupGeneralText);
+}
+
+export function makeupCancelTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsCancel, defaultMakeupCancelText);
+}

@@ -1,0 +1,40 @@
+// Whether the academy runs the check-in tablet: an active `attendance_kiosk` account among its staff.
+import { myStaff } from "../app/myStaff.ts";
+import type { StaffRow } from "../app/staffInfo.ts";
+import { loadStaffNames } from "../app/staffNames.ts";
+
+/** True when one of the rows is a check-in tablet account that is not switched off. */
+export function hasKioskAccount(rows: readonly StaffRow[]): boolean {
+  return rows.some((r) => r.role === "attendance_kiosk" && r.is_active !== false);
+}
+
+/**
+ * The answer for one academy, reused for 60 seconds unless `fresh` is asked; false when the staff list
+ * cannot be loaded.
+ */
+export function createKioskModeLoader(
+  loadNames: () => Promise<StaffRow[]>,
+  academyOf: () => string | null,
+  now: () => number = Date.now,
+): (opts?: { fresh?: boolean }) => Promise<boolean> {
+  let kept: { academyId: string | null; value: boolean; at: number } | null = null;
+  return async (opts = {}) => {
+    const academyId = academyOf();
+    if (!opts.fresh && kept !== null && kept.academyId === academyId && now() - kept.at < 60_000) {
+      return kept.value;
+    }
+    let value = false;
+    try {
+      value = hasKioskAccount(await loadNames());
+    } catch {
+      value = false;
+    }
+    kept = { academyId, value, at: now() };
+    return value;
+  };
+}
+
+export const loadKioskMode = createKioskModeLoader(
+  () => loadStaffNames(),
+  () => myStaff.value?.academyId ?? null,
+);
