@@ -1,0 +1,241 @@
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { env, openApp } from "./harness.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+const madeEvents: string[] = [];
+
+beforeAll(() => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+});
+
+afterAll(async () => {
+  if (madeEvents.length) await service.from("events").delete().in("id", madeEvents);
+});
+
+async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.locator("[data-key=bottom-tabs] [role=tab]");
+  await tabs.first().waitFor();
+  return tabs.evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
+}
+
+test.each<[string, string[]]>([
+  ["director", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
+  ["teacher1", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
+  ["teacher3", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
+  ["desk", ["현황판", "출결", "보강", "공지", "수납", "더보기"]],
+])("%s sees the bottom tabs at phone size", async (login, labels) => {
+  const page = await openApp("phone");
+  await signIn(page, login);
+  await page.locator("[data-key=main-shell]").waitFor();
+  await expect.poll(() => tabLabels(page), { timeout: 10_000 }).toEqual(labels);
+  expect(await page.locator("[data-key=side-menu]").count()).toBe(0);
+  // The More tab gathers what is not a tab.
+  await page.locator("[data-tab=more]").click();
+  await page.locator("[data-key=more-tab]").waitFor();
+  expect(await page.locator("[data-tile=settings]").isVisible()).toBe(true);
+  const director = login === "director";
+  expect(await page.locator("[data-tile=staff]").count()).toBe(director ? 1 : 0);
+  // The academy header, and for the director its hint and the gauge of enrolled students by level.
+  await page.locator("[data-key=academy-header]").getByText("다온학원").waitFor();
+  expect(await page.getByText("눌러서 이름 · 로고 · 문자 발송폰을 바꿀 수 있습니다").count()).toBe(
+    director ? 1 : 0,
+  );
+  if (director)
+    await page
+      .locator("[data-key=level-gauge]")
+      .getByText(/^재원생 \d+명$/)
+      .waitFor();
+  else expect(await page.locator("[data-key=level-gauge]").count()).toBe(0);
+});
+
+test.each<[string, string[], string[]]>([
+  [
+    "director",
+    [
+      "board",
+      "work",
+      "attendance",
+      "makeup",
+      "notice",
+      "journal",
+      "sms",
+      "counsel",
+      "student",
+      "classes",
+      "staff",
+      "tuition",
+      "inspection",
+      "settings",
+    ],
+    [],
+  ],
+  [
+    "teacher1",
+    ["board", "work", "journal", "sms", "counsel", "student", "settings"],
+    ["staff", "tuition", "inspection"],
+  ],
+])("%s gets the side menu at tablet size", async (login, present, absent) => {
+  const page = await openApp("tablet");
+  await signIn(page, login);
+  const menu = page.locator("[data-key=side-menu]");
+  await menu.waitFor();
+  await page.locator("[data-key=side-menu] [data-menu=work]").waitFor();
+  for (const k of present) expect(await menu.locator(`[data-menu=${k}]`).count(), k).toBe(1);
+  for (const k of absent) expect(await menu.locator(`[data-menu=${k}]`).count(), k).toBe(0);
+  expect(await page.locator("[data-key=bottom-tabs]").count()).toBe(0);
+  // A menu key that is no tab opens as side content; a tab tap closes it again.
+  await menu.locator("[data-menu=sms]").click();
+  await page.getByRole("heading", { name: "문자" }).waitFor();
+  expect(await menu.locator("[data-menu=sms]").getAttribute("aria-current")).toBe("page");
+  await menu.locator("[data-menu=board]").click();
+  await page.getByRole("heading", { name: "현황판" }).waitFor();
+  expect(await menu.locator("[data-menu=sms]").getAttribute("aria-current")).toBeNull();
+});
+
+async function boardBadge(page: Page): Promise<number> {
+  const badge = page.locator("[data-key=side-menu] [data-menu=board] [data-badge]");
+  if ((await badge.count()) === 0) return 0;
+  return Number((await badge.first().textContent()) ?? "0");
+}
+
+test("a card another member posts bumps the open board and its badge within a second", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "director");
+  await page.locator("[data-key=side-menu] [data-menu=board]").waitFor();
+  // Let the first badge load settle, and the realtime channel join.
+  await page.waitForTimeout(2500);
+  const before = await boardBadge(page);
+  const reloads = () => page.locator("[data-stand-in=board]").getAttribute("data-live-reloads").then(Number);
+  const reloadsBefore = await reloads();
+  const today = new Date(Date.now() + 9 * 3600_000).toISOString().slice(0, 10);
+  const started = Date.now();
+  const { data, error } = await service
+    .from("events")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      type: "contact_request",
+      target_date: today,
+      content: "학부모 연락 부탁드립니다",
+      created_by: demoStaff("teacher1").id,
+      recipient_id: demoStaff("director").id,
+    })
+    .select("id")
+    .single();
+  if (error) throw error;
+  madeEvents.push((data as { id: string }).id);
+  // The page follows 500 ms after the signal, the badges 400 ms after it plus their load.
+  await expect.poll(reloads, { timeout: 5000, interval: 50 }).toBeGreaterThan(reloadsBefore);
+  const pageAfter = Date.now() - started;
+  await expect.poll(() => boardBadge(page), { timeout: 5000, interval: 50 }).toBeGreaterThan(before);
+  const badgeAfter = Date.now() - started;
+  expect(pageAfter).toBeLessThan(1500);
+  expect(badgeAfter).toBeLessThan(1500);
+});
+
+async function pushToken(page: Page, staffId: string): Promise<string> {
+  await expect
+    .poll(async () => page.evaluate(() => window.localStorage.getItem("daon.push_web_token")), {
+      timeout: 10_000,
+    })
+    .toBeTruthy();
+  const token = (await page.evaluate(() => window.localStorage.getItem("daon.push_web_token")))!;
+  await expect
+    .poll(
+      async () => {
+        const { data } = await service.from("device_tokens").select("staff_id").eq("token", token);
+        return (data ?? []).map((r) => (r as { staff_id: string }).staff_id);
+      },
+      { timeout: 10_000 },
+    )
+    .toEqual([staffId]);
+  return token;
+}
+
+test("a push sent through the backend opens its record after 보기", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "director");
+  await page.locator("[data-key=bottom-tabs]").waitFor();
+  const token = await pushToken(page, demoStaff("director").id);
+  const { error } = await service.from("push_outbox").insert({
+    academy_id: DEMO_ACADEMY_ID,
+    target: "staff",
+    staff_id: demoStaff("director").id,
+    token,
+    data: { tab: "notice", notice_id: "n-e2e-1" },
+    notification: { title: "새 공지", body: "내일 휴원합니다" },
+  });
+  if (error) throw error;
+  const notice = page.locator("[data-key=notice-popup]");
+  await notice.waitFor({ timeout: 10_000 });
+  expect(await notice.textContent()).toContain("새 공지");
+  expect(await notice.textContent()).toContain("내일 휴원합니다");
+  await notice.getByRole("button", { name: "보기" }).click();
+  await page.locator('[data-tab=notice][aria-selected="true"]').waitFor();
+  await page.locator('[data-open-request="n-e2e-1"]').waitFor();
+});
+
+test("a push for a page the member may not open ends on the board with the fallback text", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "desk");
+  await page.locator("[data-key=bottom-tabs]").waitFor();
+  await page.locator("[data-tab=attendance]").click();
+  const token = await pushToken(page, demoStaff("desk").id);
+  await service.from("push_outbox").insert({
+    academy_id: DEMO_ACADEMY_ID,
+    target: "staff",
+    staff_id: demoStaff("desk").id,
+    token,
+    data: { tab: "journal", date: "2025-03-07" },
+    notification: { title: "교무일지", body: "새 일지" },
+  });
+  const notice = page.locator("[data-key=notice-popup]");
+  await notice.getByRole("button", { name: "보기" }).click({ timeout: 10_000 });
+  await page.getByText("찾을 수 없는 글입니다.").waitFor();
+  await page.locator('[data-tab=board][aria-selected="true"]').waitFor();
+});
+
+test("signing out removes this browser's push registration", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "lead");
+  const token = await pushToken(page, demoStaff("lead").id);
+  await page.locator("[data-key=side-menu] [data-menu=settings]").click();
+  await page.getByRole("button", { name: /로그아웃/ }).click();
+  await page.getByText("직원 로그인").waitFor();
+  const { data } = await service.from("device_tokens").select("staff_id").eq("token", token);
+  expect(data).toEqual([]);
+});
+
+test("a push while a form has unsaved changes asks first; staying keeps the form and drops the push", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "director");
+  const token = await pushToken(page, demoStaff("director").id);
+  await page.locator("[data-tab=more]").click();
+  await page.locator("[data-tile=student]").click();
+  await page.getByRole("button", { name: "+ 학생 추가" }).click();
+  await page.getByLabel("이름", { exact: true }).fill("임시학생");
+  await service.from("push_outbox").insert({
+    academy_id: DEMO_ACADEMY_ID,
+    target: "staff",
+    staff_id: demoStaff("director").id,
+    token,
+    data: { tab: "notice", notice_id: "n-e2e-2" },
+    notification: { title: "새 공지", body: "확인해 주십시오" },
+  });
+  await page
+    .locator("[data-key=notice-popup]")
+    .getByRole("button", { name: "보기" })
+    .click({ timeout: 10_000 });
+  await page.getByText("추가할까요?").waitFor();
+  await page.getByRole("button", { name: "취소" }).click();
+  await page.getByText("추가할까요?").waitFor({ state: "detached" });
+  expect(await page.getByLabel("이름", { exact: true }).inputValue()).toBe("임시학생");
+  expect(await page.locator("[data-open-request]").count()).toBe(0);
+});

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { expect, test, vi } from "vitest";
+import { FreshFrame, FreshPill } from "./FreshViews.tsx";
+
+test("the pill counts the held items and is gone at 0", () => {
+  const onTap = vi.fn();
+  const { rerender } = render(<FreshPill count={3} label="글" onTap={onTap} />);
+  fireEvent.click(screen.getByText("새 글 3개 · 눌러서 보기 ↑"));
+  expect(onTap).toHaveBeenCalled();
+  rerender(<FreshPill count={0} label="글" onTap={onTap} />);
+  expect(screen.queryByRole("button")).toBeNull();
+});
+
+test("a marked card shows its tag and drops the mark on the first touch, while the card still gets the tap", () => {
+  const touched = vi.fn();
+  const tapped = vi.fn();
+  render(
+    <FreshFrame showTag kind="edited" radius={12} onTouch={touched}>
+      <button type="button" onClick={tapped}>
+        카드
+      </button>
+    </FreshFrame>,
+  );
+  expect(screen.getByText("고침")).toBeTruthy();
+  const card = screen.getByText("카드");
+  fireEvent.pointerDown(card);
+  fireEvent.click(card);
+  expect(touched).toHaveBeenCalledTimes(1);
+  expect(tapped).toHaveBeenCalledTimes(1);
+});
+
+test("without a kind the frame is just the card", () => {
+  const { container } = render(
+    <FreshFrame showTag kind={null} radius={12} onTouch={() => {}}>
+      <span>카드</span>
+    </FreshFrame>,
+  );
+  expect(container.innerHTML).toBe("<span>카드</span>");
+});

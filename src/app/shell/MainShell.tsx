@@ -1,0 +1,290 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from "react";
+import { exitApp } from "../../platform/lifecycle.ts";
+import { line, muted, white, wine } from "../../ui/colors.ts";
+import { RedBadge } from "../../ui/form/decor.tsx";
+import { pushPage } from "../../ui/nav/appNavigator.tsx";
+import { BackStep } from "../../ui/nav/BackStep.tsx";
+import { TickerMode } from "../../ui/nav/navigator.tsx";
+import { SplitView } from "../../ui/nav/SplitView.tsx";
+import { isWide, useIsWide } from "../../ui/nav/wide.tsx";
+import { billingNow } from "../billing.ts";
+import { useNotifier } from "../notifier.ts";
+import type { StaffInfo } from "../staffInfo.ts";
+import { type BadgeInputs, moreBadge, tabBadge } from "./badges.ts";
+import { openGuide } from "./guide.ts";
+import { MoreTab } from "./MoreTab.tsx";
+import { fullWidthKeys, isNavKey, menuEntry, moreTab, splitKeys, workTab } from "./navMenus.ts";
+import { newsUnread, signupNewCount } from "./neighbours.ts";
+import { MenuPage, ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
+import { SideMenu } from "./SideMenu.tsx";
+import { ShellState, type ShellView } from "./shellState.ts";
+import { swipeHandlers } from "./swipe.ts";
+import { TabActivation } from "./tabActivation.tsx";
+
+function useBadgeInputs(s: ShellState): BadgeInputs {
+  return {
+    badges: useNotifier(s.badges),
+    unreadNotices: useNotifier(s.unreadNotices),
+    newsUnread: useNotifier(newsUnread),
+    signupNew: useNotifier(signupNewCount),
+  };
+}
+
+function subscribeWidth(l: () => void) {
+  window.addEventListener("resize", l);
+  return () => window.removeEventListener("resize", l);
+}
+
+function useNarrowerThan360(): boolean {
+  return useSyncExternalStore(subscribeWidth, () => window.innerWidth < 360);
+}
+
+function TabIcon({ tabKey, selected, badge }: { tabKey: string; selected: boolean; badge: number }) {
+  const Icon =
+    tabKey === workTab.key ? workTab.icon : tabKey === moreTab.key ? moreTab.icon : menuEntry(tabKey)!.icon;
+  return (
+    <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <span
+        style={{
+          width: 18,
+          height: 3,
+          borderRadius: 2,
+          marginBottom: 4,
+          background: selected ? wine : "transparent",
+        }}
+      />
+      <RedBadge count={badge} icon={<Icon size={22} color={selected ? wine : muted} />} />
+    </span>
+  );
+}
+
+function BottomTabs({ s, inputs }: { s: ShellState; inputs: BadgeInputs }) {
+  const keys = s.pageList();
+  const current = s.currentIndex();
+  const small = keys.length >= 7;
+  const tiny = useNarrowerThan360();
+  const isOperator = useNotifier(billingNow)?.isAdmin === true;
+  return (
+    <nav
+      data-key="bottom-tabs"
+      role="tablist"
+      style={{
+        display: "flex",
+        background: white,
+        borderTop: `1px solid ${line}`,
+        paddingBottom: "env(safe-area-inset-bottom)",
+        flexShrink: 0,
+      }}
+    >
+      {keys.map((k, i) => {
+        const selected = i === current;
+        const badge = k === moreTab.key ? moreBadge(inputs, s.picked, isOperator) : tabBadge(k, inputs);
+        const label =
+          k === workTab.key ? workTab.label : k === moreTab.key ? moreTab.label : menuEntry(k)!.label;
+        return (
+          <ButtonBase
+            key={k}
+            data-tab={k}
+            aria-label={label}
+            aria-selected={selected}
+            role="tab"
+            onClick={() => s.select(i)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              padding: "4px 0 8px",
+              fontFamily: "inherit",
+            }}
+          >
+            <TabIcon tabKey={k} selected={selected} badge={badge} />
+            {!tiny || selected ? (
+              <span
+                style={{
+                  fontSize: small ? 11 : 12,
+                  letterSpacing: small ? "-0.3px" : undefined,
+                  marginTop: 3,
+                  color: selected ? wine : muted,
+                  fontWeight: selected ? 700 : 500,
+                  whiteSpace: "nowrap",
+                }}
+              >
+                {label}
+              </span>
+            ) : null}
+          </ButtonBase>
+        );
+      })}
+    </nav>
+  );
+}
+
+function inSplit(key: string, page: ReactNode): ReactNode {
+  return splitKeys.has(key) ? <SplitView detailWidth={420}>{page}</SplitView> : page;
+}
+
+function Fill({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <TickerMode enabled={!hidden}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: hidden ? "none" : "flex",
+          flexDirection: "column",
+          minHeight: 0,
+        }}
+      >
+        {children}
+      </div>
+    </TickerMode>
+  );
+}
+
+/**
+ * The home screen of a staff member: bottom tabs on narrow screens, a side menu on wide ones, every visited
+ * tab page kept alive, and the session's background duties (badges, live signals, push).
+ */
+export function MainShell({ staff }: { staff: StaffInfo }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const wide = useIsWide();
+  const [s] = useState(() => {
+    const view: ShellView = {
+      rerender: () => rerender(),
+      isWide,
+      pushMenuPage: (key) => pushPage(() => <MenuPage pageKey={key} {...pageProps(null)} />),
+      pushExtra: (key, args) =>
+        pushPage(() => <ShellPage pageKey={key} {...pageProps(args.newsKey ?? null)} />),
+      gradeUpCheck: async (st) => {
+        const m = await import("../../students/index.ts");
+        await m.checkGradeUp(st);
+      },
+      exitApp: () => void exitApp(),
+    };
+    const state = new ShellState(staff, view);
+    const pageProps = (newsKey: string | null): ShellPageProps => ({
+      staff: state.staff,
+      goTo: (k) => state.goTo(k),
+      onUnreadNotices: (n) => {
+        if (state.mounted) state.unreadNotices.value = n;
+      },
+      isOperator: billingNow.value?.isAdmin === true,
+      newsKey,
+    });
+    return state;
+  });
+  useEffect(() => {
+    s.start();
+    return () => s.dispose();
+  }, [s]);
+  useEffect(() => s.staffChanged(staff), [s, staff]);
+  const inputs = useBadgeInputs(s);
+  const isOperator = useNotifier(billingNow)?.isAdmin === true;
+
+  const current = s.currentIndex();
+  const list = s.pageList();
+  s.builtTabs.add(list[current]!);
+  const props: ShellPageProps = {
+    staff: s.staff,
+    goTo: (k) => s.goTo(k),
+    onUnreadNotices: (n) => {
+      if (s.mounted) s.unreadNotices.value = n;
+    },
+    isOperator,
+    newsKey: null,
+  };
+  const sideKey = s.menuKey;
+
+  const tabPages = list
+    .filter((k) => s.builtTabs.has(k))
+    .map((k) => {
+      const page =
+        k === moreTab.key ? (
+          <MoreTab
+            staff={s.staff}
+            menus={s.moreMenus()}
+            unreadNotices={s.unreadNotices}
+            counselCount={s.counselCount}
+            openMenu={(key) => void s.openMenu(key)}
+          />
+        ) : (
+          <ShellPage pageKey={k} {...props} />
+        );
+      return (
+        <Fill key={`tab-${k}`} hidden={sideKey !== null || list[current] !== k}>
+          <TabActivation shown={s.shownOf(k)} isActive={() => s.isActive(k)}>
+            {inSplit(k, page)}
+          </TabActivation>
+        </Fill>
+      );
+    });
+  const side =
+    sideKey === null ? null : (
+      <Fill key={`menu-${sideKey}`} hidden={false}>
+        {inSplit(
+          sideKey,
+          isNavKey(sideKey) ? (
+            <MenuPage pageKey={sideKey} {...props} />
+          ) : (
+            <ShellPage pageKey={sideKey} {...props} />
+          ),
+        )}
+      </Fill>
+    );
+  const full = fullWidthKeys.has(s.visibleKey());
+  const swipe = swipeHandlers((d) => {
+    if (!wide && s.menuKey === null) s.onPageChanged(current + d);
+  });
+
+  return (
+    <BackStep depth={-1} active onBack={() => s.homeBack()}>
+      <div
+        data-key="main-shell"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          paddingTop: "env(safe-area-inset-top)",
+        }}
+      >
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "row" }}>
+          {wide ? (
+            <SideMenu
+              key="side-menu"
+              staff={s.staff}
+              tabs={s.shown()}
+              menus={s.moreMenus()}
+              isOperator={isOperator}
+              selectedKey={s.visibleKey()}
+              badges={inputs}
+              onTap={(k) => s.sideTap(k, openGuide)}
+              onMonitor={() => void pushPage(() => <ShellPage pageKey="monitor" {...props} />)}
+            />
+          ) : null}
+          <div
+            key="content"
+            style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}
+            onTouchStart={swipe.onTouchStart}
+            onTouchEnd={swipe.onTouchEnd}
+          >
+            <div
+              style={{
+                position: "relative",
+                flex: 1,
+                minWidth: 0,
+                maxWidth: wide && !full ? 720 : undefined,
+              }}
+            >
+              {tabPages}
+              {side}
+            </div>
+          </div>
+        </div>
+        {wide ? null : <BottomTabs s={s} inputs={inputs} />}
+      </div>
+    </BackStep>
+  );
+}

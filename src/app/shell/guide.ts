@@ -1,0 +1,7 @@
+import { launchUrl } from "../../platform/urlLauncher.ts";
+import { serviceSiteUrl } from "../update.ts";
+
+/** Opens the product's web guide in the browser; reports nothing when nothing can open it. */
+export function openGuide(): void {
+  void launchUrl(`${serviceSiteUrl()}/#guide`).catch(() => false);
+}

@@ -1,0 +1,117 @@
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import { Notifier } from "../notifier.ts";
+
+/** Process-wide counters that only count up; a follower reacts to each change, never to the value. */
+export const boardLive = new Notifier(0);
+export const noticeLive = new Notifier(0);
+export const attendanceLive = new Notifier(0);
+
+const columns: readonly [string, Notifier<number>][] = [
+  ["board_at", boardLive],
+  ["notice_at", noticeLive],
+  ["attendance_at", attendanceLive],
+];
+
+const last = new Map<string, string>();
+let channel: RealtimeChannel | null = null;
+
+function bump(n: Notifier<number>): void {
+  n.value = n.value + 1;
+}
+
+/** Adds 1 to every live counter: board, notices, attendance. */
+export function pokeAllLive(): void {
+  bump(boardLive);
+  bump(noticeLive);
+  bump(attendanceLive);
+}
+
+/** One change of `academy_signals`: each stamp whose text differs from the last one seen bumps its counter. */
+export function onSignalChange(newRow: Readonly<Record<string, unknown>> | null | undefined): void {
+  for (const [column, counter] of columns) {
+    const v = newRow?.[column];
+    const text = v === undefined || v === null ? "null" : String(v);
+    if (last.get(column) === text) continue;
+    last.set(column, text);
+    bump(counter);
+  }
+}
+
+let removing: Promise<unknown> | null = null;
+let wanted = false;
+
+function subscribe(client: SupabaseClient): void {
+  channel = client
+    .channel("academy-signals")
+    .on("postgres_changes", { event: "*", schema: "public", table: "academy_signals" }, (payload) => {
+      onSignalChange(payload.new as Record<string, unknown> | undefined);
+    })
+    .subscribe();
+}
+
+/** Subscribes to the academy's change stamps, once per process. */
+export function startLiveSignals(client: SupabaseClient): void {
+  if (channel || wanted) return;
+  wanted = true;
+  // The client hands out a channel of the same name while it is still leaving: wait for it to go.
+  if (removing) {
+    void removing.then(() => {
+      if (wanted && !channel) subscribe(client);
+    });
+    return;
+  }
+  subscribe(client);
+}
+
+/** Unsubscribes and forgets what was seen, so the first event after a new start bumps every counter. */
+export function stopLiveSignals(client: SupabaseClient): void {
+  const ch = channel;
+  channel = null;
+  wanted = false;
+  last.clear();
+  if (!ch) return;
+  const gone: Promise<unknown> = client.removeChannel(ch).catch(() => {});
+  removing = gone;
+  void gone.then(() => {
+    if (removing === gone) removing = null;
+  });
+}
+
+/** Whether the one channel exists (for tests). */
+export function liveSignalsStarted(): boolean {
+  return wanted;
+}
+
+/** Delay between a bump and a page's reload: a burst of bumps gives one reload. */
+export const liveReloadMs = 500;
+
+export interface LiveFollower {
+  isMounted(): boolean;
+  /** Whether the page's tab is the visible one. */
+  isActive(): boolean;
+}
+
+/**
+ * Makes a page follow some counters: each bump restarts a 500 ms timer; when it fires the page reloads,
+ * but only while it is mounted and its tab is shown. Gives the function that stops following.
+ */
+export function listenLive(
+  follower: LiveFollower,
+  counters: readonly Notifier<number>[],
+  reload: () => void,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const onBump = () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      if (follower.isMounted() && follower.isActive()) reload();
+    }, liveReloadMs);
+  };
+  const stops = counters.map((c) => c.subscribe(onBump));
+  return () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    for (const s of stops) s();
+  };
+}

@@ -1,0 +1,27 @@
+import { expect, test } from "vitest";
+import { moreCountsFrom } from "./moreCounts.ts";
+
+test("a director with 12 active students of whom 11 have a known level", () => {
+  const students = [
+    ...Array.from({ length: 5 }, () => ({ status: "active", grade: "초3" })),
+    ...Array.from({ length: 4 }, () => ({ status: "active", grade: "중1" })),
+    ...Array.from({ length: 2 }, () => ({ status: "active", grade: "고2" })),
+    { status: "active", grade: null },
+    { status: "withdrawn", grade: "중2" },
+  ];
+  const classes = [{ is_active: true }, { is_active: null }, { is_active: false }];
+  const staff = [
+    { role: "director" },
+    { role: "teacher", is_active: false },
+    { role: "sms_sender" },
+    { role: "desk" },
+  ];
+  expect(moreCountsFrom(students, classes, staff)).toEqual({
+    students: 12,
+    elementary: 5,
+    middle: 4,
+    high: 2,
+    classes: 2,
+    staffCount: 2,
+  });
+});

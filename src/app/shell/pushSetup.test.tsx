@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, test } from "vitest";
+import type { PushMessage } from "../../platform/push.ts";
+import { closeNotice } from "../../ui/notice/notice.tsx";
+import { UiRoot } from "../../ui/UiRoot.tsx";
+import { badgeRefresh } from "./badges.ts";
+import { opsPushArrived, pushOpenData, pushOpenTab } from "./openRequests.ts";
+import { onForegroundMessage } from "./pushSetup.ts";
+
+const msg = (
+  data: Record<string, string>,
+  notification: PushMessage["notification"] = null,
+): PushMessage => ({
+  data,
+  notification,
+});
+
+function arrive(m: PushMessage, mounted = true) {
+  const before = { badges: badgeRefresh.value, ops: opsPushArrived.value };
+  act(() => onForegroundMessage(m, () => mounted));
+  return { badges: badgeRefresh.value - before.badges, ops: opsPushArrived.value - before.ops };
+}
+
+beforeEach(() => closeNotice());
+
+describe("foreground messages", () => {
+  test("a notice push shows title and body with 보기, which opens the notice", () => {
+    render(<UiRoot>{null}</UiRoot>);
+    const d = arrive(msg({ tab: "notice", notice_id: "n1" }, { title: "새 공지", body: "내일 휴원" }));
+    expect(d).toEqual({ badges: 1, ops: 0 });
+    const card = document.querySelector("[data-key=notice-popup]")!;
+    expect(card.textContent).toContain("새 공지");
+    expect(card.textContent).toContain("내일 휴원");
+    fireEvent.click(screen.getByRole("button", { name: "보기" }));
+    expect(pushOpenData.value).toEqual({ tab: "notice", notice_id: "n1" });
+    expect(pushOpenTab.value).toBe("notice");
+    pushOpenTab.value = null;
+  });
+
+  test("an operator message shows the data's texts and bumps its counter", () => {
+    render(<UiRoot>{null}</UiRoot>);
+    const d = arrive(msg({ ops: "1", title: "가입 신청", body: "새 학원", tab: "ops_signup" }));
+    expect(d).toEqual({ badges: 1, ops: 1 });
+    expect(document.querySelector("[data-key=notice-popup]")!.textContent).toContain("가입 신청");
+  });
+
+  test.each<[string, PushMessage, { badges: number; ops: number }]>([
+    ["a data-only message reloads only the badges", msg({ tab: "board" }), { badges: 1, ops: 0 }],
+    ["the sender phone's wake message does nothing here", msg({ sms: "1" }), { badges: 0, ops: 0 }],
+  ])("%s", (_, m, counts) => {
+    render(<UiRoot>{null}</UiRoot>);
+    expect(arrive(m)).toEqual(counts);
+    expect(document.querySelector("[data-key=notice-popup]")).toBeNull();
+  });
+});

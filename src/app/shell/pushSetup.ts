@@ -1,0 +1,172 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { type PushMessage, type PushPlatform, pushPlatform } from "../../platform/push.ts";
+import { showNotice } from "../../ui/notice/notice.tsx";
+import type { StaffInfo } from "../staffInfo.ts";
+import { appClient } from "./appClient.ts";
+import { refreshBadges } from "./badges.ts";
+import { openFromData, opsPushArrived } from "./openRequests.ts";
+
+/** What the sender phone's subsystem does around push; it installs its own with `setSmsPushHooks`. */
+export interface SmsPushHooks {
+  runSender(): Promise<void>;
+  tokenChanged(oldToken: string | null, newToken: string): Promise<void>;
+  releaseOnLogout(token: string | null): Promise<void>;
+  deviceToken(): Promise<string | null>;
+}
+
+let sms: SmsPushHooks = {
+  runSender: async () => {},
+  tokenChanged: async () => {},
+  releaseOnLogout: async () => {},
+  deviceToken: async () => null,
+};
+
+export function setSmsPushHooks(hooks: SmsPushHooks): void {
+  sms = hooks;
+}
+
+/** The sender phone's wake message holds the key "sms". */
+export function isSmsWakeMessage(m: PushMessage): boolean {
+  return "sms" in m.data;
+}
+
+let rememberedToken: string | null = null;
+let subs: (() => void)[] = [];
+let platform: PushPlatform | null = null;
+
+function push(): PushPlatform {
+  platform ??= pushPlatform();
+  return platform;
+}
+
+/** Tests swap the platform's push service. */
+export function setPushPlatformForTest(p: PushPlatform | null): void {
+  platform = p;
+}
+
+export function rememberedPushToken(): string | null {
+  return rememberedToken;
+}
+
+const nowText = () => new Date().toISOString();
+
+async function saveToken(staff: StaffInfo, token: string, client: SupabaseClient): Promise<void> {
+  rememberedToken = token;
+  const { error } = await client
+    .from("device_tokens")
+    .upsert(
+      { staff_id: staff.id, token, platform: "android", updated_at: nowText() },
+      { onConflict: "staff_id,token" },
+    );
+  if (error) throw error;
+}
+
+async function saveAdminToken(token: string, client: SupabaseClient): Promise<void> {
+  const { data } = await client.auth.getUser();
+  const uid = data.user?.id;
+  if (!uid) return;
+  rememberedToken = token;
+  const { error } = await client
+    .from("admin_device_tokens")
+    .upsert(
+      { user_id: uid, token, platform: "android", updated_at: nowText() },
+      { onConflict: "user_id,token" },
+    );
+  if (error) throw error;
+}
+
+/** Turns a message into an open request. */
+export function openFrom(m: PushMessage): void {
+  openFromData(m.data);
+}
+
+/** A message that arrives while the app is in the foreground. */
+export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): void {
+  if (isSmsWakeMessage(m)) {
+    void sms.runSender().catch(() => {});
+    return;
+  }
+  refreshBadges();
+  const ops = m.data.ops === "1";
+  if (ops) opsPushArrived.value = opsPushArrived.value + 1;
+  const title = ops ? (m.data.title ?? "") : m.notification?.title;
+  const body = ops ? (m.data.body ?? "") : m.notification?.body;
+  if ((!ops && !m.notification) || !isMounted()) return;
+  const text = [title, body].filter((t): t is string => !!t).join("\n");
+  const tab = m.data.tab;
+  showNotice(
+    text,
+    tab ? { kind: "info", actionLabel: "보기", onAction: () => openFrom(m) } : { kind: "info" },
+  );
+}
+
+/**
+ * Registers the device for push (permission, token saved, token refresh) and listens to messages. With a
+ * staff record the token goes to `device_tokens`, without one (an operator) to `admin_device_tokens`.
+ * Any failure only ends the set-up: the app works without push.
+ */
+export async function setupPush(
+  staff: StaffInfo | null,
+  isMounted: () => boolean,
+  given?: SupabaseClient,
+): Promise<void> {
+  try {
+    const client = appClient(given);
+    const p = push();
+    await p.requestPermission();
+    const token = await p.getToken();
+    if (token) {
+      if (staff) await saveToken(staff, token, client);
+      else await saveAdminToken(token, client);
+    }
+    for (const s of subs) s();
+    subs = [];
+    subs.push(
+      p.onTokenRefresh((next) => {
+        if (staff) {
+          const previous = rememberedToken;
+          void saveToken(staff, next, client).catch(() => {});
+          void sms.tokenChanged(previous, next).catch(() => {});
+        } else void saveAdminToken(next, client).catch(() => {});
+      }),
+    );
+    if (staff) void sms.runSender().catch(() => {});
+    subs.push(p.onForeground((m) => onForegroundMessage(m, isMounted)));
+    subs.push(p.onOpened(openFrom));
+    const first = await p.initialMessage();
+    if (first) openFrom(first);
+  } catch (e) {
+    console.warn(`푸시 알림 설정 실패: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The operator app's set-up: an account without a staff row registers in `admin_device_tokens`. */
+export function setupAdminPush(isMounted: () => boolean, given?: SupabaseClient): Promise<void> {
+  return setupPush(null, isMounted, given);
+}
+
+/** The sign-out step: the device's registration goes before the user is signed out. Never fails. */
+export async function removePushToken(given?: SupabaseClient): Promise<void> {
+  try {
+    for (const s of subs) s();
+    subs = [];
+    const client = appClient(given);
+    const token = rememberedToken ?? (await sms.deviceToken());
+    await sms.releaseOnLogout(token);
+    if (rememberedToken) {
+      const { error } = await client.from("device_tokens").delete().eq("token", rememberedToken);
+      if (error) throw error;
+      await client
+        .from("admin_device_tokens")
+        .delete()
+        .eq("token", rememberedToken)
+        .then(
+          () => {},
+          () => {},
+        );
+    }
+    rememberedToken = null;
+  } catch {
+    // A failing step keeps the remembered token; signing out goes on.
+  }
+}

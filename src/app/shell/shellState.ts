@@ -1,0 +1,375 @@
+import { onPause, onResume } from "../../platform/lifecycle.ts";
+import { activeGuardsIn } from "../../ui/guard/DirtyGuard.tsx";
+import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
+import { showNotice } from "../../ui/notice/notice.tsx";
+import { billingNow, loadBilling } from "../billing.ts";
+import { reloadMyStaff } from "../myStaff.ts";
+import { Notifier } from "../notifier.ts";
+import type { StaffInfo } from "../staffInfo.ts";
+import { supabase } from "../supabase.ts";
+import { setAppClient } from "./appClient.ts";
+import { type BadgeMap, badgeRefresh, badgesFromResult, createBadgeLoader, lowerBadge } from "./badges.ts";
+import {
+  attendanceLive,
+  boardLive,
+  noticeLive,
+  pokeAllLive,
+  startLiveSignals,
+  stopLiveSignals,
+} from "./liveSignals.ts";
+import { allowedMenus, defaultTabs, loadBottomTabs, moreKeys, moreTab, shownKeys } from "./navMenus.ts";
+import { loadSignupNewCount, loadUnreadNoticeCount, refreshNewsUnread } from "./neighbours.ts";
+import {
+  hasPendingPush,
+  pushOpenData,
+  pushOpenTab,
+  setPendingPush,
+  takePendingPush,
+} from "./openRequests.ts";
+import { notFoundText, type PushStep, routePush } from "./pushRouting.ts";
+import { setupPush } from "./pushSetup.ts";
+import { clearUnread, loadUnread, unreadSeen } from "./unread.ts";
+
+/** What the shell's state needs from its screen: pages to push and the layout. */
+export interface ShellView {
+  rerender(): void;
+  isWide(): boolean;
+  /** Pushes the page of a main key (the menu page) and resolves when it is closed. */
+  pushMenuPage(key: string): Promise<unknown>;
+  /** Pushes a page that is no tab key: PaysSam settings, the news page, the monitor. */
+  pushExtra(key: string, args: { newsKey?: string | null }): Promise<unknown>;
+  gradeUpCheck(staff: StaffInfo): Promise<void>;
+  exitApp(): void;
+}
+
+setAppClient(supabase);
+
+/** The poke that keeps every page near the backend even when a realtime event was missed. */
+export const pokeEveryMs = 30_000;
+
+/** The state of the main shell: tabs, side content, badges, live signals and push routing. */
+export class ShellState {
+  staff: StaffInfo;
+  index = 0;
+  picked: string[];
+  hasClasses = false;
+  resumed = true;
+  menuKey: string | null = null;
+  readonly builtTabs = new Set<string>();
+  private readonly shownNotifiers = new Map<string, Notifier<number>>();
+  readonly badges = new Notifier<BadgeMap>({});
+  readonly unreadNotices = new Notifier(0);
+  readonly counselCount = new Notifier(0);
+  mounted = false;
+  private ready: Promise<void> = Promise.resolve();
+  private lastBack: number | null = null;
+  private stops: (() => void)[] = [];
+  private pokeTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly badgeLoader = createBadgeLoader(() => this.loadBadgesNow());
+
+  constructor(
+    staff: StaffInfo,
+    private readonly view: ShellView,
+  ) {
+    this.staff = staff;
+    this.picked = defaultTabs(staff);
+  }
+
+  // ---- keys ----
+
+  shown(): string[] {
+    return shownKeys(this.picked, this.staff.role, this.hasClasses);
+  }
+
+  pageList(): string[] {
+    return [...this.shown(), moreTab.key];
+  }
+
+  keyAt(i: number): string {
+    return this.pageList()[i] ?? moreTab.key;
+  }
+
+  /** The current tab's index as the screen uses it (0 when the stored one lies past the end). */
+  currentIndex(): number {
+    return this.index < this.pageList().length ? this.index : 0;
+  }
+
+  moreMenus(): string[] {
+    return moreKeys(this.staff, this.picked);
+  }
+
+  shownOf(key: string): Notifier<number> {
+    let n = this.shownNotifiers.get(key);
+    if (!n) {
+      n = new Notifier(0);
+      this.shownNotifiers.set(key, n);
+    }
+    return n;
+  }
+
+  /** Whether the tab of this key is the visible one. */
+  isActive(key: string): boolean {
+    return this.menuKey === null && this.keyAt(this.currentIndex()) === key;
+  }
+
+  /** The key the screen shows: the side content's, else the current tab's. */
+  visibleKey(): string {
+    return this.menuKey ?? this.keyAt(this.currentIndex());
+  }
+
+  // ---- start and dispose ----
+
+  start(): void {
+    this.mounted = true;
+    this.stops.push(
+      onResume(() => this.onResume()),
+      onPause(() => {
+        this.resumed = false;
+      }),
+      badgeRefresh.subscribe(() => this.loadBadges()),
+      this.badges.subscribe(() => {
+        this.counselCount.value = this.badges.value.counsel ?? 0;
+      }),
+      unreadSeen.listen((kind) => {
+        this.badges.value = lowerBadge(this.badges.value, kind);
+      }),
+    );
+    this.loadBadges();
+    void this.refreshUnread();
+    this.stops.push(pushOpenTab.subscribe(() => this.onPushOpen()));
+    const tabs = loadBottomTabs(this.staff).then((t) => {
+      if (!this.mounted) return;
+      this.picked = t;
+      this.view.rerender();
+    });
+    this.ready = Promise.allSettled([tabs, this.checkClasses()]).then(() => {});
+    if (hasPendingPush()) this.handlePushSoon();
+    if (pushOpenTab.value) this.onPushOpen();
+    startLiveSignals(supabase);
+    this.stops.push(
+      boardLive.subscribe(() => this.loadBadges()),
+      attendanceLive.subscribe(() => this.loadBadges()),
+      noticeLive.subscribe(() => {
+        this.loadBadges();
+        void this.refreshUnread();
+      }),
+      billingNow.subscribe(() => this.loadBadges()),
+    );
+    void loadBilling();
+    this.pokeTimer = setInterval(() => {
+      if (this.mounted && this.resumed) pokeAllLive();
+    }, pokeEveryMs);
+    requestAnimationFrame(() => {
+      if (!this.mounted) return;
+      void setupPush(this.staff, () => this.mounted);
+      if (this.mounted) void this.view.gradeUpCheck(this.staff).catch(() => {});
+    });
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const s of this.stops.splice(0)) s();
+    clearUnread();
+    this.badgeLoader.cancel();
+    if (this.pokeTimer) clearInterval(this.pokeTimer);
+    this.pokeTimer = null;
+    billingNow.value = null;
+    stopLiveSignals(supabase);
+  }
+
+  private onResume(): void {
+    this.resumed = true;
+    pokeAllLive();
+    void refreshNewsUnread();
+    void reloadMyStaff();
+    this.signal(this.currentIndex());
+    void this.refreshUnread();
+    this.loadBadges();
+  }
+
+  private async checkClasses(): Promise<void> {
+    try {
+      const { data, error } = await supabase
+        .from("classes")
+        .select("id")
+        .eq("teacher_id", this.staff.id)
+        .eq("is_active", true)
+        .limit(1);
+      if (error || !Array.isArray(data) || data.length === 0 || !this.mounted) return;
+      const shownBefore = this.shown();
+      const noted = this.index < shownBefore.length ? shownBefore[this.index]! : null;
+      this.hasClasses = true;
+      if (noted !== null) this.index = Math.max(0, this.shown().indexOf(noted));
+      this.view.rerender();
+    } catch {
+      // Without the check the work tab waits for a later shell.
+    }
+  }
+
+  /** A new staff record (same member): keep what is still allowed, close what is not. */
+  staffChanged(next: StaffInfo): void {
+    if (next === this.staff) return;
+    const allowed = allowedMenus(next);
+    const noted = this.keyAt(this.index);
+    this.staff = next;
+    this.picked = this.picked.filter((k) => allowed.includes(k));
+    if (this.menuKey !== null && !allowed.includes(this.menuKey)) this.menuKey = null;
+    const i = this.pageList().indexOf(noted);
+    this.index = Math.max(i, 0);
+    this.view.rerender();
+  }
+
+  // ---- badges ----
+
+  loadBadges(): void {
+    this.badgeLoader.trigger();
+  }
+
+  private async loadBadgesNow(): Promise<void> {
+    if (billingNow.value?.isAdmin) void loadSignupNewCount();
+    void loadUnread();
+    const { data, error } = await supabase.rpc("tab_badges");
+    if (error || !this.mounted) return;
+    const map = badgesFromResult(data);
+    if (map) this.badges.value = map;
+  }
+
+  async refreshUnread(): Promise<void> {
+    try {
+      const n = await loadUnreadNoticeCount(this.staff.id);
+      if (this.mounted) this.unreadNotices.value = n;
+    } catch {
+      // Keeps the last count.
+    }
+  }
+
+  /** Tells a tab page that it is shown again (only pages that exist). */
+  signal(index: number): void {
+    const list = this.pageList();
+    if (index < 0 || index >= list.length) return;
+    const key = list[index]!;
+    if (!this.builtTabs.has(key)) return;
+    const n = this.shownOf(key);
+    n.value = n.value + 1;
+  }
+
+  // ---- navigation ----
+
+  select(index: number): void {
+    void reloadMyStaff();
+    if (this.menuKey !== null) {
+      this.menuKey = null;
+      this.view.rerender();
+      if (index === this.index) this.signal(index);
+    }
+    if (index === this.index) return;
+    this.index = index;
+    this.view.rerender();
+    this.signal(index);
+    this.loadBadges();
+  }
+
+  /** The user swiped to a neighbouring tab page. */
+  onPageChanged(index: number): void {
+    if (index === this.index || index < 0 || index >= this.pageList().length) return;
+    void reloadMyStaff();
+    this.index = index;
+    this.view.rerender();
+    this.signal(index);
+    this.loadBadges();
+  }
+
+  goTo(key: string): void {
+    const i = this.shown().indexOf(key);
+    if (i >= 0) {
+      this.select(i);
+      return;
+    }
+    if (!allowedMenus(this.staff).includes(key)) return;
+    if (this.view.isWide()) {
+      this.menuKey = key;
+      this.view.rerender();
+    } else void this.openMenu(key);
+  }
+
+  async openMenu(key: string): Promise<void> {
+    await reloadMyStaff();
+    if (!this.mounted) return;
+    await this.view.pushMenuPage(key);
+    void this.refreshUnread();
+  }
+
+  sideTap(key: string, guide: () => void): void {
+    if (key === "guide") {
+      guide();
+      return;
+    }
+    void reloadMyStaff();
+    const i = this.shown().indexOf(key);
+    if (i >= 0) this.select(i);
+    else {
+      this.menuKey = key;
+      this.view.rerender();
+    }
+    this.loadBadges();
+  }
+
+  homeBack(now: number = Date.now()): void {
+    if (this.index !== 0 || this.menuKey !== null) {
+      this.select(0);
+      return;
+    }
+    if (this.lastBack === null || now - this.lastBack >= 2000) {
+      this.lastBack = now;
+      showNotice("한 번 더 누르면 종료됩니다", { kind: "done", autoClose: 2000 });
+      return;
+    }
+    this.view.exitApp();
+  }
+
+  // ---- push routing ----
+
+  private onPushOpen(): void {
+    const key = pushOpenTab.value;
+    if (!key || !this.mounted) return;
+    setPendingPush({ key, data: { ...pushOpenData.value } });
+    pushOpenTab.value = null;
+    this.handlePushSoon();
+  }
+
+  private handlePushSoon(): void {
+    void this.ready.then(() => {
+      requestAnimationFrame(() => void this.handlePush());
+    });
+  }
+
+  private async handlePush(): Promise<void> {
+    if (!hasPendingPush() || !this.mounted) return;
+    const p = takePendingPush()!;
+    await routePush(p.key, p.data, {
+      mounted: () => this.mounted,
+      facts: () => ({ role: this.staff.role, shown: this.shown(), allowed: allowedMenus(this.staff) }),
+      guards: () => activeGuardsIn(appNavigatorKey.current),
+      popToShell: () => appNavigatorKey.current?.popToFirst(),
+      run: (step) => this.runPushStep(step, p.data.news_key ?? null),
+    });
+  }
+
+  private runPushStep(step: PushStep, newsKey: string | null): void {
+    switch (step.kind) {
+      case "payssamSettings":
+        void this.view.pushExtra("payssam_settings", {});
+        return;
+      case "gradeUp":
+        void this.view.gradeUpCheck(this.staff).catch(() => {});
+        return;
+      case "news":
+        void this.view.pushExtra("news", { newsKey: step.newsKey ?? newsKey });
+        return;
+      case "goTo":
+        this.goTo(step.key);
+        if (step.notFound) showNotice(notFoundText);
+        return;
+    }
+  }
+}

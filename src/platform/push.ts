@@ -1,0 +1,106 @@
+import {
+  type ActionPerformed,
+  type PushNotificationSchema,
+  PushNotifications,
+  type Token,
+} from "@capacitor/push-notifications";
+import { isNative } from "./native.ts";
+import { webPush } from "./push.web.ts";
+
+/** One push message as the app reads it: text data and, for shown messages, a notification part. */
+export interface PushMessage {
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification: { readonly title?: string; readonly body?: string } | null;
+}
+
+/** The push service: Firebase Cloud Messaging on a device, the local backend's push channel in a browser. */
+export interface PushPlatform {
+  /** Asks the user for permission to show notifications (the service's own request). */
+  requestPermission(): Promise<void>;
+  /** This device's push token, or null when none can be had. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(fn: (token: string) => void): () => void;
+  /** Messages that arrive while the app is in the foreground. */
+  onForeground(fn: (m: PushMessage) => void): () => void;
+  /** Notifications the user tapped. */
+  onOpened(fn: (m: PushMessage) => void): () => void;
+  /** The tapped notification that started the app, if any. */
+  initialMessage(): Promise<PushMessage | null>;
+}
+
+function textData(x: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof x !== "object" || x === null) return out;
+  for (const [k, v] of Object.entries(x)) if (v != null) out[k] = typeof v === "string" ? v : String(v);
+  return out;
+}
+
+function messageOf(n: PushNotificationSchema): PushMessage {
+  const title = n.title ?? undefined;
+  const body = n.body ?? undefined;
+  return {
+    data: textData(n.data),
+    notification: title || body ? { ...(title ? { title } : {}), ...(body ? { body } : {}) } : null,
+  };
+}
+
+function unlisten(sub: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => {
+    void sub.then((h) => h.remove()).catch(() => {});
+  };
+}
+
+let lastToken: string | null = null;
+
+const nativePush: PushPlatform = {
+  async requestPermission() {
+    await PushNotifications.requestPermissions();
+  },
+  async getToken() {
+    const token = new Promise<string | null>((resolve) => {
+      const ok = PushNotifications.addListener("registration", (t) => {
+        resolve(t.value);
+        void ok.then((h) => h.remove());
+      });
+      const bad = PushNotifications.addListener("registrationError", () => {
+        resolve(null);
+        void bad.then((h) => h.remove());
+      });
+    });
+    await PushNotifications.register();
+    lastToken = await token;
+    return lastToken;
+  },
+  onTokenRefresh(fn) {
+    return unlisten(
+      PushNotifications.addListener("registration", (t: Token) => {
+        if (t.value === lastToken) return;
+        lastToken = t.value;
+        fn(t.value);
+      }),
+    );
+  },
+  onForeground(fn) {
+    return unlisten(
+      PushNotifications.addListener("pushNotificationReceived", (n: PushNotificationSchema) =>
+        fn(messageOf(n)),
+      ),
+    );
+  },
+  onOpened(fn) {
+    // The plugin keeps the tap that started the app until this listener is added.
+    return unlisten(
+      PushNotifications.addListener("pushNotificationActionPerformed", (a: ActionPerformed) =>
+        fn(messageOf(a.notification)),
+      ),
+    );
+  },
+  async initialMessage() {
+    return null;
+  },
+};
+
+/** The push service of this platform. */
+export function pushPlatform(): PushPlatform {
+  return isNative() ? nativePush : webPush;
+}
