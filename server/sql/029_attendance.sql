@@ -68,6 +68,10 @@ create or replace function public.attendance_write() returns trigger
 declare c record;
 begin
   if public.app_is_client() then
+    -- Devices write marks only through their procedures.
+    if not public.app_is_staff() then
+      raise exception '출결을 기록할 권한이 없습니다.' using errcode = '42501';
+    end if;
     if tg_op = 'INSERT' then
       new.academy_id := public.app_academy();
     elsif new.academy_id is distinct from old.academy_id then

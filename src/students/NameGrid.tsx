@@ -1,0 +1,175 @@
+// The pickers' grid of name cells, the cell and its one-line shrinking text.
+
+import ButtonBase from "@mui/material/ButtonBase";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { danger, ink, line, muted, teal, tealBorder, tealLight, white } from "../ui/colors.ts";
+import { nameGridCols } from "./picker_filter.ts";
+
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [w, setW] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setW(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setW(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, w];
+}
+
+export function NameGrid({ children }: { children: ReactNode[] }) {
+  const [ref, width] = useWidth();
+  const cols = nameGridCols(4, width, 110);
+  // One grid: a short last row keeps its cells in the columns above.
+  return (
+    <div
+      ref={ref}
+      data-name-grid=""
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+        gap: 6,
+        alignItems: "start",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** One line, centred, shrunk to at most 85 % to fit, then cut with an ellipsis. */
+export function FitText({ text, style }: { text: string; style: CSSProperties }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  const size = typeof style.fontSize === "number" ? style.fontSize : 14;
+  // Text width grows with the font size, so the width at full size is the drawn width divided by the scale.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const avail = el.clientWidth;
+    const natural = el.scrollWidth / scale;
+    const next = avail > 0 && natural > avail ? Math.max(0.85, Math.min(1, avail / natural)) : 1;
+    if (Math.abs(next - scale) > 0.005) setScale(next);
+  });
+  return (
+    <div
+      ref={ref}
+      style={{
+        ...style,
+        fontSize: size * scale,
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        textAlign: "center",
+        width: "100%",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export interface NameCellProps {
+  name: string;
+  isNew?: boolean;
+  sub?: string | null;
+  subView?: ReactNode;
+  picked?: boolean;
+  dim?: boolean;
+  current?: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+  extra?: ReactNode;
+}
+
+export function NameCell(p: NameCellProps) {
+  const timer = useRef<number | null>(null);
+  const longFired = useRef(false);
+  const bg = p.picked ? tealLight : p.current ? "#FDF3F1" : white;
+  const border = p.picked
+    ? `1.5px solid ${tealBorder}`
+    : p.current
+      ? `1.5px solid ${danger}`
+      : `1px solid ${line}`;
+  const startPress = () => {
+    if (!p.onLongPress) return;
+    longFired.current = false;
+    timer.current = window.setTimeout(() => {
+      longFired.current = true;
+      p.onLongPress?.();
+    }, 500);
+  };
+  const endPress = () => {
+    if (timer.current != null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div
+      style={{
+        opacity: p.dim ? 0.4 : 1,
+        minWidth: 0,
+        borderRadius: 12,
+        background: bg,
+        border,
+        transition: "background-color 200ms, border-color 200ms",
+        overflow: "hidden",
+      }}
+    >
+      <ButtonBase
+        data-name-cell={p.name}
+        data-picked={p.picked ? "" : undefined}
+        onClick={() => {
+          if (longFired.current) {
+            longFired.current = false;
+            return;
+          }
+          p.onTap();
+        }}
+        onContextMenu={(e) => {
+          if (!p.onLongPress) return;
+          e.preventDefault();
+          p.onLongPress();
+        }}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        sx={{
+          width: "100%",
+          minHeight: 44,
+          padding: "4px",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 4, maxWidth: "100%", minWidth: 0 }}>
+          <FitText
+            text={(p.picked ? "✓ " : "") + p.name}
+            style={{ color: ink, fontSize: 13.5, fontWeight: 600, lineHeight: 1.25 }}
+          />
+          {p.isNew ? (
+            <span
+              style={{
+                flexShrink: 0,
+                fontSize: 9,
+                fontWeight: 700,
+                color: white,
+                background: teal,
+                borderRadius: 8,
+                padding: "1px 5px",
+              }}
+            >
+              새 글
+            </span>
+          ) : null}
+        </div>
+        {p.subView ??
+          (p.sub ? <FitText text={p.sub} style={{ color: muted, fontSize: 10, lineHeight: 1.25 }} /> : null)}
+      </ButtonBase>
+      {p.extra ? <div style={{ padding: "2px 4px 6px" }}>{p.extra}</div> : null}
+    </div>
+  );
+}

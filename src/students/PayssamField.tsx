@@ -1,0 +1,88 @@
+// 결제선생 청구서: the switch and the number that receives the payment links.
+// TEMPORARY here until the tuition subsystem provides PayssamEditor; the form then uses that one.
+
+import Chip from "@mui/material/Chip";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import { useRef } from "react";
+import { ink, muted } from "../ui/colors.ts";
+import { formatPhone, normalizePhone } from "./kit.ts";
+
+export function PayssamField({
+  on,
+  onChange,
+  phone,
+  setPhone,
+  mother,
+  father,
+  fallback,
+}: {
+  on: boolean;
+  onChange: (v: boolean) => void;
+  phone: string;
+  setPhone: (v: string) => void;
+  mother: string;
+  father: string;
+  fallback: string;
+}) {
+  const field = useRef<HTMLInputElement>(null);
+  const digits = normalizePhone(phone);
+  const numChip = (label: string, num: string) => {
+    const d = normalizePhone(num);
+    return (
+      <Chip
+        label={label}
+        size="small"
+        disabled={d.length < 9}
+        color={d.length >= 9 && d === digits ? "primary" : "default"}
+        variant={d.length >= 9 && d === digits ? "filled" : "outlined"}
+        onClick={() => setPhone(formatPhone(d))}
+      />
+    );
+  };
+  return (
+    <div>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 600, color: ink }}>결제선생 청구서</div>
+          <div style={{ fontSize: 12.5, color: muted }}>카드 결제 청구서를 문자로 받습니다.</div>
+        </div>
+        <Switch
+          checked={on}
+          slotProps={{ input: { "aria-label": "결제선생 청구서" } }}
+          onChange={(e) => {
+            if (e.target.checked && normalizePhone(phone) === "") setPhone(formatPhone(fallback));
+            onChange(e.target.checked);
+          }}
+        />
+      </div>
+      {on ? (
+        <div style={{ marginTop: 8 }}>
+          <div style={{ fontSize: 12, color: muted, marginBottom: 6 }}>받는 번호</div>
+          <div style={{ display: "flex", gap: 6, marginBottom: 8 }}>
+            {numChip("어머니 번호", mother)}
+            {numChip("아버지 번호", father)}
+            <Chip
+              label="기타 번호"
+              size="small"
+              variant="outlined"
+              onClick={() => {
+                setPhone("");
+                field.current?.focus();
+              }}
+            />
+          </div>
+          <TextField
+            inputRef={field}
+            fullWidth
+            size="small"
+            type="tel"
+            placeholder="010-0000-0000"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+// 학생 관리: the academy's students by status, with search, level and grade chips, hiding and adding.
+
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import { EyeOff } from "lucide-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ViewSwitch } from "../ui/chips/switches.tsx";
+import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
+import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
+import { AppRoute } from "../ui/nav/navigator.tsx";
+import { type StaffLike, studentsEnv } from "./env.ts";
+import { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
+import { hideStudentFlow } from "./hide_flow.tsx";
+import { errText, showNotice } from "./kit.ts";
+import { Centered, Spinner } from "./kit_parts.tsx";
+import {
+  autoDetailStudent,
+  LIST_SEARCH_HINT,
+  listItems,
+  STUDENT_VIEWS,
+  type StudentView,
+} from "./list_view.ts";
+import { loadStudentList, type StudentListData } from "./load.ts";
+import { StudentDetailPage } from "./StudentDetailPage.tsx";
+import { StudentFormPage } from "./StudentFormPage.tsx";
+import { StudentPicker } from "./StudentPicker.tsx";
+
+export function useStudentList(staff: StaffLike) {
+  const ui = useUiContext();
+  const [data, setData] = useState<StudentListData | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [view, setView] = useState<StudentView>("active");
+  const [hidePick, setHidePick] = useState<string | null>(null);
+  const alive = useRef(true);
+  const viewRef = useRef(view);
+  viewRef.current = view;
+
+  const openStudent = useCallback(
+    async (id: string) => {
+      const r = await openDetail<string>(ui, <StudentDetailPage staff={staff} studentId={id} />);
+      if (!alive.current) return;
+      if (r === "hidden") showNotice("목록에서 숨겼습니다");
+      await loadRef.current();
+    },
+    [ui, staff],
+  );
+
+  const load = useCallback(async () => {
+    try {
+      const env = studentsEnv();
+      const d = await loadStudentList(env.db, env.loadStaffNames);
+      if (!alive.current) return;
+      setData(d);
+      setError(null);
+      setLoading(false);
+      const first = autoDetailStudent(d.students, viewRef.current);
+      void autoDetail(ui, () => {
+        if (!first) return false;
+        void openStudent(first.id);
+        return true;
+      });
+    } catch (e) {
+      if (!alive.current) return;
+      setError(errText(e));
+      setLoading(false);
+    }
+  }, [ui, openStudent]);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  useEffect(() => {
+    alive.current = true;
+    void loadRef.current();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const add = async () => {
+    const r = await ui.navigator.push(
+      AppRoute<boolean | string>(() => (
+        <StudentFormPage
+          staff={staff}
+          student={null}
+          classes={data?.classes ?? new Map()}
+          otherLines={[]}
+          staffNames={data?.staffNames ?? new Map()}
+        />
+      )),
+    );
+    if (r === true && alive.current) await load();
+  };
+
+  const openHidden = async () => {
+    const r = await ui.navigator.push(AppRoute<boolean>(() => <HiddenStudentsPage />));
+    if (r === true && alive.current) await load();
+  };
+
+  const hidePicked = async () => {
+    const s = data?.students.find((x) => x.id === hidePick);
+    if (!s) return;
+    if (await hideStudentFlow(s.id, s.name, () => alive.current)) {
+      if (!alive.current) return;
+      setHidePick(null);
+      showNotice("목록에서 숨겼습니다");
+      await load();
+    }
+  };
+
+  return {
+    data,
+    loading,
+    error,
+    view,
+    setView,
+    hidePick,
+    setHidePick,
+    load,
+    openStudent,
+    add,
+    openHidden,
+    hidePicked,
+  };
+}
+
+export function StudentListPage({ staff }: { staff: StaffLike }) {
+  const s = useStudentList(staff);
+  const director = staff.role === "director";
+  const header = (
+    <div style={{ padding: "4px 0 10px" }}>
+      <ViewSwitch
+        value={s.view}
+        options={STUDENT_VIEWS.map((o) => [o.key, o.label] as const)}
+        onChanged={s.setView}
+      />
+      {s.view === "withdrawn" && director ? (
+        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 6 }}>
+          <Button variant="text" startIcon={<EyeOff size={16} />} onClick={() => void s.openHidden()}>
+            숨긴 학생 보기
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <PageScaffold
+      scroll={false}
+      titleBar={<TitleBar title="학생 관리" showBack />}
+      bottom={
+        !s.loading && s.data && staff.canEditStudents ? (
+          <BottomButtons
+            buttons={[<DarkButton key="add" label="+ 학생 추가" onPressed={() => void s.add()} />]}
+          />
+        ) : null
+      }
+    >
+      {s.loading ? (
+        <Spinner />
+      ) : s.error != null ? (
+        <Centered>{`불러오지 못했습니다\n${s.error}`}</Centered>
+      ) : s.data ? (
+        <StudentPicker
+          items={listItems(s.data, s.view)}
+          hint={LIST_SEARCH_HINT}
+          searchInFilters
+          showFilters
+          header={header}
+          onRefresh={s.load}
+          selectedKey={s.hidePick}
+          selectedExtra={
+            <div style={{ display: "flex", gap: 4, justifyContent: "center", flexWrap: "wrap" }}>
+              <Chip size="small" color="error" label="목록에서 숨기기" onClick={() => void s.hidePicked()} />
+              <Chip size="small" label="취소" onClick={() => s.setHidePick(null)} />
+            </div>
+          }
+          onPick={(it) => {
+            if (s.hidePick != null) s.setHidePick(null);
+            else void s.openStudent(it.key);
+          }}
+          onLong={(it) => {
+            if (!director) return;
+            const st = s.data?.students.find((x) => x.id === it.key);
+            if (st?.status === "withdrawn") s.setHidePick(st.id);
+          }}
+        />
+      ) : null}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,66 @@
+// What the student list derives from its records: the view's students, class lines and picker items.
+
+import type { Cls } from "./class_row.ts";
+import { clsWithTeacher } from "./class_row.ts";
+import { gradeLabel } from "./kit.ts";
+import type { PickStudent } from "./picker_items.ts";
+import type { Enr, Student } from "./student.ts";
+
+export type StudentView = "active" | "withdrawn" | "all";
+
+export const STUDENT_VIEWS: ReadonlyArray<{ key: StudentView; label: string }> = [
+  { key: "active", label: "재원" },
+  { key: "withdrawn", label: "퇴원" },
+  { key: "all", label: "전체" },
+];
+
+export interface ListData {
+  students: Student[];
+  enrollments: Enr[];
+  classes: ReadonlyMap<string, Cls>;
+  staffNames: ReadonlyMap<string, string>;
+}
+
+export function inView(s: Student, view: StudentView): boolean {
+  return view === "all" || s.status === view;
+}
+
+function currentOf(data: ListData, studentId: string): Enr[] {
+  return data.enrollments.filter((e) => e.studentId === studentId && e.leftOn == null);
+}
+
+export function activeClasses(data: ListData, studentId: string): Cls[] {
+  return currentOf(data, studentId)
+    .map((e) => data.classes.get(e.classId))
+    .filter((c): c is Cls => c != null);
+}
+
+export function activeClassNames(data: ListData, studentId: string): string[] {
+  return currentOf(data, studentId).map((e) => clsWithTeacher(data.classes.get(e.classId), data.staffNames));
+}
+
+export function cardLines(data: ListData, studentId: string): string {
+  const cls = activeClasses(data, studentId);
+  if (cls.length === 0) return "반 없음";
+  return cls.length >= 2 ? `${cls[0].name} 외 ${cls.length - 1}` : cls[0].name;
+}
+
+export function listItems(data: ListData, view: StudentView): PickStudent[] {
+  return data.students
+    .filter((s) => inView(s, view))
+    .map((s) => ({
+      key: s.id,
+      name: s.name,
+      grade: s.grade,
+      sub: cardLines(data, s.id),
+      searchWords: [s.school ?? "", gradeLabel(s.school, s.grade), ...activeClassNames(data, s.id)],
+      tone: "none" as const,
+    }));
+}
+
+/** The student a wide layout opens once after a load: the first read (name descending) of the view. */
+export function autoDetailStudent(students: readonly Student[], view: StudentView): Student | null {
+  return students.find((s) => inView(s, view)) ?? null;
+}
+
+export const LIST_SEARCH_HINT = "이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다";

@@ -1,0 +1,88 @@
+// The student list's and detail's reads, one after another.
+
+import { CLASS_COLUMNS, type Cls, clsFromMap } from "./class_row.ts";
+import { type Db, DESC, one, rows } from "./db.ts";
+import { ENR_COLUMNS, type Enr, enrFromMap, type Row, type Student, studentFromMap } from "./student.ts";
+
+export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;
+
+export interface StudentListData {
+  students: Student[];
+  enrollments: Enr[];
+  classes: Map<string, Cls>;
+  staffNames: ReadonlyMap<string, string>;
+}
+
+async function classMap(db: Db): Promise<Map<string, Cls>> {
+  const r = await rows(db.from("classes").select(CLASS_COLUMNS).order("name", DESC));
+  return new Map(r.map((x) => clsFromMap(x)).map((c) => [c.id, c]));
+}
+
+export async function loadStudentList(db: Db, staffNames: StaffNameLoader): Promise<StudentListData> {
+  const students = (
+    await rows(db.from("students").select("*").is("hidden_at", null).order("name", DESC))
+  ).map(studentFromMap);
+  const enrollments = (await rows(db.from("enrollments").select(ENR_COLUMNS).is("left_on", null))).map(
+    enrFromMap,
+  );
+  const classes = await classMap(db);
+  return { students, enrollments, classes, staffNames: await staffNames() };
+}
+
+export interface StudentDetailData {
+  row: Row;
+  student: Student;
+  enrollments: Enr[];
+  classes: Map<string, Cls>;
+  staffNames: ReadonlyMap<string, string>;
+  familyLines: string[];
+  hasMemo: boolean;
+  memo: string | null;
+  memoBy: string | null;
+  memoAt: Date | null;
+}
+
+export async function loadStudentDetail(
+  db: Db,
+  id: string,
+  staffNames: StaffNameLoader,
+): Promise<StudentDetailData> {
+  const row = await one(db.from("students").select("*").eq("id", id).single());
+  if (!row) throw new Error("학생을 찾을 수 없습니다");
+  const enrollments = (
+    await rows(db.from("enrollments").select(ENR_COLUMNS).eq("student_id", id).order("joined_on", DESC))
+  ).map(enrFromMap);
+  const classes = await classMap(db);
+  const names = await staffNames();
+  let familyLines: string[] = [];
+  if (typeof row.family_id === "string" && row.family_id) {
+    const fam = await rows(
+      db
+        .from("students")
+        .select("id, name, grade")
+        .eq("family_id", row.family_id)
+        .neq("id", id)
+        .order("name", DESC),
+    );
+    familyLines = fam.map((f) => `${String(f.name ?? "")} · ${String(f.grade ?? "")}`);
+  }
+  const at = typeof row.memo_at === "string" ? new Date(row.memo_at) : null;
+  return {
+    row,
+    student: studentFromMap(row),
+    enrollments,
+    classes,
+    staffNames: names,
+    familyLines,
+    hasMemo: "memo" in row,
+    memo: typeof row.memo === "string" ? row.memo : null,
+    memoBy: typeof row.memo_by === "string" ? row.memo_by : null,
+    memoAt: at && !Number.isNaN(at.getTime()) ? at : null,
+  };
+}
+
+/** The family picker's students: active ones, name descending, without the excluded one. */
+export async function loadFamilyCandidates(db: Db, excludeId: string | null): Promise<Student[]> {
+  const r = await rows(db.from("students").select("*").eq("status", "active").order("name", DESC));
+  return r.map(studentFromMap).filter((s) => s.id !== excludeId);
+}

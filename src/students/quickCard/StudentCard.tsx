@@ -1,0 +1,125 @@
+// The student quick card: one student at a glance, opened from a class's member list. It changes nothing; its
+// buttons close it with "remove" or "edit" for the opener to act on.
+
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useRef, useState } from "react";
+import { danger, muted } from "../../ui/colors.ts";
+import { AppDialog } from "../../ui/dialogs/AppDialog.tsx";
+import { openDialog } from "../../ui/nav/appNavigator.tsx";
+import { useNavigator, useRoute } from "../../ui/nav/navigator.tsx";
+import { type StaffLike, studentsEnv } from "../env.ts";
+import { dateOnly } from "../kit.ts";
+import { goStudentPage, type ShortcutKey } from "../shortcuts.ts";
+import { cardButtons, type StudentCardResult, shortcutArgs } from "./cardActions.ts";
+import { StudentCardView } from "./StudentCardView.tsx";
+import { loadStudentCard, type StudentCardData } from "./studentCard.ts";
+
+export type { StudentCardResult } from "./cardActions.ts";
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === "object" && typeof (e as { message?: unknown }).message === "string") {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+export function useStudentCard(studentId: string) {
+  const [data, setData] = useState<StudentCardData | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    const env = studentsEnv();
+    loadStudentCard(env.db, studentId, env.loadStaffNames, dateOnly(new Date())).then(
+      (d) => {
+        if (alive.current) setData(d);
+      },
+      (e: unknown) => {
+        if (alive.current) setError(errorText(e));
+      },
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [studentId]);
+  return { data, error };
+}
+
+export function StudentCard({
+  staff,
+  studentId,
+  name,
+  mayRemove,
+}: {
+  staff: StaffLike;
+  studentId: string;
+  name: string;
+  mayRemove: boolean;
+}) {
+  const route = useRoute<StudentCardResult>();
+  const nav = useNavigator();
+  const { data, error } = useStudentCard(studentId);
+
+  if (!data) {
+    return (
+      <AppDialog
+        title={name}
+        maxWidth={440}
+        content={
+          error != null ? (
+            <div style={{ color: muted, whiteSpace: "pre-line", padding: "12px 0" }}>
+              {`불러오지 못했습니다\n${error}`}
+            </div>
+          ) : (
+            <div style={{ display: "grid", placeItems: "center", padding: 24 }}>
+              <CircularProgress size={28} />
+            </div>
+          )
+        }
+      />
+    );
+  }
+
+  // Pages open over the card, without waiting; the card stays as it was when they come back.
+  const go = (key: ShortcutKey) => void goStudentPage(nav, key, shortcutArgs(key, staff, data));
+  const actions = cardButtons(mayRemove, staff).map((b) =>
+    b === "remove" ? (
+      <Button
+        key="remove"
+        variant="outlined"
+        onClick={() => route?.pop("remove")}
+        sx={{ color: danger, borderColor: danger }}
+      >
+        이 반에서 빼기
+      </Button>
+    ) : (
+      <Button key="edit" variant="contained" disableElevation onClick={() => route?.pop("edit")}>
+        정보 수정
+      </Button>
+    ),
+  );
+  return (
+    <AppDialog
+      maxWidth={440}
+      content={<StudentCardView data={data} showCounsel={staff.role !== "desk"} onGo={go} />}
+      actions={actions}
+    />
+  );
+}
+
+/**
+ * Shows the quick card. `mayRemove` is the opener's `canEditStudents`. Gives "remove" ("이 반에서 빼기"),
+ * "edit" ("정보 수정") or undefined when the card was closed.
+ */
+export function showStudentCard(
+  staff: StaffLike,
+  studentId: string,
+  name: string,
+  mayRemove: boolean,
+): Promise<StudentCardResult | undefined> {
+  return openDialog<StudentCardResult>(() => (
+    <StudentCard staff={staff} studentId={studentId} name={name} mayRemove={mayRemove} />
+  ));
+}

@@ -1,0 +1,211 @@
+// The student form's writes, step by step; a failing step throws and leaves the earlier writes in place.
+
+import { levelOf } from "./class_row.ts";
+import { type Db, must, rows } from "./db.ts";
+import { linkFamily } from "./family.ts";
+import type { StudentFormValues } from "./form_values.ts";
+import { dateStr, fmtCardDate, newId, normalizePhone, parseSchoolGrade } from "./kit.ts";
+import { otherScheduleRows } from "./other_draft.ts";
+import type { Student } from "./student.ts";
+
+export interface SaveStaff {
+  id: string;
+  academyId: string;
+}
+
+/**
+ * What a new student's save has written so far. The form keeps it across presses, so a retry after a failure
+ * goes on with the same student id instead of adding a second student. "tried" marks a step whose request
+ * failed: it may or may not have reached the database, so a retry looks before it writes again.
+ */
+export interface NewStudentProgress {
+  id: string | null;
+  done: Set<SaveStep>;
+  tried: Set<SaveStep>;
+}
+
+export type SaveStep = "student" | "enrollment" | "event" | "others";
+
+export function newProgress(): NewStudentProgress {
+  return { id: null, done: new Set(), tried: new Set() };
+}
+
+export function newStudentId(): string {
+  return newId();
+}
+
+function nullable(digits: string): string | null {
+  return digits === "" ? null : digits;
+}
+
+/** The columns an edit and a new student share. */
+function commonColumns(v: StudentFormValues): Record<string, unknown> {
+  const sg = parseSchoolGrade(v.grade);
+  if (!sg) throw new Error('학교·학년을 "중앙초3" 또는 "초3"처럼 적어 주십시오');
+  return {
+    name: v.name.trim(),
+    grade: sg.grade,
+    school: sg.school === "" ? null : sg.school,
+    school_level: levelOf(sg.grade),
+    parent_phone1: nullable(normalizePhone(v.phone1)),
+    parent_phone2: nullable(normalizePhone(v.phone2)),
+    student_phone: nullable(normalizePhone(v.studentPhone)),
+    notify_parent: v.notify,
+  };
+}
+
+export function newStudentRow(v: StudentFormValues, id: string, staff: SaveStaff): Record<string, unknown> {
+  const row: Record<string, unknown> = {
+    id,
+    academy_id: staff.academyId,
+    ...commonColumns(v),
+    status: "active",
+    joined_on: dateStr(v.joined),
+  };
+  if (v.smsOff) row.attendance_sms_off = true;
+  if (v.psOn) {
+    row.payssam_on = true;
+    row.payssam_phone = normalizePhone(v.psPhone);
+  }
+  return row;
+}
+
+export function editStudentRow(v: StudentFormValues, st: Student): Record<string, unknown> {
+  const row = commonColumns(v);
+  if (v.smsOff !== st.attendanceSmsOff) row.attendance_sms_off = v.smsOff;
+  if (st.schoolCheck) row.school_check = false;
+  const ps = normalizePhone(v.psPhone);
+  if (v.psOn !== st.payssamOn || ps !== (st.payssamPhone ?? "")) {
+    row.payssam_on = v.psOn;
+    row.payssam_phone = ps.length < 9 ? null : ps;
+  }
+  return row;
+}
+
+export function newStudentEvent(
+  v: StudentFormValues,
+  id: string,
+  staff: SaveStaff,
+  today: Date,
+): Record<string, unknown> {
+  const sg = parseSchoolGrade(v.grade);
+  return {
+    academy_id: staff.academyId,
+    type: "new_student",
+    target_date: dateStr(today),
+    student_id: id,
+    student_name: v.name.trim(),
+    class_id: v.classId,
+    grade: sg?.grade ?? "",
+    content: `신입생 등록 · 첫 수업 ${fmtCardDate(v.joined)}`,
+    created_by: staff.id,
+  };
+}
+
+export interface SaveArgs {
+  db: Db;
+  staff: SaveStaff;
+  values: StudentFormValues;
+  /** the student being edited, or null for a new one */
+  student: Student | null;
+  /** kept by the form across presses (new students only) */
+  progress: NewStudentProgress;
+  now?: () => Date;
+  /** step 4: report the attendance-number changes logged since the save began */
+  onCodeChanges?: (since: Date) => Promise<void>;
+}
+
+async function step<T>(p: NewStudentProgress, name: SaveStep, run: () => Promise<T>): Promise<T> {
+  try {
+    const r = await run();
+    p.done.add(name);
+    p.tried.delete(name);
+    return r;
+  } catch (e) {
+    p.tried.add(name);
+    throw e;
+  }
+}
+
+async function exists(req: Parameters<typeof rows>[0]): Promise<boolean> {
+  return (await rows(req)).length > 0;
+}
+
+/** Runs the save; returns the student id. Throws the first failing step's error. */
+export async function saveStudent(a: SaveArgs): Promise<string> {
+  const now = a.now ?? (() => new Date());
+  const since = new Date(now().getTime() - 5000);
+  const { db, staff, values: v, progress: p } = a;
+  let id: string;
+  if (a.student == null) {
+    if (p.id == null) p.id = newStudentId();
+    id = p.id;
+    const row = newStudentRow(v, id, staff);
+    await step(p, "student", async () => {
+      let written = p.done.has("student");
+      if (!written && p.tried.has("student")) {
+        written = await exists(db.from("students").select("id").eq("id", id));
+      }
+      if (written) {
+        const { id: _id, academy_id: _a, status: _s, ...rest } = row;
+        await must(db.from("students").update(rest).eq("id", id));
+      } else {
+        await must(db.from("students").insert(row));
+      }
+    });
+    if (v.classId != null) {
+      const classId = v.classId;
+      if (!p.done.has("enrollment")) {
+        await step(p, "enrollment", async () => {
+          const found =
+            p.tried.has("enrollment") &&
+            (await exists(
+              db
+                .from("enrollments")
+                .select("id")
+                .eq("student_id", id)
+                .eq("class_id", classId)
+                .is("left_on", null),
+            ));
+          if (!found) {
+            await must(
+              db
+                .from("enrollments")
+                .insert({ student_id: id, class_id: classId, joined_on: dateStr(v.joined) }),
+            );
+          }
+        });
+      }
+      if (v.boardNotice && !p.done.has("event")) {
+        await step(p, "event", async () => {
+          const found =
+            p.tried.has("event") &&
+            (await exists(db.from("events").select("id").eq("student_id", id).eq("type", "new_student")));
+          if (!found) await must(db.from("events").insert(newStudentEvent(v, id, staff, now())));
+        });
+      }
+    }
+    await linkFamily(db, id, { withStudentId: v.family?.id ?? null, phone1: v.phone1, phone2: v.phone2 });
+  } else {
+    id = a.student.id;
+    await must(db.from("students").update(editStudentRow(v, a.student)).eq("id", id));
+    await linkFamily(db, id, { phone1: v.phone1, phone2: v.phone2 });
+  }
+  if (a.onCodeChanges) await a.onCodeChanges(since);
+  if (v.others.length > 0 && !p.done.has("others")) {
+    await step(p, "others", async () => {
+      await must(
+        db
+          .from("other_schedules")
+          .insert(
+            otherScheduleRows(
+              v.others,
+              { academyId: staff.academyId, studentId: id, staffId: staff.id },
+              now(),
+            ),
+          ),
+      );
+    });
+  }
+  return id;
+}

@@ -1,0 +1,50 @@
+import { describe, expect, test } from "vitest";
+import { enrFromMap, mParse, studentFromMap } from "./student.ts";
+
+const base = { id: "s1", name: "김민수", grade: "초3", status: "active" };
+
+describe("studentFromMap", () => {
+  test("nulls take their reading defaults", () => {
+    const s = studentFromMap({ ...base, notify_parent: null, attendance_sms_off: null, payssam_phone: null });
+    expect(s).toMatchObject({
+      notifyParent: 1,
+      attendanceSmsOff: false,
+      schoolCheck: false,
+      payssamOn: false,
+      payssamPhone: "",
+      joinedOn: null,
+      withdrawReason: null,
+    });
+  });
+
+  test("notify_parent is truncated and dates become local calendar days", () => {
+    const s = studentFromMap({
+      ...base,
+      notify_parent: 2.7,
+      joined_on: "2025-03-07",
+      withdrawn_on: "2025-04-01T15:00:00",
+    });
+    expect(s.notifyParent).toBe(2);
+    expect(s.joinedOn).toEqual(new Date(2025, 2, 7));
+    expect(s.withdrawnOn).toEqual(new Date(2025, 3, 1));
+  });
+
+  test.each([[{ ...base, name: null }], [{ ...base, status: undefined }], [{ ...base, family_id: 12 }]])(
+    "a malformed row is refused: %o",
+    (row) => {
+      expect(() => studentFromMap(row)).toThrow();
+    },
+  );
+});
+
+test("enrFromMap needs a first day", () => {
+  expect(() => enrFromMap({ id: "e", student_id: "s", class_id: "c", joined_on: null })).toThrow();
+  expect(
+    enrFromMap({ id: "e", student_id: "s", class_id: "c", joined_on: "2025-01-02", left_on: null }).leftOn,
+  ).toBe(null);
+});
+
+test("mParse keeps null and refuses nonsense", () => {
+  expect(mParse(null)).toBe(null);
+  expect(() => mParse("어제")).toThrow();
+});
