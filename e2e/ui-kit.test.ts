@@ -293,3 +293,25 @@ test.each(sizes)("a page covered by a pushed page keeps its scroll position (%s)
   // The result line above may appear meanwhile and shift the page by a line; it must not start over.
   expect(Math.abs((await bodyTop()) - before)).toBeLessThan(40);
 });
+
+test.each(sizes)("the text helpers read as written; a capped field stops at its limit (%s)", async (size) => {
+  const page = await gallery(size);
+  const section = page.locator("[data-section='글자 도우미']");
+  await section.scrollIntoViewIfNeeded();
+  for (const text of [
+    "새봄중2 · 초3 · 새봄고 졸업",
+    "초3 / 새봄초",
+    "01012345678",
+    "010-1234-5678 · 021-123-4567 · 12345678",
+    "3/7 (금) · 3/8 (토) 결석",
+    "2일 전 · 어제 · 오늘 · 내일 · 5일 뒤",
+    "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.",
+    "36자 · 4",
+  ]) {
+    expect(await section.getByText(text, { exact: true }).count()).toBe(1);
+  }
+  const field = section.getByRole("textbox", { name: "열 글자까지" });
+  await field.click();
+  await page.keyboard.type("가나다라마바사아자차카타");
+  expect(await field.inputValue()).toBe("가나다라마바사아자차");
+});

@@ -2,6 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { fontFamily, muted } from "../colors.ts";
 import { type Insets, insetsCss } from "../insets.ts";
+import { ScaleDown } from "../layout/ScaleDown.tsx";
 import { CapWide, useIsWide } from "../nav/wide.tsx";
 import { chipLook } from "./pills.tsx";
 
@@ -95,42 +96,6 @@ export function fillChip(
   return <FillChip label={label} chosen={chosen} onTap={onTap} count={opts.count} />;
 }
 
-function FitText({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fitNow = () => {
-      const avail = o.clientWidth;
-      const need = i.scrollWidth;
-      setScale(need > avail && avail > 0 ? avail / need : 1);
-    };
-    fitNow();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(fitNow);
-    ro.observe(o);
-    return () => ro.disconnect();
-  });
-  return (
-    <span ref={outer} style={{ display: "block", width: "100%", overflow: "hidden", textAlign: "center" }}>
-      <span
-        ref={inner}
-        style={{
-          display: "inline-block",
-          whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: "center",
-        }}
-      >
-        {children}
-      </span>
-    </span>
-  );
-}
-
 export function FillChip({
   label,
   chosen,
@@ -148,10 +113,10 @@ export function FillChip({
       onClick={onTap}
       sx={{ ...chipLook(chosen), fontSize: 13, padding: "8px 8px", width: "100%", minWidth: 0 }}
     >
-      <FitText>
+      <ScaleDown>
         {label}
         {count != null ? <span style={{ color: muted }}> {count}</span> : null}
-      </FitText>
+      </ScaleDown>
     </ButtonBase>
   );
 }
@@ -254,17 +219,20 @@ export function EqualChipRow({ items, padding = 0 }: { items: readonly ChipItem[
   const wide = useIsWide();
   const ref = useRef<HTMLDivElement>(null);
   const [avail, setAvail] = useState(0);
+  const empty = items.length === 0;
+  // The row exists only while there are items (lists often arrive after the first paint): measure it
+  // each time it appears.
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (empty || !el) return;
     const m = () => setAvail(el.clientWidth);
     m();
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(m);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
-  if (items.length === 0) return null;
+  }, [empty]);
+  if (empty) return null;
   const layout = equalChipLayout(
     items.map((it) => measureChipText(itemText(it))),
     avail,

@@ -1,6 +1,4 @@
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import { Check, Search } from "lucide-react";
+import { Check } from "lucide-react";
 import { Fragment, useState } from "react";
 import { ink, line, muted } from "../colors.ts";
 import { AppDialog, listDialogPadding } from "../dialogs/AppDialog.tsx";
@@ -8,6 +6,7 @@ import { DialogMenuItem } from "../dialogs/DialogMenuItem.tsx";
 import { openDialog } from "../nav/appNavigator.tsx";
 import { useRoute } from "../nav/navigator.tsx";
 import { hangulMatchAny } from "../search/hangulSearch.ts";
+import { SearchField } from "../search/SearchField.tsx";
 
 /** One group of `mineFirst`: an optional name and its items. */
 export interface Group<T> {
@@ -96,24 +95,8 @@ function SearchPickDialog({
       padding={listDialogPadding}
       content={
         <div>
-          <TextField
-            fullWidth
-            autoFocus
-            placeholder={hint}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": hint },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search size={18} color={muted} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-            sx={{ mb: 1 }}
-          />
+          <SearchField hint={hint} value={text} onChange={setText} autoFocus />
+          <div style={{ height: 8 }} />
           {shown.length === 0 ? (
             <div style={{ textAlign: "center", color: muted, padding: "24px 0", fontSize: 14 }}>
               찾는 항목이 없습니다

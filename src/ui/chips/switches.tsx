@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { highSurface, ink, muted, sectionText, tealLight, white } from "../colors.ts";
+import { highSurface, ink, muted, sectionText, tealBorder, tealLight, white } from "../colors.ts";
 import { CapWide } from "../nav/wide.tsx";
 
 export interface ViewSwitchProps<V> {
@@ -73,6 +73,7 @@ export function SegmentPick({ level, onPick }: { level: number; onPick: (level: 
               height: 38,
               borderRadius: "10px",
               background: current ? tealLight : "transparent",
+              border: current ? `1.5px solid ${tealBorder}` : "1.5px solid transparent",
               color: current ? ink : muted,
               fontWeight: current ? 700 : 500,
               fontSize: 14,

@@ -1,8 +1,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Tooltip from "@mui/material/Tooltip";
-import { ink, line, white } from "../colors.ts";
+import { ink, white } from "../colors.ts";
 import type { IconType } from "../icons.ts";
 
+// The rim, and the icon of a disabled button.
 const faint = "#D5D2CC";
 
 /** A 36 × 36 white circle with a light rim and an icon; without `onTap` it is disabled and faint. */
@@ -25,7 +26,7 @@ export function RoundIconButton({
         height: 36,
         borderRadius: "50%",
         background: white,
-        border: `1px solid ${line}`,
+        border: `1px solid ${faint}`,
         flexShrink: 0,
       }}
     >

@@ -1,7 +1,8 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { ChevronLeft, ChevronRight } from "lucide-react";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { badgeRed, ink, muted, teal, white } from "../colors.ts";
+import { ScaleDown } from "../layout/ScaleDown.tsx";
 import { daysBetween, relativeDay, todayDate, weekdayLetter } from "./dates.ts";
 import { RoundIconButton } from "./RoundIconButton.tsx";
 
@@ -51,31 +52,6 @@ export function ArrowRow({ center, onPrev, onNext, prevTip, nextTip, prevDot, ne
       <Dotted dot={nextDot}>
         <RoundIconButton icon={ChevronRight} onTap={onNext} tip={nextTip} />
       </Dotted>
-    </div>
-  );
-}
-
-// One line of text scaled down to the width it is given.
-function ScaleDown({ children, style }: { children: ReactNode; style: React.CSSProperties }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const need = i.scrollWidth;
-    const avail = o.clientWidth;
-    setScale(avail > 0 && need > avail ? avail / need : 1);
-  });
-  return (
-    <div ref={outer} style={{ overflow: "hidden", width: "100%", textAlign: "center" }}>
-      <span
-        ref={inner}
-        style={{ ...style, display: "inline-block", whiteSpace: "nowrap", transform: `scale(${scale})` }}
-      >
-        {children}
-      </span>
     </div>
   );
 }

@@ -26,6 +26,18 @@ export function TodayButton({ onClick, disabled }: { onClick: () => void; disabl
   );
 }
 
+/** The bottom row of the date dialogs: "취소" at the right, closing with no result. */
+export function CancelRow() {
+  const route = useRoute();
+  return (
+    <div style={{ display: "flex", justifyContent: "flex-end", padding: "4px 14px 12px 14px" }}>
+      <Button variant="text" onClick={() => route?.pop()}>
+        취소
+      </Button>
+    </div>
+  );
+}
+
 function DatePickerDialog({ first, initial, last }: { first: Date; initial: Date; last: Date }) {
   const route = useRoute<Date>();
   const today = todayDate();
@@ -40,11 +52,7 @@ function DatePickerDialog({ first, initial, last }: { first: Date; initial: Date
       <div style={{ overflowY: "auto", minHeight: 0 }}>
         <MonthCalendar first={first} initial={initial} last={last} onPick={(d) => route?.pop(d)} />
       </div>
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: "4px 14px 12px 14px" }}>
-        <Button variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>
-      </div>
+      <CancelRow />
     </DialogWindow>
   );
 }

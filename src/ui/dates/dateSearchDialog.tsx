@@ -1,17 +1,13 @@
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
-import { Search, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { badgeRed, ink, line, muted, teal } from "../colors.ts";
 import { DialogWindow } from "../dialogs/AppDialog.tsx";
 import { DialogHeader } from "../dialogs/DialogHeader.tsx";
 import { openDialog } from "../nav/appNavigator.tsx";
 import { useRoute } from "../nav/navigator.tsx";
+import { SearchField } from "../search/SearchField.tsx";
 import { ArrowRow } from "./dateNav.tsx";
-import { TodayButton } from "./datePicker.tsx";
+import { CancelRow, TodayButton } from "./datePicker.tsx";
 import { dateOnly, dateStr, fmtDate, todayDate } from "./dates.ts";
 import { MonthCalendar } from "./MonthCalendar.tsx";
 import { addMonths, MonthGrid, monthStart, sameDay } from "./MonthGrid.tsx";
@@ -220,30 +216,7 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
         }
       />
       <div style={{ padding: "4px 16px 8px 16px" }}>
-        <TextField
-          fullWidth
-          placeholder={hint}
-          value={text}
-          onChange={(e) => onText(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": hint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search size={18} color={muted} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== "" ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="지우기" onClick={() => onText("")}>
-                      <X size={16} color={muted} />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-        />
+        <SearchField hint={hint} value={text} onChange={onText} clearable />
       </div>
       <div style={{ overflowY: "auto", minHeight: 0, flex: "1 1 auto" }}>
         {query === "" ? (
@@ -307,25 +280,30 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
                     color: ink,
                   }}
                 >
-                  <span
-                    style={{
-                      fontSize: 12,
-                      fontWeight: 700,
-                      fontVariantNumeric: "tabular-nums",
-                      marginRight: 8,
-                    }}
-                  >
-                    {fmtDate(h.date)}
-                  </span>
-                  <span
-                    style={{
-                      fontSize: 14,
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
-                    }}
-                  >
-                    {h.title}
+                  <span style={{ display: "flex", alignItems: "baseline", minWidth: 0 }}>
+                    <span
+                      style={{
+                        fontSize: 12,
+                        fontWeight: 700,
+                        fontVariantNumeric: "tabular-nums",
+                        marginRight: 8,
+                        flexShrink: 0,
+                      }}
+                    >
+                      {fmtDate(h.date)}
+                    </span>
+                    <span
+                      style={{
+                        flex: 1,
+                        minWidth: 0,
+                        fontSize: 14,
+                        whiteSpace: "nowrap",
+                        overflow: "hidden",
+                        textOverflow: "ellipsis",
+                      }}
+                    >
+                      {h.title}
+                    </span>
                   </span>
                   {h.subtitle ? (
                     <span
@@ -347,11 +325,7 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
           </div>
         )}
       </div>
-      <div style={{ display: "flex", justifyContent: "flex-end", padding: "4px 14px 12px 14px" }}>
-        <Button variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>
-      </div>
+      <CancelRow />
     </DialogWindow>
   );
 }

@@ -51,6 +51,8 @@ export interface AppDialogProps {
   actions?: readonly ReactNode[];
   /** Around the content; by default 20, 6, 20, 10 (left, top, right, bottom). */
   padding?: Insets;
+  /** Off for content that scrolls by itself (a long list with its own scrolling); on by default. */
+  scroll?: boolean;
   maxWidth?: number;
 }
 
@@ -60,12 +62,22 @@ export function AppDialog({
   content,
   actions,
   padding = dialogPadding,
+  scroll = true,
   maxWidth = 440,
 }: AppDialogProps) {
   return (
     <DialogWindow maxWidth={maxWidth}>
       <DialogHeader title={title} />
-      <div style={{ overflowY: "auto", padding: insetsCss(padding), flex: "1 1 auto", minHeight: 0 }}>
+      <div
+        style={{
+          overflowY: scroll ? "auto" : "hidden",
+          padding: insetsCss(padding),
+          flex: "1 1 auto",
+          minHeight: 0,
+          display: scroll ? "block" : "flex",
+          flexDirection: "column",
+        }}
+      >
         {content}
       </div>
       {actions && actions.length > 0 ? <ActionRow actions={actions} /> : null}

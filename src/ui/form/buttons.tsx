@@ -91,7 +91,8 @@ export function DarkButton({
             : { backgroundColor: highSurface },
         }}
       >
-        {busy ? <CircularProgress size={20} thickness={4} sx={{ color: white }} /> : label}
+        {/* The ring's thickness is in units of a 44-wide box: 4.4 gives a 2-pixel stroke at size 20. */}
+        {busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: white }} /> : label}
       </Button>
     </PrimaryAction>
   );

@@ -178,19 +178,28 @@ export function isPlainTap(p: {
   return p.releaseMs - p.pressMs < 300 && Math.hypot(p.dx, p.dy) < 10 && !p.selectedAtPress && !p.selectedNow;
 }
 
-function hasSelection(): boolean {
+// Whether text inside `el` is selected now (a selection elsewhere on the page is not this text's).
+function hasSelection(el: HTMLElement | null): boolean {
   const s = typeof window !== "undefined" ? window.getSelection() : null;
-  return s != null && s.toString() !== "";
+  if (!el || !s || s.rangeCount === 0 || s.toString() === "") return false;
+  return el.contains(s.anchorNode) || el.contains(s.focusNode);
 }
 
 /** Selectable text that still treats a short tap as a tap (a tap that only clears a selection does not). */
 export function SelectableTap({ text, onTap }: { text: ReactNode; onTap?: () => void }) {
   const press = useRef<{ x: number; y: number; t: number; selected: boolean } | null>(null);
+  const self = useRef<HTMLSpanElement>(null);
   return (
     <span
+      ref={self}
       style={{ userSelect: "text", WebkitUserSelect: "text", cursor: onTap ? "pointer" : undefined }}
       onPointerDown={(e) => {
-        press.current = { x: e.clientX, y: e.clientY, t: performance.now(), selected: hasSelection() };
+        press.current = {
+          x: e.clientX,
+          y: e.clientY,
+          t: performance.now(),
+          selected: hasSelection(self.current),
+        };
       }}
       onPointerUp={(e) => {
         const p = press.current;
@@ -202,7 +211,7 @@ export function SelectableTap({ text, onTap }: { text: ReactNode; onTap?: () => 
           dx: e.clientX - p.x,
           dy: e.clientY - p.y,
           selectedAtPress: p.selected,
-          selectedNow: hasSelection(),
+          selectedNow: hasSelection(self.current),
         });
         if (plain) onTap();
       }}

@@ -1,6 +1,8 @@
 import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
 import { Bell, Calendar, ChevronDown, Settings } from "lucide-react";
 import { type ReactNode, useState } from "react";
+import { maxChars, newId } from "../../app/local.ts";
 import { EqualChipRow, FillChipRow, fillChip, PickChips, pickChip, ScrollChipRow } from "../chips/chips.tsx";
 import { mineFirst, showChoicePick, showSearchPick } from "../chips/pickDialogs.tsx";
 import { bookKindChip, NewPill, PickDot, pickPill, Tag, TogglePill } from "../chips/pills.tsx";
@@ -9,14 +11,25 @@ import { ink, line, muted, tealLight, wine, wineContainer } from "../colors.ts";
 import { DatePill, DayHeader } from "../dates/dateNav.tsx";
 import { showKoreanDatePicker } from "../dates/datePicker.tsx";
 import { type DateSearchHit, showDateSearchDialog } from "../dates/dateSearchDialog.tsx";
-import { addDays, dateStr, fmtCardDays, fmtDate, fmtRange, fmtWeek, todayDate } from "../dates/dates.ts";
+import {
+  addDays,
+  dateStr,
+  fmtCardDays,
+  fmtCardText,
+  fmtDate,
+  fmtDays,
+  fmtRange,
+  fmtWeek,
+  relativeDay,
+  todayDate,
+} from "../dates/dates.ts";
 import { MultiDateCalendar, pickedDaysText } from "../dates/MultiDateCalendar.tsx";
 import { timeText24 } from "../dates/timeText.ts";
 import { showTimeWheel } from "../dates/timeWheel.tsx";
 import { AppAlert, AppDialog, AppDialogShell, TallDialog } from "../dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../dialogs/DialogMenuItem.tsx";
 import { errText } from "../errText.ts";
-import { formatPhone, gradeLabel } from "../family.ts";
+import { formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "../family.ts";
 import { BottomButtons, DarkButton, LightButton, menuIconBox, SwitchRow } from "../form/buttons.tsx";
 import { DashedBorder, HighlightText, PartialErrorBar, RedBadge, SelectableTap } from "../form/decor.tsx";
 import { cardDecoration, FormCard, HintText, InfoRow, SectionLabel } from "../form/FormCard.tsx";
@@ -236,6 +249,45 @@ function SplitDemoPage() {
         <SplitDemoList />
       </SplitView>
     </PageScaffold>
+  );
+}
+
+// The text helpers, each with a typical input.
+function HelperTexts() {
+  const [name, setName] = useState("");
+  const [id] = useState(newId);
+  const sg = parseSchoolGrade("새봄 초등학교 3 학년");
+  const lines: [string, string][] = [
+    [
+      "학년 표시",
+      `${gradeLabel("새봄중", "중2")} · ${gradeLabel(null, "초3")} · ${gradeLabel("새봄고", "졸업")}`,
+    ],
+    ["학년 읽기", sg ? `${sg.grade} / ${sg.school}` : "(없음)"],
+    ["전화 숫자", normalizePhone("010-1234-5678 ")],
+    [
+      "전화 표시",
+      `${formatPhone("010 1234 5678")} · ${formatPhone("0211234567")} · ${formatPhone("1234-5678")}`,
+    ],
+    ["여러 날", fmtDays([new Date(2025, 2, 8), new Date(2025, 2, 7), new Date(2025, 3, 2)])],
+    ["카드 날짜", fmtCardText("3월 7일 금요일, 3월 8일 토요일 결석")],
+    ["며칠 전후", [-2, -1, 0, 1, 5].map(relativeDay).join(" · ")],
+    ["오류 문장", errText({ message: "duplicate key value", code: "23505", details: null, hint: null })],
+    ["새 번호", `${id.length}자 · ${id.slice(14, 15)}`],
+  ];
+  return (
+    <>
+      <div style={{ ...cardDecoration(), padding: "6px 14px" }}>
+        {lines.map(([label, value]) => (
+          <InfoRow key={label} label={label} value={value} />
+        ))}
+      </div>
+      <TextField
+        label="열 글자까지"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: maxChars(10) }}
+      />
+    </>
   );
 }
 
@@ -589,6 +641,10 @@ export default function KitGallery() {
             />
             <LightButton label="지우기" danger onPressed={() => {}} />
             <DarkButton label="저장" busy />
+          </Section>
+
+          <Section title="글자 도우미">
+            <HelperTexts />
           </Section>
 
           <Section title="이동">

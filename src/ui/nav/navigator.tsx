@@ -1,7 +1,9 @@
 import Modal from "@mui/material/Modal";
 import Paper from "@mui/material/Paper";
 import {
+  type CSSProperties,
   createContext,
+  type ReactElement,
   type ReactNode,
   type RefObject,
   useContext,
@@ -336,42 +338,55 @@ function RouteView({ nav, entry, index, hidden, content }: RouteViewProps) {
   };
   if (entry.route.kind === "sheet") {
     return (
-      <Modal open onClose={onClose} disablePortal disableEnforceFocus disableAutoFocus>
-        <div
-          role="presentation"
-          onClick={(e) => {
-            if (e.target === e.currentTarget) onBarrier();
-          }}
-          style={{
-            position: "fixed",
-            inset: 0,
-            display: "flex",
-            alignItems: "flex-end",
-            justifyContent: "center",
+      <Barrier onClose={onClose} onBarrier={onBarrier} style={{ alignItems: "flex-end" }}>
+        <Paper
+          elevation={0}
+          role="dialog"
+          sx={{
+            width: "100%",
+            maxWidth: 640,
+            maxHeight: "90dvh",
+            overflow: "auto",
+            bgcolor: white,
+            borderTopLeftRadius: 22,
+            borderTopRightRadius: 22,
+            borderBottomLeftRadius: 0,
+            borderBottomRightRadius: 0,
+            paddingBottom: "env(safe-area-inset-bottom)",
           }}
         >
-          <Paper
-            elevation={0}
-            role="dialog"
-            sx={{
-              width: "100%",
-              maxWidth: 640,
-              maxHeight: "90dvh",
-              overflow: "auto",
-              bgcolor: white,
-              borderTopLeftRadius: 22,
-              borderTopRightRadius: 22,
-              borderBottomLeftRadius: 0,
-              borderBottomRightRadius: 0,
-              paddingBottom: "env(safe-area-inset-bottom)",
-            }}
-          >
-            {inner}
-          </Paper>
-        </div>
-      </Modal>
+          {inner}
+        </Paper>
+      </Barrier>
     );
   }
+  return (
+    <Barrier
+      onClose={onClose}
+      onBarrier={onBarrier}
+      style={{
+        alignItems: "center",
+        padding:
+          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
+    >
+      {inner}
+    </Barrier>
+  );
+}
+
+/** The dimmed modal layer of a dialog or sheet; a tap on the barrier itself (not the window) runs `onBarrier`. */
+function Barrier({
+  onClose,
+  onBarrier,
+  style,
+  children,
+}: {
+  onClose: (event: unknown, reason: "backdropClick" | "escapeKeyDown") => void;
+  onBarrier: () => void;
+  style: CSSProperties;
+  children: ReactElement;
+}) {
   return (
     <Modal open onClose={onClose} disablePortal disableEnforceFocus disableAutoFocus>
       <div
@@ -383,14 +398,12 @@ function RouteView({ nav, entry, index, hidden, content }: RouteViewProps) {
           position: "fixed",
           inset: 0,
           display: "flex",
-          alignItems: "center",
           justifyContent: "center",
-          padding:
-            "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
           outline: "none",
+          ...style,
         }}
       >
-        {inner}
+        {children}
       </div>
     </Modal>
   );
