@@ -2,7 +2,8 @@ import { createClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, expect, test } from "vitest";
 import WebSocket from "ws";
-import { env, openApp } from "./harness.ts";
+import { env, openApp, type Size } from "./harness.ts";
+import { openShellMenu } from "./shellNav.ts";
 
 const demoAcademyId = "a0000000-0000-4000-8000-000000000001";
 
@@ -46,7 +47,7 @@ afterAll(async () => {
 test("a director changes the late threshold and pauses texts, and sees both after reopening", async () => {
   const page = await openApp("phone");
   await signIn(page, "director");
-  await page.getByRole("button", { name: "설정" }).click();
+  await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
 
   await openSection(page, "출결 설정");
@@ -78,7 +79,7 @@ test("a director changes the late threshold and pauses texts, and sees both afte
 
   // A fresh start of the app reads everything again from the backend.
   await page.reload();
-  await page.getByRole("button", { name: "설정" }).click();
+  await openShellMenu(page, "settings");
   await openSection(page, "출결 설정");
   await page.getByRole("button", { name: "저장됨" }).waitFor();
   expect(await lateMinutes(page)).toBe(before + step);
@@ -86,4 +87,27 @@ test("a director changes the late threshold and pauses texts, and sees both afte
   await openSection(page, "학부모 문자 설정");
   await page.getByText("학부모 문자 멈춤 중입니다.").waitFor();
   expect(await page.getByRole("switch", { name: "학부모 문자 잠시 멈춤" }).isChecked()).toBe(true);
+});
+
+test.each<[string, Size, boolean]>([
+  ["director", "tablet", true],
+  ["director", "phone", false],
+  ["lead", "tablet", false],
+])("the settings page of %s at %s size shows the academy header first: %s", async (login, size, shown) => {
+  const page = await openApp(size);
+  await signIn(page, login);
+  await openShellMenu(page, "settings");
+  await page.getByRole("heading", { name: "설정" }).waitFor();
+  await page.getByText("지금 버전", { exact: false }).waitFor();
+  // The settings page is the top route: pushed on a phone, the shell's side content on a tablet.
+  const settings = page.locator("[data-route]").last();
+  const header = settings.locator("[data-key=academy-header]");
+  if (!shown) {
+    expect(await header.count()).toBe(0);
+    return;
+  }
+  await header.getByText("다온학원").waitFor();
+  const headerBox = await header.boundingBox();
+  const lessonsBox = await settings.getByText("출결 설정", { exact: true }).boundingBox();
+  expect(headerBox && lessonsBox && headerBox.y < lessonsBox.y).toBe(true);
 });

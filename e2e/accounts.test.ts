@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
 import { env, openApp } from "./harness.ts";
+import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
 let service: SupabaseClient;
@@ -106,7 +107,7 @@ test("a member changes the password in the settings page and signs in with the n
   if (temp.error) throw temp.error;
   const page = await openApp("phone");
   await signIn(page, account.login, account.password);
-  await page.getByRole("button", { name: "설정" }).click();
+  await openShellMenu(page, "settings");
   // A teacher without the import permission sees only the version and the account.
   await page.getByRole("heading", { name: "설정" }).waitFor();
   expect(await page.getByText("엑셀로 넣기").count()).toBe(0);
@@ -129,5 +130,7 @@ test("a member changes the password in the settings page and signs in with the n
 
   await page.getByRole("button", { name: /로그아웃/ }).click();
   await signIn(page, account.login, next);
-  await page.getByText("시험쌤 · 강사").waitFor();
+  await waitForShell(page);
+  await page.locator("[data-tab=more]").click();
+  await page.locator("[data-key=more-tab]").getByText("시험 강사 (시험쌤) · 강사").waitFor();
 });

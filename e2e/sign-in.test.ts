@@ -1,15 +1,24 @@
+import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openApp } from "./harness.ts";
+import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
+/** Waits for the signed-in member's line of the shell's More tab ("name (display name) · role · 보는 범위 …"). */
+async function moreTabShows(page: Page, identity: string): Promise<void> {
+  await waitForShell(page);
+  await page.locator("[data-tab=more]").click();
+  await page.locator("[data-key=more-tab]").getByText(identity).waitFor();
+}
+
 test.each<[string, string]>([
-  ["director", "김다온 · 원장"],
-  ["desk", "윤수아 · 서무"],
+  ["director", "김다온 (김다온) · 원장 · 보는 범위"],
+  ["desk", "윤수아 (윤수아) · 서무 · 보는 범위"],
 ])("the demo %s lands on the staff screen", async (id, line) => {
   const page = await openApp("phone");
   await signIn(page, id);
-  await page.getByText(line).waitFor();
-  expect(await page.getByRole("button", { name: "설정" }).isVisible()).toBe(true);
+  await moreTabShows(page, line);
+  expect(await page.locator("[data-key=more-tab] [data-tile=settings]").isVisible()).toBe(true);
 });
 
 test.each<[string, string]>([
@@ -19,6 +28,7 @@ test.each<[string, string]>([
   const page = await openApp("tablet");
   await signIn(page, ` ${id.toUpperCase()} `);
   await page.getByRole("heading", { name: title }).waitFor();
+  expect(await page.locator("[data-key=main-shell]").count()).toBe(0);
   expect(await page.getByRole("button", { name: "설정" }).count()).toBe(0);
 });
 
@@ -34,7 +44,7 @@ test("a wrong password is refused with the sign-in page's own text", async () =>
 test("a stored session opens the staff screen without ever showing the sign-in page", async () => {
   const page = await openApp("phone");
   await signIn(page, "teacher2");
-  await page.getByText("정하은 · 강사").waitFor();
+  await moreTabShows(page, "정하은 (정하은) · 강사");
   // Watch every frame of the next start for the sign-in form.
   await page.addInitScript(() => {
     const w = window as unknown as { sawSignIn: boolean };
@@ -44,14 +54,14 @@ test("a stored session opens the staff screen without ever showing the sign-in p
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
-  await page.getByText("정하은 · 강사").waitFor();
+  await moreTabShows(page, "정하은 (정하은) · 강사");
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
 });
 
 test("signing out from the settings page leaves the sign-in page with nothing above it", async () => {
   const page = await openApp("tablet");
   await signIn(page, "lead");
-  await page.getByRole("button", { name: "설정" }).click();
+  await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
   expect(await page.getByText("지금 버전", { exact: false }).isVisible()).toBe(true);
   await page.getByRole("button", { name: /로그아웃/ }).click();

@@ -25,6 +25,7 @@ import { showPasswordDialog } from "./PasswordDialog.tsx";
 import { openPage } from "./pageRegistry.ts";
 import { SettingsRow } from "./SettingsRow.tsx";
 import { settingsCardsFor } from "./settingsEntries.ts";
+import { AcademyHeader } from "./shell/AcademyHeader.tsx";
 import { signOutFromApp } from "./signOut.ts";
 import type { StaffInfo } from "./staffInfo.ts";
 
@@ -54,7 +55,11 @@ export function SettingsPage({ staff }: { staff: StaffInfo }) {
   const card = (key: (typeof cards)[number]): ReactNode => {
     switch (key) {
       case "header":
-        return null; // the academy header card arrives with the header itself
+        return (
+          <FormCard key={key}>
+            <AcademyHeader staff={staff} />
+          </FormCard>
+        );
       case "lessons":
         return (
           <FormCard key={key} title="수업">

@@ -1,0 +1,278 @@
+// The director adds, finds, edits, hides and restores a student; members with fewer rights see no edit actions.
+import { randomInt } from "node:crypto";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { DEMO_ACADEMY_ID, demoFacts } from "../server/seed/facts.ts";
+import { hangulMatch, initialOf } from "../src/ui/search/hangulSearch.ts";
+import { env, openApp, type Size } from "./harness.ts";
+import { openShellMenu, waitForShell } from "./shellNav.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+// Every student this file adds; deleting them takes their enrollments, board cards and family links along.
+const made: string[] = [];
+
+beforeAll(() => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+});
+
+afterAll(async () => {
+  if (made.length) await service.from("students").delete().in("id", made);
+});
+
+async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
+const initials = (name: string) => [...name].map((c) => initialOf(c.charCodeAt(0))).join("");
+const reEscape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const formatted = (digits: string) => `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
+
+/** Every text the student list searches in, across the demo academy (names, schools, grades, classes, staff). */
+async function searchedTexts(): Promise<string[]> {
+  const students = await must<{ name: string; school: string | null; grade: string }[]>(
+    service.from("students").select("name, school, grade").eq("academy_id", DEMO_ACADEMY_ID),
+  );
+  const classes = await must<{ name: string }[]>(
+    service.from("classes").select("name").eq("academy_id", DEMO_ACADEMY_ID),
+  );
+  const staff = await must<{ name: string; display_name: string | null }[]>(
+    service.from("staff").select("name, display_name").eq("academy_id", DEMO_ACADEMY_ID),
+  );
+  return [
+    ...students.flatMap((s) => [s.name, s.school, s.grade, `${s.school ?? ""}${s.grade.slice(1)}`]),
+    ...classes.map((c) => c.name),
+    ...staff.flatMap((s) => [s.name, s.display_name]),
+  ].filter((t): t is string => !!t);
+}
+
+/** A mobile number no student of the demo academy has, so family linking by phone touches only ours. */
+async function freshPhone(): Promise<string> {
+  for (;;) {
+    const digits = `010${randomInt(10_000_000, 100_000_000)}`;
+    const taken = await must<unknown[]>(
+      service
+        .from("students")
+        .select("id")
+        .or(`parent_phone1.eq.${digits},parent_phone2.eq.${digits},student_phone.eq.${digits}`),
+    );
+    if (taken.length === 0) return digits;
+  }
+}
+
+async function studentRow(id: string) {
+  return must<Record<string, unknown>>(service.from("students").select("*").eq("id", id).single());
+}
+
+/** Waits for the notice holding the text and closes it (a notice of several lines waits for "확인"). */
+async function closeNotice(page: Page, text: string): Promise<string> {
+  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
+  await notice.waitFor();
+  const said = (await notice.textContent()) ?? "";
+  const ok = notice.locator("[data-key=notice-ok]");
+  if ((await ok.count()) > 0) await ok.click();
+  await notice.waitFor({ state: "detached" });
+  return said;
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await page.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다").fill(query);
+}
+
+test("the director adds a student with a class and guardians' phones, finds, edits, hides and restores them", async () => {
+  const mother = await freshPhone();
+  const father = await freshPhone();
+  // A sibling already enrolled with the mother's number: the new student joins that family.
+  const siblingName = `${syllable()}${syllable()}${syllable()}`;
+  const [sibling] = await must<{ id: string }[]>(
+    service
+      .from("students")
+      .insert({
+        academy_id: DEMO_ACADEMY_ID,
+        name: siblingName,
+        grade: "초5",
+        status: "active",
+        parent_phone1: mother,
+      })
+      .select("id"),
+  );
+  made.push(sibling.id);
+  // A name whose initial sounds nothing else in the list shares, so the initial search finds it alone.
+  const texts = await searchedTexts();
+  let name = "";
+  let query = "";
+  do {
+    name = `김민성${syllable()}${syllable()}`;
+    query = initials(name);
+  } while (texts.some((t) => hangulMatch(t, query)));
+  const [cls] = await must<{ id: string; name: string }[]>(
+    service
+      .from("classes")
+      .select("id, name")
+      .eq("academy_id", DEMO_ACADEMY_ID)
+      .eq("is_active", true)
+      .order("name", { ascending: true })
+      .limit(1),
+  );
+
+  const page = await openApp("phone");
+  await signIn(page, "director");
+  await openShellMenu(page, "student");
+  await page.getByRole("button", { name: "+ 학생 추가" }).click();
+  await page.getByRole("heading", { name: "학생 추가" }).waitFor();
+  await page.getByLabel("이름", { exact: true }).fill(name);
+  await page.getByLabel("학교·학년").fill("중앙초3");
+  await page.getByLabel("어머니", { exact: true }).fill(formatted(mother));
+  await page.getByText("반을 선택해 주십시오").click();
+  await page.getByRole("button", { name: new RegExp(`^${reEscape(cls.name)} \\(`) }).click();
+  await page.getByRole("button", { name: "현황판에 신입생으로 알리기" }).waitFor();
+  await page.getByRole("button", { name: "학생 추가", exact: true }).click();
+  // The attendance number the backend gave the new student comes with the closing notice.
+  expect(await closeNotice(page, "학생을 추가했습니다")).toContain(`${name} 학생 출결 번호가 `);
+  await page.getByRole("heading", { name: "학생 관리" }).waitFor();
+
+  const [added] = await must<{ id: string }[]>(
+    service.from("students").select("id").eq("academy_id", DEMO_ACADEMY_ID).eq("name", name),
+  );
+  made.push(added.id);
+  expect(await studentRow(added.id)).toMatchObject({
+    grade: "초3",
+    school: "중앙초",
+    school_level: "elementary",
+    status: "active",
+    parent_phone1: mother,
+    parent_phone2: null,
+    notify_parent: 1,
+  });
+  const enrollments = await must<{ class_id: string; left_on: string | null }[]>(
+    service.from("enrollments").select("class_id, left_on").eq("student_id", added.id),
+  );
+  expect(enrollments).toEqual([{ class_id: cls.id, left_on: null }]);
+  const cards = await must<{ type: string; class_id: string }[]>(
+    service.from("events").select("type, class_id").eq("student_id", added.id),
+  );
+  expect(cards).toEqual([{ type: "new_student", class_id: cls.id }]);
+  const family = await must<{ id: string; family_id: string | null }[]>(
+    service.from("students").select("id, family_id").in("id", [added.id, sibling.id]),
+  );
+  expect(family[0].family_id).not.toBeNull();
+  expect(family[0].family_id).toBe(family[1].family_id);
+
+  // Initial sounds: the first three find the new student among others, all of them find it alone.
+  await search(page, "ㄱㅁㅅ");
+  await page.locator(`[data-name-cell="${name}"]`).waitFor();
+  await search(page, query);
+  await expect.poll(() => page.locator("[data-name-cell]").count()).toBe(1);
+  await page.locator(`[data-name-cell="${name}"]`).click();
+
+  // The detail shows what was typed, the class and the sibling found by the mother's number.
+  await page.getByRole("heading", { name }).waitFor();
+  await page.getByText("중앙초3", { exact: true }).waitFor();
+  await page.getByText(formatted(mother)).waitFor();
+  expect(await page.getByText("안내 · 어머니").isVisible()).toBe(true);
+  expect(await page.locator("[data-enrollment=current]").textContent()).toContain(cls.name);
+  await page.getByText(`${siblingName} · 초5`).waitFor();
+
+  // Edit: next school year, the father's number, and the father receives the notices.
+  await page.getByRole("button", { name: "정보 수정" }).click();
+  await page.getByRole("heading", { name: "학생 정보 수정" }).waitFor();
+  expect(await page.getByLabel("이름", { exact: true }).inputValue()).toBe(name);
+  await page.getByLabel("학교·학년").fill("중앙초4");
+  await page.getByLabel("아버지", { exact: true }).fill(formatted(father));
+  // The second "안내" chip is the father's row.
+  const fatherChip = page.getByRole("button", { name: "안내", exact: true }).nth(1);
+  await fatherChip.click();
+  expect(await fatherChip.getAttribute("aria-pressed")).toBe("true");
+  await page.getByRole("button", { name: "수정 저장" }).click();
+  await closeNotice(page, "학생 정보를 저장했습니다");
+  await page.getByText("중앙초4", { exact: true }).waitFor();
+  await page.getByText("안내 · 아버지").waitFor();
+  expect(await page.getByText(formatted(father)).isVisible()).toBe(true);
+  expect(await studentRow(added.id)).toMatchObject({
+    name,
+    grade: "초4",
+    school: "중앙초",
+    parent_phone1: mother,
+    parent_phone2: father,
+    notify_parent: 2,
+    status: "active",
+  });
+
+  // Only a withdrawn student can be hidden: withdraw today with a reason.
+  await page.getByRole("button", { name: "퇴원", exact: true }).click();
+  await page.getByPlaceholder("예: 이사").fill("이사");
+  await page.getByRole("button", { name: "퇴원 처리" }).click();
+  await closeNotice(page, "퇴원 처리했습니다");
+  await page.getByText("· 이사", { exact: false }).waitFor();
+  expect(await studentRow(added.id)).toMatchObject({ status: "withdrawn", withdraw_reason: "이사" });
+
+  // Hide from the form; the detail closes and the list says so.
+  await page.getByRole("button", { name: "정보 수정" }).click();
+  await page.getByRole("button", { name: "목록에서 숨기기" }).click();
+  await page.getByText(`${name} 학생을 목록에서 숨길까요?`).waitFor();
+  await page.getByRole("button", { name: "숨기기", exact: true }).click();
+  await closeNotice(page, "목록에서 숨겼습니다");
+  await page.getByRole("heading", { name: "학생 관리" }).waitFor();
+  expect((await studentRow(added.id)).hidden_at).not.toBeNull();
+  await page.getByRole("button", { name: "퇴원", exact: true }).click();
+  await search(page, name);
+  await page.getByRole("button", { name: "숨긴 학생 보기" }).waitFor();
+  await expect.poll(() => page.locator(`[data-name-cell="${name}"]`).count()).toBe(0);
+
+  // Restore from the hidden students: back among the withdrawn.
+  await page.getByRole("button", { name: "숨긴 학생 보기" }).click();
+  await page.getByRole("heading", { name: "숨긴 학생" }).waitFor();
+  const row = page.locator(`[data-hidden-student="${name}"]`);
+  await row.getByRole("button", { name: "되살리기" }).click();
+  await closeNotice(page, `${name} 학생을 퇴원생 목록으로 되살렸습니다`);
+  await expect.poll(() => row.count()).toBe(0);
+  expect((await studentRow(added.id)).hidden_at).toBeNull();
+  await page.getByRole("button", { name: "뒤로" }).click();
+  await page.getByRole("heading", { name: "학생 관리" }).waitFor();
+  await page.locator(`[data-name-cell="${name}"]`).waitFor();
+});
+
+test.each<[Size]>([["phone"], ["tablet"]])(
+  "a teacher without student rights has no student page at %s size",
+  async (size) => {
+    const page = await openApp(size);
+    await signIn(page, "teacher3");
+    await waitForShell(page);
+    if (size === "tablet") {
+      await page.locator("[data-key=side-menu] [data-menu=settings]").waitFor();
+      expect(await page.locator("[data-key=side-menu] [data-menu=student]").count()).toBe(0);
+    } else {
+      await page.locator("[data-tab=more]").click();
+      await page.locator("[data-key=more-tab] [data-tile=settings]").waitFor();
+      expect(await page.locator("[data-key=more-tab] [data-tile=student]").count()).toBe(0);
+    }
+  },
+);
+
+test("a teacher who may edit only student details sees no add, status or class actions", async () => {
+  const { name } = await must<{ name: string }>(
+    service.from("students").select("name").eq("id", demoFacts.siblingId).single(),
+  );
+  const page = await openApp("tablet");
+  await signIn(page, "teacher1");
+  await openShellMenu(page, "student");
+  await page.getByRole("heading", { name: "학생 관리" }).waitFor();
+  await search(page, name);
+  await page.locator(`[data-name-cell="${name}"]`).click();
+  // The split view's detail pane shows the student; the details stay editable.
+  const detail = page.locator("[data-split-detail]");
+  await detail.getByRole("heading", { name, exact: true }).waitFor();
+  await detail.locator("[data-enrollment=current]").first().waitFor();
+  await detail.getByRole("button", { name: "정보 수정" }).waitFor();
+  expect(await page.getByRole("button", { name: "+ 학생 추가" }).count()).toBe(0);
+  for (const label of ["퇴원", "재원으로 되돌리기", "퇴원 예정 취소", "+ 반 추가", "수강 종료"])
+    expect(await detail.getByRole("button", { name: label, exact: true }).count(), label).toBe(0);
+});
