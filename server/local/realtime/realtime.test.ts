@@ -194,10 +194,13 @@ describe("tokens and protocol versions", () => {
   });
 
   test("a channel whose token expires is closed and gets no more changes", async () => {
+    // Long enough for the join to land before expiry even on a loaded machine.
+    const lifetime = 4;
+    const signedAt = Date.now();
     const short = await signJwt(
       { role: "authenticated", sub: ALICE, aud: "authenticated", academy: "A" },
       b.jwtSecret,
-      1,
+      lifetime,
     );
     const c = createClient(b.url, b.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
@@ -221,7 +224,8 @@ describe("tokens and protocol versions", () => {
           if (status === "SUBSCRIBED") resolve();
         });
     });
-    await new Promise((r) => setTimeout(r, 2100));
+    // Token expiry has whole-second resolution: wait past the second after it.
+    await new Promise((r) => setTimeout(r, Math.max(0, signedAt + (lifetime + 1) * 1000 + 100 - Date.now())));
     await service.from("rt_items").insert({ academy: "A", title: "late" });
     // Generous: under a full parallel run the close can take seconds to travel.
     await until(() => states.includes("CLOSED"), 15_000);
