@@ -239,3 +239,19 @@ test("a push while a form has unsaved changes asks first; staying keeps the form
   expect(await page.getByLabel("이름", { exact: true }).inputValue()).toBe("임시학생");
   expect(await page.locator("[data-open-request]").count()).toBe(0);
 });
+
+test("the director's academy header opens the sender-phone page from its menu", async () => {
+  const page = await openApp("phone");
+  await signIn(page, "director");
+  await page.locator("[data-tab=more]").click();
+  const header = page.locator("[data-key=academy-header]");
+  await header.getByText("다온학원").waitFor();
+  await header.click();
+  await page.getByText("학원 정보").waitFor();
+  await page.getByText("문자 발송폰 (학원 공용폰)").click();
+  await page.getByRole("heading", { name: "문자 발송폰" }).waitFor();
+  await page.locator("[data-stand-in=sms_phone]").waitFor();
+  await page.goBack();
+  await page.locator("[data-key=more-tab]").waitFor();
+  expect(await page.locator("[data-stand-in=sms_phone]").count()).toBe(0);
+});

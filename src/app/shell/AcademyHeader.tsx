@@ -56,7 +56,8 @@ function useAcademyHeader(staff: StaffInfo) {
     if (next === undefined || next === name) return;
     const { error } = await supabase.from("academies").update({ name: next }).eq("id", staff.academyId);
     if (error) {
-      showNotice(error.message);
+      // A refusal of the backend is shown as it stands; a request that never got there changes nothing.
+      if (error.code) showNotice(error.message);
       return;
     }
     if (mounted.current) setName(next);

@@ -1,14 +1,17 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { FreshFrame, FreshPill } from "./FreshViews.tsx";
 
-test("the pill counts the held items and is gone at 0", () => {
+test("the pill counts the held items and is gone after its fade at 0", async () => {
   const onTap = vi.fn();
   const { rerender } = render(<FreshPill count={3} label="글" onTap={onTap} />);
   fireEvent.click(screen.getByText("새 글 3개 · 눌러서 보기 ↑"));
   expect(onTap).toHaveBeenCalled();
   rerender(<FreshPill count={0} label="글" onTap={onTap} />);
+  // It fades out with its last count, no longer tappable, and is gone after the fade.
   expect(screen.queryByRole("button")).toBeNull();
+  expect(screen.getByText("새 글 3개 · 눌러서 보기 ↑")).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText(/새 글/)).toBeNull());
 });
 
 test("a marked card shows its tag and drops the mark on the first touch, while the card still gets the tap", () => {

@@ -4,6 +4,7 @@ import { badgeRed, white, wine } from "../../ui/colors.ts";
 import type { FreshKind } from "./freshTracker.ts";
 
 const scrolledFrom = 80;
+const pillFadeMs = 200;
 
 /** Keeps one list's reading position steady across reloads and tells whether it is scrolled down. */
 export class FreshScroll {
@@ -157,6 +158,17 @@ export function FreshFrame({
 export function FreshPill({ count, onTap, label }: { count: number; onTap: () => void; label: string }) {
   const shown = useRef(count);
   if (count > 0) shown.current = count;
+  // After the count drops to 0 the pill stays for its 200 ms fade, showing the last count, then goes.
+  const [fading, setFading] = useState(false);
+  useEffect(() => {
+    if (count > 0) {
+      setFading(true);
+      return;
+    }
+    const t = setTimeout(() => setFading(false), pillFadeMs);
+    return () => clearTimeout(t);
+  }, [count]);
+  const on = count > 0;
   return (
     <div
       data-key="fresh-pill"
@@ -167,15 +179,17 @@ export function FreshPill({ count, onTap, label }: { count: number; onTap: () =>
         right: 0,
         display: "flex",
         justifyContent: "center",
-        pointerEvents: count > 0 ? "auto" : "none",
-        opacity: count > 0 ? 1 : 0,
-        transition: "opacity 200ms",
+        pointerEvents: on ? "auto" : "none",
+        opacity: on ? 1 : 0,
+        transition: `opacity ${pillFadeMs}ms`,
         zIndex: 2,
       }}
     >
-      {count > 0 ? (
+      {on || fading ? (
         <ButtonBase
-          onClick={onTap}
+          onClick={on ? onTap : undefined}
+          tabIndex={on ? 0 : -1}
+          aria-hidden={on ? undefined : true}
           sx={{
             borderRadius: "999px",
             padding: "8px 16px",

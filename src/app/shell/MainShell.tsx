@@ -16,6 +16,7 @@ import { openGuide } from "./guide.ts";
 import { MoreTab } from "./MoreTab.tsx";
 import { fullWidthKeys, isNavKey, menuEntry, moreTab, splitKeys, workTab } from "./navMenus.ts";
 import { newsUnread, signupNewCount } from "./neighbours.ts";
+import { installPageOpener } from "./pageOpener.tsx";
 import { MenuPage, ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
 import { SideMenu } from "./SideMenu.tsx";
 import { ShellState, type ShellView } from "./shellState.ts";
@@ -143,6 +144,19 @@ function Fill({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   );
 }
 
+/** What the shell hands to a page it opens by key. */
+function pagePropsOf(state: ShellState, newsKey: string | null): ShellPageProps {
+  return {
+    staff: state.staff,
+    goTo: (k) => state.goTo(k),
+    onUnreadNotices: (n) => {
+      if (state.mounted) state.unreadNotices.value = n;
+    },
+    isOperator: billingNow.value?.isAdmin === true,
+    newsKey,
+  };
+}
+
 /**
  * The home screen of a staff member: bottom tabs on narrow screens, a side menu on wide ones, every visited
  * tab page kept alive, and the session's background duties (badges, live signals, push).
@@ -154,9 +168,9 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
     const view: ShellView = {
       rerender: () => rerender(),
       isWide,
-      pushMenuPage: (key) => pushPage(() => <MenuPage pageKey={key} {...pageProps(null)} />),
+      pushMenuPage: (key) => pushPage(() => <MenuPage pageKey={key} {...pagePropsOf(state, null)} />),
       pushExtra: (key, args) =>
-        pushPage(() => <ShellPage pageKey={key} {...pageProps(args.newsKey ?? null)} />),
+        pushPage(() => <ShellPage pageKey={key} {...pagePropsOf(state, args.newsKey ?? null)} />),
       gradeUpCheck: async (st) => {
         const m = await import("../../students/index.ts");
         await m.checkGradeUp(st);
@@ -164,20 +178,15 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
       exitApp: () => void exitApp(),
     };
     const state = new ShellState(staff, view);
-    const pageProps = (newsKey: string | null): ShellPageProps => ({
-      staff: state.staff,
-      goTo: (k) => state.goTo(k),
-      onUnreadNotices: (n) => {
-        if (state.mounted) state.unreadNotices.value = n;
-      },
-      isOperator: billingNow.value?.isAdmin === true,
-      newsKey,
-    });
     return state;
   });
   useEffect(() => {
     s.start();
-    return () => s.dispose();
+    const stopOpener = installPageOpener(() => pagePropsOf(s, null));
+    return () => {
+      stopOpener();
+      s.dispose();
+    };
   }, [s]);
   useEffect(() => s.staffChanged(staff), [s, staff]);
   const inputs = useBadgeInputs(s);
@@ -186,15 +195,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
   const current = s.currentIndex();
   const list = s.pageList();
   s.builtTabs.add(list[current]!);
-  const props: ShellPageProps = {
-    staff: s.staff,
-    goTo: (k) => s.goTo(k),
-    onUnreadNotices: (n) => {
-      if (s.mounted) s.unreadNotices.value = n;
-    },
-    isOperator,
-    newsKey: null,
-  };
+  const props = pagePropsOf(s, null);
   const sideKey = s.menuKey;
 
   const tabPages = list
@@ -235,7 +236,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
     );
   const full = fullWidthKeys.has(s.visibleKey());
   const swipe = swipeHandlers((d) => {
-    if (!wide && s.menuKey === null) s.onPageChanged(current + d);
+    if (s.menuKey === null) s.onPageChanged(current + d);
   });
 
   return (

@@ -3,7 +3,6 @@ import { muted } from "../../ui/colors.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import type { Notifier } from "../notifier.ts";
 import { attendanceLive, boardLive, noticeLive } from "./liveSignals.ts";
-import { menuLabel } from "./navMenus.ts";
 import {
   attendanceOpenRequest,
   boardOpenRequest,
@@ -12,6 +11,7 @@ import {
   noticeOpenRequest,
   type PushData,
 } from "./openRequests.ts";
+import { pageTitle } from "./pageTitles.ts";
 import { useLiveReload } from "./tabActivation.tsx";
 
 const requests: Readonly<Record<string, Notifier<string | null> | Notifier<PushData | null>>> = {
@@ -57,7 +57,7 @@ export function StandInPage({ pageKey }: { pageKey: string }) {
     return n.subscribe(take);
   }, [pageKey]);
   return (
-    <PageScaffold titleBar={<TitleBar title={menuLabel(pageKey)} showBack />}>
+    <PageScaffold titleBar={<TitleBar title={pageTitle(pageKey)} showBack />}>
       <div
         data-stand-in={pageKey}
         data-live-reloads={reloads}

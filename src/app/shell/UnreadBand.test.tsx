@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { AppTheme } from "../../ui/UiRoot.tsx";
-import { UnreadBand, type UnreadBandRow } from "./UnreadBand.tsx";
+import { UnreadBand, type UnreadBandRow, ViewLogLine } from "./UnreadBand.tsx";
 import { noteViewed, unreadJournalFromMap, unreadJournals, unreadSeen } from "./unread.ts";
 
 const rows = (n: number): UnreadBandRow[] =>
@@ -55,5 +55,22 @@ describe("unread lists", () => {
   test("row defaults", () => {
     const r = row("j1");
     expect([r.kind, r.className, r.teacher, r.lessonDate.getDate()]).toEqual(["regular", "", "w1", 7]);
+  });
+});
+
+describe("ViewLogLine", () => {
+  const row = (id: string, by: string) =>
+    unreadJournalFromMap({ id, lesson_date: "2025-03-07", kind: "regular", written_by: by });
+
+  test.each<[string, string, string[]]>([
+    ["one's own journal leaves no view mark", "me", ["j1"]],
+    ["a colleague's journal leaves the list at once", "other", []],
+  ])("%s", async (_, author, left) => {
+    unreadJournals.value = [row("j1", author)];
+    render(<ViewLogLine kind="journal" recordId="j1" authorId={author} viewer={{ id: "me" }} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(unreadJournals.value.map((r) => r.id)).toEqual(left);
   });
 });

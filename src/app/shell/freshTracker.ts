@@ -72,7 +72,7 @@ export class FreshTracker {
       else if (this.seen.get(it.id) === it.stamp) continue;
       else kind = "edited";
       const changer = kind === "added" ? it.createdBy : (it.editedBy ?? it.createdBy);
-      if (changer !== null && changer === this.viewerId) continue;
+      if (changer === this.viewerId) continue;
       if (this.marks.get(it.id)?.kind === "added" || this.held.get(it.id) === "added") kind = "added";
       if (hold) this.held.set(it.id, kind);
       else this.marks.set(it.id, { kind, expires: at + freshMarkMs });

@@ -1,27 +1,26 @@
 import {
+  Banknote,
   BarChart3,
   BookOpen,
+  BookOpenText,
   CalendarCheck,
-  CalendarClock,
-  CalendarRange,
-  ClipboardCheck,
-  ClipboardList,
+  CalendarDays,
+  CalendarSync,
   CreditCard,
-  FileSpreadsheet,
-  LayoutGrid,
+  Ellipsis,
+  FolderCheck,
+  LayoutList,
   ListTodo,
   type LucideIcon,
   Megaphone,
   MessageCircle,
   MessagesSquare,
-  Newspaper,
-  NotebookPen,
   School,
   Settings,
+  UserCheck,
   UserCog,
   UserPlus,
   Users,
-  Wallet,
 } from "lucide-react";
 import type { StaffInfo } from "../staffInfo.ts";
 
@@ -41,7 +40,7 @@ export const navMenus: readonly MenuEntry[] = [
     key: "board",
     label: "현황판",
     sub: "결석·지각·연락",
-    icon: ClipboardList,
+    icon: LayoutList,
     background: "#D7E6F5",
     foreground: "#4C7194",
   },
@@ -57,7 +56,7 @@ export const navMenus: readonly MenuEntry[] = [
     key: "journal",
     label: "교무일지",
     sub: "진도·특이사항",
-    icon: NotebookPen,
+    icon: BookOpenText,
     background: "#EDE1F3",
     foreground: "#75608A",
   },
@@ -65,7 +64,7 @@ export const navMenus: readonly MenuEntry[] = [
     key: "makeup",
     label: "보강",
     sub: "결석 보강",
-    icon: CalendarClock,
+    icon: CalendarSync,
     background: "#D9EEEC",
     foreground: "#3F7A74",
   },
@@ -113,7 +112,7 @@ export const navMenus: readonly MenuEntry[] = [
     key: "tuition",
     label: "수납",
     sub: "수강료 청구 · 받기",
-    icon: Wallet,
+    icon: Banknote,
     background: "#DCEBDD",
     foreground: "#4C7D57",
   },
@@ -125,7 +124,7 @@ export const extraMenus: readonly MenuEntry[] = [
     key: "other",
     label: "타학원 시간표",
     sub: "학생별 일정",
-    icon: CalendarRange,
+    icon: CalendarDays,
     background: "#D9EEEC",
     foreground: "#3F7A74",
   },
@@ -157,7 +156,7 @@ export const extraMenus: readonly MenuEntry[] = [
     key: "inspection",
     label: "지도점검 서류",
     sub: "장부 엑셀",
-    icon: FileSpreadsheet,
+    icon: FolderCheck,
     background: "#E7EBD3",
     foreground: "#5E6B2E",
   },
@@ -165,7 +164,7 @@ export const extraMenus: readonly MenuEntry[] = [
     key: "signup_admin",
     label: "가입 신청",
     sub: "확인 · 승인",
-    icon: ClipboardCheck,
+    icon: UserCheck,
     background: "#D7E6F5",
     foreground: "#4C7194",
   },
@@ -181,7 +180,7 @@ export const extraMenus: readonly MenuEntry[] = [
     key: "news",
     label: "다온 소식",
     sub: "업데이트 · 공지",
-    icon: Newspaper,
+    icon: Megaphone,
     background: "#F6E3E9",
     foreground: "#820C32",
   },
@@ -205,7 +204,7 @@ export const extraMenus: readonly MenuEntry[] = [
 
 /** The two tab-only entries: the work tab and the More tab (no key). */
 export const workTab = { key: "work", label: "업무", icon: ListTodo } as const;
-export const moreTab = { key: "more", label: "더보기", icon: LayoutGrid } as const;
+export const moreTab = { key: "more", label: "더보기", icon: Ellipsis } as const;
 
 const mainKeys = new Set(navMenus.map((m) => m.key));
 
@@ -338,20 +337,12 @@ export const splitKeys: ReadonlySet<string> = new Set([
 
 /** On wide screens these keys use the whole content width; the rest are centred at most 720 wide. */
 export const fullWidthKeys: ReadonlySet<string> = new Set([
+  ...splitKeys,
   "board",
   "tuition",
   "sms",
   "score",
   "signup_admin",
   "payssam_admin",
-  "attendance",
   "journal",
-  "makeup",
-  "student",
-  "counsel",
-  "notice",
-  "other",
-  "classes",
-  "staff",
-  "inquiry",
 ]);

@@ -15,6 +15,8 @@ export interface ShellPageProps {
   /** The news page: the operator flag and the item to open. */
   readonly isOperator: boolean;
   readonly newsKey: string | null;
+  /** What a page opened by key from another page was given (`openPage(key, args)`); empty otherwise. */
+  readonly args?: Readonly<Record<string, unknown>>;
 }
 
 type Page = LazyExoticComponent<ComponentType<ShellPageProps>>;
@@ -50,9 +52,15 @@ const pages: Readonly<Record<string, Page | null>> = {
       default: ({ staff }: ShellPageProps) => <m.SettingsPage staff={staff} />,
     })),
   ),
-  // Pages the shell opens outside the key lists: the director's full-screen monitor and the PaysSam settings.
+  // Pages opened outside the key lists: the director's full-screen monitor, the PaysSam settings, and the
+  // pages that other pages open by key (`openPage`).
   monitor: null,
   payssam_settings: null,
+  sms_phone: null,
+  student_import: null,
+  student_attendance: null,
+  student_scores: null,
+  student_schedule: null,
 };
 
 /** Whether the key's own page has landed (otherwise a stand-in shows its title). */

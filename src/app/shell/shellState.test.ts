@@ -1,5 +1,6 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { type StaffInfo, staffInfoFromMap } from "../staffInfo.ts";
+import { boardLive } from "./liveSignals.ts";
 import { ShellState, type ShellView } from "./shellState.ts";
 
 const staff = (role: string, extra: Record<string, unknown> = {}): StaffInfo =>
@@ -121,5 +122,46 @@ describe("a new staff record", () => {
     s.sideTap("guide", guide);
     expect(guide).toHaveBeenCalled();
     expect(s.menuKey).toBeNull();
+  });
+});
+
+describe("the class check", () => {
+  test("finding a class brings in the work tab after the board; the current tab stays current", () => {
+    const { s } = shell("teacher");
+    s.select(s.pageList().indexOf("notice"));
+    s.classesFound();
+    expect(s.pageList()).toEqual(["board", "work", "attendance", "makeup", "notice", "journal", "more"]);
+    expect(s.keyAt(s.index)).toBe("notice");
+  });
+
+  test("the More tab stays current too", () => {
+    const { s } = shell("teacher");
+    s.select(s.pageList().indexOf("more"));
+    s.classesFound();
+    expect(s.keyAt(s.index)).toBe("more");
+  });
+});
+
+describe("foreground and background", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test("the 30-second pokes pause in the background; coming back pokes at once and signals the tab", () => {
+    vi.useFakeTimers();
+    const { s } = shell("teacher");
+    s.builtTabs.add("board");
+    s.startPokes();
+    const board = () => boardLive.value;
+    const before = board();
+    vi.advanceTimersByTime(30_000);
+    expect(board()).toBe(before + 1);
+    s.pause();
+    vi.advanceTimersByTime(60_000);
+    expect(board()).toBe(before + 1);
+    s.resume();
+    expect(board()).toBe(before + 2);
+    expect(s.shownOf("board").value).toBe(1);
+    vi.advanceTimersByTime(30_000);
+    expect(board()).toBe(before + 3);
+    s.dispose();
   });
 });

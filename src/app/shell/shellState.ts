@@ -63,6 +63,7 @@ export class ShellState {
   mounted = false;
   private ready: Promise<void> = Promise.resolve();
   private lastBack: number | null = null;
+  private runs = 0;
   private stops: (() => void)[] = [];
   private pokeTimer: ReturnType<typeof setInterval> | null = null;
   private readonly badgeLoader = createBadgeLoader(() => this.loadBadgesNow());
@@ -121,11 +122,11 @@ export class ShellState {
 
   start(): void {
     this.mounted = true;
+    // A start undone at once (a remount) must not run the after-first-frame steps twice.
+    const run = ++this.runs;
     this.stops.push(
-      onResume(() => this.onResume()),
-      onPause(() => {
-        this.resumed = false;
-      }),
+      onResume(() => this.resume()),
+      onPause(() => this.pause()),
       badgeRefresh.subscribe(() => this.loadBadges()),
       this.badges.subscribe(() => {
         this.counselCount.value = this.badges.value.counsel ?? 0;
@@ -156,11 +157,9 @@ export class ShellState {
       billingNow.subscribe(() => this.loadBadges()),
     );
     void loadBilling();
-    this.pokeTimer = setInterval(() => {
-      if (this.mounted && this.resumed) pokeAllLive();
-    }, pokeEveryMs);
+    this.startPokes();
     requestAnimationFrame(() => {
-      if (!this.mounted) return;
+      if (!this.mounted || run !== this.runs) return;
       void setupPush(this.staff, () => this.mounted);
       if (this.mounted) void this.view.gradeUpCheck(this.staff).catch(() => {});
     });
@@ -177,7 +176,21 @@ export class ShellState {
     stopLiveSignals(supabase);
   }
 
-  private onResume(): void {
+  /** Every 30 seconds, while the app is in the foreground, every live counter is bumped. */
+  startPokes(): void {
+    if (this.pokeTimer) clearInterval(this.pokeTimer);
+    this.pokeTimer = setInterval(() => {
+      if (this.mounted && this.resumed) pokeAllLive();
+    }, pokeEveryMs);
+  }
+
+  /** The app left the foreground: the pokes pause. */
+  pause(): void {
+    this.resumed = false;
+  }
+
+  /** Back in the foreground: poke at once and reload what the screen shows. */
+  resume(): void {
     this.resumed = true;
     pokeAllLive();
     void refreshNewsUnread();
@@ -196,14 +209,18 @@ export class ShellState {
         .eq("is_active", true)
         .limit(1);
       if (error || !Array.isArray(data) || data.length === 0 || !this.mounted) return;
-      const shownBefore = this.shown();
-      const noted = this.index < shownBefore.length ? shownBefore[this.index]! : null;
-      this.hasClasses = true;
-      if (noted !== null) this.index = Math.max(0, this.shown().indexOf(noted));
-      this.view.rerender();
+      this.classesFound();
     } catch {
       // Without the check the work tab waits for a later shell.
     }
+  }
+
+  /** The member teaches a class: the work tab comes in and the current tab stays current, More included. */
+  classesFound(): void {
+    const noted = this.keyAt(this.index);
+    this.hasClasses = true;
+    this.index = Math.max(0, this.pageList().indexOf(noted));
+    this.view.rerender();
   }
 
   /** A new staff record (same member): keep what is still allowed, close what is not. */

@@ -1,0 +1,43 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, expect, test } from "vitest";
+import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
+import { UiRoot } from "../../ui/UiRoot.tsx";
+import { openPage } from "../pageRegistry.ts";
+import { staffInfoFromMap } from "../staffInfo.ts";
+import { installPageOpener } from "./pageOpener.tsx";
+
+afterEach(() => {
+  act(() => appNavigatorKey.current?.popToFirst());
+});
+
+test("while the shell is on screen a page opened by key shows its page (a stand-in with its title until it lands)", async () => {
+  render(<UiRoot>{null}</UiRoot>);
+  const staff = staffInfoFromMap({
+    id: "s1",
+    academy_id: "a1",
+    name: "김",
+    display_name: "김쌤",
+    role: "director",
+  });
+  const stop = installPageOpener(() => ({
+    staff,
+    goTo: () => {},
+    onUnreadNotices: () => {},
+    isOperator: false,
+    newsKey: null,
+  }));
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = openPage("sms_phone", { staff });
+  });
+  expect(await screen.findByRole("heading", { name: "문자 발송폰" })).toBeTruthy();
+  expect(document.querySelector("[data-stand-in=sms_phone]")).not.toBeNull();
+  act(() => appNavigatorKey.current?.popToFirst());
+  expect(await closed).toBeUndefined();
+  stop();
+  act(() => {
+    void openPage("sms_phone", { staff });
+  });
+  expect(document.querySelector("[data-stand-in=sms_phone]")).toBeNull();
+  expect(document.querySelector("[data-key=notice-popup]")?.textContent).toContain("준비 중입니다");
+});

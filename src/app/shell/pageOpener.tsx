@@ -1,0 +1,16 @@
+import { appNavigatorKey, pushPage } from "../../ui/nav/appNavigator.tsx";
+import { NavigatorState } from "../../ui/nav/navigator.tsx";
+import { setPageOpener } from "../pageRegistry.ts";
+import { ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
+
+/**
+ * While the shell is on screen, a page opens another subsystem's page by key through the shell's registry:
+ * pushed on the navigator it passes (its own pane's), else on the app's. Gives the function that stops it.
+ */
+export function installPageOpener(props: () => ShellPageProps): () => void {
+  setPageOpener((key, args) => {
+    const nav = args.navigator instanceof NavigatorState ? args.navigator : appNavigatorKey.current;
+    return pushPage(() => <ShellPage pageKey={key} {...props()} args={args} />, nav);
+  });
+  return () => setPageOpener(null);
+}
