@@ -75,6 +75,27 @@ test.each<[string, Record<string, unknown>]>([
   expect(await page.evaluate(() => (window as unknown as { sawStaff: boolean }).sawStaff)).toBe(false);
 });
 
+test("a member deactivated while a page is open is signed out on return, with nothing left above the sign-in page", async () => {
+  const account = await makeAccount({});
+  const page = await openApp("phone");
+  await signIn(page, account.login, account.password);
+  await openShellMenu(page, "settings");
+  await page.getByRole("heading", { name: "설정" }).waitFor();
+  const r = await service.from("staff").update({ is_active: false }).eq("id", account.id);
+  if (r.error) throw r.error;
+  // Back to the foreground, past the reload's 3-second gap: the staff record is read again.
+  await page.waitForTimeout(3200);
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+  await page.getByText("직원 로그인").waitFor();
+  expect(await page.getByRole("heading", { name: "설정" }).count()).toBe(0);
+  expect(await page.getByText("시험쌤").count()).toBe(0);
+});
+
 test("an account without a staff row gets the message screen, and can leave", async () => {
   const account = await makeAccount(null);
   const page = await openApp("phone");

@@ -1,5 +1,6 @@
 import type { Session } from "@supabase/supabase-js";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { appNavigatorKey } from "../ui/index.ts";
 import { LoginPage } from "./LoginPage.tsx";
 import { PageLoading } from "./PageLoading.tsx";
 import { supabase } from "./supabase.ts";
@@ -10,6 +11,16 @@ const HomePage = lazy(() => import("./HomePage.tsx").then((m) => ({ default: m.H
 /** Follows the backend client's session: the sign-in page without one, the home page with one. */
 export function AuthGate() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
+  const hadSession = useRef(false);
+  useEffect(() => {
+    // When a session ends by any road (a retired staff row, an expired refresh), the pages it opened must not
+    // stay above the sign-in page with the member's data on them.
+    if (session) hadSession.current = true;
+    else if (session === null && hadSession.current) {
+      hadSession.current = false;
+      appNavigatorKey.current?.popToFirst();
+    }
+  }, [session]);
   useEffect(() => {
     let live = true;
     const settle = (s: Session | null) => {

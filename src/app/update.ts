@@ -74,9 +74,13 @@ export const checkAppUpdate = createUpdateChecker(appUpdate, {
   now: () => new Date(),
 });
 
-/** The newest version of this edition that the manifest names, else the running one. */
+/**
+ * The newest version of this edition that the manifest names (the last check's, else a fresh read), or the
+ * running one when the manifest or its entry is missing.
+ */
 export async function latestSmsVersion(): Promise<string> {
-  return appUpdate.value?.info.sms?.version ?? (await appVersion());
+  const info = appUpdate.value?.info ?? (await loadLatestInfo());
+  return info?.sms?.version ?? (await appVersion());
 }
 
 // The service's web site (download page, install guide): a build setting.

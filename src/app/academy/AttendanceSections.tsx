@@ -79,7 +79,14 @@ function OverdueSentence({ page }: { page: SettingsPageModel }) {
         }}
       >
         {overdueChoices.map((m) => (
-          <MenuItem key={m} value={m} sx={{ fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
+          // The shown item counts as a pick too (a stored 33 shows 30; picking 30 stores 30), and the
+          // list tells no change for the item it shows, so each item sets its value itself.
+          <MenuItem
+            key={m}
+            value={m}
+            onClick={() => edit({ attendanceOverdueMinutes: m })}
+            sx={{ fontWeight: 700, fontVariantNumeric: "tabular-nums" }}
+          >
             {m}
           </MenuItem>
         ))}

@@ -133,10 +133,15 @@ describe("attendance section", () => {
     expect(screen.queryByText(/분까지 출결을 다 하지 않으면/)).toBeNull();
   });
 
-  test("a stored overdue value of 33 shows 30 and is no change", async () => {
+  test("a stored overdue value of 33 shows 30 and is no change until 30 is picked", async () => {
     setup("attendance", { row: { attendance_overdue_minutes: 33 } });
-    expect((await screen.findByRole("combobox")).textContent).toBe("30");
+    const user = userEvent.setup();
+    const dropdown = await screen.findByRole("combobox");
+    expect(dropdown.textContent).toBe("30");
     expect(screen.getByRole("button", { name: "저장됨" })).toBeTruthy();
+    await user.click(dropdown);
+    await user.click(await screen.findByRole("option", { name: "30" }));
+    expect(await screen.findByRole("button", { name: "저장" })).toBeTruthy();
   });
 });
 

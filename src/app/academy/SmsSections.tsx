@@ -12,7 +12,7 @@ import {
 import { danger, highSurface, ink, muted, switchRow } from "../../ui/index.ts";
 import { smsPausedBar } from "./SmsPausedStrip.tsx";
 import { CardTitle, Example, Note, SettingsCard } from "./settingsBlocks.tsx";
-import { type SettingsDraft, tuitionSample } from "./settingsForm.ts";
+import { type SettingsDraft, type TemplateField, tuitionSample } from "./settingsForm.ts";
 import {
   defaultMakeupAbsentText,
   defaultMakeupCancelText,
@@ -124,9 +124,6 @@ function SmsCard({ page }: { page: SettingsPageModel }) {
     </SettingsCard>
   );
 }
-
-type TemplateField =
-  "makeupAbsentText" | "makeupGeneralText" | "makeupCancelText" | "noticeText" | "unpaidText";
 
 function TemplateInput({
   page,

@@ -5,7 +5,7 @@ import WebSocket from "ws";
 import { demoPassword } from "../../../server/local/testing.ts";
 import { DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "../../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
-import { defaultAcademySettings } from "./academySettings.ts";
+import { type AcademySettings, defaultAcademySettings } from "./academySettings.ts";
 import { applyPause, type WaitingAnswer, writeSettings } from "./settingsActions.ts";
 import { academyRowReader, createSettingsCache } from "./settingsCache.ts";
 import { pauseErrorText, saveErrorText } from "./settingsData.ts";
@@ -42,6 +42,34 @@ async function recordingClient(login: "director" | "teacher1") {
 function loaderOf(client: SupabaseClient) {
   const cache = createSettingsCache(academyRowReader(client));
   return (id: string, fresh: boolean) => cache.load(id, { fresh });
+}
+
+/** Pauses the demo academy's texts as the client's member, keeping what waits; gives the failure, if any. */
+function pauseAs(client: SupabaseClient): Promise<unknown> {
+  return applyPause(
+    { client, loadSettings: loaderOf(client), askWaiting: async () => "keep", isOpen: () => true },
+    academyId,
+    true,
+  ).catch((e: unknown) => e);
+}
+
+/** One save of the page by the client's member (own counselling switch loaded as on, edited to `counselNotify`). */
+function saveAs(
+  client: SupabaseClient,
+  login: string,
+  settings: AcademySettings,
+  draft: SettingsDraft,
+  counselNotify: boolean | null = null,
+) {
+  return writeSettings(client, loaderOf(client), {
+    academyId,
+    staffId: staffIdOf(login),
+    settings,
+    draft,
+    scoreTypes: [],
+    counselNotify,
+    counselNotifyLoaded: true,
+  });
 }
 
 async function waitingCount(): Promise<number> {
@@ -104,15 +132,7 @@ describe("save", () => {
   test("every edited value goes to the academy in one write, and the record is read again", async () => {
     const { client, writes } = await recordingClient("director");
     const { settings, draft } = await draftOf(client, { lateAfterMinutes: 25, makeupCancelText: "  " });
-    const result = await writeSettings(client, loaderOf(client), {
-      academyId,
-      staffId: staffIdOf("director"),
-      settings,
-      draft,
-      scoreTypes: [],
-      counselNotify: true,
-      counselNotifyLoaded: true,
-    });
+    const result = await saveAs(client, "director", settings, draft, true);
     expect(writes()).toEqual(["PATCH /rest/v1/academies"]);
     const [row] = await kit.sql<{ late_after_minutes: number; makeup_sms_cancel: string | null }>(
       "select late_after_minutes, makeup_sms_cancel from public.academies where id = $1",
@@ -125,15 +145,7 @@ describe("save", () => {
   test("a changed own counselling switch is written after the academy", async () => {
     const { client, writes } = await recordingClient("director");
     const { settings, draft } = await draftOf(client, {});
-    const result = await writeSettings(client, loaderOf(client), {
-      academyId,
-      staffId: staffIdOf("director"),
-      settings,
-      draft,
-      scoreTypes: [],
-      counselNotify: false,
-      counselNotifyLoaded: true,
-    });
+    const result = await saveAs(client, "director", settings, draft, false);
     expect(writes()).toEqual(["PATCH /rest/v1/academies", "PATCH /rest/v1/staff"]);
     expect(result.counselNotifyLoaded).toBe(false);
     const [row] = await kit.sql<{ counsel_notify: boolean | null }>(
@@ -146,15 +158,7 @@ describe("save", () => {
   test("a teacher's save is refused with a message and changes nothing", async () => {
     const { client } = await recordingClient("teacher1");
     const { settings, draft } = await draftOf(client, { lateAfterMinutes: 40 });
-    const error = await writeSettings(client, loaderOf(client), {
-      academyId,
-      staffId: staffIdOf("teacher1"),
-      settings,
-      draft,
-      scoreTypes: [],
-      counselNotify: null,
-      counselNotifyLoaded: true,
-    }).catch((e: unknown) => e);
+    const error = await saveAs(client, "teacher1", settings, draft).catch((e: unknown) => e);
     expect(saveErrorText(error)).toMatch(/^저장하지 못했습니다: ./);
     const [row] = await kit.sql<{ late_after_minutes: number }>(
       "select late_after_minutes from public.academies where id = $1",
@@ -225,17 +229,7 @@ describe("pause switch", () => {
 
   test("a teacher cannot pause: the backend's refusal becomes the error line", async () => {
     await setQueue(false, 0);
-    const teacher = await kit.as("teacher1");
-    const error = await applyPause(
-      {
-        client: teacher,
-        loadSettings: loaderOf(teacher),
-        askWaiting: async () => "keep",
-        isOpen: () => true,
-      },
-      academyId,
-      true,
-    ).catch((e: unknown) => e);
+    const error = await pauseAs(await kit.as("teacher1"));
     expect(pauseErrorText(error)).toMatch(/^바꾸지 못했습니다: .*원장/);
   });
 });
@@ -244,17 +238,7 @@ describe("an older server", () => {
   test("without the pause procedures names the script to run", async () => {
     await kit.sql("drop function if exists public.sms_waiting_count()");
     await kit.backend.reloadSchema();
-    const director = await kit.as("director");
-    const error = await applyPause(
-      {
-        client: director,
-        loadSettings: loaderOf(director),
-        askWaiting: async () => "keep",
-        isOpen: () => true,
-      },
-      academyId,
-      true,
-    ).catch((e: unknown) => e);
+    const error = await pauseAs(await kit.as("director"));
     expect(pauseErrorText(error)).toBe("100번 SQL을 먼저 실행해 주십시오.");
   });
 
@@ -262,18 +246,10 @@ describe("an older server", () => {
     await kit.sql("alter table public.academies drop column attendance_remind");
     await kit.backend.reloadSchema();
     const director = await kit.as("director");
-    const load = loaderOf(director);
-    const settings = await load(academyId, true);
+    const settings = await loaderOf(director)(academyId, true);
     expect(settings.attendanceRemind).toBe(true);
-    const error = await writeSettings(director, load, {
-      academyId,
-      staffId: staffIdOf("director"),
-      settings,
-      draft: { ...draftFromSettings(settings), attendanceRemind: false },
-      scoreTypes: [],
-      counselNotify: null,
-      counselNotifyLoaded: true,
-    }).catch((e: unknown) => e);
+    const draft = { ...draftFromSettings(settings), attendanceRemind: false };
+    const error = await saveAs(director, "director", settings, draft).catch((e: unknown) => e);
     expect(saveErrorText(error)).toBe("새 SQL(80 · 81 · 100 · 112번)을 먼저 실행해 주십시오.");
   });
 });

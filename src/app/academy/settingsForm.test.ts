@@ -3,6 +3,7 @@ import { type AcademySettings, academySettingsFromMap, defaultAcademySettings } 
 import {
   academyPatch,
   attnSave,
+  draftAfterSave,
   draftFromSettings,
   lastRunText,
   overdueShown,
@@ -10,12 +11,13 @@ import {
   type ScoreType,
   type SettingsDraft,
   sameTypes,
+  savedNoticeText,
   settingsChanged,
   toggleAttnType,
   tuitionSample,
   unknownTemplateSlots,
 } from "./settingsForm.ts";
-import { defaultMakeupAbsentText, defaultUnpaidText } from "./smsTemplates.ts";
+import { defaultMakeupAbsentText, defaultMakeupCancelText, defaultUnpaidText } from "./smsTemplates.ts";
 
 const types = (...ids: string[]): ScoreType[] => ids.map((id, i) => ({ id, name: id, sort_order: i }));
 const alwaysWritten = {
@@ -246,4 +248,40 @@ test("the template check lists unknown placeholders of all five fields once, in 
     noticeText: "{납부일} {1234567890123}",
   });
   expect(unknownTemplateSlots(d)).toEqual(["{결석일}", "{x}", "{날짜}"]);
+});
+
+test.each([
+  ["counsel", "상담 · 교무일지 알림을 저장했습니다."],
+  ["attendance", "출결 설정을 저장했습니다."],
+] as const)("the saved notice of %s", (section, text) => {
+  expect(savedNoticeText(section)).toBe(text);
+});
+
+test("after saving cleared templates the fields show the texts in use, so nothing reads as unsaved", () => {
+  const before = academySettingsFromMap({
+    makeup_sms_cancel: "취소 {이름}",
+    tuition_sms_unpaid: "미납 {이름}",
+  });
+  const d = edit(before, {
+    makeupCancelText: "  ",
+    unpaidText: "",
+    lateAfterMinutes: 25,
+    noticeText: "안내 {이름} ",
+  });
+  // What the backend holds after that save: null for the make-up text, empty for the tuition text.
+  const saved = academySettingsFromMap({
+    makeup_sms_cancel: null,
+    tuition_sms_unpaid: "",
+    tuition_sms_notice: "안내 {이름}",
+    late_after_minutes: 25,
+  });
+  expect(settingsChanged(saved, d, [], null, true)).toBe(true);
+  const after = draftAfterSave(d, saved);
+  expect(after).toMatchObject({
+    makeupCancelText: defaultMakeupCancelText,
+    unpaidText: defaultUnpaidText,
+    noticeText: "안내 {이름} ",
+    lateAfterMinutes: 25,
+  });
+  expect(settingsChanged(saved, after, [], null, true)).toBe(false);
 });

@@ -72,6 +72,10 @@ export interface SettingsDraft {
   attendanceRemind: boolean;
 }
 
+/** The five template fields of the draft. */
+export type TemplateField =
+  "unpaidText" | "noticeText" | "makeupAbsentText" | "makeupGeneralText" | "makeupCancelText";
+
 export function draftFromSettings(s: AcademySettings): SettingsDraft {
   return {
     lateAfterMinutes: s.lateAfterMinutes,
@@ -200,6 +204,24 @@ export function academyPatch(
   return patch;
 }
 
+// The edits that are plain copies of the record's field of the same name.
+const _copiedFields = [
+  "lateAfterMinutes",
+  "smsConfirm",
+  "attendanceOverdueMinutes",
+  "unconfirmedAlertMinutes",
+  "attentionAbsentStreak",
+  "attentionScoreDrop",
+  "attentionMakeupDays",
+  "gradeUpOn",
+  "journalNotify",
+  "counselStaleDays",
+  "kioskSmsArrival",
+  "kioskSmsLeave",
+  "smsEarlyLeave",
+  "attendanceRemind",
+] as const satisfies readonly (keyof SettingsDraft & keyof AcademySettings)[];
+
 /** Whether anything differs from what is stored; the pause switch is applied on its own and not counted. */
 export function settingsChanged(
   s: AcademySettings | null,
@@ -209,30 +231,33 @@ export function settingsChanged(
   counselNotifyLoaded: boolean,
 ): boolean {
   if (s === null) return false;
-  if (
-    d.lateAfterMinutes !== s.lateAfterMinutes ||
-    d.smsConfirm !== s.smsConfirm ||
-    d.attendanceOverdueMinutes !== s.attendanceOverdueMinutes ||
-    d.unconfirmedAlertMinutes !== s.unconfirmedAlertMinutes ||
-    d.attentionAbsentStreak !== s.attentionAbsentStreak ||
-    d.attentionScoreDrop !== s.attentionScoreDrop ||
-    d.attentionMakeupDays !== s.attentionMakeupDays
-  )
-    return true;
+  if (_copiedFields.some((k) => d[k] !== s[k])) return true;
   if (scoreTypes.length > 0 && !sameTypes(attnSave(d.attnTypes, scoreTypes), s.attentionScoreTypes))
-    return true;
-  if (
-    d.gradeUpOn !== s.gradeUpOn ||
-    d.journalNotify !== s.journalNotify ||
-    d.counselStaleDays !== s.counselStaleDays ||
-    d.kioskSmsArrival !== s.kioskSmsArrival ||
-    d.kioskSmsLeave !== s.kioskSmsLeave ||
-    d.smsEarlyLeave !== s.smsEarlyLeave ||
-    d.attendanceRemind !== s.attendanceRemind
-  )
     return true;
   if (Object.keys(_templateChanges(s, d)).length > 0) return true;
   return counselNotify !== null && counselNotify !== counselNotifyLoaded;
+}
+
+/** The notice after a save: the section's title followed directly by "을 저장했습니다.". */
+export function savedNoticeText(section: AcademySettingsSection): string {
+  return `${sectionTitles[section]}을 저장했습니다.`;
+}
+
+/**
+ * The edits after a successful save: a template left blank now shows the text that is used (its default),
+ * so the saved page reads as saved; every other edit stays as typed.
+ */
+export function draftAfterSave(d: SettingsDraft, saved: AcademySettings): SettingsDraft {
+  const used = draftFromSettings(saved);
+  const keep = (field: TemplateField) => (d[field].trim() === "" ? used[field] : d[field]);
+  return {
+    ...d,
+    unpaidText: keep("unpaidText"),
+    noticeText: keep("noticeText"),
+    makeupAbsentText: keep("makeupAbsentText"),
+    makeupGeneralText: keep("makeupGeneralText"),
+    makeupCancelText: keep("makeupCancelText"),
+  };
 }
 
 /** The dropdown's shown value: within 10 to 120, rounded down to a multiple of 5. */

@@ -11,11 +11,12 @@ import {
 } from "./settingsData.ts";
 import {
   type AcademySettingsSection,
+  draftAfterSave,
   draftFromSettings,
   type GradeUpRun,
   type ScoreType,
   type SettingsDraft,
-  sectionTitles,
+  savedNoticeText,
   settingsChanged,
   unknownTemplateSlots,
 } from "./settingsForm.ts";
@@ -152,8 +153,15 @@ export function useAcademySettingsPage(
         counselNotify: now.counselNotify,
         counselNotifyLoaded: now.counselNotifyLoaded,
       });
-      apply({ settings: result.settings, counselNotifyLoaded: result.counselNotifyLoaded });
-      if (open.current) d.notice(`${sectionTitles[section]}을 저장했습니다.`);
+      if (open.current) {
+        setState((s) => ({
+          ...s,
+          settings: result.settings,
+          draft: s.draft === null ? null : draftAfterSave(s.draft, result.settings),
+          counselNotifyLoaded: result.counselNotifyLoaded,
+        }));
+      }
+      d.notice(savedNoticeText(section));
     } catch (e) {
       const text = saveErrorText(e);
       if (text !== null) apply({ errorText: text });
