@@ -42,7 +42,7 @@ create or replace function public.scheduled_job_value(t text, names text[], base
   language sql immutable
   as $$ select coalesce(array_position(names, t) - 1 + base, t::int) $$;
 
-create or replace function public.scheduled_job_field(spec text, v int, lo int, hi int,
+create or replace function public.scheduled_job_field(expr text, v int, lo int, hi int,
                                                       names text[] default null, base int default 0)
   returns boolean
   language plpgsql immutable
@@ -54,7 +54,7 @@ declare
   a int;
   b int;
 begin
-  foreach part in array string_to_array(lower(spec), ',') loop
+  foreach part in array string_to_array(lower(expr), ',') loop
     rng := split_part(part, '/', 1);
     step := coalesce(nullif(split_part(part, '/', 2), '')::int, 1);
     if step < 1 then raise exception 'bad cron step: %', part; end if;
