@@ -16,8 +16,10 @@ const backend = await startBackend({
 });
 
 if (backend.demoLogins) {
-  console.log("Demo logins (shown once; also in $LOCAL_DIR/demo-logins.json):");
-  for (const [login, password] of Object.entries(backend.demoLogins)) console.log(`  ${login}  ${password}`);
+  console.log("Demo logins (id and password; shown once, also in $LOCAL_DIR/demo-logins.json):");
+  // The sign-in page takes the id alone and adds the login domain itself.
+  for (const [email, password] of Object.entries(backend.demoLogins))
+    console.log(`  ${email.replace(/@.*$/, "").padEnd(10)}  ${password}`);
 }
 console.log(
   `Local backend ready at ${backend.url}  (anon key ${maskKey(backend.anonKey)}, service key ${maskKey(backend.serviceRoleKey)})`,
