@@ -2,7 +2,7 @@
 
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ink, muted, teal } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
@@ -27,6 +27,12 @@ export function EnrollEndDialog({
   const [picked, setPicked] = useState(today);
   const [choice, setChoice] = useState<EnrollEnd>("yesterday");
   const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const options: Array<{ key: EnrollEnd; label: string; sub: string | null }> = [
     {
       key: "yesterday",

@@ -11,11 +11,11 @@ import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { SearchField } from "../ui/search/SearchField.tsx";
 import { studentsEnv } from "./env.ts";
 import { SCHOOL_GRADES } from "./grade_rank.ts";
 import { errText, formatPhone, gradeLabel, hangulMatch } from "./kit.ts";
 import { loadFamilyCandidates } from "./load.ts";
-import { SearchField } from "./SearchField.tsx";
 import type { Student } from "./student.ts";
 
 export interface FamilyPickerView {

@@ -45,7 +45,7 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
     } catch {
       // shown again at the next check
     }
-    route?.pop();
+    if (alive.current) route?.pop();
   };
   const undo = async () => {
     const text = `${run.year}년 학년 올리기를 모두 원래대로 되돌릴까요? 졸업 퇴원과 수강 종료도 되돌아갑니다.`;

@@ -2,6 +2,8 @@
 
 import Button from "@mui/material/Button";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { PageLoading } from "../app/PageLoading.tsx";
+import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
 import { danger, ink, line, muted, white } from "../ui/colors.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { BackStep } from "../ui/nav/BackStep.tsx";
@@ -11,8 +13,7 @@ import { sqlMissing } from "./errors.ts";
 import { HIDDEN_NOTE, type HiddenStudent, loadHiddenStudents, unhideStudent } from "./hidden.ts";
 import { deleteStudentFlow } from "./hide_flow.tsx";
 import { fmtDay, showNotice } from "./kit.ts";
-import { Centered, Spinner } from "./kit_parts.tsx";
-import { PullRefresh } from "./PullRefresh.tsx";
+import { PullCentered } from "./kit_parts.tsx";
 
 function useHiddenStudents() {
   const [list, setList] = useState<HiddenStudent[] | null>(null);
@@ -60,18 +61,21 @@ function useHiddenStudents() {
 export function HiddenStudentsPage() {
   const route = useRoute<boolean>();
   const s = useHiddenStudents();
+  const pull = usePullRefresh(s.load);
   return (
     <BackStep active onBack={() => route?.pop(s.changed.current)}>
       <PageScaffold scroll={false} titleBar={<TitleBar title="숨긴 학생" showBack />}>
         {s.list == null && s.error == null ? (
-          <Spinner />
+          <PageLoading />
         ) : s.error != null ? (
-          <Centered>{s.error}</Centered>
+          <PullCentered text={s.error} reload={s.load} />
         ) : (
-          <PullRefresh
-            onRefresh={s.load}
+          <div
+            onTouchStart={pull.onTouchStart}
+            onTouchEnd={pull.onTouchEnd}
             style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 16px 24px" }}
           >
+            {pull.indicator}
             <p style={{ color: muted, fontSize: 13, whiteSpace: "pre-line" }}>{HIDDEN_NOTE}</p>
             {s.list?.length === 0 ? <p style={{ color: muted }}>숨긴 학생이 없습니다.</p> : null}
             {s.list?.map((h) => (
@@ -107,7 +111,7 @@ export function HiddenStudentsPage() {
                 ) : null}
               </div>
             ))}
-          </PullRefresh>
+          </div>
         )}
       </PageScaffold>
     </BackStep>

@@ -2,7 +2,8 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { danger, ink, line, muted, teal, tealBorder, tealLight, white } from "../ui/colors.ts";
+import { NewPill } from "../ui/chips/pills.tsx";
+import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
 import { nameGridCols } from "./picker_filter.ts";
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -151,18 +152,8 @@ export function NameCell(p: NameCellProps) {
             style={{ color: ink, fontSize: 13.5, fontWeight: 600, lineHeight: 1.25 }}
           />
           {p.isNew ? (
-            <span
-              style={{
-                flexShrink: 0,
-                fontSize: 9,
-                fontWeight: 700,
-                color: white,
-                background: teal,
-                borderRadius: 8,
-                padding: "1px 5px",
-              }}
-            >
-              새 글
+            <span style={{ flexShrink: 0, display: "inline-flex" }}>
+              <NewPill text="새 글" />
             </span>
           ) : null}
         </div>

@@ -2,10 +2,13 @@
 // TEMPORARY here until the tuition subsystem provides PayssamEditor; the form then uses that one.
 
 import Chip from "@mui/material/Chip";
-import Switch from "@mui/material/Switch";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import { X } from "lucide-react";
 import { useRef } from "react";
-import { ink, muted } from "../ui/colors.ts";
+import { muted } from "../ui/colors.ts";
+import { SwitchRow } from "../ui/form/buttons.tsx";
 import { formatPhone, normalizePhone } from "./kit.ts";
 
 export function PayssamField({
@@ -42,20 +45,16 @@ export function PayssamField({
   };
   return (
     <div>
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 600, color: ink }}>결제선생 청구서</div>
-          <div style={{ fontSize: 12.5, color: muted }}>카드 결제 청구서를 문자로 받습니다.</div>
-        </div>
-        <Switch
-          checked={on}
-          slotProps={{ input: { "aria-label": "결제선생 청구서" } }}
-          onChange={(e) => {
-            if (e.target.checked && normalizePhone(phone) === "") setPhone(formatPhone(fallback));
-            onChange(e.target.checked);
-          }}
-        />
-      </div>
+      <SwitchRow
+        title="결제선생 청구서"
+        sub="카드 결제 청구서를 문자로 받습니다."
+        value={on}
+        line={false}
+        onChanged={(next) => {
+          if (next && normalizePhone(phone) === "") setPhone(formatPhone(fallback));
+          onChange(next);
+        }}
+      />
       {on ? (
         <div style={{ marginTop: 8 }}>
           <div style={{ fontSize: 12, color: muted, marginBottom: 6 }}>받는 번호</div>
@@ -80,6 +79,18 @@ export function PayssamField({
             placeholder="010-0000-0000"
             value={phone}
             onChange={(e) => setPhone(e.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "결제선생 받는 번호" },
+              input: {
+                endAdornment: phone ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="지우기" onClick={() => setPhone("")}>
+                      <X size={16} color={muted} />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
           />
         </div>
       ) : null}

@@ -1,13 +1,8 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
-import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
-import { BookOpen, CalendarCheck, MessageCircle } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Tag } from "../ui/chips/pills.tsx";
-import { ink, line, muted, white } from "../ui/colors.ts";
-import { BottomButtons, DarkButton, LightButton } from "../ui/form/buttons.tsx";
-import { FormCard } from "../ui/form/FormCard.tsx";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { PageLoading } from "../app/PageLoading.tsx";
+import { BottomButtons } from "../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
@@ -37,25 +32,15 @@ import { formErrText } from "./errors.ts";
 import { pickFamilyStudent } from "./FamilyPicker.tsx";
 import { linkFamily, unlinkFamily } from "./family.ts";
 import { afterJoinNewClass } from "./JoinClassDialogs.tsx";
-import { dateOnly, errText, fmtDate, fmtMdw, fmtRange, formatPhone, gradeLabel, showNotice } from "./kit.ts";
-import { Centered, Spinner } from "./kit_parts.tsx";
+import { dateOnly, errText, fmtMdw, showNotice } from "./kit.ts";
+import { Centered } from "./kit_parts.tsx";
 import { loadStudentDetail, type StudentDetailData } from "./load.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary, type OtherScheduleSummary } from "./other_summary.ts";
+import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailView.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
 import type { Enr } from "./student.ts";
-import { CODE_BAD, codeToWrite, memoToWrite, studentMemoStamp } from "./student_notes.ts";
-
-const STATUS_TAGS: Record<string, [string, string, string]> = {
-  active: ["재원", "#4C7D57", "#DCEBDD"],
-  prospect: ["신입상담", "#75608A", "#EDE1F3"],
-  withdrawn: ["퇴원", "#555555", "#EDEDED"],
-};
-
-export function StatusTag({ status }: { status: string }) {
-  const [text, fg, bg] = STATUS_TAGS[status] ?? [status, "#555555", "#EDEDED"];
-  return <Tag text={text} background={bg} foreground={fg} />;
-}
+import { CODE_BAD, codeToWrite, memoToWrite } from "./student_notes.ts";
 
 export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: boolean) {
   const ui = useUiContext();
@@ -135,7 +120,7 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
   const clsName = (id: string) => d?.classes.get(id)?.name ?? "";
   const clsTeacher = (id: string) => (d ? clsWithTeacher(d.classes.get(id), d.staffNames) : "");
 
-  const act = {
+  const act: DetailActions = {
     withdraw: async () => {
       const st = d?.student;
       if (!st) return;
@@ -328,67 +313,6 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
   return { d, summary, loading, error, act, clsTeacher };
 }
 
-function Row({ label, children, action }: { label: string; children: ReactNode; action?: ReactNode }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 36 }}>
-      <div style={{ width: 76, flexShrink: 0, color: muted, fontSize: 13 }}>{label}</div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          color: ink,
-          fontSize: 14,
-          display: "flex",
-          gap: 6,
-          alignItems: "center",
-        }}
-      >
-        {children}
-      </div>
-      {action}
-    </div>
-  );
-}
-
-function TextButton({ label, onClick, danger }: { label: string; onClick: () => void; danger?: boolean }) {
-  return (
-    <Button variant="text" size="small" onClick={onClick} sx={danger ? { color: "#9E5A4E" } : undefined}>
-      {label}
-    </Button>
-  );
-}
-
-function GoTile({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        flexDirection: "column",
-        gap: "6px",
-        padding: "12px 4px",
-        background: white,
-        border: `1px solid ${line}`,
-        borderRadius: "14px",
-      }}
-    >
-      <span
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: 10,
-          display: "grid",
-          placeItems: "center",
-          background: "#EEF3FB",
-        }}
-      >
-        {icon}
-      </span>
-      <span style={{ fontSize: 12.5, color: ink }}>{label}</span>
-    </ButtonBase>
-  );
-}
-
 export function StudentDetailPage({
   staff,
   studentId,
@@ -401,227 +325,23 @@ export function StudentDetailPage({
   const s = useStudentDetail(staff, studentId, openEdit);
   const d = s.d;
   const st = d?.student ?? null;
-  const current = (d?.enrollments ?? []).filter((e) => e.leftOn == null);
-  const past = (d?.enrollments ?? []).filter((e) => e.leftOn != null);
-  const canStu = staff.canEditStudents;
-  const canInfo = staff.canEditStudentInfo;
-  const director = staff.role === "director";
-
-  const body = () => {
-    if (!d || !st) return null;
-    const planned = st.status === "active" && st.withdrawPlannedOn != null;
-    return (
-      <div style={{ flex: 1, overflowY: "auto", padding: "4px 16px 16px" }}>
-        <FormCard title="기본 정보" trailing={<StatusTag status={st.status} />}>
-          <Row label="학교·학년">
-            {gradeLabel(st.school, st.grade)}
-            {st.schoolCheck ? <Tag text="학교 확인 필요" background="#F7D9D3" foreground="#B4483A" /> : null}
-          </Row>
-          {st.joinedOn ? <Row label="등록일">{fmtDate(st.joinedOn)}</Row> : null}
-          {planned && st.withdrawPlannedOn ? (
-            <Row
-              label="퇴원 예정"
-              action={
-                canStu ? (
-                  <TextButton label="퇴원 예정 취소" onClick={() => void s.act.cancelPlanned()} />
-                ) : null
-              }
-            >
-              {`${fmtMdw(st.withdrawPlannedOn)} 퇴원 예정`}
-            </Row>
-          ) : null}
-          {st.withdrawnOn ? (
-            <Row label="퇴원일">
-              {fmtDate(st.withdrawnOn) + (st.withdrawReason ? ` · ${st.withdrawReason}` : "")}
-            </Row>
-          ) : null}
-          <Row label="학생 연락처">{st.studentPhone ? formatPhone(st.studentPhone) : "없음"}</Row>
-          <Row label="출결 문자">{st.attendanceSmsOff ? "안 받음" : "받음"}</Row>
-          {st.status !== "withdrawn" ? (
-            <Row
-              label="출결 번호"
-              action={director ? <TextButton label="수정" onClick={() => void s.act.changeCode()} /> : null}
-            >
-              {st.attendanceCode ?? "번호 없음 · 연락처를 넣어 주십시오"}
-            </Row>
-          ) : null}
-        </FormCard>
-        <FormCard title="보호자">
-          {!st.parentPhone1 && !st.parentPhone2 ? (
-            <div style={{ color: muted }}>등록된 연락처가 없습니다</div>
-          ) : (
-            <>
-              {st.parentPhone1 ? (
-                <Row label="어머니">
-                  {formatPhone(st.parentPhone1)}
-                  {st.notifyParent === 1 ? (
-                    <Tag text="안내 · 어머니" background="#DCEBDD" foreground="#3F7A4E" />
-                  ) : null}
-                </Row>
-              ) : null}
-              {st.parentPhone2 ? (
-                <Row label="아버지">
-                  {formatPhone(st.parentPhone2)}
-                  {st.notifyParent === 2 ? (
-                    <Tag text="안내 · 아버지" background="#DCEBDD" foreground="#3F7A4E" />
-                  ) : null}
-                </Row>
-              ) : null}
-            </>
-          )}
-        </FormCard>
-        <FormCard
-          title="수강 반"
-          trailing={
-            st.status !== "withdrawn" && canStu ? (
-              <TextButton label="+ 반 추가" onClick={() => void s.act.addClass()} />
-            ) : null
-          }
-        >
-          {d.enrollments.length === 0 ? <div style={{ color: muted }}>수강 기록이 없습니다</div> : null}
-          {current.map((e) => (
-            <div
-              key={e.id}
-              data-enrollment="current"
-              style={{ display: "flex", alignItems: "center", padding: "4px 0" }}
-            >
-              <div style={{ flex: 1 }}>
-                <div style={{ color: ink, fontWeight: 600 }}>{s.clsTeacher(e.classId)}</div>
-                <div
-                  style={{ color: muted, fontSize: 12.5 }}
-                >{`${fmtDate(e.joinedOn, { weekday: false })}부터`}</div>
-              </div>
-              {canStu ? <TextButton label="수강 종료" onClick={() => void s.act.endEnrollment(e)} /> : null}
-            </div>
-          ))}
-          {past.length > 0 ? (
-            <>
-              <div style={{ color: muted, fontSize: 12.5, marginTop: 8 }}>지난 수강</div>
-              {past.map((e) => (
-                <div key={e.id} data-enrollment="past" style={{ display: "flex", alignItems: "center" }}>
-                  <div style={{ flex: 1, color: ink, fontSize: 13.5 }}>
-                    {`${s.clsTeacher(e.classId)}  ${e.leftOn ? fmtRange(e.joinedOn, e.leftOn) : ""}`}
-                  </div>
-                  {canStu || staff.canImport ? (
-                    <TextButton label="삭제" danger onClick={() => void s.act.deleteEnrollment(e)} />
-                  ) : null}
-                </div>
-              ))}
-            </>
-          ) : null}
-        </FormCard>
-        <FormCard
-          title="가족"
-          trailing={<TextButton label="+ 연결" onClick={() => void s.act.linkFamily()} />}
-        >
-          {d.familyLines.length === 0 ? (
-            <div style={{ color: muted }}>연결된 가족이 없습니다</div>
-          ) : (
-            <>
-              {d.familyLines.map((l) => (
-                <div key={l} style={{ color: ink, padding: "2px 0" }}>
-                  {l}
-                </div>
-              ))}
-              <div style={{ display: "flex", justifyContent: "flex-end" }}>
-                <TextButton label="가족에서 빼기" onClick={() => void s.act.unlinkFamily()} />
-              </div>
-            </>
-          )}
-        </FormCard>
-        <FormCard
-          title="타학원"
-          trailing={<TextButton label="보기·수정" onClick={() => void s.act.otherSchedule()} />}
-        >
-          {s.summary.lines.length === 0 ? (
-            <div style={{ color: muted }}>등록된 다른 학원 일정이 없습니다</div>
-          ) : (
-            s.summary.lines.map((l) => (
-              <div key={l} style={{ color: ink, fontSize: 13.5, whiteSpace: "pre" }}>
-                {l}
-              </div>
-            ))
-          )}
-          {s.summary.stamp ? (
-            <div style={{ color: muted, fontSize: 12, marginTop: 6 }}>{`최근 수정: ${s.summary.stamp}`}</div>
-          ) : null}
-        </FormCard>
-        <div style={{ display: "flex", gap: 8, marginBottom: 10 }}>
-          <GoTile
-            icon={<CalendarCheck size={20} color="#3B6FB6" />}
-            label="출결 기록"
-            onClick={() => s.act.go(SHORTCUT_KEYS.attendance)}
-          />
-          <GoTile
-            icon={<BookOpen size={20} color="#3B6FB6" />}
-            label="성적"
-            onClick={() => s.act.go(SHORTCUT_KEYS.scores)}
-          />
-          {staff.role !== "desk" ? (
-            <GoTile
-              icon={<MessageCircle size={20} color="#3B6FB6" />}
-              label="상담"
-              onClick={() => s.act.go(SHORTCUT_KEYS.counsel)}
-            />
-          ) : null}
-        </div>
-        {d.hasMemo ? (
-          <FormCard
-            title="메모"
-            trailing={canInfo ? <TextButton label="수정" onClick={() => void s.act.memo()} /> : null}
-          >
-            {d.memo ? (
-              <>
-                <div style={{ whiteSpace: "pre-wrap", userSelect: "text", color: ink }}>{d.memo}</div>
-                {d.memoAt ? (
-                  <div style={{ color: muted, fontSize: 12, marginTop: 6 }}>
-                    {studentMemoStamp(d.memoBy ? d.staffNames.get(d.memoBy) : null, d.memoAt)}
-                  </div>
-                ) : null}
-              </>
-            ) : (
-              <div style={{ color: muted }}>메모가 없습니다</div>
-            )}
-          </FormCard>
-        ) : null}
-      </div>
-    );
-  };
-
-  let statusButton: ReactNode = null;
-  if (st && canStu) {
-    if (st.status === "active" && st.withdrawPlannedOn)
-      statusButton = <LightButton label="퇴원 예정 취소" onPressed={() => void s.act.cancelPlanned()} />;
-    else if (st.status === "active")
-      statusButton = <LightButton label="퇴원" danger onPressed={() => void s.act.withdraw()} />;
-    else if (st.status === "prospect")
-      statusButton = <LightButton label="재원으로 전환" onPressed={() => void s.act.setActive(true)} />;
-    else
-      statusButton = <LightButton label="재원으로 되돌리기" onPressed={() => void s.act.setActive(false)} />;
-  }
-
   return (
     <PageScaffold
       scroll={false}
       titleBar={<TitleBar title={st?.name ?? "학생"} showBack />}
       bottom={
-        st && canInfo ? (
-          <BottomButtons
-            buttons={[
-              ...(statusButton ? [statusButton] : []),
-              <DarkButton key="edit" label="정보 수정" onPressed={() => void s.act.edit()} />,
-            ]}
-          />
+        st && staff.canEditStudentInfo ? (
+          <BottomButtons buttons={studentDetailButtons(staff, st, s.act)} />
         ) : null
       }
     >
       {s.loading ? (
-        <Spinner />
+        <PageLoading />
       ) : s.error != null ? (
         <Centered>{`불러오지 못했습니다\n${s.error}`}</Centered>
-      ) : (
-        body()
-      )}
+      ) : d ? (
+        <StudentDetailBody staff={staff} d={d} summary={s.summary} act={s.act} clsTeacher={s.clsTeacher} />
+      ) : null}
     </PageScaffold>
   );
 }

@@ -81,4 +81,14 @@ describe("student form", () => {
     fireEvent.click(sw);
     expect(activeGuardsIn(nav)).toHaveLength(0);
   });
+
+  test("결제선생 on with an empty number takes the mother's; the number's 지우기 empties it", () => {
+    open("director");
+    fireEvent.click(screen.getByLabelText("결제선생 청구서"));
+    const num = screen.getByLabelText("결제선생 받는 번호") as HTMLInputElement;
+    expect(num.value).toBe("010-1234-5678");
+    fireEvent.click(screen.getByRole("button", { name: "지우기" }));
+    expect(num.value).toBe("");
+    expect(screen.queryByRole("button", { name: "지우기" })).toBeNull();
+  });
 });

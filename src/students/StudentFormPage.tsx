@@ -2,7 +2,6 @@
 
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
@@ -10,7 +9,7 @@ import { useEffect, useRef, useState } from "react";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, muted } from "../ui/colors.ts";
-import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
+import { BottomButtons, DarkButton, SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
@@ -30,7 +29,7 @@ import {
   type StudentFormValues,
 } from "./form_values.ts";
 import { hideStudentFlow } from "./hide_flow.tsx";
-import { dateOnly, fmtDate, gradeLabel, showNotice } from "./kit.ts";
+import { dateOnly, fmtDate, gradeLabel, maxChars, showNotice } from "./kit.ts";
 import { OtherDraftDialogButton } from "./OtherDraftList.tsx";
 import { PayssamField } from "./PayssamField.tsx";
 import { pickDay } from "./pick_day.tsx";
@@ -185,7 +184,7 @@ export function StudentFormPage(p: StudentFormProps) {
               size="small"
               value={v.name}
               onChange={(e) => set({ name: e.target.value.slice(0, 50) })}
-              slotProps={{ htmlInput: { maxLength: 50, "aria-label": "이름" } }}
+              slotProps={{ htmlInput: { ...maxChars(50), "aria-label": "이름" } }}
             />
             <div style={{ height: 8 }} />
             <FormLabel text="학교·학년" required />
@@ -243,17 +242,13 @@ export function StudentFormPage(p: StudentFormProps) {
             />
           </FormCard>
           <FormCard>
-            <div style={{ display: "flex", alignItems: "center" }}>
-              <span style={{ flex: 1, color: ink }}>출결 문자 안 받음</span>
-              <Switch
-                checked={v.smsOff}
-                onChange={(e) => set({ smsOff: e.target.checked })}
-                slotProps={{ input: { "aria-label": "출결 문자 안 받음" } }}
-              />
-            </div>
-            <div style={{ fontSize: 12.5, color: muted }}>
-              켜면 등원·지각·하원·조퇴 문자를 보내지 않습니다
-            </div>
+            <SwitchRow
+              title="출결 문자 안 받음"
+              sub="켜면 등원·지각·하원·조퇴 문자를 보내지 않습니다"
+              value={v.smsOff}
+              onChanged={(on) => set({ smsOff: on })}
+              line={false}
+            />
           </FormCard>
           {!f.isEdit ? (
             <FormCard title="수강하는 반">

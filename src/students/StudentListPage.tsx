@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { EyeOff } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { PageLoading } from "../app/PageLoading.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
@@ -13,7 +14,7 @@ import { type StaffLike, studentsEnv } from "./env.ts";
 import { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 import { hideStudentFlow } from "./hide_flow.tsx";
 import { errText, showNotice } from "./kit.ts";
-import { Centered, Spinner } from "./kit_parts.tsx";
+import { PullCentered } from "./kit_parts.tsx";
 import {
   autoDetailStudent,
   LIST_SEARCH_HINT,
@@ -157,9 +158,9 @@ export function StudentListPage({ staff }: { staff: StaffLike }) {
       }
     >
       {s.loading ? (
-        <Spinner />
+        <PageLoading />
       ) : s.error != null ? (
-        <Centered>{`불러오지 못했습니다\n${s.error}`}</Centered>
+        <PullCentered text={`불러오지 못했습니다\n${s.error}`} reload={s.load} />
       ) : s.data ? (
         <StudentPicker
           items={listItems(s.data, s.view)}

@@ -4,16 +4,16 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { useReducer, useState } from "react";
 import { PickChip } from "../ui/chips/chips.tsx";
-import { ink, muted, wine } from "../ui/colors.ts";
+import { danger, ink, muted } from "../ui/colors.ts";
 import { TallDialog } from "../ui/dialogs/AppDialog.tsx";
 import { type Insets, insetsCss } from "../ui/insets.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { SearchField } from "../ui/search/SearchField.tsx";
 import { showNotice } from "./kit.ts";
 import { NameCell, NameGrid } from "./NameGrid.tsx";
 import { initialMultiLevel, multiSub, multiView } from "./picker_filter.ts";
 import type { MultiLevel, MultiPickStudent } from "./picker_items.ts";
-import { SearchField } from "./SearchField.tsx";
 
 export interface StudentMultiPickerProps {
   items: readonly MultiPickStudent[];
@@ -72,7 +72,7 @@ export function StudentMultiPicker(p: StudentMultiPickerProps) {
   );
   const body = (
     <>
-      <SearchField value={query} onChange={setQuery} hint="이름 · 초성으로 찾기" />
+      <SearchField value={query} onChange={setQuery} hint="이름 · 초성으로 찾기" clearable />
       <div style={{ height: 10 }} />
       {!searching ? (
         <>
@@ -126,7 +126,7 @@ export function StudentMultiPicker(p: StudentMultiPickerProps) {
         <Button
           variant="text"
           size="small"
-          sx={{ color: wine }}
+          sx={{ color: danger }}
           disabled={p.picked.size === 0}
           onClick={() => {
             p.picked.clear();

@@ -1,13 +1,13 @@
 // The shared single-student picker: search, level and grade chips, and the name grid by grade.
 
 import { type ReactNode, useState } from "react";
+import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
 import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
-import { line, muted } from "../ui/colors.ts";
-import { NameCell, NameGrid } from "./NameGrid.tsx";
-import { PullRefresh } from "./PullRefresh.tsx";
+import { danger, line, muted } from "../ui/colors.ts";
+import { SearchField } from "../ui/search/SearchField.tsx";
+import { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 import { pickerView, toggleGrade } from "./picker_filter.ts";
 import type { PickLevel, PickStudent, SubTone } from "./picker_items.ts";
-import { SearchField } from "./SearchField.tsx";
 
 export interface StudentPickerProps {
   items: readonly PickStudent[];
@@ -34,11 +34,11 @@ const TONES: Record<Exclude<SubTone, "none">, [string, string]> = {
 function subViewOf(s: PickStudent, selected: boolean): ReactNode | undefined {
   const tone = s.tone ?? "none";
   if (tone === "none" && s.twoLines && s.sub2) {
-    const color = selected ? "#9E5A4E" : muted;
+    const style = { fontSize: 10, lineHeight: 1.25, color: selected ? danger : muted };
     return (
-      <div style={{ fontSize: 10, lineHeight: 1.25, color, textAlign: "center" }}>
-        {s.sub ? <div>{s.sub}</div> : null}
-        <div>{s.sub2}</div>
+      <div style={{ width: "100%", minWidth: 0 }}>
+        {s.sub ? <FitText text={s.sub} style={style} /> : null}
+        <FitText text={s.sub2} style={style} />
       </div>
     );
   }
@@ -72,7 +72,10 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
+async function noRefresh(): Promise<void> {}
+
 export function StudentPicker(p: StudentPickerProps) {
+  const pull = usePullRefresh(p.onRefresh ?? noRefresh);
   const [level, setLevel] = useState<PickLevel>("all");
   const [grade, setGrade] = useState<string | null>(null);
   const [query, setQuery] = useState("");
@@ -102,12 +105,14 @@ export function StudentPicker(p: StudentPickerProps) {
     );
   };
   return (
-    <PullRefresh
-      onRefresh={p.onRefresh}
+    <div
+      onTouchStart={p.onRefresh ? pull.onTouchStart : undefined}
+      onTouchEnd={p.onRefresh ? pull.onTouchEnd : undefined}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 16px ${p.bottomInset ?? 16}px` }}
     >
+      {pull.indicator}
       {p.header}
-      <SearchField value={query} onChange={setQuery} hint={p.hint} />
+      <SearchField value={query} onChange={setQuery} hint={p.hint} clearable />
       <div style={{ height: 8 }} />
       {v.chipsShown ? (
         <>
@@ -141,6 +146,6 @@ export function StudentPicker(p: StudentPickerProps) {
         ))
       )}
       {p.footer}
-    </PullRefresh>
+    </div>
   );
 }

@@ -1,20 +1,20 @@
 // The student detail's small forms: withdrawal, adding a class, the attendance number and the memo.
 
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import { CalendarDays, ChevronDown } from "lucide-react";
 import { useRef, useState } from "react";
 import { TogglePill } from "../ui/chips/pills.tsx";
-import { ink, line, muted } from "../ui/colors.ts";
-import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { muted } from "../ui/colors.ts";
+import { AppAlert, AppDialog } from "../ui/dialogs/AppDialog.tsx";
+import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { beforeDay } from "./enrollment_end.ts";
 import { formErrText } from "./errors.ts";
-import { dateOnly, fmtDate } from "./kit.ts";
+import { dateOnly, fmtDate, maxChars } from "./kit.ts";
 import { pickDay } from "./pick_day.tsx";
 
 function formActions({
@@ -142,7 +142,7 @@ export interface ClassChoice {
 function ChooseFrom({ entries }: { entries: ClassChoice[] }) {
   const route = useRoute<string>();
   return (
-    <AppAlert
+    <AppDialog
       title="반 선택"
       content={
         entries.length === 0 ? (
@@ -150,25 +150,11 @@ function ChooseFrom({ entries }: { entries: ClassChoice[] }) {
         ) : (
           <div>
             {entries.map((e) => (
-              <ButtonBase
-                key={e.id}
-                onClick={() => route?.pop(e.id)}
-                sx={{
-                  display: "block",
-                  width: "100%",
-                  textAlign: "left",
-                  padding: "12px 4px",
-                  color: ink,
-                  borderBottom: `1px solid ${line}`,
-                }}
-              >
-                {e.label}
-              </ButtonBase>
+              <DialogMenuItem key={e.id} label={e.label} onTap={() => route?.pop(e.id)} />
             ))}
           </div>
         )
       }
-      actions={[]}
     />
   );
 }
@@ -271,7 +257,7 @@ function TextAsk({
             placeholder={hint}
             value={text}
             onChange={(e) => setText(e.target.value.slice(0, maxLength))}
-            slotProps={{ htmlInput: { maxLength, inputMode: numeric ? "numeric" : undefined } }}
+            slotProps={{ htmlInput: { ...maxChars(maxLength), inputMode: numeric ? "numeric" : undefined } }}
           />
           {note ? (
             <div style={{ fontSize: 12.5, color: muted, whiteSpace: "pre-line", marginTop: 8 }}>{note}</div>

@@ -21,7 +21,8 @@ export { nameGridCols } from "./picker_filter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./picker_items.ts";
 export { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
-export { StatusTag, StudentDetailPage } from "./StudentDetailPage.tsx";
+export { StudentDetailPage } from "./StudentDetailPage.tsx";
+export { StatusTag } from "./StudentDetailView.tsx";
 export { StudentFormPage, showCodeChanges } from "./StudentFormPage.tsx";
 export { StudentListPage } from "./StudentListPage.tsx";
 export {

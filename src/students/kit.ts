@@ -1,6 +1,6 @@
 // The kit helpers the student screens use, in one place.
 
-export { newId } from "../app/local.ts";
+export { maxChars, newId } from "../app/local.ts";
 export {
   addDays,
   dateOnly,

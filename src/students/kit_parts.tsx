@@ -1,7 +1,7 @@
-// The student screens' centred message and loading indicator (the kit has no page-body equivalent).
+// The student screens' centred message in a page body (a failed load's text); the kit has nothing like it.
 
-import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactNode } from "react";
+import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
 
 export function Centered({ children }: { children: ReactNode }) {
   return (
@@ -20,10 +20,17 @@ export function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-export function Spinner() {
+/** A failed load's text that reloads when pulled down, so a later load can replace it. */
+export function PullCentered({ text, reload }: { text: string; reload: () => Promise<void> }) {
+  const pull = usePullRefresh(reload);
   return (
-    <Centered>
-      <CircularProgress />
-    </Centered>
+    <div
+      onTouchStart={pull.onTouchStart}
+      onTouchEnd={pull.onTouchEnd}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+    >
+      {pull.indicator}
+      <Centered>{text}</Centered>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 // Filtering, chips and sections of the single and multi student pickers (pure, redrawn on every change).
 
+import { mineFirst } from "../ui/chips/pickDialogs.tsx";
 import { byGradeThenName, sortGrades } from "./grade_rank.ts";
 import { hangulMatchAny } from "./kit.ts";
 import type { MultiLevel, MultiPickStudent, PickLevel, PickStudent } from "./picker_items.ts";
@@ -69,12 +70,9 @@ export function pickerView(input: PickerInput): PickerView {
 
   let sections: PickerSection[];
   const mine = input.mineKeys ?? new Set<string>();
-  const own = shown.filter((s) => mine.has(s.key));
-  if (shown.length > 0 && own.length > 0 && own.length < shown.length) {
-    sections = [
-      { title: "내 반", items: own },
-      { title: "다른 반", items: shown.filter((s) => !mine.has(s.key)) },
-    ];
+  const groups = mineFirst(shown, (s) => mine.has(s.key));
+  if (groups.length > 1) {
+    sections = groups.map((g) => ({ title: g.name, items: g.items }));
   } else if (shown.length === 0) {
     sections = [];
   } else if (input.grade != null || (searching && !input.searchInFilters)) {

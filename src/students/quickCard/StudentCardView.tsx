@@ -7,7 +7,7 @@ import { Tag } from "../../ui/chips/pills.tsx";
 import { ink, muted } from "../../ui/colors.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
 import { fmtDate, formatPhone, gradeLabel } from "../kit.ts";
-import { StatusTag } from "../StudentDetailPage.tsx";
+import { StatusTag } from "../StudentDetailView.tsx";
 import { SHORTCUT_KEYS, type ShortcutKey } from "../shortcuts.ts";
 import type { Student } from "../student.ts";
 import { studentBooksCard } from "./booksSlot.tsx";

@@ -1,5 +1,5 @@
-// Where the quick card takes the student's textbook card from. The textbook card belongs to the class screens;
-// they register it here once they exist, and until then the card simply shows no textbooks.
+// Where the student detail (full size) and the quick card (compact) take the student's textbook card from.
+// The textbook card belongs to the class screens; they register it here once, and until then no textbooks show.
 
 import type { ReactNode } from "react";
 
