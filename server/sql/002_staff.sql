@@ -150,6 +150,31 @@ create or replace function public.app_changed_keys(p_old jsonb, p_new jsonb) ret
   as $$ select coalesce(array_agg(n.key), '{}') from jsonb_each(p_new) n
          where n.value is distinct from p_old -> n.key $$;
 
+-- The standard set-up of an academy table: row security on, nothing for anonymous requests, and
+-- the policies by which human staff read, add and change the rows of their own academy. Deletes
+-- differ per table and are declared beside each table; the write triggers add the finer rights.
+create or replace function public.app_academy_table(p_table text) returns void
+  language plpgsql set search_path = public, pg_temp
+  as $$
+declare mine text := '(academy_id = (select public.app_academy()) and (select public.app_is_staff()))';
+begin
+  execute format('alter table public.%I enable row level security', p_table);
+  execute format('revoke all on public.%I from anon', p_table);
+  execute format('revoke truncate on public.%I from authenticated', p_table);
+  execute format('grant select, insert, update, delete on public.%I to authenticated', p_table);
+  execute format('grant all on public.%I to service_role', p_table);
+  execute format('drop policy if exists %I on public.%I', p_table || '_select', p_table);
+  execute format('create policy %I on public.%I for select to authenticated using %s',
+    p_table || '_select', p_table, mine);
+  execute format('drop policy if exists %I on public.%I', p_table || '_insert', p_table);
+  execute format('create policy %I on public.%I for insert to authenticated with check %s',
+    p_table || '_insert', p_table, mine);
+  execute format('drop policy if exists %I on public.%I', p_table || '_update', p_table);
+  execute format('create policy %I on public.%I for update to authenticated using %s '
+    || 'with check (academy_id = (select public.app_academy()))', p_table || '_update', p_table, mine);
+end $$;
+revoke execute on function public.app_academy_table(text) from public, anon, authenticated;
+
 -- The guard triggers run as the caller, so the caller needs these helpers; anonymous requests do not.
 do $$
 declare f text;

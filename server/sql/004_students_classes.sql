@@ -87,28 +87,30 @@ create unique index if not exists enrollments_current_key on public.enrollments 
 create index if not exists enrollments_class_idx on public.enrollments (class_id);
 create index if not exists enrollments_academy_idx on public.enrollments (academy_id);
 
--- Grants: the request roles reach these tables only through the policies below.
-do $$
-declare t text;
+-- Grants and the read, insert and update policies of academy tables.
+select public.app_academy_table(t) from unnest(array['classes', 'class_schedules', 'students', 'enrollments']) t;
+
+-- The academy of the parent row (a student or a class) that a child row hangs on, for the child's
+-- write trigger; a missing parent is 23503. It reads with the caller's rights, so a client finds
+-- only parents of its own academy and the child's policy then holds.
+create or replace function public.app_parent_academy(p_parent text, p_id uuid) returns uuid
+  language plpgsql stable set search_path = public, pg_temp
+  as $$
+declare a uuid;
 begin
-  foreach t in array array['classes', 'class_schedules', 'students', 'enrollments'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on public.%I from anon', t);
-    execute format('revoke truncate on public.%I from authenticated', t);
-    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
-    execute format('grant all on public.%I to service_role', t);
-    execute format('drop policy if exists %I on public.%I', t || '_select', t);
-    execute format('create policy %I on public.%I for select to authenticated using '
-      || '(academy_id = (select public.app_academy()) and (select public.app_is_staff()))', t || '_select', t);
-    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
-    execute format('create policy %I on public.%I for insert to authenticated with check '
-      || '(academy_id = (select public.app_academy()) and (select public.app_is_staff()))', t || '_insert', t);
-    execute format('drop policy if exists %I on public.%I', t || '_update', t);
-    execute format('create policy %I on public.%I for update to authenticated using '
-      || '(academy_id = (select public.app_academy()) and (select public.app_is_staff())) with check '
-      || '(academy_id = (select public.app_academy()))', t || '_update', t);
-  end loop;
+  if p_parent = 'students' then
+    select s.academy_id into a from public.students s where s.id = p_id;
+    if a is null then raise exception '학생을 찾을 수 없습니다.' using errcode = '23503'; end if;
+  elsif p_parent = 'classes' then
+    select c.academy_id into a from public.classes c where c.id = p_id;
+    if a is null then raise exception '반을 찾을 수 없습니다.' using errcode = '23503'; end if;
+  else
+    raise exception 'unknown parent table %', p_parent;
+  end if;
+  return a;
 end $$;
+revoke execute on function public.app_parent_academy(text, uuid) from public, anon;
+grant execute on function public.app_parent_academy(text, uuid) to authenticated, service_role;
 
 -- Deletes filter (the client reads "no row back" as refused): classes by directors; schedules by
 -- those who edit classes. Students go only through student_delete; past enrollments per script 106.
@@ -150,21 +152,11 @@ create trigger classes_10_write before insert or update on public.classes
 create or replace function public.class_schedules_write() returns trigger
   language plpgsql set search_path = public, pg_temp
   as $$
-declare a uuid;
 begin
-  select c.academy_id into a from public.classes c where c.id = new.class_id;
-  if a is null then
-    raise exception '반을 찾을 수 없습니다.' using errcode = '23503';
+  if public.app_is_client() and not (public.app_can_edit_classes() or public.app_can_import()) then
+    raise exception '반 시간표를 고칠 권한이 없습니다.' using errcode = '42501';
   end if;
-  if public.app_is_client() then
-    if a is distinct from public.app_academy() then
-      raise exception '반을 찾을 수 없습니다.' using errcode = '42501';
-    end if;
-    if not (public.app_can_edit_classes() or public.app_can_import()) then
-      raise exception '반 시간표를 고칠 권한이 없습니다.' using errcode = '42501';
-    end if;
-  end if;
-  new.academy_id := a;
+  new.academy_id := public.app_parent_academy('classes', new.class_id);
   return new;
 end $$;
 drop trigger if exists class_schedules_10_write on public.class_schedules;
@@ -232,24 +224,14 @@ create trigger students_10_guard before update on public.students
 create or replace function public.enrollments_write() returns trigger
   language plpgsql set search_path = public, pg_temp
   as $$
-declare a uuid;
 begin
-  select s.academy_id into a from public.students s where s.id = new.student_id;
-  if a is null then
-    raise exception '학생을 찾을 수 없습니다.' using errcode = '23503';
+  if public.app_is_client() and not (public.app_can_edit_students() or public.app_can_import()) then
+    raise exception '수강 반을 바꿀 권한이 없습니다.' using errcode = '42501';
   end if;
-  if public.app_is_client() then
-    if a is distinct from public.app_academy() then
-      raise exception '학생을 찾을 수 없습니다.' using errcode = '42501';
-    end if;
-    if not (public.app_can_edit_students() or public.app_can_import()) then
-      raise exception '수강 반을 바꿀 권한이 없습니다.' using errcode = '42501';
-    end if;
-  end if;
-  if not exists (select 1 from public.classes c where c.id = new.class_id and c.academy_id = a) then
+  new.academy_id := public.app_parent_academy('students', new.student_id);
+  if public.app_parent_academy('classes', new.class_id) is distinct from new.academy_id then
     raise exception '반을 찾을 수 없습니다.' using errcode = '23503';
   end if;
-  new.academy_id := a;
   return new;
 end $$;
 drop trigger if exists enrollments_10_write on public.enrollments;

@@ -49,22 +49,7 @@ create index if not exists events_linked_idx on public.events (linked_event_id);
 create index if not exists events_absence_idx on public.events (absence_id);
 create index if not exists events_academy_type_idx on public.events (academy_id, type, target_date);
 
-alter table public.events enable row level security;
-revoke all on public.events from anon;
-revoke truncate on public.events from authenticated;
-grant select, insert, update, delete on public.events to authenticated;
-grant all on public.events to service_role;
-
-drop policy if exists events_select on public.events;
-create policy events_select on public.events for select to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()));
-drop policy if exists events_insert on public.events;
-create policy events_insert on public.events for insert to authenticated
-  with check (academy_id = (select public.app_academy()) and (select public.app_is_staff()));
-drop policy if exists events_update on public.events;
-create policy events_update on public.events for update to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()))
-  with check (academy_id = (select public.app_academy()));
+select public.app_academy_table('events');
 -- Deletes filter to the poster or a director (an empty answer tells the client it was refused).
 drop policy if exists events_delete on public.events;
 create policy events_delete on public.events for delete to authenticated
@@ -78,6 +63,10 @@ declare
   c record;
 begin
   if public.app_is_client() then
+    -- Device accounts and retired members never write cards (a refusal in words, not a bare policy).
+    if not public.app_is_staff() then
+      raise exception '현황판에 글을 올릴 권한이 없습니다.' using errcode = '42501';
+    end if;
     if tg_op = 'INSERT' then
       new.academy_id := public.app_academy();
       new.created_by := auth.uid();

@@ -36,22 +36,7 @@ create or replace function public.app_can_edit_other_schedule(p_student uuid) re
 revoke execute on function public.app_can_edit_other_schedule(uuid) from public, anon;
 grant execute on function public.app_can_edit_other_schedule(uuid) to authenticated, service_role;
 
-alter table public.other_schedules enable row level security;
-revoke all on public.other_schedules from anon;
-revoke truncate on public.other_schedules from authenticated;
-grant select, insert, update, delete on public.other_schedules to authenticated;
-grant all on public.other_schedules to service_role;
-
-drop policy if exists other_schedules_select on public.other_schedules;
-create policy other_schedules_select on public.other_schedules for select to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()));
-drop policy if exists other_schedules_insert on public.other_schedules;
-create policy other_schedules_insert on public.other_schedules for insert to authenticated
-  with check (academy_id = (select public.app_academy()));
-drop policy if exists other_schedules_update on public.other_schedules;
-create policy other_schedules_update on public.other_schedules for update to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()))
-  with check (academy_id = (select public.app_academy()));
+select public.app_academy_table('other_schedules');
 drop policy if exists other_schedules_delete on public.other_schedules;
 create policy other_schedules_delete on public.other_schedules for delete to authenticated
   using (academy_id = (select public.app_academy()) and public.app_can_edit_other_schedule(student_id));
@@ -59,16 +44,12 @@ create policy other_schedules_delete on public.other_schedules for delete to aut
 create or replace function public.other_schedules_write() returns trigger
   language plpgsql set search_path = public, pg_temp
   as $$
-declare a uuid;
 begin
-  select s.academy_id into a from public.students s where s.id = new.student_id;
-  if a is null then
-    raise exception '학생을 찾을 수 없습니다.' using errcode = '23503';
+  if public.app_is_client() and not public.app_is_staff() then
+    raise exception '이 학생의 타학원 일정을 고칠 권한이 없습니다.' using errcode = '42501';
   end if;
+  new.academy_id := public.app_parent_academy('students', new.student_id);
   if public.app_is_client() then
-    if a is distinct from public.app_academy() then
-      raise exception '학생을 찾을 수 없습니다.' using errcode = '42501';
-    end if;
     if not public.app_can_edit_other_schedule(new.student_id)
        or (tg_op = 'UPDATE' and not public.app_can_edit_other_schedule(old.student_id)) then
       raise exception '이 학생의 타학원 일정을 고칠 권한이 없습니다.' using errcode = '42501';
@@ -80,7 +61,6 @@ begin
     end if;
     new.updated_by := auth.uid();
   end if;
-  new.academy_id := a;
   new.updated_at := now();
   return new;
 end $$;

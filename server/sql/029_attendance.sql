@@ -41,23 +41,8 @@ create index if not exists attendance_student_day_idx on public.attendance (stud
 create index if not exists attendance_source_event_idx on public.attendance (source_event_id);
 create index if not exists attendance_makeup_event_idx on public.attendance (makeup_event_id);
 
-alter table public.attendance enable row level security;
-revoke all on public.attendance from anon;
-revoke truncate on public.attendance from authenticated;
-grant select, insert, update, delete on public.attendance to authenticated;
-grant all on public.attendance to service_role;
-
 -- Every human staff member may mark any class of the academy; devices go through their procedures.
-drop policy if exists attendance_select on public.attendance;
-create policy attendance_select on public.attendance for select to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()));
-drop policy if exists attendance_insert on public.attendance;
-create policy attendance_insert on public.attendance for insert to authenticated
-  with check (academy_id = (select public.app_academy()) and (select public.app_is_staff()));
-drop policy if exists attendance_update on public.attendance;
-create policy attendance_update on public.attendance for update to authenticated
-  using (academy_id = (select public.app_academy()) and (select public.app_is_staff()))
-  with check (academy_id = (select public.app_academy()));
+select public.app_academy_table('attendance');
 drop policy if exists attendance_delete on public.attendance;
 create policy attendance_delete on public.attendance for delete to authenticated
   using (academy_id = (select public.app_academy()) and (select public.app_is_staff()));

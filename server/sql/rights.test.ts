@@ -387,6 +387,46 @@ describe("device accounts", () => {
     expect(data).toEqual([]);
   });
 
+  test.each<[DemoLogin, string, () => Promise<Record<string, unknown>>]>([
+    [
+      "kiosk",
+      "enrollments",
+      async () => ({
+        student_id: await newStudent(),
+        class_id: await classOf("teacher1"),
+        joined_on: "2026-12-01",
+      }),
+    ],
+    [
+      "sender",
+      "class_schedules",
+      async () => ({ class_id: await classOf("teacher1"), weekday: 6, start_time: "10:00:00" }),
+    ],
+    ["kiosk", "other_schedules", async () => ({ student_id: await newStudent(), weekday: 3, kind: "영어" })],
+    [
+      "sender",
+      "events",
+      async () => ({ type: "other", target_date: "2026-12-01", student_name: "", content: "글" }),
+    ],
+    [
+      "kiosk",
+      "attendance",
+      async () => ({
+        student_id: await newStudent(),
+        lesson_date: "2026-12-01",
+        kind: "regular",
+        status: "present",
+      }),
+    ],
+  ])("%s adds nothing to %s", async (login, table, row) => {
+    const [before] = await kit.sql<{ n: number }>(`select count(*)::int as n from ${table}`);
+    const r = await (await kit.as(login)).from(table).insert(await row());
+    expect(r.error?.code).toBe("42501");
+    expect(r.error?.message).toMatch(/[가-힣]/);
+    const [after] = await kit.sql<{ n: number }>(`select count(*)::int as n from ${table}`);
+    expect(after.n).toBe(before.n);
+  });
+
   test("a push token belongs to whoever registered it last on the device", async () => {
     const sender = await kit.as("sender");
     const kiosk = await kit.as("kiosk");
