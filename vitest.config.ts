@@ -6,6 +6,11 @@ export default defineConfig({
     projects: [
       {
         extends: "./vite.config.ts",
+        // Component tests never reach a backend: fixed build settings keep them independent of $LOCAL_DIR.
+        define: {
+          "import.meta.env.VITE_SUPABASE_URL": JSON.stringify("http://127.0.0.1:9"),
+          "import.meta.env.VITE_SUPABASE_KEY": JSON.stringify("unit-test-key"),
+        },
         test: {
           name: "unit",
           environment: "jsdom",
