@@ -1,17 +1,16 @@
 // Requests/s and latency of the REST layer against the same statements run directly on the
-// database in this process: a 20-row select with one embedded resource, and a small procedure.
+// database in this process: a 20-row select with one embedded resource, and a small procedure;
+// then realtime's commit-to-client latency (realtime-latency.ts).
 // PGlite always; PostgreSQL too when DATABASE_URL is set (in a throw-away database there).
 
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
 import { startBackend } from "../../server/local/backend.ts";
 import { signJwt } from "../../server/local/jwt.ts";
 import { loadKeys } from "../../server/local/keys.ts";
 import type { Claims, Database, Query } from "../../server/local/types.ts";
+import { onEachDatabase } from "./databases.ts";
+import { benchRealtime } from "./realtime-latency.ts";
 
 const CONCURRENCY = 8;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -192,29 +191,10 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       console.log(`    direct  ${fmt(direct)}`);
       console.log(`    ratio (HTTP / direct requests per second) ${(http.rps / direct.rps).toFixed(2)}`);
     }
+    await benchRealtime(backend, keys.jwtSecret);
   } finally {
     await backend.stop();
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), "daon-bench-"));
-try {
-  await bench("PGlite", join(dir, "pglite"));
-  const url = process.env.DATABASE_URL;
-  if (url) {
-    const name = `daon_bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create database "${name}"`);
-    try {
-      const u = new URL(url);
-      u.pathname = `/${name}`;
-      await bench("PostgreSQL", join(dir, "pg"), u.toString());
-    } finally {
-      await admin.query(`drop database if exists "${name}" with (force)`);
-      await admin.end();
-    }
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+await onEachDatabase(bench);

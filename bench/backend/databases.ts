@@ -1,0 +1,35 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+
+/**
+ * Runs `run` on a fresh PGlite directory, then, when DATABASE_URL is set, on a throw-away
+ * PostgreSQL database there (dropped afterwards).
+ */
+export async function onEachDatabase(
+  run: (label: string, localDir: string, databaseUrl?: string) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "daon-bench-"));
+  try {
+    await run("PGlite", join(dir, "pglite"));
+    const url = process.env.DATABASE_URL;
+    if (url) {
+      const name = `daon_bench_${randomBytes(4).toString("hex")}`;
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`create database "${name}"`);
+      try {
+        const u = new URL(url);
+        u.pathname = `/${name}`;
+        await run("PostgreSQL", join(dir, "pg"), u.toString());
+      } finally {
+        await admin.query(`drop database if exists "${name}" with (force)`);
+        await admin.end();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
