@@ -40,6 +40,13 @@ describe("settings cache", () => {
     expect(reads).toEqual(["A", "A"]);
   });
 
+  test("loads asked while a read is under way share it; a fresh one reads anew", async () => {
+    const { cache, reads } = setup({ A: { name: "가" } });
+    const names = await Promise.all([cache.load("A"), cache.load("A"), cache.load("A", { fresh: true })]);
+    expect(names.map((s) => s.name)).toEqual(["가", "가", "가"]);
+    expect(reads).toEqual(["A", "A"]);
+  });
+
   test("it answers only for the academy it was loaded for", async () => {
     const { cache, reads } = setup({ A: { name: "가" }, B: { name: "나" } });
     await cache.load("A");

@@ -22,25 +22,38 @@ const _ttlSeconds = 60;
  */
 export function createSettingsCache(read: AcademyRowReader, now: () => number = Date.now): SettingsCache {
   let entry: { record: AcademySettings; academyId: string; at: number } | null = null;
+  let pending: { academyId: string; record: Promise<AcademySettings> } | null = null;
+  const readRecord = async (academyId: string): Promise<AcademySettings> => {
+    let record: AcademySettings;
+    try {
+      const row = await read(academyId);
+      record = row ? academySettingsFromMap(row) : defaultAcademySettings;
+    } catch {
+      record = defaultAcademySettings;
+    }
+    entry = { record, academyId, at: now() };
+    return record;
+  };
   return {
     async load(academyId, opts = {}) {
-      if (
-        !opts.fresh &&
-        entry !== null &&
-        entry.academyId === academyId &&
-        Math.floor((now() - entry.at) / 1000) < _ttlSeconds
-      ) {
-        return entry.record;
+      if (!opts.fresh) {
+        if (
+          entry !== null &&
+          entry.academyId === academyId &&
+          Math.floor((now() - entry.at) / 1000) < _ttlSeconds
+        ) {
+          return entry.record;
+        }
+        // Screens that build at the same moment share the read already under way.
+        if (pending !== null && pending.academyId === academyId) return pending.record;
       }
-      let record: AcademySettings;
+      const mine = { academyId, record: readRecord(academyId) };
+      pending = mine;
       try {
-        const row = await read(academyId);
-        record = row ? academySettingsFromMap(row) : defaultAcademySettings;
-      } catch {
-        record = defaultAcademySettings;
+        return await mine.record;
+      } finally {
+        if (pending === mine) pending = null;
       }
-      entry = { record, academyId, at: now() };
-      return record;
     },
   };
 }

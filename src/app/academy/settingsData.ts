@@ -1,6 +1,7 @@
 // Backend reads and writes of the academy settings page. Each takes the client, so the screen passes
 // the app's and tests pass one signed in as a demo login.
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { errorCode, errorMessage, isMissingProcedure } from "../rows.ts";
 import type { GradeUpRun, ScoreType } from "./settingsForm.ts";
 
 /** A refusal found on the client side of a backend answer, carrying the code the backend would give. */
@@ -13,35 +14,20 @@ export class BackendRefusal extends Error {
   }
 }
 
-/** A refusal or error that the backend answered with a code (as opposed to a lost connection). */
-export function backendCode(e: unknown): string | null {
-  if (e && typeof e === "object" && "code" in e) {
-    const code = (e as { code: unknown }).code;
-    if (typeof code === "string" && code !== "") return code;
-  }
-  return null;
-}
-
-function _message(e: unknown): string {
-  return e && typeof e === "object" && "message" in e
-    ? String((e as { message: unknown }).message)
-    : String(e);
-}
-
 /** The error line after a failed save; none for a failure that is not the backend's (no message then). */
 export function saveErrorText(e: unknown): string | null {
-  const code = backendCode(e);
-  if (code === null) return null;
+  // Only an answer of the backend carries a code; a lost connection has none.
+  const code = errorCode(e);
+  if (!code) return null;
   if (code === "42703" || code === "PGRST204") return "새 SQL(80 · 81 · 100 · 112번)을 먼저 실행해 주십시오.";
-  return `저장하지 못했습니다: ${_message(e)}`;
+  return `저장하지 못했습니다: ${errorMessage(e)}`;
 }
 
 /** The error line after a failed pause change; none for a failure that is not the backend's. */
 export function pauseErrorText(e: unknown): string | null {
-  const code = backendCode(e);
-  if (code === null) return null;
-  if (code === "PGRST202" || code === "42883") return "100번 SQL을 먼저 실행해 주십시오.";
-  return `바꾸지 못했습니다: ${_message(e)}`;
+  if (!errorCode(e)) return null;
+  if (isMissingProcedure(e)) return "100번 SQL을 먼저 실행해 주십시오.";
+  return `바꾸지 못했습니다: ${errorMessage(e)}`;
 }
 
 export async function loadLastRun(client: SupabaseClient): Promise<GradeUpRun | null> {

@@ -12,14 +12,12 @@ import { showNotice } from "../../ui/notice/notice.tsx";
 import { pickPhoto } from "../../ui/photo/pickPhoto.tsx";
 import { maxChars } from "../local.ts";
 import { openPage } from "../pageRegistry.ts";
+import { errorMessage } from "../rows.ts";
 import type { StaffInfo } from "../staffInfo.ts";
 import { supabase } from "../supabase.ts";
 import { logoPathFor, logoPathOf } from "./logoPath.ts";
 
 type MenuChoice = "logo" | "deleteLogo" | "name" | "phone";
-
-const errorText = (e: unknown) =>
-  e && typeof e === "object" && "message" in e ? String((e as { message: unknown }).message) : String(e);
 
 function useAcademyHeader(staff: StaffInfo) {
   const [name, setName] = useState("");
@@ -78,7 +76,7 @@ function useAcademyHeader(staff: StaffInfo) {
       if (error) throw error;
       if (mounted.current) setLogoUrl(url);
     } catch (e) {
-      showNotice(`로고를 올리지 못했습니다: ${errorText(e)}`);
+      showNotice(`로고를 올리지 못했습니다: ${errorMessage(e)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -102,7 +100,7 @@ function useAcademyHeader(staff: StaffInfo) {
       if (mounted.current) setLogoUrl(null);
       showNotice("로고를 지웠습니다");
     } catch (e) {
-      showNotice(`지우지 못했습니다: ${errorText(e)}`);
+      showNotice(`지우지 못했습니다: ${errorMessage(e)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }

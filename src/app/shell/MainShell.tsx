@@ -14,7 +14,7 @@ import type { StaffInfo } from "../staffInfo.ts";
 import { type BadgeInputs, moreBadge, tabBadge } from "./badges.ts";
 import { openGuide } from "./guide.ts";
 import { MoreTab } from "./MoreTab.tsx";
-import { fullWidthKeys, isNavKey, menuEntry, moreTab, splitKeys, workTab } from "./navMenus.ts";
+import { fullWidthKeys, isNavKey, menuEntry, menuLabel, moreTab, splitKeys, workTab } from "./navMenus.ts";
 import { newsUnread, signupNewCount } from "./neighbours.ts";
 import { installPageOpener } from "./pageOpener.tsx";
 import { MenuPage, ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
@@ -60,12 +60,11 @@ function TabIcon({ tabKey, selected, badge }: { tabKey: string; selected: boolea
   );
 }
 
-function BottomTabs({ s, inputs }: { s: ShellState; inputs: BadgeInputs }) {
+function BottomTabs({ s, inputs, isOperator }: { s: ShellState; inputs: BadgeInputs; isOperator: boolean }) {
   const keys = s.pageList();
   const current = s.currentIndex();
   const small = keys.length >= 7;
   const tiny = useNarrowerThan360();
-  const isOperator = useNotifier(billingNow)?.isAdmin === true;
   return (
     <nav
       data-key="bottom-tabs"
@@ -81,8 +80,7 @@ function BottomTabs({ s, inputs }: { s: ShellState; inputs: BadgeInputs }) {
       {keys.map((k, i) => {
         const selected = i === current;
         const badge = k === moreTab.key ? moreBadge(inputs, s.picked, isOperator) : tabBadge(k, inputs);
-        const label =
-          k === workTab.key ? workTab.label : k === moreTab.key ? moreTab.label : menuEntry(k)!.label;
+        const label = menuLabel(k);
         return (
           <ButtonBase
             key={k}
@@ -284,7 +282,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
             </div>
           </div>
         </div>
-        {wide ? null : <BottomTabs s={s} inputs={inputs} />}
+        {wide ? null : <BottomTabs s={s} inputs={inputs} isOperator={isOperator} />}
       </div>
     </BackStep>
   );
