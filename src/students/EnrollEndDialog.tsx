@@ -1,14 +1,14 @@
 // Asks for a student's last day in a class: yesterday, today or a picked day. Writes nothing.
 
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useRef, useState } from "react";
 import { ink, muted, teal } from "../ui/colors.ts";
+import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { cancelAndAction } from "./confirm.tsx";
 import { type EnrollEnd, enrollEndDay } from "./enrollment_end.ts";
-import { addDays, dateOnly, fmtMdw } from "./kit.ts";
 import { pickDay } from "./pick_day.tsx";
 
 export function EnrollEndDialog({
@@ -97,19 +97,11 @@ export function EnrollEndDialog({
           ))}
         </div>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-        <Button
-          key="ok"
-          variant="contained"
-          disableElevation
-          onClick={() => route?.pop(enrollEndDay(choice, today, picked))}
-        >
-          {action}
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(),
+        action,
+        () => route?.pop(enrollEndDay(choice, today, picked)),
+      )}
     />
   );
 }

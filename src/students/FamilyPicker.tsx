@@ -9,12 +9,14 @@ import { PickChip } from "../ui/chips/chips.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
+import { errText } from "../ui/errText.ts";
+import { formatPhone, gradeLabel } from "../ui/family.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { hangulMatch } from "../ui/search/hangulSearch.ts";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { studentsEnv } from "./env.ts";
 import { SCHOOL_GRADES } from "./grade_rank.ts";
-import { errText, formatPhone, gradeLabel, hangulMatch } from "./kit.ts";
 import { loadFamilyCandidates } from "./load.ts";
 import type { Student } from "./student.ts";
 

@@ -7,11 +7,11 @@ import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { openDialog, pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { askConfirm } from "./confirm.tsx";
 import { BackendError } from "./db.ts";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { type GradeUpRun, markGradeUpSeen, pendingGradeUp, undoGradeUp } from "./grade_up.ts";
-import { showNotice } from "./kit.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";
 
 function NumTile({ n, label }: { n: number; label: string }) {

@@ -5,14 +5,15 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { PageLoading } from "../app/PageLoading.tsx";
 import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
 import { danger, ink, line, muted, white } from "../ui/colors.ts";
+import { fmtDay } from "../ui/dates/dates.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { BackStep } from "../ui/nav/BackStep.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { studentsEnv } from "./env.ts";
 import { sqlMissing } from "./errors.ts";
 import { HIDDEN_NOTE, type HiddenStudent, loadHiddenStudents, unhideStudent } from "./hidden.ts";
 import { deleteStudentFlow } from "./hide_flow.tsx";
-import { fmtDay, showNotice } from "./kit.ts";
 import { PullCentered } from "./kit_parts.tsx";
 
 function useHiddenStudents() {

@@ -2,13 +2,13 @@
 
 import Button from "@mui/material/Button";
 import { muted } from "../ui/colors.ts";
+import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import type { Db } from "./db.ts";
 import { classAttendanceSince, endEnrollment, sameDay, untilText } from "./enrollment_end.ts";
 import { moveClassAttendance, type OtherEnrollment, otherEnrollmentsOn } from "./enrollment_move.ts";
-import { addDays, dateOnly, fmtMdw } from "./kit.ts";
 
 function TwoWay({
   title,

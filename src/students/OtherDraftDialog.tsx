@@ -1,15 +1,15 @@
 // 타학원 일정: one other academy with its weekdays and times, kept in the form until it is saved.
 
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { ink, line, muted, teal, white } from "../ui/colors.ts";
+import { ink, line, teal, white } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { cancelAndAction } from "./confirm.tsx";
 import { DAY_LETTERS, type OtherDraft, type TimeOfDay, todText, WEEK_ORDER } from "./other_draft.ts";
 import {
   checkOtherKind,
@@ -166,17 +166,9 @@ function OtherDraftAlert() {
             sx={{ marginTop: 1 }}
           />
           {error ? <div style={{ color: "#B3261E", marginTop: 8, fontSize: 13 }}>{error}</div> : null}
-          <div style={{ color: muted, fontSize: 12 }} />
         </div>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-        <Button key="a" variant="contained" disableElevation onClick={add}>
-          추가
-        </Button>,
-      ]}
+      actions={cancelAndAction(() => route?.pop(), "추가", add)}
     />
   );
 }

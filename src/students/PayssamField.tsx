@@ -8,8 +8,8 @@ import TextField from "@mui/material/TextField";
 import { X } from "lucide-react";
 import { useRef } from "react";
 import { muted } from "../ui/colors.ts";
+import { formatPhone, normalizePhone } from "../ui/family.ts";
 import { SwitchRow } from "../ui/form/buttons.tsx";
-import { formatPhone, normalizePhone } from "./kit.ts";
 
 export function PayssamField({
   on,

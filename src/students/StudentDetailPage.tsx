@@ -1,11 +1,14 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { PageLoading } from "../app/PageLoading.tsx";
+import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
+import { errText } from "../ui/errText.ts";
 import { BottomButtons } from "../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { clsWithTeacher } from "./class_row.ts";
 import { askConfirm } from "./confirm.tsx";
 import { BackendError } from "./db.ts";
@@ -32,9 +35,9 @@ import { formErrText } from "./errors.ts";
 import { pickFamilyStudent } from "./FamilyPicker.tsx";
 import { linkFamily, unlinkFamily } from "./family.ts";
 import { afterJoinNewClass } from "./JoinClassDialogs.tsx";
-import { dateOnly, errText, fmtMdw, showNotice } from "./kit.ts";
 import { Centered } from "./kit_parts.tsx";
 import { loadStudentDetail, type StudentDetailData } from "./load.ts";
+import { useMountLoad } from "./mount_load.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary, type OtherScheduleSummary } from "./other_summary.ts";
 import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailView.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
@@ -47,8 +50,9 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
   const route = useRoute<string>();
   const [d, setD] = useState<StudentDetailData | null>(null);
   const [summary, setSummary] = useState<OtherScheduleSummary>(EMPTY_SUMMARY);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // loading until the first answer, good or bad
+  const loading = d == null && error == null;
   const alive = useRef(true);
   const editOpened = useRef(false);
   const shown = () => alive.current;
@@ -75,20 +79,17 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
   const load = useCallback(async () => {
     const env = studentsEnv();
     try {
-      const data = await loadStudentDetail(env.db, studentId, env.loadStaffNames);
-      let sum = EMPTY_SUMMARY;
-      try {
-        sum = await loadOtherScheduleSummary(env.db, studentId);
-      } catch {
+      const [data, sum] = await Promise.all([
+        loadStudentDetail(env.db, studentId, env.loadStaffNames),
         // the other-academy lines only decorate the page
-      }
+        loadOtherScheduleSummary(env.db, studentId).catch(() => EMPTY_SUMMARY),
+      ]);
       if (!alive.current) return;
       setD(data);
       dRef.current = data;
       setSummary(sum);
       summaryRef.current = sum;
       setError(null);
-      setLoading(false);
       if (openEdit && !editOpened.current) {
         editOpened.current = true;
         requestAnimationFrame(() => {
@@ -98,21 +99,13 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
     } catch (e) {
       if (!alive.current) return;
       setError(errText(e));
-      setLoading(false);
     }
   }, [studentId, openEdit, edit]);
   const dRef = useRef<StudentDetailData | null>(null);
   const summaryRef = useRef<OtherScheduleSummary>(EMPTY_SUMMARY);
   const loadRef = useRef(load);
   loadRef.current = load;
-
-  useEffect(() => {
-    alive.current = true;
-    void loadRef.current();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useMountLoad(alive, loadRef);
 
   const db = () => studentsEnv().db;
   const today = () => dateOnly(new Date());

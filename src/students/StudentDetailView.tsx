@@ -6,11 +6,12 @@ import { BookOpen, CalendarCheck, MessageCircle } from "lucide-react";
 import type { ReactNode } from "react";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
+import { fmtDate, fmtMdw, fmtRange } from "../ui/dates/dates.ts";
+import { formatPhone, gradeLabel } from "../ui/family.ts";
 import { DarkButton, LightButton, menuIconBox } from "../ui/form/buttons.tsx";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import type { IconType } from "../ui/icons.ts";
 import type { StaffLike } from "./env.ts";
-import { fmtDate, fmtMdw, fmtRange, formatPhone, gradeLabel } from "./kit.ts";
 import type { StudentDetailData } from "./load.ts";
 import type { OtherScheduleSummary } from "./other_summary.ts";
 import { studentBooksCard } from "./quickCard/booksSlot.tsx";
@@ -131,6 +132,11 @@ export function StudentDetailBody({
   const canInfo = staff.canEditStudentInfo;
   const director = staff.role === "director";
   const planned = st.status === "active" && st.withdrawPlannedOn != null;
+  // notifyParent's number, the label and the phone of each guardian row
+  const guardians = [
+    [1, "어머니", st.parentPhone1],
+    [2, "아버지", st.parentPhone2],
+  ] as const;
   return (
     <div style={{ flex: 1, overflowY: "auto", padding: "4px 16px 16px" }}>
       <FormCard title="기본 정보" trailing={<StatusTag status={st.status} />}>
@@ -169,24 +175,16 @@ export function StudentDetailBody({
         {!st.parentPhone1 && !st.parentPhone2 ? (
           <div style={{ color: muted }}>등록된 연락처가 없습니다</div>
         ) : (
-          <>
-            {st.parentPhone1 ? (
-              <Row label="어머니">
-                {formatPhone(st.parentPhone1)}
-                {st.notifyParent === 1 ? (
-                  <Tag text="안내 · 어머니" background="#DCEBDD" foreground="#3F7A4E" />
+          guardians.map(([n, who, phone]) =>
+            phone ? (
+              <Row key={who} label={who}>
+                {formatPhone(phone)}
+                {st.notifyParent === n ? (
+                  <Tag text={`안내 · ${who}`} background="#DCEBDD" foreground="#3F7A4E" />
                 ) : null}
               </Row>
-            ) : null}
-            {st.parentPhone2 ? (
-              <Row label="아버지">
-                {formatPhone(st.parentPhone2)}
-                {st.notifyParent === 2 ? (
-                  <Tag text="안내 · 아버지" background="#DCEBDD" foreground="#3F7A4E" />
-                ) : null}
-              </Row>
-            ) : null}
-          </>
+            ) : null,
+          )
         )}
       </FormCard>
       <FormCard

@@ -6,9 +6,12 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { maxChars } from "../app/local.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, muted } from "../ui/colors.ts";
+import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
+import { gradeLabel } from "../ui/family.ts";
 import { BottomButtons, DarkButton, SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
@@ -16,6 +19,7 @@ import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { type Cls, classLabel } from "./class_row.ts";
 import { chooseFrom } from "./detail_dialogs.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
@@ -29,7 +33,6 @@ import {
   type StudentFormValues,
 } from "./form_values.ts";
 import { hideStudentFlow } from "./hide_flow.tsx";
-import { dateOnly, fmtDate, gradeLabel, maxChars, showNotice } from "./kit.ts";
 import { OtherDraftDialogButton } from "./OtherDraftList.tsx";
 import { PayssamField } from "./PayssamField.tsx";
 import { pickDay } from "./pick_day.tsx";

@@ -3,17 +3,18 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { EyeOff } from "lucide-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { PageLoading } from "../app/PageLoading.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
+import { errText } from "../ui/errText.ts";
 import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 import { hideStudentFlow } from "./hide_flow.tsx";
-import { errText, showNotice } from "./kit.ts";
 import { PullCentered } from "./kit_parts.tsx";
 import {
   autoDetailStudent,
@@ -23,6 +24,7 @@ import {
   type StudentView,
 } from "./list_view.ts";
 import { loadStudentList, type StudentListData } from "./load.ts";
+import { useMountLoad } from "./mount_load.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { StudentPicker } from "./StudentPicker.tsx";
@@ -30,8 +32,9 @@ import { StudentPicker } from "./StudentPicker.tsx";
 export function useStudentList(staff: StaffLike) {
   const ui = useUiContext();
   const [data, setData] = useState<StudentListData | null>(null);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // loading until the first answer, good or bad
+  const loading = data == null && error == null;
   const [view, setView] = useState<StudentView>("active");
   const [hidePick, setHidePick] = useState<string | null>(null);
   const alive = useRef(true);
@@ -55,7 +58,6 @@ export function useStudentList(staff: StaffLike) {
       if (!alive.current) return;
       setData(d);
       setError(null);
-      setLoading(false);
       const first = autoDetailStudent(d.students, viewRef.current);
       void autoDetail(ui, () => {
         if (!first) return false;
@@ -65,19 +67,11 @@ export function useStudentList(staff: StaffLike) {
     } catch (e) {
       if (!alive.current) return;
       setError(errText(e));
-      setLoading(false);
     }
   }, [ui, openStudent]);
   const loadRef = useRef(load);
   loadRef.current = load;
-
-  useEffect(() => {
-    alive.current = true;
-    void loadRef.current();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useMountLoad(alive, loadRef);
 
   const add = async () => {
     const r = await ui.navigator.push(

@@ -9,8 +9,9 @@ import { TallDialog } from "../ui/dialogs/AppDialog.tsx";
 import { type Insets, insetsCss } from "../ui/insets.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { showNotice } from "./kit.ts";
+import { cancelAndAction } from "./confirm.tsx";
 import { NameCell, NameGrid } from "./NameGrid.tsx";
 import { initialMultiLevel, multiSub, multiView } from "./picker_filter.ts";
 import type { MultiLevel, MultiPickStudent } from "./picker_items.ts";
@@ -242,20 +243,12 @@ function MultiPickDialog({
           />
         </>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop(false)}>
-          취소
-        </Button>,
-        <Button
-          key="ok"
-          variant="contained"
-          disableElevation
-          disabled={empty}
-          onClick={() => route?.pop(true)}
-        >
-          {empty ? "학생을 골라 주십시오" : `${picked.size}명 고르기`}
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(false),
+        empty ? "학생을 골라 주십시오" : `${picked.size}명 고르기`,
+        () => route?.pop(true),
+        { disabled: empty },
+      )}
     />
   );
 }

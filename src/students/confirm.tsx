@@ -1,4 +1,4 @@
-// Yes/no questions of the student screens.
+// Yes/no questions of the student screens, and their dialogs' 취소 + action pair.
 
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
@@ -6,6 +6,30 @@ import { danger as dangerColor } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+
+/** A dialog's 취소 on the left and its one filled action on the right. */
+export function cancelAndAction(
+  onCancel: () => void,
+  label: ReactNode,
+  onAction: () => void,
+  { disabled = false, danger = false }: { disabled?: boolean; danger?: boolean } = {},
+): ReactNode[] {
+  return [
+    <Button key="c" variant="text" onClick={onCancel}>
+      취소
+    </Button>,
+    <Button
+      key="ok"
+      variant="contained"
+      disableElevation
+      disabled={disabled}
+      onClick={onAction}
+      sx={danger ? { background: dangerColor } : undefined}
+    >
+      {label}
+    </Button>,
+  ];
+}
 
 function ConfirmAlert({
   title,
@@ -23,20 +47,12 @@ function ConfirmAlert({
     <AppAlert
       title={title}
       content={<div style={{ whiteSpace: "pre-line" }}>{text}</div>}
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop(false)}>
-          취소
-        </Button>,
-        <Button
-          key="ok"
-          variant="contained"
-          disableElevation
-          onClick={() => route?.pop(true)}
-          sx={danger ? { background: dangerColor } : undefined}
-        >
-          {action}
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(false),
+        action,
+        () => route?.pop(true),
+        { danger },
+      )}
     />
   );
 }

@@ -1,8 +1,8 @@
 // The writes behind the student detail's actions.
 
+import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { type Db, errorCode, must } from "./db.ts";
 import { beforeDay } from "./enrollment_end.ts";
-import { dateStr, fmtCardDate } from "./kit.ts";
 import type { Enr, Student } from "./student.ts";
 
 export interface ActionStaff {

@@ -1,42 +1,22 @@
 // The student detail's small forms: withdrawal, adding a class, the attendance number and the memo.
 
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { CalendarDays, ChevronDown } from "lucide-react";
 import { useRef, useState } from "react";
+import { maxChars } from "../app/local.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
+import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
 import { AppAlert, AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { cancelAndAction } from "./confirm.tsx";
 import { beforeDay } from "./enrollment_end.ts";
 import { formErrText } from "./errors.ts";
-import { dateOnly, fmtDate, maxChars } from "./kit.ts";
 import { pickDay } from "./pick_day.tsx";
-
-function formActions({
-  onCancel,
-  onSave,
-  label,
-  busy,
-}: {
-  onCancel: () => void;
-  onSave: () => void;
-  label: string;
-  busy: boolean;
-}) {
-  return [
-    <Button key="c" variant="text" onClick={onCancel}>
-      취소
-    </Button>,
-    <Button key="s" variant="contained" disableElevation disabled={busy} onClick={onSave}>
-      {label}
-    </Button>,
-  ];
-}
 
 /** A form whose save gives null to close, or a message to show and stay open. */
 function useFormSave(save: () => Promise<string | null>) {
@@ -114,12 +94,12 @@ function WithdrawForm({
           {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
         </div>
       }
-      actions={formActions({
-        onCancel: () => f.route?.pop(false),
-        onSave: () => void f.run(),
-        label: "퇴원 처리",
-        busy: f.busy,
-      })}
+      actions={cancelAndAction(
+        () => f.route?.pop(false),
+        "퇴원 처리",
+        () => void f.run(),
+        { disabled: f.busy },
+      )}
     />
   );
 }
@@ -206,12 +186,12 @@ function AddClassForm({
           {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
         </div>
       }
-      actions={formActions({
-        onCancel: () => f.route?.pop(false),
-        onSave: () => void f.run(),
-        label: "저장",
-        busy: f.busy,
-      })}
+      actions={cancelAndAction(
+        () => f.route?.pop(false),
+        "저장",
+        () => void f.run(),
+        { disabled: f.busy },
+      )}
     />
   );
 }
@@ -264,14 +244,11 @@ function TextAsk({
           ) : null}
         </div>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-        <Button key="s" variant="contained" disableElevation onClick={() => route?.pop(text.trim())}>
-          저장
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(),
+        "저장",
+        () => route?.pop(text.trim()),
+      )}
     />
   );
 }

@@ -1,7 +1,7 @@
 // Ending an enrollment, and the enrollment-end dialog's choice.
 
+import { addDays, dateStr, fmtMdw } from "../ui/dates/dates.ts";
 import { type Db, must, rows } from "./db.ts";
-import { addDays, dateStr, fmtMdw } from "./kit.ts";
 
 export type EnrollEnd = "yesterday" | "today" | "pick";
 export type EndAction = "setLeft" | "removeRow" | "keepFirstDay";

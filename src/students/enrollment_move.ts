@@ -1,7 +1,7 @@
 // Joining a new class while attending others: which other enrollments are current, moving their attendance.
 
+import { dateStr } from "../ui/dates/dates.ts";
 import { type Db, must, rows } from "./db.ts";
-import { dateStr } from "./kit.ts";
 import { mParse } from "./student.ts";
 
 export interface OtherEnrollment {

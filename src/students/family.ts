@@ -1,7 +1,7 @@
 // Family links: siblings share students.family_id.
 
+import { normalizePhone } from "../ui/family.ts";
 import { type Db, must, one, rows } from "./db.ts";
-import { normalizePhone } from "./kit.ts";
 
 export interface LinkFamilyOptions {
   phone1?: string | null;

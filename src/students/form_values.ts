@@ -1,6 +1,7 @@
 // The student form's values, its unsaved-changes snapshot and its ordered checks.
 
-import { dateStr, formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "./kit.ts";
+import { dateStr } from "../ui/dates/dates.ts";
+import { formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "../ui/family.ts";
 import type { OtherDraft } from "./other_draft.ts";
 import type { Student } from "./student.ts";
 

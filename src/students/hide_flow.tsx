@@ -1,17 +1,16 @@
 // Hiding a withdrawn student from every list, and deleting one for good.
 
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { danger, muted } from "../ui/colors.ts";
+import { muted } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { askConfirm } from "./confirm.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
+import { askConfirm, cancelAndAction } from "./confirm.tsx";
 import { studentsEnv } from "./env.ts";
 import { sqlMissing } from "./errors.ts";
 import { deleteStudent, HIDE_TEXT, HIDE_TITLE, hideStudent } from "./hidden.ts";
-import { showNotice } from "./kit.ts";
 
 /** True when the student was hidden; the caller shows its own notice and reloads. */
 export async function hideStudentFlow(
@@ -54,21 +53,12 @@ function DeleteAlert({ name }: { name: string }) {
           />
         </div>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop(false)}>
-          취소
-        </Button>,
-        <Button
-          key="d"
-          variant="contained"
-          disableElevation
-          disabled={!ok}
-          onClick={() => route?.pop(true)}
-          sx={{ background: danger }}
-        >
-          삭제
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(false),
+        "삭제",
+        () => route?.pop(true),
+        { disabled: !ok, danger: true },
+      )}
     />
   );
 }

@@ -1,8 +1,8 @@
 // What the student list derives from its records: the view's students, class lines and picker items.
 
+import { gradeLabel } from "../ui/family.ts";
 import type { Cls } from "./class_row.ts";
 import { clsWithTeacher } from "./class_row.ts";
-import { gradeLabel } from "./kit.ts";
 import type { PickStudent } from "./picker_items.ts";
 import type { Enr, Student } from "./student.ts";
 

@@ -1,8 +1,8 @@
 // Filtering, chips and sections of the single and multi student pickers (pure, redrawn on every change).
 
 import { mineFirst } from "../ui/chips/pickDialogs.tsx";
+import { hangulMatchAny } from "../ui/search/hangulSearch.ts";
 import { byGradeThenName, sortGrades } from "./grade_rank.ts";
-import { hangulMatchAny } from "./kit.ts";
 import type { MultiLevel, MultiPickStudent, PickLevel, PickStudent } from "./picker_items.ts";
 import { PICK_LEVELS } from "./picker_items.ts";
 

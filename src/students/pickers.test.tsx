@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { addDays, dateOnly } from "../ui/dates/dates.ts";
 import { appNavigatorKey, openDialog } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { EnrollEndDialog } from "./EnrollEndDialog.tsx";
-import { addDays, dateOnly } from "./kit.ts";
 import type { MultiPickStudent, PickStudent } from "./picker_items.ts";
 import { showStudentMultiPickDialog } from "./StudentMultiPicker.tsx";
 import { StudentPicker } from "./StudentPicker.tsx";

@@ -1,10 +1,12 @@
 // The student form's writes, step by step; a failing step throws and leaves the earlier writes in place.
 
+import { newId } from "../app/local.ts";
+import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
+import { normalizePhone, parseSchoolGrade } from "../ui/family.ts";
 import { levelOf } from "./class_row.ts";
 import { type Db, must, rows } from "./db.ts";
 import { linkFamily } from "./family.ts";
 import type { StudentFormValues } from "./form_values.ts";
-import { dateStr, fmtCardDate, newId, normalizePhone, parseSchoolGrade } from "./kit.ts";
 import { otherScheduleRows } from "./other_draft.ts";
 import type { Student } from "./student.ts";
 

@@ -1,7 +1,7 @@
 // Small texts and reads of the student detail: the memo stamp and the attendance-number change notices.
 
+import { fmtMdw } from "../ui/dates/dates.ts";
 import { type Db, DESC, rows } from "./db.ts";
-import { fmtMdw } from "./kit.ts";
 
 export function studentMemoStamp(editor: string | null | undefined, at: Date): string {
   const n = (editor ?? "").trim();

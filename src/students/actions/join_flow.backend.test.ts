@@ -3,10 +3,10 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID } from "../../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
+import { addDays, dateOnly, dateStr, fmtMdw } from "../../ui/dates/dates.ts";
 import { endEnrollment, REMOVED_NOTE } from "../enrollment_end.ts";
 import type { OtherEnrollment } from "../enrollment_move.ts";
 import { afterJoinNewClass, type JoinAsks } from "../JoinClassDialogs.tsx";
-import { addDays, dateOnly, dateStr, fmtMdw } from "../kit.ts";
 
 let kit: Kit;
 let director: SupabaseClient;

@@ -5,8 +5,9 @@ import { BookOpen, CalendarCheck, CalendarRange, type LucideIcon, MessageCircle 
 import type { ReactNode } from "react";
 import { Tag } from "../../ui/chips/pills.tsx";
 import { ink, muted } from "../../ui/colors.ts";
+import { fmtDate } from "../../ui/dates/dates.ts";
+import { formatPhone, gradeLabel } from "../../ui/family.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
-import { fmtDate, formatPhone, gradeLabel } from "../kit.ts";
 import { StatusTag } from "../StudentDetailView.tsx";
 import { SHORTCUT_KEYS, type ShortcutKey } from "../shortcuts.ts";
 import type { Student } from "../student.ts";
@@ -62,6 +63,20 @@ function NumCell({ label, count, bg, fg }: { label: string; count: number; bg: s
     </div>
   );
 }
+
+/** The card's shortcut row, in order; 상담 only shows where the caller allows it. */
+const CARD_SHORTCUTS: readonly {
+  key: ShortcutKey;
+  icon: LucideIcon;
+  label: string;
+  bg: string;
+  fg: string;
+}[] = [
+  { key: SHORTCUT_KEYS.attendance, icon: CalendarCheck, label: "출결 기록", bg: "#E3EDF8", fg: "#3B6FB6" },
+  { key: SHORTCUT_KEYS.scores, icon: BookOpen, label: "성적", bg: "#EDE1F3", fg: "#75608A" },
+  { key: SHORTCUT_KEYS.counsel, icon: MessageCircle, label: "상담", bg: "#DCEBDD", fg: "#3F7A4E" },
+  { key: SHORTCUT_KEYS.otherSchedule, icon: CalendarRange, label: "타학원", bg: "#FBEBC8", fg: "#9A6B12" },
+];
 
 function Shortcut({
   icon,
@@ -212,36 +227,16 @@ export function StudentCardView({
       )}
       {section(
         <div style={{ display: "flex", gap: 4 }}>
-          <Shortcut
-            icon={CalendarCheck}
-            label="출결 기록"
-            bg="#E3EDF8"
-            fg="#3B6FB6"
-            onTap={() => onGo(SHORTCUT_KEYS.attendance)}
-          />
-          <Shortcut
-            icon={BookOpen}
-            label="성적"
-            bg="#EDE1F3"
-            fg="#75608A"
-            onTap={() => onGo(SHORTCUT_KEYS.scores)}
-          />
-          {showCounsel ? (
+          {CARD_SHORTCUTS.filter((x) => showCounsel || x.key !== SHORTCUT_KEYS.counsel).map((x) => (
             <Shortcut
-              icon={MessageCircle}
-              label="상담"
-              bg="#DCEBDD"
-              fg="#3F7A4E"
-              onTap={() => onGo(SHORTCUT_KEYS.counsel)}
+              key={x.key}
+              icon={x.icon}
+              label={x.label}
+              bg={x.bg}
+              fg={x.fg}
+              onTap={() => onGo(x.key)}
             />
-          ) : null}
-          <Shortcut
-            icon={CalendarRange}
-            label="타학원"
-            bg="#FBEBC8"
-            fg="#9A6B12"
-            onTap={() => onGo(SHORTCUT_KEYS.otherSchedule)}
-          />
+          ))}
         </div>,
       )}
     </div>
