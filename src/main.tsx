@@ -2,8 +2,8 @@ import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AcademyApp } from "./app/AcademyApp.tsx";
-import { backendReady } from "./app/supabase.ts";
 import { prepareSystemBars } from "./app/systemBars.ts";
+import { backendReady } from "./core/backend.ts";
 
 // Start-up: the system bars, then the backend client with its stored session, then the app.
 async function main(): Promise<void> {

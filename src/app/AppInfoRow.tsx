@@ -1,10 +1,10 @@
 import Button from "@mui/material/Button";
 import { useEffect, useRef, useState } from "react";
+import { appVersionBuild } from "../core/appVersion.ts";
+import { checkAppUpdate, openDownload } from "../core/update.ts";
 import { ink } from "../ui/colors.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { versionCheckOutcome, versionLabel } from "./appInfoCheck.ts";
-import { appVersionBuild } from "./appVersion.ts";
-import { checkAppUpdate, openDownload } from "./update.ts";
 
 /** The settings page's version row with its "새 버전 확인" button. */
 export function AppInfoRow() {

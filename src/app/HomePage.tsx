@@ -1,14 +1,14 @@
+import { myStaff } from "../core/myStaff.ts";
+import { useNotifier } from "../core/notifier.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { serviceSiteUrl } from "../core/update.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
 import { AdminGate, KioskPage, SmsSenderHome } from "./deviceScreens.tsx";
 import { homeScreenKind } from "./homeScreen.ts";
-import { myStaff } from "./myStaff.ts";
-import { useNotifier } from "./notifier.ts";
 import { PageLoading } from "./PageLoading.tsx";
 import { MessageScreen, SignupWaitScreen } from "./screens.tsx";
 import { MainShell } from "./shell/MainShell.tsx";
-import type { StaffInfo } from "./staffInfo.ts";
 import { UpdateGate } from "./UpdateGate.tsx";
-import { serviceSiteUrl } from "./update.ts";
 import { useHomePage } from "./useHomePage.ts";
 
 /** After sign-in: finds out who the user is and shows the first screen of the role. */

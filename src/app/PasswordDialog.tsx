@@ -1,13 +1,13 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { supabase } from "../core/backend.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
 import { danger, muted } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { changeOwnPassword, passwordChangeErrorText, passwordInputProblem } from "./passwordChange.ts";
-import type { StaffInfo } from "./staffInfo.ts";
-import { supabase } from "./supabase.ts";
 
 /** The password change dialog; gives true once the password was changed. */
 export async function showPasswordDialog(staff: StaffInfo): Promise<boolean> {

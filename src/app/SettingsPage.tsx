@@ -11,6 +11,9 @@ import {
   Smartphone,
 } from "lucide-react";
 import type { ReactNode } from "react";
+import { openPage } from "../core/pages.ts";
+import { signOutFromApp } from "../core/signOut.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
 import { errText } from "../ui/errText.ts";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import { TitleBar } from "../ui/layout/TitleBar.tsx";
@@ -22,12 +25,9 @@ import { AppInfoRow } from "./AppInfoRow.tsx";
 import { AttendanceSettingsPage } from "./academy/AttendanceSettingsPage.tsx";
 import type { AcademySettingsSection } from "./academy/settingsForm.ts";
 import { showPasswordDialog } from "./PasswordDialog.tsx";
-import { openPage } from "./pageRegistry.ts";
 import { SettingsRow } from "./SettingsRow.tsx";
 import { settingsCardsFor } from "./settingsEntries.ts";
 import { AcademyHeader } from "./shell/AcademyHeader.tsx";
-import { signOutFromApp } from "./signOut.ts";
-import type { StaffInfo } from "./staffInfo.ts";
 
 /** Opens a page above the settings page (centred on a wide screen). */
 function go(page: () => ReactNode): void {

@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { CircleArrowUp, X } from "lucide-react";
-import { updateBannerTitle } from "./updateInfo.ts";
+import { updateBannerTitle } from "../core/updateInfo.ts";
 
 const blue = "#4C7194";
 

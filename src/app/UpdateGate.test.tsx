@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, test } from "vitest";
+import { appUpdate } from "../core/update.ts";
+import { latestInfoFromMap, localIso } from "../core/updateInfo.ts";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { UpdateGate } from "./UpdateGate.tsx";
-import { appUpdate } from "./update.ts";
-import { latestInfoFromMap, localIso } from "./updateInfo.ts";
 
 // The gate's own check cannot reach a manifest here, so the held result stays what each test puts in.
 const available = (build: number) => ({

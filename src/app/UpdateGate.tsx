@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { readLocal, writeLocal } from "../core/local.ts";
+import { useNotifier } from "../core/notifier.ts";
+import { appUpdate, checkAppUpdate, openDownload, prefDismissAt, prefDismissBuild } from "../core/update.ts";
+import { bannerDismissed, localIso, parseTime, parseWhole } from "../core/updateInfo.ts";
 import { onResume } from "../platform/lifecycle.ts";
 import { pageBg } from "../ui/colors.ts";
 import { showForcedUpdateDialog } from "./forcedUpdateDialog.tsx";
-import { readLocal, writeLocal } from "./local.ts";
-import { useNotifier } from "./notifier.ts";
 import { UpdateBanner } from "./UpdateBanner.tsx";
-import { appUpdate, checkAppUpdate, openDownload, prefDismissAt, prefDismissBuild } from "./update.ts";
-import { bannerDismissed, localIso, parseTime, parseWhole } from "./updateInfo.ts";
 
 interface Dismissed {
   build: number | null;

@@ -7,16 +7,16 @@ import WebSocket from "ws";
 import { demoPassword } from "../../server/local/testing.ts";
 import { DEMO_STAFF, type DemoLogin, demoEmail, demoFacts } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
-import { Notifier } from "./notifier.ts";
-import type { StaffInfo } from "./staffInfo.ts";
+import { Notifier } from "../core/notifier.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
 
 let kit: Kit;
 // The modules below build the app's own client when loaded; the tests pass clients of their own.
 let app: {
   loadHome: typeof import("./homeLoad.ts").loadHome;
-  loadStaffNames: typeof import("./staffNames.ts").loadStaffNames;
-  loadStaffNameMap: typeof import("./staffNames.ts").loadStaffNameMap;
-  billing: typeof import("./billing.ts");
+  loadStaffNames: typeof import("../core/staffNames.ts").loadStaffNames;
+  loadStaffNameMap: typeof import("../core/staffNames.ts").loadStaffNameMap;
+  billing: typeof import("../core/billing.ts");
   changeOwnPassword: typeof import("./passwordChange.ts").changeOwnPassword;
 };
 
@@ -64,8 +64,8 @@ beforeAll(async () => {
   vi.stubEnv("VITE_SUPABASE_KEY", kit.backend.anonKey);
   const [home, names, billing, password] = await Promise.all([
     import("./homeLoad.ts"),
-    import("./staffNames.ts"),
-    import("./billing.ts"),
+    import("../core/staffNames.ts"),
+    import("../core/billing.ts"),
     import("./passwordChange.ts"),
   ]);
   app = {

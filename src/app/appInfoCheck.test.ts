@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
+import { latestInfoFromMap } from "../core/updateInfo.ts";
 import { versionCheckOutcome, versionLabel } from "./appInfoCheck.ts";
-import { latestInfoFromMap } from "./updateInfo.ts";
 
 const info = latestInfoFromMap({ sms: { version: "1.8.3", build: 60 } });
 

@@ -1,4 +1,4 @@
-import type { UpdateResult } from "./update.ts";
+import type { UpdateResult } from "../core/update.ts";
 
 /** The notice after "새 버전 확인", and whether the download page opens next. */
 export function versionCheckOutcome(result: UpdateResult | null): { notice: string; openDownload: boolean } {

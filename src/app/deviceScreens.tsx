@@ -1,5 +1,5 @@
+import type { StaffInfo } from "../core/staffInfo.ts";
 import { PendingScreen } from "./screens.tsx";
-import type { StaffInfo } from "./staffInfo.ts";
 
 // Stand-ins for the screens of the sender phone, the check-in kiosk and the operators' gate; each of
 // those parts of the app brings its own screen and takes the place of these.

@@ -1,10 +1,10 @@
 import Button from "@mui/material/Button";
+import { openDownload, openInstallGuide } from "../core/update.ts";
 import { ink } from "../ui/colors.ts";
 import { ActionRow } from "../ui/dialogs/ActionRow.tsx";
 import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { BackStep } from "../ui/nav/BackStep.tsx";
-import { openDownload, openInstallGuide } from "./update.ts";
 
 /** The required-update window: no tap outside, back key or button closes it; only a newer build does. */
 export function showForcedUpdateDialog(): void {

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { readOwnStaffRow, signedInUserId, staffRowRetired } from "./myStaff.ts";
-import type { Notifier } from "./notifier.ts";
-import { isMap } from "./rows.ts";
-import { type StaffInfo, staffInfoFromMap } from "./staffInfo.ts";
+import { isMap } from "../core/errors.ts";
+import { readOwnStaffRow, signedInUserId, staffRowRetired } from "../core/myStaff.ts";
+import type { Notifier } from "../core/notifier.ts";
+import { type StaffInfo, staffInfoFromMap } from "../core/staffInfo.ts";
 
 /** What the home page learnt about the signed-in account. */
 export interface HomeLoad {

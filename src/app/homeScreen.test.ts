@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
+import { staffInfoFromMap } from "../core/staffInfo.ts";
 import { type HomeScreenKind, homeScreenKind } from "./homeScreen.ts";
-import { staffInfoFromMap } from "./staffInfo.ts";
 import type { HomeState } from "./useHomePage.ts";
 
 const staff = (role: string) =>

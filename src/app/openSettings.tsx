@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
+import type { StaffInfo } from "../core/staffInfo.ts";
 import { pushPage } from "../ui/nav/appNavigator.tsx";
 import { PageLoading } from "./PageLoading.tsx";
-import type { StaffInfo } from "./staffInfo.ts";
 
 const SettingsPage = lazy(() => import("./SettingsPage.tsx").then((m) => ({ default: m.SettingsPage })));
 

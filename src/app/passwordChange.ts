@@ -1,6 +1,6 @@
 import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
+import { passwordRuleOk } from "../core/staffInfo.ts";
 import { loginOfflineText } from "./login.ts";
-import { passwordRuleOk } from "./staffInfo.ts";
 
 export const passwordRuleText = "비밀번호는 영문 · 숫자를 섞어 8자 이상입니다.";
 export const passwordMismatchText = "두 비밀번호가 다릅니다";

@@ -1,9 +1,9 @@
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
+import { signOut } from "../core/signOut.ts";
 import { ink, muted } from "../ui/colors.ts";
 import { errText } from "../ui/errText.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { signOut } from "./signOut.ts";
 
 /** Signs out from a screen's button; a failure is told with a notice. */
 export function signOutPressed(): void {

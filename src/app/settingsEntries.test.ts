@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
+import { staffInfoFromMap } from "../core/staffInfo.ts";
 import { settingsCardsFor } from "./settingsEntries.ts";
-import { staffInfoFromMap } from "./staffInfo.ts";
 
 const member = (role: string, extra: Record<string, unknown> = {}) =>
   staffInfoFromMap({ id: "u", academy_id: "a", name: "n", display_name: "d", role, ...extra });

@@ -1,4 +1,4 @@
-import type { StaffInfo } from "./staffInfo.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
 
 /** The cards of the settings page a member sees, in order (a card with no entries is left out). */
 export type SettingsCardKey = "header" | "lessons" | "operations" | "data" | "app" | "account";

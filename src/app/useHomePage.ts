@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { supabase } from "../core/backend.ts";
+import { myStaff } from "../core/myStaff.ts";
 import { errText } from "../ui/errText.ts";
 import { type HomeLoad, loadHome } from "./homeLoad.ts";
-import { myStaff } from "./myStaff.ts";
-import { supabase } from "./supabase.ts";
 
 export type HomeState =
   | { readonly phase: "loading" }

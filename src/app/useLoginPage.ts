@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { supabase } from "../core/backend.ts";
 import { loginErrorText, loginMissingText, signInWithLoginId } from "./login.ts";
-import { supabase } from "./supabase.ts";
 
 /** The sign-in page's state: the two fields, busy and the error line. */
 export function useLoginPage() {

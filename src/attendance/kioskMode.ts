@@ -1,7 +1,7 @@
 // Whether the academy runs the check-in tablet: an active `attendance_kiosk` account among its staff.
-import { myStaff } from "../app/myStaff.ts";
-import type { StaffRow } from "../app/staffInfo.ts";
-import { loadStaffNames } from "../app/staffNames.ts";
+import { myStaff } from "../core/myStaff.ts";
+import type { StaffRow } from "../core/staffInfo.ts";
+import { loadStaffNames } from "../core/staffNames.ts";
 
 /** True when one of the rows is a check-in tablet account that is not switched off. */
 export function hasKioskAccount(rows: readonly StaffRow[]): boolean {

@@ -2,6 +2,7 @@
 
 import Button from "@mui/material/Button";
 import { useEffect, useRef, useState } from "react";
+import { BackendError } from "../core/errors.ts";
 import { ink, muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
@@ -9,7 +10,6 @@ import { openDialog, pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { askConfirm } from "./confirm.tsx";
-import { BackendError } from "./db.ts";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { type GradeUpRun, markGradeUpSeen, pendingGradeUp, undoGradeUp } from "./grade_up.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";

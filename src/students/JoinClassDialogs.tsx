@@ -1,12 +1,12 @@
 // After a student joins a new class: end the old classes the day before, moving their attendance if asked.
 
 import Button from "@mui/material/Button";
+import type { Db } from "../core/backend.ts";
 import { muted } from "../ui/colors.ts";
 import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import type { Db } from "./db.ts";
 import { classAttendanceSince, endEnrollment, sameDay, untilText } from "./enrollment_end.ts";
 import { moveClassAttendance, type OtherEnrollment, otherEnrollmentsOn } from "./enrollment_move.ts";
 

@@ -2,6 +2,7 @@
 
 import { useCallback, useRef, useState } from "react";
 import { PageLoading } from "../app/PageLoading.tsx";
+import { BackendError } from "../core/errors.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { BottomButtons } from "../ui/form/buttons.tsx";
@@ -11,7 +12,6 @@ import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { clsWithTeacher } from "./class_row.ts";
 import { askConfirm } from "./confirm.tsx";
-import { BackendError } from "./db.ts";
 import {
   addEnrollment,
   cancelPlannedWithdrawal,

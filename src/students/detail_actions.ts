@@ -1,7 +1,9 @@
 // The writes behind the student detail's actions.
 
+import type { Db } from "../core/backend.ts";
+import { errorCode } from "../core/errors.ts";
+import { must } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
-import { type Db, errorCode, must } from "./db.ts";
 import { beforeDay } from "./enrollment_end.ts";
 import type { Enr, Student } from "./student.ts";
 

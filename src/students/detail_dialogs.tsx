@@ -3,13 +3,13 @@
 import TextField from "@mui/material/TextField";
 import { CalendarDays, ChevronDown } from "lucide-react";
 import { useRef, useState } from "react";
-import { maxChars } from "../app/local.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
 import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
 import { AppAlert, AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { FormLabel } from "../ui/form/FormCard.tsx";
+import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";

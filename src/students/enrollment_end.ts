@@ -1,7 +1,8 @@
 // Ending an enrollment, and the enrollment-end dialog's choice.
 
+import type { Db } from "../core/backend.ts";
+import { must, rows } from "../core/query.ts";
 import { addDays, dateStr, fmtMdw } from "../ui/dates/dates.ts";
-import { type Db, must, rows } from "./db.ts";
 
 export type EnrollEnd = "yesterday" | "today" | "pick";
 export type EndAction = "setLeft" | "removeRow" | "keepFirstDay";

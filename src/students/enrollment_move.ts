@@ -1,7 +1,8 @@
 // Joining a new class while attending others: which other enrollments are current, moving their attendance.
 
+import type { Db } from "../core/backend.ts";
+import { must, rows } from "../core/query.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import { type Db, must, rows } from "./db.ts";
 import { mParse } from "./student.ts";
 
 export interface OtherEnrollment {

@@ -1,11 +1,11 @@
 // What the student screens take from the app: the backend client, the staff names and the page registry.
 // Tests (and nothing else) may swap them with configureStudents.
 
-import { openPage } from "../app/pageRegistry.ts";
-import type { StaffInfo } from "../app/staffInfo.ts";
-import { loadStaffNameMap } from "../app/staffNames.ts";
-import { supabase } from "../app/supabase.ts";
-import type { Db } from "./db.ts";
+import type { Db } from "../core/backend.ts";
+import { supabase } from "../core/backend.ts";
+import { openPage } from "../core/pages.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { loadStaffNameMap } from "../core/staffNames.ts";
 
 /** The signed-in staff member, as far as the student screens ask it. */
 export type StaffLike = Pick<

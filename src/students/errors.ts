@@ -1,7 +1,7 @@
 // Error texts of the student screens.
 
+import { errorCode } from "../core/errors.ts";
 import { errText } from "../ui/errText.ts";
-import { errorCode } from "./db.ts";
 
 export const FALLBACK = "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
 

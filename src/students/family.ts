@@ -1,7 +1,8 @@
 // Family links: siblings share students.family_id.
 
+import type { Db } from "../core/backend.ts";
+import { must, one, rows } from "../core/query.ts";
 import { normalizePhone } from "../ui/family.ts";
-import { type Db, must, one, rows } from "./db.ts";
 
 export interface LinkFamilyOptions {
   phone1?: string | null;

@@ -1,6 +1,7 @@
 // Hidden students: the record of hidden_students and the hide/unhide/delete calls.
 
-import { type Db, must, rows } from "./db.ts";
+import type { Db } from "../core/backend.ts";
+import { must, rows } from "../core/query.ts";
 import { mParse, type Row } from "./student.ts";
 
 export interface HiddenStudent {

@@ -1,7 +1,8 @@
 // The student list's and detail's reads, one after another.
 
+import type { Db } from "../core/backend.ts";
+import { DESC, one, rows } from "../core/query.ts";
 import { CLASS_COLUMNS, type Cls, clsFromMap } from "./class_row.ts";
-import { type Db, DESC, one, rows } from "./db.ts";
 import { ENR_COLUMNS, type Enr, enrFromMap, type Row, type Student, studentFromMap } from "./student.ts";
 
 export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;

@@ -1,7 +1,8 @@
 // A student's other-academy timetable as the student screens list it.
 // TEMPORARY here until the other-academy timetable subsystem provides loadOtherScheduleSummary.
 
-import { type Db, rows } from "./db.ts";
+import type { Db } from "../core/backend.ts";
+import { rows } from "../core/query.ts";
 import { DAY_LETTERS, otherKindText, WEEK_ORDER } from "./other_draft.ts";
 
 export interface OtherScheduleSummary {

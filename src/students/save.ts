@@ -1,10 +1,11 @@
 // The student form's writes, step by step; a failing step throws and leaves the earlier writes in place.
 
-import { newId } from "../app/local.ts";
+import type { Db } from "../core/backend.ts";
+import { newId } from "../core/ids.ts";
+import { must, rows } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { normalizePhone, parseSchoolGrade } from "../ui/family.ts";
 import { levelOf } from "./class_row.ts";
-import { type Db, must, rows } from "./db.ts";
 import { linkFamily } from "./family.ts";
 import type { StudentFormValues } from "./form_values.ts";
 import { otherScheduleRows } from "./other_draft.ts";

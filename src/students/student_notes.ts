@@ -1,7 +1,8 @@
 // Small texts and reads of the student detail: the memo stamp and the attendance-number change notices.
 
+import type { Db } from "../core/backend.ts";
+import { DESC, rows } from "../core/query.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
-import { type Db, DESC, rows } from "./db.ts";
 
 export function studentMemoStamp(editor: string | null | undefined, at: Date): string {
   const n = (editor ?? "").trim();

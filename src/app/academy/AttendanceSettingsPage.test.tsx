@@ -2,9 +2,9 @@ import { createClient } from "@supabase/supabase-js";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
+import { createSettingsCache } from "../../core/settings/settingsCache.ts";
 import { AppTheme } from "../../ui/index.ts";
 import { AttendanceSettingsPage } from "./AttendanceSettingsPage.tsx";
-import { createSettingsCache } from "./settingsCache.ts";
 import type { AcademySettingsSection } from "./settingsForm.ts";
 import type { SettingsPageDeps } from "./useAcademySettingsPage.ts";
 

@@ -2,12 +2,12 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useMemo } from "react";
 import { loadKioskMode } from "../../attendance/kioskMode.ts";
+import { supabase } from "../../core/backend.ts";
+import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
 import { danger, darkButton, muted, PageScaffold, showNotice, TitleBar } from "../../ui/index.ts";
-import type { StaffInfo } from "../staffInfo.ts";
-import { supabase } from "../supabase.ts";
 import { AttendanceCards, BoardCards } from "./AttendanceSections.tsx";
 import { CounselCards, GradeCard, JournalCard } from "./CounselSections.tsx";
-import { loadAcademySettings } from "./loadAcademySettings.ts";
 import { SmsSectionCards } from "./SmsSections.tsx";
 import { askWaitingSms, confirmTemplateSlots } from "./settingsDialogs.tsx";
 import { type AcademySettingsSection, sectionTitles } from "./settingsForm.ts";

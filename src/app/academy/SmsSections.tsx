@@ -2,6 +2,13 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import {
+  defaultMakeupAbsentText,
+  defaultMakeupCancelText,
+  defaultMakeupGeneralText,
+  defaultNoticeShortText,
+  defaultUnpaidText,
+} from "../../sms/smsTemplates.ts";
+import {
   fillMakeupSms,
   makeupAbsentSlots,
   makeupSlots,
@@ -13,13 +20,6 @@ import { danger, highSurface, ink, muted, switchRow } from "../../ui/index.ts";
 import { smsPausedBar } from "./SmsPausedStrip.tsx";
 import { CardTitle, Example, Note, SettingsCard } from "./settingsBlocks.tsx";
 import { type SettingsDraft, type TemplateField, tuitionSample } from "./settingsForm.ts";
-import {
-  defaultMakeupAbsentText,
-  defaultMakeupCancelText,
-  defaultMakeupGeneralText,
-  defaultNoticeShortText,
-  defaultUnpaidText,
-} from "./smsTemplates.ts";
 import type { SettingsPageModel } from "./useAcademySettingsPage.ts";
 
 export function SmsSectionCards({ page }: { page: SettingsPageModel }) {

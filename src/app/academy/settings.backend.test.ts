@@ -5,9 +5,9 @@ import WebSocket from "ws";
 import { demoPassword } from "../../../server/local/testing.ts";
 import { DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "../../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
-import { type AcademySettings, defaultAcademySettings } from "./academySettings.ts";
+import { type AcademySettings, defaultAcademySettings } from "../../core/settings/academySettings.ts";
+import { academyRowReader, createSettingsCache } from "../../core/settings/settingsCache.ts";
 import { applyPause, type WaitingAnswer, writeSettings } from "./settingsActions.ts";
-import { academyRowReader, createSettingsCache } from "./settingsCache.ts";
 import { pauseErrorText, saveErrorText } from "./settingsData.ts";
 import { draftFromSettings, type SettingsDraft } from "./settingsForm.ts";
 

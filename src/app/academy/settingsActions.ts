@@ -1,7 +1,7 @@
 // The two writes of the academy settings page, apart from React so they run against a real backend in
 // tests: the save of every edited value and the pause switch.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { AcademySettings } from "./academySettings.ts";
+import type { AcademySettings } from "../../core/settings/academySettings.ts";
 import { smsPauseSet, smsWaitingCount, updateAcademy, updateOwnCounselNotify } from "./settingsData.ts";
 import { academyPatch, pauseNoticeText, type ScoreType, type SettingsDraft } from "./settingsForm.ts";
 

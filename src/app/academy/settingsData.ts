@@ -1,7 +1,7 @@
 // Backend reads and writes of the academy settings page. Each takes the client, so the screen passes
 // the app's and tests pass one signed in as a demo login.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { errorCode, errorMessage, isMissingProcedure } from "../rows.ts";
+import { errorCode, errorMessage, isMissingProcedure } from "../../core/errors.ts";
 import type { GradeUpRun, ScoreType } from "./settingsForm.ts";
 
 /** A refusal found on the client side of a backend answer, carrying the code the backend would give. */

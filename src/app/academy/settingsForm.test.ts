@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { type AcademySettings, academySettingsFromMap, defaultAcademySettings } from "./academySettings.ts";
+import {
+  type AcademySettings,
+  academySettingsFromMap,
+  defaultAcademySettings,
+} from "../../core/settings/academySettings.ts";
+import {
+  defaultMakeupAbsentText,
+  defaultMakeupCancelText,
+  defaultUnpaidText,
+} from "../../sms/smsTemplates.ts";
 import {
   academyPatch,
   attnSave,
@@ -17,7 +26,6 @@ import {
   tuitionSample,
   unknownTemplateSlots,
 } from "./settingsForm.ts";
-import { defaultMakeupAbsentText, defaultMakeupCancelText, defaultUnpaidText } from "./smsTemplates.ts";
 
 const types = (...ids: string[]): ScoreType[] => ids.map((id, i) => ({ id, name: id, sort_order: i }));
 const alwaysWritten = {

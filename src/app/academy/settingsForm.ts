@@ -1,5 +1,18 @@
 // The editing state of the academy settings page as plain values, with the change test, the save's
 // column values and the small texts the sections show. Kept free of React so each rule is testable.
+
+import type { AcademySettings } from "../../core/settings/academySettings.ts";
+import {
+  defaultMakeupAbsentText,
+  defaultMakeupCancelText,
+  defaultMakeupGeneralText,
+  makeupAbsentTemplate,
+  makeupCancelTemplate,
+  makeupGeneralTemplate,
+  noticeTemplate,
+  stripDueDay,
+  unpaidTemplate,
+} from "../../sms/smsTemplates.ts";
 import {
   fillGradeSlot,
   makeupAbsentSlots,
@@ -7,20 +20,6 @@ import {
   tuitionSlots,
   unknownSlots,
 } from "../../sms/templateSlots.ts";
-import {
-  type AcademySettings,
-  makeupAbsentTemplate,
-  makeupCancelTemplate,
-  makeupGeneralTemplate,
-  noticeTemplate,
-  unpaidTemplate,
-} from "./academySettings.ts";
-import {
-  defaultMakeupAbsentText,
-  defaultMakeupCancelText,
-  defaultMakeupGeneralText,
-  stripDueDay,
-} from "./smsTemplates.ts";
 
 export type AcademySettingsSection = "attendance" | "sms" | "board" | "counsel" | "grade";
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { AcademySettings } from "./academySettings.ts";
+import type { AcademySettings } from "../../core/settings/academySettings.ts";
 import { applyPause, type WaitingAnswer, writeSettings } from "./settingsActions.ts";
 import {
   loadLastRun,

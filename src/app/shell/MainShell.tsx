@@ -1,5 +1,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from "react";
+import { billingNow } from "../../core/billing.ts";
+import { useNotifier } from "../../core/notifier.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { TabActivation } from "../../core/tabActivation.tsx";
 import { exitApp } from "../../platform/lifecycle.ts";
 import { line, muted, white, wine } from "../../ui/colors.ts";
 import { RedBadge } from "../../ui/form/decor.tsx";
@@ -8,9 +12,6 @@ import { BackStep } from "../../ui/nav/BackStep.tsx";
 import { TickerMode } from "../../ui/nav/navigator.tsx";
 import { SplitView } from "../../ui/nav/SplitView.tsx";
 import { isWide, useIsWide } from "../../ui/nav/wide.tsx";
-import { billingNow } from "../billing.ts";
-import { useNotifier } from "../notifier.ts";
-import type { StaffInfo } from "../staffInfo.ts";
 import { type BadgeInputs, moreBadge, tabBadge } from "./badges.ts";
 import { openGuide } from "./guide.ts";
 import { MoreTab } from "./MoreTab.tsx";
@@ -21,7 +22,6 @@ import { MenuPage, ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
 import { SideMenu } from "./SideMenu.tsx";
 import { ShellState, type ShellView } from "./shellState.ts";
 import { swipeHandlers } from "./swipe.ts";
-import { TabActivation } from "./tabActivation.tsx";
 
 function useBadgeInputs(s: ShellState): BadgeInputs {
   return {

@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { Notifier } from "../../core/notifier.ts";
+import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../../ui/UiRoot.tsx";
-import { Notifier } from "../notifier.ts";
-import { type StaffInfo, staffInfoFromMap } from "../staffInfo.ts";
 import { MoreTab } from "./MoreTab.tsx";
 import { defaultTabs, moreKeys } from "./navMenus.ts";
 import { newsUnread } from "./neighbours.ts";

@@ -1,12 +1,12 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { supabase } from "../../core/backend.ts";
+import { billingNow } from "../../core/billing.ts";
+import { type Notifier, useNotifier } from "../../core/notifier.ts";
+import { roleLabel, type StaffInfo, scopeLabel } from "../../core/staffInfo.ts";
 import { badgeRed, line, muted, white } from "../../ui/colors.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
-import { billingNow } from "../billing.ts";
-import { type Notifier, useNotifier } from "../notifier.ts";
-import { roleLabel, type StaffInfo, scopeLabel } from "../staffInfo.ts";
-import { supabase } from "../supabase.ts";
 import { AcademyHeader } from "./AcademyHeader.tsx";
 import { openGuide } from "./guide.ts";
 import { loadMoreCounts, type MoreCounts } from "./moreCounts.ts";

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { expect, test } from "vitest";
+import { staffInfoFromMap } from "../../core/staffInfo.ts";
 import { AppTheme } from "../../ui/UiRoot.tsx";
-import { staffInfoFromMap } from "../staffInfo.ts";
 import { defaultTabs, moreKeys, shownKeys } from "./navMenus.ts";
 import { SideMenu } from "./SideMenu.tsx";
 

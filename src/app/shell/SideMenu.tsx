@@ -2,9 +2,9 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type LucideIcon, Tv } from "lucide-react";
 import { useEffect, useState } from "react";
+import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
+import { roleLabel, type StaffInfo } from "../../core/staffInfo.ts";
 import { badgeRed, danger, ink, line, muted, white, wine, wineContainer } from "../../ui/colors.ts";
-import { loadAcademySettings } from "../academy/loadAcademySettings.ts";
-import { roleLabel, type StaffInfo } from "../staffInfo.ts";
 import { type BadgeInputs, sideBadge } from "./badges.ts";
 import { type MenuEntry, menuEntry, menuGroups, workTab } from "./navMenus.ts";
 

@@ -1,8 +1,6 @@
 import { useEffect, useState } from "react";
-import { muted } from "../../ui/colors.ts";
-import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
-import type { Notifier } from "../notifier.ts";
-import { attendanceLive, boardLive, noticeLive } from "./liveSignals.ts";
+import { attendanceLive, boardLive, noticeLive } from "../../core/live.ts";
+import type { Notifier } from "../../core/notifier.ts";
 import {
   attendanceOpenRequest,
   boardOpenRequest,
@@ -10,9 +8,11 @@ import {
   journalOpenRequest,
   noticeOpenRequest,
   type PushData,
-} from "./openRequests.ts";
+} from "../../core/openRequests.ts";
+import { useLiveReload } from "../../core/tabActivation.tsx";
+import { muted } from "../../ui/colors.ts";
+import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import { pageTitle } from "./pageTitles.ts";
-import { useLiveReload } from "./tabActivation.tsx";
 
 const requests: Readonly<Record<string, Notifier<string | null> | Notifier<PushData | null>>> = {
   board: boardOpenRequest,

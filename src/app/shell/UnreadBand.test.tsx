@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import { noteViewed, unreadJournalFromMap, unreadJournals, unreadSeen } from "../../core/unread.ts";
 import { AppTheme } from "../../ui/UiRoot.tsx";
 import { UnreadBand, type UnreadBandRow, ViewLogLine } from "./UnreadBand.tsx";
-import { noteViewed, unreadJournalFromMap, unreadJournals, unreadSeen } from "./unread.ts";
 
 const rows = (n: number): UnreadBandRow[] =>
   Array.from({ length: n }, (_, i) => ({ title: `일지 ${i + 1}`, trailing: "김쌤", onTap: () => {} }));

@@ -1,8 +1,8 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useRef, useState } from "react";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { markViewed } from "../../core/unread.ts";
 import { badgeRed, line, muted, white } from "../../ui/colors.ts";
-import type { StaffInfo } from "../staffInfo.ts";
-import { markViewed } from "./unread.ts";
 
 export interface UnreadBandRow {
   readonly title: string;

@@ -1,13 +1,4 @@
-import { Notifier } from "../notifier.ts";
-import { isMap } from "../rows.ts";
-
-/** Any bump asks the shell to reload its badges. */
-export const badgeRefresh = new Notifier(0);
-
-/** Pages call this after their own loads; the shell reloads the badges (debounced). */
-export function refreshBadges(): void {
-  badgeRefresh.value = badgeRefresh.value + 1;
-}
+import { isMap } from "../../core/errors.ts";
 
 export type BadgeMap = Readonly<Record<string, number>>;
 

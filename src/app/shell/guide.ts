@@ -1,5 +1,5 @@
+import { serviceSiteUrl } from "../../core/update.ts";
 import { launchUrl } from "../../platform/urlLauncher.ts";
-import { serviceSiteUrl } from "../update.ts";
 
 /** Opens the product's web guide in the browser; reports nothing when nothing can open it. */
 export function openGuide(): void {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { countStaffPeople, type StaffRow } from "../staffInfo.ts";
+import { countStaffPeople, type StaffRow } from "../../core/staffInfo.ts";
 
 export interface MoreCounts {
   readonly students: number;

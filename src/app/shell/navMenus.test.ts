@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type StaffInfo, staffInfoFromMap } from "../staffInfo.ts";
+import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { allowedMenus, defaultTabs, loadBottomTabs, menuGroups, moreKeys, shownKeys } from "./navMenus.ts";
 
 const staff = (role: string, extra: Record<string, unknown> = {}): StaffInfo =>

@@ -22,7 +22,7 @@ import {
   UserPlus,
   Users,
 } from "lucide-react";
-import type { StaffInfo } from "../staffInfo.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
 
 /** One entry of a menu: what a tab, a side-menu item or a More-tab tile shows for its key. */
 export interface MenuEntry {

@@ -1,8 +1,8 @@
 // Services of the notices and operator subsystems that the shell reads. Those subsystems take them over
 // when they land; until then they answer from the backend as far as it knows.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { Notifier } from "../notifier.ts";
-import { supabase } from "../supabase.ts";
+import { supabase } from "../../core/backend.ts";
+import { Notifier } from "../../core/notifier.ts";
 
 /** True while some operator news item has no read mark of mine. */
 export const newsUnread = new Notifier(false);

@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
+import { openPage } from "../../core/pages.ts";
+import { staffInfoFromMap } from "../../core/staffInfo.ts";
 import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../../ui/UiRoot.tsx";
-import { openPage } from "../pageRegistry.ts";
-import { staffInfoFromMap } from "../staffInfo.ts";
 import { installPageOpener } from "./pageOpener.tsx";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
+import { setPageOpener } from "../../core/pages.ts";
 import { appNavigatorKey, pushPage } from "../../ui/nav/appNavigator.tsx";
 import { NavigatorState } from "../../ui/nav/navigator.tsx";
-import { setPageOpener } from "../pageRegistry.ts";
 import { ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
 
 /**

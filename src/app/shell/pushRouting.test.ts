@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { staffInfoFromMap } from "../staffInfo.ts";
-import { allowedMenus, defaultTabs, shownKeys } from "./navMenus.ts";
 import {
   attendanceOpenRequest,
   boardOpenRequest,
@@ -8,7 +6,9 @@ import {
   journalOpenRequest,
   noticeOpenRequest,
   type PushData,
-} from "./openRequests.ts";
+} from "../../core/openRequests.ts";
+import { staffInfoFromMap } from "../../core/staffInfo.ts";
+import { allowedMenus, defaultTabs, shownKeys } from "./navMenus.ts";
 import { notFoundText, type PushStep, planPush, type RouteFacts, routePush } from "./pushRouting.ts";
 
 const facts = (role: string): RouteFacts => {

@@ -1,11 +1,11 @@
-import type { PushData } from "./openRequests.ts";
+import type { PushData } from "../../core/openRequests.ts";
 import {
   attendanceOpenRequest,
   boardOpenRequest,
   counselOpenRequest,
   journalOpenRequest,
   noticeOpenRequest,
-} from "./openRequests.ts";
+} from "../../core/openRequests.ts";
 
 /** What a routed push does in the shell. */
 export type PushStep =

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { type StaffInfo, staffInfoFromMap } from "../staffInfo.ts";
-import { boardLive } from "./liveSignals.ts";
+import { boardLive } from "../../core/live.ts";
+import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { ShellState, type ShellView } from "./shellState.ts";
 
 const staff = (role: string, extra: Record<string, unknown> = {}): StaffInfo =>

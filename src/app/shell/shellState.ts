@@ -1,14 +1,6 @@
-import { onPause, onResume } from "../../platform/lifecycle.ts";
-import { activeGuardsIn } from "../../ui/guard/DirtyGuard.tsx";
-import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
-import { showNotice } from "../../ui/notice/notice.tsx";
-import { billingNow, loadBilling } from "../billing.ts";
-import { reloadMyStaff } from "../myStaff.ts";
-import { Notifier } from "../notifier.ts";
-import type { StaffInfo } from "../staffInfo.ts";
-import { supabase } from "../supabase.ts";
-import { setAppClient } from "./appClient.ts";
-import { type BadgeMap, badgeRefresh, badgesFromResult, createBadgeLoader, lowerBadge } from "./badges.ts";
+import { supabase } from "../../core/backend.ts";
+import { badgeRefresh } from "../../core/badges.ts";
+import { billingNow, loadBilling } from "../../core/billing.ts";
 import {
   attendanceLive,
   boardLive,
@@ -16,19 +8,27 @@ import {
   pokeAllLive,
   startLiveSignals,
   stopLiveSignals,
-} from "./liveSignals.ts";
-import { allowedMenus, defaultTabs, loadBottomTabs, moreKeys, moreTab, shownKeys } from "./navMenus.ts";
-import { loadSignupNewCount, loadUnreadNoticeCount, refreshNewsUnread } from "./neighbours.ts";
+} from "../../core/live.ts";
+import { reloadMyStaff } from "../../core/myStaff.ts";
+import { Notifier } from "../../core/notifier.ts";
 import {
   hasPendingPush,
   pushOpenData,
   pushOpenTab,
   setPendingPush,
   takePendingPush,
-} from "./openRequests.ts";
+} from "../../core/openRequests.ts";
+import { setupPush } from "../../core/pushSetup.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { clearUnread, loadUnread, unreadSeen } from "../../core/unread.ts";
+import { onPause, onResume } from "../../platform/lifecycle.ts";
+import { activeGuardsIn } from "../../ui/guard/DirtyGuard.tsx";
+import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
+import { showNotice } from "../../ui/notice/notice.tsx";
+import { type BadgeMap, badgesFromResult, createBadgeLoader, lowerBadge } from "./badges.ts";
+import { allowedMenus, defaultTabs, loadBottomTabs, moreKeys, moreTab, shownKeys } from "./navMenus.ts";
+import { loadSignupNewCount, loadUnreadNoticeCount, refreshNewsUnread } from "./neighbours.ts";
 import { notFoundText, type PushStep, routePush } from "./pushRouting.ts";
-import { setupPush } from "./pushSetup.ts";
-import { clearUnread, loadUnread, unreadSeen } from "./unread.ts";
 
 /** What the shell's state needs from its screen: pages to push and the layout. */
 export interface ShellView {
@@ -41,8 +41,6 @@ export interface ShellView {
   gradeUpCheck(staff: StaffInfo): Promise<void>;
   exitApp(): void;
 }
-
-setAppClient(supabase);
 
 /** The poke that keeps every page near the backend even when a realtime event was missed. */
 export const pokeEveryMs = 30_000;

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
+  attendanceLive,
+  boardLive,
+  listenLive,
+  noticeLive,
+  onSignalChange,
+  pokeAllLive,
+} from "../../core/live.ts";
+import {
   type BadgeInputs,
   badgesFromResult,
   createBadgeLoader,
@@ -8,14 +16,6 @@ import {
   sideBadge,
   tabBadge,
 } from "./badges.ts";
-import {
-  attendanceLive,
-  boardLive,
-  listenLive,
-  noticeLive,
-  onSignalChange,
-  pokeAllLive,
-} from "./liveSignals.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,8 +1,9 @@
 // The quick card's data: the student, the current classes, the family lines and this month's attendance counts.
 
+import type { Db } from "../../core/backend.ts";
+import { DESC, one, rows } from "../../core/query.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
 import { type Cls, clsFromMap, clsWithTeacher } from "../class_row.ts";
-import { type Db, DESC, one, rows } from "../db.ts";
 import type { StaffNameLoader } from "../load.ts";
 import { type Row, type Student, studentFromMap } from "../student.ts";
 

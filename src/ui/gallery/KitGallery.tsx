@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { Bell, Calendar, ChevronDown, Settings } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { maxChars, newId } from "../../app/local.ts";
+import { newId } from "../../platform/random.ts";
 import { EqualChipRow, FillChipRow, fillChip, PickChips, pickChip, ScrollChipRow } from "../chips/chips.tsx";
 import { mineFirst, showChoicePick, showSearchPick } from "../chips/pickDialogs.tsx";
 import { bookKindChip, NewPill, PickDot, pickPill, Tag, TogglePill } from "../chips/pills.tsx";
@@ -33,6 +33,7 @@ import { formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "../fa
 import { BottomButtons, DarkButton, LightButton, menuIconBox, SwitchRow } from "../form/buttons.tsx";
 import { DashedBorder, HighlightText, PartialErrorBar, RedBadge, SelectableTap } from "../form/decor.tsx";
 import { cardDecoration, FormCard, HintText, InfoRow, SectionLabel } from "../form/FormCard.tsx";
+import { maxChars } from "../form/maxChars.ts";
 import { PickField } from "../form/PickField.tsx";
 import { DirtyGuard } from "../guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../guard/useDirtyWatch.ts";

@@ -1,5 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
-import { Notifier } from "../notifier.ts";
+import { Notifier } from "./notifier.ts";
 
 /** Process-wide counters that only count up; a follower reacts to each change, never to the value. */
 export const boardLive = new Notifier(0);

@@ -3,13 +3,7 @@ import {
   academySettingsFromMap,
   defaultAcademySettings,
   defaultPayssamManagerUrl,
-  makeupAbsentTemplate,
-  makeupCancelTemplate,
-  makeupGeneralTemplate,
-  noticeTemplate,
-  unpaidTemplate,
 } from "./academySettings.ts";
-import { defaultNoticePayssamText, defaultNoticeShortText, defaultUnpaidText } from "./smsTemplates.ts";
 
 describe("academySettingsFromMap", () => {
   test("an empty row gives every default but the leave switch, which needs its column", () => {
@@ -68,33 +62,5 @@ describe("academySettingsFromMap", () => {
     ["text in the leave column", { kiosk_sms_leave: "true" }],
   ])("%s makes the conversion fail", (_name, row) => {
     expect(() => academySettingsFromMap(row)).toThrow();
-  });
-});
-
-describe("template getters", () => {
-  const withRow = (row: Record<string, unknown>) => academySettingsFromMap(row);
-
-  test.each<[string, Record<string, unknown>, string]>([
-    ["blank notice without PaysSam", { tuition_sms_notice: "  " }, defaultNoticeShortText],
-    ["blank notice with PaysSam", { tuition_sms_notice: " \n ", payssam_on: true }, defaultNoticePayssamText],
-    ["stored notice keeps its white space", { tuition_sms_notice: " 안내 {금액} " }, " 안내 {금액} "],
-    ["due-day sentence removed", { tuition_sms_notice: "안내\n납부일은 {납부일}입니다.\n끝" }, "안내\n끝"],
-  ])("noticeTemplate: %s", (_name, row, expected) => {
-    expect(noticeTemplate(withRow(row))).toBe(expected);
-  });
-
-  test("unpaidTemplate falls back to its default", () => {
-    expect(unpaidTemplate(withRow({ tuition_sms_unpaid: null }))).toBe(defaultUnpaidText);
-  });
-
-  test("make-up templates are trimmed and never empty", () => {
-    const s = withRow({
-      makeup_sms_absent: "  결석 {결석일}  ",
-      makeup_sms_general: " ",
-      makeup_sms_cancel: null,
-    });
-    expect(makeupAbsentTemplate(s)).toBe("결석 {결석일}");
-    expect(makeupGeneralTemplate(s)).toBe("[{학원}] {이름} 학생 보강 안내\n일시: {보강일시}\n반: {반}");
-    expect(makeupCancelTemplate(s)).toBe("[{학원}] {이름} 학생의 {보강일시} 보강이 취소되었습니다.");
   });
 });

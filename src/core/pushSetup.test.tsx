@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
-import type { PushMessage } from "../../platform/push.ts";
-import { closeNotice } from "../../ui/notice/notice.tsx";
-import { UiRoot } from "../../ui/UiRoot.tsx";
+import type { PushMessage } from "../platform/push.ts";
+import { closeNotice } from "../ui/notice/notice.tsx";
+import { UiRoot } from "../ui/UiRoot.tsx";
 import { badgeRefresh } from "./badges.ts";
 import { opsPushArrived, pushOpenData, pushOpenTab } from "./openRequests.ts";
 import { onForegroundMessage } from "./pushSetup.ts";

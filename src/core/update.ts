@@ -1,9 +1,9 @@
 import { launchUrl } from "../platform/urlLauncher.ts";
 import { appVersion, appVersionBuild } from "./appVersion.ts";
+import { supabase } from "./backend.ts";
+import { isMap } from "./errors.ts";
 import { readLocal, writeLocal } from "./local.ts";
 import { Notifier } from "./notifier.ts";
-import { isMap } from "./rows.ts";
-import { supabase } from "./supabase.ts";
 import {
   checkStillFresh,
   decideUpdate,

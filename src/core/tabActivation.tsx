@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
-import type { Notifier } from "../notifier.ts";
-import { listenLive } from "./liveSignals.ts";
+import { listenLive } from "./live.ts";
+import type { Notifier } from "./notifier.ts";
 
 interface TabScope {
   /** The tab's shown-again counter. */

@@ -1,12 +1,6 @@
 import { createClient } from "@supabase/supabase-js";
 import { expect, test } from "vitest";
-import {
-  boardLive,
-  liveSignalsStarted,
-  onSignalChange,
-  startLiveSignals,
-  stopLiveSignals,
-} from "./liveSignals.ts";
+import { boardLive, liveSignalsStarted, onSignalChange, startLiveSignals, stopLiveSignals } from "./live.ts";
 
 test("a second start while subscribed makes no second channel; a new start forgets the stamps seen", async () => {
   // A client that never reaches a server: only its channel list is looked at.

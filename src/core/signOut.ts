@@ -1,6 +1,6 @@
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
-import { removePushToken } from "./pushToken.ts";
-import { supabase } from "./supabase.ts";
+import { supabase } from "./backend.ts";
+import { removePushToken } from "./pushSetup.ts";
 
 /**
  * Ends this device's session ("이 폰에서 나가기": the member's other devices stay signed in); the sign-in

@@ -1,4 +1,4 @@
-import { Notifier } from "../notifier.ts";
+import { Notifier } from "./notifier.ts";
 
 export type PushData = Readonly<Record<string, string>>;
 

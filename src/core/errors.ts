@@ -21,3 +21,17 @@ export function isMissingProcedure(e: unknown): boolean {
   const code = errorCode(e);
   return code === "PGRST202" || code === "42883";
 }
+
+/** A backend error as thrown by `must`: the PostgREST error with its code, details and hint. */
+export class BackendError extends Error {
+  readonly code: string;
+  readonly details: string | null;
+  readonly hint: string | null;
+  constructor(e: { message: string; code: string; details?: string | null; hint?: string | null }) {
+    super(e.message);
+    this.name = "BackendError";
+    this.code = e.code;
+    this.details = e.details ?? null;
+    this.hint = e.hint ?? null;
+  }
+}

@@ -5,11 +5,14 @@ import { preferenceStorage } from "../platform/preferences.ts";
 const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
 const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
 
+/** The backend client as data functions take it (tests pass one signed in as a demo login). */
+export type Db = SupabaseClient;
+
 /**
  * The one backend client of the app. The signed-in session lives in the device's preferences and survives a
  * restart; supabase-js refreshes its tokens by itself.
  */
-export const supabase: SupabaseClient = createClient(url, key, {
+export const supabase: Db = createClient(url, key, {
   auth: {
     storage: preferenceStorage,
     persistSession: true,

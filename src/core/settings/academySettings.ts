@@ -1,14 +1,3 @@
-import {
-  defaultMakeupAbsentText,
-  defaultMakeupCancelText,
-  defaultMakeupGeneralText,
-  defaultNoticePayssamText,
-  defaultNoticeShortText,
-  defaultUnpaidText,
-  orDefault,
-  tuitionOrDefault,
-} from "./smsTemplates.ts";
-
 /** How staff hear about class journals; other stored texts are kept and read as "off" by the page. */
 export type JournalNotify = "instant" | "daily" | "off";
 
@@ -148,31 +137,4 @@ export function academySettingsFromMap(row: Row): AcademySettings {
     smsPaused: _bool(row, "sms_paused", d.smsPaused),
     attendanceRemind: _bool(row, "attendance_remind", d.attendanceRemind),
   });
-}
-
-/** The unpaid-tuition text to fill; never empty. */
-export function unpaidTemplate(s: AcademySettings): string {
-  return tuitionOrDefault(s.tuitionSmsUnpaid, defaultUnpaidText);
-}
-
-/** The default tuition notice; it mentions the KakaoTalk payment message only with PaysSam on. */
-export function defaultNoticeText(s: AcademySettings): string {
-  return s.payssamOn ? defaultNoticePayssamText : defaultNoticeShortText;
-}
-
-/** The tuition-notice text to fill; never empty. */
-export function noticeTemplate(s: AcademySettings): string {
-  return tuitionOrDefault(s.tuitionSmsNotice, defaultNoticeText(s));
-}
-
-export function makeupAbsentTemplate(s: AcademySettings): string {
-  return orDefault(s.makeupSmsAbsent, defaultMakeupAbsentText);
-}
-
-export function makeupGeneralTemplate(s: AcademySettings): string {
-  return orDefault(s.makeupSmsGeneral, defaultMakeupGeneralText);
-}
-
-export function makeupCancelTemplate(s: AcademySettings): string {
-  return orDefault(s.makeupSmsCancel, defaultMakeupCancelText);
 }

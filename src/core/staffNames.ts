@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { isMap, isMissingProcedure } from "./rows.ts";
+import { supabase } from "./backend.ts";
+import { isMap, isMissingProcedure } from "./errors.ts";
 import type { StaffRow } from "./staffInfo.ts";
-import { supabase } from "./supabase.ts";
 
 /** The academy's staff rows for name lookups; read afresh on every call. */
 export async function loadStaffNames(client: SupabaseClient = supabase): Promise<StaffRow[]> {

@@ -1,5 +1,5 @@
 // The process-wide academy settings: one cached record that nearly every screen asks for.
-import { supabase } from "../supabase.ts";
+import { supabase } from "../backend.ts";
 import type { AcademySettings } from "./academySettings.ts";
 import { loadAcademyStartWith } from "./academyStart.ts";
 import { academyRowReader, createSettingsCache, type LoadOptions } from "./settingsCache.ts";

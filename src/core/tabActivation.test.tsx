@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { Notifier } from "../notifier.ts";
-import { boardLive } from "./liveSignals.ts";
+import { boardLive } from "./live.ts";
+import { Notifier } from "./notifier.ts";
 import { TabActivation, useLiveReload, useTabIsActive, useTabRefresh } from "./tabActivation.tsx";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,6 @@
 import { afterEach, expect, test, vi } from "vitest";
-import { newId, readLocal, writeLocal } from "./local.ts";
+import { newId } from "../platform/random.ts";
+import { readLocal, writeLocal } from "./local.ts";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,10 +1,10 @@
 // Device registration and the unread lists against the real local backend, signed in as demo logins.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoStaff } from "../../../server/seed/facts.ts";
-import { type Kit, startKit } from "../../../server/sql/testkit.ts";
-import type { PushPlatform } from "../../platform/push.ts";
-import { staffInfoFromMap } from "../staffInfo.ts";
+import { demoStaff } from "../../server/seed/facts.ts";
+import { type Kit, startKit } from "../../server/sql/testkit.ts";
+import type { PushPlatform } from "../platform/push.ts";
 import { removePushToken, setPushPlatformForTest, setupAdminPush, setupPush } from "./pushSetup.ts";
+import { staffInfoFromMap } from "./staffInfo.ts";
 import { loadUnread, markViewed, unreadJournals } from "./unread.ts";
 
 let kit: Kit;

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { parseDay } from "../../ui/dates/dates.ts";
-import { Notifier } from "../notifier.ts";
-import { isMap } from "../rows.ts";
-import { appClient } from "./appClient.ts";
+import { parseDay } from "../ui/dates/dates.ts";
+import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
+import { isMap } from "./errors.ts";
+import { Notifier } from "./notifier.ts";
 
 /** A journal the member has not read. */
 export interface UnreadJournal {
@@ -80,7 +80,7 @@ function rowsOf(r: { data: unknown; error: unknown }): Row[] {
 /** Reloads both lists; never fails (a list not yet replaced keeps its value). */
 export async function loadUnread(given?: SupabaseClient): Promise<void> {
   try {
-    const client = appClient(given);
+    const client = given ?? supabase;
     const [j, c] = await Promise.all([client.rpc("unread_journals"), client.rpc("unread_counselings")]);
     unreadJournals.value = rowsOf(j).map(unreadJournalFromMap);
     unreadCounsels.value = rowsOf(c).map(unreadCounselFromMap);
@@ -111,7 +111,7 @@ export function noteViewed(kind: string, id: string): void {
 export async function markViewed(kind: string, id: string, given?: SupabaseClient): Promise<void> {
   noteViewed(kind, id);
   try {
-    const client = appClient(given);
+    const client = given ?? supabase;
     const { error } = await client.rpc("mark_view", { p_kind: kind, p_id: id });
     if (!error) refreshBadges();
   } catch {

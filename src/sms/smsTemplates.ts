@@ -1,5 +1,6 @@
 // Default texts of the five guardian text templates and the rules that turn a stored template into the
 // text that is used.
+import type { AcademySettings } from "../core/settings/academySettings.ts";
 
 export const defaultUnpaidText =
   "[{학원}] {이름} 학생의 {월}월 수강료 {미납}이 아직 납부되지 않았습니다.\n확인 부탁드립니다.";
@@ -40,4 +41,31 @@ export function tuitionOrDefault(text: string | null | undefined, defaultText: s
   if (isBlank(text)) return defaultText;
   const stripped = stripDueDay(text!);
   return isBlank(stripped) ? defaultText : stripped;
+}
+
+/** The unpaid-tuition text to fill; never empty. */
+export function unpaidTemplate(s: AcademySettings): string {
+  return tuitionOrDefault(s.tuitionSmsUnpaid, defaultUnpaidText);
+}
+
+/** The default tuition notice; it mentions the KakaoTalk payment message only with PaysSam on. */
+export function defaultNoticeText(s: AcademySettings): string {
+  return s.payssamOn ? defaultNoticePayssamText : defaultNoticeShortText;
+}
+
+/** The tuition-notice text to fill; never empty. */
+export function noticeTemplate(s: AcademySettings): string {
+  return tuitionOrDefault(s.tuitionSmsNotice, defaultNoticeText(s));
+}
+
+export function makeupAbsentTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsAbsent, defaultMakeupAbsentText);
+}
+
+export function makeupGeneralTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsGeneral, defaultMakeupGeneralText);
+}
+
+export function makeupCancelTemplate(s: AcademySettings): string {
+  return orDefault(s.makeupSmsCancel, defaultMakeupCancelText);
 }

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { supabase } from "./backend.ts";
 import { Notifier } from "./notifier.ts";
 import { type StaffInfo, type StaffRow, sameStaff, staffInfoFromMap } from "./staffInfo.ts";
-import { supabase } from "./supabase.ts";
 
 /** The signed-in member's record: set by the home page's first load, afterwards only by `reloadMyStaff`. */
 export const myStaff = new Notifier<StaffInfo | null>(null);

@@ -1,4 +1,4 @@
-import { isMap } from "./rows.ts";
+import { isMap } from "./errors.ts";
 
 /** One edition's newest build in the manifest. */
 export interface LatestApp {

@@ -1,10 +1,10 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { type PushMessage, type PushPlatform, pushPlatform } from "../../platform/push.ts";
-import { showNotice } from "../../ui/notice/notice.tsx";
-import type { StaffInfo } from "../staffInfo.ts";
-import { appClient } from "./appClient.ts";
+import { type PushMessage, type PushPlatform, pushPlatform } from "../platform/push.ts";
+import { showNotice } from "../ui/notice/notice.tsx";
+import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
 import { openFromData, opsPushArrived } from "./openRequests.ts";
+import type { StaffInfo } from "./staffInfo.ts";
 
 /** What the sender phone's subsystem does around push; it installs its own with `setSmsPushHooks`. */
 export interface SmsPushHooks {
@@ -111,7 +111,7 @@ export async function setupPush(
   given?: SupabaseClient,
 ): Promise<void> {
   try {
-    const client = appClient(given);
+    const client = given ?? supabase;
     const p = push();
     await p.requestPermission();
     const token = await p.getToken();
@@ -150,7 +150,7 @@ export async function removePushToken(given?: SupabaseClient): Promise<void> {
   try {
     for (const s of subs) s();
     subs = [];
-    const client = appClient(given);
+    const client = given ?? supabase;
     const token = rememberedToken ?? (await sms.deviceToken());
     await sms.releaseOnLogout(token);
     if (rememberedToken) {

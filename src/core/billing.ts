@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { supabase } from "./backend.ts";
+import { isMap } from "./errors.ts";
 import { Notifier } from "./notifier.ts";
-import { isMap } from "./rows.ts";
-import { supabase } from "./supabase.ts";
 
 /** The signed-in account's status row from `my_billing`. */
 export interface Billing {

@@ -1,0 +1,2 @@
+// Client-made identifiers come from the platform's secure random source.
+export { newId } from "../platform/random.ts";
