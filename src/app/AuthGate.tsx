@@ -2,8 +2,8 @@ import type { Session } from "@supabase/supabase-js";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { appNavigatorKey } from "../ui/index.ts";
+import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { LoginPage } from "./LoginPage.tsx";
-import { PageLoading } from "./PageLoading.tsx";
 
 // Everything behind the sign-in arrives as its own chunk, so the sign-in page starts lean.
 const HomePage = lazy(() => import("./HomePage.tsx").then((m) => ({ default: m.HomePage })));

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from "react";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { pushPage } from "../ui/nav/appNavigator.tsx";
-import { PageLoading } from "./PageLoading.tsx";
 
 const SettingsPage = lazy(() => import("./SettingsPage.tsx").then((m) => ({ default: m.SettingsPage })));
 

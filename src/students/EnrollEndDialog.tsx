@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from "react";
 import { ink, muted, teal } from "../ui/colors.ts";
 import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { cancelAndAction } from "./confirm.tsx";
 import { type EnrollEnd, enrollEndDay } from "./enrollment_end.ts";
 import { pickDay } from "./pick_day.tsx";
 

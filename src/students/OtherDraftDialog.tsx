@@ -7,9 +7,9 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { ink, line, teal, white } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { cancelAndAction } from "./confirm.tsx";
 import { DAY_LETTERS, type OtherDraft, type TimeOfDay, todText, WEEK_ORDER } from "./other_draft.ts";
 import {
   checkOtherKind,

@@ -1,17 +1,16 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
-import { useCallback, useRef, useState } from "react";
-import { PageLoading } from "../app/PageLoading.tsx";
+import { useCallback, useRef } from "react";
 import { BackendError } from "../core/errors.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
-import { errText } from "../ui/errText.ts";
+import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { BottomButtons } from "../ui/form/buttons.tsx";
-import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { LoadPage } from "../ui/load/LoadPage.tsx";
+import { useLoad } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { clsWithTeacher } from "./class_row.ts";
-import { askConfirm } from "./confirm.tsx";
 import {
   addEnrollment,
   cancelPlannedWithdrawal,
@@ -35,10 +34,8 @@ import { formErrText } from "./errors.ts";
 import { pickFamilyStudent } from "./FamilyPicker.tsx";
 import { linkFamily, unlinkFamily } from "./family.ts";
 import { afterJoinNewClass } from "./JoinClassDialogs.tsx";
-import { Centered } from "./kit_parts.tsx";
-import { loadStudentDetail, type StudentDetailData } from "./load.ts";
-import { useMountLoad } from "./mount_load.ts";
-import { EMPTY_SUMMARY, loadOtherScheduleSummary, type OtherScheduleSummary } from "./other_summary.ts";
+import { loadStudentDetail } from "./load.ts";
+import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "./other_summary.ts";
 import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailView.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
@@ -48,64 +45,52 @@ import { CODE_BAD, codeToWrite, memoToWrite } from "./student_notes.ts";
 export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: boolean) {
   const ui = useUiContext();
   const route = useRoute<string>();
-  const [d, setD] = useState<StudentDetailData | null>(null);
-  const [summary, setSummary] = useState<OtherScheduleSummary>(EMPTY_SUMMARY);
-  const [error, setError] = useState<string | null>(null);
-  // loading until the first answer, good or bad
-  const loading = d == null && error == null;
-  const alive = useRef(true);
   const editOpened = useRef(false);
-  const shown = () => alive.current;
+
+  const page = useLoad(
+    async () => {
+      const env = studentsEnv();
+      const [data, summary] = await Promise.all([
+        loadStudentDetail(env.db, studentId, env.loadStaffNames),
+        // the other-academy lines only decorate the page
+        loadOtherScheduleSummary(env.db, studentId).catch(() => EMPTY_SUMMARY),
+      ]);
+      return { data, summary };
+    },
+    [studentId],
+    {
+      onLoaded: () => {
+        if (openEdit && !editOpened.current) {
+          editOpened.current = true;
+          requestAnimationFrame(() => {
+            if (page.alive()) void edit();
+          });
+        }
+      },
+    },
+  );
+  const { alive: shown, reload: load } = page;
+  const d = page.data?.data ?? null;
+  const summary = page.data?.summary ?? EMPTY_SUMMARY;
 
   const edit = useCallback(async () => {
-    const cur = dRef.current;
+    const cur = page.current();
     if (!cur) return;
     const r = await ui.navigator.push(
       AppRoute<boolean | string>(() => (
         <StudentFormPage
           staff={staff}
-          student={cur.student}
+          student={cur.data.student}
           classes={new Map()}
-          otherLines={summaryRef.current.lines}
+          otherLines={cur.summary.lines}
           staffNames={new Map()}
         />
       )),
     );
-    if (!alive.current) return;
+    if (!shown()) return;
     if (r === "hidden") route?.pop("hidden");
-    else if (r === true) await loadRef.current();
-  }, [ui, staff, route]);
-
-  const load = useCallback(async () => {
-    const env = studentsEnv();
-    try {
-      const [data, sum] = await Promise.all([
-        loadStudentDetail(env.db, studentId, env.loadStaffNames),
-        // the other-academy lines only decorate the page
-        loadOtherScheduleSummary(env.db, studentId).catch(() => EMPTY_SUMMARY),
-      ]);
-      if (!alive.current) return;
-      setD(data);
-      dRef.current = data;
-      setSummary(sum);
-      summaryRef.current = sum;
-      setError(null);
-      if (openEdit && !editOpened.current) {
-        editOpened.current = true;
-        requestAnimationFrame(() => {
-          if (alive.current) void edit();
-        });
-      }
-    } catch (e) {
-      if (!alive.current) return;
-      setError(errText(e));
-    }
-  }, [studentId, openEdit, edit]);
-  const dRef = useRef<StudentDetailData | null>(null);
-  const summaryRef = useRef<OtherScheduleSummary>(EMPTY_SUMMARY);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  useMountLoad(alive, loadRef);
+    else if (r === true) await load();
+  }, [ui, staff, route, page.current, shown, load]);
 
   const db = () => studentsEnv().db;
   const today = () => dateOnly(new Date());
@@ -303,7 +288,7 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
     },
     edit,
   };
-  return { d, summary, loading, error, act, clsTeacher };
+  return { page, d, summary, act, clsTeacher };
 }
 
 export function StudentDetailPage({
@@ -319,22 +304,20 @@ export function StudentDetailPage({
   const d = s.d;
   const st = d?.student ?? null;
   return (
-    <PageScaffold
-      scroll={false}
-      titleBar={<TitleBar title={st?.name ?? "학생"} showBack />}
+    <LoadPage
+      title={st?.name ?? "학생"}
+      load={s.page}
+      failText={(e) => `불러오지 못했습니다\n${e}`}
+      pullToRetry={false}
       bottom={
         st && staff.canEditStudentInfo ? (
           <BottomButtons buttons={studentDetailButtons(staff, st, s.act)} />
         ) : null
       }
     >
-      {s.loading ? (
-        <PageLoading />
-      ) : s.error != null ? (
-        <Centered>{`불러오지 못했습니다\n${s.error}`}</Centered>
-      ) : d ? (
-        <StudentDetailBody staff={staff} d={d} summary={s.summary} act={s.act} clsTeacher={s.clsTeacher} />
-      ) : null}
-    </PageScaffold>
+      {({ data, summary }) => (
+        <StudentDetailBody staff={staff} d={data} summary={summary} act={s.act} clsTeacher={s.clsTeacher} />
+      )}
+    </LoadPage>
   );
 }

@@ -4,18 +4,16 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import { EyeOff } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
-import { PageLoading } from "../app/PageLoading.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
-import { errText } from "../ui/errText.ts";
 import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
-import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { LoadPage } from "../ui/load/LoadPage.tsx";
+import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 import { hideStudentFlow } from "./hide_flow.tsx";
-import { PullCentered } from "./kit_parts.tsx";
 import {
   autoDetailStudent,
   LIST_SEARCH_HINT,
@@ -23,55 +21,46 @@ import {
   STUDENT_VIEWS,
   type StudentView,
 } from "./list_view.ts";
-import { loadStudentList, type StudentListData } from "./load.ts";
-import { useMountLoad } from "./mount_load.ts";
+import { loadStudentList } from "./load.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { StudentPicker } from "./StudentPicker.tsx";
 
 export function useStudentList(staff: StaffLike) {
   const ui = useUiContext();
-  const [data, setData] = useState<StudentListData | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // loading until the first answer, good or bad
-  const loading = data == null && error == null;
   const [view, setView] = useState<StudentView>("active");
   const [hidePick, setHidePick] = useState<string | null>(null);
-  const alive = useRef(true);
   const viewRef = useRef(view);
   viewRef.current = view;
+
+  const list = useLoad(
+    () => {
+      const env = studentsEnv();
+      return loadStudentList(env.db, env.loadStaffNames);
+    },
+    [],
+    {
+      onLoaded: (d) => {
+        const first = autoDetailStudent(d.students, viewRef.current);
+        void autoDetail(ui, () => {
+          if (!first) return false;
+          void openStudent(first.id);
+          return true;
+        });
+      },
+    },
+  );
+  const { data, alive, reload: load } = list;
 
   const openStudent = useCallback(
     async (id: string) => {
       const r = await openDetail<string>(ui, <StudentDetailPage staff={staff} studentId={id} />);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (r === "hidden") showNotice("목록에서 숨겼습니다");
-      await loadRef.current();
+      await load();
     },
-    [ui, staff],
+    [ui, staff, alive, load],
   );
-
-  const load = useCallback(async () => {
-    try {
-      const env = studentsEnv();
-      const d = await loadStudentList(env.db, env.loadStaffNames);
-      if (!alive.current) return;
-      setData(d);
-      setError(null);
-      const first = autoDetailStudent(d.students, viewRef.current);
-      void autoDetail(ui, () => {
-        if (!first) return false;
-        void openStudent(first.id);
-        return true;
-      });
-    } catch (e) {
-      if (!alive.current) return;
-      setError(errText(e));
-    }
-  }, [ui, openStudent]);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  useMountLoad(alive, loadRef);
 
   const add = async () => {
     const r = await ui.navigator.push(
@@ -85,19 +74,19 @@ export function useStudentList(staff: StaffLike) {
         />
       )),
     );
-    if (r === true && alive.current) await load();
+    if (r === true && alive()) await load();
   };
 
   const openHidden = async () => {
     const r = await ui.navigator.push(AppRoute<boolean>(() => <HiddenStudentsPage />));
-    if (r === true && alive.current) await load();
+    if (r === true && alive()) await load();
   };
 
   const hidePicked = async () => {
     const s = data?.students.find((x) => x.id === hidePick);
     if (!s) return;
-    if (await hideStudentFlow(s.id, s.name, () => alive.current)) {
-      if (!alive.current) return;
+    if (await hideStudentFlow(s.id, s.name, alive)) {
+      if (!alive()) return;
       setHidePick(null);
       showNotice("목록에서 숨겼습니다");
       await load();
@@ -105,9 +94,8 @@ export function useStudentList(staff: StaffLike) {
   };
 
   return {
+    list,
     data,
-    loading,
-    error,
     view,
     setView,
     hidePick,
@@ -140,24 +128,21 @@ export function StudentListPage({ staff }: { staff: StaffLike }) {
     </div>
   );
   return (
-    <PageScaffold
-      scroll={false}
-      titleBar={<TitleBar title="학생 관리" showBack />}
+    <LoadPage
+      title="학생 관리"
+      load={s.list}
+      failText={(e) => `불러오지 못했습니다\n${e}`}
       bottom={
-        !s.loading && s.data && staff.canEditStudents ? (
+        !s.list.loading && s.data && staff.canEditStudents ? (
           <BottomButtons
             buttons={[<DarkButton key="add" label="+ 학생 추가" onPressed={() => void s.add()} />]}
           />
         ) : null
       }
     >
-      {s.loading ? (
-        <PageLoading />
-      ) : s.error != null ? (
-        <PullCentered text={`불러오지 못했습니다\n${s.error}`} reload={s.load} />
-      ) : s.data ? (
+      {(data) => (
         <StudentPicker
-          items={listItems(s.data, s.view)}
+          items={listItems(data, s.view)}
           hint={LIST_SEARCH_HINT}
           searchInFilters
           showFilters
@@ -176,11 +161,11 @@ export function StudentListPage({ staff }: { staff: StaffLike }) {
           }}
           onLong={(it) => {
             if (!director) return;
-            const st = s.data?.students.find((x) => x.id === it.key);
+            const st = data.students.find((x) => x.id === it.key);
             if (st?.status === "withdrawn") s.setHidePick(st.id);
           }}
         />
-      ) : null}
-    </PageScaffold>
+      )}
+    </LoadPage>
   );
 }

@@ -1,9 +1,9 @@
 // The shared single-student picker: search, level and grade chips, and the name grid by grade.
 
 import { type ReactNode, useState } from "react";
-import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
 import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { danger, line, muted } from "../ui/colors.ts";
+import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 import { pickerView, toggleGrade } from "./picker_filter.ts";

@@ -6,6 +6,7 @@ import { type Notifier, useNotifier } from "../../core/notifier.ts";
 import { roleLabel, type StaffInfo, scopeLabel } from "../../core/staffInfo.ts";
 import { badgeRed, line, muted, white } from "../../ui/colors.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
+import { usePullRefresh } from "../../ui/load/pullRefresh.tsx";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
 import { AcademyHeader } from "./AcademyHeader.tsx";
 import { openGuide } from "./guide.ts";
@@ -13,7 +14,6 @@ import { loadMoreCounts, type MoreCounts } from "./moreCounts.ts";
 import { isNavKey, type MenuEntry, menuGroups } from "./navMenus.ts";
 import { newsUnread, signupNewCount } from "./neighbours.ts";
 import { ShellPage } from "./pageRegistry.tsx";
-import { usePullRefresh } from "./pullRefresh.tsx";
 
 export interface MoreTabProps {
   staff: StaffInfo;

@@ -1,7 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
-import { PageLoading } from "../PageLoading.tsx";
+import { PageLoading } from "../../ui/load/PageLoading.tsx";
 import { menuLabel } from "./navMenus.ts";
 import { StandInPage } from "./StandInPage.tsx";
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
-import { FreshFrame, FreshPill } from "./FreshViews.tsx";
+import { FreshFrame, FreshPill } from "./freshViews.tsx";
 
 test("the pill counts the held items and is gone after its fade at 0", async () => {
   const onTap = vi.fn();

@@ -1,8 +1,7 @@
+// The unread band: kept for the board, the journals and the counselling pages, which mount it.
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useRef, useState } from "react";
-import type { StaffInfo } from "../../core/staffInfo.ts";
-import { markViewed } from "../../core/unread.ts";
-import { badgeRed, line, muted, white } from "../../ui/colors.ts";
+import { useRef, useState } from "react";
+import { badgeRed, line, muted, white } from "../colors.ts";
 
 export interface UnreadBandRow {
   readonly title: string;
@@ -102,25 +101,4 @@ export function UnreadBand({ label, rows, initiallyOpen, onToggle, margin = "0" 
       ) : null}
     </div>
   );
-}
-
-/** Put into every opened record: the viewer's view is recorded once, never on one's own record. */
-export function ViewLogLine({
-  kind,
-  recordId,
-  authorId,
-  viewer,
-}: {
-  kind: string;
-  recordId: string;
-  authorId: string;
-  viewer: Pick<StaffInfo, "id">;
-}) {
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    if (viewer.id !== authorId) void markViewed(kind, recordId);
-  }, [kind, recordId, authorId, viewer.id]);
-  return null;
 }

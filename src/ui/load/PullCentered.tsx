@@ -1,7 +1,7 @@
-// The student screens' centred message in a page body (a failed load's text); the kit has nothing like it.
+// A centred message in a page body (a failed load's text), and the same that reloads when pulled down.
 
 import type { ReactNode } from "react";
-import { usePullRefresh } from "../app/shell/pullRefresh.tsx";
+import { usePullRefresh } from "./pullRefresh.tsx";
 
 export function Centered({ children }: { children: ReactNode }) {
   return (

@@ -1,6 +1,7 @@
+// Fresh marks on list cards: kept for the board, the journals and the counselling lists, which mount them.
 import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { badgeRed, white, wine } from "../../ui/colors.ts";
+import { badgeRed, white, wine } from "../colors.ts";
 import type { FreshKind } from "./freshTracker.ts";
 
 const scrolledFrom = 80;

@@ -2,10 +2,10 @@
 
 import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
-import { danger as dangerColor } from "../ui/colors.ts";
-import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
-import { openDialog } from "../ui/nav/appNavigator.tsx";
-import { useRoute } from "../ui/nav/navigator.tsx";
+import { danger as dangerColor } from "../colors.ts";
+import { openDialog } from "../nav/appNavigator.tsx";
+import { useRoute } from "../nav/navigator.tsx";
+import { AppAlert } from "./AppDialog.tsx";
 
 /** A dialog's 취소 on the left and its one filled action on the right. */
 export function cancelAndAction(

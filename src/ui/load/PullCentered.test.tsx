@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { PullCentered } from "./kit_parts.tsx";
+import { PullCentered } from "./PullCentered.tsx";
 
 test("a failed load's text reloads when pulled down, not on a short or sideways drag", () => {
   let loads = 0;
