@@ -8,16 +8,30 @@ const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
 /** The backend client as data functions take it (tests pass one signed in as a demo login). */
 export type Db = SupabaseClient;
 
+let client: Db | null = null;
+
+function appClient(): Db {
+  client ??= createClient(url, key, {
+    auth: {
+      storage: preferenceStorage,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+  });
+  return client;
+}
+
 /**
  * The one backend client of the app. The signed-in session lives in the device's preferences and survives a
- * restart; supabase-js refreshes its tokens by itself.
+ * restart; supabase-js refreshes its tokens by itself. It is made on first use, so a module that only
+ * imports it (a data function tested on Node against the local backend) makes none.
  */
-export const supabase: Db = createClient(url, key, {
-  auth: {
-    storage: preferenceStorage,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: false,
+export const supabase: Db = new Proxy({} as Db, {
+  get(_, name) {
+    const c = appClient();
+    const v: unknown = Reflect.get(c, name, c);
+    return typeof v === "function" ? v.bind(c) : v;
   },
 });
 
