@@ -7,7 +7,7 @@ import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "../server/local/backend.ts";
 import { chromiumPath } from "./chromium.ts";
-import { freePort } from "./free-port.ts";
+import { freePort } from "./freePort.ts";
 
 export interface E2eEnv {
   appUrl: string;

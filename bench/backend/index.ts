@@ -1,6 +1,6 @@
 // Requests/s and latency of the REST layer against the same statements run directly on the
 // database in this process: a 20-row select with one embedded resource, and a small procedure;
-// then realtime's commit-to-client latency (realtime-latency.ts).
+// then realtime's commit-to-client latency (realtimeLatency.ts).
 // PGlite always; PostgreSQL too when DATABASE_URL is set (in a throw-away database there).
 
 import { spawn } from "node:child_process";
@@ -10,7 +10,7 @@ import { signJwt } from "../../server/local/jwt.ts";
 import { loadKeys } from "../../server/local/keys.ts";
 import type { Claims, Database, Query } from "../../server/local/types.ts";
 import { onEachDatabase } from "./databases.ts";
-import { benchRealtime } from "./realtime-latency.ts";
+import { benchRealtime } from "./realtimeLatency.ts";
 
 const CONCURRENCY = 8;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);

@@ -3,7 +3,7 @@
 import { startBackend } from "../../server/local/backend.ts";
 import { loadKeys } from "../../server/local/keys.ts";
 import { onEachDatabase } from "./databases.ts";
-import { benchRealtime } from "./realtime-latency.ts";
+import { benchRealtime } from "./realtimeLatency.ts";
 
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: false });

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import type { Database, Query } from "../local/types.ts";
-import { buildDemoRows, type Row } from "./demo-data.ts";
+import { buildDemoRows, type Row } from "./demoData.ts";
 import { DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";

@@ -5,7 +5,7 @@ import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { demoPassword, startTestBackend, type TestBackend } from "../local/testing.ts";
-import { buildDemoRows } from "./demo-data.ts";
+import { buildDemoRows } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "./facts.ts";
 import { seedDemo } from "./index.ts";
 

@@ -24,7 +24,7 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import { AppInfoRow } from "./AppInfoRow.tsx";
 import { AttendanceSettingsPage } from "./academy/AttendanceSettingsPage.tsx";
 import type { AcademySettingsSection } from "./academy/settingsForm.ts";
-import { showPasswordDialog } from "./PasswordDialog.tsx";
+import { showPasswordDialog } from "./passwordDialog.tsx";
 import { SettingsRow } from "./SettingsRow.tsx";
 import { settingsCardsFor } from "./settingsEntries.ts";
 import { AcademyHeader } from "./shell/AcademyHeader.tsx";

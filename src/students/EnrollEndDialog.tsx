@@ -8,8 +8,8 @@ import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { type EnrollEnd, enrollEndDay } from "./enrollment_end.ts";
-import { pickDay } from "./pick_day.tsx";
+import { type EnrollEnd, enrollEndDay } from "./enrollmentEnd.ts";
+import { pickDay } from "./pickDay.tsx";
 
 export function EnrollEndDialog({
   title,

@@ -12,7 +12,7 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import { studentsEnv } from "./env.ts";
 import { sqlMissing } from "./errors.ts";
 import { HIDDEN_NOTE, type HiddenStudent, loadHiddenStudents, unhideStudent } from "./hidden.ts";
-import { deleteStudentFlow } from "./hide_flow.tsx";
+import { deleteStudentFlow } from "./hideFlow.tsx";
 
 function useHiddenStudents() {
   const changed = useRef(false);

@@ -4,7 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { NewPill } from "../ui/chips/pills.tsx";
 import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
-import { nameGridCols } from "./picker_filter.ts";
+import { nameGridCols } from "./pickerFilter.ts";
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);

@@ -4,8 +4,8 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import type { ReactNode } from "react";
 import { muted } from "../ui/colors.ts";
-import { otherDraftDialog } from "./OtherDraftDialog.tsx";
-import { type OtherDraft, otherDraftLabel } from "./other_draft.ts";
+import { type OtherDraft, otherDraftLabel } from "./otherDraft.ts";
+import { otherDraftDialog } from "./otherDraftDialog.tsx";
 
 export function OtherDraftDialogButton({
   drafts,

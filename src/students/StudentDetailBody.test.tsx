@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import type { StaffLike } from "./env.ts";
 import type { StudentDetailData } from "./load.ts";
 import { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
-import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailView.tsx";
+import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailBody.tsx";
 import { enrFromMap, type Row, studentFromMap } from "./student.ts";
 
 afterEach(() => {

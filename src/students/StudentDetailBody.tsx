@@ -13,11 +13,11 @@ import { FormCard } from "../ui/form/FormCard.tsx";
 import type { IconType } from "../ui/icons.ts";
 import type { StaffLike } from "./env.ts";
 import type { StudentDetailData } from "./load.ts";
-import type { OtherScheduleSummary } from "./other_summary.ts";
+import type { OtherScheduleSummary } from "./otherSummary.ts";
 import { studentBooksCard } from "./quickCard/booksSlot.tsx";
 import { SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
 import type { Enr, Student } from "./student.ts";
-import { studentMemoStamp } from "./student_notes.ts";
+import { studentMemoStamp } from "./studentNotes.ts";
 
 const STATUS_TAGS: Record<string, [string, string, string]> = {
   active: ["재원", "#4C7D57", "#DCEBDD"],

@@ -10,7 +10,7 @@ import { useLoad } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { clsWithTeacher } from "./class_row.ts";
+import { clsWithTeacher } from "./classRow.ts";
 import {
   addEnrollment,
   cancelPlannedWithdrawal,
@@ -19,8 +19,8 @@ import {
   setActive,
   setAttendanceCode,
   withdrawStudent,
-} from "./detail_actions.ts";
-import { askCode, askMemo, openAddClassForm, openWithdrawForm } from "./detail_dialogs.tsx";
+} from "./detailActions.ts";
+import { askCode, askMemo, openAddClassForm, openWithdrawForm } from "./detailDialogs.tsx";
 import { askEnrollmentEnd } from "./EnrollEndDialog.tsx";
 import {
   beforeDay,
@@ -28,19 +28,19 @@ import {
   deletePastEnrollment,
   endEnrollment,
   enrollmentPeriodText,
-} from "./enrollment_end.ts";
+} from "./enrollmentEnd.ts";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { formErrText } from "./errors.ts";
-import { pickFamilyStudent } from "./FamilyPicker.tsx";
 import { linkFamily, unlinkFamily } from "./family.ts";
-import { afterJoinNewClass } from "./JoinClassDialogs.tsx";
+import { pickFamilyStudent } from "./familyPicker.tsx";
+import { afterJoinNewClass } from "./joinClassDialogs.tsx";
 import { loadStudentDetail } from "./load.ts";
-import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "./other_summary.ts";
-import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailView.tsx";
+import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "./otherSummary.ts";
+import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailBody.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
 import type { Enr } from "./student.ts";
-import { CODE_BAD, codeToWrite, memoToWrite } from "./student_notes.ts";
+import { CODE_BAD, codeToWrite, memoToWrite } from "./studentNotes.ts";
 
 export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: boolean) {
   const ui = useUiContext();

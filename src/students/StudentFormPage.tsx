@@ -20,25 +20,25 @@ import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { type Cls, classLabel } from "./class_row.ts";
-import { chooseFrom } from "./detail_dialogs.tsx";
+import { type Cls, classLabel } from "./classRow.ts";
+import { chooseFrom } from "./detailDialogs.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { formErrText } from "./errors.ts";
-import { pickFamilyStudent } from "./FamilyPicker.tsx";
+import { pickFamilyStudent } from "./familyPicker.tsx";
 import {
   checkStudentForm,
   dirtySnapshot,
   initialFormValues,
   payssamDefaultPhone,
   type StudentFormValues,
-} from "./form_values.ts";
-import { hideStudentFlow } from "./hide_flow.tsx";
-import { OtherDraftDialogButton } from "./OtherDraftList.tsx";
+} from "./formValues.ts";
+import { hideStudentFlow } from "./hideFlow.tsx";
+import { OtherDraftDialogButton } from "./OtherDraftDialogButton.tsx";
 import { PayssamField } from "./PayssamField.tsx";
-import { pickDay } from "./pick_day.tsx";
+import { pickDay } from "./pickDay.tsx";
 import { newProgress, saveStudent } from "./save.ts";
 import type { Student } from "./student.ts";
-import { codeChangeLines } from "./student_notes.ts";
+import { codeChangeLines } from "./studentNotes.ts";
 
 export interface StudentFormProps {
   staff: StaffLike;

@@ -13,14 +13,14 @@ import { AppRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
 import { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
-import { hideStudentFlow } from "./hide_flow.tsx";
+import { hideStudentFlow } from "./hideFlow.tsx";
 import {
   autoDetailStudent,
   LIST_SEARCH_HINT,
   listItems,
   STUDENT_VIEWS,
   type StudentView,
-} from "./list_view.ts";
+} from "./listView.ts";
 import { loadStudentList } from "./load.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";

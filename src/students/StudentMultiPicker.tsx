@@ -13,8 +13,8 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { NameCell, NameGrid } from "./NameGrid.tsx";
-import { initialMultiLevel, multiSub, multiView } from "./picker_filter.ts";
-import type { MultiLevel, MultiPickStudent } from "./picker_items.ts";
+import { initialMultiLevel, multiSub, multiView } from "./pickerFilter.ts";
+import type { MultiLevel, MultiPickStudent } from "./pickerItems.ts";
 
 export interface StudentMultiPickerProps {
   items: readonly MultiPickStudent[];

@@ -6,8 +6,8 @@ import { danger, line, muted } from "../ui/colors.ts";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
-import { pickerView, toggleGrade } from "./picker_filter.ts";
-import type { PickLevel, PickStudent, SubTone } from "./picker_items.ts";
+import { pickerView, toggleGrade } from "./pickerFilter.ts";
+import type { PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
 
 export interface StudentPickerProps {
   items: readonly PickStudent[];

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
-import { deleteStudentFlow } from "./hide_flow.tsx";
+import { deleteStudentFlow } from "./hideFlow.tsx";
 
 afterEach(() => {
   act(() => appNavigatorKey.current?.popToFirst());

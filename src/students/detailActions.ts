@@ -4,7 +4,7 @@ import type { Db } from "../core/backend.ts";
 import { errorCode } from "../core/errors.ts";
 import { must } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
-import { beforeDay } from "./enrollment_end.ts";
+import { beforeDay } from "./enrollmentEnd.ts";
 import type { Enr, Student } from "./student.ts";
 
 export interface ActionStaff {

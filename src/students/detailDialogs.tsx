@@ -14,9 +14,9 @@ import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { beforeDay } from "./enrollment_end.ts";
+import { beforeDay } from "./enrollmentEnd.ts";
 import { formErrText } from "./errors.ts";
-import { pickDay } from "./pick_day.tsx";
+import { pickDay } from "./pickDay.tsx";
 
 /** A form whose save gives null to close, or a message to show and stay open. */
 function useFormSave(save: () => Promise<string | null>) {

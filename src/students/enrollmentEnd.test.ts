@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { endActionOf, enrollEndDay, enrollmentPeriodText, untilText } from "./enrollment_end.ts";
+import { endActionOf, enrollEndDay, enrollmentPeriodText, untilText } from "./enrollmentEnd.ts";
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const today = d(2025, 3, 7);

@@ -16,7 +16,7 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { hangulMatch } from "../ui/search/hangulSearch.ts";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { studentsEnv } from "./env.ts";
-import { SCHOOL_GRADES } from "./grade_rank.ts";
+import { SCHOOL_GRADES } from "./gradeRank.ts";
 import { loadFamilyCandidates } from "./load.ts";
 import type { Student } from "./student.ts";
 

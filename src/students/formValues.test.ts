@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { checkStudentForm, dirtySnapshot, initialFormValues, type StudentFormValues } from "./form_values.ts";
+import { checkStudentForm, dirtySnapshot, initialFormValues, type StudentFormValues } from "./formValues.ts";
 import { studentFromMap } from "./student.ts";
 
 const empty = initialFormValues(null, new Date(2025, 2, 3));

@@ -2,7 +2,7 @@
 
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "../ui/family.ts";
-import type { OtherDraft } from "./other_draft.ts";
+import type { OtherDraft } from "./otherDraft.ts";
 import type { Student } from "./student.ts";
 
 export interface StudentFormValues {

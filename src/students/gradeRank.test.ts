@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { byGradeThenName, pickGradeRank, sortGrades } from "./grade_rank.ts";
+import { byGradeThenName, pickGradeRank, sortGrades } from "./gradeRank.ts";
 
 describe("pickGradeRank", () => {
   test.each([

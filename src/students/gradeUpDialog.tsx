@@ -11,7 +11,7 @@ import { openDialog, pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
-import { type GradeUpRun, markGradeUpSeen, pendingGradeUp, undoGradeUp } from "./grade_up.ts";
+import { type GradeUpRun, markGradeUpSeen, pendingGradeUp, undoGradeUp } from "./gradeUp.ts";
 import { StudentDetailPage } from "./StudentDetailPage.tsx";
 
 function NumTile({ n, label }: { n: number; label: string }) {

@@ -1,6 +1,6 @@
 // What the rest of the app uses of the student screens.
 
-export { type Cls, classLabel, clsFromMap, clsWithTeacher, levelOf } from "./class_row.ts";
+export { type Cls, classLabel, clsFromMap, clsWithTeacher, levelOf } from "./classRow.ts";
 export { askEnrollmentEnd, EnrollEndDialog } from "./EnrollEndDialog.tsx";
 export {
   classAttendanceSince,
@@ -8,21 +8,21 @@ export {
   endEnrollment,
   enrollmentPeriodText,
   untilText,
-} from "./enrollment_end.ts";
+} from "./enrollmentEnd.ts";
 export { configureStudents, type StaffLike } from "./env.ts";
-export { pickFamilyStudent } from "./FamilyPicker.tsx";
 export { linkFamily, unlinkFamily } from "./family.ts";
-export { checkGradeUp } from "./GradeUpDialog.tsx";
-export { byGradeThenName, pickGradeRank } from "./grade_rank.ts";
+export { pickFamilyStudent } from "./familyPicker.tsx";
+export { byGradeThenName, pickGradeRank } from "./gradeRank.ts";
+export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
-export { deleteStudentFlow, hideStudentFlow } from "./hide_flow.tsx";
+export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
-export { nameGridCols } from "./picker_filter.ts";
-export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./picker_items.ts";
+export { nameGridCols } from "./pickerFilter.ts";
+export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
 export { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
+export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";
-export { StatusTag } from "./StudentDetailView.tsx";
 export { StudentFormPage, showCodeChanges } from "./StudentFormPage.tsx";
 export { StudentListPage } from "./StudentListPage.tsx";
 export {
@@ -32,4 +32,4 @@ export {
 } from "./StudentMultiPicker.tsx";
 export { StudentPicker } from "./StudentPicker.tsx";
 export { type Enr, enrFromMap, mParse, type Student, studentFromMap } from "./student.ts";
-export { codeChangeLines, studentMemoStamp } from "./student_notes.ts";
+export { codeChangeLines, studentMemoStamp } from "./studentNotes.ts";

@@ -7,8 +7,8 @@ import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { classAttendanceSince, endEnrollment, sameDay, untilText } from "./enrollment_end.ts";
-import { moveClassAttendance, type OtherEnrollment, otherEnrollmentsOn } from "./enrollment_move.ts";
+import { classAttendanceSince, endEnrollment, sameDay, untilText } from "./enrollmentEnd.ts";
+import { moveClassAttendance, type OtherEnrollment, otherEnrollmentsOn } from "./enrollmentMove.ts";
 
 function TwoWay({
   title,

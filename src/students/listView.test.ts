@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { Cls } from "./class_row.ts";
-import { clsWithTeacher } from "./class_row.ts";
-import { autoDetailStudent, cardLines, type ListData, listItems } from "./list_view.ts";
+import type { Cls } from "./classRow.ts";
+import { clsWithTeacher } from "./classRow.ts";
+import { autoDetailStudent, cardLines, type ListData, listItems } from "./listView.ts";
 import { studentFromMap } from "./student.ts";
 
 const cls = (id: string, name: string, teacherId = ""): Cls => ({

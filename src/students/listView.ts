@@ -1,9 +1,9 @@
 // What the student list derives from its records: the view's students, class lines and picker items.
 
 import { gradeLabel } from "../ui/family.ts";
-import type { Cls } from "./class_row.ts";
-import { clsWithTeacher } from "./class_row.ts";
-import type { PickStudent } from "./picker_items.ts";
+import type { Cls } from "./classRow.ts";
+import { clsWithTeacher } from "./classRow.ts";
+import type { PickStudent } from "./pickerItems.ts";
 import type { Enr, Student } from "./student.ts";
 
 export type StudentView = "active" | "withdrawn" | "all";

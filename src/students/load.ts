@@ -2,7 +2,7 @@
 
 import type { Db } from "../core/backend.ts";
 import { DESC, one, rows } from "../core/query.ts";
-import { CLASS_COLUMNS, type Cls, clsFromMap } from "./class_row.ts";
+import { CLASS_COLUMNS, type Cls, clsFromMap } from "./classRow.ts";
 import { ENR_COLUMNS, type Enr, enrFromMap, type Row, type Student, studentFromMap } from "./student.ts";
 
 export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type OtherDraft, otherDraftLabel, otherScheduleRows } from "./other_draft.ts";
+import { type OtherDraft, otherDraftLabel, otherScheduleRows } from "./otherDraft.ts";
 
 const t = (h: number, m = 0) => ({ h, m });
 const draft = (days: Array<[number, number, number]>, kind: string, name: string | null): OtherDraft => ({

@@ -10,7 +10,7 @@ import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { DAY_LETTERS, type OtherDraft, type TimeOfDay, todText, WEEK_ORDER } from "./other_draft.ts";
+import { DAY_LETTERS, type OtherDraft, type TimeOfDay, todText, WEEK_ORDER } from "./otherDraft.ts";
 import {
   checkOtherKind,
   checkOtherTimes,
@@ -23,7 +23,7 @@ import {
   otherNameOf,
   otherTimesMap,
   parseTime,
-} from "./other_input.ts";
+} from "./otherInput.ts";
 
 function TimeInput({
   label,

@@ -1,7 +1,7 @@
 // The other-academy entry editors' state and checks (weekdays with times; kind and name).
 // TEMPORARY here until the other-academy timetable subsystem provides OtherTimes and OtherKindInput.
 
-import { DAY_LETTERS, type TimeOfDay, WEEK_ORDER } from "./other_draft.ts";
+import { DAY_LETTERS, type TimeOfDay, WEEK_ORDER } from "./otherDraft.ts";
 
 export const OTHER_KINDS = [
   "영어",

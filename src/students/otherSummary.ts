@@ -3,7 +3,7 @@
 
 import type { Db } from "../core/backend.ts";
 import { rows } from "../core/query.ts";
-import { DAY_LETTERS, otherKindText, WEEK_ORDER } from "./other_draft.ts";
+import { DAY_LETTERS, otherKindText, WEEK_ORDER } from "./otherDraft.ts";
 
 export interface OtherScheduleSummary {
   lines: string[];

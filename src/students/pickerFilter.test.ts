@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { familyPickerView } from "./FamilyPicker.tsx";
-import { initialMultiLevel, multiSub, multiView, nameGridCols, pickerView } from "./picker_filter.ts";
-import type { MultiPickStudent, PickStudent } from "./picker_items.ts";
+import { familyPickerView } from "./familyPicker.tsx";
+import { initialMultiLevel, multiSub, multiView, nameGridCols, pickerView } from "./pickerFilter.ts";
+import type { MultiPickStudent, PickStudent } from "./pickerItems.ts";
 import { studentFromMap } from "./student.ts";
 
 const item = (key: string, name: string, grade: string, words: string[] = []): PickStudent => ({

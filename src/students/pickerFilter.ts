@@ -2,9 +2,9 @@
 
 import { mineFirst } from "../ui/chips/pickDialogs.tsx";
 import { hangulMatchAny } from "../ui/search/hangulSearch.ts";
-import { byGradeThenName, sortGrades } from "./grade_rank.ts";
-import type { MultiLevel, MultiPickStudent, PickLevel, PickStudent } from "./picker_items.ts";
-import { PICK_LEVELS } from "./picker_items.ts";
+import { byGradeThenName, sortGrades } from "./gradeRank.ts";
+import type { MultiLevel, MultiPickStudent, PickLevel, PickStudent } from "./pickerItems.ts";
+import { PICK_LEVELS } from "./pickerItems.ts";
 
 export function inLevel(grade: string, level: PickLevel): boolean {
   return level === "all" || grade.startsWith(level);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { closeNotice } from "../ui/notice/notice.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
-import type { MultiPickStudent, PickStudent } from "./picker_items.ts";
+import type { MultiPickStudent, PickStudent } from "./pickerItems.ts";
 import { StudentMultiPicker } from "./StudentMultiPicker.tsx";
 import { StudentPicker } from "./StudentPicker.tsx";
 

@@ -4,7 +4,7 @@ import { addDays, dateOnly } from "../ui/dates/dates.ts";
 import { appNavigatorKey, openDialog } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { EnrollEndDialog } from "./EnrollEndDialog.tsx";
-import type { MultiPickStudent, PickStudent } from "./picker_items.ts";
+import type { MultiPickStudent, PickStudent } from "./pickerItems.ts";
 import { showStudentMultiPickDialog } from "./StudentMultiPicker.tsx";
 import { StudentPicker } from "./StudentPicker.tsx";
 

@@ -5,10 +5,10 @@ import { newId } from "../core/ids.ts";
 import { must, rows } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { normalizePhone, parseSchoolGrade } from "../ui/family.ts";
-import { levelOf } from "./class_row.ts";
+import { levelOf } from "./classRow.ts";
 import { linkFamily } from "./family.ts";
-import type { StudentFormValues } from "./form_values.ts";
-import { otherScheduleRows } from "./other_draft.ts";
+import type { StudentFormValues } from "./formValues.ts";
+import { otherScheduleRows } from "./otherDraft.ts";
 import type { Student } from "./student.ts";
 
 export interface SaveStaff {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { initialFormValues, type StudentFormValues } from "./form_values.ts";
+import { initialFormValues, type StudentFormValues } from "./formValues.ts";
 import { editStudentRow, newStudentEvent, newStudentRow } from "./save.ts";
 import { studentFromMap } from "./student.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { hiddenStudentFromMap } from "./hidden.ts";
-import { codeToWrite, memoToWrite, studentMemoStamp } from "./student_notes.ts";
+import { codeToWrite, memoToWrite, studentMemoStamp } from "./studentNotes.ts";
 
 const at = new Date(2025, 2, 7, 9, 5);
 

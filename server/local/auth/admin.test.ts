@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, createAccount, freshEmail, serviceClient } from "./test-clients.ts";
+import { anonClient, createAccount, freshEmail, serviceClient } from "./testClients.ts";
 
 let b: TestBackend;
 

@@ -3,7 +3,7 @@ import type { IncomingMessage } from "node:http";
 import { type AuthDeps, CommitThenFail, tokenResponse, transact } from "./context.ts";
 import { AuthError, invalidCredentials, rateLimited, validation } from "./errors.ts";
 import { verifyPassword } from "./password.ts";
-import { clearFailures, type Limit, overLimit, recordFailure } from "./rate-limit.ts";
+import { clearFailures, type Limit, overLimit, recordFailure } from "./rateLimit.ts";
 import { isBanned } from "./records.ts";
 import { clientInfo, optionalString } from "./request.ts";
 import { tokenDigest } from "./secrets.ts";

@@ -2,7 +2,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, claimsOf, createAccount } from "./test-clients.ts";
+import { anonClient, claimsOf, createAccount } from "./testClients.ts";
 
 let b: TestBackend;
 

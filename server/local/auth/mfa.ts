@@ -14,7 +14,7 @@ import {
   transact,
 } from "./context.ts";
 import { AuthError, rateLimited, validation } from "./errors.ts";
-import { clearFailures, overLimit, recordFailure } from "./rate-limit.ts";
+import { clearFailures, overLimit, recordFailure } from "./rateLimit.ts";
 import { FACTOR_COLUMNS, type Factor, factorFromRow } from "./records.ts";
 import { clientInfo, isUuid, optionalString } from "./request.ts";
 import { addAmr, factorsOf, insertRefreshToken, revokeSessionTokens } from "./store.ts";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, createAccount } from "./test-clients.ts";
+import { anonClient, createAccount } from "./testClients.ts";
 
 // Small limits so the test is quick; the service reads them when the backend starts.
 process.env.AUTH_MAX_FAILURES_PER_EMAIL = "3";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { signJwt } from "../jwt.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, claimsOf, createAccount } from "./test-clients.ts";
+import { anonClient, claimsOf, createAccount } from "./testClients.ts";
 
 let b: TestBackend;
 

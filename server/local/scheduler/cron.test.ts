@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { cronMatches, parseCron } from "./cron.ts";
-import { BAD_CRONS, CRON_CASES } from "./cron-cases.ts";
+import { BAD_CRONS, CRON_CASES } from "./cronCases.ts";
 
 const SEOUL = "Asia/Seoul";
 // Korean wall-clock times, written with their offset.

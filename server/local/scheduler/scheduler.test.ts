@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { BAD_CRONS, CRON_CASES } from "./cron-cases.ts";
+import { BAD_CRONS, CRON_CASES } from "./cronCases.ts";
 import { runDueJobs, startScheduler } from "./index.ts";
 
 let b: TestBackend;

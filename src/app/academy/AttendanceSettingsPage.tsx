@@ -6,11 +6,11 @@ import { supabase } from "../../core/backend.ts";
 import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { danger, darkButton, muted, PageScaffold, showNotice, TitleBar } from "../../ui/index.ts";
-import { AttendanceCards, BoardCards } from "./AttendanceSections.tsx";
-import { CounselCards, GradeCard, JournalCard } from "./CounselSections.tsx";
-import { SmsSectionCards } from "./SmsSections.tsx";
+import { AttendanceCards, BoardCards } from "./attendanceSections.tsx";
+import { CounselCards, GradeCard, JournalCard } from "./counselSections.tsx";
 import { askWaitingSms, confirmTemplateSlots } from "./settingsDialogs.tsx";
 import { type AcademySettingsSection, sectionTitles } from "./settingsForm.ts";
+import { SmsSectionCards } from "./smsSections.tsx";
 import {
   type SettingsPageDeps,
   type SettingsPageModel,

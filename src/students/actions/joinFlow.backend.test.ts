@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID } from "../../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
 import { addDays, dateOnly, dateStr, fmtMdw } from "../../ui/dates/dates.ts";
-import { endEnrollment, REMOVED_NOTE } from "../enrollment_end.ts";
-import type { OtherEnrollment } from "../enrollment_move.ts";
-import { afterJoinNewClass, type JoinAsks } from "../JoinClassDialogs.tsx";
+import { endEnrollment, REMOVED_NOTE } from "../enrollmentEnd.ts";
+import type { OtherEnrollment } from "../enrollmentMove.ts";
+import { afterJoinNewClass, type JoinAsks } from "../joinClassDialogs.tsx";
 
 let kit: Kit;
 let director: SupabaseClient;

@@ -8,7 +8,7 @@ import { ink, muted } from "../../ui/colors.ts";
 import { fmtDate } from "../../ui/dates/dates.ts";
 import { formatPhone, gradeLabel } from "../../ui/family.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
-import { StatusTag } from "../StudentDetailView.tsx";
+import { StatusTag } from "../StudentDetailBody.tsx";
 import { SHORTCUT_KEYS, type ShortcutKey } from "../shortcuts.ts";
 import type { Student } from "../student.ts";
 import { studentBooksCard } from "./booksSlot.tsx";

@@ -3,7 +3,7 @@
 import type { Db } from "../../core/backend.ts";
 import { DESC, one, rows } from "../../core/query.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
-import { type Cls, clsFromMap, clsWithTeacher } from "../class_row.ts";
+import { type Cls, clsFromMap, clsWithTeacher } from "../classRow.ts";
 import type { StaffNameLoader } from "../load.ts";
 import { type Row, type Student, studentFromMap } from "../student.ts";
 
