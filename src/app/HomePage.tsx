@@ -4,7 +4,7 @@ import type { StaffInfo } from "../core/staffInfo.ts";
 import { serviceSiteUrl } from "../core/update.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
-import { AdminGate, KioskPage, SmsSenderHome } from "./deviceScreens.tsx";
+import { DeviceHome } from "./DeviceHome.tsx";
 import { homeScreenKind } from "./homeScreen.ts";
 import { MessageScreen, SignupWaitScreen } from "./screens.tsx";
 import { MainShell } from "./shell/MainShell.tsx";
@@ -27,7 +27,7 @@ export function HomePage() {
         />
       );
     case "operatorGate":
-      return <AdminGate />;
+      return <DeviceHome kind="operatorGate" staff={null} />;
     case "signupWait":
       return (
         <SignupWaitScreen
@@ -50,10 +50,10 @@ export function HomePage() {
   if (!loaded) return <PageLoading />;
   return (
     <UpdateGate>
-      {loaded.role === "sms_sender" ? (
-        <SmsSenderHome staff={loaded} />
-      ) : loaded.role === "attendance_kiosk" ? (
-        <KioskPage />
+      {homeScreenKind(state) === "senderPhone" ? (
+        <DeviceHome kind="senderPhone" staff={loaded} />
+      ) : homeScreenKind(state) === "kiosk" ? (
+        <DeviceHome kind="kiosk" staff={loaded} />
       ) : (
         <StaffShell loaded={loaded} />
       )}

@@ -1,16 +1,6 @@
-import {
-  BellRing,
-  CalendarCheck,
-  CreditCard,
-  FileSpreadsheet,
-  GraduationCap,
-  KeyRound,
-  LayoutDashboard,
-  LogOut,
-  MessageSquareText,
-  Smartphone,
-} from "lucide-react";
+import { KeyRound, LogOut } from "lucide-react";
 import type { ReactNode } from "react";
+import type { SettingsRow as SettingsRowSpec } from "../core/entry.ts";
 import { openPage } from "../core/pages.ts";
 import { signOutFromApp } from "../core/signOut.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -22,20 +12,25 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { useIsWide } from "../ui/nav/wide.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { AppInfoRow } from "./AppInfoRow.tsx";
-import { AttendanceSettingsPage } from "./academy/AttendanceSettingsPage.tsx";
-import type { AcademySettingsSection } from "./academy/settingsForm.ts";
+import { AcademySettingsPage } from "./academy/AcademySettingsPage.tsx";
 import { showPasswordDialog } from "./passwordDialog.tsx";
 import { SettingsRow } from "./SettingsRow.tsx";
 import { settingsCardsFor } from "./settingsEntries.ts";
 import { AcademyHeader } from "./shell/AcademyHeader.tsx";
+import { catalogue } from "./shell/catalogue.ts";
 
 /** Opens a page above the settings page (centred on a wide screen). */
 function go(page: () => ReactNode): void {
   void pushPage(page);
 }
 
-function openSection(staff: StaffInfo, section: AcademySettingsSection): void {
-  go(() => <AttendanceSettingsPage staff={staff} section={section} />);
+const cardTitles = { lessons: "수업", operations: "운영", data: "자료" } as const;
+
+/** A settings row opens its academy settings page or its subsystem's page by key. */
+function openRow(staff: StaffInfo, r: SettingsRowSpec): void {
+  const opens = r.opens;
+  if ("settings" in opens) go(() => <AcademySettingsPage staff={staff} section={opens.settings} />);
+  else void openPage(opens.page, { staff });
 }
 
 /** "설정": the entries to the academy settings, the sender phone, PaysSam, the import, the version and the account. */
@@ -61,68 +56,24 @@ export function SettingsPage({ staff }: { staff: StaffInfo }) {
           </FormCard>
         );
       case "lessons":
-        return (
-          <FormCard key={key} title="수업">
-            <SettingsRow
-              icon={CalendarCheck}
-              title="출결 설정"
-              subtitle="지각 기준 · 출결 미완료 · 자동 결석"
-              onTap={() => openSection(staff, "attendance")}
-            />
-            <SettingsRow
-              icon={MessageSquareText}
-              title="학부모 문자 설정"
-              subtitle="출결 문자 · 보강 문자 · 수납 안내 문구"
-              onTap={() => openSection(staff, "sms")}
-            />
-            <SettingsRow
-              icon={LayoutDashboard}
-              title="현황판 설정"
-              subtitle="미확인 알림 · 주의 신호"
-              onTap={() => openSection(staff, "board")}
-            />
-            <SettingsRow
-              icon={BellRing}
-              title="상담 · 교무일지 알림"
-              subtitle="오래된 학생 표시 · 상담 알림 · 교무일지 알림"
-              onTap={() => openSection(staff, "counsel")}
-            />
-          </FormCard>
-        );
       case "operations":
+      case "data": {
+        const rows = catalogue.settingsRows.filter((r) => r.card === key).sort((x, y) => x.order - y.order);
+        if (rows.length === 0) return null;
         return (
-          <FormCard key={key} title="운영">
-            <SettingsRow
-              icon={Smartphone}
-              title="문자 발송폰"
-              subtitle="학원 공용폰"
-              onTap={() => void openPage("sms_phone", { staff })}
-            />
-            <SettingsRow
-              icon={CreditCard}
-              title="결제선생"
-              subtitle="청구서 · 사업장 코드"
-              onTap={() => void openPage("payssam_settings", { staff })}
-            />
-            <SettingsRow
-              icon={GraduationCap}
-              title="학년 설정"
-              subtitle="자동 학년 올리기"
-              onTap={() => openSection(staff, "grade")}
-            />
+          <FormCard key={key} title={cardTitles[key]}>
+            {rows.map((r) => (
+              <SettingsRow
+                key={r.title}
+                icon={r.icon}
+                title={r.title}
+                subtitle={r.subtitle}
+                onTap={() => openRow(staff, r)}
+              />
+            ))}
           </FormCard>
         );
-      case "data":
-        return (
-          <FormCard key={key} title="자료">
-            <SettingsRow
-              icon={FileSpreadsheet}
-              title="엑셀로 넣기"
-              subtitle="처음 입력"
-              onTap={() => void openPage("student_import", { staff })}
-            />
-          </FormCard>
-        );
+      }
       case "app":
         return (
           <FormCard key={key} title="앱 정보">

@@ -1,3 +1,4 @@
+// Kept for the board, the journals and the counselling records, each of which puts it into an opened record.
 import { useEffect, useRef } from "react";
 import type { StaffInfo } from "./staffInfo.ts";
 import { markViewed } from "./unread.ts";

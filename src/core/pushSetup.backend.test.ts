@@ -5,7 +5,7 @@ import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { PushPlatform } from "../platform/push.ts";
 import { removePushToken, setPushPlatformForTest, setupAdminPush, setupPush } from "./pushSetup.ts";
 import { staffInfoFromMap } from "./staffInfo.ts";
-import { loadUnread, markViewed, unreadJournals } from "./unread.ts";
+import { markViewed, UnreadList } from "./unread.ts";
 
 let kit: Kit;
 
@@ -59,9 +59,10 @@ test("an operator without a staff row registers in the operators' table", async 
 });
 
 test("the unread journals load, and a view mark takes one away", async () => {
+  const unreadJournals = new UnreadList("journal", "unread_journals", (r) => ({ id: String(r.id) }));
   const hasJournals = (await kit.sql("select to_regclass('public.journals') is not null as ok"))[0]!.ok;
   const client = await kit.as("director");
-  await loadUnread(client);
+  await unreadJournals.load(client);
   if (!hasJournals) {
     expect(unreadJournals.value).toEqual([]);
     return;
@@ -69,6 +70,6 @@ test("the unread journals load, and a view mark takes one away", async () => {
   const before = unreadJournals.value;
   if (before.length === 0) return;
   await markViewed("journal", before[0]!.id, client);
-  await loadUnread(client);
+  await unreadJournals.load(client);
   expect(unreadJournals.value.map((j) => j.id)).not.toContain(before[0]!.id);
 });

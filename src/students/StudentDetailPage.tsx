@@ -268,9 +268,8 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
     go: (key: ShortcutKey) => {
       const st = d?.student;
       if (!st) return;
-      const args: Record<string, unknown> = { studentId: st.id, name: st.name };
-      if (key === SHORTCUT_KEYS.counsel) args.staff = staff;
-      void goStudentPage(ui.navigator, key, args);
+      const args = { studentId: st.id, name: st.name };
+      void goStudentPage(ui.navigator, key, key === SHORTCUT_KEYS.counsel ? { ...args, staff } : args);
     },
     memo: async () => {
       if (!d) return;

@@ -16,7 +16,7 @@ export type StaffLike = Pick<
 export interface StudentsEnv {
   db: Db;
   loadStaffNames: () => Promise<ReadonlyMap<string, string>>;
-  openPage: (key: string, args: Record<string, unknown>) => Promise<unknown>;
+  openPage: typeof openPage;
 }
 
 const appEnv: StudentsEnv = {

@@ -1,4 +1,4 @@
-// What the rest of the app uses of the student screens.
+// What the rest of the app uses of the student screens (the shell reads its entry.ts).
 
 export { type Cls, classLabel, clsFromMap, clsWithTeacher, levelOf } from "./classRow.ts";
 export { askEnrollmentEnd, EnrollEndDialog } from "./EnrollEndDialog.tsx";
@@ -19,7 +19,7 @@ export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
-export { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
+export { type BooksCardProps, setStudentBooksCard, studentBooksSlot } from "./quickCard/booksSlot.tsx";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";

@@ -7,8 +7,9 @@ import { DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "../../../ser
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
 import { type AcademySettings, defaultAcademySettings } from "../../core/settings/academySettings.ts";
 import { academyRowReader, createSettingsCache } from "../../core/settings/settingsCache.ts";
-import { applyPause, type WaitingAnswer, writeSettings } from "./settingsActions.ts";
-import { pauseErrorText, saveErrorText } from "./settingsData.ts";
+import { applyPause, pauseErrorText, type WaitingAnswer } from "../../sms/index.ts";
+import { writeSettings } from "./settingsActions.ts";
+import { saveErrorText } from "./settingsData.ts";
 import { draftFromSettings, type SettingsDraft } from "./settingsForm.ts";
 
 const academyId = demoFacts.academyId;
@@ -61,15 +62,21 @@ function saveAs(
   draft: SettingsDraft,
   counselNotify: boolean | null = null,
 ) {
-  return writeSettings(client, loaderOf(client), {
-    academyId,
-    staffId: staffIdOf(login),
-    settings,
-    draft,
-    scoreTypes: [],
-    counselNotify,
-    counselNotifyLoaded: true,
-  });
+  const services = {
+    client,
+    loadSettings: loaderOf(client),
+    notice: () => {},
+    loadKioskMode: async () => false,
+    askWaiting: async () => null,
+    confirmSlots: async () => true,
+  };
+  return writeSettings(
+    {
+      staff: { id: staffIdOf(login), academyId, role: login === "director" ? "director" : "teacher" },
+      services,
+    },
+    { settings, draft, sides: { counsel: { now: counselNotify, loaded: true } } },
+  );
 }
 
 async function waitingCount(): Promise<number> {
@@ -147,7 +154,7 @@ describe("save", () => {
     const { settings, draft } = await draftOf(client, {});
     const result = await saveAs(client, "director", settings, draft, false);
     expect(writes()).toEqual(["PATCH /rest/v1/academies", "PATCH /rest/v1/staff"]);
-    expect(result.counselNotifyLoaded).toBe(false);
+    expect((result.sides.counsel as { loaded: boolean }).loaded).toBe(false);
     const [row] = await kit.sql<{ counsel_notify: boolean | null }>(
       "select counsel_notify from public.staff where id = $1",
       [staffIdOf("director")],

@@ -4,30 +4,23 @@ import {
   academySettingsFromMap,
   defaultAcademySettings,
 } from "../../core/settings/academySettings.ts";
-import {
-  defaultMakeupAbsentText,
-  defaultMakeupCancelText,
-  defaultUnpaidText,
-} from "../../sms/smsTemplates.ts";
+import { defaultMakeupAbsentText, defaultMakeupCancelText, defaultUnpaidText } from "../../sms/index.ts";
 import {
   academyPatch,
-  attnSave,
   draftAfterSave,
   draftFromSettings,
-  lastRunText,
-  overdueShown,
-  pauseNoticeText,
-  type ScoreType,
   type SettingsDraft,
-  sameTypes,
   savedNoticeText,
   settingsChanged,
-  toggleAttnType,
-  tuitionSample,
-  unknownTemplateSlots,
 } from "./settingsForm.ts";
 
+type ScoreType = { id: string; name: string; sort_order: number | null };
 const types = (...ids: string[]): ScoreType[] => ids.map((id, i) => ({ id, name: id, sort_order: i }));
+/** The side values the sections would have loaded: the test types and the own counselling switch. */
+const sides = (scoreTypes: ScoreType[] = [], counselNotify: boolean | null = null, loaded = true) => ({
+  board: scoreTypes,
+  counsel: { now: counselNotify, loaded },
+});
 const alwaysWritten = {
   late_after_minutes: 10,
   sms_confirm: true,
@@ -46,8 +39,8 @@ describe("change test", () => {
   const s = academySettingsFromMap({ kiosk_sms_leave: null });
 
   test("nothing changed right after loading, and nothing before the record is there", () => {
-    expect(settingsChanged(s, draftFromSettings(s), types("a", "b"), true, true)).toBe(false);
-    expect(settingsChanged(null, edit(s, { lateAfterMinutes: 5 }), [], null, true)).toBe(false);
+    expect(settingsChanged(s, draftFromSettings(s), sides(types("a", "b"), true, true))).toBe(false);
+    expect(settingsChanged(null, edit(s, { lateAfterMinutes: 5 }), sides([], null, true))).toBe(false);
   });
 
   test.each<[string, Partial<SettingsDraft>, boolean]>([
@@ -60,7 +53,7 @@ describe("change test", () => {
     ["one type of two chosen", { attnTypes: ["a"] }, true],
     ["both types chosen is the same as every type", { attnTypes: ["b", "a"] }, false],
   ])("%s → %s", (_name, change, expected) => {
-    expect(settingsChanged(s, edit(s, change), types("a", "b"), null, true)).toBe(expected);
+    expect(settingsChanged(s, edit(s, change), sides(types("a", "b"), null, true))).toBe(expected);
   });
 
   test.each<[boolean | null, boolean, boolean]>([
@@ -68,22 +61,22 @@ describe("change test", () => {
     [true, true, false],
     [false, true, true],
   ])("own counselling switch %j (loaded %j) → %j", (now, loaded, expected) => {
-    expect(settingsChanged(s, draftFromSettings(s), [], now, loaded)).toBe(expected);
+    expect(settingsChanged(s, draftFromSettings(s), sides([], now, loaded))).toBe(expected);
   });
 
   test("a stored type that no longer exists counts as a change at once, unless there are no types", () => {
     const stale = academySettingsFromMap({ attention_score_types: ["gone", "a"] });
-    expect(settingsChanged(stale, draftFromSettings(stale), types("a", "b"), null, true)).toBe(true);
-    expect(settingsChanged(stale, draftFromSettings(stale), [], null, true)).toBe(false);
-    expect(academyPatch(stale, draftFromSettings(stale), types("a", "b")).attention_score_types).toEqual([
-      "a",
-    ]);
+    expect(settingsChanged(stale, draftFromSettings(stale), sides(types("a", "b"), null, true))).toBe(true);
+    expect(settingsChanged(stale, draftFromSettings(stale), sides([], null, true))).toBe(false);
+    expect(
+      academyPatch(stale, draftFromSettings(stale), sides(types("a", "b"))).attention_score_types,
+    ).toEqual(["a"]);
   });
 
   test("an unknown journal mode stays unchanged until a chip is picked", () => {
     const odd = academySettingsFromMap({ journal_notify: "weekly" });
-    expect(settingsChanged(odd, draftFromSettings(odd), [], null, true)).toBe(false);
-    expect(settingsChanged(odd, edit(odd, { journalNotify: "off" }), [], null, true)).toBe(true);
+    expect(settingsChanged(odd, draftFromSettings(odd), sides([], null, true))).toBe(false);
+    expect(settingsChanged(odd, edit(odd, { journalNotify: "off" }), sides([], null, true))).toBe(true);
   });
 });
 
@@ -166,96 +159,8 @@ describe("save values", () => {
       {},
     ],
   ])("%s", (_name, s, change, scoreTypes, extra) => {
-    expect(academyPatch(s, edit(s, change), scoreTypes)).toEqual({ ...alwaysWritten, ...extra });
+    expect(academyPatch(s, edit(s, change), sides(scoreTypes))).toEqual({ ...alwaysWritten, ...extra });
   });
-});
-
-describe("test type selection", () => {
-  test.each<[string, string[], ScoreType[], string, string[]]>([
-    ["single type cannot be taken away", [], types("a"), "a", []],
-    ["from every type, one tap leaves the others", [], types("a", "b", "c"), "b", ["a", "c"]],
-    ["tapping it again is every type", ["a", "c"], types("a", "b", "c"), "b", []],
-    ["the last chosen stays", ["a"], types("a", "b"), "a", ["a"]],
-    ["stale ids are dropped on a tap", ["gone", "a"], types("a", "b", "c"), "b", ["a", "b"]],
-  ])("%s", (_name, current, scoreTypes, id, expected) => {
-    expect([...toggleAttnType(current, scoreTypes, id)].sort()).toEqual(expected);
-  });
-
-  test.each<[string[], string[]]>([
-    [[], []],
-    [["b", "c", "a"], []],
-    [
-      ["b", "a"],
-      ["a", "b"],
-    ],
-    [
-      ["c", "a"],
-      ["a", "c"],
-    ],
-    [["gone"], []],
-  ])("attnSave(%j) over a, b, c", (chosen, expected) => {
-    expect(attnSave(chosen, types("a", "b", "c"))).toEqual(expected);
-  });
-
-  test.each<[string[], string[], boolean]>([
-    [["a", "b"], ["b", "a"], true],
-    [["a"], ["a", "b"], false],
-    [[], [], true],
-  ])("sameTypes(%j, %j)", (a, b, expected) => {
-    expect(sameTypes(a, b)).toBe(expected);
-  });
-});
-
-test.each<[number, number]>([
-  [7, 10],
-  [33, 30],
-  [125, 120],
-  [45, 45],
-])("overdue %i shows %i", (stored, shown) => {
-  expect(overdueShown(stored)).toBe(shown);
-});
-
-test.each<[string, Parameters<typeof lastRunText>[0], string]>([
-  ["no run", null, "아직 실행 기록이 없습니다"],
-  [
-    "undone run without a check count",
-    { year: 2025, summary: { total: 120, grad: 8 }, undone_at: "2025-01-03T00:00:00Z" },
-    "2025년 1월 1일 · 120명 · 졸업 8명 · 학교 확인 0명 (되돌림)",
-  ],
-  ["no summary", { year: 2026, summary: null }, "2026년 1월 1일 · 0명 · 졸업 0명 · 학교 확인 0명"],
-])("last run: %s", (_name, run, expected) => {
-  expect(lastRunText(run)).toBe(expected);
-});
-
-test.each<[boolean, number, number, boolean, string]>([
-  [true, 0, 0, false, "학부모 문자를 멈췄습니다."],
-  [true, 0, 3, false, "학부모 문자를 멈췄습니다."],
-  [true, 3, 3, true, "학부모 문자를 멈췄습니다. 보내지 않은 문자 3건을 정리했습니다."],
-  [false, 0, 2, false, "학부모 문자 멈춤을 풀었습니다. 남은 문자 2건을 보냅니다."],
-  [false, 2, 2, true, "학부모 문자 멈춤을 풀었습니다. 보내지 않은 문자 2건을 정리했습니다."],
-])("pause notice on=%j cleared=%i waiting=%i clear=%j", (on, cleared, waiting, clear, expected) => {
-  expect(pauseNoticeText(on, cleared, waiting, clear)).toBe(expected);
-});
-
-test.each<[string, string, string]>([
-  [
-    "every slot",
-    "[{학원}] {학년} {이름} {월}월 {금액} {받은금액} {남은금액} {미납}",
-    "[다온] 중2 윤서아 11월 300,000 200,000 100,000 300,000원 중 100,000원",
-  ],
-  ["due-day line dropped", "안내 {이름}\n납부일은 {납부일}입니다.", "안내 윤서아"],
-])("tuition preview: %s", (_name, text, expected) => {
-  expect(tuitionSample(text, "다온")).toBe(expected);
-});
-
-test("the template check lists unknown placeholders of all five fields once, in field order", () => {
-  const d = edit(defaultAcademySettings, {
-    unpaidText: "{x} {날짜}",
-    makeupGeneralText: "{결석일} {x}",
-    makeupCancelText: "{반}",
-    noticeText: "{납부일} {1234567890123}",
-  });
-  expect(unknownTemplateSlots(d)).toEqual(["{결석일}", "{x}", "{날짜}"]);
 });
 
 test.each([
@@ -283,7 +188,7 @@ test("after saving cleared templates the fields show the texts in use, so nothin
     tuition_sms_notice: "안내 {이름}",
     late_after_minutes: 25,
   });
-  expect(settingsChanged(saved, d, [], null, true)).toBe(true);
+  expect(settingsChanged(saved, d, sides([], null, true))).toBe(true);
   const after = draftAfterSave(d, saved);
   expect(after).toMatchObject({
     makeupCancelText: defaultMakeupCancelText,
@@ -291,5 +196,5 @@ test("after saving cleared templates the fields show the texts in use, so nothin
     noticeText: "안내 {이름} ",
     lateAfterMinutes: 25,
   });
-  expect(settingsChanged(saved, after, [], null, true)).toBe(false);
+  expect(settingsChanged(saved, after, sides([], null, true))).toBe(false);
 });

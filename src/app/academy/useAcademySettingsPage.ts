@@ -1,119 +1,87 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AcademySettings } from "../../core/settings/academySettings.ts";
-import { applyPause, type WaitingAnswer, writeSettings } from "./settingsActions.ts";
-import {
-  loadLastRun,
-  loadOwnCounselNotify,
-  loadScoreTypes,
-  pauseErrorText,
-  saveErrorText,
-} from "./settingsData.ts";
+import type { SectionContext, SettingsServices, SettingsStaff } from "../../core/settings/settingsSection.ts";
+import { writeSettings } from "./settingsActions.ts";
+import { saveErrorText } from "./settingsData.ts";
 import {
   type AcademySettingsSection,
+  confirmSave,
   draftAfterSave,
   draftFromSettings,
-  type GradeUpRun,
-  type ScoreType,
   type SettingsDraft,
+  type Sides,
   savedNoticeText,
+  sectionsOn,
   settingsChanged,
-  unknownTemplateSlots,
 } from "./settingsForm.ts";
 
-/** The parts of the signed-in staff record the page needs. */
-export interface SettingsStaff {
-  readonly id: string;
-  readonly academyId: string;
-  readonly role: string;
-}
-
-export type { WaitingAnswer };
+export type { SettingsStaff };
 
 /** What the page reaches outside itself; the screen passes the app's, tests their own real ones. */
-export interface SettingsPageDeps {
-  client: SupabaseClient;
-  loadSettings(academyId: string, fresh: boolean): Promise<AcademySettings>;
-  loadKioskMode(fresh: boolean): Promise<boolean>;
-  notice(text: string): void;
-  /** The question about texts already waiting; none when it was closed without an answer. */
-  askWaiting(waiting: number, on: boolean): Promise<WaitingAnswer | null>;
-  /** The template warning before saving; true only for "그대로 저장". */
-  confirmSlots(slots: string[]): Promise<boolean>;
-}
+export type SettingsPageDeps = SettingsServices;
 
 export interface SettingsPageState {
   settings: AcademySettings | null;
   draft: SettingsDraft | null;
-  scoreTypes: readonly ScoreType[];
-  paused: boolean;
-  pausing: boolean;
-  kioskMode: boolean;
-  counselNotify: boolean | null;
-  counselNotifyLoaded: boolean;
-  lastRun: GradeUpRun | null;
+  sides: Sides;
   saving: boolean;
   errorText: string | null;
 }
 
-const _initial: SettingsPageState = {
-  settings: null,
-  draft: null,
-  scoreTypes: [],
-  paused: false,
-  pausing: false,
-  kioskMode: false,
-  counselNotify: null,
-  counselNotifyLoaded: true,
-  lastRun: null,
-  saving: false,
-  errorText: null,
-};
+const initial: SettingsPageState = { settings: null, draft: null, sides: {}, saving: false, errorText: null };
 
-/** The state of the academy settings page: its five loads, the edits, the save and the pause switch. */
+/**
+ * The state of one academy settings page: the record and the side values of its sections, the edits of
+ * every section in one draft, and the one save.
+ */
 export function useAcademySettingsPage(
   staff: SettingsStaff,
   section: AcademySettingsSection,
   deps: SettingsPageDeps,
 ) {
-  const [state, setState] = useState<SettingsPageState>(_initial);
+  const [state, setState] = useState<SettingsPageState>(initial);
   const open = useRef(true);
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const stateRef = useRef(state);
   stateRef.current = state;
+  const context = useMemo<SectionContext>(
+    () => ({ staff: { id: staff.id, academyId: staff.academyId, role: staff.role }, services: deps }),
+    [staff.id, staff.academyId, staff.role, deps],
+  );
+  const contextRef = useRef(context);
+  contextRef.current = context;
 
-  const apply = useCallback((change: Partial<SettingsPageState>) => {
-    if (open.current) setState((s) => ({ ...s, ...change }));
-  }, []);
+  const apply = useCallback(
+    (change: Partial<SettingsPageState> | ((s: SettingsPageState) => SettingsPageState)) => {
+      if (!open.current) return;
+      setState((s) => (typeof change === "function" ? change(s) : { ...s, ...change }));
+    },
+    [],
+  );
+
+  const setSide = useCallback(
+    (id: string, side: unknown) => apply((s) => ({ ...s, sides: { ...s.sides, [id]: side } })),
+    [apply],
+  );
 
   useEffect(() => {
     open.current = true;
-    const d = depsRef.current;
-    d.loadSettings(staff.academyId, true).then(
-      (settings) => apply({ settings, draft: draftFromSettings(settings), paused: settings.smsPaused }),
+    const ctx = contextRef.current;
+    ctx.services.loadSettings(ctx.staff.academyId, true).then(
+      (settings) => apply({ settings, draft: draftFromSettings(settings) }),
       () => {},
     );
-    loadLastRun(d.client).then(
-      (lastRun) => apply({ lastRun }),
-      () => {},
-    );
-    loadOwnCounselNotify(d.client, staff.id).then(
-      (on) => apply({ counselNotify: on, counselNotifyLoaded: on }),
-      () => {},
-    );
-    loadScoreTypes(d.client).then(
-      (scoreTypes) => apply({ scoreTypes }),
-      () => {},
-    );
-    d.loadKioskMode(true).then(
-      (kioskMode) => apply({ kioskMode }),
-      () => {},
-    );
+    for (const x of sectionsOn(section)) {
+      x.side?.load(ctx).then(
+        (side) => setSide(x.id, side),
+        () => {},
+      );
+    }
     return () => {
       open.current = false;
     };
-  }, [staff.academyId, staff.id, apply]);
+  }, [section, apply, setSide]);
 
   const canEdit = staff.role === "director";
 
@@ -121,78 +89,42 @@ export function useAcademySettingsPage(
     setState((s) => (s.draft === null ? s : { ...s, draft: { ...s.draft, ...change } }));
   }, []);
 
-  const setCounselNotify = useCallback((on: boolean) => setState((s) => ({ ...s, counselNotify: on })), []);
+  const setError = useCallback((errorText: string | null) => apply({ errorText }), [apply]);
 
-  const changed =
-    state.draft !== null &&
-    settingsChanged(
-      state.settings,
-      state.draft,
-      state.scoreTypes,
-      state.counselNotify,
-      state.counselNotifyLoaded,
-    );
+  const changed = state.draft !== null && settingsChanged(state.settings, state.draft, state.sides);
 
   const save = useCallback(async () => {
-    const d = depsRef.current;
+    const ctx = contextRef.current;
     const start = stateRef.current;
     if (start.settings === null || start.draft === null || start.saving) return;
-    const unknown = unknownTemplateSlots(start.draft);
-    if (unknown.length > 0 && !(await d.confirmSlots(unknown))) return;
+    if (!(await confirmSave(start.draft, ctx))) return;
     if (!open.current) return;
     apply({ saving: true, errorText: null });
     // The values as they are now: the user may have kept typing behind the question.
     const now = stateRef.current;
     try {
-      const result = await writeSettings(d.client, d.loadSettings, {
-        academyId: staff.academyId,
-        staffId: staff.id,
+      const result = await writeSettings(ctx, {
         settings: now.settings!,
         draft: now.draft!,
-        scoreTypes: now.scoreTypes,
-        counselNotify: now.counselNotify,
-        counselNotifyLoaded: now.counselNotifyLoaded,
+        sides: now.sides,
       });
-      if (open.current) {
-        setState((s) => ({
-          ...s,
-          settings: result.settings,
-          draft: s.draft === null ? null : draftAfterSave(s.draft, result.settings),
-          counselNotifyLoaded: result.counselNotifyLoaded,
-        }));
-      }
-      d.notice(savedNoticeText(section));
+      apply((s) => ({
+        ...s,
+        settings: result.settings,
+        draft: s.draft === null ? null : draftAfterSave(s.draft, result.settings),
+        sides: result.sides,
+      }));
+      ctx.services.notice(savedNoticeText(section));
     } catch (e) {
       const text = saveErrorText(e);
       if (text !== null) apply({ errorText: text });
     } finally {
       apply({ saving: false });
     }
-  }, [apply, section, staff.academyId, staff.id]);
+  }, [apply, section]);
 
-  const setPaused = useCallback(
-    async (on: boolean) => {
-      const d = depsRef.current;
-      if (stateRef.current.pausing) return;
-      apply({ pausing: true });
-      try {
-        const result = await applyPause({ ...d, isOpen: () => open.current }, staff.academyId, on);
-        if (result.applied) {
-          apply({ paused: on });
-          d.notice(result.notice);
-        }
-      } catch (e) {
-        const text = pauseErrorText(e);
-        if (text !== null) apply({ errorText: text });
-      } finally {
-        apply({ pausing: false });
-      }
-    },
-    [apply, staff.academyId],
-  );
-
-  return { state, canEdit, changed, edit, setCounselNotify, save, setPaused };
+  return { state, canEdit, changed, edit, setSide, setError, save, context, isOpen: () => open.current };
 }
 
-/** What the section cards read and change. */
+/** What the page frame reads and changes. */
 export type SettingsPageModel = ReturnType<typeof useAcademySettingsPage>;

@@ -12,25 +12,15 @@ import { BackStep } from "../../ui/nav/BackStep.tsx";
 import { TickerMode } from "../../ui/nav/navigator.tsx";
 import { SplitView } from "../../ui/nav/SplitView.tsx";
 import { isWide, useIsWide } from "../../ui/nav/wide.tsx";
-import { type BadgeInputs, moreBadge, tabBadge } from "./badges.ts";
-import { openGuide } from "./guide.ts";
+import { type BadgeMap, moreBadge, tabBadge, useBadgeMap } from "./badges.ts";
+import { installSlotFills } from "./catalogue.ts";
 import { MoreTab } from "./MoreTab.tsx";
-import { fullWidthKeys, isNavKey, menuEntry, menuLabel, moreTab, splitKeys, workTab } from "./navMenus.ts";
-import { newsUnread, signupNewCount } from "./neighbours.ts";
+import { isFullWidthKey, isNavKey, isSplitKey, menuEntry, menuLabel, moreTab, tabEntry } from "./navMenus.ts";
 import { installPageOpener } from "./pageOpener.tsx";
 import { MenuPage, ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
 import { SideMenu } from "./SideMenu.tsx";
 import { ShellState, type ShellView } from "./shellState.ts";
 import { swipeHandlers } from "./swipe.ts";
-
-function useBadgeInputs(s: ShellState): BadgeInputs {
-  return {
-    badges: useNotifier(s.badges),
-    unreadNotices: useNotifier(s.unreadNotices),
-    newsUnread: useNotifier(newsUnread),
-    signupNew: useNotifier(signupNewCount),
-  };
-}
 
 function subscribeWidth(l: () => void) {
   window.addEventListener("resize", l);
@@ -42,8 +32,7 @@ function useNarrowerThan360(): boolean {
 }
 
 function TabIcon({ tabKey, selected, badge }: { tabKey: string; selected: boolean; badge: number }) {
-  const Icon =
-    tabKey === workTab.key ? workTab.icon : tabKey === moreTab.key ? moreTab.icon : menuEntry(tabKey)!.icon;
+  const Icon = tabKey === moreTab.key ? moreTab.icon : (tabEntry(tabKey)?.icon ?? menuEntry(tabKey)!.icon);
   return (
     <span style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <span
@@ -60,7 +49,7 @@ function TabIcon({ tabKey, selected, badge }: { tabKey: string; selected: boolea
   );
 }
 
-function BottomTabs({ s, inputs, isOperator }: { s: ShellState; inputs: BadgeInputs; isOperator: boolean }) {
+function BottomTabs({ s, badges, isOperator }: { s: ShellState; badges: BadgeMap; isOperator: boolean }) {
   const keys = s.pageList();
   const current = s.currentIndex();
   const small = keys.length >= 7;
@@ -79,7 +68,8 @@ function BottomTabs({ s, inputs, isOperator }: { s: ShellState; inputs: BadgeInp
     >
       {keys.map((k, i) => {
         const selected = i === current;
-        const badge = k === moreTab.key ? moreBadge(inputs, s.picked, isOperator) : tabBadge(k, inputs);
+        const badge =
+          k === moreTab.key ? moreBadge(badges, s.picked, s.staff, isOperator) : tabBadge(k, badges);
         const label = menuLabel(k);
         return (
           <ButtonBase
@@ -121,7 +111,7 @@ function BottomTabs({ s, inputs, isOperator }: { s: ShellState; inputs: BadgeInp
 }
 
 function inSplit(key: string, page: ReactNode): ReactNode {
-  return splitKeys.has(key) ? <SplitView detailWidth={420}>{page}</SplitView> : page;
+  return isSplitKey(key) ? <SplitView detailWidth={420}>{page}</SplitView> : page;
 }
 
 function Fill({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -143,16 +133,8 @@ function Fill({ hidden, children }: { hidden: boolean; children: ReactNode }) {
 }
 
 /** What the shell hands to a page it opens by key. */
-function pagePropsOf(state: ShellState, newsKey: string | null): ShellPageProps {
-  return {
-    staff: state.staff,
-    goTo: (k) => state.goTo(k),
-    onUnreadNotices: (n) => {
-      if (state.mounted) state.unreadNotices.value = n;
-    },
-    isOperator: billingNow.value?.isAdmin === true,
-    newsKey,
-  };
+function pagePropsOf(state: ShellState): ShellPageProps {
+  return { staff: state.staff, goTo: (k) => state.goTo(k) };
 }
 
 /**
@@ -163,16 +145,13 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const wide = useIsWide();
   const [s] = useState(() => {
+    installSlotFills();
     const view: ShellView = {
       rerender: () => rerender(),
       isWide,
-      pushMenuPage: (key) => pushPage(() => <MenuPage pageKey={key} {...pagePropsOf(state, null)} />),
-      pushExtra: (key, args) =>
-        pushPage(() => <ShellPage pageKey={key} {...pagePropsOf(state, args.newsKey ?? null)} />),
-      gradeUpCheck: async (st) => {
-        const m = await import("../../students/index.ts");
-        await m.checkGradeUp(st);
-      },
+      pushMenuPage: (key) => pushPage(() => <MenuPage pageKey={key} {...pagePropsOf(state)} />),
+      pushPage: (key, args) =>
+        pushPage(() => <ShellPage pageKey={key} {...pagePropsOf(state)} args={args} />),
       exitApp: () => void exitApp(),
     };
     const state = new ShellState(staff, view);
@@ -180,20 +159,20 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
   });
   useEffect(() => {
     s.start();
-    const stopOpener = installPageOpener(() => pagePropsOf(s, null));
+    const stopOpener = installPageOpener(() => pagePropsOf(s));
     return () => {
       stopOpener();
       s.dispose();
     };
   }, [s]);
   useEffect(() => s.staffChanged(staff), [s, staff]);
-  const inputs = useBadgeInputs(s);
+  const badges = useBadgeMap(s.badges);
   const isOperator = useNotifier(billingNow)?.isAdmin === true;
 
   const current = s.currentIndex();
   const list = s.pageList();
   s.builtTabs.add(list[current]!);
-  const props = pagePropsOf(s, null);
+  const props = pagePropsOf(s);
   const sideKey = s.menuKey;
 
   const tabPages = list
@@ -204,8 +183,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
           <MoreTab
             staff={s.staff}
             menus={s.moreMenus()}
-            unreadNotices={s.unreadNotices}
-            counselCount={s.counselCount}
+            badges={s.badges}
             openMenu={(key) => void s.openMenu(key)}
           />
         ) : (
@@ -232,7 +210,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
         )}
       </Fill>
     );
-  const full = fullWidthKeys.has(s.visibleKey());
+  const full = isFullWidthKey(s.visibleKey());
   const swipe = swipeHandlers((d) => {
     if (s.menuKey === null) s.onPageChanged(current + d);
   });
@@ -258,9 +236,9 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
               menus={s.moreMenus()}
               isOperator={isOperator}
               selectedKey={s.visibleKey()}
-              badges={inputs}
-              onTap={(k) => s.sideTap(k, openGuide)}
-              onMonitor={() => void pushPage(() => <ShellPage pageKey="monitor" {...props} />)}
+              badges={badges}
+              onTap={(k) => s.sideTap(k)}
+              onPage={(k) => void pushPage(() => <ShellPage pageKey={k} {...props} />)}
             />
           ) : null}
           <div
@@ -282,7 +260,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
             </div>
           </div>
         </div>
-        {wide ? null : <BottomTabs s={s} inputs={inputs} isOperator={isOperator} />}
+        {wide ? null : <BottomTabs s={s} badges={badges} isOperator={isOperator} />}
       </div>
     </BackStep>
   );

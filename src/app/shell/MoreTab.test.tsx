@@ -2,11 +2,11 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { Notifier } from "../../core/notifier.ts";
 import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
+import { newsUnread, unreadNoticeCount } from "../../notices/index.ts";
 import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../../ui/UiRoot.tsx";
 import { MoreTab } from "./MoreTab.tsx";
 import { defaultTabs, moreKeys } from "./navMenus.ts";
-import { newsUnread } from "./neighbours.ts";
 
 const staff = (role: string): StaffInfo =>
   staffInfoFromMap({ id: "s1", academy_id: "a1", name: "김다온", display_name: "김쌤", role });
@@ -14,18 +14,13 @@ const staff = (role: string): StaffInfo =>
 afterEach(() => {
   act(() => appNavigatorKey.current?.popToFirst());
   newsUnread.value = false;
+  unreadNoticeCount.value = 0;
 });
 
-function more(s: StaffInfo, menus = moreKeys(s, defaultTabs(s)), unread = new Notifier(0)) {
+function more(s: StaffInfo, menus = moreKeys(s, defaultTabs(s))) {
   return render(
     <UiRoot>
-      <MoreTab
-        staff={s}
-        menus={menus}
-        unreadNotices={unread}
-        counselCount={new Notifier(0)}
-        openMenu={() => {}}
-      />
+      <MoreTab staff={s} menus={menus} badges={new Notifier({})} openMenu={() => {}} />
     </UiRoot>,
   );
 }
@@ -50,11 +45,10 @@ describe("More tab", () => {
   });
 
   test("the notice tile counts from 1; the news tile carries a dot while news is unread", () => {
-    const unread = new Notifier(0);
-    more(staff("teacher"), ["notice", "sms"], unread);
+    more(staff("teacher"), ["notice", "sms"]);
     expect(badgeOf("notice")).toBeNull();
     act(() => {
-      unread.value = 2;
+      unreadNoticeCount.value = 2;
     });
     expect(badgeOf("notice")).toBe("2");
     expect(badgeOf("news")).toBeNull();

@@ -2,6 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../../core/backend.ts";
 import { billingNow } from "../../core/billing.ts";
+import type { BadgeMap } from "../../core/entry.ts";
 import { type Notifier, useNotifier } from "../../core/notifier.ts";
 import { roleLabel, type StaffInfo, scopeLabel } from "../../core/staffInfo.ts";
 import { badgeRed, line, muted, white } from "../../ui/colors.ts";
@@ -9,23 +10,21 @@ import { menuIconBox } from "../../ui/form/buttons.tsx";
 import { usePullRefresh } from "../../ui/load/pullRefresh.tsx";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
 import { AcademyHeader } from "./AcademyHeader.tsx";
-import { openGuide } from "./guide.ts";
+import { tileBadge, useBadgeMap } from "./badges.ts";
 import { loadMoreCounts, type MoreCounts } from "./moreCounts.ts";
 import { isNavKey, type MenuEntry, menuGroups } from "./navMenus.ts";
-import { newsUnread, signupNewCount } from "./neighbours.ts";
 import { ShellPage } from "./pageRegistry.tsx";
 
 export interface MoreTabProps {
   staff: StaffInfo;
   /** The allowed keys that are not bottom tabs. */
   menus: readonly string[];
-  unreadNotices: Notifier<number>;
-  counselCount: Notifier<number>;
+  /** The shell's badge map; the tiles' badges read it and their subsystems' own counts. */
+  badges: Notifier<BadgeMap>;
   openMenu: (key: string) => void;
 }
 
-function CountBadge({ count }: { count: Notifier<number> }) {
-  const n = useNotifier(count);
+function CountBadge({ n }: { n: number }) {
   if (n < 1) return null;
   return (
     <span
@@ -53,8 +52,8 @@ function CountBadge({ count }: { count: Notifier<number> }) {
   );
 }
 
-function DotBadge({ flag }: { flag: Notifier<boolean> }) {
-  if (!useNotifier(flag)) return null;
+function DotBadge({ on }: { on: boolean }) {
+  if (!on) return null;
   return (
     <span
       data-badge="dot"
@@ -75,8 +74,7 @@ interface Tile {
   entry: MenuEntry;
   sub: string;
   onTap: () => void;
-  count: Notifier<number> | null;
-  dot: Notifier<boolean> | null;
+  badge: { count: number } | { dot: boolean } | null;
 }
 
 function TileCell({ tile, full }: { tile: Tile; full: boolean }) {
@@ -102,8 +100,8 @@ function TileCell({ tile, full }: { tile: Tile; full: boolean }) {
       </span>
       <span style={{ position: "relative", display: "inline-flex", marginLeft: 8 }}>
         {menuIconBox(entry.icon, entry.background, entry.foreground)}
-        {tile.count ? <CountBadge count={tile.count} /> : null}
-        {tile.dot ? <DotBadge flag={tile.dot} /> : null}
+        {tile.badge && "count" in tile.badge ? <CountBadge n={tile.badge.count} /> : null}
+        {tile.badge && "dot" in tile.badge ? <DotBadge on={tile.badge.dot} /> : null}
       </span>
     </ButtonBase>
   );
@@ -176,8 +174,9 @@ function LevelGauge({ counts }: { counts: readonly [number, number, number] }) {
 }
 
 /** The last bottom tab on narrow screens: everything that is not a bottom tab, as boards of tiles. */
-export function MoreTab({ staff, menus, unreadNotices, counselCount, openMenu }: MoreTabProps) {
+export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
   const billing = useNotifier(billingNow);
+  const map = useBadgeMap(badges);
   const [counts, setCounts] = useState<MoreCounts | null>(null);
   const mounted = useRef(true);
   const reload = useCallback(async () => {
@@ -199,38 +198,15 @@ export function MoreTab({ staff, menus, unreadNotices, counselCount, openMenu }:
   const pull = usePullRefresh(reload);
 
   const go = async (key: string) => {
-    await pushPage(() => (
-      <ShellPage
-        pageKey={key}
-        staff={staff}
-        goTo={() => {}}
-        onUnreadNotices={() => {}}
-        isOperator={billing?.isAdmin === true}
-        newsKey={null}
-      />
-    ));
+    await pushPage(() => <ShellPage pageKey={key} staff={staff} goTo={() => {}} />);
     await reload();
   };
 
-  const subOf = (e: MenuEntry): string => {
-    if (counts && e.key === "student") return `재원 ${counts.students}명`;
-    if (counts && e.key === "classes") return `${counts.classes}개 반`;
-    if (counts && e.key === "staff") return `${counts.staffCount}명`;
-    return e.sub;
-  };
   const tileOf = (e: MenuEntry): Tile => ({
     entry: e,
-    sub: subOf(e),
-    onTap: () => (e.key === "guide" ? openGuide() : isNavKey(e.key) ? openMenu(e.key) : void go(e.key)),
-    count:
-      e.key === "notice"
-        ? unreadNotices
-        : e.key === "counsel"
-          ? counselCount
-          : e.key === "signup_admin"
-            ? signupNewCount
-            : null,
-    dot: e.key === "news" ? newsUnread : null,
+    sub: counts && e.countedSub ? e.countedSub(counts) : e.sub,
+    onTap: () => (e.tap ? e.tap() : isNavKey(e.key) ? openMenu(e.key) : void go(e.key)),
+    badge: tileBadge(e.key, map),
   });
   const groups = menuGroups(staff, menus, billing?.isAdmin === true);
   const levels: [number, number, number] = [counts?.elementary ?? 0, counts?.middle ?? 0, counts?.high ?? 0];

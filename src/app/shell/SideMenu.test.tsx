@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { staffInfoFromMap } from "../../core/staffInfo.ts";
+import { newsUnread, unreadNoticeCount } from "../../notices/index.ts";
 import { AppTheme } from "../../ui/UiRoot.tsx";
 import { defaultTabs, moreKeys, shownKeys } from "./navMenus.ts";
 import { SideMenu } from "./SideMenu.tsx";
@@ -14,6 +15,8 @@ test("side-menu badges: numbers up to 99, 99+ from 100, the notice count as a nu
     role: "director",
   });
   const tabs = defaultTabs(staff);
+  unreadNoticeCount.value = 4;
+  newsUnread.value = true;
   const { getByText } = render(
     <AppTheme>
       <SideMenu
@@ -22,9 +25,9 @@ test("side-menu badges: numbers up to 99, 99+ from 100, the notice count as a nu
         menus={moreKeys(staff, tabs)}
         isOperator={false}
         selectedKey="sms"
-        badges={{ badges: { board: 150, journal: 7 }, unreadNotices: 4, newsUnread: true, signupNew: 0 }}
+        badges={{ board: 150, journal: 7 }}
         onTap={() => {}}
-        onMonitor={() => {}}
+        onPage={() => {}}
       />
     </AppTheme>,
   );
@@ -40,4 +43,6 @@ test("side-menu badges: numbers up to 99, 99+ from 100, the notice count as a nu
   expect(document.querySelector("[data-menu=sms]")?.getAttribute("aria-current")).toBe("page");
   expect(getByText("김다온 (원장)")).toBeTruthy();
   expect(getByText("크게 보기 (모니터)")).toBeTruthy();
+  unreadNoticeCount.value = 0;
+  newsUnread.value = false;
 });

@@ -1,12 +1,13 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { type LucideIcon, Tv } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
 import { useEffect, useState } from "react";
 import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
 import { roleLabel, type StaffInfo } from "../../core/staffInfo.ts";
 import { badgeRed, danger, ink, line, muted, white, wine, wineContainer } from "../../ui/colors.ts";
-import { type BadgeInputs, sideBadge } from "./badges.ts";
-import { type MenuEntry, menuEntry, menuGroups, workTab } from "./navMenus.ts";
+import { type BadgeMap, sideBadge } from "./badges.ts";
+import { catalogue } from "./catalogue.ts";
+import { type MenuEntry, menuEntry, menuGroups, tabEntry } from "./navMenus.ts";
 
 function SideBadge({ value }: { value: number }) {
   if (value === 0) return null;
@@ -113,12 +114,13 @@ export interface SideMenuProps {
   menus: readonly string[];
   isOperator: boolean;
   selectedKey: string;
-  badges: BadgeInputs;
+  badges: BadgeMap;
   onTap: (key: string) => void;
-  onMonitor: () => void;
+  /** Opens a page of a button at the foot of the menu (the director's monitor). */
+  onPage: (key: string) => void;
 }
 
-/** The wide layout's menu: the tabs, then the menu groups, then the director's monitor button. */
+/** The wide layout's menu: the tabs, then the menu groups, then the page buttons (the director's monitor). */
 export function SideMenu({
   staff,
   tabs,
@@ -127,10 +129,9 @@ export function SideMenu({
   selectedKey,
   badges,
   onTap,
-  onMonitor,
+  onPage,
 }: SideMenuProps) {
-  const tabEntry = (key: string): Pick<MenuEntry, "key" | "label" | "icon"> =>
-    key === workTab.key ? workTab : menuEntry(key)!;
+  const tabOf = (key: string): Pick<MenuEntry, "key" | "label" | "icon"> => tabEntry(key) ?? menuEntry(key)!;
   return (
     <nav
       data-key="side-menu"
@@ -151,7 +152,7 @@ export function SideMenu({
         </div>
       </div>
       {tabs.map((k) => {
-        const e = tabEntry(k);
+        const e = tabOf(k);
         return (
           <Item
             key={k}
@@ -180,17 +181,20 @@ export function SideMenu({
           ))}
         </div>
       ))}
-      {staff.role === "director" ? (
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<Tv size={18} />}
-          onClick={onMonitor}
-          sx={{ marginTop: "16px" }}
-        >
-          크게 보기 (모니터)
-        </Button>
-      ) : null}
+      {[...catalogue.pages.values()].map((p) =>
+        p.sideButton?.shown(staff) ? (
+          <Button
+            key={p.key}
+            variant="outlined"
+            fullWidth
+            startIcon={<p.sideButton.icon size={18} />}
+            onClick={() => onPage(p.key)}
+            sx={{ marginTop: "16px" }}
+          >
+            {p.title}
+          </Button>
+        ) : null,
+      )}
     </nav>
   );
 }

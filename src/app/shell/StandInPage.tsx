@@ -1,57 +1,24 @@
 import { useEffect, useState } from "react";
-import { attendanceLive, boardLive, noticeLive } from "../../core/live.ts";
-import type { Notifier } from "../../core/notifier.ts";
-import {
-  attendanceOpenRequest,
-  boardOpenRequest,
-  counselOpenRequest,
-  journalOpenRequest,
-  noticeOpenRequest,
-  type PushData,
-} from "../../core/openRequests.ts";
 import { useLiveReload } from "../../core/tabActivation.tsx";
 import { muted } from "../../ui/colors.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { liveOf, requestOf } from "./catalogue.ts";
 import { pageTitle } from "./pageTitles.ts";
-
-const requests: Readonly<Record<string, Notifier<string | null> | Notifier<PushData | null>>> = {
-  board: boardOpenRequest,
-  notice: noticeOpenRequest,
-  counsel: counselOpenRequest,
-  journal: journalOpenRequest,
-  attendance: attendanceOpenRequest,
-};
-
-// The counters each page follows once it is built; the stand-in only counts its would-be reloads.
-const follows: Readonly<Record<string, readonly Notifier<number>[]>> = {
-  board: [boardLive, attendanceLive],
-  work: [boardLive, attendanceLive],
-  attendance: [attendanceLive],
-  makeup: [boardLive],
-  notice: [noticeLive],
-};
-
-function requestText(v: string | PushData): string {
-  if (typeof v === "string") return v;
-  return [v.date, v.class_id].filter(Boolean).join(" · ");
-}
 
 /**
  * The page of a key whose screens are not built yet: its title, and (as every owning page does) it takes
- * its open request so that the request does not wait for ever.
+ * its open request so that the request does not wait for ever, and counts its would-be live reloads.
  */
 export function StandInPage({ pageKey }: { pageKey: string }) {
   const [taken, setTaken] = useState<string | null>(null);
   const [reloads, setReloads] = useState(0);
-  useLiveReload(follows[pageKey] ?? [], () => setReloads((n) => n + 1));
+  useLiveReload(liveOf(pageKey), () => setReloads((n) => n + 1));
   useEffect(() => {
-    const n = requests[pageKey] as Notifier<string | PushData | null> | undefined;
+    const n = requestOf(pageKey);
     if (!n) return;
     const take = () => {
-      const v = n.value;
-      if (v === null) return;
-      n.value = null;
-      setTaken(requestText(v));
+      const named = n.take();
+      if (named !== null) setTaken(named);
     };
     take();
     return n.subscribe(take);

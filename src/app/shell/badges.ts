@@ -1,6 +1,11 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { BadgeMap, BadgeSpec, MenuItem } from "../../core/entry.ts";
 import { isMap } from "../../core/errors.ts";
+import type { Notifier } from "../../core/notifier.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { badgeWatches, catalogue } from "./catalogue.ts";
 
-export type BadgeMap = Readonly<Record<string, number>>;
+export type { BadgeMap };
 
 /** The numeric entries of a `tab_badges` answer as whole numbers; null when the answer is no map. */
 export function badgesFromResult(data: unknown): BadgeMap | null {
@@ -43,55 +48,81 @@ export function lowerBadge(badges: BadgeMap, kind: string): BadgeMap {
   return { ...badges, [kind]: n - 1 };
 }
 
-export interface BadgeInputs {
-  readonly badges: BadgeMap;
-  readonly unreadNotices: number;
-  readonly newsUnread: boolean;
-  readonly signupNew: number;
+const specOf = (key: string): BadgeSpec | undefined => catalogue.items.get(key)?.badge;
+
+/** The value at the end of a side-menu item (0 nothing, −2 a dot, else the number). */
+export function sideBadge(key: string, map: BadgeMap): number {
+  const b = specOf(key);
+  if (!b?.side) return 0;
+  const n = b.count(map);
+  if (b.side === "dot") return n > 0 ? -2 : 0;
+  return n;
 }
 
-/** The notice count: the badge map's entry when it has one (even 0), else my own unread count. */
-export function noticeCount(i: BadgeInputs): number {
-  return i.badges.notice ?? i.unreadNotices;
+/** The badge over a bottom tab's icon (0 nothing, −1 "N", else the number). */
+export function tabBadge(key: string, map: BadgeMap): number {
+  const b = specOf(key);
+  if (!b?.tab) return 0;
+  const n = b.count(map);
+  if (b.tab === "new") return n > 0 ? -1 : 0;
+  return n;
 }
 
-/** The value at the end of a side-menu item (0 nothing, −1 "N", −2 a dot). */
-export function sideBadge(key: string, i: BadgeInputs): number {
-  switch (key) {
-    case "news":
-      return i.newsUnread ? -2 : 0;
-    case "notice":
-      return noticeCount(i);
-    case "signup_admin":
-      return i.signupNew;
-    case "board":
-    case "journal":
-    case "counsel":
-      return i.badges[key] ?? 0;
-    default:
-      return 0;
-  }
+/** Whether an item is in the More tab's reach: a main key that is no bottom tab, any other item shown. */
+function offTabs(m: MenuItem, picked: readonly string[], s: StaffInfo, isOperator: boolean): boolean {
+  if (m.main) return !picked.includes(m.key);
+  return m.group?.shown?.(s, { isOperator }) ?? true;
 }
 
-/** The badge over a bottom tab's icon. */
-export function tabBadge(key: string, i: BadgeInputs): number {
-  switch (key) {
-    case "board":
-    case "journal":
-    case "counsel":
-      return i.badges[key] ?? 0;
-    case "notice":
-      return noticeCount(i) > 0 ? -1 : 0;
-    default:
-      return 0;
-  }
-}
-
-/** The More tab's badge: counselling (when not a tab) plus new sign-ups, else "N" for notices, else a dot. */
-export function moreBadge(i: BadgeInputs, picked: readonly string[], isOperator: boolean): number {
-  const sum = (picked.includes("counsel") ? 0 : (i.badges.counsel ?? 0)) + (isOperator ? i.signupNew : 0);
+/** The More tab's badge: the sum of its "sum" keys, else "N" for a "new" key, else a dot, else nothing. */
+export function moreBadge(
+  map: BadgeMap,
+  picked: readonly string[],
+  s: StaffInfo,
+  isOperator: boolean,
+): number {
+  const counted = [...catalogue.items.values()].filter(
+    (m) => m.badge?.more && offTabs(m, picked, s, isOperator),
+  );
+  const of = (kind: BadgeSpec["more"]) => counted.filter((m) => m.badge!.more === kind);
+  const sum = of("sum").reduce((n, m) => n + m.badge!.count(map), 0);
   if (sum >= 1) return sum;
-  if (!picked.includes("notice") && noticeCount(i) >= 1) return -1;
-  if (i.newsUnread) return -2;
+  if (of("new").some((m) => m.badge!.count(map) >= 1)) return -1;
+  if (of("dot").some((m) => m.badge!.count(map) > 0)) return -2;
   return 0;
+}
+
+/** A More tile's badge: a number (shown from 1), a dot, or none. */
+export function tileBadge(key: string, map: BadgeMap): { count: number } | { dot: boolean } | null {
+  const b = specOf(key);
+  if (!b?.tile) return null;
+  if (b.tile === "dot") return { dot: b.count(map) > 0 };
+  return { count: b.tileCount ? b.tileCount.value : b.count(map) };
+}
+
+let version = 0;
+const bump = () => {
+  version++;
+};
+
+function subscribeAll(notifiers: readonly Notifier<unknown>[], listener: () => void): () => void {
+  const stops = notifiers.map((n) =>
+    n.subscribe(() => {
+      bump();
+      listener();
+    }),
+  );
+  return () => {
+    for (const s of stops) s();
+  };
+}
+
+/** The badge map, with a new render on every change of it or of a notifier a badge reads beside it. */
+export function useBadgeMap(badges: Notifier<BadgeMap>): BadgeMap {
+  const subscribe = useCallback(
+    (l: () => void) => subscribeAll([badges as Notifier<unknown>, ...badgeWatches], l),
+    [badges],
+  );
+  useSyncExternalStore(subscribe, () => version);
+  return badges.value;
 }

@@ -1,14 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { MoreCounts } from "../../core/entry.ts";
 import { countStaffPeople, type StaffRow } from "../../core/staffInfo.ts";
 
-export interface MoreCounts {
-  readonly students: number;
-  readonly classes: number;
-  readonly staffCount: number;
-  readonly elementary: number;
-  readonly middle: number;
-  readonly high: number;
-}
+export type { MoreCounts };
 
 /** The More tab's counts from the rows the member may read (the backend's row rules filter them). */
 export function moreCountsFrom(

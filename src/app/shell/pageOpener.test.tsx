@@ -19,13 +19,7 @@ test("while the shell is on screen a page opened by key shows its page (a stand-
     display_name: "김쌤",
     role: "director",
   });
-  const stop = installPageOpener(() => ({
-    staff,
-    goTo: () => {},
-    onUnreadNotices: () => {},
-    isOperator: false,
-    newsKey: null,
-  }));
+  const stop = installPageOpener(() => ({ staff, goTo: () => {} }));
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
     closed = openPage("sms_phone", { staff });

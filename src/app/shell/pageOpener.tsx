@@ -1,6 +1,5 @@
 import { setPageOpener } from "../../core/pages.ts";
 import { appNavigatorKey, pushPage } from "../../ui/nav/appNavigator.tsx";
-import { NavigatorState } from "../../ui/nav/navigator.tsx";
 import { ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
 
 /**
@@ -8,8 +7,8 @@ import { ShellPage, type ShellPageProps } from "./pageRegistry.tsx";
  * pushed on the navigator it passes (its own pane's), else on the app's. Gives the function that stops it.
  */
 export function installPageOpener(props: () => ShellPageProps): () => void {
-  setPageOpener((key, args) => {
-    const nav = args.navigator instanceof NavigatorState ? args.navigator : appNavigatorKey.current;
+  setPageOpener((key, args, opts) => {
+    const nav = opts.navigator ?? appNavigatorKey.current;
     return pushPage(() => <ShellPage pageKey={key} {...props()} args={args} />, nav);
   });
   return () => setPageOpener(null);

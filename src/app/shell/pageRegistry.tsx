@@ -1,7 +1,9 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import { type LazyPage, lazyPage, type PageProps } from "../../core/entry.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import { PageLoading } from "../../ui/load/PageLoading.tsx";
+import { catalogue, pageLoaderOf } from "./catalogue.ts";
 import { menuLabel } from "./navMenus.ts";
 import { StandInPage } from "./StandInPage.tsx";
 
@@ -10,88 +12,55 @@ export interface ShellPageProps {
   readonly staff: StaffInfo;
   /** Shows a menu key (the work tab uses it). */
   readonly goTo: (key: string) => void;
-  /** The notices page reports my unread notice count after each of its loads. */
-  readonly onUnreadNotices: (count: number) => void;
-  /** The news page: the operator flag and the item to open. */
-  readonly isOperator: boolean;
-  readonly newsKey: string | null;
   /** What a page opened by key from another page was given (`openPage(key, args)`); empty otherwise. */
-  readonly args?: Readonly<Record<string, unknown>>;
+  readonly args?: object;
 }
 
-type Page = LazyExoticComponent<ComponentType<ShellPageProps>>;
-
-// One entry per key; null shows the key's title until its subsystem lands. Each subsystem replaces only
-// its own line with `lazy(() => import(...))`.
-const pages: Readonly<Record<string, Page | null>> = {
-  board: null,
-  attendance: null,
-  journal: null,
-  makeup: null,
-  notice: null,
-  sms: null,
-  counsel: null,
-  score: null,
-  student: lazy(() =>
-    import("../../students/index.ts").then((m) => ({
-      default: ({ staff }: ShellPageProps) => <m.StudentListPage staff={staff} />,
-    })),
-  ),
-  tuition: null,
-  work: null,
-  other: null,
-  classes: null,
-  inquiry: null,
-  staff: null,
-  inspection: null,
-  signup_admin: null,
-  payssam_admin: null,
-  news: null,
-  settings: lazy(() =>
-    import("../SettingsPage.tsx").then((m) => ({
-      default: ({ staff }: ShellPageProps) => <m.SettingsPage staff={staff} />,
-    })),
-  ),
-  // Pages opened outside the key lists: the director's full-screen monitor, the PaysSam settings, and the
-  // pages that other pages open by key (`openPage`).
-  monitor: null,
-  payssam_settings: null,
-  sms_phone: null,
-  student_import: null,
-  student_attendance: null,
-  student_scores: null,
-  student_schedule: null,
+// The shell's own pages (a subsystem's come from its entry); kept here so the catalogue never reaches them.
+const shellPages: Readonly<Record<string, LazyPage>> = {
+  settings: lazyPage(() => import("../SettingsPage.tsx").then((m) => m.SettingsPage)),
 };
+
+const loaderOf = (key: string): LazyPage | null => shellPages[key] ?? pageLoaderOf(key);
+
+const loaded = new Map<string, LazyExoticComponent<ComponentType<PageProps>>>();
+
+// Each key's page is made lazy once, so that every place that shows it shares one loaded component.
+function pageOf(key: string): LazyExoticComponent<ComponentType<PageProps>> | null {
+  const cached = loaded.get(key);
+  if (cached) return cached;
+  const load = loaderOf(key);
+  if (!load) return null;
+  const page = lazy(() => load().then((c) => ({ default: c })));
+  loaded.set(key, page);
+  return page;
+}
 
 /** Whether the key's own page has landed (otherwise a stand-in shows its title). */
 export function hasPage(key: string): boolean {
-  return pages[key] != null;
+  return loaderOf(key) !== null;
 }
 
 /** The page of a key, loaded on first use. */
-export function ShellPage({ pageKey, ...props }: ShellPageProps & { pageKey: string }) {
-  const Page = pages[pageKey];
+export function ShellPage({ pageKey, args = {}, ...props }: ShellPageProps & { pageKey: string }) {
+  const Page = pageOf(pageKey);
   if (!Page) return <StandInPage pageKey={pageKey} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <Page {...props} />
+      <Page {...props} args={args as PageProps["args"]} />
     </Suspense>
   );
 }
 
-// Outside the tab row these pages get a scaffold: with a title bar and back for these three, without for
-// the rest; score, student and tuition are used as they are.
-const titled = new Set(["board", "attendance", "journal"]);
-const bare = new Set(["makeup", "notice", "sms", "counsel"]);
-
 /** The page of a main key for use outside the tab row (pushed, or as side content). */
 export function MenuPage({ pageKey, ...props }: ShellPageProps & { pageKey: string }) {
   const page = <ShellPage pageKey={pageKey} {...props} />;
-  if (!hasPage(pageKey) || (!titled.has(pageKey) && !bare.has(pageKey))) return page;
+  const frame = catalogue.items.get(pageKey)?.frame;
+  if (!hasPage(pageKey) || !frame) return page;
   return (
     <PageScaffold
       scroll={false}
-      titleBar={titled.has(pageKey) ? <TitleBar title={menuLabel(pageKey)} showBack /> : undefined}
+      titleBar={frame === "titled" ? <TitleBar title={menuLabel(pageKey)} showBack /> : undefined}
     >
       {page}
     </PageScaffold>

@@ -1,25 +1,18 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import {
-  attendanceOpenRequest,
-  boardOpenRequest,
-  counselOpenRequest,
-  journalOpenRequest,
-  noticeOpenRequest,
-  type PushData,
-} from "../../core/openRequests.ts";
+import type { PushData } from "../../core/openRequests.ts";
 import { staffInfoFromMap } from "../../core/staffInfo.ts";
+import { requestOf } from "./catalogue.ts";
 import { allowedMenus, defaultTabs, shownKeys } from "./navMenus.ts";
 import { notFoundText, type PushStep, planPush, type RouteFacts, routePush } from "./pushRouting.ts";
 
 const facts = (role: string): RouteFacts => {
   const s = staffInfoFromMap({ id: "s1", academy_id: "a1", name: "김", display_name: "김쌤", role });
-  return { role, shown: shownKeys(defaultTabs(s), role, false), allowed: allowedMenus(s) };
+  return { staff: s, shown: shownKeys(defaultTabs(s), role, false), allowed: allowedMenus(s) };
 };
+const request = (key: string) => requestOf(key)!;
 
 afterEach(() => {
-  for (const n of [boardOpenRequest, noticeOpenRequest, counselOpenRequest]) n.value = null;
-  journalOpenRequest.value = null;
-  attendanceOpenRequest.value = null;
+  for (const k of ["board", "notice", "counsel", "journal", "attendance"]) request(k).set(null);
 });
 
 const go = (key: string, notFound = false): PushStep => ({ kind: "goTo", key, notFound });
@@ -35,11 +28,11 @@ describe("push routing: tab key and data → target", () => {
     ["desk", "journal", { date: "2025-03-07" }, go("board", true), "journal:2025-03-07"],
     ["teacher", "attendance", { class_id: "k1" }, go("attendance"), "attendance:k1"],
     ["teacher", "attendance", {}, go("attendance"), null],
-    ["director", "payssam", {}, { kind: "payssamSettings" }, null],
+    ["director", "payssam", {}, { kind: "page", key: "payssam_settings", args: {} }, null],
     ["teacher", "payssam", {}, go("board"), null],
-    ["director", "grade_up", {}, { kind: "gradeUp" }, null],
-    ["director", "news", { news_key: "k9" }, { kind: "news", newsKey: "k9" }, null],
-    ["teacher", "news", {}, { kind: "news", newsKey: null }, null],
+    ["director", "grade_up", {}, { kind: "run", run: expect.any(Function) }, null],
+    ["director", "news", { news_key: "k9" }, { kind: "page", key: "news", args: { newsKey: "k9" } }, null],
+    ["teacher", "news", {}, { kind: "page", key: "news", args: { newsKey: null } }, null],
     ["teacher", "weekly", {}, go("board"), null],
     ["director", "sms", {}, go("sms"), null],
     ["director", "work", {}, go("work"), null],
@@ -50,8 +43,8 @@ describe("push routing: tab key and data → target", () => {
     const plan = planPush(key, data, facts(role));
     expect(plan.step).toEqual(step);
     const r = plan.request;
-    const got =
-      r === null ? null : "id" in r ? `${r.target}:${r.id}` : `${r.target}:${r.data.date ?? r.data.class_id}`;
+    const v = r?.value as string | PushData | undefined;
+    const got = r === null ? null : `${r.key}:${typeof v === "string" ? v : (v?.date ?? v?.class_id)}`;
     expect(got).toBe(request);
   });
 });
@@ -67,7 +60,7 @@ describe("routePush", () => {
 
   test("sets the page's request before the tab is shown", async () => {
     const seen: (string | null)[] = [];
-    const run = vi.fn(() => seen.push(noticeOpenRequest.value));
+    const run = vi.fn(() => seen.push(request("notice").value as string | null));
     expect(await routePush("notice", { tab: "notice", notice_id: "n7" }, deps([], run))).toBe(true);
     expect(run).toHaveBeenCalledWith(go("notice"));
     expect(seen).toEqual(["n7"]);
@@ -84,7 +77,7 @@ describe("routePush", () => {
     expect(gs[2]!.askLeave).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
     expect(run).not.toHaveBeenCalled();
-    expect(boardOpenRequest.value).toBeNull();
+    expect(request("board").value).toBeNull();
   });
 
   test("guards that allow it lead back to the shell first", async () => {
@@ -96,7 +89,7 @@ describe("routePush", () => {
     );
     await routePush("journal", { date: "2025-03-07" }, d);
     expect(order).toEqual(["pop", "run"]);
-    expect(journalOpenRequest.value).toEqual({ date: "2025-03-07" });
+    expect(request("journal").value).toEqual({ date: "2025-03-07" });
   });
 
   test("the fallback text", () => {

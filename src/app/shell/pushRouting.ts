@@ -1,31 +1,27 @@
 import type { PushData } from "../../core/openRequests.ts";
-import {
-  attendanceOpenRequest,
-  boardOpenRequest,
-  counselOpenRequest,
-  journalOpenRequest,
-  noticeOpenRequest,
-} from "../../core/openRequests.ts";
+import type { PageKey } from "../../core/pages.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { catalogue, requestOf } from "./catalogue.ts";
 
 /** What a routed push does in the shell. */
 export type PushStep =
-  | { readonly kind: "payssamSettings" }
-  | { readonly kind: "gradeUp" }
-  | { readonly kind: "news"; readonly newsKey: string | null }
+  | { readonly kind: "page"; readonly key: PageKey; readonly args: object }
+  | { readonly kind: "run"; readonly run: (s: StaffInfo) => Promise<void> }
   | { readonly kind: "goTo"; readonly key: string; readonly notFound: boolean };
 
-/** A request for the owning page, set before its tab is shown. */
-export type OpenRequest =
-  | { readonly target: "counsel" | "board" | "notice"; readonly id: string }
-  | { readonly target: "journal" | "attendance"; readonly data: PushData };
+/** A request for the owning page of `key`, set before its tab is shown. */
+export interface PlannedRequest {
+  readonly key: string;
+  readonly value: unknown;
+}
 
 export interface PushPlan {
-  readonly request: OpenRequest | null;
+  readonly request: PlannedRequest | null;
   readonly step: PushStep;
 }
 
 export interface RouteFacts {
-  readonly role: string;
+  readonly staff: StaffInfo;
   /** The shell's shown tab keys. */
   readonly shown: readonly string[];
   /** `allowedMenus` of the member. */
@@ -36,81 +32,29 @@ export const notFoundText = "찾을 수 없는 글입니다.";
 
 function goPush(key: string, f: RouteFacts): PushStep {
   if (f.shown.includes(key) || f.allowed.includes(key)) return { kind: "goTo", key, notFound: false };
-  return { kind: "goTo", key: "board", notFound: true };
+  return { kind: "goTo", key: catalogue.fallbackKey, notFound: true };
 }
 
-const has = (d: PushData, k: string) => typeof d[k] === "string" && d[k] !== "";
-
-/** Decides what a push with this tab key and data does. */
+/** Decides what a push with this tab key and data does: its entry's route, else the menu key of that name. */
 export function planPush(key: string, data: PushData, f: RouteFacts): PushPlan {
-  switch (key) {
-    case "payssam":
-      return {
-        request: null,
-        step:
-          f.role === "director"
-            ? { kind: "payssamSettings" }
-            : { kind: "goTo", key: "board", notFound: false },
-      };
-    case "grade_up":
-      return { request: null, step: { kind: "gradeUp" } };
-    case "counsel":
-      return {
-        request: has(data, "counseling_id") ? { target: "counsel", id: data.counseling_id! } : null,
-        step: goPush("counsel", f),
-      };
-    case "journal":
-      return {
-        request: has(data, "date") ? { target: "journal", data: { ...data } } : null,
-        step: goPush("journal", f),
-      };
-    case "board":
-      return {
-        request: has(data, "event_id") ? { target: "board", id: data.event_id! } : null,
-        step: goPush("board", f),
-      };
-    case "notice":
-      return {
-        request: has(data, "notice_id") ? { target: "notice", id: data.notice_id! } : null,
-        step: goPush("notice", f),
-      };
-    case "attendance":
-      return {
-        request:
-          has(data, "date") || has(data, "class_id") ? { target: "attendance", data: { ...data } } : null,
-        step: goPush("attendance", f),
-      };
-    case "news":
-      return {
-        request: null,
-        step: { kind: "news", newsKey: has(data, "news_key") ? data.news_key! : null },
-      };
-    case "weekly":
-      return { request: null, step: goPush("board", f) };
-    default:
-      return { request: null, step: goPush(key, f) };
+  const route = catalogue.push.get(key);
+  if (route && "page" in route) {
+    const step: PushStep =
+      route.who && !route.who(f.staff)
+        ? { kind: "goTo", key: catalogue.fallbackKey, notFound: false }
+        : { kind: "page", key: route.page, args: route.args?.(data) ?? {} };
+    return { request: null, step };
   }
+  if (route && "run" in route) return { request: null, step: { kind: "run", run: route.run } };
+  // A second name of a menu key only shows it; the key's own pushes carry its page's request.
+  if (route) return { request: null, step: goPush(route.menu, f) };
+  const value = requestOf(key)?.fromPush(data) ?? null;
+  return { request: value === null ? null : { key, value }, step: goPush(key, f) };
 }
 
 /** Hands the request to the page that owns it. */
-export function setOpenRequest(r: OpenRequest): void {
-  switch (r.target) {
-    case "counsel":
-      counselOpenRequest.value = r.id;
-      return;
-    case "board":
-      boardOpenRequest.value = r.id;
-      return;
-    case "notice":
-      noticeOpenRequest.value = r.id;
-      return;
-    case "journal":
-      journalOpenRequest.value = r.data;
-      return;
-    case "attendance":
-      attendanceOpenRequest.value = r.data;
-      return;
-  }
+export function setOpenRequest(r: PlannedRequest): void {
+  requestOf(r.key)?.set(r.value);
 }
 
 export interface PushRouteDeps {

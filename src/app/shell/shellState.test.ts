@@ -11,8 +11,7 @@ function shell(role: string, wide = false, extra: Record<string, unknown> = {}) 
     rerender: vi.fn(),
     isWide: () => wide,
     pushMenuPage: vi.fn(async () => undefined),
-    pushExtra: vi.fn(async () => undefined),
-    gradeUpCheck: vi.fn(async () => {}),
+    pushPage: vi.fn(async () => undefined),
     exitApp: vi.fn(),
   } satisfies ShellView;
   const s = new ShellState(staff(role, extra), view);

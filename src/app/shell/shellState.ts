@@ -18,16 +18,17 @@ import {
   setPendingPush,
   takePendingPush,
 } from "../../core/openRequests.ts";
+import type { PageKey } from "../../core/pages.ts";
 import { setupPush } from "../../core/pushSetup.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
-import { clearUnread, loadUnread, unreadSeen } from "../../core/unread.ts";
+import { unreadSeen } from "../../core/unread.ts";
 import { onPause, onResume } from "../../platform/lifecycle.ts";
 import { activeGuardsIn } from "../../ui/guard/DirtyGuard.tsx";
 import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { type BadgeMap, badgesFromResult, createBadgeLoader, lowerBadge } from "./badges.ts";
+import { catalogue } from "./catalogue.ts";
 import { allowedMenus, defaultTabs, loadBottomTabs, moreKeys, moreTab, shownKeys } from "./navMenus.ts";
-import { loadSignupNewCount, loadUnreadNoticeCount, refreshNewsUnread } from "./neighbours.ts";
 import { notFoundText, type PushStep, routePush } from "./pushRouting.ts";
 
 /** What the shell's state needs from its screen: pages to push and the layout. */
@@ -36,9 +37,8 @@ export interface ShellView {
   isWide(): boolean;
   /** Pushes the page of a main key (the menu page) and resolves when it is closed. */
   pushMenuPage(key: string): Promise<unknown>;
-  /** Pushes a page that is no tab key: PaysSam settings, the news page, the monitor. */
-  pushExtra(key: string, args: { newsKey?: string | null }): Promise<unknown>;
-  gradeUpCheck(staff: StaffInfo): Promise<void>;
+  /** Pushes a page by key with its arguments (a routed push's page). */
+  pushPage(key: PageKey, args: object): Promise<unknown>;
   exitApp(): void;
 }
 
@@ -56,8 +56,6 @@ export class ShellState {
   readonly builtTabs = new Set<string>();
   private readonly shownNotifiers = new Map<string, Notifier<number>>();
   readonly badges = new Notifier<BadgeMap>({});
-  readonly unreadNotices = new Notifier(0);
-  readonly counselCount = new Notifier(0);
   mounted = false;
   private ready: Promise<void> = Promise.resolve();
   private lastBack: number | null = null;
@@ -126,15 +124,15 @@ export class ShellState {
       onResume(() => this.resume()),
       onPause(() => this.pause()),
       badgeRefresh.subscribe(() => this.loadBadges()),
-      this.badges.subscribe(() => {
-        this.counselCount.value = this.badges.value.counsel ?? 0;
-      }),
       unreadSeen.listen((kind) => {
         this.badges.value = lowerBadge(this.badges.value, kind);
       }),
     );
+    for (const h of catalogue.session) {
+      const stop = h.start?.(this.staff);
+      if (stop) this.stops.push(stop);
+    }
     this.loadBadges();
-    void this.refreshUnread();
     this.stops.push(pushOpenTab.subscribe(() => this.onPushOpen()));
     const tabs = loadBottomTabs(this.staff).then((t) => {
       if (!this.mounted) return;
@@ -148,10 +146,7 @@ export class ShellState {
     this.stops.push(
       boardLive.subscribe(() => this.loadBadges()),
       attendanceLive.subscribe(() => this.loadBadges()),
-      noticeLive.subscribe(() => {
-        this.loadBadges();
-        void this.refreshUnread();
-      }),
+      noticeLive.subscribe(() => this.loadBadges()),
       billingNow.subscribe(() => this.loadBadges()),
     );
     void loadBilling();
@@ -159,14 +154,16 @@ export class ShellState {
     requestAnimationFrame(() => {
       if (!this.mounted || run !== this.runs) return;
       void setupPush(this.staff, () => this.mounted);
-      if (this.mounted) void this.view.gradeUpCheck(this.staff).catch(() => {});
+      for (const h of catalogue.session) {
+        if (this.mounted) void h.firstFrame?.(this.staff).catch(() => {});
+      }
     });
   }
 
   dispose(): void {
     this.mounted = false;
     for (const s of this.stops.splice(0)) s();
-    clearUnread();
+    for (const list of catalogue.unread) list.clear();
     this.badgeLoader.cancel();
     if (this.pokeTimer) clearInterval(this.pokeTimer);
     this.pokeTimer = null;
@@ -191,10 +188,9 @@ export class ShellState {
   resume(): void {
     this.resumed = true;
     pokeAllLive();
-    void refreshNewsUnread();
+    for (const h of catalogue.session) h.resume?.(this.staff);
     void reloadMyStaff();
     this.signal(this.currentIndex());
-    void this.refreshUnread();
     this.loadBadges();
   }
 
@@ -241,21 +237,13 @@ export class ShellState {
   }
 
   private async loadBadgesNow(): Promise<void> {
-    if (billingNow.value?.isAdmin) void loadSignupNewCount();
-    void loadUnread();
+    const isOperator = billingNow.value?.isAdmin === true;
+    for (const h of catalogue.session) h.badges?.(this.staff, { isOperator });
+    for (const list of catalogue.unread) void list.load();
     const { data, error } = await supabase.rpc("tab_badges");
     if (error || !this.mounted) return;
     const map = badgesFromResult(data);
     if (map) this.badges.value = map;
-  }
-
-  async refreshUnread(): Promise<void> {
-    try {
-      const n = await loadUnreadNoticeCount(this.staff.id);
-      if (this.mounted) this.unreadNotices.value = n;
-    } catch {
-      // Keeps the last count.
-    }
   }
 
   /** Tells a tab page that it is shown again (only pages that exist). */
@@ -311,12 +299,14 @@ export class ShellState {
     await reloadMyStaff();
     if (!this.mounted) return;
     await this.view.pushMenuPage(key);
-    void this.refreshUnread();
+    for (const h of catalogue.session) h.menuClosed?.(this.staff);
   }
 
-  sideTap(key: string, guide: () => void): void {
-    if (key === "guide") {
-      guide();
+  /** A side-menu tap; an item that only runs something (the web guide) runs it (`tap` stands in for tests). */
+  sideTap(key: string, tap?: () => void): void {
+    const own = catalogue.items.get(key)?.tap;
+    if (own) {
+      (tap ?? own)();
       return;
     }
     void reloadMyStaff();
@@ -363,23 +353,20 @@ export class ShellState {
     const p = takePendingPush()!;
     await routePush(p.key, p.data, {
       mounted: () => this.mounted,
-      facts: () => ({ role: this.staff.role, shown: this.shown(), allowed: allowedMenus(this.staff) }),
+      facts: () => ({ staff: this.staff, shown: this.shown(), allowed: allowedMenus(this.staff) }),
       guards: () => activeGuardsIn(appNavigatorKey.current),
       popToShell: () => appNavigatorKey.current?.popToFirst(),
-      run: (step) => this.runPushStep(step, p.data.news_key ?? null),
+      run: (step) => this.runPushStep(step),
     });
   }
 
-  private runPushStep(step: PushStep, newsKey: string | null): void {
+  private runPushStep(step: PushStep): void {
     switch (step.kind) {
-      case "payssamSettings":
-        void this.view.pushExtra("payssam_settings", {});
+      case "page":
+        void this.view.pushPage(step.key, step.args);
         return;
-      case "gradeUp":
-        void this.view.gradeUpCheck(this.staff).catch(() => {});
-        return;
-      case "news":
-        void this.view.pushExtra("news", { newsKey: step.newsKey ?? newsKey });
+      case "run":
+        void step.run(this.staff).catch(() => {});
         return;
       case "goTo":
         this.goTo(step.key);

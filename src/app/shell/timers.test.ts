@@ -7,8 +7,11 @@ import {
   onSignalChange,
   pokeAllLive,
 } from "../../core/live.ts";
+import { staffInfoFromMap } from "../../core/staffInfo.ts";
+import { newsUnread, unreadNoticeCount } from "../../notices/index.ts";
+import { signupNewCount } from "../../ops/index.ts";
 import {
-  type BadgeInputs,
+  type BadgeMap,
   badgesFromResult,
   createBadgeLoader,
   lowerBadge,
@@ -109,14 +112,29 @@ describe("live counters", () => {
   });
 });
 
+interface BadgeInputs {
+  readonly badges: BadgeMap;
+  readonly unreadNotices: number;
+  readonly newsUnread: boolean;
+  readonly signupNew: number;
+}
+
 describe("badge values", () => {
-  const inputs = (over: Partial<BadgeInputs> = {}): BadgeInputs => ({
-    badges: {},
-    unreadNotices: 0,
-    newsUnread: false,
-    signupNew: 0,
-    ...over,
+  /** Puts the counts in their subsystems' notifiers and gives the badge map. */
+  const inputs = (over: Partial<BadgeInputs> = {}): BadgeMap => {
+    unreadNoticeCount.value = over.unreadNotices ?? 0;
+    newsUnread.value = over.newsUnread ?? false;
+    signupNewCount.value = over.signupNew ?? 0;
+    return over.badges ?? {};
+  };
+  const director = staffInfoFromMap({
+    id: "s1",
+    academy_id: "a1",
+    name: "김",
+    display_name: "김쌤",
+    role: "director",
   });
+  afterEach(() => inputs());
 
   test("a result keeps numbers, drops texts, and a notice entry of 0 hides the own count", () => {
     const b = badgesFromResult({ board: 3, notice: 0, other: "x", journal: 2.7 })!;
@@ -138,7 +156,7 @@ describe("badge values", () => {
     [{ unreadNotices: 2, newsUnread: true }, ["board", "notice"], false, -2],
     [{}, ["board"], true, 0],
   ])("the More tab with %o and tabs %o (operator %s) shows %i", (over, picked, op, value) => {
-    expect(moreBadge(inputs(over), picked, op)).toBe(value);
+    expect(moreBadge(inputs(over), picked, director, op)).toBe(value);
   });
 
   test("a seen record lowers its count by one, never below 0", () => {

@@ -1,5 +1,6 @@
 // What the quick card's buttons and shortcuts hand on.
 
+import type { PageArgs } from "../../core/pages.ts";
 import type { StaffLike } from "../env.ts";
 import { SHORTCUT_KEYS, type ShortcutKey } from "../shortcuts.ts";
 import type { StudentCardData } from "./studentCard.ts";
@@ -22,7 +23,7 @@ export function shortcutArgs(
   key: ShortcutKey,
   staff: StaffLike,
   data: StudentCardData,
-): Record<string, unknown> {
+): PageArgs[ShortcutKey] {
   const st = data.student;
   if (key === SHORTCUT_KEYS.otherSchedule) {
     return {
@@ -30,7 +31,6 @@ export function shortcutArgs(
       kid: { id: st.id, name: st.name, grade: st.grade, classIds: data.classes.map((c) => c.classId) },
     };
   }
-  const args: Record<string, unknown> = { studentId: st.id, name: st.name };
-  if (key === SHORTCUT_KEYS.counsel) args.staff = staff;
-  return args;
+  if (key === SHORTCUT_KEYS.counsel) return { studentId: st.id, name: st.name, staff };
+  return { studentId: st.id, name: st.name };
 }

@@ -1,7 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { noteViewed, unreadJournalFromMap, unreadJournals, unreadSeen } from "./unread.ts";
-import { ViewLogLine } from "./ViewLogLine.tsx";
+import { noteViewed, unreadSeen } from "../core/unread.ts";
+import { ViewLogLine } from "../core/ViewLogLine.tsx";
+import { unreadJournalFromMap, unreadJournals } from "./unread.ts";
 
 describe("unread lists", () => {
   const row = (id: string) =>

@@ -1,7 +1,8 @@
 // The small building blocks every section of the academy settings page is made of.
 import { Minus, Plus } from "lucide-react";
 import type { ReactNode } from "react";
-import { highSurface, ink, line, muted, RoundIconButton, white } from "../../ui/index.ts";
+import { highSurface, ink, line, muted, white } from "../colors.ts";
+import { RoundIconButton } from "../dates/RoundIconButton.tsx";
 
 /** One section card: white, rounded, its elements stacked left-aligned; half opacity when `dim`. */
 export function SettingsCard({ children, dim = false }: { children: ReactNode; dim?: boolean }) {

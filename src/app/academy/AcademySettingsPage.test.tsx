@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, test } from "vitest";
 import { createSettingsCache } from "../../core/settings/settingsCache.ts";
 import { AppTheme } from "../../ui/index.ts";
-import { AttendanceSettingsPage } from "./AttendanceSettingsPage.tsx";
+import { AcademySettingsPage } from "./AcademySettingsPage.tsx";
 import type { AcademySettingsSection } from "./settingsForm.ts";
 import type { SettingsPageDeps } from "./useAcademySettingsPage.ts";
 
@@ -46,7 +46,7 @@ function setup(
   const staff = { id: "s1", academyId: "a1", role: opts.role ?? "director" };
   render(
     <AppTheme>
-      <AttendanceSettingsPage staff={staff} section={section} deps={deps} />
+      <AcademySettingsPage staff={staff} section={section} deps={deps} />
     </AppTheme>,
   );
   return {

@@ -1,8 +1,11 @@
-// The two questions of the academy settings page.
+// The two questions of the parent-text settings: texts already waiting, and placeholders no template fills.
 import Button from "@mui/material/Button";
-import { unknownSlotsText } from "../../sms/templateSlots.ts";
-import { AppAlert, danger, openDialog, useRoute } from "../../ui/index.ts";
-import type { WaitingAnswer } from "./useAcademySettingsPage.ts";
+import { danger } from "../ui/colors.ts";
+import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { openDialog } from "../ui/nav/appNavigator.tsx";
+import { useRoute } from "../ui/nav/navigator.tsx";
+import type { WaitingAnswer } from "./smsPause.ts";
+import { unknownSlotsText } from "./templateSlots.ts";
 
 function WaitingQuestion({ waiting, on }: { waiting: number; on: boolean }) {
   const route = useRoute<WaitingAnswer>();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { appNavigatorKey, UiRoot } from "../../ui/index.ts";
-import { askWaitingSms, confirmTemplateSlots } from "./settingsDialogs.tsx";
+import { appNavigatorKey, UiRoot } from "../ui/index.ts";
+import { askWaitingSms, confirmTemplateSlots } from "./smsDialogs.tsx";
 
 beforeEach(() => {
   render(<UiRoot>{null}</UiRoot>);

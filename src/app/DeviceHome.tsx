@@ -1,0 +1,35 @@
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import type { HomeScreen } from "../core/entry.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { PendingScreen } from "./screens.tsx";
+import { catalogue } from "./shell/catalogue.ts";
+
+type Screen = LazyExoticComponent<ComponentType<{ staff: StaffInfo | null }>>;
+const loaded = new Map<HomeScreen["kind"], Screen>();
+
+function screenOf(h: HomeScreen): Screen | null {
+  if (!h.screen) return null;
+  let s = loaded.get(h.kind);
+  if (!s) {
+    const load = h.screen;
+    s = lazy(() => load().then((c) => ({ default: c })));
+    loaded.set(h.kind, s);
+  }
+  return s;
+}
+
+/**
+ * The first screen of the sender phone, the check-in kiosk or the operators' gate, from the entry that
+ * declares it; until its subsystem builds it, its title and the way out.
+ */
+export function DeviceHome({ kind, staff }: { kind: HomeScreen["kind"]; staff: StaffInfo | null }) {
+  const h = catalogue.homes.get(kind);
+  const Screen = h ? screenOf(h) : null;
+  if (!h || !Screen) return <PendingScreen title={h?.title ?? ""} text={h?.text?.(staff)} />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen staff={staff} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,3 @@
+// What the rest of the app uses of attendance.
+export { createKioskModeLoader, hasKioskAccount, loadKioskMode } from "./kioskMode.ts";
+export { attendanceOpenRequest } from "./requests.ts";

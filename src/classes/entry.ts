@@ -1,0 +1,29 @@
+import { School } from "lucide-react";
+import type { SubsystemEntry } from "../core/entry.ts";
+
+declare module "../core/pages.ts" {
+  interface PageArgs {
+    classes: NoArgs;
+  }
+}
+
+export const classesEntry: SubsystemEntry = {
+  name: "classes",
+  menus: [
+    {
+      key: "classes",
+      label: "반 관리",
+      sub: "시간표·교재",
+      countedSub: (c) => `${c.classes}개 반`,
+      icon: School,
+      background: "#DCEBDD",
+      foreground: "#4C7D57",
+      group: {
+        title: "학생·반",
+        order: 2,
+        shown: (s) => s.isBoss || s.role === "vice_director" || s.canEditClasses,
+      },
+      layout: "split",
+    },
+  ],
+};

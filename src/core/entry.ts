@@ -1,0 +1,207 @@
+// How to add a subsystem
+// 1. Make its folder `src/<name>/` with `entry.ts` (this file's `SubsystemEntry`, as data) and `index.ts`
+//    (what other subsystems may import of it; they import nothing else of the folder).
+// 2. Add its entry to the list in `src/app/subsystems.ts`: one line. No other shell file changes.
+// 3. In `entry.ts`, declare its page keys' arguments for `openPage` (module augmentation of `PageArgs`):
+//      declare module "../core/pages.ts" { interface PageArgs { my_page: { studentId: string } } }
+//    then its menu items, pages, push routes, settings sections and slot fills. Pages are lazy imports:
+//      page: lazyPage(() => import("./MyPage.tsx").then((m) => m.MyPage)),
+//    so the entry itself stays small and the shell's first screen does not load the subsystem.
+// A menu key or page key without `page` shows its title and "준비 중입니다" until the page lands.
+// Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app`.
+
+import type { LucideIcon } from "lucide-react";
+import type { ComponentType } from "react";
+import type { Notifier } from "./notifier.ts";
+import type { PushData, PushRequest } from "./openRequests.ts";
+import type { PageArgs, PageKey } from "./pages.ts";
+import type { SettingsSection } from "./settings/settingsSection.ts";
+import type { SlotFill } from "./slots.tsx";
+import type { StaffInfo } from "./staffInfo.ts";
+import type { UnreadList } from "./unread.ts";
+
+/** The last `tab_badges` answer: key → count. */
+export type BadgeMap = Readonly<Record<string, number>>;
+
+/** What the shell hands to every page it opens by key. */
+export interface PageProps<K extends PageKey = PageKey> {
+  readonly staff: StaffInfo;
+  /** Shows a menu key (the work tab uses it). */
+  readonly goTo: (key: string) => void;
+  /** What `openPage(key, args)` was given; a menu key opened from the menu gets none of its optional ones. */
+  readonly args: PageArgs[K];
+}
+
+/** A page's component, imported when first shown. */
+export type LazyPage = () => Promise<ComponentType<PageProps>>;
+
+/** `page: lazyPage(() => import("./XPage.tsx").then((m) => m.XPage))`; name the key to type `args`. */
+export function lazyPage<K extends PageKey = PageKey>(
+  load: () => Promise<ComponentType<PageProps<K>>>,
+): LazyPage {
+  return load as unknown as LazyPage;
+}
+
+/** The menu groups of the side menu and the More tab, in their order. */
+export const menuGroupTitles = ["메뉴", "수업", "학생·반", "운영", "운영자", "다온"] as const;
+export type MenuGroupTitle = (typeof menuGroupTitles)[number];
+
+/** How a key's count shows; the shell draws 0 as nothing, −1 as "N" and −2 as a dot. */
+export interface BadgeSpec {
+  /** The count, from the `tab_badges` map and the subsystem's own notifiers. */
+  readonly count: (map: BadgeMap) => number;
+  /** The notifiers beside the map that `count` reads: the badges are drawn again when they change. */
+  readonly watch?: readonly Notifier<unknown>[];
+  /** Over its bottom tab: the number, or "N" while it is above 0. */
+  readonly tab?: "count" | "new";
+  /** At the end of its side-menu item: the number, or a dot while it is above 0. */
+  readonly side?: "count" | "dot";
+  /**
+   * The More tab's badge while the key is not a bottom tab: added to its number ("sum"); when that is 0,
+   * "N" for a "new" key above 0, else a dot for a "dot" key above 0.
+   */
+  readonly more?: "sum" | "new" | "dot";
+  /** On its More tile: the number (from 1) or a dot; `tileCount` when the tile counts another notifier. */
+  readonly tile?: "count" | "dot";
+  readonly tileCount?: Notifier<number>;
+}
+
+/** The More tab's counts of what the member may read; an item's tile subtitle may show one. */
+export interface MoreCounts {
+  readonly students: number;
+  readonly classes: number;
+  readonly staffCount: number;
+  readonly elementary: number;
+  readonly middle: number;
+  readonly high: number;
+}
+
+/** One tab, side-menu item or More tile of a key. */
+export interface MenuItem {
+  readonly key: PageKey;
+  readonly label: string;
+  readonly sub: string;
+  /** The More tile's subtitle once the counts are in (`sub` before). */
+  readonly countedSub?: (c: MoreCounts) => string;
+  readonly icon: LucideIcon;
+  readonly background: string;
+  readonly foreground: string;
+  /**
+   * One of the main keys (they may be bottom tabs): their place in the fixed order, who may use it
+   * (default everyone) and, when it is a default bottom tab, its place among those and for whom.
+   */
+  readonly main?: {
+    readonly order: number;
+    readonly allowed?: (s: StaffInfo) => boolean;
+    readonly defaultTab?: { readonly order: number; readonly when?: (s: StaffInfo) => boolean };
+  };
+  /**
+   * Its menu group and place there. A main key is listed when it is allowed and no bottom tab (default
+   * group "메뉴"); any other key when `shown` holds (default always).
+   */
+  readonly group?: {
+    readonly title: MenuGroupTitle;
+    readonly order: number;
+    readonly shown?: (s: StaffInfo, o: { readonly isOperator: boolean }) => boolean;
+  };
+  readonly page?: LazyPage;
+  /** On wide screens: a list with a 420-wide detail pane ("split"), the whole width ("wide"), else centred. */
+  readonly layout?: "split" | "wide";
+  /** A main key's page outside the tab row sits on a scaffold: with a title bar and back, or bare. */
+  readonly frame?: "titled" | "bare";
+  readonly badge?: BadgeSpec;
+  /** The live counters its page follows (a stand-in counts its would-be reloads). */
+  readonly live?: readonly Notifier<number>[];
+  /** Its page's open request, set by a routed push whose tab is this key. */
+  readonly request?: PushRequest;
+  /** A tap runs this instead of opening a page (the web guide). */
+  readonly tap?: () => void;
+  /** The tab a push for a key the member may not use lands on. */
+  readonly fallback?: true;
+}
+
+/** A tab that is no menu key (the work tab): placed right after `after` (first without it) when `shown`. */
+export interface TabItem {
+  readonly key: PageKey;
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly after: string;
+  readonly shown: (o: { readonly role: string; readonly teachesClass: boolean }) => boolean;
+  readonly page?: LazyPage;
+  readonly live?: readonly Notifier<number>[];
+}
+
+/** A page opened by key (`openPage`, a push, a settings row) that is no menu key. */
+export interface PageItem {
+  readonly key: PageKey;
+  readonly title: string;
+  readonly page?: LazyPage;
+  /** A button at the foot of the side menu that opens the page above everything (the monitor). */
+  readonly sideButton?: { readonly icon: LucideIcon; readonly shown: (s: StaffInfo) => boolean };
+}
+
+/** What a push with this `tab` does besides showing the menu key of that name. */
+export type PushRoute =
+  /** Pushes a page for those `who` allows (default all); the others land on the fallback tab. */
+  | {
+      readonly tab: string;
+      readonly page: PageKey;
+      readonly args?: (data: PushData) => object;
+      readonly who?: (s: StaffInfo) => boolean;
+    }
+  /** Runs a task of the subsystem. */
+  | { readonly tab: string; readonly run: (s: StaffInfo) => Promise<void> }
+  /** Shows another menu key. */
+  | { readonly tab: string; readonly menu: string };
+
+/** A row of the settings page ("설정") that opens a settings section or a page. */
+export interface SettingsRow {
+  readonly card: "lessons" | "operations" | "data";
+  readonly order: number;
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The academy settings page of these sections (its title is `title`), or a page by key. */
+  readonly opens: { readonly settings: string } | { readonly page: PageKey };
+}
+
+/** A first screen by role that is not the main shell. */
+export interface HomeScreen {
+  readonly kind: "senderPhone" | "kiosk" | "operatorGate";
+  readonly title: string;
+  /** The stand-in's line under the title until `screen` lands. */
+  readonly text?: (s: StaffInfo | null) => string;
+  readonly screen?: () => Promise<ComponentType<{ staff: StaffInfo | null }>>;
+}
+
+/** A subsystem's share of the staff session: refreshes of its notifiers at the shell's moments. */
+export interface SessionHooks {
+  /** When the shell starts; gives what stops it when the shell goes. */
+  readonly start?: (s: StaffInfo) => (() => void) | undefined;
+  /** Back in the foreground. */
+  readonly resume?: (s: StaffInfo) => void;
+  /** With every badge reload (400 ms after a trigger). */
+  readonly badges?: (s: StaffInfo, o: { readonly isOperator: boolean }) => void;
+  /** A menu page pushed from the More tab or by `goTo` was closed. */
+  readonly menuClosed?: (s: StaffInfo) => void;
+  /** Once after the shell's first frame. */
+  readonly firstFrame?: (s: StaffInfo) => Promise<void>;
+}
+
+/** What the shell knows of a subsystem. Every field but `name` is optional. */
+export interface SubsystemEntry {
+  /** Its folder's name. */
+  readonly name: string;
+  readonly menus?: readonly MenuItem[];
+  readonly tabs?: readonly TabItem[];
+  readonly pages?: readonly PageItem[];
+  readonly push?: readonly PushRoute[];
+  readonly settings?: readonly SettingsSection[];
+  readonly settingsRows?: readonly SettingsRow[];
+  /** The slots of other subsystems' screens it fills. */
+  readonly fills?: readonly SlotFill[];
+  readonly homes?: readonly HomeScreen[];
+  /** Its lists of unread records: reloaded with the badges, emptied when the shell goes. */
+  readonly unread?: readonly UnreadList<{ readonly id: string }>[];
+  readonly session?: SessionHooks;
+}

@@ -1,0 +1,46 @@
+// A place in one subsystem's screen that another subsystem fills, such as the textbook card on the student
+// quick card. The owner makes the slot and draws `slot.render(props)`; the filler names it in its entry's
+// `fills` with its lazily loaded component; the shell installs every fill before its first screen.
+import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+
+export interface SlotFill {
+  readonly slot: string;
+  /** Puts the fill in its slot (the shell does this once). */
+  install(): void;
+}
+
+export interface Slot<P extends object> {
+  readonly name: string;
+  /** Draws the fill with these props; nothing while no subsystem filled the slot. */
+  render(props: P): ReactNode;
+  /** The entry's fill: its component, loaded when the slot is first drawn. */
+  fill(load: () => Promise<ComponentType<P>>): SlotFill;
+  /** Puts a component in the slot at once (none empties it); tests and `install` use it. */
+  set(component: ComponentType<P> | null): void;
+}
+
+function Filled<P extends object>({ component: C, props }: { component: ComponentType<P>; props: P }) {
+  return (
+    <Suspense fallback={null}>
+      <C {...props} />
+    </Suspense>
+  );
+}
+
+export function slot<P extends object>(name: string): Slot<P> {
+  let filled: ComponentType<P> | null = null;
+  const s: Slot<P> = {
+    name,
+    render: (props) => (filled ? <Filled component={filled} props={props} /> : null),
+    set(component) {
+      filled = component;
+    },
+    fill(load) {
+      return {
+        slot: name,
+        install: () => s.set(lazy(() => load().then((c) => ({ default: c })))),
+      };
+    },
+  };
+  return s;
+}

@@ -1,0 +1,50 @@
+import { MessageCircle, MessageSquareText, Smartphone } from "lucide-react";
+import type { SubsystemEntry } from "../core/entry.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { smsSettings } from "./smsSettings.tsx";
+
+declare module "../core/pages.ts" {
+  interface PageArgs {
+    sms: NoArgs;
+    /** The academy's sender phone ("문자 발송폰"), from the settings page. */
+    sms_phone: { readonly staff?: StaffInfo };
+  }
+}
+
+export const smsEntry: SubsystemEntry = {
+  name: "sms",
+  menus: [
+    {
+      key: "sms",
+      label: "문자",
+      sub: "학부모 문자",
+      icon: MessageCircle,
+      background: "#F7D9D3",
+      foreground: "#9E5A4E",
+      main: { order: 6 },
+      layout: "wide",
+      frame: "bare",
+    },
+  ],
+  pages: [{ key: "sms_phone", title: "문자 발송폰" }],
+  homes: [{ kind: "senderPhone", title: "문자 발송폰", text: (s) => s?.displayName ?? "" }],
+  settings: [smsSettings],
+  settingsRows: [
+    {
+      card: "lessons",
+      order: 2,
+      icon: MessageSquareText,
+      title: "학부모 문자 설정",
+      subtitle: "출결 문자 · 보강 문자 · 수납 안내 문구",
+      opens: { settings: "sms" },
+    },
+    {
+      card: "operations",
+      order: 1,
+      icon: Smartphone,
+      title: "문자 발송폰",
+      subtitle: "학원 공용폰",
+      opens: { page: "sms_phone" },
+    },
+  ],
+};

@@ -1,0 +1,25 @@
+import { UserCog } from "lucide-react";
+import type { SubsystemEntry } from "../core/entry.ts";
+
+declare module "../core/pages.ts" {
+  interface PageArgs {
+    staff: NoArgs;
+  }
+}
+
+export const staffEntry: SubsystemEntry = {
+  name: "staff",
+  menus: [
+    {
+      key: "staff",
+      label: "직원 관리",
+      sub: "추가·비밀번호",
+      countedSub: (c) => `${c.staffCount}명`,
+      icon: UserCog,
+      background: "#F7D9D3",
+      foreground: "#9E5A4E",
+      group: { title: "운영", order: 1, shown: (s) => s.role === "director" },
+      layout: "split",
+    },
+  ],
+};
