@@ -29,6 +29,7 @@ function check(title, cmd, args) {
 check("type check (app)", "npx", ["tsc", "-p", "tsconfig.app.json"]);
 check("type check (server, scripts, tests)", "npx", ["tsc", "-p", "tsconfig.node.json"]);
 check("lint", "npx", ["biome", "check", "--max-diagnostics=50", "."]);
+check("lint (import directions)", "npx", ["tsx", "scripts/layers.ts"]);
 
 const results = join(root, "test-results");
 mkdirSync(results, { recursive: true });
