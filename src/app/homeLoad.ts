@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "../core/backend.ts";
 import { isMap } from "../core/errors.ts";
 import { readOwnStaffRow, signedInUserId, staffRowRetired } from "../core/myStaff.ts";
 import type { Notifier } from "../core/notifier.ts";
@@ -19,7 +19,7 @@ export interface HomeLoad {
  * fails the load; a failed operator test counts as "no operator".
  */
 export async function loadHome(
-  client: SupabaseClient,
+  client: Db,
   target: Notifier<StaffInfo | null>,
   previous: Pick<HomeLoad, "signup" | "admin">,
 ): Promise<HomeLoad> {

@@ -1,4 +1,5 @@
-import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
+import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
+import type { Db } from "../core/backend.ts";
 import { passwordRuleOk } from "../core/staffInfo.ts";
 import { loginOfflineText } from "./login.ts";
 
@@ -16,11 +17,7 @@ export function passwordInputProblem(password: string, again: string): string | 
  * Changes the signed-in user's password, then records the change. When the record procedure fails (an
  * older server, for one), the member's pending temporary password is removed directly; that may fail too.
  */
-export async function changeOwnPassword(
-  client: SupabaseClient,
-  staffId: string,
-  password: string,
-): Promise<void> {
+export async function changeOwnPassword(client: Db, staffId: string, password: string): Promise<void> {
   const { error } = await client.auth.updateUser({ password });
   if (error) throw error;
   let recorded = false;

@@ -1,5 +1,5 @@
 // The status-board section of the academy settings: the unconfirmed-event alert and the attention signals.
-import type { Db } from "../core/backend.ts";
+import { type Db, untyped } from "../core/backend.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
@@ -22,7 +22,8 @@ export interface BoardDraft {
 }
 
 export async function loadScoreTypes(client: Db): Promise<ScoreType[]> {
-  const { data, error } = await client
+  // The test types are the scores subsystem's table, still to come.
+  const { data, error } = await untyped(client)
     .from("score_types")
     .select("id, name, sort_order")
     .order("sort_order", { ascending: false, nullsFirst: false })

@@ -1,17 +1,21 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { preferenceStorage } from "../platform/preferences.ts";
+import type { Database } from "./database.ts";
 
 // Build settings; the publishable key is a secret of the deployment and is never logged or shown.
 const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
 const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
 
-/** The backend client as data functions take it (tests pass one signed in as a demo login). */
-export type Db = SupabaseClient;
+/**
+ * The backend client as data functions take it (tests pass one signed in as a demo login), typed with the
+ * catalog's tables, columns and procedures: a misspelt name fails the type check.
+ */
+export type Db = SupabaseClient<Database>;
 
 let client: Db | null = null;
 
 function appClient(): Db {
-  client ??= createClient(url, key, {
+  client ??= createClient<Database>(url, key, {
     auth: {
       storage: preferenceStorage,
       persistSession: true,
@@ -41,4 +45,12 @@ export const supabase: Db = new Proxy({} as Db, {
  */
 export async function backendReady(): Promise<void> {
   await supabase.auth.getSession();
+}
+
+/**
+ * The client without the catalog's types, for the few reads of tables and procedures whose scripts are
+ * not in server/sql yet (they fail softly until then). Drop each use once `npm run db:types` knows them.
+ */
+export function untyped(db: Db): SupabaseClient {
+  return db as unknown as SupabaseClient;
 }

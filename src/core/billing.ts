@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { isMap } from "./errors.ts";
 import { Notifier } from "./notifier.ts";
@@ -18,7 +18,7 @@ export function billingFromMap(row: Readonly<Record<string, unknown>>): Billing 
 export const billingNow = new Notifier<Billing | null>(null);
 
 /** Reads `my_billing` into `billingNow`; failures and answers that are not one object change nothing. */
-export async function loadBilling(client: SupabaseClient = supabase): Promise<void> {
+export async function loadBilling(client: Db = supabase): Promise<void> {
   try {
     const { data, error } = await client.rpc("my_billing");
     if (!error && isMap(data)) billingNow.value = billingFromMap(data);

@@ -1,4 +1,5 @@
-import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import type { RealtimeChannel } from "@supabase/supabase-js";
+import type { Db } from "./backend.ts";
 import { Notifier } from "./notifier.ts";
 
 /** Process-wide counters that only count up; a follower reacts to each change, never to the value. */
@@ -40,7 +41,7 @@ export function onSignalChange(newRow: Readonly<Record<string, unknown>> | null 
 let removing: Promise<unknown> | null = null;
 let wanted = false;
 
-function subscribe(client: SupabaseClient): void {
+function subscribe(client: Db): void {
   channel = client
     .channel("academy-signals")
     .on("postgres_changes", { event: "*", schema: "public", table: "academy_signals" }, (payload) => {
@@ -50,7 +51,7 @@ function subscribe(client: SupabaseClient): void {
 }
 
 /** Subscribes to the academy's change stamps, once per process. */
-export function startLiveSignals(client: SupabaseClient): void {
+export function startLiveSignals(client: Db): void {
   if (channel || wanted) return;
   wanted = true;
   // The client hands out a channel of the same name while it is still leaving: wait for it to go.
@@ -64,7 +65,7 @@ export function startLiveSignals(client: SupabaseClient): void {
 }
 
 /** Unsubscribes and forgets what was seen, so the first event after a new start bumps every counter. */
-export function stopLiveSignals(client: SupabaseClient): void {
+export function stopLiveSignals(client: Db): void {
   const ch = channel;
   channel = null;
   wanted = false;

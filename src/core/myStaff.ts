@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { Notifier } from "./notifier.ts";
 import { type StaffInfo, type StaffRow, sameStaff, staffInfoFromMap } from "./staffInfo.ts";
@@ -12,13 +12,13 @@ export function staffRowRetired(row: StaffRow): boolean {
 }
 
 /** The signed-in user's id from the client's session (no network). */
-export async function signedInUserId(client: SupabaseClient = supabase): Promise<string | null> {
+export async function signedInUserId(client: Db = supabase): Promise<string | null> {
   const { data } = await client.auth.getSession();
   return data.session?.user.id ?? null;
 }
 
 /** The user's own `staff` row (all columns), or null when there is none. */
-export async function readOwnStaffRow(client: SupabaseClient, userId: string): Promise<StaffRow | null> {
+export async function readOwnStaffRow(client: Db, userId: string): Promise<StaffRow | null> {
   const { data, error } = await client.from("staff").select("*").eq("id", userId).maybeSingle();
   if (error) throw error;
   return (data as StaffRow | null) ?? null;

@@ -1,6 +1,6 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { type PushMessage, type PushPlatform, pushPlatform } from "../platform/push.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
+import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
 import { openFromData, opsPushArrived } from "./openRequests.ts";
@@ -50,7 +50,7 @@ export function rememberedPushToken(): string | null {
 
 const nowText = () => new Date().toISOString();
 
-async function saveToken(staff: StaffInfo, token: string, client: SupabaseClient): Promise<void> {
+async function saveToken(staff: StaffInfo, token: string, client: Db): Promise<void> {
   rememberedToken = token;
   const { error } = await client
     .from("device_tokens")
@@ -61,7 +61,7 @@ async function saveToken(staff: StaffInfo, token: string, client: SupabaseClient
   if (error) throw error;
 }
 
-async function saveAdminToken(token: string, client: SupabaseClient): Promise<void> {
+async function saveAdminToken(token: string, client: Db): Promise<void> {
   const { data } = await client.auth.getUser();
   const uid = data.user?.id;
   if (!uid) return;
@@ -108,7 +108,7 @@ export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): v
 export async function setupPush(
   staff: StaffInfo | null,
   isMounted: () => boolean,
-  given?: SupabaseClient,
+  given?: Db,
 ): Promise<void> {
   try {
     const client = given ?? supabase;
@@ -141,12 +141,12 @@ export async function setupPush(
 }
 
 /** The operator app's set-up: an account without a staff row registers in `admin_device_tokens`. */
-export function setupAdminPush(isMounted: () => boolean, given?: SupabaseClient): Promise<void> {
+export function setupAdminPush(isMounted: () => boolean, given?: Db): Promise<void> {
   return setupPush(null, isMounted, given);
 }
 
 /** The sign-out step: the device's registration goes before the user is signed out. Never fails. */
-export async function removePushToken(given?: SupabaseClient): Promise<void> {
+export async function removePushToken(given?: Db): Promise<void> {
   try {
     for (const s of subs) s();
     subs = [];

@@ -1,3 +1,5 @@
+import { columnReader } from "./decode.ts";
+
 /** The signed-in staff member's `staff` row, with the permission rules every screen asks. */
 export interface StaffInfo {
   readonly id: string;
@@ -61,65 +63,42 @@ export function isDeviceRole(role: string | null | undefined): boolean {
   return role === "sms_sender" || role === "attendance_kiosk";
 }
 
-function text(row: StaffRow, column: string): string {
-  const v = row[column];
-  if (typeof v !== "string") throw new TypeError(`staff.${column}: text expected`);
-  return v;
-}
-
-function optText(row: StaffRow, column: string): string | null {
-  const v = row[column];
-  if (v == null) return null;
-  if (typeof v !== "string") throw new TypeError(`staff.${column}: text expected`);
-  return v;
-}
-
-function optBool(row: StaffRow, column: string): boolean | null {
-  const v = row[column];
-  if (v == null) return null;
-  if (typeof v !== "boolean") throw new TypeError(`staff.${column}: boolean expected`);
-  return v;
-}
-
-function list(row: StaffRow, column: string): string[] {
-  const v = row[column];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`staff.${column}: list expected`);
-  return v.map((e) => (typeof e === "string" ? e : String(e)));
-}
-
 /** Builds the record from one `staff` row (all columns); a column of the wrong kind throws. */
 export function staffInfoFromMap(row: StaffRow): StaffInfo {
-  const role = text(row, "role");
-  const permStudents = optBool(row, "perm_students") === true;
-  const permClasses = optBool(row, "perm_classes") === true;
-  const permImport = optBool(row, "perm_import") === true;
-  const permNotice = optBool(row, "perm_notice") !== false;
-  const permInquiry = optBool(row, "perm_inquiry") === true;
+  const { text, optText, optBool, texts } = columnReader(
+    row,
+    (column, kind) => new TypeError(`staff.${column}: ${kind} expected`),
+  );
+  const role = text("role");
+  const permStudents = optBool("perm_students") === true;
+  const permClasses = optBool("perm_classes") === true;
+  const permImport = optBool("perm_import") === true;
+  const permNotice = optBool("perm_notice") !== false;
+  const permInquiry = optBool("perm_inquiry") === true;
   // An older schema has no perm_sms_any column: desk clerks could then always text any number.
-  const permSmsAny = "perm_sms_any" in row ? optBool(row, "perm_sms_any") === true : role === "desk";
-  const studentPerm = optText(row, "student_perm") ?? (permStudents ? "all" : "none");
+  const permSmsAny = "perm_sms_any" in row ? optBool("perm_sms_any") === true : role === "desk";
+  const studentPerm = optText("student_perm") ?? (permStudents ? "all" : "none");
 
   const boss = role === "director";
   const staff = fourRoles.has(role);
   const lead = role === "vice_director" || role === "team_lead";
   return {
-    id: text(row, "id"),
-    academyId: text(row, "academy_id"),
-    name: text(row, "name"),
-    displayName: text(row, "display_name"),
+    id: text("id"),
+    academyId: text("academy_id"),
+    name: text("name"),
+    displayName: text("display_name"),
     role,
-    levelScope: optText(row, "level_scope"),
-    levelScopes: list(row, "level_scopes"),
-    counselScope: optText(row, "counsel_scope") ?? "default",
+    levelScope: optText("level_scope"),
+    levelScopes: texts("level_scopes"),
+    counselScope: optText("counsel_scope") ?? "default",
     permStudents,
     studentPerm,
     permClasses,
     permImport,
-    permTeacherCards: optBool(row, "perm_teacher_cards") === true,
+    permTeacherCards: optBool("perm_teacher_cards") === true,
     permNotice,
     permInquiry,
-    boardLevels: list(row, "board_levels"),
+    boardLevels: texts("board_levels"),
     permSmsAny,
 
     canEditStudents: boss || (staff && studentPerm === "all"),

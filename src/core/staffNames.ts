@@ -1,10 +1,10 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { isMap, isMissingProcedure } from "./errors.ts";
 import type { StaffRow } from "./staffInfo.ts";
 
 /** The academy's staff rows for name lookups; read afresh on every call. */
-export async function loadStaffNames(client: SupabaseClient = supabase): Promise<StaffRow[]> {
+export async function loadStaffNames(client: Db = supabase): Promise<StaffRow[]> {
   const { data, error } = await client.rpc("staff_names");
   if (!error) return Array.isArray(data) ? data.filter(isMap) : [];
   if (!isMissingProcedure(error)) throw error;
@@ -15,7 +15,7 @@ export async function loadStaffNames(client: SupabaseClient = supabase): Promise
 }
 
 /** Staff id → display name (empty text when the name is none). */
-export async function loadStaffNameMap(client: SupabaseClient = supabase): Promise<Map<string, string>> {
+export async function loadStaffNameMap(client: Db = supabase): Promise<Map<string, string>> {
   const map = new Map<string, string>();
   for (const row of await loadStaffNames(client)) {
     if (typeof row.id !== "string") continue;

@@ -3,6 +3,7 @@
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
+import type { Database } from "./database.ts";
 import { isMap } from "./errors.ts";
 import { Notifier } from "./notifier.ts";
 
@@ -13,7 +14,7 @@ export class UnreadList<T extends { readonly id: string }> extends Notifier<read
   constructor(
     /** The kind of `mark_view` and the badge key that counts the list. */
     readonly kind: string,
-    private readonly procedure: string,
+    private readonly procedure: keyof Database["public"]["Functions"],
     private readonly fromMap: (r: Row) => T,
   ) {
     super([]);
@@ -25,7 +26,7 @@ export class UnreadList<T extends { readonly id: string }> extends Notifier<read
     try {
       const { data, error } = await (given ?? supabase).rpc(this.procedure);
       if (error) throw error;
-      this.value = (Array.isArray(data) ? data.filter(isMap) : []).map(this.fromMap);
+      this.value = (Array.isArray(data) ? (data as unknown[]).filter(isMap) : []).map(this.fromMap);
     } catch {
       // Keep what the screens show.
     }

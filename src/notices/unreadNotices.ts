@@ -1,5 +1,5 @@
 import type { Db } from "../core/backend.ts";
-import { supabase } from "../core/backend.ts";
+import { supabase, untyped } from "../core/backend.ts";
 import { noticeLive } from "../core/live.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -8,7 +8,9 @@ import type { StaffInfo } from "../core/staffInfo.ts";
 export const unreadNoticeCount = new Notifier(0);
 
 /** My unread notice count: the procedure, else the notices without my read mark; may fail. */
-export async function loadUnreadNoticeCount(staffId: string, client: Db = supabase): Promise<number> {
+export async function loadUnreadNoticeCount(staffId: string, given: Db = supabase): Promise<number> {
+  // The notices' tables and procedure come with the notices subsystem's scripts.
+  const client = untyped(given);
   const r = await client.rpc("notice_unread_count");
   if (!r.error && typeof r.data === "number") return r.data;
   const notices = await client.from("notices").select("id, author_id");

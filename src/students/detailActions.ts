@@ -1,6 +1,7 @@
 // The writes behind the student detail's actions.
 
 import type { Db } from "../core/backend.ts";
+import type { TablesUpdate } from "../core/database.ts";
 import { errorCode } from "../core/errors.ts";
 import { must } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
@@ -87,7 +88,7 @@ export async function setActive(
   fromProspect: boolean,
   today: Date,
 ): Promise<void> {
-  const patch: Record<string, unknown> = { status: "active" };
+  const patch: TablesUpdate<"students"> = { status: "active" };
   if (fromProspect) patch.joined_on = dateStr(today);
   else patch.withdrawn_on = null;
   await must(db.from("students").update(patch).eq("id", studentId));

@@ -1,6 +1,7 @@
 // The student form's writes, step by step; a failing step throws and leaves the earlier writes in place.
 
 import type { Db } from "../core/backend.ts";
+import type { TablesInsert, TablesUpdate } from "../core/database.ts";
 import { newId } from "../core/ids.ts";
 import { must, rows } from "../core/query.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
@@ -42,7 +43,7 @@ function nullable(digits: string): string | null {
 }
 
 /** The columns an edit and a new student share. */
-function commonColumns(v: StudentFormValues): Record<string, unknown> {
+function commonColumns(v: StudentFormValues) {
   const sg = parseSchoolGrade(v.grade);
   if (!sg) throw new Error('학교·학년을 "중앙초3" 또는 "초3"처럼 적어 주십시오');
   return {
@@ -57,8 +58,8 @@ function commonColumns(v: StudentFormValues): Record<string, unknown> {
   };
 }
 
-export function newStudentRow(v: StudentFormValues, id: string, staff: SaveStaff): Record<string, unknown> {
-  const row: Record<string, unknown> = {
+export function newStudentRow(v: StudentFormValues, id: string, staff: SaveStaff): TablesInsert<"students"> {
+  const row: TablesInsert<"students"> = {
     id,
     academy_id: staff.academyId,
     ...commonColumns(v),
@@ -73,8 +74,8 @@ export function newStudentRow(v: StudentFormValues, id: string, staff: SaveStaff
   return row;
 }
 
-export function editStudentRow(v: StudentFormValues, st: Student): Record<string, unknown> {
-  const row = commonColumns(v);
+export function editStudentRow(v: StudentFormValues, st: Student): TablesUpdate<"students"> {
+  const row: TablesUpdate<"students"> = commonColumns(v);
   if (v.smsOff !== st.attendanceSmsOff) row.attendance_sms_off = v.smsOff;
   if (st.schoolCheck) row.school_check = false;
   const ps = normalizePhone(v.psPhone);
@@ -90,7 +91,7 @@ export function newStudentEvent(
   id: string,
   staff: SaveStaff,
   today: Date,
-): Record<string, unknown> {
+): TablesInsert<"events"> {
   const sg = parseSchoolGrade(v.grade);
   return {
     academy_id: staff.academyId,

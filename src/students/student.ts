@@ -1,6 +1,9 @@
 // The student as every student screen holds it, and the enrollment record.
 
-export type Row = Record<string, unknown>;
+import { columnReader } from "../core/decode.ts";
+import type { Row } from "../core/query.ts";
+
+export type { Row };
 
 export type StudentStatus = "active" | "prospect" | "withdrawn" | (string & {});
 
@@ -46,17 +49,15 @@ export function mParse(value: unknown): Date | null {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate());
 }
 
+const studentColumns = (row: Row) =>
+  columnReader(row, (column) => new Error(`학생 정보가 올바르지 않습니다 (${column})`));
+
 export function reqText(row: Row, key: string): string {
-  const v = row[key];
-  if (typeof v !== "string") throw new Error(`학생 정보가 올바르지 않습니다 (${key})`);
-  return v;
+  return studentColumns(row).text(key);
 }
 
 export function optText(row: Row, key: string): string | null {
-  const v = row[key];
-  if (v == null) return null;
-  if (typeof v !== "string") throw new Error(`학생 정보가 올바르지 않습니다 (${key})`);
-  return v;
+  return studentColumns(row).optText(key);
 }
 
 function bool(v: unknown): boolean {

@@ -1,6 +1,7 @@
 // The academy settings pages' one write and its error line. It takes the client, so the screen passes the
 // app's and tests pass one signed in as a demo login.
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "../../core/backend.ts";
+import type { TablesUpdate } from "../../core/database.ts";
 import { errorCode, errorMessage } from "../../core/errors.ts";
 
 /** A refusal found on the client side of a backend answer, carrying the code the backend would give. */
@@ -27,9 +28,9 @@ export function saveErrorText(e: unknown): string | null {
  * success, so the row is asked back and its absence reported as a refusal.
  */
 export async function updateAcademy(
-  client: SupabaseClient,
+  client: Db,
   academyId: string,
-  patch: Record<string, unknown>,
+  patch: TablesUpdate<"academies">,
 ): Promise<void> {
   const { data, error } = await client.from("academies").update(patch).eq("id", academyId).select("id");
   if (error) throw error;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "../../core/backend.ts";
 import type { MoreCounts } from "../../core/entry.ts";
 import { countStaffPeople, type StaffRow } from "../../core/staffInfo.ts";
 
@@ -27,7 +27,7 @@ function rows(r: { data: unknown; error: unknown }): StaffRow[] {
   return Array.isArray(r.data) ? (r.data as StaffRow[]) : [];
 }
 
-export async function loadMoreCounts(client: SupabaseClient, role: string): Promise<MoreCounts> {
+export async function loadMoreCounts(client: Db, role: string): Promise<MoreCounts> {
   const students = rows(await client.from("students").select("grade, status"));
   const classes = rows(await client.from("classes").select("id, is_active"));
   const staff = role === "director" ? rows(await client.from("staff").select("id, is_active, role")) : [];

@@ -1,3 +1,4 @@
+import { columnReader } from "../decode.ts";
 /** How staff hear about class journals; other stored texts are kept and read as "off" by the page. */
 export type JournalNotify = "instant" | "daily" | "off";
 
@@ -69,72 +70,44 @@ export const defaultAcademySettings: AcademySettings = Object.freeze({
 
 type Row = Readonly<Record<string, unknown>>;
 
-function _wrongKind(column: string): Error {
-  return new TypeError(`academies.${column}: unexpected value kind`);
-}
-
-function _int(row: Row, column: string, fallback: number): number {
-  const v = row[column];
-  if (v == null) return fallback;
-  if (typeof v !== "number" || !Number.isFinite(v)) throw _wrongKind(column);
-  return Math.trunc(v);
-}
-
-function _bool(row: Row, column: string, fallback: boolean): boolean {
-  const v = row[column];
-  if (v == null) return fallback;
-  if (typeof v !== "boolean") throw _wrongKind(column);
-  return v;
-}
-
-function _text(row: Row, column: string): string | null {
-  const v = row[column];
-  if (v == null) return null;
-  if (typeof v !== "string") throw _wrongKind(column);
-  return v;
-}
-
-function _textList(row: Row, column: string): readonly string[] {
-  const v = row[column];
-  if (v == null) return [];
-  if (!Array.isArray(v)) throw _wrongKind(column);
-  return Object.freeze(v.map((e) => String(e)));
-}
-
 /**
  * The record of one `academies` row. Missing or null columns take their defaults; a value of the wrong
  * kind throws, and the loader turns that into the default record.
  */
 export function academySettingsFromMap(row: Row): AcademySettings {
+  const r = columnReader(row, (column) => new TypeError(`academies.${column}: unexpected value kind`));
+  const _int = (column: string, fallback: number) => r.int(column, fallback);
+  const _bool = (column: string, fallback: boolean) => r.optBool(column) ?? fallback;
+  const _text = (column: string) => r.optText(column);
   const d = defaultAcademySettings;
-  const managerUrl = (_text(row, "payssam_manager_url") ?? "").trim();
+  const managerUrl = (_text("payssam_manager_url") ?? "").trim();
   return Object.freeze({
-    name: _text(row, "name") ?? d.name,
-    lateAfterMinutes: _int(row, "late_after_minutes", d.lateAfterMinutes),
-    smsConfirm: _bool(row, "sms_confirm", d.smsConfirm),
-    attendanceOverdueMinutes: _int(row, "attendance_overdue_minutes", d.attendanceOverdueMinutes),
-    unconfirmedAlertMinutes: _int(row, "unconfirmed_alert_minutes", d.unconfirmedAlertMinutes),
-    attentionAbsentStreak: _int(row, "attention_absent_streak", d.attentionAbsentStreak),
-    attentionScoreDrop: _int(row, "attention_score_drop", d.attentionScoreDrop),
-    attentionMakeupDays: _int(row, "attention_makeup_days", d.attentionMakeupDays),
-    attentionScoreTypes: _textList(row, "attention_score_types"),
-    gradeUpOn: _bool(row, "grade_up_on", d.gradeUpOn),
-    journalNotify: _text(row, "journal_notify") ?? d.journalNotify,
-    counselStaleDays: _int(row, "counsel_stale_days", d.counselStaleDays),
-    tuitionSmsUnpaid: _text(row, "tuition_sms_unpaid"),
-    tuitionSmsNotice: _text(row, "tuition_sms_notice"),
-    makeupSmsAbsent: _text(row, "makeup_sms_absent"),
-    makeupSmsGeneral: _text(row, "makeup_sms_general"),
-    makeupSmsCancel: _text(row, "makeup_sms_cancel"),
-    payssamOn: _bool(row, "payssam_on", d.payssamOn),
-    payssamMerchant: (_text(row, "payssam_merchant") ?? "").trim(),
-    payssamMember: (_text(row, "payssam_member") ?? "").trim(),
-    businessNo: (_text(row, "business_no") ?? "").trim(),
+    name: _text("name") ?? d.name,
+    lateAfterMinutes: _int("late_after_minutes", d.lateAfterMinutes),
+    smsConfirm: _bool("sms_confirm", d.smsConfirm),
+    attendanceOverdueMinutes: _int("attendance_overdue_minutes", d.attendanceOverdueMinutes),
+    unconfirmedAlertMinutes: _int("unconfirmed_alert_minutes", d.unconfirmedAlertMinutes),
+    attentionAbsentStreak: _int("attention_absent_streak", d.attentionAbsentStreak),
+    attentionScoreDrop: _int("attention_score_drop", d.attentionScoreDrop),
+    attentionMakeupDays: _int("attention_makeup_days", d.attentionMakeupDays),
+    attentionScoreTypes: Object.freeze(r.texts("attention_score_types")),
+    gradeUpOn: _bool("grade_up_on", d.gradeUpOn),
+    journalNotify: _text("journal_notify") ?? d.journalNotify,
+    counselStaleDays: _int("counsel_stale_days", d.counselStaleDays),
+    tuitionSmsUnpaid: _text("tuition_sms_unpaid"),
+    tuitionSmsNotice: _text("tuition_sms_notice"),
+    makeupSmsAbsent: _text("makeup_sms_absent"),
+    makeupSmsGeneral: _text("makeup_sms_general"),
+    makeupSmsCancel: _text("makeup_sms_cancel"),
+    payssamOn: _bool("payssam_on", d.payssamOn),
+    payssamMerchant: (_text("payssam_merchant") ?? "").trim(),
+    payssamMember: (_text("payssam_member") ?? "").trim(),
+    businessNo: (_text("business_no") ?? "").trim(),
     payssamManagerUrl: managerUrl === "" ? defaultPayssamManagerUrl : managerUrl,
-    kioskSmsArrival: _bool(row, "kiosk_sms_arrival", d.kioskSmsArrival),
-    kioskSmsLeave: "kiosk_sms_leave" in row ? _bool(row, "kiosk_sms_leave", true) : null,
-    smsEarlyLeave: _bool(row, "sms_early_leave", d.smsEarlyLeave),
-    smsPaused: _bool(row, "sms_paused", d.smsPaused),
-    attendanceRemind: _bool(row, "attendance_remind", d.attendanceRemind),
+    kioskSmsArrival: _bool("kiosk_sms_arrival", d.kioskSmsArrival),
+    kioskSmsLeave: "kiosk_sms_leave" in row ? _bool("kiosk_sms_leave", true) : null,
+    smsEarlyLeave: _bool("sms_early_leave", d.smsEarlyLeave),
+    smsPaused: _bool("sms_paused", d.smsPaused),
+    attendanceRemind: _bool("attendance_remind", d.attendanceRemind),
   });
 }

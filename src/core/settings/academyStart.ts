@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "../backend.ts";
 
 /**
  * A date or moment text as the local calendar date it falls on (local midnight); none when it does
@@ -28,8 +28,8 @@ export function newCountFrom(date: Date | null): Date | null {
 let _kept: { userId: string; date: Date } | null = null;
 
 async function _firstCreatedAt(
-  client: SupabaseClient,
-  query: (c: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>,
+  client: Db,
+  query: (c: Db) => PromiseLike<{ data: unknown; error: unknown }>,
 ): Promise<Date | null> {
   const { data, error } = await query(client);
   if (error) throw error;
@@ -37,7 +37,7 @@ async function _firstCreatedAt(
   return rows.length > 0 ? localDateOf(rows[0].created_at) : null;
 }
 
-async function _find(client: SupabaseClient): Promise<Date | null> {
+async function _find(client: Db): Promise<Date | null> {
   try {
     const { data, error } = await client.rpc("academy_start_date");
     if (!error) {
@@ -67,7 +67,7 @@ async function _find(client: SupabaseClient): Promise<Date | null> {
  * The academy's start date, found once per signed-in user; none when it cannot be found (not kept, so
  * the next call asks again).
  */
-export async function loadAcademyStartWith(client: SupabaseClient): Promise<Date | null> {
+export async function loadAcademyStartWith(client: Db): Promise<Date | null> {
   let userId: string | null = null;
   try {
     userId = (await client.auth.getSession()).data.session?.user.id ?? null;

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Db } from "../backend.ts";
 import { type AcademySettings, academySettingsFromMap, defaultAcademySettings } from "./academySettings.ts";
 
 /** Reads one academy's row, or none when there is no such row; may fail. */
@@ -59,7 +59,7 @@ export function createSettingsCache(read: AcademyRowReader, now: () => number = 
 }
 
 /** The row reader of a backend client: every column of the academy's row. */
-export function academyRowReader(client: SupabaseClient): AcademyRowReader {
+export function academyRowReader(client: Db): AcademyRowReader {
   return async (academyId) => {
     const { data, error } = await client.from("academies").select("*").eq("id", academyId).maybeSingle();
     if (error) throw error;
