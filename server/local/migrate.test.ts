@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -37,6 +37,26 @@ test("a failing script is named, undone and not recorded", async () => {
   expect(rows.rows[0]).toEqual({ n: 0 });
   writeFileSync(join(dir, "003_c.sql"), "insert into m_t values (3);");
   expect(await migrate(b.db, { sets: sets() })).toEqual(["t/003_c.sql"]);
+});
+
+test("a new script that sorts before one already applied is refused; a fresh database takes both in order", async () => {
+  writeFileSync(join(dir, "000_early.sql"), "insert into m_t values (0);");
+  const err = await migrate(b.db, { sets: sets() }).catch((e: unknown) => e);
+  expect(err).toBeInstanceOf(MigrationError);
+  expect((err as Error).message).toMatch(
+    /t\/000_early\.sql sorts before t\/003_c\.sql, which this database has/,
+  );
+  const rows = await b.db.admin((q) => q("select count(*)::int as n from m_t where v = 0"));
+  expect(rows.rows[0]).toEqual({ n: 0 });
+
+  const fresh = mkdtempSync(join(tmpdir(), "daon-migrate-fresh-"));
+  writeFileSync(join(fresh, "002_late.sql"), "insert into m_f values (2);");
+  writeFileSync(join(fresh, "001_first.sql"), "create table m_f (v int); insert into m_f values (1);");
+  expect(await migrate(b.db, { sets: [{ name: "f", dir: fresh }] })).toEqual([
+    "f/001_first.sql",
+    "f/002_late.sql",
+  ]);
+  rmSync(join(dir, "000_early.sql"));
 });
 
 test("the platform scripts are recorded before the schema's", async () => {

@@ -44,10 +44,36 @@ function defaultSets() {
   ];
 }
 
+const setOf = (name: string) => name.slice(0, name.indexOf("/"));
+
+/**
+ * A script not applied yet that sorts before the newest applied one of its set would run after it here
+ * and before it on a fresh database: the two could end in different schemas. Gives the refusal, or null.
+ */
+export function outOfOrder(scripts: readonly MigrationScript[], applied: ReadonlySet<string>): string | null {
+  const newest = new Map<string, string>();
+  for (const name of applied) {
+    const set = setOf(name);
+    const last = newest.get(set);
+    if (last === undefined || name > last) newest.set(set, name);
+  }
+  for (const s of scripts) {
+    if (applied.has(s.name)) continue;
+    const last = newest.get(setOf(s.name));
+    if (last !== undefined && s.name < last) {
+      return (
+        `Migration ${s.name} sorts before ${last}, which this database has already applied; ` +
+        "give the new script a number after the newest one."
+      );
+    }
+  }
+  return null;
+}
+
 /**
  * Applies each script not applied yet, in order, each in its own transaction, and records its
- * name and checksum. A script whose text changed after it was applied stops the run.
- * Returns the names applied now.
+ * name and checksum. A script whose text changed after it was applied stops the run, and so does a new
+ * script that sorts before one already applied. Returns the names applied now.
  */
 export async function migrate(db: Database, opts: MigrateOptions = {}): Promise<string[]> {
   const scripts = migrationScripts(opts.sets ?? defaultSets());
@@ -68,6 +94,8 @@ export async function migrate(db: Database, opts: MigrateOptions = {}): Promise<
       );
     }
   }
+  const late = outOfOrder(scripts, new Set(applied.keys()));
+  if (late) throw new MigrationError(late);
   const done: string[] = [];
   for (const s of scripts) {
     if (applied.has(s.name)) continue;
