@@ -44,10 +44,6 @@ export function setPushPlatformForTest(p: PushPlatform | null): void {
   platform = p;
 }
 
-export function rememberedPushToken(): string | null {
-  return rememberedToken;
-}
-
 const nowText = () => new Date().toISOString();
 
 async function saveToken(staff: StaffInfo, token: string, client: Db): Promise<void> {
