@@ -54,7 +54,8 @@ create or replace function public.sms_uuid(p text) returns uuid
                     then btrim(p)::uuid end $$;
 
 -- Wakes the academy's sender phone (a data-only push with the key "sms") when texts wait and the
--- academy is not paused. A wake still waiting in the outbox serves for the new texts too.
+-- academy is not paused. Every queuing wakes it anew: a wake already on its way may reach the phone
+-- before the new texts are committed, and the phone's run guard makes extra wakes harmless.
 create or replace function public.sms_wake(p_academy uuid) returns boolean
   language plpgsql security definer set search_path = public, pg_temp
   as $$
@@ -65,10 +66,7 @@ begin
   if t is null
      or (select a.sms_paused from public.academies a where a.id = p_academy)
      or not exists (select 1 from public.sms_messages m
-                     where m.academy_id = p_academy and m.status = 'waiting')
-     or exists (select 1 from public.push_outbox o
-                 where o.sent_at is null and o.error is null and o.target = 'sender'
-                   and o.token = t and o.data ? 'sms') then
+                     where m.academy_id = p_academy and m.status = 'waiting') then
     return false;
   end if;
   insert into public.push_outbox (academy_id, target, token, data)
