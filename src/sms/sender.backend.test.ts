@@ -42,7 +42,11 @@ interface Handset {
 /** A handset whose channel calls are recorded; `around` may change an answer or throw. */
 function handset(
   opts: {
-    around?: (m: RelayMethod, answer: () => Promise<unknown>) => Promise<unknown>;
+    around?: (
+      m: RelayMethod,
+      arg: Readonly<Record<string, unknown>> | undefined,
+      answer: () => Promise<unknown>,
+    ) => Promise<unknown>;
   } & Partial<SenderDeps> = {},
 ): Handset {
   const { control, call } = createPhoneRelayStandIn();
