@@ -3,30 +3,20 @@
 // per-number rate, timed-out claims and the jobs.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, type DemoLogin, demoStaff } from "../seed/facts.ts";
+import { emptyQueue, guardianNumber } from "./smsKit.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
 let kit: Kit;
 let guardian: string;
 beforeAll(async () => {
   kit = await startKit();
-  const [s] = await kit.sql<{ p: string }>(
-    "select parent_phone1 as p from students where academy_id = $1 and status = 'active' and parent_phone1 is not null limit 1",
-    [DEMO_ACADEMY_ID],
-  );
-  guardian = s.p.replace(/\D/g, "");
+  guardian = await guardianNumber(kit);
 });
 afterAll(() => kit.stop());
 
 const TOKEN = "sender-token-1";
 
-beforeEach(async () => {
-  await kit.sql("delete from sms_batches");
-  await kit.sql("delete from sms_senders");
-  await kit.sql("delete from sms_day_counts");
-  await kit.sql("delete from push_outbox");
-  await kit.sql("delete from sms_config");
-  await kit.sql("update academies set sms_paused = false, sms_daily_limit = 300");
-});
+beforeEach(() => emptyQueue(kit));
 
 async function rpc(login: DemoLogin, fn: string, args: Record<string, unknown> = {}) {
   return (await kit.as(login)).rpc(fn, args);

@@ -2,6 +2,7 @@
 // retries, the tab's load and send, and the fallbacks of an older server.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID } from "../../server/seed/facts.ts";
+import { emptyQueue, guardianNumber } from "../../server/sql/smsKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { lastTabBatch, sendFromTab } from "./compose.ts";
 import * as queue from "./queue.ts";
@@ -14,16 +15,10 @@ let kit: Kit;
 let guardian: string;
 beforeAll(async () => {
   kit = await startKit();
-  const [s] = await kit.sql<{ p: string }>(
-    "select parent_phone1 as p from students where academy_id = $1 and status = 'active' and parent_phone1 is not null limit 1",
-    [DEMO_ACADEMY_ID],
-  );
-  guardian = s.p.replace(/\D/g, "");
+  guardian = await guardianNumber(kit);
 });
 afterAll(() => kit.stop());
-beforeEach(async () => {
-  await kit.sql("delete from sms_batches");
-});
+beforeEach(() => emptyQueue(kit));
 
 const stored = (batch: string) =>
   kit.sql<{ to_number: string; body: string; label: string; direct: boolean }>(

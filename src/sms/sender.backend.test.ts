@@ -5,6 +5,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { DEMO_ACADEMY_ID } from "../../server/seed/facts.ts";
+import { emptyQueue } from "../../server/sql/smsKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { compareVersion } from "../app/updateInfo.ts";
 import { phoneRelayOver, type RelayCall, type RelayMethod } from "../platform/phoneRelay.ts";
@@ -24,12 +25,7 @@ beforeAll(async () => {
   phone = await kit.as("sender");
 });
 afterAll(() => kit.stop());
-beforeEach(async () => {
-  await kit.sql("delete from sms_batches");
-  await kit.sql("delete from sms_senders");
-  await kit.sql("delete from sms_day_counts");
-  await kit.sql("delete from sms_config");
-});
+beforeEach(() => emptyQueue(kit));
 
 interface Handset {
   control: PhoneRelayStandIn;
