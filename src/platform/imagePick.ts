@@ -118,7 +118,7 @@ export async function storedImage(
   opts: ImagePickOptions,
   decode: (blob: Blob) => Promise<Bitmap | null> = browserDecode,
 ): Promise<PickedImage> {
-  let bytes = new Uint8Array(await blob.arrayBuffer());
+  let bytes: Uint8Array = new Uint8Array(await blob.arrayBuffer());
   const kept = imageFormat(bytes);
   const bmp = await decode(blob).catch(() => null);
   if (bmp) {
