@@ -166,7 +166,7 @@ describe("batches", () => {
     const id = await batchWith("teacher1", statuses);
     const { data } = await rpc("teacher1", "sms_batch_status", { p_batch: id });
     expect(data).toMatchObject({ ...counts, batch_id: id, kind: "makeup", title: "보강 안내", direct: 1 });
-    expect((data as { requester: string }).requester).toBe("최민준");
+    expect((data as { requester: string }).requester).toBe("최쌤");
     expect((data as { items: { status: string }[] }).items.map((i) => i.status)).toEqual(statuses);
   });
 
@@ -301,7 +301,7 @@ describe("claims and reports", () => {
       done: 0,
       total: 2,
       title: "보강 변경 안내",
-      requester: "김다온",
+      requester: "원장",
     });
     await report(c.id, true, "someone-else");
     expect((await lines(batch_id))[0]!.status).toBe("sending");

@@ -86,7 +86,7 @@ describe("batches and the sender phone", () => {
       id,
       title: "보강 안내",
       kind: "makeup",
-      requester: "김다온",
+      requester: "원장",
       total: 1,
       waiting: 1,
     });

@@ -111,9 +111,9 @@ describe("one run", () => {
     expect(h.control.sent.map((t) => t.text)).toEqual(["안내 0", "안내 1", "안내 2"]);
     expect(await statuses(id)).toEqual(["sent", "sent", "sent"]);
     expect(lines).toEqual([
-      "문자 보내는 중 1/3 · 보강 변경 안내 · 김다온 요청",
-      "문자 보내는 중 2/3 · 보강 변경 안내 · 김다온 요청",
-      "문자 보내는 중 3/3 · 보강 변경 안내 · 김다온 요청",
+      "문자 보내는 중 1/3 · 보강 변경 안내 · 원장 요청",
+      "문자 보내는 중 2/3 · 보강 변경 안내 · 원장 요청",
+      "문자 보내는 중 3/3 · 보강 변경 안내 · 원장 요청",
     ]);
     expect(h.control.service).toBeNull();
     expect(busy).toEqual([true, false]);
