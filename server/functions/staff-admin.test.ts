@@ -350,3 +350,43 @@ describe("what each action leaves behind", () => {
     expect(answer.staff_id).toBeTruthy();
   });
 });
+
+describe("disconnecting a lost device", () => {
+  test("signs the device out at once, deactivates it and releases the sender designation", async () => {
+    const phone = await member("sms_sender");
+    await kit.sql(
+      "insert into sms_senders (academy_id, staff_id, token) values ($1, $2, 'tok') on conflict (academy_id) do update set staff_id = excluded.staff_id",
+      [DEMO_ACADEMY_ID, phone.id],
+    );
+    const open = await signIn(phone.login);
+    const r = await (await kit.as("director")).rpc("staff_disconnect_device", { p_staff: phone.id });
+    expect(r).toMatchObject({ error: null, data: { sender_cleared: true } });
+    expect((await open.client.auth.refreshSession()).error).not.toBeNull();
+    expect((await signIn(phone.login)).error).not.toBeNull();
+    expect(await kit.sql("select is_active from staff where id = $1", [phone.id])).toEqual([
+      { is_active: false },
+    ]);
+    expect(await kit.sql("select 1 from sms_senders where staff_id = $1", [phone.id])).toEqual([]);
+
+    // "다시 사용" lets the device sign in again.
+    expect((await invoke("director", { action: "set_active", staff_id: phone.id, active: true }))[0]).toBe(
+      "ok",
+    );
+    expect((await signIn(phone.login)).error).toBeNull();
+  });
+
+  test.each<[DemoLogin, "sms_sender" | "attendance_kiosk" | "teacher", string]>([
+    ["director", "attendance_kiosk", "ok"],
+    ["director", "teacher", "기기 계정을 찾을 수 없습니다."],
+    ["director2", "sms_sender", "기기 계정을 찾을 수 없습니다."],
+    ["vice", "sms_sender", "원장만 기기를 끊을 수 있습니다."],
+    ["kiosk", "attendance_kiosk", "원장만 기기를 끊을 수 있습니다."],
+  ])("%s disconnecting a %s: %s", async (caller, role, expected) => {
+    const t = await member(role);
+    const r = await (await kit.as(caller)).rpc("staff_disconnect_device", { p_staff: t.id });
+    expect(r.error?.message ?? "ok").toBe(expected);
+    if (expected === "ok") expect(r.data).toEqual({ sender_cleared: false });
+    const [row] = await kit.sql<{ is_active: boolean }>("select is_active from staff where id = $1", [t.id]);
+    expect(row.is_active).toBe(expected !== "ok");
+  });
+});
