@@ -70,6 +70,21 @@ async function invoke(
   return [String(r.error.message), {}];
 }
 
+/** A create request with the form's fields; `over` sets the ones a case is about. */
+function createBody(name: string, role: string, loginId: string, over: Record<string, unknown> = {}) {
+  return {
+    action: "create",
+    name,
+    display_name: name,
+    role,
+    level_scope: null,
+    level_scopes: [],
+    login_id: loginId,
+    password: PASSWORD,
+    ...over,
+  };
+}
+
 const ONLY_DIRECTOR = "원장만 직원 계정을 관리할 수 있습니다.";
 const NOT_DIRECTOR_ROW = "원장 계정은 비밀번호 초기화 · 사용 정지를 할 수 없습니다.";
 const NOT_FOUND = "직원을 찾을 수 없습니다.";
@@ -140,17 +155,7 @@ describe("who may manage which account", () => {
     ["director", { name: "  " }, "이름과 앱 표시 이름을 입력해 주십시오"],
   ])("%s creating %o: %s", async (caller, patch, expected) => {
     const login = `new${seq++}x${Date.now() % 1000}`;
-    const body = {
-      action: "create",
-      name: "새 직원",
-      display_name: "새쌤",
-      role: "teacher",
-      level_scope: null,
-      level_scopes: [],
-      login_id: login,
-      password: PASSWORD,
-      ...patch,
-    };
+    const body = createBody("새 직원", "teacher", login, patch);
     const [result] = await invoke(caller, body);
     expect(result).toBe(expected);
     const stored = String(body.login_id).toLowerCase();
@@ -227,16 +232,7 @@ describe("what each action leaves behind", () => {
   });
 
   test("a device account is made with its device role at once", async () => {
-    const [result, answer] = await invoke("director", {
-      action: "create",
-      name: "입구 태블릿",
-      display_name: "입구 태블릿",
-      role: "attendance_kiosk",
-      level_scope: null,
-      level_scopes: [],
-      login_id: "gate1",
-      password: PASSWORD,
-    });
+    const [result, answer] = await invoke("director", createBody("입구 태블릿", "attendance_kiosk", "gate1"));
     expect(result).toBe("ok");
     expect(await kit.sql("select role from staff where id = $1", [answer.staff_id])).toEqual([
       { role: "attendance_kiosk" },
@@ -249,16 +245,7 @@ describe("what each action leaves behind", () => {
     await kit.sql(`create trigger test_fail_staff before insert on public.staff for each row
       when (new.name = '고장 발송폰') execute function public.test_fail_staff()`);
     try {
-      const body = {
-        action: "create",
-        name: "고장 발송폰",
-        display_name: "고장 발송폰",
-        role: "sms_sender",
-        level_scope: null,
-        level_scopes: [],
-        login_id: "brokenphone",
-        password: PASSWORD,
-      };
+      const body = createBody("고장 발송폰", "sms_sender", "brokenphone");
       const [result] = await invoke("director", body);
       expect(result).toBe("요청을 처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.");
       expect(await kit.sql("select id from auth.users where email like 'brokenphone@%'")).toEqual([]);
@@ -327,16 +314,10 @@ describe("what each action leaves behind", () => {
   });
 
   test("no table keeps the temporary password", async () => {
-    const [, answer] = await invoke("director", {
-      action: "create",
-      name: "비번 확인",
-      display_name: "비번 확인",
-      role: "desk",
-      level_scope: null,
-      level_scopes: [],
-      login_id: "pwcheck",
-      password: "zq9secret77",
-    });
+    const [, answer] = await invoke(
+      "director",
+      createBody("비번 확인", "desk", "pwcheck", { password: "zq9secret77" }),
+    );
     const hits = await kit.sql(
       `select table_schema, table_name, column_name from information_schema.columns
         where table_schema in ('public', 'auth') and data_type in ('text', 'character varying', 'jsonb')`,

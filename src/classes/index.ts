@@ -68,6 +68,8 @@ export {
   type PickClassInfo,
   type PickStudentInfo,
 } from "./pickData.ts";
+// The backend-answer helpers the staff functions share (generic: they move to the core).
+export { codeOf, type Db, DESC, isMap, isMissingProcedure, need, needRows, type Row } from "./rows.ts";
 export {
   classScheduleGroups,
   classScheduleNote,
