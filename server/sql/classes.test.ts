@@ -418,7 +418,7 @@ describe("pick lists", () => {
       name: expect.any(String),
       grade: "중1",
       teacher_id: demoStaff("teacher2").id,
-      teacher_name: demoStaff("teacher2").name,
+      teacher_name: "정쌤",
       is_active: true,
     });
     expect(classes.every((r) => r.id !== undefined)).toBe(true);
