@@ -37,7 +37,7 @@ export async function readSmsPaused(db: Db, academyId: string): Promise<boolean>
 
 /** Texts can go out right away: a designated sender phone and no pause. */
 export const canSend = (sender: SenderState | null, paused: boolean): boolean =>
-  sender?.designated && !paused;
+  sender?.designated === true && !paused;
 
 /**
  * Stamps the make-ups whose texts were queued, in one request. Errors are swallowed: a missing
