@@ -279,15 +279,13 @@ describe("what the backend does by itself", () => {
     });
     expect(bad.error?.message).toBe("보강할 결석을 찾을 수 없습니다.");
     // A second make-up of the student that day is refused as a duplicate.
-    const twice = await c
-      .from("events")
-      .insert({
-        type: "makeup",
-        target_date: plus(2),
-        student_id: s,
-        student_name: "링크",
-        class_id: class1,
-      });
+    const twice = await c.from("events").insert({
+      type: "makeup",
+      target_date: plus(2),
+      student_id: s,
+      student_name: "링크",
+      class_id: class1,
+    });
     expect(twice.error?.code).toBe("23505");
   });
 

@@ -1,6 +1,5 @@
 // The board's data functions against the real local backend: a day with cards of every type,
 // search with the filter grammar's characters, deletes, conflicts, counts and the work tab.
-import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
@@ -56,9 +55,10 @@ async function card(by: DemoLogin, f: Record<string, unknown>): Promise<string> 
 
 beforeAll(async () => {
   kit = await startKit();
-  const [c] = await sql<{ id: string }>("select id from classes where teacher_id = $1 order by name limit 1", [
-    sid("teacher1"),
-  ]);
+  const [c] = await sql<{ id: string }>(
+    "select id from classes where teacher_id = $1 order by name limit 1",
+    [sid("teacher1")],
+  );
   class1 = c.id;
   const [s] = await sql<{ id: string }>(
     `insert into students (academy_id, name, grade, status, parent_phone1) values ($1, '현황학생', '초3', 'active', '01012121212') returning id`,
@@ -83,11 +83,17 @@ describe("the board's day", () => {
         ids[type] = req;
         continue;
       }
-      const f: Record<string, unknown> = { type, student_id: student, student_name: "현황학생", class_id: class1 };
+      const f: Record<string, unknown> = {
+        type,
+        student_id: student,
+        student_name: "현황학생",
+        class_id: class1,
+      };
       if (type === "makeup") f.target_date = ds();
       if (type === "absent") Object.assign(f, { end_date: ds(), absence_dates: `{${ds()}}` });
       if (type === "contact_result") f.linked_event_id = req;
-      if (type === "new_inquiry") Object.assign(f, { student_id: null, class_id: null, grade: "초3", student_name: "새친구" });
+      if (type === "new_inquiry")
+        Object.assign(f, { student_id: null, class_id: null, grade: "초3", student_name: "새친구" });
       ids[type] = await card("desk", f);
     }
     await sql("update events set request_done_at = now() where id = $1", [req]);
@@ -114,7 +120,12 @@ describe("the board's day", () => {
   });
 
   test("the desk's board reads no settings and no unconfirmed cards", async () => {
-    const d = await loadBoard(await kit.as("desk"), { viewer: viewer("desk"), viewDate: today, today, now: new Date() });
+    const d = await loadBoard(await kit.as("desk"), {
+      viewer: viewer("desk"),
+      viewDate: today,
+      today,
+      now: new Date(),
+    });
     expect([d.minutes, d.unconfirmed]).toEqual([null, []]);
   });
 
@@ -140,16 +151,30 @@ describe("the board's day", () => {
       absence_id: att.id,
       makeup_time: "17:00:00",
     });
-    await sql("update attendance set source_event_id = $1, status = 'absent_notified' where id = $2", [abs, att.id]);
+    await sql("update attendance set source_event_id = $1, status = 'absent_notified' where id = $2", [
+      abs,
+      att.id,
+    ]);
     const db = await kit.as("teacher1");
-    const d = await loadBoard(db, { viewer: viewer("teacher1"), viewDate: addDays(today, -2), today, now: new Date() });
+    const d = await loadBoard(db, {
+      viewer: viewer("teacher1"),
+      viewDate: addDays(today, -2),
+      today,
+      now: new Date(),
+    });
     expect(d.makeups.get(abs)?.makeups.map((m) => [m.id, m.makeupTime])).toEqual([[mk, "17:00"]]);
 
     // The attendance tab marks the student present afterwards: the card now disagrees.
-    await sql("update attendance set status = 'present', source = 'attendance_tab', source_event_id = null where id = $1", [
-      att.id,
-    ]);
-    const again = await loadBoard(db, { viewer: viewer("teacher1"), viewDate: addDays(today, -2), today, now: new Date() });
+    await sql(
+      "update attendance set status = 'present', source = 'attendance_tab', source_event_id = null where id = $1",
+      [att.id],
+    );
+    const again = await loadBoard(db, {
+      viewer: viewer("teacher1"),
+      viewDate: addDays(today, -2),
+      today,
+      now: new Date(),
+    });
     const e = again.byId.get(abs)!;
     const [c] = conflictsOf(e, again.attRows);
     expect(c?.row.status).toBe("present");
@@ -163,7 +188,7 @@ describe("the board's day", () => {
 });
 
 describe("search with the filter grammar's characters", () => {
-  const names = ['김(서준)', "이,하윤", '박 "도윤"', "최\\시우", "정%지유", "강_주원", "조*하은"];
+  const names = ["김(서준)", "이,하윤", '박 "도윤"', "최\\시우", "정%지유", "강_주원", "조*하은"];
   beforeAll(async () => {
     for (const n of names) await card("desk", { student_name: n, content: "검색 카드" });
     await card("desk", { student_name: "정1지유", content: "비슷한 이름" });
@@ -176,7 +201,12 @@ describe("search with the filter grammar's characters", () => {
   });
 
   test("결석 finds unanswered contact results by their outcome", async () => {
-    const id = await card("desk", { type: "contact_result", result: "no_answer", student_name: "무응답", content: "" });
+    const id = await card("desk", {
+      type: "contact_result",
+      result: "no_answer",
+      student_name: "무응답",
+      content: "",
+    });
     const hits = await searchEvents(await kit.as("director"), "결석", new Map());
     expect(hits.find((h) => h.payload === id)).toMatchObject({ subtitle: "결석 · 연락 안 됨" });
   });
@@ -187,7 +217,12 @@ describe("deleting cards", () => {
   async function absenceWithMakeups(shared: boolean) {
     back += 10;
     const day = ds(-back);
-    const abs = await card("desk", { type: "absent", student_id: student, class_id: class1, target_date: day });
+    const abs = await card("desk", {
+      type: "absent",
+      student_id: student,
+      class_id: class1,
+      target_date: day,
+    });
     const [a1] = await sql<{ id: string }>(
       `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source, source_event_id)
        values ($1, $2, $3, $4, 'regular', 'absent_notified', 'board', $5) returning id`,
@@ -215,7 +250,12 @@ describe("deleting cards", () => {
     const d1 = await loadBoard(db, { viewer: viewer("director"), viewDate: own.day, today, now: new Date() });
     expect(await linkedMakeups(db, d1.byId.get(own.abs)!)).toEqual([own.mk]);
     const shared = await absenceWithMakeups(true);
-    const d2 = await loadBoard(db, { viewer: viewer("director"), viewDate: shared.day, today, now: new Date() });
+    const d2 = await loadBoard(db, {
+      viewer: viewer("director"),
+      viewDate: shared.day,
+      today,
+      now: new Date(),
+    });
     expect(await linkedMakeups(db, d2.byId.get(shared.abs)!)).toEqual([]);
     expect(await deleteEventWithMakeups(db, d1.byId.get(own.abs)!, [own.mk])).toBe(1);
     expect(await sql("select id from events where id in ($1, $2)", [own.abs, own.mk])).toEqual([]);
@@ -228,7 +268,9 @@ describe("deleting cards", () => {
     await expect(deleteEventWithMakeups(db, d.byId.get(abs)!, [mk])).rejects.toBeInstanceOf(DeleteRefused);
     expect((await sql("select id from events where id in ($1, $2)", [abs, mk])).length).toBe(2);
     const t2 = await kit.as("teacher2");
-    await expect(deleteEventWithMakeups(t2, d.byId.get(abs)!, [])).rejects.toMatchObject({ code: "PGRST116" });
+    await expect(deleteEventWithMakeups(t2, d.byId.get(abs)!, [])).rejects.toMatchObject({
+      code: "PGRST116",
+    });
   });
 });
 
@@ -237,21 +279,41 @@ describe("replies, confirmations and the work tab", () => {
     const id = await card("teacher1", { type: "new_inquiry", student_name: "확인생", grade: "중1" });
     const dir = await kit.as("director");
     const desk = await kit.as("desk");
-    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({ done: 0, total: 2, meTarget: true, meDone: false });
+    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
+      done: 0,
+      total: 2,
+      meTarget: true,
+      meDone: false,
+    });
     expect((await loadConfirmers(desk, id)).map((r) => [r.role, r.me])).toEqual([
       ["director", false],
       ["desk", true],
     ]);
     await confirmInquiry(desk, id, sid("desk"));
-    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({ done: 1, total: 2, meTarget: true, meDone: false });
-    expect((await loadConfirmCounts(desk, [id])).get(id)).toEqual({ done: 1, total: 2, meTarget: true, meDone: true });
+    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
+      done: 1,
+      total: 2,
+      meTarget: true,
+      meDone: false,
+    });
+    expect((await loadConfirmCounts(desk, [id])).get(id)).toEqual({
+      done: 1,
+      total: 2,
+      meTarget: true,
+      meDone: true,
+    });
     expect(await loadReplyCounts(dir, [])).toEqual(new Map());
   });
 
   test("the work tab groups: journals, cards to confirm, absences to make up, counselling, to-dos", async () => {
     const db = await kit.as("teacher1");
     const me = viewer("teacher1");
-    const late = await card("desk", { type: "late", student_id: student, student_name: "현황학생", class_id: class1 });
+    const late = await card("desk", {
+      type: "late",
+      student_id: student,
+      student_name: "현황학생",
+      class_id: class1,
+    });
     await sql(
       `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
        values ($1, $2, $3, $4, 'regular', 'absent')`,
@@ -269,7 +331,9 @@ describe("replies, confirmations and the work tab", () => {
     ]);
     const confirm = groups[1]!.items.find((i) => i.action?.kind === "confirm" && i.action.eventId === late)!;
     expect(confirm).toMatchObject({ title: "[지각] 현황학생", done: false, actionLabel: "확인" });
-    expect(groups[2]!.items.some((i) => i.title.startsWith("현황학생 · ") && i.actionLabel === "보강 잡기")).toBe(true);
+    expect(
+      groups[2]!.items.some((i) => i.title.startsWith("현황학생 · ") && i.actionLabel === "보강 잡기"),
+    ).toBe(true);
     const todo = groups[4]!.items[0]!;
     expect(todo).toMatchObject({ title: "교재 주문", done: false });
     await confirmCard(db, late, new Date());

@@ -52,6 +52,19 @@ export function contactResultText(result: string | null, guardianCalled: boolean
   return [label, guardianCalled ? CALLED : "", rest].filter((p) => p !== "").join(" · ");
 }
 
+/** The text line of a card: an absence with its reason, a contact result with its outcome, else the content. */
+export function eventLineText(
+  type: string,
+  reason: string | null,
+  result: string | null,
+  guardianCalled: boolean,
+  content: string,
+): string {
+  if (type === "absent") return absentContentText(reason, content);
+  if (type === "contact_result") return contactResultText(result, guardianCalled, content);
+  return content;
+}
+
 /** The result codes whose label holds the text (so "결석" also finds unanswered contacts). */
 export const resultCodesFor = (text: string): string[] =>
   RESULTS.filter(([, label]) => label.includes(text)).map(([k]) => k);
@@ -106,12 +119,13 @@ export async function searchEvents(
       (r.class_id ? classes.get(String(r.class_id))?.name : undefined) ?? (r.class_name as string | null);
     const content = typeof r.content === "string" ? r.content : "";
     const type = String(r.type);
-    const subtitle =
-      type === "absent"
-        ? absentContentText(r.reason as string | null, content)
-        : type === "contact_result"
-          ? contactResultText(r.result as string | null, r.guardian_called === true, content)
-          : content;
+    const subtitle = eventLineText(
+      type,
+      r.reason as string | null,
+      r.result as string | null,
+      r.guardian_called === true,
+      content,
+    );
     return {
       date: dateOnly(parseDay(r.target_date) ?? new Date(NaN)),
       title: `[${styleOf(type).label}] ${[r.student_name as string, cls ?? ""].filter((p) => p).join(" · ")}`,

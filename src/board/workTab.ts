@@ -17,7 +17,7 @@ import {
   type StaffLike,
 } from "../core/requests.ts";
 import { addDays, dateOnly, dateStr, daysBetween, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
-import { absentContentText, contactResultText } from "./search.ts";
+import { eventLineText } from "./search.ts";
 
 /** What an item's button or tick does; the screen carries it out. */
 export type WorkAction =
@@ -195,12 +195,13 @@ export async function confirmGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
     const request = r.recipient_id === me && (type === "contact_request" || type === "parent_inquiry");
     if (!request && !(r.teacher_id === me && type !== "contact_request")) continue;
     const content = typeof r.content === "string" ? r.content.trim() : "";
-    const line =
-      type === "absent"
-        ? absentContentText(r.reason as string | null, content)
-        : type === "contact_result"
-          ? contactResultText(r.result as string | null, r.guardian_called === true, content)
-          : content;
+    const line = eventLineText(
+      type,
+      r.reason as string | null,
+      r.result as string | null,
+      r.guardian_called === true,
+      content,
+    );
     const label = CONFIRM_LABELS.find(([t]) => t === type)![1];
     const stamp = parseDay(request ? r.request_done_at : r.teacher_confirmed_at);
     const done = beforeDayEnd(stamp, w.day);

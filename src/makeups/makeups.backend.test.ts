@@ -40,12 +40,10 @@ async function studentIn(classId: string, phone: string | null = "01077770000"):
      values ($1, $2, '중1', 'active', $3, $4) returning id`,
     [DEMO_ACADEMY_ID, `보강생${++seq}`, phone, phone ? `0108888${String(1000 + seq)}` : null],
   );
-  await kit.sql("insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, $4)", [
-    DEMO_ACADEMY_ID,
-    s.id,
-    classId,
-    ds(-200),
-  ]);
+  await kit.sql(
+    "insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, $4)",
+    [DEMO_ACADEMY_ID, s.id, classId, ds(-200)],
+  );
   return s.id;
 }
 
@@ -63,12 +61,14 @@ let noTeacher: string; // a class without a teacher
 
 beforeAll(async () => {
   kit = await startKit();
-  const [a] = await kit.sql<{ id: string }>("select id from classes where teacher_id = $1 order by name limit 1", [
-    demoStaff("teacher1").id,
-  ]);
-  const [b] = await kit.sql<{ id: string }>("select id from classes where teacher_id is null and academy_id = $1", [
-    DEMO_ACADEMY_ID,
-  ]);
+  const [a] = await kit.sql<{ id: string }>(
+    "select id from classes where teacher_id = $1 order by name limit 1",
+    [demoStaff("teacher1").id],
+  );
+  const [b] = await kit.sql<{ id: string }>(
+    "select id from classes where teacher_id is null and academy_id = $1",
+    [DEMO_ACADEMY_ID],
+  );
   withTeacher = a.id;
   noTeacher = b.id;
 });
@@ -88,7 +88,11 @@ describe("posting make-ups and their texts", () => {
   test("two students' absences become two make-ups; without any teacher the row holds none, never an empty text", async () => {
     const s1 = await studentIn(withTeacher);
     const s2 = await studentIn(noTeacher);
-    const ids = [await absent(s1, withTeacher, -5), await absent(s1, withTeacher, -3), await absent(s2, noTeacher, -4)];
+    const ids = [
+      await absent(s1, withTeacher, -5),
+      await absent(s1, withTeacher, -3),
+      await absent(s2, noTeacher, -4),
+    ];
     const chosen = await absencesOf(ids);
     expect(chosen.map((a) => a.makeupCount)).toEqual([0, 0, 0]);
     const db = await kit.as("director");
@@ -125,7 +129,10 @@ describe("posting make-ups and their texts", () => {
     const last = queued[queued.length - 1]!;
     expect(last.kind).toBe("makeup");
     expect(last.title).toMatch(/보강 안내$/);
-    expect(last.items.map((i) => i.label)).toEqual([expect.stringMatching(/ 어머니$/), expect.stringMatching(/ 어머니$/)]);
+    expect(last.items.map((i) => i.label)).toEqual([
+      expect.stringMatching(/ 어머니$/),
+      expect.stringMatching(/ 어머니$/),
+    ]);
     const stamps = await kit.sql<{ n: number }>(
       "select count(*)::int as n from events where student_id in ($1, $2) and makeup_sms_at is not null",
       [s1, s2],
@@ -175,7 +182,9 @@ describe("deleting a make-up", () => {
 
   test("someone who neither posted it nor directs cannot delete it; the refusal is reported", async () => {
     const m = await makeup(false);
-    await expect(deleteWithCancel(await kit.as("teacher2"), who("teacher2"), m, false, enqueue)).rejects.toMatchObject({
+    await expect(
+      deleteWithCancel(await kit.as("teacher2"), who("teacher2"), m, false, enqueue),
+    ).rejects.toMatchObject({
       code: "PGRST116",
     });
   });
@@ -205,7 +214,11 @@ describe("rescheduling", () => {
     const id = await posted();
     const db = await kit.as("director");
     const start = await loadReschedule(db, id);
-    expect(start).toMatchObject({ teacherId: demoStaff("teacher1").id, time: { hour: 17, minute: 0 }, journalWarning: false });
+    expect(start).toMatchObject({
+      teacherId: demoStaff("teacher1").id,
+      time: { hour: 17, minute: 0 },
+      journalWarning: false,
+    });
     expect(await rescheduleMakeup(db, id, addDays(today, 3), null, demoStaff("teacher2").id)).toBeNull();
     const plan = await planChangeText(db, who("director"), start.event, addDays(today, 3), null, false, {
       designated: true,
@@ -224,14 +237,26 @@ describe("rescheduling", () => {
   });
 
   test.each<[string, boolean, { designated: boolean } | null, string]>([
-    ["texts paused", true, { designated: true }, "보강을 바꿨습니다 · 학부모 문자 멈춤 중이라 문자는 보내지 않았습니다"],
-    ["no sender phone", false, { designated: false }, "보강을 바꿨습니다 · 문자 발송폰이 없어 문자는 보내지 않았습니다"],
+    [
+      "texts paused",
+      true,
+      { designated: true },
+      "보강을 바꿨습니다 · 학부모 문자 멈춤 중이라 문자는 보내지 않았습니다",
+    ],
+    [
+      "no sender phone",
+      false,
+      { designated: false },
+      "보강을 바꿨습니다 · 문자 발송폰이 없어 문자는 보내지 않았습니다",
+    ],
     ["sender unknown", false, null, "보강을 바꿨습니다 · 문자 발송폰이 없어 문자는 보내지 않았습니다"],
   ])("no change text when %s", async (_what, paused, sender, notice) => {
     const id = await posted();
     const db = await kit.as("director");
     const start = await loadReschedule(db, id);
-    expect(await planChangeText(db, who("director"), start.event, today, null, paused, sender)).toEqual({ notice });
+    expect(await planChangeText(db, who("director"), start.event, today, null, paused, sender)).toEqual({
+      notice,
+    });
   });
 
   test("a make-up whose attendance is recorded stays; the dialog shows why", async () => {

@@ -12,23 +12,22 @@ import {
   type StaffLike,
 } from "../core/requests.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
+import { teacherChoices } from "./makeupForm.ts";
 import { CHANGE_TEMPLATE, CHANGE_TITLE, fillMakeupSms, makeupWhen } from "./makeupTexts.ts";
 import { mkStuOf, numbers } from "./mkStu.ts";
 import { type EnqueueSms, queueAndStamp, type SenderState, smsErrorText } from "./smsQueue.ts";
 
 export { canRescheduleMakeup } from "./makeupList.ts";
 
-const DEVICE = new Set(["sms_sender", "attendance_kiosk"]);
-
 /** The teachers offered: the current one first when the list would leave them out, then the active teachers. */
 export function rescheduleTeachers(
   staff: readonly Row[],
   currentId: string | null,
 ): { id: string; name: string }[] {
-  const ok = (r: Row) => r.is_active !== false && r.role !== "desk" && !DEVICE.has(String(r.role));
-  const out = staff.filter(ok).map((r) => ({ id: String(r.id), name: String(r.display_name ?? "") }));
+  const out = teacherChoices(staff);
   const cur = staff.find((r) => r.id === currentId);
-  if (cur && !ok(cur)) out.unshift({ id: String(cur.id), name: String(cur.display_name ?? "") });
+  if (cur && !out.some((t) => t.id === cur.id))
+    out.unshift({ id: String(cur.id), name: String(cur.display_name ?? "") });
   return out;
 }
 

@@ -31,11 +31,10 @@ beforeAll(async () => {
     `insert into students (academy_id, name, grade, school, status) values ($1, '타학원생', '초3', '푸른초', 'active') returning id`,
     [DEMO_ACADEMY_ID],
   );
-  await kit.sql("insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, '2026-01-02')", [
-    DEMO_ACADEMY_ID,
-    s.id,
-    c.id,
-  ]);
+  await kit.sql(
+    "insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, '2026-01-02')",
+    [DEMO_ACADEMY_ID, s.id, c.id],
+  );
   kid = osKid(s.id, "타학원생", "초3", { classIds: [c.id] });
 });
 afterAll(() => kit?.stop());
@@ -50,7 +49,9 @@ describe("a student's week", () => {
     await saveOtherEntry(db, desk, kid, null, times, otherKindInput("수학", " 정상 "), "  ");
     const week = await loadStudentWeek(db, kid);
     // With the classes' pick procedure the class also names its teacher.
-    expect(weekHeader(week, kid)).toMatch(new RegExp(`^푸른초3 · 초등 국어 A( \\(${demoStaff("teacher1").name}\\))?$`));
+    expect(weekHeader(week, kid)).toMatch(
+      new RegExp(`^푸른초3 · 초등 국어 A( \\(${demoStaff("teacher1").name}\\))?$`),
+    );
     const view = weekView(week.items);
     expect(view.slots.map((s) => [s.item.weekday, s.item.kind, s.item.name, s.item.memo])).toEqual([
       [1, "수학", "정상", ""],
@@ -70,7 +71,11 @@ describe("a student's week", () => {
     expect(row).toEqual({ place: "수학 정상", memo: null, created_by: desk.id, updated_by: desk.id });
 
     const friday = view.slots[2]!.item;
-    const edit = new OtherTimes({ days: new Set([6]), start: { hour: 10, minute: 0 }, end: { hour: 11, minute: 0 } });
+    const edit = new OtherTimes({
+      days: new Set([6]),
+      start: { hour: 10, minute: 0 },
+      end: { hour: 11, minute: 0 },
+    });
     await saveOtherEntry(db, desk, kid, friday.id, edit, otherKindInput("발레", null), "격주");
     const monday = view.slots[0]!.item;
     await deleteOtherEntry(db, monday.id!);
@@ -98,9 +103,21 @@ describe("a student's week", () => {
 
   test("a teacher of another class may not change the student's entries", async () => {
     const t3 = await kit.as("teacher3");
-    const times = new OtherTimes({ days: new Set([2]), start: { hour: 9, minute: 0 }, end: { hour: 10, minute: 0 } });
+    const times = new OtherTimes({
+      days: new Set([2]),
+      start: { hour: 9, minute: 0 },
+      end: { hour: 10, minute: 0 },
+    });
     await expect(
-      saveOtherEntry(t3, { ...desk, id: demoStaff("teacher3").id }, kid, null, times, otherKindInput("영어", null), ""),
+      saveOtherEntry(
+        t3,
+        { ...desk, id: demoStaff("teacher3").id },
+        kid,
+        null,
+        times,
+        otherKindInput("영어", null),
+        "",
+      ),
     ).rejects.toMatchObject({ code: "42501" });
   });
 });
