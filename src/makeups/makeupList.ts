@@ -2,7 +2,7 @@
 // them: by teacher for the chips, by day for the cards, the coming and past days, the first open
 // day, the rights of a card and its texts.
 
-import { type Db, isMap, type Row, rows, type StaffLike } from "../core/requests.ts";
+import { allRows, type Db, isMap, type Row, rows, type StaffLike } from "../core/requests.ts";
 import { addDays, dateOnly, dateStr, fmtDate, fmtDays, parseDay } from "../ui/dates/dates.ts";
 import { isAutoMemo } from "./makeupTexts.ts";
 
@@ -87,9 +87,8 @@ export async function loadMakeups(
   today: Date,
 ): Promise<{ items: Mk[]; teachers: TeacherNames }> {
   const teachers = loadMakeupTeachers(db, staff);
-  const found = await rows(
-    db.rpc("makeup_schedule", { p_from: dateStr(addDays(today, -30)), p_to: dateStr(addDays(today, 30)) }),
-  );
+  const args = { p_from: dateStr(addDays(today, -30)), p_to: dateStr(addDays(today, 30)) };
+  const found = await allRows((from, to) => db.rpc("makeup_schedule", args).range(from, to));
   let items = found.filter(isMap).map(mkFromMap);
   if (staff.role === "teacher")
     items = items.filter((m) => m.teacherId === staff.id || m.createdBy === staff.id);

@@ -41,7 +41,7 @@ export const osKid = (
 export async function loadOtherKids(db: Db): Promise<OsKid[]> {
   const kids = new Map<string, OsKid>();
   try {
-    for (const r of await rows(db.rpc("other_kids"))) {
+    for (const r of await allRows((from, to) => db.rpc("other_kids").range(from, to))) {
       const id = String(r.student_id);
       let k = kids.get(id);
       if (!k) {
