@@ -292,3 +292,72 @@ export function presetAbsence(
 }
 
 export const autoSendKey = (staffId: string): string => `makeup_autosend_${staffId}`;
+
+/** A class of the shared pickers, as far as the make-up form takes it. */
+export interface PickClass {
+  readonly id: string;
+  readonly name: string;
+  readonly teacherId: string | null;
+  readonly teacherName: string;
+}
+
+/** A student of the shared pickers with the ids of their current classes. */
+export interface PickStudent {
+  readonly studentId: string;
+  readonly name: string;
+  readonly grade: string;
+  readonly classIds: readonly string[];
+}
+
+/** The phones of newly picked students; a failed read gives none (they show without numbers). */
+export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, Row>> {
+  if (ids.length === 0) return new Map();
+  try {
+    const found = await rows(
+      db
+        .from("students")
+        .select("id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent")
+        .in("id", [...ids]),
+    );
+    return new Map(found.map((r) => [String(r.id), r]));
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * The picks after the picker closed: students unticked leave (the others keep their class), new
+ * ones join in order, with their one class chosen when they have exactly one.
+ */
+export function picksAfter(
+  picks: readonly GPick[],
+  picked: readonly string[],
+  students: ReadonlyMap<string, PickStudent>,
+  classes: ReadonlyMap<string, PickClass>,
+  phones: ReadonlyMap<string, Row>,
+): GPick[] {
+  const keep = picks.filter((p) => picked.includes(p.stu.id));
+  const have = new Set(keep.map((p) => p.stu.id));
+  for (const id of picked) {
+    if (have.has(id)) continue;
+    const s = students.get(id);
+    if (!s) continue;
+    const row = phones.get(id);
+    const grade = typeof row?.grade === "string" && row.grade !== "" ? row.grade : s.grade;
+    const own = s.classIds.map((c) => classes.get(c)).filter((c): c is PickClass => c != null);
+    const one = own.length === 1 ? own[0]! : null;
+    keep.push({
+      stu: mkStuOf(id, s.name, grade, row),
+      classId: one?.id ?? "",
+      className: one?.name ?? "",
+      teacherId: one?.teacherId ?? null,
+      classes: own.map((c) => ({
+        id: c.id,
+        name: c.name,
+        teacherId: c.teacherId,
+        teacherName: c.teacherName,
+      })),
+    });
+  }
+  return keep;
+}

@@ -8,6 +8,7 @@ import {
   formTemplate,
   type GPick,
   newMakeupForm,
+  picksAfter,
   shownAbsences,
 } from "./makeupForm.ts";
 import {
@@ -360,5 +361,40 @@ describe("refusals and the cancel text offer", () => {
     [{ told: true, paused: false }, "pill"],
   ])("%o offers %s", (offer, choice) => {
     expect(cancelChoice(offer)).toBe(choice);
+  });
+});
+
+describe("picking students for a general make-up", () => {
+  test("unticked students leave, kept ones keep their class, new ones with one class get it", () => {
+    const classes = new Map([
+      ["c1", { id: "c1", name: "수학", teacherId: "t1", teacherName: "가" }],
+      ["c2", { id: "c2", name: "영어", teacherId: null, teacherName: "" }],
+    ]);
+    const students = new Map([
+      ["A", { studentId: "A", name: "A", grade: "중1", classIds: ["c1"] }],
+      ["B", { studentId: "B", name: "B", grade: "중2", classIds: ["c1", "c2"] }],
+      ["C", { studentId: "C", name: "C", grade: "중3", classIds: ["c2"] }],
+    ]);
+    const kept: GPick = {
+      stu: stu("C", null),
+      classId: "c2",
+      className: "영어",
+      teacherId: null,
+      classes: [],
+    };
+    const old: GPick = { ...kept, stu: stu("X", null) };
+    const out = picksAfter(
+      [kept, old],
+      ["C", "A", "B"],
+      students,
+      classes,
+      new Map([["A", { grade: "중2", parent_phone1: "01011112222" }]]),
+    );
+    expect(out.map((p) => [p.stu.id, p.stu.grade, p.classId])).toEqual([
+      ["C", "중1", "c2"],
+      ["A", "중2", "c1"],
+      ["B", "중2", ""],
+    ]);
+    expect(out[1]!.stu.parentPhone1).toBe("01011112222");
   });
 });
