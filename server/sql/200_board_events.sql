@@ -309,7 +309,7 @@ create trigger events_40_push after insert on public.events
   for each row execute function public.events_push_new();
 
 -- Cards still unconfirmed by their teacher some minutes after posting (the academy's setting) are
--- pushed to that teacher once per card, while the card covers today.
+-- pushed to that teacher once per card, while the card covers today (checked every five minutes).
 create or replace function public.app_job_unconfirmed_cards(p_now timestamptz default now()) returns int
   language plpgsql security definer set search_path = public, pg_temp
   as $$
@@ -339,7 +339,7 @@ do $$
 begin
   if to_regclass('public.scheduled_jobs') is not null then
     insert into public.scheduled_jobs (name, schedule, command)
-    values ('unconfirmed_cards', '* * * * *', 'select public.app_job_unconfirmed_cards()')
+    values ('unconfirmed_cards', '*/5 * * * *', 'select public.app_job_unconfirmed_cards()')
     on conflict do nothing;
   end if;
 end $$;
