@@ -381,8 +381,8 @@ describe("make-up procedures", () => {
       target_date: plus(6),
       makeup_time: "17:30:00",
       teacher_id: sid("teacher2"),
-      teacher_name: demoStaff("teacher2").name,
-      creator_name: demoStaff("teacher1").name,
+      teacher_name: demoStaff("teacher2").displayName,
+      creator_name: demoStaff("teacher1").displayName,
       absence_date: plus(-2),
       absence_dates: [plus(-2)],
       makeup_status: null,
@@ -479,7 +479,7 @@ describe("replies and confirmations", () => {
     expect(list).toEqual([
       expect.objectContaining({
         body: "수요일 가능",
-        name: demoStaff("teacher1").name,
+        name: demoStaff("teacher1").displayName,
         me: false,
         can_delete: false,
       }),
@@ -502,7 +502,7 @@ describe("replies and confirmations", () => {
     expect(list).toEqual([
       {
         staff_id: sid("director"),
-        name: demoStaff("director").name,
+        name: demoStaff("director").displayName,
         role: "director",
         confirmed_at: null,
         me: true,
