@@ -4,8 +4,8 @@
 // process's memory is the server's own. PGlite always; PostgreSQL too when DATABASE_URL is set.
 //   npx tsx bench/backend/storage.ts
 
-import { spawn } from "node:child_process";
 import { startBackend } from "../../server/local/backend.ts";
+import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
 
 const SIZE = 49 * 1024 * 1024;
@@ -39,23 +39,7 @@ Promise.all(Array.from({ length: count }, (_, i) => one(i)))
 `;
 
 function uploads(url: string, headers: Record<string, string>, count: number): Promise<(number | string)[]> {
-  return new Promise((resolve, reject) => {
-    const arg = JSON.stringify({ url, headers, count, size: SIZE });
-    const child = spawn(process.execPath, ["-e", CLIENT, arg], { stdio: ["ignore", "pipe", "inherit"] });
-    let out = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (c: string) => {
-      out += c;
-    });
-    child.once("error", reject);
-    child.once("exit", () => {
-      try {
-        resolve(JSON.parse(out) as (number | string)[]);
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
+  return runChild(["-e", CLIENT, JSON.stringify({ url, headers, count, size: SIZE })]);
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;

@@ -4,10 +4,10 @@
 import type { Claims, Database } from "../types.ts";
 import { isUuid } from "./request.ts";
 
-/** How long an answer is reused, in milliseconds (AUTH_SESSION_CHECK_MS). */
+/** How long an answer is reused: AUTH_SESSION_CHECK_INTERVAL seconds, 5 by default. */
 const CACHE_MS = (() => {
-  const raw = process.env.AUTH_SESSION_CHECK_MS?.trim();
-  return raw && /^\d+$/.test(raw) ? Number(raw) : 5000;
+  const raw = process.env.AUTH_SESSION_CHECK_INTERVAL?.trim();
+  return (raw && /^\d+$/.test(raw) ? Number(raw) : 5) * 1000;
 })();
 const MAX_ENTRIES = 10_000;
 
