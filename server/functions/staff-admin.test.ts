@@ -283,8 +283,10 @@ describe("what each action leaves behind", () => {
     const open = await signIn(t.login);
     expect(open.error).toBeNull();
     expect((await invoke("director", { action: "set_active", staff_id: t.id, active: false }))[0]).toBe("ok");
-    // The access token still in hand reads nothing, and the session behind it is gone.
-    expect((await open.client.from("students").select("id").limit(1)).data).toEqual([]);
+    // The session behind the access token still in hand is gone, so the token is refused.
+    const read = await open.client.from("students").select("id").limit(1);
+    expect(read.status).toBe(401);
+    expect(read.data).toBeNull();
     expect((await open.client.auth.getUser()).error).not.toBeNull();
     expect((await open.client.auth.refreshSession()).error).not.toBeNull();
     expect((await signIn(t.login)).error).not.toBeNull();

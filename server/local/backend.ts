@@ -87,7 +87,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       db,
       keys,
       localDir: opts.localDir,
-      claimsOf: claimsReader(keys),
+      claimsOf: claimsReader(keys, db),
     };
     const rest = await createRestService(ctx);
     services = await createServices(ctx, [rest]);
