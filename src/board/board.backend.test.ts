@@ -109,8 +109,8 @@ describe("the board's day", () => {
     for (const type of EVENT_TYPES) expect(onDay.some((e) => e.id === ids[type])).toBe(true);
     expect(d.answerOf.get(req)?.id).toBe(ids.contact_result);
     expect(d.classes.get(class1)).toBeTruthy();
-    expect(d.staffNames.get(sid("desk"))).toBe(demoStaff("desk").name);
-    expect(d.deskStaff.map((x) => x.displayName)).toEqual([demoStaff("desk").name]);
+    expect(d.staffNames.get(sid("desk"))).toBe(demoStaff("desk").displayName);
+    expect(d.deskStaff.map((x) => x.displayName)).toEqual([demoStaff("desk").displayName]);
     expect(d.makeups.get(ids.absent)?.makeups).toEqual([]);
     expect(d.minutes).toEqual({ unconfirmed: 20, overdue: 30 });
     expect(d.kioskMode).toBe(true);

@@ -15,7 +15,7 @@ const desk: StaffLike = {
   id: demoStaff("desk").id,
   academyId: DEMO_ACADEMY_ID,
   role: "desk",
-  displayName: demoStaff("desk").name,
+  displayName: demoStaff("desk").displayName,
   boardLevels: [],
   isLead: false,
   canInquiry: true,
@@ -50,7 +50,7 @@ describe("a student's week", () => {
     const week = await loadStudentWeek(db, kid);
     // With the classes' pick procedure the class also names its teacher.
     expect(weekHeader(week, kid)).toMatch(
-      new RegExp(`^푸른초3 · 초등 국어 A( \\(${demoStaff("teacher1").name}\\))?$`),
+      new RegExp(`^푸른초3 · 초등 국어 A( \\(${demoStaff("teacher1").displayName}\\))?$`),
     );
     const view = weekView(week.items);
     expect(view.slots.map((s) => [s.item.weekday, s.item.kind, s.item.name, s.item.memo])).toEqual([
@@ -89,7 +89,7 @@ describe("a student's week", () => {
 
     const summary = await loadOtherScheduleSummary(db, kid.id);
     expect(summary.lines).toEqual(["수  16:00~17:30  수학(정상)", "토  10:00~11:00  발레 · 격주"]);
-    expect(summary.lastEdit).toMatch(new RegExp(` · ${demoStaff("desk").name}$`));
+    expect(summary.lastEdit).toMatch(new RegExp(` · ${demoStaff("desk").displayName}$`));
   });
 
   test("the list knows the student with its class, editable, and its line", async () => {
