@@ -1,5 +1,8 @@
 // Fixture rows for the attendance and journal tests and the day benchmark: classes with weekly
-// schedules, students, enrollments and make-up events, written as the owner.
+// schedules, students, enrollments and make-up events, written as the owner; and signed-in clients
+// whose requests can be made to fail.
+
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 
 export type Sql = (text: string, params?: unknown[]) => Promise<Record<string, unknown>[]>;
 
@@ -147,4 +150,49 @@ export async function ensureClassBooksStandIn(sql: Sql): Promise<void> {
       perform public.app_academy_table('class_books');
     end if;
   end $$`);
+}
+
+/** Decides, per request, whether it fails; the request's method and URL are given. */
+export type FaultRule = (method: string, url: string) => boolean;
+
+/**
+ * A fetch for supabase-js that answers the requests the rule picks with a backend error (as
+ * PostgREST would: HTTP 500 and a JSON body with code and message) and counts every request.
+ */
+export function faultyFetch(rule: { current: FaultRule | null }, counter?: { n: number }): typeof fetch {
+  return async (input, init) => {
+    if (counter) counter.n++;
+    const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
+    const method = (init?.method ?? "GET").toUpperCase();
+    if (rule.current?.(method, url)) {
+      return new Response(JSON.stringify({ code: "XX000", message: "주입한 실패입니다", details: null, hint: null }), {
+        status: 500,
+        headers: { "content-type": "application/json" },
+      });
+    }
+    return fetch(input, init);
+  };
+}
+
+/** Fails the n-th request (from 1) that matches, once. */
+export function nth(n: number, match: FaultRule): FaultRule {
+  let seen = 0;
+  return (method, url) => match(method, url) && ++seen === n;
+}
+
+/** A client signed in with the e-mail and password, going through the given fetch. */
+export async function signedIn(
+  url: string,
+  anonKey: string,
+  email: string,
+  password: string,
+  f: typeof fetch = fetch,
+): Promise<SupabaseClient> {
+  const c = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: f },
+  });
+  const { error } = await c.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  return c;
 }
