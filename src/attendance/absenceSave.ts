@@ -174,6 +174,11 @@ export async function saveAbsence(
   const keys = new Set(input.groups.map((g) => `${g.who.id}|${g.cls.id}`));
   for (const [key, a] of [...attempts]) {
     if (keys.has(key)) continue;
+    await removeBoardAttendance(
+      db,
+      a.days.map((d) => parseDay(d)!),
+      a.eventId,
+    );
     await must(db.from("events").delete().eq("id", a.eventId));
     attempts.delete(key);
   }

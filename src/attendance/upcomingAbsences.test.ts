@@ -1,7 +1,9 @@
 import { expect, test } from "vitest";
 import { upcomingChip, upcomingItems, upcomingSections } from "./upcomingAbsences.ts";
 
-const today = new Date(2026, 2, 2);
+// Dates of the current year, so that their texts carry no year.
+const Y = new Date().getFullYear();
+const today = new Date(Y, 2, 2);
 const row = (o: Record<string, unknown>) => ({
   class_id: "c1",
   class_name: "옛반",
@@ -15,12 +17,12 @@ const row = (o: Record<string, unknown>) => ({
 
 test("items by event, rows no event wrote on their own; sections by day, several days apart", () => {
   const items = upcomingItems([
-    row({ lesson_date: "2026-03-02", source_event_id: "e1", reason: "sick" }),
-    row({ lesson_date: "2026-03-02", students: { name: "서준" }, memo: "병원" }),
-    row({ lesson_date: "2026-03-03", source_event_id: "e2", students: { name: "하은" } }),
-    row({ lesson_date: "2026-03-04", source_event_id: "e2", students: { name: "하은" } }),
-    row({ lesson_date: "2026-03-05", source_event_id: "e2", students: { name: "하은" } }),
-    row({ lesson_date: "2026-03-09", students: null, classes: null }),
+    row({ lesson_date: `${Y}-03-02`, source_event_id: "e1", reason: "sick" }),
+    row({ lesson_date: `${Y}-03-02`, students: { name: "서준" }, memo: "병원" }),
+    row({ lesson_date: `${Y}-03-03`, source_event_id: "e2", students: { name: "하은" } }),
+    row({ lesson_date: `${Y}-03-04`, source_event_id: "e2", students: { name: "하은" } }),
+    row({ lesson_date: `${Y}-03-05`, source_event_id: "e2", students: { name: "하은" } }),
+    row({ lesson_date: `${Y}-03-09`, students: null, classes: null }),
   ]);
   expect(items.map((i) => [i.name, i.className, i.dates.length])).toEqual([
     ["민지", "수학A", 1],
