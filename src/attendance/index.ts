@@ -30,3 +30,4 @@ export * from "./loadSeq.ts";
 export * from "./smsPlan.ts";
 export * from "./studentRecord.ts";
 export * from "./upcomingAbsences.ts";
+export * from "./dayList.ts";
