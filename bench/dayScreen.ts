@@ -89,9 +89,16 @@ async function measure(label: string, counter: { n: number }, run: () => Promise
 }
 
 await onEachDatabase(async (label, localDir, databaseUrl) => {
-  const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: true, demoPassword: "bench-only-password" });
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    seed: true,
+    demoPassword: "bench-only-password",
+  });
   try {
-    const sql: Sql = async (t, p) => (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
+    const sql: Sql = async (t, p) =>
+      (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
     await ensureRosterStandIn(sql);
     await ensureClassBooksStandIn(sql);
     await backend.reloadSchema();
@@ -114,10 +121,14 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     const teacherDb = await client(teacher.id);
     const names = async () => new Map<string, string>();
     const suite = async (classes: number) => {
-      const [{ n }] = (await sql("select count(*)::int as n from classes where academy_id = $1", [DEMO_ACADEMY_ID])) as {
+      const [{ n }] = (await sql("select count(*)::int as n from classes where academy_id = $1", [
+        DEMO_ACADEMY_ID,
+      ])) as {
         n: number;
       }[];
-      console.log(`\n${label}: ${n} classes (${classes === 0 ? "demo academy" : `demo academy + ${classes}`})`);
+      console.log(
+        `\n${label}: ${n} classes (${classes === 0 ? "demo academy" : `demo academy + ${classes}`})`,
+      );
       await measure("lessons of a day", counter, () => loadLessons(director, day));
       await measure("attendance tab's day", counter, () =>
         loadAttendanceDay(director, day, demoStaff("director").id, {
@@ -125,12 +136,19 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
           settings: async () => ({ attendanceOverdueMinutes: 30 }),
           staffNames: async () => {
             const { data } = await director.rpc("staff_names");
-            return new Map((data ?? []).map((r: { id: string; display_name: string }) => [r.id, r.display_name]));
+            return new Map(
+              (data ?? []).map((r: { id: string; display_name: string }) => [r.id, r.display_name]),
+            );
           },
         }),
       );
       await measure("teacher's journal day", counter, () =>
-        loadWorkspace(teacherDb, { staff: { id: teacher.id, role: "teacher" }, teacherId: teacher.id, date: day, staffNames: names }),
+        loadWorkspace(teacherDb, {
+          staff: { id: teacher.id, role: "teacher" },
+          teacherId: teacher.id,
+          date: day,
+          staffNames: names,
+        }),
       );
     };
     await suite(0);

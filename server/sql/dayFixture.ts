@@ -165,10 +165,13 @@ export function faultyFetch(rule: { current: FaultRule | null }, counter?: { n: 
     const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
     const method = (init?.method ?? "GET").toUpperCase();
     if (rule.current?.(method, url)) {
-      return new Response(JSON.stringify({ code: "XX000", message: "주입한 실패입니다", details: null, hint: null }), {
-        status: 500,
-        headers: { "content-type": "application/json" },
-      });
+      return new Response(
+        JSON.stringify({ code: "XX000", message: "주입한 실패입니다", details: null, hint: null }),
+        {
+          status: 500,
+          headers: { "content-type": "application/json" },
+        },
+      );
     }
     return fetch(input, init);
   };

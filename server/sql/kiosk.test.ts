@@ -13,7 +13,8 @@ let kiosk: SupabaseClient;
 let classId: string;
 const st: Record<string, string> = {};
 
-const lookup = async (code: string) => (await kiosk.rpc("kiosk_lookup", { p_code: code })).data as Record<string, unknown>;
+const lookup = async (code: string) =>
+  (await kiosk.rpc("kiosk_lookup", { p_code: code })).data as Record<string, unknown>;
 const confirm = async (ticket: unknown) =>
   (await kiosk.rpc("kiosk_confirm", { p_ticket: ticket, p_v: 2 })).data as Record<string, unknown>;
 
@@ -21,8 +22,14 @@ beforeAll(async () => {
   kit = await startKit();
   sql = (t, p) => kit.sql(t, p);
   kiosk = await kit.as("kiosk");
-  const [{ w }] = await kit.sql<{ w: number }>("select extract(dow from (now() at time zone 'Asia/Seoul'))::int as w");
-  classId = await addClass(sql, A, { name: "입구반", teacherId: demoStaff("teacher1").id, days: [[w, "00:00", "23:59"]] });
+  const [{ w }] = await kit.sql<{ w: number }>(
+    "select extract(dow from (now() at time zone 'Asia/Seoul'))::int as w",
+  );
+  classId = await addClass(sql, A, {
+    name: "입구반",
+    teacherId: demoStaff("teacher1").id,
+    days: [[w, "00:00", "23:59"]],
+  });
   st.가 = await addStudent(sql, A, { name: "입구가", phone1: "01012340001", code: "97001" });
   st.나 = await addStudent(sql, A, { name: "입구나", phone1: "01012340002", code: "97002", smsOff: true });
   st.쌍1 = await addStudent(sql, A, { name: "쌍둥이1", code: "97003" });
@@ -67,7 +74,14 @@ describe("confirming a student", () => {
   test("an arrival marks today's lesson, queues the text once, and a second tap says so", async () => {
     const { ticket } = await lookup("97001");
     const ok = await confirm(ticket);
-    expect(ok).toMatchObject({ result: "ok", name: "입구가", status: "late", no_lesson: false, class_name: "입구반", start: "00:00" });
+    expect(ok).toMatchObject({
+      result: "ok",
+      name: "입구가",
+      status: "late",
+      no_lesson: false,
+      class_name: "입구반",
+      start: "00:00",
+    });
     expect(ok.teacher).toBe(demoStaff("teacher1").name);
     const [row] = await kit.sql("select status, source, kind from attendance where student_id = $1", [st.가]);
     expect(row).toEqual({ status: "late", source: "kiosk", kind: "regular" });
@@ -77,17 +91,28 @@ describe("confirming a student", () => {
       [st.가],
     );
     expect(texts).toEqual([
-      { body: "[다온학원] 입구가 학생이 00:00 입구반 수업에 조금 늦게 등원했습니다.", to_number: "01012340001" },
+      {
+        body: "[다온학원] 입구가 학생이 00:00 입구반 수업에 조금 늦게 등원했습니다.",
+        to_number: "01012340001",
+      },
     ]);
     // The ticket serves once; a new number typed again right away answers "already".
     expect(await confirm(ticket)).toEqual({ result: "expired" });
-    expect(await confirm((await lookup("97001")).ticket)).toMatchObject({ result: "already", name: "입구가" });
+    expect(await confirm((await lookup("97001")).ticket)).toMatchObject({
+      result: "already",
+      name: "입구가",
+    });
   });
 
   test("leaving: too soon answers just_in; later it closes the visit; right after, left_already", async () => {
-    await kit.sql("update kiosk_visits set arrived_at = now() - interval '5 minutes' where student_id = $1", [st.가]);
+    await kit.sql("update kiosk_visits set arrived_at = now() - interval '5 minutes' where student_id = $1", [
+      st.가,
+    ]);
     expect(await confirm((await lookup("97001")).ticket)).toMatchObject({ result: "just_in" });
-    await kit.sql("update kiosk_visits set arrived_at = now() - interval '40 minutes' where student_id = $1", [st.가]);
+    await kit.sql(
+      "update kiosk_visits set arrived_at = now() - interval '40 minutes' where student_id = $1",
+      [st.가],
+    );
     const leave = await confirm((await lookup("97001")).ticket);
     expect(leave).toMatchObject({ result: "leave", name: "입구가" });
     expect(typeof leave.arrived).toBe("string");
@@ -106,7 +131,10 @@ describe("confirming a student", () => {
       [A, classId, st.나, ev!.id],
     );
     expect(await confirm((await lookup("97002")).ticket)).toMatchObject({ result: "ok", status: "late" });
-    const [row] = await kit.sql("select status, source, source_event_id::text as ev from attendance where student_id = $1", [st.나]);
+    const [row] = await kit.sql(
+      "select status, source, source_event_id::text as ev from attendance where student_id = $1",
+      [st.나],
+    );
     expect(row).toEqual({ status: "late", source: "kiosk", ev: ev!.id });
     expect(await kit.sql("select 1 from attendance_sms where student_id = $1", [st.나])).toEqual([]);
   });

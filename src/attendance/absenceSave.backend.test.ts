@@ -4,9 +4,17 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { demoPassword } from "../../server/local/testing.ts";
 import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
-import { addClass, addStudent, type FaultRule, faultyFetch, nth, type Sql, signedIn } from "../../server/sql/dayFixture.ts";
+import {
+  addClass,
+  addStudent,
+  type FaultRule,
+  faultyFetch,
+  nth,
+  type Sql,
+  signedIn,
+} from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
-import { type AbsCls, type AbsenceAttempts, absenceGroups, type AbsWho, saveAbsence } from "./absenceSave.ts";
+import { type AbsCls, type AbsenceAttempts, type AbsWho, absenceGroups, saveAbsence } from "./absenceSave.ts";
 
 const A = DEMO_ACADEMY_ID;
 const desk = { id: demoStaff("desk").id, academyId: A, role: "desk" };
@@ -36,7 +44,13 @@ const marks = () =>
 beforeAll(async () => {
   kit = await startKit();
   const sql: Sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(kit.backend.url, kit.backend.anonKey, demoEmail("desk"), demoPassword(), faultyFetch(fault));
+  db = await signedIn(
+    kit.backend.url,
+    kit.backend.anonKey,
+    demoEmail("desk"),
+    demoPassword(),
+    faultyFetch(fault),
+  );
   const c1 = await addClass(sql, A, { name: "결석반", grade: "중1", days: [[1, "14:00", "15:00"]] });
   const c2 = await addClass(sql, A, { name: "결석반2", grade: "", days: [[3, "16:00", "17:00"]] });
   cls = { id: c1, name: "결석반", grade: "중1", teacherId: null, starts: new Map([[1, "14:00"]]) };
@@ -57,11 +71,16 @@ test("a save that failed on the second card is finished by the retry under the s
   ]);
   const groups = absenceGroups(days, [who, sib], classesOf, new Map(), false);
   // The sibling's two classes: only the one meeting on Mondays counts.
-  expect(groups.map((g) => `${g.who.name}/${g.cls.name}/${g.days.length}`)).toEqual(["결석가/결석반/2", "결석나/결석반/2"]);
+  expect(groups.map((g) => `${g.who.name}/${g.cls.name}/${g.days.length}`)).toEqual([
+    "결석가/결석반/2",
+    "결석나/결석반/2",
+  ]);
   const attempts: AbsenceAttempts = new Map();
   const input = { groups, reason: "family", memo: "  ", edit: null, staffNames: new Map(), today };
   fault.current = nth(2, (m, u) => m === "POST" && u.includes("/rest/v1/events"));
-  await expect(saveAbsence(db, desk, input, attempts)).rejects.toMatchObject({ message: "주입한 실패입니다" });
+  await expect(saveAbsence(db, desk, input, attempts)).rejects.toMatchObject({
+    message: "주입한 실패입니다",
+  });
   fault.current = null;
   expect((await events()).map((e) => e.student_name)).toEqual(["결석가"]);
   const saved = await saveAbsence(db, desk, input, attempts);
@@ -82,7 +101,9 @@ test("a save that failed on the second card is finished by the retry under the s
   await saveAbsence(db, desk, { ...input, groups: fewer }, attempts);
   expect((await events()).map((e) => [e.student_name, e.days])).toEqual([["결석가", "2026-03-02"]]);
   expect((await marks()).map((m) => `${m.name} ${m.day}`)).toEqual(["결석가 03-02"]);
-  expect((await kit.sql("select content from events where id = $1", [evs[0]!.id]))[0]).toEqual({ content: "가족 행사" });
+  expect((await kit.sql("select content from events where id = $1", [evs[0]!.id]))[0]).toEqual({
+    content: "가족 행사",
+  });
 });
 
 test("an edit moves the event's rows with its days", async () => {
@@ -97,8 +118,19 @@ test("an edit moves the event's rows with its days", async () => {
     reason: "family",
     content: null,
   };
-  const groups = absenceGroups([new Date(2026, 2, 16)], [who], new Map([[who.id, [{ ...cls }]]]), new Map(), true);
-  const r = await saveAbsence(db, desk, { groups, reason: "sick", memo: "독감", edit, staffNames: new Map(), today }, new Map());
+  const groups = absenceGroups(
+    [new Date(2026, 2, 16)],
+    [who],
+    new Map([[who.id, [{ ...cls }]]]),
+    new Map(),
+    true,
+  );
+  const r = await saveAbsence(
+    db,
+    desk,
+    { groups, reason: "sick", memo: "독감", edit, staffNames: new Map(), today },
+    new Map(),
+  );
   expect(r.result).toEqual({ events: 1, conflicts: 0 });
   expect((await marks()).map((m) => `${m.name} ${m.day}`)).toEqual(["결석가 03-16"]);
   expect((await kit.sql("select content, reason from events where id = $1", [ev!.id]))[0]).toEqual({

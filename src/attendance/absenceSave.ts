@@ -37,7 +37,8 @@ export interface AbsenceSaveResult {
   readonly conflicts: number;
 }
 
-export const optKey = (day: Date, whoId: string, classId: string): string => `${dateStr(day)}|${whoId}|${classId}`;
+export const optKey = (day: Date, whoId: string, classId: string): string =>
+  `${dateStr(day)}|${whoId}|${classId}`;
 
 /**
  * The lessons a student may miss on a day: the classes meeting that weekday (on), earliest first;
@@ -86,7 +87,11 @@ export function absenceGroups(
 }
 
 /** The first check that fails, or null. */
-export function absenceCheck(student: AbsWho | null, days: readonly Date[], groups: readonly AbsGroup[]): string | null {
+export function absenceCheck(
+  student: AbsWho | null,
+  days: readonly Date[],
+  groups: readonly AbsGroup[],
+): string | null {
   if (!student) return "학생을 골라 주십시오";
   if (days.length === 0) return "결석일을 골라 주십시오";
   if (groups.length === 0) return "결석할 수업을 하나 이상 골라 주십시오";
@@ -165,9 +170,19 @@ export async function saveAbsence(
       e.dates.filter((d) => !kept.has(dateStr(d))),
       e.eventId,
     );
-    const conflicts = await applyBoardAttendance(db, staff.academyId, e.classId, g.days, e.eventId, memo, "absent_notified", e.studentId, {
-      reason: input.reason,
-    });
+    const conflicts = await applyBoardAttendance(
+      db,
+      staff.academyId,
+      e.classId,
+      g.days,
+      e.eventId,
+      memo,
+      "absent_notified",
+      e.studentId,
+      {
+        reason: input.reason,
+      },
+    );
     return { result: { events: 1, conflicts: conflicts.length }, notice: null };
   }
   // Groups of an earlier attempt that this one no longer has: their events go.
@@ -215,9 +230,19 @@ export async function saveAbsence(
         eventId,
       );
     }
-    const c = await applyBoardAttendance(db, staff.academyId, g.cls.id, g.days, eventId, memo, "absent_notified", g.who.id, {
-      reason: input.reason,
-    });
+    const c = await applyBoardAttendance(
+      db,
+      staff.academyId,
+      g.cls.id,
+      g.days,
+      eventId,
+      memo,
+      "absent_notified",
+      g.who.id,
+      {
+        reason: input.reason,
+      },
+    );
     conflicts += c.length;
   }
   return { result: { events: input.groups.length, conflicts }, notice };

@@ -13,7 +13,11 @@ const resultLabels: Readonly<Record<string, string>> = {
 const called = "보호자와 통화함";
 
 /** The line of a contact result: its label, "보호자와 통화함" when called, and the memo, each once. */
-export function contactResultText(result: string | null, guardianCalled: boolean, memo: string | null): string {
+export function contactResultText(
+  result: string | null,
+  guardianCalled: boolean,
+  memo: string | null,
+): string {
   const label = result ? resultLabels[result] : undefined;
   let rest = (memo ?? "").trim();
   if (!label) return rest;

@@ -55,7 +55,8 @@ function deps(over: Partial<AttSmsDeps> = {}): AttSmsDeps {
   };
 }
 
-const lesson = async (): Promise<Lesson> => (await loadLessons(db, monday)).find((l) => l.classId === classId)!;
+const lesson = async (): Promise<Lesson> =>
+  (await loadLessons(db, monday)).find((l) => l.classId === classId)!;
 const smsRows = () =>
   kit.sql<{ student_id: string; sms_kind: string; skipped: boolean; sent_to: string | null }>(
     "select student_id::text, sms_kind, skipped, sent_to from attendance_sms where class_id = $1 order by sms_kind, student_id",
@@ -65,7 +66,13 @@ const smsRows = () =>
 beforeAll(async () => {
   kit = await startKit();
   sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(kit.backend.url, kit.backend.anonKey, demoEmail("teacher1"), demoPassword(), faultyFetch(fault));
+  db = await signedIn(
+    kit.backend.url,
+    kit.backend.anonKey,
+    demoEmail("teacher1"),
+    demoPassword(),
+    faultyFetch(fault),
+  );
   classId = await addClass(sql, A, { name: "문자반", teacherId: teacher.id, days: [[1, "14:00", "15:30"]] });
   const specs: [string, string, string | null][] = [
     ["가", "present", "010-1111-2222"],
@@ -89,7 +96,13 @@ beforeEach(async () => {
   queued = [];
   queueFails = false;
   fault.current = null;
-  settings = { name: "다온", smsPaused: false, smsConfirm: false, kioskSmsArrival: true, smsEarlyLeave: true };
+  settings = {
+    name: "다온",
+    smsPaused: false,
+    smsConfirm: false,
+    kioskSmsArrival: true,
+    smsEarlyLeave: true,
+  };
 });
 
 afterAll(async () => {
@@ -101,7 +114,10 @@ describe("sending a lesson's texts", () => {
     const l = await lesson();
     const plan = planSms(l, await loadSmsDone(db, l), "다온", settings);
     expect(plan.candidates).toHaveLength(3);
-    expect(await confirmAndSend(deps(), l, plan)).toEqual({ text: "학원폰으로 보냈습니다 (3명)", batchId: "batch-1" });
+    expect(await confirmAndSend(deps(), l, plan)).toEqual({
+      text: "학원폰으로 보냈습니다 (3명)",
+      batchId: "batch-1",
+    });
     expect(queued).toHaveLength(1);
     expect(queued[0]).toMatchObject({ kind: "attendance", title: "문자반 출결" });
     expect(queued[0]!.items[0]).toEqual({
@@ -121,7 +137,10 @@ describe("sending a lesson's texts", () => {
 
   test.each<[string, () => void]>([
     ["the queue fails", () => (queueFails = true)],
-    ["a later row cannot be recorded", () => (fault.current = nth(2, (m, u) => m === "POST" && u.includes("attendance_sms")))],
+    [
+      "a later row cannot be recorded",
+      () => (fault.current = nth(2, (m, u) => m === "POST" && u.includes("attendance_sms"))),
+    ],
   ])("when %s, no row stays behind and the texts are offered again", async (_n, breakIt) => {
     const l = await lesson();
     const plan = planSms(l, await loadSmsDone(db, l), "다온", settings);
@@ -168,7 +187,10 @@ describe("sending a lesson's texts", () => {
         return "skip";
       },
     });
-    expect(await earlyLeaveSms(ask, monday, classId, st.다!)).toEqual({ text: "조퇴 문자는 보내지 않았습니다", batchId: null });
+    expect(await earlyLeaveSms(ask, monday, classId, st.다!)).toEqual({
+      text: "조퇴 문자는 보내지 않았습니다",
+      batchId: null,
+    });
     expect(asked).toEqual(["문자다: [다온] 문자다 학생이 14:00 문자반 수업에서 일찍 하원했습니다."]);
     expect(await earlyLeaveSms(ask, monday, classId, st.다!)).toBeNull();
     // Not an early leave: nothing to offer.

@@ -132,7 +132,11 @@ export async function sendAttendanceSms(
       inserted.push({ id: data.id, c, to });
     }
     if (inserted.length === 0) return { count: 0, batchId: null };
-    const items = inserted.map((x) => ({ to: x.to, text: x.c.text, label: guardianLabel(x.c.student, x.to) }));
+    const items = inserted.map((x) => ({
+      to: x.to,
+      text: x.c.text,
+      label: guardianLabel(x.c.student, x.to),
+    }));
     batchId = await deps.enqueue(deps.db, items, "attendance", `${lesson.name} 출결`);
   } catch (e) {
     await undo().catch(() => undefined);
@@ -161,7 +165,11 @@ function sentText(count: number): string {
   return count > 0 ? `학원폰으로 보냈습니다 (${count}명)` : "이미 보낸 문자라 다시 보내지 않았습니다";
 }
 
-async function send(deps: AttSmsDeps, lesson: Lesson, candidates: readonly SmsCandidate[]): Promise<SmsResult> {
+async function send(
+  deps: AttSmsDeps,
+  lesson: Lesson,
+  candidates: readonly SmsCandidate[],
+): Promise<SmsResult> {
   try {
     const r = await sendAttendanceSms(deps, lesson, candidates);
     return { text: sentText(r.count), batchId: r.batchId };
@@ -185,7 +193,11 @@ export async function sendNow(
 }
 
 /** Asks the teacher when the academy wants it, records the unticked ones as skipped and sends the rest. */
-export async function confirmAndSend(deps: AttSmsDeps, lesson: Lesson, plan: SmsPlan): Promise<SmsResult | null> {
+export async function confirmAndSend(
+  deps: AttSmsDeps,
+  lesson: Lesson,
+  plan: SmsPlan,
+): Promise<SmsResult | null> {
   if (plan.candidates.length === 0) return null;
   const settings = await deps.settings(false);
   if (settings.smsPaused) return { text: pausedText, batchId: null };
@@ -271,7 +283,11 @@ export async function earlyLeaveSms(
 }
 
 /** After a contact answer: sends the lesson's texts at once when the academy asks no confirmation. */
-export async function autoSendAfterAnswer(deps: AttSmsDeps, date: Date, classId: string): Promise<SmsResult | null> {
+export async function autoSendAfterAnswer(
+  deps: AttSmsDeps,
+  date: Date,
+  classId: string,
+): Promise<SmsResult | null> {
   try {
     if (await deps.kioskMode()) return null;
     const settings = await deps.settings(false);

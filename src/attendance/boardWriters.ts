@@ -136,7 +136,12 @@ export async function setPendingForRequest(
   requestEventId: string,
   studentId: string,
 ): Promise<void> {
-  const values = { status: "pending", guardian_called: false, source: "board", source_event_id: requestEventId };
+  const values = {
+    status: "pending",
+    guardian_called: false,
+    source: "board",
+    source_event_id: requestEventId,
+  };
   const row = await rowOf(db, date, classId, studentId);
   if (row) {
     await updateRow(db, row.id, values);

@@ -24,7 +24,8 @@ export function picksOf(lesson: Lesson): { picks: Picks; makeupPicks: Picks } {
   const picks: Picks = new Map();
   for (const s of lesson.students) picks.set(s.id, lesson.att.get(s.id)?.status ?? null);
   const makeupPicks: Picks = new Map();
-  for (const m of lesson.makeups) makeupPicks.set(m.student.id, lesson.makeupAtt.get(m.student.id)?.status ?? null);
+  for (const m of lesson.makeups)
+    makeupPicks.set(m.student.id, lesson.makeupAtt.get(m.student.id)?.status ?? null);
   return { picks, makeupPicks };
 }
 
@@ -42,7 +43,8 @@ export function allPresent(picks: Picks): Picks {
 
 export const checkedCountOf = (picks: Picks): number => [...picks.values()].filter((p) => p !== null).length;
 
-export const isLockedPick = (p: string | null | undefined): boolean => p === "absent_notified" || p === "pending";
+export const isLockedPick = (p: string | null | undefined): boolean =>
+  p === "absent_notified" || p === "pending";
 
 /** "12명 중 9명 체크". */
 export const countLine = (picks: Picks): string => `${picks.size}명 중 ${checkedCountOf(picks)}명 체크`;
@@ -69,7 +71,8 @@ export function subjectParticle(text: string): string {
 
 /** The text of the question before saving with unmarked students. */
 export function uncheckedQuestion(names: readonly string[]): string {
-  const list = names.length <= 3 ? names.join(" · ") : `${names.slice(0, 2).join(" · ")} 외 ${names.length - 2}명`;
+  const list =
+    names.length <= 3 ? names.join(" · ") : `${names.slice(0, 2).join(" · ")} 외 ${names.length - 2}명`;
   return `${list}${subjectParticle(list)} 미체크입니다.\n미체크로 두고 저장할까요?`;
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, test } from "vitest";
 import type { AttRow } from "./attRow.ts";
-import { announcedAbsences, attLessonPill, dayTiles, lessonFreshItem, lessonSummary, overdueBanner, shownLessons } from "./dayList.ts";
+import {
+  announcedAbsences,
+  attLessonPill,
+  dayTiles,
+  lessonFreshItem,
+  lessonSummary,
+  overdueBanner,
+  shownLessons,
+} from "./dayList.ts";
 import { type Lesson, newLesson } from "./lesson.ts";
 
 const day = new Date(2026, 2, 2);
@@ -23,17 +31,45 @@ const row = (studentId: string, status: string, over: Partial<AttRow> = {}): Att
   ...over,
 });
 
-function lesson(o: { start?: string | null; marks?: Record<string, string | null>; makeups?: string[]; saved?: boolean; makeupOnly?: boolean; teacher?: string }): Lesson {
+function lesson(o: {
+  start?: string | null;
+  marks?: Record<string, string | null>;
+  makeups?: string[];
+  saved?: boolean;
+  makeupOnly?: boolean;
+  teacher?: string;
+}): Lesson {
   const l = newLesson("c", "수학A", day, "", o.start === undefined ? "14:00" : o.start, o.teacher ?? "t", {
     end: "15:30",
     makeupOnly: o.makeupOnly,
   });
   for (const [id, st] of Object.entries(o.marks ?? {})) {
-    l.students.push({ id, name: id, grade: "", parentPhone1: null, parentPhone2: null, notifyParent: 1, attendanceSmsOff: false });
+    l.students.push({
+      id,
+      name: id,
+      grade: "",
+      parentPhone1: null,
+      parentPhone2: null,
+      notifyParent: 1,
+      attendanceSmsOff: false,
+    });
     if (st) l.att.set(id, row(id, st));
   }
   for (const id of o.makeups ?? []) {
-    l.makeups.push({ student: { id, name: id, grade: "", parentPhone1: null, parentPhone2: null, notifyParent: 1, attendanceSmsOff: false }, eventId: "e", makeupTime: "14:00", teacherId: "mk" });
+    l.makeups.push({
+      student: {
+        id,
+        name: id,
+        grade: "",
+        parentPhone1: null,
+        parentPhone2: null,
+        notifyParent: 1,
+        attendanceSmsOff: false,
+      },
+      eventId: "e",
+      makeupTime: "14:00",
+      teacherId: "mk",
+    });
   }
   l.saved = o.saved ?? false;
   return l;
@@ -55,12 +91,32 @@ describe("a lesson card", () => {
   });
 
   test.each<[string, Lesson, boolean, string]>([
-    ["only announced absences have rows", lesson({ marks: { a: "absent_notified", b: null } }), false, "2명 · 결석 예정 1"],
-    ["saved with one unmarked", lesson({ marks: { a: "present", b: null }, saved: true }), false, "2명 중 1명 체크 · 미체크 1명"],
-    ["complete with marks", lesson({ marks: { a: "absent", b: "late" }, makeups: ["m"] }), false, "2명 모두 체크 · 결석 1 · 지각 1 · 보강 1명"],
+    [
+      "only announced absences have rows",
+      lesson({ marks: { a: "absent_notified", b: null } }),
+      false,
+      "2명 · 결석 예정 1",
+    ],
+    [
+      "saved with one unmarked",
+      lesson({ marks: { a: "present", b: null }, saved: true }),
+      false,
+      "2명 중 1명 체크 · 미체크 1명",
+    ],
+    [
+      "complete with marks",
+      lesson({ marks: { a: "absent", b: "late" }, makeups: ["m"] }),
+      false,
+      "2명 모두 체크 · 결석 1 · 지각 1 · 보강 1명",
+    ],
     ["make-up students only", lesson({ makeups: ["m"], makeupOnly: true }), false, "보강 1명 · 0명 체크"],
     ["nobody", lesson({}), false, "학생 없음"],
-    ["with the tablet", lesson({ marks: { a: "present", b: null, c: "absent" } }), true, "도착 1/3 · 미등원 1 · 결석 1"],
+    [
+      "with the tablet",
+      lesson({ marks: { a: "present", b: null, c: "absent" } }),
+      true,
+      "도착 1/3 · 미등원 1 · 결석 1",
+    ],
   ])("summary: %s", (_n, l, kiosk, expected) => {
     expect(lessonSummary(l, at(14, 20), kiosk)).toBe(expected);
   });

@@ -105,21 +105,32 @@ export function dayTiles(lessons: readonly Lesson[], now: Date, kiosk: boolean):
     { label: "결석", value: sum((l) => statusCount(l, "absent")) },
     { label: "결석 예정", value: sum((l) => statusCount(l, "absent_notified")) },
   );
-  if (kiosk) tiles.push({ label: "미등원", value: sum((l) => notArrived(l, now).length + makeupNotArrived(l, now).length) });
+  if (kiosk)
+    tiles.push({
+      label: "미등원",
+      value: sum((l) => notArrived(l, now).length + makeupNotArrived(l, now).length),
+    });
   else tiles.push({ label: "미체크", value: sum((l) => l.students.length - checkedCount(l)) });
   if (pending > 0) tiles.push({ label: "확인 중", value: pending });
   return tiles;
 }
 
 /** "출결 미완료 2개 반 · 수학A, 영어B", or null without overdue lessons (never in kiosk mode). */
-export function overdueBanner(shown: readonly Lesson[], now: Date, minutes: number, kiosk: boolean): string | null {
+export function overdueBanner(
+  shown: readonly Lesson[],
+  now: Date,
+  minutes: number,
+  kiosk: boolean,
+): string | null {
   if (kiosk) return null;
   const late = shown.filter((l) => isOverdue(l, now, minutes));
   return late.length ? `출결 미완료 ${late.length}개 반 · ${late.map((l) => l.name).join(", ")}` : null;
 }
 
 /** The day's announced absences of the shown lessons: student, lesson, and the reason or memo. */
-export function announcedAbsences(shown: readonly Lesson[]): { name: string; lesson: string; tag: string | null }[] {
+export function announcedAbsences(
+  shown: readonly Lesson[],
+): { name: string; lesson: string; tag: string | null }[] {
   const out: { name: string; lesson: string; tag: string | null }[] = [];
   for (const l of shown) {
     for (const s of l.students) {
@@ -132,7 +143,12 @@ export function announcedAbsences(shown: readonly Lesson[]): { name: string; les
 }
 
 /** The lessons of a view, in day order. */
-export function shownLessons(lessons: readonly Lesson[], view: DayView, me: string, teacherId: string | null): Lesson[] {
+export function shownLessons(
+  lessons: readonly Lesson[],
+  view: DayView,
+  me: string,
+  teacherId: string | null,
+): Lesson[] {
   if (view === "all") return [...lessons];
   const who = view === "mine" ? me : teacherId;
   if (who === null) return [...lessons];
@@ -140,7 +156,10 @@ export function shownLessons(lessons: readonly Lesson[], view: DayView, me: stri
 }
 
 /** One chip per teacher of the day's lessons, by name; a teacher without a name reads "선생님". */
-export function teacherChips(lessons: readonly Lesson[], names: ReadonlyMap<string, string>): { id: string; label: string }[] {
+export function teacherChips(
+  lessons: readonly Lesson[],
+  names: ReadonlyMap<string, string>,
+): { id: string; label: string }[] {
   const ids = [...new Set(lessons.map((l) => l.teacherId))];
   return ids
     .map((id) => ({ id, name: names.get(id) ?? "" }))
@@ -151,8 +170,15 @@ export function teacherChips(lessons: readonly Lesson[], names: ReadonlyMap<stri
 /** The fresh-mark item of a lesson: changed when a mark of it is set, changed or taken back. */
 export function lessonFreshItem(l: Lesson): { id: string; editedAt: string; by: string | null } {
   const rows = [...l.att.values(), ...l.makeupAtt.values()];
-  const sig = rows.map((r) => `${r.kind}:${r.studentId}:${r.status}`).sort().join(",");
-  const last = [...rows].sort((a, b) => ((a.updatedAt ?? "") < (b.updatedAt ?? "") ? -1 : (a.updatedAt ?? "") > (b.updatedAt ?? "") ? 1 : 0)).at(-1);
+  const sig = rows
+    .map((r) => `${r.kind}:${r.studentId}:${r.status}`)
+    .sort()
+    .join(",");
+  const last = [...rows]
+    .sort((a, b) =>
+      (a.updatedAt ?? "") < (b.updatedAt ?? "") ? -1 : (a.updatedAt ?? "") > (b.updatedAt ?? "") ? 1 : 0,
+    )
+    .at(-1);
   return { id: l.classId, editedAt: sig, by: last?.updatedBy ?? null };
 }
 
@@ -175,7 +201,12 @@ export interface AttendanceDayDeps {
 }
 
 /** The tab's day: its lessons, the kiosk answer, the active classes, staff names and free visits. */
-export async function loadAttendanceDay(db: Db, date: Date, me: string, deps: AttendanceDayDeps): Promise<AttendanceDay> {
+export async function loadAttendanceDay(
+  db: Db,
+  date: Date,
+  me: string,
+  deps: AttendanceDayDeps,
+): Promise<AttendanceDay> {
   const [lessons, kiosk, settings, classRows, names, visits] = await Promise.all([
     loadLessons(db, date),
     deps.kioskMode(),
@@ -203,9 +234,19 @@ export async function loadAttendanceDay(db: Db, date: Date, me: string, deps: At
 }
 
 /** The monitor's scope: directors see all; others their own lessons and their board levels' grades. */
-export function inMonitorScope(staff: { id: string; role: string; boardLevels: readonly string[] }, grade: string, teacherId: string | null): boolean {
+export function inMonitorScope(
+  staff: { id: string; role: string; boardLevels: readonly string[] },
+  grade: string,
+  teacherId: string | null,
+): boolean {
   if (staff.role === "director") return true;
   if (teacherId !== null && teacherId === staff.id) return true;
-  const level = grade.startsWith("초") ? "elementary" : grade.startsWith("중") ? "middle" : grade.startsWith("고") ? "high" : "";
+  const level = grade.startsWith("초")
+    ? "elementary"
+    : grade.startsWith("중")
+      ? "middle"
+      : grade.startsWith("고")
+        ? "high"
+        : "";
   return level !== "" && staff.boardLevels.includes(level);
 }

@@ -22,6 +22,7 @@ export {
 } from "./backend.ts";
 export * from "./boardWriters.ts";
 export * from "./classCheck.ts";
+export * from "./dayList.ts";
 export * from "./kioskEntry.ts";
 export * from "./kioskView.ts";
 export * from "./lesson.ts";
@@ -30,4 +31,3 @@ export * from "./loadSeq.ts";
 export * from "./smsPlan.ts";
 export * from "./studentRecord.ts";
 export * from "./upcomingAbsences.ts";
-export * from "./dayList.ts";

@@ -1,5 +1,14 @@
 import { describe, expect, test } from "vitest";
-import { clockText, dateText, KioskMachine, kioskResultText, kioskTime, type KioskState, type Timers, tabletKey } from "./kioskEntry.ts";
+import {
+  clockText,
+  dateText,
+  KioskMachine,
+  type KioskState,
+  kioskResultText,
+  kioskTime,
+  type Timers,
+  tabletKey,
+} from "./kioskEntry.ts";
 
 /** Timers run by hand: `run(ms)` fires what is due. */
 function fakeTimers() {
@@ -77,7 +86,11 @@ describe("typing a number", () => {
     m.tap("ok");
     await settle();
     expect(calls).toEqual(["lookup 9999"]);
-    expect(kioskResultText(m.state.result!)).toMatchObject({ title: "번호를 다시 눌러 주십시오", line: "없는 출결 번호입니다", background: 0xfff7d9d3 });
+    expect(kioskResultText(m.state.result!)).toMatchObject({
+      title: "번호를 다시 눌러 주십시오",
+      line: "없는 출결 번호입니다",
+      background: 0xfff7d9d3,
+    });
     m.tap("1");
     expect(m.state.code).toBe("9999");
     t.run(3000);
@@ -90,7 +103,15 @@ describe("typing a number", () => {
       lookup: () => ({ result: "confirm", name: "민지", ticket: `t${++n}` }),
       confirm: (ticket) =>
         ticket === "t1"
-          ? { result: "ok", name: "민지", time: "14:05", status: "late", class_name: "수학A", start: "14:00", teacher: "최민준" }
+          ? {
+              result: "ok",
+              name: "민지",
+              time: "14:05",
+              status: "late",
+              class_name: "수학A",
+              start: "14:00",
+              teacher: "최민준",
+            }
           : { result: "already", name: "민지", time: "14:05", class_name: "수학A" },
     });
     type("1234");
@@ -111,7 +132,10 @@ describe("typing a number", () => {
     m.tap("ok");
     await settle();
     await m.confirm("t2");
-    expect(kioskResultText(m.state.result!)).toMatchObject({ title: "민지 학생, 이미 출석했습니다", line: "처음 찍은 시각 · 오후 2:05" });
+    expect(kioskResultText(m.state.result!)).toMatchObject({
+      title: "민지 학생, 이미 출석했습니다",
+      line: "처음 찍은 시각 · 오후 2:05",
+    });
   });
 
   test("an unanswered question returns to the empty pad after 5 seconds", async () => {
@@ -170,8 +194,17 @@ test.each([
 test("the clock, the date and the keys", () => {
   expect(clockText(new Date(2025, 2, 7, 9, 5))).toBe("오전 9:05");
   expect(dateText(new Date(2025, 2, 7))).toBe("3월 7일 금요일");
-  expect(["Enter", "NumpadEnter", "Backspace", "7", "a", "F1"].map(tabletKey)).toEqual(["ok", "ok", "del", "7", null, null]);
-  expect(kioskResultText({ result: "ok", name: "민지", time: "14:05", status: "late", no_lesson: true })).toMatchObject({
+  expect(["Enter", "NumpadEnter", "Backspace", "7", "a", "F1"].map(tabletKey)).toEqual([
+    "ok",
+    "ok",
+    "del",
+    "7",
+    null,
+    null,
+  ]);
+  expect(
+    kioskResultText({ result: "ok", name: "민지", time: "14:05", status: "late", no_lesson: true }),
+  ).toMatchObject({
     line: "등원 · 오후 2:05",
     note: null,
     background: 0xffdcebdd,

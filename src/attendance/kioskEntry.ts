@@ -144,7 +144,9 @@ export class KioskMachine {
         choices = [{ name: String(answer.name ?? ""), ticket: String(answer.ticket ?? "") }];
       } else if (answer.result === "choose") {
         if (!Array.isArray(answer.choices)) throw new Error("no choices");
-        choices = answer.choices.filter(isMap).map((c) => ({ name: String(c.name ?? ""), ticket: String(c.ticket ?? "") }));
+        choices = answer.choices
+          .filter(isMap)
+          .map((c) => ({ name: String(c.name ?? ""), ticket: String(c.ticket ?? "") }));
       } else {
         this.s = { ...this.s, busy: false };
         this.show(answer);
@@ -222,7 +224,8 @@ export function kioskTime(t: string | null | undefined): string {
 export const clockText = (now: Date): string =>
   `${now.getHours() >= 12 ? "오후" : "오전"} ${now.getHours() % 12 === 0 ? 12 : now.getHours() % 12}:${String(now.getMinutes()).padStart(2, "0")}`;
 
-export const dateText = (now: Date): string => `${now.getMonth() + 1}월 ${now.getDate()}일 ${weekdayLetter(now)}요일`;
+export const dateText = (now: Date): string =>
+  `${now.getMonth() + 1}월 ${now.getDate()}일 ${weekdayLetter(now)}요일`;
 
 export type KioskIcon = "check" | "house" | "clock" | null;
 
@@ -241,7 +244,13 @@ const blue = [0xffd7e6f5, 0xff2f5a80] as const;
 const grey = [0xffedebe7, 0xff6a6d73] as const;
 const red = [0xfff7d9d3, 0xff9e5a4e] as const;
 
-function look(title: string, line: string, note: string | null, c: readonly [number, number], icon: KioskIcon) {
+function look(
+  title: string,
+  line: string,
+  note: string | null,
+  c: readonly [number, number],
+  icon: KioskIcon,
+) {
   return { title, line, note, background: c[0], foreground: c[1], icon };
 }
 
@@ -259,8 +268,10 @@ export function kioskResultText(a: Row): KioskResultLook {
   }
   switch (a.result) {
     case "ok":
-      if (a.no_lesson === true) return look(`${name} 학생, 반갑습니다!`, `등원 · ${time}`, null, green, "check");
-      if (a.status === "late") return look(`${name} 학생, 반갑습니다!`, `지각 · ${time}`, lesson, amber, "check");
+      if (a.no_lesson === true)
+        return look(`${name} 학생, 반갑습니다!`, `등원 · ${time}`, null, green, "check");
+      if (a.status === "late")
+        return look(`${name} 학생, 반갑습니다!`, `지각 · ${time}`, lesson, amber, "check");
       return look(`${name} 학생, 반갑습니다!`, `출석 · ${time}`, lesson, green, "check");
     case "leave":
       return look(
@@ -283,7 +294,13 @@ export function kioskResultText(a: Row): KioskResultLook {
     case "already":
       return look(`${name} 학생, 이미 출석했습니다`, `처음 찍은 시각 · ${time}`, lesson, green, "check");
     case "locked":
-      return look("잠시 뒤 다시 눌러 주세요", "번호를 여러 번 잘못 눌렀습니다", "1분 뒤에 다시 눌러 주십시오.", red, null);
+      return look(
+        "잠시 뒤 다시 눌러 주세요",
+        "번호를 여러 번 잘못 눌렀습니다",
+        "1분 뒤에 다시 눌러 주십시오.",
+        red,
+        null,
+      );
     case "expired":
       return look("번호를 다시 눌러 주십시오", "시간이 지났습니다", null, grey, null);
     case "no_lesson":

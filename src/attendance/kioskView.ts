@@ -14,8 +14,8 @@ import {
 import { type Db, errorMessage, must } from "./backend.ts";
 import { updateRow } from "./boardWriters.ts";
 import {
-  arrivedCount,
   type AttStudent,
+  arrivedCount,
   type Lesson,
   type MakeupStu,
   makeupNotArrived,

@@ -54,12 +54,15 @@ function lesson(o: {
   makeupMarked?: string[];
   saved?: boolean;
 }): Lesson {
-  const l = newLesson("c", "반", day, "", o.start === undefined ? "14:00" : o.start, "t", { end: o.end ?? null });
+  const l = newLesson("c", "반", day, "", o.start === undefined ? "14:00" : o.start, "t", {
+    end: o.end ?? null,
+  });
   l.lessonMinutes = o.minutes ?? null;
   l.saved = o.saved ?? false;
   for (const s of o.students ?? []) l.students.push(stu(s));
   for (const s of o.marked ?? []) l.att.set(s, row(s));
-  for (const [s, t] of o.makeups ?? []) l.makeups.push({ student: stu(s), eventId: `e-${s}`, makeupTime: t, teacherId: null });
+  for (const [s, t] of o.makeups ?? [])
+    l.makeups.push({ student: stu(s), eventId: `e-${s}`, makeupTime: t, teacherId: null });
   for (const s of o.makeupMarked ?? []) l.makeupAtt.set(s, row(s));
   return l;
 }
@@ -69,7 +72,11 @@ describe("a lesson's state", () => {
     ["all regular students marked", lesson({ students: ["a", "b"], marked: ["a", "b"] }), true],
     ["one regular student unmarked", lesson({ students: ["a", "b"], marked: ["a"] }), false],
     ["make-up students only, all marked", lesson({ makeups: [["m", "15:00"]], makeupMarked: ["m"] }), true],
-    ["make-up students do not count beside regular ones", lesson({ students: ["a"], marked: ["a"], makeups: [["m", null]] }), true],
+    [
+      "make-up students do not count beside regular ones",
+      lesson({ students: ["a"], marked: ["a"], makeups: [["m", null]] }),
+      true,
+    ],
     ["no student at all", lesson({}), false],
   ])("complete: %s", (_n, l, expected) => {
     expect(isComplete(l)).toBe(expected);
@@ -104,7 +111,14 @@ describe("a lesson's state", () => {
   });
 
   test("not arrived: nobody before the start; make-up students once their own time has passed", () => {
-    const l = lesson({ students: ["a", "b"], marked: ["b"], makeups: [["m", "13:00"], ["n", null]] });
+    const l = lesson({
+      students: ["a", "b"],
+      marked: ["b"],
+      makeups: [
+        ["m", "13:00"],
+        ["n", null],
+      ],
+    });
     expect(notArrived(l, at(13, 59))).toEqual([]);
     expect(notArrived(l, at(14, 1)).map((s) => s.id)).toEqual(["a"]);
     expect(makeupNotArrived(l, at(13, 1)).map((m) => m.student.id)).toEqual(["m"]);
@@ -116,15 +130,28 @@ describe("a lesson's state", () => {
 test.each<[string, Partial<AttStudent>, string | null]>([
   ["the mother's number with dashes", { parentPhone1: "010-1234-5678" }, "01012345678"],
   ["nine digits are enough", { parentPhone1: "02-123-4567" }, "021234567"],
-  ["eight digits are not: the father's then", { parentPhone1: "1234-5678", parentPhone2: "010 9999 0000" }, "01099990000"],
-  ["the father's first when he is chosen", { notifyParent: 2, parentPhone1: "01011112222", parentPhone2: "01033334444" }, "01033334444"],
+  [
+    "eight digits are not: the father's then",
+    { parentPhone1: "1234-5678", parentPhone2: "010 9999 0000" },
+    "01099990000",
+  ],
+  [
+    "the father's first when he is chosen",
+    { notifyParent: 2, parentPhone1: "01011112222", parentPhone2: "01033334444" },
+    "01033334444",
+  ],
   ["none usable", { parentPhone1: "1234", parentPhone2: null }, null],
 ])("guardian number: %s", (_n, over, expected) => {
   expect(parentNumber(stu("s", over))).toBe(expected);
 });
 
 test.each<[string, Record<string, unknown>[], number, number | null]>([
-  ["the row of that weekday", [{ class_id: "c", weekday: 1, start_time: "14:00:00", end_time: "15:10:00" }], 1, 70],
+  [
+    "the row of that weekday",
+    [{ class_id: "c", weekday: 1, start_time: "14:00:00", end_time: "15:10:00" }],
+    1,
+    70,
+  ],
   [
     "the longest of other weekdays",
     [
@@ -135,7 +162,12 @@ test.each<[string, Record<string, unknown>[], number, number | null]>([
     1,
     90,
   ],
-  ["another class's rows do not count", [{ class_id: "x", weekday: 1, start_time: "09:00", end_time: "10:00" }], 1, null],
+  [
+    "another class's rows do not count",
+    [{ class_id: "x", weekday: 1, start_time: "09:00", end_time: "10:00" }],
+    1,
+    null,
+  ],
 ])("lesson length: %s", (_n, rows, weekday, expected) => {
   expect(classLessonMinutes(rows, "c", weekday)).toBe(expected);
 });

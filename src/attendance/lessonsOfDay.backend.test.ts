@@ -2,9 +2,17 @@
 // enrollments starting or ending that day, rows, visits and saved marks; a fixed number of requests.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
 import { demoPassword } from "../../server/local/testing.ts";
-import { addClass, addMakeup, addStudent, enroll, ensureRosterStandIn, type Sql } from "../../server/sql/dayFixture.ts";
+import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
+import {
+  addClass,
+  addMakeup,
+  addStudent,
+  type ClassSpec,
+  enroll,
+  ensureRosterStandIn,
+  type Sql,
+} from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { Lesson } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
@@ -36,18 +44,29 @@ beforeAll(async () => {
   });
   await db.auth.signInWithPassword({ email: demoEmail("teacher1"), password: demoPassword() });
 
-  const cls = async (name: string, spec: Parameters<typeof addClass>[2]) => {
+  const cls = async (name: string, spec: Omit<ClassSpec, "name">) => {
     ids.set(name, await addClass(sql, A, { ...spec, name }));
   };
   await cls("가반", { teacherId: teacher, days: [[1, "14:00", "15:30"]] });
   await cls("나반", { days: [[2, "10:00", "11:00"]] });
   await cls("다반", { active: false, days: [[1, "10:00", "11:00"]] });
-  await cls("마반", { days: [[1, null, null], [3, "09:00", "10:00"]] });
-  await cls("바반", { days: [[1, "09:00", null], [2, "09:00", "10:30"]] });
+  await cls("마반", {
+    days: [
+      [1, null, null],
+      [3, "09:00", "10:00"],
+    ],
+  });
+  await cls("바반", {
+    days: [
+      [1, "09:00", null],
+      [2, "09:00", "10:30"],
+    ],
+  });
   const st = async (name: string, spec: Partial<Parameters<typeof addStudent>[2]> = {}) => {
     ids.set(name, await addStudent(sql, A, { name, ...spec }));
   };
-  for (const n of ["학생1", "학생2", "학생3", "학생4", "학생7", "학생8", "보강1", "보강2", "보강3", "보강4"]) await st(n);
+  for (const n of ["학생1", "학생2", "학생3", "학생4", "학생7", "학생8", "보강1", "보강2", "보강3", "보강4"])
+    await st(n);
   await st("학생5", { status: "withdrawn" });
   await st("학생6", { status: "withdrawn" });
   const g = (n: string) => ids.get(n)!;
@@ -60,7 +79,14 @@ beforeAll(async () => {
   await enroll(sql, g("학생7"), g("가반"), "2026-03-03");
   await enroll(sql, g("학생8"), g("다반"), "2026-01-01");
   const mk = (student: string, cls: string, time: string | null) =>
-    addMakeup(sql, A, { studentId: g(student), classId: g(cls), date: "2026-03-02", time, teacherId: teacher, createdBy: director });
+    addMakeup(sql, A, {
+      studentId: g(student),
+      classId: g(cls),
+      date: "2026-03-02",
+      time,
+      teacherId: teacher,
+      createdBy: director,
+    });
   await mk("보강1", "가반", "14:30:00");
   await mk("보강2", "나반", "16:00:00");
   await mk("보강3", "나반", "15:00:00");
@@ -79,10 +105,10 @@ beforeAll(async () => {
        ($1, $2, '2026-03-02', '2026-03-02T09:00:00+09:00', true), ($1, $2, '2026-03-02', '2026-03-02T08:00:00+09:00', true)`,
     [A, g("학생1")],
   );
-  await sql("insert into attendance_saves (academy_id, lesson_date, class_id) values ($1, '2026-03-02', $2)", [
-    A,
-    g("가반"),
-  ]);
+  await sql(
+    "insert into attendance_saves (academy_id, lesson_date, class_id) values ($1, '2026-03-02', $2)",
+    [A, g("가반")],
+  );
   requests = 0;
   const all = await loadLessons(db, new Date(day.getTime() + 15.75 * 3600000));
   const mine = new Set(ids.values());
@@ -96,9 +122,30 @@ afterAll(async () => {
 describe("the lessons of a Monday", () => {
   test.each<[string, Partial<Record<string, unknown>> | null]>([
     // Enrollments: open and active, joined that day, left that day, withdrawn but ended after it.
-    ["가반", { start: "14:00", end: "15:30", makeupOnly: false, students: ["학생1", "학생2", "학생4", "학생6"], makeups: ["보강1"], saved: true, lessonMinutes: 90 }],
+    [
+      "가반",
+      {
+        start: "14:00",
+        end: "15:30",
+        makeupOnly: false,
+        students: ["학생1", "학생2", "학생4", "학생6"],
+        makeups: ["보강1"],
+        saved: true,
+        lessonMinutes: 90,
+      },
+    ],
     // Meets on Tuesdays only: its Monday make-ups make a lesson of their own at the earliest time.
-    ["나반", { start: "15:00", end: null, makeupOnly: true, students: [], makeups: ["보강2", "보강3"], lessonMinutes: 60 }],
+    [
+      "나반",
+      {
+        start: "15:00",
+        end: null,
+        makeupOnly: true,
+        students: [],
+        makeups: ["보강2", "보강3"],
+        lessonMinutes: 60,
+      },
+    ],
     // Switched off: its timetable gives no lesson, its make-up does, without its enrolled student.
     ["다반", { start: "11:00", makeupOnly: true, students: [], makeups: ["보강4"] }],
     // A weekday row without times: a lesson without a start; its length from another weekday.
@@ -146,5 +193,3 @@ describe("the lessons of a Monday", () => {
     expect(requests).toBe(4);
   });
 });
-
-

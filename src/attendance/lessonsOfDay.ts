@@ -25,7 +25,11 @@ function minutesOf(t: unknown): number | null {
  * The lesson length of a class on a weekday: its first row of that weekday with a positive length,
  * else the longest positive length among its other rows; null without any.
  */
-export function classLessonMinutes(schedules: readonly Row[], classId: string, weekday: number): number | null {
+export function classLessonMinutes(
+  schedules: readonly Row[],
+  classId: string,
+  weekday: number,
+): number | null {
   let other: number | null = null;
   for (const r of schedules) {
     if (r.class_id !== classId) continue;
@@ -86,7 +90,10 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
     const start = hm(s.start_time);
     const kept = lessons.get(classId);
     if (kept && !(kept.start === null || (start !== null && start < kept.start))) continue;
-    lessons.set(classId, newLesson(classId, c.name, date, c.grade, start, c.teacherId, { end: hm(s.end_time) }));
+    lessons.set(
+      classId,
+      newLesson(classId, c.name, date, c.grade, start, c.teacherId, { end: hm(s.end_time) }),
+    );
   }
   for (const e of b.makeupEvents) {
     const classId = text(e.class_id);
@@ -227,14 +234,21 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const makeupIds = [...new Set(makeupEvents.map((e) => text(e.student_id)).filter((x): x is string => !!x))];
   const visits = loadKioskVisits(db, date);
   const [enrollments, regularRows, makeupStudents, makeupRows] = await Promise.all([
-    rowsOf(db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds)),
+    rowsOf(
+      db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds),
+    ),
     rowsOf(
       db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
     ),
     makeupIds.length ? rowsOf(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
     makeupIds.length
       ? rowsOf(
-          db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "makeup").in("class_id", classIds),
+          db
+            .from("attendance")
+            .select("*")
+            .eq("lesson_date", d)
+            .eq("kind", "makeup")
+            .in("class_id", classIds),
         )
       : Promise.resolve([]),
   ]);

@@ -3,7 +3,13 @@ import type { AttRow } from "./attRow.ts";
 import { type AttStudent, newLesson } from "./lesson.ts";
 import { type AttSmsSettings, attSmsText, excludedText, planSms } from "./smsPlan.ts";
 
-const settings: AttSmsSettings = { name: "다온", smsPaused: false, smsConfirm: true, kioskSmsArrival: true, smsEarlyLeave: true };
+const settings: AttSmsSettings = {
+  name: "다온",
+  smsPaused: false,
+  smsConfirm: true,
+  kioskSmsArrival: true,
+  smsEarlyLeave: true,
+};
 const stu = (id: string, over: Partial<AttStudent> = {}): AttStudent => ({
   id,
   name: id,
@@ -54,7 +60,10 @@ describe("planning a lesson's texts", () => {
     [stu("번호없음", { parentPhone1: "1234-5678", parentPhone2: "02-123" }), row("번호없음", "late")],
     [stu("보낸"), row("보낸", "late")],
   ]);
-  const done = new Map([["보낸", new Set(["present"])], ["출석", new Set(["present"])]]);
+  const done = new Map([
+    ["보낸", new Set(["present"])],
+    ["출석", new Set(["present"])],
+  ]);
 
   test("present and late students get texts, each kind once; the others are left out or named", () => {
     const plan = planSms(l, done, "다온", settings);
@@ -68,7 +77,9 @@ describe("planning a lesson's texts", () => {
       { name: "수신거부", reason: "출결 문자 안 받음" },
       { name: "번호없음", reason: "보호자 번호 없음" },
     ]);
-    expect(excludedText(plan.excluded.slice(0, 1))).toBe("확인(확인 중 · 답변이 오면 다시 물어봅니다)은 자동으로 빠졌습니다.");
+    expect(excludedText(plan.excluded.slice(0, 1))).toBe(
+      "확인(확인 중 · 답변이 오면 다시 물어봅니다)은 자동으로 빠졌습니다.",
+    );
   });
 
   test("with arrival texts off nobody is planned, and nobody is named for that", () => {

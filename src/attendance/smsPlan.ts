@@ -39,7 +39,11 @@ const endings: Readonly<Record<string, string>> = {
   early_leave: " 수업에서 일찍 하원했습니다.",
 };
 
-export const smsKindLabels: Readonly<Record<string, string>> = { present: "등원", late: "지각", early_leave: "조퇴" };
+export const smsKindLabels: Readonly<Record<string, string>> = {
+  present: "등원",
+  late: "지각",
+  early_leave: "조퇴",
+};
 
 export function attSmsText(
   academyName: string,
@@ -52,7 +56,12 @@ export function attSmsText(
   return `[${academyName}] ${studentName} 학생이 ${lesson}${endings[kind] ?? ""}`;
 }
 
-export function planSms(lesson: Lesson, done: SmsDone, academyName: string, settings: AttSmsSettings): SmsPlan {
+export function planSms(
+  lesson: Lesson,
+  done: SmsDone,
+  academyName: string,
+  settings: AttSmsSettings,
+): SmsPlan {
   const candidates: SmsCandidate[] = [];
   const excluded: SmsExcluded[] = [];
   for (const s of lesson.students) {

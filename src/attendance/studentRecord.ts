@@ -7,7 +7,14 @@ import type { KioskVisit } from "./attRow.ts";
 import { type Db, isMap, type Row, rowsOf, text } from "./backend.ts";
 
 /** When a day has several rows, the status that comes first here is the day's. */
-export const dayStatusOrder = ["absent", "absent_notified", "late", "early_leave", "pending", "present"] as const;
+export const dayStatusOrder = [
+  "absent",
+  "absent_notified",
+  "late",
+  "early_leave",
+  "pending",
+  "present",
+] as const;
 
 const rank = (s: string) => {
   const i = (dayStatusOrder as readonly string[]).indexOf(s);
@@ -104,7 +111,8 @@ export function monthCells(month: Date): (Date | null)[] {
 }
 
 /** The first day of the month n months away. */
-export const moveMonth = (month: Date, n: number): Date => new Date(month.getFullYear(), month.getMonth() + n, 1);
+export const moveMonth = (month: Date, n: number): Date =>
+  new Date(month.getFullYear(), month.getMonth() + n, 1);
 
 export interface StudentInfo {
   readonly info: string;

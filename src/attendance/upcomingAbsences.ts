@@ -80,7 +80,9 @@ export async function loadUpcomingAbsences(db: Db, today: Date): Promise<Upcomin
   const rows = await rowsOf(
     db
       .from("attendance")
-      .select("lesson_date, class_id, class_name, reason, memo, source_event_id, students(name), classes(name)")
+      .select(
+        "lesson_date, class_id, class_name, reason, memo, source_event_id, students(name), classes(name)",
+      )
       .eq("status", "absent_notified")
       .eq("kind", "regular")
       .gte("lesson_date", dateStr(today))

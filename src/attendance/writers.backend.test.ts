@@ -42,7 +42,14 @@ const st: Record<string, string> = {};
 const attendanceWrite: FaultRule = (method, url) => method !== "GET" && url.includes("/rest/v1/attendance");
 
 async function rows(studentId: string) {
-  return kit.sql<{ lesson_date: string; status: string; source: string; source_event_id: string | null; memo: string | null; kind: string }>(
+  return kit.sql<{
+    lesson_date: string;
+    status: string;
+    source: string;
+    source_event_id: string | null;
+    memo: string | null;
+    kind: string;
+  }>(
     `select to_char(lesson_date, 'YYYY-MM-DD') as lesson_date, status, source, source_event_id::text, memo, kind
        from attendance where student_id = $1 order by lesson_date, kind`,
     [studentId],
@@ -61,7 +68,13 @@ async function absenceEvent(studentId: string): Promise<string> {
 beforeAll(async () => {
   kit = await startKit();
   sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(kit.backend.url, kit.backend.anonKey, demoEmail("teacher1"), demoPassword(), faultyFetch(fault));
+  db = await signedIn(
+    kit.backend.url,
+    kit.backend.anonKey,
+    demoEmail("teacher1"),
+    demoPassword(),
+    faultyFetch(fault),
+  );
   classId = await addClass(sql, A, { name: "쓰기반", teacherId: teacher.id, days: [[1, "14:00", "15:30"]] });
   for (const n of ["가", "나", "다", "라", "마", "바"]) {
     st[n] = await addStudent(sql, A, { name: `쓰기${n}` });
@@ -91,7 +104,9 @@ describe("the class check's save", () => {
     picks = tapPick(tapPick(tapPick(picks, st.가!, "present"), st.나!, "late"), st.다!, "absent");
     makeupPicks = allPresent(makeupPicks);
     fault.current = nth(3, attendanceWrite);
-    await expect(saveClassCheck(db, staff, lesson, picks, makeupPicks, { unmarked: true })).rejects.toMatchObject({
+    await expect(
+      saveClassCheck(db, staff, lesson, picks, makeupPicks, { unmarked: true }),
+    ).rejects.toMatchObject({
       message: "주입한 실패입니다",
     });
     fault.current = null;
@@ -114,7 +129,9 @@ describe("the class check's save", () => {
     expect(await rows(st.가!)).toEqual([]);
     const again = await lessonOf();
     fault.current = attendanceWrite;
-    await saveClassCheck(db, staff, again, picksOf(again).picks, picksOf(again).makeupPicks, { unmarked: false });
+    await saveClassCheck(db, staff, again, picksOf(again).picks, picksOf(again).makeupPicks, {
+      unmarked: false,
+    });
     fault.current = null;
   });
 
@@ -129,7 +146,9 @@ describe("the class check's save", () => {
     expect(await fixMark(db, staff, lesson, student, null, null)).toBe("쓰기라 · 미체크로 고쳤습니다");
     expect(await rows(st.라!)).toEqual([]);
     fault.current = attendanceWrite;
-    expect(await fixMark(db, staff, lesson, student, null, "present")).toBe("고치지 못했습니다: 주입한 실패입니다");
+    expect(await fixMark(db, staff, lesson, student, null, "present")).toBe(
+      "고치지 못했습니다: 주입한 실패입니다",
+    );
     fault.current = null;
   });
 });
@@ -144,19 +163,43 @@ describe("the board's writers", () => {
          ($1, '2026-03-16', $2, $3, 'regular', 'absent_notified', 'attendance_tab')`,
       [A, classId, s],
     );
-    const conflicts = await applyBoardAttendance(db, A, classId, [d(23), d(2), d(9), d(16)], ev, "독감", "absent_notified", s, {
-      reason: "sick",
-    });
+    const conflicts = await applyBoardAttendance(
+      db,
+      A,
+      classId,
+      [d(23), d(2), d(9), d(16)],
+      ev,
+      "독감",
+      "absent_notified",
+      s,
+      {
+        reason: "sick",
+      },
+    );
     expect(conflicts.map((c) => [c.date.getDate(), c.row.status])).toEqual([[9, "present"]]);
-    expect((await rows(s)).map((r) => [r.lesson_date, r.status, r.source, r.source_event_id === ev])).toEqual([
-      ["2026-03-02", "absent_notified", "board", true],
-      ["2026-03-09", "present", "attendance_tab", false],
-      ["2026-03-16", "absent_notified", "attendance_tab", true],
-      ["2026-03-23", "absent_notified", "board", true],
-    ]);
+    expect((await rows(s)).map((r) => [r.lesson_date, r.status, r.source, r.source_event_id === ev])).toEqual(
+      [
+        ["2026-03-02", "absent_notified", "board", true],
+        ["2026-03-09", "present", "attendance_tab", false],
+        ["2026-03-16", "absent_notified", "attendance_tab", true],
+        ["2026-03-23", "absent_notified", "board", true],
+      ],
+    );
     // The teacher changes one of the event's days; editing the absence leaves it, without a conflict.
-    await kit.sql("update attendance set status = 'late', source = 'attendance_tab' where student_id = $1 and lesson_date = '2026-03-23'", [s]);
-    const again = await applyBoardAttendance(db, A, classId, [d(2), d(23)], ev, "독감 (수정)", "absent_notified", s);
+    await kit.sql(
+      "update attendance set status = 'late', source = 'attendance_tab' where student_id = $1 and lesson_date = '2026-03-23'",
+      [s],
+    );
+    const again = await applyBoardAttendance(
+      db,
+      A,
+      classId,
+      [d(2), d(23)],
+      ev,
+      "독감 (수정)",
+      "absent_notified",
+      s,
+    );
     expect(again).toEqual([]);
     const after = await rows(s);
     expect(after[0]).toMatchObject({ memo: "독감 (수정)" });
@@ -171,7 +214,9 @@ describe("the board's writers", () => {
   test("a refused insert is not taken as written", async () => {
     const ev = await absenceEvent(st.바!);
     fault.current = nth(1, (m, u) => m === "POST" && u.includes("/rest/v1/attendance"));
-    await expect(applyBoardAttendance(db, A, classId, [d(2)], ev, null, "absent_notified", st.바!)).rejects.toMatchObject({
+    await expect(
+      applyBoardAttendance(db, A, classId, [d(2)], ev, null, "absent_notified", st.바!),
+    ).rejects.toMatchObject({
       message: "주입한 실패입니다",
     });
     fault.current = null;
@@ -189,8 +234,16 @@ describe("the board's writers", () => {
     );
     await setPendingForRequest(db, A, classId, d(30), request, s);
     expect((await rows(s)).at(-1)).toMatchObject({ status: "pending", source: "board" });
-    expect(await applyContactResult(db, A, classId, d(30), false, "  ", request, "no_answer", answer, s)).toBe(true);
-    expect((await rows(s)).at(-1)).toMatchObject({ status: "absent", memo: "연락 안 됨", source_event_id: answer });
-    expect(await applyContactResult(db, A, classId, d(30), true, null, request, "late", answer, s)).toBe(false);
+    expect(
+      await applyContactResult(db, A, classId, d(30), false, "  ", request, "no_answer", answer, s),
+    ).toBe(true);
+    expect((await rows(s)).at(-1)).toMatchObject({
+      status: "absent",
+      memo: "연락 안 됨",
+      source_event_id: answer,
+    });
+    expect(await applyContactResult(db, A, classId, d(30), true, null, request, "late", answer, s)).toBe(
+      false,
+    );
   });
 });

@@ -33,7 +33,13 @@ const queued: SmsItem[][] = [];
 const deps = (): AttSmsDeps => ({
   db,
   staff: { id: t1.id, academyId: A },
-  settings: async () => ({ name: "다온", smsPaused: false, smsConfirm: false, kioskSmsArrival: true, smsEarlyLeave: true }),
+  settings: async () => ({
+    name: "다온",
+    smsPaused: false,
+    smsConfirm: false,
+    kioskSmsArrival: true,
+    smsEarlyLeave: true,
+  }),
   kioskMode: async () => false,
   enqueue: async (_db, items) => {
     queued.push(items);
@@ -57,14 +63,27 @@ beforeAll(async () => {
   await ensureRosterStandIn(sql);
   await ensureClassBooksStandIn(sql);
   await kit.backend.reloadSchema();
-  db = await signedIn(kit.backend.url, kit.backend.anonKey, demoEmail("teacher1"), demoPassword(), faultyFetch(fault));
+  db = await signedIn(
+    kit.backend.url,
+    kit.backend.anonKey,
+    demoEmail("teacher1"),
+    demoPassword(),
+    faultyFetch(fault),
+  );
   ids.cls = await addClass(sql, A, { name: "편집반", teacherId: t1.id, days: [[1, "14:00", "15:00"]] });
   ids.가 = await addStudent(sql, A, { name: "편집가", phone1: "01012345678" });
   ids.나 = await addStudent(sql, A, { name: "편집나" });
   ids.보 = await addStudent(sql, A, { name: "편집보강" });
   for (const k of ["가", "나"]) await enroll(sql, ids[k]!, ids.cls, "2026-01-01");
   // A make-up that names no class.
-  await addMakeup(sql, A, { studentId: ids.보!, classId: null, date: "2026-03-02", time: "18:00:00", teacherId: t1.id, createdBy: t1.id });
+  await addMakeup(sql, A, {
+    studentId: ids.보!,
+    classId: null,
+    date: "2026-03-02",
+    time: "18:00:00",
+    teacherId: t1.id,
+    createdBy: t1.id,
+  });
 });
 
 afterAll(async () => {

@@ -6,8 +6,8 @@ import {
   attLabel,
   confirmAndSend,
   type Db,
-  earlyLeaveSms,
   earliestVisits,
+  earlyLeaveSms,
   errorMessage,
   type KioskVisit,
   loadKioskVisits,
@@ -44,7 +44,14 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
         ? Promise.resolve([] as Row[])
         : rowsOf(db.from("attendance").select("*").eq("lesson_date", d).eq("class_id", day.id)),
       eventIds.length
-        ? rowsOf(db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "makeup").in("makeup_event_id", eventIds))
+        ? rowsOf(
+            db
+              .from("attendance")
+              .select("*")
+              .eq("lesson_date", d)
+              .eq("kind", "makeup")
+              .in("makeup_event_id", eventIds),
+          )
         : Promise.resolve([] as Row[]),
       loadKioskVisits(db, date),
     ]);
@@ -64,7 +71,14 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
       const at = typeof r.checked_at === "string" ? parseDay(r.checked_at) : null;
       if (at) times.set(key, hhmm(at));
     }
-    return { att: day.teacherMakeup ? null : att, mkAtt, times, rowIds, rowEvents, visits: earliestVisits(visits) };
+    return {
+      att: day.teacherMakeup ? null : att,
+      mkAtt,
+      times,
+      rowIds,
+      rowEvents,
+      visits: earliestVisits(visits),
+    };
   } catch {
     return null;
   }
@@ -122,7 +136,10 @@ export function attPills(
 }
 
 /** The tile counts: present, late, absent and announced always; the others when above 0. */
-export function attTiles(students: readonly Stu[], statuses: ReadonlyMap<string, string>): [string, number][] {
+export function attTiles(
+  students: readonly Stu[],
+  statuses: ReadonlyMap<string, string>,
+): [string, number][] {
   const count = (st: string | null) => students.filter((s) => (statuses.get(s.id) ?? null) === st).length;
   const tiles: [string, number][] = [
     ["출석", count("present")],
@@ -170,8 +187,10 @@ export function classesToOpen(day: ClassDay): { classId: string; name: string; s
 
 /** A locked mark's sheet text, or null for a mark that can be changed here. */
 export function lockedText(status: string | null): string | null {
-  if (status === "pending") return "데스크가 보호자에게 확인하고 있습니다. 현황판 카드에서 결과를 넣으면 출결도 바뀝니다.";
-  if (status === "absent_notified") return "현황판 결석 카드와 이어진 출결입니다. 현황판 카드에서 고쳐 주십시오.";
+  if (status === "pending")
+    return "데스크가 보호자에게 확인하고 있습니다. 현황판 카드에서 결과를 넣으면 출결도 바뀝니다.";
+  if (status === "absent_notified")
+    return "현황판 결석 카드와 이어진 출결입니다. 현황판 카드에서 고쳐 주십시오.";
   return null;
 }
 
@@ -192,7 +211,10 @@ export interface SetAttArgs {
  * those students. Answers the message and the batch queued; a backend refusal answers "저장하지
  * 못했습니다: " with its message (what was written before stays).
  */
-export async function setEditorAtt(deps: AttSmsDeps, a: SetAttArgs): Promise<{ text: string; batchId: string | null }> {
+export async function setEditorAtt(
+  deps: AttSmsDeps,
+  a: SetAttArgs,
+): Promise<{ text: string; batchId: string | null }> {
   const shown = a.stillShown ?? (() => true);
   const kind = a.makeup ? "makeup" : "regular";
   const label = attLabel(a.status);
@@ -206,7 +228,10 @@ export async function setEditorAtt(deps: AttSmsDeps, a: SetAttArgs): Promise<{ t
       const rowId = a.rowIds.get(`${kind}|${id}`);
       if (rowId) {
         await must(
-          deps.db.from("attendance").update({ status: a.status, source: "attendance_tab", guardian_called: false }).eq("id", rowId),
+          deps.db
+            .from("attendance")
+            .update({ status: a.status, source: "attendance_tab", guardian_called: false })
+            .eq("id", rowId),
         );
       } else {
         await must(

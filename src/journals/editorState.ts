@@ -9,18 +9,30 @@ import type { ClassDay } from "./workspace.ts";
 export const perStudentHead = "학생마다 진도";
 
 /** The card's journal that the editor shows. */
-export const editorDoc = (day: ClassDay, makeup: boolean): JournalDoc | null => (makeup ? day.makeupDoc : day.regular);
+export const editorDoc = (day: ClassDay, makeup: boolean): JournalDoc | null =>
+  makeup ? day.makeupDoc : day.regular;
 
 /** The editor's students. */
-export const editorRoster = (day: ClassDay, makeup: boolean): readonly Stu[] => (makeup ? day.makeupStudents : day.students);
+export const editorRoster = (day: ClassDay, makeup: boolean): readonly Stu[] =>
+  makeup ? day.makeupStudents : day.students;
 
 /** A director or the card's owner may write, and only for today and earlier days. */
-export function canWrite(staff: { id: string; role: string }, day: ClassDay, date: Date, today: Date): boolean {
+export function canWrite(
+  staff: { id: string; role: string },
+  day: ClassDay,
+  date: Date,
+  today: Date,
+): boolean {
   return (staff.role === "director" || day.ownerId === staff.id) && dateStr(date) <= dateStr(today);
 }
 
 /** Why a reader sees no way to write, or null. */
-export function cannotWriteText(staff: { id: string; role: string }, day: ClassDay, date: Date, today: Date): string | null {
+export function cannotWriteText(
+  staff: { id: string; role: string },
+  day: ClassDay,
+  date: Date,
+  today: Date,
+): string | null {
   if (dateStr(date) > dateStr(today)) return "아직 수업 전이라 일지를 쓸 수 없습니다.";
   return canWrite(staff, day, date, today) ? null : "담당 선생님과 원장만 작성할 수 있습니다.";
 }
@@ -69,7 +81,15 @@ export function editorStart(doc: JournalDoc | null, day: ClassDay, writable: boo
 /** "취소": back to the stored journal; the note panel's text stays. */
 export function cancelEdit(f: EditorFields, doc: JournalDoc | null, day: ClassDay): EditorFields {
   const stu = storedStu(day, doc);
-  return { ...f, editing: false, progress: doc?.progress ?? "", perStu: doc?.perStudent ?? false, stuProgress: stu.progress, stuMemo: stu.memo, notes: copyNotes(doc) };
+  return {
+    ...f,
+    editing: false,
+    progress: doc?.progress ?? "",
+    perStu: doc?.perStudent ?? false,
+    stuProgress: stu.progress,
+    stuMemo: stu.memo,
+    notes: copyNotes(doc),
+  };
 }
 
 /** Whether the editor holds changes not saved (blanks at either end do not count). */
@@ -90,7 +110,9 @@ export function isDirty(f: EditorFields, doc: JournalDoc | null, day: ClassDay):
   if (f.notes.length !== stored.length) return true;
   return f.notes.some((n, i) => {
     const o = stored[i]!;
-    return n.noteType !== o.noteType || n.remark !== o.remark || n.studentIds.join("") !== o.studentIds.join("");
+    return (
+      n.noteType !== o.noteType || n.remark !== o.remark || n.studentIds.join("") !== o.studentIds.join("")
+    );
   });
 }
 
@@ -110,12 +132,18 @@ export function teacherLine(day: ClassDay, teacherName: string): string {
 
 /** The books shown: the journal's, else the card's. */
 export function editorBooks(doc: JournalDoc | null, day: ClassDay): { current: string; advance: string } {
-  const pick = (stored: string | null | undefined, card: string) => ((stored ?? "").trim() !== "" ? stored!.trim() : card);
+  const pick = (stored: string | null | undefined, card: string) =>
+    (stored ?? "").trim() !== "" ? stored!.trim() : card;
   return { current: pick(doc?.currentBook, day.bookNow), advance: pick(doc?.advanceBook, day.bookAhead) };
 }
 
 /** A note student's name: from the card's lists, the journal's make-up students, the extra names. */
-export function nameOf(id: string, day: ClassDay, doc: JournalDoc | null, extraNames: ReadonlyMap<string, string>): string {
+export function nameOf(
+  id: string,
+  day: ClassDay,
+  doc: JournalDoc | null,
+  extraNames: ReadonlyMap<string, string>,
+): string {
   const lists = [day.students, day.makeupStudents, [...day.cancelled, ...(doc?.makeupStudents ?? [])]];
   for (const l of lists) {
     const s = l.find((x) => x.id === id);
@@ -166,7 +194,8 @@ export function perStudentOn(f: EditorFields, day: ClassDay): EditorFields {
   const line = f.progress.trim();
   const stuProgress = new Map(f.stuProgress);
   if (line !== "" && !line.startsWith(perStudentHead)) {
-    for (const s of day.makeupStudents) if ((stuProgress.get(s.id) ?? "").trim() === "") stuProgress.set(s.id, line);
+    for (const s of day.makeupStudents)
+      if ((stuProgress.get(s.id) ?? "").trim() === "") stuProgress.set(s.id, line);
   }
   return { ...f, perStu: true, stuProgress };
 }
@@ -184,7 +213,8 @@ export function distinctProgress(f: EditorFields, day: ClassDay): string[] {
 /** Switching per-student progress off: one line again, the students' fields emptied. */
 export function perStudentOff(f: EditorFields, day: ClassDay): EditorFields {
   const line = f.progress.trim();
-  const progress = line === "" || line.startsWith(perStudentHead) ? (distinctProgress(f, day)[0] ?? "") : f.progress;
+  const progress =
+    line === "" || line.startsWith(perStudentHead) ? (distinctProgress(f, day)[0] ?? "") : f.progress;
   const empty = new Map(day.makeupStudents.map((s) => [s.id, ""]));
   return { ...f, perStu: false, progress, stuProgress: empty, stuMemo: new Map(empty) };
 }

@@ -2,7 +2,7 @@
 // the month colours of the date dialog, and the teacher list of a day.
 
 import { type Db, isMap, type Row, rowsOf, text } from "../attendance/index.ts";
-import { addDays, daysBetween, dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
+import { addDays, dateOnly, dateStr, daysBetween, parseDay } from "../ui/dates/dates.ts";
 
 export const minOffset = -365;
 export const maxOffset = 7;
@@ -26,7 +26,11 @@ export interface JournalOpen {
 }
 
 /** What an open request opens, or null when its date cannot be read. A teacher's page keeps its teacher. */
-export function parseOpenRequest(req: Readonly<Record<string, unknown>>, today: Date, role: string): JournalOpen | null {
+export function parseOpenRequest(
+  req: Readonly<Record<string, unknown>>,
+  today: Date,
+  role: string,
+): JournalOpen | null {
   const date = parseDay(req.date == null ? "" : String(req.date));
   if (!date) return null;
   const teacherId = text(req.teacher_id);
@@ -77,7 +81,12 @@ export async function searchJournals(
   );
   const classRows = matching.length
     ? await rowsOf(
-        db.from("journals").select("id, class_id, lesson_date, kind, progress").in("class_id", matching).order("lesson_date", desc).limit(50),
+        db
+          .from("journals")
+          .select("id, class_id, lesson_date, kind, progress")
+          .in("class_id", matching)
+          .order("lesson_date", desc)
+          .limit(50),
       )
     : [];
   const seen = new Set<string>();
@@ -88,7 +97,13 @@ export async function searchJournals(
       seen.add(id);
       return true;
     })
-    .sort((a, b) => (String(a.lesson_date) < String(b.lesson_date) ? 1 : String(a.lesson_date) > String(b.lesson_date) ? -1 : 0))
+    .sort((a, b) =>
+      String(a.lesson_date) < String(b.lesson_date)
+        ? 1
+        : String(a.lesson_date) > String(b.lesson_date)
+          ? -1
+          : 0,
+    )
     .slice(0, 60);
   const hits: JournalHit[] = [];
   for (const r of rows) {
@@ -111,7 +126,12 @@ export async function searchJournals(
         date,
         title: `${c ? String(c.name) : ""}${r.kind === "makeup" ? " 보강" : ""}`,
         subtitle: text(r.progress) ?? "",
-        payload: { classId, makeup: r.kind === "makeup", teacherId: tid, teacherName: tid ? (names.get(tid) ?? "") : "" },
+        payload: {
+          classId,
+          makeup: r.kind === "makeup",
+          teacherId: tid,
+          teacherName: tid ? (names.get(tid) ?? "") : "",
+        },
       });
     }
   }
@@ -125,7 +145,12 @@ export const writtenColor = 0xffdcebdd;
  * The colours of a month's past days for a teacher: days with a journal due and missing, and days
  * whose due journals are all written. Make-up days come from the roster; its failure adds none.
  */
-export async function monthColors(db: Db, teacherId: string, month: Date, today: Date): Promise<Map<string, number>> {
+export async function monthColors(
+  db: Db,
+  teacherId: string,
+  month: Date,
+  today: Date,
+): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const monthEnd = new Date(month.getFullYear(), month.getMonth() + 1, 0);
@@ -134,15 +159,29 @@ export async function monthColors(db: Db, teacherId: string, month: Date, today:
   if (last.getTime() < first.getTime()) return out;
   const from = dateStr(first);
   const to = dateStr(last);
-  const classes = await rowsOf(db.from("classes").select("id").eq("teacher_id", teacherId).eq("is_active", true));
+  const classes = await rowsOf(
+    db.from("classes").select("id").eq("teacher_id", teacherId).eq("is_active", true),
+  );
   const makeupDays = new Map<string, boolean>();
   try {
-    const { data, error } = await db.rpc("makeup_journal_roster", { p_from: from, p_to: to, p_teacher: teacherId });
+    const { data, error } = await db.rpc("makeup_journal_roster", {
+      p_from: from,
+      p_to: to,
+      p_teacher: teacherId,
+    });
     if (error) throw error;
-    if (Array.isArray(data)) for (const r of data) if (isMap(r)) makeupDays.set(String(r.target_date).slice(0, 10), false);
+    if (Array.isArray(data))
+      for (const r of data) if (isMap(r)) makeupDays.set(String(r.target_date).slice(0, 10), false);
     if (makeupDays.size > 0) {
       const js = await rowsOf(
-        db.from("journals").select("*").eq("kind", "makeup").is("class_id", null).eq("teacher_id", teacherId).gte("lesson_date", from).lte("lesson_date", to),
+        db
+          .from("journals")
+          .select("*")
+          .eq("kind", "makeup")
+          .is("class_id", null)
+          .eq("teacher_id", teacherId)
+          .gte("lesson_date", from)
+          .lte("lesson_date", to),
       );
       for (const j of js) {
         const d = String(j.lesson_date).slice(0, 10);
@@ -159,9 +198,17 @@ export async function monthColors(db: Db, teacherId: string, month: Date, today:
   let journals: Row[] = [];
   if (ids.length > 0) {
     schedules = await rowsOf(db.from("class_schedules").select("class_id, weekday").in("class_id", ids));
-    enrollments = await rowsOf(db.from("enrollments").select("class_id, joined_on, left_on").in("class_id", ids).lte("joined_on", to));
+    enrollments = await rowsOf(
+      db.from("enrollments").select("class_id, joined_on, left_on").in("class_id", ids).lte("joined_on", to),
+    );
     journals = await rowsOf(
-      db.from("journals").select("class_id, lesson_date").eq("kind", "regular").in("class_id", ids).gte("lesson_date", from).lte("lesson_date", to),
+      db
+        .from("journals")
+        .select("class_id, lesson_date")
+        .eq("kind", "regular")
+        .in("class_id", ids)
+        .gte("lesson_date", from)
+        .lte("lesson_date", to),
     );
   }
   const written = new Set(journals.map((j) => `${j.class_id}|${String(j.lesson_date).slice(0, 10)}`));
@@ -199,7 +246,9 @@ export function journalDayCounts(
   weekday: number,
   journaled: ReadonlySet<string>,
 ): Map<string, DayCount> {
-  const scheduled = new Set(schedules.filter((s) => Math.trunc(Number(s.weekday)) === weekday).map((s) => String(s.class_id)));
+  const scheduled = new Set(
+    schedules.filter((s) => Math.trunc(Number(s.weekday)) === weekday).map((s) => String(s.class_id)),
+  );
   const out = new Map<string, DayCount>();
   const entry = (t: string) => {
     let e = out.get(t);
@@ -255,13 +304,18 @@ export async function loadTeacherRows(
     rowsOf(db.from("journals").select("class_id, kind").eq("lesson_date", day).eq("kind", "regular")),
   ]);
   const active = classes.filter((c) => c.is_active !== false).map((c) => String(c.id));
-  const schedules = active.length ? await rowsOf(db.from("class_schedules").select("class_id, weekday").in("class_id", active)) : [];
+  const schedules = active.length
+    ? await rowsOf(db.from("class_schedules").select("class_id, weekday").in("class_id", active))
+    : [];
   const makeupTeachers = new Map<string, boolean>();
   try {
     const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
     if (error) throw error;
-    if (Array.isArray(data)) for (const r of data) if (isMap(r)) makeupTeachers.set(String(r.teacher_id), false);
-    const js = await rowsOf(db.from("journals").select("*").eq("lesson_date", day).eq("kind", "makeup").is("class_id", null));
+    if (Array.isArray(data))
+      for (const r of data) if (isMap(r)) makeupTeachers.set(String(r.teacher_id), false);
+    const js = await rowsOf(
+      db.from("journals").select("*").eq("lesson_date", day).eq("kind", "makeup").is("class_id", null),
+    );
     for (const j of js) if (text(j.teacher_id)) makeupTeachers.set(String(j.teacher_id), true);
   } catch {
     // The make-up teachers gathered so far stand.

@@ -7,14 +7,15 @@ import {
   addClass,
   addMakeup,
   addStudent,
+  type ClassSpec,
   enroll,
   ensureClassBooksStandIn,
   ensureRosterStandIn,
   type Sql,
 } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
-import { loadMkOrigins, loadMkResults } from "./mkProgress.ts";
 import { type JournalSaveInput, saveJournal } from "./journalSave.ts";
+import { loadMkOrigins, loadMkResults } from "./mkProgress.ts";
 import { type ClassDay, loadWorkspace, shownClassCards, shownMakeupCards } from "./workspace.ts";
 
 const A = DEMO_ACADEMY_ID;
@@ -27,7 +28,13 @@ let teacher1: SupabaseClient;
 let teacher2: SupabaseClient;
 const ids: Record<string, string> = {};
 
-const names = async () => new Map((await kit.sql<{ id: string; n: string }>("select id::text, display_name as n from staff")).map((r) => [r.id, r.n]));
+const names = async () =>
+  new Map(
+    (await kit.sql<{ id: string; n: string }>("select id::text, display_name as n from staff")).map((r) => [
+      r.id,
+      r.n,
+    ]),
+  );
 const workspace = (db: SupabaseClient, who: typeof t1, teacherId = who.id) =>
   loadWorkspace(db, { staff: { id: who.id, role: who.role! }, teacherId, date: day, staffNames: names });
 const card = async (db: SupabaseClient, who: typeof t1, id: string): Promise<ClassDay> =>
@@ -56,10 +63,16 @@ beforeAll(async () => {
   await kit.backend.reloadSchema();
   teacher1 = await kit.as("teacher1");
   teacher2 = await kit.as("teacher2");
-  const cls = async (n: string, spec: Parameters<typeof addClass>[2]) => {
+  const cls = async (n: string, spec: Omit<ClassSpec, "name">) => {
     ids[n] = await addClass(sql, A, { ...spec, name: n });
   };
-  await cls("일지A", { teacherId: t1.id, days: [[1, "14:00", "15:00"], [4, "10:00", "11:00"]] });
+  await cls("일지A", {
+    teacherId: t1.id,
+    days: [
+      [1, "14:00", "15:00"],
+      [4, "10:00", "11:00"],
+    ],
+  });
   await cls("일지B", { teacherId: t1.id, days: [[1, "10:30", "11:30"]] });
   await cls("일지C", { teacherId: t1.id, days: [[3, "10:00", "11:00"]] });
   await cls("일지D", { teacherId: t1.id });
@@ -112,8 +125,16 @@ beforeAll(async () => {
       end if;
       return new;
     end $f$;`);
-  for (const t of ["journals", "journal_notes", "journal_note_students", "journal_makeup_progress", "journal_attendance"]) {
-    await kit.sql(`create trigger zz_test_fail before insert or update on ${t} for each row execute function test_fail_trigger()`);
+  for (const t of [
+    "journals",
+    "journal_notes",
+    "journal_note_students",
+    "journal_makeup_progress",
+    "journal_attendance",
+  ]) {
+    await kit.sql(
+      `create trigger zz_test_fail before insert or update on ${t} for each row execute function test_fail_trigger()`,
+    );
   }
 });
 
@@ -123,7 +144,11 @@ afterAll(async () => {
 
 describe("a teacher's day of cards", () => {
   test.each<[string, boolean, Partial<ClassDay> | null]>([
-    ["일지A", true, { scheduled: true, startTime: "14:00", noSchedule: false, bookNow: "쎈 수학", bookAhead: "개념원리" }],
+    [
+      "일지A",
+      true,
+      { scheduled: true, startTime: "14:00", noSchedule: false, bookNow: "쎈 수학", bookAhead: "개념원리" },
+    ],
     ["일지B", true, { scheduled: true, startTime: "10:30" }],
     ["일지C", false, { scheduled: false, noSchedule: false }],
     ["일지D", true, { scheduled: false, noSchedule: true, startTime: null }],
@@ -170,7 +195,12 @@ describe("saving a journal", () => {
     const first = await saveJournal(teacher1, input(a, { progress: "  일차함수 2회차 ", notes }));
     expect(first.created).toBe(true);
     const saved = (await card(teacher1, t1, ids.일지A!)).regular!;
-    expect(saved).toMatchObject({ id: first.id, progress: "일차함수 2회차", currentBook: "쎈 수학", advanceBook: "개념원리" });
+    expect(saved).toMatchObject({
+      id: first.id,
+      progress: "일차함수 2회차",
+      currentBook: "쎈 수학",
+      advanceBook: "개념원리",
+    });
     expect(saved.notes.map((n) => [n.noteType, n.remark, n.studentIds.length])).toEqual([
       ["homework_lacking", "", 2],
       ["memo", "발표 잘함", 1],
@@ -180,46 +210,62 @@ describe("saving a journal", () => {
     expect((await card(teacher1, t1, ids.일지A!)).regular!.notes).toHaveLength(1);
   });
 
-  test.each(["journals", "journal_notes", "journal_note_students", "journal_makeup_progress", "journal_attendance"])(
-    "a save that fails at %s leaves the journal as it was",
-    async (table) => {
-      const mk = await card(teacher1, t1, `mk:${t1.id}`);
-      const stored = await saveJournal(
+  test.each([
+    "journals",
+    "journal_notes",
+    "journal_note_students",
+    "journal_makeup_progress",
+    "journal_attendance",
+  ])("a save that fails at %s leaves the journal as it was", async (table) => {
+    const mk = await card(teacher1, t1, `mk:${t1.id}`);
+    const stored = await saveJournal(
+      teacher1,
+      input(mk, {
+        perStu: true,
+        stuProgress: new Map([[ids.보강생2!, "작도 1회차"]]),
+        notes: [{ noteType: "bad_attitude", remark: "처음", studentIds: [ids.보강생2!] }],
+      }),
+    );
+    const before = await kit.sql("select progress, makeup_per_student from journals where id = $1", [
+      stored.id,
+    ]);
+    const notesBefore = await kit.sql("select note_type, remark from journal_notes where journal_id = $1", [
+      stored.id,
+    ]);
+    const progressBefore = await kit.sql(
+      "select progress from journal_makeup_progress where journal_id = $1",
+      [stored.id],
+    );
+    const fresh = await card(teacher1, t1, `mk:${t1.id}`);
+    await kit.sql("insert into test_fail values ($1)", [table]);
+    const failed = expect(
+      saveJournal(
         teacher1,
-        input(mk, {
+        input(fresh, {
           perStu: true,
-          stuProgress: new Map([[ids.보강생2!, "작도 1회차"]]),
-          notes: [{ noteType: "bad_attitude", remark: "처음", studentIds: [ids.보강생2!] }],
+          stuProgress: new Map([[ids.보강생2!, "작도 2회차"]]),
+          notes: [
+            { noteType: "memo", remark: "둘째", studentIds: [ids.보강생2!] },
+            { noteType: "memo", remark: "셋째", studentIds: [ids.보강생2!] },
+          ],
         }),
-      );
-      const before = await kit.sql("select progress, makeup_per_student from journals where id = $1", [stored.id]);
-      const notesBefore = await kit.sql("select note_type, remark from journal_notes where journal_id = $1", [stored.id]);
-      const progressBefore = await kit.sql("select progress from journal_makeup_progress where journal_id = $1", [stored.id]);
-      const fresh = await card(teacher1, t1, `mk:${t1.id}`);
-      await kit.sql("insert into test_fail values ($1)", [table]);
-      const failed = expect(
-        saveJournal(
-          teacher1,
-          input(fresh, {
-            perStu: true,
-            stuProgress: new Map([[ids.보강생2!, "작도 2회차"]]),
-            notes: [
-              { noteType: "memo", remark: "둘째", studentIds: [ids.보강생2!] },
-              { noteType: "memo", remark: "셋째", studentIds: [ids.보강생2!] },
-            ],
-          }),
-        ),
-      ).rejects.toMatchObject({ message: "주입한 실패입니다" });
-      try {
-        await failed;
-      } finally {
-        await kit.sql("delete from test_fail");
-      }
-      expect(await kit.sql("select progress, makeup_per_student from journals where id = $1", [stored.id])).toEqual(before);
-      expect(await kit.sql("select note_type, remark from journal_notes where journal_id = $1", [stored.id])).toEqual(notesBefore);
-      expect(await kit.sql("select progress from journal_makeup_progress where journal_id = $1", [stored.id])).toEqual(progressBefore);
-    },
-  );
+      ),
+    ).rejects.toMatchObject({ message: "주입한 실패입니다" });
+    try {
+      await failed;
+    } finally {
+      await kit.sql("delete from test_fail");
+    }
+    expect(
+      await kit.sql("select progress, makeup_per_student from journals where id = $1", [stored.id]),
+    ).toEqual(before);
+    expect(
+      await kit.sql("select note_type, remark from journal_notes where journal_id = $1", [stored.id]),
+    ).toEqual(notesBefore);
+    expect(
+      await kit.sql("select progress from journal_makeup_progress where journal_id = $1", [stored.id]),
+    ).toEqual(progressBefore);
+  });
 
   test("two devices saving a new journal at once leave one journal with one set of notes", async () => {
     const b = await card(teacher1, t1, ids.일지B!);
@@ -227,7 +273,10 @@ describe("saving a journal", () => {
     const note = (remark: string) => [{ noteType: "memo", remark, studentIds: [ids.보강생2!] }];
     const [x, y] = await Promise.all([
       saveJournal(teacher1, input(b, { progress: "첫째 기기", notes: note("첫째") })),
-      saveJournal(await kit.as("director"), input(b, { progress: "둘째 기기", notes: [...note("둘째"), ...note("둘째 또")] })),
+      saveJournal(
+        await kit.as("director"),
+        input(b, { progress: "둘째 기기", notes: [...note("둘째"), ...note("둘째 또")] }),
+      ),
     ]);
     expect(x.id).toBe(y.id);
     expect([x.created, y.created].sort()).toEqual([false, true]);
@@ -237,13 +286,21 @@ describe("saving a journal", () => {
       [ids.일지B],
     );
     expect(rows).toHaveLength(1);
-    expect([["첫째 기기", 1], ["둘째 기기", 2]]).toContainEqual([rows[0]!.progress, rows[0]!.n]);
+    expect([
+      ["첫째 기기", 1],
+      ["둘째 기기", 2],
+    ]).toContainEqual([rows[0]!.progress, rows[0]!.n]);
   });
 
   test.each<[string, () => Promise<SupabaseClient>, Partial<JournalSaveInput>, string]>([
     ["another teacher's class", () => kit.as("teacher2"), {}, "담당 선생님과 원장만 작성할 수 있습니다."],
     ["the desk", () => kit.as("desk"), {}, "교무일지를 쓸 권한이 없습니다."],
-    ["a day after today", () => kit.as("director"), { date: new Date(2099, 0, 5) }, "아직 수업 전이라 일지를 쓸 수 없습니다."],
+    [
+      "a day after today",
+      () => kit.as("director"),
+      { date: new Date(2099, 0, 5) },
+      "아직 수업 전이라 일지를 쓸 수 없습니다.",
+    ],
     ["a progress of blanks", () => kit.as("director"), { progress: "   " }, "오늘의 진도를 입력하십시오"],
   ])("refused: %s", async (_n, who, over, message) => {
     const a = await card(teacher1, t1, ids.일지A!);
@@ -251,13 +308,18 @@ describe("saving a journal", () => {
   });
 
   test("who reads a class's journal: its teacher and directors; not another teacher, not the desk", async () => {
-    const read = async (c: SupabaseClient) => ((await c.from("journals").select("id").eq("class_id", ids.일지A!)).data ?? []).length;
+    const read = async (c: SupabaseClient) =>
+      ((await c.from("journals").select("id").eq("class_id", ids.일지A!)).data ?? []).length;
     expect(await read(teacher1)).toBe(1);
     expect(await read(await kit.as("director"))).toBe(1);
     expect(await read(await kit.as("lead"))).toBe(1);
     expect(await read(teacher2)).toBe(0);
     expect(await read(await kit.as("desk"))).toBe(0);
-    const direct = await teacher1.from("journals").update({ progress: "몰래" }).eq("class_id", ids.일지A!).select("id");
+    const direct = await teacher1
+      .from("journals")
+      .update({ progress: "몰래" })
+      .eq("class_id", ids.일지A!)
+      .select("id");
     expect(direct.error?.code).toBe("42501");
   });
 });
@@ -302,7 +364,10 @@ describe("make-up records", () => {
     // teacher1 cannot read it as a table row, and meets it through the student on the day's card.
     const t1card = await card(teacher1, t1, `mk:${t2.id}`);
     expect(t1card.makeupDoc?.perStudent).toBe(true);
-    expect(t1card.makeupDoc?.mkProgress.get(ids.보강생!)).toEqual({ progress: "이차방정식 보충", memo: "집중 잘함" });
+    expect(t1card.makeupDoc?.mkProgress.get(ids.보강생!)).toEqual({
+      progress: "이차방정식 보충",
+      memo: "집중 잘함",
+    });
     const results = await loadMkResults(teacher1, ids.일지A!, "2026-03-02");
     expect(results).toEqual([
       {

@@ -1,8 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { mkClassOf } from "./editorAttendance.ts";
 import {
   addNote,
-  canWrite,
   cancelEdit,
+  canWrite,
   chipSub,
   distinctProgress,
   editorStart,
@@ -13,10 +14,16 @@ import {
   perStudentOn,
   teacherLine,
 } from "./editorState.ts";
-import { mkClassOf } from "./editorAttendance.ts";
 import { docFromMap, type JournalDoc, noteLabel } from "./journalDoc.ts";
 import { dayOffset, journalDayCounts, parseOpenRequest, searchText } from "./journalTab.ts";
-import { notesOf, noteText, originFillText, originLine, perStudentSummary, resultHead } from "./mkProgress.ts";
+import {
+  notesOf,
+  noteText,
+  originFillText,
+  originLine,
+  perStudentSummary,
+  resultHead,
+} from "./mkProgress.ts";
 import { type ClassDay, hasMakeup, journalBookOnDay, journalMark, selectionAfterLoad } from "./workspace.ts";
 
 const row = (over: Record<string, unknown> = {}) => ({
@@ -42,15 +49,22 @@ describe("a journal as read", () => {
         makeup_students: [{ id: 7, name: null }, { name: "이름만" }, "텍스트"],
       }),
     );
-    expect(d).toMatchObject({ perStudent: false, autoAbsent: false, makeupStudents: [{ id: "7", name: "" }] });
+    expect(d).toMatchObject({
+      perStudent: false,
+      autoAbsent: false,
+      makeupStudents: [{ id: "7", name: "" }],
+    });
     expect(d.attendance.get("a")).toBe("late");
     expect(d.notes).toEqual([{ noteType: "memo", remark: "", studentIds: [] }]);
     expect(docFromMap(row()).notes).toEqual([]);
   });
 
-  test.each([["id"], ["kind"], ["progress"], ["written_by"], ["written_at"]])("a row without %s cannot be read", (key) => {
-    expect(() => docFromMap(row({ [key]: null }))).toThrow();
-  });
+  test.each([["id"], ["kind"], ["progress"], ["written_by"], ["written_at"]])(
+    "a row without %s cannot be read",
+    (key) => {
+      expect(() => docFromMap(row({ [key]: null }))).toThrow();
+    },
+  );
 
   test("note labels", () => {
     expect(["memo", "bad_attitude", "새종류"].map(noteLabel)).toEqual(["메모", "수업 태도 불량", "새종류"]);
@@ -109,8 +123,14 @@ describe("the editor", () => {
     expect(isDirty({ ...start, progress: "다른 진도" }, d, c)).toBe(true);
     expect(isDirty({ ...start, remark: "쓰는 중" }, d, c)).toBe(true);
     expect(isDirty({ ...start, notes: [] }, d, c)).toBe(true);
-    expect(isDirty({ ...start, notes: [{ noteType: "memo", remark: "x", studentIds: ["a"] }] }, d, c)).toBe(false);
-    expect(cancelEdit({ ...start, progress: "다른", remark: "쓰는 중" }, d, c)).toMatchObject({ editing: false, progress: "진도", remark: "쓰는 중" });
+    expect(isDirty({ ...start, notes: [{ noteType: "memo", remark: "x", studentIds: ["a"] }] }, d, c)).toBe(
+      false,
+    );
+    expect(cancelEdit({ ...start, progress: "다른", remark: "쓰는 중" }, d, c)).toMatchObject({
+      editing: false,
+      progress: "진도",
+      remark: "쓰는 중",
+    });
     expect(editorStart(null, c, true).editing).toBe(true);
     expect(editorStart(null, c, false).editing).toBe(false);
   });
@@ -132,17 +152,48 @@ describe("the editor", () => {
   test.each<[string, string[], string | null, string, unknown]>([
     ["no student", [], "memo", "x", { error: "학생을 선택하십시오" }],
     ["no type and a blank text", ["a"], null, "   ", { error: "종류를 고르거나 내용을 적어 주십시오" }],
-    ["a text without a type is a memo", ["b", "a"], null, " 늦음 ", { note: { noteType: "memo", remark: "늦음", studentIds: ["b", "a"] } }],
-    ["a type without a text", ["a"], "bad_attitude", "", { note: { noteType: "bad_attitude", remark: "", studentIds: ["a"] } }],
+    [
+      "a text without a type is a memo",
+      ["b", "a"],
+      null,
+      " 늦음 ",
+      { note: { noteType: "memo", remark: "늦음", studentIds: ["b", "a"] } },
+    ],
+    [
+      "a type without a text",
+      ["a"],
+      "bad_attitude",
+      "",
+      { note: { noteType: "bad_attitude", remark: "", studentIds: ["a"] } },
+    ],
   ])("adding a note: %s", (_n, picked, type, remark, expected) => {
     expect(addNote(picked, type, remark)).toEqual(expected);
   });
 
   test("per-student progress on and off", () => {
-    const c = card({ teacherMakeup: true, makeupStudents: [{ id: "a", name: "가" }, { id: "b", name: "나" }] });
-    const f = { ...editorStart(null, c, true), progress: " 작도 ", stuProgress: new Map([["a", ""], ["b", "합동"]]) };
-    expect([...perStudentOn(f, c).stuProgress]).toEqual([["a", "작도"], ["b", "합동"]]);
-    expect([...perStudentOn({ ...f, progress: `${perStudentSummary(2)}` }, c).stuProgress]).toEqual([["a", ""], ["b", "합동"]]);
+    const c = card({
+      teacherMakeup: true,
+      makeupStudents: [
+        { id: "a", name: "가" },
+        { id: "b", name: "나" },
+      ],
+    });
+    const f = {
+      ...editorStart(null, c, true),
+      progress: " 작도 ",
+      stuProgress: new Map([
+        ["a", ""],
+        ["b", "합동"],
+      ]),
+    };
+    expect([...perStudentOn(f, c).stuProgress]).toEqual([
+      ["a", "작도"],
+      ["b", "합동"],
+    ]);
+    expect([...perStudentOn({ ...f, progress: `${perStudentSummary(2)}` }, c).stuProgress]).toEqual([
+      ["a", ""],
+      ["b", "합동"],
+    ]);
     const on = perStudentOn(f, c);
     expect(distinctProgress(on, c)).toEqual(["작도", "합동"]);
     const off = perStudentOff({ ...on, progress: perStudentSummary(2) }, c);
@@ -179,12 +230,25 @@ describe("make-up records' texts", () => {
 
   test.each<[string, string[], string, string]>([
     ["no absences, a teacher", [], "최민준", "민지 · 3/7 (토) 보강 · 최민준쌤"],
-    ["two absences, 쌤 already", ["2026-03-02", "2026-03-04"], "정하은쌤", "민지 · 3/2 (월), 3/4 (수) 결석 → 3/7 (토) 보강 · 정하은쌤"],
+    [
+      "two absences, 쌤 already",
+      ["2026-03-02", "2026-03-04"],
+      "정하은쌤",
+      "민지 · 3/2 (월), 3/4 (수) 결석 → 3/7 (토) 보강 · 정하은쌤",
+    ],
     ["no teacher", [], "", "민지 · 3/7 (토) 보강"],
   ])("result head: %s", (_n, days, teacher, expected) => {
     const absenceDays = days.map((d) => new Date(`${d}T00:00:00`));
     expect(
-      resultHead({ studentName: "민지", absenceDays, makeupDay: new Date(2026, 2, 7), teacherName: teacher, progress: "", memo: "", notes: [] }),
+      resultHead({
+        studentName: "민지",
+        absenceDays,
+        makeupDay: new Date(2026, 2, 7),
+        teacherName: teacher,
+        progress: "",
+        memo: "",
+        notes: [],
+      }),
     ).toBe(expected);
   });
 
@@ -194,7 +258,11 @@ describe("make-up records' texts", () => {
       ["", ""],
     ]);
     expect(() => notesOf("x")).toThrow();
-    expect([noteText("memo", "  늦음 "), noteText("bad_attitude", ""), noteText("memo", "  ")]).toEqual(["늦음", "수업 태도 불량", ""]);
+    expect([noteText("memo", "  늦음 "), noteText("bad_attitude", ""), noteText("memo", "  ")]).toEqual([
+      "늦음",
+      "수업 태도 불량",
+      "",
+    ]);
   });
 });
 
@@ -216,7 +284,10 @@ describe("the day workspace's rules", () => {
     expect(journalMark(d, "w", new Set(["j"]), new Set())).toEqual({ unread: false, read: false });
     expect(journalMark(d, "me", new Set(["j"]), new Set())).toEqual({ unread: true, read: false });
     expect(journalMark(d, "me", new Set(), new Set(["j"]))).toEqual({ unread: false, read: true });
-    expect(selectionAfterLoad([withMk], true, { id: "gone", makeup: false })).toEqual({ id: null, makeup: false });
+    expect(selectionAfterLoad([withMk], true, { id: "gone", makeup: false })).toEqual({
+      id: null,
+      makeup: false,
+    });
     expect(selectionAfterLoad([withMk], true, { id: "c", makeup: true })).toEqual({ id: "c", makeup: false });
   });
 });
@@ -243,7 +314,12 @@ describe("the journal tab", () => {
       "teacher",
       { offset: 0, teacherId: null, openClassId: "c", openMakeup: false },
     ],
-    ["a make-up request without a teacher opens no class", { date: "2026-03-10", makeup: "true" }, "director", { openClassId: null }],
+    [
+      "a make-up request without a teacher opens no class",
+      { date: "2026-03-10", makeup: "true" },
+      "director",
+      { openClassId: null },
+    ],
   ])("open request: %s", (_n, req, role, expected) => {
     const r = parseOpenRequest(req, today, role);
     if (expected === null) expect(r).toBeNull();
@@ -270,7 +346,16 @@ describe("the journal tab", () => {
       { class_id: "c", weekday: 1 },
       { class_id: "e", weekday: 1 },
     ];
-    const counts = journalDayCounts(classes, new Map([["t", false], ["v", true]]), schedules, 1, new Set(["a", "d"]));
+    const counts = journalDayCounts(
+      classes,
+      new Map([
+        ["t", false],
+        ["v", true],
+      ]),
+      schedules,
+      1,
+      new Set(["a", "d"]),
+    );
     expect([...counts]).toEqual([
       ["t", { names: ["A반", "B반", "보강"], written: 1 }],
       ["u", { names: ["D반"], written: 1 }],

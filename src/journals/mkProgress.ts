@@ -56,10 +56,12 @@ export function noteText(type: string, remark: string): string {
   return [label, remark.trim()].filter((p) => p !== "").join(" · ");
 }
 
-const withHomework = (o: MkOrigin, head: string) => (o.homework !== "" ? `${head} · 숙제 ${o.homework}` : head);
+const withHomework = (o: MkOrigin, head: string) =>
+  o.homework !== "" ? `${head} · 숙제 ${o.homework}` : head;
 
 /** "3/7 (금) 수학A 진도: …", and the homework after it. */
-export const originLine = (o: MkOrigin): string => withHomework(o, `${fmtMdw(o.day)} ${o.className} 진도: ${o.progress}`);
+export const originLine = (o: MkOrigin): string =>
+  withHomework(o, `${fmtMdw(o.day)} ${o.className} 진도: ${o.progress}`);
 
 /** What copying an origin puts into the progress field. */
 export const originFillText = (o: MkOrigin): string => withHomework(o, o.progress);
@@ -72,7 +74,10 @@ export function resultHead(r: MkResult): string {
   return parts.join(" · ");
 }
 
-export async function loadMkProgress(db: Db, journalIds: readonly string[]): Promise<Map<string, Map<string, MkProgress>>> {
+export async function loadMkProgress(
+  db: Db,
+  journalIds: readonly string[],
+): Promise<Map<string, Map<string, MkProgress>>> {
   const out = new Map<string, Map<string, MkProgress>>();
   if (journalIds.length === 0) return out;
   try {

@@ -3,7 +3,7 @@
 // trips whatever the number of classes: the teacher's classes and the staff names, then the make-up
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
-import { type Db, isMap, reasonLabel, type Row, rowsOf, text } from "../attendance/index.ts";
+import { type Db, isMap, type Row, reasonLabel, rowsOf, text } from "../attendance/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 import { docFromMap, JOURNAL_SELECT, type JournalDoc, type NoteDoc, type Stu } from "./journalDoc.ts";
 import { loadMkProgress, type MkProgress, notesOf, perStudentSummary } from "./mkProgress.ts";
@@ -55,7 +55,11 @@ export interface WorkspaceArgs {
 }
 
 /** Whether a textbook is in use on the day (ISO text): its start not after it, its end not before it. */
-export function journalBookOnDay(startedOn: string | null | undefined, endedOn: string | null | undefined, day: string): boolean {
+export function journalBookOnDay(
+  startedOn: string | null | undefined,
+  endedOn: string | null | undefined,
+  day: string,
+): boolean {
   const s = startedOn && startedOn.length >= 10 ? startedOn.slice(0, 10) : "";
   const e = endedOn && endedOn.length >= 10 ? endedOn.slice(0, 10) : "";
   return !((s !== "" && s > day) || (e !== "" && e < day));
@@ -177,7 +181,10 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
     }
     const rows = sch.get(id) ?? [];
     const mine = rows.filter((r) => Math.trunc(Number(r.weekday)) === w);
-    const starts = mine.map((r) => hm(r.start_time)).filter((t): t is string => t !== null).sort(cmp);
+    const starts = mine
+      .map((r) => hm(r.start_time))
+      .filter((t): t is string => t !== null)
+      .sort(cmp);
     return {
       ...base,
       makeupTimes: [...times].sort(cmp).join("/"),
@@ -193,7 +200,8 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
   const scheduled = cards
     .filter((c) => c.scheduled)
     .sort((a, b) => {
-      if (a.startTime !== null && b.startTime !== null) return cmp(a.startTime, b.startTime) || cmp(a.title, b.title);
+      if (a.startTime !== null && b.startTime !== null)
+        return cmp(a.startTime, b.startTime) || cmp(a.title, b.title);
       if (a.startTime !== null) return -1;
       if (b.startTime !== null) return 1;
       return cmp(a.title, b.title);
@@ -267,9 +275,23 @@ export async function makeupCards(
   const roster = (data as unknown[]).filter(isMap);
   const eventIds = roster.map((r) => String(r.event_id));
   const [journalRows, attRows] = await Promise.all([
-    rowsOf(db.from("journals").select(JOURNAL_SELECT).eq("lesson_date", day).eq("kind", "makeup").is("class_id", null)),
+    rowsOf(
+      db
+        .from("journals")
+        .select(JOURNAL_SELECT)
+        .eq("lesson_date", day)
+        .eq("kind", "makeup")
+        .is("class_id", null),
+    ),
     eventIds.length
-      ? rowsOf(db.from("attendance").select("*").eq("lesson_date", day).eq("kind", "makeup").in("makeup_event_id", eventIds))
+      ? rowsOf(
+          db
+            .from("attendance")
+            .select("*")
+            .eq("lesson_date", day)
+            .eq("kind", "makeup")
+            .in("makeup_event_id", eventIds),
+        )
       : Promise.resolve([] as Row[]),
   ]);
   const docs = new Map<string, JournalDoc>();
@@ -310,7 +332,11 @@ export async function makeupCards(
       teacher === args.teacherId
         ? null
         : (staffNames.get(teacher) ?? (rows.length > 0 ? String(rows[0]!.teacher_name ?? "") : ""));
-    const card: ClassDay = { ...emptyCard(`mk:${teacher}`, "보강", teacher, true), ownerName, makeupDoc: doc };
+    const card: ClassDay = {
+      ...emptyCard(`mk:${teacher}`, "보강", teacher, true),
+      ownerName,
+      makeupDoc: doc,
+    };
     const times = new Set<string>();
     for (const r of rows) {
       const sid = String(r.student_id);
@@ -350,13 +376,24 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
     rowsOf(db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId)),
     args.staffNames(),
   ]);
-  const classes = classRows.filter((c) => c.is_active !== false).sort((a, b) => cmp(String(a.name), String(b.name)));
+  const classes = classRows
+    .filter((c) => c.is_active !== false)
+    .sort((a, b) => cmp(String(a.name), String(b.name)));
   const ids = classes.map((c) => String(c.id));
   const none = Promise.resolve([] as Row[]);
   const [mk, ...reads] = await Promise.all([
     makeupCards(db, args, day, staffNames),
-    ids.length ? rowsOf(db.from("class_books").select("class_id, book_name, kind, started_on, ended_on").in("class_id", ids)) : none,
-    ids.length ? rowsOf(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids)) : none,
+    ids.length
+      ? rowsOf(
+          db
+            .from("class_books")
+            .select("class_id, book_name, kind, started_on, ended_on")
+            .in("class_id", ids),
+        )
+      : none,
+    ids.length
+      ? rowsOf(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids))
+      : none,
     ids.length
       ? rowsOf(
           db
@@ -368,22 +405,33 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
         )
       : none,
     ids.length ? rowsOf(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids)) : none,
-    ids.length ? rowsOf(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)) : none,
-    ids.length ? rowsOf(db.from("journals").select(JOURNAL_SELECT).eq("lesson_date", day).in("class_id", ids)) : none,
+    ids.length
+      ? rowsOf(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids))
+      : none,
+    ids.length
+      ? rowsOf(db.from("journals").select(JOURNAL_SELECT).eq("lesson_date", day).in("class_id", ids))
+      : none,
   ]);
   const [books, enrollments, events, attendance, schedules, journals] = reads as Row[][];
   const cards = [
-    ...classCards(classes, { books, enrollments, events, attendance, schedules, journals } as ClassReads, args.date),
+    ...classCards(
+      classes,
+      { books, enrollments, events, attendance, schedules, journals } as ClassReads,
+      args.date,
+    ),
     ...mk.cards,
   ];
   const me = args.staff.id;
   const docs = cards.flatMap((c) => [c.regular, c.makeupDoc]).filter((d): d is JournalDoc => d !== null);
   const others = [...new Set(docs.filter((d) => d.writtenBy !== me).map((d) => d.id))];
   const noteIds = new Set<string>();
-  const onCards = new Set(cards.flatMap((c) => [...c.students, ...c.makeupStudents, ...c.cancelled].map((s) => s.id)));
+  const onCards = new Set(
+    cards.flatMap((c) => [...c.students, ...c.makeupStudents, ...c.cancelled].map((s) => s.id)),
+  );
   for (const doc of docs) {
     const own = new Set(doc.makeupStudents.map((s) => s.id));
-    for (const n of doc.notes) for (const id of n.studentIds) if (!onCards.has(id) && !own.has(id)) noteIds.add(id);
+    for (const n of doc.notes)
+      for (const id of n.studentIds) if (!onCards.has(id) && !own.has(id)) noteIds.add(id);
   }
   const [readIds, studentNames] = await Promise.all([
     others.length
@@ -392,7 +440,12 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           .catch(() => new Set<string>())
       : Promise.resolve(new Set<string>()),
     noteIds.size
-      ? rowsOf(db.from("students").select("id, name").in("id", [...noteIds]))
+      ? rowsOf(
+          db
+            .from("students")
+            .select("id, name")
+            .in("id", [...noteIds]),
+        )
           .then((rs) => new Map(rs.map((r) => [String(r.id), String(r.name)])))
           .catch(() => new Map<string, string>())
       : Promise.resolve(new Map<string, string>()),
@@ -433,7 +486,9 @@ export function docStamp(doc: JournalDoc | null): string {
 }
 
 /** The fresh-mark items of the cards that have a journal. */
-export function workspaceFreshItems(cards: readonly ClassDay[]): { id: string; editedAt: string; by: string | null }[] {
+export function workspaceFreshItems(
+  cards: readonly ClassDay[],
+): { id: string; editedAt: string; by: string | null }[] {
   return cards
     .filter((c) => c.regular || c.makeupDoc)
     .map((c) => ({
