@@ -2,17 +2,9 @@
 // the first attempt's events instead of posting new ones; an edit moves the event's rows with its days.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoPassword } from "../../server/local/testing.ts";
-import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
-import {
-  addClass,
-  addStudent,
-  type FaultRule,
-  faultyFetch,
-  nth,
-  type Sql,
-  signedIn,
-} from "../../server/sql/dayFixture.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
+import { addClass, addStudent, type FaultRule, nth, type Sql } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { type AbsCls, type AbsenceAttempts, type AbsWho, absenceGroups, saveAbsence } from "./absenceSave.ts";
 
@@ -44,13 +36,7 @@ const marks = () =>
 beforeAll(async () => {
   kit = await startKit();
   const sql: Sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(
-    kit.backend.url,
-    kit.backend.anonKey,
-    demoEmail("desk"),
-    demoPassword(),
-    faultyFetch(fault),
-  );
+  db = await faultyClient(kit, "desk", fault);
   const c1 = await addClass(sql, A, { name: "결석반", grade: "중1", days: [[1, "14:00", "15:00"]] });
   const c2 = await addClass(sql, A, { name: "결석반2", grade: "", days: [[3, "16:00", "17:00"]] });
   cls = { id: c1, name: "결석반", grade: "중1", teacherId: null, starts: new Map([[1, "14:00"]]) };

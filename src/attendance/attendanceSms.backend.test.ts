@@ -2,18 +2,9 @@
 // in one batch, and removed again when they could not be queued.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { demoPassword } from "../../server/local/testing.ts";
-import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
-import {
-  addClass,
-  addStudent,
-  enroll,
-  type FaultRule,
-  faultyFetch,
-  nth,
-  type Sql,
-  signedIn,
-} from "../../server/sql/dayFixture.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
+import { addClass, addStudent, enroll, type FaultRule, nth, type Sql } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import {
   type AttSmsDeps,
@@ -66,13 +57,7 @@ const smsRows = () =>
 beforeAll(async () => {
   kit = await startKit();
   sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(
-    kit.backend.url,
-    kit.backend.anonKey,
-    demoEmail("teacher1"),
-    demoPassword(),
-    faultyFetch(fault),
-  );
+  db = await faultyClient(kit, "teacher1", fault);
   classId = await addClass(sql, A, { name: "문자반", teacherId: teacher.id, days: [[1, "14:00", "15:30"]] });
   const specs: [string, string, string | null][] = [
     ["가", "present", "010-1111-2222"],

@@ -35,6 +35,25 @@ export async function updateRow(db: Db, id: string, values: Row): Promise<void> 
   if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
 }
 
+/** A new regular row of the student, class and date with the values. */
+async function insertRegular(
+  db: Db,
+  academyId: string,
+  date: Date,
+  classId: string,
+  studentId: string,
+  values: Row,
+): Promise<void> {
+  await insertRow(db, {
+    academy_id: academyId,
+    lesson_date: dateStr(date),
+    class_id: classId,
+    student_id: studentId,
+    kind: "regular",
+    ...values,
+  });
+}
+
 async function rowOf(db: Db, date: Date, classId: string, studentId: string): Promise<AttRow | null> {
   const rows = await loadAttendance(db, date, [studentId], date);
   return rows.get(attKey(date, classId, studentId)) ?? null;
@@ -65,12 +84,7 @@ export async function applyBoardAttendance(
     const row = rows.get(attKey(date, classId, studentId));
     if (!row) {
       try {
-        await insertRow(db, {
-          academy_id: academyId,
-          lesson_date: dateStr(date),
-          class_id: classId,
-          student_id: studentId,
-          kind: "regular",
+        await insertRegular(db, academyId, date, classId, studentId, {
           status,
           reason,
           memo,
@@ -147,14 +161,7 @@ export async function setPendingForRequest(
     await updateRow(db, row.id, values);
     return;
   }
-  await insertRow(db, {
-    academy_id: academyId,
-    lesson_date: dateStr(date),
-    class_id: classId,
-    student_id: studentId,
-    kind: "regular",
-    ...values,
-  });
+  await insertRegular(db, academyId, date, classId, studentId, values);
 }
 
 const resultStatus: Readonly<Record<string, string>> = {
@@ -190,14 +197,7 @@ export async function applyContactResult(
     source_event_id: resultEventId,
   };
   if (!row) {
-    await insertRow(db, {
-      academy_id: academyId,
-      lesson_date: dateStr(date),
-      class_id: classId,
-      student_id: studentId,
-      kind: "regular",
-      ...values,
-    });
+    await insertRegular(db, academyId, date, classId, studentId, values);
     return true;
   }
   if (row.status === "pending" && row.sourceEventId === requestEventId) {

@@ -8,6 +8,7 @@
 import { dateStr } from "../ui/dates/dates.ts";
 import type { AttSmsDeps, SmsResult } from "./attendanceSms.ts";
 import { confirmAndSend, earlyLeaveSms, loadSmsDone } from "./attendanceSms.ts";
+import type { AttRow } from "./attRow.ts";
 import { type Db, must } from "./backend.ts";
 import type { Lesson } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
@@ -96,52 +97,35 @@ export async function saveClassCheck(
 ): Promise<void> {
   const shown = opts.stillShown ?? (() => true);
   const base = { academy_id: staff.academyId, lesson_date: dateStr(lesson.date), class_id: lesson.classId };
-  const onConflict = { onConflict: "lesson_date,class_id,student_id,kind" };
+  // One student's pick against the row of the last load: delete, upsert on the row key, or nothing.
+  const write = async (pick: string | null, row: AttRow | undefined, values: Record<string, unknown>) => {
+    if (pick === (row?.status ?? null)) return;
+    if (pick === null) await must(db.from("attendance").delete().eq("id", row!.id));
+    else
+      await must(
+        db
+          .from("attendance")
+          .upsert(
+            { ...base, ...values, status: pick, source: "attendance_tab" },
+            { onConflict: "lesson_date,class_id,student_id,kind" },
+          ),
+      );
+  };
   for (const s of lesson.students) {
     if (!shown()) return;
-    const p = picks.get(s.id) ?? null;
-    const row = lesson.att.get(s.id);
-    if (p === (row?.status ?? null)) continue;
-    if (p === null) {
-      await must(db.from("attendance").delete().eq("id", row!.id));
-    } else {
-      await must(
-        db.from("attendance").upsert(
-          {
-            ...base,
-            student_id: s.id,
-            kind: "regular",
-            status: p,
-            source: "attendance_tab",
-            guardian_called: false,
-          },
-          onConflict,
-        ),
-      );
-    }
+    await write(picks.get(s.id) ?? null, lesson.att.get(s.id), {
+      student_id: s.id,
+      kind: "regular",
+      guardian_called: false,
+    });
   }
   for (const m of lesson.makeups) {
     if (!shown()) return;
-    const q = makeupPicks.get(m.student.id) ?? null;
-    const row = lesson.makeupAtt.get(m.student.id);
-    if (q === (row?.status ?? null)) continue;
-    if (q === null) {
-      await must(db.from("attendance").delete().eq("id", row!.id));
-    } else {
-      await must(
-        db.from("attendance").upsert(
-          {
-            ...base,
-            student_id: m.student.id,
-            kind: "makeup",
-            status: q,
-            source: "attendance_tab",
-            makeup_event_id: m.eventId,
-          },
-          onConflict,
-        ),
-      );
-    }
+    await write(makeupPicks.get(m.student.id) ?? null, lesson.makeupAtt.get(m.student.id), {
+      student_id: m.student.id,
+      kind: "makeup",
+      makeup_event_id: m.eventId,
+    });
   }
   if (opts.unmarked && shown()) {
     try {

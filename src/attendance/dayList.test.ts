@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import type { AttRow } from "./attRow.ts";
 import {
   announcedAbsences,
   attLessonPill,
@@ -10,26 +9,12 @@ import {
   shownLessons,
 } from "./dayList.ts";
 import { type Lesson, newLesson } from "./lesson.ts";
+import { sampleRow, sampleStudent } from "./testRecords.ts";
 
 const day = new Date(2026, 2, 2);
 const at = (h: number, m = 0, d = 2) => new Date(2026, 2, d, h, m);
-const row = (studentId: string, status: string, over: Partial<AttRow> = {}): AttRow => ({
-  updatedBy: null,
-  updatedAt: null,
-  id: `r-${studentId}`,
-  date: day,
-  classId: "c",
-  studentId,
-  kind: "regular",
-  status,
-  source: "attendance_tab",
-  reason: null,
-  memo: null,
-  guardianCalled: false,
-  sourceEventId: null,
-  checkedAt: null,
-  ...over,
-});
+const row = sampleRow;
+const stu = sampleStudent;
 
 function lesson(o: {
   start?: string | null;
@@ -44,28 +29,12 @@ function lesson(o: {
     makeupOnly: o.makeupOnly,
   });
   for (const [id, st] of Object.entries(o.marks ?? {})) {
-    l.students.push({
-      id,
-      name: id,
-      grade: "",
-      parentPhone1: null,
-      parentPhone2: null,
-      notifyParent: 1,
-      attendanceSmsOff: false,
-    });
+    l.students.push(stu(id));
     if (st) l.att.set(id, row(id, st));
   }
   for (const id of o.makeups ?? []) {
     l.makeups.push({
-      student: {
-        id,
-        name: id,
-        grade: "",
-        parentPhone1: null,
-        parentPhone2: null,
-        notifyParent: 1,
-        attendanceSmsOff: false,
-      },
+      student: stu(id),
       eventId: "e",
       makeupTime: "14:00",
       teacherId: "mk",

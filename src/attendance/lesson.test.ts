@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import type { AttRow } from "./attRow.ts";
 import {
   type AttStudent,
   effectiveEndAt,
@@ -14,35 +13,12 @@ import {
   parentNumber,
 } from "./lesson.ts";
 import { classLessonMinutes } from "./lessonsOfDay.ts";
+import { sampleRow, sampleStudent } from "./testRecords.ts";
 
 const day = new Date(2026, 2, 2);
 const at = (h: number, m = 0, d = 2) => new Date(2026, 2, d, h, m);
-const stu = (id: string, over: Partial<AttStudent> = {}): AttStudent => ({
-  id,
-  name: id,
-  grade: "",
-  parentPhone1: null,
-  parentPhone2: null,
-  notifyParent: 1,
-  attendanceSmsOff: false,
-  ...over,
-});
-const row = (studentId: string, status = "present"): AttRow => ({
-  updatedBy: null,
-  updatedAt: null,
-  id: `r-${studentId}`,
-  date: day,
-  classId: "c",
-  studentId,
-  kind: "regular",
-  status,
-  source: "attendance_tab",
-  reason: null,
-  memo: null,
-  guardianCalled: false,
-  sourceEventId: null,
-  checkedAt: null,
-});
+const stu = sampleStudent;
+const row = sampleRow;
 
 function lesson(o: {
   start?: string | null;

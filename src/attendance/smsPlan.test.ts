@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { AttRow } from "./attRow.ts";
 import { type AttStudent, newLesson } from "./lesson.ts";
 import { type AttSmsSettings, attSmsText, excludedText, planSms } from "./smsPlan.ts";
+import { sampleRow, sampleStudent } from "./testRecords.ts";
 
 const settings: AttSmsSettings = {
   name: "다온",
@@ -10,32 +11,10 @@ const settings: AttSmsSettings = {
   kioskSmsArrival: true,
   smsEarlyLeave: true,
 };
-const stu = (id: string, over: Partial<AttStudent> = {}): AttStudent => ({
-  id,
-  name: id,
-  grade: "",
-  parentPhone1: "01012345678",
-  parentPhone2: null,
-  notifyParent: 1,
-  attendanceSmsOff: false,
-  ...over,
-});
-const row = (studentId: string, status: string, guardianCalled = false): AttRow => ({
-  updatedBy: null,
-  updatedAt: null,
-  id: `r-${studentId}`,
-  date: new Date(2026, 2, 2),
-  classId: "c",
-  studentId,
-  kind: "regular",
-  status,
-  source: "attendance_tab",
-  reason: null,
-  memo: null,
-  guardianCalled,
-  sourceEventId: null,
-  checkedAt: null,
-});
+const stu = (id: string, over: Partial<AttStudent> = {}) =>
+  sampleStudent(id, { parentPhone1: "01012345678", ...over });
+const row = (studentId: string, status: string, guardianCalled = false) =>
+  sampleRow(studentId, status, { guardianCalled });
 
 function lessonWith(entries: [AttStudent, AttRow | null][]) {
   const l = newLesson("c", "수학A", new Date(2026, 2, 2), "", "14:00", "t");

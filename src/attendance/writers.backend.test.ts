@@ -2,19 +2,17 @@
 // check's save and its retry, and the status board's writers.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { demoPassword } from "../../server/local/testing.ts";
-import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
 import {
   addClass,
   addMakeup,
   addStudent,
   enroll,
   type FaultRule,
-  faultyFetch,
   nth,
   type Sql,
-  signedIn,
 } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import {
   applyBoardAttendance,
@@ -68,13 +66,7 @@ async function absenceEvent(studentId: string): Promise<string> {
 beforeAll(async () => {
   kit = await startKit();
   sql = (t, p) => kit.sql(t, p);
-  db = await signedIn(
-    kit.backend.url,
-    kit.backend.anonKey,
-    demoEmail("teacher1"),
-    demoPassword(),
-    faultyFetch(fault),
-  );
+  db = await faultyClient(kit, "teacher1", fault);
   classId = await addClass(sql, A, { name: "쓰기반", teacherId: teacher.id, days: [[1, "14:00", "15:30"]] });
   for (const n of ["가", "나", "다", "라", "마", "바"]) {
     st[n] = await addStudent(sql, A, { name: `쓰기${n}` });

@@ -2,8 +2,7 @@
 // guardians' texts of just those students, and no class id invented for a make-up without a class.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoPassword } from "../../server/local/testing.ts";
-import { DEMO_ACADEMY_ID, demoEmail, demoStaff } from "../../server/seed/facts.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
 import {
   addClass,
   addMakeup,
@@ -12,10 +11,9 @@ import {
   ensureClassBooksStandIn,
   ensureRosterStandIn,
   type FaultRule,
-  faultyFetch,
   type Sql,
-  signedIn,
 } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { AttSmsDeps, SmsItem } from "../attendance/index.ts";
 import { reloadEditorAtt, setEditorAtt } from "./editorAttendance.ts";
@@ -63,13 +61,7 @@ beforeAll(async () => {
   await ensureRosterStandIn(sql);
   await ensureClassBooksStandIn(sql);
   await kit.backend.reloadSchema();
-  db = await signedIn(
-    kit.backend.url,
-    kit.backend.anonKey,
-    demoEmail("teacher1"),
-    demoPassword(),
-    faultyFetch(fault),
-  );
+  db = await faultyClient(kit, "teacher1", fault);
   ids.cls = await addClass(sql, A, { name: "편집반", teacherId: t1.id, days: [[1, "14:00", "15:00"]] });
   ids.가 = await addStudent(sql, A, { name: "편집가", phone1: "01012345678" });
   ids.나 = await addStudent(sql, A, { name: "편집나" });

@@ -24,7 +24,14 @@ import {
   perStudentSummary,
   resultHead,
 } from "./mkProgress.ts";
-import { type ClassDay, hasMakeup, journalBookOnDay, journalMark, selectionAfterLoad } from "./workspace.ts";
+import {
+  type ClassDay,
+  emptyCard,
+  hasMakeup,
+  journalBookOnDay,
+  journalMark,
+  selectionAfterLoad,
+} from "./workspace.ts";
 
 const row = (over: Record<string, unknown> = {}) => ({
   id: "j1",
@@ -73,30 +80,10 @@ describe("a journal as read", () => {
 
 function card(over: Partial<ClassDay> = {}): ClassDay {
   return {
-    id: "c",
-    title: "수학A",
-    ownerId: "t",
-    teacherMakeup: false,
-    stuSub: new Map(),
-    stuClassId: new Map(),
-    stuClassName: new Map(),
-    cancelled: [],
-    ownerName: null,
+    ...emptyCard("c", "수학A", "t", false),
     students: [{ id: "a", name: "가" }],
-    makeupStudents: [],
-    makeupTimes: "",
-    bookNow: "",
-    bookAhead: "",
-    regularAtt: new Map(),
-    makeupAtt: new Map(),
-    eventIds: new Map(),
-    checkTimes: new Map(),
-    reasons: new Map(),
     scheduled: true,
     startTime: "14:00",
-    noSchedule: false,
-    regular: null,
-    makeupDoc: null,
     ...over,
   };
 }

@@ -85,7 +85,8 @@ function putMarks(c: ClassDay, r: Row): void {
   if (t) c.checkTimes.set(key, t);
 }
 
-function emptyCard(id: string, title: string, ownerId: string, teacherMakeup: boolean): ClassDay {
+/** A card with nothing on it yet. */
+export function emptyCard(id: string, title: string, ownerId: string, teacherMakeup: boolean): ClassDay {
   return {
     id,
     title,
