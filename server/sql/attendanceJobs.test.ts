@@ -101,7 +101,6 @@ test("a journal first written by a teacher tells the director; an update tells n
   // The update sent nothing more: one notice per recipient.
   expect(new Set(sent.map((p) => p.staff_id)).size).toBe(sent.length);
 });
-});
 
 test("device accounts neither record texts nor mark lessons saved", async () => {
   const kiosk = await kit.as("kiosk");
