@@ -14,6 +14,7 @@ import {
   type Sql,
 } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
+import { hasDeletedJournals, loadDeletedJournals, oldJournalMarks } from "./deletedJournals.ts";
 import { type JournalSaveInput, saveJournal } from "./journalSave.ts";
 import { loadMkOrigins, loadMkResults } from "./mkProgress.ts";
 import { type ClassDay, loadWorkspace, shownClassCards, shownMakeupCards } from "./workspace.ts";
@@ -381,4 +382,24 @@ describe("make-up records", () => {
       },
     ]);
   });
+});
+
+test("a deleted class's journal stays readable with the marks kept for it", async () => {
+  await enroll(sql, ids.학생가!, ids.일지D!, "2026-01-01");
+  await kit.sql(
+    `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source)
+     values ($1, '2026-03-02', $2, $3, 'regular', 'late', 'attendance_tab')`,
+    [A, ids.일지D, ids.학생가],
+  );
+  const d = await card(teacher1, t1, ids.일지D!);
+  await saveJournal(teacher1, input(d, { progress: "마지막 수업" }));
+  const director = await kit.as("director");
+  expect(await hasDeletedJournals(director)).toBe(false);
+  await kit.sql("delete from classes where id = $1", [ids.일지D]);
+  expect(await hasDeletedJournals(director)).toBe(true);
+  const r = await loadDeletedJournals(director, async () => new Map());
+  const j = r.items.find((x) => x.className === "일지D")!;
+  expect(j.doc.progress).toBe("마지막 수업");
+  expect(oldJournalMarks(j, r.attByKey, "2026-03-02").get(ids.학생가!)).toBe("late");
+  expect(r.studentNames.get(ids.학생가!)).toBe("학생가");
 });
