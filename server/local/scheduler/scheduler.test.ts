@@ -34,7 +34,8 @@ async function marks(): Promise<string[]> {
 describe("scheduler", () => {
   test("a tick runs the jobs due in that Korean minute; a failing one does not stop the rest", async () => {
     const runs = await runDueJobs(b, new Date("2028-02-29T03:07:30+09:00"), log);
-    expect(runs).toEqual([
+    // The schema's own minute jobs run too; only this test's jobs are looked at.
+    expect(runs.filter((r) => /^[a-e]_/.test(r.name))).toEqual([
       { name: "a_first", ok: true },
       { name: "b_broken", ok: false, error: expect.stringMatching(/division by zero/) },
       { name: "c_last", ok: true },
@@ -62,9 +63,12 @@ describe("scheduler", () => {
 
   test("run_scheduled_jobs, which pg_cron calls on a hosted project, runs the same jobs", async () => {
     const r = await b.db.admin((q) =>
-      q("select public.run_scheduled_jobs('2028-02-29T03:07:10+09:00') as n"),
+      q(
+        `select public.run_scheduled_jobs('2028-02-29T03:07:10+09:00') as n,
+                (select count(*)::int from public.scheduled_jobs where schedule = '* * * * *') as minute_jobs`,
+      ),
     );
-    expect(r.rows[0].n).toBe(2);
+    expect(r.rows[0].n).toBe(2 + Number(r.rows[0].minute_jobs));
     expect((await marks()).slice(-2)).toEqual(["first", "last"]);
   });
 });
