@@ -1,16 +1,18 @@
 // Requests/s and latency of the REST layer against the same statements run directly on the
 // database in this process: a 20-row select with one embedded resource, and a small procedure;
-// then realtime's commit-to-client latency (realtimeLatency.ts).
+// then realtime's commit-to-client latency (realtimeLatency.ts), alone and under the load of 50
+// clients (realtimeLoad.ts).
 // PGlite always; PostgreSQL too when DATABASE_URL is set (in a throw-away database there).
 
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { startBackend } from "../../server/local/backend.ts";
 import { signJwt } from "../../server/local/jwt.ts";
 import { loadKeys } from "../../server/local/keys.ts";
 import type { Claims, Database, Query } from "../../server/local/types.ts";
+import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
 import { benchRealtime } from "./realtimeLatency.ts";
+import { benchRealtimeLoad } from "./realtimeLoad.ts";
 
 const CONCURRENCY = 8;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -92,28 +94,13 @@ const one = () => new Promise((resolve, reject) => {
 })().catch((e) => process.stdout.write(JSON.stringify({ error: String(e) })));
 `;
 
-function measureHttp(url: string, init: RequestInit): Promise<Stats> {
-  return new Promise((resolve, reject) => {
-    const arg = JSON.stringify({ url, init, requests: REQUESTS, concurrency: CONCURRENCY });
-    const child = spawn(process.execPath, ["-e", CLIENT, arg], { stdio: ["ignore", "pipe", "inherit"] });
-    let out = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (c: string) => {
-      out += c;
-    });
-    child.once("error", reject);
-    child.once("exit", () => {
-      try {
-        const m = JSON.parse(out) as { times?: number[]; total?: number; error?: string };
-        if (m.error || !m.times || !m.total) throw new Error(m.error ?? "no result");
-        const times = m.times.sort((a, b) => a - b);
-        const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
-        resolve({ rps: times.length / m.total, p50: at(0.5), p99: at(0.99) });
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
+async function measureHttp(url: string, init: RequestInit): Promise<Stats> {
+  const arg = JSON.stringify({ url, init, requests: REQUESTS, concurrency: CONCURRENCY });
+  const m = await runChild<{ times?: number[]; total?: number; error?: string }>(["-e", CLIENT, arg]);
+  if (m.error || !m.times || !m.total) throw new Error(m.error ?? "no result");
+  const times = m.times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
+  return { rps: times.length / m.total, p50: at(0.5), p99: at(0.99) };
 }
 
 /** Records the statements the REST layer sends, so the direct run executes exactly those. */
@@ -192,6 +179,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       console.log(`    ratio (HTTP / direct requests per second) ${(http.rps / direct.rps).toFixed(2)}`);
     }
     await benchRealtime(backend, keys.jwtSecret);
+    await benchRealtimeLoad(backend, keys.jwtSecret);
   } finally {
     await backend.stop();
   }

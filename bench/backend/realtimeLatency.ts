@@ -39,7 +39,8 @@ const clientOptions = {
 
 type Change = { new: Record<string, unknown> };
 
-function subscribed(ch: RealtimeChannel, ms = 10_000): Promise<void> {
+/** Resolves once the channel is joined; refuses on an error or after `ms`. */
+export function subscribed(ch: RealtimeChannel, ms = 10_000): Promise<void> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("subscribe timed out")), ms);
     ch.subscribe((status, err) => {

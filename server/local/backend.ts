@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { type AppBuild, publishManifest } from "./appManifest.ts";
 import { createDatabase } from "./db.ts";
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
@@ -17,6 +18,8 @@ export interface BackendOptions {
   seed?: boolean;
   /** Demo password for the seeded logins (default: DEMO_PASSWORD, else generated once). */
   demoPassword?: string;
+  /** Publish apps/latest.json naming this build at start (the app server's backend). */
+  appBuild?: AppBuild;
   /** Progress lines (migrations applied, seeding); silent by default. */
   log?: (line: string) => void;
 }
@@ -84,7 +87,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       db,
       keys,
       localDir: opts.localDir,
-      claimsOf: claimsReader(keys),
+      claimsOf: claimsReader(keys, db),
     };
     const rest = await createRestService(ctx);
     services = await createServices(ctx, [rest]);
@@ -104,6 +107,9 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         password: opts.demoPassword ?? process.env.DEMO_PASSWORD,
       });
       demoLogins = r.passwords;
+    }
+    if (opts.appBuild) {
+      await publishManifest(url, keys.serviceRoleKey, opts.appBuild).catch((e: unknown) => log(String(e)));
     }
     return {
       url,

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { PGlite, types as pgliteTypes, type Results } from "@electric-sql/pglite";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
 import pg from "pg";
+import { restrictTree } from "./privateFiles.ts";
 import type { Claims, Database, Query, QueryResult, TransactionOptions } from "./types.ts";
 
 export interface DatabaseOptions {
@@ -82,7 +83,7 @@ function fromPglite(r: Results | undefined): QueryResult {
 }
 
 async function createPglite(dataDir: string): Promise<Database> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = await PGlite.create(dataDir, {
     extensions: { pgcrypto },
     parsers: {
@@ -92,6 +93,8 @@ async function createPglite(dataDir: string): Promise<Database> {
       [pgliteTypes.TIMESTAMPTZ]: (x: string) => new Date(x),
     },
   });
+  // The directory keeps other users out while it runs; at start and stop every file is made private.
+  restrictTree(dataDir);
   let closed = false;
 
   // PGlite has one connection: requests queue here, one transaction after the other. BEGIN and the
@@ -138,6 +141,7 @@ async function createPglite(dataDir: string): Promise<Database> {
       if (closed) return;
       closed = true;
       await exclusive(() => db.close());
+      restrictTree(dataDir);
     },
   };
 }

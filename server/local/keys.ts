@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { signJwt, verifyJwt } from "./jwt.ts";
 import type { Keys } from "./types.ts";
@@ -29,6 +29,11 @@ export async function loadKeys(localDir: string, url: string, env = process.env)
     (await signJwt({ role: "service_role", iss: "daon-local" }, jwtSecret));
   const keys: Keys = { url, anonKey, serviceRoleKey, jwtSecret };
   mkdirSync(localDir, { recursive: true });
+  // The mode of writeFileSync applies only to a new file: one that existed with wider rights is
+  // narrowed before the secrets go into it.
+  try {
+    chmodSync(file, 0o600);
+  } catch {}
   writeFileSync(file, JSON.stringify(keys, null, 2), { mode: 0o600 });
   return keys;
 }

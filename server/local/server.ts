@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
+import { sessionLive } from "./auth/sessionCheck.ts";
 import { applyCors, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
-import type { BackendContext, Claims, Keys, Service } from "./types.ts";
+import type { BackendContext, Claims, Database, Keys, Service } from "./types.ts";
 
 type ServiceFactory = (ctx: BackendContext) => Service | Promise<Service>;
 interface Scheduler {
@@ -44,9 +45,19 @@ export async function startSchedulerIfPresent(ctx: BackendContext): Promise<Sche
 
 /**
  * Claims of the bearer token, or of the apikey header when there is no bearer token. Verified
- * tokens are remembered briefly (until their expiry) so a request costs no signature check.
+ * tokens are remembered briefly (until their expiry) so a request costs no signature check. With
+ * `db`, a token whose session was ended (signed out, revoked) counts as invalid.
  */
-export function claimsReader(keys: Keys): (req: IncomingMessage) => Promise<Claims | null> {
+export function claimsReader(keys: Keys, db?: Database): (req: IncomingMessage) => Promise<Claims | null> {
+  const read = tokenClaims(keys);
+  if (!db) return read;
+  return async (req) => {
+    const claims = await read(req);
+    return claims && (await sessionLive(db, claims)) ? claims : null;
+  };
+}
+
+function tokenClaims(keys: Keys): (req: IncomingMessage) => Promise<Claims | null> {
   const cache = new Map<string, { claims: Claims; until: number }>();
   return async (req) => {
     const auth = req.headers.authorization;

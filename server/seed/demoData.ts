@@ -113,7 +113,7 @@ function staffRows(): Row[] {
       id: s.id,
       academy_id: s.academyId,
       name: s.name,
-      display_name: s.name,
+      display_name: s.displayName,
       role: s.role,
       login_id: isDirector ? null : login,
       counsel_scope: "default",

@@ -22,29 +22,95 @@ export interface DemoStaff {
   academyId: string | null;
   role: string | null;
   name: string;
+  /** What the academy writes under "앱에 표시할 이름"; the device accounts keep their names. */
+  displayName: string;
 }
 
 const staffId = (n: number) => `b0000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 
 /** Every demo login; `ops` is an operator without a staff row. */
 export const DEMO_STAFF: readonly DemoStaff[] = [
-  { login: "director", id: staffId(1), academyId: DEMO_ACADEMY_ID, role: "director", name: "김다온" },
-  { login: "vice", id: staffId(2), academyId: DEMO_ACADEMY_ID, role: "vice_director", name: "이현우" },
-  { login: "lead", id: staffId(3), academyId: DEMO_ACADEMY_ID, role: "team_lead", name: "박서연" },
-  { login: "teacher1", id: staffId(4), academyId: DEMO_ACADEMY_ID, role: "teacher", name: "최민준" },
-  { login: "teacher2", id: staffId(5), academyId: DEMO_ACADEMY_ID, role: "teacher", name: "정하은" },
-  { login: "teacher3", id: staffId(6), academyId: DEMO_ACADEMY_ID, role: "teacher", name: "강지호" },
-  { login: "desk", id: staffId(7), academyId: DEMO_ACADEMY_ID, role: "desk", name: "윤수아" },
-  { login: "sender", id: staffId(8), academyId: DEMO_ACADEMY_ID, role: "sms_sender", name: "문자 발송폰" },
+  {
+    login: "director",
+    id: staffId(1),
+    academyId: DEMO_ACADEMY_ID,
+    role: "director",
+    name: "김다온",
+    displayName: "원장",
+  },
+  {
+    login: "vice",
+    id: staffId(2),
+    academyId: DEMO_ACADEMY_ID,
+    role: "vice_director",
+    name: "이현우",
+    displayName: "이쌤",
+  },
+  {
+    login: "lead",
+    id: staffId(3),
+    academyId: DEMO_ACADEMY_ID,
+    role: "team_lead",
+    name: "박서연",
+    displayName: "박쌤",
+  },
+  {
+    login: "teacher1",
+    id: staffId(4),
+    academyId: DEMO_ACADEMY_ID,
+    role: "teacher",
+    name: "최민준",
+    displayName: "최쌤",
+  },
+  {
+    login: "teacher2",
+    id: staffId(5),
+    academyId: DEMO_ACADEMY_ID,
+    role: "teacher",
+    name: "정하은",
+    displayName: "정쌤",
+  },
+  {
+    login: "teacher3",
+    id: staffId(6),
+    academyId: DEMO_ACADEMY_ID,
+    role: "teacher",
+    name: "강지호",
+    displayName: "강쌤",
+  },
+  {
+    login: "desk",
+    id: staffId(7),
+    academyId: DEMO_ACADEMY_ID,
+    role: "desk",
+    name: "윤수아",
+    displayName: "서무 윤쌤",
+  },
+  {
+    login: "sender",
+    id: staffId(8),
+    academyId: DEMO_ACADEMY_ID,
+    role: "sms_sender",
+    name: "문자 발송폰",
+    displayName: "문자 발송폰",
+  },
   {
     login: "kiosk",
     id: staffId(9),
     academyId: DEMO_ACADEMY_ID,
     role: "attendance_kiosk",
     name: "출결 태블릿",
+    displayName: "출결 태블릿",
   },
-  { login: "director2", id: staffId(10), academyId: DEMO_ACADEMY2_ID, role: "director", name: "한새봄" },
-  { login: "ops", id: staffId(11), academyId: null, role: null, name: "운영자" },
+  {
+    login: "director2",
+    id: staffId(10),
+    academyId: DEMO_ACADEMY2_ID,
+    role: "director",
+    name: "한새봄",
+    displayName: "원장",
+  },
+  { login: "ops", id: staffId(11), academyId: null, role: null, name: "운영자", displayName: "운영자" },
 ];
 
 export function demoStaff(login: DemoLogin): DemoStaff {
@@ -52,6 +118,9 @@ export function demoStaff(login: DemoLogin): DemoStaff {
   if (!s) throw new Error(`unknown demo login ${login}`);
   return s;
 }
+
+/** The file under $LOCAL_DIR that keeps the generated demo passwords. */
+export const DEMO_LOGINS_FILE = "demo-logins.json";
 
 /** The build's primary login domain. */
 export function demoDomain(): string {

@@ -121,6 +121,40 @@ describe("the other academy's director", () => {
     expect(error?.message).toBe("반을 찾을 수 없습니다.");
   });
 
+  test.each(["source_event_id", "makeup_event_id"])(
+    "cannot point an attendance mark's %s at a card of the demo academy",
+    async (column) => {
+      const c = await kit.as("director2");
+      const [own] = await kit.sql<{ id: string }>("select id from students where academy_id = $1 limit 1", [
+        DEMO_ACADEMY2_ID,
+      ]);
+      const [ownCard] = await kit.sql<{ id: string }>(
+        `insert into events (academy_id, type, target_date, student_name, created_by)
+         values ($1, 'other', '2026-12-02', '학생', $2) returning id`,
+        [DEMO_ACADEMY2_ID, demoStaff("director2").id],
+      );
+      const mark = (event: string, day: string) => ({
+        lesson_date: day,
+        student_id: own.id,
+        kind: "makeup",
+        status: "present",
+        [column]: event,
+      });
+      const foreign = await c.from("attendance").insert(mark(ids.events, "2026-12-03"));
+      expect(foreign.error?.message).toBe("연결된 글을 찾을 수 없습니다.");
+      // Nor can an unknown id be told apart from another academy's card.
+      const unknown = await c.from("attendance").insert(mark(crypto.randomUUID(), "2026-12-03"));
+      expect(unknown.error?.message).toBe(foreign.error?.message);
+      const ok = await c.from("attendance").insert(mark(ownCard.id, "2026-12-04")).select("id").single();
+      expect(ok.error).toBeNull();
+      const moved = await c
+        .from("attendance")
+        .update({ [column]: ids.events })
+        .eq("id", ok.data?.id ?? "");
+      expect(moved.error?.message).toBe("연결된 글을 찾을 수 없습니다.");
+    },
+  );
+
   test("cannot post a card about a student of the demo academy", async () => {
     const c = await kit.as("director2");
     const { error } = await c.from("events").insert({

@@ -1,5 +1,6 @@
 // The shell's and the students' procedures: answers, shapes and refusals.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { userClient } from "../local/testing.ts";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoFacts, demoStaff } from "../seed/facts.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
@@ -64,8 +65,20 @@ describe("shell", () => {
     });
     expect((await c.rpc("admin_signup_new_count")).data).toBe(0);
     await kit.sql("update signup_applications set status = 'submitted'");
-    expect((await c.rpc("admin_signup_new_count")).data).toBe(1);
+    // The operator's password alone (aal1) counts nothing; the second factor does.
+    expect((await c.rpc("admin_signup_new_count")).data).toBe(0);
+    const aal2 = await userClient(kit.backend, demoStaff("ops").id, { aal: "aal2" });
+    expect((await aal2.rpc("admin_signup_new_count")).data).toBe(1);
     expect((await (await kit.as("director")).rpc("admin_signup_new_count")).data).toBe(0);
+  });
+
+  test("every operator procedure asks for the second factor", async () => {
+    const rows = await kit.sql<{ name: string }>(
+      `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and (p.proname like 'admin\\_%' or p.proname like 'ops\\_%')
+          and p.prosrc not like '%app_aal2()%'`,
+    );
+    expect(rows).toEqual([]);
   });
 
   test("password_changed stamps the member and drops the temporary-password mark", async () => {

@@ -450,6 +450,40 @@ describe("device accounts", () => {
   });
 });
 
+describe("push tokens across academies", () => {
+  const register = async (login: DemoLogin, token: string) =>
+    (await kit.as(login))
+      .from("device_tokens")
+      .upsert({ staff_id: demoStaff(login).id, token }, { onConflict: "staff_id,token" });
+  const holders = async (token: string) =>
+    (
+      await kit.sql<{ staff_id: string }>("select staff_id from device_tokens where token = $1 order by 1", [
+        token,
+      ])
+    ).map((r) => r.staff_id);
+
+  test("a token held in another academy is refused and stays with its holder", async () => {
+    const token = `tok-${crypto.randomUUID()}`;
+    expect((await register("teacher1", token)).error).toBeNull();
+    const taken = await register("director2", token);
+    expect(taken.error?.code).toBe("42501");
+    expect(taken.error?.message).toBe("다른 학원 계정에 등록된 기기입니다.");
+    expect(await holders(token)).toEqual([demoStaff("teacher1").id]);
+  });
+
+  test("a token of a member who left another academy moves on", async () => {
+    const token = `tok-${crypto.randomUUID()}`;
+    expect((await register("teacher3", token)).error).toBeNull();
+    await kit.sql("update staff set is_active = false where id = $1", [demoStaff("teacher3").id]);
+    try {
+      expect((await register("director2", token)).error).toBeNull();
+      expect(await holders(token)).toEqual([demoStaff("director2").id]);
+    } finally {
+      await kit.sql("update staff set is_active = true where id = $1", [demoStaff("teacher3").id]);
+    }
+  });
+});
+
 describe("operator device tokens", () => {
   test.each<[DemoLogin, Outcome]>([
     ["ops", "ok"],

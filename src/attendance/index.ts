@@ -1,3 +1,35 @@
-// What the rest of the app uses of attendance.
+// What the rest of the app uses of attendance (the shell reads its entry.ts): the lessons of a day and their state, attendance rows
+// and their writers, the texts to guardians, the class check's logic, the kiosk, the record and the
+// absences.
+
+export * from "./absenceSave.ts";
+export * from "./attendanceReads.ts";
+export * from "./attendanceSms.ts";
+export * from "./attRow.ts";
+export * from "./attTexts.ts";
+export {
+  type Db,
+  errorCode,
+  errorMessage,
+  isMap,
+  isMissingProcedure,
+  must,
+  needText,
+  newId,
+  type Row,
+  rowsOf,
+  text,
+} from "./backend.ts";
+export * from "./boardWriters.ts";
+export * from "./classCheck.ts";
+export * from "./dayList.ts";
+export * from "./kioskEntry.ts";
 export { createKioskModeLoader, hasKioskAccount, loadKioskMode } from "./kioskMode.ts";
+export * from "./kioskView.ts";
+export * from "./lesson.ts";
+export * from "./lessonsOfDay.ts";
+export * from "./loadSeq.ts";
 export { attendanceOpenRequest } from "./requests.ts";
+export * from "./smsPlan.ts";
+export * from "./studentRecord.ts";
+export * from "./upcomingAbsences.ts";

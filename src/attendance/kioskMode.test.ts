@@ -10,7 +10,7 @@ test.each<[string, Record<string, unknown>[], boolean]>([
   expect(hasKioskAccount(rows)).toBe(expected);
 });
 
-test("the answer is reused for 60 seconds for the same academy only; a failure reads false", async () => {
+test("the answer is reused for 60 seconds for the same academy only; a failure reads false and is not kept", async () => {
   let t = 0;
   let academy = "A";
   let reads = 0;
@@ -31,6 +31,12 @@ test("the answer is reused for 60 seconds for the same academy only; a failure r
   academy = "B";
   fail = true;
   expect(await load()).toBe(false);
-  expect(await load({ fresh: true })).toBe(false);
+  fail = false;
+  // The failure was not kept: the next call reads again and finds the tablet.
+  expect(await load()).toBe(true);
   expect(reads).toBe(3);
+  expect(await load()).toBe(true);
+  expect(reads).toBe(3);
+  expect(await load({ fresh: true })).toBe(true);
+  expect(reads).toBe(4);
 });

@@ -10,7 +10,8 @@ export function hasKioskAccount(rows: readonly StaffRow[]): boolean {
 
 /**
  * The answer for one academy, reused for 60 seconds unless `fresh` is asked; false when the staff list
- * cannot be loaded.
+ * cannot be loaded. A failed read is not kept: the next call reads again, so one lost connection does
+ * not hide the tablet from the screens for a minute.
  */
 export function createKioskModeLoader(
   loadNames: () => Promise<StaffRow[]>,
@@ -23,14 +24,13 @@ export function createKioskModeLoader(
     if (!opts.fresh && kept !== null && kept.academyId === academyId && now() - kept.at < 60_000) {
       return kept.value;
     }
-    let value = false;
     try {
-      value = hasKioskAccount(await loadNames());
+      const value = hasKioskAccount(await loadNames());
+      kept = { academyId, value, at: now() };
+      return value;
     } catch {
-      value = false;
+      return false;
     }
-    kept = { academyId, value, at: now() };
-    return value;
   };
 }
 

@@ -326,6 +326,167 @@ export type Database = {
           },
         ];
       };
+      attendance_saves: {
+        Row: {
+          academy_id: string;
+          lesson_date: string;
+          class_id: string;
+          saved_by: string | null;
+          saved_at: string;
+        };
+        Insert: {
+          academy_id: string;
+          lesson_date: string;
+          class_id: string;
+          saved_by?: string | null;
+          saved_at?: string;
+        };
+        Update: {
+          academy_id?: string;
+          lesson_date?: string;
+          class_id?: string;
+          saved_by?: string | null;
+          saved_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "attendance_saves_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "attendance_saves_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      attendance_sms: {
+        Row: {
+          id: string;
+          academy_id: string;
+          lesson_date: string;
+          class_id: string | null;
+          student_id: string;
+          kind: string;
+          sms_kind: string;
+          attendance_id: string | null;
+          sent_to: string | null;
+          sent_by: string;
+          skipped: boolean;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          lesson_date: string;
+          class_id?: string | null;
+          student_id: string;
+          kind?: string;
+          sms_kind: string;
+          attendance_id?: string | null;
+          sent_to?: string | null;
+          sent_by?: string;
+          skipped?: boolean;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          lesson_date?: string;
+          class_id?: string | null;
+          student_id?: string;
+          kind?: string;
+          sms_kind?: string;
+          attendance_id?: string | null;
+          sent_to?: string | null;
+          sent_by?: string;
+          skipped?: boolean;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "attendance_sms_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "attendance_sms_attendance_id_fkey";
+            columns: ["attendance_id"];
+            isOneToOne: false;
+            referencedRelation: "attendance";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "attendance_sms_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "attendance_sms_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      class_books: {
+        Row: {
+          id: string;
+          academy_id: string;
+          class_id: string;
+          book_name: string;
+          kind: string;
+          started_on: string;
+          ended_on: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          class_id: string;
+          book_name: string;
+          kind: string;
+          started_on: string;
+          ended_on?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          class_id?: string;
+          book_name?: string;
+          kind?: string;
+          started_on?: string;
+          ended_on?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "class_books_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "class_books_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       class_schedules: {
         Row: {
           id: string;
@@ -530,6 +691,117 @@ export type Database = {
           },
         ];
       };
+      event_confirms: {
+        Row: {
+          event_id: string;
+          staff_id: string;
+          academy_id: string;
+          confirmed_at: string;
+        };
+        Insert: {
+          event_id: string;
+          staff_id?: string;
+          academy_id: string;
+          confirmed_at?: string;
+        };
+        Update: {
+          event_id?: string;
+          staff_id?: string;
+          academy_id?: string;
+          confirmed_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "event_confirms_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "event_confirms_event_id_fkey";
+            columns: ["event_id"];
+            isOneToOne: false;
+            referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "event_confirms_staff_id_fkey";
+            columns: ["staff_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      event_replies: {
+        Row: {
+          id: string;
+          academy_id: string;
+          event_id: string;
+          staff_id: string;
+          body: string;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          event_id: string;
+          staff_id: string;
+          body: string;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          event_id?: string;
+          staff_id?: string;
+          body?: string;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "event_replies_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "event_replies_event_id_fkey";
+            columns: ["event_id"];
+            isOneToOne: false;
+            referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      event_reply_reads: {
+        Row: {
+          event_id: string;
+          staff_id: string;
+          read_at: string;
+        };
+        Insert: {
+          event_id: string;
+          staff_id: string;
+          read_at?: string;
+        };
+        Update: {
+          event_id?: string;
+          staff_id?: string;
+          read_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "event_reply_reads_event_id_fkey";
+            columns: ["event_id"];
+            isOneToOne: false;
+            referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       events: {
         Row: {
           id: string;
@@ -562,6 +834,12 @@ export type Database = {
           makeup_sms_at: string | null;
           absence_id: string | null;
           inquiry_date: string | null;
+          absence_ids: string[] | null;
+          test_date: string | null;
+          test_time: string | null;
+          inquiry_phone: string | null;
+          inquiry_phone_who: string | null;
+          inquiry_student_phone: string | null;
         };
         Insert: {
           id?: string;
@@ -594,6 +872,12 @@ export type Database = {
           makeup_sms_at?: string | null;
           absence_id?: string | null;
           inquiry_date?: string | null;
+          absence_ids?: string[] | null;
+          test_date?: string | null;
+          test_time?: string | null;
+          inquiry_phone?: string | null;
+          inquiry_phone_who?: string | null;
+          inquiry_student_phone?: string | null;
         };
         Update: {
           id?: string;
@@ -626,8 +910,21 @@ export type Database = {
           makeup_sms_at?: string | null;
           absence_id?: string | null;
           inquiry_date?: string | null;
+          absence_ids?: string[] | null;
+          test_date?: string | null;
+          test_time?: string | null;
+          inquiry_phone?: string | null;
+          inquiry_phone_who?: string | null;
+          inquiry_student_phone?: string | null;
         };
         Relationships: [
+          {
+            foreignKeyName: "events_absence_id_fkey";
+            columns: ["absence_id"];
+            isOneToOne: false;
+            referencedRelation: "attendance";
+            referencedColumns: ["id"];
+          },
           {
             foreignKeyName: "events_academy_id_fkey";
             columns: ["academy_id"];
@@ -706,6 +1003,180 @@ export type Database = {
           },
         ];
       };
+      journal_attendance: {
+        Row: {
+          journal_id: string;
+          student_id: string;
+          status: string;
+          academy_id: string;
+        };
+        Insert: {
+          journal_id: string;
+          student_id: string;
+          status: string;
+          academy_id: string;
+        };
+        Update: {
+          journal_id?: string;
+          student_id?: string;
+          status?: string;
+          academy_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "journal_attendance_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_attendance_journal_id_fkey";
+            columns: ["journal_id"];
+            isOneToOne: false;
+            referencedRelation: "journals";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_attendance_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      journal_makeup_progress: {
+        Row: {
+          journal_id: string;
+          student_id: string;
+          academy_id: string;
+          progress: string;
+          memo: string | null;
+          updated_at: string;
+        };
+        Insert: {
+          journal_id: string;
+          student_id: string;
+          academy_id: string;
+          progress?: string;
+          memo?: string | null;
+          updated_at?: string;
+        };
+        Update: {
+          journal_id?: string;
+          student_id?: string;
+          academy_id?: string;
+          progress?: string;
+          memo?: string | null;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "journal_makeup_progress_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_makeup_progress_journal_id_fkey";
+            columns: ["journal_id"];
+            isOneToOne: false;
+            referencedRelation: "journals";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_makeup_progress_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      journal_note_students: {
+        Row: {
+          note_id: string;
+          student_id: string;
+          academy_id: string;
+        };
+        Insert: {
+          note_id: string;
+          student_id: string;
+          academy_id: string;
+        };
+        Update: {
+          note_id?: string;
+          student_id?: string;
+          academy_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "journal_note_students_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_note_students_note_id_fkey";
+            columns: ["note_id"];
+            isOneToOne: false;
+            referencedRelation: "journal_notes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_note_students_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      journal_notes: {
+        Row: {
+          id: string;
+          academy_id: string;
+          journal_id: string;
+          note_type: string;
+          remark: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          journal_id: string;
+          note_type: string;
+          remark?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          journal_id?: string;
+          note_type?: string;
+          remark?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "journal_notes_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journal_notes_journal_id_fkey";
+            columns: ["journal_id"];
+            isOneToOne: false;
+            referencedRelation: "journals";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       journal_views: {
         Row: {
           journal_id: string;
@@ -734,10 +1205,252 @@ export type Database = {
             referencedColumns: ["id"];
           },
           {
+            foreignKeyName: "journal_views_journal_fkey";
+            columns: ["journal_id"];
+            isOneToOne: false;
+            referencedRelation: "journals";
+            referencedColumns: ["id"];
+          },
+          {
             foreignKeyName: "journal_views_staff_id_fkey";
             columns: ["staff_id"];
             isOneToOne: false;
             referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      journals: {
+        Row: {
+          id: string;
+          academy_id: string;
+          class_id: string | null;
+          class_name: string | null;
+          teacher_id: string | null;
+          lesson_date: string;
+          kind: string;
+          progress: string;
+          current_book: string | null;
+          advance_book: string | null;
+          makeup_students: Json | null;
+          makeup_per_student: boolean;
+          written_by: string;
+          written_at: string;
+          auto_absent: boolean;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          teacher_id?: string | null;
+          lesson_date: string;
+          kind: string;
+          progress: string;
+          current_book?: string | null;
+          advance_book?: string | null;
+          makeup_students?: Json | null;
+          makeup_per_student?: boolean;
+          written_by: string;
+          written_at?: string;
+          auto_absent?: boolean;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          teacher_id?: string | null;
+          lesson_date?: string;
+          kind?: string;
+          progress?: string;
+          current_book?: string | null;
+          advance_book?: string | null;
+          makeup_students?: Json | null;
+          makeup_per_student?: boolean;
+          written_by?: string;
+          written_at?: string;
+          auto_absent?: boolean;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "journals_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journals_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "journals_teacher_id_fkey";
+            columns: ["teacher_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      kiosk_lockouts: {
+        Row: {
+          academy_id: string;
+          device_uid: string;
+          wrong_count: number;
+          window_start: string | null;
+          locked_until: string | null;
+        };
+        Insert: {
+          academy_id: string;
+          device_uid: string;
+          wrong_count?: number;
+          window_start?: string | null;
+          locked_until?: string | null;
+        };
+        Update: {
+          academy_id?: string;
+          device_uid?: string;
+          wrong_count?: number;
+          window_start?: string | null;
+          locked_until?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "kiosk_lockouts_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      kiosk_tickets: {
+        Row: {
+          ticket: string;
+          academy_id: string;
+          student_id: string;
+          issued_at: string;
+          expires_at: string;
+          used_at: string | null;
+        };
+        Insert: {
+          ticket: string;
+          academy_id: string;
+          student_id: string;
+          issued_at?: string;
+          expires_at: string;
+          used_at?: string | null;
+        };
+        Update: {
+          ticket?: string;
+          academy_id?: string;
+          student_id?: string;
+          issued_at?: string;
+          expires_at?: string;
+          used_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "kiosk_tickets_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "kiosk_tickets_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      kiosk_visits: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          visit_date: string;
+          arrived_at: string;
+          left_at: string | null;
+          lesson: boolean;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          student_id: string;
+          visit_date: string;
+          arrived_at: string;
+          left_at?: string | null;
+          lesson?: boolean;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          visit_date?: string;
+          arrived_at?: string;
+          left_at?: string | null;
+          lesson?: boolean;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "kiosk_visits_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "kiosk_visits_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      makeup_absences: {
+        Row: {
+          attendance_id: string;
+          makeup_id: string;
+          academy_id: string;
+        };
+        Insert: {
+          attendance_id: string;
+          makeup_id: string;
+          academy_id: string;
+        };
+        Update: {
+          attendance_id?: string;
+          makeup_id?: string;
+          academy_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "makeup_absences_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "makeup_absences_attendance_id_fkey";
+            columns: ["attendance_id"];
+            isOneToOne: false;
+            referencedRelation: "attendance";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "makeup_absences_makeup_id_fkey";
+            columns: ["makeup_id"];
+            isOneToOne: false;
+            referencedRelation: "events";
             referencedColumns: ["id"];
           },
         ];
@@ -1057,6 +1770,32 @@ export type Database = {
         };
         Relationships: [];
       };
+      sms_day_counts: {
+        Row: {
+          academy_id: string;
+          day: string;
+          handed: number;
+        };
+        Insert: {
+          academy_id: string;
+          day: string;
+          handed?: number;
+        };
+        Update: {
+          academy_id?: string;
+          day?: string;
+          handed?: number;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "sms_day_counts_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       sms_messages: {
         Row: {
           id: string;
@@ -1074,6 +1813,7 @@ export type Database = {
           claimed_token: string | null;
           reported_at: string | null;
           created_at: string;
+          seq: number;
         };
         Insert: {
           id?: string;
@@ -1091,6 +1831,7 @@ export type Database = {
           claimed_token?: string | null;
           reported_at?: string | null;
           created_at?: string;
+          seq?: number;
         };
         Update: {
           id?: string;
@@ -1108,6 +1849,7 @@ export type Database = {
           claimed_token?: string | null;
           reported_at?: string | null;
           created_at?: string;
+          seq?: number;
         };
         Relationships: [
           {
@@ -1289,6 +2031,51 @@ export type Database = {
           },
         ];
       };
+      staff_todos: {
+        Row: {
+          id: string;
+          academy_id: string;
+          staff_id: string;
+          title: string;
+          start_on: string;
+          done_on: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          staff_id?: string;
+          title?: string;
+          start_on: string;
+          done_on?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          staff_id?: string;
+          title?: string;
+          start_on?: string;
+          done_on?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "staff_todos_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "staff_todos_staff_id_fkey";
+            columns: ["staff_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       students: {
         Row: {
           id: string;
@@ -1317,6 +2104,7 @@ export type Database = {
           memo_by: string | null;
           memo_at: string | null;
           hidden_at: string | null;
+          withdrawn_recorded_on: string | null;
         };
         Insert: {
           id?: string;
@@ -1345,6 +2133,7 @@ export type Database = {
           memo_by?: string | null;
           memo_at?: string | null;
           hidden_at?: string | null;
+          withdrawn_recorded_on?: string | null;
         };
         Update: {
           id?: string;
@@ -1373,6 +2162,7 @@ export type Database = {
           memo_by?: string | null;
           memo_at?: string | null;
           hidden_at?: string | null;
+          withdrawn_recorded_on?: string | null;
         };
         Relationships: [
           {
@@ -1387,6 +2177,28 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      absence_makeups: {
+        Args: {
+          p_att: string[];
+        };
+        Returns: {
+          attendance_id: string;
+          makeup_id: string;
+          target_date: string;
+          makeup_time: string;
+          teacher_id: string;
+          created_at: string;
+        }[];
+      };
+      academy_class_names: {
+        Args: never;
+        Returns: {
+          id: string;
+          name: string;
+          grade: string;
+          teacher_id: string;
+        }[];
+      };
       academy_start_date: {
         Args: never;
         Returns: string;
@@ -1408,6 +2220,24 @@ export type Database = {
           p_table: string;
         };
         Returns: undefined;
+      };
+      app_att_queue_texts: {
+        Args: {
+          p_academy: string;
+          p_items: Json;
+          p_title: string;
+        };
+        Returns: string;
+      };
+      app_att_text: {
+        Args: {
+          p_academy: string;
+          p_student: string;
+          p_class: string;
+          p_start: string;
+          p_kind: string;
+        };
+        Returns: string;
       };
       app_bump_signal: {
         Args: {
@@ -1446,6 +2276,21 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      app_can_read_journal: {
+        Args: {
+          p_academy: string;
+          p_class: string;
+          p_teacher: string;
+          p_writer: string;
+        };
+        Returns: boolean;
+      };
+      app_can_see_event: {
+        Args: {
+          p_event: string;
+        };
+        Returns: boolean;
+      };
       app_can_sms_any: {
         Args: never;
         Returns: boolean;
@@ -1465,11 +2310,74 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_day_lessons: {
+        Args: {
+          p_academy: string;
+          p_day: string;
+        };
+        Returns: {
+          class_id: string;
+          class_name: string;
+          grade: string;
+          teacher_id: string;
+          start_time: string;
+          end_time: string;
+          lesson_minutes: number;
+          makeup_only: boolean;
+        }[];
+      };
+      app_day_students: {
+        Args: {
+          p_academy: string;
+          p_day: string;
+        };
+        Returns: {
+          class_id: string;
+          student_id: string;
+          kind: string;
+          makeup_event_id: string;
+          makeup_time: string;
+        }[];
+      };
       app_director_student: {
         Args: {
           p_id: string;
         };
         Returns: Database["public"]["Tables"]["students"]["Row"];
+      };
+      app_end_sessions: {
+        Args: {
+          p_user: string;
+        };
+        Returns: undefined;
+      };
+      app_event_confirmers: {
+        Args: {
+          p_event: string;
+        };
+        Returns: {
+          staff_id: string;
+          name: string;
+          role: string;
+          rank: number;
+        }[];
+      };
+      app_event_in_academy: {
+        Args: {
+          p_event: string;
+          p_academy: string;
+        };
+        Returns: boolean;
+      };
+      app_event_visible: {
+        Args: {
+          p_type: string;
+          p_created_by: string;
+          p_teacher: string;
+          p_target: string;
+          p_class: string;
+        };
+        Returns: boolean;
       };
       app_free_code: {
         Args: {
@@ -1485,6 +2393,14 @@ export type Database = {
         };
         Returns: string;
       };
+      app_guardian_number: {
+        Args: {
+          p_phone1: string;
+          p_phone2: string;
+          p_notify: number;
+        };
+        Returns: string;
+      };
       app_is_client: {
         Args: never;
         Returns: boolean;
@@ -1497,11 +2413,33 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      app_is_receiver: {
+        Args: never;
+        Returns: boolean;
+      };
       app_is_staff: {
         Args: never;
         Returns: boolean;
       };
+      app_job_attendance_remind: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
       app_job_grade_up: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
+      app_job_journal_daily: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
+      app_job_kiosk_auto_absent: {
         Args: {
           p_now?: string;
         };
@@ -1518,6 +2456,59 @@ export type Database = {
           p_now?: string;
         };
         Returns: number;
+      };
+      app_job_unconfirmed_cards: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
+      app_journal_reader: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_journal_snapshot: {
+        Args: {
+          p_journal: string;
+        };
+        Returns: undefined;
+      };
+      app_journal_student_notes: {
+        Args: {
+          p_journal: string;
+          p_student: string;
+        };
+        Returns: Json;
+      };
+      app_kiosk_academy: {
+        Args: {
+          p_academy: string;
+        };
+        Returns: boolean;
+      };
+      app_kiosk_me: {
+        Args: never;
+        Returns: Database["public"]["Tables"]["staff"]["Row"];
+      };
+      app_lesson_end: {
+        Args: {
+          p_start: string;
+          p_end: string;
+          p_minutes: number;
+        };
+        Returns: string;
+      };
+      app_makeup_absences: {
+        Args: {
+          p_event: string;
+        };
+        Returns: Database["public"]["Tables"]["attendance"]["Row"][];
+      };
+      app_mdw: {
+        Args: {
+          p_day: string;
+        };
+        Returns: string;
       };
       app_me: {
         Args: never;
@@ -1550,13 +2541,160 @@ export type Database = {
         Args: never;
         Returns: string;
       };
+      app_school_grade: {
+        Args: {
+          p_text: string;
+        };
+        Returns: unknown;
+      };
+      app_staff_admin_caller: {
+        Args: {
+          p_caller: string;
+        };
+        Returns: Database["public"]["Tables"]["staff"]["Row"];
+      };
       app_student_perm: {
         Args: never;
         Returns: string;
       };
+      app_student_purgeable: {
+        Args: {
+          s: Database["public"]["Tables"]["students"]["Row"];
+        };
+        Returns: boolean;
+      };
       app_uid: {
         Args: never;
         Returns: string;
+      };
+      attendance_mark_saved: {
+        Args: {
+          p_date: string;
+          p_class: string;
+        };
+        Returns: undefined;
+      };
+      board_attention: {
+        Args: never;
+        Returns: {
+          student_id: string;
+          student_name: string;
+          class_name: string;
+          teacher_id: string;
+          kind: string;
+          reason: string;
+        }[];
+      };
+      board_pick_classes: {
+        Args: never;
+        Returns: {
+          id: string;
+          name: string;
+          grade: string;
+          teacher_id: string;
+          teacher_name: string;
+          is_active: boolean;
+        }[];
+      };
+      board_pick_schedules: {
+        Args: never;
+        Returns: {
+          class_id: string;
+          weekday: number;
+          start_time: string;
+        }[];
+      };
+      board_pick_students: {
+        Args: never;
+        Returns: {
+          student_id: string;
+          name: string;
+          grade: string;
+          school: string;
+          class_id: string;
+        }[];
+      };
+      class_save: {
+        Args: {
+          p_id: string;
+          p_new: boolean;
+          p_part: string;
+          p_name: string;
+          p_grade: string;
+          p_school_level: string;
+          p_teacher_id: string;
+          p_is_active: boolean;
+          p_slots: Json;
+        };
+        Returns: string;
+      };
+      event_confirm_counts: {
+        Args: {
+          p_events: string[];
+        };
+        Returns: {
+          event_id: string;
+          done: number;
+          total: number;
+          me_target: boolean;
+          me_done: boolean;
+        }[];
+      };
+      event_confirm_list: {
+        Args: {
+          p_event: string;
+        };
+        Returns: {
+          staff_id: string;
+          name: string;
+          role: string;
+          confirmed_at: string;
+          me: boolean;
+        }[];
+      };
+      event_reply_add: {
+        Args: {
+          p_event: string;
+          p_body: string;
+        };
+        Returns: undefined;
+      };
+      event_reply_counts: {
+        Args: {
+          p_events: string[];
+        };
+        Returns: {
+          event_id: string;
+          total: number;
+          unread: number;
+        }[];
+      };
+      event_reply_delete: {
+        Args: {
+          p_reply: string;
+        };
+        Returns: undefined;
+      };
+      event_reply_list: {
+        Args: {
+          p_event: string;
+        };
+        Returns: {
+          id: string;
+          staff_id: string;
+          name: string;
+          role: string;
+          body: string;
+          created_at: string;
+          me: boolean;
+          can_delete: boolean;
+        }[];
+      };
+      event_reply_mark_read: {
+        Args: {
+          p_event: string;
+        };
+        Returns: undefined;
       };
       family_members: {
         Args: {
@@ -1601,6 +2739,170 @@ export type Database = {
           can_delete: boolean;
         }[];
       };
+      inquiry_student_update: {
+        Args: {
+          sid: string;
+          nm: string;
+          grade_text: string;
+          phone: string;
+          phone_who: string;
+          student_phone: string;
+        };
+        Returns: undefined;
+      };
+      journal_save: {
+        Args: {
+          p_class: string;
+          p_teacher: string;
+          p_date: string;
+          p_kind: string;
+          p_progress: string;
+          p_current_book: string;
+          p_advance_book: string;
+          p_makeup_students: Json;
+          p_per_student: boolean;
+          p_notes: Json;
+          p_progress_rows: Json;
+        };
+        Returns: Json;
+      };
+      kiosk_check: {
+        Args: {
+          p_code: string;
+        };
+        Returns: Json;
+      };
+      kiosk_confirm: {
+        Args: {
+          p_ticket: string;
+          p_v?: number;
+        };
+        Returns: Json;
+      };
+      kiosk_info: {
+        Args: never;
+        Returns: Json;
+      };
+      kiosk_lookup: {
+        Args: {
+          p_code: string;
+        };
+        Returns: Json;
+      };
+      makeup_class_results: {
+        Args: {
+          p_class: string;
+          p_date: string;
+        };
+        Returns: {
+          student_name: string;
+          absent_dates: string[];
+          makeup_date: string;
+          teacher_name: string;
+          progress: string;
+          memo: string;
+          notes: Json;
+        }[];
+      };
+      makeup_journal_my_students: {
+        Args: {
+          p_from: string;
+          p_to: string;
+        };
+        Returns: {
+          journal_id: string;
+          per_student: boolean;
+          progress: string;
+          memo: string;
+          written_by: string;
+          written_at: string;
+          teacher_id: string;
+          student_id: string;
+          student_name: string;
+          notes: Json;
+        }[];
+      };
+      makeup_journal_roster: {
+        Args: {
+          p_from: string;
+          p_to: string;
+          p_teacher?: string;
+        };
+        Returns: {
+          event_id: string;
+          target_date: string;
+          teacher_id: string;
+          teacher_name: string;
+          student_id: string;
+          student_name: string;
+          grade: string;
+          school: string;
+          makeup_time: string;
+          absence_dates: string[];
+          class_id: string;
+          class_name: string;
+          parent_phone1: string;
+          parent_phone2: string;
+          student_phone: string;
+          notify_parent: number;
+          attendance_sms_off: boolean;
+        }[];
+      };
+      makeup_origin_progress: {
+        Args: {
+          p_events: string[];
+        };
+        Returns: {
+          event_id: string;
+          absent_on: string;
+          class_name: string;
+          has_journal: boolean;
+          progress: string;
+          homework: string;
+          current_book: string;
+          advance_book: string;
+        }[];
+      };
+      makeup_reschedule: {
+        Args: {
+          eid: string;
+          d: string;
+          t: string;
+          tid: string;
+        };
+        Returns: undefined;
+      };
+      makeup_schedule: {
+        Args: {
+          p_from: string;
+          p_to: string;
+        };
+        Returns: {
+          id: string;
+          student_id: string;
+          class_id: string;
+          teacher_id: string;
+          absence_date: string;
+          absence_dates: string[];
+          makeup_status: string;
+          target_date: string;
+          makeup_time: string;
+          student_name: string;
+          class_name: string;
+          teacher_name: string;
+          content: string;
+          creator_name: string;
+          created_by: string;
+        }[];
+      };
+      makeup_teachers: {
+        Args: never;
+        Returns: {
+          teacher_id: string;
+          teacher_name: string;
+          class_names: string[];
+        }[];
+      };
       mark_view: {
         Args: {
           p_kind: string;
@@ -1619,6 +2921,28 @@ export type Database = {
       my_signup_status: {
         Args: never;
         Returns: Json;
+      };
+      other_kid_lessons: {
+        Args: {
+          sid: string;
+        };
+        Returns: {
+          class_name: string;
+          weekday: number;
+          start_time: string;
+          end_time: string;
+        }[];
+      };
+      other_kids: {
+        Args: never;
+        Returns: {
+          student_id: string;
+          name: string;
+          grade: string;
+          school: string;
+          editable: boolean;
+          class_id: string;
+        }[];
       };
       password_changed: {
         Args: never;
@@ -1656,6 +2980,91 @@ export type Database = {
         };
         Returns: number;
       };
+      sms_app_version: {
+        Args: {
+          p_token: string;
+          p_version: string;
+        };
+        Returns: Json;
+      };
+      sms_batch_json: {
+        Args: {
+          p_batch: string;
+          p_items?: boolean;
+        };
+        Returns: Json;
+      };
+      sms_batch_status: {
+        Args: {
+          p_batch: string;
+        };
+        Returns: Json;
+      };
+      sms_batch_visible: {
+        Args: {
+          p_batch: string;
+        };
+        Returns: boolean;
+      };
+      sms_claim: {
+        Args: {
+          p_token: string;
+        };
+        Returns: Json;
+      };
+      sms_clear_sender: {
+        Args: {
+          p_token: string;
+        };
+        Returns: undefined;
+      };
+      sms_enqueue: {
+        Args: {
+          p_items: Json;
+          p_kind: string;
+          p_title: string;
+        };
+        Returns: string;
+      };
+      sms_enqueue_v2: {
+        Args: {
+          p_items: Json;
+          p_kind: string;
+          p_title: string;
+        };
+        Returns: Json;
+      };
+      sms_expire_claims: {
+        Args: {
+          p_academy?: string;
+          p_now?: string;
+        };
+        Returns: number;
+      };
+      sms_heartbeat: {
+        Args: {
+          p_token: string;
+        };
+        Returns: Json;
+      };
+      sms_history: {
+        Args: {
+          p_days: number;
+        };
+        Returns: Json;
+      };
+      sms_job_day_start: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
+      sms_job_silence_alerts: {
+        Args: {
+          p_now?: string;
+        };
+        Returns: number;
+      };
       sms_pause_set: {
         Args: {
           p_on: boolean;
@@ -1663,9 +3072,135 @@ export type Database = {
         };
         Returns: number;
       };
+      sms_report: {
+        Args: {
+          p_token: string;
+          p_id: string;
+          p_ok: boolean;
+          p_reason: string;
+          p_parts: number;
+        };
+        Returns: undefined;
+      };
+      sms_retry: {
+        Args: {
+          p_ids: string[];
+        };
+        Returns: number;
+      };
+      sms_sender_info: {
+        Args: {
+          p_token?: string;
+        };
+        Returns: Json;
+      };
+      sms_sender_json: {
+        Args: {
+          p_academy: string;
+          p_token: string;
+        };
+        Returns: Json;
+      };
+      sms_sender_screen: {
+        Args: {
+          p_token?: string;
+        };
+        Returns: Json;
+      };
+      sms_set_sender: {
+        Args: {
+          p_token: string;
+          p_name: string;
+          p_sim: string;
+        };
+        Returns: undefined;
+      };
+      sms_today: {
+        Args: {
+          p_at?: string;
+        };
+        Returns: string;
+      };
+      sms_update_token: {
+        Args: {
+          p_old: string;
+          p_new: string;
+        };
+        Returns: undefined;
+      };
+      sms_uuid: {
+        Args: {
+          p: string;
+        };
+        Returns: string;
+      };
+      sms_version_cmp: {
+        Args: {
+          a: string;
+          b: string;
+        };
+        Returns: number;
+      };
       sms_waiting_count: {
         Args: never;
         Returns: number;
+      };
+      sms_wake: {
+        Args: {
+          p_academy: string;
+        };
+        Returns: boolean;
+      };
+      staff_admin_check_create: {
+        Args: {
+          p_caller: string;
+          p_login_id: string;
+        };
+        Returns: undefined;
+      };
+      staff_admin_create: {
+        Args: {
+          p_caller: string;
+          p_id: string;
+          p_row: Json;
+        };
+        Returns: Json;
+      };
+      staff_admin_delete: {
+        Args: {
+          p_caller: string;
+          p_target: string;
+        };
+        Returns: undefined;
+      };
+      staff_admin_password_reset: {
+        Args: {
+          p_caller: string;
+          p_target: string;
+        };
+        Returns: undefined;
+      };
+      staff_admin_set_active: {
+        Args: {
+          p_caller: string;
+          p_target: string;
+          p_active: boolean;
+        };
+        Returns: undefined;
+      };
+      staff_admin_target: {
+        Args: {
+          p_caller: string;
+          p_target: string;
+          p_action: string;
+        };
+        Returns: Json;
+      };
+      staff_disconnect_device: {
+        Args: {
+          p_staff: string;
+        };
+        Returns: Json;
       };
       staff_names: {
         Args: never;
@@ -1675,6 +3210,19 @@ export type Database = {
           display_name: string;
           role: string;
           is_active: boolean;
+        }[];
+      };
+      student_books: {
+        Args: {
+          sid: string;
+        };
+        Returns: {
+          class_name: string;
+          book_name: string;
+          kind: string;
+          from_on: string;
+          to_on: string;
+          is_current: boolean;
         }[];
       };
       student_delete: {

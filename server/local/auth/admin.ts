@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { sendJson } from "../http.ts";
 import type { Query } from "../types.ts";
-import { type AuthDeps, bearerClaims, CommitThenFail, transact } from "./context.ts";
+import { type AuthDeps, bearerClaims, CommitThenFail, transact, transactEnding } from "./context.ts";
 import { parseDuration } from "./duration.ts";
 import { AuthError, userNotFound, validation, weakPassword } from "./errors.ts";
 import { hashPassword } from "./password.ts";
@@ -179,56 +179,60 @@ export async function updateUserById(
   const appMeta = optionalObject(params, "app_metadata");
   const hash = password !== undefined ? await hashPassword(password) : null;
 
-  return transact(deps, async (q) => {
-    const user = await loadUser(q, id, true);
-    if (email && email !== user.email) {
-      const other = await userByEmail(q, email);
-      if (other && other.id !== user.id) throw new AuthError(422, "email_exists", DUPLICATE_EMAIL);
-      await q("update auth.users set email = $2 where id = $1", [user.id, email]);
-    }
-    if (phone && phone !== user.phone) {
-      const taken = await q("select 1 from auth.users where phone = $1 and id <> $2", [phone, user.id]);
-      if (taken.rows.length > 0)
-        throw new AuthError(422, "phone_exists", "Phone number already registered by another user");
-      await q("update auth.users set phone = $2 where id = $1", [user.id, phone]);
-    }
-    if (params.email_confirm === true) {
-      await q(
-        "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1",
-        [user.id],
-      );
-    }
-    if (params.phone_confirm === true) {
-      await q(
-        "update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()) where id = $1",
-        [user.id],
-      );
-    }
-    if (hash !== null) {
-      await q("update auth.users set encrypted_password = $2 where id = $1", [user.id, hash]);
-      // A password set by an admin signs the account out everywhere, as on the hosted service.
-      await deleteSessions(q, user.id);
-    }
-    if (appMeta !== undefined) {
-      await q("update auth.users set raw_app_meta_data = $2::jsonb where id = $1", [
-        user.id,
-        JSON.stringify(mergeMetadata(user.appMetadata, appMeta)),
-      ]);
-    }
-    if (userMeta !== undefined) {
-      await q("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [
-        user.id,
-        JSON.stringify(mergeMetadata(user.userMetadata, userMeta)),
-      ]);
-    }
-    if (bannedUntil !== undefined) {
-      await q("update auth.users set banned_until = $2::timestamptz where id = $1", [user.id, bannedUntil]);
-      // A banned account keeps no session to refresh.
-      if (bannedUntil !== null) await deleteSessions(q, user.id);
-    }
-    await q("update auth.users set updated_at = now() where id = $1", [user.id]);
-    return json(q, user.id);
-  });
+  return transactEnding(
+    deps,
+    () => id,
+    async (q) => {
+      const user = await loadUser(q, id, true);
+      if (email && email !== user.email) {
+        const other = await userByEmail(q, email);
+        if (other && other.id !== user.id) throw new AuthError(422, "email_exists", DUPLICATE_EMAIL);
+        await q("update auth.users set email = $2 where id = $1", [user.id, email]);
+      }
+      if (phone && phone !== user.phone) {
+        const taken = await q("select 1 from auth.users where phone = $1 and id <> $2", [phone, user.id]);
+        if (taken.rows.length > 0)
+          throw new AuthError(422, "phone_exists", "Phone number already registered by another user");
+        await q("update auth.users set phone = $2 where id = $1", [user.id, phone]);
+      }
+      if (params.email_confirm === true) {
+        await q(
+          "update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1",
+          [user.id],
+        );
+      }
+      if (params.phone_confirm === true) {
+        await q(
+          "update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()) where id = $1",
+          [user.id],
+        );
+      }
+      if (hash !== null) {
+        await q("update auth.users set encrypted_password = $2 where id = $1", [user.id, hash]);
+        // A password set by an admin signs the account out everywhere, as on the hosted service.
+        await deleteSessions(q, user.id);
+      }
+      if (appMeta !== undefined) {
+        await q("update auth.users set raw_app_meta_data = $2::jsonb where id = $1", [
+          user.id,
+          JSON.stringify(mergeMetadata(user.appMetadata, appMeta)),
+        ]);
+      }
+      if (userMeta !== undefined) {
+        await q("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [
+          user.id,
+          JSON.stringify(mergeMetadata(user.userMetadata, userMeta)),
+        ]);
+      }
+      if (bannedUntil !== undefined) {
+        await q("update auth.users set banned_until = $2::timestamptz where id = $1", [user.id, bannedUntil]);
+        // A banned account keeps no session to refresh.
+        if (bannedUntil !== null) await deleteSessions(q, user.id);
+      }
+      await q("update auth.users set updated_at = now() where id = $1", [user.id]);
+      return json(q, user.id);
+    },
+  );
 }
 
 export async function deleteUser(
@@ -237,28 +241,32 @@ export async function deleteUser(
   deps: AuthDeps,
 ): Promise<Record<string, unknown>> {
   const soft = params.should_soft_delete === true;
-  await transact(deps, async (q) => {
-    const user = await loadUser(q, id, true);
-    if (!soft) {
-      // Rows elsewhere that still point at the account make this fail, as on the hosted service.
-      await q("savepoint hard_delete");
-      try {
-        await q("delete from auth.users where id = $1", [user.id]);
-      } catch {
-        await q("rollback to savepoint hard_delete");
-        return new CommitThenFail(new AuthError(500, "unexpected_failure", "Database error deleting user"));
+  await transactEnding(
+    deps,
+    () => id,
+    async (q) => {
+      const user = await loadUser(q, id, true);
+      if (!soft) {
+        // Rows elsewhere that still point at the account make this fail, as on the hosted service.
+        await q("savepoint hard_delete");
+        try {
+          await q("delete from auth.users where id = $1", [user.id]);
+        } catch {
+          await q("rollback to savepoint hard_delete");
+          return new CommitThenFail(new AuthError(500, "unexpected_failure", "Database error deleting user"));
+        }
+        return;
       }
-      return;
-    }
-    if (user.deletedAt) return;
-    // Soft deletion keeps the row (and so references to it) but nothing to sign in with.
-    await q(
-      "update auth.users set deleted_at = now(), updated_at = now(), email = null, phone = null, " +
-        "encrypted_password = '', raw_user_meta_data = '{}'::jsonb where id = $1",
-      [user.id],
-    );
-    await q("delete from auth.mfa_factors where user_id = $1", [user.id]);
-    await deleteSessions(q, user.id);
-  });
+      if (user.deletedAt) return;
+      // Soft deletion keeps the row (and so references to it) but nothing to sign in with.
+      await q(
+        "update auth.users set deleted_at = now(), updated_at = now(), email = null, phone = null, " +
+          "encrypted_password = '', raw_user_meta_data = '{}'::jsonb where id = $1",
+        [user.id],
+      );
+      await q("delete from auth.mfa_factors where user_id = $1", [user.id]);
+      await deleteSessions(q, user.id);
+    },
+  );
   return {};
 }

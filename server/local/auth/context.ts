@@ -6,6 +6,7 @@ import { AuthError } from "./errors.ts";
 import { type AuthUser, type Factor, type SessionRecord, userJson } from "./records.ts";
 import { bearerToken, isUuid } from "./request.ts";
 import type { SecretBox } from "./secrets.ts";
+import { forgetSessions } from "./sessionCheck.ts";
 import { amrOf, factorsOf, sessionById, userById } from "./store.ts";
 
 /** What every auth handler works with. */
@@ -128,4 +129,21 @@ export async function transact<T>(deps: AuthDeps, fn: (q: Query) => Promise<T | 
   const result = await deps.db.admin(fn);
   if (result instanceof CommitThenFail) throw result.error;
   return result;
+}
+
+/**
+ * As transact, for a change that may end sessions of the user: once it is over, the other
+ * services check the user's tokens against the sessions afresh.
+ */
+export async function transactEnding<T>(
+  deps: AuthDeps,
+  userId: () => string | null | undefined,
+  fn: (q: Query) => Promise<T | CommitThenFail>,
+): Promise<T> {
+  try {
+    return await transact(deps, fn);
+  } finally {
+    const id = userId();
+    if (id) forgetSessions(deps.db, id);
+  }
 }

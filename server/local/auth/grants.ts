@@ -1,9 +1,10 @@
 // POST /token: the password grant (e-mail) and the refresh-token grant with rotation.
 import type { IncomingMessage } from "node:http";
-import { type AuthDeps, CommitThenFail, tokenResponse, transact } from "./context.ts";
+import type { Query } from "../types.ts";
+import { type AuthDeps, CommitThenFail, tokenResponse, transact, transactEnding } from "./context.ts";
 import { AuthError, invalidCredentials, rateLimited, validation } from "./errors.ts";
 import { verifyPassword } from "./password.ts";
-import { clearFailures, type Limit, overLimit, recordFailure } from "./rateLimit.ts";
+import { clearFailures, type Limit, releaseAttempt, reserveAttempt } from "./rateLimit.ts";
 import { isBanned } from "./records.ts";
 import { clientInfo, optionalString } from "./request.ts";
 import { tokenDigest } from "./secrets.ts";
@@ -37,21 +38,27 @@ export async function passwordGrant(
   ];
 
   const user = await transact(deps, async (q) => {
-    if (await overLimit(q, limits, config.failureWindow)) return new CommitThenFail(rateLimited());
+    if (!(await reserveAttempt(q, limits, config.failureWindow))) throw rateLimited();
     return userByEmail(q, email);
   });
 
-  // The hash is checked outside any transaction: it is slow on purpose and must not hold the database.
+  // The hash is checked outside any transaction: it is slow on purpose and must not hold the
+  // database. The attempt is already counted, so a failure leaves it standing.
   const ok = await verifyPassword(password, user && !user.deletedAt ? user.encryptedPassword : null);
-  if (!user || !ok) {
-    await transact(deps, (q) => recordFailure(q, [emailKey, addressKey], config.failureWindow));
-    throw invalidCredentials();
+  if (!user || !ok) throw invalidCredentials();
+  // The right password gives its attempt back, whatever follows.
+  const settle = async (q: Query) => {
+    await clearFailures(q, emailKey);
+    await releaseAttempt(q, addressKey);
+  };
+  if (isBanned(user) || !user.emailConfirmedAt) {
+    await transact(deps, settle);
+    if (isBanned(user)) throw new AuthError(400, "user_banned", "User is banned");
+    throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
   }
-  if (isBanned(user)) throw new AuthError(400, "user_banned", "User is banned");
-  if (!user.emailConfirmedAt) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
 
   return transact(deps, async (q) => {
-    await clearFailures(q, emailKey);
+    await settle(q);
     await q("update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1", [user.id]);
     const fresh = (await userById(q, user.id)) ?? user;
     const { sessionId, refreshToken } = await createSession(q, user.id, client);
@@ -76,45 +83,53 @@ export async function refreshGrant(
   if (presented === "") throw validation("refresh_token required");
   const digest = tokenDigest(presented);
   const client = clientInfo(req);
+  let owner: string | null = null;
 
-  return transact(deps, async (q) => {
-    const r = await q(
-      "select id, user_id, revoked, session_id, extract(epoch from (now() - updated_at))::float8 as age " +
-        "from auth.refresh_tokens where token = $1 for update",
-      [digest],
-    );
-    const row = r.rows[0];
-    if (!row || row.session_id == null) throw notFound();
-    const user = await userById(q, String(row.user_id));
-    if (!user || user.deletedAt) throw notFound();
-    if (isBanned(user)) throw new AuthError(400, "user_banned", "Invalid Refresh Token: User Banned");
-    const sessionId = String(row.session_id);
-    const session = await sessionById(q, sessionId, true);
-    if (!session) throw notFound();
-    if (session.notAfter !== null && Date.parse(session.notAfter) <= Date.now()) {
-      throw new AuthError(400, "session_expired", "Invalid Refresh Token: Session Expired");
-    }
-
-    if (row.revoked === true) {
-      if (Number(row.age) > deps.config.refreshReuseInterval) {
-        await q(
-          "update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and revoked = false",
-          [sessionId],
-        );
-        await q("update auth.sessions set not_after = now(), updated_at = now() where id = $1", [sessionId]);
-        return new CommitThenFail(
-          new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used"),
-        );
+  return transactEnding(
+    deps,
+    () => owner,
+    async (q) => {
+      const r = await q(
+        "select id, user_id, revoked, session_id, extract(epoch from (now() - updated_at))::float8 as age " +
+          "from auth.refresh_tokens where token = $1 for update",
+        [digest],
+      );
+      const row = r.rows[0];
+      if (!row || row.session_id == null) throw notFound();
+      const user = await userById(q, String(row.user_id));
+      if (!user || user.deletedAt) throw notFound();
+      if (isBanned(user)) throw new AuthError(400, "user_banned", "Invalid Refresh Token: User Banned");
+      const sessionId = String(row.session_id);
+      const session = await sessionById(q, sessionId, true);
+      if (!session) throw notFound();
+      if (session.notAfter !== null && Date.parse(session.notAfter) <= Date.now()) {
+        throw new AuthError(400, "session_expired", "Invalid Refresh Token: Session Expired");
       }
-    } else {
-      await q("update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1", [row.id]);
-    }
-    const next = await insertRefreshToken(q, user.id, sessionId, digest);
-    await q(
-      "update auth.sessions set refreshed_at = now() at time zone 'utc', updated_at = now(), ip = $2::inet, " +
-        "user_agent = $3 where id = $1",
-      [sessionId, client.ip, client.userAgent],
-    );
-    return tokenResponse(q, deps, user, sessionId, next);
-  });
+
+      if (row.revoked === true) {
+        if (Number(row.age) > deps.config.refreshReuseInterval) {
+          owner = user.id;
+          await q(
+            "update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and revoked = false",
+            [sessionId],
+          );
+          await q("update auth.sessions set not_after = now(), updated_at = now() where id = $1", [
+            sessionId,
+          ]);
+          return new CommitThenFail(
+            new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used"),
+          );
+        }
+      } else {
+        await q("update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1", [row.id]);
+      }
+      const next = await insertRefreshToken(q, user.id, sessionId, digest);
+      await q(
+        "update auth.sessions set refreshed_at = now() at time zone 'utc', updated_at = now(), ip = $2::inet, " +
+          "user_agent = $3 where id = $1",
+        [sessionId, client.ip, client.userAgent],
+      );
+      return tokenResponse(q, deps, user, sessionId, next);
+    },
+  );
 }

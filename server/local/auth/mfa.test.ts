@@ -106,7 +106,8 @@ describe("TOTP factors", () => {
     const pw = await again.auth.updateUser({ password: "Another-pass-3" });
     expect(pw.error?.code).toBe("insufficient_aal");
 
-    const up = await again.auth.mfa.challengeAndVerify({ factorId: f.id, code: codeFor(f.totp.secret) });
+    // The code of the first step-up is spent; the next time step's code lifts this session.
+    const up = await again.auth.mfa.challengeAndVerify({ factorId: f.id, code: codeFor(f.totp.secret, 1) });
     expect(up.error).toBeNull();
     expect((await again.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe("aal2");
   });
@@ -149,6 +150,24 @@ describe("TOTP factors", () => {
     expect((await client.auth.mfa.verify({ factorId: f.id, challengeId: ch.id, code })).error).toBeNull();
     const again = await client.auth.mfa.verify({ factorId: f.id, challengeId: ch.id, code });
     expect(again.error?.status).toBe(404);
+  });
+
+  test("a used code is refused for another session, and so is an older one", async () => {
+    const { client, email, password } = await signedIn();
+    const f = await enrolTotp(client);
+    const code = codeFor(f.totp.secret);
+    expect((await client.auth.mfa.challengeAndVerify({ factorId: f.id, code })).error).toBeNull();
+
+    const thief = anonClient(b);
+    await thief.auth.signInWithPassword({ email, password });
+    const replay = await thief.auth.mfa.challengeAndVerify({ factorId: f.id, code });
+    expect(replay.error?.code).toBe("mfa_verification_failed");
+    const older = await thief.auth.mfa.challengeAndVerify({
+      factorId: f.id,
+      code: codeFor(f.totp.secret, -1),
+    });
+    expect(older.error?.code).toBe("mfa_verification_failed");
+    expect((await thief.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe("aal1");
   });
 
   test("another user's factor is not found", async () => {

@@ -12,9 +12,10 @@ import {
   loadCaller,
   tokenResponse,
   transact,
+  transactEnding,
 } from "./context.ts";
 import { AuthError, rateLimited, validation } from "./errors.ts";
-import { clearFailures, overLimit, recordFailure } from "./rateLimit.ts";
+import { clearFailures, reserveAttempt } from "./rateLimit.ts";
 import { FACTOR_COLUMNS, type Factor, factorFromRow } from "./records.ts";
 import { clientInfo, isUuid, optionalString } from "./request.ts";
 import { addAmr, factorsOf, insertRefreshToken, revokeSessionTokens } from "./store.ts";
@@ -28,8 +29,29 @@ function totp(secret: string, issuer: string, label: string): OTPAuth.TOTP {
     secret: OTPAuth.Secret.fromBase32(secret),
     algorithm: "SHA1",
     digits: 6,
-    period: 30,
+    period: PERIOD,
   });
+}
+
+/** Seconds of one TOTP time step. */
+const PERIOD = 30;
+
+/**
+ * The newest time step whose code was accepted for the factor (0 when none). Used challenges
+ * older than the codes they could still match are dropped here.
+ */
+async function lastUsedStep(q: Query, factorId: string): Promise<number> {
+  await q(
+    "delete from auth.mfa_challenges where factor_id = $1 and verified_at is not null " +
+      "and verified_at < now() - interval '10 minutes'",
+    [factorId],
+  );
+  const r = await q(
+    "select max(otp_code::bigint) as step from auth.mfa_challenges " +
+      "where factor_id = $1 and verified_at is not null and otp_code ~ '^[0-9]+$'",
+    [factorId],
+  );
+  return Number(r.rows[0]?.step ?? 0);
 }
 
 async function ownedFactor(q: Query, caller: Caller, factorId: string, lock = false): Promise<Factor> {
@@ -133,77 +155,101 @@ export async function verify(
   const { config } = deps;
   const limitKey = `factor:${factorId}`;
 
-  return transact(deps, async (q) => {
-    const caller = await loadCaller(q, claims);
-    const factor = await ownedFactor(q, caller, factorId, true);
-    if (await overLimit(q, [{ key: limitKey, max: config.maxFailuresPerFactor }], config.failureWindow)) {
-      return new CommitThenFail(rateLimited());
-    }
-    if (!isUuid(challengeId)) {
-      throw new AuthError(404, "mfa_factor_not_found", "MFA factor with the provided challenge ID not found");
-    }
-    const r = await q(
-      "select id, verified_at, ip_address = $3::inet as same_ip, " +
-        "extract(epoch from (now() - created_at))::float8 as age " +
-        "from auth.mfa_challenges where id = $1 and factor_id = $2 for update",
-      [challengeId, factor.id, ip ?? "0.0.0.0"],
-    );
-    const ch = r.rows[0];
-    if (!ch)
-      throw new AuthError(404, "mfa_factor_not_found", "MFA factor with the provided challenge ID not found");
-    if (ch.verified_at != null || ch.same_ip !== true) {
-      throw new AuthError(422, "mfa_ip_address_mismatch", "Challenge and verify IP addresses mismatch");
-    }
-    if (Number(ch.age) > config.challengeExpiry) {
-      await q("delete from auth.mfa_challenges where id = $1", [challengeId]);
-      return new CommitThenFail(
-        new AuthError(
-          422,
-          "mfa_challenge_expired",
-          `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`,
-        ),
+  return transactEnding(
+    deps,
+    () => claims.sub,
+    async (q) => {
+      const caller = await loadCaller(q, claims);
+      // The factor's row lock orders concurrent checks of one factor.
+      const factor = await ownedFactor(q, caller, factorId, true);
+      if (
+        !(await reserveAttempt(
+          q,
+          [{ key: limitKey, max: config.maxFailuresPerFactor }],
+          config.failureWindow,
+        ))
+      ) {
+        throw rateLimited();
+      }
+      if (!isUuid(challengeId)) {
+        throw new AuthError(
+          404,
+          "mfa_factor_not_found",
+          "MFA factor with the provided challenge ID not found",
+        );
+      }
+      // A verified challenge stays behind only to remember the time step its code was used in.
+      const r = await q(
+        "select id, ip_address = $3::inet as same_ip, " +
+          "extract(epoch from (now() - created_at))::float8 as age " +
+          "from auth.mfa_challenges where id = $1 and factor_id = $2 and verified_at is null for update",
+        [challengeId, factor.id, ip ?? "0.0.0.0"],
       );
-    }
-    const secret = factor.secret ? deps.box.open(factor.secret) : null;
-    const valid =
-      secret !== null &&
-      /^\d{6}$/.test(code) &&
-      totp(secret, "", caller.user.id).validate({ token: code, window: 1 }) !== null;
-    if (!valid) {
-      await recordFailure(q, [limitKey], config.failureWindow);
-      return new CommitThenFail(new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered"));
-    }
+      const ch = r.rows[0];
+      if (!ch)
+        throw new AuthError(
+          404,
+          "mfa_factor_not_found",
+          "MFA factor with the provided challenge ID not found",
+        );
+      if (ch.same_ip !== true) {
+        throw new AuthError(422, "mfa_ip_address_mismatch", "Challenge and verify IP addresses mismatch");
+      }
+      if (Number(ch.age) > config.challengeExpiry) {
+        await q("delete from auth.mfa_challenges where id = $1", [challengeId]);
+        return new CommitThenFail(
+          new AuthError(
+            422,
+            "mfa_challenge_expired",
+            `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`,
+          ),
+        );
+      }
+      const secret = factor.secret ? deps.box.open(factor.secret) : null;
+      const delta =
+        secret !== null && /^\d{6}$/.test(code)
+          ? totp(secret, "", caller.user.id).validate({ token: code, window: 1 })
+          : null;
+      const step = delta === null ? null : Math.floor(Date.now() / 1000 / PERIOD) + delta;
+      // A code is good once: neither its own time step nor an earlier one passes again.
+      if (step === null || step <= (await lastUsedStep(q, factor.id))) {
+        return new CommitThenFail(new AuthError(422, "mfa_verification_failed", "Invalid TOTP code entered"));
+      }
 
-    await clearFailures(q, limitKey);
-    await q("delete from auth.mfa_challenges where id = $1", [challengeId]);
-    const firstVerification = factor.status !== "verified";
-    if (firstVerification) {
-      await q("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [
+      await clearFailures(q, limitKey);
+      await q("update auth.mfa_challenges set verified_at = now(), otp_code = $2 where id = $1", [
+        challengeId,
+        String(step),
+      ]);
+      const firstVerification = factor.status !== "verified";
+      if (firstVerification) {
+        await q("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [
+          factor.id,
+        ]);
+        // Attempts at enrolling that were never finished are dropped once one succeeds.
+        await q(
+          "delete from auth.mfa_factors where user_id = $1 and factor_type = 'totp' and status = 'unverified'",
+          [caller.user.id],
+        );
+      }
+      const sessionId = caller.session.id;
+      await q("update auth.sessions set aal = 'aal2', factor_id = $2, updated_at = now() where id = $1", [
+        sessionId,
         factor.id,
       ]);
-      // Attempts at enrolling that were never finished are dropped once one succeeds.
-      await q(
-        "delete from auth.mfa_factors where user_id = $1 and factor_type = 'totp' and status = 'unverified'",
-        [caller.user.id],
-      );
-    }
-    const sessionId = caller.session.id;
-    await q("update auth.sessions set aal = 'aal2', factor_id = $2, updated_at = now() where id = $1", [
-      sessionId,
-      factor.id,
-    ]);
-    await addAmr(q, sessionId, "totp");
-    if (firstVerification) {
-      // Sessions opened before the account had a second factor end, as on the hosted service.
-      await q("delete from auth.sessions where user_id = $1 and id <> $2 and (aal is null or aal < 'aal2')", [
-        caller.user.id,
-        sessionId,
-      ]);
-    }
-    const parent = await revokeSessionTokens(q, sessionId);
-    const refreshToken = await insertRefreshToken(q, caller.user.id, sessionId, parent);
-    return tokenResponse(q, deps, caller.user, sessionId, refreshToken);
-  });
+      await addAmr(q, sessionId, "totp");
+      if (firstVerification) {
+        // Sessions opened before the account had a second factor end, as on the hosted service.
+        await q(
+          "delete from auth.sessions where user_id = $1 and id <> $2 and (aal is null or aal < 'aal2')",
+          [caller.user.id, sessionId],
+        );
+      }
+      const parent = await revokeSessionTokens(q, sessionId);
+      const refreshToken = await insertRefreshToken(q, caller.user.id, sessionId, parent);
+      return tokenResponse(q, deps, caller.user, sessionId, refreshToken);
+    },
+  );
 }
 
 export async function unenroll(

@@ -1,5 +1,7 @@
-// Failed attempts counted per key in fixed windows (auth.rate_limits), so that guessing a password
-// or a code is slowed down per account, per factor and per client address.
+// Attempts counted per key in fixed windows (auth.rate_limits), so that guessing a password or a
+// code is slowed down per account, per factor and per client address. An attempt is counted
+// before it is evaluated and released again when it succeeds: requests sent at the same moment
+// can never get more evaluations than the limit allows.
 import type { Query } from "../types.ts";
 
 export interface Limit {
@@ -7,32 +9,36 @@ export interface Limit {
   max: number;
 }
 
-/** True when any key has used up its failures in the current window. */
-export async function overLimit(q: Query, limits: Limit[], windowSeconds: number): Promise<boolean> {
-  if (limits.length === 0) return false;
-  const r = await q(
-    "select key, failures from auth.rate_limits " +
-      "where key = any($1::text[]) and window_start > now() - make_interval(secs => $2)",
-    [limits.map((l) => l.key), windowSeconds],
-  );
-  const used = new Map(r.rows.map((row) => [String(row.key), Number(row.failures)]));
-  return limits.some((l) => (used.get(l.key) ?? 0) >= l.max);
-}
+const FRESH = "r.window_start > now() - make_interval(secs => $2)";
 
-export async function recordFailure(q: Query, keys: string[], windowSeconds: number): Promise<void> {
+/**
+ * Counts one attempt against every key; false when a key has used up its window, and then the
+ * caller must roll back (throw), so that the keys counted before it are not charged either.
+ */
+export async function reserveAttempt(q: Query, limits: Limit[], windowSeconds: number): Promise<boolean> {
   // Keys of windows long past are dropped, so guesses at many addresses leave no lasting rows.
   await q("delete from auth.rate_limits where window_start < now() - make_interval(secs => $1)", [
     windowSeconds * 2,
   ]);
-  for (const key of keys) {
-    await q(
-      "insert into auth.rate_limits as r (key, window_start, failures) values ($1, now(), 1) " +
+  for (const { key, max } of limits) {
+    // The row lock of the upsert orders concurrent attempts on one key.
+    const r = await q(
+      "insert into auth.rate_limits as r (key, window_start, failures) " +
+        "select $1, now(), 1 where $3 > 0 " +
         "on conflict (key) do update set " +
-        "failures = case when r.window_start > now() - make_interval(secs => $2) then r.failures + 1 else 1 end, " +
-        "window_start = case when r.window_start > now() - make_interval(secs => $2) then r.window_start else now() end",
-      [key, windowSeconds],
+        `failures = case when ${FRESH} then r.failures + 1 else 1 end, ` +
+        `window_start = case when ${FRESH} then r.window_start else now() end ` +
+        `where not (${FRESH}) or r.failures < $3 returning failures`,
+      [key, windowSeconds, max],
     );
+    if (r.rows.length === 0) return false;
   }
+  return true;
+}
+
+/** Gives back an attempt that succeeded, so only failures use up a window. */
+export async function releaseAttempt(q: Query, key: string): Promise<void> {
+  await q("update auth.rate_limits set failures = greatest(failures - 1, 0) where key = $1", [key]);
 }
 
 export async function clearFailures(q: Query, key: string): Promise<void> {

@@ -1,6 +1,13 @@
 // The signed-in user's own endpoints: GET/PUT /user and POST /logout.
 import type { IncomingMessage } from "node:http";
-import { type AuthDeps, bearerClaims, loadTokenCaller, transact, userWithFactors } from "./context.ts";
+import {
+  type AuthDeps,
+  bearerClaims,
+  loadTokenCaller,
+  transact,
+  transactEnding,
+  userWithFactors,
+} from "./context.ts";
 import { AuthError, validation, weakPassword } from "./errors.ts";
 import { hashPassword, verifyPassword } from "./password.ts";
 import { optionalObject, optionalString } from "./request.ts";
@@ -52,33 +59,37 @@ export async function updateUser(
     newHash = await hashPassword(password);
   }
 
-  return transact(deps, async (q) => {
-    const { user, session } = await loadTokenCaller(q, claims);
-    if (newHash !== null) {
-      const verified = (await factorsOf(q, user.id)).some((f) => f.status === "verified");
-      if (verified && session?.aal !== "aal2") {
-        throw new AuthError(
-          401,
-          "insufficient_aal",
-          "AAL2 session is required to update email or password when MFA is enabled.",
-        );
+  return transactEnding(
+    deps,
+    () => caller.user.id,
+    async (q) => {
+      const { user, session } = await loadTokenCaller(q, claims);
+      if (newHash !== null) {
+        const verified = (await factorsOf(q, user.id)).some((f) => f.status === "verified");
+        if (verified && session?.aal !== "aal2") {
+          throw new AuthError(
+            401,
+            "insufficient_aal",
+            "AAL2 session is required to update email or password when MFA is enabled.",
+          );
+        }
+        await q("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [
+          user.id,
+          newHash,
+        ]);
+        // A new password ends every other session of the account, as on the hosted service.
+        await deleteSessions(q, user.id, session ? { except: session.id } : {});
       }
-      await q("update auth.users set encrypted_password = $2, updated_at = now() where id = $1", [
-        user.id,
-        newHash,
-      ]);
-      // A new password ends every other session of the account, as on the hosted service.
-      await deleteSessions(q, user.id, session ? { except: session.id } : {});
-    }
-    if (data !== undefined) {
-      await q("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1", [
-        user.id,
-        JSON.stringify(mergeMetadata(user.userMetadata, data)),
-      ]);
-    }
-    const fresh = (await userById(q, user.id)) ?? user;
-    return userWithFactors(q, fresh);
-  });
+      if (data !== undefined) {
+        await q("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1", [
+          user.id,
+          JSON.stringify(mergeMetadata(user.userMetadata, data)),
+        ]);
+      }
+      const fresh = (await userById(q, user.id)) ?? user;
+      return userWithFactors(q, fresh);
+    },
+  );
 }
 
 export async function logout(req: IncomingMessage, url: URL, deps: AuthDeps): Promise<void> {
@@ -87,11 +98,15 @@ export async function logout(req: IncomingMessage, url: URL, deps: AuthDeps): Pr
     throw validation(`Unsupported logout scope ${JSON.stringify(scope)}`);
   }
   const claims = await bearerClaims(req, deps);
-  await transact(deps, async (q) => {
-    const { user, session } = await loadTokenCaller(q, claims);
-    // A token without a session can only sign the account out everywhere.
-    if (session && scope === "local") await deleteSessions(q, user.id, { only: session.id });
-    else if (session && scope === "others") await deleteSessions(q, user.id, { except: session.id });
-    else await deleteSessions(q, user.id);
-  });
+  await transactEnding(
+    deps,
+    () => claims.sub,
+    async (q) => {
+      const { user, session } = await loadTokenCaller(q, claims);
+      // A token without a session can only sign the account out everywhere.
+      if (session && scope === "local") await deleteSessions(q, user.id, { only: session.id });
+      else if (session && scope === "others") await deleteSessions(q, user.id, { except: session.id });
+      else await deleteSessions(q, user.id);
+    },
+  );
 }

@@ -98,23 +98,51 @@ export interface Change extends ChangeNotice {
   at: Date;
 }
 
-export async function readChange(db: Database, n: ChangeNotice): Promise<Change | null> {
+/**
+ * Takes the changes of a batch of notices out of the log, in one statement: each change is read
+ * once, for every subscriber at the same time, and is not needed afterwards. Only the `wanted`
+ * ones (some subscriber listens to their table) come back.
+ */
+export async function takeChanges(
+  db: Database,
+  notices: ChangeNotice[],
+  wanted: ChangeNotice[],
+): Promise<Map<number, Change>> {
+  if (notices.length === 0) return new Map();
   const r = await db.admin((q) =>
-    q("select new_row, old_row, at from daon_meta.realtime_changes where id = $1", [n.id]),
+    q(
+      "delete from daon_meta.realtime_changes where id = any($1::bigint[]) " +
+        "returning id, at, id = any($2::bigint[]) as wanted, " +
+        "case when id = any($2::bigint[]) then new_row end as new_row, " +
+        "case when id = any($2::bigint[]) then old_row end as old_row",
+      [notices.map((n) => n.id), wanted.map((n) => n.id)],
+    ),
   );
-  const row = r.rows[0];
-  if (!row) return null;
-  return {
-    ...n,
-    newRow: (row.new_row as Record<string, unknown> | null) ?? null,
-    oldRow: (row.old_row as Record<string, unknown> | null) ?? null,
-    at: row.at instanceof Date ? row.at : new Date(String(row.at)),
-  };
+  const rows = new Map(r.rows.filter((row) => row.wanted === true).map((row) => [Number(row.id), row]));
+  const out = new Map<number, Change>();
+  for (const n of wanted) {
+    const row = rows.get(n.id);
+    if (!row) continue;
+    out.set(n.id, {
+      ...n,
+      newRow: (row.new_row as Record<string, unknown> | null) ?? null,
+      oldRow: (row.old_row as Record<string, unknown> | null) ?? null,
+      at: row.at instanceof Date ? row.at : new Date(String(row.at)),
+    });
+  }
+  return out;
 }
 
-/** Drops log rows every subscriber has had time to see. */
-export async function pruneChanges(db: Database): Promise<void> {
+/**
+ * Drops log rows whose notice never came (the listening connection was lost), once they are old;
+ * a change still waiting for its turn is never dropped.
+ */
+export async function pruneChanges(db: Database, waiting: number[]): Promise<void> {
   await db.admin((q) =>
-    q("delete from daon_meta.realtime_changes where at < clock_timestamp() - interval '2 minutes'", []),
+    q(
+      "delete from daon_meta.realtime_changes where at < clock_timestamp() - interval '10 minutes' " +
+        "and id <> all($1::bigint[])",
+      [waiting],
+    ),
   );
 }

@@ -12,11 +12,17 @@ import {
   installCapture,
   parseNotice,
   pruneChanges,
-  readChange,
+  takeChanges,
 } from "./capture.ts";
 import { parseFilter, type RowFilter } from "./filters.ts";
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
-import { readTableInfo, type TableInfo, visibleFor } from "./visibility.ts";
+import {
+  type RuleCache,
+  readTableInfo,
+  type TableBatch,
+  type TableInfo,
+  visibleBatch,
+} from "./visibility.ts";
 
 interface Binding {
   id: number;
@@ -28,11 +34,15 @@ interface Binding {
   echo: Record<string, unknown>;
 }
 
+/** Whose broadcasts a channel hears and where its own go: an academy, all of them, or none. */
+type Audience = { academy: string } | "all" | "none";
+
 interface Channel {
   conn: Connection;
   topic: string;
   joinRef: string | null;
   claims: Claims;
+  audience: Audience;
   self: boolean;
   ack: boolean;
   bindings: Binding[];
@@ -50,6 +60,10 @@ interface Connection {
 const MAX_FRAME = 1024 * 1024;
 const PRUNE_EVERY_MS = 60_000;
 const PING_EVERY_MS = 30_000;
+/** Most changes delivered in one batch. */
+const MAX_BATCH = 500;
+/** A failing rights check is reported once per this long, not once per change. */
+const REPORT_EVERY_MS = 60_000;
 
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
@@ -65,18 +79,45 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   const connections = new Set<Connection>();
   const tables = new Map<string, TableInfo | null>();
   let nextBindingId = 1;
-  let queue: Promise<void> = Promise.resolve();
   let closed = false;
+  // Notices wait here in commit order; one batch at a time takes all that came meanwhile.
+  const waiting: ChangeNotice[] = [];
+  let running: Promise<void> | null = null;
+  const reported = new Map<string, number>();
+
+  function report(key: string, message: string) {
+    const now = Date.now();
+    if ((reported.get(key) ?? 0) > now - REPORT_EVERY_MS) return;
+    if (reported.size > 1000) reported.clear();
+    reported.set(key, now);
+    console.error(message);
+  }
+
+  function kick() {
+    if (running || closed || waiting.length === 0) return;
+    running = (async () => {
+      while (waiting.length > 0 && !closed) {
+        const batch = waiting.splice(0, MAX_BATCH);
+        await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
+      }
+    })().finally(() => {
+      running = null;
+      kick();
+    });
+  }
 
   await installCapture(db);
   const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => {
     const notice = parseNotice(payload);
     if (!notice || closed) return;
-    // One change after the other, so subscribers see them in commit order.
-    queue = queue.then(() => deliver(notice)).catch((e) => console.error("realtime:", e));
+    waiting.push(notice);
+    kick();
   });
   const pruneTimer = setInterval(() => {
-    queue = queue.then(() => pruneChanges(db)).catch(() => {});
+    pruneChanges(
+      db,
+      waiting.map((n) => n.id),
+    ).catch(() => {});
   }, PRUNE_EVERY_MS);
   pruneTimer.unref();
   // A browser that vanished without closing stops costing a rights check per change.
@@ -136,21 +177,27 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     );
   }
 
-  async function deliver(notice: ChangeNotice) {
-    const targets: Channel[] = [];
-    for (const conn of connections)
-      for (const ch of conn.channels.values())
-        if (ch.bindings.some((b) => matches(b, notice))) targets.push(ch);
-    if (targets.length === 0) return;
-    const change = await readChange(db, notice);
-    if (!change) return;
-    const info = await tableInfo(change.schema, change.table);
-    if (!info) return;
-    const deleted = change.op === "DELETE";
-    const image = (deleted ? change.oldRow : change.newRow) ?? {};
+  /**
+   * Delivers a batch of changes: the log is read once for all of them, and each group of
+   * subscribers sharing a token is asked about all of them in one query.
+   */
+  async function deliverBatch(notices: ChangeNotice[]) {
+    const channels: Channel[] = [];
+    for (const conn of connections) for (const ch of conn.channels.values()) channels.push(ch);
+    const wanted = notices.filter((n) => channels.some((ch) => ch.bindings.some((b) => matches(b, n))));
+    const taken = await takeChanges(db, notices, wanted);
+    const changes: { change: Change; info: TableInfo; data: Record<string, unknown> }[] = [];
+    for (const n of wanted) {
+      const change = taken.get(n.id);
+      const info = change ? await tableInfo(change.schema, change.table) : null;
+      if (change && info) changes.push({ change, info, data: changeData(change, info) });
+    }
+    if (changes.length === 0) return;
+
     // Subscribers sharing a token share one check.
     const groups = new Map<string, Channel[]>();
-    for (const ch of targets) {
+    for (const ch of channels) {
+      if (ch.conn.channels.get(ch.topic) !== ch || ch.bindings.length === 0) continue;
       if (expired(ch.claims)) {
         closeChannel(ch, "Token has expired");
         continue;
@@ -160,27 +207,65 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       if (g) g.push(ch);
       else groups.set(key, [ch]);
     }
-    const data = changeData(change, info);
-    for (const group of groups.values()) {
-      const bindings = group.flatMap((ch) => ch.bindings.filter((b) => matches(b, change)));
-      let flags: boolean[] | null;
-      try {
-        flags = await visibleFor(
-          db,
-          group[0].claims,
-          info,
-          image,
-          deleted,
-          bindings.map((b) => b.filter),
+    const rules: RuleCache = new Map();
+    await Promise.all([...groups.values()].map((group) => deliverToGroup(group, changes, rules)));
+  }
+
+  async function deliverToGroup(
+    group: Channel[],
+    changes: { change: Change; info: TableInfo; data: Record<string, unknown> }[],
+    rules: RuleCache,
+  ) {
+    const bindings = group.flatMap((ch) => ch.bindings);
+    // Per table: the changes some binding of the group wants, and the filters of those bindings.
+    const tablesOf = new Map<string, { batch: TableBatch; bindings: Binding[]; at: number[] }>();
+    for (const [i, { change, info }] of changes.entries()) {
+      if (!bindings.some((b) => matches(b, change))) continue;
+      const key = `${change.schema}.${change.table}`;
+      let t = tablesOf.get(key);
+      if (!t) {
+        const mine = bindings.filter(
+          (b) => b.schema === change.schema && (b.table ?? change.table) === change.table,
         );
-      } catch (e) {
-        console.error(`realtime: check on ${info.schema}.${info.table} failed:`, (e as Error).message);
-        continue;
+        t = { batch: { info, images: [], filters: mine.map((b) => b.filter) }, bindings: mine, at: [] };
+        tablesOf.set(key, t);
       }
-      if (!flags) continue;
-      const passed = new Set(bindings.filter((_, i) => flags[i]).map((b) => b.id));
+      t.batch.images.push((change.op === "DELETE" ? change.oldRow : change.newRow) ?? {});
+      t.at.push(i);
+    }
+    if (tablesOf.size === 0) return;
+    const tables = [...tablesOf.values()];
+    let flags: (boolean[] | null)[][];
+    try {
+      flags = await visibleBatch(
+        db,
+        group[0].claims,
+        tables.map((t) => t.batch),
+        rules,
+      );
+    } catch (e) {
+      const names = tables.map((t) => `${t.batch.info.schema}.${t.batch.info.table}`).join(", ");
+      report(
+        `check:${names}:${(e as Error).message}`,
+        `realtime: check on ${names} failed: ${(e as Error).message}`,
+      );
+      return;
+    }
+    // Passed binding ids per change, then the frames in commit order.
+    const passed = new Map<number, Set<number>>();
+    for (const [t, table] of tables.entries()) {
+      for (const [k, i] of table.at.entries()) {
+        const f = flags[t][k];
+        if (!f) continue;
+        const op = changes[i].change;
+        passed.set(i, new Set(table.bindings.filter((b, j) => f[j] && matches(b, op)).map((b) => b.id)));
+      }
+    }
+    for (const [i, { data }] of changes.entries()) {
+      const ok = passed.get(i);
+      if (!ok || ok.size === 0) continue;
       for (const ch of group) {
-        const ids = ch.bindings.filter((b) => passed.has(b.id)).map((b) => b.id);
+        const ids = ch.bindings.filter((b) => ok.has(b.id)).map((b) => b.id);
         if (ids.length === 0) continue;
         send(ch.conn, {
           joinRef: null,
@@ -295,6 +380,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       topic: f.topic,
       joinRef: f.joinRef,
       claims,
+      audience: await audienceOf(claims),
       self: broadcast.self === true,
       ack: broadcast.ack === true,
       bindings,
@@ -316,13 +402,39 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     }
   }
 
-  function broadcast(topic: string, payload: Record<string, unknown>, from: Channel | null) {
+  /**
+   * Broadcasts stay inside an academy: a signed-in member's reach the channels of members of the
+   * same academy on the topic; the service role's reach every channel on it.
+   */
+  async function audienceOf(claims: Claims): Promise<Audience> {
+    if (claims.role === "service_role") return "all";
+    if (claims.role !== "authenticated") return "none";
+    try {
+      const r = await db.asRole(claims, (q) => q("select public.app_academy()::text as academy", []), {
+        readOnly: true,
+      });
+      const academy = r.rows[0]?.academy;
+      return typeof academy === "string" ? { academy } : "none";
+    } catch {
+      return "none";
+    }
+  }
+
+  function hears(to: Audience, from: Audience): boolean {
+    if (from === "none") return false;
+    if (from === "all" || to === "all") return true;
+    return to !== "none" && to.academy === from.academy;
+  }
+
+  function broadcast(topic: string, payload: Record<string, unknown>, from: Channel | null, as: Audience) {
     for (const conn of connections) {
       const ch = conn.channels.get(topic);
-      if (!ch || (ch === from && !ch.self)) continue;
+      if (!ch || (ch === from && !ch.self) || !hears(ch.audience, as)) continue;
       send(conn, { joinRef: null, ref: null, topic, event: "broadcast", payload });
     }
   }
+
+  const notAllowed = "You do not have permissions to write to this Channel topic";
 
   async function onFrame(conn: Connection, f: Frame) {
     if (f.topic === "phoenix" && f.event === "heartbeat") {
@@ -350,12 +462,17 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
           return;
         }
         ch.claims = claims;
+        ch.audience = await audienceOf(claims);
         reply(conn, f, "ok", {});
         return;
       }
       case "broadcast": {
+        if (ch.audience === "none" || expired(ch.claims)) {
+          reply(conn, f, "error", { reason: notAllowed });
+          return;
+        }
         const payload = { ...f.payload, type: "broadcast" };
-        broadcast(f.topic, payload, ch);
+        broadcast(f.topic, payload, ch, ch.audience);
         if (ch.ack) reply(conn, f, "ok", {});
         return;
       }
@@ -404,6 +521,11 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
           sendJson(res, 401, { message: "Invalid JWT" });
           return;
         }
+        const from = await audienceOf(claims);
+        if (from === "none") {
+          sendJson(res, 403, { message: notAllowed });
+          return;
+        }
         const body = await readJson(req);
         const messages = isRecord(body) && Array.isArray(body.messages) ? body.messages : [];
         for (const m of messages) {
@@ -418,6 +540,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
             `realtime:${m.topic}`,
             { type: "broadcast", event: m.event, payload: m.payload ?? {} },
             null,
+            from,
           );
         }
         sendJson(res, 202, {});
@@ -441,7 +564,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       connections.clear();
       wss.close();
       await unlisten().catch(() => {});
-      await queue.catch(() => {});
+      await running?.catch(() => {});
     },
   };
 }

@@ -1,9 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { createClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { signJwt } from "../jwt.ts";
-import { serviceClient, startTestBackend, type TestBackend, userClient } from "../testing.ts";
+import { anonClient, serviceClient, startTestBackend, type TestBackend, userClient } from "../testing.ts";
+import { pruneChanges } from "./capture.ts";
 
 const ALICE = "00000000-0000-4000-8000-0000000000a1";
 const AMY = "00000000-0000-4000-8000-0000000000a2";
@@ -148,6 +149,78 @@ describe("postgres_changes", () => {
     expect(seen).toEqual([]);
   });
 
+  test("a row deleted before its turn still brings its insert, to its academy only", async () => {
+    const alice = await user(ALICE, "A");
+    const boris = await user(BORIS, "B");
+    const seen = await listen(alice, "short-lived", { event: "*" });
+    const foreign = await listen(boris, "short-lived-b", { event: "*" });
+    // Both changes commit together: when they are delivered the row is already gone.
+    await b.db.admin(async (q) => {
+      const r = await q("insert into public.rt_items (academy, title) values ('A', 'brief') returning id");
+      await q("delete from public.rt_items where id = $1", [r.rows[0]?.id]);
+    });
+    await until(() => seen.length === 2);
+    expect(seen.map((c) => c.eventType)).toEqual(["INSERT", "DELETE"]);
+    expect(seen[0].new).toMatchObject({ academy: "A", title: "brief" });
+    await settle();
+    expect(foreign).toEqual([]);
+  });
+
+  test("many changes at once arrive whole and in commit order", async () => {
+    const alice = await user(ALICE, "A");
+    const seen = await listen(alice, "bulk", { event: "INSERT" });
+    await b.db.admin((q) =>
+      q(
+        "insert into public.rt_items (academy, n) select case when g % 3 = 0 then 'B' else 'A' end, g " +
+          "from generate_series(1, 1200) g",
+      ),
+    );
+    await until(() => seen.length === 800, 20_000);
+    const ns = seen.map((c) => Number(c.new.n));
+    expect(ns).toEqual([...ns].sort((x, y) => x - y));
+    expect(ns.every((n) => n % 3 !== 0)).toBe(true);
+  });
+
+  test("a subscriber without the right to read the table gets nothing and costs no error per change", async () => {
+    const errors = vi.spyOn(console, "error");
+    try {
+      const anon = anonClient(b);
+      clients.push(anon);
+      const got: Change[] = [];
+      await subscribed(
+        anon
+          .channel("anon-items")
+          .on("postgres_changes" as never, { event: "*", schema: "public", table: "rt_items" }, (p: Change) =>
+            got.push(p),
+          ),
+      );
+      const seen = await listen(await user(ALICE, "A"), "with-anon", { event: "INSERT" });
+      for (let i = 0; i < 3; i++) await service.from("rt_items").insert({ academy: "A", title: `anon ${i}` });
+      await until(() => seen.length === 3);
+      await settle();
+      expect(got).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  test("the log keeps changes still waiting for delivery, however old", async () => {
+    const ids = await b.db.admin(async (q) => {
+      const r = await q(
+        "insert into daon_meta.realtime_changes (schema_name, table_name, op, new_row, at) " +
+          "select 'public', 'rt_items', 'INSERT', '{}'::jsonb, now() - interval '1 day' " +
+          "from generate_series(1, 2) returning id",
+      );
+      return r.rows.map((row) => Number(row.id));
+    });
+    await pruneChanges(b.db, [ids[0]]);
+    const left = await b.db.admin((q) =>
+      q("select id from daon_meta.realtime_changes where id = any($1::bigint[])", [ids]),
+    );
+    expect(left.rows.map((r) => Number(r.id))).toEqual([ids[0]]);
+  });
+
   test("an unknown column in a filter is refused at join", async () => {
     const alice = await user(ALICE, "A");
     const ch = alice
@@ -244,33 +317,83 @@ describe("tokens and protocol versions", () => {
 });
 
 describe("broadcast", () => {
-  test("others on the topic receive it; the sender only with self", async () => {
-    const a = await user(ALICE, "A");
-    const o = await user(BORIS, "B");
-    const gotSelf: unknown[] = [];
-    const gotOther: unknown[] = [];
-    const gotQuiet: unknown[] = [];
-    const selfCh = await subscribed(
-      a
-        .channel("room", { config: { broadcast: { self: true } } })
-        .on("broadcast", { event: "ping" }, (m) => gotSelf.push(m.payload)),
-    );
-    await subscribed(o.channel("room").on("broadcast", { event: "ping" }, (m) => gotOther.push(m.payload)));
-    const quiet = await subscribed(
-      o.channel("room2").on("broadcast", { event: "ping" }, (m) => gotQuiet.push(m.payload)),
-    );
-    expect(await selfCh.send({ type: "broadcast", event: "ping", payload: { n: 1 } })).toBe("ok");
-    await until(() => gotSelf.length === 1 && gotOther.length === 1);
-    expect(gotSelf).toEqual([{ n: 1 }]);
-    expect(gotOther).toEqual([{ n: 1 }]);
+  // Members of two academies: Alice and Amy in X, Boris in Y.
+  const X = "a1000000-0000-4000-8000-000000000001";
+  const Y = "a1000000-0000-4000-8000-000000000002";
+  beforeAll(async () => {
+    await b.db.admin(async (q) => {
+      await q("insert into public.academies (id, name) values ($1, 'X'), ($2, 'Y')", [X, Y]);
+      await q(
+        "insert into public.staff (id, academy_id, name, display_name, role) values " +
+          "($1, $4, 'alice', 'alice', 'teacher'), ($2, $4, 'amy', 'amy', 'teacher'), " +
+          "($3, $5, 'boris', 'boris', 'teacher')",
+        [ALICE, AMY, BORIS, X, Y],
+      );
+    });
+  });
 
-    const noSelf = await subscribed(
-      a.channel("room2").on("broadcast", { event: "ping" }, (m) => gotQuiet.push(m.payload)),
+  async function hearing(
+    c: SupabaseClient,
+    topic: string,
+    self = false,
+  ): Promise<[RealtimeChannel, unknown[]]> {
+    const got: unknown[] = [];
+    const ch = await subscribed(
+      c
+        .channel(topic, { config: { broadcast: { self, ack: true } } })
+        .on("broadcast", { event: "ping" }, (m) => got.push(m.payload)),
     );
-    await noSelf.send({ type: "broadcast", event: "ping", payload: { n: 2 } });
-    await until(() => gotQuiet.length === 1);
+    return [ch, got];
+  }
+
+  test("a member's broadcast reaches the topic's members of the same academy only", async () => {
+    const [aliceCh, gotSelf] = await hearing(await user(ALICE, "A"), "room", true);
+    const [, gotAmy] = await hearing(await user(AMY, "A"), "room");
+    const [, gotBoris] = await hearing(await user(BORIS, "B"), "room");
+    const [, gotElsewhere] = await hearing(await user(AMY, "A"), "room2");
+    expect(await aliceCh.send({ type: "broadcast", event: "ping", payload: { n: 1 } })).toBe("ok");
+    await until(() => gotSelf.length === 1 && gotAmy.length === 1);
     await settle();
-    expect(gotQuiet).toEqual([{ n: 2 }]);
-    expect(quiet.state).toBe("joined");
+    expect(gotAmy).toEqual([{ n: 1 }]);
+    expect(gotBoris).toEqual([]);
+    expect(gotElsewhere).toEqual([]);
+  });
+
+  const restBroadcast = (token: string, topic: string, n: number) =>
+    fetch(`${b.url}/realtime/v1/api/broadcast`, {
+      method: "POST",
+      headers: { apikey: b.anonKey, authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ messages: [{ topic, event: "ping", payload: { n } }] }),
+    });
+  const NOBODY = "00000000-0000-4000-8000-0000000000c1";
+  const tokenOf = (sub: string) =>
+    signJwt({ role: "authenticated", sub, aud: "authenticated", academy: "A" }, b.jwtSecret, 600);
+
+  test.each([
+    ["the public key alone", async () => ({ client: anonClient(b), token: b.anonKey })],
+    [
+      "a signed-in account of no academy",
+      async () => ({ client: await user(NOBODY, "A"), token: await tokenOf(NOBODY) }),
+    ],
+  ])("%s cannot broadcast, over the socket or REST", async (_who, make) => {
+    const [, gotAmy] = await hearing(await user(AMY, "A"), "lobby");
+    const { client, token } = await make();
+    clients.push(client);
+    const [ch] = await hearing(client, "lobby");
+    expect(await ch.send({ type: "broadcast", event: "ping", payload: { n: 2 } })).toBe("error");
+    expect((await restBroadcast(token, "lobby", 3)).status).toBe(403);
+    await settle();
+    expect(gotAmy).toEqual([]);
+  });
+
+  test("a member's REST broadcast stays in the academy; the service role's reaches everyone", async () => {
+    const [, gotAmy] = await hearing(await user(AMY, "A"), "hall");
+    const [, gotBoris] = await hearing(await user(BORIS, "B"), "hall");
+    const aliceToken = await tokenOf(ALICE);
+    expect((await restBroadcast(aliceToken, "hall", 4)).status).toBe(202);
+    expect((await restBroadcast(b.serviceRoleKey, "hall", 6)).status).toBe(202);
+    await until(() => gotAmy.length === 2 && gotBoris.length === 1);
+    expect(gotAmy).toEqual([{ n: 4 }, { n: 6 }]);
+    expect(gotBoris).toEqual([{ n: 6 }]);
   });
 });

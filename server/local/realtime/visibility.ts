@@ -1,4 +1,4 @@
-import type { Claims, Database, Query } from "../types.ts";
+import type { Claims, Database } from "../types.ts";
 import type { RowFilter } from "./filters.ts";
 
 export interface TableInfo {
@@ -65,45 +65,67 @@ function lit(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-/**
- * For a subscriber's claims: null when it may not see the row, else for each filter (null = no
- * filter; at least one entry) whether the row image passes it. Inserted and updated rows are read again through
- * row-level security; a deleted row (or one without a key) is held against the table's select
- * policies for the subscriber's role.
- */
-export async function visibleFor(
-  db: Database,
-  claims: Claims,
-  info: TableInfo,
-  image: Record<string, unknown>,
-  deleted: boolean,
-  filters: (RowFilter | null)[],
-): Promise<boolean[] | null> {
-  const rel = `${qi(info.schema)}.${qi(info.table)}`;
-  const params: unknown[] = [JSON.stringify(image)];
-  const select = (alias: string) =>
-    filters.map((f, i) => `${f ? filterSql(info, f, alias, params) : "true"} as f${i}`).join(", ");
-  if (!deleted && info.primaryKey.length > 0) {
-    const keyMatch = info.primaryKey.map((k) => `t.${qi(k)} = img.${qi(k)}`).join(" and ");
-    const sql =
-      `select ${select("img")} from jsonb_populate_record(null::${rel}, $1::jsonb) img ` +
-      `where exists (select 1 from ${rel} t where ${keyMatch})`;
-    return db.asRole(claims, async (q) => rowFlags(await q(sql, params), filters.length));
-  }
-  const tableSelect = select(qi(info.table));
-  const rule = await policyRule(db, claims, info);
-  if (rule === null) return null;
-  // The policies name the table's columns bare or by the table's name.
-  const sql =
-    `select ${tableSelect} ` +
-    `from jsonb_populate_record(null::${rel}, $1::jsonb) ${qi(info.table)} where ${rule}`;
-  return db.asRole(claims, async (q) => rowFlags(await q(sql, params), filters.length));
+/** Changes of one table to hold against a subscriber's rights: row images and the filters to try. */
+export interface TableBatch {
+  info: TableInfo;
+  images: Record<string, unknown>[];
+  /** One entry per binding (null = no filter). */
+  filters: (RowFilter | null)[];
 }
 
-function rowFlags(r: Awaited<ReturnType<Query>>, n: number): boolean[] | null {
-  const row = r.rows[0];
-  if (!row) return null;
-  return Array.from({ length: n }, (_, i) => row[`f${i}`] === true);
+/** Select rules by role and table, read once per batch of changes. */
+export type RuleCache = Map<string, Promise<string | null>>;
+
+/**
+ * For one subscriber's claims and many changes, in one query: per table batch and image null when
+ * the subscriber may not see the row, else for each filter whether the row passes. The row image
+ * as it was at the change is held against the table's select policies for the subscriber, so a
+ * row changed again or deleted since still counts as it was.
+ */
+export async function visibleBatch(
+  db: Database,
+  claims: Claims,
+  batches: TableBatch[],
+  rules: RuleCache,
+): Promise<(boolean[] | null)[][]> {
+  const out = batches.map((t) => t.images.map((): boolean[] | null => null));
+  const params: unknown[] = [];
+  const parts: string[] = [];
+  for (const [t, batch] of batches.entries()) {
+    const { info } = batch;
+    const rule = await cachedRule(db, claims, info, rules);
+    // Without the select right (an anonymous subscriber) nothing is seen, and nothing need be asked.
+    if (rule === null || batch.images.length === 0) continue;
+    const rel = `${qi(info.schema)}.${qi(info.table)}`;
+    // The policies name the table's columns bare or by the table's name.
+    const alias = qi(info.table);
+    params.push(JSON.stringify(batch.images));
+    const images = params.length;
+    const flags = batch.filters.map((f) => (f ? filterSql(info, f, alias, params) : "true")).join(", ");
+    parts.push(
+      `select ${t} as t, x.__rt_i as i, array[${flags}]::boolean[] as f ` +
+        `from jsonb_array_elements($${images}::jsonb) with ordinality as x(__rt_e, __rt_i), ` +
+        `lateral jsonb_populate_record(null::${rel}, x.__rt_e) as ${alias} where ${rule}`,
+    );
+  }
+  if (parts.length === 0) return out;
+  const r = await db.asRole(claims, (q) => q(parts.join(" union all "), params), { readOnly: true });
+  for (const row of r.rows) {
+    const t = Number(row.t);
+    const f = (row.f as boolean[] | null) ?? [];
+    out[t][Number(row.i) - 1] = batches[t].filters.map((_, i) => f[i] === true);
+  }
+  return out;
+}
+
+function cachedRule(db: Database, claims: Claims, info: TableInfo, rules: RuleCache): Promise<string | null> {
+  const key = `${claims.role}|${info.schema}.${info.table}`;
+  let rule = rules.get(key);
+  if (!rule) {
+    rule = policyRule(db, claims, info);
+    rules.set(key, rule);
+  }
+  return rule;
 }
 
 /**

@@ -7,9 +7,11 @@ let b: TestBackend;
 const lines: string[] = [];
 const log = (l: string) => lines.push(l);
 
-// Times chosen so the backend's own (real-clock) scheduler never runs these jobs during a test.
+// Times chosen so the backend's own (real-clock) scheduler never runs these jobs during a test. The
+// schema's own jobs are left out: some run every minute.
 const JOBS = `
 create table public.job_marks (job text, at timestamptz default now());
+delete from public.scheduled_jobs;
 insert into public.scheduled_jobs (name, schedule, command) values
   ('a_first', '7 3 29 2 *', $$insert into public.job_marks (job) values ('first')$$),
   ('b_broken', '7 3 29 2 *', $$select 1 / 0$$),
@@ -32,7 +34,8 @@ async function marks(): Promise<string[]> {
 describe("scheduler", () => {
   test("a tick runs the jobs due in that Korean minute; a failing one does not stop the rest", async () => {
     const runs = await runDueJobs(b, new Date("2028-02-29T03:07:30+09:00"), log);
-    expect(runs).toEqual([
+    // The schema's own minute jobs run too; only this test's jobs are looked at.
+    expect(runs.filter((r) => /^[a-e]_/.test(r.name))).toEqual([
       { name: "a_first", ok: true },
       { name: "b_broken", ok: false, error: expect.stringMatching(/division by zero/) },
       { name: "c_last", ok: true },
@@ -60,9 +63,12 @@ describe("scheduler", () => {
 
   test("run_scheduled_jobs, which pg_cron calls on a hosted project, runs the same jobs", async () => {
     const r = await b.db.admin((q) =>
-      q("select public.run_scheduled_jobs('2028-02-29T03:07:10+09:00') as n"),
+      q(
+        `select public.run_scheduled_jobs('2028-02-29T03:07:10+09:00') as n,
+                (select count(*)::int from public.scheduled_jobs where schedule = '* * * * *') as minute_jobs`,
+      ),
     );
-    expect(r.rows[0].n).toBe(2);
+    expect(r.rows[0].n).toBe(2 + Number(r.rows[0].minute_jobs));
     expect((await marks()).slice(-2)).toEqual(["first", "last"]);
   });
 });

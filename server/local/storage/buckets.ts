@@ -117,10 +117,27 @@ export async function updateBucket(
   if (!r.affectedRows) throw bucketNotFound();
 }
 
+/**
+ * Removes every object of the bucket, or none: when the caller may not remove them all (the
+ * bucket's policies), nothing is removed and the refusal says so.
+ */
 export async function emptyBucket(db: Database, files: FileStore, claims: Claims, id: string): Promise<void> {
-  const r = await db.asRole(claims, (q) =>
-    q("delete from storage.objects where bucket_id = $1 returning id", [id]),
+  if (!(await readBucket(db, id))) throw bucketNotFound();
+  const held = await db.admin((q) =>
+    q("select count(*)::int as n from storage.objects where bucket_id = $1", [id]),
   );
+  const total = Number(held.rows[0]?.n ?? 0);
+  const r = await db.asRole(claims, async (q) => {
+    const removed = await q("delete from storage.objects where bucket_id = $1 returning id", [id]);
+    if (removed.rows.length < total) {
+      throw new StorageFault(
+        403,
+        "Unauthorized",
+        "You are not allowed to remove every object of this bucket",
+      );
+    }
+    return removed;
+  });
   for (const row of r.rows) await files.remove(id, String(row.id));
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, rename, rm, unlink, writeFile } from "node:fs/promises";
+import { mkdir, rename, rm, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { checkBucketId } from "./names.ts";
 
@@ -17,13 +17,11 @@ export class FileStore {
     return join(this.root, bucket, id.toLowerCase());
   }
 
-  /** Writes the bytes to a temporary file; `place` moves it to its object. */
-  async stage(data: Uint8Array): Promise<string> {
+  /** A fresh path for a temporary file; `place` moves it to its object. */
+  async stagingPath(): Promise<string> {
     const dir = join(this.root, ".tmp");
     await mkdir(dir, { recursive: true });
-    const tmp = join(dir, randomUUID());
-    await writeFile(tmp, data);
-    return tmp;
+    return join(dir, randomUUID());
   }
 
   async place(tmp: string, bucket: string, id: string): Promise<void> {

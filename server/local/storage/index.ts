@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
-import { HttpError, readBody, readJson, sendJson } from "../http.ts";
+import { HttpError, readJson, sendJson } from "../http.ts";
 import type { BackendContext, Claims, Service } from "../types.ts";
 import {
   createBucket,
@@ -23,12 +23,14 @@ import {
   moveObject,
   nameOrFault,
   type ObjectRow,
+  probeWrite,
   removeObjects,
+  type SaveMode,
   saveObject,
-  type Upload,
-  uploadLimit,
+  uploadRules,
 } from "./objects.ts";
 import { faultOf, invalidKey, notFound, StorageFault, sendFault, unauthorized } from "./replies.ts";
+import { drain, stageUpload, uploadHead } from "./upload.ts";
 
 const enc = new TextEncoder();
 
@@ -71,51 +73,16 @@ export async function createStorageService(ctx: BackendContext): Promise<Service
     return id;
   }
 
-  async function readUpload(req: IncomingMessage, bucket: string): Promise<Upload> {
-    const limit = await uploadLimit(db, bucket);
-    let raw: Buffer;
-    try {
-      // Room for the multipart framing around the file itself.
-      raw = await readBody(req, limit + 64 * 1024);
-    } catch (e) {
-      if (e instanceof HttpError && e.status === 413)
-        throw new StorageFault(413, "Payload too large", "The object exceeded the maximum allowed size");
-      throw e;
-    }
-    const type = String(req.headers["content-type"] ?? "application/octet-stream");
-    const headerMeta = req.headers["x-metadata"];
-    let userMetadata: Record<string, unknown> | null = null;
-    const parseMeta = (text: string) => {
-      try {
-        const m = JSON.parse(text) as unknown;
-        if (isRecord(m)) userMetadata = m;
-      } catch {
-        throw new StorageFault(400, "InvalidRequest", "Invalid metadata");
-      }
-    };
-    if (type.toLowerCase().startsWith("multipart/form-data")) {
-      const form = await new Response(new Uint8Array(raw), { headers: { "content-type": type } }).formData();
-      let file: Blob | null = null;
-      for (const [, v] of form.entries()) if (typeof v !== "string") file = file ?? v;
-      if (!file) throw new StorageFault(400, "InvalidRequest", "No file in the request");
-      const meta = form.get("metadata");
-      if (typeof meta === "string") parseMeta(meta);
-      const cc = form.get("cacheControl");
-      return {
-        data: new Uint8Array(await file.arrayBuffer()),
-        contentType: file.type || "application/octet-stream",
-        cacheControl: `max-age=${typeof cc === "string" && cc ? cc : "3600"}`,
-        userMetadata,
-      };
-    }
-    if (typeof headerMeta === "string") parseMeta(Buffer.from(headerMeta, "base64").toString("utf8"));
-    const cc = req.headers["cache-control"];
-    return {
-      data: new Uint8Array(raw),
-      contentType: type,
-      cacheControl: typeof cc === "string" && cc ? cc : "max-age=3600",
-      userMetadata,
-    };
+  /**
+   * An upload judged by its headers first (bucket, size, type, the caller's right to write the
+   * row), then streamed into a staged file: a refused upload costs no read of its body.
+   */
+  async function upload(req: IncomingMessage, c: Claims, bucket: string, name: string, mode: SaveMode) {
+    const rules = await uploadRules(db, bucket);
+    const head = uploadHead(req, rules.limit, rules.allowed);
+    await probeWrite(db, c, bucket, name, mode);
+    const staged = await stageUpload(req, head, files, rules.limit, rules.allowed);
+    return saveObject(db, files, c, bucket, name, staged, mode);
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse, o: ObjectRow | null, url: URL) {
@@ -310,10 +277,8 @@ export async function createStorageService(ctx: BackendContext): Promise<Service
       const { bucket, name } = objectPath(m[1]);
       if (get) return serve(req, res, await findObject(db, await claims(req), bucket, name), url);
       if (method === "POST" || method === "PUT") {
-        const c = await claims(req);
-        const up = await readUpload(req, bucket);
         const mode = method === "PUT" ? "update" : req.headers["x-upsert"] === "true" ? "upsert" : "insert";
-        const { id } = await saveObject(db, files, c, bucket, name, up, mode);
+        const { id } = await upload(req, await claims(req), bucket, name, mode);
         return sendJson(res, 200, { Id: id, Key: `${bucket}/${name}` });
       }
       if (method === "DELETE") {
@@ -328,9 +293,13 @@ export async function createStorageService(ctx: BackendContext): Promise<Service
   return {
     prefix: "/storage/v1",
     async handle(req, res, path, url) {
+      // What storage serves is never to be read as anything but its declared type.
+      res.setHeader("x-content-type-options", "nosniff");
       try {
         await route(req, res, path, url);
       } catch (e) {
+        // A refused upload's body is let go by unread.
+        if (!req.readableEnded) drain(req);
         if (e instanceof StorageFault) return sendFault(res, e);
         const f = faultOf(e);
         if (f) return sendFault(res, f);

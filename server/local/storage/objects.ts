@@ -1,9 +1,10 @@
-import { createHash, randomUUID } from "node:crypto";
-import type { Claims, Database } from "../types.ts";
+import { randomUUID } from "node:crypto";
+import type { Claims, Database, Query } from "../types.ts";
 import { readBucket } from "./buckets.ts";
 import type { FileStore } from "./files.ts";
-import { checkObjectName, checkPrefix, mimeAllowed } from "./names.ts";
-import { bucketNotFound, invalidKey, notFound, StorageFault } from "./replies.ts";
+import { checkObjectName, checkPrefix } from "./names.ts";
+import { bucketNotFound, invalidKey, notFound } from "./replies.ts";
+import type { StagedUpload } from "./upload.ts";
 
 /** The hosted service's default upper limit of one file. */
 export const GLOBAL_FILE_LIMIT = 50 * 1024 * 1024;
@@ -54,24 +55,98 @@ function ownerOf(claims: Claims): string | null {
   return typeof claims.sub === "string" && /^[0-9a-f-]{36}$/i.test(claims.sub) ? claims.sub : null;
 }
 
-export interface Upload {
-  data: Uint8Array;
-  contentType: string;
-  cacheControl: string;
-  userMetadata: Record<string, unknown> | null;
-}
-
-/** The limit a bucket puts on one file (for reading the body before parsing it). */
-export async function uploadLimit(db: Database, bucket: string): Promise<number> {
+/** The limits a bucket puts on one file, read before the body is. */
+export async function uploadRules(
+  db: Database,
+  bucket: string,
+): Promise<{ limit: number; allowed: string[] | null }> {
   const b = await readBucket(db, bucket);
   if (!b) throw bucketNotFound();
-  return Math.min(b.file_size_limit ?? GLOBAL_FILE_LIMIT, GLOBAL_FILE_LIMIT);
+  return {
+    limit: Math.min(b.file_size_limit ?? GLOBAL_FILE_LIMIT, GLOBAL_FILE_LIMIT),
+    allowed: b.allowed_mime_types,
+  };
+}
+
+export type SaveMode = "insert" | "upsert" | "update";
+
+/** Writes the object's row under the caller's claims, so the bucket's policies decide; its id. */
+async function writeRow(
+  q: Query,
+  claims: Claims,
+  bucket: string,
+  name: string,
+  mode: SaveMode,
+  metadata: Record<string, unknown>,
+  userMetadata: Record<string, unknown> | null,
+): Promise<string> {
+  const owner = ownerOf(claims);
+  const values = [
+    bucket,
+    name,
+    owner,
+    owner,
+    JSON.stringify(metadata),
+    JSON.stringify(userMetadata),
+    randomUUID(),
+  ];
+  if (mode === "update") {
+    const r = await q(
+      "update storage.objects set metadata = $5::jsonb, user_metadata = $6::jsonb, version = $7, " +
+        "owner = $3, owner_id = $4, updated_at = now(), last_accessed_at = now() " +
+        "where bucket_id = $1 and name = $2 returning id",
+      values,
+    );
+    if (!r.rows[0]) throw notFound();
+    return String(r.rows[0].id);
+  }
+  if (mode === "upsert") {
+    // Replacing needs the select right as well, as on the hosted service.
+    const r = await q(
+      "insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version) " +
+        "values ($8, $1, $2, $3, $4, $5::jsonb, $6::jsonb, $7) on conflict (bucket_id, name) do update set " +
+        "metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version, " +
+        "owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now() " +
+        "returning id",
+      [...values, randomUUID()],
+    );
+    return String(r.rows[0]?.id);
+  }
+  const id = randomUUID();
+  await q(
+    "insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version) " +
+      "values ($8, $1, $2, $3, $4, $5::jsonb, $6::jsonb, $7)",
+    [...values, id],
+  );
+  return id;
+}
+
+class Probed extends Error {}
+
+/**
+ * Whether the caller may write the object, asked before the body is read: the row is written
+ * and rolled back, so a refusal (policy, duplicate, missing object) comes as the real write's.
+ */
+export async function probeWrite(
+  db: Database,
+  claims: Claims,
+  bucket: string,
+  name: string,
+  mode: SaveMode,
+): Promise<void> {
+  try {
+    await db.asRole(claims, async (q) => {
+      await writeRow(q, claims, bucket, name, mode, {}, null);
+      throw new Probed();
+    });
+  } catch (e) {
+    if (!(e instanceof Probed)) throw e;
+  }
 }
 
 /**
- * Creates (or with `mode` "upsert" replaces, with "update" only replaces) an object. The row is
- * written under the caller's claims, so the bucket's policies decide; the file is put in place
- * inside the same transaction, so a refused row leaves no file behind.
+ * Creates (or with `mode` "upsert" replaces, with "update" only replaces) an object from a staged
+ * file. The file is put in place inside the row's transaction, so a refused row leaves none behind.
  */
 export async function saveObject(
   db: Database,
@@ -79,75 +154,27 @@ export async function saveObject(
   claims: Claims,
   bucket: string,
   name: string,
-  up: Upload,
-  mode: "insert" | "upsert" | "update",
+  up: StagedUpload,
+  mode: SaveMode,
 ): Promise<{ id: string }> {
-  const b = await readBucket(db, bucket);
-  if (!b) throw bucketNotFound();
-  const limit = Math.min(b.file_size_limit ?? GLOBAL_FILE_LIMIT, GLOBAL_FILE_LIMIT);
-  if (up.data.byteLength > limit)
-    throw new StorageFault(413, "Payload too large", "The object exceeded the maximum allowed size");
-  if (!mimeAllowed(up.contentType, b.allowed_mime_types))
-    throw new StorageFault(415, "invalid_mime_type", `mime type ${up.contentType} is not supported`);
-
   const now = new Date().toISOString();
   const metadata = {
-    eTag: `"${createHash("md5").update(up.data).digest("hex")}"`,
-    size: up.data.byteLength,
+    eTag: `"${up.md5}"`,
+    size: up.size,
     mimetype: up.contentType,
     cacheControl: up.cacheControl,
     lastModified: now,
-    contentLength: up.data.byteLength,
+    contentLength: up.size,
     httpStatusCode: 200,
   };
-  const owner = ownerOf(claims);
-  const version = randomUUID();
-  const tmp = await files.stage(up.data);
   try {
     return await db.asRole(claims, async (q) => {
-      let id: string;
-      const values = [
-        bucket,
-        name,
-        owner,
-        owner,
-        JSON.stringify(metadata),
-        JSON.stringify(up.userMetadata),
-        version,
-      ];
-      if (mode === "update") {
-        const r = await q(
-          "update storage.objects set metadata = $5::jsonb, user_metadata = $6::jsonb, version = $7, " +
-            "owner = $3, owner_id = $4, updated_at = now(), last_accessed_at = now() " +
-            "where bucket_id = $1 and name = $2 returning id",
-          values,
-        );
-        if (!r.rows[0]) throw notFound();
-        id = String(r.rows[0].id);
-      } else if (mode === "upsert") {
-        // Replacing needs the select right as well, as on the hosted service.
-        const r = await q(
-          "insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version) " +
-            "values ($8, $1, $2, $3, $4, $5::jsonb, $6::jsonb, $7) on conflict (bucket_id, name) do update set " +
-            "metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version, " +
-            "owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now() " +
-            "returning id",
-          [...values, randomUUID()],
-        );
-        id = String(r.rows[0]?.id);
-      } else {
-        id = randomUUID();
-        await q(
-          "insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version) " +
-            "values ($8, $1, $2, $3, $4, $5::jsonb, $6::jsonb, $7)",
-          [...values, id],
-        );
-      }
-      await files.place(tmp, bucket, id);
+      const id = await writeRow(q, claims, bucket, name, mode, metadata, up.userMetadata);
+      await files.place(up.tmp, bucket, id);
       return { id };
     });
   } finally {
-    await files.discard(tmp);
+    await files.discard(up.tmp);
   }
 }
 

@@ -1,7 +1,10 @@
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync, readdirSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { signJwt } from "../jwt.ts";
 import { anonClient, serviceClient, startTestBackend, type TestBackend, userClient } from "../testing.ts";
 
 const ALICE = "00000000-0000-4000-8000-0000000000a1";
@@ -33,6 +36,41 @@ beforeAll(async () => {
 afterAll(() => b?.stop());
 
 const text = (s: string) => new Blob([s], { type: "text/plain" });
+
+/**
+ * Starts an upload that declares `declared` bytes (or none: chunked) but sends only `sent` of
+ * them, and answers the status the backend replies with while the body is still missing.
+ */
+function answerBeforeBody(
+  path: string,
+  token: string,
+  contentType: string,
+  declared: number | null,
+  sent = 100,
+): Promise<{ status: number; nosniff: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const u = new URL(`${b.url}/storage/v1/object/${path}`);
+    const headers: Record<string, string | number> = {
+      authorization: `Bearer ${token}`,
+      apikey: b.anonKey,
+      "content-type": contentType,
+    };
+    if (declared !== null) headers["content-length"] = declared;
+    const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: "POST", headers });
+    const timer = setTimeout(() => {
+      req.destroy();
+      reject(new Error("no answer while the body was still coming"));
+    }, 10_000);
+    req.on("response", (res) => {
+      clearTimeout(timer);
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, nosniff: res.headers["x-content-type-options"] as string });
+      req.destroy();
+    });
+    req.on("error", () => {});
+    req.write(Buffer.alloc(sent, 120));
+  });
+}
 
 describe("objects under row-level policies", () => {
   test("the owner academy uploads, downloads and lists; another academy sees and writes nothing", async () => {
@@ -96,6 +134,10 @@ describe("objects under row-level policies", () => {
   });
 });
 
+/** A member's token as userClient makes it. */
+const tokenOf = (sub: string, academy: string) =>
+  signJwt({ role: "authenticated", sub, aud: "authenticated", aal: "aal1", academy }, b.jwtSecret, 3600);
+
 describe("names that try to leave the bucket", () => {
   test.each([
     "A/..%2F..%2F..%2Fescape.txt",
@@ -156,9 +198,23 @@ describe("public and signed URLs", () => {
     const url = anonClient(b).storage.from("pub").getPublicUrl("logo.png").data.publicUrl;
     const r = await fetch(url);
     expect(r.headers.get("content-type")).toBe("image/png");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
     expect(new Uint8Array(await r.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
     const priv = anonClient(b).storage.from("docs").getPublicUrl("A/signed.txt").data.publicUrl;
     expect((await fetch(priv)).status).toBe(404);
+  });
+
+  test.each([
+    ["text/html", "<script>alert(1)</script>", 415],
+    ["image/svg+xml", "<svg onload='alert(1)'/>", 415],
+    ["image/png", "\x89PNG", 200],
+  ])("the public logos bucket takes %s: %s", async (type, content, status) => {
+    const r = await fetch(`${b.url}/storage/v1/object/logos/x/logo-${randomBytes(4).toString("hex")}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${b.serviceRoleKey}`, apikey: b.anonKey, "content-type": type },
+      body: content,
+    });
+    expect(r.status).toBe(status);
   });
 });
 
@@ -173,5 +229,71 @@ describe("buckets", () => {
     expect((await service.storage.deleteBucket("tmp-bucket")).error?.message).toMatch(/not empty/);
     expect((await service.storage.emptyBucket("tmp-bucket")).error).toBeNull();
     expect((await service.storage.deleteBucket("tmp-bucket")).error).toBeNull();
+  });
+
+  test("emptying removes every object or, when the caller may not, none and says so", async () => {
+    await service.storage.createBucket("to-empty");
+    await service.storage.from("to-empty").upload("a.txt", text("a"));
+    await service.storage.from("to-empty").upload("b/c.txt", text("c"));
+    const refused = await alice.storage.emptyBucket("to-empty");
+    expect(refused.error?.message).toMatch(/not allowed/);
+    expect((await service.storage.from("to-empty").list()).data?.map((e) => e.name)).toEqual(["b", "a.txt"]);
+    expect((await service.storage.emptyBucket("to-empty")).error).toBeNull();
+    expect((await service.storage.from("to-empty").list()).data).toEqual([]);
+    // An empty bucket is emptied; one that does not exist is not.
+    expect((await service.storage.emptyBucket("to-empty")).error).toBeNull();
+    expect((await service.storage.emptyBucket("no-such-bucket")).error?.message).toBe("Bucket not found");
+  });
+});
+
+describe("uploads judged before their body is read", () => {
+  const big = 40 * 1024 * 1024;
+  test.each([
+    ["the public key alone", async () => b.anonKey, "pub/x.txt", "text/plain", big, 403],
+    ["another academy's member", () => tokenOf(BORIS, "B"), "docs/A/x.txt", "text/plain", 900, 403],
+    ["a file over the bucket's limit", () => tokenOf(ALICE, "A"), "docs/A/x.txt", "text/plain", 5000, 413],
+    [
+      "a type the bucket does not take",
+      () => tokenOf(ALICE, "A"),
+      "docs/A/x.json",
+      "application/json",
+      900,
+      415,
+    ],
+    ["an unknown bucket", () => tokenOf(ALICE, "A"), "nobucket/A/x.txt", "text/plain", big, 404],
+  ])("%s is refused at once", async (_what, token, path, type, declared, status) => {
+    const r = await answerBeforeBody(path, await token(), type, declared);
+    expect(r.status).toBe(status);
+    expect(r.nosniff).toBe("nosniff");
+  });
+
+  test("a chunked body past the bucket's limit is cut off and leaves no file behind", async () => {
+    const r = await answerBeforeBody(
+      "docs/A/chunked.txt",
+      await tokenOf(ALICE, "A"),
+      "text/plain",
+      null,
+      4000,
+    );
+    expect(r.status).toBe(413);
+    expect((await alice.storage.from("docs").download("A/chunked.txt")).error).not.toBeNull();
+    expect(readdirSync(join(b.localDir, "storage", ".tmp"))).toEqual([]);
+  });
+
+  test.each([
+    ["as raw bytes", (data: Buffer) => data],
+    ["as a form", (data: Buffer) => new Blob([new Uint8Array(data)], { type: "application/octet-stream" })],
+  ])("a large file %s arrives whole, with its size and digest", async (_how, wrap) => {
+    const data = randomBytes(3 * 1024 * 1024 + 17);
+    const name = `big-${randomBytes(4).toString("hex")}.bin`;
+    const up = await service.storage
+      .from("pub")
+      .upload(name, wrap(data), { contentType: "application/octet-stream" });
+    expect(up.error).toBeNull();
+    const r = await fetch(service.storage.from("pub").getPublicUrl(name).data.publicUrl);
+    expect(Buffer.from(await r.arrayBuffer()).equals(data)).toBe(true);
+    expect(r.headers.get("etag")).toBe(`"${createHash("md5").update(data).digest("hex")}"`);
+    const info = await service.storage.from("pub").info(name);
+    expect(info.data?.size).toBe(data.length);
   });
 });

@@ -1,0 +1,160 @@
+// The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
+// how long it takes, for the lessons of a day, the attendance tab's day and a teacher's journal
+// workspace. PGlite always; PostgreSQL too when DATABASE_URL is set.
+//   npx tsx bench/dayScreen.ts
+
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { startBackend } from "../server/local/backend.ts";
+import { signJwt } from "../server/local/jwt.ts";
+import { loadKeys } from "../server/local/keys.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../server/sql/dayFixture.ts";
+import { loadAttendanceDay } from "../src/attendance/dayList.ts";
+import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
+import { loadWorkspace } from "../src/journals/workspace.ts";
+import { onEachDatabase } from "./backend/databases.ts";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const day = new Date(2026, 2, 2); // a Monday
+const teacher = demoStaff("teacher1");
+
+/** Adds classes meeting on Mondays, each with eight students, half of them marked, and a make-up. */
+async function grow(sql: Sql, classes: number): Promise<void> {
+  const a = DEMO_ACADEMY_ID;
+  await sql(
+    `insert into classes (academy_id, name, grade, teacher_id)
+     select $1, '벤치반 ' || g, '중1', case when g % 2 = 0 then $2::uuid else $3::uuid end
+       from generate_series(1, $4::int) g`,
+    [a, teacher.id, demoStaff("teacher2").id, classes],
+  );
+  await sql(
+    `insert into class_schedules (academy_id, class_id, weekday, start_time, end_time)
+     select $1, c.id, w, make_time(13 + (row_number() over (order by c.name))::int % 8, 0, 0),
+            make_time(14 + (row_number() over (order by c.name))::int % 8, 0, 0)
+       from classes c cross join (values (1), (4)) v(w) where c.name like '벤치반 %'`,
+    [a],
+  );
+  await sql(
+    `insert into students (academy_id, name, grade, status, parent_phone1)
+     select $1, '벤치학생 ' || g, '중1', 'active', '010' || lpad(g::text, 8, '0')
+       from generate_series(1, $2::int * 8) g`,
+    [a, classes],
+  );
+  await sql(
+    `with c as (select id, row_number() over (order by name) as n from classes where name like '벤치반 %'),
+          s as (select id, row_number() over (order by name) as n from students where name like '벤치학생 %')
+     insert into enrollments (academy_id, student_id, class_id, joined_on)
+     select $1, s.id, c.id, '2026-01-01' from s join c on c.n = (s.n - 1) / 8 + 1`,
+    [a],
+  );
+  await sql(
+    `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source)
+     select $1, '2026-03-02', e.class_id, e.student_id, 'regular', 'present', 'attendance_tab'
+       from enrollments e join students s on s.id = e.student_id
+      where s.name like '벤치학생 %' and (right(s.name, 1))::int % 2 = 0`,
+    [a],
+  );
+  await sql(
+    `insert into events (academy_id, type, target_date, student_id, student_name, class_id, makeup_time, teacher_id, created_by)
+     select $1, 'makeup', '2026-03-02', s.id, s.name, c.id, '18:00', $2::uuid, $2::uuid
+       from (select id, name, row_number() over (order by name) as n from students where name like '벤치학생 %') s
+       join (select id, row_number() over (order by name) as n from classes where name like '벤치반 %') c
+         on c.n = s.n % $3::int + 1
+      where s.n % 16 = 1`,
+    [a, teacher.id, classes],
+  );
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function measure(label: string, counter: { n: number }, run: () => Promise<unknown>): Promise<void> {
+  await run();
+  const times: number[] = [];
+  let requests = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const before = counter.n;
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+    requests = counter.n - before;
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const p90 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))]!;
+  console.log(
+    `  ${label.padEnd(26)} ${String(requests).padStart(3)} requests   median ${median(times).toFixed(1).padStart(7)} ms   p90 ${p90.toFixed(1).padStart(7)} ms`,
+  );
+}
+
+await onEachDatabase(async (label, localDir, databaseUrl) => {
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    seed: true,
+    demoPassword: "bench-only-password",
+  });
+  try {
+    const sql: Sql = async (t, p) =>
+      (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
+    await ensureRosterStandIn(sql);
+    await ensureClassBooksStandIn(sql);
+    await backend.reloadSchema();
+    const keys = await loadKeys(localDir, backend.url);
+    const counter = { n: 0 };
+    const client = async (sub: string): Promise<SupabaseClient> => {
+      const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
+      return createClient(backend.url, backend.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        global: {
+          headers: { Authorization: `Bearer ${token}` },
+          fetch: (input, init) => {
+            counter.n++;
+            return fetch(input, init);
+          },
+        },
+      });
+    };
+    const director = await client(demoStaff("director").id);
+    const teacherDb = await client(teacher.id);
+    const names = async () => new Map<string, string>();
+    const suite = async (classes: number) => {
+      const [{ n }] = (await sql("select count(*)::int as n from classes where academy_id = $1", [
+        DEMO_ACADEMY_ID,
+      ])) as {
+        n: number;
+      }[];
+      console.log(
+        `\n${label}: ${n} classes (${classes === 0 ? "demo academy" : `demo academy + ${classes}`})`,
+      );
+      await measure("lessons of a day", counter, () => loadLessons(director, day));
+      await measure("attendance tab's day", counter, () =>
+        loadAttendanceDay(director, day, demoStaff("director").id, {
+          kioskMode: async () => false,
+          settings: async () => ({ attendanceOverdueMinutes: 30 }),
+          staffNames: async () => {
+            const { data } = await director.rpc("staff_names");
+            return new Map(
+              (data ?? []).map((r: { id: string; display_name: string }) => [r.id, r.display_name]),
+            );
+          },
+        }),
+      );
+      await measure("teacher's journal day", counter, () =>
+        loadWorkspace(teacherDb, {
+          staff: { id: teacher.id, role: "teacher" },
+          teacherId: teacher.id,
+          date: day,
+          staffNames: names,
+        }),
+      );
+    };
+    await suite(0);
+    await grow(sql, 190);
+    await suite(190);
+  } finally {
+    await backend.stop();
+  }
+});

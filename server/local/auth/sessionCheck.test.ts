@@ -1,0 +1,70 @@
+// An access token is good for REST and storage only while the session behind it lives.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { signJwt } from "../jwt.ts";
+import { startTestBackend, type TestBackend } from "../testing.ts";
+import { anonClient, claimsOf, createAccount, serviceClient } from "./testClients.ts";
+
+let b: TestBackend;
+
+beforeAll(async () => {
+  b = await startTestBackend({ seed: false });
+});
+
+afterAll(async () => {
+  await b?.stop();
+});
+
+/** Status codes of a REST read and a storage read made with the token. */
+async function statuses(token: string): Promise<{ rest: number; storage: number }> {
+  const headers = { apikey: b.anonKey, authorization: `Bearer ${token}` };
+  const rest = await fetch(`${b.url}/rest/v1/academies?select=id`, { headers });
+  const storage = await fetch(`${b.url}/storage/v1/bucket`, { headers });
+  await rest.text();
+  await storage.text();
+  return { rest: rest.status, storage: storage.status };
+}
+
+type Session = Awaited<ReturnType<typeof session>>;
+
+async function session() {
+  const acc = await createAccount(b);
+  const client = anonClient(b);
+  const { data, error } = await client.auth.signInWithPassword({ email: acc.email, password: acc.password });
+  if (error || !data.session) throw error ?? new Error("no session");
+  return { client, ...acc, token: data.session.access_token, refresh: data.session.refresh_token };
+}
+
+test.each([
+  ["signing out", async (s: Session) => void (await s.client.auth.signOut())],
+  [
+    "a reused refresh token ending the session",
+    async (s: Session) => {
+      expect((await anonClient(b).auth.refreshSession({ refresh_token: s.refresh })).error).toBeNull();
+      await b.db.admin((q) => q("update auth.refresh_tokens set updated_at = now() - interval '1 hour'"));
+      const reuse = await anonClient(b).auth.refreshSession({ refresh_token: s.refresh });
+      expect(reuse.error?.code).toBe("refresh_token_already_used");
+    },
+  ],
+  [
+    "a new password set by an admin",
+    async (s: Session) => {
+      expect(
+        (await serviceClient(b).auth.admin.updateUserById(s.id, { password: "Fresh-pass-7" })).error,
+      ).toBeNull();
+    },
+  ],
+])("after %s the access token is refused by REST and storage", async (_what, end) => {
+  const s = await session();
+  expect(await statuses(s.token)).toEqual({ rest: 200, storage: 200 });
+  await end(s);
+  expect(await statuses(s.token)).toEqual({ rest: 401, storage: 403 });
+});
+
+test("another user's session id in a token is refused; a token naming no session is left to its signature", async () => {
+  const a = await session();
+  const other = await createAccount(b);
+  const claims = { role: "authenticated", aud: "authenticated", sub: other.id };
+  const forged = await signJwt({ ...claims, session_id: claimsOf(a.token).session_id }, b.jwtSecret, 600);
+  expect(await statuses(forged)).toEqual({ rest: 401, storage: 403 });
+  expect(await statuses(await signJwt(claims, b.jwtSecret, 600))).toEqual({ rest: 200, storage: 200 });
+});

@@ -1,0 +1,57 @@
+// Whether the session an access token names is still live, for the services that take the token
+// without asking the auth service (REST, storage, functions). Answers are remembered briefly; the
+// auth service forgets a user's answers as soon as it ends their sessions.
+import type { Claims, Database } from "../types.ts";
+import { isUuid } from "./request.ts";
+
+/** How long an answer is reused: AUTH_SESSION_CHECK_INTERVAL seconds, 5 by default. */
+const CACHE_MS = (() => {
+  const raw = process.env.AUTH_SESSION_CHECK_INTERVAL?.trim();
+  return (raw && /^\d+$/.test(raw) ? Number(raw) : 5) * 1000;
+})();
+const MAX_ENTRIES = 10_000;
+
+interface Entry {
+  userId: string;
+  live: boolean;
+  until: number;
+}
+
+const caches = new WeakMap<Database, Map<string, Entry>>();
+
+function cacheOf(db: Database): Map<string, Entry> {
+  let c = caches.get(db);
+  if (!c) {
+    c = new Map();
+    caches.set(db, c);
+  }
+  return c;
+}
+
+/**
+ * False when the token names a session that was ended (signed out, revoked after a stolen refresh
+ * token, expired) or that belongs to someone else. Tokens that name no session (API keys, tokens
+ * signed outside the auth service) are left to their signature.
+ */
+export async function sessionLive(db: Database, claims: Claims, now = Date.now()): Promise<boolean> {
+  const sid = claims.session_id;
+  if (sid === undefined || sid === null || sid === "") return true;
+  if (typeof sid !== "string" || !isUuid(sid) || typeof claims.sub !== "string") return false;
+  const cache = cacheOf(db);
+  const hit = cache.get(sid);
+  if (hit && hit.until > now && hit.userId === claims.sub) return hit.live;
+  const r = await db.admin((q) =>
+    q("select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())", [sid]),
+  );
+  const owner = r.rows[0] ? String(r.rows[0].user_id) : null;
+  if (cache.size >= MAX_ENTRIES) cache.clear();
+  cache.set(sid, { userId: claims.sub, live: owner === claims.sub, until: now + CACHE_MS });
+  return owner === claims.sub;
+}
+
+/** Drops the remembered answers of a user's sessions; call after the change has committed. */
+export function forgetSessions(db: Database, userId: string): void {
+  const cache = caches.get(db);
+  if (!cache) return;
+  for (const [sid, e] of cache) if (e.userId === userId) cache.delete(sid);
+}

@@ -1,0 +1,137 @@
+// One row of `attendance` and one kiosk visit as read, the key of row maps and the status labels.
+
+import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
+import { needText, type Row, text } from "./backend.ts";
+
+export type AttStatus = "present" | "late" | "early_leave" | "absent_notified" | "absent" | "pending";
+export type AttKind = "regular" | "makeup";
+export type AttSource = "attendance_tab" | "board" | "kiosk" | "kiosk_auto";
+
+const statusLabels: Readonly<Record<string, string>> = {
+  present: "출석",
+  late: "지각",
+  early_leave: "조퇴",
+  absent_notified: "사전 연락 결석",
+  absent: "결석",
+  pending: "확인 중",
+};
+
+/** The label of a status; no status is "미체크", an unknown one reads as itself. */
+export function attLabel(status: string | null | undefined): string {
+  if (status == null) return "미체크";
+  return statusLabels[status] ?? status;
+}
+
+/** Absence reasons in their fixed order. */
+export const absenceReasonLabels: readonly (readonly [string, string])[] = [
+  ["sick", "병결"],
+  ["family", "가족 행사"],
+  ["school", "학교 행사"],
+  ["other", "기타"],
+];
+
+/** The label of a reason key, or null for none or an unknown key. */
+export function reasonLabel(reason: string | null | undefined): string | null {
+  return absenceReasonLabels.find(([k]) => k === reason)?.[1] ?? null;
+}
+
+/** The status a board event of that type gives its rows, or null. */
+export function boardEventStatus(type: string): AttStatus | null {
+  if (type === "absent") return "absent_notified";
+  if (type === "late" || type === "early_leave") return type;
+  return null;
+}
+
+/** The key of a row in maps over several dates: date, class and student joined by "|". */
+export function attKey(date: Date | string, classId: string | null, studentId: string): string {
+  const d = typeof date === "string" ? date : dateStr(date);
+  return `${d}|${classId ?? "null"}|${studentId}`;
+}
+
+export interface AttRow {
+  readonly updatedBy: string | null;
+  readonly updatedAt: string | null;
+  readonly id: string;
+  readonly date: Date;
+  readonly classId: string | null;
+  readonly studentId: string;
+  readonly kind: string;
+  readonly status: string;
+  readonly source: string;
+  readonly reason: string | null;
+  readonly memo: string | null;
+  readonly guardianCalled: boolean;
+  readonly sourceEventId: string | null;
+  readonly checkedAt: Date | null;
+}
+
+function moment(v: unknown): Date | null {
+  return typeof v === "string" && v.length > 10 ? parseDay(v) : null;
+}
+
+export function attRowFromMap(row: Row): AttRow {
+  const day = parseDay(needText(row, "lesson_date"));
+  if (!day) throw new Error("읽을 수 없는 출결 날짜입니다");
+  return {
+    updatedBy: text(row.updated_by),
+    updatedAt: text(row.updated_at),
+    id: needText(row, "id"),
+    date: dateOnly(day),
+    classId: text(row.class_id),
+    studentId: needText(row, "student_id"),
+    kind: needText(row, "kind"),
+    status: needText(row, "status"),
+    source: needText(row, "source"),
+    reason: text(row.reason),
+    memo: text(row.memo),
+    guardianCalled: row.guardian_called === true,
+    sourceEventId: text(row.source_event_id),
+    checkedAt: moment(row.checked_at),
+  };
+}
+
+/** A kiosk arrival of a student announced absent ("사전 연락 결석 → 도착"). */
+export function arrivedAfterNotice(r: AttRow): boolean {
+  return r.source === "kiosk" && r.sourceEventId !== null && (r.status === "present" || r.status === "late");
+}
+
+/** HH:MM of the mark's time, or null without one. */
+export function checkedText(r: AttRow): string | null {
+  return r.checkedAt ? hhmm(r.checkedAt) : null;
+}
+
+export interface KioskVisit {
+  readonly studentId: string;
+  readonly date: Date;
+  readonly arrivedAt: Date;
+  readonly leftAt: Date | null;
+  readonly lesson: boolean;
+  readonly name: string;
+  readonly grade: string;
+}
+
+export function kioskVisitFromMap(row: Row): KioskVisit {
+  const day = parseDay(needText(row, "visit_date"));
+  const arrived = moment(row.arrived_at);
+  if (!day || !arrived) throw new Error("읽을 수 없는 등원 기록입니다");
+  const st = row.students;
+  const s = typeof st === "object" && st !== null && !Array.isArray(st) ? (st as Row) : {};
+  return {
+    studentId: needText(row, "student_id"),
+    date: dateOnly(day),
+    arrivedAt: arrived,
+    leftAt: moment(row.left_at),
+    lesson: row.lesson !== false,
+    name: text(s.name) ?? "",
+    grade: text(s.grade) ?? "",
+  };
+}
+
+export const arrivedText = (v: KioskVisit): string => hhmm(v.arrivedAt);
+export const leftText = (v: KioskVisit): string | null => (v.leftAt ? hhmm(v.leftAt) : null);
+
+/** "등원 09:05", and after leaving " · 하원 10:40". */
+export function visitText(v: KioskVisit): string {
+  const left = leftText(v);
+  return `등원 ${arrivedText(v)}${left ? ` · 하원 ${left}` : ""}`;
+}

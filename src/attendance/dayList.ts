@@ -1,0 +1,252 @@
+// The attendance tab's day without its screen: the day's reads (six at once, whatever the number of
+// lessons), the views, the lesson cards' labels and summaries, the count tiles, the overdue lessons,
+// the announced absences of the day, and the fresh-mark signature of a lesson.
+
+import { daysBetween, relativeDay } from "../ui/dates/dates.ts";
+import { loadKioskVisits } from "./attendanceReads.ts";
+import { type KioskVisit, reasonLabel } from "./attRow.ts";
+import { type Db, rowsOf, text } from "./backend.ts";
+import {
+  arrivedCount,
+  checkedCount,
+  hasEnded,
+  hasMakeupOf,
+  inProgress,
+  isComplete,
+  isOverdue,
+  type Lesson,
+  makeupCheckedCount,
+  makeupNotArrived,
+  notArrived,
+  statusCount,
+} from "./lesson.ts";
+import { loadLessons } from "./lessonsOfDay.ts";
+
+/** A class as the absence form's hosts list it. */
+export interface AbsClass {
+  readonly name: string;
+  readonly teacherId: string;
+}
+
+export type DayView = "all" | "mine" | "teacher";
+
+export const viewChips: readonly (readonly [DayView, string])[] = [
+  ["all", "전체 반"],
+  ["mine", "내 반"],
+  ["teacher", "강사별"],
+];
+
+/** "오늘", "내일", "어제", "3일 뒤", "2일 전". */
+export const relDay = (day: Date, today: Date): string => relativeDay(daysBetween(today, day));
+
+export function attLessonPill(l: Lesson, now: Date, kiosk: boolean, overdueMinutes: number): string {
+  if (isComplete(l)) return "완료";
+  if (l.saved && l.students.length > 0) return "저장";
+  if (l.start === null && !l.makeupOnly) return "미완료";
+  if (!kiosk) {
+    if (isOverdue(l, now, overdueMinutes)) return "미완료";
+    if (daysBetween(now, l.date) < 0) return "미완료";
+  }
+  if (inProgress(l, now)) return "수업 중";
+  if (kiosk && hasEnded(l, now)) return "끝남";
+  return "예정";
+}
+
+/** The grey line under a lesson card. */
+export function lessonSummary(l: Lesson, now: Date, kiosk: boolean): string {
+  const n = l.students.length;
+  const m = l.makeups.length;
+  const an = statusCount(l, "absent_notified");
+  const join = (parts: (string | null)[]) => parts.filter((p): p is string => p !== null).join(" · ");
+  if (kiosk) {
+    const missing = notArrived(l, now).length + makeupNotArrived(l, now).length;
+    const absent = statusCount(l, "absent");
+    return join([
+      n >= 1 ? `도착 ${arrivedCount(l)}/${n}` : null,
+      m >= 1 ? `보강 ${m}명` : null,
+      missing > 0 ? `미등원 ${missing}` : null,
+      absent > 0 ? `결석 ${absent}` : null,
+    ]);
+  }
+  if (n === 0) return m >= 1 ? `보강 ${m}명 · ${makeupCheckedCount(l)}명 체크` : "학생 없음";
+  const checked = checkedCount(l);
+  const more = (label: string, v: number) => (v > 0 ? `${label}${v}` : null);
+  const main = isComplete(l)
+    ? join([
+        `${n}명 모두 체크`,
+        more("결석 ", statusCount(l, "absent")),
+        more("지각 ", statusCount(l, "late")),
+        more("사전 연락 결석 ", an),
+      ])
+    : join([
+        checked === an ? `${n}명` : `${n}명 중 ${checked}명 체크`,
+        l.saved ? `미체크 ${n - checked}명` : null,
+        more("결석 예정 ", an),
+      ]);
+  return m >= 1 ? `${main} · 보강 ${m}명` : main;
+}
+
+export interface DayTile {
+  readonly label: string;
+  readonly value: number;
+}
+
+/** The count tiles over the shown lessons, in their order. */
+export function dayTiles(lessons: readonly Lesson[], now: Date, kiosk: boolean): DayTile[] {
+  const sum = (f: (l: Lesson) => number) => lessons.reduce((a, l) => a + f(l), 0);
+  const early = sum((l) => statusCount(l, "early_leave"));
+  const pending = sum((l) => statusCount(l, "pending"));
+  const tiles: DayTile[] = [
+    { label: "출석", value: sum((l) => statusCount(l, "present")) },
+    { label: "지각", value: sum((l) => statusCount(l, "late")) },
+  ];
+  if (early > 0) tiles.push({ label: "조퇴", value: early });
+  tiles.push(
+    { label: "결석", value: sum((l) => statusCount(l, "absent")) },
+    { label: "결석 예정", value: sum((l) => statusCount(l, "absent_notified")) },
+  );
+  if (kiosk)
+    tiles.push({
+      label: "미등원",
+      value: sum((l) => notArrived(l, now).length + makeupNotArrived(l, now).length),
+    });
+  else tiles.push({ label: "미체크", value: sum((l) => l.students.length - checkedCount(l)) });
+  if (pending > 0) tiles.push({ label: "확인 중", value: pending });
+  return tiles;
+}
+
+/** "출결 미완료 2개 반 · 수학A, 영어B", or null without overdue lessons (never in kiosk mode). */
+export function overdueBanner(
+  shown: readonly Lesson[],
+  now: Date,
+  minutes: number,
+  kiosk: boolean,
+): string | null {
+  if (kiosk) return null;
+  const late = shown.filter((l) => isOverdue(l, now, minutes));
+  return late.length ? `출결 미완료 ${late.length}개 반 · ${late.map((l) => l.name).join(", ")}` : null;
+}
+
+/** The day's announced absences of the shown lessons: student, lesson, and the reason or memo. */
+export function announcedAbsences(
+  shown: readonly Lesson[],
+): { name: string; lesson: string; tag: string | null }[] {
+  const out: { name: string; lesson: string; tag: string | null }[] = [];
+  for (const l of shown) {
+    for (const s of l.students) {
+      const r = l.att.get(s.id);
+      if (r?.status !== "absent_notified") continue;
+      out.push({ name: s.name, lesson: l.name, tag: reasonLabel(r.reason) ?? r.memo });
+    }
+  }
+  return out;
+}
+
+/** The lessons of a view, in day order. */
+export function shownLessons(
+  lessons: readonly Lesson[],
+  view: DayView,
+  me: string,
+  teacherId: string | null,
+): Lesson[] {
+  if (view === "all") return [...lessons];
+  const who = view === "mine" ? me : teacherId;
+  if (who === null) return [...lessons];
+  return lessons.filter((l) => l.teacherId === who || hasMakeupOf(l, who));
+}
+
+/** One chip per teacher of the day's lessons, by name; a teacher without a name reads "선생님". */
+export function teacherChips(
+  lessons: readonly Lesson[],
+  names: ReadonlyMap<string, string>,
+): { id: string; label: string }[] {
+  const ids = [...new Set(lessons.map((l) => l.teacherId))];
+  return ids
+    .map((id) => ({ id, name: names.get(id) ?? "" }))
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .map(({ id, name }) => ({ id, label: name === "" ? "선생님" : name }));
+}
+
+/** The fresh-mark item of a lesson: changed when a mark of it is set, changed or taken back. */
+export function lessonFreshItem(l: Lesson): { id: string; editedAt: string; by: string | null } {
+  const rows = [...l.att.values(), ...l.makeupAtt.values()];
+  const sig = rows
+    .map((r) => `${r.kind}:${r.studentId}:${r.status}`)
+    .sort()
+    .join(",");
+  const last = [...rows]
+    .sort((a, b) =>
+      (a.updatedAt ?? "") < (b.updatedAt ?? "") ? -1 : (a.updatedAt ?? "") > (b.updatedAt ?? "") ? 1 : 0,
+    )
+    .at(-1);
+  return { id: l.classId, editedAt: sig, by: last?.updatedBy ?? null };
+}
+
+export interface AttendanceDay {
+  readonly lessons: Lesson[];
+  readonly kiosk: boolean;
+  readonly classes: AbsClass[];
+  readonly names: ReadonlyMap<string, string>;
+  readonly freeVisits: KioskVisit[];
+  /** The staff member teaches an active class or a make-up of the day. */
+  readonly hasMine: boolean;
+  readonly overdueMinutes: number;
+}
+
+export interface AttendanceDayDeps {
+  readonly kioskMode: () => Promise<boolean>;
+  readonly staffNames: () => Promise<ReadonlyMap<string, string>>;
+  /** The academy settings; never fails. */
+  readonly settings: () => Promise<{ readonly attendanceOverdueMinutes: number }>;
+}
+
+/** The tab's day: its lessons, the kiosk answer, the active classes, staff names and free visits. */
+export async function loadAttendanceDay(
+  db: Db,
+  date: Date,
+  me: string,
+  deps: AttendanceDayDeps,
+): Promise<AttendanceDay> {
+  const [lessons, kiosk, settings, classRows, names, visits] = await Promise.all([
+    loadLessons(db, date),
+    deps.kioskMode(),
+    deps.settings(),
+    rowsOf(db.from("classes").select("id, name, grade, teacher_id, is_active")),
+    deps.staffNames(),
+    loadKioskVisits(db, date),
+  ]);
+  const classes = classRows
+    .filter((c) => c.is_active !== false)
+    .map((c) => {
+      if (typeof c.id !== "string" || typeof c.name !== "string") throw new Error("읽을 수 없는 반입니다");
+      return { name: c.name, teacherId: text(c.teacher_id) ?? "" };
+    })
+    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return {
+    lessons,
+    kiosk,
+    classes,
+    names,
+    freeVisits: visits.filter((v) => !v.lesson),
+    hasMine: classes.some((c) => c.teacherId === me) || lessons.some((l) => hasMakeupOf(l, me)),
+    overdueMinutes: settings.attendanceOverdueMinutes,
+  };
+}
+
+/** The monitor's scope: directors see all; others their own lessons and their board levels' grades. */
+export function inMonitorScope(
+  staff: { id: string; role: string; boardLevels: readonly string[] },
+  grade: string,
+  teacherId: string | null,
+): boolean {
+  if (staff.role === "director") return true;
+  if (teacherId !== null && teacherId === staff.id) return true;
+  const level = grade.startsWith("초")
+    ? "elementary"
+    : grade.startsWith("중")
+      ? "middle"
+      : grade.startsWith("고")
+        ? "high"
+        : "";
+  return level !== "" && staff.boardLevels.includes(level);
+}

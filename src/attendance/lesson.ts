@@ -1,0 +1,193 @@
+// One lesson of a class on a date, with its students and their rows, and the questions the screens
+// ask about its state. A lesson is a snapshot: it is derived again, never changed by a write.
+
+import { dateOnly } from "../ui/dates/dates.ts";
+import type { AttRow, KioskVisit } from "./attRow.ts";
+import { needText, type Row, text } from "./backend.ts";
+
+export interface AttStudent {
+  readonly id: string;
+  readonly name: string;
+  readonly grade: string;
+  readonly parentPhone1: string | null;
+  readonly parentPhone2: string | null;
+  readonly notifyParent: number;
+  readonly attendanceSmsOff: boolean;
+}
+
+export function attStudentFromMap(row: Row): AttStudent {
+  const notify = typeof row.notify_parent === "number" ? Math.trunc(row.notify_parent) : 1;
+  return {
+    id: needText(row, "id"),
+    name: needText(row, "name"),
+    grade: text(row.grade) ?? "",
+    parentPhone1: text(row.parent_phone1),
+    parentPhone2: text(row.parent_phone2),
+    notifyParent: notify,
+    attendanceSmsOff: row.attendance_sms_off === true,
+  };
+}
+
+/** The guardian's number for texts as digits: the chosen guardian's, else the other's; 9 digits at least. */
+export function parentNumber(s: AttStudent): string | null {
+  const digits = (p: string | null) => (p ?? "").replace(/[^0-9]/g, "");
+  const [first, second] =
+    s.notifyParent === 2 ? [s.parentPhone2, s.parentPhone1] : [s.parentPhone1, s.parentPhone2];
+  for (const p of [first, second]) {
+    const d = digits(p);
+    if (d.length >= 9) return d;
+  }
+  return null;
+}
+
+export interface MakeupStu {
+  readonly student: AttStudent;
+  readonly eventId: string;
+  readonly makeupTime: string | null;
+  readonly teacherId: string | null;
+}
+
+export interface Lesson {
+  readonly date: Date;
+  readonly classId: string;
+  readonly name: string;
+  readonly grade: string;
+  readonly teacherId: string;
+  readonly start: string | null;
+  readonly end: string | null;
+  readonly students: AttStudent[];
+  readonly att: Map<string, AttRow>;
+  readonly makeupOnly: boolean;
+  readonly makeups: MakeupStu[];
+  readonly makeupAtt: Map<string, AttRow>;
+  visits: ReadonlyMap<string, KioskVisit>;
+  saved: boolean;
+  lessonMinutes: number | null;
+}
+
+export function newLesson(
+  classId: string,
+  name: string,
+  date: Date,
+  grade: string,
+  start: string | null,
+  teacherId: string,
+  opts: { end?: string | null; makeupOnly?: boolean } = {},
+): Lesson {
+  return {
+    date: dateOnly(date),
+    classId,
+    name,
+    grade,
+    teacherId,
+    start,
+    end: opts.end ?? null,
+    students: [],
+    att: new Map(),
+    makeupOnly: opts.makeupOnly ?? false,
+    makeups: [],
+    makeupAtt: new Map(),
+    visits: new Map(),
+    saved: false,
+    lessonMinutes: null,
+  };
+}
+
+/** The moment on the lesson's date at the HH:MM time, or null. */
+export function lessonAt(l: Lesson, time: string | null): Date | null {
+  if (time === null) return null;
+  const [h, m] = time.split(":");
+  const d = new Date(l.date);
+  d.setHours(Number.parseInt(h ?? "", 10), Number.parseInt(m ?? "", 10), 0, 0);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export const startAt = (l: Lesson): Date | null => lessonAt(l, l.start);
+export const endAt = (l: Lesson): Date | null => lessonAt(l, l.end);
+
+/** The end, else the start plus the lesson's length (120 minutes without a usable one). */
+export function effectiveEndAt(l: Lesson): Date | null {
+  const end = endAt(l);
+  if (end) return end;
+  const start = startAt(l);
+  if (!start) return null;
+  const minutes = l.lessonMinutes === null || l.lessonMinutes < 1 ? 120 : l.lessonMinutes;
+  return new Date(start.getTime() + minutes * 60000);
+}
+
+export const checkedCount = (l: Lesson): number => l.students.filter((s) => l.att.has(s.id)).length;
+export const uncheckedCount = (l: Lesson): number => l.students.length - checkedCount(l);
+
+export function statusCount(l: Lesson, status: string): number {
+  return l.students.filter((s) => l.att.get(s.id)?.status === status).length;
+}
+
+export function arrivedCount(l: Lesson): number {
+  return l.students.filter((s) => {
+    const st = l.att.get(s.id)?.status;
+    return st === "present" || st === "late" || st === "early_leave";
+  }).length;
+}
+
+export const makeupCheckedCount = (l: Lesson): number =>
+  l.makeups.filter((m) => l.makeupAtt.has(m.student.id)).length;
+
+/** Every regular student has a row; without regular students, every make-up student (at least one). */
+export function isComplete(l: Lesson): boolean {
+  if (l.students.length > 0) return checkedCount(l) === l.students.length;
+  return l.makeups.length > 0 && makeupCheckedCount(l) === l.makeups.length;
+}
+
+const sameDay = (a: Date, b: Date) => dateOnly(a).getTime() === dateOnly(b).getTime();
+
+export function hasStarted(l: Lesson, now: Date): boolean {
+  const s = startAt(l);
+  return s !== null && now.getTime() > s.getTime();
+}
+
+/** Regular students without a row, once the lesson has started. */
+export function notArrived(l: Lesson, now: Date): AttStudent[] {
+  if (!hasStarted(l, now)) return [];
+  return l.students.filter((s) => !l.att.has(s.id));
+}
+
+/** Make-up students without a row whose make-up time has passed. */
+export function makeupNotArrived(l: Lesson, now: Date): MakeupStu[] {
+  return l.makeups.filter((m) => {
+    if (l.makeupAtt.has(m.student.id)) return false;
+    const at = lessonAt(l, m.makeupTime);
+    return at !== null && at.getTime() < now.getTime();
+  });
+}
+
+export function inProgress(l: Lesson, now: Date): boolean {
+  const s = startAt(l);
+  const e = effectiveEndAt(l);
+  return (
+    sameDay(now, l.date) &&
+    s !== null &&
+    now.getTime() > s.getTime() &&
+    e !== null &&
+    now.getTime() < e.getTime()
+  );
+}
+
+export function hasEnded(l: Lesson, now: Date): boolean {
+  const today = dateOnly(now).getTime();
+  if (l.date.getTime() < today) return true;
+  if (l.date.getTime() > today) return false;
+  const e = effectiveEndAt(l);
+  return e !== null && now.getTime() >= e.getTime();
+}
+
+/** Incomplete and unsaved today, with students and a start, more than `minutes` after the start. */
+export function isOverdue(l: Lesson, now: Date, minutes: number): boolean {
+  if (isComplete(l) || l.saved) return false;
+  if (l.students.length === 0 && l.makeups.length === 0) return false;
+  const s = startAt(l);
+  if (!s || !sameDay(now, l.date)) return false;
+  return now.getTime() > s.getTime() + minutes * 60000;
+}
+
+export const hasMakeupOf = (l: Lesson, teacherId: string): boolean =>
+  l.makeups.some((m) => m.teacherId === teacherId);

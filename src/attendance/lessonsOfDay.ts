@@ -1,0 +1,264 @@
+// The lessons of a day, derived from the classes, their weekly schedules, the day's make-up events,
+// the enrollments valid that day and the rows already written. A fixed number of requests whatever
+// the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
+// the saved marks.
+
+import { dateOnly, dateStr } from "../ui/dates/dates.ts";
+import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
+import { attRowFromMap, type KioskVisit } from "./attRow.ts";
+import { type Db, isMap, needText, type Row, rowsOf, text } from "./backend.ts";
+import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
+
+const hm = (v: unknown): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
+
+/** The date of a moment at local midnight. */
+export const attDay = (m: Date): Date => dateOnly(m);
+
+function minutesOf(t: unknown): number | null {
+  if (typeof t !== "string" || t.length < 5) return null;
+  const h = Number.parseInt(t.slice(0, 2), 10);
+  const m = Number.parseInt(t.slice(3, 5), 10);
+  return Number.isNaN(h) || Number.isNaN(m) ? null : h * 60 + m;
+}
+
+/**
+ * The lesson length of a class on a weekday: its first row of that weekday with a positive length,
+ * else the longest positive length among its other rows; null without any.
+ */
+export function classLessonMinutes(
+  schedules: readonly Row[],
+  classId: string,
+  weekday: number,
+): number | null {
+  let other: number | null = null;
+  for (const r of schedules) {
+    if (r.class_id !== classId) continue;
+    const s = minutesOf(r.start_time);
+    const e = minutesOf(r.end_time);
+    if (s === null || e === null || e - s <= 0) continue;
+    const len = e - s;
+    const wd = r.weekday == null ? null : Math.trunc(Number(r.weekday));
+    if (wd === weekday) return len;
+    if (other === null || len > other) other = len;
+  }
+  return other;
+}
+
+interface ClassEntry {
+  name: string;
+  grade: string;
+  teacherId: string;
+  /** A class of the day's make-ups that is switched off or gone: it meets only for its make-ups. */
+  makeupOnly: boolean;
+}
+
+/** What the first reads give: the day's classes, schedules, make-up events and roster rows. */
+export interface DayBasics {
+  classes: readonly Row[];
+  schedules: readonly Row[];
+  makeupEvents: readonly Row[];
+  roster: ReadonlyMap<string, Row>;
+}
+
+/** The lessons of the day before their students and rows are filled in. */
+export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
+  const date = dateOnly(day);
+  const weekday = date.getDay();
+  const table = new Map<string, ClassEntry>();
+  for (const c of b.classes) {
+    if (c.is_active === false) continue;
+    table.set(needText(c, "id"), {
+      name: needText(c, "name"),
+      grade: text(c.grade) ?? "",
+      teacherId: text(c.teacher_id) ?? "",
+      makeupOnly: false,
+    });
+  }
+  for (const e of b.makeupEvents) {
+    const classId = text(e.class_id);
+    const roster = b.roster.get(text(e.id) ?? "");
+    if (classId === null || table.has(classId) || !roster) continue;
+    table.set(classId, { name: text(roster.class_name) ?? "", grade: "", teacherId: "", makeupOnly: true });
+  }
+  const lessons = new Map<string, Lesson>();
+  for (const s of b.schedules) {
+    if (Math.trunc(Number(s.weekday)) !== weekday) continue;
+    const classId = text(s.class_id);
+    const c = classId === null ? undefined : table.get(classId);
+    // A class that is switched off keeps only its make-ups, never its timetable.
+    if (!classId || !c || c.makeupOnly) continue;
+    const start = hm(s.start_time);
+    const kept = lessons.get(classId);
+    if (kept && !(kept.start === null || (start !== null && start < kept.start))) continue;
+    lessons.set(
+      classId,
+      newLesson(classId, c.name, date, c.grade, start, c.teacherId, { end: hm(s.end_time) }),
+    );
+  }
+  for (const e of b.makeupEvents) {
+    const classId = text(e.class_id);
+    const c = classId === null ? undefined : table.get(classId);
+    if (!classId || !c || text(e.student_id) === null) continue;
+    const time = hm(e.makeup_time);
+    const kept = lessons.get(classId);
+    if (kept && !kept.makeupOnly) continue;
+    if (kept && !(time !== null && (kept.start === null || time < kept.start))) continue;
+    lessons.set(classId, newLesson(classId, c.name, date, c.grade, time, c.teacherId, { makeupOnly: true }));
+  }
+  const out = [...lessons.values()];
+  for (const l of out) l.lessonMinutes = classLessonMinutes(b.schedules, l.classId, weekday);
+  return out;
+}
+
+/** What the second reads give. */
+export interface DayRows {
+  enrollments: readonly Row[];
+  regularRows: readonly Row[];
+  makeupStudents: readonly Row[];
+  makeupRows: readonly Row[];
+  visits: ReadonlyMap<string, KioskVisit>;
+  savedClassIds: ReadonlySet<string>;
+}
+
+function validOn(e: Row, day: string): boolean {
+  const joined = text(e.joined_on);
+  const left = text(e.left_on);
+  return joined !== null && joined.slice(0, 10) <= day && (left === null || left.slice(0, 10) >= day);
+}
+
+/** Fills the lessons' students, rows, visits and saved marks, and orders everything. */
+export function fillLessons(lessons: Lesson[], basics: DayBasics, rows: DayRows): Lesson[] {
+  const byClass = new Map(lessons.map((l) => [l.classId, l]));
+  const day = lessons[0] ? dateStr(lessons[0].date) : "";
+  for (const l of lessons) l.visits = rows.visits;
+  for (const e of rows.enrollments) {
+    const l = byClass.get(text(e.class_id) ?? "");
+    const st = e.students;
+    if (!l || l.makeupOnly || !isMap(st) || !validOn(e, day)) continue;
+    if (text(e.left_on) === null && st.status !== "active") continue;
+    const student = attStudentFromMap(st);
+    if (l.students.some((s) => s.id === student.id)) continue;
+    l.students.push(student);
+  }
+  for (const r of rows.regularRows) {
+    const row = attRowFromMap(r);
+    byClass.get(row.classId ?? "")?.att.set(row.studentId, row);
+  }
+  const people = new Map<string, AttStudent>();
+  for (const s of rows.makeupStudents) {
+    const st = attStudentFromMap(s);
+    people.set(st.id, st);
+  }
+  for (const r of basics.roster.values()) {
+    const id = text(r.student_id);
+    if (id === null || people.has(id)) continue;
+    people.set(id, attStudentFromMap({ ...r, id, name: text(r.student_name) ?? "" }));
+  }
+  for (const e of basics.makeupEvents) {
+    const l = byClass.get(text(e.class_id) ?? "");
+    const student = people.get(text(e.student_id) ?? "");
+    if (!l || !student || l.makeups.some((m) => m.student.id === student.id)) continue;
+    l.makeups.push({
+      student,
+      eventId: needText(e, "id"),
+      makeupTime: hm(e.makeup_time),
+      teacherId: text(e.teacher_id),
+    });
+  }
+  for (const r of rows.makeupRows) {
+    const row = attRowFromMap(r);
+    byClass.get(row.classId ?? "")?.makeupAtt.set(row.studentId, row);
+  }
+  for (const l of lessons) {
+    l.saved = rows.savedClassIds.has(l.classId);
+    l.students.sort((a, b) => cmp(a.name, b.name));
+    l.makeups.sort((a, b) => cmp(a.student.name, b.student.name));
+  }
+  return lessons.sort((a, b) => {
+    if (a.start !== null && b.start !== null) return cmp(a.start, b.start) || cmp(a.name, b.name);
+    if (a.start !== null) return -1;
+    if (b.start !== null) return 1;
+    return cmp(a.name, b.name);
+  });
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The make-up roster of the day by event id; what it gave before a failure, nothing after one. */
+async function loadRoster(db: Db, day: string): Promise<Map<string, Row>> {
+  const out = new Map<string, Row>();
+  try {
+    const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
+    if (error || !Array.isArray(data)) return out;
+    for (const r of data) {
+      if (!isMap(r) || typeof r.event_id !== "string") break;
+      out.set(r.event_id, r);
+    }
+  } catch {
+    // The roster only adds names; the lessons stand without it.
+  }
+  return out;
+}
+
+async function loadSaved(db: Db, day: string, classIds: string[]): Promise<Set<string>> {
+  try {
+    const rows = await rowsOf(
+      db.from("attendance_saves").select("class_id").eq("lesson_date", day).in("class_id", classIds),
+    );
+    return new Set(rows.map((r) => String(r.class_id)));
+  } catch {
+    return new Set();
+  }
+}
+
+/** The lessons of the day of `day` (its time of day does not count). */
+export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
+  const date = dateOnly(day);
+  const d = dateStr(date);
+  const [classes, schedules, makeupEvents] = await Promise.all([
+    rowsOf(db.from("classes").select("id, name, grade, teacher_id, is_active")),
+    rowsOf(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
+    rowsOf(
+      db
+        .from("events")
+        .select("id, class_id, student_id, makeup_time, teacher_id")
+        .eq("type", "makeup")
+        .eq("target_date", d),
+    ),
+  ]);
+  const roster = await loadRoster(db, d);
+  const basics: DayBasics = { classes, schedules, makeupEvents, roster };
+  const lessons = lessonFrame(date, basics);
+  if (lessons.length === 0) return [];
+  const classIds = lessons.map((l) => l.classId);
+  const makeupIds = [...new Set(makeupEvents.map((e) => text(e.student_id)).filter((x): x is string => !!x))];
+  const visits = loadKioskVisits(db, date);
+  const [enrollments, regularRows, makeupStudents, makeupRows] = await Promise.all([
+    rowsOf(
+      db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds),
+    ),
+    rowsOf(
+      db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
+    ),
+    makeupIds.length ? rowsOf(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
+    makeupIds.length
+      ? rowsOf(
+          db
+            .from("attendance")
+            .select("*")
+            .eq("lesson_date", d)
+            .eq("kind", "makeup")
+            .in("class_id", classIds),
+        )
+      : Promise.resolve([]),
+  ]);
+  const dayRows: DayRows = {
+    enrollments,
+    regularRows,
+    makeupStudents,
+    makeupRows,
+    visits: earliestVisits(await visits),
+    savedClassIds: await loadSaved(db, d, classIds),
+  };
+  return fillLessons(lessons, basics, dayRows);
+}

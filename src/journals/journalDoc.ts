@@ -1,0 +1,100 @@
+// A journal as read, with its notes and its attendance snapshot, and the students a journal or a
+// day card names.
+
+import { isMap, needText, type Row, text } from "../attendance/index.ts";
+import { parseDay } from "../ui/dates/dates.ts";
+import type { MkProgress } from "./mkProgress.ts";
+
+/** Every full journal read asks for this. */
+export const JOURNAL_SELECT =
+  "*, journal_attendance(student_id, status), journal_notes(id, note_type, remark, journal_note_students(student_id))";
+
+export interface Stu {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface NoteDoc {
+  readonly noteType: string;
+  readonly remark: string;
+  readonly studentIds: readonly string[];
+}
+
+export interface JournalDoc {
+  readonly perStudent: boolean;
+  /** Set by the day workspace for per-student journals; the one field filled after reading. */
+  mkProgress: ReadonlyMap<string, MkProgress>;
+  readonly autoAbsent: boolean;
+  readonly id: string;
+  readonly kind: string;
+  readonly teacherId: string | null;
+  readonly makeupStudents: readonly Stu[];
+  readonly progress: string;
+  readonly currentBook: string | null;
+  readonly advanceBook: string | null;
+  readonly writtenBy: string;
+  readonly writtenAt: Date;
+  readonly attendance: ReadonlyMap<string, string>;
+  readonly notes: readonly NoteDoc[];
+  /** Ours: the class of the journal, for the readers that group journals (null on a teacher's journal). */
+  readonly classId: string | null;
+  readonly lessonDate: string;
+}
+
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+export function docFromMap(row: Row): JournalDoc {
+  const attendance = new Map<string, string>();
+  for (const a of list(row.journal_attendance)) {
+    if (!isMap(a)) throw new Error("읽을 수 없는 일지 출결입니다");
+    attendance.set(needText(a, "student_id"), needText(a, "status"));
+  }
+  const notes: NoteDoc[] = list(row.journal_notes).map((n) => {
+    if (!isMap(n)) throw new Error("읽을 수 없는 특이사항입니다");
+    return {
+      noteType: needText(n, "note_type"),
+      remark: text(n.remark) ?? "",
+      studentIds: list(n.journal_note_students).map((s) => needText(isMap(s) ? s : {}, "student_id")),
+    };
+  });
+  const writtenAt = parseDay(needText(row, "written_at"));
+  if (!writtenAt) throw new Error("읽을 수 없는 작성 시각입니다");
+  const makeupStudents: Stu[] = [];
+  for (const s of list(row.makeup_students)) {
+    if (!isMap(s) || s.id == null) continue;
+    makeupStudents.push({ id: String(s.id), name: s.name == null ? "" : String(s.name) });
+  }
+  return {
+    perStudent: row.makeup_per_student === true,
+    mkProgress: new Map(),
+    autoAbsent: row.auto_absent === true,
+    id: needText(row, "id"),
+    kind: needText(row, "kind"),
+    teacherId: text(row.teacher_id),
+    makeupStudents,
+    progress: needText(row, "progress"),
+    currentBook: text(row.current_book),
+    advanceBook: text(row.advance_book),
+    writtenBy: needText(row, "written_by"),
+    writtenAt,
+    attendance,
+    notes,
+    classId: text(row.class_id),
+    lessonDate: text(row.lesson_date) ?? "",
+  };
+}
+
+/** The note types offered in the note panel, in order, with their labels. */
+export const noteTypes: readonly (readonly [string, string])[] = [
+  ["remedial_study", "나머지 학습"],
+  ["homework_lacking", "숙제 미흡"],
+  ["bad_attitude", "수업 태도 불량"],
+  ["individual_supplement_hw", "개별보충숙제"],
+  ["individual_advanced_hw", "개별심화숙제"],
+];
+
+/** The label of a note type: the five above, "메모" for memo, else the type itself. */
+export function noteLabel(type: string): string {
+  if (type === "memo") return "메모";
+  return noteTypes.find(([k]) => k === type)?.[1] ?? type;
+}
