@@ -137,8 +137,8 @@ async function readCatalog(q: Query): Promise<Catalog> {
   );
   const assigned = new Set(
     filled.flatMap((t) =>
-      [...t.src.matchAll(/\bnew\.([a-z_][a-z0-9_]*)\s*:=/gi)].map(
-        (m) => `${t.relation}.${m[1]!.toLowerCase()}`,
+      [...t.src.matchAll(/\bnew\.([a-z_][a-z0-9_]*)\s*:=|\binto\s+new\.([a-z_][a-z0-9_]*)/gi)].map(
+        (m) => `${t.relation}.${(m[1] ?? m[2])!.toLowerCase()}`,
       ),
     ),
   );
@@ -316,7 +316,8 @@ export async function generateDatabaseTypes(db: Database): Promise<string> {
       f.args.length === 0
         ? "never"
         : fields(
-            named.map((a) => `${key(a.name)}${a.optional ? "?" : ""}: ${tsType(c, a.type)}`),
+            // Postgres hands a procedure null for any argument; PostgREST passes it on.
+            named.map((a) => `${key(a.name)}${a.optional ? "?" : ""}: ${tsType(c, a.type)} | null`),
             `${ind}    `,
           );
     const returned = f.table

@@ -5,6 +5,7 @@
 // its first attempt, so a retry finishes that event instead of posting a second card, and a group
 // dropped between attempts takes its event away again.
 
+import type { TablesUpdate } from "../core/database.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { reasonLabel } from "./attRow.ts";
 import { type Db, errorCode, must, newId } from "./backend.ts";
@@ -135,7 +136,7 @@ export interface AbsenceSaveInput {
   readonly today: Date;
 }
 
-async function updateEvent(db: Db, id: string, values: Record<string, unknown>): Promise<void> {
+async function updateEvent(db: Db, id: string, values: TablesUpdate<"events">): Promise<void> {
   const data = await must(db.from("events").update(values).eq("id", id).select("id"));
   if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
 }

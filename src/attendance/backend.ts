@@ -2,10 +2,15 @@
 // request goes through. Errors stay the backend's own objects (code, message), which the screens'
 // error texts read.
 
-import type { PostgrestError, SupabaseClient } from "@supabase/supabase-js";
+import type { PostgrestError } from "@supabase/supabase-js";
+import { isMap } from "../core/errors.ts";
 
-export type Db = SupabaseClient;
-export type Row = Record<string, unknown>;
+export type { Db } from "../core/backend.ts";
+export { errorCode, errorMessage, isMap, isMissingProcedure } from "../core/errors.ts";
+export { newId } from "../core/ids.ts";
+export type { Row } from "../core/requests.ts";
+
+import type { Row } from "../core/requests.ts";
 
 interface Answer {
   data: unknown;
@@ -23,31 +28,6 @@ export async function must(req: PromiseLike<Answer>): Promise<unknown> {
 export async function rowsOf(req: PromiseLike<Answer>): Promise<Row[]> {
   const data = await must(req);
   return Array.isArray(data) ? data.filter(isMap) : [];
-}
-
-export function isMap(v: unknown): v is Row {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-export function errorCode(e: unknown): string | null {
-  return isMap(e) && typeof e.code === "string" ? e.code : null;
-}
-
-/** The message of a failure as it stands: a backend error's message, else the error's own text. */
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return isMap(e) && typeof e.message === "string" ? e.message : String(e);
-}
-
-/** A remote procedure the server does not have. */
-export function isMissingProcedure(e: unknown): boolean {
-  const code = errorCode(e);
-  return code === "PGRST202" || code === "42883";
-}
-
-/** A client-made id: a version-4 UUID in lower case. */
-export function newId(): string {
-  return globalThis.crypto.randomUUID();
 }
 
 export const text = (v: unknown): string | null => (typeof v === "string" ? v : null);

@@ -5,6 +5,7 @@
 // A write the backend refuses ends the call with that refusal (a row filtered away by the rules
 // counts as refused), so a caller never reports a mark as stored that is not.
 
+import type { TablesInsert, TablesUpdate } from "../core/database.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { loadAttendance } from "./attendanceReads.ts";
 import { type AttRow, attKey } from "./attRow.ts";
@@ -25,13 +26,24 @@ export class NotWrittenError extends Error {
 }
 
 async function insertRow(db: Db, row: Row): Promise<void> {
-  const data = await must(db.from("attendance").insert(row).select("id"));
+  const data = await must(
+    db
+      .from("attendance")
+      .insert(row as TablesInsert<"attendance">)
+      .select("id"),
+  );
   if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
 }
 
 /** Updates one row by id and makes sure it was written. */
 export async function updateRow(db: Db, id: string, values: Row): Promise<void> {
-  const data = await must(db.from("attendance").update(values).eq("id", id).select("id"));
+  const data = await must(
+    db
+      .from("attendance")
+      .update(values as TablesUpdate<"attendance">)
+      .eq("id", id)
+      .select("id"),
+  );
   if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
 }
 

@@ -5,6 +5,7 @@
 // (a row made by the first attempt, or by another writer meanwhile, takes the pick), and a cleared
 // mark deletes its row.
 
+import type { TablesInsert } from "../core/database.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import type { AttSmsDeps, SmsResult } from "./attendanceSms.ts";
 import { confirmAndSend, earlyLeaveSms, loadSmsDone } from "./attendanceSms.ts";
@@ -103,12 +104,11 @@ export async function saveClassCheck(
     if (pick === null) await must(db.from("attendance").delete().eq("id", row!.id));
     else
       await must(
-        db
-          .from("attendance")
-          .upsert(
-            { ...base, ...values, status: pick, source: "attendance_tab" },
-            { onConflict: "lesson_date,class_id,student_id,kind" },
-          ),
+        db.from("attendance").upsert(
+          // `values` holds the row key's student and kind.
+          { ...base, ...values, status: pick, source: "attendance_tab" } as TablesInsert<"attendance">,
+          { onConflict: "lesson_date,class_id,student_id,kind" },
+        ),
       );
   };
   for (const s of lesson.students) {

@@ -2,6 +2,7 @@
 // answer shown for three seconds, and the texts of that answer. The backend decides everything
 // about attendance; this only collects the number and shows what came back.
 
+import type { Database } from "../core/database.ts";
 import { weekdayLetter } from "../ui/dates/dates.ts";
 import { type Db, errorCode, isMap, type Row } from "./backend.ts";
 
@@ -35,8 +36,12 @@ export interface KioskBackend {
   confirm(ticket: string): Promise<unknown>;
 }
 
-async function call(db: Db, fn: string, args: Record<string, unknown>): Promise<unknown> {
-  const { data, error } = await db.rpc(fn, args);
+async function call(
+  db: Db,
+  fn: keyof Database["public"]["Functions"],
+  args: Record<string, unknown>,
+): Promise<unknown> {
+  const { data, error } = await db.rpc(fn, args as never);
   if (error) throw error;
   return data;
 }

@@ -1,6 +1,7 @@
 // The attention strip (students who need a counselling talk) and the director's counselling and
 // enrolment chips of today's board.
 
+import { untyped } from "../core/backend.ts";
 import { type Db, isMissingTable, type Row, rows, type StaffLike } from "../core/requests.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
@@ -128,7 +129,11 @@ export async function loadCounselNew(
   let talks: Row[] = [];
   try {
     talks = await rows(
-      db.from("counselings").select("student_id, student_name, grade, content").eq("counseled_on", t),
+      // The counselling records are the inquiries subsystem's table, still to come.
+      untyped(db)
+        .from("counselings")
+        .select("student_id, student_name, grade, content")
+        .eq("counseled_on", t),
     );
   } catch (e) {
     if (!isMissingTable(e)) throw e; // a server without counselling records yet

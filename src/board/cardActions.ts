@@ -2,6 +2,7 @@
 // attendance, the follow-up contact, and the answer dialog's choices. Every write asks for its row
 // back, so a change the backend filtered out is reported as refused, never as done.
 
+import type { TablesInsert } from "../core/database.ts";
 import { changed, type Db, type StaffLike } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import type { BoardEvent } from "./boardEvent.ts";
@@ -48,7 +49,7 @@ export async function insertResult(
   today: Date,
   opts: { guardianCalled?: boolean; result?: string | null } = {},
 ): Promise<string> {
-  const row: Record<string, unknown> = {
+  const row: TablesInsert<"events"> = {
     academy_id: staff.academyId,
     type: "contact_result",
     target_date: dateStr(today),

@@ -112,9 +112,10 @@ export async function resolveConflict(
   c: AttConflict,
   overwrite: boolean,
 ): Promise<void> {
+  // A conflict exists only for a card that implies a status (`conflictsOf`).
   const patch = overwrite
     ? {
-        status: attStatusOf(e),
+        status: attStatusOf(e)!,
         reason: e.type === "absent" ? e.reason : null,
         memo: e.content,
         guardian_called: false,

@@ -1,6 +1,7 @@
 // Replies and confirmations of new-inquiry cards: the per-viewer counts of a whole board, the two
 // bands drawn from them, and the data side of the reply thread and the confirmation box.
 
+import type { Database } from "../core/database.ts";
 import { type Db, isMap, must, type Row, rows } from "../core/requests.ts";
 import { dateOnly, fmtCardDate, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 
@@ -42,14 +43,14 @@ export const confirmRevision = (c: ConfirmCount | null | undefined): string =>
 
 async function countsOf<T>(
   db: Db,
-  fn: string,
+  fn: keyof Database["public"]["Functions"],
   ids: readonly string[],
   read: (row: Row) => T,
 ): Promise<Map<string, T>> {
   const out = new Map<string, T>();
   if (ids.length === 0) return out;
   try {
-    const data = await must(db.rpc(fn, { p_events: ids }));
+    const data: unknown = await must(db.rpc(fn, { p_events: [...ids] }));
     if (!Array.isArray(data)) return new Map();
     for (const row of data) {
       if (!isMap(row) || row.event_id == null) return new Map();

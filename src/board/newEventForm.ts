@@ -2,6 +2,7 @@
 // students not arrived yet, the unsaved-changes signature, the checks, the rows it posts and what
 // it links to attendance, and the prospect edit.
 
+import type { TablesInsert } from "../core/database.ts";
 import {
   BackendError,
   type Db,
@@ -284,7 +285,7 @@ export function checkForm(f: NewEventForm): string | null {
 export const postedDay = (f: NewEventForm, today: Date): Date => (isTodayType(f.type) ? today : f.date);
 
 /** The rows one submit inserts: the main row, and for a late arrival one per ticked sibling. */
-export function sheetRows(f: NewEventForm, staff: StaffLike, today: Date): Record<string, unknown>[] {
+export function sheetRows(f: NewEventForm, staff: StaffLike, today: Date): TablesInsert<"events">[] {
   const base = {
     academy_id: staff.academyId,
     type: f.type,
@@ -295,7 +296,7 @@ export function sheetRows(f: NewEventForm, staff: StaffLike, today: Date): Recor
     needs_recontact: f.type === "late" ? f.needsRecontact : false,
   };
   if (f.type === "new_inquiry") {
-    const row: Record<string, unknown> = {
+    const row: TablesInsert<"events"> = {
       id: rowId(f, ""),
       ...base,
       student_id: null,

@@ -2,6 +2,7 @@
 // confirm and requests to answer, absences to make up, overdue counselling and own to-dos, each
 // item done or pending with the action that settles it; and the writes behind those actions.
 
+import { untyped } from "../core/backend.ts";
 import {
   allRows,
   changed,
@@ -362,7 +363,7 @@ export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   const lastBefore = new Map<string, Date>();
   for (const part of chunks([...students.keys()], 200)) {
     const recs = await rows(
-      db
+      untyped(db)
         .from("counselings")
         .select("student_id, counseled_on")
         .in("student_id", part)

@@ -42,7 +42,7 @@ export async function saveClass(db: Db, s: ClassSave): Promise<string> {
     p_school_level: v.school_level,
     p_teacher_id: v.teacher_id,
     p_is_active: s.isNew ? null : s.values.active,
-    p_slots: s.part === "info" ? null : s.rows,
+    p_slots: s.part === "info" ? null : s.rows.map((r) => ({ ...r })),
   });
   if (!error) return s.id;
   if (!isMissingProcedure(error)) throw error;

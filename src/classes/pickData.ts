@@ -85,11 +85,12 @@ export function buildBoardPickData(
 }
 
 async function fromProcedures(db: Db): Promise<BoardPickData> {
-  const calls = ["board_pick_classes", "board_pick_schedules", "board_pick_students"].map(async (fn) => {
+  const procedures = ["board_pick_classes", "board_pick_schedules", "board_pick_students"] as const;
+  const calls = procedures.map(async (fn) => {
     const { data, error } = await db.rpc(fn);
     if (error) throw error;
     if (!Array.isArray(data)) throw new TypeError(`${fn}: list expected`);
-    return data.filter(isMap);
+    return (data as unknown[]).filter(isMap);
   });
   const [c, s, st] = await Promise.all(calls);
   return buildBoardPickData(c!, s!, st!);

@@ -1,10 +1,16 @@
 // The backend answer as the class and staff functions take it: rows as plain maps, a refused
 // request thrown as the backend's own error (with its code), a missing procedure told apart.
-// (Generic; moves to the shared core with the session pieces.)
 
-import type { PostgrestError, SupabaseClient } from "@supabase/supabase-js";
+import type { PostgrestError } from "@supabase/supabase-js";
+import { isMap } from "../core/errors.ts";
+import { loadStaffNames } from "../core/staffNames.ts";
 
-export type Db = SupabaseClient;
+export type { Db } from "../core/backend.ts";
+export { errorCode as codeOf, isMap, isMissingProcedure } from "../core/errors.ts";
+export { DESC } from "../core/requests.ts";
+
+import type { Db } from "../core/backend.ts";
+
 export type Row = Readonly<Record<string, unknown>>;
 
 interface Answer<T> {
@@ -19,28 +25,11 @@ export async function need<T>(req: PromiseLike<Answer<T>>): Promise<T> {
   return data as T;
 }
 
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The rows of a list answer (anything else reads as none). */
 export async function needRows(req: PromiseLike<Answer<unknown>>): Promise<Row[]> {
   const data = await need(req);
   return Array.isArray(data) ? data.filter(isMap) : [];
 }
-
-export function codeOf(e: unknown): string | null {
-  return isMap(e) && typeof e.code === "string" ? e.code : null;
-}
-
-/** A remote procedure the server does not have. */
-export function isMissingProcedure(e: unknown): boolean {
-  const code = codeOf(e);
-  return code === "PGRST202" || code === "42883";
-}
-
-/** Descending with nulls last: what a read naming an order column means. */
-export const DESC = { ascending: false, nullsFirst: false } as const;
 
 /** A required text column; anything else fails the load that reads it. */
 export function textOf(row: Row, column: string, what = "row"): string {
@@ -56,9 +45,6 @@ export function optTextOf(row: Row, column: string): string {
 }
 
 /** The academy's staff rows for names (the procedure, or the plain table on an older server). */
-export async function staffNameRows(db: Db): Promise<Row[]> {
-  const { data, error } = await db.rpc("staff_names");
-  if (!error) return Array.isArray(data) ? data.filter(isMap) : [];
-  if (!isMissingProcedure(error)) throw error;
-  return needRows(db.from("staff").select("id, display_name, role, is_active"));
+export function staffNameRows(db: Db): Promise<Row[]> {
+  return loadStaffNames(db);
 }

@@ -701,7 +701,7 @@ export type Database = {
         Insert: {
           event_id: string;
           staff_id?: string;
-          academy_id: string;
+          academy_id?: string;
           confirmed_at?: string;
         };
         Update: {
@@ -2179,7 +2179,7 @@ export type Database = {
     Functions: {
       absence_makeups: {
         Args: {
-          p_att: string[];
+          p_att: string[] | null;
         };
         Returns: {
           attendance_id: string;
@@ -2217,32 +2217,32 @@ export type Database = {
       };
       app_academy_table: {
         Args: {
-          p_table: string;
+          p_table: string | null;
         };
         Returns: undefined;
       };
       app_att_queue_texts: {
         Args: {
-          p_academy: string;
-          p_items: Json;
-          p_title: string;
+          p_academy: string | null;
+          p_items: Json | null;
+          p_title: string | null;
         };
         Returns: string;
       };
       app_att_text: {
         Args: {
-          p_academy: string;
-          p_student: string;
-          p_class: string;
-          p_start: string;
-          p_kind: string;
+          p_academy: string | null;
+          p_student: string | null;
+          p_class: string | null;
+          p_start: string | null;
+          p_kind: string | null;
         };
         Returns: string;
       };
       app_bump_signal: {
         Args: {
-          p_academy: string;
-          p_col: string;
+          p_academy: string | null;
+          p_col: string | null;
         };
         Returns: undefined;
       };
@@ -2252,7 +2252,7 @@ export type Database = {
       };
       app_can_edit_other_schedule: {
         Args: {
-          p_student: string;
+          p_student: string | null;
         };
         Returns: boolean;
       };
@@ -2278,16 +2278,16 @@ export type Database = {
       };
       app_can_read_journal: {
         Args: {
-          p_academy: string;
-          p_class: string;
-          p_teacher: string;
-          p_writer: string;
+          p_academy: string | null;
+          p_class: string | null;
+          p_teacher: string | null;
+          p_writer: string | null;
         };
         Returns: boolean;
       };
       app_can_see_event: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: boolean;
       };
@@ -2297,23 +2297,23 @@ export type Database = {
       };
       app_changed_keys: {
         Args: {
-          p_old: Json;
-          p_new: Json;
+          p_old: Json | null;
+          p_new: Json | null;
         };
         Returns: string[];
       };
       app_code_taken: {
         Args: {
-          p_academy: string;
-          p_code: string;
-          p_student: string;
+          p_academy: string | null;
+          p_code: string | null;
+          p_student: string | null;
         };
         Returns: boolean;
       };
       app_day_lessons: {
         Args: {
-          p_academy: string;
-          p_day: string;
+          p_academy: string | null;
+          p_day: string | null;
         };
         Returns: {
           class_id: string;
@@ -2328,8 +2328,8 @@ export type Database = {
       };
       app_day_students: {
         Args: {
-          p_academy: string;
-          p_day: string;
+          p_academy: string | null;
+          p_day: string | null;
         };
         Returns: {
           class_id: string;
@@ -2341,19 +2341,19 @@ export type Database = {
       };
       app_director_student: {
         Args: {
-          p_id: string;
+          p_id: string | null;
         };
         Returns: Database["public"]["Tables"]["students"]["Row"];
       };
       app_end_sessions: {
         Args: {
-          p_user: string;
+          p_user: string | null;
         };
         Returns: undefined;
       };
       app_event_confirmers: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: {
           staff_id: string;
@@ -2364,40 +2364,40 @@ export type Database = {
       };
       app_event_in_academy: {
         Args: {
-          p_event: string;
-          p_academy: string;
+          p_event: string | null;
+          p_academy: string | null;
         };
         Returns: boolean;
       };
       app_event_visible: {
         Args: {
-          p_type: string;
-          p_created_by: string;
-          p_teacher: string;
-          p_target: string;
-          p_class: string;
+          p_type: string | null;
+          p_created_by: string | null;
+          p_teacher: string | null;
+          p_target: string | null;
+          p_class: string | null;
         };
         Returns: boolean;
       };
       app_free_code: {
         Args: {
-          p_academy: string;
-          p_student: string;
-          p_phone: string;
+          p_academy: string | null;
+          p_student: string | null;
+          p_phone: string | null;
         };
         Returns: string;
       };
       app_grade_level: {
         Args: {
-          p_grade: string;
+          p_grade: string | null;
         };
         Returns: string;
       };
       app_guardian_number: {
         Args: {
-          p_phone1: string;
-          p_phone2: string;
-          p_notify: number;
+          p_phone1: string | null;
+          p_phone2: string | null;
+          p_notify: number | null;
         };
         Returns: string;
       };
@@ -2423,43 +2423,43 @@ export type Database = {
       };
       app_job_attendance_remind: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_grade_up: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_journal_daily: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_kiosk_auto_absent: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_planned_withdrawals: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_temp_password_purge: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       app_job_unconfirmed_cards: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
@@ -2469,20 +2469,20 @@ export type Database = {
       };
       app_journal_snapshot: {
         Args: {
-          p_journal: string;
+          p_journal: string | null;
         };
         Returns: undefined;
       };
       app_journal_student_notes: {
         Args: {
-          p_journal: string;
-          p_student: string;
+          p_journal: string | null;
+          p_student: string | null;
         };
         Returns: Json;
       };
       app_kiosk_academy: {
         Args: {
-          p_academy: string;
+          p_academy: string | null;
         };
         Returns: boolean;
       };
@@ -2492,21 +2492,21 @@ export type Database = {
       };
       app_lesson_end: {
         Args: {
-          p_start: string;
-          p_end: string;
-          p_minutes: number;
+          p_start: string | null;
+          p_end: string | null;
+          p_minutes: number | null;
         };
         Returns: string;
       };
       app_makeup_absences: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: Database["public"]["Tables"]["attendance"]["Row"][];
       };
       app_mdw: {
         Args: {
-          p_day: string;
+          p_day: string | null;
         };
         Returns: string;
       };
@@ -2516,7 +2516,7 @@ export type Database = {
       };
       app_next_grade: {
         Args: {
-          p_grade: string;
+          p_grade: string | null;
         };
         Returns: string;
       };
@@ -2526,14 +2526,14 @@ export type Database = {
       };
       app_parent_academy: {
         Args: {
-          p_parent: string;
-          p_id: string;
+          p_parent: string | null;
+          p_id: string | null;
         };
         Returns: string;
       };
       app_publish: {
         Args: {
-          p_table: string;
+          p_table: string | null;
         };
         Returns: undefined;
       };
@@ -2543,13 +2543,13 @@ export type Database = {
       };
       app_school_grade: {
         Args: {
-          p_text: string;
+          p_text: string | null;
         };
         Returns: unknown;
       };
       app_staff_admin_caller: {
         Args: {
-          p_caller: string;
+          p_caller: string | null;
         };
         Returns: Database["public"]["Tables"]["staff"]["Row"];
       };
@@ -2559,7 +2559,7 @@ export type Database = {
       };
       app_student_purgeable: {
         Args: {
-          s: Database["public"]["Tables"]["students"]["Row"];
+          s: Database["public"]["Tables"]["students"]["Row"] | null;
         };
         Returns: boolean;
       };
@@ -2569,8 +2569,8 @@ export type Database = {
       };
       attendance_mark_saved: {
         Args: {
-          p_date: string;
-          p_class: string;
+          p_date: string | null;
+          p_class: string | null;
         };
         Returns: undefined;
       };
@@ -2616,21 +2616,21 @@ export type Database = {
       };
       class_save: {
         Args: {
-          p_id: string;
-          p_new: boolean;
-          p_part: string;
-          p_name: string;
-          p_grade: string;
-          p_school_level: string;
-          p_teacher_id: string;
-          p_is_active: boolean;
-          p_slots: Json;
+          p_id: string | null;
+          p_new: boolean | null;
+          p_part: string | null;
+          p_name: string | null;
+          p_grade: string | null;
+          p_school_level: string | null;
+          p_teacher_id: string | null;
+          p_is_active: boolean | null;
+          p_slots: Json | null;
         };
         Returns: string;
       };
       event_confirm_counts: {
         Args: {
-          p_events: string[];
+          p_events: string[] | null;
         };
         Returns: {
           event_id: string;
@@ -2642,7 +2642,7 @@ export type Database = {
       };
       event_confirm_list: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: {
           staff_id: string;
@@ -2654,14 +2654,14 @@ export type Database = {
       };
       event_reply_add: {
         Args: {
-          p_event: string;
-          p_body: string;
+          p_event: string | null;
+          p_body: string | null;
         };
         Returns: undefined;
       };
       event_reply_counts: {
         Args: {
-          p_events: string[];
+          p_events: string[] | null;
         };
         Returns: {
           event_id: string;
@@ -2671,13 +2671,13 @@ export type Database = {
       };
       event_reply_delete: {
         Args: {
-          p_reply: string;
+          p_reply: string | null;
         };
         Returns: undefined;
       };
       event_reply_list: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: {
           id: string;
@@ -2692,13 +2692,13 @@ export type Database = {
       };
       event_reply_mark_read: {
         Args: {
-          p_event: string;
+          p_event: string | null;
         };
         Returns: undefined;
       };
       family_members: {
         Args: {
-          p_student: string;
+          p_student: string | null;
         };
         Returns: {
           student_id: string;
@@ -2718,13 +2718,13 @@ export type Database = {
       };
       grade_up_seen: {
         Args: {
-          p_year: number;
+          p_year: number | null;
         };
         Returns: undefined;
       };
       grade_up_undo: {
         Args: {
-          p_year: number;
+          p_year: number | null;
         };
         Returns: number;
       };
@@ -2741,41 +2741,41 @@ export type Database = {
       };
       inquiry_student_update: {
         Args: {
-          sid: string;
-          nm: string;
-          grade_text: string;
-          phone: string;
-          phone_who: string;
-          student_phone: string;
+          sid: string | null;
+          nm: string | null;
+          grade_text: string | null;
+          phone: string | null;
+          phone_who: string | null;
+          student_phone: string | null;
         };
         Returns: undefined;
       };
       journal_save: {
         Args: {
-          p_class: string;
-          p_teacher: string;
-          p_date: string;
-          p_kind: string;
-          p_progress: string;
-          p_current_book: string;
-          p_advance_book: string;
-          p_makeup_students: Json;
-          p_per_student: boolean;
-          p_notes: Json;
-          p_progress_rows: Json;
+          p_class: string | null;
+          p_teacher: string | null;
+          p_date: string | null;
+          p_kind: string | null;
+          p_progress: string | null;
+          p_current_book: string | null;
+          p_advance_book: string | null;
+          p_makeup_students: Json | null;
+          p_per_student: boolean | null;
+          p_notes: Json | null;
+          p_progress_rows: Json | null;
         };
         Returns: Json;
       };
       kiosk_check: {
         Args: {
-          p_code: string;
+          p_code: string | null;
         };
         Returns: Json;
       };
       kiosk_confirm: {
         Args: {
-          p_ticket: string;
-          p_v?: number;
+          p_ticket: string | null;
+          p_v?: number | null;
         };
         Returns: Json;
       };
@@ -2785,14 +2785,14 @@ export type Database = {
       };
       kiosk_lookup: {
         Args: {
-          p_code: string;
+          p_code: string | null;
         };
         Returns: Json;
       };
       makeup_class_results: {
         Args: {
-          p_class: string;
-          p_date: string;
+          p_class: string | null;
+          p_date: string | null;
         };
         Returns: {
           student_name: string;
@@ -2806,8 +2806,8 @@ export type Database = {
       };
       makeup_journal_my_students: {
         Args: {
-          p_from: string;
-          p_to: string;
+          p_from: string | null;
+          p_to: string | null;
         };
         Returns: {
           journal_id: string;
@@ -2824,9 +2824,9 @@ export type Database = {
       };
       makeup_journal_roster: {
         Args: {
-          p_from: string;
-          p_to: string;
-          p_teacher?: string;
+          p_from: string | null;
+          p_to: string | null;
+          p_teacher?: string | null;
         };
         Returns: {
           event_id: string;
@@ -2850,7 +2850,7 @@ export type Database = {
       };
       makeup_origin_progress: {
         Args: {
-          p_events: string[];
+          p_events: string[] | null;
         };
         Returns: {
           event_id: string;
@@ -2865,17 +2865,17 @@ export type Database = {
       };
       makeup_reschedule: {
         Args: {
-          eid: string;
-          d: string;
-          t: string;
-          tid: string;
+          eid: string | null;
+          d: string | null;
+          t: string | null;
+          tid: string | null;
         };
         Returns: undefined;
       };
       makeup_schedule: {
         Args: {
-          p_from: string;
-          p_to: string;
+          p_from: string | null;
+          p_to: string | null;
         };
         Returns: {
           id: string;
@@ -2905,8 +2905,8 @@ export type Database = {
       };
       mark_view: {
         Args: {
-          p_kind: string;
-          p_id: string;
+          p_kind: string | null;
+          p_id: string | null;
         };
         Returns: undefined;
       };
@@ -2924,7 +2924,7 @@ export type Database = {
       };
       other_kid_lessons: {
         Args: {
-          sid: string;
+          sid: string | null;
         };
         Returns: {
           class_name: string;
@@ -2950,194 +2950,194 @@ export type Database = {
       };
       run_scheduled_jobs: {
         Args: {
-          at?: string;
+          at?: string | null;
         };
         Returns: number;
       };
       scheduled_job_due: {
         Args: {
-          schedule: string;
-          at: string;
+          schedule: string | null;
+          at: string | null;
         };
         Returns: boolean;
       };
       scheduled_job_field: {
         Args: {
-          expr: string;
-          v: number;
-          lo: number;
-          hi: number;
-          names?: string[];
-          base?: number;
+          expr: string | null;
+          v: number | null;
+          lo: number | null;
+          hi: number | null;
+          names?: string[] | null;
+          base?: number | null;
         };
         Returns: boolean;
       };
       scheduled_job_value: {
         Args: {
-          t: string;
-          names: string[];
-          base: number;
+          t: string | null;
+          names: string[] | null;
+          base: number | null;
         };
         Returns: number;
       };
       sms_app_version: {
         Args: {
-          p_token: string;
-          p_version: string;
+          p_token: string | null;
+          p_version: string | null;
         };
         Returns: Json;
       };
       sms_batch_json: {
         Args: {
-          p_batch: string;
-          p_items?: boolean;
+          p_batch: string | null;
+          p_items?: boolean | null;
         };
         Returns: Json;
       };
       sms_batch_status: {
         Args: {
-          p_batch: string;
+          p_batch: string | null;
         };
         Returns: Json;
       };
       sms_batch_visible: {
         Args: {
-          p_batch: string;
+          p_batch: string | null;
         };
         Returns: boolean;
       };
       sms_claim: {
         Args: {
-          p_token: string;
+          p_token: string | null;
         };
         Returns: Json;
       };
       sms_clear_sender: {
         Args: {
-          p_token: string;
+          p_token: string | null;
         };
         Returns: undefined;
       };
       sms_enqueue: {
         Args: {
-          p_items: Json;
-          p_kind: string;
-          p_title: string;
+          p_items: Json | null;
+          p_kind: string | null;
+          p_title: string | null;
         };
         Returns: string;
       };
       sms_enqueue_v2: {
         Args: {
-          p_items: Json;
-          p_kind: string;
-          p_title: string;
+          p_items: Json | null;
+          p_kind: string | null;
+          p_title: string | null;
         };
         Returns: Json;
       };
       sms_expire_claims: {
         Args: {
-          p_academy?: string;
-          p_now?: string;
+          p_academy?: string | null;
+          p_now?: string | null;
         };
         Returns: number;
       };
       sms_heartbeat: {
         Args: {
-          p_token: string;
+          p_token: string | null;
         };
         Returns: Json;
       };
       sms_history: {
         Args: {
-          p_days: number;
+          p_days: number | null;
         };
         Returns: Json;
       };
       sms_job_day_start: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       sms_job_silence_alerts: {
         Args: {
-          p_now?: string;
+          p_now?: string | null;
         };
         Returns: number;
       };
       sms_pause_set: {
         Args: {
-          p_on: boolean;
-          p_clear: boolean;
+          p_on: boolean | null;
+          p_clear: boolean | null;
         };
         Returns: number;
       };
       sms_report: {
         Args: {
-          p_token: string;
-          p_id: string;
-          p_ok: boolean;
-          p_reason: string;
-          p_parts: number;
+          p_token: string | null;
+          p_id: string | null;
+          p_ok: boolean | null;
+          p_reason: string | null;
+          p_parts: number | null;
         };
         Returns: undefined;
       };
       sms_retry: {
         Args: {
-          p_ids: string[];
+          p_ids: string[] | null;
         };
         Returns: number;
       };
       sms_sender_info: {
         Args: {
-          p_token?: string;
+          p_token?: string | null;
         };
         Returns: Json;
       };
       sms_sender_json: {
         Args: {
-          p_academy: string;
-          p_token: string;
+          p_academy: string | null;
+          p_token: string | null;
         };
         Returns: Json;
       };
       sms_sender_screen: {
         Args: {
-          p_token?: string;
+          p_token?: string | null;
         };
         Returns: Json;
       };
       sms_set_sender: {
         Args: {
-          p_token: string;
-          p_name: string;
-          p_sim: string;
+          p_token: string | null;
+          p_name: string | null;
+          p_sim: string | null;
         };
         Returns: undefined;
       };
       sms_today: {
         Args: {
-          p_at?: string;
+          p_at?: string | null;
         };
         Returns: string;
       };
       sms_update_token: {
         Args: {
-          p_old: string;
-          p_new: string;
+          p_old: string | null;
+          p_new: string | null;
         };
         Returns: undefined;
       };
       sms_uuid: {
         Args: {
-          p: string;
+          p: string | null;
         };
         Returns: string;
       };
       sms_version_cmp: {
         Args: {
-          a: string;
-          b: string;
+          a: string | null;
+          b: string | null;
         };
         Returns: number;
       };
@@ -3147,58 +3147,58 @@ export type Database = {
       };
       sms_wake: {
         Args: {
-          p_academy: string;
+          p_academy: string | null;
         };
         Returns: boolean;
       };
       staff_admin_check_create: {
         Args: {
-          p_caller: string;
-          p_login_id: string;
+          p_caller: string | null;
+          p_login_id: string | null;
         };
         Returns: undefined;
       };
       staff_admin_create: {
         Args: {
-          p_caller: string;
-          p_id: string;
-          p_row: Json;
+          p_caller: string | null;
+          p_id: string | null;
+          p_row: Json | null;
         };
         Returns: Json;
       };
       staff_admin_delete: {
         Args: {
-          p_caller: string;
-          p_target: string;
+          p_caller: string | null;
+          p_target: string | null;
         };
         Returns: undefined;
       };
       staff_admin_password_reset: {
         Args: {
-          p_caller: string;
-          p_target: string;
+          p_caller: string | null;
+          p_target: string | null;
         };
         Returns: undefined;
       };
       staff_admin_set_active: {
         Args: {
-          p_caller: string;
-          p_target: string;
-          p_active: boolean;
+          p_caller: string | null;
+          p_target: string | null;
+          p_active: boolean | null;
         };
         Returns: undefined;
       };
       staff_admin_target: {
         Args: {
-          p_caller: string;
-          p_target: string;
-          p_action: string;
+          p_caller: string | null;
+          p_target: string | null;
+          p_action: string | null;
         };
         Returns: Json;
       };
       staff_disconnect_device: {
         Args: {
-          p_staff: string;
+          p_staff: string | null;
         };
         Returns: Json;
       };
@@ -3214,7 +3214,7 @@ export type Database = {
       };
       student_books: {
         Args: {
-          sid: string;
+          sid: string | null;
         };
         Returns: {
           class_name: string;
@@ -3227,26 +3227,26 @@ export type Database = {
       };
       student_delete: {
         Args: {
-          p_id: string;
+          p_id: string | null;
         };
         Returns: undefined;
       };
       student_hide: {
         Args: {
-          p_id: string;
+          p_id: string | null;
         };
         Returns: undefined;
       };
       student_set_code: {
         Args: {
-          p_id: string;
-          p_code: string;
+          p_id: string | null;
+          p_code: string | null;
         };
         Returns: undefined;
       };
       student_unhide: {
         Args: {
-          p_id: string;
+          p_id: string | null;
         };
         Returns: undefined;
       };

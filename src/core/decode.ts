@@ -52,9 +52,11 @@ export function columnReader(
 }
 
 /** A text column, a non-text value as text, none for null. */
-export function textOrNull(v: unknown): string | null {
-  return typeof v === "string" ? v : v == null ? null : String(v);
-}
+export const optText = (v: unknown): string | null =>
+  v == null ? null : typeof v === "string" ? v : String(v);
+
+/** A text column, a non-text value as text, the empty text for null. */
+export const text = (v: unknown): string => optText(v) ?? "";
 
 /** A date column (`YYYY-MM-DD`) as the local day; anything else throws. */
 export function requiredDay(v: unknown): Date {

@@ -22,6 +22,17 @@ export function isMissingProcedure(e: unknown): boolean {
   return code === "PGRST202" || code === "42883";
 }
 
+/** A missing table on the server: PostgREST's "not found" or Postgres' "undefined table". */
+export function isMissingTable(e: unknown): boolean {
+  const code = errorCode(e);
+  return code === "42P01" || code === "PGRST205";
+}
+
+/** A backend error (it carries a code), as opposed to a network or programming failure. */
+export function isBackendError(e: unknown): boolean {
+  return e instanceof BackendError || (isMap(e) && typeof e.code === "string" && "message" in e);
+}
+
 /** A backend error as thrown by `must`: the PostgREST error with its code, details and hint. */
 export class BackendError extends Error {
   readonly code: string;

@@ -15,7 +15,7 @@ export * from "./notifier.ts";
 export * from "./openRequests.ts";
 export * from "./pages.ts";
 export * from "./pushSetup.ts";
-export * from "./query.ts";
+export * from "./requests.ts";
 export * from "./settings/academySettings.ts";
 export * from "./settings/academyStart.ts";
 export * from "./settings/loadAcademySettings.ts";

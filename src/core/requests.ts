@@ -1,59 +1,32 @@
 // Backend requests as the subsystems' data functions make them: the client they take, errors with
 // their codes, row shapes, paging past the hosted row limit and the staff list.
 
-import type { PostgrestError, SupabaseClient } from "@supabase/supabase-js";
+import type { PostgrestError } from "@supabase/supabase-js";
+import { BackendError, isMap } from "./errors.ts";
 
-export type Db = SupabaseClient;
+export type { Db } from "./backend.ts";
+export { optText, text } from "./decode.ts";
+export {
+  BackendError,
+  errorCode,
+  errorMessage,
+  isBackendError,
+  isMap,
+  isMissingProcedure,
+  isMissingTable,
+} from "./errors.ts";
+export { newId } from "./ids.ts";
+export { loadStaffNames as loadStaffRows, staffNameMap } from "./staffNames.ts";
+
+/** One row as a data function reads it before its record's decoder. */
 export type Row = Record<string, unknown>;
-
-/** A backend refusal or failure as thrown by the data functions: PostgREST's error with its code. */
-export class BackendError extends Error {
-  readonly code: string;
-  readonly details: string | null;
-  readonly hint: string | null;
-  constructor(e: Pick<PostgrestError, "message" | "code"> & Partial<PostgrestError>) {
-    super(e.message);
-    this.name = "BackendError";
-    this.code = e.code;
-    this.details = e.details ?? null;
-    this.hint = e.hint ?? null;
-  }
-}
-
-export function isMap(v: unknown): v is Row {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-export function errorCode(e: unknown): string | null {
-  return isMap(e) && typeof e.code === "string" ? e.code : null;
-}
-
-export function errorMessage(e: unknown): string {
-  return isMap(e) && typeof e.message === "string" ? e.message : e instanceof Error ? e.message : String(e);
-}
-
-/** A backend error (it carries a code), as opposed to a network or programming failure. */
-export function isBackendError(e: unknown): boolean {
-  return e instanceof BackendError || (isMap(e) && typeof e.code === "string" && "message" in e);
-}
-
-/** The server lacks the remote procedure. */
-export function isMissingProcedure(e: unknown): boolean {
-  const c = errorCode(e);
-  return c === "PGRST202" || c === "42883";
-}
-
-/** The server lacks the table. */
-export function isMissingTable(e: unknown): boolean {
-  const c = errorCode(e);
-  return c === "42P01" || c === "PGRST205";
-}
 
 interface Answer<T> {
   data: T | null;
   error: PostgrestError | null;
 }
 
+/** The answer's data; a backend error is thrown as `BackendError`. */
 export async function must<T>(req: PromiseLike<Answer<T>>): Promise<T> {
   const { data, error } = await req;
   if (error) throw new BackendError(error);
@@ -112,10 +85,6 @@ export function chunks<T>(ids: readonly T[], size: number): T[][] {
   return out;
 }
 
-export function newId(): string {
-  return crypto.randomUUID();
-}
-
 /** The signed-in staff member as far as the board, make-up and timetable data functions ask it. */
 export interface StaffLike {
   readonly id: string;
@@ -126,24 +95,3 @@ export interface StaffLike {
   readonly isLead: boolean;
   readonly canInquiry: boolean;
 }
-
-/** The academy's staff rows (`id`, `display_name`, `role`, `is_active`), device and inactive ones too. */
-export async function loadStaffRows(db: Db): Promise<Row[]> {
-  const { data, error } = await db.rpc("staff_names");
-  if (!error) return Array.isArray(data) ? data.filter(isMap) : [];
-  if (!isMissingProcedure(error)) throw new BackendError(error);
-  return rows(db.from("staff").select("id, display_name, role, is_active"));
-}
-
-/** Staff id → display name (the empty text for none). */
-export function staffNameMap(staff: readonly Row[]): Map<string, string> {
-  const m = new Map<string, string>();
-  for (const r of staff) {
-    if (typeof r.id === "string") m.set(r.id, typeof r.display_name === "string" ? r.display_name : "");
-  }
-  return m;
-}
-
-export const text = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
-export const optText = (v: unknown): string | null =>
-  v == null ? null : typeof v === "string" ? v : String(v);

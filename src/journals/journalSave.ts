@@ -69,7 +69,11 @@ export async function saveJournal(db: Db, i: JournalSaveInput): Promise<{ id: st
       p_advance_book: teacherCard ? null : i.day.bookAhead || null,
       p_makeup_students: teacherCard ? makeupSnapshot(i.day, i.doc) : null,
       p_per_student: per,
-      p_notes: i.notes.map((n) => ({ type: n.noteType, remark: n.remark.trim(), students: n.studentIds })),
+      p_notes: i.notes.map((n) => ({
+        type: n.noteType,
+        remark: n.remark.trim(),
+        students: [...n.studentIds],
+      })),
       p_progress_rows: per
         ? i.day.makeupStudents.map((s) => ({
             student_id: s.id,

@@ -1,5 +1,5 @@
-import { requiredDay, textOrNull as str } from "../core/decode.ts";
-import type { Row } from "../core/query.ts";
+import { requiredDay, optText as str } from "../core/decode.ts";
+import type { Row } from "../core/requests.ts";
 import { UnreadList } from "../core/unread.ts";
 
 /** A journal the member has not read. */

@@ -1,6 +1,7 @@
 // Posting make-ups from the form (one per student and day; absence make-ups cover the chosen
 // absences), the attach-absences question of a general save, and the texts of the posted make-ups.
 
+import type { TablesInsert } from "../core/database.ts";
 import { BackendError, type Db, must, newId, rows, type StaffLike } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone } from "../ui/family.ts";
@@ -63,10 +64,10 @@ export function absenceMakeupRow(
   time: Tod | null,
   teacherId: string | null,
   id: string,
-): Record<string, unknown> {
+): TablesInsert<"events"> {
   const sorted = [...absences].sort((a, b) => a.date.getTime() - b.date.getTime());
   const first = sorted[0]!;
-  const row: Record<string, unknown> = {
+  const row: TablesInsert<"events"> = {
     id,
     academy_id: staff.academyId,
     type: "makeup",
@@ -93,7 +94,7 @@ export function generalMakeupRow(
   date: Date,
   time: Tod | null,
   id: string,
-): Record<string, unknown> {
+): TablesInsert<"events"> {
   return {
     id,
     academy_id: staff.academyId,

@@ -2,7 +2,8 @@
 // classes read from the class tables when the procedure is missing), overlaps, free weekdays, and
 // the writes of the add and edit dialog.
 
-import { changed, type Db, must, one, type Row, rows, type StaffLike } from "../core/requests.ts";
+import type { TablesInsert } from "../core/database.ts";
+import { changed, type Db, must, one, rows, type StaffLike } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 import { gradeLabel } from "../ui/family.ts";
 import {
@@ -186,7 +187,7 @@ export async function saveOtherEntry(
     updated_at: now,
   };
   if (existingId == null) {
-    const list: Row[] = [...times.times].map(([weekday, [s, e]]) => ({
+    const list: TablesInsert<"other_schedules">[] = [...times.times].map(([weekday, [s, e]]) => ({
       academy_id: staff.academyId,
       student_id: kid.id,
       weekday,

@@ -3,6 +3,7 @@
 // board levels, so a failure leaves nothing that looks saved.
 
 import { type Db, need } from "../classes/index.ts";
+import type { TablesUpdate } from "../core/database.ts";
 import { hasScopeRole, isDeviceRole, LEVELS, legacyScope, roleLabel, scopeList } from "./roles.ts";
 import { createStaffAccount } from "./staffAdmin.ts";
 import { type StaffFormInput, type StaffFormState, staffPermFields } from "./staffForm.ts";
@@ -89,7 +90,12 @@ export async function saveStaff(
 ): Promise<{ loginId: string; password: string } | null> {
   if (input.staff) {
     await need(
-      db.from("staff").update(staffUpdateColumns(s, input)).eq("id", input.staff.id).select("id").single(),
+      db
+        .from("staff")
+        .update(staffUpdateColumns(s, input) as TablesUpdate<"staff">)
+        .eq("id", input.staff.id)
+        .select("id")
+        .single(),
     );
     return null;
   }

@@ -3,7 +3,7 @@
 import type { Db } from "../core/backend.ts";
 import type { TablesUpdate } from "../core/database.ts";
 import { errorCode } from "../core/errors.ts";
-import { must } from "../core/query.ts";
+import { must } from "../core/requests.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { beforeDay } from "./enrollmentEnd.ts";
 import type { Enr, Student } from "./student.ts";

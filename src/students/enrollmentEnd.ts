@@ -1,7 +1,7 @@
 // Ending an enrollment, and the enrollment-end dialog's choice.
 
 import type { Db } from "../core/backend.ts";
-import { must, rows } from "../core/query.ts";
+import { must, rows } from "../core/requests.ts";
 import { addDays, dateStr, fmtMdw } from "../ui/dates/dates.ts";
 
 export type EnrollEnd = "yesterday" | "today" | "pick";

@@ -1,7 +1,7 @@
 // Joining a new class while attending others: which other enrollments are current, moving their attendance.
 
 import type { Db } from "../core/backend.ts";
-import { must, rows } from "../core/query.ts";
+import { must, rows } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { mParse } from "./student.ts";
 

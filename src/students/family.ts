@@ -1,7 +1,7 @@
 // Family links: siblings share students.family_id.
 
 import type { Db } from "../core/backend.ts";
-import { must, one, rows } from "../core/query.ts";
+import { must, one, rows } from "../core/requests.ts";
 import { normalizePhone } from "../ui/family.ts";
 
 export interface LinkFamilyOptions {

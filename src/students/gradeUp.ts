@@ -1,7 +1,7 @@
 // The yearly grade promotion's pending run, as grade_up_pending gives it.
 
 import type { Db } from "../core/backend.ts";
-import { must, rows } from "../core/query.ts";
+import { must, rows } from "../core/requests.ts";
 import type { Row } from "./student.ts";
 
 export interface GradeUpStudent {

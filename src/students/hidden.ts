@@ -1,7 +1,7 @@
 // Hidden students: the record of hidden_students and the hide/unhide/delete calls.
 
 import type { Db } from "../core/backend.ts";
-import { must, rows } from "../core/query.ts";
+import { must, rows } from "../core/requests.ts";
 import { mParse, type Row } from "./student.ts";
 
 export interface HiddenStudent {

@@ -2,7 +2,7 @@
 // TEMPORARY here until the other-academy timetable subsystem provides loadOtherScheduleSummary.
 
 import type { Db } from "../core/backend.ts";
-import { rows } from "../core/query.ts";
+import { rows } from "../core/requests.ts";
 import { DAY_LETTERS, otherKindText, WEEK_ORDER } from "./otherDraft.ts";
 
 export interface OtherScheduleSummary {

@@ -3,7 +3,7 @@
 import type { Db } from "../core/backend.ts";
 import type { TablesInsert, TablesUpdate } from "../core/database.ts";
 import { newId } from "../core/ids.ts";
-import { must, rows } from "../core/query.ts";
+import { must, rows } from "../core/requests.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { normalizePhone, parseSchoolGrade } from "../ui/family.ts";
 import { levelOf } from "./classRow.ts";

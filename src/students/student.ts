@@ -1,7 +1,7 @@
 // The student as every student screen holds it, and the enrollment record.
 
 import { columnReader } from "../core/decode.ts";
-import type { Row } from "../core/query.ts";
+import type { Row } from "../core/requests.ts";
 
 export type { Row };
 

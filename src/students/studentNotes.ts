@@ -1,7 +1,7 @@
 // Small texts and reads of the student detail: the memo stamp and the attendance-number change notices.
 
 import type { Db } from "../core/backend.ts";
-import { DESC, rows } from "../core/query.ts";
+import { DESC, rows } from "../core/requests.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 
 export function studentMemoStamp(editor: string | null | undefined, at: Date): string {

@@ -1,7 +1,7 @@
 // The quick card's data: the student, the current classes, the family lines and this month's attendance counts.
 
 import type { Db } from "../../core/backend.ts";
-import { DESC, one, rows } from "../../core/query.ts";
+import { DESC, one, rows } from "../../core/requests.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
 import { type Cls, clsFromMap, clsWithTeacher } from "../classRow.ts";
 import type { StaffNameLoader } from "../load.ts";
