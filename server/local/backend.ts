@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { createDatabase } from "./db.ts";
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
-import { createRestService } from "./rest/index.ts";
+import { createRestService, type RestOptions, restOptionsFromEnv } from "./rest/index.ts";
 import { claimsReader, createServices, listen, startSchedulerIfPresent } from "./server.ts";
 import type { BackendContext, Database, Service } from "./types.ts";
 
@@ -19,6 +19,16 @@ export interface BackendOptions {
   demoPassword?: string;
   /** Progress lines (migrations applied, seeding); silent by default. */
   log?: (line: string) => void;
+  /** Milliseconds a statement of a request may run (default STATEMENT_TIMEOUT_MS, else 8000). */
+  statementTimeout?: number;
+  /** REST dialect settings (default from REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
+  rest?: Partial<RestOptions>;
+}
+
+function envTimeout(): number | undefined {
+  const raw = process.env.STATEMENT_TIMEOUT_MS;
+  const n = raw === undefined || raw === "" ? Number.NaN : Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 export interface RunningBackend {
@@ -77,6 +87,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       localDir: opts.localDir,
       databaseUrl: opts.databaseUrl,
       poolSize: opts.poolSize,
+      statementTimeout: opts.statementTimeout ?? envTimeout(),
     });
     const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
     if (applied.length) log(`Applied ${applied.length} migration(s)`);
@@ -86,7 +97,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       localDir: opts.localDir,
       claimsOf: claimsReader(keys),
     };
-    const rest = await createRestService(ctx);
+    const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
     http.mount(services);
     scheduler = await startSchedulerIfPresent(ctx);

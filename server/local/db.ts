@@ -315,7 +315,11 @@ function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-async function createPostgres(connectionString: string, max: number, statementTimeout: number): Promise<Database> {
+async function createPostgres(
+  connectionString: string,
+  max: number,
+  statementTimeout: number,
+): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max, types: pgTypes, options: SESSION_OPTIONS });
   // Idle clients can fail (server restart); the pool drops them, the next request gets a fresh one.
   pool.on("error", () => {});
