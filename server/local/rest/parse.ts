@@ -83,7 +83,11 @@ export function splitTop(s: string, sep = ","): string[] {
       cur = "";
     } else cur += c;
   }
-  if (depth !== 0 || quoted) throw parseError(`"failed to parse" unbalanced brackets or quotes in: ${s}`);
+  if (depth !== 0 || quoted)
+    throw parseError(
+      `"failed to parse" unbalanced brackets or quotes in: ${s}`,
+      "unbalanced brackets or quotes",
+    );
   out.push(cur);
   return out;
 }
@@ -93,11 +97,15 @@ function unquote(s: string): string {
   return s;
 }
 
+/** Unquoted names: letters, digits, `_`, `$` and spaces, as PostgREST reads them. */
+const NAME_RE = /^[\p{L}\p{N}_$ ]+$/u;
+
 /** `col`, `col->a->>b`, `"quoted col"->0`. */
 export function parseField(raw: string): FieldRef {
   const s = raw.trim();
   const m = /^("(?:[^"\\]|\\.)*"|[^-]+?)((?:->>?[^-]+?)*)$/.exec(s);
-  if (!m || m[1] === "") throw parseError(`"failed to parse" column: ${raw}`);
+  if (!m || m[1] === "" || (!m[1].startsWith('"') && !NAME_RE.test(m[1])))
+    throw parseError(`"failed to parse" column: ${raw}`, "a name is letters, digits, _ and $, or quoted");
   const name = unquote(m[1]);
   const path: JsonStep[] = [];
   const re = /(->>?)([^-]+)/g;
@@ -109,7 +117,11 @@ export function parseField(raw: string): FieldRef {
 
 export function parseCast(cast: string): CastSpec {
   const m = CAST_RE.exec(cast.trim());
-  if (!m) throw parseError(`"failed to parse select parameter" unknown cast: ${cast}`);
+  if (!m)
+    throw parseError(
+      `"failed to parse select parameter" unknown cast: ${cast}`,
+      "a cast is one type name, optionally followed by []",
+    );
   return { name: m[1].toLowerCase(), array: m[2] !== undefined };
 }
 

@@ -158,7 +158,13 @@ const TYPE_ALIASES: Record<string, string> = {
 
 export function resolveCast(cache: SchemaCache, spec: CastSpec): CastRef {
   const t = cache.types.get(TYPE_ALIASES[spec.name] ?? spec.name);
-  if (!t) throw restError(400, "PGRST100", `"failed to parse select parameter" unknown cast: ${spec.name}`);
+  if (!t)
+    throw restError(
+      400,
+      "PGRST100",
+      `"failed to parse select parameter" unknown cast: ${spec.name}`,
+      `no type ${spec.name} is known in the schema cache`,
+    );
   return { ...t, array: spec.array };
 }
 
