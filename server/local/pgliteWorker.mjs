@@ -12,8 +12,17 @@ const OID_DATE = 1082;
 const OID_NUMERIC = 1700;
 const keepText = (x) => x;
 
+// Text goes to the server as text, as with the PostgreSQL driver: the server reads it for the
+// parameter's type and answers 22P02 for bad input (PGlite's own serializers throw plain errors).
+const OID_BOOL = 16;
+const OID_BYTEA = 17;
+
 const db = await PGlite.create(workerData.dataDir, {
   extensions: { pgcrypto },
+  serializers: {
+    [OID_BOOL]: (x) => (typeof x === "string" ? x : x ? "t" : "f"),
+    [OID_BYTEA]: (x) => (typeof x === "string" ? x : `\\x${Buffer.from(x).toString("hex")}`),
+  },
   parsers: {
     [OID_DATE]: keepText,
     [OID_NUMERIC]: keepText,
