@@ -364,9 +364,11 @@ export async function createRestService(
   ) {
     const total = prefer.count ? String(n) : "*";
     const range = method === "PATCH" && n > 0 ? `0-${n - 1}/${total}` : `*/${total}`;
-    const keys: (keyof Prefer)[] = ["return", "count", "tx"];
-    if (method === "POST") keys.push("missing");
+    // In the order PostgREST lists them.
+    const keys: (keyof Prefer)[] = [];
     if (resolved) keys.push("resolution");
+    keys.push("return", "count", "tx");
+    if (method !== "DELETE") keys.push("missing");
     const headers: Record<string, string> = { "content-range": range, ...applied(prefer, keys) };
     sendRaw(res, status, status === 204 ? "" : text, headers);
   }
