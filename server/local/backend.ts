@@ -15,6 +15,8 @@ export interface BackendOptions {
   poolSize?: number;
   /** Seed the demo academy when the database has none yet (default true). */
   seed?: boolean;
+  /** Grow the demo academy to the large figures (default: LOCAL_SEED=large). */
+  largeSeed?: boolean;
   /** Demo password for the seeded logins (default: DEMO_PASSWORD, else generated once). */
   demoPassword?: string;
   /** Progress lines (migrations applied, seeding); silent by default. */
@@ -115,6 +117,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         password: opts.demoPassword ?? process.env.DEMO_PASSWORD,
       });
       demoLogins = r.passwords;
+    }
+    const large = new URL("../seed/large.ts", import.meta.url);
+    if (opts.seed !== false && (opts.largeSeed ?? process.env.LOCAL_SEED === "large") && existsSync(large)) {
+      const mod = (await import(large.href)) as {
+        seedLarge(db: Database, log: (line: string) => void): Promise<boolean>;
+      };
+      await mod.seedLarge(db, log);
     }
     return {
       url,
