@@ -6,8 +6,9 @@
 //   - as a quoted identifier the schema cache holds (schema, table, column, function, argument and
 //     type names), written by ident() after the planner found it in the cache.
 // Everything else in the text is this file's own: keywords, operators from the operator table,
-// aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). Output
-// names are bound values of json_build_object, so an alias of any spelling is only data.
+// aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). An output
+// name is written as a column name only when it is a schema-cache name; aliases and JSON path
+// keys are bound values of json_build_object, so an alias of any spelling is only data.
 import { IS_VALUES } from "./operators.ts";
 import type {
   CallPlan,
@@ -49,6 +50,18 @@ export class Params {
 export interface Statement {
   sql: string;
   params: unknown[];
+}
+
+/** One output column of a row: its key, its SQL, and whether the key is a schema-cache name. */
+interface Pair {
+  key: string;
+  expr: string;
+  named: boolean;
+}
+
+/** The JSON of row `alias` of a subquery written by Writer.object. */
+function rowJson(alias: string, named: boolean): string {
+  return named ? `row_to_json(${alias})` : `${alias}.j`;
 }
 
 /** json_build_object takes at most 100 arguments: wider objects are joined from parts. */
@@ -96,40 +109,60 @@ class Writer {
     return out;
   }
 
-  /** `json_build_object(key, value, …)` of a row, with the lateral joins its spreads need. */
-  object(node: ReadNode, alias: string): { json: string; joins: string[] } {
+  /**
+   * The select list of a row and the lateral joins its spreads need. Keys that are names the
+   * schema cache holds (a column, computed field or embedded resource by its own name) are written
+   * as quoted column names, and the row becomes JSON as a record; any other key (aliases, JSON
+   * path keys) makes the row one `json_build_object` of bound keys, in the column `j`.
+   */
+  object(node: ReadNode, alias: string): { list: string; joins: string[]; named: boolean } {
     const { pairs, joins } = this.pairs(node, alias);
+    if (pairs.every((p) => p.named))
+      return { list: pairs.map((p) => `${p.expr} as ${ident(p.key)}`).join(", "), joins, named: true };
     const calls: string[] = [];
     for (let i = 0; i < pairs.length || i === 0; i += PAIRS_PER_CALL) {
-      const part = pairs.slice(i, i + PAIRS_PER_CALL).flatMap(([k, v]) => [this.params.text(k), v]);
+      const part = pairs.slice(i, i + PAIRS_PER_CALL).flatMap((p) => [this.params.text(p.key), p.expr]);
       calls.push(`json_build_object(${part.join(", ")})`);
     }
     const json =
       calls.length === 1
         ? calls[0]
         : `(${calls.map((c, i) => (i === 0 ? `left(${c}::text, -1)` : `right(${c}::text, -1)`)).join(" || ', ' || ")})::json`;
-    return { json, joins };
+    return { list: `${json} as j`, joins, named: false };
   }
 
-  private pairs(node: ReadNode, alias: string): { pairs: [string, string][]; joins: string[] } {
-    const pairs: [string, string][] = [];
+  private pairs(node: ReadNode, alias: string): { pairs: Pair[]; joins: string[] } {
+    const pairs: Pair[] = [];
     const joins: string[] = [];
     for (const item of node.items) {
-      if (item.kind === "value") pairs.push([item.key, this.value(item.expr, alias, node.table)]);
-      else if (item.kind === "aggregate") pairs.push([item.key, this.aggregate(item, alias, node.table)]);
+      if (item.kind === "value") {
+        const e = item.expr;
+        const own = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
+        pairs.push({ key: item.key, expr: this.value(e, alias, node.table), named: own === item.key });
+      } else if (item.kind === "aggregate")
+        pairs.push({
+          key: item.key,
+          expr: this.aggregate(item, alias, node.table),
+          named: item.key === item.fn,
+        });
       else if (item.embed.spread) {
         const inner = this.alias();
         const sub = this.pairs(item.embed.node, inner);
         const lat = this.alias();
-        const cols = sub.pairs.map(([, v], i) => `${v} as c${i}`);
+        const cols = sub.pairs.map((p, i) => `${p.expr} as c${i}`);
         const where = [this.join(alias, item.embed, inner), ...this.conditions(item.embed.node, inner)];
         joins.push(
           ` left join lateral (select ${cols.join(", ") || "1"} from ${this.rel(item.embed.node.table.name)} as ${ident(inner)}${sub.joins.join("")} where ${where.join(" and ")} limit 1) as ${ident(lat)} on true`,
         );
-        sub.pairs.forEach(([k], i) => {
-          pairs.push([k, `${ident(lat)}.c${i}`]);
+        sub.pairs.forEach((p, i) => {
+          pairs.push({ key: p.key, expr: `${ident(lat)}.c${i}`, named: p.named });
         });
-      } else if (item.embed.node.items.length > 0) pairs.push([item.key, this.embedValue(alias, item.embed)]);
+      } else if (item.embed.node.items.length > 0)
+        pairs.push({
+          key: item.key,
+          expr: this.embedValue(alias, item.embed),
+          named: item.key === item.embed.name,
+        });
     }
     return { pairs, joins };
   }
@@ -240,43 +273,47 @@ class Writer {
 
   private embedValue(parent: string, e: Embed): string {
     const alias = this.alias();
-    const { json, joins } = this.object(e.node, alias);
+    const { list, joins, named } = this.object(e.node, alias);
     const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
     const from = ` from ${this.rel(e.node.table.name)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
     if (e.rel.many) {
-      const inner = `select ${json} as j${from}${this.groupBy(e.node, alias)}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
-      return `coalesce((select json_agg(_e.j) from (${inner}) as _e), '[]'::json)`;
+      const inner = `select ${list}${from}${this.groupBy(e.node, alias)}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
+      return `coalesce((select json_agg(${named ? "_e" : "_e.j"}) from (${inner}) as _e), '[]'::json)`;
     }
-    return `(select ${json}${from} limit 1)`;
+    return `(select ${rowJson("_e", named)} from (select ${list}${from} limit 1) as _e)`;
   }
 
   /**
-   * The rows of `source` (a table or a CTE standing for rows of the node's table) as JSON objects,
-   * filtered, ordered and paged; `from` and `where` are kept for counting the same rows.
+   * The rows of `source` (a table or a CTE standing for rows of the node's table) shaped by the
+   * select tree, filtered, ordered and paged; `from` and `where` are kept for counting the same rows.
    */
-  rows(node: ReadNode, source: string, paging: boolean): { sql: string; from: string; where: string } {
+  rows(
+    node: ReadNode,
+    source: string,
+    paging: boolean,
+  ): { sql: string; from: string; where: string; named: boolean } {
     const alias = this.alias();
-    const { json, joins } = this.object(node, alias);
+    const { list, joins, named } = this.object(node, alias);
     const conds = this.conditions(node, alias);
     const where = conds.length ? ` where ${conds.join(" and ")}` : "";
     const from = ` from ${source} as ${ident(alias)}`;
-    const sql = `select ${json} as j${from}${joins.join("")}${where}${this.groupBy(node, alias)}${this.order(node.order, alias, node.table)}${
+    const sql = `select ${list}${from}${joins.join("")}${where}${this.groupBy(node, alias)}${this.order(node.order, alias, node.table)}${
       paging ? this.paging(node.limit, node.offset) : ""
     }`;
-    return { sql, from, where };
+    return { sql, from, where, named };
   }
 }
 
 /** Columns every answer query returns: body (JSON text), n (rows), total (when counted). */
-function answer(rows: string, total: string | null): string {
-  return `select coalesce(json_agg(_r.j), '[]')::text as body, count(*)::int as n${total ? `, (${total})::bigint as total` : ""} from (${rows}) as _r`;
+function answer(rows: { sql: string; named: boolean }, total: string | null, extra = ""): string {
+  return `select coalesce(json_agg(${rows.named ? "_r" : "_r.j"}), '[]')::text as body, count(*)::int as n${total ? `, (${total})::bigint as total` : ""}${extra} from (${rows.sql}) as _r`;
 }
 
 /** The read; `exact` adds the count of all rows the filters select. */
 export function writeRead(plan: ReadPlan, exact: boolean): Statement {
   const w = new Writer(plan.schema);
   const s = w.rows(plan.root, w.rel(plan.root.table.name), true);
-  return { sql: answer(s.sql, exact ? `select count(*)${s.from}${s.where}` : null), params: w.params.values };
+  return { sql: answer(s, exact ? `select count(*)${s.from}${s.where}` : null), params: w.params.values };
 }
 
 /** The rows a read would answer, without shaping or paging: what a planned count estimates. */
@@ -342,7 +379,7 @@ export function writeMutate(plan: MutatePlan): Statement {
   }
   const s = w.rows(plan.returning, "_rows", false);
   return {
-    sql: `with ${ctes.join(", ")} select coalesce(json_agg(_r.j), '[]')::text as body, count(*)::int as n${inserted} from (${s.sql}) as _r`,
+    sql: `with ${ctes.join(", ")} ${answer(s, null, inserted)}`,
     params: w.params.values,
   };
 }
@@ -377,11 +414,13 @@ export function writeCall(plan: CallPlan): Statement {
       const src = `with _src as (select * from ${call})`;
       if (plan.shape === "object") {
         const s = w.rows(node, "_src", false);
-        return sql(`${src} select (select _r.j from (${s.sql}) as _r limit 1)::text as body`);
+        return sql(
+          `${src} select (select ${rowJson("_r", s.named)} from (${s.sql}) as _r limit 1)::text as body`,
+        );
       }
       const s = w.rows(node, "_src", true);
       const total = plan.count ? `select count(*)${s.from}${s.where}` : null;
-      return sql(`${src} ${answer(s.sql, total)}`);
+      return sql(`${src} ${answer(s, total)}`);
     }
   }
 }
