@@ -28,7 +28,13 @@ function countingFetch() {
 async function bench(label: string, localDir: string, databaseUrl?: string) {
   const password = `Bench-${randomBytes(6).toString("hex")}`;
   const started = performance.now();
-  const backend = await startBackend({ port: 0, localDir, databaseUrl, largeSeed: true, demoPassword: password });
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    largeSeed: true,
+    demoPassword: password,
+  });
   const seeded = (performance.now() - started) / 1000;
   try {
     const { seen, fetchFn } = countingFetch();
@@ -42,7 +48,9 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     // The staff names come from their procedure, as the app reads them.
     const staffNames = async () => {
       const { data } = await db.rpc("staff_names");
-      return new Map(((data ?? []) as { id: string; display_name: string }[]).map((r) => [r.id, r.display_name]));
+      return new Map(
+        ((data ?? []) as { id: string; display_name: string }[]).map((r) => [r.id, r.display_name]),
+      );
     };
     const list = await loadStudentList(db, staffNames);
     const times: number[] = [];
@@ -61,7 +69,9 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     console.log(`  rows sent per load       ${once.rows}`);
     console.log(`  bytes sent per load      ${(once.bytes / 1024).toFixed(0)} KiB`);
     console.log(`  rows sent per student    ${(once.rows / list.students.length).toFixed(2)}`);
-    console.log(`  load time p50            ${times[Math.floor(times.length / 2)].toFixed(0)} ms (${RUNS} runs)`);
+    console.log(
+      `  load time p50            ${times[Math.floor(times.length / 2)].toFixed(0)} ms (${RUNS} runs)`,
+    );
   } finally {
     await backend.stop();
   }
