@@ -15,8 +15,56 @@ export const LARGE_FACTS = {
 
 const GRADES = ["초1", "초2", "초3", "초4", "초5", "초6", "중1", "중2", "중3", "고1", "고2", "고3"];
 const SUBJECTS = ["수학", "영어", "국어", "과학", "사회", "논술", "코딩", "한자"];
-const SURNAMES = ["김", "이", "박", "최", "정", "강", "조", "윤", "장", "임", "한", "오", "서", "신", "권", "황", "안", "송"];
-const GIVEN = ["서준", "하윤", "도윤", "서아", "시우", "지유", "주원", "하은", "지호", "수아", "예준", "지아", "유준", "다은", "준우", "채원", "건우", "소율", "현우", "윤서", "우진", "민서", "선우", "예린", "연우", "태윤", "서윤", "지안"];
+const SURNAMES = [
+  "김",
+  "이",
+  "박",
+  "최",
+  "정",
+  "강",
+  "조",
+  "윤",
+  "장",
+  "임",
+  "한",
+  "오",
+  "서",
+  "신",
+  "권",
+  "황",
+  "안",
+  "송",
+];
+const GIVEN = [
+  "서준",
+  "하윤",
+  "도윤",
+  "서아",
+  "시우",
+  "지유",
+  "주원",
+  "하은",
+  "지호",
+  "수아",
+  "예준",
+  "지아",
+  "유준",
+  "다은",
+  "준우",
+  "채원",
+  "건우",
+  "소율",
+  "현우",
+  "윤서",
+  "우진",
+  "민서",
+  "선우",
+  "예린",
+  "연우",
+  "태윤",
+  "서윤",
+  "지안",
+];
 const TEACHERS = ["teacher1", "teacher2", "teacher3", "lead"] as const;
 const SLOTS = [
   ["14:00", "15:30"],
@@ -62,7 +110,11 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
     const id = rng.uuid();
     const name = `${grade} ${SUBJECTS[Math.floor(i / GRADES.length) % SUBJECTS.length]} ${Math.floor(i / (GRADES.length * SUBJECTS.length)) + 1}반`;
     // Mon/Wed, Tue/Thu or Mon/Wed/Fri, in one of the afternoon slots.
-    const weekdays = [[1, 3], [2, 4], [1, 3, 5]][i % 3];
+    const weekdays = [
+      [1, 3],
+      [2, 4],
+      [1, 3, 5],
+    ][i % 3];
     const [start, end] = SLOTS[i % SLOTS.length];
     out.classes.push({
       id,
@@ -74,7 +126,13 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
       is_active: true,
     });
     for (const w of weekdays)
-      out.class_schedules.push({ academy_id: DEMO_ACADEMY_ID, class_id: id, weekday: w, start_time: `${start}:00`, end_time: `${end}:00` });
+      out.class_schedules.push({
+        academy_id: DEMO_ACADEMY_ID,
+        class_id: id,
+        weekday: w,
+        start_time: `${start}:00`,
+        end_time: `${end}:00`,
+      });
     classes.push({ id, name, level: levelOf(grade), weekdays });
   }
   const days = new Map(classes.map((c) => [c.id, lessonDays(c.weekdays)]));
@@ -102,7 +160,13 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
     const chosen = [rng.pick(fitting)];
     if (rng.next() < 0.3) chosen.push(rng.pick(fitting.filter((c) => c !== chosen[0])));
     for (const c of chosen) {
-      out.enrollments.push({ academy_id: DEMO_ACADEMY_ID, student_id: id, class_id: c.id, joined_on: LARGE_FACTS.yearStart, left_on: null });
+      out.enrollments.push({
+        academy_id: DEMO_ACADEMY_ID,
+        student_id: id,
+        class_id: c.id,
+        joined_on: LARGE_FACTS.yearStart,
+        left_on: null,
+      });
       for (const day of days.get(c.id) ?? []) {
         const x = rng.next();
         out.attendance.push({
@@ -149,7 +213,9 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
   ).rows as { students: number; classes: number }[];
   if (!have || have.students >= LARGE_FACTS.students) return false;
   const rows = buildLargeRows(have);
-  log(`Seeding the large academy: ${rows.students.length} students, ${rows.attendance.length} attendance marks`);
+  log(
+    `Seeding the large academy: ${rows.students.length} students, ${rows.attendance.length} attendance marks`,
+  );
   await db.admin(async (q) => {
     await insertChunks(q, "classes", rows.classes);
     await insertChunks(q, "class_schedules", rows.class_schedules);
