@@ -91,6 +91,25 @@ function rangeAnswer(offset: number, n: number, total: number | null): { status:
   return { status: n < total ? 206 : 200, range };
 }
 
+function outOfRange(
+  res: ServerResponse,
+  offset: number,
+  total: number | null,
+  headers: Record<string, string>,
+) {
+  sendError(
+    res,
+    416,
+    {
+      code: "PGRST103",
+      message: "Requested range not satisfiable",
+      details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      hint: null,
+    },
+    headers,
+  );
+}
+
 /** Whether the (unverified) bearer token only failed for its age; picks PostgREST's message. */
 function expired(req: IncomingMessage): boolean {
   const m = /^Bearer\s+[^.]+\.([^.]+)\./i.exec(req.headers.authorization ?? "");
@@ -265,17 +284,7 @@ export async function createRestService(
     const { status, range } = rangeAnswer(offset, n, total);
     const headers: Record<string, string> = { "content-range": range, ...applied(prefer, ["count", "tx"]) };
     if (status === 416) {
-      sendError(
-        res,
-        416,
-        {
-          code: "PGRST103",
-          message: "Requested range not satisfiable",
-          details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
-          hint: null,
-        },
-        headers,
-      );
+      outOfRange(res, offset, total, headers);
       return;
     }
     const body = String(row.body);
@@ -440,7 +449,11 @@ export async function createRestService(
         sendRaw(res, 200, head ? "" : body.slice(1, -1), headers);
         return;
       }
-      sendRaw(res, status === 416 ? 200 : status, head ? "" : body, headers);
+      if (status === 416) {
+        outOfRange(res, offset, total, headers);
+        return;
+      }
+      sendRaw(res, status, head ? "" : body, headers);
       return;
     }
     headers["content-range"] = rangeAnswer(0, 1, plan.count ? 1 : null).range;

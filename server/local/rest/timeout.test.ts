@@ -20,6 +20,8 @@ beforeAll(async () => {
 afterAll(() => b?.stop());
 
 test("a heavy request is cancelled with 57014 and a light one from another account is answered", async () => {
+  const notices: string[] = [];
+  await b.db.listen("t_after_cancel", (p) => notices.push(p));
   const heavyUser = await userClient(b, randomUUID());
   const lightUser = await userClient(b, randomUUID());
   const started = Date.now();
@@ -42,6 +44,9 @@ test("a heavy request is cancelled with 57014 and a light one from another accou
   expect(after.data).toBe("hello 다온");
   const rows = await b.db.admin((q) => q("select count(*)::int as n from t_authors"));
   expect(rows.rows[0]?.n).toBe(4);
+  // Listeners (realtime, schema reloads) are carried over to the restarted engine on PGlite.
+  await b.db.admin((q) => q("select pg_notify('t_after_cancel', 'still here')"));
+  await expect.poll(() => notices).toEqual(["still here"]);
 });
 
 test("a write cut by the time-out leaves nothing behind", async () => {
