@@ -367,6 +367,15 @@ describe("procedures", () => {
       },
     ],
     [
+      "an offset past the rows: 416",
+      {
+        path: "/rpc/t_numbers?offset=9",
+        headers: countExact,
+        status: 416,
+        json: expect.objectContaining({ code: "PGRST103" }),
+      },
+    ],
+    [
       "HEAD with a count",
       {
         method: "HEAD",
