@@ -12,8 +12,8 @@ async function moreTabShows(page: Page, identity: string): Promise<void> {
 }
 
 test.each<[string, string]>([
-  ["director", "김다온 (김다온) · 원장 · 보는 범위"],
-  ["desk", "윤수아 (윤수아) · 서무 · 보는 범위"],
+  ["director", "김다온 (원장) · 원장 · 보는 범위"],
+  ["desk", "윤수아 (서무 윤쌤) · 서무 · 보는 범위"],
 ])("the demo %s lands on the staff screen", async (id, line) => {
   const page = await openApp("phone");
   await signIn(page, id);
@@ -44,7 +44,7 @@ test("a wrong password is refused with the sign-in page's own text", async () =>
 test("a stored session opens the staff screen without ever showing the sign-in page", async () => {
   const page = await openApp("phone");
   await signIn(page, "teacher2");
-  await moreTabShows(page, "정하은 (정하은) · 강사");
+  await moreTabShows(page, "정하은 (정쌤) · 강사");
   // Watch every frame of the next start for the sign-in form.
   await page.addInitScript(() => {
     const w = window as unknown as { sawSignIn: boolean };
@@ -54,7 +54,7 @@ test("a stored session opens the staff screen without ever showing the sign-in p
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
-  await moreTabShows(page, "정하은 (정하은) · 강사");
+  await moreTabShows(page, "정하은 (정쌤) · 강사");
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
 });
 

@@ -7,6 +7,12 @@ import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
 
+/** Node arguments that run the local backend in this process's node (TypeScript through tsx's loader). */
+export const backendArgs = ["--import", "tsx", "server/local/main.ts"];
+
+/** Vite's command-line entry, run with node directly. */
+export const viteBin = join(root, "node_modules", "vite", "bin", "vite.js");
+
 /** Installs dependencies when node_modules is missing or older than the lock file. */
 export function ensureDeps() {
   const marker = join(root, "node_modules", ".package-lock.json");

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, starts the local backend and serves the app.
 import { spawn } from "node:child_process";
-import { assertPortFree, ensureDeps, root } from "./lib.mjs";
+import { failureReason, waitForAnswer } from "./appServer.mjs";
+import { assertPortFree, backendArgs, ensureDeps, root, viteBin } from "./lib.mjs";
 
 ensureDeps();
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -15,16 +16,20 @@ try {
 
 const children = [];
 let stopping = false;
+// Waits for the children to end (the backend closes its database), a few seconds at most.
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) c.kill("SIGTERM");
-  setTimeout(() => process.exit(code), 300).unref();
+  const alive = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  for (const c of alive) c.kill("SIGTERM");
+  Promise.all(alive.map((c) => new Promise((r) => c.once("exit", r)))).then(() => process.exit(code));
+  setTimeout(() => process.exit(code), 5000).unref();
 }
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => stop(0));
 
 const env = { ...process.env, BACKEND_PORT: String(backendPort) };
-const backend = spawn("npx", ["tsx", "server/local/main.ts"], {
+// Each server runs as one node process (no npx or tsx wrapper), so a stop signal reaches it.
+const backend = spawn(process.execPath, backendArgs, {
   cwd: root,
   stdio: ["ignore", "pipe", "inherit"],
   env,
@@ -46,16 +51,39 @@ backend.stdout.on("data", (chunk) => {
   }
 });
 
+// "Running" is said once the app server answers; a failed start says why in one line and stops the backend.
 function startApp() {
-  const app = spawn("npx", ["vite", "--port", String(appPort), "--logLevel", "warn"], {
+  const app = spawn(process.execPath, [viteBin, "--port", String(appPort), "--logLevel", "warn"], {
     cwd: root,
-    stdio: "inherit",
+    stdio: ["ignore", "inherit", "pipe"],
     env,
   });
   children.push(app);
-  app.on("exit", (code) => stop(code ?? 1));
-  setTimeout(
-    () => console.log(`\n다온 is running at http://127.0.0.1:${appPort}/  (Ctrl-C stops it)\n`),
-    800,
+  let ready = false;
+  let early = "";
+  app.stderr.setEncoding("utf8");
+  app.stderr.on("data", (chunk) => {
+    if (ready) process.stderr.write(chunk);
+    else early += chunk;
+  });
+  const exited = new Promise((resolve) => app.once("exit", (code) => resolve(code ?? 1)));
+  const url = `http://127.0.0.1:${appPort}/`;
+  waitForAnswer(url, exited).then(
+    () => {
+      ready = true;
+      if (early) process.stderr.write(early);
+      console.log(`\n다온 is running at ${url}  (Ctrl-C stops it)\n`);
+    },
+    (e) => {
+      if (stopping) return;
+      const reason = (failureReason(early) || e.message).replace(/\.$/, "");
+      console.error(`The app server did not start: ${reason}. The local backend was stopped.`);
+      stop(1);
+    },
   );
+  app.on("exit", (code) => {
+    if (!ready) return;
+    if (!stopping) console.error(`The app server stopped (exit ${code}).`);
+    stop(code ?? 1);
+  });
 }

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import { type AppBuild, publishManifest } from "./appManifest.ts";
 import { createDatabase } from "./db.ts";
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
@@ -19,6 +20,8 @@ export interface BackendOptions {
   largeSeed?: boolean;
   /** Demo password for the seeded logins (default: DEMO_PASSWORD, else generated once). */
   demoPassword?: string;
+  /** Publish apps/latest.json naming this build at start (the app server's backend). */
+  appBuild?: AppBuild;
   /** Progress lines (migrations applied, seeding); silent by default. */
   log?: (line: string) => void;
   /** Milliseconds a statement of a request may run (default STATEMENT_TIMEOUT_MS, else 8000). */
@@ -124,6 +127,9 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         seedLarge(db: Database, log: (line: string) => void): Promise<boolean>;
       };
       await mod.seedLarge(db, log);
+    }
+    if (opts.appBuild) {
+      await publishManifest(url, keys.serviceRoleKey, opts.appBuild).catch((e: unknown) => log(String(e)));
     }
     return {
       url,

@@ -1,11 +1,16 @@
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { DEMO_LOGINS_FILE, DEMO_STAFF } from "../seed/facts.ts";
+import { runningBuild } from "./appManifest.ts";
 import { startBackend } from "./backend.ts";
 import { maskKey } from "./keys.ts";
 
 const port = Number(process.env.BACKEND_PORT ?? 54321);
+const localDir = resolve(process.env.LOCAL_DIR ?? ".local");
 const backend = await startBackend({
   port,
-  localDir: resolve(process.env.LOCAL_DIR ?? ".local"),
+  localDir,
+  appBuild: runningBuild(),
   databaseUrl: process.env.DATABASE_URL || undefined,
   log: (line) => console.log(line),
 }).catch((e: NodeJS.ErrnoException) => {
@@ -15,11 +20,16 @@ const backend = await startBackend({
   process.exit(1);
 });
 
+const loginsFile = join(localDir, DEMO_LOGINS_FILE);
 if (backend.demoLogins) {
-  console.log("Demo logins (id and password; shown once, also in $LOCAL_DIR/demo-logins.json):");
+  console.log(`Demo logins (id and password; shown once, kept in ${loginsFile}):`);
   // The sign-in page takes the id alone and adds the login domain itself.
   for (const [email, password] of Object.entries(backend.demoLogins))
     console.log(`  ${email.replace(/@.*$/, "").padEnd(10)}  ${password}`);
+} else if (existsSync(loginsFile)) {
+  console.log(`Demo logins (id and password): ${loginsFile}`);
+} else if (process.env.DEMO_PASSWORD) {
+  console.log(`Demo logins (password from DEMO_PASSWORD): ${DEMO_STAFF.map((s) => s.login).join(", ")}`);
 }
 console.log(
   `Local backend ready at ${backend.url}  (anon key ${maskKey(backend.anonKey)}, service key ${maskKey(backend.serviceRoleKey)})`,

@@ -105,6 +105,18 @@ const CLASSES2: ClassSpec[] = [
   { name: "새봄 영어", grade: "중2", teacher: "director2", days: [2, 5], start: "17:00", end: "18:30" },
 ];
 
+// What an academy writes under "앱에 표시할 이름"; the device accounts keep their names.
+const DISPLAY_NAMES: Partial<Record<DemoLogin, string>> = {
+  director: "원장",
+  vice: "이쌤",
+  lead: "박쌤",
+  teacher1: "최쌤",
+  teacher2: "정쌤",
+  teacher3: "강쌤",
+  desk: "서무 윤쌤",
+  director2: "원장",
+};
+
 function staffRows(): Row[] {
   const base = (login: DemoLogin, extra: Row): Row => {
     const s = demoStaff(login);
@@ -113,7 +125,7 @@ function staffRows(): Row[] {
       id: s.id,
       academy_id: s.academyId,
       name: s.name,
-      display_name: s.name,
+      display_name: DISPLAY_NAMES[login] ?? s.name,
       role: s.role,
       login_id: isDirector ? null : login,
       counsel_scope: "default",

@@ -53,6 +53,9 @@ export function demoStaff(login: DemoLogin): DemoStaff {
   return s;
 }
 
+/** The file under $LOCAL_DIR that keeps the generated demo passwords. */
+export const DEMO_LOGINS_FILE = "demo-logins.json";
+
 /** The build's primary login domain. */
 export function demoDomain(): string {
   return process.env.VITE_LOGIN_DOMAIN?.trim() || "daon.local";

@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demo-data.ts";
-import { DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
+import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
 
@@ -23,8 +23,6 @@ export interface SeedResult {
   passwords: Record<string, string> | null;
 }
 
-const LOGINS_FILE = "demo-logins.json";
-
 /** A password the app's own rule accepts: letters and digits, at least eight characters. */
 function generatedPassword(): string {
   return `Daon${randomBytes(6).toString("hex")}7`;
@@ -37,7 +35,7 @@ function passwordsFor(
 ): { map: Record<string, string>; generated: boolean } {
   const emails = DEMO_STAFF.map((s) => demoEmail(s.login));
   if (given) return { map: Object.fromEntries(emails.map((e) => [e, given])), generated: false };
-  const file = join(localDir, LOGINS_FILE);
+  const file = join(localDir, DEMO_LOGINS_FILE);
   let stored: Record<string, string> = {};
   if (existsSync(file)) {
     try {

@@ -57,6 +57,7 @@ test.each([
   ["Invalid login credentials", "아이디 또는 비밀번호가 맞지 않습니다"],
   ["Email not confirmed", "아직 승인되지 않은 계정입니다.\n원장님께 문의해 주십시오"],
   ["User is banned", "로그인에 실패했습니다 (User is banned)"],
+  ["Request rate limit reached", "로그인 시도가 너무 많습니다.\n잠시 뒤 다시 해 주십시오"],
 ])("friendlyLoginMessage(%j)", (message, text) => {
   expect(friendlyLoginMessage(message)).toBe(text);
 });

@@ -51,6 +51,7 @@ export function friendlyLoginMessage(message: string): string {
   const m = message.toLowerCase();
   if (m.includes("invalid login credentials")) return "아이디 또는 비밀번호가 맞지 않습니다";
   if (m.includes("email not confirmed")) return "아직 승인되지 않은 계정입니다.\n원장님께 문의해 주십시오";
+  if (m.includes("rate limit")) return "로그인 시도가 너무 많습니다.\n잠시 뒤 다시 해 주십시오";
   return `로그인에 실패했습니다 (${message})`;
 }
 

@@ -4,7 +4,7 @@ import {
   fillMakeupSms,
   makeupAbsentSlots,
   makeupSlots,
-  shortGrade,
+  smsGrade,
   tuitionSlots,
   unknownSlots,
   unknownSlotsText,
@@ -41,7 +41,12 @@ describe("grade slot", () => {
   test.each([
     ["중2", "중2"],
     [" 중학교2학년 ", "중2"],
-    ["중학교 2학년", "중학교 2학년"],
+    ["중학교 2학년", "중2"],
+    ["초등 3", "초3"],
+    ["예비 중1", "중1"],
+    ["중3 (심화)", "중3 (심화)"],
+    ["대학생", "대학생"],
+    ["   ", ""],
     ["고등학교3학년", "고3"],
     ["초등6", "초6"],
     ["고1학년", "고1"],
@@ -49,7 +54,7 @@ describe("grade slot", () => {
     ["졸업", "졸업"],
     ["", ""],
   ])("short form of %j is %j", (grade, short) => {
-    expect(shortGrade(grade)).toBe(short);
+    expect(smsGrade(grade)).toBe(short);
   });
 
   test.each([
@@ -58,6 +63,13 @@ describe("grade slot", () => {
     ["empty grade drops the slot and its spaces", "[학원] {학년} 윤서아 학생", "", "[학원] 윤서아 학생"],
     ["space before punctuation goes", "윤서아({학년} ) 학생 {학년}.", " ", "윤서아() 학생."],
     ["only lines with the slot change", "a  b\n {학년} 윤서아 ]", "", "a  b\n윤서아]"],
+    [
+      "empty grade in brackets",
+      "[{학원}] {이름} {학년} 학생\n{이름}({학년})",
+      "",
+      "[{학원}] {이름} 학생\n{이름}()",
+    ],
+    ["a grade that is no school year goes in trimmed", "{학년}, {학년}", " 대학생 ", "대학생, 대학생"],
   ])("%s", (_name, text, grade, expected) => {
     expect(fillGradeSlot(text, grade)).toBe(expected);
   });

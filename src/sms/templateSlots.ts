@@ -48,10 +48,14 @@ export function unknownSlotsText(slots: readonly string[]): string {
   return `${slots.join(" · ")}는 바뀌지 않는 자리입니다.`;
 }
 
-const _schoolGrade = /^([초중고])(?:등학교|학교|등)?([1-6])(?:학년)?$/u;
+// A school letter, an optional 등학교/학교/등, a year 1 to 6 and an optional 학년, at the end of the text.
+const _schoolGrade = /(초|중|고)(?:등학교|학교|등)?\s*([1-6])(?:\s*학년)?$/u;
 
-/** A grade in the short form texts use: "중학교 2학년" → "중2"; anything else is only trimmed. */
-export function shortGrade(grade: string): string {
+/**
+ * A grade in the short form texts use: "중학교 2학년" → "중2", "예비 중1" → "중1"; a text that does not end
+ * in a school year is only trimmed ("중3 (심화)", "대학생").
+ */
+export function smsGrade(grade: string): string {
   const g = grade.trim();
   const m = _schoolGrade.exec(g);
   return m ? `${m[1]}${m[2]}` : g;
@@ -63,7 +67,7 @@ export function shortGrade(grade: string): string {
  */
 export function fillGradeSlot(text: string, grade: string): string {
   if (!text.includes("{학년}")) return text;
-  const short = shortGrade(grade);
+  const short = smsGrade(grade);
   if (short !== "") return text.replaceAll("{학년}", short);
   return text
     .split("\n")

@@ -7,9 +7,11 @@ let b: TestBackend;
 const lines: string[] = [];
 const log = (l: string) => lines.push(l);
 
-// Times chosen so the backend's own (real-clock) scheduler never runs these jobs during a test.
+// Times chosen so the backend's own (real-clock) scheduler never runs these jobs during a test. The
+// schema's own jobs are left out: some run every minute.
 const JOBS = `
 create table public.job_marks (job text, at timestamptz default now());
+delete from public.scheduled_jobs;
 insert into public.scheduled_jobs (name, schedule, command) values
   ('a_first', '7 3 29 2 *', $$insert into public.job_marks (job) values ('first')$$),
   ('b_broken', '7 3 29 2 *', $$select 1 / 0$$),

@@ -195,7 +195,17 @@ export function parseDay(value: unknown): Date | null {
     Number(s ?? 0),
     ms,
   ] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59)
+  // The month's own length bounds the day: 2025-02-31 is no date, not 3 March.
+  const monthDays = new Date(Date.UTC(parts[0], parts[1] + 1, 0)).getUTCDate();
+  if (
+    parts[1] < 0 ||
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > monthDays ||
+    parts[3] > 23 ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  )
     return null;
   let date: Date;
   if (off) {

@@ -1,0 +1,91 @@
+// Saving the class form: the class row and its weekdays in one transaction on the server.
+
+import type { ClassFormValues, ClassPart, ScheduleRow } from "./classForm.ts";
+import { type Db, isMissingProcedure, need } from "./rows.ts";
+
+export interface ClassSave {
+  /** The class's id; for a new class the one the form made when it opened, kept across failed saves. */
+  readonly id: string;
+  readonly isNew: boolean;
+  readonly part: ClassPart;
+  readonly values: ClassFormValues;
+  /** The schedule rows `checkClassForm` gave. */
+  readonly rows: readonly ScheduleRow[];
+}
+
+export const CLASS_SAVED = {
+  created: "반을 만들었습니다. 눌러서 학생과 교재를 넣어 주십시오",
+  saved: "반 정보를 저장했습니다",
+} as const;
+
+function classValues(s: ClassSave) {
+  return {
+    name: s.values.name.trim(),
+    grade: s.values.grade.trim() || null,
+    school_level: s.values.level,
+    teacher_id: s.values.teacherId,
+  };
+}
+
+/**
+ * Writes the part of the class the form edits and answers the class id. A second save of a new class
+ * with the same id changes the class the first one made (its answer may have been lost).
+ */
+export async function saveClass(db: Db, s: ClassSave): Promise<string> {
+  const v = classValues(s);
+  const { error } = await db.rpc("class_save", {
+    p_id: s.id,
+    p_new: s.isNew,
+    p_part: s.part,
+    p_name: v.name,
+    p_grade: v.grade,
+    p_school_level: v.school_level,
+    p_teacher_id: v.teacher_id,
+    p_is_active: s.isNew ? null : s.values.active,
+    p_slots: s.part === "info" ? null : s.rows,
+  });
+  if (!error) return s.id;
+  if (!isMissingProcedure(error)) throw error;
+  await saveByTables(db, s);
+  return s.id;
+}
+
+// An older server without the procedure: the same writes one by one, in an order that never leaves
+// the class without weekdays (new rows first, then the weekdays no longer chosen).
+async function saveByTables(db: Db, s: ClassSave): Promise<void> {
+  const v = classValues(s);
+  if (s.part !== "days") {
+    if (s.isNew) {
+      await need(
+        db
+          .from("classes")
+          .upsert({ id: s.id, ...v }, { onConflict: "id" })
+          .select("id")
+          .single(),
+      );
+    } else {
+      await need(
+        db
+          .from("classes")
+          .update({ ...v, is_active: s.values.active })
+          .eq("id", s.id)
+          .select("id")
+          .single(),
+      );
+    }
+  }
+  if (s.part === "info") return;
+  await need(
+    db.from("class_schedules").upsert(
+      s.rows.map((r) => ({ ...r, class_id: s.id })),
+      { onConflict: "class_id,weekday" },
+    ),
+  );
+  await need(
+    db
+      .from("class_schedules")
+      .delete()
+      .eq("class_id", s.id)
+      .not("weekday", "in", `(${s.rows.map((r) => r.weekday).join(",")})`),
+  );
+}

@@ -1,0 +1,92 @@
+// What the rest of the app uses of the class screens' data: the class record and timetable texts,
+// grade filters and the class label, picker data, and the class, textbook and member functions.
+
+export {
+  addBook,
+  BOOK_TEXTS,
+  type Book,
+  type BookKind,
+  bookFromMap,
+  bookGroups,
+  bookKindLabel,
+  deletePastBook,
+  endBook,
+} from "./classBooks.ts";
+export {
+  addMembers,
+  type ClassDetail,
+  candidateFilters,
+  clsText,
+  deleteClass,
+  deleteClassMessage,
+  loadClassDetail,
+  loadMemberCandidates,
+  type Member,
+  type MemberCandidate,
+  staffNameOf,
+} from "./classDetail.ts";
+export {
+  type ClassFormCheck,
+  type ClassFormValues,
+  type ClassPart,
+  checkClassForm,
+  classFormSnapshot,
+  type DayTimes,
+  initialClassForm,
+  levelAfterGrade,
+  parseTime,
+  type ScheduleRow,
+  timeButtonText,
+  timeHHMM,
+} from "./classForm.ts";
+export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
+export {
+  CLASS_COLUMNS,
+  type Cls,
+  clsFromMap,
+  gradeText,
+  hhmmOf,
+  levelName,
+  levelOf,
+  levelOfCls,
+  loadTeachers,
+  SCHOOL_LEVELS,
+  type SchoolLevel,
+  type SlotLite,
+  type StaffOpt,
+  slotFromMap,
+  staffOptFromMap,
+  teacherChoices,
+} from "./classRecord.ts";
+export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";
+export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
+export {
+  type BoardPickData,
+  buildBoardPickData,
+  forgetBoardPickData,
+  loadBoardPickData,
+  type PickClassInfo,
+  type PickStudentInfo,
+} from "./pickData.ts";
+// The backend-answer helpers the staff functions share (generic: they move to the core).
+export { codeOf, type Db, DESC, isMap, isMissingProcedure, need, needRows, type Row } from "./rows.ts";
+export {
+  classScheduleGroups,
+  classScheduleNote,
+  groupText,
+  MONDAY_FIRST,
+  mondayFirstRank,
+  type ScheduleEntry,
+  type ScheduleGroup,
+  scheduleText,
+  WEEKDAY_LETTERS,
+  weekdayLetterOf,
+} from "./scheduleText.ts";
+export {
+  bookPeriod,
+  bookSections,
+  booksFromTables,
+  loadStudentBooks,
+  mergeBooks,
+  type StudentBook,
+} from "./studentBooks.ts";
