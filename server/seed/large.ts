@@ -15,56 +15,10 @@ export const LARGE_FACTS = {
 
 const GRADES = ["초1", "초2", "초3", "초4", "초5", "초6", "중1", "중2", "중3", "고1", "고2", "고3"];
 const SUBJECTS = ["수학", "영어", "국어", "과학", "사회", "논술", "코딩", "한자"];
-const SURNAMES = [
-  "김",
-  "이",
-  "박",
-  "최",
-  "정",
-  "강",
-  "조",
-  "윤",
-  "장",
-  "임",
-  "한",
-  "오",
-  "서",
-  "신",
-  "권",
-  "황",
-  "안",
-  "송",
-];
-const GIVEN = [
-  "서준",
-  "하윤",
-  "도윤",
-  "서아",
-  "시우",
-  "지유",
-  "주원",
-  "하은",
-  "지호",
-  "수아",
-  "예준",
-  "지아",
-  "유준",
-  "다은",
-  "준우",
-  "채원",
-  "건우",
-  "소율",
-  "현우",
-  "윤서",
-  "우진",
-  "민서",
-  "선우",
-  "예린",
-  "연우",
-  "태윤",
-  "서윤",
-  "지안",
-];
+// Names put together from syllables: more of them than the demo list has, for 2,000 students.
+const SURNAMES = "김이박최정강조윤장임한오서신권황안송";
+const FIRST = "서하도시지주예유준채건소현우민선연태";
+const SECOND = "준윤아우유원은호린율진서희빈";
 const TEACHERS = ["teacher1", "teacher2", "teacher3", "lead"] as const;
 const SLOTS = [
   ["14:00", "15:30"],
@@ -143,7 +97,7 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
     out.students.push({
       id,
       academy_id: DEMO_ACADEMY_ID,
-      name: rng.pick(SURNAMES) + rng.pick(GIVEN),
+      name: rng.pick([...SURNAMES]) + rng.pick([...FIRST]) + rng.pick([...SECOND]),
       grade,
       school_level: levelOf(grade),
       status: "active",

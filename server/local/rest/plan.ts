@@ -152,8 +152,6 @@ const TYPE_ALIASES: Record<string, string> = {
   float: "float8",
   boolean: "bool",
   decimal: "numeric",
-  varchar: "varchar",
-  timestamptz: "timestamptz",
 };
 
 export function resolveCast(cache: SchemaCache, spec: CastSpec): CastRef {
