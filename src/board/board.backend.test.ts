@@ -1,0 +1,352 @@
+// The board's data functions against the real local backend: a day with cards of every type,
+// search with the filter grammar's characters, deletes, conflicts, counts and the work tab.
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
+import { type Kit, startKit } from "../../server/sql/testkit.ts";
+import type { StaffLike } from "../core/requests.ts";
+import { addDays, dateStr, todayDate } from "../ui/dates/dates.ts";
+import { EVENT_TYPES } from "./boardEvent.ts";
+import { inquiryIds, loadBoard } from "./boardLoad.ts";
+import { normalEvents } from "./boardState.ts";
+import { conflictsOf, resolveConflict } from "./conflicts.ts";
+import { confirmInquiry, loadConfirmCounts, loadConfirmers, loadReplyCounts } from "./counts.ts";
+import { DeleteRefused, deleteEventWithMakeups, linkedMakeups } from "./deleteEvent.ts";
+import { searchEvents } from "./search.ts";
+import { addTodo, confirmCard, loadWork, toggleTodo } from "./workTab.ts";
+
+let kit: Kit;
+const today = todayDate();
+const ds = (n = 0) => dateStr(addDays(today, n));
+const sid = (l: DemoLogin) => demoStaff(l).id;
+const viewer = (l: DemoLogin, over: Partial<StaffLike> = {}): StaffLike => ({
+  id: sid(l),
+  academyId: DEMO_ACADEMY_ID,
+  role: demoStaff(l).role!,
+  displayName: demoStaff(l).name,
+  boardLevels: [],
+  isLead: false,
+  canInquiry: true,
+  ...over,
+});
+let class1: string;
+let student: string;
+
+async function sql<T = Record<string, unknown>>(text: string, params: unknown[] = []) {
+  return kit.sql<T>(text, params);
+}
+
+async function card(by: DemoLogin, f: Record<string, unknown>): Promise<string> {
+  const row: Record<string, unknown> = {
+    academy_id: DEMO_ACADEMY_ID,
+    type: "other",
+    target_date: ds(),
+    student_name: "",
+    content: "내용",
+    created_by: sid(by),
+    ...f,
+  };
+  const cols = Object.keys(row);
+  const [r] = await sql<{ id: string }>(
+    `insert into events (${cols.join(", ")}) values (${cols.map((_, i) => `$${i + 1}`).join(", ")}) returning id`,
+    Object.values(row),
+  );
+  return r.id;
+}
+
+beforeAll(async () => {
+  kit = await startKit();
+  const [c] = await sql<{ id: string }>(
+    "select id from classes where teacher_id = $1 order by name limit 1",
+    [sid("teacher1")],
+  );
+  class1 = c.id;
+  const [s] = await sql<{ id: string }>(
+    `insert into students (academy_id, name, grade, status, parent_phone1) values ($1, '현황학생', '초3', 'active', '01012121212') returning id`,
+    [DEMO_ACADEMY_ID],
+  );
+  student = s.id;
+  await sql("insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, $4)", [
+    DEMO_ACADEMY_ID,
+    student,
+    class1,
+    ds(-100),
+  ]);
+});
+afterAll(() => kit?.stop());
+
+describe("the board's day", () => {
+  test("cards of every type stand on the day with their side data", async () => {
+    const req = await card("teacher1", { type: "contact_request", student_id: student, class_id: class1 });
+    const ids: Record<string, string> = {};
+    for (const type of EVENT_TYPES) {
+      if (type === "contact_request") {
+        ids[type] = req;
+        continue;
+      }
+      const f: Record<string, unknown> = {
+        type,
+        student_id: student,
+        student_name: "현황학생",
+        class_id: class1,
+      };
+      if (type === "makeup") f.target_date = ds();
+      if (type === "absent") Object.assign(f, { end_date: ds(), absence_dates: `{${ds()}}` });
+      if (type === "contact_result") f.linked_event_id = req;
+      if (type === "new_inquiry")
+        Object.assign(f, { student_id: null, class_id: null, grade: "초3", student_name: "새친구" });
+      ids[type] = await card("desk", f);
+    }
+    await sql("update events set request_done_at = now() where id = $1", [req]);
+    await sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source, source_event_id)
+       values ($1, $2, $3, $4, 'regular', 'absent_notified', 'board', $5)`,
+      [DEMO_ACADEMY_ID, ds(), class1, student, ids.absent],
+    );
+    const db = await kit.as("director");
+    const d = await loadBoard(db, { viewer: viewer("director"), viewDate: today, today, now: new Date() });
+    expect(d.failed).toEqual([]);
+    const onDay = normalEvents(d.events, today, d.repliedIds);
+    for (const type of EVENT_TYPES) expect(onDay.some((e) => e.id === ids[type])).toBe(true);
+    expect(d.answerOf.get(req)?.id).toBe(ids.contact_result);
+    expect(d.classes.get(class1)).toBeTruthy();
+    expect(d.staffNames.get(sid("desk"))).toBe(demoStaff("desk").name);
+    expect(d.deskStaff.map((x) => x.displayName)).toEqual([demoStaff("desk").name]);
+    expect(d.makeups.get(ids.absent)?.makeups).toEqual([]);
+    expect(d.minutes).toEqual({ unconfirmed: 20, overdue: 30 });
+    expect(d.kioskMode).toBe(true);
+    const absent = d.byId.get(ids.absent)!;
+    expect(conflictsOf(absent, d.attRows)).toEqual([]);
+    expect(inquiryIds(onDay)).toContain(ids.new_inquiry);
+  });
+
+  test("the desk's board reads no settings and no unconfirmed cards", async () => {
+    const d = await loadBoard(await kit.as("desk"), {
+      viewer: viewer("desk"),
+      viewDate: today,
+      today,
+      now: new Date(),
+    });
+    expect([d.minutes, d.unconfirmed]).toEqual([null, []]);
+  });
+
+  test("an absence's make-ups come with its card; a conflict is settled into the attendance row", async () => {
+    const abs = await card("desk", {
+      type: "absent",
+      student_id: student,
+      class_id: class1,
+      target_date: ds(-2),
+      end_date: ds(-2),
+      absence_dates: `{${ds(-2)}}`,
+    });
+    const [att] = await sql<{ id: string }>(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source)
+       values ($1, $2, $3, $4, 'regular', 'present', 'attendance_tab') returning id`,
+      [DEMO_ACADEMY_ID, ds(-2), class1, student],
+    );
+    const mk = await card("teacher1", {
+      type: "makeup",
+      student_id: student,
+      class_id: class1,
+      target_date: ds(3),
+      absence_id: att.id,
+      makeup_time: "17:00:00",
+    });
+    await sql("update attendance set source_event_id = $1, status = 'absent_notified' where id = $2", [
+      abs,
+      att.id,
+    ]);
+    const db = await kit.as("teacher1");
+    const d = await loadBoard(db, {
+      viewer: viewer("teacher1"),
+      viewDate: addDays(today, -2),
+      today,
+      now: new Date(),
+    });
+    expect(d.makeups.get(abs)?.makeups.map((m) => [m.id, m.makeupTime])).toEqual([[mk, "17:00"]]);
+
+    // The attendance tab marks the student present afterwards: the card now disagrees.
+    await sql(
+      "update attendance set status = 'present', source = 'attendance_tab', source_event_id = null where id = $1",
+      [att.id],
+    );
+    const again = await loadBoard(db, {
+      viewer: viewer("teacher1"),
+      viewDate: addDays(today, -2),
+      today,
+      now: new Date(),
+    });
+    const e = again.byId.get(abs)!;
+    const [c] = conflictsOf(e, again.attRows);
+    expect(c?.row.status).toBe("present");
+    await resolveConflict(db, e, c!, true);
+    const [row] = await sql<{ status: string; source: string; source_event_id: string }>(
+      "select status, source, source_event_id from attendance where id = $1",
+      [att.id],
+    );
+    expect(row).toEqual({ status: "absent_notified", source: "board", source_event_id: abs });
+  });
+});
+
+describe("search with the filter grammar's characters", () => {
+  const names = ["김(서준)", "이,하윤", '박 "도윤"', "최\\시우", "정%지유", "강_주원", "조*하은"];
+  beforeAll(async () => {
+    for (const n of names) await card("desk", { student_name: n, content: "검색 카드" });
+    await card("desk", { student_name: "정1지유", content: "비슷한 이름" });
+    await card("desk", { student_name: "강X주원", content: "비슷한 이름" });
+  });
+
+  test.each(names.map((n) => [n]))("%s finds itself and breaks nothing", async (n) => {
+    const hits = await searchEvents(await kit.as("teacher2"), n, new Map());
+    expect(hits.map((h) => h.title)).toEqual([`[기타] ${n}`]);
+  });
+
+  test("결석 finds unanswered contact results by their outcome", async () => {
+    const id = await card("desk", {
+      type: "contact_result",
+      result: "no_answer",
+      student_name: "무응답",
+      content: "",
+    });
+    const hits = await searchEvents(await kit.as("director"), "결석", new Map());
+    expect(hits.find((h) => h.payload === id)).toMatchObject({ subtitle: "결석 · 연락 안 됨" });
+  });
+});
+
+describe("deleting cards", () => {
+  let back = 20;
+  async function absenceWithMakeups(shared: boolean) {
+    back += 10;
+    const day = ds(-back);
+    const abs = await card("desk", {
+      type: "absent",
+      student_id: student,
+      class_id: class1,
+      target_date: day,
+    });
+    const [a1] = await sql<{ id: string }>(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source, source_event_id)
+       values ($1, $2, $3, $4, 'regular', 'absent_notified', 'board', $5) returning id`,
+      [DEMO_ACADEMY_ID, day, class1, student, abs],
+    );
+    const [other] = await sql<{ id: string }>(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
+       values ($1, $2, $3, $4, 'regular', 'absent') returning id`,
+      [DEMO_ACADEMY_ID, ds(-back - 5), class1, student],
+    );
+    const mk = await card("director", {
+      type: "makeup",
+      student_id: student,
+      class_id: class1,
+      target_date: ds(back),
+      absence_id: a1.id,
+      absence_ids: shared ? `{${a1.id},${other.id}}` : null,
+    });
+    return { abs, mk, day: addDays(today, -back) };
+  }
+
+  test("a make-up that serves only this absence is offered; one shared with another absence is not", async () => {
+    const db = await kit.as("director");
+    const own = await absenceWithMakeups(false);
+    const d1 = await loadBoard(db, { viewer: viewer("director"), viewDate: own.day, today, now: new Date() });
+    expect(await linkedMakeups(db, d1.byId.get(own.abs)!)).toEqual([own.mk]);
+    const shared = await absenceWithMakeups(true);
+    const d2 = await loadBoard(db, {
+      viewer: viewer("director"),
+      viewDate: shared.day,
+      today,
+      now: new Date(),
+    });
+    expect(await linkedMakeups(db, d2.byId.get(shared.abs)!)).toEqual([]);
+    expect(await deleteEventWithMakeups(db, d1.byId.get(own.abs)!, [own.mk])).toBe(1);
+    expect(await sql("select id from events where id in ($1, $2)", [own.abs, own.mk])).toEqual([]);
+  });
+
+  test("a refused make-up delete stops before the absence; a refused card delete is no success", async () => {
+    const { abs, mk, day } = await absenceWithMakeups(false);
+    const db = await kit.as("desk"); // the desk posted the absence, the director the make-up
+    const d = await loadBoard(db, { viewer: viewer("desk"), viewDate: day, today, now: new Date() });
+    await expect(deleteEventWithMakeups(db, d.byId.get(abs)!, [mk])).rejects.toBeInstanceOf(DeleteRefused);
+    expect((await sql("select id from events where id in ($1, $2)", [abs, mk])).length).toBe(2);
+    const t2 = await kit.as("teacher2");
+    await expect(deleteEventWithMakeups(t2, d.byId.get(abs)!, [])).rejects.toMatchObject({
+      code: "PGRST116",
+    });
+  });
+});
+
+describe("replies, confirmations and the work tab", () => {
+  test("confirmation counts follow the viewer's confirmation", async () => {
+    const id = await card("teacher1", { type: "new_inquiry", student_name: "확인생", grade: "중1" });
+    const dir = await kit.as("director");
+    const desk = await kit.as("desk");
+    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
+      done: 0,
+      total: 2,
+      meTarget: true,
+      meDone: false,
+    });
+    expect((await loadConfirmers(desk, id)).map((r) => [r.role, r.me])).toEqual([
+      ["director", false],
+      ["desk", true],
+    ]);
+    await confirmInquiry(desk, id, sid("desk"));
+    expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
+      done: 1,
+      total: 2,
+      meTarget: true,
+      meDone: false,
+    });
+    expect((await loadConfirmCounts(desk, [id])).get(id)).toEqual({
+      done: 1,
+      total: 2,
+      meTarget: true,
+      meDone: true,
+    });
+    expect(await loadReplyCounts(dir, [])).toEqual(new Map());
+  });
+
+  test("the work tab groups: journals, cards to confirm, absences to make up, counselling, to-dos", async () => {
+    const db = await kit.as("teacher1");
+    const me = viewer("teacher1");
+    const late = await card("desk", {
+      type: "late",
+      student_id: student,
+      student_name: "현황학생",
+      class_id: class1,
+    });
+    await sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
+       values ($1, $2, $3, $4, 'regular', 'absent')`,
+      [DEMO_ACADEMY_ID, ds(-1), class1, student],
+    );
+    expect(await addTodo(db, me, "  교재 주문  ", today)).toBe(true);
+    const groups = await loadWork(db, { day: today, today, staff: me });
+    // Counselling records come with their own subsystem; until then that group reports its failure.
+    expect(groups.map((g) => g.title)).toEqual([
+      "교무일지",
+      "확인 · 답변",
+      "보강",
+      expect.stringMatching(/^(상담|불러오지 못한 묶음)$/),
+      "내 할 일",
+    ]);
+    const confirm = groups[1]!.items.find((i) => i.action?.kind === "confirm" && i.action.eventId === late)!;
+    expect(confirm).toMatchObject({ title: "[지각] 현황학생", done: false, actionLabel: "확인" });
+    expect(
+      groups[2]!.items.some((i) => i.title.startsWith("현황학생 · ") && i.actionLabel === "보강 잡기"),
+    ).toBe(true);
+    const todo = groups[4]!.items[0]!;
+    expect(todo).toMatchObject({ title: "교재 주문", done: false });
+    await confirmCard(db, late, new Date());
+    await toggleTodo(db, todo.deleteId!, true, today);
+    const after = await loadWork(db, { day: today, today, staff: me });
+    expect(after[1]!.items.find((i) => i.title === "[지각] 현황학생")?.done).toBe(true);
+    expect(after[4]!.items[0]!.done).toBe(true);
+    // Someone else's card is no confirmation of theirs: the refusal is reported, not swallowed.
+    await expect(confirmCard(await kit.as("teacher2"), late, new Date())).rejects.toBeTruthy();
+  });
+
+  test("a member without classes sees only cards and to-dos", async () => {
+    const groups = await loadWork(await kit.as("desk"), { day: today, today, staff: viewer("desk") });
+    expect(groups.map((g) => g.title)).toEqual(["확인 · 답변", "내 할 일"]);
+  });
+});
