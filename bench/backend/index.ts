@@ -8,9 +8,8 @@ import { randomBytes } from "node:crypto";
 import { startBackend } from "../../server/local/backend.ts";
 import { signJwt } from "../../server/local/jwt.ts";
 import { loadKeys } from "../../server/local/keys.ts";
-import type { Claims, Database, Query } from "../../server/local/types.ts";
-import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
+import { formatStats, measureDirect, measureHttp, recorder } from "./httpLoad.ts";
 import { benchRealtime } from "./realtimeLatency.ts";
 import { benchRealtimeLoad } from "./realtimeLoad.ts";
 
@@ -32,102 +31,7 @@ create function bench_count(p_grade int) returns int language sql stable
   as 'select count(*)::int from bench_students where grade = p_grade';
 `;
 
-interface Stats {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-async function measure(run: () => Promise<void>): Promise<Stats> {
-  for (let i = 0; i < 100; i++) await run();
-  const times: number[] = [];
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next++ < REQUESTS) {
-        const t = performance.now();
-        await run();
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  const total = (performance.now() - start) / 1000;
-  times.sort((a, b) => a - b);
-  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
-  return { rps: times.length / total, p50: at(0.5), p99: at(0.99) };
-}
-
-// The HTTP clients run in a child process, as real callers would: this process then carries only
-// the server's work.
-const CLIENT = `
-const http = require("node:http");
-const { url, init, requests, concurrency } = JSON.parse(process.argv[1]);
-const u = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const one = () => new Promise((resolve, reject) => {
-  const req = http.request(
-    { host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method || "GET", headers: init.headers, agent },
-    (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (c) => { body += c; });
-      res.on("end", () => (res.statusCode < 300 ? resolve() : reject(new Error("HTTP " + res.statusCode + " " + body))));
-    },
-  );
-  req.on("error", reject);
-  req.end(init.body);
-});
-(async () => {
-  for (let i = 0; i < 100; i++) await one();
-  const times = [];
-  let next = 0;
-  const start = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (next++ < requests) {
-      const t = performance.now();
-      await one();
-      times.push(performance.now() - t);
-    }
-  }));
-  process.stdout.write(JSON.stringify({ times, total: (performance.now() - start) / 1000 }));
-})().catch((e) => process.stdout.write(JSON.stringify({ error: String(e) })));
-`;
-
-async function measureHttp(url: string, init: RequestInit): Promise<Stats> {
-  const arg = JSON.stringify({ url, init, requests: REQUESTS, concurrency: CONCURRENCY });
-  const m = await runChild<{ times?: number[]; total?: number; error?: string }>(["-e", CLIENT, arg]);
-  if (m.error || !m.times || !m.total) throw new Error(m.error ?? "no result");
-  const times = m.times.sort((a, b) => a - b);
-  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
-  return { rps: times.length / m.total, p50: at(0.5), p99: at(0.99) };
-}
-
-/** Records the statements the REST layer sends, so the direct run executes exactly those. */
-function recorder(db: Database) {
-  const seen: { claims: Claims; sql: string; params: unknown[] }[] = [];
-  const original = db.asRole.bind(db);
-  db.asRole = (claims, fn) =>
-    original(claims, (q) => {
-      const rec: Query = (sql, params) => {
-        seen.push({ claims, sql, params: params ?? [] });
-        return q(sql, params);
-      };
-      return fn(rec);
-    });
-  return {
-    take() {
-      const last = seen.pop();
-      if (!last) throw new Error("no statement recorded");
-      seen.length = 0;
-      db.asRole = original;
-      return last;
-    },
-  };
-}
-
-const fmt = (s: Stats) =>
-  `${s.rps.toFixed(0).padStart(6)} req/s  p50 ${s.p50.toFixed(2)} ms  p99 ${s.p99.toFixed(2)} ms`;
+const fmt = formatStats;
 
 async function bench(label: string, localDir: string, databaseUrl?: string) {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: false });
@@ -169,8 +73,8 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       if (!first.ok) throw new Error(`${c.name}: HTTP ${first.status} ${await first.text()}`);
       await first.text();
       const stmt = rec.take();
-      const http = await measureHttp(c.url, c.init);
-      const direct = await measure(async () => {
+      const http = await measureHttp(c.url, c.init, REQUESTS, CONCURRENCY);
+      const direct = await measureDirect(REQUESTS, CONCURRENCY, async () => {
         await backend.db.asRole(stmt.claims, (q) => q(stmt.sql, stmt.params));
       });
       console.log(`  ${c.name}`);

@@ -3,7 +3,7 @@ import { type AppBuild, publishManifest } from "./appManifest.ts";
 import { createDatabase } from "./db.ts";
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
-import { createRestService } from "./rest/index.ts";
+import { createRestService, type RestOptions, restOptionsFromEnv } from "./rest/index.ts";
 import { claimsReader, createServices, listen, startSchedulerIfPresent } from "./server.ts";
 import type { BackendContext, Database, Service } from "./types.ts";
 
@@ -16,12 +16,24 @@ export interface BackendOptions {
   poolSize?: number;
   /** Seed the demo academy when the database has none yet (default true). */
   seed?: boolean;
+  /** Grow the demo academy to the large figures (default: LOCAL_SEED=large). */
+  largeSeed?: boolean;
   /** Demo password for the seeded logins (default: DEMO_PASSWORD, else generated once). */
   demoPassword?: string;
   /** Publish apps/latest.json naming this build at start (the app server's backend). */
   appBuild?: AppBuild;
   /** Progress lines (migrations applied, seeding); silent by default. */
   log?: (line: string) => void;
+  /** Milliseconds a statement of a request may run (default STATEMENT_TIMEOUT_MS, else 8000). */
+  statementTimeout?: number;
+  /** REST dialect settings (default from REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
+  rest?: Partial<RestOptions>;
+}
+
+function envTimeout(): number | undefined {
+  const raw = process.env.STATEMENT_TIMEOUT_MS;
+  const n = raw === undefined || raw === "" ? Number.NaN : Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 export interface RunningBackend {
@@ -80,6 +92,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       localDir: opts.localDir,
       databaseUrl: opts.databaseUrl,
       poolSize: opts.poolSize,
+      statementTimeout: opts.statementTimeout ?? envTimeout(),
     });
     const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
     if (applied.length) log(`Applied ${applied.length} migration(s)`);
@@ -89,7 +102,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       localDir: opts.localDir,
       claimsOf: claimsReader(keys, db),
     };
-    const rest = await createRestService(ctx);
+    const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
     http.mount(services);
     scheduler = await startSchedulerIfPresent(ctx);
@@ -107,6 +120,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         password: opts.demoPassword ?? process.env.DEMO_PASSWORD,
       });
       demoLogins = r.passwords;
+    }
+    const large = new URL("../seed/large.ts", import.meta.url);
+    if (opts.seed !== false && (opts.largeSeed ?? process.env.LOCAL_SEED === "large") && existsSync(large)) {
+      const mod = (await import(large.href)) as {
+        seedLarge(db: Database, log: (line: string) => void): Promise<boolean>;
+      };
+      await mod.seedLarge(db, log);
     }
     if (opts.appBuild) {
       await publishManifest(url, keys.serviceRoleKey, opts.appBuild).catch((e: unknown) => log(String(e)));

@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { PGlite, types as pgliteTypes, type Results } from "@electric-sql/pglite";
-import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { restrictTree } from "./privateFiles.ts";
 import type { Claims, Database, Query, QueryResult, TransactionOptions } from "./types.ts";
@@ -13,13 +12,24 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Most connections the pool opens on PostgreSQL (default 20). */
   poolSize?: number;
+  /**
+   * Milliseconds one statement of a signed-in or anonymous request may run (0: no limit). The
+   * service role and the backend's own work run without one, as on the hosted backend.
+   */
+  statementTimeout?: number;
+}
+
+/** The default statement time-out of requests, in milliseconds. */
+export const STATEMENT_TIMEOUT = 8000;
+
+function timeoutFor(claims: Claims | null, ms: number): number | undefined {
+  return claims && claims.role !== "service_role" && ms > 0 ? ms : undefined;
 }
 
 // Both engines hand rows over in the same shapes: bigint as number, date as "YYYY-MM-DD" text,
-// numeric as text, timestamps as Date, json parsed.
+// numeric as text, timestamps as Date, json parsed (the PGlite side is in pgliteWorker.mjs).
 const OID_INT8 = 20;
 const OID_DATE = 1082;
-const OID_NUMERIC = 1700;
 
 const keepText = (x: string) => x;
 
@@ -28,9 +38,12 @@ const keepText = (x: string) => x;
  * simple-protocol statement together with BEGIN to save a round trip per request; the values are
  * the verified token's and are written as escaped literals.
  */
-function beginSql(claims: Claims | null, opts: TransactionOptions): string {
+function beginSql(claims: Claims | null, opts: TransactionOptions, timeout?: number): string {
   const begin = opts.readOnly ? "begin read only" : "begin";
-  return claims ? `${begin}; ${setRequest(claims)}` : begin;
+  if (!claims) return begin;
+  // PostgreSQL stops the statement itself; PGlite ignores the setting and is stopped from outside.
+  const limit = timeout ? `; set local statement_timeout = ${Math.floor(timeout)}` : "";
+  return `${begin}; ${setRequest(claims)}${limit}`;
 }
 
 function setRequest(claims: Claims): string {
@@ -53,46 +66,151 @@ function setRequest(claims: Claims): string {
 const RESET = "reset all";
 
 export async function createDatabase(opts: DatabaseOptions): Promise<Database> {
+  const timeout = opts.statementTimeout ?? STATEMENT_TIMEOUT;
   return opts.databaseUrl
-    ? createPostgres(opts.databaseUrl, opts.poolSize ?? 20)
-    : createPglite(join(opts.localDir, "db"));
+    ? createPostgres(opts.databaseUrl, opts.poolSize ?? 20, timeout)
+    : createPglite(join(opts.localDir, "db"), timeout);
 }
 
 // ---------------------------------------------------------------- PGlite
 
-type PgliteTx = Pick<PGlite, "query" | "exec">;
+/** A database error carried over from the worker thread, in the shape the drivers throw. */
+export class DatabaseError extends Error {
+  code?: string;
+  detail?: string;
+  hint?: string;
+  position?: string;
+}
 
-function pgliteQuery(tx: PgliteTx): Query {
-  return async (sql, params) => {
-    if (params === undefined || params.length === 0) {
-      // Without parameters the simple protocol runs, so a script may hold several statements.
-      const results = await tx.exec(sql);
-      return fromPglite(results[results.length - 1]);
+function databaseError(e: Record<string, unknown>): DatabaseError {
+  const err = new DatabaseError(String(e.message ?? "database error"));
+  for (const k of ["code", "detail", "hint", "position"] as const)
+    if (typeof e[k] === "string") err[k] = e[k] as string;
+  return err;
+}
+
+/** PostgreSQL's own words for a statement stopped by statement_timeout. */
+function cancelled(): DatabaseError {
+  return databaseError({ code: "57014", message: "canceling statement due to statement timeout" });
+}
+
+interface WorkerReply {
+  id?: number;
+  result?: QueryResult;
+  error?: Record<string, unknown>;
+  ready?: boolean;
+  notify?: string;
+  payload?: string;
+}
+
+/**
+ * The PGlite worker thread: one call at a time is sent, each answered in order. A call past its
+ * time-out ends the thread and starts a new one on the same data directory; the call fails with
+ * 57014 and the next calls run on the new thread.
+ */
+class PgliteThread {
+  private worker!: Worker;
+  private ready!: Promise<void>;
+  private next = 1;
+  private pending = new Map<number, { resolve: (r: QueryResult) => void; reject: (e: Error) => void }>();
+  private closed = false;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly onNotify: (channel: string, payload: string) => void,
+    private readonly channels: () => Iterable<string>,
+  ) {
+    this.start(false);
+  }
+
+  private start(relisten: boolean) {
+    const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
+      workerData: { dataDir: this.dataDir },
+    });
+    this.worker = worker;
+    this.ready = new Promise<void>((resolve, reject) => {
+      const onError = (e: Error) => reject(e);
+      worker.once("error", onError);
+      worker.on("message", (m: WorkerReply) => {
+        if (m.ready) {
+          worker.off("error", onError);
+          resolve();
+        } else if (m.notify !== undefined) this.onNotify(m.notify, m.payload ?? "");
+        else if (m.id !== undefined) {
+          const p = this.pending.get(m.id);
+          this.pending.delete(m.id);
+          if (m.error) p?.reject(databaseError(m.error));
+          else p?.resolve(m.result ?? { rows: [], fields: [] });
+        }
+      });
+    }).then(async () => {
+      if (relisten) for (const c of this.channels()) await this.send({ op: "listen", channel: c });
+    });
+    // A thread that dies on its own (out of memory, a trap in the engine) is replaced as well.
+    worker.on("exit", () => {
+      if (this.worker !== worker) return;
+      this.failPending(new Error("the embedded database stopped"));
+      if (!this.closed) this.start(true);
+    });
+    this.ready.catch(() => {});
+  }
+
+  private failPending(e: Error) {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(e);
+  }
+
+  private send(msg: Record<string, unknown>): Promise<QueryResult> {
+    const id = this.next++;
+    return new Promise<QueryResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...msg, id });
+    });
+  }
+
+  async call(msg: Record<string, unknown>, timeoutMs?: number): Promise<QueryResult> {
+    await this.ready;
+    if (!timeoutMs) return this.send(msg);
+    const worker = this.worker;
+    let timer: NodeJS.Timeout | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // Replaced before the caller hears of it, so its rollback and the next request wait for
+        // the new thread.
+        this.worker = null as unknown as Worker;
+        this.failPending(cancelled());
+        this.start(true);
+        void worker.terminate();
+        reject(cancelled());
+      }, timeoutMs);
+    });
+    try {
+      return await Promise.race([this.send(msg), timedOut]);
+    } finally {
+      clearTimeout(timer);
     }
-    return fromPglite(await tx.query(sql, params));
-  };
+  }
+
+  async close() {
+    this.closed = true;
+    await this.ready.catch(() => {});
+    await this.send({ op: "close" }).catch(() => {});
+    await this.worker.terminate();
+  }
 }
 
-function fromPglite(r: Results | undefined): QueryResult {
-  if (!r) return { rows: [], fields: [] };
-  return {
-    rows: r.rows as Record<string, unknown>[],
-    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-    affectedRows: r.affectedRows,
-  };
-}
-
-async function createPglite(dataDir: string): Promise<Database> {
+async function createPglite(dataDir: string, statementTimeout: number): Promise<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = await PGlite.create(dataDir, {
-    extensions: { pgcrypto },
-    parsers: {
-      [OID_DATE]: keepText,
-      [OID_NUMERIC]: keepText,
-      [OID_INT8]: (x: string) => Number(x),
-      [pgliteTypes.TIMESTAMPTZ]: (x: string) => new Date(x),
+  const handlers = new Map<string, Set<(payload: string) => void>>();
+  const thread = new PgliteThread(
+    dataDir,
+    (channel, payload) => {
+      for (const h of handlers.get(channel) ?? []) h(payload);
     },
-  });
+    () => handlers.keys(),
+  );
+  await thread.call({ op: "exec", sql: "select 1" });
   // The directory keeps other users out while it runs; at start and stop every file is made private.
   restrictTree(dataDir);
   let closed = false;
@@ -109,6 +227,14 @@ async function createPglite(dataDir: string): Promise<Database> {
     return run;
   }
 
+  function query(timeoutMs: number | undefined): Query {
+    return (sql, params) =>
+      // Without parameters the simple protocol runs, so a script may hold several statements.
+      params === undefined || params.length === 0
+        ? thread.call({ op: "exec", sql }, timeoutMs)
+        : thread.call({ op: "query", sql, params }, timeoutMs);
+  }
+
   function inTransaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
@@ -116,13 +242,14 @@ async function createPglite(dataDir: string): Promise<Database> {
   ): Promise<T> {
     return exclusive(async () => {
       if (closed) throw new Error("database is closed");
-      await db.exec(beginSql(claims, opts));
+      const q = query(timeoutFor(claims, statementTimeout));
+      await thread.call({ op: "exec", sql: beginSql(claims, opts) });
       try {
-        const result = await fn(pgliteQuery(db));
-        await db.exec(`${RESET}; commit`);
+        const result = await fn(q);
+        await q(`${RESET}; commit`);
         return result;
       } catch (e) {
-        await db.exec("rollback").catch(() => {});
+        await thread.call({ op: "exec", sql: "rollback" }).catch(() => {});
         throw e;
       }
     });
@@ -134,13 +261,28 @@ async function createPglite(dataDir: string): Promise<Database> {
     admin: (fn) => inTransaction(null, fn),
     // LISTEN takes effect at commit: it must not land inside another request's transaction.
     async listen(channel, onPayload) {
-      const unlisten = await exclusive(() => db.listen(channel, onPayload));
-      return () => exclusive(() => unlisten());
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await exclusive(() => thread.call({ op: "listen", channel }));
+      }
+      set.add(onPayload);
+      return () =>
+        exclusive(async () => {
+          const s = handlers.get(channel);
+          if (!s) return;
+          s.delete(onPayload);
+          if (s.size === 0) {
+            handlers.delete(channel);
+            await thread.call({ op: "unlisten", channel });
+          }
+        });
     },
     async close() {
       if (closed) return;
       closed = true;
-      await exclusive(() => db.close());
+      await exclusive(() => thread.close());
       restrictTree(dataDir);
     },
   };
@@ -177,7 +319,11 @@ function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-async function createPostgres(connectionString: string, max: number): Promise<Database> {
+async function createPostgres(
+  connectionString: string,
+  max: number,
+  statementTimeout: number,
+): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max, types: pgTypes, options: SESSION_OPTIONS });
   // Idle clients can fail (server restart); the pool drops them, the next request gets a fresh one.
   pool.on("error", () => {});
@@ -191,7 +337,7 @@ async function createPostgres(connectionString: string, max: number): Promise<Da
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query(beginSql(claims, opts));
+      await client.query(beginSql(claims, opts, timeoutFor(claims, statementTimeout)));
       const result = await fn(pgQuery(client));
       await client.query(`${RESET}; commit`);
       return result;

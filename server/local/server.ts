@@ -83,6 +83,9 @@ function tokenClaims(keys: Keys): (req: IncomingMessage) => Promise<Claims | nul
   };
 }
 
+/** Longest request target (path and query string) the backend reads. */
+export const MAX_URL_BYTES = 64 * 1024;
+
 export interface HttpHost {
   server: Server;
   port: number;
@@ -114,6 +117,16 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
       sendError(res, 503, { message: "The local backend is starting" });
       return;
     }
+    if (Buffer.byteLength(req.url ?? "") > MAX_URL_BYTES) {
+      req.resume();
+      sendError(res, 414, {
+        code: "PGRST414",
+        message: `Request URI is longer than ${MAX_URL_BYTES} bytes`,
+        details: null,
+        hint: "Send long lists in several requests, or as the body of a POST to a procedure.",
+      });
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://localhost");
     const hit = route(url.pathname);
     if (!hit) {
@@ -131,7 +144,8 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
     }
   }
 
-  const server = createServer((req, res) => {
+  // Node refuses headers past 16 KiB without a word; the limit above answers first, and clearly.
+  const server = createServer({ maxHeaderSize: MAX_URL_BYTES + 16 * 1024 }, (req, res) => {
     void onRequest(req, res);
   });
   server.keepAliveTimeout = 65_000;

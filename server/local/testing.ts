@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import pg from "pg";
 import { inject } from "vitest";
 import WebSocket from "ws";
-import { type RunningBackend, startBackend } from "./backend.ts";
+import { type BackendOptions, type RunningBackend, startBackend } from "./backend.ts";
 import { signJwt } from "./jwt.ts";
 import type { Database } from "./types.ts";
 
@@ -39,7 +39,10 @@ function dbUrl(base: string, name: string): string {
  * A backend on a free port with its own copy of the migrated database (with the demo academy
  * unless `seed: false`). Stop it in afterAll.
  */
-export async function startTestBackend(opts: { seed?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { seed?: boolean } & Pick<BackendOptions, "statementTimeout" | "rest"> = {},
+): Promise<TestBackend> {
+  const extra = { statementTimeout: opts.statementTimeout, rest: opts.rest };
   const t = inject("backendTemplates");
   const template = opts.seed === false ? t.plain : t.seeded;
   const localDir = mkdtempSync(join(t.root, "suite-"));
@@ -47,7 +50,7 @@ export async function startTestBackend(opts: { seed?: boolean } = {}): Promise<T
   let backend: RunningBackend;
   if (!t.databaseUrl) {
     cpSync(template, localDir, { recursive: true });
-    backend = await startBackend({ port: 0, localDir, seed: false });
+    backend = await startBackend({ port: 0, localDir, seed: false, ...extra });
     cleanup = async () => rmSync(localDir, { recursive: true, force: true });
   } else {
     // Keys (and so the token secret) come from the template's run directory.
@@ -67,6 +70,7 @@ export async function startTestBackend(opts: { seed?: boolean } = {}): Promise<T
       databaseUrl: dbUrl(t.databaseUrl, name),
       seed: false,
       poolSize: 6,
+      ...extra,
     });
     cleanup = async () => {
       const c = new pg.Client({ connectionString: t.databaseUrl ?? undefined });

@@ -2,16 +2,13 @@
 -- students left unmarked" marks of a lesson, and the attendance texts sent or skipped (one row per
 -- lesson, student and kind of text, which is what keeps two devices from texting twice).
 
--- A mark may name only board events of its own academy. Definer: a teacher may not see another
--- teacher's make-up card and still marks its student.
+-- A make-up mark names a make-up card (that the card is of its own academy is checked beside the
+-- other references). Definer: a teacher may not see another teacher's make-up card and still marks
+-- its student.
 create or replace function public.attendance_event_refs() returns trigger
   language plpgsql security definer set search_path = public, pg_temp
   as $$
 begin
-  if new.source_event_id is not null and (tg_op = 'INSERT' or new.source_event_id is distinct from old.source_event_id)
-     and not exists (select 1 from public.events e where e.id = new.source_event_id and e.academy_id = new.academy_id) then
-    raise exception '연결된 현황판 글을 찾을 수 없습니다.' using errcode = '23503';
-  end if;
   if new.makeup_event_id is not null and (tg_op = 'INSERT' or new.makeup_event_id is distinct from old.makeup_event_id)
      and not exists (select 1 from public.events e
                       where e.id = new.makeup_event_id and e.academy_id = new.academy_id and e.type = 'makeup') then

@@ -133,6 +133,13 @@ revoke execute on function public.journal_save(uuid, uuid, date, text, text, tex
 grant execute on function public.journal_save(uuid, uuid, date, text, text, text, text, jsonb, boolean, jsonb, jsonb)
   to authenticated, service_role;
 
+-- How a notice calls a teacher: "쌤" after the name unless the name already ends with it.
+create or replace function public.app_teacher_call(p_name text) returns text
+  language sql immutable set search_path = public, pg_temp
+  as $$ select case when nullif(btrim(p_name), '') is null then '선생님'
+                    when btrim(p_name) like '%쌤' then btrim(p_name)
+                    else btrim(p_name) || '쌤' end $$;
+
 -- Journal notices: "instant" tells the directors and the members who asked for them as soon as a
 -- journal is first written (not by a director, not by the backend itself); "daily" sends one
 -- summary at 22:00.
@@ -158,7 +165,7 @@ begin
            'teacher_name', (select t.display_name from public.staff t where t.id = teacher),
            'makeup', case when new.kind = 'makeup' then 'true' else 'false' end)),
          jsonb_build_object('title', '교무일지',
-           'body', coalesce(writer.display_name, '') || '쌤이 ' || what || ' 일지를 썼습니다.'),
+           'body', public.app_teacher_call(writer.display_name) || '이 ' || what || ' 일지를 썼습니다.'),
          'journal:' || new.id || ':' || s.id
     from public.staff s
    where s.academy_id = new.academy_id and s.id <> new.written_by and s.is_active is not false
@@ -204,7 +211,7 @@ begin
     per as (
       select d.teacher_id, count(*) filter (where not d.done) as left_n from due d group by d.teacher_id)
     select (select count(*) from due), (select count(*) from due where done),
-           (select string_agg(coalesce(s.display_name, '담당 없음') || '쌤 ' || p.left_n || '개 남음', ', '
+           (select string_agg(public.app_teacher_call(s.display_name) || ' ' || p.left_n || '개 남음', ', '
                               order by s.display_name)
               from per p left join public.staff s on s.id = p.teacher_id where p.left_n > 0)
       into total, written, missing;

@@ -97,7 +97,7 @@ test("a journal first written by a teacher tells the director; an update tells n
   expect(sent.map((p) => p.staff_id)).toContain(demoStaff("director").id);
   expect(sent.every((p) => p.staff_id !== teacher.id)).toBe(true);
   expect(sent[0]!.data).toMatchObject({ tab: "journal", date: "2026-03-02", class_id: c, makeup: "false" });
-  expect(sent[0]!.notification.body).toBe(`${teacher.name}쌤이 알림일지반 일지를 썼습니다.`);
+  expect(sent[0]!.notification.body).toBe(`${teacher.displayName}이 알림일지반 일지를 썼습니다.`);
   // The update sent nothing more: one notice per recipient.
   expect(new Set(sent.map((p) => p.staff_id)).size).toBe(sent.length);
 });

@@ -130,8 +130,8 @@ describe("the other academy's director", () => {
       ]);
       const [ownCard] = await kit.sql<{ id: string }>(
         `insert into events (academy_id, type, target_date, student_name, created_by)
-         values ($1, 'other', '2026-12-02', '학생', $2) returning id`,
-        [DEMO_ACADEMY2_ID, demoStaff("director2").id],
+         values ($1, $3, '2026-12-02', '학생', $2) returning id`,
+        [DEMO_ACADEMY2_ID, demoStaff("director2").id, column === "makeup_event_id" ? "makeup" : "other"],
       );
       const mark = (event: string, day: string) => ({
         lesson_date: day,

@@ -82,7 +82,7 @@ describe("confirming a student", () => {
       class_name: "입구반",
       start: "00:00",
     });
-    expect(ok.teacher).toBe(demoStaff("teacher1").name);
+    expect(ok.teacher).toBe(demoStaff("teacher1").displayName);
     const [row] = await kit.sql("select status, source, kind from attendance where student_id = $1", [st.가]);
     expect(row).toEqual({ status: "late", source: "kiosk", kind: "regular" });
     const texts = await kit.sql<{ body: string; to_number: string }>(

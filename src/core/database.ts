@@ -2563,6 +2563,12 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_teacher_call: {
+        Args: {
+          p_name: string | null;
+        };
+        Returns: string;
+      };
       app_uid: {
         Args: never;
         Returns: string;

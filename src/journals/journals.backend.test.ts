@@ -177,7 +177,7 @@ describe("a teacher's day of cards", () => {
     const mk = mine.filter((c) => c.teacherMakeup);
     expect(mk.map((c) => c.id)).toEqual([`mk:${t1.id}`, `mk:${t2.id}`]);
     expect(mk[0]!.stuSub.get(ids.보강생2!)).toBe("17:00 · 일지B");
-    expect(mk[1]!.ownerName).toBe(t2.name);
+    expect(mk[1]!.ownerName).toBe(t2.displayName);
     expect(w.rosterOk).toBe(true);
     expect(shownMakeupCards(w.cards, true).map((c) => c.id)).toEqual([`mk:${t1.id}`, `mk:${t2.id}`]);
     // A director sees only the chosen teacher's make-up card.
@@ -375,7 +375,7 @@ describe("make-up records", () => {
         studentName: "보강생",
         absenceDays: [new Date(2026, 1, 23)],
         makeupDay: new Date(2026, 2, 2),
-        teacherName: t2.name,
+        teacherName: t2.displayName,
         progress: "이차방정식 보충",
         memo: "집중 잘함",
         notes: [["remedial_study", ""]],

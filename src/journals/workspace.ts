@@ -264,16 +264,27 @@ export async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> 
 
 const r0 = (v: unknown) => (v == null ? null : String(v));
 
+/**
+ * The day's make-ups of the whole academy, null when the roster did not answer. The roster is read
+ * once and serves both the make-up teachers' cards and the classes' make-up students: a teacher's
+ * own rights on the board hide another teacher's make-up cards, not the students in their class.
+ */
+export async function dayRoster(db: Db, day: string): Promise<Row[] | null> {
+  const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
+  if (error || !Array.isArray(data)) return null;
+  return (data as unknown[]).filter(isMap);
+}
+
 /** The make-up teachers' cards of the day, and whether the roster answered. */
 export async function makeupCards(
   db: Db,
   args: Pick<WorkspaceArgs, "staff" | "teacherId">,
   day: string,
   staffNames: ReadonlyMap<string, string>,
+  rosterRead: Promise<Row[] | null> = dayRoster(db, day),
 ): Promise<{ cards: ClassDay[]; ok: boolean }> {
-  const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
-  if (error || !Array.isArray(data)) return { cards: [], ok: false };
-  const roster = (data as unknown[]).filter(isMap);
+  const roster = await rosterRead;
+  if (!roster) return { cards: [], ok: false };
   const eventIds = roster.map((r) => String(r.event_id));
   const [journalRows, attRows] = await Promise.all([
     rowsOf(
@@ -382,8 +393,9 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
     .sort((a, b) => cmp(String(a.name), String(b.name)));
   const ids = classes.map((c) => String(c.id));
   const none = Promise.resolve([] as Row[]);
+  const roster = dayRoster(db, day);
   const [mk, ...reads] = await Promise.all([
-    makeupCards(db, args, day, staffNames),
+    makeupCards(db, args, day, staffNames, roster),
     ids.length
       ? rowsOf(
           db
@@ -396,13 +408,19 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
       ? rowsOf(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids))
       : none,
     ids.length
-      ? rowsOf(
-          db
-            .from("events")
-            .select("id, class_id, student_id, student_name, type, makeup_time")
-            .eq("target_date", day)
-            .in("class_id", ids)
-            .eq("type", "makeup"),
+      ? roster.then((rs) =>
+          rs
+            ? rs
+                .filter((r) => ids.includes(String(r.class_id)))
+                .map((r) => ({ ...r, id: r.event_id, type: "makeup" }))
+            : rowsOf(
+                db
+                  .from("events")
+                  .select("id, class_id, student_id, student_name, type, makeup_time")
+                  .eq("target_date", day)
+                  .in("class_id", ids)
+                  .eq("type", "makeup"),
+              ),
         )
       : none,
     ids.length ? rowsOf(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids)) : none,

@@ -42,6 +42,7 @@ export function statusOf(code: string, anon: boolean): number {
     "42883": 404,
     "42P01": 404,
     "42P17": 500,
+    "53400": 500,
     P0001: 400,
   };
   if (exact[code]) return exact[code];
@@ -61,7 +62,7 @@ export function statusOf(code: string, anon: boolean): number {
     "3F": 404,
     "40": 500,
     "53": 503,
-    "54": 413,
+    "54": 500,
     "55": 500,
     "57": 500,
     "58": 500,

@@ -1,37 +1,61 @@
+// The REST service: parse the request, plan it against the schema cache, run the SQL the writer
+// makes of the plan, answer as PostgREST does.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { HttpError, readJson, sendError, sendRaw } from "../http.ts";
 import type { BackendContext, Claims, Query, Service } from "../types.ts";
-import { ident, missingTable, Params, QueryBuilder, qualified } from "./build.ts";
 import { fromDatabaseError, restError } from "./errors.ts";
 import { parseQuery, type QueryParts } from "./parse.ts";
-import { callSql, findFunction } from "./rpc.ts";
-import { loadSchema, SCHEMA, type SchemaCache, type Table } from "./schema.ts";
+import {
+  type CountKind,
+  findFunction,
+  missingTable,
+  type Plan,
+  Planner,
+  planCall,
+  planDelete,
+  planInsert,
+  planRead,
+  planUpdate,
+} from "./plan.ts";
+import { type Prefer, parsePrefer, preferenceApplied } from "./prefer.ts";
+import { loadSchema, SCHEMA, type SchemaCache, type SchemaView, type Table } from "./schema.ts";
+import { type Statement, writeCall, writeCountSource, writeMutate, writeRead } from "./sql.ts";
 
 export interface RestService extends Service {
   /** Reads tables, columns, foreign keys and functions from the catalog again. */
   reloadSchema(): Promise<void>;
 }
 
+export interface RestOptions {
+  /** Schemas a request may choose with Accept-Profile / Content-Profile; the first is the default. */
+  schemas: string[];
+  /** Aggregate functions in select (PostgREST's db-aggregates-enabled). */
+  aggregates: boolean;
+  /** `Prefer: tx=rollback` honoured (PostgREST's db-tx-end = commit-allow-override). */
+  txRollback: boolean;
+}
+
+export const DEFAULT_REST_OPTIONS: RestOptions = { schemas: [SCHEMA], aggregates: false, txRollback: false };
+
+/** The options from the environment (REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
+export function restOptionsFromEnv(env: NodeJS.ProcessEnv): RestOptions {
+  const on = (v: string | undefined) => v === "1" || v === "true";
+  const schemas = (env.REST_SCHEMAS ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return {
+    schemas: schemas.length ? schemas : [SCHEMA],
+    aggregates: on(env.REST_AGGREGATES),
+    txRollback: on(env.REST_TX_ROLLBACK),
+  };
+}
+
 /** Bulk inserts (spreadsheet imports) send thousands of rows in one body. */
 const REST_BODY_LIMIT = 10 * 1024 * 1024;
 
-interface Prefer {
-  return?: "representation" | "minimal" | "headers-only";
-  count?: "exact" | "planned" | "estimated";
-  resolution?: "merge-duplicates" | "ignore-duplicates";
-  missing?: "default" | "null";
-}
-
-function parsePrefer(req: IncomingMessage): Prefer {
-  const raw = req.headers.prefer;
-  const text = Array.isArray(raw) ? raw.join(",") : (raw ?? "");
-  const p: Record<string, string> = {};
-  for (const part of text.split(",")) {
-    const [k, v] = part.split("=").map((x) => x.trim());
-    if (k && v) p[k] = v;
-  }
-  return p as Prefer;
-}
+/** A planned count above this is answered as is; below, `estimated` counts exactly. */
+const ESTIMATE_THRESHOLD = 1000;
 
 /** Rows asked for as one object (PGRST116 unless exactly one). */
 function wantsObject(req: IncomingMessage): boolean {
@@ -42,9 +66,8 @@ function notOneRow(n: number) {
   return restError(
     406,
     "PGRST116",
-    "Cannot coerce the result to a single JSON object",
+    "JSON object requested, multiple (or no) rows returned",
     `The result contains ${n} rows`,
-    null,
   );
 }
 
@@ -59,9 +82,32 @@ function applyRangeHeader(req: IncomingMessage, parts: QueryParts) {
   if (m[2] !== "") parts.limit.set("", Math.max(0, Number(m[2]) - from + 1));
 }
 
-function contentRange(offset: number, n: number, total: number | null): string {
-  const range = n > 0 ? `${offset}-${offset + n - 1}` : "*";
-  return `${range}/${total ?? "*"}`;
+/** Content-Range and status of rows `offset`… of `total`, as PostgREST words them. */
+function rangeAnswer(offset: number, n: number, total: number | null): { status: number; range: string } {
+  const upper = offset + n - 1;
+  const range = `${total !== 0 && offset <= upper ? `${offset}-${upper}` : "*"}/${total ?? "*"}`;
+  if (total === null) return { status: 200, range };
+  if (offset > total) return { status: 416, range };
+  return { status: n < total ? 206 : 200, range };
+}
+
+function outOfRange(
+  res: ServerResponse,
+  offset: number,
+  total: number | null,
+  headers: Record<string, string>,
+) {
+  sendError(
+    res,
+    416,
+    {
+      code: "PGRST103",
+      message: "Requested range not satisfiable",
+      details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      hint: null,
+    },
+    headers,
+  );
 }
 
 /** Whether the (unverified) bearer token only failed for its age; picks PostgREST's message. */
@@ -76,14 +122,36 @@ function expired(req: IncomingMessage): boolean {
   }
 }
 
-export async function createRestService(ctx: BackendContext): Promise<RestService> {
-  let cache: SchemaCache = await loadSchema(ctx.db);
+/** Thrown inside the transaction to undo it while keeping its answer (`Prefer: tx=rollback`). */
+class Rollback<T> {
+  constructor(readonly value: T) {}
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw restError(
+      400,
+      "PGRST100",
+      "Invalid path specified in request URL",
+      `malformed percent-encoding in '${s}'`,
+    );
+  }
+}
+
+export async function createRestService(
+  ctx: BackendContext,
+  options: RestOptions = DEFAULT_REST_OPTIONS,
+): Promise<RestService> {
+  const schemas = options.schemas;
+  let cache: SchemaCache = await loadSchema(ctx.db, schemas);
   let loading: Promise<void> | null = null;
   let loadedAt = Date.now();
 
   async function reload() {
     if (!loading) {
-      loading = loadSchema(ctx.db)
+      loading = loadSchema(ctx.db, schemas)
         .then((c) => {
           cache = c;
           loadedAt = Date.now();
@@ -108,17 +176,58 @@ export async function createRestService(ctx: BackendContext): Promise<RestServic
     if (payload === "reload schema" || payload === "") void reload();
   });
 
-  async function tableOf(name: string): Promise<Table> {
-    const t = await refreshed(() => cache.tables.get(name));
-    if (!t) throw missingTable(name);
+  function view(name: string): SchemaView {
+    return cache.schemas.get(name) as SchemaView;
+  }
+
+  /** The schema the request chose; PGRST106 for one not exposed. */
+  function profile(req: IncomingMessage): string {
+    const write = !["GET", "HEAD"].includes(req.method ?? "GET");
+    const raw = write ? req.headers["content-profile"] : req.headers["accept-profile"];
+    if (raw === undefined) return schemas[0];
+    const name = String(raw).trim();
+    if (!schemas.includes(name))
+      throw restError(406, "PGRST106", `The schema must be one of the following: ${schemas.join(", ")}`);
+    return name;
+  }
+
+  async function tableOf(schema: string, name: string): Promise<Table> {
+    const t = await refreshed(() => view(schema).tables.get(name));
+    if (!t) throw missingTable(view(schema), name);
     return t;
   }
 
+  /** A write whose columns are not all known may follow a migration: read the catalog again once. */
+  async function withColumns(schema: string, table: Table, cols: string[]): Promise<Table> {
+    if (cols.every((c) => table.columns.has(c))) return table;
+    return (
+      (await refreshed(() => {
+        const t = view(schema).tables.get(table.name);
+        return t && cols.every((c) => t.columns.has(c)) ? t : undefined;
+      })) ?? table
+    );
+  }
+
   // GET and HEAD run read-only, as PostgREST runs them: a procedure that writes needs POST.
-  async function run<T>(claims: Claims, fn: (q: Query) => Promise<T>, readOnly = false): Promise<T> {
+  async function run<T>(
+    claims: Claims,
+    prefer: Prefer,
+    fn: (q: Query) => Promise<T>,
+    readOnly: boolean,
+  ): Promise<T> {
+    const rollback = options.txRollback && prefer.tx === "rollback";
     try {
-      return await ctx.db.asRole(claims, fn, { readOnly });
+      return await ctx.db.asRole(
+        claims,
+        async (q) => {
+          const out = await fn(q);
+          if (rollback) throw new Rollback(out);
+          return out;
+        },
+        { readOnly },
+      );
     } catch (e) {
+      if (e instanceof Rollback) return e.value as T;
       if (e instanceof HttpError) throw e;
       const mapped = fromDatabaseError(e, claims.role === "anon");
       if (mapped) throw mapped;
@@ -126,164 +235,161 @@ export async function createRestService(ctx: BackendContext): Promise<RestServic
     }
   }
 
-  async function read(req: IncomingMessage, res: ServerResponse, claims: Claims, table: Table, url: URL) {
-    const parts = parseQuery(url.searchParams);
-    applyRangeHeader(req, parts);
+  async function one(q: Query, s: Statement): Promise<Record<string, unknown>> {
+    const r = await q(s.sql, s.params);
+    const row = r.rows[0];
+    // An answer without its columns is never passed on as a body.
+    if (!row) throw new Error("the statement returned no row");
+    return row;
+  }
+
+  async function plannedCount(q: Query, s: Statement): Promise<number> {
+    const r = await q(`explain (format json) ${s.sql}`, s.params);
+    const raw = r.rows[0]?.["QUERY PLAN"];
+    const plan = (typeof raw === "string" ? JSON.parse(raw) : raw) as { Plan: { "Plan Rows": number } }[];
+    return Number(plan[0]?.Plan["Plan Rows"] ?? 0);
+  }
+
+  function countOf(prefer: Prefer): CountKind | null {
+    return prefer.count ?? null;
+  }
+
+  async function read(
+    req: IncomingMessage,
+    res: ServerResponse,
+    claims: Claims,
+    planner: Planner,
+    table: Table,
+  ) {
     const prefer = parsePrefer(req);
-    const params = new Params();
-    const b = new QueryBuilder(cache, parts, params);
-    const s = b.select(table, qualified(table.name), { filters: true, paging: true });
-    const exact = prefer.count === "exact" || prefer.count === "planned" || prefer.count === "estimated";
-    const total = exact ? `, (select count(*)${s.from}${s.where})::int as total` : "";
-    const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n${total} from (${s.sql}) as _r`;
-    const r = await run(claims, (q) => q(sql, params.values), true);
-    const row = r.rows[0] ?? {};
+    const plan = planRead(planner, table, countOf(prefer));
+    const row = await run<Record<string, unknown>>(
+      claims,
+      prefer,
+      async (q) => {
+        let total: number | null = null;
+        let exact = plan.count === "exact";
+        if (plan.count === "planned" || plan.count === "estimated") {
+          total = await plannedCount(q, writeCountSource(plan));
+          if (plan.count === "estimated" && total <= ESTIMATE_THRESHOLD) exact = true;
+        }
+        const r: Record<string, unknown> = await one(q, writeRead(plan, exact));
+        return { ...r, total: exact ? r.total : total };
+      },
+      true,
+    );
     const n = Number(row.n ?? 0);
-    const totalN = exact ? Number(row.total ?? 0) : null;
-    const offset = parts.offset.get("") ?? 0;
-    const headers: Record<string, string> = { "content-range": contentRange(offset, n, totalN) };
-    let status = 200;
-    if (totalN !== null && n < totalN && (parts.limit.has("") || offset > 0)) status = 206;
+    const total = row.total === null || row.total === undefined ? null : Number(row.total);
+    const offset = plan.root.offset ?? 0;
+    const { status, range } = rangeAnswer(offset, n, total);
+    const headers: Record<string, string> = { "content-range": range, ...applied(prefer, ["count", "tx"]) };
+    if (status === 416) {
+      outOfRange(res, offset, total, headers);
+      return;
+    }
+    const body = String(row.body);
     if (wantsObject(req)) {
       if (n !== 1) throw notOneRow(n);
-      const body = String(row.body);
       sendRaw(res, 200, req.method === "HEAD" ? "" : body.slice(1, -1), headers);
       return;
     }
-    sendRaw(res, status, req.method === "HEAD" ? "" : String(row.body), headers);
+    sendRaw(res, status, req.method === "HEAD" ? "" : body, headers);
   }
 
-  function checkColumns(table: Table, cols: string[]) {
-    for (const c of cols) {
-      if (!table.columns.has(c)) {
-        throw restError(
-          400,
-          "PGRST204",
-          `Could not find the '${c}' column of '${table.name}' in the schema cache`,
-        );
-      }
-    }
+  function applied(prefer: Prefer, keys: (keyof Prefer)[]): Record<string, string> {
+    const text = preferenceApplied(prefer, keys, options.txRollback);
+    return text ? { "preference-applied": text } : {};
   }
 
-  async function writeColumns(table: Table, cols: string[]): Promise<Table> {
-    if (cols.every((c) => table.columns.has(c))) return table;
-    const fresh =
-      (await refreshed(() => {
-        const t = cache.tables.get(table.name);
-        return t && cols.every((c) => t.columns.has(c)) ? t : undefined;
-      })) ?? table;
-    checkColumns(fresh, cols);
-    return fresh;
-  }
-
-  async function write(req: IncomingMessage, res: ServerResponse, claims: Claims, initial: Table, url: URL) {
-    const parts = parseQuery(url.searchParams);
+  async function write(
+    req: IncomingMessage,
+    res: ServerResponse,
+    claims: Claims,
+    planner: Planner,
+    initial: Table,
+  ) {
     const prefer = parsePrefer(req);
     const body = await readJson(req, REST_BODY_LIMIT);
     const method = req.method ?? "GET";
-    const params = new Params();
-    let table = initial;
     // Without a representation nothing is read back, so no read right is needed (as PostgREST).
     const representation = prefer.return === "representation";
-    const returning = representation ? ' returning "_w".*' : " returning 1";
-    let cte: string;
+    const schema = planner.view.name;
+    let plan: Plan;
     if (method === "POST") {
-      if (body === undefined || body === null || typeof body !== "object") {
-        throw restError(400, "PGRST102", "Empty or invalid json");
-      }
-      const rows = Array.isArray(body) ? body : [body];
-      const cols = parts.columns ?? [
-        ...new Set(rows.flatMap((r) => (r && typeof r === "object" ? Object.keys(r as object) : []))),
-      ];
-      table = await writeColumns(table, cols);
-      if (rows.length === 0) {
-        finishWrite(res, prefer, representation ? "[]" : "", 0, 201);
+      const keys = Array.isArray(body)
+        ? [...new Set(body.flatMap((r) => (r && typeof r === "object" ? Object.keys(r as object) : [])))]
+        : body && typeof body === "object"
+          ? Object.keys(body)
+          : [];
+      const table = await withColumns(schema, initial, planner.q.columns ?? keys);
+      plan = planInsert(planner, table, body, {
+        resolution: prefer.resolution,
+        missingDefault: prefer.missing === "default",
+        representation,
+      });
+      if (plan.batches.length === 0) {
+        finishWrite(res, prefer, representation ? "[]" : "", 0, 201, "POST", false);
         return;
       }
-      if (cols.length === 0 && rows.length > 1) {
-        throw restError(400, "PGRST102", "All object keys must match");
-      }
-      const list = cols.map(ident).join(", ");
-      const bodyParam = params.add(JSON.stringify(rows));
-      let conflict = "";
-      if (prefer.resolution) {
-        const target = parts.onConflict ?? table.primaryKey;
-        if (target.length === 0) {
-          throw restError(
-            400,
-            "PGRST100",
-            `"failed to parse on_conflict" the table '${table.name}' has no primary key`,
-          );
-        }
-        checkColumns(table, target);
-        const updates = cols.map((c) => `${ident(c)} = excluded.${ident(c)}`);
-        conflict =
-          prefer.resolution === "ignore-duplicates" || updates.length === 0
-            ? ` on conflict (${target.map(ident).join(", ")}) do nothing`
-            : ` on conflict (${target.map(ident).join(", ")}) do update set ${updates.join(", ")}`;
-      }
-      const source =
-        cols.length === 0
-          ? ` default values`
-          : ` select ${list} from json_populate_recordset(null::${qualified(table.name)}, ${bodyParam}::json)`;
-      cte = `insert into ${qualified(table.name)} as "_w"${cols.length ? ` (${list})` : ""}${source}${conflict}${returning}`;
     } else if (method === "PATCH") {
-      if (body === undefined || body === null || typeof body !== "object" || Array.isArray(body)) {
-        throw restError(400, "PGRST102", "Empty or invalid json");
-      }
-      const cols = Object.keys(body as object);
-      table = await writeColumns(table, cols);
-      if (cols.length === 0) {
-        finishWrite(res, prefer, representation ? "[]" : "", 0, representation ? 200 : 204);
+      const keys = body && typeof body === "object" && !Array.isArray(body) ? Object.keys(body) : [];
+      const table = await withColumns(schema, initial, keys);
+      plan = planUpdate(planner, table, body, representation);
+      if (plan.columns.length === 0) {
+        finishWrite(res, prefer, representation ? "[]" : "", 0, representation ? 200 : 204, "PATCH", false);
         return;
       }
-      const bodyParam = params.add(JSON.stringify(body));
-      const b = new QueryBuilder(cache, parts, params);
-      const where = b.writeWhere(table, "_w");
-      const list = cols.map(ident).join(", ");
-      cte = `update ${qualified(table.name)} as "_w" set (${list}) = (select ${list} from json_populate_record(null::${qualified(table.name)}, ${bodyParam}::json))${where}${returning}`;
-    } else {
-      const b = new QueryBuilder(cache, parts, params);
-      const where = b.writeWhere(table, "_w");
-      cte = `delete from ${qualified(table.name)} as "_w"${where}${returning}`;
-    }
-    const one = wantsObject(req);
-    const b = new QueryBuilder(cache, parts, params);
-    let sql: string;
-    if (representation) {
-      const s = b.select(table, "_rows", { filters: false, paging: false });
-      sql = `with _rows as (${cte}) select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${s.sql}) as _r`;
-    } else {
-      sql = `with _rows as (${cte}) select null::text as body, (select count(*) from _rows)::int as n`;
-    }
-    const r = await run(claims, async (q) => {
-      const out = await q(sql, params.values);
-      const n = Number(out.rows[0]?.n ?? 0);
-      // Asked for one object: anything else is refused and undone.
-      if (one && n !== 1) throw notOneRow(n);
-      return out.rows[0] ?? {};
-    });
+    } else plan = planDelete(planner, initial, representation);
+    const statement = writeMutate(plan);
+    const single = wantsObject(req);
+    const r = await run(
+      claims,
+      prefer,
+      async (q) => {
+        const out = await one(q, statement);
+        // Asked for one object: anything else is refused and undone.
+        if (single && Number(out.n ?? 0) !== 1) throw notOneRow(Number(out.n ?? 0));
+        return out;
+      },
+      false,
+    );
     const n = Number(r.n ?? 0);
-    const status = method === "POST" ? 201 : representation ? 200 : 204;
-    const text = representation ? (one ? String(r.body).slice(1, -1) : String(r.body)) : "";
-    finishWrite(res, prefer, text, n, status);
+    // An upsert that inserted nothing (every row merged into an existing one) answers 200.
+    const merged =
+      method === "POST" && prefer.resolution === "merge-duplicates" && Number(r.inserted ?? 0) === 0;
+    const status = method === "POST" ? (merged ? 200 : 201) : representation ? 200 : 204;
+    const text = representation ? (single ? String(r.body).slice(1, -1) : String(r.body)) : "";
+    finishWrite(res, prefer, text, n, status, method, Boolean(plan.kind === "mutate" && plan.conflict));
   }
 
-  function finishWrite(res: ServerResponse, prefer: Prefer, text: string, n: number, status: number) {
-    const headers: Record<string, string> = {
-      "content-range": `*/${prefer.count ? n : "*"}`,
-    };
-    const applied = [
-      prefer.return && `return=${prefer.return}`,
-      prefer.resolution && `resolution=${prefer.resolution}`,
-    ]
-      .filter(Boolean)
-      .join(", ");
-    if (applied) headers["preference-applied"] = applied;
+  function finishWrite(
+    res: ServerResponse,
+    prefer: Prefer,
+    text: string,
+    n: number,
+    status: number,
+    method: string,
+    resolved: boolean,
+  ) {
+    const total = prefer.count ? String(n) : "*";
+    const range = method === "PATCH" && n > 0 ? `0-${n - 1}/${total}` : `*/${total}`;
+    // In the order PostgREST lists them.
+    const keys: (keyof Prefer)[] = [];
+    if (resolved) keys.push("resolution");
+    keys.push("return", "count", "tx");
+    if (method !== "DELETE") keys.push("missing");
+    const headers: Record<string, string> = { "content-range": range, ...applied(prefer, keys) };
     sendRaw(res, status, status === 204 ? "" : text, headers);
   }
 
-  async function rpc(req: IncomingMessage, res: ServerResponse, claims: Claims, name: string, url: URL) {
+  async function rpc(
+    req: IncomingMessage,
+    res: ServerResponse,
+    claims: Claims,
+    schema: string,
+    name: string,
+    url: URL,
+  ) {
     const method = req.method ?? "GET";
     let args: Record<string, unknown>;
     let rawBody: unknown;
@@ -296,14 +402,14 @@ export async function createRestService(ctx: BackendContext): Promise<RestServic
         args = {};
       } else args = (rawBody as Record<string, unknown> | undefined) ?? {};
     } else args = {};
-    const overloads = await refreshed(() => cache.functions.get(name));
+    const overloads = await refreshed(() => view(schema).functions.get(name));
     const argNames = new Set((overloads ?? []).flatMap((f) => f.args.map((a) => a.name)));
     const parts = parseQuery(url.searchParams, (k) => method !== "POST" && argNames.has(k));
     if (method !== "POST") for (const [k, v] of parts.other) args[k] = v;
     let fn = findFunction(overloads ?? [], Object.keys(args), rawBody);
     if (!fn && Date.now() - loadedAt > 500) {
       await reload();
-      fn = findFunction(cache.functions.get(name) ?? [], Object.keys(args), rawBody);
+      fn = findFunction(view(schema).functions.get(name) ?? [], Object.keys(args), rawBody);
     }
     if (!fn) {
       const keys = Object.keys(args).sort();
@@ -311,42 +417,47 @@ export async function createRestService(ctx: BackendContext): Promise<RestServic
         404,
         "PGRST202",
         keys.length
-          ? `Could not find the function ${SCHEMA}.${name}(${keys.join(", ")}) in the schema cache`
-          : `Could not find the function ${SCHEMA}.${name} without parameters in the schema cache`,
+          ? `Could not find the function ${schema}.${name}(${keys.join(", ")}) in the schema cache`
+          : `Could not find the function ${schema}.${name} without parameters in the schema cache`,
         keys.length
-          ? `Searched for the function ${SCHEMA}.${name} with parameters ${keys.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
-          : `Searched for the function ${SCHEMA}.${name} without parameters, but no matches were found in the schema cache.`,
-        null,
+          ? `Searched for the function ${schema}.${name} with parameters ${keys.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+          : `Searched for the function ${schema}.${name} without parameters, but no matches were found in the schema cache.`,
       );
     }
     applyRangeHeader(req, parts);
     const prefer = parsePrefer(req);
-    const params = new Params();
-    const call = callSql(fn, args, rawBody, params, method !== "POST");
-    const one = wantsObject(req);
-    const b = new QueryBuilder(cache, parts, params);
-    const plan = call.plan(b, prefer.count === "exact");
-    const r = await run(claims, (q) => q(plan.sql, params.values), method !== "POST");
-    const row = r.rows[0] ?? {};
+    const planner = new Planner(cache, view(schema), parts, options);
+    // A call counts its rows exactly whatever count it is asked for.
+    const plan = planCall(planner, fn, args, rawBody, method !== "POST", prefer.count ? "exact" : null);
+    const statement = writeCall(plan);
+    const row = await run(claims, prefer, (q) => one(q, statement), method !== "POST");
+    const headers: Record<string, string> = applied(prefer, ["count", "tx"]);
     if (plan.shape === "void") {
-      sendRaw(res, 204, "");
+      sendRaw(res, 204, "", { ...headers, "content-range": rangeAnswer(0, 1, plan.count ? 1 : null).range });
       return;
     }
     const body = row.body === null || row.body === undefined ? "null" : String(row.body);
-    if (plan.shape === "rows") {
+    const head = method === "HEAD";
+    if (plan.shape === "rows" || plan.shape === "scalars") {
       const n = Number(row.n ?? 0);
-      const total = prefer.count === "exact" ? Number(row.total ?? 0) : null;
-      const offset = parts.offset.get("") ?? 0;
-      const headers = { "content-range": contentRange(offset, n, total) };
-      if (one) {
+      const total = plan.count ? Number(row.total ?? 0) : null;
+      const offset = (plan.shape === "rows" ? plan.returning?.offset : plan.offset) ?? 0;
+      const { status, range } = rangeAnswer(offset, n, total);
+      headers["content-range"] = range;
+      if (wantsObject(req)) {
         if (n !== 1) throw notOneRow(n);
-        sendRaw(res, 200, method === "HEAD" ? "" : body.slice(1, -1), headers);
+        sendRaw(res, 200, head ? "" : body.slice(1, -1), headers);
         return;
       }
-      sendRaw(res, 200, method === "HEAD" ? "" : body, headers);
+      if (status === 416) {
+        outOfRange(res, offset, total, headers);
+        return;
+      }
+      sendRaw(res, status, head ? "" : body, headers);
       return;
     }
-    sendRaw(res, 200, method === "HEAD" ? "" : body);
+    headers["content-range"] = rangeAnswer(0, 1, plan.count ? 1 : null).range;
+    sendRaw(res, 200, head ? "" : body, headers);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL) {
@@ -367,38 +478,33 @@ export async function createRestService(ctx: BackendContext): Promise<RestServic
       );
       return;
     }
-    const profile = req.headers["accept-profile"] ?? req.headers["content-profile"];
-    if (typeof profile === "string" && profile !== SCHEMA) {
-      throw restError(
-        406,
-        "PGRST106",
-        `Invalid schema: ${profile}`,
-        null,
-        `Only the following schemas are exposed: ${SCHEMA}`,
-      );
-    }
-    const segments = path.split("/").filter(Boolean).map(decodeURIComponent);
+    const schema = profile(req);
+    if (schemas.length > 1) res.setHeader("content-profile", schema);
+    const segments = path.split("/").filter(Boolean).map(decodeSegment);
     const method = req.method ?? "GET";
     if (segments[0] === "rpc" && segments.length === 2) {
       if (!["GET", "HEAD", "POST"].includes(method))
         throw restError(405, "PGRST101", "Only GET, HEAD and POST are allowed for calling functions");
-      await rpc(req, res, claims, segments[1], url);
+      await rpc(req, res, claims, schema, segments[1], url);
       return;
     }
     if (segments.length !== 1) {
       sendError(res, 404, {
         code: "PGRST125",
-        message: `Invalid path specified in request URL`,
+        message: "Invalid path specified in request URL",
         details: null,
         hint: null,
       });
       return;
     }
-    const table = await tableOf(segments[0]);
-    if (method === "GET" || method === "HEAD") await read(req, res, claims, table, url);
-    else if (method === "POST" || method === "PATCH" || method === "DELETE")
-      await write(req, res, claims, table, url);
-    else throw restError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+    const table = await tableOf(schema, segments[0]);
+    if (!["GET", "HEAD", "POST", "PATCH", "DELETE"].includes(method))
+      throw restError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
+    const parts = parseQuery(url.searchParams);
+    if (method === "GET" || method === "HEAD") applyRangeHeader(req, parts);
+    const planner = new Planner(cache, view(schema), parts, options);
+    if (method === "GET" || method === "HEAD") await read(req, res, claims, planner, table);
+    else await write(req, res, claims, planner, table);
   }
 
   return {

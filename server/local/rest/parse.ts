@@ -1,5 +1,12 @@
-// The PostgREST query dialect: select trees, filters, logic trees, ordering.
+// The PostgREST query dialect: select trees, filters, logic trees, ordering. The parser only
+// reads text into a tree; names are resolved against the schema cache by the planner.
 import { parseError } from "./errors.ts";
+import { AGGREGATES, OPERATORS } from "./operators.ts";
+
+/** Deepest nesting of embedded resources, and of and/or trees. */
+export const MAX_DEPTH = 8;
+/** Most embedded resources in one select tree. */
+export const MAX_EMBEDS = 64;
 
 export interface JsonStep {
   arrow: "->" | "->>";
@@ -11,9 +18,24 @@ export interface FieldRef {
   path: JsonStep[];
 }
 
+/** A cast as written: one type name, optionally an array of it. */
+export interface CastSpec {
+  name: string;
+  array: boolean;
+}
+
 export type SelectItem =
   | { kind: "star" }
-  | { kind: "field"; field: FieldRef; alias?: string; cast?: string }
+  | {
+      kind: "field";
+      field: FieldRef;
+      alias?: string;
+      cast?: CastSpec;
+      /** `col.sum()`; `count()` has an empty field name. */
+      aggregate?: string;
+      /** A cast of the column before the aggregate (`col::int.sum()`). */
+      inputCast?: CastSpec;
+    }
   | {
       kind: "embed";
       name: string;
@@ -36,8 +58,8 @@ export interface OrderTerm {
   nulls?: "first" | "last";
 }
 
-/** Casts accepted from the query text: plain type names only, so they can be written into SQL. */
-const CAST_RE = /^[A-Za-z_][A-Za-z0-9_]*( [A-Za-z_][A-Za-z0-9_]*)*(\[\])?$/;
+/** A cast names one type (resolved against the catalog later), optionally with `[]`. */
+const CAST_RE = /^([A-Za-z_][A-Za-z0-9_]*)(\[\])?$/;
 
 /** Splits on `sep` outside parentheses, braces and double quotes. */
 export function splitTop(s: string, sep = ","): string[] {
@@ -61,7 +83,11 @@ export function splitTop(s: string, sep = ","): string[] {
       cur = "";
     } else cur += c;
   }
-  if (depth !== 0 || quoted) throw parseError(`"failed to parse" unbalanced brackets or quotes in: ${s}`);
+  if (depth !== 0 || quoted)
+    throw parseError(
+      `"failed to parse" unbalanced brackets or quotes in: ${s}`,
+      "unbalanced brackets or quotes",
+    );
   out.push(cur);
   return out;
 }
@@ -71,11 +97,15 @@ function unquote(s: string): string {
   return s;
 }
 
+/** Unquoted names: letters, digits, `_`, `$` and spaces, as PostgREST reads them. */
+const NAME_RE = /^[\p{L}\p{N}_$ ]+$/u;
+
 /** `col`, `col->a->>b`, `"quoted col"->0`. */
 export function parseField(raw: string): FieldRef {
   const s = raw.trim();
   const m = /^("(?:[^"\\]|\\.)*"|[^-]+?)((?:->>?[^-]+?)*)$/.exec(s);
-  if (!m || m[1] === "") throw parseError(`"failed to parse" column: ${raw}`);
+  if (!m || m[1] === "" || (!m[1].startsWith('"') && !NAME_RE.test(m[1])))
+    throw parseError(`"failed to parse" column: ${raw}`, "a name is letters, digits, _ and $, or quoted");
   const name = unquote(m[1]);
   const path: JsonStep[] = [];
   const re = /(->>?)([^-]+)/g;
@@ -85,24 +115,40 @@ export function parseField(raw: string): FieldRef {
   return { name, path };
 }
 
-function parseCast(cast: string): string {
-  if (!CAST_RE.test(cast)) throw parseError(`"failed to parse select parameter" unknown cast: ${cast}`);
-  return cast;
+export function parseCast(cast: string): CastSpec {
+  const m = CAST_RE.exec(cast.trim());
+  if (!m)
+    throw parseError(
+      `"failed to parse select parameter" unknown cast: ${cast}`,
+      "a cast is one type name, optionally followed by []",
+    );
+  return { name: m[1].toLowerCase(), array: m[2] !== undefined };
 }
 
 /** The `select` parameter as a tree. */
 export function parseSelect(raw: string | null): SelectItem[] {
   if (raw === null || raw.trim() === "") return [{ kind: "star" }];
-  return splitTop(raw).map(parseSelectItem);
+  const count = { embeds: 0 };
+  return splitTop(raw).map((x) => parseSelectItem(x, 1, count));
 }
 
-function parseSelectItem(raw: string): SelectItem {
+function tooDeep(what: string, raw: string) {
+  return parseError(
+    `"failed to parse ${what}" (${raw.slice(0, 80)}${raw.length > 80 ? "…" : ""})`,
+    `nested more than ${MAX_DEPTH} levels deep`,
+  );
+}
+
+function parseSelectItem(raw: string, depth: number, count: { embeds: number }): SelectItem {
   const s = raw.trim();
   if (s === "") throw parseError(`"failed to parse select parameter" (${raw})`);
   if (s === "*") return { kind: "star" };
   const open = firstUnquoted(s, "(");
-  if (open >= 0) {
+  if (open >= 0 && !isAggregateCall(s)) {
     if (!s.endsWith(")")) throw parseError(`"failed to parse select parameter" (${raw})`);
+    if (depth > MAX_DEPTH) throw tooDeep("select parameter", raw);
+    if (++count.embeds > MAX_EMBEDS)
+      throw parseError(`"failed to parse select parameter"`, `more than ${MAX_EMBEDS} embedded resources`);
     let head = s.slice(0, open);
     const inner = s.slice(open + 1, -1);
     let spread = false;
@@ -132,7 +178,7 @@ function parseSelectItem(raw: string): SelectItem {
       hint,
       inner: innerJoin,
       spread,
-      select: inner.trim() === "" ? [] : splitTop(inner).map(parseSelectItem),
+      select: inner.trim() === "" ? [] : splitTop(inner).map((x) => parseSelectItem(x, depth + 1, count)),
     };
   }
   let body = s;
@@ -142,13 +188,35 @@ function parseSelectItem(raw: string): SelectItem {
     alias = unquote(body.slice(0, colon));
     body = body.slice(colon + 1);
   }
-  let cast: string | undefined;
-  const castAt = body.lastIndexOf("::");
-  if (castAt >= 0 && !body.slice(castAt).includes('"')) {
-    cast = parseCast(body.slice(castAt + 2));
-    body = body.slice(0, castAt);
+  const cast = takeCast(body);
+  body = cast.rest;
+  const agg = /^(?:(.*)\.)?([a-z]+)\(\)$/.exec(body);
+  if (agg && AGGREGATES.has(agg[2]) && (agg[1] !== undefined || agg[2] === "count")) {
+    if (agg[1] === undefined)
+      return { kind: "field", field: { name: "", path: [] }, alias, cast: cast.cast, aggregate: "count" };
+    const input = takeCast(agg[1]);
+    return {
+      kind: "field",
+      field: parseField(input.rest),
+      alias,
+      cast: cast.cast,
+      aggregate: agg[2],
+      inputCast: input.cast,
+    };
   }
-  return { kind: "field", field: parseField(body), alias, cast };
+  return { kind: "field", field: parseField(body), alias, cast: cast.cast };
+}
+
+function isAggregateCall(s: string): boolean {
+  const m = /(?:^|\.|:)([a-z]+)\(\)(?:::[A-Za-z0-9_[\]]+)?$/.exec(s);
+  return m !== null && AGGREGATES.has(m[1]);
+}
+
+/** Splits a trailing `::type` (outside quotes) off a select item. */
+function takeCast(body: string): { rest: string; cast?: CastSpec } {
+  const castAt = body.lastIndexOf("::");
+  if (castAt < 0 || body.slice(castAt).includes('"')) return { rest: body };
+  return { rest: body.slice(0, castAt), cast: parseCast(body.slice(castAt + 2)) };
 }
 
 function firstUnquoted(s: string, ch: string): number {
@@ -176,34 +244,6 @@ function firstUnquotedSingle(s: string, ch: string): number {
   return -1;
 }
 
-const OPERATORS = new Set([
-  "eq",
-  "neq",
-  "gt",
-  "gte",
-  "lt",
-  "lte",
-  "like",
-  "ilike",
-  "match",
-  "imatch",
-  "is",
-  "isdistinct",
-  "in",
-  "cs",
-  "cd",
-  "ov",
-  "sl",
-  "sr",
-  "nxl",
-  "nxr",
-  "adj",
-  "fts",
-  "plfts",
-  "phfts",
-  "wfts",
-]);
-
 /** `op.value`, `not.op.value`, `like(any).{…}`, `fts(english).term`. */
 export function parseOperation(field: FieldRef, raw: string, inLogicTree: boolean): Condition {
   let rest = raw;
@@ -216,18 +256,21 @@ export function parseOperation(field: FieldRef, raw: string, inLogicTree: boolea
   if (!m || !OPERATORS.has(m[1])) {
     throw parseError(`"failed to parse filter (${raw})"`, `unknown operator in ${raw}`);
   }
+  if (m[2] !== undefined && OPERATORS.get(m[1])?.kind !== "fts" && m[2] !== "any" && m[2] !== "all")
+    throw parseError(`"failed to parse filter (${raw})"`, `unknown modifier ${m[2]}`);
   const value = inLogicTree && m[1] !== "in" ? unquote(m[3]) : m[3];
   return { kind: "filter", field, negate, op: m[1], modifier: m[2], value };
 }
 
 /** `(a.eq.1,or(b.gt.2,c.is.null))` — the value of an `or`/`and` parameter. */
-export function parseLogic(op: "and" | "or", negate: boolean, raw: string): Condition {
+export function parseLogic(op: "and" | "or", negate: boolean, raw: string, depth = 1): Condition {
   const s = raw.trim();
   if (!s.startsWith("(") || !s.endsWith(")")) throw parseError(`"failed to parse logic tree (${raw})"`);
+  if (depth > MAX_DEPTH) throw tooDeep("logic tree", raw);
   const children = splitTop(s.slice(1, -1)).map((item) => {
     const t = item.trim();
     const m = /^(not\.)?(and|or)(\([\s\S]*\))$/.exec(t);
-    if (m) return parseLogic(m[2] as "and" | "or", Boolean(m[1]), m[3]);
+    if (m) return parseLogic(m[2] as "and" | "or", Boolean(m[1]), m[3], depth + 1);
     // col.op.value, the column possibly quoted or a JSON path
     const dot = columnEnd(t);
     if (dot < 0) throw parseError(`"failed to parse logic tree (${raw})"`);
@@ -296,8 +339,8 @@ export interface QueryParts {
 }
 
 function nonNegative(raw: string, key: string): number {
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw parseError(`"failed to parse ${key}"`, `${key}=${raw}`);
+  const n = /^\d+$/.test(raw.trim()) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n < 0) throw parseError(`"failed to parse ${key}"`, `${key}=${raw}`);
   return n;
 }
 

@@ -1,6 +1,6 @@
 import type { Database } from "../types.ts";
 
-/** The exposed schema; everything else stays out of the REST layer. */
+/** The schema exposed by default (and the only one unless REST_SCHEMAS names more). */
 export const SCHEMA = "public";
 
 export interface Column {
@@ -31,8 +31,8 @@ export interface Table {
   primaryKey: string[];
   /** Every primary key and unique constraint, as column lists. */
   uniques: string[][];
-  /** A function result whose columns are not known here: any column name is accepted. */
-  open?: boolean;
+  /** The schema holding it (for functions' results, the function's). */
+  schema: string;
 }
 
 export interface FunctionArg {
@@ -54,22 +54,62 @@ export interface Fn {
   returnTypeName: string;
   /** Table/view whose rows the function returns, when its result is one. */
   returnTable: string | null;
+  /** Columns of a composite result that is no exposed table (name and format_type). */
+  returnColumns: { name: string; type: string; category: string }[];
   volatile: boolean;
+  schema: string;
 }
 
-export interface SchemaCache {
+/** What one exposed schema holds. */
+export interface SchemaView {
+  name: string;
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, Fn[]>;
+  /** Computed fields: per table, functions of one argument of the table's row type. */
+  computed: Map<string, Map<string, Fn>>;
 }
 
-export async function loadSchema(db: Database): Promise<SchemaCache> {
+/** A type a request may cast to: one the catalog holds, written schema-qualified and quoted. */
+export interface TypeRef {
+  schema: string;
+  name: string;
+}
+
+export interface SchemaCache {
+  schemas: Map<string, SchemaView>;
+  /** By name: base, domain, enum, range and multirange types of pg_catalog and the exposed schemas. */
+  types: Map<string, TypeRef>;
+}
+
+export async function loadSchema(db: Database, exposed: string[] = [SCHEMA]): Promise<SchemaCache> {
+  const out: SchemaCache = { schemas: new Map(), types: new Map() };
+  for (const name of exposed) out.schemas.set(name, await loadView(db, name));
+  const types = await db.admin((q) =>
+    q(
+      `select t.typname::text as name, n.nspname::text as schema from pg_type t
+       join pg_namespace n on n.oid = t.typnamespace
+       where (n.nspname = 'pg_catalog' or n.nspname = any($1::text[])) and t.typisdefined
+         and t.typtype in ('b', 'd', 'e', 'r', 'm') and t.typname !~ '^_' and t.typname !~ '^reg'
+       order by (n.nspname = 'pg_catalog') desc`,
+      [exposed],
+    ),
+  );
+  // pg_catalog first: an exposed schema's type of the same name does not shadow a built-in one.
+  for (const r of types.rows) {
+    const name = String(r.name);
+    if (!out.types.has(name)) out.types.set(name, { schema: String(r.schema), name });
+  }
+  return out;
+}
+
+async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
   return db.admin(async (q) => {
     const rels = await q(
       `select c.relname as name, c.relkind::text as kind from pg_class c
        join pg_namespace n on n.oid = c.relnamespace
        where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p')`,
-      [SCHEMA],
+      [schemaName],
     );
     const cols = await q(
       `select c.relname as table_name, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
@@ -81,7 +121,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
        join pg_type t on t.oid = a.atttypid
        where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p') and a.attnum > 0 and not a.attisdropped
        order by c.relname, a.attnum`,
-      [SCHEMA],
+      [schemaName],
     );
     const cons = await q(
       `select con.conname as name, con.contype::text as type, c.relname as table_name, rc.relname as ref_table,
@@ -95,7 +135,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
        left join pg_class rc on rc.oid = con.confrelid
        left join pg_namespace rn on rn.oid = rc.relnamespace
        where n.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = $1)`,
-      [SCHEMA],
+      [schemaName],
     );
     const fns = await q(
       `select p.proname as name, p.proretset as returns_set, p.provolatile::text as volatility,
@@ -103,6 +143,11 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
               t.typname::text as return_type_name, p.pronargdefaults as defaults,
               case when t.typtype = 'c' and rc.relkind in ('r', 'v', 'm', 'f', 'p') and rn.nspname = $1
                    then rc.relname end as return_table,
+              case when t.typtype = 'c' then array(
+                select a.attname::text || ':' || format_type(a.atttypid, a.atttypmod) || ':' || at.typcategory::text
+                from pg_attribute a join pg_type at on at.oid = a.atttypid
+                where a.attrelid = t.typrelid and a.attnum > 0 and not a.attisdropped order by a.attnum)
+              else '{}'::text[] end as return_columns,
               coalesce(p.proargnames, '{}') as arg_names,
               array(select format_type(x, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) x)
                 as arg_types,
@@ -113,7 +158,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
        left join pg_class rc on rc.oid = t.typrelid
        left join pg_namespace rn on rn.oid = rc.relnamespace
        where n.nspname = $1 and p.prokind = 'f'`,
-      [SCHEMA],
+      [schemaName],
     );
 
     const tables = new Map<string, Table>();
@@ -125,6 +170,7 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
         columns: new Map(),
         primaryKey: [],
         uniques: [],
+        schema: schemaName,
       });
     }
     for (const r of cols.rows) {
@@ -176,13 +222,34 @@ export async function loadSchema(db: Database): Promise<SchemaCache> {
         returnKind: String(r.return_kind),
         returnTypeName: String(r.return_type_name),
         returnTable: r.return_table ? String(r.return_table) : null,
+        returnColumns: textArray(r.return_columns).map((x) => {
+          const [name, ...rest] = x.split(":");
+          const category = rest.pop() ?? "S";
+          return { name, type: rest.join(":"), category };
+        }),
         volatile: r.volatility === "v",
+        schema: schemaName,
       };
       const list = functions.get(fn.name) ?? [];
       list.push(fn);
       functions.set(fn.name, list);
     }
-    return { tables, foreignKeys, functions };
+    const computed = new Map<string, Map<string, Fn>>();
+    for (const list of functions.values()) {
+      for (const fn of list) {
+        const inputs = inputArgs(fn);
+        if (inputs.length - fn.defaults > 1 || inputs.length === 0) continue;
+        const type = inputs[0].type.startsWith(`${schemaName}.`)
+          ? inputs[0].type.slice(schemaName.length + 1)
+          : inputs[0].type;
+        const table = tables.get(type.replace(/^"|"$/g, ""));
+        if (!table || table.columns.has(fn.name)) continue;
+        const byName = computed.get(table.name) ?? new Map<string, Fn>();
+        byName.set(fn.name, fn);
+        computed.set(table.name, byName);
+      }
+    }
+    return { name: schemaName, tables, foreignKeys, functions, computed };
   });
 }
 

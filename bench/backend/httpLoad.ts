@@ -1,0 +1,110 @@
+// Load from a child process over HTTP, and the statements the REST layer sent for a request.
+import type { Claims, Database, Query } from "../../server/local/types.ts";
+import { runChild } from "./child.ts";
+
+export interface Stats {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+// The HTTP clients run in a child process, as real callers would: this process then carries only
+// the server's work.
+const CLIENT = `
+const http = require("node:http");
+const { url, init, requests, concurrency } = JSON.parse(process.argv[1]);
+const u = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const one = () => new Promise((resolve, reject) => {
+  const req = http.request(
+    { host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method || "GET", headers: init.headers, agent },
+    (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => { body += c; });
+      res.on("end", () => (res.statusCode < 300 ? resolve() : reject(new Error("HTTP " + res.statusCode + " " + body))));
+    },
+  );
+  req.on("error", reject);
+  req.end(init.body);
+});
+(async () => {
+  for (let i = 0; i < 100; i++) await one();
+  const times = [];
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, async () => {
+    while (next++ < requests) {
+      const t = performance.now();
+      await one();
+      times.push(performance.now() - t);
+    }
+  }));
+  process.stdout.write(JSON.stringify({ times, total: (performance.now() - start) / 1000 }));
+})().catch((e) => process.stdout.write(JSON.stringify({ error: String(e) })));
+`;
+
+export async function measureHttp(
+  url: string,
+  init: RequestInit,
+  requests: number,
+  concurrency: number,
+): Promise<Stats> {
+  const arg = JSON.stringify({ url, init, requests, concurrency });
+  const m = await runChild<{ times?: number[]; total?: number; error?: string }>(["-e", CLIENT, arg]);
+  if (m.error || !m.times || !m.total) throw new Error(m.error ?? "no result");
+  const times = m.times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
+  return { rps: times.length / m.total, p50: at(0.5), p99: at(0.99) };
+}
+
+/** Records the statements the REST layer sends, so the direct run executes exactly those. */
+export function recorder(db: Database) {
+  const seen: { claims: Claims; sql: string; params: unknown[] }[] = [];
+  const original = db.asRole.bind(db);
+  db.asRole = (claims, fn) =>
+    original(claims, (q) => {
+      const rec: Query = (sql, params) => {
+        seen.push({ claims, sql, params: params ?? [] });
+        return q(sql, params);
+      };
+      return fn(rec);
+    });
+  return {
+    take() {
+      const last = seen.pop();
+      if (!last) throw new Error("no statement recorded");
+      seen.length = 0;
+      db.asRole = original;
+      return last;
+    },
+  };
+}
+
+/** Requests/s and latency of `run` called by `concurrency` callers in this process. */
+export async function measureDirect(
+  requests: number,
+  concurrency: number,
+  run: () => Promise<void>,
+): Promise<Stats> {
+  for (let i = 0; i < 100; i++) await run();
+  const times: number[] = [];
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next++ < requests) {
+        const t = performance.now();
+        await run();
+        times.push(performance.now() - t);
+      }
+    }),
+  );
+  const total = (performance.now() - start) / 1000;
+  times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
+  return { rps: times.length / total, p50: at(0.5), p99: at(0.99) };
+}
+
+export const formatStats = (s: Stats) =>
+  `${s.rps.toFixed(0).padStart(6)} req/s  p50 ${s.p50.toFixed(2)} ms  p99 ${s.p99.toFixed(2)} ms`;

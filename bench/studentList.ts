@@ -1,0 +1,80 @@
+// The student list's load at the size of the largest academies (the large seed: 2,000 students):
+// the round trips, rows and bytes the app's own load function costs the director, and its time.
+// PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/studentList.ts
+import { randomBytes } from "node:crypto";
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { startBackend } from "../server/local/backend.ts";
+import { demoEmail } from "../server/seed/facts.ts";
+import { loadStudentList } from "../src/students/load.ts";
+import { onEachDatabase } from "./backend/databases.ts";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+
+/** Counts what crosses the wire: requests, response bytes and rows in JSON array answers. */
+function countingFetch() {
+  const seen = { requests: 0, bytes: 0, rows: 0 };
+  const fetchFn: typeof fetch = async (input, init) => {
+    const res = await fetch(input, init);
+    const text = await res.text();
+    seen.requests++;
+    seen.bytes += Buffer.byteLength(text);
+    if (text.startsWith("[")) seen.rows += (JSON.parse(text) as unknown[]).length;
+    return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
+  };
+  return { seen, fetchFn };
+}
+
+async function bench(label: string, localDir: string, databaseUrl?: string) {
+  const password = `Bench-${randomBytes(6).toString("hex")}`;
+  const started = performance.now();
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    largeSeed: true,
+    demoPassword: password,
+  });
+  const seeded = (performance.now() - started) / 1000;
+  try {
+    const { seen, fetchFn } = countingFetch();
+    const db = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: { fetch: fetchFn },
+    });
+    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
+    if (signIn.error) throw signIn.error;
+    // The staff names come from their procedure, as the app reads them.
+    const staffNames = async () => {
+      const { data } = await db.rpc("staff_names");
+      return new Map(
+        ((data ?? []) as { id: string; display_name: string }[]).map((r) => [r.id, r.display_name]),
+      );
+    };
+    const list = await loadStudentList(db, staffNames);
+    const times: number[] = [];
+    let once = { requests: 0, bytes: 0, rows: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      Object.assign(seen, { requests: 0, bytes: 0, rows: 0 });
+      const t = performance.now();
+      await loadStudentList(db, staffNames);
+      times.push(performance.now() - t);
+      once = { ...seen };
+    }
+    times.sort((a, b) => a - b);
+    console.log(`\n${label}  (large seed in ${seeded.toFixed(1)} s)`);
+    console.log(`  students listed          ${list.students.length}`);
+    console.log(`  round trips per load     ${once.requests}`);
+    console.log(`  rows sent per load       ${once.rows}`);
+    console.log(`  bytes sent per load      ${(once.bytes / 1024).toFixed(0)} KiB`);
+    console.log(`  rows sent per student    ${(once.rows / list.students.length).toFixed(2)}`);
+    console.log(
+      `  load time p50            ${times[Math.floor(times.length / 2)].toFixed(0)} ms (${RUNS} runs)`,
+    );
+  } finally {
+    await backend.stop();
+  }
+}
+
+await onEachDatabase(bench);

@@ -1,0 +1,85 @@
+// The embedded database in a thread of its own. PGlite runs each statement to its end without
+// giving the event loop back, so a statement past its time-out can only be stopped by ending this
+// thread; the main thread then opens the data directory again (recovery undoes what was not
+// committed). Plain JavaScript: worker threads load without the TypeScript loader.
+import { parentPort, workerData } from "node:worker_threads";
+import { PGlite, types } from "@electric-sql/pglite";
+import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
+
+// The same shapes as the PostgreSQL driver hands over (see db.ts).
+const OID_INT8 = 20;
+const OID_DATE = 1082;
+const OID_NUMERIC = 1700;
+const keepText = (x) => x;
+
+// Text goes to the server as text, as with the PostgreSQL driver: the server reads it for the
+// parameter's type and answers 22P02 for bad input (PGlite's own serializers throw plain errors).
+const OID_BOOL = 16;
+const OID_BYTEA = 17;
+
+const db = await PGlite.create(workerData.dataDir, {
+  extensions: { pgcrypto },
+  serializers: {
+    [OID_BOOL]: (x) => (typeof x === "string" ? x : x ? "t" : "f"),
+    [OID_BYTEA]: (x) => (typeof x === "string" ? x : `\\x${Buffer.from(x).toString("hex")}`),
+  },
+  parsers: {
+    [OID_DATE]: keepText,
+    [OID_NUMERIC]: keepText,
+    [OID_INT8]: (x) => Number(x),
+    [types.TIMESTAMPTZ]: (x) => new Date(x),
+  },
+});
+
+function plain(r) {
+  if (!r) return { rows: [], fields: [] };
+  return {
+    rows: r.rows,
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: r.affectedRows,
+  };
+}
+
+function errorOf(e) {
+  const x = e && typeof e === "object" ? e : { message: String(e) };
+  return {
+    name: x.name,
+    message: String(x.message ?? e),
+    code: x.code,
+    detail: x.detail,
+    hint: x.hint,
+    position: x.position,
+  };
+}
+
+const unlisten = new Map();
+
+parentPort.on("message", async (m) => {
+  try {
+    let result;
+    if (m.op === "exec") {
+      const all = await db.exec(m.sql);
+      result = plain(all[all.length - 1]);
+    } else if (m.op === "query") {
+      result = plain(await db.query(m.sql, m.params));
+    } else if (m.op === "listen") {
+      if (!unlisten.has(m.channel)) {
+        const stop = await db.listen(m.channel, (payload) =>
+          parentPort.postMessage({ notify: m.channel, payload }),
+        );
+        unlisten.set(m.channel, stop);
+      }
+    } else if (m.op === "unlisten") {
+      const stop = unlisten.get(m.channel);
+      unlisten.delete(m.channel);
+      if (stop) await stop();
+    } else if (m.op === "close") {
+      await db.close();
+    }
+    parentPort.postMessage({ id: m.id, result });
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: errorOf(e) });
+  }
+});
+
+parentPort.postMessage({ ready: true });

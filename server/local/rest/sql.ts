@@ -1,0 +1,426 @@
+// The SQL writer: one statement for a plan.
+//
+// The rule every statement of the REST layer keeps (and the realtime, storage and auth code with
+// it): text from a request reaches SQL only
+//   - as a bound parameter ($1, $2 …: filter values, JSON keys, output names, limits, bodies), or
+//   - as a quoted identifier the schema cache holds (schema, table, column, function, argument and
+//     type names), written by ident() after the planner found it in the cache.
+// Everything else in the text is this file's own: keywords, operators from the operator table,
+// aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). An output
+// name is written as a column name only when it is a schema-cache name; aliases and JSON path
+// keys are bound values of json_build_object, so an alias of any spelling is only data.
+import { IS_VALUES } from "./operators.ts";
+import type {
+  CallPlan,
+  CastRef,
+  CondPlan,
+  Embed,
+  MutatePlan,
+  OrderPlan,
+  OutputItem,
+  ReadNode,
+  ReadPlan,
+  ValueExpr,
+} from "./plan.ts";
+import { arrayLiteral } from "./plan.ts";
+import type { Table } from "./schema.ts";
+
+export function ident(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export class Params {
+  readonly values: unknown[] = [];
+  private texts = new Map<string, string>();
+  add(v: unknown): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+  /** A text parameter, shared by every use of the same text. */
+  text(v: string): string {
+    let p = this.texts.get(v);
+    if (!p) {
+      p = `${this.add(v)}::text`;
+      this.texts.set(v, p);
+    }
+    return p;
+  }
+}
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/** One output column of a row: its key, its SQL, and whether the key is a schema-cache name. */
+interface Pair {
+  key: string;
+  expr: string;
+  named: boolean;
+}
+
+/** The JSON of row `alias` of a subquery written by Writer.object. */
+function rowJson(alias: string, named: boolean): string {
+  return named ? `row_to_json(${alias})` : `${alias}.j`;
+}
+
+/** json_build_object takes at most 100 arguments: wider objects are joined from parts. */
+const PAIRS_PER_CALL = 50;
+
+class Writer {
+  readonly params = new Params();
+  private n = 0;
+  private exprs = new Map<ValueExpr, Map<string, string>>();
+
+  constructor(readonly schema: string) {}
+
+  alias(): string {
+    return `_t${this.n++}`;
+  }
+
+  rel(table: string): string {
+    return `${ident(this.schema)}.${ident(table)}`;
+  }
+
+  cast(c: CastRef | undefined): string {
+    return c ? `::${ident(c.schema)}.${ident(c.name)}${c.array ? "[]" : ""}` : "";
+  }
+
+  /** A value of the row at `alias`; the same expression object is written once, so grouping matches. */
+  value(e: ValueExpr, alias: string, table: Table): string {
+    const seen = this.exprs.get(e) ?? new Map<string, string>();
+    this.exprs.set(e, seen);
+    const hit = seen.get(alias);
+    if (hit) return hit;
+    let out: string;
+    if (e.kind === "computed") {
+      out = `${ident(e.fn.schema)}.${ident(e.fn.name)}(${ident(alias)}::${this.rel(table.name)})`;
+    } else {
+      out = `${ident(alias)}.${ident(e.column)}`;
+      for (const step of e.path) {
+        const key = /^-?\d+$/.test(step.key)
+          ? `${this.params.add(step.key)}::int`
+          : this.params.text(step.key);
+        out = `(${out}${step.arrow}${key})`;
+      }
+    }
+    if (e.cast) out = `(${out})${this.cast(e.cast)}`;
+    seen.set(alias, out);
+    return out;
+  }
+
+  /**
+   * The select list of a row and the lateral joins its spreads need. Keys that are names the
+   * schema cache holds (a column, computed field or embedded resource by its own name) are written
+   * as quoted column names, and the row becomes JSON as a record; any other key (aliases, JSON
+   * path keys) makes the row one `json_build_object` of bound keys, in the column `j`.
+   */
+  object(node: ReadNode, alias: string): { list: string; joins: string[]; named: boolean } {
+    const { pairs, joins } = this.pairs(node, alias);
+    if (pairs.every((p) => p.named))
+      return { list: pairs.map((p) => `${p.expr} as ${ident(p.key)}`).join(", "), joins, named: true };
+    const calls: string[] = [];
+    for (let i = 0; i < pairs.length || i === 0; i += PAIRS_PER_CALL) {
+      const part = pairs.slice(i, i + PAIRS_PER_CALL).flatMap((p) => [this.params.text(p.key), p.expr]);
+      calls.push(`json_build_object(${part.join(", ")})`);
+    }
+    const json =
+      calls.length === 1
+        ? calls[0]
+        : `(${calls.map((c, i) => (i === 0 ? `left(${c}::text, -1)` : `right(${c}::text, -1)`)).join(" || ', ' || ")})::json`;
+    return { list: `${json} as j`, joins, named: false };
+  }
+
+  private pairs(node: ReadNode, alias: string): { pairs: Pair[]; joins: string[] } {
+    const pairs: Pair[] = [];
+    const joins: string[] = [];
+    for (const item of node.items) {
+      if (item.kind === "value") {
+        const e = item.expr;
+        const own = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
+        pairs.push({ key: item.key, expr: this.value(e, alias, node.table), named: own === item.key });
+      } else if (item.kind === "aggregate")
+        pairs.push({
+          key: item.key,
+          expr: this.aggregate(item, alias, node.table),
+          named: item.key === item.fn,
+        });
+      else if (item.embed.spread) {
+        const inner = this.alias();
+        const sub = this.pairs(item.embed.node, inner);
+        const lat = this.alias();
+        const cols = sub.pairs.map((p, i) => `${p.expr} as c${i}`);
+        const where = [this.join(alias, item.embed, inner), ...this.conditions(item.embed.node, inner)];
+        joins.push(
+          ` left join lateral (select ${cols.join(", ") || "1"} from ${this.rel(item.embed.node.table.name)} as ${ident(inner)}${sub.joins.join("")} where ${where.join(" and ")} limit 1) as ${ident(lat)} on true`,
+        );
+        sub.pairs.forEach((p, i) => {
+          pairs.push({ key: p.key, expr: `${ident(lat)}.c${i}`, named: p.named });
+        });
+      } else if (item.embed.node.items.length > 0)
+        pairs.push({
+          key: item.key,
+          expr: this.embedValue(alias, item.embed),
+          named: item.key === item.embed.name,
+        });
+    }
+    return { pairs, joins };
+  }
+
+  private aggregate(item: Extract<OutputItem, { kind: "aggregate" }>, alias: string, table: Table): string {
+    const arg = item.arg ? this.value(item.arg, alias, table) : "*";
+    return `${item.fn}(${arg})${this.cast(item.cast)}`;
+  }
+
+  /** Join condition of an embed with its parent row. */
+  join(parent: string, e: Embed, alias: string): string {
+    const j = e.rel.junction;
+    if (j) {
+      const ja = ident(`${alias}_j`);
+      const conds = [
+        ...j.toSource.map(([jc, sc]) => `${ja}.${ident(jc)} = ${ident(parent)}.${ident(sc)}`),
+        ...j.toTarget.map(([jc, tc]) => `${ja}.${ident(jc)} = ${ident(alias)}.${ident(tc)}`),
+      ];
+      return `exists (select 1 from ${this.rel(j.table)} as ${ja} where ${conds.join(" and ")})`;
+    }
+    return e.rel.pairs
+      .map(([s, t]) => `${ident(alias)}.${ident(t)} = ${ident(parent)}.${ident(s)}`)
+      .join(" and ");
+  }
+
+  /** A node's filters, and the existence tests of its !inner embeds. */
+  conditions(node: ReadNode, alias: string): string[] {
+    const out = node.where.map((c) => this.condition(c, alias, node.table));
+    for (const item of node.items)
+      if (item.kind === "embed" && item.embed.inner) out.push(this.exists(alias, item.embed));
+    return out;
+  }
+
+  private exists(parent: string, e: Embed): string {
+    const alias = this.alias();
+    const conds = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
+    return `exists (select 1 from ${this.rel(e.node.table.name)} as ${ident(alias)} where ${conds.join(" and ")})`;
+  }
+
+  condition(c: CondPlan, alias: string, table: Table): string {
+    if (c.kind === "logic") {
+      const inner = c.children.map((x) => this.condition(x, alias, table)).join(` ${c.op} `);
+      return c.negate ? `not (${inner})` : `(${inner})`;
+    }
+    if (c.kind === "related") {
+      const ex = this.exists(alias, { ...c.embed, inner: false });
+      return c.exists ? ex : `not ${ex}`;
+    }
+    const expr = this.operation(c, this.value(c.expr, alias, table));
+    return c.negate ? `not (${expr})` : expr;
+  }
+
+  private operation(c: Extract<CondPlan, { kind: "op" }>, col: string): string {
+    const p = (v: unknown) => this.params.add(v);
+    const pattern = (v: string) => (c.opName === "like" || c.opName === "ilike" ? v.replaceAll("*", "%") : v);
+    const lhs = c.asText ? `${col}::text` : col;
+    switch (c.op.kind) {
+      case "compare":
+      case "pattern":
+        if (c.quantifier)
+          return `${lhs} ${c.op.sql} ${c.quantifier}(${p(arrayLiteral((c.list ?? []).map(pattern)))}::text[])`;
+        return `${lhs} ${c.op.sql} ${p(pattern(c.value))}`;
+      case "contain": {
+        let v = c.value;
+        if (c.opName === "ov" && v.startsWith("(") && v.endsWith(")")) v = `{${v.slice(1, -1)}}`;
+        return `${col} ${c.op.sql} ${p(v)}`;
+      }
+      case "is":
+        return `${col} ${IS_VALUES.get(c.value.toLowerCase())}`;
+      case "isdistinct":
+        return `${col} is distinct from ${p(c.value)}`;
+      case "in": {
+        const items = c.list ?? [];
+        return items.length === 0 ? "false" : `${col} in (${items.map((x) => p(x)).join(", ")})`;
+      }
+      case "fts": {
+        const cfg = c.config !== undefined ? `${p(c.config)}::regconfig, ` : "";
+        const vector = c.vector ? col : `to_tsvector(${cfg}${col})`;
+        return `${vector} @@ ${c.op.sql}(${cfg}${p(c.value)})`;
+      }
+    }
+  }
+
+  private order(terms: OrderPlan[], alias: string, table: Table): string {
+    if (terms.length === 0) return "";
+    const parts = terms.map((t) => {
+      let expr: string;
+      if (t.embed) {
+        const a = this.alias();
+        expr = `(select ${this.value(t.expr, a, t.embed.node.table)} from ${this.rel(t.embed.node.table.name)} as ${ident(a)} where ${this.join(alias, t.embed, a)})`;
+      } else expr = this.value(t.expr, alias, table);
+      return `${expr} ${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}`;
+    });
+    return ` order by ${parts.join(", ")}`;
+  }
+
+  private groupBy(node: ReadNode, alias: string): string {
+    if (!node.grouped) return "";
+    const keys = node.items.flatMap((i) =>
+      i.kind === "value" ? [this.value(i.expr, alias, node.table)] : [],
+    );
+    return keys.length ? ` group by ${keys.join(", ")}` : "";
+  }
+
+  paging(limit: number | undefined, offset: number | undefined): string {
+    return `${limit !== undefined ? ` limit ${this.params.add(limit)}::bigint` : ""}${offset ? ` offset ${this.params.add(offset)}::bigint` : ""}`;
+  }
+
+  private embedValue(parent: string, e: Embed): string {
+    const alias = this.alias();
+    const { list, joins, named } = this.object(e.node, alias);
+    const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
+    const from = ` from ${this.rel(e.node.table.name)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
+    if (e.rel.many) {
+      const inner = `select ${list}${from}${this.groupBy(e.node, alias)}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
+      return `coalesce((select json_agg(${named ? "_e" : "_e.j"}) from (${inner}) as _e), '[]'::json)`;
+    }
+    return `(select ${rowJson("_e", named)} from (select ${list}${from} limit 1) as _e)`;
+  }
+
+  /**
+   * The rows of `source` (a table or a CTE standing for rows of the node's table) shaped by the
+   * select tree, filtered, ordered and paged; `from` and `where` are kept for counting the same rows.
+   */
+  rows(
+    node: ReadNode,
+    source: string,
+    paging: boolean,
+  ): { sql: string; from: string; where: string; named: boolean } {
+    const alias = this.alias();
+    const { list, joins, named } = this.object(node, alias);
+    const conds = this.conditions(node, alias);
+    const where = conds.length ? ` where ${conds.join(" and ")}` : "";
+    const from = ` from ${source} as ${ident(alias)}`;
+    const sql = `select ${list}${from}${joins.join("")}${where}${this.groupBy(node, alias)}${this.order(node.order, alias, node.table)}${
+      paging ? this.paging(node.limit, node.offset) : ""
+    }`;
+    return { sql, from, where, named };
+  }
+}
+
+/** Columns every answer query returns: body (JSON text), n (rows), total (when counted). */
+function answer(rows: { sql: string; named: boolean }, total: string | null, extra = ""): string {
+  return `select coalesce(json_agg(${rows.named ? "_r" : "_r.j"}), '[]')::text as body, count(*)::int as n${total ? `, (${total})::bigint as total` : ""}${extra} from (${rows.sql}) as _r`;
+}
+
+/** The read; `exact` adds the count of all rows the filters select. */
+export function writeRead(plan: ReadPlan, exact: boolean): Statement {
+  const w = new Writer(plan.schema);
+  const s = w.rows(plan.root, w.rel(plan.root.table.name), true);
+  return { sql: answer(s, exact ? `select count(*)${s.from}${s.where}` : null), params: w.params.values };
+}
+
+/** The rows a read would answer, without shaping or paging: what a planned count estimates. */
+export function writeCountSource(plan: ReadPlan): Statement {
+  const w = new Writer(plan.schema);
+  const alias = w.alias();
+  const conds = w.conditions(plan.root, alias);
+  const where = conds.length ? ` where ${conds.join(" and ")}` : "";
+  return {
+    sql: `select 1 from ${w.rel(plan.root.table.name)} as ${ident(alias)}${where}`,
+    params: w.params.values,
+  };
+}
+
+export function writeMutate(plan: MutatePlan): Statement {
+  const w = new Writer(plan.schema);
+  const t = w.rel(plan.table.name);
+  // Without a representation nothing is read back, so no read right is needed (as PostgREST).
+  const ret = plan.returning ? ` returning ${ident("_w")}.*` : " returning 1 as _one";
+  const ctes: string[] = [];
+  if (plan.action === "insert") {
+    plan.batches.forEach((b, i) => {
+      const list = b.columns.map(ident).join(", ");
+      let conflict = "";
+      if (plan.conflict) {
+        const target = plan.conflict.columns.map(ident).join(", ");
+        const updates = b.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+        conflict =
+          plan.conflict.merge && updates.length
+            ? ` on conflict (${target}) do update set ${updates.join(", ")}`
+            : ` on conflict (${target}) do nothing`;
+      }
+      const source =
+        b.columns.length === 0
+          ? ` select from generate_series(1, ${w.params.add(b.rows.length)}::int)`
+          : ` (${list}) select ${list} from json_populate_recordset(null::${t}, ${w.params.add(JSON.stringify(b.rows))}::json)`;
+      // A row an upsert updated has a deleting transaction (xmax) set; a new one has none.
+      const fresh =
+        plan.table.kind === "table" && plan.conflict?.merge ? `(${ident("_w")}.xmax = 0)` : "true";
+      ctes.push(
+        `_i${i} as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
+      );
+    });
+    if (plan.batches.length === 0) ctes.push(`_i0 as (select *, false as _inserted from ${t} where false)`);
+    ctes.push(`_rows as (${ctes.map((_, i) => `select * from _i${i}`).join(" union all ")})`);
+  } else {
+    const where = plan.where.map((c) => w.condition(c, "_w", plan.table));
+    const cond = where.length ? ` where ${where.join(" and ")}` : "";
+    if (plan.action === "update") {
+      const list = plan.columns.map(ident).join(", ");
+      ctes.push(
+        `_rows as (update ${t} as ${ident("_w")} set (${list}) = (select ${list} from json_populate_record(null::${t}, ${w.params.add(JSON.stringify(plan.values))}::json))${cond}${ret})`,
+      );
+    } else ctes.push(`_rows as (delete from ${t} as ${ident("_w")}${cond}${ret})`);
+  }
+  const inserted =
+    plan.action === "insert" ? ", (select count(*) from _rows where _inserted)::int as inserted" : "";
+  if (!plan.returning) {
+    return {
+      sql: `with ${ctes.join(", ")} select null::text as body, (select count(*) from _rows)::int as n${inserted}`,
+      params: w.params.values,
+    };
+  }
+  const s = w.rows(plan.returning, "_rows", false);
+  return {
+    sql: `with ${ctes.join(", ")} ${answer(s, null, inserted)}`,
+    params: w.params.values,
+  };
+}
+
+export function writeCall(plan: CallPlan): Statement {
+  const w = new Writer(plan.schema);
+  let args: string;
+  if (!Array.isArray(plan.args)) args = `${w.params.add(plan.args.json)}::${plan.args.type}`;
+  else
+    args = plan.args
+      .map(
+        (a) =>
+          `${a.arg.mode === "v" ? "variadic " : ""}${ident(a.arg.name)} := ${w.params.add(a.text)}::${a.arg.type}`,
+      )
+      .join(", ");
+  const call = `${ident(plan.fn.schema)}.${ident(plan.fn.name)}(${args})`;
+  const sql = (text: string) => ({ sql: text, params: w.params.values });
+  switch (plan.shape) {
+    case "void":
+      return sql(`select ${call}`);
+    case "scalar":
+      return sql(`select to_json(${call})::text as body`);
+    case "scalars": {
+      const total = plan.count ? ", (select count(*) from _src)::bigint as total" : "";
+      return sql(
+        `with _src as (select v from ${call} as _f(v)) select coalesce(json_agg(_r.v), '[]')::text as body, count(*)::int as n${total} from (select v from _src${w.paging(plan.limit, plan.offset)}) as _r`,
+      );
+    }
+    default: {
+      // The function runs once, in a CTE, even when its rows are also counted.
+      const node = plan.returning as ReadNode;
+      const src = `with _src as (select * from ${call})`;
+      if (plan.shape === "object") {
+        const s = w.rows(node, "_src", false);
+        return sql(
+          `${src} select (select ${rowJson("_r", s.named)} from (${s.sql}) as _r limit 1)::text as body`,
+        );
+      }
+      const s = w.rows(node, "_src", true);
+      const total = plan.count ? `select count(*)${s.from}${s.where}` : null;
+      return sql(`${src} ${answer(s, total)}`);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startTestBackend, type TestBackend } from "../local/testing.ts";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID } from "./facts.ts";
+import { LARGE_FACTS, seedLarge } from "./large.ts";
+
+let b: TestBackend;
+beforeAll(async () => {
+  b = await startTestBackend();
+}, 300_000);
+afterAll(() => b?.stop());
+
+test("the large seed grows the demo academy to its figures once, leaving the other academy", async () => {
+  const before = await counts(DEMO_ACADEMY2_ID);
+  expect(await seedLarge(b.db)).toBe(true);
+  const c = await counts(DEMO_ACADEMY_ID);
+  expect(c).toMatchObject({ students: LARGE_FACTS.students, classes: LARGE_FACTS.classes });
+  expect(c.unscheduled).toBe(0);
+  expect(c.without_code).toBe(0);
+  expect(c.duplicate_codes).toBe(0);
+  // A school year: about 40 weeks of two or three lessons for each enrolment.
+  expect(c.attendance).toBeGreaterThan(LARGE_FACTS.students * 70);
+  expect(c.first_day).toBe(LARGE_FACTS.yearStart);
+  expect(c.last_day <= LARGE_FACTS.yearEnd).toBe(true);
+  expect(c.stray_marks).toBe(0);
+  expect(await counts(DEMO_ACADEMY2_ID)).toEqual(before);
+  expect(await seedLarge(b.db)).toBe(false);
+}, 300_000);
+
+async function counts(academy: string) {
+  const r = await b.db.admin((q) =>
+    q(
+      `select
+         (select count(*)::int from students where academy_id = $1) as students,
+         (select count(*)::int from classes where academy_id = $1) as classes,
+         (select count(*)::int from classes c where academy_id = $1
+            and not exists (select 1 from class_schedules s where s.class_id = c.id)) as unscheduled,
+         (select count(*)::int from students where academy_id = $1 and status <> 'withdrawn' and attendance_code is null) as without_code,
+         (select count(*)::int from (select attendance_code from students where academy_id = $1
+            group by attendance_code having count(*) > 1) d) as duplicate_codes,
+         (select count(*)::int from attendance where academy_id = $1) as attendance,
+         (select min(lesson_date)::text from attendance where academy_id = $1) as first_day,
+         (select max(lesson_date)::text from attendance where academy_id = $1) as last_day,
+         (select count(*)::int from attendance a where academy_id = $1 and not exists (
+            select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks`,
+      [academy],
+    ),
+  );
+  return r.rows[0] as Record<string, number | string> & { last_day: string };
+}
