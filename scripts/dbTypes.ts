@@ -173,9 +173,9 @@ async function readCatalog(q: Query): Promise<Catalog> {
   const foreignKeys = await rowsOf<Catalog["foreignKeys"][number]>(
     q,
     `select con.conname as name, c.relname as relation, r.relname as referenced,
-            array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
+            array(select a.attname::text from unnest(con.conkey) with ordinality k(n, i)
                     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as columns,
-            array(select a.attname from unnest(con.confkey) with ordinality k(n, i)
+            array(select a.attname::text from unnest(con.confkey) with ordinality k(n, i)
                     join pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)
               as "referencedColumns",
             exists (select 1 from pg_constraint u
@@ -201,8 +201,8 @@ async function readCatalog(q: Query): Promise<Catalog> {
     returnsSet: boolean;
   }>(
     q,
-    `select p.proname as name, p.proargnames as "argNames",
-            array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
+    `select p.proname as name, p.proargnames::text[] as "argNames",
+            array(select t.typname::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]))
                     with ordinality a(oid, i) join pg_type t on t.oid = a.oid order by a.i) as "argTypes",
             p.proargmodes::text[] as "argModes", p.pronargs as "inArgs", p.pronargdefaults as defaults,
             rt.typname as returns, p.proretset as "returnsSet"

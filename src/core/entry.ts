@@ -1,14 +1,16 @@
 // How to add a subsystem
-// 1. Make its folder `src/<name>/` with `entry.ts` (this file's `SubsystemEntry`, as data) and `index.ts`
-//    (what other subsystems may import of it; they import nothing else of the folder).
-// 2. Add its entry to the list in `src/app/subsystems.ts`: one line. No other shell file changes.
+// 1. One folder `src/<name>/` with `entry.ts` (a `SubsystemEntry`, as data) and `index.ts` (what other
+//    subsystems may import of it; they import nothing else of the folder).
+// 2. One line: its entry in the list of `src/app/subsystems.ts`. No other shell file changes. (The
+//    subsystems still to come have their entry already, with menus, rights and push routes but no pages:
+//    give its items their `page`.)
 // 3. In `entry.ts`, declare its page keys' arguments for `openPage` (module augmentation of `PageArgs`):
 //      declare module "../core/pages.ts" { interface PageArgs { my_page: { studentId: string } } }
-//    then its menu items, pages, push routes, settings sections and slot fills. Pages are lazy imports:
-//      page: lazyPage(() => import("./MyPage.tsx").then((m) => m.MyPage)),
-//    so the entry itself stays small and the shell's first screen does not load the subsystem.
-// A menu key or page key without `page` shows its title and "준비 중입니다" until the page lands.
-// Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app`.
+//    then its menu items, pages, push routes, settings sections, unread lists and slot fills. Pages are
+//    lazy imports, so the entry stays small and the shell's first screen loads no subsystem:
+//      page: lazyPage<"my_page">(() => import("./MyPage.tsx").then((m) => m.MyPage)),
+// A key without `page` shows its title and "준비 중입니다" until the page lands.
+// Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app` (`npm run lint`).
 
 import type { LucideIcon } from "lucide-react";
 import type { ComponentType } from "react";
