@@ -4,9 +4,12 @@ import { preferenceStorage, prefGet } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
 import { Notifier } from "./notifier.ts";
 
-// Build settings; the publishable key is a secret of the deployment and is never logged or shown.
-const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
-const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
+// Build settings; the publishable key is a secret of the deployment and is never logged or shown. Read when a
+// client is made, so a module that only imports this one also loads where no build settings exist (Node).
+const settings = () => ({
+  url: String(import.meta.env.VITE_SUPABASE_URL ?? ""),
+  key: String(import.meta.env.VITE_SUPABASE_KEY ?? ""),
+});
 
 /**
  * The backend client as data functions take it (tests pass one signed in as a demo login), typed with the
@@ -29,13 +32,14 @@ export const authLoaded = new Notifier(false);
 // The key supabase-js derives from the URL for its stored session, so a session stored by an earlier build
 // is found again.
 function storageKey(): string {
-  return `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+  return `sb-${new URL(settings().url).hostname.split(".")[0]}-auth-token`;
 }
 
 /** Loads the auth half of the client (once; a failed load is tried again on the next call). */
 export function loadAuth(): Promise<GoTrueClient> {
   authLoading ??= import("@supabase/auth-js").then(
     ({ AuthClient }) => {
+      const { url, key } = settings();
       // The options supabase-js gives its own auth client.
       auth ??= new AuthClient({
         url: new URL("auth/v1", url.endsWith("/") ? url : `${url}/`).href,
@@ -60,6 +64,7 @@ export function loadAuth(): Promise<GoTrueClient> {
 
 async function makeFull(): Promise<Db> {
   const [{ createClient }, a] = await Promise.all([import("@supabase/supabase-js"), loadAuth()]);
+  const { url, key } = settings();
   // As supabase-js does for its own auth client: every request carries the session's token (or the key),
   // and the realtime connection follows sign-in, refresh and sign-out.
   const token = async () => (await a.getSession()).data.session?.access_token ?? key;
