@@ -106,7 +106,7 @@ async function boardBadge(page: Page): Promise<number> {
   return Number((await badge.first().textContent()) ?? "0");
 }
 
-test("a card another member posts bumps the open board and its badge within a second", async () => {
+test("a card another member posts bumps the open board and its badge through the live signal", async () => {
   const page = await openApp("tablet");
   await signIn(page, "director");
   await page.locator("[data-key=side-menu] [data-menu=board]").waitFor();
