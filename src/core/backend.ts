@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { preferenceStorage } from "../platform/preferences.ts";
+import { preferenceStorage, prefRemove } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
 
 // Build settings; the publishable key is a secret of the deployment and is never logged or shown.
@@ -14,10 +14,21 @@ export type Db = SupabaseClient<Database>;
 
 let client: Db | null = null;
 
+/** The preference the signed-in session is kept under: supabase-js's own default name for the URL. */
+function sessionKey(): string {
+  return `sb-${new URL(url).hostname.split(".")[0]}-auth-token`;
+}
+
+/** Forgets the stored session on this device without the server (the client reads none afterwards). */
+export async function forgetStoredSession(): Promise<void> {
+  await prefRemove(sessionKey());
+}
+
 function appClient(): Db {
   client ??= createClient<Database>(url, key, {
     auth: {
       storage: preferenceStorage,
+      storageKey: sessionKey(),
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
