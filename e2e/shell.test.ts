@@ -37,6 +37,10 @@ test.each<[string, string[]]>([
   await page.locator("[data-key=main-shell]").waitFor();
   await expect.poll(() => tabLabels(page), { timeout: 10_000 }).toEqual(labels);
   expect(await page.locator("[data-key=side-menu]").count()).toBe(0);
+  // The bar's labels and icons at the theme's sizes.
+  const board = page.locator("[data-tab=board]");
+  expect(await board.getByText("현황판").evaluate((e) => getComputedStyle(e).fontSize)).toBe("10.5px");
+  expect(await board.locator("svg").getAttribute("width")).toBe("20");
   // The More tab gathers what is not a tab.
   await page.locator("[data-tab=more]").click();
   await page.locator("[data-key=more-tab]").waitFor();

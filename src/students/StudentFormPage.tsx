@@ -3,7 +3,6 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { PickChip } from "../ui/chips/chips.tsx";
@@ -18,6 +17,7 @@ import { PickField } from "../ui/form/PickField.tsx";
 import { useRefusal } from "../ui/form/refusal.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
+import { HoverTip } from "../ui/layout/HoverTip.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -289,11 +289,11 @@ export function StudentFormPage(p: StudentFormProps) {
                   }}
                 />
                 {v.family ? (
-                  <Tooltip title="가족 선택 지우기">
+                  <HoverTip title="가족 선택 지우기">
                     <IconButton aria-label="가족 선택 지우기" onClick={() => set({ family: null })}>
                       <X size={18} />
                     </IconButton>
-                  </Tooltip>
+                  </HoverTip>
                 ) : null}
               </div>
               <div style={{ fontSize: 12.5, color: muted, marginTop: 6 }}>
