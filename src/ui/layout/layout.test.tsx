@@ -33,7 +33,9 @@ test("the title keeps clear of actions wider than the back slot", () => {
     const width = this.hasAttribute("data-title-actions") ? 120 : 0;
     return { width, height: 0, top: 0, left: 0, right: width, bottom: 0, x: 0, y: 0, toJSON: () => ({}) };
   });
-  const { rerender } = render(<TitleBar title="아주 긴 제목이 들어가는 페이지" actions={[<span key="a">x</span>]} />);
+  const { rerender } = render(
+    <TitleBar title="아주 긴 제목이 들어가는 페이지" actions={[<span key="a">x</span>]} />,
+  );
   const room = () => screen.getByRole("heading").parentElement!.style;
   expect([room().left, room().right]).toEqual(["126px", "126px"]);
   rerender(<TitleBar title="아주 긴 제목이 들어가는 페이지" />);
