@@ -261,16 +261,29 @@ test("the director's academy header opens the sender-phone page from its menu", 
   expect(await page.locator("[data-stand-in=sms_phone]").count()).toBe(0);
 });
 
-async function sendPush(token: string, staffId: string, noticeId: string): Promise<void> {
-  const { error } = await service.from("push_outbox").insert({
-    academy_id: DEMO_ACADEMY_ID,
-    target: "staff",
-    staff_id: staffId,
-    token,
-    data: { tab: "notice", notice_id: noticeId },
-    notification: { title: "새 공지", body: "확인해 주십시오" },
-  });
-  if (error) throw error;
+/**
+ * Sends a notice push to this browser and taps its "보기". The browser's push channel may still be
+ * connecting when its token is saved (a loaded machine), so an unseen push is sent again.
+ */
+async function pushAndTapView(page: Page, token: string, staffId: string, noticeId: string): Promise<void> {
+  const view = page.locator("[data-key=notice-popup]").getByRole("button", { name: "보기" });
+  for (let tries = 0; ; tries++) {
+    const { error } = await service.from("push_outbox").insert({
+      academy_id: DEMO_ACADEMY_ID,
+      target: "staff",
+      staff_id: staffId,
+      token,
+      data: { tab: "notice", notice_id: noticeId },
+      notification: { title: "새 공지", body: "확인해 주십시오" },
+    });
+    if (error) throw error;
+    const shown = await view.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown || tries === 2) break;
+  }
+  await view.click();
 }
 
 test("tablet: a push or a side-menu tap over a changed form in the detail pane asks first", async () => {
@@ -285,11 +298,7 @@ test("tablet: a push or a side-menu tap over a changed form in the detail pane a
   await name.fill("바뀐이름");
   const question = page.getByRole("dialog").filter({ hasText: "저장할까요?" });
 
-  await sendPush(token, me, "n-e2e-pane");
-  await page
-    .locator("[data-key=notice-popup]")
-    .getByRole("button", { name: "보기" })
-    .click({ timeout: 10_000 });
+  await pushAndTapView(page, token, me, "n-e2e-pane");
   await question.getByRole("button", { name: "취소" }).click();
   await question.waitFor({ state: "detached" });
   expect(await name.inputValue()).toBe("바뀐이름");
@@ -319,11 +328,7 @@ test("a tapped push leaves the required-update window in front", async () => {
   await gate.waitFor();
   const me = demoStaff("teacher1").id;
   const token = await pushToken(page, me);
-  await sendPush(token, me, "n-e2e-gate");
-  await page
-    .locator("[data-key=notice-popup]")
-    .getByRole("button", { name: "보기" })
-    .click({ timeout: 10_000 });
+  await pushAndTapView(page, token, me, "n-e2e-gate");
   await page.waitForTimeout(500);
   expect(await gate.isVisible()).toBe(true);
   expect(await page.locator("[data-open-request]").count()).toBe(0);
