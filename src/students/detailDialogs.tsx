@@ -12,6 +12,7 @@ import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
+import { RefusalNote, useRefusal } from "../ui/form/refusal.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { beforeDay } from "./enrollmentEnd.ts";
@@ -21,21 +22,21 @@ import { pickDay } from "./pickDay.tsx";
 /** A form whose save gives null to close, or a message to show and stay open. */
 function useFormSave(save: () => Promise<string | null>) {
   const route = useRoute<boolean>();
-  const [error, setError] = useState<string | null>(null);
+  const { refusal, refuse } = useRefusal();
   const [busy, setBusy] = useState(false);
   const run = async () => {
     setBusy(true);
     try {
       const msg = await save();
       if (msg == null) route?.pop(true);
-      else setError(msg);
+      else refuse(msg);
     } catch (e) {
-      setError(formErrText(e));
+      refuse(formErrText(e));
     } finally {
       setBusy(false);
     }
   };
-  return { route, error, busy, run };
+  return { route, refusal, busy, run };
 }
 
 export interface WithdrawValues {
@@ -91,7 +92,7 @@ function WithdrawForm({
               <TogglePill label="현황판에 퇴원생으로 알리기" value={board} onChanged={setBoard} />
             </div>
           ) : null}
-          {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
+          <RefusalNote refusal={f.refusal} margin="8px 0 0" />
         </div>
       }
       actions={cancelAndAction(
@@ -183,7 +184,7 @@ function AddClassForm({
               if (d) setJoined(dateOnly(d));
             }}
           />
-          {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
+          <RefusalNote refusal={f.refusal} margin="8px 0 0" />
         </div>
       }
       actions={cancelAndAction(

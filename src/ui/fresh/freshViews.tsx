@@ -115,7 +115,11 @@ export interface FreshFrameProps {
   onTouch: () => void;
 }
 
-/** The pulsing outline around a marked card; the first touch anywhere on it drops the mark. */
+/**
+ * The pulsing outline around a marked card; the first touch anywhere on it drops the mark. The card keeps
+ * its place in the tree whether or not a mark is shown, so it is never mounted again (its state and the
+ * press that drops the mark stay with it).
+ */
 export function FreshFrame({
   showTag,
   kind,
@@ -125,7 +129,6 @@ export function FreshFrame({
   onTouch,
 }: FreshFrameProps) {
   const p = usePulse(kind);
-  if (!kind) return <>{children}</>;
   const [l, t, r, b] = inset;
   const edge: CSSProperties = {
     position: "absolute",
@@ -137,16 +140,22 @@ export function FreshFrame({
     pointerEvents: "none",
   };
   return (
-    <div data-fresh={kind} style={{ position: "relative" }} onPointerDownCapture={onTouch}>
-      <div
-        style={{
-          ...edge,
-          boxShadow: `0 0 ${10 + 6 * p}px ${1 + 2 * p}px rgba(130, 12, 50, ${0.08 + 0.06 * p})`,
-        }}
-      />
+    <div
+      data-fresh={kind ?? undefined}
+      style={{ position: "relative" }}
+      onPointerDownCapture={kind ? onTouch : undefined}
+    >
+      {kind ? (
+        <div
+          style={{
+            ...edge,
+            boxShadow: `0 0 ${10 + 6 * p}px ${1 + 2 * p}px rgba(130, 12, 50, ${0.08 + 0.06 * p})`,
+          }}
+        />
+      ) : null}
       {children}
-      <div style={{ ...edge, border: `${2 + 1.5 * p}px solid ${wine}` }} />
-      {showTag ? (
+      {kind ? <div style={{ ...edge, border: `${2 + 1.5 * p}px solid ${wine}` }} /> : null}
+      {kind && showTag ? (
         <div style={{ position: "absolute", top: t - 9, right: r + 14, pointerEvents: "none" }}>
           <FreshTag kind={kind} />
         </div>
