@@ -4,11 +4,14 @@ import { createRoot } from "react-dom/client";
 import { AcademyApp } from "./app/AcademyApp.tsx";
 import { prepareSystemBars } from "./app/systemBars.ts";
 import { backendReady } from "./core/backend.ts";
+import { installSmsSender } from "./sms/index.ts";
 
-// Start-up: the system bars, then the backend client with its stored session, then the app.
+// Start-up: the system bars, then the backend client with its stored session and the sender phone's
+// push handling (also for wakes in the background), then the app.
 async function main(): Promise<void> {
   await prepareSystemBars();
   await backendReady();
+  installSmsSender();
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <AcademyApp />

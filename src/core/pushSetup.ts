@@ -8,6 +8,8 @@ import type { StaffInfo } from "./staffInfo.ts";
 
 /** What the sender phone's subsystem does around push; it installs its own with `setSmsPushHooks`. */
 export interface SmsPushHooks {
+  /** The sender phone's wake message, which starts a run of the send loop and is never shown. */
+  isWakeMessage(m: PushMessage): boolean;
   runSender(): Promise<void>;
   tokenChanged(oldToken: string | null, newToken: string): Promise<void>;
   releaseOnLogout(token: string | null): Promise<void>;
@@ -15,6 +17,7 @@ export interface SmsPushHooks {
 }
 
 let sms: SmsPushHooks = {
+  isWakeMessage: () => false,
   runSender: async () => {},
   tokenChanged: async () => {},
   releaseOnLogout: async () => {},
@@ -23,11 +26,6 @@ let sms: SmsPushHooks = {
 
 export function setSmsPushHooks(hooks: SmsPushHooks): void {
   sms = hooks;
-}
-
-/** The sender phone's wake message holds the key "sms". */
-export function isSmsWakeMessage(m: PushMessage): boolean {
-  return "sms" in m.data;
 }
 
 let rememberedToken: string | null = null;
@@ -78,7 +76,7 @@ export function openFrom(m: PushMessage): void {
 
 /** A message that arrives while the app is in the foreground. */
 export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): void {
-  if (isSmsWakeMessage(m)) {
+  if (sms.isWakeMessage(m)) {
     void sms.runSender().catch(() => {});
     return;
   }
