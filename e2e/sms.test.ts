@@ -109,7 +109,11 @@ async function senderPhone(size: Size): Promise<Page> {
   const page = await openApp(size);
   await signIn(page, sender.login, sender.password);
   await page.getByRole("heading", { name: "문자 발송폰" }).waitFor();
-  await page.getByText("● 발송폰이 아직 없습니다").waitFor();
+  // The first test finds the academy without a sender phone; a later one finds the earlier browser's.
+  await page
+    .getByText(/● 발송폰이 아직 없습니다|다른 폰/)
+    .first()
+    .waitFor();
   await page.getByRole("button", { name: "이 폰을 발송폰으로 지정" }).click();
   await page.getByText("이 폰을 문자 발송폰으로 지정했습니다").waitFor();
   await page.getByText("● 연결됨").waitFor();
@@ -167,6 +171,30 @@ test("the director texts a class's guardians; the sender phone sends it and the 
   await page.locator("[data-sms-sheet]").waitFor();
   expect(await page.locator("[data-sms-sheet] [data-sms-line]").count()).toBe(2);
   expect(await page.locator("[data-sms-sheet]").getByText("보냄", { exact: true }).count()).toBe(2);
+});
+
+test("a failed text is sent again from the batch sheet", async () => {
+  const phone = await senderPhone("phone");
+  await phone.evaluate(() => {
+    window.daonPhoneRelay!.mode = "fail";
+  });
+  const page = await openTab("tablet");
+  await page.locator(`[data-name-cell="${kids[1]!.name}"]`).click();
+  await page.getByLabel("내용").fill("수업 자료를 챙겨 오십시오.");
+  await page.getByRole("button", { name: "1명에게 보내기" }).click();
+  const status = page.locator("[data-sms-recent-status]");
+  await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("보냄 0/1 · 실패 1");
+  await page.locator("[data-sms-recent-card]").getByRole("button").click();
+  const sheet = page.locator("[data-sms-sheet]");
+  await sheet.getByText("전송 실패 (웹 대용)").waitFor();
+  await phone.evaluate(() => {
+    window.daonPhoneRelay!.mode = "ok";
+  });
+  await sheet.getByRole("button", { name: "실패만 다시 보내기 (1건)" }).click();
+  await page.getByText("1건을 다시 학원폰으로 보냈습니다").waitFor();
+  await sheet.getByText("다 보냈습니다 1/1", { exact: false }).waitFor({ timeout: 30_000 });
+  const outcomes = await phone.evaluate(() => window.daonPhoneRelay?.sent.map((s) => s.outcome));
+  expect(outcomes).toEqual(["failed", "sent"]);
 });
 
 test("an empty text or no recipient gets its message and sends nothing (tablet, picking in the grid)", async () => {

@@ -2,10 +2,10 @@
 // this device's sender phone and handset, and the session steps they start. Tests (and nothing else)
 // may swap them with configureSms.
 import { supabase } from "../core/backend.ts";
-import { removePushToken, setupPush } from "../core/pushSetup.ts";
+import { setupPush } from "../core/pushSetup.ts";
 import { changed } from "../core/requests.ts";
 import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
-import { signOut } from "../core/signOut.ts";
+import { signOutFromApp } from "../core/signOut.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { latestSmsVersion } from "../core/update.ts";
@@ -76,10 +76,7 @@ const appEnv: SmsEnv = {
   deviceToken: thisDeviceToken,
   latestVersion: latestSmsVersion,
   setupPush: (staff, isMounted) => setupPush(staff, isMounted),
-  signOut: async () => {
-    await removePushToken();
-    await signOut();
-  },
+  signOut: signOutFromApp,
 };
 
 let current: SmsEnv = appEnv;

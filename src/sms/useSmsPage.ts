@@ -21,13 +21,10 @@ import { smsErrorText } from "./smsText.ts";
 /** Who the tab texts, apart from the students it knows; the grid changes `picked` in place. */
 export type TabChoice = Omit<RecipientChoice, "kids" | "picked"> & { readonly picked: Set<string> };
 
-export const emptyChoice: TabChoice = {
-  picked: new Set(),
-  typed: [],
-  removed: new Set(),
-  otherGuardian: false,
-  studentToo: false,
-};
+/** Nobody picked: a fresh set each time, since the grid changes it in place. */
+export function emptyChoice(): TabChoice {
+  return { picked: new Set(), typed: [], removed: new Set(), otherGuardian: false, studentToo: false };
+}
 
 /** The choice as a store, so that the full list's dialog follows the page's changes. */
 export type ChoiceStore = Notifier<TabChoice>;
@@ -52,7 +49,7 @@ export function useSmsPage(staff: StaffInfo) {
   const [sending, setSending] = useState(false);
   const [batch, setBatch] = useState<string | null>(() => lastTabBatch.get(staff.id) ?? null);
   const [paused, setPaused] = useState(false);
-  const store = useRef<ChoiceStore>(new Notifier(emptyChoice)).current;
+  const store = useRef<ChoiceStore>(new Notifier(emptyChoice())).current;
   const choice = useNotifier(store);
   // The picked set as it stood after the grid's last change.
   const shownSel = useRef<Set<string> | null>(null);
@@ -137,7 +134,7 @@ export function useSmsPage(staff: StaffInfo) {
       if (skippedText) showNotice(skippedText);
       setBatch(batchId);
       shownSel.current = null;
-      store.value = { ...emptyChoice, picked: new Set(), removed: new Set() };
+      store.value = emptyChoice();
       setText("");
       setNumberField("");
     } catch (e) {
