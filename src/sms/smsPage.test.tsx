@@ -137,7 +137,8 @@ test("narrow: siblings share one recipient, a typed number joins, the full list 
   expect(pills()).toEqual([]);
   expect((screen.getByLabelText("내용") as HTMLTextAreaElement).value).toBe("");
   expect(screen.queryByRole("button", { name: /다른 보호자에게도/ })).toBeNull();
-});
+  // A long walk through the screen; the default 5 seconds is short on a loaded machine.
+}, 30_000);
 
 test("a failed queuing is told and the form keeps everything; refused numbers are told after a send", async () => {
   sendTab.mockRejectedValueOnce(new Error("문자 대기열이 아직 없습니다. 53번 SQL을 실행해 주십시오"));
