@@ -1,9 +1,9 @@
 // This device's sender phone: one send loop for the app with the busy flag and the update-required
 // version as process-wide notifiers, the shell's push hooks, and the background wake handler.
 import { appVersion } from "../core/appVersion.ts";
-import { backendReady, supabase } from "../core/backend.ts";
+import { backendReady, loadBackend, supabase } from "../core/backend.ts";
 import { Notifier } from "../core/notifier.ts";
-import { setSmsPushHooks } from "../core/pushSetup.ts";
+import { setSmsPushHooks } from "../core/smsHooks.ts";
 import { compareVersion } from "../core/updateInfo.ts";
 import { phoneRelay } from "../platform/phoneRelay.ts";
 import { onBackgroundMessage, pushPlatform } from "../platform/push.ts";
@@ -53,6 +53,7 @@ export function installSmsSender(): void {
   });
   const handler = smsBackgroundHandler(async () => {
     await backendReady();
+    await loadBackend();
     return appSmsSender();
   });
   onBackgroundMessage((m) => void handler(m));
