@@ -255,10 +255,11 @@ test("the director's academy header opens the sender-phone page from its menu", 
   await page.getByText("학원 정보").waitFor();
   await page.getByText("문자 발송폰 (학원 공용폰)").click();
   await page.getByRole("heading", { name: "문자 발송폰" }).waitFor();
-  await page.locator("[data-stand-in=sms_phone]").waitFor();
+  const guide = page.getByText(/공용폰에는 원장 계정 말고 문자 발송폰 계정으로 로그인하십시오/);
+  await guide.waitFor();
   await page.goBack();
   await page.locator("[data-key=more-tab]").waitFor();
-  expect(await page.locator("[data-stand-in=sms_phone]").count()).toBe(0);
+  expect(await guide.count()).toBe(0);
 });
 
 /**

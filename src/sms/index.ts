@@ -1,6 +1,7 @@
 // What the rest of the app uses of the text queue, the sender phone and the parent-text settings (the
 // shell reads its entry.ts).
 
+export { appSmsSender, installSmsSender, smsSenderBusy, smsUpdateRequired } from "./appSender.ts";
 export {
   bannerRefreshMs,
   batchHasProblems,
@@ -34,7 +35,6 @@ export {
   sendFromTab,
   sendProblem,
   showsLongTextHint,
-  smsMaxChars,
   tabItems,
 } from "./compose.ts";
 export {
@@ -81,7 +81,11 @@ export {
   type To,
 } from "./recipients.ts";
 export { loadSmsTab, type SmsTabData, smsTabFromRows } from "./recipientsLoad.ts";
+export { openSmsBatch, showSmsBatchDialog } from "./SmsBatchSheet.tsx";
+export { SmsOfflineBanner, type SmsOfflineBannerProps } from "./SmsOfflineBanner.tsx";
 export { SmsPausedStrip, smsPausedBar } from "./SmsPausedStrip.tsx";
+export { SmsProgressCard, type SmsProgressCardProps } from "./SmsProgressCard.tsx";
+export { SmsDirectPill, SmsStatusPill } from "./SmsStatusPill.tsx";
 export {
   claimWaitSeconds,
   createSmsSender,
@@ -142,6 +146,7 @@ export {
   smsSkippedText,
   smsStatusLabel,
 } from "./smsText.ts";
+export { showSmsQueuedToast, smsToast } from "./smsToast.ts";
 export {
   fillGradeSlot,
   fillMakeupSms,
