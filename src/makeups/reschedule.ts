@@ -11,11 +11,12 @@ import {
   rows,
   type StaffLike,
 } from "../core/requests.ts";
+import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { teacherChoices } from "./makeupForm.ts";
 import { CHANGE_TEMPLATE, CHANGE_TITLE, fillMakeupSms, makeupWhen } from "./makeupTexts.ts";
 import { mkStuOf, numbers } from "./mkStu.ts";
-import { type EnqueueSms, queueAndStamp, type SenderState, smsErrorText } from "./smsQueue.ts";
+import { type EnqueueSms, queueAndStamp } from "./smsQueue.ts";
 
 export { canRescheduleMakeup } from "./makeupList.ts";
 
@@ -118,7 +119,7 @@ export async function planChangeText(
   date: Date,
   time: string | null,
   paused: boolean,
-  sender: SenderState | null,
+  sender: Pick<SmsSenderInfo, "designated"> | null,
 ): Promise<ChangePlan> {
   let name = typeof ev.student_name === "string" ? ev.student_name : "";
   let grade = typeof ev.grade === "string" ? ev.grade : "";
@@ -172,14 +173,14 @@ export async function sendChangeText(
   const t = text.trim();
   if (t === "") return { batchId: null, notice: "보강을 바꿨습니다" };
   try {
-    const r = await queueAndStamp(
+    const batchId = await queueAndStamp(
       db,
       enqueue,
       plan.numbers.map((n) => ({ to: n, text: t, label: plan.name })),
       CHANGE_TITLE,
       [eventId],
     );
-    return { batchId: r.batchId, notice: "보강을 바꾸고 문자를 학원폰으로 보냈습니다" };
+    return { batchId, notice: "보강을 바꾸고 문자를 학원폰으로 보냈습니다" };
   } catch (e) {
     return { batchId: null, notice: `보강을 바꿨습니다 · 문자를 보내지 못했습니다: ${smsErrorText(e)}` };
   }
