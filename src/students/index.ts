@@ -2,7 +2,7 @@
 
 // The grade order lives with the grade filters; the student screens' users keep finding it here.
 export { byGradeThenName, pickGradeRank } from "../classes/index.ts";
-export { type Cls, classLabel, clsFromMap, clsWithTeacher, levelOf } from "./classRow.ts";
+export { clsWithTeacher } from "./classWithTeacher.ts";
 export { askEnrollmentEnd, EnrollEndDialog } from "./EnrollEndDialog.tsx";
 export {
   classAttendanceSince,
