@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
 import { danger, muted } from "../ui/colors.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
-import { dateOnly } from "../ui/dates/dates.ts";
+import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
 import { AppDialog, DialogWindow, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
@@ -169,6 +169,28 @@ export function SelectField({
   onTap: () => void;
 }) {
   return <PickField value={placeholder ? null : text} placeholder={text} icon={ChevronDown} onTap={onTap} />;
+}
+
+/** A select field showing a day (`fmtDate` by default) that opens the day picker. */
+export function DayField({
+  day,
+  onPicked,
+  text = fmtDate,
+}: {
+  day: Date;
+  onPicked: (d: Date) => void;
+  text?: (d: Date) => string;
+}) {
+  return (
+    <SelectField
+      text={text(day)}
+      placeholder={false}
+      onTap={async () => {
+        const d = await pickDay(day);
+        if (d) onPicked(d);
+      }}
+    />
+  );
 }
 
 /** The label above a field of a form dialog. */

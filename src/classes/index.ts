@@ -68,6 +68,7 @@ export { type ClassesEnv, classesEnv, configureClasses } from "./env.ts";
 export {
   type Choice,
   chooseFrom,
+  DayField,
   FieldLabel,
   FORM_FALLBACK,
   type FormDialogOptions,

@@ -2,10 +2,10 @@
 
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { type Choice, chooseFrom, FieldLabel, pickDay, SelectField, showForm } from "../classes/index.ts";
+import { type Choice, chooseFrom, DayField, FieldLabel, SelectField, showForm } from "../classes/index.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
-import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
+import { dateOnly } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
@@ -49,15 +49,11 @@ export async function openWithdrawForm(
     body: (redraw) => (
       <div>
         <FieldLabel text="마지막 수업일" />
-        <SelectField
-          text={fmtDate(v.last)}
-          placeholder={false}
-          onTap={async () => {
-            const d = await pickDay(v.last);
-            if (d) {
-              v.last = d;
-              redraw();
-            }
+        <DayField
+          day={v.last}
+          onPicked={(d) => {
+            v.last = d;
+            redraw();
           }}
         />
         {beforeDay(today, v.last) ? (
@@ -121,15 +117,11 @@ export async function openAddClassForm(
             }}
           />
           <FieldLabel text="입반일" />
-          <SelectField
-            text={fmtDate(v.joined)}
-            placeholder={false}
-            onTap={async () => {
-              const d = await pickDay(v.joined);
-              if (d) {
-                v.joined = d;
-                redraw();
-              }
+          <DayField
+            day={v.joined}
+            onPicked={(d) => {
+              v.joined = d;
+              redraw();
             }}
           />
         </div>
