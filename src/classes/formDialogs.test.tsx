@@ -61,7 +61,13 @@ describe("showForm", () => {
     let n = 0;
     const r = open({
       body: (redraw) => (
-        <button type="button" onClick={() => ((n += 1), redraw())}>
+        <button
+          type="button"
+          onClick={() => {
+            n += 1;
+            redraw();
+          }}
+        >
           하나 더
         </button>
       ),
