@@ -10,7 +10,7 @@ import { Check } from "lucide-react";
 import { useEffect, useRef } from "react";
 import type { PageProps } from "../core/entry.ts";
 import type { StaffLike } from "../core/requests.ts";
-import { smsPausedBar } from "../sms/index.ts";
+import { SmsProgressCard, smsPausedBar } from "../sms/index.ts";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, muted } from "../ui/colors.ts";
 import { FormLabel } from "../ui/form/FormCard.tsx";
@@ -208,7 +208,7 @@ export function MakeupForm({
           skips={s.skips}
           busy={s.busy}
           note={s.sendNote}
-          progress={null}
+          progress={s.batchId ? <SmsProgressCard key={s.batchId} batchId={s.batchId} /> : null}
           onSend={(i) => void f.sendAt(i)}
           onDone={() => route?.pop(true)}
         />

@@ -2,7 +2,6 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
-import { DashedBorder } from "../ui/form/decor.tsx";
 import { type MkStu, numberOf, RECV_KEYS, type RecvKey } from "./mkStu.ts";
 import {
   COL_HEADS,
@@ -29,7 +28,7 @@ function Pill({
   onTap: () => void;
   name: string;
 }) {
-  const button = (
+  return (
     <ButtonBase
       aria-pressed={chosen}
       aria-label={name}
@@ -39,29 +38,18 @@ function Pill({
         flex: "1 1 0",
         minWidth: 0,
         height: 32,
-        width: "100%",
         borderRadius: "999px",
         fontSize: 12.5,
         fontWeight: chosen ? 700 : 500,
         background: !enabled ? "transparent" : chosen ? tealLight : white,
-        border: !enabled ? "none" : chosen ? `1.5px solid ${tealBorder}` : `1px solid ${line}`,
+        // Without a number the chip is only a dashed outline.
+        border: !enabled ? `1px dashed ${line}` : chosen ? `1.5px solid ${tealBorder}` : `1px solid ${line}`,
         color: ink,
         "&.Mui-disabled": { color: muted, opacity: 0.7 },
       }}
     >
       {label}
     </ButtonBase>
-  );
-  return (
-    <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
-      {enabled ? (
-        button
-      ) : (
-        <DashedBorder color={line} radius={16}>
-          <span style={{ display: "flex", width: "100%", minWidth: 64 }}>{button}</span>
-        </DashedBorder>
-      )}
-    </div>
   );
 }
 

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffLike } from "../core/requests.ts";
-import { enqueueSms, smsPausedBar } from "../sms/index.ts";
+import { enqueueSms, lastSmsBatchId, smsPausedBar, smsToast } from "../sms/index.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { danger } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
@@ -27,7 +27,6 @@ import {
   sendCancelText,
 } from "./makeupDelete.ts";
 import type { Mk } from "./makeupList.ts";
-import { lastBatch, toastAfter } from "./queuedToast.ts";
 
 function DeleteAlert({ m, offer }: { m: Mk; offer: DeleteOffer }) {
   const route = useRoute<{ withText: boolean }>();
@@ -82,9 +81,9 @@ export async function deleteMakeupFlow(staff: StaffLike, m: Mk, alive: () => boo
     return false;
   }
   // Taken after the delete: only a batch queued by this action gets "진행 보기".
-  const before = lastBatch();
+  const before = lastSmsBatchId;
   const text = answer.withText ? await sendCancelText(supabase, staff, m, enqueueSms) : "보강을 삭제했습니다";
-  if (alive()) toastAfter(before, text);
+  if (alive()) smsToast(before, text);
   return true;
 }
 

@@ -8,7 +8,7 @@ import { useState } from "react";
 import { supabase } from "../core/backend.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
-import { enqueueSms, loadSmsSenderInfo } from "../sms/index.ts";
+import { enqueueSms, loadSmsSenderInfo, showSmsQueuedToast } from "../sms/index.ts";
 import { danger, muted } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { formatPhone } from "../ui/family.ts";
@@ -18,7 +18,6 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { DateTimeButtons } from "./DateTimeButtons.tsx";
 import { type Tod, todText } from "./makeupTexts.ts";
-import { showQueued } from "./queuedToast.ts";
 import {
   CHANGE_DIALOG_TITLE,
   JOURNAL_WARNING,
@@ -187,7 +186,7 @@ async function askChangeSms(
   }
   const r = await sendChangeText(supabase, enqueueSms, String(start.event.id), plan, text);
   if (!alive()) return;
-  if (r.batchId) showQueued(r.batchId, r.notice);
+  if (r.batchId) showSmsQueuedToast(r.batchId, { message: r.notice });
   else showNotice(r.notice);
 }
 

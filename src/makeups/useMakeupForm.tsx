@@ -10,7 +10,7 @@ import { isBackendError } from "../core/errors.ts";
 import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
-import { enqueueSms, loadSmsSenderInfo, type SmsSenderInfo } from "../sms/index.ts";
+import { enqueueSms, loadSmsSenderInfo, type SmsSenderInfo, showSmsQueuedToast } from "../sms/index.ts";
 import type { MultiPickStudent } from "../students/index.ts";
 import { showStudentMultiPickDialog } from "../students/index.ts";
 import { dateOnly, fmtMdw, todayDate } from "../ui/dates/dates.ts";
@@ -57,7 +57,6 @@ import {
   sendOne,
 } from "./makeupSave.ts";
 import type { Tod } from "./makeupTexts.ts";
-import { showQueued } from "./queuedToast.ts";
 import { numbersFor, recvCount, recvStudents } from "./recipients.ts";
 import { canSend } from "./smsQueue.ts";
 
@@ -453,7 +452,7 @@ export function useMakeupForm(
         st.sent = new Set([...st.sent, i]);
         st.batchId = batchId;
       });
-      if (alive()) showQueued(batchId, `${one.label} 문자를 학원폰으로 보냈습니다`);
+      if (alive()) showSmsQueuedToast(batchId, { message: `${one.label} 문자를 학원폰으로 보냈습니다` });
     } catch (e) {
       if (alive()) showNotice(errorText(e));
     }
@@ -472,7 +471,7 @@ export function useMakeupForm(
       }
       st.busy = false;
     });
-    if (r?.batchId && alive()) showQueued(r.batchId);
+    if (r?.batchId && alive()) showSmsQueuedToast(r.batchId);
   }
 
   const groups = absenceGroups(s.chosenAbs);
