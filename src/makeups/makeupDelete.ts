@@ -1,11 +1,12 @@
 // Deleting a make-up from the list with its optional cancel text, and marking a make-up missed.
 
-import { changed, type Db, must, one, type StaffLike } from "../core/requests.ts";
+import { changed, type Db, one, type StaffLike } from "../core/requests.ts";
+import { smsErrorText } from "../sms/index.ts";
 import { dateStr, fmtDate } from "../ui/dates/dates.ts";
 import type { Mk } from "./makeupList.ts";
 import { CANCEL_TITLE, DEFAULT_CANCEL_TEMPLATE, fillMakeupSms, makeupWhen, tplOr } from "./makeupTexts.ts";
 import { mkStuOf, numbers } from "./mkStu.ts";
-import { type EnqueueSms, readSmsPaused, smsErrorText } from "./smsQueue.ts";
+import { type EnqueueSms, readSmsPaused } from "./smsQueue.ts";
 
 export interface DeleteOffer {
   /** The guardians were told of the make-up (its text went out). */
@@ -102,21 +103,26 @@ export const markAbsentQuestion = (m: Mk): string =>
 /** Records that the student missed the make-up: its make-up attendance set to absent. */
 export async function markMakeupAbsent(db: Db, staff: StaffLike, m: Mk): Promise<boolean> {
   if (!m.studentId || !m.classId) return false;
-  await must(
-    db.from("attendance").upsert(
-      {
-        academy_id: staff.academyId,
-        lesson_date: dateStr(m.date),
-        class_id: m.classId,
-        student_id: m.studentId,
-        kind: "makeup",
-        status: "absent",
-        source: "attendance_tab",
-        makeup_event_id: m.id,
-        source_event_id: m.id,
-      },
-      { onConflict: "lesson_date,class_id,student_id,kind" },
-    ),
+  // The row comes back, so a write the backend's rules filtered out is reported like a refusal.
+  await changed(
+    db
+      .from("attendance")
+      .upsert(
+        {
+          academy_id: staff.academyId,
+          lesson_date: dateStr(m.date),
+          class_id: m.classId,
+          student_id: m.studentId,
+          kind: "makeup",
+          status: "absent",
+          source: "attendance_tab",
+          makeup_event_id: m.id,
+          source_event_id: m.id,
+        },
+        { onConflict: "lesson_date,class_id,student_id,kind" },
+      )
+      .select("id")
+      .maybeSingle(),
   );
   return true;
 }

@@ -1,7 +1,9 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
 import { useCallback, useEffect, useRef } from "react";
+import { classLabel, formErrText } from "../classes/index.ts";
 import { BackendError } from "../core/errors.ts";
+import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { BottomButtons } from "../ui/form/buttons.tsx";
@@ -10,7 +12,7 @@ import { useLoad } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { clsWithTeacher } from "./classRow.ts";
+import { clsWithTeacher } from "./classWithTeacher.ts";
 import {
   addEnrollment,
   cancelPlannedWithdrawal,
@@ -30,12 +32,10 @@ import {
   enrollmentPeriodText,
 } from "./enrollmentEnd.ts";
 import { type StaffLike, studentsEnv } from "./env.ts";
-import { formErrText } from "./errors.ts";
 import { linkFamily, unlinkFamily } from "./family.ts";
 import { pickFamilyStudent } from "./familyPicker.tsx";
 import { afterJoinNewClass } from "./joinClassDialogs.tsx";
 import { loadStudentDetail } from "./load.ts";
-import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "./otherSummary.ts";
 import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailBody.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
@@ -71,7 +71,7 @@ export function useStudentDetail(
       const [data, summary] = await Promise.all([
         loadStudentDetail(env.db, studentId, env.loadStaffNames),
         // the other-academy lines only decorate the page
-        loadOtherScheduleSummary(env.db, studentId).catch(() => EMPTY_SUMMARY),
+        loadOtherScheduleSummary(env.db, studentId, env.loadStaffNames).catch(() => EMPTY_SUMMARY),
       ]);
       return { data, summary };
     },
@@ -199,12 +199,9 @@ export function useStudentDetail(
       if (!d) return;
       const mine = new Set(current().map((e) => e.classId));
       const choices = [...d.classes.values()]
-        .filter((c) => c.isActive && !mine.has(c.id))
+        .filter((c) => c.active && !mine.has(c.id))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-        .map((c) => {
-          const t = (d.staffNames.get(c.teacherId) ?? "").trim();
-          return { id: c.id, name: c.name, label: `${c.name} (${t || "담당 없음"})` };
-        });
+        .map((c) => ({ key: c.id, name: c.name, label: classLabel(c.name, d.staffNames.get(c.teacherId)) }));
       let joinedClass: { id: string; day: Date } | null = null;
       const saved = await openAddClassForm(choices, async (classId, joined) => {
         await addEnrollment(db(), d.student.id, classId, joined);
