@@ -42,9 +42,9 @@ function cardStyle(background: string, border: string): React.CSSProperties {
   return {
     background,
     border: `1px solid ${border}`,
-    borderRadius: 16,
+    borderRadius: "16px",
     padding: "10px 12px",
-    marginBottom: 8,
+    marginBottom: "8px",
     userSelect: "none",
   };
 }

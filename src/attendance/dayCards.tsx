@@ -57,6 +57,7 @@ export function LessonCard({
       onClick={onTap}
       sx={{
         ...cardDecoration(),
+        borderRadius: "16px",
         border: pill === "수업 중" ? `1.5px solid ${teal}` : `1px solid ${line}`,
         width: "100%",
         display: "block",
