@@ -4,14 +4,14 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { PageProps } from "../core/entry.ts";
-import { PickChip } from "../ui/chips/chips.tsx";
 import { ink, muted } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { fmtDate, todayDate } from "../ui/dates/dates.ts";
-import { FreshFrame, FreshPill } from "../ui/fresh/freshViews.tsx";
+import { FreshPill } from "../ui/fresh/freshViews.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
-import { AbsenceCard, DayTiles, FreeVisitsCard, LessonCard, OverdueBanner } from "./dayCards.tsx";
-import { dayTiles, overdueBanner, relDay, teacherChips, viewChips } from "./dayList.ts";
+import { DaySections } from "./DaySections.tsx";
+import { relDay } from "./dayList.ts";
+import { openStudentRecord } from "./openRecord.tsx";
 import { useAttendanceTab } from "./useAttendanceTab.ts";
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -57,7 +57,6 @@ export function AttendancePage({ staff }: PageProps<"attendance">) {
       </Centered>
     );
   } else {
-    const banner = overdueBanner(t.shown, now, day.overdueMinutes, day.kiosk);
     body = (
       <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <FreshPill count={t.fresh.heldCount} label="소식" onTap={() => void t.pillTap()} />
@@ -78,59 +77,23 @@ export function AttendancePage({ staff }: PageProps<"attendance">) {
           }}
         >
           {pull.indicator}
-          <DayTiles tiles={dayTiles(t.shown, now, day.kiosk)} onUpcoming={() => void t.openUpcoming()} />
-          <div style={{ display: "flex", gap: 6 }}>
-            {viewChips.map(([v, label]) => (
-              <PickChip key={v} label={label} chosen={t.view === v} onTap={() => t.setView(v)} />
-            ))}
-          </div>
-          {t.view === "teacher" ? (
-            <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 6px" }}>
-              {teacherChips(day.lessons, day.names).map((c) => (
-                <PickChip
-                  key={c.id}
-                  label={c.label}
-                  chosen={t.teacherId === c.id}
-                  onTap={() => t.setTeacherId(t.teacherId === c.id ? null : c.id)}
-                />
-              ))}
-            </div>
-          ) : null}
-          {banner ? <OverdueBanner text={banner} /> : null}
-          {t.shown.length === 0 ? (
-            <div style={{ textAlign: "center", color: muted, fontSize: 14, padding: "20px 0" }}>
-              {t.view === "mine" ? "이 날 내 수업이 없습니다." : "이 날 수업이 있는 반이 없습니다."}
-            </div>
-          ) : null}
-          {t.shown.map((l) => (
-            <div key={l.classId} style={{ paddingTop: 8 }}>
-              <FreshFrame
-                kind={t.fresh.kindOf(l.classId)}
-                radius={16}
-                showTag
-                onTouch={() => t.fresh.touch(l.classId)}
-              >
-                <LessonCard
-                  lesson={l}
-                  teacherName={day.names.get(l.teacherId) ?? ""}
-                  kiosk={day.kiosk}
-                  overdueMinutes={day.overdueMinutes}
-                  now={now}
-                  onTap={() => void t.openLesson(l)}
-                />
-              </FreshFrame>
-            </div>
-          ))}
-          {day.freeVisits.length > 0 ? <FreeVisitsCard visits={day.freeVisits} /> : null}
-          <AbsenceCard
+          <DaySections
+            day={day}
+            date={t.date}
+            today={today}
+            now={now}
             shown={t.shown}
-            dayWord={relDay(t.date, today)}
-            onAdd={() => void t.addAbsence()}
+            view={t.view}
+            teacherId={t.teacherId}
+            freshKind={(id) => t.fresh.kindOf(id)}
+            onFreshTouch={(id) => t.fresh.touch(id)}
+            onView={t.setView}
+            onTeacher={t.setTeacherId}
+            onLesson={(l) => void t.openLesson(l)}
+            onAddAbsence={() => void t.addAbsence()}
             onUpcoming={() => void t.openUpcoming()}
+            onVisit={(v) => openStudentRecord({ id: v.studentId, name: v.name })}
           />
-          <div style={{ fontSize: 11, color: muted }}>
-            반 관리에서 요일을 넣은 반만 그날 수업으로 나옵니다.
-          </div>
         </div>
       </div>
     );

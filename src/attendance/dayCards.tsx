@@ -11,7 +11,6 @@ import { ScaleDown } from "../ui/layout/ScaleDown.tsx";
 import { type KioskVisit, visitText } from "./attRow.ts";
 import { announcedAbsences, attLessonPill, type DayTile, lessonSummary } from "./dayList.ts";
 import { checkedCount, isComplete, type Lesson } from "./lesson.ts";
-import { openStudentRecord } from "./openRecord.tsx";
 import {
   absentPair,
   earlyPair,
@@ -175,7 +174,13 @@ export function OverdueBanner({ text }: { text: string }) {
   );
 }
 
-export function FreeVisitsCard({ visits }: { visits: readonly KioskVisit[] }) {
+export function FreeVisitsCard({
+  visits,
+  onOpen,
+}: {
+  visits: readonly KioskVisit[];
+  onOpen: (v: KioskVisit) => void;
+}) {
   return (
     <div style={{ ...cardDecoration(), padding: 14 }}>
       <div
@@ -187,7 +192,7 @@ export function FreeVisitsCard({ visits }: { visits: readonly KioskVisit[] }) {
       {visits.map((v) => (
         <ButtonBase
           key={`${v.studentId}:${v.arrivedAt.getTime()}`}
-          onClick={() => openStudentRecord({ id: v.studentId, name: v.name })}
+          onClick={() => onOpen(v)}
           sx={{ width: "100%", display: "flex", padding: "6px 0", textAlign: "left", borderRadius: "6px" }}
         >
           <span style={{ fontSize: 14, color: ink }}>{v.name}</span>
