@@ -8,30 +8,12 @@ import { ink, muted } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { fmtDate, todayDate } from "../ui/dates/dates.ts";
 import { FreshPill } from "../ui/fresh/freshViews.tsx";
+import { Centered } from "../ui/load/PullCentered.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { DaySections } from "./DaySections.tsx";
 import { relDay } from "./dayList.ts";
 import { openStudentRecord } from "./openRecord.tsx";
 import { useAttendanceTab } from "./useAttendanceTab.ts";
-
-function Centered({ children }: { children: React.ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 export function AttendancePage({ staff }: PageProps<"attendance">) {
   const t = useAttendanceTab(staff);
@@ -49,11 +31,13 @@ export function AttendancePage({ staff }: PageProps<"attendance">) {
   } else if (t.error !== null) {
     body = (
       <Centered>
-        <div style={{ fontSize: 15, fontWeight: 600, color: ink }}>출결을 불러오지 못했습니다</div>
-        <div style={{ fontSize: 12, color: muted, whiteSpace: "pre-line" }}>{t.error}</div>
-        <Button variant="outlined" onClick={() => void t.reload()}>
-          다시 시도
-        </Button>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
+          <div style={{ fontSize: 15, fontWeight: 600, color: ink }}>출결을 불러오지 못했습니다</div>
+          <div style={{ fontSize: 12, color: muted }}>{t.error}</div>
+          <Button variant="outlined" onClick={() => void t.reload()}>
+            다시 시도
+          </Button>
+        </div>
       </Centered>
     );
   } else {
