@@ -4,6 +4,7 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { CircleAlert } from "lucide-react";
+import type { CSSProperties } from "react";
 import { tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, teal, white } from "../ui/colors.ts";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
@@ -21,6 +22,15 @@ import {
   pendingPair,
   presentPair,
 } from "./statusColors.ts";
+
+/** A line that takes the room left and is cut with an ellipsis. */
+const oneLine: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
 
 const pillPairs: Readonly<Record<string, Pair>> = {
   완료: presentPair,
@@ -65,16 +75,7 @@ export function LessonCard({
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            fontVariantNumeric: "tabular-nums",
-          }}
-        >
+        <span style={{ ...oneLine, fontVariantNumeric: "tabular-nums" }}>
           <span style={{ fontSize: 15, fontWeight: 600, color: ink }}>
             {`${lesson.start ?? "시간 없음"} ${lesson.name}`}
           </span>
@@ -235,15 +236,7 @@ export function AbsenceCard({
           key={`${a.name}:${a.lesson}`}
           style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0" }}
         >
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
+          <span style={oneLine}>
             <span style={{ fontSize: 14, color: ink }}>{a.name}</span>
             <span style={{ fontSize: 12, color: muted }}>{` · ${a.lesson}`}</span>
           </span>
