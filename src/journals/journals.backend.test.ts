@@ -384,6 +384,51 @@ describe("make-up records", () => {
   });
 });
 
+test("a make-up moved to another day stays in the old make-up journal as cancelled and joins the new day's", async () => {
+  const moved = await addMakeup(sql, A, {
+    studentId: ids.학생나!,
+    classId: ids.일지A!,
+    date: "2026-03-02",
+    time: "18:00:00",
+    teacherId: t1.id,
+    createdBy: t1.id,
+  });
+  const old = await card(teacher1, t1, `mk:${t1.id}`);
+  expect(old.makeupStudents.map((s) => s.id)).toContain(ids.학생나);
+  await saveJournal(teacher1, input(old, { perStu: false, progress: "보강 진도" }));
+  // teacher2 already wrote the make-up journal of 3/3.
+  const at3 = new Date(2026, 2, 3);
+  const other = await addMakeup(sql, A, {
+    studentId: ids.학생가!,
+    classId: ids.일지A!,
+    date: "2026-03-03",
+    teacherId: t2.id,
+    createdBy: t2.id,
+  });
+  const w3 = await loadWorkspace(teacher2, {
+    staff: { id: t2.id, role: "teacher" },
+    teacherId: t2.id,
+    date: at3,
+    staffNames: names,
+  });
+  const c3 = w3.cards.find((c) => c.id === `mk:${t2.id}`)!;
+  await saveJournal(teacher2, input(c3, { date: at3, progress: "3일 보강" }));
+  const r = await teacher1.rpc("makeup_reschedule", { eid: moved, d: "2026-03-03", t: null, tid: t2.id });
+  expect(r.error).toBeNull();
+  const before = await card(teacher1, t1, `mk:${t1.id}`);
+  expect(before.cancelled.map((s) => s.id)).toContain(ids.학생나);
+  expect(before.makeupStudents.map((s) => s.id)).not.toContain(ids.학생나);
+  const [j] = await kit.sql<{ m: { id: string; name: string; class_name?: string }[] }>(
+    "select makeup_students as m from journals where class_id is null and teacher_id = $1 and lesson_date = '2026-03-03'",
+    [t2.id],
+  );
+  expect(j!.m.map((x) => [x.id, x.name, x.class_name])).toEqual([
+    [ids.학생가, "학생가", "일지A"],
+    [ids.학생나, "학생나", "일지A"],
+  ]);
+  await kit.sql("delete from events where id = any($1::uuid[])", [[moved, other]]);
+});
+
 test("a deleted class's journal stays readable with the marks kept for it", async () => {
   await enroll(sql, ids.학생가!, ids.일지D!, "2026-01-01");
   await kit.sql(
