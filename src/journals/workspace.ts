@@ -385,7 +385,12 @@ export async function makeupCards(
 export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<WorkspaceData> {
   const day = dateStr(args.date);
   const [classRows, staffNames] = await Promise.all([
-    rowsOf(db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId)),
+    // The teacher list's row of classes without a teacher passes an empty id: those classes.
+    rowsOf(
+      args.teacherId === ""
+        ? db.from("classes").select("id, name, teacher_id, is_active").is("teacher_id", null)
+        : db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId),
+    ),
     args.staffNames(),
   ]);
   const classes = classRows
