@@ -186,6 +186,14 @@ describe("a teacher's day of cards", () => {
   });
 });
 
+test("the teacher list's row of classes without a teacher opens those classes", async () => {
+  const id = await addClass(sql, A, { name: "담당없는반", days: [[1, "13:00", "14:00"]] });
+  const w = await workspace(await kit.as("director"), demoStaff("director"), "");
+  expect(w.cards.map((c) => c.id)).toContain(id);
+  expect(w.cards.every((c) => c.ownerId === "")).toBe(true);
+  await kit.sql("delete from classes where id = $1", [id]);
+});
+
 describe("saving a journal", () => {
   test("a new journal with two notes; saving again replaces the notes; books come from the card", async () => {
     const a = await card(teacher1, t1, ids.일지A!);
