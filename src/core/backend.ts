@@ -2,9 +2,11 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { preferenceStorage } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
 
-// Build settings; the publishable key is a secret of the deployment and is never logged or shown.
-const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
-const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
+// Build settings; the publishable key is a secret of the deployment and is never logged or shown. Scripts
+// run outside the build (benchmarks under tsx) have no build settings and never make the app's client.
+const buildEnv: Partial<ImportMetaEnv> = import.meta.env ?? {};
+const url = String(buildEnv.VITE_SUPABASE_URL ?? "");
+const key = String(buildEnv.VITE_SUPABASE_KEY ?? "");
 
 /**
  * The backend client as data functions take it (tests pass one signed in as a demo login), typed with the
