@@ -100,10 +100,13 @@ export function useJournalEditor(p: EditorProps) {
   const latest = useRef(p);
   latest.current = p;
 
+  const attSeq = useRef(0);
+  // Reloads are numbered: an answer older than the newest reload is dropped.
   const reloadAtt = useCallback(async () => {
+    const mine = ++attSeq.current;
     const { day, date } = latest.current;
     const r = await reloadEditorAtt(supabase, day, date);
-    if (r && alive.current) setAtt(r);
+    if (r && alive.current && mine === attSeq.current) setAtt(r);
     return r;
   }, []);
 
