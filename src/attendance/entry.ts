@@ -10,8 +10,6 @@ declare module "../core/pages.ts" {
     monitor: NoArgs;
     /** One student's attendance record (the student detail's "출결" tile). */
     student_attendance: { readonly studentId: string; readonly name: string };
-    /** One class's attendance check on a day (ISO date); the journal editor opens it. */
-    class_check: { readonly date: string; readonly classId: string; readonly teacherName: string };
   }
 }
 
@@ -39,7 +37,6 @@ export const attendanceEntry: SubsystemEntry = {
       sideButton: { icon: Tv, shown: (s) => s.role === "director" },
     },
     { key: "student_attendance", title: "출결 기록" },
-    { key: "class_check", title: "출결 체크" },
   ],
   homes: [{ kind: "kiosk", title: "출결 태블릿" }],
   settings: [attendanceSettings],
