@@ -31,5 +31,6 @@ export * from "./lessonsOfDay.ts";
 export * from "./loadSeq.ts";
 export { attendanceOpenRequest } from "./requests.ts";
 export * from "./smsPlan.ts";
+export { attSmsDeps } from "./smsScreen.ts";
 export * from "./studentRecord.ts";
 export * from "./upcomingAbsences.ts";

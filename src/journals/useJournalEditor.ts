@@ -2,17 +2,14 @@
 // the save. The screen (JournalEditor.tsx and its sections) only draws it.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { type AttSmsDeps, type KioskVisit, loadKioskMode } from "../attendance/index.ts";
+import { attSmsDeps, type KioskVisit, loadKioskMode } from "../attendance/index.ts";
 import { supabase } from "../core/backend.ts";
 import { errorMessage } from "../core/errors.ts";
 import { openFromData } from "../core/openRequests.ts";
 import { openPage } from "../core/pages.ts";
-import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
-import { enqueueSms, type SmsKind } from "../sms/index.ts";
-import { dateStr } from "../ui/dates/dates.ts";
+import { lastSmsBatchId, smsToast } from "../sms/index.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
-import { showNotice } from "../ui/notice/notice.tsx";
 import { classesToOpen, type EditorAtt, reloadEditorAtt, setEditorAtt } from "./editorAttendance.ts";
 import {
   addNote,
@@ -73,11 +70,6 @@ export const editorTexts = {
   allPresentTitle: "미체크 모두 출석",
   allPresentAction: "출석으로 저장",
 } as const;
-
-/** The queued-texts notice: what the marks and the texts said. */
-function attNotice(text: string): void {
-  showNotice(text);
-}
 
 export function useJournalEditor(p: EditorProps) {
   const doc = editorDoc(p.day, p.makeup);
@@ -239,15 +231,6 @@ export function useJournalEditor(p: EditorProps) {
   const visits: ReadonlyMap<string, KioskVisit> = att?.visits ?? new Map();
   const rowEvent = (key: string) => att?.rowEvents.get(key) ?? null;
 
-  const smsDeps = (): AttSmsDeps => ({
-    db: supabase,
-    staff: { id: p.staff.id, academyId: p.staff.academyId },
-    settings: (fresh) => loadAcademySettings(p.staff.academyId, { fresh }),
-    kioskMode: () => loadKioskMode(),
-    // The attendance texts queue as kind "attendance".
-    enqueue: (db, items, kind, title) => enqueueSms(db, items, kind as SmsKind, title),
-  });
-
   const setMarks = async (ids: readonly string[], status: string, makeup: boolean) => {
     if (ids.length === 0 || busy.current) return;
     busy.current = true;
@@ -255,19 +238,23 @@ export function useJournalEditor(p: EditorProps) {
     try {
       // The rows to update are known only after the first reload; a tap before it waits for it.
       const rows = att ?? (await reloadAtt());
-      const r = await setEditorAtt(smsDeps(), {
-        day: latest.current.day,
-        date: p.date,
-        studentIds: ids,
-        status,
-        makeup,
-        rowIds: rows?.rowIds ?? new Map(),
-        name,
-        kiosk,
-        stillShown: () => alive.current,
-      });
+      const before = lastSmsBatchId;
+      const r = await setEditorAtt(
+        attSmsDeps(p.staff, () => alive.current),
+        {
+          day: latest.current.day,
+          date: p.date,
+          studentIds: ids,
+          status,
+          makeup,
+          rowIds: rows?.rowIds ?? new Map(),
+          name,
+          kiosk,
+          stillShown: () => alive.current,
+        },
+      );
       await reloadAtt();
-      if (alive.current) attNotice(r.text);
+      if (alive.current) smsToast(before, r.text);
     } finally {
       busy.current = false;
       if (alive.current) setAttBusy(false);
@@ -298,7 +285,7 @@ export function useJournalEditor(p: EditorProps) {
     if (options.length === 1) classId = options[0]!.classId;
     else if (options.length > 1) classId = await choose(options);
     if (!classId || !alive.current) return;
-    await openPage("class_check", { date: dateStr(p.date), classId, teacherName: p.teacherName });
+    await openPage("class_check", { date: p.date, classId, teacherName: p.teacherName });
     latest.current.onSaved();
   };
 
