@@ -200,6 +200,7 @@ describe("saving a journal", () => {
     const notes = [
       { noteType: "homework_lacking", remark: "", studentIds: [ids.학생가!, ids.학생나!] },
       { noteType: "memo", remark: "  발표 잘함 ", studentIds: [ids.학생나!] },
+      { noteType: "bad_attitude", remark: "", studentIds: [ids.학생나!, ids.학생가!, ids.학생나!] },
     ];
     const first = await saveJournal(teacher1, input(a, { progress: "  일차함수 2회차 ", notes }));
     expect(first.created).toBe(true);
@@ -210,11 +211,13 @@ describe("saving a journal", () => {
       currentBook: "쎈 수학",
       advanceBook: "개념원리",
     });
-    expect(saved.notes.map((n) => [n.noteType, n.remark, n.studentIds.length])).toEqual([
-      ["homework_lacking", "", 2],
-      ["memo", "발표 잘함", 1],
+    // Notes in the order written, each with its students in the order picked (a repeat counts once).
+    expect(saved.notes.map((n) => [n.noteType, n.remark, n.studentIds])).toEqual([
+      ["homework_lacking", "", [ids.학생가, ids.학생나]],
+      ["memo", "발표 잘함", [ids.학생나]],
+      ["bad_attitude", "", [ids.학생나, ids.학생가]],
     ]);
-    const again = await saveJournal(teacher1, input(a, { notes: notes.slice(1) }));
+    const again = await saveJournal(teacher1, input(a, { notes: notes.slice(1, 2) }));
     expect(again).toEqual({ id: first.id, created: false });
     expect((await card(teacher1, t1, ids.일지A!)).regular!.notes).toHaveLength(1);
   });
