@@ -16,9 +16,10 @@ import { line, muted, pageBg, white } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
 import { addDays, dateStr, fmtDate, fmtMdw, relativeDay, todayDate } from "../ui/dates/dates.ts";
+import { askGuardsToLeave } from "../ui/guard/DirtyGuard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { BackStep } from "../ui/nav/BackStep.tsx";
-import { AppRoute, useNavigator } from "../ui/nav/navigator.tsx";
+import { AppRoute, useMaybeNavigator, useNavigator } from "../ui/nav/navigator.tsx";
 import { useIsWide } from "../ui/nav/wide.tsx";
 import { UnreadBand } from "../ui/unread/UnreadBand.tsx";
 import { DeletedJournalPage } from "./DeletedJournalPage.tsx";
@@ -152,9 +153,14 @@ export function useJournalPage(staff: StaffInfo) {
 
   const date = addDays(today, offset);
 
-  const move = (delta: number) => {
+  // Whatever replaces the workspace first asks an open journal with unsaved changes.
+  const navigator = useMaybeNavigator();
+  const mayLeave = () => askGuardsToLeave(navigator);
+
+  const move = async (delta: number) => {
     const next = offset + delta;
     if (next < minOffset || next > maxOffset) return;
+    if (!(await mayLeave()) || !alive.current) return;
     setOffset(next);
     setOpen((cur) => ({ ...cur, openClassId: null }));
     foldBand();
@@ -180,7 +186,7 @@ export function useJournalPage(staff: StaffInfo) {
         },
       },
     );
-    if (!r || !alive.current) return;
+    if (!r || !alive.current || !(await mayLeave()) || !alive.current) return;
     setOffset(dayOffset(today, r.date));
     foldBand();
     const hit = r.hit?.payload;
@@ -195,7 +201,8 @@ export function useJournalPage(staff: StaffInfo) {
     } else setOpen((cur) => ({ ...cur, openClassId: null }));
   };
 
-  const openUnread = (u: UnreadJournal) => {
+  const openUnread = async (u: UnreadJournal) => {
+    if (!(await mayLeave()) || !alive.current) return;
     setOffset(dayOffset(today, u.lessonDate));
     setOpen((cur) => ({
       teacherId: director ? u.teacher : cur.teacherId,
@@ -212,9 +219,14 @@ export function useJournalPage(staff: StaffInfo) {
     else foldBand();
   };
 
-  const pickTeacher = (id: string, name: string) =>
+  const pickTeacher = async (id: string, name: string) => {
+    if (!(await mayLeave()) || !alive.current) return;
     setOpen((cur) => ({ ...cur, teacherId: id, teacherName: name }));
-  const clearTeacher = () => setOpen((cur) => ({ ...cur, teacherId: null, teacherName: null }));
+  };
+  const clearTeacher = async () => {
+    if (!(await mayLeave()) || !alive.current) return;
+    setOpen((cur) => ({ ...cur, teacherId: null, teacherName: null }));
+  };
 
   return {
     staff,
@@ -269,7 +281,7 @@ function JournalTab({ staff }: { staff: StaffInfo }) {
       key={`picker-${iso}`}
       date={s.date}
       newCounts={newCountsOf(s.unread, s.date)}
-      onPick={s.pickTeacher}
+      onPick={(id, name) => void s.pickTeacher(id, name)}
       selectedId={selectedId}
       autoPick={autoPick}
       myId={staff.id}
@@ -303,7 +315,7 @@ function JournalTab({ staff }: { staff: StaffInfo }) {
       : workspace(staff.id, staff.displayName);
 
   return (
-    <BackStep active={chosen && !wide} onBack={s.clearTeacher}>
+    <BackStep active={chosen && !wide} onBack={() => void s.clearTeacher()}>
       <div
         data-key="journal-page"
         style={{
@@ -320,8 +332,8 @@ function JournalTab({ staff }: { staff: StaffInfo }) {
             title={fmtDate(s.date)}
             sub={relativeDay(s.offset)}
             onTap={() => void s.pickDate()}
-            onPrev={s.offset > minOffset ? () => s.move(-1) : undefined}
-            onNext={s.offset < maxOffset ? () => s.move(1) : undefined}
+            onPrev={s.offset > minOffset ? () => void s.move(-1) : undefined}
+            onNext={s.offset < maxOffset ? () => void s.move(1) : undefined}
             prevDot={before}
             nextDot={after}
           />
@@ -331,7 +343,7 @@ function JournalTab({ staff }: { staff: StaffInfo }) {
           rows={s.unread.map((u) => ({
             title: unreadRowTitle(u),
             trailing: s.staffNames.get(u.writtenBy) ?? "",
-            onTap: () => s.openUnread(u),
+            onTap: () => void s.openUnread(u),
           }))}
           initiallyOpen={s.bandOpen}
           onToggle={s.onBandToggle}
@@ -353,7 +365,7 @@ function JournalTab({ staff }: { staff: StaffInfo }) {
           <div style={{ padding: "2px 12px 4px" }}>
             <ButtonBase
               data-key="teacher-chip"
-              onClick={s.clearTeacher}
+              onClick={() => void s.clearTeacher()}
               sx={{
                 borderRadius: "999px",
                 background: white,

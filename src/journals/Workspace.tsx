@@ -147,6 +147,12 @@ export function useWorkspace(p: WorkspaceProps) {
   };
 
   const mark = (doc: ClassDay["regular"]) => journalMark(doc, p.staff.id, unreadIds, readIds);
+  const navigator = useMaybeNavigator();
+  /** Another card: an open journal with unsaved changes is asked first (on wide screens it stays beside). */
+  const pick = async (id: string, makeup: boolean) => {
+    if (!(await askGuardsToLeave(navigator)) || !alive.current) return;
+    setSelected({ id, makeup });
+  };
 
   return {
     p,
@@ -155,6 +161,7 @@ export function useWorkspace(p: WorkspaceProps) {
     data,
     selected,
     select: (id: string | null, makeup: boolean) => setSelected({ id, makeup }),
+    pick,
     reloads,
     load,
     retry,
@@ -187,7 +194,7 @@ function Card({
       unread={m.unread}
       read={m.read}
       testKey={`${card.id}${makeup ? "|makeup" : ""}`}
-      onTap={() => w.select(card.id, makeup)}
+      onTap={() => void w.pick(card.id, makeup)}
     />
   );
   const kind = w.fresh.kindOf(card.id);
