@@ -5,8 +5,9 @@ import { useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { bookKindChip, chipLook } from "../ui/chips/pills.tsx";
-import { ink, line, muted, white } from "../ui/colors.ts";
+import { ink, muted } from "../ui/colors.ts";
 import { dateStr, fmtDate, fmtDay, hhmm } from "../ui/dates/dates.ts";
+import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
 import {
@@ -16,6 +17,7 @@ import {
   oldJournalMarks,
 } from "./deletedJournals.ts";
 import { noteLabel } from "./journalDoc.ts";
+import { SmallTag } from "./SmallTag.tsx";
 
 const T = {
   title: "삭제된 반 일지",
@@ -51,32 +53,10 @@ function OldCard({ j, d }: { j: OldJournal; d: DeletedJournals }) {
   const cur = (j.doc.currentBook ?? "").trim();
   const adv = (j.doc.advanceBook ?? "").trim();
   return (
-    <div
-      data-key="old-journal"
-      style={{
-        background: white,
-        border: `1px solid ${line}`,
-        borderRadius: 14,
-        padding: 12,
-        marginBottom: 10,
-      }}
-    >
+    <div data-key="old-journal" style={{ ...cardDecoration({ radius: 14 }), padding: 12, marginBottom: 10 }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <span style={{ flex: 1, fontWeight: 700, color: ink }}>{fmtDate(j.date)}</span>
-        {j.doc.kind === "makeup" ? (
-          <span
-            style={{
-              borderRadius: 7,
-              fontSize: 10,
-              fontWeight: 600,
-              padding: "2px 6px",
-              background: "#DCEBDD",
-              color: "#4C7D57",
-            }}
-          >
-            {T.makeup}
-          </span>
-        ) : null}
+        {j.doc.kind === "makeup" ? <SmallTag text={T.makeup} background="#DCEBDD" color="#4C7D57" /> : null}
       </div>
       <div style={{ fontSize: 12.5, color: muted, marginBottom: 6 }}>{j.className}</div>
       {cur !== "" || adv !== "" ? (

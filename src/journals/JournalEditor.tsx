@@ -55,6 +55,12 @@ function Header({ ed }: { ed: JournalEditorState }) {
   );
 }
 
+/** A class's regular journal shows what its absent students did in their make-ups. */
+function ResultsBox({ ed }: { ed: JournalEditorState }) {
+  const d = dateStr(ed.p.date);
+  return <MakeupResultsBox key={`mr-${ed.p.day.id}-${d}`} classId={ed.p.day.id} date={d} margin="0 0 10px" />;
+}
+
 const divider = <div style={{ height: 1, background: line, margin: "10px 0" }} />;
 
 function WriterLine({ ed }: { ed: JournalEditorState }) {
@@ -113,14 +119,7 @@ function ViewBody({ ed }: { ed: JournalEditorState }) {
         )}
         {divider}
         <EditorAttendance ed={ed} />
-        {regularClass ? (
-          <MakeupResultsBox
-            key={`mr-${day.id}-${dateStr(date)}`}
-            classId={day.id}
-            date={dateStr(date)}
-            margin="0 0 10px"
-          />
-        ) : null}
+        {regularClass ? <ResultsBox ed={ed} /> : null}
         {divider}
         <ViewNotes ed={ed} />
         {divider}
@@ -141,7 +140,7 @@ function ViewBody({ ed }: { ed: JournalEditorState }) {
 }
 
 function EditBody({ ed }: { ed: JournalEditorState }) {
-  const { day, makeup, date } = ed.p;
+  const { day, makeup } = ed.p;
   const regularClass = !makeup && !day.teacherMakeup;
   const errorRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -150,14 +149,7 @@ function EditBody({ ed }: { ed: JournalEditorState }) {
   return (
     <>
       <EditorAttendance ed={ed} />
-      {regularClass ? (
-        <MakeupResultsBox
-          key={`mr-${day.id}-${dateStr(date)}`}
-          classId={day.id}
-          date={dateStr(date)}
-          margin="0 0 10px"
-        />
-      ) : null}
+      {regularClass ? <ResultsBox ed={ed} /> : null}
       <div style={{ marginTop: 6 }}>
         <SectionTitle
           text={T.progress}

@@ -12,6 +12,7 @@ import { errText } from "../ui/errText.ts";
 import { SectionLabel } from "../ui/form/FormCard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { journalRoleLabel, loadTeacherRows, type TeacherRow } from "./journalTab.ts";
+import { SmallTag } from "./SmallTag.tsx";
 
 const T = {
   failed: "불러오지 못했습니다\n",
@@ -148,19 +149,11 @@ export function TeacherPicker(p: TeacherPickerProps) {
             </span>
             <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 4 }}>
               {n > 0 ? <NewPill text={`새 글 ${n}`} /> : null}
-              <span
-                style={{
-                  borderRadius: 7,
-                  fontSize: 10,
-                  fontWeight: 600,
-                  padding: "2px 6px",
-                  background: all ? "#DCEBDD" : "#FBE9C8",
-                  color: all ? "#4C7D57" : "#8C6A22",
-                  whiteSpace: "nowrap",
-                }}
-              >
-                {`작성 ${r.written}/${r.names.length}`}
-              </span>
+              <SmallTag
+                text={`작성 ${r.written}/${r.names.length}`}
+                background={all ? "#DCEBDD" : "#FBE9C8"}
+                color={all ? "#4C7D57" : "#8C6A22"}
+              />
             </span>
           </ButtonBase>
         );
