@@ -3,7 +3,8 @@
 // upcoming absences.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type Account, freshName, must, serviceClient, seoulToday, TestAcademy } from "./attendanceKit.ts";
+import { fmtDate } from "../src/ui/dates/dates.ts";
+import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
 import { openApp } from "./harness.ts";
 import { waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
@@ -37,7 +38,11 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   const names = [freshName(), freshName(), freshName()].sort();
   const className = `출결반 ${freshName()}`;
   const { classId, students } = await academy.classToday(className, teacher.id, names);
-  const [present, late, absent] = students as [(typeof students)[0], (typeof students)[0], (typeof students)[0]];
+  const [present, late, absent] = students as [
+    (typeof students)[0],
+    (typeof students)[0],
+    (typeof students)[0],
+  ];
 
   const page = await openApp("phone");
   await signIn(page, teacher.login, teacher.password);
@@ -96,4 +101,58 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   await page.locator(`[data-day="${seoulToday().iso}"][data-status=late]`).waitFor();
   expect(await page.locator("[data-key=record-counts]").textContent()).toBe("출석 0 · 지각 1");
   expect(await page.locator("[data-key=record-rate]").textContent()).toBe("100%");
+});
+
+test("the director enters an absence for next week and finds it under the upcoming absences", async () => {
+  const className = `결석반 ${freshName()}`;
+  const studentName = freshName();
+  const { classId, students } = await academy.classToday(className, null, [studentName]);
+  const next = seoulToday(7);
+  const [y, m, d] = next.iso.split("-").map(Number) as [number, number, number];
+
+  const page = await openApp("tablet");
+  await signIn(page, director.login, director.password);
+  await waitForShell(page);
+  await page.locator("[data-key=side-menu] [data-menu=attendance]").click();
+  await page.locator("[data-key=absence-card]").getByRole("button", { name: "+ 등록" }).click();
+  await page.getByText("결석 입력").waitFor();
+
+  await page.locator("[data-pick-field=student]").getByText("눌러서 학생 고르기 ›").click();
+  await page.getByText("학생 고르기", { exact: true }).waitFor();
+  await page.locator(`[data-name-cell="${studentName}"]`).click();
+  await page.locator("[data-pick-field=student]").getByText(studentName).waitFor();
+
+  // Today comes chosen from the tab; the absence is next week's instead.
+  const today = seoulToday();
+  const [, tm, td] = today.iso.split("-").map(Number) as [number, number, number];
+  await page.getByRole("gridcell", { name: `${tm}월 ${td}일`, exact: true }).click();
+  if (m !== tm) await page.getByRole("button", { name: "다음 달" }).click();
+  await page.getByRole("gridcell", { name: `${m}월 ${d}일`, exact: true }).click();
+  expect(await page.locator("[data-key=picked-days]").textContent()).toMatch(/^고른 날 1일 · /);
+  await page.getByRole("button", { name: "병결" }).click();
+  await page.getByRole("button", { name: "등록", exact: true }).click();
+  await page.getByText("결석 입력").waitFor({ state: "detached" });
+
+  const rows = await must<{ lesson_date: string; status: string; reason: string; source_event_id: string }[]>(
+    academy.service
+      .from("attendance")
+      .select("lesson_date, status, reason, source_event_id")
+      .eq("student_id", students[0]!.id),
+  );
+  expect(rows).toEqual([
+    { lesson_date: next.iso, status: "absent_notified", reason: "sick", source_event_id: expect.any(String) },
+  ]);
+  const events = await must<{ class_id: string; type: string }[]>(
+    academy.service.from("events").select("class_id, type").eq("id", rows[0]!.source_event_id),
+  );
+  expect(events).toEqual([{ class_id: classId, type: "absent" }]);
+
+  await page.locator("[data-key=absence-card]").getByRole("button", { name: "결석 예정 목록 ›" }).click();
+  await page.getByRole("heading", { name: "결석 예정" }).waitFor();
+  const row = page.locator(`[data-upcoming="${studentName}"]`);
+  await row.waitFor();
+  expect(await row.textContent()).toBe(`${studentName} ${className}병결`);
+  expect(await page.locator("[data-section]").filter({ has: row }).getAttribute("data-section")).toBe(
+    fmtDate(new Date(y, m - 1, d)),
+  );
 });

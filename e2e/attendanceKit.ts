@@ -12,7 +12,9 @@ export function serviceClient(): SupabaseClient {
   });
 }
 
-export async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+export async function must<T>(
+  p: PromiseLike<{ data: T | null; error: { message: string } | null }>,
+): Promise<T> {
   const { data, error } = await p;
   if (error) throw new Error(error.message);
   return data as T;
@@ -42,7 +44,9 @@ export class TestAcademy {
   constructor(readonly service: SupabaseClient) {}
 
   async create(name: string): Promise<void> {
-    const row = await must<{ id: string }>(this.service.from("academies").insert({ name }).select("id").single());
+    const row = await must<{ id: string }>(
+      this.service.from("academies").insert({ name }).select("id").single(),
+    );
     this.id = row.id;
   }
 

@@ -16,6 +16,7 @@ import {
   browserTimers,
   clockText,
   dateText,
+  initialKioskState,
   type KioskBackend,
   KioskMachine,
   type KioskState,
@@ -31,23 +32,35 @@ export const recheckMs = 15_000;
 
 const argb = (c: number) => `#${(c & 0xffffff).toString(16).padStart(6, "0")}`;
 const green = "#2F6B3E";
+// Until the first effect made the screen's machine, keys go nowhere.
+const idle = new KioskMachine(
+  { info: () => Promise.reject(), lookup: () => Promise.reject(), confirm: () => Promise.reject() },
+  browserTimers,
+  () => {},
+);
+idle.dispose();
+
 const keys = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "del", "0", "ok"] as const;
 
 /** The tablet's state machine for one mounted screen, with its clock, rechecks and keyboard. */
 export function useKiosk(backend: KioskBackend, timers: Timers = browserTimers) {
-  const [state, setState] = useState<KioskState | null>(null);
+  const [machine, setMachine] = useState<KioskMachine | null>(null);
+  const [state, setState] = useState<KioskState>(initialKioskState);
   const [now, setNow] = useState(() => new Date());
-  const machine = useMemo(() => new KioskMachine(backend, timers, setState), [backend, timers]);
   useEffect(() => {
-    void machine.loadInfo();
+    // One machine per mounting: a disposed one drops every answer that arrives after.
+    const m = new KioskMachine(backend, timers, setState);
+    setMachine(m);
+    setState(m.state);
+    void m.loadInfo();
     const clock = setInterval(() => setNow(new Date()), 1000);
-    const recheck = setInterval(() => void machine.recheck(), recheckMs);
-    const online = () => void machine.recheck();
+    const recheck = setInterval(() => void m.recheck(), recheckMs);
+    const online = () => void m.recheck();
     const onKey = (e: KeyboardEvent) => {
       const k = tabletKey(e.key);
       if (k === null) return;
       e.preventDefault();
-      machine.tap(k);
+      m.tap(k);
     };
     window.addEventListener("online", online);
     window.addEventListener("keydown", onKey);
@@ -56,10 +69,10 @@ export function useKiosk(backend: KioskBackend, timers: Timers = browserTimers) 
       clearInterval(recheck);
       window.removeEventListener("online", online);
       window.removeEventListener("keydown", onKey);
-      machine.dispose();
+      m.dispose();
     };
-  }, [machine]);
-  return { s: state ?? machine.state, now, machine };
+  }, [backend, timers]);
+  return { s: state, now, machine: machine ?? idle };
 }
 
 function Pad({ s, now, machine }: ReturnType<typeof useKiosk>) {

@@ -7,6 +7,7 @@ import { tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { ArrowRow } from "../ui/dates/dateNav.tsx";
 import { dateStr, fmtMdw, todayDate } from "../ui/dates/dates.ts";
+import { addMonths, monthCells, sundayFirst } from "../ui/dates/MonthGrid.tsx";
 import { errText } from "../ui/errText.ts";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
@@ -17,14 +18,10 @@ import {
   isClassDay,
   loadStudentInfo,
   loadStudentMonth,
-  monthCells,
   monthStats,
   monthStatsTexts,
-  moveMonth,
   type StudentInfo,
 } from "./studentRecord.ts";
-
-const weekLetters = ["일", "월", "화", "수", "목", "금", "토"];
 
 /** The look of a day cell by the day's status: fill (or border) and number colour. */
 const cellLooks: Readonly<Record<string, { fill?: string; border?: string; color: string }>> = {
@@ -99,7 +96,7 @@ export function useStudentRecord(studentId: string) {
     void load(s.month);
   }, [load]);
 
-  return { s, move: (n: number) => void load(moveMonth(s.month, n)) };
+  return { s, move: (n: number) => void load(addMonths(s.month, n)) };
 }
 
 function Calendar({ s, onMove }: { s: RecordState; onMove: (n: number) => void }) {
@@ -119,7 +116,7 @@ function Calendar({ s, onMove }: { s: RecordState; onMove: (n: number) => void }
         }
       />
       <div style={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)", gap: 4, marginTop: 10 }}>
-        {weekLetters.map((w) => (
+        {sundayFirst.map((w) => (
           <div key={w} style={{ textAlign: "center", fontSize: 11, color: muted }}>
             {w}
           </div>

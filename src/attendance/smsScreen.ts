@@ -4,7 +4,7 @@
 import { supabase } from "../core/backend.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
-import { enqueueSms, type SmsKind } from "../sms/index.ts";
+import { enqueueSms, type SmsKind, showSmsQueuedToast } from "../sms/index.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import type { AttSmsDeps, SmsResult } from "./attendanceSms.ts";
 import { loadKioskMode } from "./kioskMode.ts";
@@ -28,5 +28,6 @@ export function attSmsDeps(staff: StaffInfo, shown: () => boolean): AttSmsDeps {
 
 /** The outcome of sending: with a new batch, the queued-texts notice that opens its progress. */
 export function showSmsResult(r: SmsResult): void {
-  showNotice(r.text);
+  if (r.batchId !== null) showSmsQueuedToast(r.batchId, { message: r.text });
+  else showNotice(r.text);
 }
