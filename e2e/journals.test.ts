@@ -14,6 +14,7 @@ const tag = Date.now().toString(36).slice(-5);
 const teacher = demoStaff("teacher1");
 let classId = "";
 const students: string[] = [];
+let notify: string | null = null;
 
 async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
   const { data, error } = await p;
@@ -32,6 +33,12 @@ beforeAll(async () => {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as unknown as typeof WebSocket },
   });
+  // The journal's notice to the directors would pop up over the other tests' open sessions: none while this runs.
+  const [academy] = await must<{ journal_notify: string }[]>(
+    service.from("academies").select("journal_notify").eq("id", DEMO_ACADEMY_ID),
+  );
+  notify = academy!.journal_notify;
+  await must(service.from("academies").update({ journal_notify: "off" }).eq("id", DEMO_ACADEMY_ID));
   const [cls] = await must<{ id: string }[]>(
     service
       .from("classes")
@@ -68,6 +75,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (notify !== null)
+    await service.from("academies").update({ journal_notify: notify }).eq("id", DEMO_ACADEMY_ID);
   if (classId) {
     await service.from("journals").delete().eq("class_id", classId);
     await service.from("classes").delete().eq("id", classId);
