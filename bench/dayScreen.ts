@@ -1,6 +1,7 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
 // how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
-// and a teacher's journal workspace. PGlite always; PostgreSQL too when DATABASE_URL is set.
+// and a teacher's journal workspace (and drawing its picker). PGlite always; PostgreSQL too when
+// DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -14,7 +15,14 @@ import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../serve
 import { DaySections } from "../src/attendance/DaySections.tsx";
 import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
-import { loadWorkspace } from "../src/journals/workspace.ts";
+import { PickCard } from "../src/journals/PickCard.tsx";
+import { classPick, makeupPick } from "../src/journals/pickerTexts.ts";
+import {
+  loadWorkspace,
+  shownClassCards,
+  shownMakeupCards,
+  type WorkspaceData,
+} from "../src/journals/workspace.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -67,6 +75,23 @@ async function grow(sql: Sql, classes: number): Promise<void> {
          on c.n = s.n % $3::int + 1
       where s.n % 16 = 1`,
     [a, teacher.id, classes],
+  );
+}
+
+/** The picker's grid of cards as markup, as the workspace draws it first. */
+function pickerHtml(d: WorkspaceData): string {
+  const cards = [
+    ...shownClassCards(d.cards).map((c) => classPick(c, teacher.displayName)),
+    ...shownMakeupCards(d.cards, d.rosterOk).map(makeupPick),
+  ];
+  return renderToString(
+    React.createElement(
+      "div",
+      null,
+      cards.map((p, i) =>
+        React.createElement(PickCard, { key: i, ...p, unread: false, read: false, onTap: () => {} }),
+      ),
+    ),
   );
 }
 
@@ -171,14 +196,16 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
           }),
         ),
       );
-      await measure("teacher's journal day", counter, () =>
+      const journalDay = () =>
         loadWorkspace(teacherDb, {
           staff: { id: teacher.id, role: "teacher" },
           teacherId: teacher.id,
           date: day,
           staffNames: names,
-        }),
-      );
+        });
+      await measure("teacher's journal day", counter, journalDay);
+      // The workspace's first picture: the day's load, then its picker's cards drawn.
+      await measure("journal picker drawn", counter, async () => pickerHtml(await journalDay()));
     };
     await suite(0);
     await grow(sql, 190);

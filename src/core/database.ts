@@ -1100,16 +1100,19 @@ export type Database = {
           note_id: string;
           student_id: string;
           academy_id: string;
+          position: number;
         };
         Insert: {
           note_id: string;
           student_id: string;
           academy_id: string;
+          position?: number;
         };
         Update: {
           note_id?: string;
           student_id?: string;
           academy_id?: string;
+          position?: number;
         };
         Relationships: [
           {

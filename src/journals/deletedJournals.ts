@@ -2,7 +2,13 @@
 
 import { type Db, rowsOf, text } from "../attendance/index.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
-import { docFromMap, JOURNAL_SELECT, type JournalDoc } from "./journalDoc.ts";
+import {
+  docFromMap,
+  JOURNAL_SELECT,
+  type JournalDoc,
+  NOTE_STUDENTS_IN_ORDER,
+  NOTES_IN_ORDER,
+} from "./journalDoc.ts";
 
 export interface OldJournal {
   readonly className: string;
@@ -37,7 +43,9 @@ export async function loadDeletedJournals(
       .from("journals")
       .select(JOURNAL_SELECT)
       .is("class_id", null)
-      .order("lesson_date", { ascending: false, nullsFirst: false }),
+      .order("lesson_date", { ascending: false, nullsFirst: false })
+      .order("created_at", NOTES_IN_ORDER)
+      .order("position", NOTE_STUDENTS_IN_ORDER),
   );
   const names = await staffNames();
   const items: OldJournal[] = rows

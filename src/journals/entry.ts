@@ -1,5 +1,5 @@
 import { BookOpenText } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { journalSettings } from "./journalSettings.tsx";
 import { journalOpenRequest } from "./requests.ts";
 import { unreadJournals } from "./unread.ts";
@@ -26,6 +26,7 @@ export const journalsEntry: SubsystemEntry = {
       frame: "titled",
       badge: { count: (m) => m.journal ?? 0, tab: "count", side: "count" },
       request: journalOpenRequest,
+      page: lazyPage<"journal">(() => import("./JournalPage.tsx").then((m) => m.JournalPage)),
     },
   ],
   unread: [unreadJournals],

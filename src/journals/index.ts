@@ -8,4 +8,6 @@ export * from "./journalDoc.ts";
 export * from "./journalSave.ts";
 export * from "./journalTab.ts";
 export * from "./mkProgress.ts";
+export { journalOpenRequest } from "./requests.ts";
+export { type UnreadJournal, unreadJournals } from "./unread.ts";
 export * from "./workspace.ts";

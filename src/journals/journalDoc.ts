@@ -9,6 +9,13 @@ import type { MkProgress } from "./mkProgress.ts";
 export const JOURNAL_SELECT =
   "*, journal_attendance(student_id, status), journal_notes(id, note_type, remark, journal_note_students(student_id))";
 
+/** Notes in the order they were written, each note's students in the order they were picked. */
+export const NOTES_IN_ORDER = { referencedTable: "journal_notes", ascending: true } as const;
+export const NOTE_STUDENTS_IN_ORDER = {
+  referencedTable: "journal_notes.journal_note_students",
+  ascending: true,
+} as const;
+
 export interface Stu {
   readonly id: string;
   readonly name: string;

@@ -186,12 +186,21 @@ describe("a teacher's day of cards", () => {
   });
 });
 
+test("the teacher list's row of classes without a teacher opens those classes", async () => {
+  const id = await addClass(sql, A, { name: "담당없는반", days: [[1, "13:00", "14:00"]] });
+  const w = await workspace(await kit.as("director"), demoStaff("director"), "");
+  expect(w.cards.map((c) => c.id)).toContain(id);
+  expect(w.cards.every((c) => c.ownerId === "")).toBe(true);
+  await kit.sql("delete from classes where id = $1", [id]);
+});
+
 describe("saving a journal", () => {
   test("a new journal with two notes; saving again replaces the notes; books come from the card", async () => {
     const a = await card(teacher1, t1, ids.일지A!);
     const notes = [
       { noteType: "homework_lacking", remark: "", studentIds: [ids.학생가!, ids.학생나!] },
       { noteType: "memo", remark: "  발표 잘함 ", studentIds: [ids.학생나!] },
+      { noteType: "bad_attitude", remark: "", studentIds: [ids.학생나!, ids.학생가!, ids.학생나!] },
     ];
     const first = await saveJournal(teacher1, input(a, { progress: "  일차함수 2회차 ", notes }));
     expect(first.created).toBe(true);
@@ -202,11 +211,13 @@ describe("saving a journal", () => {
       currentBook: "쎈 수학",
       advanceBook: "개념원리",
     });
-    expect(saved.notes.map((n) => [n.noteType, n.remark, n.studentIds.length])).toEqual([
-      ["homework_lacking", "", 2],
-      ["memo", "발표 잘함", 1],
+    // Notes in the order written, each with its students in the order picked (a repeat counts once).
+    expect(saved.notes.map((n) => [n.noteType, n.remark, n.studentIds])).toEqual([
+      ["homework_lacking", "", [ids.학생가, ids.학생나]],
+      ["memo", "발표 잘함", [ids.학생나]],
+      ["bad_attitude", "", [ids.학생나, ids.학생가]],
     ]);
-    const again = await saveJournal(teacher1, input(a, { notes: notes.slice(1) }));
+    const again = await saveJournal(teacher1, input(a, { notes: notes.slice(1, 2) }));
     expect(again).toEqual({ id: first.id, created: false });
     expect((await card(teacher1, t1, ids.일지A!)).regular!.notes).toHaveLength(1);
   });
@@ -382,6 +393,51 @@ describe("make-up records", () => {
       },
     ]);
   });
+});
+
+test("a make-up moved to another day stays in the old make-up journal as cancelled and joins the new day's", async () => {
+  const moved = await addMakeup(sql, A, {
+    studentId: ids.학생나!,
+    classId: ids.일지A!,
+    date: "2026-03-02",
+    time: "18:00:00",
+    teacherId: t1.id,
+    createdBy: t1.id,
+  });
+  const old = await card(teacher1, t1, `mk:${t1.id}`);
+  expect(old.makeupStudents.map((s) => s.id)).toContain(ids.학생나);
+  await saveJournal(teacher1, input(old, { perStu: false, progress: "보강 진도" }));
+  // teacher2 already wrote the make-up journal of 3/3.
+  const at3 = new Date(2026, 2, 3);
+  const other = await addMakeup(sql, A, {
+    studentId: ids.학생가!,
+    classId: ids.일지A!,
+    date: "2026-03-03",
+    teacherId: t2.id,
+    createdBy: t2.id,
+  });
+  const w3 = await loadWorkspace(teacher2, {
+    staff: { id: t2.id, role: "teacher" },
+    teacherId: t2.id,
+    date: at3,
+    staffNames: names,
+  });
+  const c3 = w3.cards.find((c) => c.id === `mk:${t2.id}`)!;
+  await saveJournal(teacher2, input(c3, { date: at3, progress: "3일 보강" }));
+  const r = await teacher1.rpc("makeup_reschedule", { eid: moved, d: "2026-03-03", t: null, tid: t2.id });
+  expect(r.error).toBeNull();
+  const before = await card(teacher1, t1, `mk:${t1.id}`);
+  expect(before.cancelled.map((s) => s.id)).toContain(ids.학생나);
+  expect(before.makeupStudents.map((s) => s.id)).not.toContain(ids.학생나);
+  const [j] = await kit.sql<{ m: { id: string; name: string; class_name?: string }[] }>(
+    "select makeup_students as m from journals where class_id is null and teacher_id = $1 and lesson_date = '2026-03-03'",
+    [t2.id],
+  );
+  expect(j!.m.map((x) => [x.id, x.name, x.class_name])).toEqual([
+    [ids.학생가, "학생가", "일지A"],
+    [ids.학생나, "학생나", "일지A"],
+  ]);
+  await kit.sql("delete from events where id = any($1::uuid[])", [[moved, other]]);
 });
 
 test("a deleted class's journal stays readable with the marks kept for it", async () => {

@@ -1,4 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { fmtDate } from "../ui/dates/dates.ts";
+import { deletedClassNames } from "./DeletedJournalPage.tsx";
 import { mkClassOf } from "./editorAttendance.ts";
 import {
   addNote,
@@ -14,8 +16,10 @@ import {
   perStudentOn,
   teacherLine,
 } from "./editorState.ts";
+import { newCountsOf, unreadRowTitle } from "./JournalPage.tsx";
 import { docFromMap, type JournalDoc, noteLabel } from "./journalDoc.ts";
 import { dayOffset, journalDayCounts, parseOpenRequest, searchText } from "./journalTab.ts";
+import { makeupAttText, originsShown } from "./MakeupStudentCard.tsx";
 import {
   notesOf,
   noteText,
@@ -24,6 +28,10 @@ import {
   perStudentSummary,
   resultHead,
 } from "./mkProgress.ts";
+import { pickStatus } from "./PickCard.tsx";
+import { classPick, makeupPick, openCardStatus, pickerHeading } from "./pickerTexts.ts";
+import { teacherRowTitle } from "./TeacherPicker.tsx";
+import type { UnreadJournal } from "./unread.ts";
 import {
   type ClassDay,
   emptyCard,
@@ -348,6 +356,153 @@ describe("the journal tab", () => {
       ["u", { names: ["D반"], written: 1 }],
       ["", { names: ["E반"], written: 0 }],
       ["v", { names: ["보강"], written: 1 }],
+    ]);
+  });
+});
+
+describe("the picker's cards for a day", () => {
+  const doc = docFromMap(row());
+  const card = (over: Partial<ClassDay>): ClassDay => ({ ...emptyCard("c", "수학A", "T", false), ...over });
+  const stu = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `s${i}`, name: `학생${i}` }));
+
+  test.each<[string, Partial<ClassDay>, [string, string, boolean], string]>([
+    [
+      "meets at a time",
+      { scheduled: true, startTime: "14:00" },
+      ["14:00 · 최쌤", "아직", false],
+      "14:00 수업",
+    ],
+    ["meets without a time", { scheduled: true }, ["시간 없음 · 최쌤", "아직", false], ""],
+    [
+      "no timetable at all",
+      { noSchedule: true },
+      ["요일 없음 · 최쌤", "요일을 넣어 주십시오", true],
+      "이 요일 수업 아님",
+    ],
+    [
+      "no timetable, journal written",
+      { noSchedule: true, regular: doc },
+      ["요일 없음 · 최쌤", "작성함", false],
+      "이 요일 수업 아님",
+    ],
+    [
+      "another weekday with a journal",
+      { regular: doc },
+      ["시간 없음 · 최쌤", "작성함", false],
+      "이 요일 수업 아님",
+    ],
+  ])("class card: %s", (_n, over, [sub, status, needs], open) => {
+    const c = card(over);
+    const p = classPick(c, "최쌤");
+    expect([p.sub, pickStatus(p)[0], p.needsWeekday]).toEqual([sub, status, needs]);
+    expect(openCardStatus(c)).toBe(open);
+  });
+
+  test.each<[string, Partial<ClassDay>, [string, string, string, boolean], string]>([
+    [
+      "a class's make-ups",
+      { makeupStudents: stu(2), makeupTimes: "16:00/17:00" },
+      ["수학A 보강", "16:00/17:00 · 보강 2명", "#DCEBDD", false],
+      "",
+    ],
+    [
+      "a class's make-up without a time",
+      { makeupStudents: stu(1) },
+      ["수학A 보강", "보강 1명", "#DCEBDD", false],
+      "",
+    ],
+    [
+      "my make-up card",
+      { ...emptyCard("mk:T", "보강", "T", true), makeupStudents: stu(3), makeupDoc: doc },
+      ["보강", "보강 3명", "#DCEBDD", true],
+      "보강 3명",
+    ],
+    [
+      "another teacher's, all cancelled",
+      { ...emptyCard("mk:U", "보강", "U", true), ownerName: "정쌤", makeupDoc: doc },
+      ["보강 · 정쌤", "보강 취소", "#EDEBE7", true],
+      "보강 취소",
+    ],
+  ])("make-up card: %s", (_n, over, [title, sub, bg, written], open) => {
+    const c = card(over);
+    const p = makeupPick(c);
+    expect([p.title, p.sub, p.background, p.written]).toEqual([title, sub, bg, written]);
+    if (c.teacherMakeup) expect(openCardStatus(c)).toBe(open);
+  });
+
+  test("the heading names today by its weekday, another day by its date", () => {
+    const d = new Date(2026, 2, 2);
+    expect(pickerHeading(d, 3, new Date(2026, 2, 2, 15))).toBe("오늘 월요일 수업 · 3개");
+    expect(pickerHeading(d, 0, new Date(2026, 2, 3))).toBe(`${fmtDate(d)} 수업 · 0개`);
+  });
+
+  test("make-up pills and origin boxes", () => {
+    expect([
+      makeupAttText("present", "16:02"),
+      makeupAttText("present", null),
+      makeupAttText(null, null),
+    ]).toEqual(["출석 16:02", "출석", "미체크"]);
+    const o = (hasJournal: boolean, progress: string) => ({
+      day: new Date(2026, 2, 2),
+      className: "수학A",
+      hasJournal,
+      progress,
+      homework: "",
+      currentBooks: "",
+      advanceBooks: "",
+    });
+    expect(
+      originsShown([o(true, "  "), o(false, "진도"), o(true, "이차방정식")]).map((x) => x.progress),
+    ).toEqual(["이차방정식"]);
+  });
+});
+
+describe("the journal tab's lists", () => {
+  const u = (over: Partial<UnreadJournal>): UnreadJournal => ({
+    id: "u",
+    lessonDate: new Date(2026, 2, 2),
+    kind: "regular",
+    classId: "c",
+    className: "수학A",
+    teacher: "T",
+    writtenBy: "T",
+    ...over,
+  });
+
+  test.each<[string, Partial<UnreadJournal>, string]>([
+    ["a class's journal", {}, "3/2 (월) · 수학A"],
+    ["a class's make-up journal", { kind: "makeup" }, "3/2 (월) · 수학A 보강"],
+    ["a make-up teacher's journal", { kind: "makeup", classId: null, className: "" }, "3/2 (월) · 보강"],
+  ])("unread band row: %s", (_n, over, title) => {
+    expect(unreadRowTitle(u(over))).toBe(title);
+  });
+
+  test("new journals of the shown day count for their teacher", () => {
+    const list = [
+      u({ id: "a" }),
+      u({ id: "b", teacher: "U" }),
+      u({ id: "c" }),
+      u({ id: "d", lessonDate: new Date(2026, 2, 3) }),
+    ];
+    expect([...newCountsOf(list, new Date(2026, 2, 2))]).toEqual([
+      ["T", 2],
+      ["U", 1],
+    ]);
+  });
+
+  test("teacher rows: my own first as 내 반, others with their role", () => {
+    const r = { id: "T", name: "최쌤", role: "teacher", names: [], written: 0 };
+    expect(teacherRowTitle(r, "T")).toBe("내 반 · 최쌤");
+    expect(teacherRowTitle({ ...r, role: "vice_director" }, "D")).toBe("최쌤 · 부원장");
+    expect(teacherRowTitle({ ...r, role: "기타" }, "D")).toBe("최쌤 · 기타");
+  });
+
+  test("deleted classes' chips: each class name once, sorted", () => {
+    const j = (className: string) => ({ className, date: new Date(2026, 2, 2), doc: docFromMap(row()) });
+    expect(deletedClassNames([j("영어"), j("수학"), j("영어"), j("이름 없는 반")])).toEqual([
+      "수학",
+      "영어",
+      "이름 없는 반",
     ]);
   });
 });

@@ -5,7 +5,15 @@
 
 import { type Db, isMap, type Row, reasonLabel, rowsOf, text } from "../attendance/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
-import { docFromMap, JOURNAL_SELECT, type JournalDoc, type NoteDoc, type Stu } from "./journalDoc.ts";
+import {
+  docFromMap,
+  JOURNAL_SELECT,
+  type JournalDoc,
+  NOTE_STUDENTS_IN_ORDER,
+  NOTES_IN_ORDER,
+  type NoteDoc,
+  type Stu,
+} from "./journalDoc.ts";
 import { loadMkProgress, type MkProgress, notesOf, perStudentSummary } from "./mkProgress.ts";
 
 export interface ClassDay {
@@ -293,7 +301,9 @@ export async function makeupCards(
         .select(JOURNAL_SELECT)
         .eq("lesson_date", day)
         .eq("kind", "makeup")
-        .is("class_id", null),
+        .is("class_id", null)
+        .order("created_at", NOTES_IN_ORDER)
+        .order("position", NOTE_STUDENTS_IN_ORDER),
     ),
     eventIds.length
       ? rowsOf(
@@ -385,7 +395,12 @@ export async function makeupCards(
 export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<WorkspaceData> {
   const day = dateStr(args.date);
   const [classRows, staffNames] = await Promise.all([
-    rowsOf(db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId)),
+    // The teacher list's row of classes without a teacher passes an empty id: those classes.
+    rowsOf(
+      args.teacherId === ""
+        ? db.from("classes").select("id, name, teacher_id, is_active").is("teacher_id", null)
+        : db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId),
+    ),
     args.staffNames(),
   ]);
   const classes = classRows
@@ -428,7 +443,15 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
       ? rowsOf(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids))
       : none,
     ids.length
-      ? rowsOf(db.from("journals").select(JOURNAL_SELECT).eq("lesson_date", day).in("class_id", ids))
+      ? rowsOf(
+          db
+            .from("journals")
+            .select(JOURNAL_SELECT)
+            .eq("lesson_date", day)
+            .in("class_id", ids)
+            .order("created_at", NOTES_IN_ORDER)
+            .order("position", NOTE_STUDENTS_IN_ORDER),
+        )
       : none,
   ]);
   const [books, enrollments, events, attendance, schedules, journals] = reads as Row[][];
