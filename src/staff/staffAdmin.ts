@@ -4,6 +4,9 @@
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from "@supabase/supabase-js";
 import { codeOf, type Db, isMap, need } from "../classes/index.ts";
 import { errText } from "../ui/errText.ts";
+import { eulReulOf, iGaOf } from "../ui/particles.ts";
+
+export { eulReulOf, hasBatchim, iGaOf } from "../ui/particles.ts";
 
 export type StaffAdminAnswer = Record<string, unknown>;
 
@@ -97,17 +100,6 @@ export function staffLoginText(loginId: string, password: string): string {
 export function staffLoginCopy(loginId: string, password: string): string {
   return `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.`;
 }
-
-/** Whether a name's last Hangul syllable has a final consonant (anything else: no). */
-export function hasBatchim(text: string): boolean {
-  const t = text.trim();
-  if (t === "") return false;
-  const c = t.charCodeAt(t.length - 1);
-  return c >= 0xac00 && c <= 0xd7a3 && (c - 0xac00) % 28 !== 0;
-}
-
-export const eulReulOf = (text: string) => (hasBatchim(text) ? "을" : "를");
-export const iGaOf = (text: string) => (hasBatchim(text) ? "이" : "가");
 
 /** The delete dialog's title and lines for a member (and the number of classes they teach). */
 export function deleteStaffDialog(name: string, classCount: number): { title: string; lines: string[] } {

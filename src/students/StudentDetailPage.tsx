@@ -2,6 +2,7 @@
 
 import { useCallback, useRef } from "react";
 import { classLabel, formErrText } from "../classes/index.ts";
+import type { PageProps } from "../core/entry.ts";
 import { BackendError } from "../core/errors.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
@@ -285,6 +286,11 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
     edit,
   };
   return { page, d, summary, act, clsTeacher };
+}
+
+/** The page as other subsystems open it by key ("student_detail"). */
+export function StudentDetailKeyPage({ staff, args }: PageProps<"student_detail">) {
+  return <StudentDetailPage staff={staff} studentId={args.studentId} openEdit={args.openEdit ?? false} />;
 }
 
 export function StudentDetailPage({
