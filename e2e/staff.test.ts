@@ -5,7 +5,6 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
-import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { env, openApp } from "./harness.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
