@@ -29,14 +29,7 @@ import {
   levelAfterGrade,
   timeButtonText,
 } from "./classForm.ts";
-import {
-  type Cls,
-  loadTeachers,
-  SCHOOL_LEVELS,
-  type SlotLite,
-  type StaffOpt,
-  teacherChoices,
-} from "./classRecord.ts";
+import { type Cls, SCHOOL_LEVELS, type SlotLite, type StaffOpt, teacherChoices } from "./classRecord.ts";
 import { CLASS_SAVED, saveClass } from "./classSave.ts";
 import { classesEnv } from "./env.ts";
 import { formErrText } from "./formDialogs.tsx";
@@ -80,20 +73,22 @@ export function useClassForm(p: ClassFormProps) {
   useEffect(() => {
     alive.current = true;
     markClean();
-    loadTeachers(classesEnv().db).then(
-      (staff) => {
-        if (!alive.current) return;
-        const wasClean = !dirtyRef.current;
-        const choices = teacherChoices(staff);
-        setTeachers(choices);
-        setV((cur) =>
-          cur.teacherId && !choices.some((t) => t.id === cur.teacherId) ? { ...cur, teacherId: null } : cur,
-        );
-        // Clearing a teacher who may no longer teach is no change of the user's.
-        if (wasClean) setReclean((n) => n + 1);
-      },
-      () => {},
-    );
+    classesEnv()
+      .loadTeachers()
+      .then(
+        (staff) => {
+          if (!alive.current) return;
+          const wasClean = !dirtyRef.current;
+          const choices = teacherChoices(staff);
+          setTeachers(choices);
+          setV((cur) =>
+            cur.teacherId && !choices.some((t) => t.id === cur.teacherId) ? { ...cur, teacherId: null } : cur,
+          );
+          // Clearing a teacher who may no longer teach is no change of the user's.
+          if (wasClean) setReclean((n) => n + 1);
+        },
+        () => {},
+      );
     return () => {
       alive.current = false;
     };
