@@ -105,7 +105,9 @@ describe("StaffFormPage", () => {
     [
       "a vice director without levels",
       { staff: row({ role: "vice_director", level_scope: "elementary" }) },
-      () => fireEvent.click(screen.getByRole("button", { name: "초등" })),
+      () => {
+        fireEvent.click(screen.getByRole("button", { name: "초등" }));
+      },
       "부원장의 담당 학교급을 골라 주십시오",
     ],
   ])("%s stop the save with a message and send nothing", async (_, p, step, message) => {
