@@ -13,6 +13,7 @@ import { signIn } from "./signIn.ts";
 let service: SupabaseClient;
 const tag = randomBytes(3).toString("hex");
 const className = `중2 시험반${tag}`;
+const ownClassName = `고1 내반${tag}`;
 const studentName = `반학생${tag}`;
 const teacherName = `반시험${tag}`;
 const teacher = { id: "", login: `e2e-cls-${tag}`, password: `Pw-${randomBytes(9).toString("base64url")}1a` };
@@ -58,7 +59,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await service.from("classes").delete().eq("academy_id", DEMO_ACADEMY_ID).eq("name", className);
+  await service
+    .from("classes")
+    .delete()
+    .eq("academy_id", DEMO_ACADEMY_ID)
+    .in("name", [className, ownClassName]);
   if (studentId) await service.from("students").delete().eq("id", studentId);
   if (teacher.id) {
     await service.from("staff").delete().eq("id", teacher.id);
@@ -81,7 +86,7 @@ async function typeTime(page: Page, button: number, text: string): Promise<void>
   await page.getByRole("button", { name: "확인" }).click();
 }
 
-test("the director makes a class with a timetable and a teacher, adds a student and a textbook, and sees them on the student's page; the teacher sees it among their own", async () => {
+test("the director makes a class with a timetable and a teacher, adds a student and a textbook, and sees them on the student's page", async () => {
   const page = await openApp("tablet");
   await signIn(page, "director");
   await openShellMenu(page, "classes");
@@ -156,17 +161,39 @@ test("the director makes a class with a timetable and a teacher, adds a student 
   expect(await student.locator("[data-enrollment=current]").first().textContent()).toContain(className);
   await student.locator(`[data-student-book="쎈 중2-1 ${tag}"]`).waitFor();
   expect(await student.locator(`[data-student-book="쎈 중2-1 ${tag}"]`).textContent()).toContain(className);
+});
 
-  // The teacher, on a phone, finds the class under their own name.
+test("a teacher finds their own classes under their name", async () => {
+  const [own] = await must<{ id: string }[]>(
+    service
+      .from("classes")
+      .insert({
+        academy_id: DEMO_ACADEMY_ID,
+        name: ownClassName,
+        grade: "고1",
+        school_level: "high",
+        teacher_id: teacher.id,
+      })
+      .select("id"),
+  );
+  await must(
+    service
+      .from("class_schedules")
+      .insert({ class_id: own.id, weekday: 5, start_time: "18:00:00", end_time: null }),
+  );
   const phone = await openApp("phone");
   await signIn(phone, teacher.login, teacher.password);
   await openShellMenu(phone, "classes");
   await phone.getByRole("heading", { name: "반 관리" }).waitFor();
   await phone.getByRole("button", { name: "강사별" }).click();
   const mine = phone.locator(`[data-teacher-group="${teacherName}쌤"]`);
-  await mine.waitFor();
-  expect(await mine.textContent()).toContain("1개 반");
-  await mine.locator(`[data-class-card="${className}"]`).click();
-  await phone.getByRole("heading", { name: className }).waitFor();
-  await phone.locator(`[data-member="${studentName}"]`).waitFor();
+  const card = mine.locator(`[data-class-card="${ownClassName}"]`);
+  await card.waitFor();
+  expect(await card.textContent()).toContain("금 18:00 ~ ? · 학생 0명");
+  // Their chip keeps only their classes.
+  await phone.getByRole("button", { name: new RegExp(`^${teacherName}쌤 \\d+$`) }).click();
+  await expect.poll(() => phone.locator("[data-teacher-group]").count()).toBe(1);
+  await card.click();
+  await phone.getByRole("heading", { name: ownClassName }).waitFor();
+  await phone.getByText("수강 중인 학생이 없습니다").waitFor();
 });

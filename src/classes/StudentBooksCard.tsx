@@ -19,9 +19,17 @@ function Row({ b, past, today }: { b: StudentBook; past: boolean; today: Date })
   return (
     <div
       data-student-book={b.bookName}
-      style={{ display: "flex", gap: 8, padding: "8px 0", borderTop: `1px solid ${line}` }}
+      style={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 8,
+        padding: "8px 0",
+        borderTop: `1px solid ${line}`,
+      }}
     >
-      {b.kind === "advance" ? tag("선행", "#EDE1F3", "#75608A") : tag("현행", "#D7E6F5", "#4C7194")}
+      <span style={{ flexShrink: 0, marginTop: 1 }}>
+        {b.kind === "advance" ? tag("선행", "#EDE1F3", "#75608A") : tag("현행", "#D7E6F5", "#4C7194")}
+      </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14, fontWeight: past ? 500 : 700, color: past ? muted : ink }}>
           {b.bookName}

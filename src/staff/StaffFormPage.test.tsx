@@ -71,7 +71,7 @@ async function pickRole(label: string) {
 }
 
 describe("StaffFormPage", () => {
-  test("a new member starts as 강사 without rights; 서무 turns 신입상담 and 문자 on, 강사 again off", async () => {
+  test("a new member starts as 강사 with student rights 없음, only 공지 on, no notices", async () => {
     open({});
     await screen.findByRole("heading", { name: "직원 추가" });
     expect(within(card("권한")).getByRole("button", { name: "없음" }).getAttribute("aria-pressed")).toBe(
@@ -84,6 +84,11 @@ describe("StaffFormPage", () => {
     ]);
     expect([switchOn("상담 알림 받기"), switchOn("교무일지 알림 받기")]).toEqual([false, false]);
     expect(screen.queryByLabelText("문자: 번호 직접 넣어 보내기")).toBeNull();
+  });
+
+  test("서무 turns 신입상담 and 문자 on; 강사 again turns them off", async () => {
+    open({});
+    await screen.findByRole("heading", { name: "직원 추가" });
     await pickRole("서무");
     expect([switchOn("신입상담"), switchOn("문자: 번호 직접 넣어 보내기")]).toEqual([true, true]);
     expect(screen.getByText("서무는 맡은 반이 없어 상담을 보지 않습니다.")).toBeTruthy();
