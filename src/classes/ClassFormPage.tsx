@@ -9,14 +9,13 @@ import { useEffect, useRef, useState } from "react";
 import { newId } from "../core/ids.ts";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
-import { danger, ink, line, muted, teal, white } from "../ui/colors.ts";
+import { ink, line, muted, teal, white } from "../ui/colors.ts";
 import type { TimeOfDay } from "../ui/dates/timeText.ts";
 import { showTimeWheel } from "../ui/dates/timeWheel.tsx";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel, HintText } from "../ui/form/FormCard.tsx";
-import { FormPage } from "../ui/form/FormPage.tsx";
+import { FormPage, useFormSave } from "../ui/form/FormPage.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
-import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import {
@@ -59,10 +58,8 @@ export function useClassForm(p: ClassFormProps) {
   const [id] = useState(() => p.cls?.id ?? newId());
   const [v, setV] = useState<ClassFormValues>(() => initialClassForm(p.cls, p.slots));
   const [teachers, setTeachers] = useState<StaffOpt[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { isDirty, markClean } = useDirtyWatch(classFormSnapshot(v));
-  const alive = useRef(true);
+  const f = useFormSave(classFormSnapshot(v), formErrText);
+  const { isDirty, markClean, alive } = f;
   const dirtyRef = useRef(isDirty);
   dirtyRef.current = isDirty;
   const [reclean, setReclean] = useState(0);
@@ -71,13 +68,11 @@ export function useClassForm(p: ClassFormProps) {
   }, [reclean, markClean]);
 
   useEffect(() => {
-    alive.current = true;
-    markClean();
     classesEnv()
       .loadTeachers()
       .then(
         (staff) => {
-          if (!alive.current) return;
+          if (!alive()) return;
           const wasClean = !dirtyRef.current;
           const choices = teacherChoices(staff);
           setTeachers(choices);
@@ -89,34 +84,20 @@ export function useClassForm(p: ClassFormProps) {
         },
         () => {},
       );
-    return () => {
-      alive.current = false;
-    };
-  }, [markClean]);
+  }, [alive]);
 
   const set = (patch: Partial<ClassFormValues>) => setV((cur) => ({ ...cur, ...patch }));
 
-  const save = async (): Promise<boolean> => {
+  const save = (): Promise<boolean> => {
     const check = checkClassForm(p.part, v);
-    if ("error" in check) {
-      setError(check.error);
-      return false;
-    }
-    setSaving(true);
-    setError(null);
-    try {
+    return f.run("error" in check ? check.error : null, async () => {
+      if ("error" in check) return;
       await saveClass(classesEnv().db, { id, isNew: !isEdit, part: p.part, values: v, rows: check.rows });
-      if (!alive.current) return true;
+      if (!alive()) return;
       showNotice(isEdit ? CLASS_SAVED.saved : CLASS_SAVED.created);
       markClean();
       route?.pop(true);
-      return true;
-    } catch (e) {
-      if (alive.current) setError(formErrText(e));
-      return false;
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    });
   };
 
   const toggleDay = (wd: number) =>
@@ -129,7 +110,19 @@ export function useClassForm(p: ClassFormProps) {
     else setV((cur) => ({ ...cur, byDay: new Map(cur.byDay).set(wd, t) }));
   };
 
-  return { v, set, isEdit, teachers, saving, error, isDirty, save, toggleDay, timesOf, setTimes };
+  return {
+    v,
+    set,
+    isEdit,
+    teachers,
+    saving: f.saving,
+    error: f.error,
+    isDirty,
+    save,
+    toggleDay,
+    timesOf,
+    setTimes,
+  };
 }
 
 function TimeButton({ time, onTap }: { time: TimeOfDay | null; onTap: () => void }) {
@@ -220,10 +213,6 @@ export function ClassFormPage(p: ClassFormProps) {
     return () => cancelAnimationFrame(h);
   }, [p.focusDays]);
   // Scrolled into view where the user looks, at phone and tablet size alike.
-  const errorRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (f.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
-  }, [f.error]);
   const chosenDays = MONDAY_FIRST.filter((wd) => v.days.includes(wd));
   return (
     <FormPage
@@ -233,6 +222,7 @@ export function ClassFormPage(p: ClassFormProps) {
       verb={f.isEdit ? "저장" : "추가"}
       saveLabel={f.isEdit ? "저장" : "반 만들기"}
       onSave={f.save}
+      error={f.error}
     >
       {showInfo ? (
         <FormCard>
@@ -344,11 +334,6 @@ export function ClassFormPage(p: ClassFormProps) {
             )}
             <HintText text={"시간은 비워 둬도 됩니다.\n출결 탭에서는 시간 없는 반이 맨 뒤에 나옵니다."} />
           </FormCard>
-        </div>
-      ) : null}
-      {f.error ? (
-        <div ref={errorRef} data-form-error="" style={{ color: danger, margin: "4px 4px 10px" }}>
-          {f.error}
         </div>
       ) : null}
     </FormPage>

@@ -3,7 +3,7 @@
 
 import TextField from "@mui/material/TextField";
 import { ChevronDown } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { formErrText } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
@@ -14,10 +14,9 @@ import { SegmentPick } from "../ui/chips/switches.tsx";
 import { danger, ink, muted } from "../ui/colors.ts";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel, HintText } from "../ui/form/FormCard.tsx";
-import { FormPage } from "../ui/form/FormPage.tsx";
+import { FormPage, useFormSave } from "../ui/form/FormPage.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
-import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { AccountCard, NewAccountCard } from "./AccountCard.tsx";
 import {
@@ -121,48 +120,37 @@ export function useStaffForm(p: StaffFormProps) {
     hasSmsAny: p.hasSmsAny,
   };
   const [s, setS] = useState<StaffFormState>(() => initialStaffForm(input, tempPassword()));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { isDirty, markClean } = useDirtyWatch(staffFormSnapshot(s));
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    markClean();
-    return () => {
-      alive.current = false;
-    };
-  }, [markClean]);
-  const shown = () => alive.current;
+  const f = useFormSave(staffFormSnapshot(s), formErrText);
+  const { markClean, alive: shown } = f;
 
-  const save = async (): Promise<boolean> => {
-    const msg = checkStaffForm(s);
-    if (msg) {
-      setError(msg);
-      return false;
-    }
-    setSaving(true);
-    setError(null);
-    try {
+  const save = (): Promise<boolean> =>
+    f.run(checkStaffForm(s), async () => {
       const created = await saveStaff(db, s, input);
-      if (!alive.current) return true;
+      if (!shown()) return;
       markClean();
       if (created) await showStaffLogin("직원을 추가했습니다", created.loginId, created.password, shown);
-      if (alive.current) route?.pop(true);
-      return true;
-    } catch (e) {
-      if (alive.current) setError(formErrText(e));
-      return false;
-    } finally {
-      if (alive.current) setSaving(false);
-    }
-  };
+      if (shown()) route?.pop(true);
+    });
 
   const pickRole = async () => {
     const role = await showChoicePick(s.role, PICKABLE_ROLES);
-    if (role && alive.current) setS((cur) => setRole(cur, role, p.staff));
+    if (role && shown()) setS((cur) => setRole(cur, role, p.staff));
   };
 
-  return { db, input, s, setS, saving, error, isDirty, save, pickRole, shown, markClean, route };
+  return {
+    db,
+    input,
+    s,
+    setS,
+    saving: f.saving,
+    error: f.error,
+    isDirty: f.isDirty,
+    save,
+    pickRole,
+    shown,
+    markClean,
+    route,
+  };
 }
 
 function RoleCard({ f }: { f: ReturnType<typeof useStaffForm> }) {
@@ -302,10 +290,6 @@ export function StaffFormPage(p: StaffFormProps) {
   const f = useStaffForm(p);
   const { s, setS } = f;
   const isEdit = p.staff !== null;
-  const errorRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (f.error) errorRef.current?.scrollIntoView?.({ block: "nearest" });
-  }, [f.error]);
   const nameField = (label: string, hint: string, value: string, set: (t: string) => void) => (
     <>
       <FormLabel text={label} required />
@@ -327,6 +311,7 @@ export function StaffFormPage(p: StaffFormProps) {
       verb={isEdit ? "저장" : "추가"}
       saveLabel={isEdit ? "저장" : "직원 추가"}
       onSave={f.save}
+      error={f.error}
     >
       <FormCard>
         {nameField("이름", "예: 한도윤", s.name, (t) => setS((cur) => ({ ...cur, name: t })))}
@@ -363,15 +348,6 @@ export function StaffFormPage(p: StaffFormProps) {
           onPassword={(t) => setS((cur) => ({ ...cur, password: t }))}
         />
       )}
-      {f.error ? (
-        <div
-          ref={errorRef}
-          data-form-error=""
-          style={{ color: danger, margin: "4px 4px 10px", whiteSpace: "pre-line" }}
-        >
-          {f.error}
-        </div>
-      ) : null}
     </FormPage>
   );
 }

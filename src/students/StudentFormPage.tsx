@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { type Cls, chooseFrom, classLabel, formErrText, pickDay } from "../classes/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
@@ -14,10 +14,9 @@ import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
 import { gradeLabel } from "../ui/family.ts";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
-import { FormPage } from "../ui/form/FormPage.tsx";
+import { FormPage, useFormSave } from "../ui/form/FormPage.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
-import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
@@ -54,33 +53,17 @@ export async function showCodeChanges(since: Date | null, stillShown: () => bool
 export function useStudentForm(p: StudentFormProps) {
   const route = useRoute<boolean | string>();
   const [v, setV] = useState<StudentFormValues>(() => initialFormValues(p.student, dateOnly(new Date())));
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const progress = useRef(newProgress());
-  const alive = useRef(true);
-  const { isDirty, markClean } = useDirtyWatch(dirtySnapshot(v));
-  useEffect(() => {
-    alive.current = true;
-    markClean();
-    return () => {
-      alive.current = false;
-    };
-  }, [markClean]);
+  const f = useFormSave(dirtySnapshot(v), formErrText);
+  const { isDirty, markClean, alive } = f;
   const set = (patch: Partial<StudentFormValues>) => setV((cur) => ({ ...cur, ...patch }));
   const isEdit = p.student != null;
 
-  const save = async (): Promise<boolean> => {
-    const msg = checkStudentForm(v, isEdit);
-    if (msg) {
-      setError(msg);
-      return false;
-    }
-    setSaving(true);
-    setError(null);
-    // The attendance-number lines join the closing notice: one notice replaces another at once, so shown
-    // separately they would never be read.
-    let codeLines: string[] = [];
-    try {
+  const save = (): Promise<boolean> =>
+    f.run(checkStudentForm(v, isEdit), async () => {
+      // The attendance-number lines join the closing notice: one notice replaces another at once, so
+      // shown separately they would never be read.
+      let codeLines: string[] = [];
       await saveStudent({
         db: studentsEnv().db,
         staff: p.staff,
@@ -88,28 +71,21 @@ export function useStudentForm(p: StudentFormProps) {
         student: p.student,
         progress: progress.current,
         onCodeChanges: async (since) => {
-          if (alive.current) codeLines = await codeChangeLines(studentsEnv().db, since);
+          if (alive()) codeLines = await codeChangeLines(studentsEnv().db, since);
         },
       });
-      if (alive.current) {
+      if (alive()) {
         const done = isEdit ? "학생 정보를 저장했습니다" : "학생을 추가했습니다";
         showNotice([done, ...codeLines].join("\n"));
         markClean();
         route?.pop(true);
       }
-      return true;
-    } catch (e) {
-      if (alive.current) setError(formErrText(e));
-      return false;
-    } finally {
-      if (alive.current) setSaving(false);
-    }
-  };
+    });
 
   const hide = async () => {
     const st = p.student;
     if (!st) return;
-    if ((await hideStudentFlow(st.id, st.name, () => alive.current)) && alive.current) route?.pop("hidden");
+    if ((await hideStudentFlow(st.id, st.name, alive)) && alive()) route?.pop("hidden");
   };
 
   const chooseClass = async () => {
@@ -118,10 +94,10 @@ export function useStudentForm(p: StudentFormProps) {
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
       .map((c) => ({ key: c.id, label: classLabel(c.name, p.staffNames.get(c.teacherId)) }));
     const id = await chooseFrom(entries);
-    if (id && alive.current) set({ classId: id });
+    if (id && alive()) set({ classId: id });
   };
 
-  return { v, set, saving, error, isDirty, isEdit, save, hide, chooseClass };
+  return { v, set, saving: f.saving, error: f.error, isDirty, isEdit, save, hide, chooseClass };
 }
 
 function PhoneRow({
