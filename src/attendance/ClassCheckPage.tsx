@@ -15,6 +15,7 @@ import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { useLongPress } from "../ui/tap/useLongPress.ts";
 import { askAlert, pickFromMenu } from "./attDialogs.tsx";
 import { attLabel, reasonLabel } from "./attRow.ts";
 import {
@@ -27,7 +28,6 @@ import {
 } from "./classCheck.ts";
 import { KioskCheckBottom, KioskCheckView } from "./KioskCheckView.tsx";
 import type { AttStudent, Lesson } from "./lesson.ts";
-import { useLongPress } from "./longPress.ts";
 import { openStudentRecord } from "./openRecord.tsx";
 import { absentPair, earlyPair, latePair, type Pair, pendingPair, presentPair } from "./statusColors.ts";
 import { type ClassCheck, useClassCheck } from "./useClassCheck.ts";
@@ -103,7 +103,7 @@ function StudentCard({
   onTap: (status: string) => void;
   onMenu: () => void;
 }) {
-  const press = useLongPress(onMenu);
+  const press = useLongPress(undefined, onMenu);
   const pills: ReactNode[] = [];
   if (pick === "absent" && !called) pills.push(tag("연락 없음", absentPair.background, absentPair.text));
   if (called) pills.push(tag("보호자 통화", presentPair.background, presentPair.text));
@@ -133,7 +133,7 @@ function LockedCard({
   onTap: () => void;
   onMenu: () => void;
 }) {
-  const press = useLongPress(onMenu, onTap);
+  const press = useLongPress(onTap, onMenu);
   const pending = pick === "pending";
   return (
     <ButtonBase

@@ -18,6 +18,7 @@ import { errText } from "../ui/errText.ts";
 import { BottomButtons } from "../ui/form/buttons.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
+import { useLongPress } from "../ui/tap/useLongPress.ts";
 import { pickFromMenu } from "./attDialogs.tsx";
 import { confirmAndSend, earlyLeaveSms, loadSmsDone } from "./attendanceSms.ts";
 import { type AttRow, attLabel } from "./attRow.ts";
@@ -35,7 +36,6 @@ import {
   requestContact,
 } from "./kioskView.ts";
 import type { AttStudent, Lesson, MakeupStu } from "./lesson.ts";
-import { useLongPress } from "./longPress.ts";
 import { openStudentRecord } from "./openRecord.tsx";
 import { planSms } from "./smsPlan.ts";
 import { attSmsDeps, showSmsResult } from "./smsScreen.ts";
@@ -102,8 +102,8 @@ function KioskRow({
   makeup: MakeupStu | null;
 }) {
   const press = useLongPress(
-    () => void fix(ctx, student, makeup),
     () => openStudentRecord(student),
+    () => void fix(ctx, student, makeup),
   );
   const time = kioskTimeText(row, ctx.lesson.visits.get(student.id));
   const pill = statusPair(row?.status ?? null, missing);

@@ -12,7 +12,7 @@ import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { BottomButtons, DarkButton, LightButton } from "../ui/form/buttons.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import { useLongPress } from "./longPress.ts";
+import { useLongPress } from "../ui/tap/useLongPress.ts";
 import { excludedText, type SmsCandidate, type SmsPlan, smsKindLabels } from "./smsPlan.ts";
 import { latePair } from "./statusColors.ts";
 
@@ -29,7 +29,7 @@ function CandidateCard({
   onTick: (v: boolean) => void;
   onOpen: () => void;
 }) {
-  const press = useLongPress(onOpen);
+  const press = useLongPress(undefined, onOpen);
   return (
     <div
       data-sms-candidate={c.student.name}

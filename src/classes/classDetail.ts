@@ -2,6 +2,7 @@
 // current members; adding students with a first day and deleting the class.
 
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
+import { eulReulOf } from "../ui/particles.ts";
 import { type Book, bookFromMap } from "./classBooks.ts";
 import {
   CLASS_COLUMNS,
@@ -87,7 +88,7 @@ export async function deleteClass(db: Db, classId: string): Promise<void> {
 }
 
 export function deleteClassMessage(name: string, count: number): string {
-  return `‘${name}’을 삭제할까요? 수강 중인 학생 ${count}명의 등록도 같이 삭제됩니다. 되돌릴 수 없습니다.\n\n교무일지·현황판·상담·성적 기록은 반 이름과 함께 남습니다.`;
+  return `‘${name}’${eulReulOf(name)} 삭제할까요? 수강 중인 학생 ${count}명의 등록도 같이 삭제됩니다. 되돌릴 수 없습니다.\n\n교무일지·현황판·상담·성적 기록은 반 이름과 함께 남습니다.`;
 }
 
 /** A student the "+ 학생 추가" picker offers. */

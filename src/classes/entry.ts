@@ -1,5 +1,7 @@
 import { School } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
+import { slot } from "../core/slots.tsx";
+import type { BooksCardProps } from "../students/index.ts";
 import { forgetBoardPickData } from "./pickData.ts";
 
 declare module "../core/pages.ts" {
@@ -24,8 +26,15 @@ export const classesEntry: SubsystemEntry = {
         order: 2,
         shown: (s) => s.isBoss || s.role === "vice_director" || s.canEditClasses,
       },
+      page: lazyPage<"classes">(() => import("./ClassListPage.tsx").then((m) => m.ClassListPage)),
       layout: "split",
     },
+  ],
+  // The student screens' textbook slot, by its name (importing their index would load their screens here).
+  fills: [
+    slot<BooksCardProps>("studentBooks").fill(() =>
+      import("./StudentBooksCard.tsx").then((m) => m.StudentBooksCard),
+    ),
   ],
   // The picker data is kept for a minute; when the shell goes (sign-out) the next member must not see it.
   session: { start: () => forgetBoardPickData },

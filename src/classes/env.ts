@@ -3,16 +3,19 @@
 
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
+import { loadTeachers, type StaffOpt } from "./classRecord.ts";
 import { type BoardPickData, loadBoardPickData } from "./pickData.ts";
 
 export interface ClassesEnv {
   readonly db: Db;
   /** The picker data of the pick fields (kept for 60 seconds). */
   readonly loadPickData: () => Promise<BoardPickData>;
+  /** Every staff member, for the teacher choice and names. */
+  readonly loadTeachers: () => Promise<StaffOpt[]>;
 }
 
 function withDb(db: Db): ClassesEnv {
-  return { db, loadPickData: () => loadBoardPickData(db) };
+  return { db, loadPickData: () => loadBoardPickData(db), loadTeachers: () => loadTeachers(db) };
 }
 
 let current: ClassesEnv = withDb(supabase);

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { ChevronDown } from "lucide-react";
 import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
-import { danger, muted } from "../ui/colors.ts";
+import { muted } from "../ui/colors.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
 import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
 import { AppDialog, DialogWindow, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
@@ -16,6 +16,7 @@ import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { errText } from "../ui/errText.ts";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
+import { RefusalNote } from "../ui/form/refusal.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 
@@ -86,14 +87,7 @@ function FormDialog({ o }: { o: FormDialogOptions }) {
       <div style={{ overflowY: "auto", padding: "6px 20px 4px", flex: "1 1 auto", minHeight: 0 }}>
         {o.body(redraw)}
       </div>
-      {error ? (
-        <div
-          data-form-error=""
-          style={{ color: danger, fontSize: 13.5, padding: "6px 20px 0", whiteSpace: "pre-line" }}
-        >
-          {error}
-        </div>
-      ) : null}
+      <RefusalNote refusal={error} margin="6px 20px 0" />
       <div style={{ display: "flex", gap: 8, padding: "12px 16px 14px" }}>
         <Button variant="outlined" disabled={busy} onClick={() => route?.pop(false)} sx={{ minWidth: 88 }}>
           취소

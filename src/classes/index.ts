@@ -99,8 +99,6 @@ export {
   pickClassLabel,
   studentCandidates,
 } from "./pickFields.ts";
-// The backend-answer helpers the staff functions share (generic: they move to the core).
-export { codeOf, type Db, DESC, isMap, isMissingProcedure, need, needRows, type Row } from "./rows.ts";
 export {
   classScheduleGroups,
   classScheduleNote,

@@ -18,6 +18,7 @@ function setup(rows: (StaffRow | null | Error)[]) {
   let reads = 0;
   let signOuts = 0;
   let changes = 0;
+  let checks = 0;
   target.subscribe(() => changes++);
   const reload = createStaffReloader(target, {
     now: () => clock,
@@ -29,6 +30,9 @@ function setup(rows: (StaffRow | null | Error)[]) {
     },
     signOut: async () => {
       signOuts++;
+    },
+    checkSession: async () => {
+      checks++;
     },
   });
   return {
@@ -45,6 +49,9 @@ function setup(rows: (StaffRow | null | Error)[]) {
     },
     get changes() {
       return changes;
+    },
+    get checks() {
+      return checks;
     },
   };
 }
@@ -100,4 +107,13 @@ test("no row and broken rows keep the held record", async () => {
   s.advance(3000);
   expect(await s.reload()).toBe(held);
   expect(s.signOuts).toBe(0);
+});
+
+test("a failed read asks whether the session still lives; a good one does not", async () => {
+  const s = setup([row(), new Error("JWT session ended")]);
+  await s.reload();
+  expect(s.checks).toBe(0);
+  s.advance(3000);
+  await s.reload();
+  expect(s.checks).toBe(1);
 });

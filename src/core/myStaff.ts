@@ -29,6 +29,11 @@ export interface StaffReloadDeps {
   userId(): Promise<string | null>;
   readRow(userId: string): Promise<StaffRow | null>;
   signOut(): Promise<void>;
+  /**
+   * After a failed read: asks the auth service whether the session still lives (one that was ended, as
+   * when a director deactivates the member, is then signed out here).
+   */
+  checkSession?(): Promise<void>;
 }
 
 /** Reloads of the record less than this apart read the backend once. */
@@ -59,7 +64,8 @@ export function createStaffReloader(
       const next = staffInfoFromMap(row);
       if (target.value === null || !sameStaff(target.value, next)) target.value = next;
     } catch {
-      // A failed reload keeps the record the screens already work with.
+      // A failed reload keeps the record the screens already work with, unless the session has ended.
+      await deps.checkSession?.().catch(() => {});
     }
     return target.value;
   };
@@ -72,5 +78,9 @@ export const reloadMyStaff = createStaffReloader(myStaff, {
   readRow: (uid) => readOwnStaffRow(supabase, uid),
   signOut: async () => {
     await supabase.auth.signOut({ scope: "local" });
+  },
+  // The auth client drops a session the server says no longer exists, and the sign-in gate follows.
+  checkSession: async () => {
+    await supabase.auth.getUser();
   },
 });

@@ -10,3 +10,12 @@ test("a slot draws nothing until filled, then its fill loaded on first use", asy
   await act(async () => rerender(<div>{s.render({ id: "b" })}</div>));
   expect(await screen.findByText("채움 b")).toBeTruthy();
 });
+
+test("one name is one slot: a fill made by name reaches the owner's slot", async () => {
+  const owner = slot<{ id: string }>("named");
+  slot<{ id: string }>("named")
+    .fill(async () => ({ id }: { id: string }) => <span>{`이름 ${id}`}</span>)
+    .install();
+  render(<div>{owner.render({ id: "c" })}</div>);
+  expect(await screen.findByText("이름 c")).toBeTruthy();
+});

@@ -1,6 +1,9 @@
 // A place in one subsystem's screen that another subsystem fills, such as the textbook card on the student
 // quick card. The owner makes the slot and draws `slot.render(props)`; the filler names it in its entry's
 // `fills` with its lazily loaded component; the shell installs every fill before its first screen.
+// One name is one slot: a filler's entry may take the slot by its name and the owner's props type
+// (`slot<BooksCardProps>("studentBooks")`, a type-only import), so the shell never loads the owner's
+// screens to install a fill.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 
 export interface SlotFill {
@@ -27,7 +30,11 @@ function Filled<P extends object>({ component: C, props }: { component: Componen
   );
 }
 
+const slots = new Map<string, Slot<object>>();
+
 export function slot<P extends object>(name: string): Slot<P> {
+  const known = slots.get(name);
+  if (known) return known as unknown as Slot<P>;
   let filled: ComponentType<P> | null = null;
   const s: Slot<P> = {
     name,
@@ -42,5 +49,6 @@ export function slot<P extends object>(name: string): Slot<P> {
       };
     },
   };
+  slots.set(name, s as unknown as Slot<object>);
   return s;
 }

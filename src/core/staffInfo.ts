@@ -33,15 +33,18 @@ export interface StaffInfo {
 
 export type StaffRow = Readonly<Record<string, unknown>>;
 
-const roleLabels: Readonly<Record<string, string>> = {
-  director: "원장",
-  vice_director: "부원장",
-  team_lead: "팀장",
-  teacher: "강사",
-  desk: "서무",
-  sms_sender: "문자 발송폰",
-  attendance_kiosk: "출결 태블릿",
-};
+/** The roles in their fixed order with their labels; the last two turn a device into an appliance. */
+export const ROLES: readonly (readonly [key: string, label: string])[] = [
+  ["director", "원장"],
+  ["vice_director", "부원장"],
+  ["team_lead", "팀장"],
+  ["teacher", "강사"],
+  ["desk", "서무"],
+  ["sms_sender", "문자 발송폰"],
+  ["attendance_kiosk", "출결 태블릿"],
+];
+
+const roleLabels: ReadonlyMap<string, string> = new Map(ROLES);
 
 /** The school levels in their fixed order, with their labels. */
 export const schoolLevels = [
@@ -55,7 +58,7 @@ const fourRoles = new Set(["vice_director", "team_lead", "teacher", "desk"]);
 
 /** The Korean label of a role; an unknown role text is shown unchanged. */
 export function roleLabel(role: string): string {
-  return roleLabels[role] ?? role;
+  return roleLabels.get(role) ?? role;
 }
 
 /** The two roles that turn a device into an appliance (the sender phone, the check-in tablet). */

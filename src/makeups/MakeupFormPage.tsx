@@ -14,6 +14,7 @@ import { SmsProgressCard, smsPausedBar } from "../sms/index.ts";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, muted } from "../ui/colors.ts";
 import { FormLabel } from "../ui/form/FormCard.tsx";
+import { RefusalNote } from "../ui/form/refusal.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
@@ -142,11 +143,7 @@ function FormBody({ f, errorRef }: { f: Form; errorRef: React.RefObject<HTMLDivE
         onAll={() => f.change((st) => (st.previewAll = !st.previewAll))}
       />
       <div ref={errorRef}>
-        {s.error ? (
-          <div role="alert" data-key="form-error" style={{ color: danger, fontSize: 13.5, marginTop: 12 }}>
-            {s.error}
-          </div>
-        ) : null}
+        <RefusalNote refusal={s.error} margin="12px 0 0" />
       </div>
       <Button
         variant="contained"

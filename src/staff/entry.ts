@@ -1,5 +1,5 @@
 import { UserCog } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -19,6 +19,7 @@ export const staffEntry: SubsystemEntry = {
       background: "#F7D9D3",
       foreground: "#9E5A4E",
       group: { title: "운영", order: 1, shown: (s) => s.role === "director" },
+      page: lazyPage<"staff">(() => import("./StaffListPage.tsx").then((m) => m.StaffListPage)),
       layout: "split",
     },
   ],

@@ -1,27 +1,12 @@
 // Staff roles (two of them device accounts), school levels in charge, and the role groups of the list.
+// The role table and the levels are the staff record's own (core).
 
-export const ROLES: readonly (readonly [key: string, label: string])[] = [
-  ["director", "원장"],
-  ["vice_director", "부원장"],
-  ["team_lead", "팀장"],
-  ["teacher", "강사"],
-  ["desk", "서무"],
-  ["sms_sender", "문자 발송폰"],
-  ["attendance_kiosk", "출결 태블릿"],
-];
+import { ROLES, schoolLevels } from "../core/staffInfo.ts";
 
-/** The label of a role key; a key outside the table is shown as it is. */
-export function roleLabel(role: string): string {
-  return ROLES.find(([k]) => k === role)?.[1] ?? role;
-}
+export { isDeviceRole, ROLES, roleLabel } from "../core/staffInfo.ts";
 
 export function isKnownRole(role: string): boolean {
   return ROLES.some(([k]) => k === role);
-}
-
-/** The sender phone and the check-in tablet. */
-export function isDeviceRole(role: string | null | undefined): boolean {
-  return role === "sms_sender" || role === "attendance_kiosk";
 }
 
 /** What the form's role picker offers: every role but the director's. */
@@ -37,11 +22,8 @@ export function hasScopeRole(role: string): boolean {
   return role === "team_lead" || role === "vice_director";
 }
 
-export const LEVELS: readonly (readonly [key: string, label: string])[] = [
-  ["elementary", "초등"],
-  ["middle", "중등"],
-  ["high", "고등"],
-];
+/** The school levels in their fixed order, with their labels. */
+export const LEVELS: readonly (readonly [key: string, label: string])[] = schoolLevels;
 
 /** The level keys of a level-scope text, in table order; "secondary" is middle and high. */
 export function scopeList(text: string | null | undefined): string[] {

@@ -2,8 +2,13 @@
 // disconnect, and the texts around them (the login copy is the one place a password is shown).
 
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from "@supabase/supabase-js";
-import { codeOf, type Db, isMap, need } from "../classes/index.ts";
+import type { Db } from "../core/backend.ts";
+import { errorCode, isMap } from "../core/errors.ts";
+import { must } from "../core/requests.ts";
 import { errText } from "../ui/errText.ts";
+import { eulReulOf, iGaOf } from "../ui/particles.ts";
+
+export { eulReulOf, hasBatchim, iGaOf } from "../ui/particles.ts";
 
 export type StaffAdminAnswer = Record<string, unknown>;
 
@@ -62,13 +67,13 @@ export async function deleteStaffMember(db: Db, staffId: string): Promise<void> 
 
 /** Signs a lost device out and deactivates it; whether the sender designation was released. */
 export async function disconnectDevice(db: Db, staffId: string): Promise<{ senderCleared: boolean }> {
-  const data = await need(db.rpc("staff_disconnect_device", { p_staff: staffId }));
+  const data = await must(db.rpc("staff_disconnect_device", { p_staff: staffId }));
   return { senderCleared: isMap(data) && data.sender_cleared === true };
 }
 
 /** A failed disconnect's notice. */
 export function disconnectErrorText(e: unknown): string {
-  const code = codeOf(e);
+  const code = errorCode(e);
   if (code === "PGRST202") return "145번 SQL 을 먼저 실행해 주십시오";
   if (code !== null && isMap(e) && typeof e.message === "string") return e.message;
   return errText(e);
@@ -81,7 +86,7 @@ export function disconnectDoneText(senderCleared: boolean): string {
 /** How many classes the member teaches (active or not); 0 when it cannot be counted. */
 export async function countTeacherClasses(db: Db, staffId: string): Promise<number> {
   try {
-    const data = await need(db.from("classes").select("id").eq("teacher_id", staffId));
+    const data = await must(db.from("classes").select("id").eq("teacher_id", staffId));
     return Array.isArray(data) ? data.length : 0;
   } catch {
     return 0;
@@ -97,17 +102,6 @@ export function staffLoginText(loginId: string, password: string): string {
 export function staffLoginCopy(loginId: string, password: string): string {
   return `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.`;
 }
-
-/** Whether a name's last Hangul syllable has a final consonant (anything else: no). */
-export function hasBatchim(text: string): boolean {
-  const t = text.trim();
-  if (t === "") return false;
-  const c = t.charCodeAt(t.length - 1);
-  return c >= 0xac00 && c <= 0xd7a3 && (c - 0xac00) % 28 !== 0;
-}
-
-export const eulReulOf = (text: string) => (hasBatchim(text) ? "을" : "를");
-export const iGaOf = (text: string) => (hasBatchim(text) ? "이" : "가");
 
 /** The delete dialog's title and lines for a member (and the number of classes they teach). */
 export function deleteStaffDialog(name: string, classCount: number): { title: string; lines: string[] } {

@@ -1,7 +1,8 @@
 // What the staff list reads: the academy's staff rows (with the first column set the server accepts),
 // their level scopes and board levels, pending temporary passwords, deletions and password changes.
 
-import { type Db, DESC, isMap, type Row } from "../classes/index.ts";
+import type { Db } from "../core/backend.ts";
+import { DESC, isMap, type Row } from "../core/requests.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 import { levelText, ROLE_GROUPS } from "./roles.ts";
 import { type StaffRow, staffRowFromMap } from "./staffRow.ts";

@@ -1,6 +1,6 @@
 // One staff row as the staff list reads it and the staff form edits it.
 
-import type { Row } from "../classes/index.ts";
+import type { Row } from "../core/requests.ts";
 
 export interface StaffRow {
   readonly id: string;

@@ -2,8 +2,9 @@
 // "staff-admin" in one step, with the final role (a device role too), levels, permissions and
 // board levels, so a failure leaves nothing that looks saved.
 
-import { type Db, need } from "../classes/index.ts";
+import type { Db } from "../core/backend.ts";
 import type { TablesUpdate } from "../core/database.ts";
+import { must } from "../core/requests.ts";
 import { hasScopeRole, isDeviceRole, LEVELS, legacyScope, roleLabel, scopeList } from "./roles.ts";
 import { createStaffAccount } from "./staffAdmin.ts";
 import { type StaffFormInput, type StaffFormState, staffPermFields } from "./staffForm.ts";
@@ -89,7 +90,7 @@ export async function saveStaff(
   input: StaffFormInput,
 ): Promise<{ loginId: string; password: string } | null> {
   if (input.staff) {
-    await need(
+    await must(
       db
         .from("staff")
         .update(staffUpdateColumns(s, input) as TablesUpdate<"staff">)

@@ -2,6 +2,7 @@
 
 import { useCallback, useEffect, useRef } from "react";
 import { classLabel, formErrText } from "../classes/index.ts";
+import type { PageProps } from "../core/entry.ts";
 import { BackendError } from "../core/errors.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
@@ -308,6 +309,11 @@ export function useStudentDetail(
     edit,
   };
   return { page, d, summary, act, clsTeacher };
+}
+
+/** The page as other subsystems open it by key ("student_detail"). */
+export function StudentDetailKeyPage({ staff, args }: PageProps<"student_detail">) {
+  return <StudentDetailPage staff={staff} studentId={args.studentId} openEdit={args.openEdit ?? false} />;
 }
 
 export function StudentDetailPage({

@@ -1,13 +1,16 @@
 import { GraduationCap, Users } from "lucide-react";
-import { studentPickerSlot } from "../classes/index.ts";
 import type { SubsystemEntry } from "../core/entry.ts";
 import { lazyPage } from "../core/entry.ts";
+import { slot } from "../core/slots.tsx";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { gradeSettings } from "./gradeSettings.tsx";
+import type { StudentPickerProps } from "./StudentPicker.tsx";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
     student: NoArgs;
+    /** One student's page, opened over the opener (the class detail's member card, "정보 수정"). */
+    student_detail: { readonly studentId: string; readonly openEdit?: boolean };
   }
 }
 
@@ -39,8 +42,22 @@ export const studentsEntry: SubsystemEntry = {
       layout: "split",
     },
   ],
+  pages: [
+    {
+      key: "student_detail",
+      title: "학생",
+      page: lazyPage<"student_detail">(() =>
+        import("./StudentDetailPage.tsx").then((m) => m.StudentDetailKeyPage),
+      ),
+    },
+  ],
   push: [{ tab: "grade_up", run: gradeUpCheck }],
-  fills: [studentPickerSlot.fill(() => import("./StudentPicker.tsx").then((m) => m.StudentPicker))],
+  // The class pick fields' student dialog, by its slot's name (the class screens' index would load them here).
+  fills: [
+    slot<StudentPickerProps>("studentPicker").fill(() =>
+      import("./StudentPicker.tsx").then((m) => m.StudentPicker),
+    ),
+  ],
   session: { firstFrame: gradeUpCheck },
   settings: [gradeSettings],
   settingsRows: [

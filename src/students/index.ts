@@ -17,6 +17,7 @@ export { pickFamilyStudent } from "./familyPicker.tsx";
 export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
+export { afterJoinNewClass } from "./joinClassDialogs.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";

@@ -161,7 +161,9 @@ export function SwitchRow({
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, fontWeight: 600, color: ink }}>{title}</div>
-        {sub ? <div style={{ fontSize: 12.5, color: muted, lineHeight: 1.45 }}>{sub}</div> : null}
+        {sub ? (
+          <div style={{ fontSize: 12.5, color: muted, lineHeight: 1.45, whiteSpace: "pre-line" }}>{sub}</div>
+        ) : null}
       </div>
       <div style={{ width: 10 }} />
       <Switch

@@ -17,6 +17,8 @@ export interface LoadPageProps<T> {
   pullToRefresh?: boolean;
   /** The bar at the bottom. */
   bottom?: ReactNode;
+  /** Buttons at the title bar's right end. */
+  actions?: readonly ReactNode[];
   /** The loaded body. */
   children: (data: T) => ReactNode;
 }
@@ -47,6 +49,7 @@ export function LoadPage<T>({
   pullToRetry = true,
   pullToRefresh = false,
   bottom,
+  actions,
   children,
 }: LoadPageProps<T>) {
   let body: ReactNode = null;
@@ -62,7 +65,11 @@ export function LoadPage<T>({
     );
   }
   return (
-    <PageScaffold scroll={false} titleBar={<TitleBar title={title} showBack />} bottom={bottom}>
+    <PageScaffold
+      scroll={false}
+      titleBar={<TitleBar title={title} showBack actions={actions} />}
+      bottom={bottom}
+    >
       {body}
     </PageScaffold>
   );

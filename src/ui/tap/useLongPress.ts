@@ -4,38 +4,46 @@ import { type MouseEvent, type PointerEvent, useRef } from "react";
 export const longPressMs = 500;
 
 /**
- * Tap and long-press handlers for one element: a finger resting 500 ms, or a right click, runs
- * `onLong` (and the tap that follows it is dropped); otherwise a click runs `onTap`.
+ * Tap and long-press handlers for one element: a finger resting 500 ms, or a right click, runs `onLong`;
+ * otherwise a click runs `onTap`. The release that ends a long press is no tap, neither of the element
+ * nor of a button inside it. Without `onLong` the element only taps.
  */
 export function useLongPress(onTap: (() => void) | undefined, onLong: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
+  const fired = useRef(false);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
   return {
-    onClick() {
-      if (longFired.current) {
-        longFired.current = false;
-        return;
-      }
-      onTap?.();
-    },
-    onContextMenu(e: MouseEvent) {
-      if (!onLong) return;
-      e.preventDefault();
-      onLong();
-    },
     onPointerDown(e: PointerEvent) {
-      longFired.current = false;
+      fired.current = false;
       if (!onLong || e.pointerType === "mouse") return;
+      clear();
       timer.current = setTimeout(() => {
-        longFired.current = true;
+        fired.current = true;
         onLong();
       }, longPressMs);
     },
     onPointerUp: clear,
     onPointerLeave: clear,
+    onPointerCancel: clear,
+    onContextMenu(e: MouseEvent) {
+      if (!onLong) return;
+      e.preventDefault();
+      // A touch held long enough fires both; the timer already answered it.
+      if (fired.current) return;
+      clear();
+      onLong();
+    },
+    onClickCapture(e: MouseEvent) {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+    onClick() {
+      onTap?.();
+    },
   };
 }

@@ -1,0 +1,199 @@
+// The director makes a class with a timetable and a teacher, adds a student and a textbook, and finds both
+// on the student's page; the teacher then finds the class among their own.
+import { randomBytes } from "node:crypto";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
+import { env, openApp } from "./harness.ts";
+import { openShellMenu } from "./shellNav.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+const tag = randomBytes(3).toString("hex");
+const className = `중2 시험반${tag}`;
+const ownClassName = `고1 내반${tag}`;
+const studentName = `반학생${tag}`;
+const teacherName = `반시험${tag}`;
+const teacher = { id: "", login: `e2e-cls-${tag}`, password: `Pw-${randomBytes(9).toString("base64url")}1a` };
+let studentId = "";
+
+async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
+  const { data, error } = await p;
+  if (error) throw new Error(error.message);
+  return data as T;
+}
+
+beforeAll(async () => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+  const { data, error } = await service.auth.admin.createUser({
+    email: `${teacher.login}@daon.local`,
+    password: teacher.password,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  teacher.id = data.user.id;
+  // A teacher of their own who may edit classes, so other tests' demo teachers stay as they are.
+  await must(
+    service.from("staff").insert({
+      id: teacher.id,
+      academy_id: DEMO_ACADEMY_ID,
+      name: teacherName,
+      display_name: teacherName,
+      role: "teacher",
+      login_id: teacher.login,
+      perm_classes: true,
+    }),
+  );
+  const [s] = await must<{ id: string }[]>(
+    service
+      .from("students")
+      .insert({ academy_id: DEMO_ACADEMY_ID, name: studentName, grade: "중2", status: "active" })
+      .select("id"),
+  );
+  studentId = s.id;
+});
+
+afterAll(async () => {
+  await service
+    .from("classes")
+    .delete()
+    .eq("academy_id", DEMO_ACADEMY_ID)
+    .in("name", [className, ownClassName]);
+  if (studentId) await service.from("students").delete().eq("id", studentId);
+  if (teacher.id) {
+    await service.from("staff").delete().eq("id", teacher.id);
+    await service.auth.admin.deleteUser(teacher.id);
+  }
+});
+
+async function closeNotice(page: Page, text: string): Promise<void> {
+  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
+  await notice.waitFor();
+  const ok = notice.locator("[data-key=notice-ok]");
+  if ((await ok.count()) > 0) await ok.click();
+  await notice.waitFor({ state: "detached" });
+}
+
+async function typeTime(page: Page, button: number, text: string): Promise<void> {
+  await page.locator("[data-time-row] button").nth(button).click();
+  await page.getByRole("button", { name: "시각 직접 쓰기" }).click();
+  await page.getByLabel("시각", { exact: true }).fill(text);
+  await page.getByRole("button", { name: "확인" }).click();
+}
+
+test("the director makes a class with a timetable and a teacher, adds a student and a textbook, and sees them on the student's page", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "director");
+  await openShellMenu(page, "classes");
+  await page.getByRole("heading", { name: "반 관리" }).first().waitFor();
+  await page.getByRole("button", { name: "+ 반 추가" }).click();
+  await page.getByRole("heading", { name: "반 추가" }).waitFor();
+
+  // A refused save says why, where the button is.
+  await page.getByRole("button", { name: "반 만들기" }).click();
+  await page.getByText("반 이름을 입력해 주십시오").waitFor();
+
+  await page.getByLabel("반 이름", { exact: true }).fill(className);
+  // The grade's letter chooses the level by itself.
+  await page.getByLabel("학년", { exact: true }).fill("중2");
+  expect(await page.getByRole("button", { name: "중등" }).getAttribute("aria-pressed")).toBe("true");
+  await page.getByLabel("담당쌤").click();
+  await page.getByRole("option", { name: teacherName }).click();
+  await page.getByRole("button", { name: "월요일" }).click();
+  await page.getByRole("button", { name: "수요일" }).click();
+  await typeTime(page, 0, "1600");
+  await typeTime(page, 1, "1730");
+  await page.getByRole("button", { name: "반 만들기" }).click();
+  await closeNotice(page, "반을 만들었습니다");
+
+  const [cls] = await must<{ id: string; grade: string; school_level: string; teacher_id: string }[]>(
+    service.from("classes").select("id, grade, school_level, teacher_id").eq("name", className),
+  );
+  expect(cls).toMatchObject({ grade: "중2", school_level: "middle", teacher_id: teacher.id });
+  const slots = await must<{ weekday: number; start_time: string; end_time: string }[]>(
+    service
+      .from("class_schedules")
+      .select("weekday, start_time, end_time")
+      .eq("class_id", cls.id)
+      .order("weekday"),
+  );
+  expect(slots).toEqual([
+    { weekday: 1, start_time: "16:00:00", end_time: "17:30:00" },
+    { weekday: 3, start_time: "16:00:00", end_time: "17:30:00" },
+  ]);
+
+  await page.getByLabel("반 이름 · 학년 · 담당").fill(className);
+  const card = page.locator(`[data-class-card="${className}"]`);
+  await expect.poll(() => card.textContent()).toContain("월 · 수 16:00 ~ 17:30 · 학생 0명");
+  await card.click();
+  const detail = page.locator("[data-split-detail]");
+  await detail.getByRole("heading", { name: className }).waitFor();
+  await detail.getByText("수강 중인 학생이 없습니다").waitFor();
+
+  // Students from the picker, with a first day.
+  await detail.getByRole("button", { name: "+ 학생 추가" }).click();
+  await page.getByText("학생 고르기").waitFor();
+  await page.getByLabel("이름 · 초성으로 찾기").fill(studentName);
+  await page.locator(`[data-name-cell="${studentName}"]`).click();
+  await page.getByRole("button", { name: "1명 추가" }).click();
+  await detail.locator(`[data-member="${studentName}"]`).waitFor();
+  await detail.getByText("학생 1명").waitFor();
+
+  // A textbook in use from today.
+  await detail.getByRole("button", { name: "+ 교재 추가" }).click();
+  await page.getByLabel("교재 이름").fill(`쎈 중2-1 ${tag}`);
+  await page.getByRole("button", { name: "저장" }).click();
+  await detail.locator(`[data-book="쎈 중2-1 ${tag}"]`).waitFor();
+  expect(await detail.locator(`[data-book="쎈 중2-1 ${tag}"]`).textContent()).toContain("현행");
+
+  // The student's page shows the class and the textbook.
+  await openShellMenu(page, "student");
+  await page.getByRole("heading", { name: "학생 관리" }).first().waitFor();
+  await page.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다").fill(studentName);
+  await page.locator(`[data-name-cell="${studentName}"]`).click();
+  const student = page.locator("[data-split-detail]");
+  await student.getByRole("heading", { name: studentName, exact: true }).waitFor();
+  expect(await student.locator("[data-enrollment=current]").first().textContent()).toContain(className);
+  await student.locator(`[data-student-book="쎈 중2-1 ${tag}"]`).waitFor();
+  expect(await student.locator(`[data-student-book="쎈 중2-1 ${tag}"]`).textContent()).toContain(className);
+});
+
+test("a teacher finds their own classes under their name", async () => {
+  const [own] = await must<{ id: string }[]>(
+    service
+      .from("classes")
+      .insert({
+        academy_id: DEMO_ACADEMY_ID,
+        name: ownClassName,
+        grade: "고1",
+        school_level: "high",
+        teacher_id: teacher.id,
+      })
+      .select("id"),
+  );
+  await must(
+    service
+      .from("class_schedules")
+      .insert({ class_id: own.id, weekday: 5, start_time: "18:00:00", end_time: null }),
+  );
+  const phone = await openApp("phone");
+  await signIn(phone, teacher.login, teacher.password);
+  await openShellMenu(phone, "classes");
+  await phone.getByRole("heading", { name: "반 관리" }).waitFor();
+  await phone.getByRole("button", { name: "강사별" }).click();
+  const mine = phone.locator(`[data-teacher-group="${teacherName}쌤"]`);
+  const card = mine.locator(`[data-class-card="${ownClassName}"]`);
+  await card.waitFor();
+  expect(await card.textContent()).toContain("금 18:00 ~ ? · 학생 0명");
+  // Their chip keeps only their classes.
+  await phone.getByRole("button", { name: new RegExp(`^${teacherName}쌤 \\d+$`) }).click();
+  await expect.poll(() => phone.locator("[data-teacher-group]").count()).toBe(1);
+  await card.click();
+  await phone.getByRole("heading", { name: ownClassName }).waitFor();
+  await phone.getByText("수강 중인 학생이 없습니다").waitFor();
+});
