@@ -104,6 +104,8 @@ test("the director makes a class with a timetable and a teacher, adds a student 
   expect(await page.getByRole("button", { name: "중등" }).getAttribute("aria-pressed")).toBe("true");
   await page.getByLabel("담당쌤").click();
   await page.getByRole("option", { name: teacherName }).click();
+  // While the drop-down is open the page behind it is hidden from the accessibility tree.
+  await page.getByRole("listbox").waitFor({ state: "hidden" });
   await page.getByRole("button", { name: "월요일" }).click();
   await page.getByRole("button", { name: "수요일" }).click();
   await typeTime(page, 0, "1600");
