@@ -1,5 +1,6 @@
 import { School } from "lucide-react";
 import type { SubsystemEntry } from "../core/entry.ts";
+import { forgetBoardPickData } from "./pickData.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -26,4 +27,6 @@ export const classesEntry: SubsystemEntry = {
       layout: "split",
     },
   ],
+  // The picker data is kept for a minute; when the shell goes (sign-out) the next member must not see it.
+  session: { start: () => forgetBoardPickData },
 };

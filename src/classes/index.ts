@@ -2,6 +2,11 @@
 // grade filters and the class label, picker data, and the class, textbook and member functions.
 
 export {
+  ClassStudentFields,
+  type ClassStudentFieldsProps,
+  PICK_LOAD_FAILED,
+} from "./ClassStudentFields.tsx";
+export {
   addBook,
   BOOK_TEXTS,
   type Book,
@@ -59,7 +64,21 @@ export {
   teacherChoices,
 } from "./classRecord.ts";
 export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";
+export { type ClassesEnv, classesEnv, configureClasses } from "./env.ts";
+export {
+  type Choice,
+  chooseFrom,
+  DayField,
+  FieldLabel,
+  FORM_FALLBACK,
+  type FormDialogOptions,
+  formErrText,
+  pickDay,
+  SelectField,
+  showForm,
+} from "./formDialogs.tsx";
 export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
+export { byGradeThenName, pickGradeRank, plainCompare, SCHOOL_GRADES, sortGrades } from "./gradeRank.ts";
 export {
   type BoardPickData,
   buildBoardPickData,
@@ -68,6 +87,18 @@ export {
   type PickClassInfo,
   type PickStudentInfo,
 } from "./pickData.ts";
+export {
+  afterClassPick,
+  afterStudentPick,
+  classesToAsk,
+  classPickGroups,
+  type PickCandidate,
+  type PickChoice,
+  type PickEntry,
+  type PickGroup,
+  pickClassLabel,
+  studentCandidates,
+} from "./pickFields.ts";
 // The backend-answer helpers the staff functions share (generic: they move to the core).
 export { codeOf, type Db, DESC, isMap, isMissingProcedure, need, needRows, type Row } from "./rows.ts";
 export {
@@ -90,3 +121,4 @@ export {
   mergeBooks,
   type StudentBook,
 } from "./studentBooks.ts";
+export { studentPickerSlot } from "./studentPickerSlot.ts";

@@ -2,6 +2,7 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useRef, useState } from "react";
+import { pickDay } from "../classes/index.ts";
 import { ink, muted, teal } from "../ui/colors.ts";
 import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
@@ -9,7 +10,6 @@ import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { type EnrollEnd, enrollEndDay } from "./enrollmentEnd.ts";
-import { pickDay } from "./pickDay.tsx";
 
 export function EnrollEndDialog({
   title,

@@ -1,6 +1,7 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
 import { useCallback, useRef } from "react";
+import { classLabel, formErrText } from "../classes/index.ts";
 import { BackendError } from "../core/errors.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
@@ -10,7 +11,7 @@ import { useLoad } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute, useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { clsWithTeacher } from "./classRow.ts";
+import { clsWithTeacher } from "./classWithTeacher.ts";
 import {
   addEnrollment,
   cancelPlannedWithdrawal,
@@ -30,7 +31,6 @@ import {
   enrollmentPeriodText,
 } from "./enrollmentEnd.ts";
 import { type StaffLike, studentsEnv } from "./env.ts";
-import { formErrText } from "./errors.ts";
 import { linkFamily, unlinkFamily } from "./family.ts";
 import { pickFamilyStudent } from "./familyPicker.tsx";
 import { afterJoinNewClass } from "./joinClassDialogs.tsx";
@@ -176,12 +176,9 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
       if (!d) return;
       const mine = new Set(current().map((e) => e.classId));
       const choices = [...d.classes.values()]
-        .filter((c) => c.isActive && !mine.has(c.id))
+        .filter((c) => c.active && !mine.has(c.id))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-        .map((c) => {
-          const t = (d.staffNames.get(c.teacherId) ?? "").trim();
-          return { id: c.id, name: c.name, label: `${c.name} (${t || "담당 없음"})` };
-        });
+        .map((c) => ({ key: c.id, name: c.name, label: classLabel(c.name, d.staffNames.get(c.teacherId)) }));
       let joinedClass: { id: string; day: Date } | null = null;
       const saved = await openAddClassForm(choices, async (classId, joined) => {
         await addEnrollment(db(), d.student.id, classId, joined);

@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { type Cls, chooseFrom, classLabel, formErrText, pickDay } from "../classes/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, muted } from "../ui/colors.ts";
@@ -20,10 +21,7 @@ import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { type Cls, classLabel } from "./classRow.ts";
-import { chooseFrom } from "./detailDialogs.tsx";
 import { type StaffLike, studentsEnv } from "./env.ts";
-import { formErrText } from "./errors.ts";
 import { pickFamilyStudent } from "./familyPicker.tsx";
 import {
   checkStudentForm,
@@ -35,7 +33,6 @@ import {
 import { hideStudentFlow } from "./hideFlow.tsx";
 import { OtherDraftDialogButton } from "./OtherDraftDialogButton.tsx";
 import { PayssamField } from "./PayssamField.tsx";
-import { pickDay } from "./pickDay.tsx";
 import { newProgress, saveStudent } from "./save.ts";
 import type { Student } from "./student.ts";
 import { codeChangeLines } from "./studentNotes.ts";
@@ -118,9 +115,9 @@ export function useStudentForm(p: StudentFormProps) {
 
   const chooseClass = async () => {
     const entries = [...p.classes.values()]
-      .filter((c) => c.isActive)
+      .filter((c) => c.active)
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-      .map((c) => ({ id: c.id, name: c.name, label: classLabel(c.name, p.staffNames.get(c.teacherId)) }));
+      .map((c) => ({ key: c.id, label: classLabel(c.name, p.staffNames.get(c.teacherId)) }));
     const id = await chooseFrom(entries);
     if (id && alive.current) set({ classId: id });
   };

@@ -1,42 +1,17 @@
 // The student detail's small forms: withdrawal, adding a class, the attendance number and the memo.
 
 import TextField from "@mui/material/TextField";
-import { CalendarDays, ChevronDown } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
+import { type Choice, chooseFrom, DayField, FieldLabel, SelectField, showForm } from "../classes/index.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
-import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
-import { AppAlert, AppDialog } from "../ui/dialogs/AppDialog.tsx";
+import { dateOnly } from "../ui/dates/dates.ts";
+import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
-import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
-import { FormLabel } from "../ui/form/FormCard.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
-import { PickField } from "../ui/form/PickField.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { beforeDay } from "./enrollmentEnd.ts";
-import { formErrText } from "./errors.ts";
-import { pickDay } from "./pickDay.tsx";
-
-/** A form whose save gives null to close, or a message to show and stay open. */
-function useFormSave(save: () => Promise<string | null>) {
-  const route = useRoute<boolean>();
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const run = async () => {
-    setBusy(true);
-    try {
-      const msg = await save();
-      if (msg == null) route?.pop(true);
-      else setError(msg);
-    } catch (e) {
-      setError(formErrText(e));
-    } finally {
-      setBusy(false);
-    }
-  };
-  return { route, error, busy, run };
-}
 
 export interface WithdrawValues {
   last: Date;
@@ -44,163 +19,115 @@ export interface WithdrawValues {
   boardNotice: boolean;
 }
 
-function WithdrawForm({
-  hasClasses,
-  save,
-}: {
-  hasClasses: boolean;
-  save: (v: WithdrawValues) => Promise<string | null>;
-}) {
-  const today = useRef(dateOnly(new Date())).current;
-  const [last, setLast] = useState(today);
-  const [reason, setReason] = useState("");
-  const [board, setBoard] = useState(hasClasses);
-  const f = useFormSave(() => save({ last, reason, boardNotice: board }));
+function ReasonField({ initial, onChange }: { initial: string; onChange: (t: string) => void }) {
+  const [text, setText] = useState(initial);
   return (
-    <AppAlert
-      title="퇴원 처리"
-      content={
-        <div>
-          <FormLabel text="마지막 수업일" />
-          <PickField
-            value={fmtDate(last)}
-            placeholder=""
-            icon={CalendarDays}
-            onTap={async () => {
-              const d = await pickDay(last);
-              if (d) setLast(dateOnly(d));
-            }}
-          />
-          {beforeDay(today, last) ? (
-            <div style={{ fontSize: 12.5, color: muted, whiteSpace: "pre-line", marginTop: 6 }}>
-              {
-                "그날까지는 재원생으로 출결 · 문자 · 수납이 그대로 됩니다.\n그날이 지나면 자동으로 퇴원 처리되고 수강 반도 끝납니다."
-              }
-            </div>
-          ) : null}
-          <FormLabel text="사유 (선택)" />
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="예: 이사"
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-          />
-          {hasClasses ? (
-            <div style={{ marginTop: 8 }}>
-              <TogglePill label="현황판에 퇴원생으로 알리기" value={board} onChanged={setBoard} />
-            </div>
-          ) : null}
-          {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
-        </div>
-      }
-      actions={cancelAndAction(
-        () => f.route?.pop(false),
-        "퇴원 처리",
-        () => void f.run(),
-        { disabled: f.busy },
-      )}
+    <TextField
+      fullWidth
+      size="small"
+      placeholder="예: 이사"
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(e.target.value);
+      }}
     />
   );
 }
 
+/** "퇴원 처리": the last lesson day, a reason and the board notice; `save` answers a message or none. */
 export async function openWithdrawForm(
   hasClasses: boolean,
   save: (v: WithdrawValues) => Promise<string | null>,
 ): Promise<boolean> {
-  return (await openDialog<boolean>(() => <WithdrawForm hasClasses={hasClasses} save={save} />)) === true;
-}
-
-export interface ClassChoice {
-  id: string;
-  /** "반 이름 (담당)" in the list */
-  label: string;
-  /** the class name alone, shown once chosen */
-  name: string;
-}
-
-function ChooseFrom({ entries }: { entries: ClassChoice[] }) {
-  const route = useRoute<string>();
-  return (
-    <AppDialog
-      title="반 선택"
-      content={
-        entries.length === 0 ? (
-          <div style={{ color: muted }}>선택할 항목이 없습니다</div>
-        ) : (
-          <div>
-            {entries.map((e) => (
-              <DialogMenuItem key={e.id} label={e.label} onTap={() => route?.pop(e.id)} />
-            ))}
+  const today = dateOnly(new Date());
+  const v: WithdrawValues = { last: today, reason: "", boardNotice: hasClasses };
+  return showForm({
+    title: "퇴원 처리",
+    saveLabel: "퇴원 처리",
+    save: () => save({ ...v }),
+    body: (redraw) => (
+      <div>
+        <FieldLabel text="마지막 수업일" />
+        <DayField
+          day={v.last}
+          onPicked={(d) => {
+            v.last = d;
+            redraw();
+          }}
+        />
+        {beforeDay(today, v.last) ? (
+          <div style={{ fontSize: 12.5, color: muted, whiteSpace: "pre-line", marginTop: 6 }}>
+            {
+              "그날까지는 재원생으로 출결 · 문자 · 수납이 그대로 됩니다.\n그날이 지나면 자동으로 퇴원 처리되고 수강 반도 끝납니다."
+            }
           </div>
-        )
-      }
-    />
-  );
-}
-
-export function chooseFrom(entries: ClassChoice[]): Promise<string | undefined> {
-  return openDialog<string>(() => <ChooseFrom entries={entries} />);
-}
-
-function AddClassForm({
-  choices,
-  save,
-}: {
-  choices: ClassChoice[];
-  save: (classId: string, joined: Date) => Promise<void>;
-}) {
-  const [classId, setClassId] = useState<string | null>(null);
-  const [joined, setJoined] = useState(() => dateOnly(new Date()));
-  const chosen = choices.find((c) => c.id === classId);
-  const f = useFormSave(async () => {
-    if (classId == null) return "반을 선택해 주십시오";
-    await save(classId, joined);
-    return null;
+        ) : null}
+        <FieldLabel text="사유 (선택)" />
+        <ReasonField initial={v.reason} onChange={(t) => (v.reason = t)} />
+        {hasClasses ? (
+          <div style={{ marginTop: 10 }}>
+            <TogglePill
+              label="현황판에 퇴원생으로 알리기"
+              value={v.boardNotice}
+              onChanged={(on) => {
+                v.boardNotice = on;
+                redraw();
+              }}
+            />
+          </div>
+        ) : null}
+      </div>
+    ),
   });
-  return (
-    <AppAlert
-      title="수강 반 추가"
-      content={
-        <div>
-          <FormLabel text="반" />
-          <PickField
-            value={chosen?.name}
-            placeholder="반을 선택해 주십시오"
-            icon={ChevronDown}
-            onTap={async () => {
-              const id = await chooseFrom(choices);
-              if (id) setClassId(id);
-            }}
-          />
-          <FormLabel text="입반일" />
-          <PickField
-            value={fmtDate(joined)}
-            placeholder=""
-            icon={CalendarDays}
-            onTap={async () => {
-              const d = await pickDay(joined);
-              if (d) setJoined(dateOnly(d));
-            }}
-          />
-          {f.error ? <div style={{ color: "#9E5A4E", marginTop: 8 }}>{f.error}</div> : null}
-        </div>
-      }
-      actions={cancelAndAction(
-        () => f.route?.pop(false),
-        "저장",
-        () => void f.run(),
-        { disabled: f.busy },
-      )}
-    />
-  );
 }
 
+/** One class the add-class form offers: "반 이름 (담당)" in the list, the name alone once chosen. */
+export interface ClassChoice extends Choice {
+  readonly name: string;
+}
+
+/** "수강 반 추가": a class and the join day; a failure of `save` stays in the form. */
 export async function openAddClassForm(
-  choices: ClassChoice[],
+  choices: readonly ClassChoice[],
   save: (classId: string, joined: Date) => Promise<void>,
 ): Promise<boolean> {
-  return (await openDialog<boolean>(() => <AddClassForm choices={choices} save={save} />)) === true;
+  const v = { classId: null as string | null, joined: dateOnly(new Date()) };
+  return showForm({
+    title: "수강 반 추가",
+    save: async () => {
+      if (v.classId == null) return "반을 선택해 주십시오";
+      await save(v.classId, v.joined);
+      return null;
+    },
+    body: (redraw) => {
+      const chosen = choices.find((c) => c.key === v.classId);
+      return (
+        <div>
+          <FieldLabel text="반" />
+          <SelectField
+            text={chosen?.name ?? "반을 선택해 주십시오"}
+            placeholder={!chosen}
+            onTap={async () => {
+              const id = await chooseFrom(choices);
+              if (id) {
+                v.classId = id;
+                redraw();
+              }
+            }}
+          />
+          <FieldLabel text="입반일" />
+          <DayField
+            day={v.joined}
+            onPicked={(d) => {
+              v.joined = d;
+              redraw();
+            }}
+          />
+        </div>
+      );
+    },
+  });
 }
 
 function TextAsk({

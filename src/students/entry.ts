@@ -1,4 +1,5 @@
 import { GraduationCap, Users } from "lucide-react";
+import { studentPickerSlot } from "../classes/index.ts";
 import type { SubsystemEntry } from "../core/entry.ts";
 import { lazyPage } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -39,6 +40,7 @@ export const studentsEntry: SubsystemEntry = {
     },
   ],
   push: [{ tab: "grade_up", run: gradeUpCheck }],
+  fills: [studentPickerSlot.fill(() => import("./StudentPicker.tsx").then((m) => m.StudentPicker))],
   session: { firstFrame: gradeUpCheck },
   settings: [gradeSettings],
   settingsRows: [

@@ -5,6 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import { useEffect, useState } from "react";
+import { SCHOOL_GRADES } from "../classes/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
@@ -16,7 +17,6 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { hangulMatch } from "../ui/search/hangulSearch.ts";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { studentsEnv } from "./env.ts";
-import { SCHOOL_GRADES } from "./gradeRank.ts";
 import { loadFamilyCandidates } from "./load.ts";
 import type { Student } from "./student.ts";
 

@@ -1,6 +1,8 @@
 // What the rest of the app uses of the student screens (the shell reads its entry.ts).
 
-export { type Cls, classLabel, clsFromMap, clsWithTeacher, levelOf } from "./classRow.ts";
+// The grade order lives with the grade filters; the student screens' users keep finding it here.
+export { byGradeThenName, pickGradeRank } from "../classes/index.ts";
+export { clsWithTeacher } from "./classWithTeacher.ts";
 export { askEnrollmentEnd, EnrollEndDialog } from "./EnrollEndDialog.tsx";
 export {
   classAttendanceSince,
@@ -12,7 +14,6 @@ export {
 export { configureStudents, type StaffLike } from "./env.ts";
 export { linkFamily, unlinkFamily } from "./family.ts";
 export { pickFamilyStudent } from "./familyPicker.tsx";
-export { byGradeThenName, pickGradeRank } from "./gradeRank.ts";
 export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
@@ -30,6 +31,6 @@ export {
   StudentMultiPicker,
   showStudentMultiPickDialog,
 } from "./StudentMultiPicker.tsx";
-export { StudentPicker } from "./StudentPicker.tsx";
+export { StudentPicker, type StudentPickerProps } from "./StudentPicker.tsx";
 export { type Enr, enrFromMap, mParse, type Student, studentFromMap } from "./student.ts";
 export { codeChangeLines, studentMemoStamp } from "./studentNotes.ts";

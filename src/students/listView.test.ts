@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import type { Cls } from "./classRow.ts";
-import { clsWithTeacher } from "./classRow.ts";
+import type { Cls } from "../classes/index.ts";
+import { clsWithTeacher } from "./classWithTeacher.ts";
 import { autoDetailStudent, cardLines, type ListData, listItems } from "./listView.ts";
 import { studentFromMap } from "./student.ts";
 
@@ -9,8 +9,8 @@ const cls = (id: string, name: string, teacherId = ""): Cls => ({
   name,
   grade: "",
   teacherId,
-  isActive: true,
-  schoolLevel: null,
+  active: true,
+  schoolLevel: "",
 });
 
 const st = (id: string, name: string, status: string, school: string | null = null) =>

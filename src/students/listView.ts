@@ -1,8 +1,8 @@
 // What the student list derives from its records: the view's students, class lines and picker items.
 
+import type { Cls } from "../classes/index.ts";
 import { gradeLabel } from "../ui/family.ts";
-import type { Cls } from "./classRow.ts";
-import { clsWithTeacher } from "./classRow.ts";
+import { clsWithTeacher } from "./classWithTeacher.ts";
 import type { PickStudent } from "./pickerItems.ts";
 import type { Enr, Student } from "./student.ts";
 

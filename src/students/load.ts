@@ -1,8 +1,8 @@
 // The student list's and detail's reads, one after another.
 
+import { CLASS_COLUMNS, type Cls, clsFromMap } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { DESC, one, rows } from "../core/requests.ts";
-import { CLASS_COLUMNS, type Cls, clsFromMap } from "./classRow.ts";
 import { ENR_COLUMNS, type Enr, enrFromMap, type Row, type Student, studentFromMap } from "./student.ts";
 
 export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;

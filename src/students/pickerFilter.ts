@@ -1,8 +1,8 @@
 // Filtering, chips and sections of the single and multi student pickers (pure, redrawn on every change).
 
+import { byGradeThenName, sortGrades } from "../classes/index.ts";
 import { mineFirst } from "../ui/chips/pickDialogs.tsx";
 import { hangulMatchAny } from "../ui/search/hangulSearch.ts";
-import { byGradeThenName, sortGrades } from "./gradeRank.ts";
 import type { MultiLevel, MultiPickStudent, PickLevel, PickStudent } from "./pickerItems.ts";
 import { PICK_LEVELS } from "./pickerItems.ts";
 

@@ -1,12 +1,12 @@
 // The student form's writes, step by step; a failing step throws and leaves the earlier writes in place.
 
+import { levelOf } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import type { TablesInsert, TablesUpdate } from "../core/database.ts";
 import { newId } from "../core/ids.ts";
 import { must, rows } from "../core/requests.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { normalizePhone, parseSchoolGrade } from "../ui/family.ts";
-import { levelOf } from "./classRow.ts";
 import { linkFamily } from "./family.ts";
 import type { StudentFormValues } from "./formValues.ts";
 import { otherScheduleRows } from "./otherDraft.ts";

@@ -1,9 +1,10 @@
 // The quick card's data: the student, the current classes, the family lines and this month's attendance counts.
 
+import { type Cls, clsFromMap } from "../../classes/index.ts";
 import type { Db } from "../../core/backend.ts";
 import { DESC, one, rows } from "../../core/requests.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
-import { type Cls, clsFromMap, clsWithTeacher } from "../classRow.ts";
+import { clsWithTeacher } from "../classWithTeacher.ts";
 import type { StaffNameLoader } from "../load.ts";
 import { type Row, type Student, studentFromMap } from "../student.ts";
 

@@ -1,4 +1,5 @@
-// The system-wide grade order: 초1..초6, 중1..중3, 고1..고3, then every other grade text.
+// The system-wide grade order: 초1..초6, 중1..중3, 고1..고3, then every other grade text (students, classes
+// and every picker sort by it).
 
 const GRADES = ["초1", "초2", "초3", "초4", "초5", "초6", "중1", "중2", "중3", "고1", "고2", "고3"];
 
