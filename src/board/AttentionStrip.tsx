@@ -63,7 +63,15 @@ function AttentionDialog({
       padding={listDialogPadding}
       content={
         <>
-          <div style={{ textAlign: "center", fontSize: 12, color: muted, whiteSpace: "pre-line", paddingBottom: 6 }}>
+          <div
+            style={{
+              textAlign: "center",
+              fontSize: 12,
+              color: muted,
+              whiteSpace: "pre-line",
+              paddingBottom: 6,
+            }}
+          >
             {"상담을 기록하면 목록에서 빠집니다.\n이유가 새로 생기면 다시 뜹니다."}
           </div>
           {items.map((i, n) => {
@@ -86,7 +94,14 @@ function AttentionDialog({
               >
                 <span style={{ width: 8, height: 8, borderRadius: 4, background: c, flexShrink: 0 }} />
                 <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                  <span style={{ fontSize: 14, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                  <span
+                    style={{
+                      fontSize: 14,
+                      whiteSpace: "nowrap",
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                    }}
+                  >
                     {attentionLine(i, staffNames)}
                   </span>
                   <span style={{ fontSize: 12, color: c }}>{i.reason}</span>
@@ -115,7 +130,9 @@ export function AttentionStrip({
   return (
     <ButtonBase
       data-key="attention-strip"
-      onClick={() => void openDialog(() => <AttentionDialog items={items} staff={staff} staffNames={staffNames} />)}
+      onClick={() =>
+        void openDialog(() => <AttentionDialog items={items} staff={staff} staffNames={staffNames} />)
+      }
       sx={{
         display: "flex",
         width: "100%",
@@ -136,14 +153,24 @@ export function AttentionStrip({
           <NamePill key={i.studentId} item={i} />
         ))}
       </span>
-      {s.more > 0 ? <span style={{ color: muted, fontSize: 12, whiteSpace: "nowrap" }}>{`외 ${s.more}`}</span> : null}
+      {s.more > 0 ? (
+        <span style={{ color: muted, fontSize: 12, whiteSpace: "nowrap" }}>{`외 ${s.more}`}</span>
+      ) : null}
       <span style={{ flex: 1 }} />
       <ChevronRight size={16} color={muted} />
     </ButtonBase>
   );
 }
 
-function PeopleDialog({ title, lines, staff }: { title: string; lines: readonly PersonLine[]; staff: StaffInfo }) {
+function PeopleDialog({
+  title,
+  lines,
+  staff,
+}: {
+  title: string;
+  lines: readonly PersonLine[];
+  staff: StaffInfo;
+}) {
   return (
     <AppDialog
       title={title}
@@ -194,7 +221,9 @@ function Chip({
     <ButtonBase
       data-chip={label}
       onClick={() =>
-        void openDialog(() => <PeopleDialog title={chipTitle(label, n, monthly)} lines={lines} staff={staff} />)
+        void openDialog(() => (
+          <PeopleDialog title={chipTitle(label, n, monthly)} lines={lines} staff={staff} />
+        ))
       }
       sx={{
         flex: "1 1 0",

@@ -16,16 +16,10 @@ import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
+import { autoSend, batchBefore, contactResult, db, makeupReschedule, smsNotice } from "./boardServices.ts";
 import { testPillSlot } from "./boardSlots.ts";
 import { initialExpanded, nextExpanded } from "./boardState.ts";
-import {
-  autoSend,
-  batchBefore,
-  contactResult,
-  db,
-  makeupReschedule,
-  smsNotice,
-} from "./boardServices.ts";
+import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
 import { askContactAnswer, askRecontactResult } from "./cardDialogs.tsx";
 import {
@@ -38,7 +32,6 @@ import {
   ReplyBand,
 } from "./cardPieces.tsx";
 import {
-  type HeadAction,
   canAnswerCard,
   canDeleteCard,
   canEditCard,
@@ -48,6 +41,7 @@ import {
   collapsedLine,
   confirmApplies,
   confirmedTip,
+  type HeadAction,
   headActions,
   isCardTeacher,
   isOtherClass,
@@ -58,7 +52,6 @@ import {
   pinLine,
   rightText,
 } from "./cardRules.ts";
-import { ConfirmBox } from "./ConfirmBox.tsx";
 import { type AttConflict, changeLabel, keepLabel } from "./conflicts.ts";
 import { type ConfirmCount, confirmRevision, type ReplyCount, replyRevision } from "./counts.ts";
 import { ReplyThread } from "./ReplyThread.tsx";
@@ -239,7 +232,13 @@ export function BoardCard(p: CardProps) {
 
   const testPill = (compact: boolean) =>
     e.type === "new_inquiry" && e.testDate
-      ? testPillSlot.render({ testDate: e.testDate, testTime: e.testTime, day: p.viewDate, compact, eventId: e.id })
+      ? testPillSlot.render({
+          testDate: e.testDate,
+          testTime: e.testTime,
+          day: p.viewDate,
+          compact,
+          eventId: e.id,
+        })
       : null;
   const dayPill = newStudentDayPill(e, p.viewDate);
 
@@ -264,9 +263,10 @@ export function BoardCard(p: CardProps) {
           textAlign: "left",
           fontFamily: "inherit",
           background: p.flashLit ? tealLight : otherClass ? "#ECEBE8" : white,
-          border: p.selected || p.flashLit
-            ? `1.5px solid ${teal}`
-            : `1px solid ${otherClass ? "#E2E0DB" : "#ECEAE6"}`,
+          border:
+            p.selected || p.flashLit
+              ? `1.5px solid ${teal}`
+              : `1px solid ${otherClass ? "#E2E0DB" : "#ECEAE6"}`,
         }}
       >
         <Badge style={style} />
@@ -289,7 +289,9 @@ export function BoardCard(p: CardProps) {
         {dayPill ? <DayPill text={dayPill.text} strong={dayPill.strong} small /> : null}
         {e.type === "new_inquiry" ? <ReplyBand count={p.replyCount} /> : null}
         {p.carriedOn ? <CarryPill carriedOn={p.carriedOn} small /> : null}
-        <span style={{ fontSize: 12, color: muted, whiteSpace: "nowrap" }}>{rightText(e, p.pinned, p.nextDate)}</span>
+        <span style={{ fontSize: 12, color: muted, whiteSpace: "nowrap" }}>
+          {rightText(e, p.pinned, p.nextDate)}
+        </span>
         {e.type === "new_inquiry" ? <ConfirmBand count={p.confirmCount} /> : null}
         {e.teacherConfirmedAt ? <CheckCheck size={16} color="#4C7D57" /> : null}
         {p.listMode ? null : <ChevronDown size={16} color={muted} />}
@@ -320,13 +322,11 @@ export function BoardCard(p: CardProps) {
   const dateLine = p.pinned || multi;
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the open card folds it
     <div
       data-card={e.id}
       data-type={e.type}
       data-open="1"
       onClick={fold}
-      onKeyDown={undefined}
       style={{
         margin: "3px 10px",
         padding: "10px 10px 10px 6px",
@@ -418,14 +418,22 @@ export function BoardCard(p: CardProps) {
             ) : null}
           </div>
           {dateLine ? (
-            <div style={{ display: "flex", alignItems: "center", gap: 4, fontSize: 12, color: muted, marginTop: 4 }}>
+            <div
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 4,
+                fontSize: 12,
+                color: muted,
+                marginTop: 4,
+              }}
+            >
               {p.pinned ? <Pin size={13} /> : <CalendarRange size={13} />}
               {multi ? fmtCardDays(eventDates(e)) : pinLine(e, p.viewDate, p.nextDate)}
             </div>
           ) : null}
           {editing ? (
-            // biome-ignore lint/a11y/noStaticElementInteractions: keeps taps in the editor from folding the card
-            <div onClick={(ev) => ev.stopPropagation()} onKeyDown={undefined} style={{ marginTop: 6 }}>
+            <div onClick={(ev) => ev.stopPropagation()} style={{ marginTop: 6 }}>
               <TextField
                 fullWidth
                 multiline
@@ -445,7 +453,15 @@ export function BoardCard(p: CardProps) {
               </div>
             </div>
           ) : (
-            <div style={{ marginTop: 4, fontSize: 14, color: ink, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+            <div
+              style={{
+                marginTop: 4,
+                fontSize: 14,
+                color: ink,
+                whiteSpace: "pre-wrap",
+                wordBreak: "break-word",
+              }}
+            >
               <SelectableTap text={cardContentText(e, p.pinned)} onTap={fold} />
               {e.needsRecontact ? (
                 <span style={{ fontSize: 12, color: muted }}>

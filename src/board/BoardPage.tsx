@@ -43,10 +43,10 @@ import {
 import { FoldRow, PillRow, SectionHeader } from "./cardPieces.tsx";
 import { canDecide, conflictsOf, conflictText } from "./conflicts.ts";
 import { absenceEditedText, absenceEditOf } from "./deleteEvent.ts";
-import { openNewEventSheet } from "./NewEventSheet.tsx";
+import { LessonCard } from "./LessonCard.tsx";
 import { sheetConflictText, sheetDay } from "./newEventForm.ts";
+import { openNewEventSheet } from "./newEventSheet.tsx";
 import { type BoardPageModel, useBoardPage } from "./useBoardPage.ts";
-import { LessonCard } from "./WideLessons.tsx";
 
 interface TileOpts {
   readonly pinned: boolean;
@@ -211,7 +211,9 @@ function PinnedTiles({
       {f.shown.map((e) => (
         <Tile key={e.id} m={m} staff={staff} e={e} o={{ pinned: true, list }} />
       ))}
-      {f.fold ? <FoldRow text={f.fold} open={m.s.pinnedOpen} onTap={() => m.setPinnedOpen(!m.s.pinnedOpen)} /> : null}
+      {f.fold ? (
+        <FoldRow text={f.fold} open={m.s.pinnedOpen} onTap={() => m.setPinnedOpen(!m.s.pinnedOpen)} />
+      ) : null}
     </>
   );
 }
@@ -275,7 +277,13 @@ function PullList({
     <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div
         data-key={dataKey}
-        ref={main ? (el) => void (m.scrollEl.current = el) : undefined}
+        ref={
+          main
+            ? (el) => {
+                m.scrollEl.current = el;
+              }
+            : undefined
+        }
         onScroll={main ? m.onListScroll : undefined}
         onTouchStart={pull.onTouchStart}
         onTouchEnd={pull.onTouchEnd}
@@ -488,8 +496,17 @@ function WideBoard({ m, staff }: { m: BoardPageModel; staff: StaffInfo }) {
         width={380}
         detail={
           selected ? (
-            <div data-key="board-detail" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 0" }}>
-              <Tile key={`detail-${selected.id}`} m={m} staff={staff} e={selected} o={{ pinned: isPinned, detail: true }} />
+            <div
+              data-key="board-detail"
+              style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 0" }}
+            >
+              <Tile
+                key={`detail-${selected.id}`}
+                m={m}
+                staff={staff}
+                e={selected}
+                o={{ pinned: isPinned, detail: true }}
+              />
             </div>
           ) : undefined
         }

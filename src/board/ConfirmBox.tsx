@@ -93,8 +93,7 @@ export function ConfirmBox({
 
   const now = new Date();
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: keeps taps inside the box from folding the card
-    <div data-key="confirm-box" onClick={(e) => e.stopPropagation()} onKeyDown={undefined} style={{ marginTop: 10 }}>
+    <div data-key="confirm-box" onClick={(e) => e.stopPropagation()} style={{ marginTop: 10 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <ButtonBase
           onClick={() => setOpen(!open)}
@@ -136,11 +135,19 @@ export function ConfirmBox({
           {rows.map((r) => (
             <div key={r.staffId} style={{ display: "flex", fontSize: 12.5, gap: 8 }}>
               <span
-                style={{ flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
               >
                 {`${r.name}${r.me ? " (나)" : ""} · ${confirmRoleText(r)}`}
               </span>
-              <span style={{ color: muted }}>{r.confirmedAt ? confirmTimeText(r.confirmedAt, now) : "아직"}</span>
+              <span style={{ color: muted }}>
+                {r.confirmedAt ? confirmTimeText(r.confirmedAt, now) : "아직"}
+              </span>
             </div>
           ))}
         </div>

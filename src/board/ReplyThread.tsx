@@ -216,7 +216,14 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
           ref={foldRef}
           data-key="reply-fold"
           onClick={toggle}
-          sx={{ fontSize: 12, color: muted, gap: "4px", padding: "4px 8px", borderRadius: "8px", fontFamily: "inherit" }}
+          sx={{
+            fontSize: 12,
+            color: muted,
+            gap: "4px",
+            padding: "4px 8px",
+            borderRadius: "8px",
+            fontFamily: "inherit",
+          }}
         >
           {foldButtonText(open, view.hidden.length)}
           {open ? <ChevronUp size={14} /> : <ChevronDown size={14} />}
@@ -229,15 +236,17 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
   }
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: taps inside the thread never fold the card
-    <div
-      ref={self}
-      data-key="reply-thread"
-      onClick={(e) => e.stopPropagation()}
-      onKeyDown={undefined}
-      style={{ marginTop: 10 }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 4, color: "#75608A", fontWeight: 700, fontSize: 13 }}>
+    <div ref={self} data-key="reply-thread" onClick={(e) => e.stopPropagation()} style={{ marginTop: 10 }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          color: "#75608A",
+          fontWeight: 700,
+          fontSize: 13,
+        }}
+      >
         <MessageCircle size={15} />
         {`답장 ${rows.length}`}
       </div>

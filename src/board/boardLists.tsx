@@ -1,9 +1,9 @@
 // The overdue and unconfirmed banners of the board and their lists.
 
 import ButtonBase from "@mui/material/ButtonBase";
+import { AlertCircle, ChevronRight, ClipboardCheck } from "lucide-react";
 import type { ReactNode } from "react";
 import { checkedCount } from "../attendance/index.ts";
-import { AlertCircle, ChevronRight, ClipboardCheck } from "lucide-react";
 import { muted } from "../ui/colors.ts";
 import { AppDialog, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
@@ -57,7 +57,15 @@ function Banner({
   );
 }
 
-export function OverdueBanner({ count, minutes, onTap }: { count: number; minutes: number; onTap: () => void }) {
+export function OverdueBanner({
+  count,
+  minutes,
+  onTap,
+}: {
+  count: number;
+  minutes: number;
+  onTap: () => void;
+}) {
   return (
     <Banner
       dataKey="overdue-banner"
@@ -126,8 +134,13 @@ function Row({
   );
 }
 
-
-function OverdueList({ lessons, staffNames }: { lessons: readonly DayLesson[]; staffNames: ReadonlyMap<string, string> }) {
+function OverdueList({
+  lessons,
+  staffNames,
+}: {
+  lessons: readonly DayLesson[];
+  staffNames: ReadonlyMap<string, string>;
+}) {
   const route = useRoute<DayLesson>();
   return (
     <AppDialog
@@ -144,7 +157,9 @@ function OverdueList({ lessons, staffNames }: { lessons: readonly DayLesson[]; s
           },
           staffNames,
         );
-        return <Row key={d.lesson.classId} title={r.title} subtitle={r.subtitle} onTap={() => route?.pop(d)} />;
+        return (
+          <Row key={d.lesson.classId} title={r.title} subtitle={r.subtitle} onTap={() => route?.pop(d)} />
+        );
       })}
     />
   );
@@ -178,7 +193,9 @@ function UnconfirmedList({
       padding={listDialogPadding}
       content={
         <>
-          <div style={{ textAlign: "center", fontSize: 12, color: muted, padding: "0 0 6px" }}>{head.note}</div>
+          <div style={{ textAlign: "center", fontSize: 12, color: muted, padding: "0 0 6px" }}>
+            {head.note}
+          </div>
           {events.map((e) => {
             const r = unconfirmedRow(e, classes, staffNames);
             return (

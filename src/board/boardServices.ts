@@ -2,9 +2,10 @@
 // and text-queue services they take as parameters. Kept out of the board's public face, so the
 // attendance screens that draw the board's cards never import attendance back through it.
 
+import type { ReactNode } from "react";
 import {
-  type AttSmsDeps,
   type AttRow as AttendanceRow,
+  type AttSmsDeps,
   applyBoardAttendance,
   applyContactResult,
   autoSendAfterAnswer,
@@ -19,16 +20,16 @@ import {
   type SmsResult,
   setPendingForRequest,
 } from "../attendance/index.ts";
-import { supabase } from "../core/backend.ts";
+import { type Db, supabase } from "../core/backend.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { enqueueSms, lastSmsBatchId } from "../sms/index.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import type { BoardEvent } from "./boardEvent.ts";
-import type { AbsenceEdit } from "./deleteEvent.ts";
 import type { OverdueCheck } from "./boardLoad.ts";
 import type { ApplyContactResult } from "./cardActions.ts";
 import { type AttConflict, attStatusOf } from "./conflicts.ts";
+import type { AbsenceEdit } from "./deleteEvent.ts";
 import type { ArrivalLesson, SheetAttendance } from "./newEventForm.ts";
 
 export const db = supabase;
@@ -122,11 +123,16 @@ export function autoSend(staff: StaffInfo, day: Date, classId: string): Promise<
  * Settles a conflict through attendance's writer: overwrite puts the card's status, reason and memo
  * into the row; keep only links it. The board's rows are attendance rows; the writer uses their id.
  */
-export async function resolveCardConflict(e: BoardEvent, c: AttConflict, overwrite: boolean): Promise<void> {
+export async function resolveCardConflict(
+  client: Db,
+  e: BoardEvent,
+  c: AttConflict,
+  overwrite: boolean,
+): Promise<void> {
   const status = attStatusOf(e);
   if (!status) return;
   await resolveAttConflict(
-    db,
+    client,
     status,
     e.id,
     e.content,
@@ -155,4 +161,19 @@ export const absenceForm: AbsenceFormOpener | null = null;
 /** The class attendance check of the attendance screens; none until they offer it. */
 export const openClassCheck:
   | ((staff: StaffInfo, date: Date, classId: string, teacherName: string) => Promise<void>)
+  | null = null;
+
+/** What the new-event sheet gives the attendance screens' absence form embedded in it. */
+export interface AbsencePanelInput {
+  readonly staff: StaffInfo;
+  readonly staffNames: ReadonlyMap<string, string>;
+  readonly initialDate: Date;
+  /** The form hands over its save: the result, or none when it refused (its own message shows). */
+  readonly bind: (save: () => Promise<{ saved: number; conflicts: number } | null>) => void;
+}
+export const absencePanel: ((p: AbsencePanelInput) => ReactNode) | null = null;
+
+/** The make-up form of the make-up screens, preset with one absence; none until they offer it. */
+export const openMakeupForm:
+  | ((staff: StaffInfo, absenceId: string, absenceLabel: string) => Promise<void>)
   | null = null;

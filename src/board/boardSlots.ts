@@ -12,3 +12,13 @@ export interface TestPillProps {
 }
 
 export const testPillSlot = slot<TestPillProps>("boardTestPill");
+
+export interface TestBoxProps {
+  readonly testDate: Date | null;
+  readonly testTime: string | null;
+  /** A new day and time (HH:MM); none for both when the day was removed. */
+  readonly onChange: (day: Date | null, time: string | null) => void;
+}
+
+/** The new-inquiry sheet's placement-test field. */
+export const testBoxSlot = slot<TestBoxProps>("boardTestBox");

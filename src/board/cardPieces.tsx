@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { CalendarClock, ChevronDown, ChevronUp, MessageCircle } from "lucide-react";
 import type { ReactNode } from "react";
-import { ink, muted, sectionText, white } from "../ui/colors.ts";
+import { muted, sectionText, white } from "../ui/colors.ts";
 import { SectionLabel } from "../ui/form/FormCard.tsx";
 import type { IconType } from "../ui/icons.ts";
 import type { PillSpec } from "./boardState.ts";
@@ -53,13 +53,24 @@ export function Badge({ style }: { style: TypeStyle }) {
         whiteSpace: "nowrap",
       }}
     >
-      {spread ? [...label].map((ch, i) => <span key={`${i}${ch}`}>{ch}</span>) : label}
+      {spread
+        ? // biome-ignore lint/suspicious/noArrayIndexKey: the letters of a fixed label, in order
+          [...label].map((ch, i) => <span key={i}>{ch}</span>)
+        : label}
     </span>
   );
 }
 
 /** The green make-up pill; tappable when it has a tap. */
-export function MkPill({ text, onTap, compact = false }: { text: string; onTap?: () => void; compact?: boolean }) {
+export function MkPill({
+  text,
+  onTap,
+  compact = false,
+}: {
+  text: string;
+  onTap?: () => void;
+  compact?: boolean;
+}) {
   const look = {
     borderRadius: "999px",
     background: "#DCEBDD",
@@ -103,11 +114,9 @@ export function ConflictBanner({
   onChange: () => void;
 }) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the tap from folding the card
     <div
       data-key="conflict"
       onClick={(e) => e.stopPropagation()}
-      onKeyDown={undefined}
       style={{
         borderRadius: 9,
         background: hex(lateStyle.background),
@@ -135,7 +144,15 @@ export function ConflictBanner({
 }
 
 /** A heading of the card list: compact as one small line, else the kit's section label. */
-export function SectionHeader({ icon: Icon, text, compact }: { icon: IconType; text: string; compact: boolean }) {
+export function SectionHeader({
+  icon: Icon,
+  text,
+  compact,
+}: {
+  icon: IconType;
+  text: string;
+  compact: boolean;
+}) {
   if (!compact) return <SectionLabel text={text} icon={Icon} />;
   return (
     <div
@@ -181,7 +198,15 @@ export function FoldRow({ text, open, onTap }: { text: string; open: boolean; on
 }
 
 /** One type pill: its label and count, selected or not. */
-export function TypePill({ spec, selected, onTap }: { spec: PillSpec; selected: boolean; onTap: () => void }) {
+export function TypePill({
+  spec,
+  selected,
+  onTap,
+}: {
+  spec: PillSpec;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const none = spec.count === 0;
   const bg = none
     ? selected
@@ -264,7 +289,11 @@ export function ReplyBand({ count }: { count: ReplyCount | null | undefined }) {
   const band = replyBandStyle(count);
   if (!band) return null;
   return (
-    <span data-key="reply-band" data-unread={count && count.unread > 0 ? "1" : "0"} style={{ display: "inline-flex" }}>
+    <span
+      data-key="reply-band"
+      data-unread={count && count.unread > 0 ? "1" : "0"}
+      style={{ display: "inline-flex" }}
+    >
       <Band band={band} icon={<MessageCircle size={12} />} />
     </span>
   );

@@ -43,7 +43,10 @@ export const canChangeTest = (e: BoardEvent, v: CardViewer): boolean =>
   e.createdBy === v.id || v.role === "director" || v.role === "vice_director" || v.role === "desk";
 
 /** The make-up the pill names: the first not before today, else the last. */
-export function nearMakeup(makeups: readonly BoardEvent[] | null | undefined, today: Date): BoardEvent | null {
+export function nearMakeup(
+  makeups: readonly BoardEvent[] | null | undefined,
+  today: Date,
+): BoardEvent | null {
   if (!makeups || makeups.length === 0) return null;
   const t = dateOnly(today).getTime();
   return makeups.find((m) => m.targetDate.getTime() >= t) ?? makeups[makeups.length - 1]!;
@@ -145,7 +148,8 @@ export function headActions(e: BoardEvent, x: HeadInputs): HeadAction[] {
       out.push({ kind: "action", text: "결과 보기", does: "jumpAnswer" });
     }
   }
-  if (e.type === "contact_result" && x.hasLinked) out.push({ kind: "action", text: "원본 보기", does: "jumpLinked" });
+  if (e.type === "contact_result" && x.hasLinked)
+    out.push({ kind: "action", text: "원본 보기", does: "jumpLinked" });
   if (e.type === "new_inquiry" && !e.testDate && x.canTest) {
     out.push({ kind: "action", text: "+ 테스트 날짜", does: "test" });
   }
@@ -161,12 +165,19 @@ export const canRescheduleMakeup = (v: CardViewer, createdBy: string, teacherId:
 
 /** The tooltip of a confirmed card's double tick. */
 export function confirmedTip(e: BoardEvent, teacherName: string): string {
-  const at = e.teacherConfirmedAt ? fmtCardDate(e.teacherConfirmedAt, { time: hhmm(e.teacherConfirmedAt) }) : "";
+  const at = e.teacherConfirmedAt
+    ? fmtCardDate(e.teacherConfirmedAt, { time: hhmm(e.teacherConfirmedAt) })
+    : "";
   return e.type === "contact_result" ? `확인 · ${at}` : `담당 ${teacherName} 확인 · ${at}`;
 }
 
 /** The collapsed line: the known names joined, then the text. */
-export function collapsedLine(e: BoardEvent, className: string, teacherName: string, pinned: boolean): string {
+export function collapsedLine(
+  e: BoardEvent,
+  className: string,
+  teacherName: string,
+  pinned: boolean,
+): string {
   const head = [e.studentName, className, teacherName].filter((p) => p !== "").join(" · ");
   const text = cardContentText(e, pinned);
   return head === "" ? text : text === "" ? head : `${head} · ${text}`;

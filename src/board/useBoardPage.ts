@@ -6,8 +6,8 @@ import { refreshBadges } from "../core/badges.ts";
 import { attendanceLive, boardLive } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
-import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
 import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
+import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
 import { FreshScroll } from "../ui/fresh/freshViews.tsx";
@@ -23,13 +23,7 @@ import {
   loadEventById,
   subscribeBoard,
 } from "./boardLoad.ts";
-import {
-  type DayLesson,
-  checkPendingTexts,
-  db,
-  lessonsOf,
-  resolveCardConflict,
-} from "./boardServices.ts";
+import { checkPendingTexts, type DayLesson, db, lessonsOf, resolveCardConflict } from "./boardServices.ts";
 import {
   type BoardPageState,
   clampOffset,
@@ -59,8 +53,6 @@ let minutesInForce: BoardMinutes = DEFAULT_MINUTES;
 export const HIDDEN_CARD_TEXT =
   "다른 선생님 담당 보강이라 카드는 보이지 않습니다.\n보강 날짜는 알약에 보이는 그대로입니다.";
 export const NOT_FOUND_TEXT = "찾을 수 없는 글입니다.";
-
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 export function useBoardPage(staff: StaffInfo) {
   const [s, setS] = useState<State>(() => initialBoardState<DayLesson>(todayDate()));
@@ -96,14 +88,13 @@ export function useBoardPage(staff: StaffInfo) {
   const viewDate = viewDateOf(s.today, s.offset);
 
   const loadExtras = useCallback(() => {
-    void Promise.all([
-      loadAttention(db),
-      loadCounselNew(db, staff, todayDate()).catch(() => null),
-    ]).then(([a, c]) => {
-      if (!mounted.current) return;
-      setAttention(a);
-      setCounselNew(c);
-    });
+    void Promise.all([loadAttention(db), loadCounselNew(db, staff, todayDate()).catch(() => null)]).then(
+      ([a, c]) => {
+        if (!mounted.current) return;
+        setAttention(a);
+        setCounselNew(c);
+      },
+    );
   }, [staff]);
 
   const askConflictsRef = useRef<() => void>(() => {});
@@ -177,7 +168,7 @@ export function useBoardPage(staff: StaffInfo) {
           if (!mounted.current) return;
           if (answer == null) continue;
           try {
-            await resolveCardConflict(next.event, next.conflict, answer);
+            await resolveCardConflict(db, next.event, next.conflict, answer);
             await load();
             restart = true;
             break;
@@ -229,7 +220,8 @@ export function useBoardPage(staff: StaffInfo) {
   }, []);
 
   const setOffset = useCallback(
-    (offset: number, extra: Partial<State> = {}) => update((p) => ({ ...p, ...extra, offset: clampOffset(offset) })),
+    (offset: number, extra: Partial<State> = {}) =>
+      update((p) => ({ ...p, ...extra, offset: clampOffset(offset) })),
     [update],
   );
 
@@ -357,7 +349,7 @@ export function useBoardPage(staff: StaffInfo) {
   const confirmedByMe = useCallback(
     (id: string) => {
       const c = sRef.current.confirmCounts.get(id);
-      if (c && c.meTarget && !c.meDone) {
+      if (c?.meTarget && !c.meDone) {
         update((p) => ({ ...p, confirmCounts: new Map(p.confirmCounts).set(id, afterMyConfirm(c)) }));
       }
       void load();
@@ -368,7 +360,7 @@ export function useBoardPage(staff: StaffInfo) {
   const resolve = useCallback(
     async (e: BoardEvent, c: AttConflict, overwrite: boolean) => {
       try {
-        await resolveCardConflict(e, c, overwrite);
+        await resolveCardConflict(db, e, c, overwrite);
         await load();
       } catch (err) {
         showNotice(errText(err, "저장하지 못했습니다"));

@@ -41,7 +41,13 @@ export function LessonCard({ m, staff }: { m: BoardPageModel; staff: StaffInfo }
   return (
     <div
       data-key="lesson-card"
-      style={{ margin: "10px", background: white, border: `1px solid ${line}`, borderRadius: 14, padding: 10 }}
+      style={{
+        margin: "10px",
+        background: white,
+        border: `1px solid ${line}`,
+        borderRadius: 14,
+        padding: 10,
+      }}
     >
       <div style={{ fontSize: 13, fontWeight: 700, color: ink, marginBottom: 6 }}>
         {today ? "오늘 수업 · 출결" : `${fmtDate(m.viewDate)} 수업 · 출결`}
