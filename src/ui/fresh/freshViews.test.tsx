@@ -32,11 +32,16 @@ test("a marked card shows its tag and drops the mark on the first touch, while t
   expect(tapped).toHaveBeenCalledTimes(1);
 });
 
-test("without a kind the frame is just the card", () => {
-  const { container } = render(
-    <FreshFrame showTag kind={null} radius={12} onTouch={() => {}}>
+test("without a kind the frame draws no mark, and dropping the mark keeps the same card", () => {
+  const frame = (kind: "added" | null) => (
+    <FreshFrame showTag kind={kind} radius={12} onTouch={() => {}}>
       <span>카드</span>
-    </FreshFrame>,
+    </FreshFrame>
   );
-  expect(container.innerHTML).toBe("<span>카드</span>");
+  const { container, rerender } = render(frame("added"));
+  const card = screen.getByText("카드");
+  rerender(frame(null));
+  expect(screen.getByText("카드")).toBe(card);
+  expect(container.querySelector("[data-fresh]")).toBeNull();
+  expect(screen.queryByText("새로")).toBeNull();
 });

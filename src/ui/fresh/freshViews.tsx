@@ -125,7 +125,6 @@ export function FreshFrame({
   onTouch,
 }: FreshFrameProps) {
   const p = usePulse(kind);
-  if (!kind) return <>{children}</>;
   const [l, t, r, b] = inset;
   const edge: CSSProperties = {
     position: "absolute",
@@ -136,17 +135,24 @@ export function FreshFrame({
     borderRadius: radius,
     pointerEvents: "none",
   };
+  // The wrapper stays when the mark goes, so the card inside keeps its state (and the tap that dropped it).
   return (
-    <div data-fresh={kind} style={{ position: "relative" }} onPointerDownCapture={onTouch}>
-      <div
-        style={{
-          ...edge,
-          boxShadow: `0 0 ${10 + 6 * p}px ${1 + 2 * p}px rgba(130, 12, 50, ${0.08 + 0.06 * p})`,
-        }}
-      />
+    <div
+      data-fresh={kind ?? undefined}
+      style={{ position: "relative" }}
+      onPointerDownCapture={kind ? onTouch : undefined}
+    >
+      {kind ? (
+        <div
+          style={{
+            ...edge,
+            boxShadow: `0 0 ${10 + 6 * p}px ${1 + 2 * p}px rgba(130, 12, 50, ${0.08 + 0.06 * p})`,
+          }}
+        />
+      ) : null}
       {children}
-      <div style={{ ...edge, border: `${2 + 1.5 * p}px solid ${wine}` }} />
-      {showTag ? (
+      {kind ? <div style={{ ...edge, border: `${2 + 1.5 * p}px solid ${wine}` }} /> : null}
+      {kind && showTag ? (
         <div style={{ position: "absolute", top: t - 9, right: r + 14, pointerEvents: "none" }}>
           <FreshTag kind={kind} />
         </div>

@@ -1,0 +1,206 @@
+// The status board in the browser: the seeded day, a change made elsewhere arriving live, a new
+// inquiry from the sheet confirmed and answered by the director, and the search with the filter
+// grammar's characters.
+import { randomInt } from "node:crypto";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { seoulToday } from "../server/seed/demoEvents.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { env, openApp, type Size } from "./harness.ts";
+import { waitForShell } from "./shellNav.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+const madeEvents: string[] = [];
+const madeStudents: string[] = [];
+
+beforeAll(() => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+});
+
+afterAll(async () => {
+  if (madeEvents.length) await service.from("events").delete().in("id", madeEvents);
+  if (madeStudents.length) await service.from("students").delete().in("id", madeStudents);
+});
+
+const syllables = (n: number) =>
+  Array.from({ length: n }, () => String.fromCharCode(0xac00 + randomInt(11172))).join("");
+
+async function openBoard(size: Size, login: string): Promise<Page> {
+  const page = await openApp(size);
+  await signIn(page, login);
+  await waitForShell(page);
+  await page.locator("[data-key=board-list]").waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function seededCards(): Promise<{ id: string; type: string; student_name: string }[]> {
+  const { data, error } = await service
+    .from("events")
+    .select("id, type, student_name")
+    .eq("academy_id", DEMO_ACADEMY_ID)
+    .like("id", "e0000000-%");
+  if (error) throw error;
+  return data as { id: string; type: string; student_name: string }[];
+}
+
+test.each<[Size]>([["phone"], ["tablet"]])("the director sees today's seeded cards (%s)", async (size) => {
+  const page = await openBoard(size, "director");
+  const seeded = (await seededCards()).filter((c) => c.type !== "contact_result");
+  expect(seeded.length).toBeGreaterThanOrEqual(5);
+  for (const c of seeded) await page.locator(`[data-key=board-list] [data-card="${c.id}"]`).waitFor();
+  // The seeded answer shows under its request: "회신 보기" leads from one to the other.
+  if (size === "phone") await page.locator("[data-type=new_inquiry][data-open='1']").waitFor();
+  else {
+    await page.locator("[data-key=board-detail] [data-card]").waitFor();
+    await page.locator("[data-key=lesson-card]").getByText("오늘 수업 · 출결").waitFor();
+  }
+});
+
+/** Adds a card as another member would (straight into the table), and remembers it for the clean-up. */
+async function addCard(row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service
+    .from("events")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      target_date: seoulToday(),
+      type: "other",
+      student_name: "",
+      ...row,
+    })
+    .select("id")
+    .single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  madeEvents.push(id);
+  return id;
+}
+
+test("a card posted, changed and deleted elsewhere arrives on the open board without a reload", async () => {
+  const page = await openBoard("phone", "director");
+  await page.waitForTimeout(1500); // the realtime channel joins
+  const text = `다른 기기에서 올림 ${syllables(4)}`;
+  const id = await addCard({ content: text, created_by: demoStaff("teacher1").id });
+  const card = page.locator(`[data-card="${id}"]`);
+  await card.waitFor({ timeout: 5000 });
+  expect(await card.textContent()).toContain(text);
+  // Someone else's new card wears the fresh mark.
+  await page.locator(`[data-fresh] [data-card="${id}"]`).waitFor();
+  const changed = `${text} · 고침`;
+  await service.from("events").update({ content: changed }).eq("id", id);
+  await card.getByText(changed).waitFor({ timeout: 5000 });
+  await service.from("events").delete().eq("id", id);
+  await card.waitFor({ state: "detached", timeout: 5000 });
+});
+
+test("a desk clerk posts a new inquiry; the director confirms it and replies; the clerk sees the reply", async () => {
+  const desk = await openBoard("phone", "desk");
+  const director = await openBoard("tablet", "director");
+  const name = `상담${syllables(3)}`;
+  const phone = `010${randomInt(10_000_000, 100_000_000)}`;
+
+  await desk.locator("[data-key=new-event]").click();
+  const sheet = desk.locator("[data-key=new-event-sheet]");
+  await sheet.waitFor();
+  await sheet.locator("[data-type-chip=new_inquiry]").click();
+  await sheet.getByLabel("이름", { exact: true }).fill(name);
+  await sheet.getByLabel("학교·학년").fill("다온중1");
+  await sheet.getByLabel("보호자 연락처").fill(phone);
+  // A missing memo is refused in words, beside the button, and nothing is saved.
+  await desk.locator("[data-key=sheet-submit]").click();
+  await desk.getByRole("alert").getByText("내용을 입력해 주십시오").waitFor();
+  await sheet.getByLabel("메모").fill("주 3회 희망 · 수학");
+  await desk.locator("[data-key=sheet-submit]").click();
+  await sheet.waitFor({ state: "detached" });
+
+  const { data, error } = await service
+    .from("events")
+    .select("id, student_id, inquiry_phone")
+    .eq("student_name", name)
+    .single();
+  if (error) throw error;
+  const row = data as { id: string; student_id: string; inquiry_phone: string };
+  madeEvents.push(row.id);
+  madeStudents.push(row.student_id);
+  expect(row.inquiry_phone).toBe(phone);
+  await desk.locator(`[data-card="${row.id}"]`).waitFor();
+
+  // The director's board shows it live; in the detail pane the director confirms and replies.
+  const listed = director.locator(`[data-key=board-list] [data-card="${row.id}"]`);
+  await listed.waitFor({ timeout: 10_000 });
+  await listed.click();
+  const detail = director.locator(`[data-key=board-detail] [data-card="${row.id}"]`);
+  await detail.waitFor();
+  await detail.locator("[data-key=confirm-box]").getByRole("button", { name: "확인", exact: true }).click();
+  await detail.locator("[data-key=confirm-box]").getByText("확인 1/1 ✓ 모두").waitFor();
+  const reply = `내일 테스트 가능합니다 ${syllables(2)}`;
+  await detail.getByLabel("답장 쓰기").fill(reply);
+  await detail.getByRole("button", { name: "보내기" }).click();
+  await detail.locator("[data-key=reply-thread]").getByText(reply).waitFor();
+
+  // The clerk's folded card turns to "모두 확인" with an unread reply; opened, it shows the reply.
+  const card = desk.locator(`[data-card="${row.id}"]`);
+  await card.locator("[data-open='0'], [data-key=reply-thread]").first().waitFor();
+  if ((await card.getAttribute("data-open")) === "1") {
+    await card.locator("[data-key=reply-thread]").getByText(reply).waitFor({ timeout: 10_000 });
+  } else {
+    await card.locator("[data-key=reply-band][data-unread='1']").waitFor({ timeout: 10_000 });
+    await card.getByText("✓ 모두 확인").waitFor();
+    await card.click();
+    await desk.locator(`[data-card="${row.id}"] [data-key=reply-thread]`).getByText(reply).waitFor();
+  }
+  await desk
+    .locator(`[data-card="${row.id}"] [data-reply]`)
+    .getByText("원장", { exact: true })
+    .first()
+    .waitFor();
+});
+
+test("search finds names and texts holding quotes, commas and parentheses, and jumps to the card", async () => {
+  const u = syllables(3);
+  const names = [`김(${u})`, `이,${u}`, `박 "${u}"`];
+  const later = new Date(Date.now() + 9 * 3600_000 + 3 * 86_400_000).toISOString().slice(0, 10);
+  const ids: string[] = [];
+  for (const n of names) {
+    ids.push(
+      await addCard({
+        student_name: n,
+        content: `검색 (괄호), "따옴표" ${u}`,
+        created_by: demoStaff("desk").id,
+        target_date: later,
+      }),
+    );
+  }
+  const page = await openBoard("phone", "director");
+  const openSearch = async () => {
+    await page.getByRole("button", { name: /달력·검색/ }).click();
+    return page.getByLabel("학생 이름이나 내용으로 찾기");
+  };
+  for (const [i, n] of names.entries()) {
+    const field = await openSearch();
+    await field.fill(n);
+    const hit = page.getByRole("button", { name: new RegExp(`\\[기타\\] ${n.replace(/[()"]/g, "\\$&")}`) });
+    await hit.waitFor();
+    expect(await page.getByText("검색하지 못했습니다").count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^\d.*\[기타\]/ }).count()).toBeGreaterThanOrEqual(1);
+    if (i < names.length - 1) {
+      await page.getByRole("button", { name: "취소" }).click();
+      continue;
+    }
+    // The last hit moves the board to the card's day, where it flashes.
+    await hit.click();
+    await page.getByText("3일 뒤").waitFor();
+    await page.locator(`[data-card="${ids[i]}"]`).waitFor();
+  }
+  // The content's own characters search for themselves too: every card holds this text.
+  const field = await openSearch();
+  await field.fill(`(괄호), "따옴표" ${u}`);
+  await expect
+    .poll(async () => page.getByRole("button", { name: /\[기타\]/ }).count(), { timeout: 5000 })
+    .toBe(names.length);
+});
