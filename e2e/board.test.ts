@@ -204,3 +204,47 @@ test("search finds names and texts holding quotes, commas and parentheses, and j
     .poll(async () => page.getByRole("button", { name: /\[기타\]/ }).count(), { timeout: 5000 })
     .toBe(names.length);
 });
+
+test("a teacher's work tab: confirming a card of one's class, and one's own to-do added, ticked and wiped", async () => {
+  const teacher = demoStaff("teacher1");
+  const { data: cls } = await service
+    .from("classes")
+    .select("id")
+    .eq("teacher_id", teacher.id)
+    .order("name")
+    .limit(1)
+    .single();
+  const classId = (cls as { id: string }).id;
+  const name = `업무${syllables(3)}`;
+  const id = await addCard({
+    type: "other",
+    student_name: name,
+    class_id: classId,
+    content: "숙제 확인 부탁드립니다",
+    created_by: demoStaff("desk").id,
+  });
+  const page = await openApp("phone");
+  await signIn(page, "teacher1");
+  await waitForShell(page);
+  await page.locator("[data-tab=work]").click();
+  const confirms = page.locator("[data-work-group='확인 · 답변']");
+  const item = confirms.locator(`[data-work-item="[기타] ${name}"]`);
+  await item.waitFor({ timeout: 15_000 });
+  expect(await item.getAttribute("data-done")).toBe("0");
+  await item.getByRole("button", { name: "확인" }).click();
+  await confirms.locator(`[data-work-item="[기타] ${name}"][data-done="1"]`).waitFor();
+  const { data: row } = await service.from("events").select("teacher_confirmed_at").eq("id", id).single();
+  expect((row as { teacher_confirmed_at: string | null }).teacher_confirmed_at).not.toBeNull();
+
+  const todos = page.locator("[data-work-group='내 할 일']");
+  const task = `학부모 전화 ${syllables(3)}`;
+  await todos.getByLabel("할 일 적기").fill(task);
+  await todos.getByRole("button", { name: "더하기" }).click();
+  const todo = todos.locator(`[data-work-item="${task}"]`);
+  await todo.waitFor();
+  await todo.getByRole("button", { name: "마치기" }).click();
+  await todos.locator(`[data-work-item="${task}"][data-done="1"]`).waitFor();
+  await todos.locator(`[data-work-item="${task}"]`).getByRole("button", { name: "지우기" }).click();
+  await todo.waitFor({ state: "detached" });
+  await page.getByText(/오늘 할 일 \d+개 중 \d+개 완료/).waitFor();
+});
