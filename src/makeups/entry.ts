@@ -1,10 +1,15 @@
 import { CalendarSync } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { boardLive } from "../core/live.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
     makeup: NoArgs;
+    /**
+     * The make-up form; the work tab opens it for one absence (its attendance row id, and the label
+     * "<name> · M/D (X) 결석" shown under the title), which puts the form in focus mode.
+     */
+    makeup_form: { readonly absenceId?: string; readonly absenceLabel?: string };
   }
 }
 
@@ -19,9 +24,17 @@ export const makeupsEntry: SubsystemEntry = {
       background: "#D9EEEC",
       foreground: "#3F7A74",
       main: { order: 4, defaultTab: { order: 3 } },
+      page: lazyPage<"makeup">(() => import("./MakeupPage.tsx").then((m) => m.MakeupPage)),
       layout: "split",
       frame: "bare",
       live: [boardLive],
+    },
+  ],
+  pages: [
+    {
+      key: "makeup_form",
+      title: "보강 올리기",
+      page: lazyPage<"makeup_form">(() => import("./MakeupFormPage.tsx").then((m) => m.MakeupFormPageByKey)),
     },
   ],
 };

@@ -1,6 +1,8 @@
-// What the rest of the app uses of the make-up lessons.
+// What the rest of the app uses of the make-up lessons: the records and rules, the focus request,
+// and the reschedule dialog the board's make-up card opens.
 
 export * from "./makeupDelete.ts";
+export { makeupFocus } from "./makeupFocus.ts";
 export * from "./makeupForm.ts";
 export * from "./makeupList.ts";
 export * from "./makeupSave.ts";
@@ -20,4 +22,5 @@ export {
   rescheduleTeachers,
   sendChangeText,
 } from "./reschedule.ts";
+export { showMakeupReschedule } from "./rescheduleDialog.tsx";
 export * from "./smsQueue.ts";

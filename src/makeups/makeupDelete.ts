@@ -1,11 +1,12 @@
 // Deleting a make-up from the list with its optional cancel text, and marking a make-up missed.
 
 import { changed, type Db, must, one, type StaffLike } from "../core/requests.ts";
+import { smsErrorText } from "../sms/index.ts";
 import { dateStr, fmtDate } from "../ui/dates/dates.ts";
 import type { Mk } from "./makeupList.ts";
 import { CANCEL_TITLE, DEFAULT_CANCEL_TEMPLATE, fillMakeupSms, makeupWhen, tplOr } from "./makeupTexts.ts";
 import { mkStuOf, numbers } from "./mkStu.ts";
-import { type EnqueueSms, readSmsPaused, smsErrorText } from "./smsQueue.ts";
+import { type EnqueueSms, readSmsPaused } from "./smsQueue.ts";
 
 export interface DeleteOffer {
   /** The guardians were told of the make-up (its text went out). */

@@ -3,6 +3,7 @@
 
 import type { TablesInsert } from "../core/database.ts";
 import { BackendError, type Db, must, newId, rows, type StaffLike } from "../core/requests.ts";
+import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone } from "../ui/family.ts";
 import type { Abs, GPick } from "./makeupForm.ts";
@@ -10,7 +11,7 @@ import { absenceGroups } from "./makeupForm.ts";
 import { autoMemoText, batchTitle, makeupTimeValue, type Tod } from "./makeupTexts.ts";
 import { labelOf, type MkStu } from "./mkStu.ts";
 import { generalMessageFor, messageFor, numbersFor, type RecvKeys } from "./recipients.ts";
-import { type EnqueueSms, queueAndStamp, type SmsItem, smsErrorText } from "./smsQueue.ts";
+import { type EnqueueSms, queueAndStamp, type SmsItem } from "./smsQueue.ts";
 
 /** The texts of one posted make-up. */
 export interface Send {
@@ -301,12 +302,7 @@ export async function saveGeneralMakeups(
 }
 
 /** Queues one posted make-up's texts and stamps it; nothing to do without numbers. */
-export async function sendOne(
-  db: Db,
-  enqueue: EnqueueSms,
-  s: Send,
-  date: Date,
-): Promise<{ batchId: string; refused: number } | null> {
+export async function sendOne(db: Db, enqueue: EnqueueSms, s: Send, date: Date): Promise<string | null> {
   if (s.numbers.length === 0) return null;
   return queueAndStamp(db, enqueue, sendItems(s), batchTitle(date), [s.eventId]);
 }
@@ -327,14 +323,14 @@ export async function sendAll(
   const idx = sends.map((s, i) => (s.numbers.length ? i : -1)).filter((i) => i >= 0);
   if (idx.length === 0) return null;
   try {
-    const r = await queueAndStamp(
+    const batchId = await queueAndStamp(
       db,
       enqueue,
       idx.flatMap((i) => sendItems(sends[i]!)),
       batchTitle(date),
       idx.map((i) => sends[i]!.eventId),
     );
-    return { sent: idx, batchId: r.batchId, note: "학원폰으로 보냈습니다" };
+    return { sent: idx, batchId, note: "학원폰으로 보냈습니다" };
   } catch (e) {
     return { sent: [], batchId: null, note: `문자를 보내지 못했습니다: ${smsErrorText(e)}` };
   }

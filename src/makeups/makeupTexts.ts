@@ -4,6 +4,7 @@
 
 import { fillMakeupSms } from "../sms/index.ts";
 import { fmtCardDays, fmtDay, fmtMdw } from "../ui/dates/dates.ts";
+import { type TimeOfDay, timeText24 } from "../ui/dates/timeText.ts";
 
 export { fillMakeupSms };
 
@@ -20,14 +21,11 @@ export function tplOr(value: unknown, fallback: string): string {
   return t === "" ? fallback : t;
 }
 
-/** A time of day as HH:MM. */
-export interface Tod {
-  readonly hour: number;
-  readonly minute: number;
-}
+/** A time of day (hour, minute). */
+export type Tod = Readonly<TimeOfDay>;
 
-export const todText = (t: Tod): string =>
-  `${String(t.hour).padStart(2, "0")}:${String(t.minute).padStart(2, "0")}`;
+/** A time of day as HH:MM. */
+export const todText = (t: Tod): string => timeText24(t);
 
 /** The time column's value: HH:MM:00, or null without a time. */
 export const makeupTimeValue = (t: Tod | null): string | null => (t ? `${todText(t)}:00` : null);

@@ -1,11 +1,11 @@
 // Make-ups against the real local backend: the open absences, posting, texts and their stamp,
 // deleting with and without a cancel text, marking missed, and rescheduling.
-// The SMS queue's client is another subsystem's; its place is taken by a function that records
-// what it was asked to queue.
+// Texts go through the SMS client's own queueing call, recorded on the way.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { StaffLike } from "../core/requests.ts";
+import { enqueueSms } from "../sms/index.ts";
 import { addDays, dateStr, todayDate } from "../ui/dates/dates.ts";
 import { cancelChoice, deleteOffer, deleteWithCancel, markMakeupAbsent } from "./makeupDelete.ts";
 import { type Abs, loadFormBasics, loadOpenAbsences } from "./makeupForm.ts";
@@ -28,9 +28,9 @@ const who = (l: DemoLogin): StaffLike => ({
 });
 
 const queued: { items: SmsItem[]; kind: string; title: string }[] = [];
-const enqueue: EnqueueSms = async (_db, items, kind, title) => {
+const enqueue: EnqueueSms = async (db, items, kind, title) => {
   queued.push({ items: [...items], kind, title });
-  return { batchId: `b${queued.length}`, refused: 0 };
+  return enqueueSms(db, items, kind, title);
 };
 
 let seq = 0;

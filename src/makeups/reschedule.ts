@@ -11,11 +11,13 @@ import {
   rows,
   type StaffLike,
 } from "../core/requests.ts";
+import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
+import { errText } from "../ui/errText.ts";
 import { teacherChoices } from "./makeupForm.ts";
-import { CHANGE_TEMPLATE, CHANGE_TITLE, fillMakeupSms, makeupWhen } from "./makeupTexts.ts";
+import { CHANGE_TEMPLATE, CHANGE_TITLE, fillMakeupSms, makeupTimeValue, makeupWhen } from "./makeupTexts.ts";
 import { mkStuOf, numbers } from "./mkStu.ts";
-import { type EnqueueSms, queueAndStamp, type SenderState, smsErrorText } from "./smsQueue.ts";
+import { type EnqueueSms, queueAndStamp } from "./smsQueue.ts";
 
 export { canRescheduleMakeup } from "./makeupList.ts";
 
@@ -93,14 +95,13 @@ export async function rescheduleMakeup(
   teacherId: string | null,
 ): Promise<string | null> {
   if (!teacherId) return "보강 담당을 골라 주십시오";
-  const t = time ? `${String(time.hour).padStart(2, "0")}:${String(time.minute).padStart(2, "0")}:00` : null;
+  const t = makeupTimeValue(time);
   try {
     await must(db.rpc("makeup_reschedule", { eid: eventId, d: dateStr(date), t, tid: teacherId }));
     return null;
   } catch (e) {
-    if (errorCode(e) === "PGRST202" || isMissingProcedure(e)) return "128번 SQL을 먼저 실행해 주십시오";
-    const msg = e instanceof Error ? e.message : "";
-    return /[가-힣]/.test(msg) ? msg : "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
+    if (isMissingProcedure(e)) return "128번 SQL을 먼저 실행해 주십시오";
+    return errText(e);
   }
 }
 
@@ -118,7 +119,7 @@ export async function planChangeText(
   date: Date,
   time: string | null,
   paused: boolean,
-  sender: SenderState | null,
+  sender: Pick<SmsSenderInfo, "designated"> | null,
 ): Promise<ChangePlan> {
   let name = typeof ev.student_name === "string" ? ev.student_name : "";
   let grade = typeof ev.grade === "string" ? ev.grade : "";
@@ -172,14 +173,14 @@ export async function sendChangeText(
   const t = text.trim();
   if (t === "") return { batchId: null, notice: "보강을 바꿨습니다" };
   try {
-    const r = await queueAndStamp(
+    const batchId = await queueAndStamp(
       db,
       enqueue,
       plan.numbers.map((n) => ({ to: n, text: t, label: plan.name })),
       CHANGE_TITLE,
       [eventId],
     );
-    return { batchId: r.batchId, notice: "보강을 바꾸고 문자를 학원폰으로 보냈습니다" };
+    return { batchId, notice: "보강을 바꾸고 문자를 학원폰으로 보냈습니다" };
   } catch (e) {
     return { batchId: null, notice: `보강을 바꿨습니다 · 문자를 보내지 못했습니다: ${smsErrorText(e)}` };
   }

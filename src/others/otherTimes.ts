@@ -1,15 +1,14 @@
 // The weekday and time editor's state of other-academy slots: chosen days with shared or per-day
 // times, the carry-over of times between the two, and the checks.
 
+import { type TimeOfDay, timeText24 } from "../ui/dates/timeText.ts";
 import { DAY_LETTERS, WEEK_ORDER } from "./otherKind.ts";
 
-export interface Tod {
-  readonly hour: number;
-  readonly minute: number;
-}
+/** A time of day (hour 0–23, minute). */
+export type Tod = Readonly<TimeOfDay>;
 
-export const todText = (t: Tod): string =>
-  `${String(t.hour).padStart(2, "0")}:${String(t.minute).padStart(2, "0")}`;
+/** A time of day as HH:MM. */
+export const todText = (t: Tod): string => timeText24(t);
 const mins = (t: Tod) => t.hour * 60 + t.minute;
 const mondayFirst = (days: Iterable<number>) => {
   const set = new Set(days);

@@ -81,7 +81,11 @@ export {
   type To,
 } from "./recipients.ts";
 export { loadSmsTab, type SmsTabData, smsTabFromRows } from "./recipientsLoad.ts";
+export { openSmsBatch, showSmsBatchDialog } from "./SmsBatchSheet.tsx";
+export { SmsOfflineBanner, type SmsOfflineBannerProps } from "./SmsOfflineBanner.tsx";
 export { SmsPausedStrip, smsPausedBar } from "./SmsPausedStrip.tsx";
+export { SmsProgressCard, type SmsProgressCardProps } from "./SmsProgressCard.tsx";
+export { SmsDirectPill, SmsStatusPill } from "./SmsStatusPill.tsx";
 export {
   claimWaitSeconds,
   createSmsSender,
@@ -142,6 +146,7 @@ export {
   smsSkippedText,
   smsStatusLabel,
 } from "./smsText.ts";
+export { showSmsQueuedToast, smsToast } from "./smsToast.ts";
 export {
   fillGradeSlot,
   fillMakeupSms,

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { EMPTY_SUMMARY } from "../others/index.ts";
 import type { StaffLike } from "./env.ts";
 import type { StudentDetailData } from "./load.ts";
 import { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
@@ -62,13 +63,7 @@ function data(over: Row = {}, withMemo = true): StudentDetailData {
 function show(d: StudentDetailData, who: StaffLike = staff("director")) {
   render(
     <div>
-      <StudentDetailBody
-        staff={who}
-        d={d}
-        summary={{ lines: [], stamp: null }}
-        act={act}
-        clsTeacher={() => "수학A"}
-      />
+      <StudentDetailBody staff={who} d={d} summary={EMPTY_SUMMARY} act={act} clsTeacher={() => "수학A"} />
       <div data-testid="bar">{studentDetailButtons(who, d.student, act)}</div>
     </div>,
   );

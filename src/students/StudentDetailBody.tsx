@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { BookOpen, CalendarCheck, MessageCircle } from "lucide-react";
 import type { ReactNode } from "react";
+import { OtherScheduleRowView, type OtherScheduleSummary } from "../others/index.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { fmtDate, fmtMdw, fmtRange } from "../ui/dates/dates.ts";
@@ -13,7 +14,6 @@ import { FormCard } from "../ui/form/FormCard.tsx";
 import type { IconType } from "../ui/icons.ts";
 import type { StaffLike } from "./env.ts";
 import type { StudentDetailData } from "./load.ts";
-import type { OtherScheduleSummary } from "./otherSummary.ts";
 import { studentBooksCard } from "./quickCard/booksSlot.tsx";
 import { SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
 import type { Enr, Student } from "./student.ts";
@@ -251,14 +251,13 @@ export function StudentDetailBody({
         {summary.lines.length === 0 ? (
           <div style={{ color: muted }}>등록된 다른 학원 일정이 없습니다</div>
         ) : (
-          summary.lines.map((l) => (
-            <div key={l} style={{ color: ink, fontSize: 13.5, whiteSpace: "pre" }}>
-              {l}
-            </div>
+          summary.rows.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rows in their display order
+            <OtherScheduleRowView key={i} row={r} />
           ))
         )}
-        {summary.stamp ? (
-          <div style={{ color: muted, fontSize: 12, marginTop: 6 }}>{`최근 수정: ${summary.stamp}`}</div>
+        {summary.lastEdit ? (
+          <div style={{ color: muted, fontSize: 12, marginTop: 6 }}>{`최근 수정: ${summary.lastEdit}`}</div>
         ) : null}
       </FormCard>
       <div style={{ display: "flex", gap: 8, marginBottom: 10 }}>

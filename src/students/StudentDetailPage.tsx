@@ -3,6 +3,7 @@
 import { useCallback, useRef } from "react";
 import { classLabel, formErrText } from "../classes/index.ts";
 import { BackendError } from "../core/errors.ts";
+import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { BottomButtons } from "../ui/form/buttons.tsx";
@@ -35,7 +36,6 @@ import { linkFamily, unlinkFamily } from "./family.ts";
 import { pickFamilyStudent } from "./familyPicker.tsx";
 import { afterJoinNewClass } from "./joinClassDialogs.tsx";
 import { loadStudentDetail } from "./load.ts";
-import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "./otherSummary.ts";
 import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailBody.tsx";
 import { StudentFormPage } from "./StudentFormPage.tsx";
 import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
@@ -53,7 +53,7 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
       const [data, summary] = await Promise.all([
         loadStudentDetail(env.db, studentId, env.loadStaffNames),
         // the other-academy lines only decorate the page
-        loadOtherScheduleSummary(env.db, studentId).catch(() => EMPTY_SUMMARY),
+        loadOtherScheduleSummary(env.db, studentId, env.loadStaffNames).catch(() => EMPTY_SUMMARY),
       ]);
       return { data, summary };
     },

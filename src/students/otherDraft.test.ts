@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type OtherDraft, otherDraftLabel, otherScheduleRows } from "./otherDraft.ts";
 
-const t = (h: number, m = 0) => ({ h, m });
+const t = (hour: number, minute = 0) => ({ hour, minute });
 const draft = (days: Array<[number, number, number]>, kind: string, name: string | null): OtherDraft => ({
   times: new Map(days.map(([w, s, e]) => [w, [t(s), t(e)] as const])),
   kind,

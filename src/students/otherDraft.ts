@@ -1,28 +1,13 @@
-// Other-academy entries typed into the student form, and the rows they become.
+// Other-academy entries typed into the student form, and the rows they become (the timetable's
+// row format: one row per weekday, the kind and name with their combined place).
 
-export interface TimeOfDay {
-  h: number;
-  m: number;
-}
+import { DAY_LETTERS, otherKindText, otherPlaceOf, type Tod, todText, WEEK_ORDER } from "../others/index.ts";
 
 export interface OtherDraft {
   /** weekday (0 Sunday .. 6 Saturday) → [start, end] */
-  times: ReadonlyMap<number, readonly [TimeOfDay, TimeOfDay]>;
+  times: ReadonlyMap<number, readonly [Tod, Tod]>;
   kind: string;
   name: string | null;
-}
-
-export const DAY_LETTERS = "일월화수목금토";
-/** Monday first, Sunday last. */
-export const WEEK_ORDER = [1, 2, 3, 4, 5, 6, 0] as const;
-
-export function todText(t: TimeOfDay): string {
-  return `${String(t.h).padStart(2, "0")}:${String(t.m).padStart(2, "0")}`;
-}
-
-export function otherKindText(kind: string, name: string | null | undefined): string {
-  const n = (name ?? "").trim();
-  return n ? `${kind}(${n})` : kind;
 }
 
 function orderedDays(d: OtherDraft): number[] {
@@ -73,7 +58,7 @@ export function otherScheduleRows(
         end_time: `${todText(e)}:00`,
         kind: d.kind,
         name: d.name,
-        place: [d.kind.trim(), (d.name ?? "").trim()].filter((x) => x !== "").join(" "),
+        place: otherPlaceOf(d.kind, d.name),
         created_by: ids.staffId,
         updated_by: ids.staffId,
         updated_at: at,

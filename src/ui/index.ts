@@ -57,6 +57,7 @@ export * from "./photo/pickPhoto.tsx";
 export * from "./scroll/horizontalMouse.ts";
 export * from "./search/hangulSearch.ts";
 export * from "./search/SearchField.tsx";
+export * from "./tap/useLongPress.ts";
 export * from "./theme.ts";
 export * from "./UiRoot.tsx";
 export * from "./unread/UnreadBand.tsx";

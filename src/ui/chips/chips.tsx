@@ -4,6 +4,7 @@ import { fontFamily, muted } from "../colors.ts";
 import { type Insets, insetsCss } from "../insets.ts";
 import { ScaleDown } from "../layout/ScaleDown.tsx";
 import { CapWide, useIsWide } from "../nav/wide.tsx";
+import { useLongPress } from "../tap/useLongPress.ts";
 import { chipLook } from "./pills.tsx";
 
 /** A choice chip; a long press or a right click runs `onLong`; `dim` draws it at 40 %. */
@@ -29,38 +30,12 @@ export function PickChip({
   dim?: boolean;
   onLong?: () => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longFired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(onTap, onLong);
   return (
     <ButtonBase
       aria-pressed={chosen}
       disabled={!onTap && !onLong}
-      onClick={() => {
-        if (longFired.current) {
-          longFired.current = false;
-          return;
-        }
-        onTap?.();
-      }}
-      onContextMenu={(e) => {
-        if (!onLong) return;
-        e.preventDefault();
-        onLong();
-      }}
-      onPointerDown={(e) => {
-        longFired.current = false;
-        if (!onLong || e.pointerType === "mouse") return;
-        timer.current = setTimeout(() => {
-          longFired.current = true;
-          onLong();
-        }, 500);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
+      {...press}
       sx={{ ...chipLook(chosen), fontSize: 13.5, padding: "7px 14px", opacity: dim ? 0.4 : 1 }}
     >
       {label}
