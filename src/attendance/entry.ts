@@ -1,5 +1,5 @@
 import { CalendarCheck, Tv } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { attendanceLive } from "../core/live.ts";
 import { attendanceSettings } from "./attendanceSettings.tsx";
 import { attendanceOpenRequest } from "./requests.ts";
@@ -10,6 +10,8 @@ declare module "../core/pages.ts" {
     monitor: NoArgs;
     /** One student's attendance record (the student detail's "출결" tile). */
     student_attendance: { readonly studentId: string; readonly name: string };
+    /** One class's attendance check on one date (the board's and the journal editor's lessons). */
+    class_check: { readonly date: Date; readonly classId: string; readonly teacherName?: string };
   }
 }
 
@@ -28,6 +30,7 @@ export const attendanceEntry: SubsystemEntry = {
       frame: "titled",
       live: [attendanceLive],
       request: attendanceOpenRequest,
+      page: lazyPage<"attendance">(() => import("./AttendancePage.tsx").then((m) => m.AttendancePage)),
     },
   ],
   pages: [
@@ -35,10 +38,24 @@ export const attendanceEntry: SubsystemEntry = {
       key: "monitor",
       title: "크게 보기 (모니터)",
       sideButton: { icon: Tv, shown: (s) => s.role === "director" },
+      page: lazyPage<"monitor">(() => import("./MonitorPage.tsx").then((m) => m.MonitorPage)),
     },
-    { key: "student_attendance", title: "출결 기록" },
+    {
+      key: "student_attendance",
+      title: "출결 기록",
+      page: lazyPage<"student_attendance">(() =>
+        import("./keyPages.tsx").then((m) => m.StudentAttendanceKeyPage),
+      ),
+    },
+    {
+      key: "class_check",
+      title: "출결 체크",
+      page: lazyPage<"class_check">(() => import("./keyPages.tsx").then((m) => m.ClassCheckKeyPage)),
+    },
   ],
-  homes: [{ kind: "kiosk", title: "출결 태블릿" }],
+  homes: [
+    { kind: "kiosk", title: "출결 태블릿", screen: () => import("./KioskPage.tsx").then((m) => m.KioskPage) },
+  ],
   settings: [attendanceSettings],
   settingsRows: [
     {

@@ -46,24 +46,48 @@ async function call(
   return data;
 }
 
-/** The calls through the backend client, with the older procedures as fallbacks. */
-export function kioskBackend(db: Db): KioskBackend {
+/** A refused token: expired, or no longer valid after a long time without a connection. */
+export const isTokenRefused = (e: unknown): boolean => {
+  const code = errorCode(e);
+  return code === "PGRST303" || code === "PGRST301";
+};
+
+async function renewSession(db: Db): Promise<void> {
+  const { error } = await db.auth.refreshSession();
+  if (error) throw error;
+}
+
+/**
+ * The calls through the backend client, with the older procedures as fallbacks. A call the backend
+ * refuses for its token renews the session once and is tried again, so a tablet that lost its
+ * connection past the token's life carries on when it is back.
+ */
+export function kioskBackend(db: Db, renew: () => Promise<void> = () => renewSession(db)): KioskBackend {
+  const run = async (fn: keyof Database["public"]["Functions"], args: Record<string, unknown>) => {
+    try {
+      return await call(db, fn, args);
+    } catch (e) {
+      if (!isTokenRefused(e)) throw e;
+      await renew();
+      return call(db, fn, args);
+    }
+  };
   return {
-    info: () => call(db, "kiosk_info", {}),
+    info: () => run("kiosk_info", {}),
     async lookup(code) {
       try {
-        return await call(db, "kiosk_lookup", { p_code: code });
+        return await run("kiosk_lookup", { p_code: code });
       } catch (e) {
         if (errorCode(e) !== "PGRST202") throw e;
-        return call(db, "kiosk_check", { p_code: code });
+        return run("kiosk_check", { p_code: code });
       }
     },
     async confirm(ticket) {
       try {
-        return await call(db, "kiosk_confirm", { p_ticket: ticket, p_v: 2 });
+        return await run("kiosk_confirm", { p_ticket: ticket, p_v: 2 });
       } catch (e) {
         if (errorCode(e) !== "PGRST202") throw e;
-        return call(db, "kiosk_confirm", { p_ticket: ticket });
+        return run("kiosk_confirm", { p_ticket: ticket });
       }
     },
   };
@@ -122,6 +146,21 @@ export class KioskMachine {
       this.timers.set(10_000, () => {
         if (!this.gone && this.s.academyName === "") void this.loadInfo();
       });
+    }
+  }
+
+  /**
+   * While the connection warning shows, asks the backend again; an answer takes the warning away, so a
+   * tablet left alone recovers by itself once the connection is back.
+   */
+  async recheck(): Promise<void> {
+    if (!this.s.offline || this.gone) return;
+    try {
+      const a = await this.backend.info();
+      const name = isMap(a) && typeof a.academy === "string" ? a.academy : this.s.academyName;
+      this.set({ academyName: name, offline: false });
+    } catch {
+      // Still away; the next check tries again.
     }
   }
 

@@ -24,6 +24,10 @@ import {
 
 export const kioskBoxText = "태블릿으로 자동 체크됩니다 · 선생님은 누르지 않아도 됩니다";
 export const fixRefusedText = "담당 선생님과 원장만 고칠 수 있습니다";
+const fixFailPrefix = "고치지 못했습니다: ";
+
+/** Whether a correction's message tells a refusal. */
+export const fixFailed = (message: string): boolean => message.startsWith(fixFailPrefix);
 
 export function notArrivedIds(lesson: Lesson, now: Date): { regular: Set<string>; makeup: Set<string> } {
   return {
@@ -108,7 +112,7 @@ export async function fixMark(
       );
     }
   } catch (e) {
-    return `고치지 못했습니다: ${errorMessage(e)}`;
+    return `${fixFailPrefix}${errorMessage(e)}`;
   }
   return `${student.name} · ${choice === null ? "미체크" : attLabel(choice)}로 고쳤습니다`;
 }

@@ -1,12 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  dayStatuses,
-  isClassDay,
-  monthCells,
-  monthStats,
-  monthStatsTexts,
-  moveMonth,
-} from "./studentRecord.ts";
+import { monthCells, addMonths as moveMonth } from "../ui/dates/MonthGrid.tsx";
+import { dayStatuses, isClassDay, monthStats, monthStatsTexts } from "./studentRecord.ts";
 
 const rows = (...pairs: [string, string][]) =>
   pairs.map(([lesson_date, status]) => ({ lesson_date, status }));

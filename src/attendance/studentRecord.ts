@@ -1,7 +1,7 @@
 // A student's attendance for a month: one status per day, the month's counts and rate, the class
 // days of the calendar, and the reads behind them.
 
-import { addDays, dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
+import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import type { KioskVisit } from "./attRow.ts";
 import { type Db, isMap, type Row, rowsOf, text } from "./backend.ts";
@@ -101,18 +101,6 @@ export function isClassDay(
   const t = dateOnly(day).getTime();
   return periods.some((p) => p.joined.getTime() <= t && (p.left === null || p.left.getTime() >= t));
 }
-
-/** The calendar's cells: empty ones up to the weekday of the 1st, then the month's days. */
-export function monthCells(month: Date): (Date | null)[] {
-  const first = new Date(month.getFullYear(), month.getMonth(), 1);
-  const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
-  for (let d = first; d.getMonth() === first.getMonth(); d = addDays(d, 1)) cells.push(d);
-  return cells;
-}
-
-/** The first day of the month n months away. */
-export const moveMonth = (month: Date, n: number): Date =>
-  new Date(month.getFullYear(), month.getMonth() + n, 1);
 
 export interface StudentInfo {
   readonly info: string;

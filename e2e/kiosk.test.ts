@@ -1,0 +1,82 @@
+// The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
+// keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { type Account, freshName, must, serviceClient, TestAcademy } from "./attendanceKit.ts";
+import { openApp } from "./harness.ts";
+import { waitForShell } from "./shellNav.ts";
+import { signIn } from "./signIn.ts";
+
+const academy = new TestAcademy(serviceClient());
+let director: Account;
+let kiosk: Account;
+
+beforeAll(async () => {
+  await academy.create("태블릿 학원");
+  director = await academy.account("director", "원장");
+  kiosk = await academy.account("attendance_kiosk", "출결 태블릿");
+});
+
+afterAll(async () => {
+  await academy.remove();
+});
+
+test("the kiosk checks a student in by number and the director's tab shows it live", async () => {
+  const className = `태블릿반 ${freshName()}`;
+  const names = [freshName(), freshName()];
+  const { students } = await academy.classToday(className, null, names);
+  const student = students[0]!;
+
+  const desk = await openApp("tablet");
+  await signIn(desk, director.login, director.password);
+  await waitForShell(desk);
+  await desk.locator("[data-key=side-menu] [data-menu=attendance]").click();
+  const summary = desk.locator(`[data-lesson-card="${className}"] [data-key=lesson-summary]`);
+  await summary.waitFor();
+  // The lesson runs all day: both students count as missing until they check in.
+  expect(await summary.textContent()).toBe("도착 0/2 · 미등원 2");
+
+  const tablet = await openApp("tablet");
+  await signIn(tablet, kiosk.login, kiosk.password);
+  await tablet.getByText("태블릿 학원").waitFor();
+  const ok = tablet.getByRole("button", { name: "확인", exact: true });
+
+  // An unknown number, on the pad: three digits are not enough to send.
+  for (const k of ["0", "0", "0"]) await tablet.getByRole("button", { name: k, exact: true }).click();
+  expect(await ok.isDisabled()).toBe(true);
+  await tablet.getByRole("button", { name: "0", exact: true }).click();
+  await ok.click();
+  await tablet.getByText("없는 출결 번호입니다").waitFor();
+  await tablet.locator("[data-key=kiosk-result]").click();
+  await tablet.getByText("출결 번호를 누르고 [확인]을 눌러 주십시오.").waitFor();
+
+  // The student's number from a keyboard.
+  await tablet.keyboard.type(student.code);
+  await tablet.keyboard.press("Enter");
+  await tablet.getByText(`${student.name} 학생 맞습니까?`).waitFor();
+  await tablet.getByRole("button", { name: "맞아요" }).click();
+  await tablet.getByText(`${student.name} 학생, 반갑습니다!`).waitFor();
+  expect(await tablet.locator("[data-key=kiosk-result]").textContent()).toContain(
+    `오늘 수업 · ${className} 00:00`,
+  );
+
+  // The director's tab follows the arrival by itself.
+  await desk.waitForFunction(
+    ([name]) =>
+      document.querySelector(`[data-lesson-card="${name}"] [data-key=lesson-summary]`)?.textContent ===
+      "도착 1/2 · 미등원 1",
+    [className],
+    { timeout: 15_000 },
+  );
+
+  // The same number typed again right away: already checked in.
+  await tablet.getByText("출결 번호를 누르고 [확인]을 눌러 주십시오.").waitFor({ timeout: 6000 });
+  await tablet.keyboard.type(student.code);
+  await tablet.keyboard.press("Enter");
+  await tablet.getByRole("button", { name: "맞아요" }).click();
+  await tablet.getByText(`${student.name} 학생, 이미 출석했습니다`).waitFor();
+
+  const visits = await must<{ student_id: string }[]>(
+    academy.service.from("kiosk_visits").select("student_id").eq("academy_id", academy.id),
+  );
+  expect(visits).toEqual([{ student_id: student.id }]);
+});

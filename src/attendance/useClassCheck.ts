@@ -1,0 +1,161 @@
+// The class attendance check's state: the lesson and the picks from its rows, the taps, the load and
+// the save. A load answers only while it is the newest one, so an older slow reply never replaces it.
+
+import { useCallback, useEffect, useRef, useState } from "react";
+import { supabase } from "../core/backend.ts";
+import { defaultAcademySettings } from "../core/settings/academySettings.ts";
+import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { errText } from "../ui/errText.ts";
+import { showNotice } from "../ui/notice/notice.tsx";
+import { askAlert } from "./attDialogs.tsx";
+import {
+  allPresent,
+  classCheckTexts,
+  newEarlyLeaves,
+  noLessonText,
+  type Picks,
+  picksOf,
+  saveClassCheck,
+  tapPick,
+  uncheckedQuestion,
+  unmarkedNames,
+} from "./classCheck.ts";
+import { loadKioskMode } from "./kioskMode.ts";
+import type { Lesson } from "./lesson.ts";
+import { loadLessons } from "./lessonsOfDay.ts";
+import { createLoadSeq } from "./loadSeq.ts";
+import { attSmsDeps, showSmsResult } from "./smsScreen.ts";
+
+export const saveFailPrefix = "저장하지 못했습니다: ";
+
+/** The question before saving with unmarked students; true only for "미체크로 두고 저장". */
+export function confirmUncheckedSave(names: readonly string[]): Promise<boolean> {
+  return askAlert("체크하지 않은 학생이 있습니다", uncheckedQuestion(names), [
+    { label: "돌아가기", value: false },
+    { label: "미체크로 두고 저장", value: true, look: "filled" },
+  ]).then((r) => r === true);
+}
+
+export interface ClassCheckState {
+  readonly lesson: Lesson | null;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly picks: Picks;
+  readonly makeupPicks: Picks;
+  readonly kiosk: boolean;
+  readonly lateAfterMinutes: number;
+}
+
+export function useClassCheck(
+  staff: StaffInfo,
+  date: Date,
+  classId: string,
+  close: (saved: boolean) => void,
+) {
+  const [s, setS] = useState<ClassCheckState>({
+    lesson: null,
+    loading: true,
+    busy: false,
+    error: null,
+    picks: new Map(),
+    makeupPicks: new Map(),
+    kiosk: false,
+    lateAfterMinutes: defaultAcademySettings.lateAfterMinutes,
+  });
+  const mounted = useRef(true);
+  const seq = useRef(createLoadSeq());
+  const state = useRef(s);
+  state.current = s;
+  const shown = useCallback(() => mounted.current, []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const n = seq.current.next();
+    try {
+      const [lessons, settings, kiosk] = await Promise.all([
+        loadLessons(supabase, date),
+        loadAcademySettings(staff.academyId),
+        loadKioskMode(),
+      ]);
+      if (!mounted.current || !seq.current.isLatest(n)) return;
+      const lesson = lessons.find((l) => l.classId === classId) ?? null;
+      const p = lesson ? picksOf(lesson) : { picks: new Map(), makeupPicks: new Map() };
+      setS((o) => ({
+        ...o,
+        lesson,
+        picks: p.picks,
+        makeupPicks: p.makeupPicks,
+        kiosk,
+        lateAfterMinutes: settings.lateAfterMinutes,
+        loading: false,
+        error: lesson ? null : noLessonText,
+      }));
+    } catch (e) {
+      if (!mounted.current || !seq.current.isLatest(n)) return;
+      setS((o) => ({ ...o, loading: false, error: errText(e) }));
+    }
+  }, [date, classId, staff.academyId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setPick = (id: string, status: string | null) =>
+    setS((o) => ({ ...o, picks: new Map(o.picks).set(id, status) }));
+
+  const tap = (id: string, status: string) => setS((o) => ({ ...o, picks: tapPick(o.picks, id, status) }));
+  const tapMakeup = (id: string, status: string) =>
+    setS((o) => ({ ...o, makeupPicks: tapPick(o.makeupPicks, id, status) }));
+  const markAllPresent = () => setS((o) => ({ ...o, picks: allPresent(o.picks) }));
+  const markAllMakeupPresent = () => setS((o) => ({ ...o, makeupPicks: allPresent(o.makeupPicks) }));
+  const setBusy = (busy: boolean) => {
+    if (mounted.current) setS((o) => ({ ...o, busy }));
+  };
+
+  const save = async () => {
+    const { lesson, picks, makeupPicks, busy } = state.current;
+    if (!lesson || busy) return;
+    const names = unmarkedNames(lesson, picks);
+    if (names.length > 0 && !(await confirmUncheckedSave(names))) return;
+    if (!mounted.current) return;
+    const earlyLeaves = newEarlyLeaves(lesson, picks);
+    setBusy(true);
+    try {
+      await saveClassCheck(supabase, staff, lesson, picks, makeupPicks, {
+        unmarked: names.length > 0,
+        stillShown: shown,
+      });
+      if (!mounted.current) return;
+      const r = await classCheckTexts(attSmsDeps(staff, shown), lesson, earlyLeaves, shown);
+      if (!mounted.current || !r) return;
+      showSmsResult(r);
+      close(true);
+    } catch (e) {
+      if (mounted.current) showNotice(`${saveFailPrefix}${errText(e)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return {
+    s,
+    load,
+    shown,
+    setPick,
+    tap,
+    tapMakeup,
+    markAllPresent,
+    markAllMakeupPresent,
+    setBusy,
+    save,
+  };
+}
+
+export type ClassCheck = ReturnType<typeof useClassCheck>;
