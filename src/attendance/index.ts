@@ -2,7 +2,10 @@
 // and their writers, the texts to guardians, the class check's logic, the kiosk, the record and the
 // absences.
 
+export { AbsencePanel } from "./AbsencePanel.tsx";
+export { AbsenceStudentFields } from "./AbsenceStudentFields.tsx";
 export * from "./absenceSave.ts";
+export { showAbsenceSheet } from "./absenceSheet.tsx";
 export * from "./attendanceReads.ts";
 export * from "./attendanceSms.ts";
 export * from "./attRow.ts";
@@ -31,5 +34,7 @@ export * from "./lessonsOfDay.ts";
 export * from "./loadSeq.ts";
 export { attendanceOpenRequest } from "./requests.ts";
 export * from "./smsPlan.ts";
+export { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 export * from "./studentRecord.ts";
 export * from "./upcomingAbsences.ts";
+export { type AbsencePanelModel, useAbsencePanel } from "./useAbsencePanel.ts";

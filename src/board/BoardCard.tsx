@@ -7,16 +7,18 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, Trash2 } from "lucide-react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { canRescheduleMakeup } from "../makeups/index.ts";
+import { lastSmsBatchId, smsToast } from "../sms/index.ts";
 import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
-import { autoSend, batchBefore, contactResult, db, makeupReschedule, smsNotice } from "./boardServices.ts";
+import { autoSend, contactResult, db, makeupReschedule } from "./boardServices.ts";
 import { testPillSlot } from "./boardSlots.ts";
 import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
@@ -35,7 +37,6 @@ import {
   canAnswerCard,
   canDeleteCard,
   canEditCard,
-  canRescheduleMakeup,
   cardContentText,
   carryPillText,
   collapsedLine,
@@ -142,6 +143,14 @@ export function BoardCard(p: CardProps) {
   const [expanded, setExpanded] = useState(() => initialExpanded(e, p.flashing));
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState("");
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const alive = () => mounted.current;
   const prev = useRef({ event: e, flashing: p.flashing });
   if (prev.current.event !== e || prev.current.flashing !== p.flashing) {
     const next = nextExpanded(expanded, prev.current.event, e, prev.current.flashing, p.flashing);
@@ -195,9 +204,9 @@ export function BoardCard(p: CardProps) {
     try {
       const written = await answerRequest(db, v, e, a, todayDate(), contactResult);
       if (written === true && e.classId) {
-        const before = batchBefore();
+        const before = lastSmsBatchId;
         const sent = await autoSend(v, e.targetDate, e.classId);
-        if (sent) smsNotice(before, `${e.studentName} · ${sent.text}`);
+        if (sent && alive()) smsToast(before, `${e.studentName} · ${sent.text}`);
       } else if (written === false) {
         showNotice(ATTENDANCE_KEPT);
       }
@@ -223,8 +232,8 @@ export function BoardCard(p: CardProps) {
     else if (a.does === "recontact") void recontact();
     else if (a.does === "jumpAnswer" && p.answerEvent) p.onJump(p.answerEvent, e);
     else if (a.does === "jumpLinked" && p.linkedEvent) p.onJump(p.linkedEvent, e);
-    else if (a.does === "reschedule" && makeupReschedule) {
-      void makeupReschedule(v, e.id).then((moved) => {
+    else if (a.does === "reschedule") {
+      void makeupReschedule(v, e.id, alive).then((moved) => {
         if (moved) p.onReload();
       });
     }
@@ -310,7 +319,7 @@ export function BoardCard(p: CardProps) {
     hasLinked: p.linkedEvent != null,
     // The test-day dialog belongs to the inquiry screens, which are not built yet.
     canTest: false,
-    canReschedule: makeupReschedule != null && canRescheduleMakeup(v, e.createdBy, e.teacherId),
+    canReschedule: canRescheduleMakeup(v, e.createdBy, e.teacherId),
   }).map((a) =>
     a.kind === "note" ? (
       <MiniNote key={a.text} text={a.text} />

@@ -21,7 +21,7 @@ import { AttentionStrip, CounselNewChips } from "./AttentionStrip.tsx";
 import { BoardCard, type CardProps } from "./BoardCard.tsx";
 import type { BoardEvent } from "./boardEvent.ts";
 import { OverdueBanner, showOverdueList, showUnconfirmedList, UnconfirmedBanner } from "./boardLists.tsx";
-import { absenceForm, openClassCheck } from "./boardServices.ts";
+import { editAbsenceForm, openClassCheck } from "./boardServices.ts";
 import {
   absClasses,
   buildPills,
@@ -117,8 +117,8 @@ function Tile({ m, staff, e, o }: { m: BoardPageModel; staff: StaffInfo; e: Boar
 
 async function editAbsence(m: BoardPageModel, staff: StaffInfo, e: BoardEvent): Promise<void> {
   const edit = absenceEditOf(e, m.s.classes);
-  if (!edit || !absenceForm) return;
-  const r = await absenceForm.edit(staff, absClasses(m.s.classes), m.s.staffNames, edit);
+  if (!edit) return;
+  const r = await editAbsenceForm(staff, absClasses(m.s.classes), m.s.staffNames, edit);
   if (!r || !m.alive()) return;
   await m.load();
   const text = absenceEditedText(r.conflicts);
@@ -141,10 +141,10 @@ async function openNewEvent(m: BoardPageModel, staff: StaffInfo): Promise<void> 
   if (text && m.alive()) showNotice(text);
 }
 
-async function showOverdue(m: BoardPageModel, staff: StaffInfo): Promise<void> {
+async function showOverdue(m: BoardPageModel): Promise<void> {
   const l = await showOverdueList(m.s.overdue, m.s.staffNames);
-  if (!l || !m.alive() || !openClassCheck) return;
-  await openClassCheck(staff, l.lesson.date, l.lesson.classId, m.s.staffNames.get(l.lesson.teacherId) ?? "");
+  if (!l || !m.alive()) return;
+  await openClassCheck(l.lesson.date, l.lesson.classId, m.s.staffNames.get(l.lesson.teacherId) ?? "");
   if (m.alive()) void m.load();
 }
 
@@ -187,7 +187,7 @@ function Banners({ m, staff }: { m: BoardPageModel; staff: StaffInfo }) {
         <OverdueBanner
           count={m.s.overdue.length}
           minutes={m.minutes.overdue}
-          onTap={() => void showOverdue(m, staff)}
+          onTap={() => void showOverdue(m)}
         />
       ) : null}
     </>
@@ -541,7 +541,7 @@ function WideBoard({ m, staff }: { m: BoardPageModel; staff: StaffInfo }) {
                     예정된 상황이 없습니다.
                   </div>
                 ) : null}
-                <LessonCard m={m} staff={staff} />
+                <LessonCard m={m} />
               </PullList>
             </div>
           </div>

@@ -3,7 +3,6 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { checkedCount, isComplete, type Lesson, makeupCheckedCount } from "../attendance/index.ts";
-import type { StaffInfo } from "../core/staffInfo.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { fmtDate } from "../ui/dates/dates.ts";
@@ -30,12 +29,11 @@ export function lessonTag(
   return { text: lessonCount(l), background: "#FBE9C8", foreground: "#8C6A22" };
 }
 
-export function LessonCard({ m, staff }: { m: BoardPageModel; staff: StaffInfo }) {
+export function LessonCard({ m }: { m: BoardPageModel }) {
   const now = new Date();
   const today = m.s.offset === 0;
   const open = async (l: Lesson) => {
-    if (!openClassCheck) return;
-    await openClassCheck(staff, l.date, l.classId, m.s.staffNames.get(l.teacherId) ?? "");
+    await openClassCheck(l.date, l.classId, m.s.staffNames.get(l.teacherId) ?? "");
     if (m.alive()) void m.loadDayLessons();
   };
   return (

@@ -1,13 +1,14 @@
-// What the board's screens hand to its data functions: the app's backend client and the attendance
-// and text-queue services they take as parameters. Kept out of the board's public face, so the
-// attendance screens that draw the board's cards never import attendance back through it.
+// What the board's screens hand to its data functions and open of other subsystems: the app's
+// backend client, the attendance services, the text queue, and the pages of attendance and the
+// make-ups. Kept out of the board's public face, so the attendance screens that draw the board's
+// cards never import attendance back through it.
 
-import type { ReactNode } from "react";
 import {
+  type AbsenceSaveResult,
   type AttRow as AttendanceRow,
-  type AttSmsDeps,
   applyBoardAttendance,
   applyContactResult,
+  attSmsDeps,
   autoSendAfterAnswer,
   checkPendingSms,
   isOverdue,
@@ -19,12 +20,12 @@ import {
   resolveAttConflict,
   type SmsResult,
   setPendingForRequest,
+  showAbsenceSheet,
 } from "../attendance/index.ts";
 import { type Db, supabase } from "../core/backend.ts";
-import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
+import { openPage } from "../core/pages.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
-import { enqueueSms, lastSmsBatchId } from "../sms/index.ts";
-import { showNotice } from "../ui/notice/notice.tsx";
+import { showMakeupReschedule } from "../makeups/index.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 import type { OverdueCheck } from "./boardLoad.ts";
 import type { ApplyContactResult } from "./cardActions.ts";
@@ -34,7 +35,7 @@ import type { ArrivalLesson, SheetAttendance } from "./newEventForm.ts";
 
 export const db = supabase;
 
-/** A lesson of today as the overdue list and the wide board's lesson card hold it. */
+/** A lesson of a day as the overdue list and the wide board's lesson card hold it. */
 export interface DayLesson extends OverdueCheck {
   readonly lesson: Lesson;
 }
@@ -81,42 +82,18 @@ export async function arrivalLessons(now: Date): Promise<ArrivalLesson[]> {
 
 export const kioskMode = (): Promise<boolean> => loadKioskMode();
 
-/** The attendance texts' services for one staff member; texts go through the app's one queue. */
-export function attSmsDeps(staff: StaffInfo, notice?: (r: SmsResult) => void): AttSmsDeps {
-  return {
-    db,
-    staff,
-    settings: async (fresh) => {
-      const s = await loadAcademySettings(staff.academyId, { fresh });
-      return {
-        name: s.name,
-        smsPaused: s.smsPaused,
-        smsConfirm: s.smsConfirm,
-        kioskSmsArrival: s.kioskSmsArrival,
-        smsEarlyLeave: s.smsEarlyLeave,
-      };
-    },
-    kioskMode,
-    enqueue: (client, items, kind, title) =>
-      enqueueSms(client, items, kind as Parameters<typeof enqueueSms>[2], title),
-    notice,
-  };
-}
-
-/** A text result as the board tells it: the queued batch's toast when a new batch went out. */
-export function smsNotice(before: string | null, text: string): void {
-  if (lastSmsBatchId !== before) showNotice(text, { kind: "info" });
-  else showNotice(text);
-}
-
 /** The teacher's pending attendance texts of today (after an answered contact request). */
-export function checkPendingTexts(staff: StaffInfo): void {
-  void checkPendingSms(attSmsDeps(staff, (r) => showNotice(r.text)));
+export function checkPendingTexts(staff: StaffInfo, shown: () => boolean): void {
+  void checkPendingSms(attSmsDeps(staff, shown));
 }
 
 /** After a contact answer: the lesson's texts at once when the academy asks no confirmation. */
 export function autoSend(staff: StaffInfo, day: Date, classId: string): Promise<SmsResult | null> {
-  return autoSendAfterAnswer(attSmsDeps(staff), day, classId);
+  return autoSendAfterAnswer(
+    attSmsDeps(staff, () => true),
+    day,
+    classId,
+  );
 }
 
 /**
@@ -142,38 +119,24 @@ export async function resolveCardConflict(
   );
 }
 
-export const batchBefore = (): string | null => lastSmsBatchId;
+/** A make-up card's "날짜 · 담당 바꾸기": true when the make-up moved. */
+export const makeupReschedule = (staff: StaffInfo, eventId: string, shown: () => boolean): Promise<boolean> =>
+  showMakeupReschedule(staff, eventId, shown);
 
-/** The make-up move of the make-up screens (a card's "날짜 · 담당 바꾸기"); none until they offer it. */
-export const makeupReschedule: ((staff: StaffInfo, eventId: string) => Promise<boolean>) | null = null;
+/** The absence form on an absence card; the save's result, or null when closed without one. */
+export const editAbsenceForm = (
+  staff: StaffInfo,
+  classes: readonly { name: string; teacherId: string }[],
+  staffNames: ReadonlyMap<string, string>,
+  edit: AbsenceEdit,
+): Promise<AbsenceSaveResult | null> => showAbsenceSheet([...classes], staff, staffNames, { edit });
 
-/** The absence form of the attendance screens, opened on a card's absence; none until they offer it. */
-export interface AbsenceFormOpener {
-  edit(
-    staff: StaffInfo,
-    classes: readonly { name: string; teacherId: string }[],
-    staffNames: ReadonlyMap<string, string>,
-    edit: AbsenceEdit,
-  ): Promise<{ saved: number; conflicts: number } | null>;
+/** The class attendance check of a lesson, over the board; resolves when it is closed. */
+export async function openClassCheck(date: Date, classId: string, teacherName: string): Promise<void> {
+  await openPage("class_check", { date, classId, teacherName });
 }
-export const absenceForm: AbsenceFormOpener | null = null;
 
-/** The class attendance check of the attendance screens; none until they offer it. */
-export const openClassCheck:
-  | ((staff: StaffInfo, date: Date, classId: string, teacherName: string) => Promise<void>)
-  | null = null;
-
-/** What the new-event sheet gives the attendance screens' absence form embedded in it. */
-export interface AbsencePanelInput {
-  readonly staff: StaffInfo;
-  readonly staffNames: ReadonlyMap<string, string>;
-  readonly initialDate: Date;
-  /** The form hands over its save: the result, or none when it refused (its own message shows). */
-  readonly bind: (save: () => Promise<{ saved: number; conflicts: number } | null>) => void;
+/** The make-up form preset with one absence (the work tab's "보강 잡기"); resolves when it is closed. */
+export async function openMakeupForm(absenceId: string, absenceLabel: string): Promise<void> {
+  await openPage("makeup_form", { absenceId, absenceLabel });
 }
-export const absencePanel: ((p: AbsencePanelInput) => ReactNode) | null = null;
-
-/** The make-up form of the make-up screens, preset with one absence; none until they offer it. */
-export const openMakeupForm:
-  | ((staff: StaffInfo, absenceId: string, absenceLabel: string) => Promise<void>)
-  | null = null;

@@ -159,10 +159,6 @@ export function headActions(e: BoardEvent, x: HeadInputs): HeadAction[] {
   return out;
 }
 
-/** Who may move a make-up: a director, its poster and its teacher. */
-export const canRescheduleMakeup = (v: CardViewer, createdBy: string, teacherId: string | null): boolean =>
-  v.role === "director" || createdBy === v.id || (teacherId != null && teacherId === v.id);
-
 /** The tooltip of a confirmed card's double tick. */
 export function confirmedTip(e: BoardEvent, teacherName: string): string {
   const at = e.teacherConfirmedAt

@@ -24,7 +24,7 @@ import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import type { ClassInfo, StaffOpt } from "./boardEvent.ts";
-import { absencePanel, arrivalLessons, db, kioskMode, sheetAttendance } from "./boardServices.ts";
+import { arrivalLessons, db, kioskMode, sheetAttendance } from "./boardServices.ts";
 import { testBoxSlot } from "./boardSlots.ts";
 import {
   checkForm,
@@ -54,6 +54,7 @@ import {
   upcomingNotice,
   withPick,
 } from "./newEventForm.ts";
+import { SheetAbsence } from "./SheetAbsence.tsx";
 
 export interface NewEventSheetProps {
   readonly staff: StaffInfo;
@@ -311,16 +312,19 @@ function Sheet(p: NewEventSheetProps) {
 
   let body: ReactNode = null;
   if (t === "absent") {
-    body = absencePanel
-      ? absencePanel({
-          staff,
-          staffNames: p.staffNames,
-          initialDate: p.initialDate,
-          bind: (save) => {
+    body = (
+      <div style={{ marginTop: 14 }}>
+        <SheetAbsence
+          staff={staff}
+          staffNames={p.staffNames}
+          initialDate={p.initialDate}
+          bind={(save) => {
             absenceSave.current = save;
-          },
-        })
-      : null;
+          }}
+          onSave={submit}
+        />
+      </div>
+    );
   } else if (t === "new_inquiry") {
     body = (
       <>

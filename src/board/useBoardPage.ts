@@ -139,7 +139,7 @@ export function useBoardPage(staff: StaffInfo) {
       refreshBadges();
       if (newAnswers(sRef.current.answersSeen, d.answeredToday).length > 0) {
         requestAnimationFrame(() => {
-          if (mounted.current) checkPendingTexts(staff);
+          if (mounted.current) checkPendingTexts(staff, () => mounted.current);
         });
       }
     } catch (e) {

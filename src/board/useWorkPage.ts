@@ -134,8 +134,7 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
           });
           return;
         case "makeup":
-          if (!openMakeupForm) return;
-          await openMakeupForm(staff, a.absenceId, a.title);
+          await openMakeupForm(a.absenceId, a.title);
           break;
         case "counsel":
           // The counselling record belongs to the counselling screens, which are not built yet.
