@@ -248,3 +248,73 @@ test("a teacher's work tab: confirming a card of one's class, and one's own to-d
   await todo.waitFor({ state: "detached" });
   await page.getByText(/오늘 할 일 \d+개 중 \d+개 완료/).waitFor();
 });
+
+test("a card that disagrees with the teacher's mark is put to the teacher, who settles it into attendance", async () => {
+  const teacher = demoStaff("teacher1");
+  const { data: cls } = await service
+    .from("classes")
+    .select("id")
+    .eq("teacher_id", teacher.id)
+    .limit(1)
+    .single();
+  const classId = (cls as { id: string }).id;
+  const name = `출결${syllables(3)}`;
+  const { data: st, error } = await service
+    .from("students")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      name,
+      grade: "초3",
+      status: "active",
+      parent_phone1: "01000000000",
+    })
+    .select("id")
+    .single();
+  if (error) throw error;
+  const studentId = (st as { id: string }).id;
+  madeStudents.push(studentId);
+  const { data: att } = await service
+    .from("attendance")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      lesson_date: seoulToday(),
+      class_id: classId,
+      student_id: studentId,
+      kind: "regular",
+      status: "present",
+      source: "attendance_tab",
+    })
+    .select("id")
+    .single();
+  const attId = (att as { id: string }).id;
+  const id = await addCard({
+    type: "late",
+    student_id: studentId,
+    student_name: name,
+    class_id: classId,
+    content: "버스가 늦음",
+    created_by: demoStaff("desk").id,
+  });
+  const page = await openApp("phone");
+  await signIn(page, "teacher1");
+  await waitForShell(page);
+  const question = page.getByRole("dialog").filter({ hasText: "출결 확인" });
+  await question
+    .getByText(`서무 윤쌤님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`)
+    .waitFor({
+      timeout: 20_000,
+    });
+  await question.getByRole("button", { name: "지각으로 변경" }).click();
+  await expect
+    .poll(async () => {
+      const { data } = await service
+        .from("attendance")
+        .select("status, source, source_event_id")
+        .eq("id", attId)
+        .single();
+      return data;
+    })
+    .toEqual({ status: "late", source: "board", source_event_id: id });
+  await page.locator(`[data-card="${id}"]`).waitFor();
+  await expect.poll(() => page.locator(`[data-card="${id}"] [data-key=conflict]`).count()).toBe(0);
+});
