@@ -3,7 +3,6 @@
 // with the day's lessons.
 
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { List, Pin, Plus, Search } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { PageProps } from "../core/entry.ts";
@@ -13,6 +12,7 @@ import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { fmtDate, relativeDay } from "../ui/dates/dates.ts";
 import { PartialErrorBar } from "../ui/form/decor.tsx";
 import { FreshFrame, FreshPill } from "../ui/fresh/freshViews.tsx";
+import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { DetailListLayout } from "../ui/nav/listLayouts.tsx";
 import { useIsWide } from "../ui/nav/wide.tsx";
@@ -43,6 +43,7 @@ import {
 import { FoldRow, PillRow, SectionHeader } from "./cardPieces.tsx";
 import { canDecide, conflictsOf, conflictText } from "./conflicts.ts";
 import { absenceEditedText, absenceEditOf } from "./deleteEvent.ts";
+import { FailedLoad } from "./FailedLoad.tsx";
 import { LessonCard } from "./LessonCard.tsx";
 import { sheetConflictText, sheetDay } from "./newEventForm.ts";
 import { openNewEventSheet } from "./newEventSheet.tsx";
@@ -218,43 +219,12 @@ function PinnedTiles({
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 10,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** The spinner of the first load, or the failed load with its retry; null when the cards can show. */
 function loadState(m: BoardPageModel): ReactNode {
-  if (m.s.loading) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="불러오는 중" />
-      </Centered>
-    );
-  }
+  if (m.s.loading) return <PageLoading />;
   if (m.s.error != null) {
     return (
-      <Centered>
-        <div style={{ fontSize: 15, fontWeight: 600, color: ink }}>현황판을 불러오지 못했습니다</div>
-        <div style={{ fontSize: 13, color: muted, whiteSpace: "pre-line" }}>{m.s.error}</div>
-        <Button variant="contained" disableElevation onClick={() => void m.load()}>
-          다시 시도
-        </Button>
-      </Centered>
+      <FailedLoad title="현황판을 불러오지 못했습니다" error={m.s.error} onRetry={() => void m.load()} />
     );
   }
   return null;

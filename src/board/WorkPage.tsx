@@ -3,7 +3,6 @@
 
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -27,8 +26,10 @@ import { danger, ink, line, muted, pageBg, white } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { fmtDate, relativeDay } from "../ui/dates/dates.ts";
 import type { IconType } from "../ui/icons.ts";
+import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { argb } from "./cardPieces.tsx";
+import { FailedLoad } from "./FailedLoad.tsx";
 import { useWorkPage, type WorkPageModel } from "./useWorkPage.ts";
 import { isFoldable, type WorkGroup, type WorkItem, workProgress, workSummary } from "./workTab.ts";
 
@@ -296,32 +297,9 @@ export function WorkPage({ staff, goTo }: PageProps<"work">) {
   const pull = usePullRefresh(m.load);
   let body: ReactNode;
   if (m.loading) {
-    body = (
-      <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress aria-label="불러오는 중" />
-      </div>
-    );
+    body = <PageLoading />;
   } else if (m.error != null) {
-    body = (
-      <div
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 8,
-          padding: 24,
-          textAlign: "center",
-        }}
-      >
-        <div style={{ fontSize: 15, fontWeight: 600 }}>업무를 불러오지 못했습니다</div>
-        <div style={{ fontSize: 13, color: muted }}>{m.error}</div>
-        <Button variant="contained" disableElevation onClick={() => void m.load()}>
-          다시 시도
-        </Button>
-      </div>
-    );
+    body = <FailedLoad title="업무를 불러오지 못했습니다" error={m.error} onRetry={() => void m.load()} />;
   } else {
     body = (
       <div

@@ -7,6 +7,7 @@ import { useState } from "react";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import {
@@ -57,20 +58,12 @@ function AnswerDialog({ name, first }: { name: string; first: boolean }) {
           />
         </div>
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-        <Button
-          key="ok"
-          variant="contained"
-          disableElevation
-          disabled={result == null}
-          onClick={() => result && route?.pop({ result, memo: memo.trim(), guardianCalled: called })}
-        >
-          답변 저장
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(),
+        "답변 저장",
+        () => result && route?.pop({ result, memo: memo.trim(), guardianCalled: called }),
+        { disabled: result == null },
+      )}
     />
   );
 }
@@ -99,21 +92,13 @@ function RecontactDialog() {
           slotProps={{ htmlInput: { "aria-label": "재연락 결과" } }}
         />
       }
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-        <Button
-          key="ok"
-          variant="contained"
-          disableElevation
-          onClick={() => {
-            if (text.trim() !== "") route?.pop(text.trim());
-          }}
-        >
-          완료하고 등록
-        </Button>,
-      ]}
+      actions={cancelAndAction(
+        () => route?.pop(),
+        "완료하고 등록",
+        () => {
+          if (text.trim() !== "") route?.pop(text.trim());
+        },
+      )}
     />
   );
 }

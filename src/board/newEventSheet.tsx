@@ -252,43 +252,41 @@ function Sheet(p: NewEventSheetProps) {
         setError("이름과 학년을 입력해 주십시오");
         return false;
       }
-      setBusy(true);
-      setError(null);
-      try {
-        const r = await submitInquiryEdit(db, p.editInit.studentId, form);
-        route?.pop(r);
-        return true;
-      } catch (e) {
-        if (alive.current) setError(errText(e));
-        return false;
-      } finally {
-        if (alive.current) setBusy(false);
-      }
+      const studentId = p.editInit.studentId;
+      return attempt(
+        () => submitInquiryEdit(db, studentId, form),
+        (e) => errText(e),
+      );
     }
     const bad = checkForm(form);
     if (bad) {
       setError(bad);
       return false;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    return attempt(async () => {
       const r = await submitSheet(db, form, staff, today, sheetAttendance);
       if (form.type === "late" && alive.current) {
         const cls = p.classList.find((c) => c.id === form.classId);
-        const note = upcomingNotice(
-          staff,
-          postedDay(form, today),
-          cls?.teacherId || null,
-          p.staffNames,
-          today,
-        );
+        const day = postedDay(form, today);
+        const note = upcomingNotice(staff, day, cls?.teacherId || null, p.staffNames, today);
         if (note) showNotice(note);
       }
-      route?.pop(r);
+      return r;
+    }, submitErrorText);
+  };
+
+  /** Runs a save with the buttons held; closes with its result, or shows why it failed and stays. */
+  const attempt = async (
+    work: () => Promise<SheetSaveResult>,
+    failText: (e: unknown) => string,
+  ): Promise<boolean> => {
+    setBusy(true);
+    setError(null);
+    try {
+      route?.pop(await work());
       return true;
     } catch (e) {
-      if (alive.current) setError(submitErrorText(e));
+      if (alive.current) setError(failText(e));
       return false;
     } finally {
       if (alive.current) setBusy(false);
