@@ -110,7 +110,8 @@ function ItemRow({ m, item, todo }: { m: WorkPageModel; item: WorkItem; todo: bo
           </span>
         ) : null}
       </span>
-      {!todo && item.actionLabel ? (
+      {/* The counselling record opens from the counselling screens, which are not built yet. */}
+      {!todo && item.actionLabel && action?.kind !== "counsel" ? (
         <Button
           size="small"
           variant="contained"
