@@ -1,34 +1,68 @@
-// Prints the gzipped size of what the first screen loads and of all chunks together.
+// Prints the gzipped JS and CSS of the first screen (what index.html loads before the sign-in page is drawn:
+// the entry and its static imports) against its goal, what follows right after the first frame, and all
+// chunks together. Run: npm run bench:bundle
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
+const GOAL_KB = 150;
+
+type ManifestChunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean };
+type Manifest = Record<string, ManifestChunk>;
+
 const outDir = mkdtempSync(join(tmpdir(), "daon-bundle-"));
-await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+try {
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: "manifest.json" } });
+  const manifest = JSON.parse(readFileSync(join(outDir, "manifest.json"), "utf8")) as Manifest;
+  const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+  /** The files a manifest entry loads with it: its own, its CSS, and those of its static imports. */
+  const closure = (key: string, into = new Set<string>()): Set<string> => {
+    const c = manifest[key];
+    if (!c || into.has(c.file)) return into;
+    into.add(c.file);
+    for (const css of c.css ?? []) into.add(css);
+    for (const i of c.imports ?? []) closure(i, into);
+    return into;
+  };
+  const sum = (files: Iterable<string>) => {
+    let js = 0;
+    let css = 0;
+    for (const f of files) {
+      if (f.endsWith(".js")) js += gz(f);
+      else if (f.endsWith(".css")) css += gz(f);
+    }
+    return { js, css, total: js + css };
+  };
 
-const html = readFileSync(join(outDir, "index.html"), "utf8");
-const initial = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-const assets = readdirSync(join(outDir, "assets")).filter((f) => /\.(js|css)$/.test(f));
+  const first = closure("index.html");
+  const f = sum(first);
+  const verdict = f.total <= GOAL_KB * 1024 ? "met" : "MISSED";
+  console.log(
+    `first screen: JS ${kb(f.js)} + CSS ${kb(f.css)} = ${kb(f.total)} gzipped (${first.size} files); ` +
+      `goal ${GOAL_KB} kB: ${verdict} (${((f.total / (GOAL_KB * 1024)) * 100).toFixed(0)}%)`,
+  );
 
-let firstJs = 0;
-let firstCss = 0;
-for (const f of initial) {
-  if (f.endsWith(".js")) firstJs += gz(f);
-  else firstCss += gz(f);
+  // Fetched as the sign-in page appears, off its path: the auth half of the backend client and the rest of
+  // the typeface's faces (see src/core/backend.ts and vite.config.ts).
+  const after: [string, RegExp][] = [
+    ["auth client", /node_modules\/@supabase\/auth-js\/dist\/module\/index\.js$/],
+    ["the typeface's whole table of faces", /pretendardvariable-dynamic-subset\.css$/],
+  ];
+  for (const [label, re] of after) {
+    const key = Object.keys(manifest).find((k) => re.test(k));
+    if (!key) continue;
+    const own = [...closure(key)].filter((file) => !first.has(file));
+    console.log(`  then, after the first frame: ${label} ${kb(sum(own).total)}`);
+  }
+
+  const assets = readdirSync(join(outDir, "assets")).map((file) => join("assets", file));
+  const all = sum(assets);
+  const count = assets.filter((file) => /\.(js|css)$/.test(file)).length;
+  console.log(`all chunks:   JS ${kb(all.js)} + CSS ${kb(all.css)} gzipped (${count} files)`);
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
 }
-let allJs = 0;
-let allCss = 0;
-for (const f of assets) {
-  const n = gz(join("assets", f));
-  if (f.endsWith(".js")) allJs += n;
-  else allCss += n;
-}
-
-console.log(`first screen: JS ${kb(firstJs)} + CSS ${kb(firstCss)} gzipped (${initial.length} files)`);
-console.log(`all chunks:   JS ${kb(allJs)} + CSS ${kb(allCss)} gzipped (${assets.length} files)`);
-rmSync(outDir, { recursive: true, force: true });

@@ -60,7 +60,9 @@ function vitest(title, file, args, extraEnv) {
   if (!ok && r.numFailedTests === 0 && brokenSuites === 0) failed++;
 }
 
-vitest("tests (unit, backend, browser)", "vitest.json", []);
+vitest("tests (unit, backend)", "vitest.json", ["--project", "unit", "--project", "backend"]);
+// Browser tests run on their own, so their flows do not wait on a machine busy with the backend suites.
+vitest("browser tests", "vitest-e2e.json", ["--project", "e2e"]);
 // CI also runs the backend suite on a real PostgreSQL server.
 if (process.env.TEST_DATABASE_URL) {
   vitest("backend tests on PostgreSQL", "vitest-pg.json", ["--project", "backend"], {

@@ -1,4 +1,4 @@
-import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
+import "virtual:first-screen-faces.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AcademyApp } from "./app/AcademyApp.tsx";
@@ -14,6 +14,8 @@ async function main(): Promise<void> {
       <AcademyApp />
     </StrictMode>,
   );
+  // The rest of the typeface's faces, off the first screen's path (see vite.config.ts).
+  void import("pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
 }
 
 void main();

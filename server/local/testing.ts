@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import pg from "pg";
-import { inject } from "vitest";
+import { inject, vi } from "vitest";
 import WebSocket from "ws";
 import { type BackendOptions, type RunningBackend, startBackend } from "./backend.ts";
 import { signJwt } from "./jwt.ts";
@@ -123,4 +123,20 @@ export async function userClient(
     3600,
   );
   return createClient(b.url, b.anonKey, { ...clientOptions, accessToken: async () => token });
+}
+
+/**
+ * The browser as the app's own client needs it on Node: a memory for its stored session (the app keeps it in
+ * localStorage) and WebSocket for its realtime part. Undo with `vi.unstubAllGlobals()`.
+ */
+export function stubBrowserStorage(): void {
+  const memory = new Map<string, string>();
+  vi.stubGlobal("window", {
+    localStorage: {
+      getItem: (k: string) => memory.get(k) ?? null,
+      setItem: (k: string, v: string) => void memory.set(k, v),
+      removeItem: (k: string) => void memory.delete(k),
+    },
+  });
+  vi.stubGlobal("WebSocket", WebSocket);
 }

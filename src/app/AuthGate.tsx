@@ -1,12 +1,16 @@
-import type { Session } from "@supabase/supabase-js";
+import type { Session } from "@supabase/auth-js";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { supabase } from "../core/backend.ts";
-import { appNavigatorKey } from "../ui/index.ts";
+import { authLoaded, hasStoredSession, loadAuth, loadBackend, supabase } from "../core/backend.ts";
+import { useNotifier } from "../core/notifier.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { LoginPage } from "./LoginPage.tsx";
 
-// Everything behind the sign-in arrives as its own chunk, so the sign-in page starts lean.
-const HomePage = lazy(() => import("./HomePage.tsx").then((m) => ({ default: m.HomePage })));
+// Everything behind the sign-in arrives as its own chunk, so the sign-in page starts lean: the home page and
+// the shell, and beside them the rest of the backend client (both fetched at once).
+const HomePage = lazy(() =>
+  Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => ({ default: m.HomePage })),
+);
 
 /** Follows the backend client's session: the sign-in page without one, the home page with one. */
 export function AuthGate() {
@@ -21,7 +25,24 @@ export function AuthGate() {
       appNavigatorKey.current?.popToFirst();
     }
   }, [session]);
+  const authReady = useNotifier(authLoaded);
   useEffect(() => {
+    if (authReady) return;
+    // Until the auth half of the client has arrived (it is fetched now, after the first frame), the stored
+    // session alone tells whether the sign-in page is the screen to show.
+    let live = true;
+    void hasStoredSession().then((kept) => {
+      if (live && !kept) setSession(null);
+    });
+    void loadAuth().catch(() => {
+      // Signing in fetches it again and reports the failure.
+    });
+    return () => {
+      live = false;
+    };
+  }, [authReady]);
+  useEffect(() => {
+    if (!authReady) return;
     let live = true;
     const settle = (s: Session | null) => {
       if (s) {
@@ -41,7 +62,7 @@ export function AuthGate() {
       live = false;
       data.subscription.unsubscribe();
     };
-  }, []);
+  }, [authReady]);
   if (session === undefined) return null;
   if (!session) return <LoginPage heading="다온" subheading="직원 로그인" />;
   return (

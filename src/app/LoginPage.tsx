@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
 import { useRef } from "react";
 import { danger, ink, muted } from "../ui/colors.ts";
+import { LoginField } from "./LoginField.tsx";
 import { useLoginPage } from "./useLoginPage.ts";
 
 export interface LoginPageProps {
@@ -36,21 +36,13 @@ export function LoginPage({ heading, subheading }: LoginPageProps) {
           {heading}
         </h1>
         <div style={{ fontSize: 15, color: muted, marginTop: -8, marginBottom: 10 }}>{subheading}</div>
-        <TextField
+        <LoginField
           label="아이디 또는 이메일"
           value={s.id}
           onChange={(e) => s.setId(e.target.value)}
           type="email"
           autoComplete="email"
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              inputMode: "email",
-              enterKeyHint: "next",
-              autoCapitalize: "none",
-              spellCheck: false,
-            },
-          }}
+          inputProps={{ inputMode: "email", enterKeyHint: "next", autoCapitalize: "none", spellCheck: false }}
           onKeyDown={(e) => {
             if (e.key === "Enter") {
               e.preventDefault();
@@ -58,15 +50,14 @@ export function LoginPage({ heading, subheading }: LoginPageProps) {
             }
           }}
         />
-        <TextField
+        <LoginField
           label="비밀번호"
           value={s.password}
           onChange={(e) => s.setPassword(e.target.value)}
           type="password"
           autoComplete="current-password"
-          fullWidth
           inputRef={passwordRef}
-          slotProps={{ htmlInput: { enterKeyHint: "done" } }}
+          inputProps={{ enterKeyHint: "done" }}
         />
         {s.error ? (
           <div role="alert" style={{ color: danger, fontSize: 13, whiteSpace: "pre-line", lineHeight: 1.45 }}>

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { demoPassword } from "../../server/local/testing.ts";
+import { demoPassword, stubBrowserStorage } from "../../server/local/testing.ts";
 import { DEMO_STAFF, type DemoLogin, demoEmail, demoFacts } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { Notifier } from "../core/notifier.ts";
@@ -52,14 +52,7 @@ async function accountWithoutStaff(): Promise<{ id: string; email: string; passw
 beforeAll(async () => {
   kit = await startKit();
   // The app's own client keeps its session in the browser's storage; here a memory stands in for it.
-  const memory = new Map<string, string>();
-  vi.stubGlobal("window", {
-    localStorage: {
-      getItem: (k: string) => memory.get(k) ?? null,
-      setItem: (k: string, v: string) => void memory.set(k, v),
-      removeItem: (k: string) => void memory.delete(k),
-    },
-  });
+  stubBrowserStorage();
   vi.stubEnv("VITE_SUPABASE_URL", kit.backend.url);
   vi.stubEnv("VITE_SUPABASE_KEY", kit.backend.anonKey);
   const [home, names, billing, password] = await Promise.all([

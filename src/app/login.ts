@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError } from "@supabase/supabase-js";
+import { isAuthError, isAuthRetryableFetchError } from "@supabase/auth-js/dist/module/lib/errors.js";
 
 // The service's two e-mail domains, build settings; accounts made for a login id live under one of them.
 const primaryDomain = String(import.meta.env.VITE_LOGIN_DOMAIN || "daon.local");

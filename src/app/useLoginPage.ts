@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { supabase } from "../core/backend.ts";
+import { loadAuth } from "../core/backend.ts";
 import { loginErrorText, loginMissingText, signInWithLoginId } from "./login.ts";
 
 /** The sign-in page's state: the two fields, busy and the error line. */
@@ -26,8 +26,10 @@ export function useLoginPage() {
     setBusy(true);
     setError(null);
     try {
+      // The auth half of the client is fetched as the page appears; a failed fetch is tried again here.
+      const auth = await loadAuth();
       await signInWithLoginId(loginId, password, async (email, pw) => {
-        const { error: e } = await supabase.auth.signInWithPassword({ email, password: pw });
+        const { error: e } = await auth.signInWithPassword({ email, password: pw });
         if (e) throw e;
       });
       // On success the sign-in gate replaces this page.

@@ -1,10 +1,15 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { preferenceStorage } from "../platform/preferences.ts";
+import type { GoTrueClient } from "@supabase/auth-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { preferenceStorage, prefGet } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
+import { Notifier } from "./notifier.ts";
 
-// Build settings; the publishable key is a secret of the deployment and is never logged or shown.
-const url = String(import.meta.env.VITE_SUPABASE_URL ?? "");
-const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
+// Build settings; the publishable key is a secret of the deployment and is never logged or shown. Read when a
+// client is made, so a module that only imports this one also loads where no build settings exist (Node).
+const settings = () => ({
+  url: String(import.meta.env.VITE_SUPABASE_URL ?? ""),
+  key: String(import.meta.env.VITE_SUPABASE_KEY ?? ""),
+});
 
 /**
  * The backend client as data functions take it (tests pass one signed in as a demo login), typed with the
@@ -12,39 +17,126 @@ const key = String(import.meta.env.VITE_SUPABASE_KEY ?? "");
  */
 export type Db = SupabaseClient<Database>;
 
-let client: Db | null = null;
+// The one client is loaded in two steps so that the sign-in page is drawn before any of supabase-js has
+// arrived: its auth half (sessions, sign-in, token refresh; `loadAuth`) is fetched as the page appears, the
+// rest (tables, procedures, realtime channels, storage, functions; `loadBackend`) once someone is signed in,
+// wired to the same auth half, so there is still one session and one client.
+let auth: GoTrueClient | null = null;
+let authLoading: Promise<GoTrueClient> | null = null;
+let full: Db | null = null;
+let fullLoading: Promise<Db> | null = null;
 
-function appClient(): Db {
-  client ??= createClient<Database>(url, key, {
-    auth: {
-      storage: preferenceStorage,
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
+/** True once the auth half is loaded: from then on `supabase.auth` may be used. */
+export const authLoaded = new Notifier(false);
+
+// The key supabase-js derives from the URL for its stored session, so a session stored by an earlier build
+// is found again.
+function storageKey(): string {
+  return `sb-${new URL(settings().url).hostname.split(".")[0]}-auth-token`;
+}
+
+/** Loads the auth half of the client (once; a failed load is tried again on the next call). */
+export function loadAuth(): Promise<GoTrueClient> {
+  authLoading ??= import("@supabase/auth-js").then(
+    ({ AuthClient }) => {
+      const { url, key } = settings();
+      // The options supabase-js gives its own auth client.
+      auth ??= new AuthClient({
+        url: new URL("auth/v1", url.endsWith("/") ? url : `${url}/`).href,
+        headers: { Authorization: `Bearer ${key}`, apikey: key },
+        storageKey: storageKey(),
+        storage: preferenceStorage,
+        persistSession: true,
+        autoRefreshToken: true,
+        detectSessionInUrl: false,
+        flowType: "implicit",
+      });
+      authLoaded.value = true;
+      return auth;
     },
+    (e: unknown) => {
+      authLoading = null;
+      throw e;
+    },
+  );
+  return authLoading;
+}
+
+async function makeFull(): Promise<Db> {
+  const [{ createClient }, a] = await Promise.all([import("@supabase/supabase-js"), loadAuth()]);
+  const { url, key } = settings();
+  // As supabase-js does for its own auth client: every request carries the session's token (or the key),
+  // and the realtime connection follows sign-in, refresh and sign-out.
+  const token = async () => (await a.getSession()).data.session?.access_token ?? key;
+  const c = createClient<Database>(url, key, { accessToken: token });
+  let sent: string | undefined;
+  a.onAuthStateChange((event, session) => {
+    if ((event === "SIGNED_IN" || event === "TOKEN_REFRESHED") && session && sent !== session.access_token) {
+      sent = session.access_token;
+      void c.realtime.setAuth(sent);
+    } else if (event === "SIGNED_OUT") {
+      sent = undefined;
+      void c.realtime.setAuth();
+    }
   });
-  return client;
+  return c;
+}
+
+/** Loads the whole client (once); the app awaits it before its first signed-in screen. */
+export function loadBackend(): Promise<Db> {
+  fullLoading ??= makeFull().then(
+    (c) => {
+      full = c;
+      return c;
+    },
+    (e: unknown) => {
+      fullLoading = null;
+      throw e;
+    },
+  );
+  return fullLoading;
+}
+
+function notLoaded(name: string | symbol): never {
+  throw new Error(`backend client used before it was loaded: ${String(name)}`);
 }
 
 /**
  * The one backend client of the app. The signed-in session lives in the device's preferences and survives a
- * restart; supabase-js refreshes its tokens by itself. It is made on first use, so a module that only
- * imports it (a data function tested on Node against the local backend) makes none.
+ * restart; supabase-js refreshes its tokens by itself. `auth` may be used once `loadAuth` has resolved,
+ * everything else once `loadBackend` has; a module that only imports it (a data function tested on Node
+ * against the local backend) loads nothing.
  */
 export const supabase: Db = new Proxy({} as Db, {
   get(_, name) {
-    const c = appClient();
-    const v: unknown = Reflect.get(c, name, c);
-    return typeof v === "function" ? v.bind(c) : v;
+    // Not a thenable, whatever is loaded: an async function may return the client itself.
+    if (name === "then") return undefined;
+    if (name === "auth") return auth ?? notLoaded(name);
+    if (!full) return notLoaded(name);
+    const v: unknown = Reflect.get(full, name, full);
+    return typeof v === "function" ? v.bind(full) : v;
   },
 });
 
 /**
- * Resolves once the client has read its stored session (start-up waits for it). A stored session that could
- * not be refreshed is the client's own business: it signs out or retries, and the sign-in gate follows.
+ * Whether the device keeps a session from an earlier sign-in, read without loading the client. A store that
+ * cannot be read counts as keeping one, so the client itself decides.
+ */
+export async function hasStoredSession(): Promise<boolean> {
+  try {
+    return (await prefGet(storageKey())) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Resolves once start-up knows whether someone is signed in: without a stored session at once, with one once
+ * the client has read (and if need be refreshed) it. A stored session that could not be refreshed is the
+ * client's own business: it signs out or retries, and the sign-in gate follows.
  */
 export async function backendReady(): Promise<void> {
-  await supabase.auth.getSession();
+  if (await hasStoredSession()) await (await loadAuth()).getSession();
 }
 
 /**

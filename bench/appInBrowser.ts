@@ -1,0 +1,53 @@
+// The built app in Debian's Chromium against a benchmark's own backend, as the browser tests run it (e2e/).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumPath } from "../e2e/chromium.ts";
+import { freePort } from "../e2e/freePort.ts";
+
+export interface AppInBrowser {
+  appUrl: string;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+/** Builds the app for `backend`, serves the build and starts Chromium; `stop` ends all three. */
+export async function appInBrowser(backend: { url: string; anonKey: string }): Promise<AppInBrowser> {
+  const outDir = mkdtempSync(join(tmpdir(), "daon-bench-app-"));
+  const kept = { url: process.env.VITE_SUPABASE_URL, key: process.env.VITE_SUPABASE_KEY };
+  process.env.VITE_SUPABASE_URL = backend.url;
+  process.env.VITE_SUPABASE_KEY = backend.anonKey;
+  try {
+    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of [
+      ["VITE_SUPABASE_URL", kept.url],
+      ["VITE_SUPABASE_KEY", kept.key],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  const port = await freePort();
+  const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port, strictPort: true } });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  return {
+    appUrl: `http://127.0.0.1:${port}`,
+    browser,
+    async stop() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
