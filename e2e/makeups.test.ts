@@ -137,14 +137,12 @@ test("the director makes up an absence, the guardian's text goes out through the
   );
   madeStudents.push(st.id);
   await must(
-    service
-      .from("enrollments")
-      .insert({
-        academy_id: DEMO_ACADEMY2_ID,
-        student_id: st.id,
-        class_id: cls.id,
-        joined_on: seoulDay(-90),
-      }),
+    service.from("enrollments").insert({
+      academy_id: DEMO_ACADEMY2_ID,
+      student_id: st.id,
+      class_id: cls.id,
+      joined_on: seoulDay(-90),
+    }),
   );
   // The recorded absence: yesterday's lesson of the class.
   const [absence] = await must<{ id: string }[]>(

@@ -86,14 +86,12 @@ test("the director adds two other-academy entries, sees them beside the class, e
   );
   made.push(st.id);
   await must(
-    service
-      .from("enrollments")
-      .insert({
-        academy_id: DEMO_ACADEMY_ID,
-        student_id: st.id,
-        class_id: slot.class_id,
-        joined_on: "2026-01-02",
-      }),
+    service.from("enrollments").insert({
+      academy_id: DEMO_ACADEMY_ID,
+      student_id: st.id,
+      class_id: slot.class_id,
+      joined_on: "2026-01-02",
+    }),
   );
   const classStart = slot.start_time.slice(0, 5);
   // The first entry overlaps the class by starting with it; the second lies on another day.

@@ -2,7 +2,7 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
-import { type MkStu, numberOf, RECV_KEYS, type RecvKey } from "./mkStu.ts";
+import { type MkStu, numberOf, RECV_KEYS, RECV_LABELS, type RecvKey } from "./mkStu.ts";
 import {
   COL_HEADS,
   chipLabel,
@@ -113,7 +113,7 @@ export function RecipientGrid({
               return (
                 <Pill
                   key={key}
-                  name={`${s.name} ${chipLabel(s, key)}`}
+                  name={`${s.name} ${RECV_LABELS[key]}`}
                   label={chipLabel(s, key)}
                   chosen={usable && chosen.has(key)}
                   enabled={usable}

@@ -1,6 +1,6 @@
 // Deleting a make-up from the list with its optional cancel text, and marking a make-up missed.
 
-import { changed, type Db, must, one, type StaffLike } from "../core/requests.ts";
+import { changed, type Db, one, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { dateStr, fmtDate } from "../ui/dates/dates.ts";
 import type { Mk } from "./makeupList.ts";
@@ -103,21 +103,26 @@ export const markAbsentQuestion = (m: Mk): string =>
 /** Records that the student missed the make-up: its make-up attendance set to absent. */
 export async function markMakeupAbsent(db: Db, staff: StaffLike, m: Mk): Promise<boolean> {
   if (!m.studentId || !m.classId) return false;
-  await must(
-    db.from("attendance").upsert(
-      {
-        academy_id: staff.academyId,
-        lesson_date: dateStr(m.date),
-        class_id: m.classId,
-        student_id: m.studentId,
-        kind: "makeup",
-        status: "absent",
-        source: "attendance_tab",
-        makeup_event_id: m.id,
-        source_event_id: m.id,
-      },
-      { onConflict: "lesson_date,class_id,student_id,kind" },
-    ),
+  // The row comes back, so a write the backend's rules filtered out is reported like a refusal.
+  await changed(
+    db
+      .from("attendance")
+      .upsert(
+        {
+          academy_id: staff.academyId,
+          lesson_date: dateStr(m.date),
+          class_id: m.classId,
+          student_id: m.studentId,
+          kind: "makeup",
+          status: "absent",
+          source: "attendance_tab",
+          makeup_event_id: m.id,
+          source_event_id: m.id,
+        },
+        { onConflict: "lesson_date,class_id,student_id,kind" },
+      )
+      .select("id")
+      .maybeSingle(),
   );
   return true;
 }

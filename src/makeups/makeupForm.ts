@@ -313,13 +313,18 @@ export interface PickStudent {
 export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, Row>> {
   if (ids.length === 0) return new Map();
   try {
-    const found = await rows(
-      db
-        .from("students")
-        .select("id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-        .in("id", [...ids]),
+    // A whole class may be picked at once: the ids go in slices that keep each address short.
+    const parts = await Promise.all(
+      chunks(ids, 150).map((p) =>
+        rows(
+          db
+            .from("students")
+            .select("id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent")
+            .in("id", p),
+        ),
+      ),
     );
-    return new Map(found.map((r) => [String(r.id), r]));
+    return new Map(parts.flat().map((r) => [String(r.id), r]));
   } catch {
     return new Map();
   }

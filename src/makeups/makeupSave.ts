@@ -2,7 +2,7 @@
 // absences), the attach-absences question of a general save, and the texts of the posted make-ups.
 
 import type { TablesInsert } from "../core/database.ts";
-import { BackendError, type Db, must, newId, rows, type StaffLike } from "../core/requests.ts";
+import { BackendError, chunks, type Db, must, newId, rows, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone } from "../ui/family.ts";
@@ -173,15 +173,19 @@ export async function sameDayStudents(
 ): Promise<Set<string>> {
   if (studentIds.length === 0) return new Set();
   try {
-    const found = await rows(
-      db
-        .from("events")
-        .select("student_id")
-        .eq("type", "makeup")
-        .eq("target_date", dateStr(date))
-        .in("student_id", [...studentIds]),
+    const parts = await Promise.all(
+      chunks(studentIds, 150).map((p) =>
+        rows(
+          db
+            .from("events")
+            .select("student_id")
+            .eq("type", "makeup")
+            .eq("target_date", dateStr(date))
+            .in("student_id", p),
+        ),
+      ),
     );
-    return new Set(found.map((r) => String(r.student_id)));
+    return new Set(parts.flat().map((r) => String(r.student_id)));
   } catch {
     return new Set();
   }

@@ -20,28 +20,30 @@ function DayCircle({
 }: {
   weekday: number;
   chosen: boolean;
+  /** Without it the circle only marks its row's day. */
   onTap?: () => void;
   size: string;
 }) {
+  const look = {
+    width: size,
+    height: size,
+    flexShrink: 0,
+    borderRadius: "50%",
+    background: chosen ? teal : white,
+    border: chosen ? `1px solid ${teal}` : `1px solid ${line}`,
+    color: chosen ? white : ink,
+    fontSize: 13.5,
+    fontWeight: 600,
+  } as const;
+  if (!onTap) {
+    return (
+      <span style={{ ...look, display: "inline-flex", alignItems: "center", justifyContent: "center" }}>
+        {DAY_LETTERS[weekday]}
+      </span>
+    );
+  }
   return (
-    <ButtonBase
-      aria-pressed={chosen}
-      aria-label={DAY_LETTERS[weekday]}
-      disabled={!onTap}
-      onClick={onTap}
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: "50%",
-        background: chosen ? teal : white,
-        border: chosen ? `1px solid ${teal}` : `1px solid ${line}`,
-        color: chosen ? white : ink,
-        fontSize: 13.5,
-        fontWeight: 600,
-        "&.Mui-disabled": { color: chosen ? white : ink },
-      }}
-    >
+    <ButtonBase aria-pressed={chosen} aria-label={DAY_LETTERS[weekday]} onClick={onTap} sx={look}>
       {DAY_LETTERS[weekday]}
     </ButtonBase>
   );

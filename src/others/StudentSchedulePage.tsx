@@ -12,10 +12,7 @@ import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
 import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
-import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
-import { PageLoading } from "../ui/load/PageLoading.tsx";
-import { Centered } from "../ui/load/PullCentered.tsx";
-import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
+import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { OtherScheduleRowView } from "./OtherScheduleRowView.tsx";
@@ -139,35 +136,15 @@ function WeekBody({
   );
 }
 
-function PullList({ reload, children }: { reload: () => Promise<void>; children: React.ReactNode }) {
-  const pull = usePullRefresh(reload);
-  return (
-    <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-    >
-      {pull.indicator}
-      {children}
-    </div>
-  );
-}
-
 export function StudentSchedulePage({ staff, kid }: { staff: StaffLike; kid: OsKid }) {
   const { week, edit } = useStudentSchedule(staff, kid);
-  let body: React.ReactNode;
-  if (week.loading) body = <PageLoading />;
-  else if (week.error != null) body = <Centered>{`불러오지 못했습니다\n${week.error}`}</Centered>;
-  else if (week.data)
-    body = (
-      <PullList reload={week.reload}>
-        <WeekBody kid={kid} data={week.data} onEdit={(it) => void edit(it)} />
-      </PullList>
-    );
   return (
-    <PageScaffold
-      scroll={false}
-      titleBar={<TitleBar title={`${kid.name} 타학원 시간표`} showBack />}
+    <LoadPage
+      title={`${kid.name} 타학원 시간표`}
+      load={week}
+      pullToRetry={false}
+      pullToRefresh
+      failText={(e) => `불러오지 못했습니다\n${e}`}
       bottom={
         !week.loading && kid.editable ? (
           <BottomButtons
@@ -176,13 +153,8 @@ export function StudentSchedulePage({ staff, kid }: { staff: StaffLike; kid: OsK
         ) : null
       }
     >
-      <div
-        data-key="student-schedule"
-        style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        {body}
-      </div>
-    </PageScaffold>
+      {(data) => <WeekBody kid={kid} data={data} onEdit={(it) => void edit(it)} />}
+    </LoadPage>
   );
 }
 

@@ -9,3 +9,4 @@ export * from "./otherKind.ts";
 export * from "./otherSummary.ts";
 export * from "./otherTimes.ts";
 export * from "./studentWeek.ts";
+export { useEntryEditors } from "./useEntryEditors.ts";

@@ -2,16 +2,17 @@
 
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { useReducer, useRef, useState } from "react";
+import { useState } from "react";
 import { danger } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { OtherKindEditor } from "./OtherKindEditor.tsx";
 import { OtherTimesEditor } from "./OtherTimesEditor.tsx";
-import { checkKind, type OtherKindInput, otherKindInput } from "./otherKind.ts";
+import { type OtherKindInput, otherKindInput } from "./otherKind.ts";
 import { OtherTimes, parseTod } from "./otherTimes.ts";
 import type { WeekItem } from "./studentWeek.ts";
+import { useEntryEditors } from "./useEntryEditors.ts";
 
 export type EntryAnswer =
   | { readonly kind: "delete" }
@@ -24,9 +25,8 @@ export type EntryAnswer =
 
 function EntryAlert({ existing }: { existing: WeekItem | null }) {
   const route = useRoute<EntryAnswer>();
-  const state = useRef<{ times: OtherTimes; input: OtherKindInput } | null>(null);
-  if (!state.current) {
-    state.current = existing
+  const { times, input, rebuild, error, passes } = useEntryEditors(() =>
+    existing
       ? {
           times: new OtherTimes({
             days: new Set([existing.weekday]),
@@ -35,23 +35,11 @@ function EntryAlert({ existing }: { existing: WeekItem | null }) {
           }),
           input: otherKindInput(existing.kind, existing.name),
         }
-      : { times: new OtherTimes(), input: otherKindInput() };
-  }
-  const { times, input } = state.current;
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+      : { times: new OtherTimes(), input: otherKindInput() },
+  );
   const [memo, setMemo] = useState(existing?.memo ?? "");
-  const [error, setError] = useState<string | null>(null);
-  const rebuild = (change: () => void) => {
-    change();
-    bump();
-  };
   const save = () => {
-    const msg = checkKind(input) ?? times.check();
-    if (msg) {
-      setError(msg);
-      return;
-    }
-    route?.pop({ kind: "save", times, input, memo });
+    if (passes()) route?.pop({ kind: "save", times, input, memo });
   };
   const actions = [
     ...(existing

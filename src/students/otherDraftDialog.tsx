@@ -1,15 +1,6 @@
 // 타학원 일정: one other academy with its weekdays and times, kept in the form until it is saved.
 
-import { useReducer, useRef, useState } from "react";
-import {
-  checkKind,
-  kindValue,
-  nameValue,
-  OtherKindEditor,
-  OtherTimes,
-  OtherTimesEditor,
-  otherKindInput,
-} from "../others/index.ts";
+import { kindValue, nameValue, OtherKindEditor, OtherTimesEditor, useEntryEditors } from "../others/index.ts";
 import { danger } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
@@ -19,21 +10,9 @@ import type { OtherDraft } from "./otherDraft.ts";
 
 function OtherDraftAlert() {
   const route = useRoute<OtherDraft>();
-  const state = useRef({ times: new OtherTimes(), kind: otherKindInput() });
-  const { times, kind } = state.current;
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [error, setError] = useState<string | null>(null);
-  const rebuild = (change: () => void) => {
-    change();
-    bump();
-  };
+  const { times, input: kind, rebuild, error, passes } = useEntryEditors();
   const add = () => {
-    const msg = checkKind(kind) ?? times.check();
-    if (msg) {
-      setError(msg);
-      return;
-    }
-    route?.pop({ times: times.times, kind: kindValue(kind), name: nameValue(kind) });
+    if (passes()) route?.pop({ times: times.times, kind: kindValue(kind), name: nameValue(kind) });
   };
   return (
     <AppAlert
