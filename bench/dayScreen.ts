@@ -1,20 +1,25 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
-// how long it takes, for the lessons of a day, the attendance tab's day and a teacher's journal
-// workspace. PGlite always; PostgreSQL too when DATABASE_URL is set.
+// how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
+// and a teacher's journal workspace. PGlite always; PostgreSQL too when DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import * as React from "react";
+import { renderToString } from "react-dom/server";
 import { startBackend } from "../server/local/backend.ts";
 import { signJwt } from "../server/local/jwt.ts";
 import { loadKeys } from "../server/local/keys.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
 import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../server/sql/dayFixture.ts";
-import { loadAttendanceDay } from "../src/attendance/dayList.ts";
+import { DaySections } from "../src/attendance/DaySections.tsx";
+import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
 import { loadWorkspace } from "../src/journals/workspace.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+// tsx compiles the app's components with the classic JSX transform, which names a global React.
+Object.assign(globalThis, { React });
 const day = new Date(2026, 2, 2); // a Monday
 const teacher = demoStaff("teacher1");
 
@@ -130,8 +135,9 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
         `\n${label}: ${n} classes (${classes === 0 ? "demo academy" : `demo academy + ${classes}`})`,
       );
       await measure("lessons of a day", counter, () => loadLessons(director, day));
-      await measure("attendance tab's day", counter, () =>
-        loadAttendanceDay(director, day, demoStaff("director").id, {
+      let loaded: AttendanceDay | null = null;
+      await measure("attendance tab's day", counter, async () => {
+        loaded = await loadAttendanceDay(director, day, demoStaff("director").id, {
           kioskMode: async () => false,
           settings: async () => ({ attendanceOverdueMinutes: 30 }),
           staffNames: async () => {
@@ -140,7 +146,30 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
               (data ?? []).map((r: { id: string; display_name: string }) => [r.id, r.display_name]),
             );
           },
-        }),
+        });
+      });
+      const shown = loaded!;
+      const noop = () => {};
+      await measure("attendance tab drawn", counter, async () =>
+        renderToString(
+          React.createElement(DaySections, {
+            day: shown,
+            date: day,
+            today: day,
+            now: new Date(2026, 2, 2, 16, 0),
+            shown: shown.lessons,
+            view: "all",
+            teacherId: null,
+            freshKind: () => null,
+            onFreshTouch: noop,
+            onView: noop,
+            onTeacher: noop,
+            onLesson: noop,
+            onAddAbsence: noop,
+            onUpcoming: noop,
+            onVisit: noop,
+          }),
+        ),
       );
       await measure("teacher's journal day", counter, () =>
         loadWorkspace(teacherDb, {

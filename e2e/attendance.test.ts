@@ -1,7 +1,6 @@
 // A teacher checks their class (present, late, absent) and the guardians' texts are queued; the marks
 // show on the student's record. The director enters an absence for next week and finds it among the
 // upcoming absences.
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { fmtDate } from "../src/ui/dates/dates.ts";
 import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
@@ -22,17 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy.remove();
 });
-
-/** Waits for the notice holding the text and closes it. */
-async function noticeText(page: Page, text: string): Promise<string> {
-  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
-  await notice.waitFor();
-  const said = (await notice.textContent()) ?? "";
-  const ok = notice.locator("[data-key=notice-ok]");
-  if ((await ok.count()) > 0) await ok.click();
-  await notice.waitFor({ state: "detached" });
-  return said;
-}
 
 test("a teacher checks their class, the guardians' texts are queued and the marks show on the record", async () => {
   const names = [freshName(), freshName(), freshName()].sort();
@@ -66,7 +54,16 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   // The academy asks before texting: the present and the late student's guardians are offered.
   await page.getByText("학부모 2명에게 문자를 보낼까요?").waitFor();
   await page.getByRole("button", { name: "2명에게 보내기" }).click();
-  expect(await noticeText(page, "출결을 저장했습니다.")).toContain("학원폰으로 보냈습니다 (2명)");
+  // The queued texts' notice opens the batch's progress.
+  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: "출결을 저장했습니다." });
+  await notice.waitFor();
+  expect(await notice.textContent()).toContain("학원폰으로 보냈습니다 (2명)");
+  await notice.getByRole("button", { name: "진행 보기" }).click();
+  await page
+    .locator("[data-dialog-title]")
+    .filter({ hasText: `${className} 출결` })
+    .waitFor();
+  await page.getByRole("button", { name: "닫기" }).first().click();
   await card.waitFor();
   expect(await card.locator("[data-key=lesson-pill]").textContent()).toBe("완료");
 

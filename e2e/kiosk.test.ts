@@ -1,9 +1,9 @@
 // The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
 // keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type Account, freshName, must, serviceClient, TestAcademy } from "./attendanceKit.ts";
+import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
 import { openApp } from "./harness.ts";
-import { waitForShell } from "./shellNav.ts";
+import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
 const academy = new TestAcademy(serviceClient());
@@ -79,4 +79,12 @@ test("the kiosk checks a student in by number and the director's tab shows it li
     academy.service.from("kiosk_visits").select("student_id").eq("academy_id", academy.id),
   );
   expect(visits).toEqual([{ student_id: student.id }]);
+
+  // The student's record, from the student detail's shortcut: today's mark and the tablet's check-in.
+  await openShellMenu(desk, "student");
+  await desk.locator(`[data-name-cell="${student.name}"]`).click();
+  await desk.getByRole("button", { name: "출결 기록" }).click();
+  await desk.getByRole("heading", { name: student.name }).waitFor();
+  await desk.locator(`[data-day="${seoulToday().iso}"][data-status]`).waitFor();
+  await desk.getByText("출결 태블릿 등원 · 하원").waitFor();
 });

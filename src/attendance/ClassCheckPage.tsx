@@ -13,6 +13,7 @@ import { fmtDate } from "../ui/dates/dates.ts";
 import { BottomButtons, DarkButton } from "../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { Centered } from "../ui/load/PullCentered.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { askAlert, pickFromMenu } from "./attDialogs.tsx";
 import { attLabel, reasonLabel } from "./attRow.ts";
@@ -108,15 +109,7 @@ function StudentCard({
   if (called) pills.push(tag("보호자 통화", presentPair.background, presentPair.text));
   if (pick === "early_leave") pills.push(tag("조퇴", earlyPair.background, earlyPair.text));
   return (
-    <div
-      data-student-card={student.name}
-      onPointerDown={press.onPointerDown}
-      onPointerUp={press.onPointerUp}
-      onPointerLeave={press.onPointerLeave}
-      onPointerCancel={press.onPointerCancel}
-      onContextMenu={press.onContextMenu}
-      style={cardStyle(white, line)}
-    >
+    <div data-student-card={student.name} {...press} style={cardStyle(white, line)}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <Name name={student.name} onTap={() => openStudentRecord(student)} />
         <span style={{ flex: 1 }} />
@@ -146,12 +139,7 @@ function LockedCard({
     <ButtonBase
       data-student-card={student.name}
       data-locked={pick}
-      onClick={press.onClick}
-      onPointerDown={press.onPointerDown}
-      onPointerUp={press.onPointerUp}
-      onPointerLeave={press.onPointerLeave}
-      onPointerCancel={press.onPointerCancel}
-      onContextMenu={press.onContextMenu}
+      {...press}
       sx={{
         ...cardStyle(pending ? "#D7E6F5" : "#FDF5E6", pending ? "rgba(76, 113, 148, 0.35)" : "#F0DDB0"),
         width: "100%",
@@ -225,7 +213,7 @@ async function changeLocked(c: ClassCheck, lesson: Lesson, student: AttStudent, 
 function MarkingList({ c, lesson, staff }: { c: ClassCheck; lesson: Lesson; staff: StaffInfo }) {
   const { picks, makeupPicks, lateAfterMinutes } = c.s;
   if (lesson.students.length === 0 && lesson.makeups.length === 0) {
-    return <Center text={noStudentText} />;
+    return <Centered>{noStudentText}</Centered>;
   }
   const locked = lesson.students.filter((st) => isLockedPick(picks.get(st.id)));
   const open = lesson.students.filter((st) => !isLockedPick(picks.get(st.id)));
@@ -301,23 +289,6 @@ function MarkingList({ c, lesson, staff }: { c: ClassCheck; lesson: Lesson; staf
   );
 }
 
-function Center({ text }: { text: string }) {
-  return (
-    <div
-      style={{
-        padding: 24,
-        textAlign: "center",
-        color: ink,
-        fontSize: 14,
-        whiteSpace: "pre-line",
-        margin: "auto",
-      }}
-    >
-      {text}
-    </div>
-  );
-}
-
 export interface ClassCheckPageProps {
   readonly staff: StaffInfo;
   readonly date: Date;
@@ -334,7 +305,7 @@ export function ClassCheckPage({ staff, date, classId, teacherName }: ClassCheck
   const subtitle = [fmtDate(date), lesson?.start ?? "", teacherName].filter((p) => p !== "").join(" · ");
   let body: ReactNode;
   if (loading) body = <PageLoading />;
-  else if (error !== null || !lesson) body = <Center text={error ?? ""} />;
+  else if (error !== null || !lesson) body = <Centered>{error ?? ""}</Centered>;
   else if (kiosk) body = <KioskCheckView c={c} lesson={lesson} staff={staff} />;
   else body = <MarkingList c={c} lesson={lesson} staff={staff} />;
   const hasStudents = !!lesson && (lesson.students.length > 0 || lesson.makeups.length > 0);

@@ -112,12 +112,7 @@ function KioskRow({
       component="div"
       data-kiosk-row={student.name}
       data-missing={missing ? "" : undefined}
-      onClick={press.onClick}
-      onPointerDown={press.onPointerDown}
-      onPointerUp={press.onPointerUp}
-      onPointerLeave={press.onPointerLeave}
-      onPointerCancel={press.onPointerCancel}
-      onContextMenu={press.onContextMenu}
+      {...press}
       sx={{
         width: "100%",
         display: "flex",

@@ -134,13 +134,16 @@ export function useMonitor(staff: PageProps["staff"]) {
   const [now, setNow] = useState(() => new Date());
   const seq = useRef(createLoadSeq());
   const mounted = useRef(true);
+  const staffRef = useRef(staff);
+  staffRef.current = staff;
   const load = useCallback(async () => {
     const n = seq.current.next();
+    const me = staffRef.current;
     try {
-      const d = await loadMonitor(supabase, staff, {
+      const d = await loadMonitor(supabase, me, {
         loadLessons: (x) => loadLessons(supabase, x),
         staffRows: () => loadStaffNames(supabase),
-        settings: () => loadAcademySettings(staff.academyId),
+        settings: () => loadAcademySettings(me.academyId),
       });
       if (!mounted.current || !seq.current.isLatest(n)) return;
       setDay(d);
@@ -149,7 +152,7 @@ export function useMonitor(staff: PageProps["staff"]) {
       if (!mounted.current || !seq.current.isLatest(n)) return;
       setError(errText(e));
     }
-  }, [staff]);
+  }, []);
   useEffect(() => {
     mounted.current = true;
     void keepScreenOn();

@@ -11,6 +11,7 @@ import { addMonths, monthCells, sundayFirst } from "../ui/dates/MonthGrid.tsx";
 import { errText } from "../ui/errText.ts";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { Centered } from "../ui/load/PullCentered.tsx";
 import { type KioskVisit, visitText } from "./attRow.ts";
 import { createLoadSeq } from "./loadSeq.ts";
 import { absentPair, greyPair, presentPair } from "./statusColors.ts";
@@ -252,9 +253,7 @@ export function StudentAttendancePage({
   return (
     <PageScaffold titleBar={<TitleBar title={studentName} subtitle={subtitle || undefined} showBack />}>
       {s.error !== null ? (
-        <div style={{ padding: 24, textAlign: "center", whiteSpace: "pre-line", color: ink, fontSize: 14 }}>
-          {`불러오지 못했습니다\n${s.error}`}
-        </div>
+        <Centered>{`불러오지 못했습니다\n${s.error}`}</Centered>
       ) : (
         <div style={{ padding: "8px 16px 24px" }}>
           <Calendar s={s} onMove={move} />

@@ -4,6 +4,7 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { CircleAlert } from "lucide-react";
+import type { CSSProperties } from "react";
 import { tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, teal, white } from "../ui/colors.ts";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
@@ -11,7 +12,6 @@ import { ScaleDown } from "../ui/layout/ScaleDown.tsx";
 import { type KioskVisit, visitText } from "./attRow.ts";
 import { announcedAbsences, attLessonPill, type DayTile, lessonSummary } from "./dayList.ts";
 import { checkedCount, isComplete, type Lesson } from "./lesson.ts";
-import { openStudentRecord } from "./openRecord.tsx";
 import {
   absentPair,
   earlyPair,
@@ -22,6 +22,15 @@ import {
   pendingPair,
   presentPair,
 } from "./statusColors.ts";
+
+/** A line that takes the room left and is cut with an ellipsis. */
+const oneLine: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
 
 const pillPairs: Readonly<Record<string, Pair>> = {
   완료: presentPair,
@@ -66,16 +75,7 @@ export function LessonCard({
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            fontVariantNumeric: "tabular-nums",
-          }}
-        >
+        <span style={{ ...oneLine, fontVariantNumeric: "tabular-nums" }}>
           <span style={{ fontSize: 15, fontWeight: 600, color: ink }}>
             {`${lesson.start ?? "시간 없음"} ${lesson.name}`}
           </span>
@@ -175,7 +175,13 @@ export function OverdueBanner({ text }: { text: string }) {
   );
 }
 
-export function FreeVisitsCard({ visits }: { visits: readonly KioskVisit[] }) {
+export function FreeVisitsCard({
+  visits,
+  onOpen,
+}: {
+  visits: readonly KioskVisit[];
+  onOpen: (v: KioskVisit) => void;
+}) {
   return (
     <div style={{ ...cardDecoration(), padding: 14 }}>
       <div
@@ -187,7 +193,7 @@ export function FreeVisitsCard({ visits }: { visits: readonly KioskVisit[] }) {
       {visits.map((v) => (
         <ButtonBase
           key={`${v.studentId}:${v.arrivedAt.getTime()}`}
-          onClick={() => openStudentRecord({ id: v.studentId, name: v.name })}
+          onClick={() => onOpen(v)}
           sx={{ width: "100%", display: "flex", padding: "6px 0", textAlign: "left", borderRadius: "6px" }}
         >
           <span style={{ fontSize: 14, color: ink }}>{v.name}</span>
@@ -230,15 +236,7 @@ export function AbsenceCard({
           key={`${a.name}:${a.lesson}`}
           style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0" }}
         >
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
+          <span style={oneLine}>
             <span style={{ fontSize: 14, color: ink }}>{a.name}</span>
             <span style={{ fontSize: 12, color: muted }}>{` · ${a.lesson}`}</span>
           </span>

@@ -1,9 +1,9 @@
 // What the rest of the app uses of attendance (the shell reads its entry.ts): the lessons of a day and their state, attendance rows
-// and their writers, the texts to guardians, the class check's logic, the kiosk, the record and the
-// absences.
+// and their writers, the texts to guardians (with the screens' deps and outcome notice), the class check's
+// logic, the kiosk, the record, and the absences with the absence form and sheet. Its pages open by key:
+// "attendance", "class_check", "student_attendance", "monitor".
 
-export { AbsencePanel } from "./AbsencePanel.tsx";
-export { AbsenceStudentFields } from "./AbsenceStudentFields.tsx";
+export { AbsencePanel, type AbsencePanelProps } from "./AbsencePanel.tsx";
 export * from "./absenceSave.ts";
 export { showAbsenceSheet } from "./absenceSheet.tsx";
 export * from "./attendanceReads.ts";
@@ -37,4 +37,9 @@ export * from "./smsPlan.ts";
 export { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 export * from "./studentRecord.ts";
 export * from "./upcomingAbsences.ts";
-export { type AbsencePanelModel, useAbsencePanel } from "./useAbsencePanel.ts";
+export {
+  type AbsenceFormInput,
+  type AbsencePanelModel,
+  showUpcomingNotice,
+  useAbsencePanel,
+} from "./useAbsencePanel.ts";

@@ -4,7 +4,10 @@ import { type MouseEvent, type PointerEvent, useRef } from "react";
 
 const holdMs = 500;
 
-/** The handlers of an element that answers a tap with `onTap` and a long press or right click with `onLong`. */
+/**
+ * The handlers of an element that answers a tap with `onTap` and a long press or right click with `onLong`;
+ * spread them on the element.
+ */
 export function useLongPress(onLong: () => void, onTap?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -32,12 +35,14 @@ export function useLongPress(onLong: () => void, onTap?: () => void) {
       clear();
       onLong();
     },
+    // The release after a long press is no tap, neither of the card nor of a button inside it.
+    onClickCapture(e: MouseEvent) {
+      if (!fired.current) return;
+      fired.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
     onClick() {
-      // The release after a long press is no tap.
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
       onTap?.();
     },
   };

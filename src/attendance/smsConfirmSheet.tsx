@@ -35,13 +35,7 @@ function CandidateCard({
       data-sms-candidate={c.student.name}
       style={{ border: `1px solid ${line}`, borderRadius: 14, background: white, marginBottom: 8 }}
     >
-      <div
-        onPointerDown={press.onPointerDown}
-        onPointerUp={press.onPointerUp}
-        onPointerLeave={press.onPointerLeave}
-        onContextMenu={press.onContextMenu}
-        style={{ display: "flex", alignItems: "center", padding: "2px 4px 2px 0" }}
-      >
+      <div {...press} style={{ display: "flex", alignItems: "center", padding: "2px 4px 2px 0" }}>
         <Checkbox
           checked={on}
           onChange={(e) => onTick(e.target.checked)}

@@ -22,6 +22,11 @@ import {
 import { isMap, rowsOf, text } from "./backend.ts";
 import type { AbsenceEdit } from "./upcomingAbsences.ts";
 
+/** The notice after posting a future absence for another teacher's class; nothing for none. */
+export function showUpcomingNotice(text: string | null): void {
+  if (text !== null) showNotice(text);
+}
+
 export const classesFailPrefix = "수업 목록을 불러오지 못했습니다: ";
 export const saveFailText = "저장하지 못했습니다: ";
 
@@ -196,7 +201,7 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
         { groups, reason, memo, edit, staffNames, today },
         attempts.current,
       );
-      if (mounted.current && r.notice) showNotice(r.notice);
+      if (mounted.current) showUpcomingNotice(r.notice);
       if (mounted.current) markClean();
       return r.result;
     } catch (e) {

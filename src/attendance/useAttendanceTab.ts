@@ -179,15 +179,18 @@ export function useAttendanceTab(staff: StaffInfo) {
     else await openLesson(lesson);
   }, [goTo, openLesson]);
 
+  const requestRef = useRef(onOpenRequest);
+  requestRef.current = onOpenRequest;
+  // Once per page: a staff record reloaded meanwhile changes nothing here.
   useEffect(() => {
-    void loadRef.current().then(() => onOpenRequest());
-    const stopRequests = attendanceOpenRequest.subscribe(() => void onOpenRequest());
+    void loadRef.current().then(() => requestRef.current());
+    const stopRequests = attendanceOpenRequest.subscribe(() => void requestRef.current());
     const stopRows = followAttendanceRows(supabase);
     return () => {
       stopRequests();
       stopRows();
     };
-  }, [onOpenRequest]);
+  }, []);
 
   useLiveReload([attendanceLive], reload);
   useTabRefresh(() => {

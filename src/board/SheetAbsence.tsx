@@ -1,7 +1,8 @@
 // The absence type of the new-event sheet: attendance's absence form inside the sheet, whose save the
 // sheet's button runs.
 
-import { AbsencePanel, AbsenceStudentFields, useAbsencePanel } from "../attendance/index.ts";
+import { AbsencePanel, useAbsencePanel } from "../attendance/index.ts";
+import { ClassStudentFields } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import type { SheetSaveResult } from "./newEventForm.ts";
 
@@ -26,6 +27,18 @@ export function SheetAbsence({
     return r ? { saved: r.events, conflicts: r.conflicts } : null;
   });
   return (
-    <AbsencePanel model={m} onSave={onSave} saveLabel="등록" fields={<AbsenceStudentFields model={m} />} />
+    <AbsencePanel
+      model={m}
+      onSave={onSave}
+      saveLabel="등록"
+      fields={
+        <ClassStudentFields
+          staffId={staff.id}
+          day={m.dates[0] ?? m.today}
+          onPick={(_, student) => m.onPick(student)}
+          askClass={false}
+        />
+      }
+    />
   );
 }
