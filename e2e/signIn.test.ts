@@ -23,11 +23,11 @@ test.each<[string, string]>([
 
 test.each<[string, string]>([
   ["sender", "문자 발송폰"],
-  ["kiosk", "출결 태블릿"],
-])("the demo %s account lands on its own screen", async (id, title) => {
+  ["kiosk", "출결 번호를 누르고 [확인]을 눌러 주십시오."],
+])("the demo %s account lands on its own screen", async (id, shown) => {
   const page = await openApp("tablet");
   await signIn(page, ` ${id.toUpperCase()} `);
-  await page.getByRole("heading", { name: title }).waitFor();
+  await page.getByText(shown, { exact: true }).first().waitFor();
   expect(await page.locator("[data-key=main-shell]").count()).toBe(0);
   expect(await page.getByRole("button", { name: "설정" }).count()).toBe(0);
 });
