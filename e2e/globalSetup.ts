@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { runningBuild } from "../server/local/appManifest.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { chromiumPath } from "./chromium.ts";
 import { freePort } from "./freePort.ts";
@@ -32,7 +33,8 @@ export default async function setup(project: TestProject) {
   // A fresh demo password per run, so no password is built in anywhere.
   const demoPassword = `Dm-${randomBytes(9).toString("base64url")}`;
   process.env.DEMO_PASSWORD = demoPassword;
-  const backend = await startBackend({ port: 0, localDir, demoPassword });
+  // The backend publishes the update manifest of the build served below, as `npm start` does.
+  const backend = await startBackend({ port: 0, localDir, demoPassword, appBuild: runningBuild() });
   const outDir = join(localDir, "dist");
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;

@@ -62,8 +62,8 @@ async function addEntry(page: Page, day: number, start: string, end: string, kin
   await dialog.waitFor({ state: "detached" });
 }
 
-test("the director adds two other-academy entries, sees them beside the class, edits one and deletes the other", async () => {
-  // A class that meets, and a student of our own in it.
+/** A class of the demo academy that meets, and a new student of ours in it. */
+async function studentInClass() {
   const [slot] = await must<{ class_id: string; weekday: number; start_time: string; end_time: string }[]>(
     service
       .from("class_schedules")
@@ -93,6 +93,11 @@ test("the director adds two other-academy entries, sees them beside the class, e
       joined_on: "2026-01-02",
     }),
   );
+  return { slot, cls, name, st };
+}
+
+test("the director adds two other-academy entries, sees them beside the class, edits one and deletes the other", async () => {
+  const { slot, cls, name, st } = await studentInClass();
   const classStart = slot.start_time.slice(0, 5);
   // The first entry overlaps the class by starting with it; the second lies on another day.
   const overlapStart = classStart;
@@ -160,17 +165,39 @@ test("the director adds two other-academy entries, sees them beside the class, e
   // Back in the list the student's line counts one academy.
   await page.getByRole("button", { name: "뒤로" }).click();
   await expect.poll(() => cell.textContent()).toContain("타학원 1곳");
+});
 
-  // On a tablet the student detail's card shows the entry and opens the same week.
-  const tablet = await openApp("tablet");
-  await signIn(tablet, "director");
-  await openShellMenu(tablet, "student");
-  await tablet.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다").fill(name);
-  await tablet.locator(`[data-name-cell="${name}"]`).click();
-  const card = tablet.locator("section").filter({ hasText: "타학원" }).filter({ hasText: "보기·수정" });
+test("the student detail's 타학원 card shows the entries and opens the student's week", async () => {
+  const { slot, cls, name, st } = await studentInClass();
+  const start = slot.start_time.slice(0, 5);
+  const director = (
+    await must<{ id: string }[]>(
+      service.from("staff").select("id").eq("academy_id", DEMO_ACADEMY_ID).eq("role", "director"),
+    )
+  )[0]!.id;
+  await must(
+    service.from("other_schedules").insert({
+      academy_id: DEMO_ACADEMY_ID,
+      student_id: st.id,
+      weekday: slot.weekday,
+      start_time: slot.start_time,
+      end_time: slot.end_time,
+      kind: "수학",
+      name: "정상",
+      place: "수학 정상",
+      created_by: director,
+      updated_by: director,
+    }),
+  );
+  const page = await openApp("tablet");
+  await signIn(page, "director");
+  await openShellMenu(page, "student");
+  await page.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다").fill(name);
+  await page.locator(`[data-name-cell="${name}"]`).click();
+  const card = page.locator("section").filter({ hasText: "타학원" }).filter({ hasText: "보기·수정" });
   await card.getByText("수학(정상)").waitFor();
   await card.getByText(/최근 수정: /).waitFor();
   await card.getByRole("button", { name: "보기·수정" }).click();
-  await tablet.getByRole("heading", { name: `${name} 타학원 시간표` }).waitFor();
-  await tablet.getByText(`우리 수업과 겹침 · ${cls.name} ${classStart}`).waitFor();
+  await page.getByRole("heading", { name: `${name} 타학원 시간표` }).waitFor();
+  await page.getByText(`우리 수업과 겹침 · ${cls.name} ${start}`).waitFor();
 });

@@ -37,6 +37,10 @@ test.each<[string, string[]]>([
   await page.locator("[data-key=main-shell]").waitFor();
   await expect.poll(() => tabLabels(page), { timeout: 10_000 }).toEqual(labels);
   expect(await page.locator("[data-key=side-menu]").count()).toBe(0);
+  // The bar's labels and icons at the theme's sizes.
+  const board = page.locator("[data-tab=board]");
+  expect(await board.getByText("현황판").evaluate((e) => getComputedStyle(e).fontSize)).toBe("10.5px");
+  expect(await board.locator("svg").getAttribute("width")).toBe("20");
   // The More tab gathers what is not a tab.
   await page.locator("[data-tab=more]").click();
   await page.locator("[data-key=more-tab]").waitFor();
@@ -250,8 +254,84 @@ test("the director's academy header opens the sender-phone page from its menu", 
   await page.getByText("학원 정보").waitFor();
   await page.getByText("문자 발송폰 (학원 공용폰)").click();
   await page.getByRole("heading", { name: "문자 발송폰" }).waitFor();
-  await page.locator("[data-stand-in=sms_phone]").waitFor();
+  const guide = page.getByText(/공용폰에는 원장 계정 말고 문자 발송폰 계정으로 로그인하십시오/);
+  await guide.waitFor();
   await page.goBack();
   await page.locator("[data-key=more-tab]").waitFor();
-  expect(await page.locator("[data-stand-in=sms_phone]").count()).toBe(0);
+  expect(await guide.count()).toBe(0);
+});
+
+/**
+ * Sends a notice push to this browser and taps its "보기". The browser's push channel may still be
+ * connecting when its token is saved (a loaded machine), so an unseen push is sent again.
+ */
+async function pushAndTapView(page: Page, token: string, staffId: string, noticeId: string): Promise<void> {
+  const view = page.locator("[data-key=notice-popup]").getByRole("button", { name: "보기" });
+  for (let tries = 0; ; tries++) {
+    const { error } = await service.from("push_outbox").insert({
+      academy_id: DEMO_ACADEMY_ID,
+      target: "staff",
+      staff_id: staffId,
+      token,
+      data: { tab: "notice", notice_id: noticeId },
+      notification: { title: "새 공지", body: "확인해 주십시오" },
+    });
+    if (error) throw error;
+    const shown = await view.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown || tries === 2) break;
+  }
+  await view.click();
+}
+
+test("tablet: a push or a side-menu tap over a changed form in the detail pane asks first", async () => {
+  const page = await openApp("tablet");
+  await signIn(page, "director");
+  const me = demoStaff("director").id;
+  const token = await pushToken(page, me);
+  await page.locator("[data-key=side-menu] [data-menu=student]").click();
+  const pane = page.locator("[data-split-detail]");
+  await pane.getByRole("button", { name: "정보 수정" }).click();
+  const name = pane.getByLabel("이름", { exact: true });
+  await name.fill("바뀐이름");
+  const question = page.getByRole("dialog").filter({ hasText: "저장할까요?" });
+
+  await pushAndTapView(page, token, me, "n-e2e-pane");
+  await question.getByRole("button", { name: "취소" }).click();
+  await question.waitFor({ state: "detached" });
+  expect(await name.inputValue()).toBe("바뀐이름");
+  expect(await page.locator("[data-open-request]").count()).toBe(0);
+
+  await page.locator("[data-key=side-menu] [data-menu=board]").click();
+  await question.getByRole("button", { name: "취소" }).click();
+  await question.waitFor({ state: "detached" });
+  expect(await name.inputValue()).toBe("바뀐이름");
+  // Not saving lets the tap go on.
+  await page.locator("[data-key=side-menu] [data-menu=board]").click();
+  await question.getByRole("button", { name: "저장 안 함" }).click();
+  await page.getByRole("heading", { name: "현황판" }).waitFor();
+});
+
+test("a tapped push leaves the required-update window in front", async () => {
+  const page = await openApp("phone");
+  await page.route("**/storage/v1/object/public/apps/latest.json*", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
+    }),
+  );
+  await signIn(page, "teacher1");
+  const gate = page.locator("[data-key=forced-update]");
+  await gate.waitFor();
+  const me = demoStaff("teacher1").id;
+  const token = await pushToken(page, me);
+  await pushAndTapView(page, token, me, "n-e2e-gate");
+  await page.waitForTimeout(500);
+  expect(await gate.isVisible()).toBe(true);
+  expect(await page.locator("[data-open-request]").count()).toBe(0);
+  // Still the top of everything: its button takes a click.
+  await page.getByRole("button", { name: "설치 방법" }).click({ trial: true });
 });

@@ -14,12 +14,22 @@ async function moreTabShows(page: Page, identity: string): Promise<void> {
 test.each<[string, string]>([
   ["director", "김다온 (원장) · 원장 · 보는 범위"],
   ["desk", "윤수아 (서무 윤쌤) · 서무 · 보는 범위"],
-])("the demo %s lands on the staff screen", async (id, line) => {
-  const page = await openApp("phone");
-  await signIn(page, id);
-  await moreTabShows(page, line);
-  expect(await page.locator("[data-key=more-tab] [data-tile=settings]").isVisible()).toBe(true);
-});
+])(
+  "the demo %s lands on the staff screen, and the update check finds the running build",
+  async (id, line) => {
+    const page = await openApp("phone");
+    const manifest: number[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/apps/latest.json")) manifest.push(r.status());
+    });
+    await signIn(page, id);
+    await moreTabShows(page, line);
+    expect(await page.locator("[data-key=more-tab] [data-tile=settings]").isVisible()).toBe(true);
+    await expect.poll(() => manifest.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(manifest.every((s) => s === 200)).toBe(true);
+    expect(await page.locator("[data-key=update-banner]").count()).toBe(0);
+  },
+);
 
 test.each<[string, string]>([
   ["sender", "문자 발송폰"],

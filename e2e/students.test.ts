@@ -276,3 +276,57 @@ test("a teacher who may edit only student details sees no add, status or class a
   for (const label of ["퇴원", "재원으로 되돌리기", "퇴원 예정 취소", "+ 반 추가", "수강 종료"])
     expect(await detail.getByRole("button", { name: label, exact: true }).count(), label).toBe(0);
 });
+
+test("tablet: the list opens its first card, marks the one shown and follows a withdrawal in the pane", async () => {
+  const name = `퇴원창${syllable()}${syllable()}`;
+  const [row] = await must<{ id: string }[]>(
+    service
+      .from("students")
+      .insert({ academy_id: DEMO_ACADEMY_ID, name, grade: "중1", status: "active" })
+      .select("id"),
+  );
+  made.push(row.id);
+  const page = await openApp("tablet");
+  await signIn(page, "director");
+  await openShellMenu(page, "student");
+  const pane = page.locator("[data-split-detail]");
+  const shown = page.locator("[data-name-cell][aria-current=true]");
+  await shown.waitFor();
+  // The card opened by itself is the first one, and it is the one marked.
+  const first = await page.locator("[data-name-cell]").first().getAttribute("data-name-cell");
+  expect(await shown.getAttribute("data-name-cell")).toBe(first);
+  await pane.getByRole("heading", { name: first!, exact: true }).waitFor();
+
+  await search(page, name);
+  await page.locator(`[data-name-cell="${name}"]`).click();
+  await pane.getByRole("heading", { name, exact: true }).waitFor();
+  await page.locator(`[data-name-cell="${name}"][aria-current=true]`).waitFor();
+  await pane.getByRole("button", { name: "퇴원", exact: true }).click();
+  await page.getByRole("button", { name: "퇴원 처리" }).click();
+  await closeNotice(page, "퇴원 처리했습니다");
+  // The list under 재원 lets the withdrawn student go without another student being opened.
+  await expect.poll(() => page.locator(`[data-name-cell="${name}"]`).count()).toBe(0);
+  await pane.getByRole("heading", { name, exact: true }).waitFor();
+});
+
+test.each<[Size]>([["phone"], ["tablet"]])(
+  "the new-student form at %s size: a refused save says why in view, the 안내 chips on one line",
+  async (size) => {
+    const page = await openApp(size);
+    await signIn(page, "director");
+    await openShellMenu(page, "student");
+    await page.getByRole("button", { name: "+ 학생 추가" }).click();
+    await page.getByRole("heading", { name: "학생 추가" }).waitFor();
+    for (const chip of await page.getByRole("button", { name: "안내", exact: true }).all()) {
+      const box = (await chip.boundingBox())!;
+      expect(box.height).toBeLessThan(40);
+    }
+    await page.getByRole("button", { name: "학생 추가", exact: true }).click();
+    const alert = page.getByRole("alert").filter({ hasText: "이름을 입력해 주십시오" });
+    await alert.waitFor();
+    const box = (await alert.boundingBox())!;
+    const view = page.viewportSize()!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+  },
+);

@@ -106,18 +106,21 @@ describe("queuing", () => {
 
   test.each<[string, unknown, string, string]>([
     ["a blank text", [{ to: guardian, text: "  ", label: "" }], "tab", "보낼 내용이 비어 있습니다."],
-    [
-      "a text over 2,000 characters",
-      [{ to: guardian, text: "가".repeat(2001), label: "" }],
-      "tab",
-      "문자는 2,000자까지 보낼 수 있습니다.",
-    ],
     ["an unknown kind", [{ to: guardian, text: "a", label: "" }], "spam", "문자 종류가 올바르지 않습니다."],
     ["items that are not a list", { to: guardian }, "tab", "보낼 문자 목록이 올바르지 않습니다."],
   ])("%s is refused and nothing is queued", async (_n, items, kind, message) => {
     const r = await rpc("director", "sms_enqueue_v2", { p_items: items, p_kind: kind, p_title: "" });
     expect(r.error?.message).toBe(message);
     expect(await kit.sql("select 1 from sms_batches")).toEqual([]);
+  });
+
+  test("a long text is queued whole: no length limit", async () => {
+    const text = "가".repeat(5000);
+    const r = await enqueue("teacher1", [{ to: guardian, text }]);
+    const [line] = await kit.sql<{ body: string }>("select body from sms_messages where batch_id = $1", [
+      r.batch_id,
+    ]);
+    expect(line?.body).toBe(text);
   });
 
   test("queuing wakes the designated phone, but not while paused", async () => {

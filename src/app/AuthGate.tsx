@@ -22,7 +22,7 @@ export function AuthGate() {
     if (session) hadSession.current = true;
     else if (session === null && hadSession.current) {
       hadSession.current = false;
-      appNavigatorKey.current?.popToFirst();
+      appNavigatorKey.current?.popToFirst({ pinned: true });
     }
   }, [session]);
   const authReady = useNotifier(authLoaded);

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { CircleArrowUp, X } from "lucide-react";
 import { updateBannerTitle } from "../core/updateInfo.ts";
+import { HoverTip } from "../ui/layout/HoverTip.tsx";
 
 const blue = "#4C7194";
 
@@ -43,11 +43,11 @@ export function UpdateBanner({ version, notes, onDownload, onClose }: UpdateBann
       >
         받기
       </Button>
-      <Tooltip title="닫기">
+      <HoverTip title="닫기">
         <IconButton onClick={onClose} aria-label="닫기" size="small">
           <X size={18} color={blue} />
         </IconButton>
-      </Tooltip>
+      </HoverTip>
     </div>
   );
 }

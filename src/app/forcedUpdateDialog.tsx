@@ -6,9 +6,12 @@ import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { BackStep } from "../ui/nav/BackStep.tsx";
 
-/** The required-update window: no tap outside, back key or button closes it; only a newer build does. */
+/**
+ * The required-update window: no tap outside, back key or button closes it; only a newer build does. It is
+ * pinned, so pages opened later (a tapped push) go beneath it.
+ */
 export function showForcedUpdateDialog(): void {
-  void openDialog(() => <ForcedUpdateDialog />, { dismissible: false });
+  void openDialog(() => <ForcedUpdateDialog />, { dismissible: false, pinned: true });
 }
 
 function ForcedUpdateDialog() {

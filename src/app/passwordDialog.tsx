@@ -3,8 +3,9 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { supabase } from "../core/backend.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
-import { danger, muted } from "../ui/colors.ts";
+import { muted } from "../ui/colors.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
+import { RefusalNote } from "../ui/form/refusal.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { changeOwnPassword, passwordChangeErrorText, passwordInputProblem } from "./passwordChange.ts";
@@ -60,11 +61,7 @@ function PasswordDialog({ staff }: { staff: StaffInfo }) {
             onChange={(e) => setAgain(e.target.value)}
             fullWidth
           />
-          {error ? (
-            <div role="alert" style={{ color: danger, fontSize: 13, whiteSpace: "pre-line" }}>
-              {error}
-            </div>
-          ) : null}
+          <RefusalNote refusal={error} margin="0" />
           <div style={{ fontSize: 12, color: muted, whiteSpace: "pre-line", lineHeight: 1.5 }}>
             {"바꾼 비밀번호는 원장님도 볼 수 없습니다.\n잊으면 원장님께 초기화를 부탁하십시오."}
           </div>

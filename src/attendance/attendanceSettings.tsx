@@ -21,7 +21,8 @@ export function overdueShown(minutes: number): number {
   return Math.floor(v / 5) * 5;
 }
 
-export const overdueChoices: readonly number[] = Array.from({ length: 24 }, (_, i) => 10 + i * 5);
+/** 10 to 120 in steps of 5: every value the dropdown shows is one it offers. */
+export const overdueChoices: readonly number[] = Array.from({ length: 23 }, (_, i) => 10 + i * 5);
 
 type Model = SectionModel<AttendanceDraft, boolean>;
 

@@ -1,6 +1,6 @@
 import type { GoTrueClient } from "@supabase/auth-js";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { preferenceStorage, prefGet } from "../platform/preferences.ts";
+import { preferenceStorage, prefGet, prefRemove } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
 import { Notifier } from "./notifier.ts";
 
@@ -33,6 +33,11 @@ export const authLoaded = new Notifier(false);
 // is found again.
 function storageKey(): string {
   return `sb-${new URL(settings().url).hostname.split(".")[0]}-auth-token`;
+}
+
+/** Forgets the stored session on this device without the server (the client reads none afterwards). */
+export async function forgetStoredSession(): Promise<void> {
+  await prefRemove(storageKey());
 }
 
 /** Loads the auth half of the client (once; a failed load is tried again on the next call). */

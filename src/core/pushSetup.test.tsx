@@ -5,7 +5,7 @@ import { closeNotice } from "../ui/notice/notice.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { badgeRefresh } from "./badges.ts";
 import { opsPushArrived, pushOpenData, pushOpenTab } from "./openRequests.ts";
-import { onForegroundMessage } from "./pushSetup.ts";
+import { onForegroundMessage, setSmsPushHooks } from "./pushSetup.ts";
 
 const msg = (
   data: Record<string, string>,
@@ -20,6 +20,18 @@ function arrive(m: PushMessage, mounted = true) {
   act(() => onForegroundMessage(m, () => mounted));
   return { badges: badgeRefresh.value - before.badges, ops: opsPushArrived.value - before.ops };
 }
+
+// The sender phone's subsystem installs its hooks at start-up; here one that counts the runs.
+let senderRuns = 0;
+setSmsPushHooks({
+  isWakeMessage: (m) => m.data.sms !== undefined,
+  runSender: async () => {
+    senderRuns++;
+  },
+  tokenChanged: async () => {},
+  releaseOnLogout: async () => {},
+  deviceToken: async () => null,
+});
 
 beforeEach(() => closeNotice());
 
@@ -46,10 +58,12 @@ describe("foreground messages", () => {
 
   test.each<[string, PushMessage, { badges: number; ops: number }]>([
     ["a data-only message reloads only the badges", msg({ tab: "board" }), { badges: 1, ops: 0 }],
-    ["the sender phone's wake message does nothing here", msg({ sms: "1" }), { badges: 0, ops: 0 }],
+    ["the sender phone's wake message only runs the sender", msg({ sms: "1" }), { badges: 0, ops: 0 }],
   ])("%s", (_, m, counts) => {
     render(<UiRoot>{null}</UiRoot>);
+    const runs = senderRuns;
     expect(arrive(m)).toEqual(counts);
+    expect(senderRuns - runs).toBe(m.data.sms ? 1 : 0);
     expect(document.querySelector("[data-key=notice-popup]")).toBeNull();
   });
 });

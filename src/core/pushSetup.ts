@@ -4,31 +4,10 @@ import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
 import { openFromData, opsPushArrived } from "./openRequests.ts";
+import { currentSmsPushHooks, smsPushHooks } from "./smsHooks.ts";
 import type { StaffInfo } from "./staffInfo.ts";
 
-/** What the sender phone's subsystem does around push; it installs its own with `setSmsPushHooks`. */
-export interface SmsPushHooks {
-  runSender(): Promise<void>;
-  tokenChanged(oldToken: string | null, newToken: string): Promise<void>;
-  releaseOnLogout(token: string | null): Promise<void>;
-  deviceToken(): Promise<string | null>;
-}
-
-let sms: SmsPushHooks = {
-  runSender: async () => {},
-  tokenChanged: async () => {},
-  releaseOnLogout: async () => {},
-  deviceToken: async () => null,
-};
-
-export function setSmsPushHooks(hooks: SmsPushHooks): void {
-  sms = hooks;
-}
-
-/** The sender phone's wake message holds the key "sms". */
-export function isSmsWakeMessage(m: PushMessage): boolean {
-  return "sms" in m.data;
-}
+export { type SmsPushHooks, setSmsPushHooks } from "./smsHooks.ts";
 
 let rememberedToken: string | null = null;
 let subs: (() => void)[] = [];
@@ -78,7 +57,8 @@ export function openFrom(m: PushMessage): void {
 
 /** A message that arrives while the app is in the foreground. */
 export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): void {
-  if (isSmsWakeMessage(m)) {
+  const sms = currentSmsPushHooks();
+  if (sms.isWakeMessage(m)) {
     void sms.runSender().catch(() => {});
     return;
   }
@@ -108,6 +88,7 @@ export async function setupPush(
 ): Promise<void> {
   try {
     const client = given ?? supabase;
+    const sms = await smsPushHooks();
     const p = push();
     await p.requestPermission();
     const token = await p.getToken();
@@ -147,6 +128,7 @@ export async function removePushToken(given?: Db): Promise<void> {
     for (const s of subs) s();
     subs = [];
     const client = given ?? supabase;
+    const sms = await smsPushHooks();
     const token = rememberedToken ?? (await sms.deviceToken());
     await sms.releaseOnLogout(token);
     if (rememberedToken) {

@@ -146,8 +146,9 @@ export async function planChangeText(
       }
       to = numbers(mkStuOf(String(ev.student_id), name, grade, row));
     }
-  } catch {
-    /* go on with what was read */
+  } catch (e) {
+    // Go on with what was read.
+    console.debug(`보강 변경 문자 준비: ${String(e)}`);
   }
   if (paused) return { notice: "보강을 바꿨습니다 · 학부모 문자 멈춤 중이라 문자는 보내지 않았습니다" };
   if (!sender?.designated)

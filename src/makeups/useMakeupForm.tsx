@@ -10,7 +10,13 @@ import { isBackendError } from "../core/errors.ts";
 import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
-import { enqueueSms, loadSmsSenderInfo, type SmsSenderInfo, showSmsQueuedToast } from "../sms/index.ts";
+import {
+  enqueueSms,
+  loadSmsSenderInfo,
+  type SmsSenderInfo,
+  showSmsQueuedToast,
+  smsErrorText,
+} from "../sms/index.ts";
 import type { MultiPickStudent } from "../students/index.ts";
 import { showStudentMultiPickDialog } from "../students/index.ts";
 import { dateOnly, fmtMdw, todayDate } from "../ui/dates/dates.ts";
@@ -454,7 +460,7 @@ export function useMakeupForm(
       });
       if (alive()) showSmsQueuedToast(batchId, { message: `${one.label} 문자를 학원폰으로 보냈습니다` });
     } catch (e) {
-      if (alive()) showNotice(errorText(e));
+      if (alive()) showNotice(smsErrorText(e));
     }
   };
 

@@ -123,15 +123,36 @@ export function phoneRelayOver(call: RelayCall): PhoneRelay {
 type NativePlugin = Record<
   RelayMethod,
   (arg?: Readonly<Record<string, unknown>>) => Promise<{ value?: unknown }>
->;
+> & {
+  addListener(
+    event: "wake",
+    fn: (data: Record<string, unknown>) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+};
 
 let plugin: NativePlugin | null = null;
 
+function nativePlugin(): NativePlugin {
+  plugin ??= registerPlugin<NativePlugin>("phone_relay");
+  return plugin;
+}
+
+/**
+ * Wake messages that arrive while the app is not in the foreground. Capacitor runs no JavaScript for a
+ * data push then, so the plug-in's native messaging service starts the app for a message holding "sms"
+ * and hands its data over as the event "wake" once this listener is added. Only on a device.
+ */
+export function onNativeWake(fn: (data: Record<string, unknown>) => void): () => void {
+  const sub = nativePlugin().addListener("wake", fn);
+  return () => {
+    void sub.then((h) => h.remove()).catch(() => {});
+  };
+}
+
 /** The Capacitor plug-in; a build or handset without it answers "unimplemented", which reads as no answer. */
 const nativeCall: RelayCall = async (method, arg) => {
-  plugin ??= registerPlugin<NativePlugin>("phone_relay");
   try {
-    const r = await plugin[method](arg ?? {});
+    const r = await nativePlugin()[method](arg ?? {});
     return isMap(r) ? r.value : undefined;
   } catch (e) {
     if (isMap(e) && e.code === "UNIMPLEMENTED") return undefined;

@@ -5,7 +5,8 @@ import {
   type Token,
 } from "@capacitor/push-notifications";
 import { isNative } from "./native.ts";
-import { webPush } from "./push.web.ts";
+import { onNativeWake } from "./phoneRelay.ts";
+import { onWebBackground, webPush } from "./push.web.ts";
 
 /** One push message as the app reads it: text data and, for shown messages, a notification part. */
 export interface PushMessage {
@@ -103,4 +104,13 @@ const nativePush: PushPlatform = {
 /** The push service of this platform. */
 export function pushPlatform(): PushPlatform {
   return isNative() ? nativePush : webPush;
+}
+
+/**
+ * Data messages that arrive while the app is not in the foreground: on a device those the SMS plug-in's
+ * native side starts the app for (the sender phone's wake), in a browser those reaching a hidden page.
+ */
+export function onBackgroundMessage(fn: (m: PushMessage) => void): () => void {
+  if (isNative()) return onNativeWake((data) => fn({ data: textData(data), notification: null }));
+  return onWebBackground(fn);
 }

@@ -8,6 +8,7 @@ const tokenKey = "daon.push_web_token";
 type Listener = (m: PushMessage) => void;
 const foreground = new Set<Listener>();
 const opened = new Set<Listener>();
+const background = new Set<Listener>();
 
 let socket: WebSocket | null = null;
 let retryMs = 1000;
@@ -57,6 +58,11 @@ function messageOf(raw: unknown): PushMessage | null {
 function deliver(m: PushMessage): void {
   // A hidden page shows a system notification when allowed; its click opens the message.
   const hidden = document.visibilityState === "hidden";
+  // A data message reaching a hidden page goes to the background handlers, when there are any.
+  if (hidden && !m.notification && background.size > 0) {
+    for (const l of [...background]) l(m);
+    return;
+  }
   if (
     hidden &&
     m.notification &&
@@ -111,6 +117,11 @@ const add = (set: Set<Listener>, fn: Listener) => {
     set.delete(fn);
   };
 };
+
+/** Data messages that reach the page while it is hidden. */
+export function onWebBackground(fn: Listener): () => void {
+  return add(background, fn);
+}
 
 export const webPush: PushPlatform = {
   async requestPermission() {

@@ -5,12 +5,8 @@ import { enqueueSms, lastSmsSkipped, type SmsItem } from "./queue.ts";
 import type { Kid, To } from "./recipients.ts";
 import { smsParts, smsSkippedText } from "./smsText.ts";
 
-/** The longest text the queue takes, in characters. */
-export const smsMaxChars = 2000;
-
 export const emptyTextText = "보낼 내용을 적어 주십시오.";
 export const noRecipientText = "받는 사람을 골라 주십시오.";
-export const tooLongText = "문자는 2,000자까지 보낼 수 있습니다.";
 export const pausedText = "학부모 문자 멈춤 중입니다.";
 export const longTextHint = "70자가 넘는 글은 장문 한 통으로 갑니다.\n공용폰의 모바일 데이터를 켜 두십시오.";
 
@@ -33,7 +29,6 @@ export function sendProblem(text: string, recipients: number, paused: boolean): 
   const t = text.trim();
   if (t === "") return emptyTextText;
   if (recipients === 0) return noRecipientText;
-  if ([...t].length > smsMaxChars) return tooLongText;
   if (paused) return pausedText;
   return null;
 }

@@ -1,5 +1,5 @@
 import { MessageCircle, MessageSquareText, Smartphone } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { smsSettings } from "./smsSettings.tsx";
 
@@ -22,12 +22,25 @@ export const smsEntry: SubsystemEntry = {
       background: "#F7D9D3",
       foreground: "#9E5A4E",
       main: { order: 6 },
+      page: lazyPage<"sms">(() => import("./SmsPage.tsx").then((m) => m.SmsPage)),
       layout: "wide",
       frame: "bare",
     },
   ],
-  pages: [{ key: "sms_phone", title: "문자 발송폰" }],
-  homes: [{ kind: "senderPhone", title: "문자 발송폰", text: (s) => s?.displayName ?? "" }],
+  pages: [
+    {
+      key: "sms_phone",
+      title: "문자 발송폰",
+      page: lazyPage<"sms_phone">(() => import("./SmsPhonePage.tsx").then((m) => m.SmsPhonePage)),
+    },
+  ],
+  homes: [
+    {
+      kind: "senderPhone",
+      title: "문자 발송폰",
+      screen: () => import("./SmsSenderHome.tsx").then((m) => m.SmsSenderHome),
+    },
+  ],
   settings: [smsSettings],
   settingsRows: [
     {

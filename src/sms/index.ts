@@ -1,6 +1,7 @@
 // What the rest of the app uses of the text queue, the sender phone and the parent-text settings (the
 // shell reads its entry.ts).
 
+export { appSmsSender, installSmsSender, smsSenderBusy, smsUpdateRequired } from "./appSender.ts";
 export {
   bannerRefreshMs,
   batchHasProblems,
@@ -34,7 +35,6 @@ export {
   sendFromTab,
   sendProblem,
   showsLongTextHint,
-  smsMaxChars,
   tabItems,
 } from "./compose.ts";
 export {

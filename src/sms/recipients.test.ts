@@ -261,8 +261,7 @@ describe("writing and sending", () => {
     ["a text to two", "안내", 2, false, null],
     ["only spaces", "   ", 2, false, "보낼 내용을 적어 주십시오."],
     ["nobody to text", "안내", 0, false, "받는 사람을 골라 주십시오."],
-    ["2,000 characters", "가".repeat(2000), 1, false, null],
-    ["2,001 characters", "가".repeat(2001), 1, false, "문자는 2,000자까지 보낼 수 있습니다."],
+    ["a long text (no length limit)", "가".repeat(5000), 1, false, null],
     ["texts paused", "안내", 1, true, "학부모 문자 멈춤 중입니다."],
   ])("%s: %s", (_n, text, n, paused, problem) => {
     expect(sendProblem(text, n, paused)).toBe(problem);

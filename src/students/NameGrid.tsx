@@ -81,6 +81,8 @@ export interface NameCellProps {
   picked?: boolean;
   dim?: boolean;
   current?: boolean;
+  /** The student the detail pane beside the list shows. */
+  shown?: boolean;
   onTap: () => void;
   onLongPress?: () => void;
   extra?: ReactNode;
@@ -89,8 +91,9 @@ export interface NameCellProps {
 export function NameCell(p: NameCellProps) {
   const timer = useRef<number | null>(null);
   const longFired = useRef(false);
-  const bg = p.picked ? tealLight : p.current ? "#FDF3F1" : white;
-  const border = p.picked
+  const marked = p.picked || (p.shown && !p.current);
+  const bg = marked ? tealLight : p.current ? "#FDF3F1" : white;
+  const border = marked
     ? `1.5px solid ${tealBorder}`
     : p.current
       ? `1.5px solid ${danger}`
@@ -122,6 +125,7 @@ export function NameCell(p: NameCellProps) {
       <ButtonBase
         data-name-cell={p.name}
         data-picked={p.picked ? "" : undefined}
+        aria-current={p.shown || undefined}
         onClick={() => {
           if (longFired.current) {
             longFired.current = false;

@@ -1,6 +1,6 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
-import { useCallback, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { classLabel, formErrText } from "../classes/index.ts";
 import { BackendError } from "../core/errors.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
@@ -42,8 +42,26 @@ import { goStudentPage, SHORTCUT_KEYS, type ShortcutKey } from "./shortcuts.ts";
 import type { Enr } from "./student.ts";
 import { CODE_BAD, codeToWrite, memoToWrite } from "./studentNotes.ts";
 
-export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: boolean) {
+export interface DetailReports {
+  /** The page is on screen (true) and gone again (false). */
+  onShown?: (on: boolean) => void;
+  /** An action of the page changed the student (it has loaded again). */
+  onChanged?: () => void;
+}
+
+export function useStudentDetail(
+  staff: StaffLike,
+  studentId: string,
+  openEdit: boolean,
+  reports: DetailReports = {},
+) {
   const ui = useUiContext();
+  const reportsRef = useRef(reports);
+  reportsRef.current = reports;
+  useEffect(() => {
+    reportsRef.current.onShown?.(true);
+    return () => reportsRef.current.onShown?.(false);
+  }, []);
   const route = useRoute<string>();
   const editOpened = useRef(false);
 
@@ -69,7 +87,12 @@ export function useStudentDetail(staff: StaffLike, studentId: string, openEdit: 
       },
     },
   );
-  const { alive: shown, reload: load } = page;
+  const { alive: shown } = page;
+  // Every action reloads the page after its change; the opener hears of it too.
+  const load = useCallback(async () => {
+    await page.reload();
+    if (page.alive()) reportsRef.current.onChanged?.();
+  }, [page.reload, page.alive]);
   const d = page.data?.data ?? null;
   const summary = page.data?.summary ?? EMPTY_SUMMARY;
 
@@ -291,12 +314,14 @@ export function StudentDetailPage({
   staff,
   studentId,
   openEdit = false,
+  onShown,
+  onChanged,
 }: {
   staff: StaffLike;
   studentId: string;
   openEdit?: boolean;
-}) {
-  const s = useStudentDetail(staff, studentId, openEdit);
+} & DetailReports) {
+  const s = useStudentDetail(staff, studentId, openEdit, { onShown, onChanged });
   const d = s.d;
   const st = d?.student ?? null;
   return (

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { activeGuardsIn } from "../ui/guard/DirtyGuard.tsx";
 import { appNavigatorKey, pushPage } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
@@ -45,10 +45,18 @@ function open(role: string, student = withdrawn as typeof withdrawn | null) {
 }
 
 describe("student form", () => {
-  test("a new form saved with nothing typed names the first failing check and writes nothing", () => {
+  test("a new form saved with nothing typed names the first failing check by the button, each time", () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
     open("director", null);
-    fireEvent.click(screen.getByRole("button", { name: "학생 추가" }));
-    expect(screen.getByText("이름을 입력해 주십시오")).toBeTruthy();
+    const button = screen.getByRole("button", { name: "학생 추가" });
+    fireEvent.click(button);
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toBe("이름을 입력해 주십시오");
+    // In the bottom bar with the button, not at the foot of the long form.
+    expect(alert.parentElement!.contains(button)).toBe(true);
+    fireEvent.click(button);
+    expect(scrolled).toHaveBeenCalledTimes(2);
     fireEvent.change(screen.getByLabelText("이름"), { target: { value: "김민수" } });
     fireEvent.change(screen.getByLabelText("학교·학년"), { target: { value: "초3" } });
     fireEvent.click(screen.getByRole("button", { name: "학생 추가" }));

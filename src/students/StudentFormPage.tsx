@@ -3,7 +3,6 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { type Cls, chooseFrom, classLabel, formErrText, pickDay } from "../classes/index.ts";
@@ -16,8 +15,10 @@ import { BottomButtons, DarkButton, SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { PickField } from "../ui/form/PickField.tsx";
+import { useRefusal } from "../ui/form/refusal.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
+import { HoverTip } from "../ui/layout/HoverTip.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -56,7 +57,7 @@ export function useStudentForm(p: StudentFormProps) {
   const route = useRoute<boolean | string>();
   const [v, setV] = useState<StudentFormValues>(() => initialFormValues(p.student, dateOnly(new Date())));
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { refusal, refuse, clear: clearRefusal } = useRefusal();
   const progress = useRef(newProgress());
   const alive = useRef(true);
   const { isDirty, markClean } = useDirtyWatch(dirtySnapshot(v));
@@ -73,11 +74,11 @@ export function useStudentForm(p: StudentFormProps) {
   const save = async (): Promise<boolean> => {
     const msg = checkStudentForm(v, isEdit);
     if (msg) {
-      setError(msg);
+      refuse(msg);
       return false;
     }
     setSaving(true);
-    setError(null);
+    clearRefusal();
     // The attendance-number lines join the closing notice: one notice replaces another at once, so shown
     // separately they would never be read.
     let codeLines: string[] = [];
@@ -100,7 +101,7 @@ export function useStudentForm(p: StudentFormProps) {
       }
       return true;
     } catch (e) {
-      if (alive.current) setError(formErrText(e));
+      if (alive.current) refuse(formErrText(e));
       return false;
     } finally {
       if (alive.current) setSaving(false);
@@ -122,7 +123,7 @@ export function useStudentForm(p: StudentFormProps) {
     if (id && alive.current) set({ classId: id });
   };
 
-  return { v, set, saving, error, isDirty, isEdit, save, hide, chooseClass };
+  return { v, set, saving, refusal, isDirty, isEdit, save, hide, chooseClass };
 }
 
 function PhoneRow({
@@ -165,6 +166,7 @@ export function StudentFormPage(p: StudentFormProps) {
         titleBar={<TitleBar title={f.isEdit ? "학생 정보 수정" : "학생 추가"} showBack />}
         bottom={
           <BottomButtons
+            refusal={f.refusal}
             buttons={[
               <DarkButton
                 key="save"
@@ -284,11 +286,11 @@ export function StudentFormPage(p: StudentFormProps) {
                   }}
                 />
                 {v.family ? (
-                  <Tooltip title="가족 선택 지우기">
+                  <HoverTip title="가족 선택 지우기">
                     <IconButton aria-label="가족 선택 지우기" onClick={() => set({ family: null })}>
                       <X size={18} />
                     </IconButton>
-                  </Tooltip>
+                  </HoverTip>
                 ) : null}
               </div>
               <div style={{ fontSize: 12.5, color: muted, marginTop: 6 }}>
@@ -313,7 +315,6 @@ export function StudentFormPage(p: StudentFormProps) {
               chipIcon={<CirclePlus size={14} />}
             />
           </FormCard>
-          {f.error ? <div style={{ color: "#9E5A4E", margin: "4px 4px 10px" }}>{f.error}</div> : null}
           {f.isEdit && st?.status === "withdrawn" && p.staff.role === "director" ? (
             <Button
               variant="outlined"

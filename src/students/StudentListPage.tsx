@@ -30,6 +30,7 @@ export function useStudentList(staff: StaffLike) {
   const ui = useUiContext();
   const [view, setView] = useState<StudentView>("active");
   const [hidePick, setHidePick] = useState<string | null>(null);
+  const [shownId, setShownId] = useState<string | null>(null);
   const viewRef = useRef(view);
   viewRef.current = view;
 
@@ -41,10 +42,10 @@ export function useStudentList(staff: StaffLike) {
     [],
     {
       onLoaded: (d) => {
-        const first = autoDetailStudent(d.students, viewRef.current);
+        const first = autoDetailStudent(d, viewRef.current);
         void autoDetail(ui, () => {
           if (!first) return false;
-          void openStudent(first.id);
+          void openStudent(first);
           return true;
         });
       },
@@ -54,7 +55,18 @@ export function useStudentList(staff: StaffLike) {
 
   const openStudent = useCallback(
     async (id: string) => {
-      const r = await openDetail<string>(ui, <StudentDetailPage staff={staff} studentId={id} />);
+      // The pane reports what it shows (the card is marked) and each change it saves (the list follows).
+      const r = await openDetail<string>(
+        ui,
+        <StudentDetailPage
+          staff={staff}
+          studentId={id}
+          onShown={(on) => setShownId((cur) => (on ? id : cur === id ? null : cur))}
+          onChanged={() => {
+            if (alive()) void load();
+          }}
+        />,
+      );
       if (!alive()) return;
       if (r === "hidden") showNotice("목록에서 숨겼습니다");
       await load();
@@ -100,6 +112,7 @@ export function useStudentList(staff: StaffLike) {
     setView,
     hidePick,
     setHidePick,
+    shownId: ui.split ? shownId : null,
     load,
     openStudent,
     add,
@@ -149,6 +162,7 @@ export function StudentListPage({ staff }: { staff: StaffLike }) {
           header={header}
           onRefresh={s.load}
           selectedKey={s.hidePick}
+          shownKey={s.shownId}
           selectedExtra={
             <div style={{ display: "flex", gap: 4, justifyContent: "center", flexWrap: "wrap" }}>
               <Chip size="small" color="error" label="목록에서 숨기기" onClick={() => void s.hidePicked()} />

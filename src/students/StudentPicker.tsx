@@ -15,6 +15,8 @@ export interface StudentPickerProps {
   onLong?: (s: PickStudent) => void;
   selectedKey?: string | null;
   selectedExtra?: ReactNode;
+  /** The student shown beside the list (a wide layout's detail pane), marked. */
+  shownKey?: string | null;
   mineKeys?: ReadonlySet<string>;
   showFilters?: boolean;
   searchInFilters?: boolean;
@@ -98,6 +100,7 @@ export function StudentPicker(p: StudentPickerProps) {
         sub={s.sub}
         subView={subViewOf(s, selected)}
         current={selected}
+        shown={p.shownKey != null && p.shownKey === s.key}
         onTap={() => p.onPick(s)}
         onLongPress={p.onLong ? () => p.onLong?.(s) : undefined}
         extra={selected ? p.selectedExtra : undefined}

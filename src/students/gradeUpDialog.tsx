@@ -7,6 +7,7 @@ import { ink, muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
+import { RefusalNote } from "../ui/form/refusal.tsx";
 import { openDialog, pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -113,7 +114,7 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
               1월 31일까지 되돌릴 수 있습니다.
             </div>
           ) : null}
-          {error ? <div style={{ color: "#B4483A", marginTop: 8 }}>{error}</div> : null}
+          <RefusalNote refusal={error} margin="8px 0 0" />
         </div>
       }
       actions={[

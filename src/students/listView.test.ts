@@ -81,10 +81,11 @@ describe("views", () => {
     expect(b.searchWords).toEqual(["", "중2"]);
   });
 
-  test("the wide layout opens the first student of the view, none for an empty view", () => {
+  test("the wide layout opens the view's first card as the list shows it, none for an empty view", () => {
     const d = data();
-    expect(autoDetailStudent(d.students, "all")?.id).toBe("c");
-    expect(autoDetailStudent(d.students, "active")?.id).toBe("a");
-    expect(autoDetailStudent([], "active")).toBe(null);
+    // Read by name descending (최, 박, 김), shown by grade and then name: 김민수 comes first.
+    expect(autoDetailStudent(d, "all")).toBe("a");
+    expect(autoDetailStudent(d, "withdrawn")).toBe("b");
+    expect(autoDetailStudent({ ...d, students: [] }, "active")).toBe(null);
   });
 });

@@ -3,6 +3,7 @@
 import type { Cls } from "../classes/index.ts";
 import { gradeLabel } from "../ui/family.ts";
 import { clsWithTeacher } from "./classWithTeacher.ts";
+import { pickerView } from "./pickerFilter.ts";
 import type { PickStudent } from "./pickerItems.ts";
 import type { Enr, Student } from "./student.ts";
 
@@ -58,9 +59,17 @@ export function listItems(data: ListData, view: StudentView): PickStudent[] {
     }));
 }
 
-/** The student a wide layout opens once after a load: the first read (name descending) of the view. */
-export function autoDetailStudent(students: readonly Student[], view: StudentView): Student | null {
-  return students.find((s) => inView(s, view)) ?? null;
+/** The student a wide layout opens once after a load: the view's first card as the list shows it, or none. */
+export function autoDetailStudent(data: ListData, view: StudentView): string | null {
+  const v = pickerView({
+    items: listItems(data, view),
+    query: "",
+    level: "all",
+    grade: null,
+    showFilters: true,
+    searchInFilters: true,
+  });
+  return v.sections[0]?.items[0]?.key ?? null;
 }
 
 export const LIST_SEARCH_HINT = "이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다";

@@ -2,6 +2,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
+import type { FaultRule } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { withdrawStudent } from "./detailActions.ts";
 import { endEnrollment, NOT_REMOVED_NOTE, REMOVED_NOTE } from "./enrollmentEnd.ts";
@@ -17,6 +19,7 @@ import { codeChangeLines } from "./studentNotes.ts";
 let kit: Kit;
 let director: SupabaseClient;
 let classId: string;
+let otherClass: string;
 const staff = { id: demoStaff("director").id, academyId: DEMO_ACADEMY_ID };
 let phoneSeq = 0;
 const phone = () => `0109${String(Date.now() % 1000).padStart(3, "0")}${String(phoneSeq++).padStart(4, "0")}`;
@@ -29,6 +32,11 @@ beforeAll(async () => {
     [DEMO_ACADEMY_ID],
   );
   classId = c.id;
+  const [o] = await kit.sql<{ id: string }>(
+    "select id from classes where academy_id = $1 and is_active and id <> $2 order by name limit 1",
+    [DEMO_ACADEMY_ID, classId],
+  );
+  otherClass = o.id;
   // Ending an enrollment looks at the class's attendance; until the attendance tables land, a bare table with
   // the columns it reads stands in (nothing is created when the real one exists).
   await kit.sql(`create table if not exists public.attendance (
@@ -115,6 +123,35 @@ describe("new student save", () => {
     expect(await kit.sql("select count(*)::int as n from events where student_id = $1", [id])).toEqual([
       { n: 1 },
     ]);
+  });
+
+  test.each<[string, boolean]>([
+    ["another class: the enrollment and the card follow it", true],
+    ["another class and the notice switched off: the card goes", false],
+  ])("a retry after a failure midway writes what the form now shows: %s", async (_, notice) => {
+    const fault: { current: FaultRule | null } = {
+      current: (method, url) => method === "POST" && url.includes("/rest/v1/events"),
+    };
+    const flaky = await faultyClient(kit, "director", fault);
+    const name = `반바꿈${phoneSeq}`;
+    const p = newProgress();
+    const first = form({ name, classId, boardNotice: true });
+    await expect(
+      saveStudent({ db: flaky, staff, values: first, student: null, progress: p }),
+    ).rejects.toThrow();
+    const id = p.id!;
+    expect(await kit.sql("select class_id from enrollments where student_id = $1", [id])).toEqual([
+      { class_id: classId },
+    ]);
+    fault.current = null;
+    const changed = { ...first, classId: otherClass, joined: new Date(2026, 2, 9), boardNotice: notice };
+    expect(await saveStudent({ db: flaky, staff, values: changed, student: null, progress: p })).toBe(id);
+    expect(
+      await kit.sql("select class_id, joined_on::text, left_on from enrollments where student_id = $1", [id]),
+    ).toEqual([{ class_id: otherClass, joined_on: "2026-03-09", left_on: null }]);
+    expect(await kit.sql("select class_id, content from events where student_id = $1", [id])).toEqual(
+      notice ? [{ class_id: otherClass, content: "신입생 등록 · 첫 수업 3/9 (월)" }] : [],
+    );
   });
 
   test("without a class: no enrollment and no board row, whatever the board switch says", async () => {

@@ -20,18 +20,20 @@ export interface SaveStaff {
 /**
  * What a new student's save has written so far. The form keeps it across presses, so a retry after a failure
  * goes on with the same student id instead of adding a second student. "tried" marks a step whose request
- * failed: it may or may not have reached the database, so a retry looks before it writes again.
+ * failed: it may or may not have reached the database, so a retry looks before it writes again. "wrote"
+ * keeps what a done step wrote, so a retry after the form changed (another class) writes what it shows now.
  */
 export interface NewStudentProgress {
   id: string | null;
   done: Set<SaveStep>;
   tried: Set<SaveStep>;
+  wrote: Map<SaveStep, string | null>;
 }
 
 export type SaveStep = "student" | "enrollment" | "event" | "others";
 
 export function newProgress(): NewStudentProgress {
-  return { id: null, done: new Set(), tried: new Set() };
+  return { id: null, done: new Set(), tried: new Set(), wrote: new Map() };
 }
 
 export function newStudentId(): string {
@@ -135,6 +137,83 @@ async function exists(req: Parameters<typeof rows>[0]): Promise<boolean> {
   return (await rows(req)).length > 0;
 }
 
+/** Whether a step must run: it may have written something, or what it wrote is not what is wanted now. */
+function stepNeeded(p: NewStudentProgress, name: SaveStep, want: string | null): boolean {
+  if (p.done.has(name)) return p.wrote.get(name) !== want;
+  return want !== null || p.tried.has(name);
+}
+
+/** Whether an earlier press may have written this step's rows. */
+function mayHaveWritten(p: NewStudentProgress, name: SaveStep): boolean {
+  return p.done.has(name) || p.tried.has(name);
+}
+
+/**
+ * The new student's one current enrollment: the form's class from its first day, or none. A retry moves a
+ * row an earlier press wrote to the class the form shows now (nothing else can hang on it yet).
+ */
+async function writeEnrollment(
+  db: Db,
+  p: NewStudentProgress,
+  id: string,
+  v: StudentFormValues,
+): Promise<void> {
+  const joined = dateStr(v.joined);
+  const want = v.classId == null ? null : `${v.classId}|${joined}`;
+  if (!stepNeeded(p, "enrollment", want)) return;
+  await step(p, "enrollment", async () => {
+    const written = mayHaveWritten(p, "enrollment")
+      ? await rows(
+          db.from("enrollments").select("id, class_id, joined_on").eq("student_id", id).is("left_on", null),
+        )
+      : [];
+    const keep = v.classId == null ? undefined : written[0];
+    for (const r of written) {
+      if (r === keep) continue;
+      // Only a past enrollment can be deleted: end it on its first day, then remove it.
+      await must(
+        db
+          .from("enrollments")
+          .update({ left_on: String(r.joined_on) })
+          .eq("id", String(r.id)),
+      );
+      await must(db.from("enrollments").delete().eq("id", String(r.id)));
+    }
+    if (v.classId == null) return;
+    if (keep) {
+      if (keep.class_id !== v.classId || keep.joined_on !== joined) {
+        await must(
+          db.from("enrollments").update({ class_id: v.classId, joined_on: joined }).eq("id", String(keep.id)),
+        );
+      }
+    } else {
+      await must(db.from("enrollments").insert({ student_id: id, class_id: v.classId, joined_on: joined }));
+    }
+  });
+  p.wrote.set("enrollment", want);
+}
+
+/**
+ * The board's new-student card, or none. A card an earlier press posted that no longer matches the form
+ * goes, and the form's card is posted in its place (a card's class cannot be changed).
+ */
+async function writeBoardEvent(
+  db: Db,
+  p: NewStudentProgress,
+  id: string,
+  event: TablesInsert<"events"> | null,
+): Promise<void> {
+  const want = event && [event.class_id, event.student_name, event.grade, event.content].join("|");
+  if (!stepNeeded(p, "event", want)) return;
+  await step(p, "event", async () => {
+    if (mayHaveWritten(p, "event")) {
+      await must(db.from("events").delete().eq("student_id", id).eq("type", "new_student"));
+    }
+    if (event) await must(db.from("events").insert(event));
+  });
+  p.wrote.set("event", want);
+}
+
 /** Runs the save; returns the student id. Throws the first failing step's error. */
 export async function saveStudent(a: SaveArgs): Promise<string> {
   const now = a.now ?? (() => new Date());
@@ -157,38 +236,13 @@ export async function saveStudent(a: SaveArgs): Promise<string> {
         await must(db.from("students").insert(row));
       }
     });
-    if (v.classId != null) {
-      const classId = v.classId;
-      if (!p.done.has("enrollment")) {
-        await step(p, "enrollment", async () => {
-          const found =
-            p.tried.has("enrollment") &&
-            (await exists(
-              db
-                .from("enrollments")
-                .select("id")
-                .eq("student_id", id)
-                .eq("class_id", classId)
-                .is("left_on", null),
-            ));
-          if (!found) {
-            await must(
-              db
-                .from("enrollments")
-                .insert({ student_id: id, class_id: classId, joined_on: dateStr(v.joined) }),
-            );
-          }
-        });
-      }
-      if (v.boardNotice && !p.done.has("event")) {
-        await step(p, "event", async () => {
-          const found =
-            p.tried.has("event") &&
-            (await exists(db.from("events").select("id").eq("student_id", id).eq("type", "new_student")));
-          if (!found) await must(db.from("events").insert(newStudentEvent(v, id, staff, now())));
-        });
-      }
-    }
+    await writeEnrollment(db, p, id, v);
+    await writeBoardEvent(
+      db,
+      p,
+      id,
+      v.classId != null && v.boardNotice ? newStudentEvent(v, id, staff, now()) : null,
+    );
     await linkFamily(db, id, { withStudentId: v.family?.id ?? null, phone1: v.phone1, phone2: v.phone2 });
   } else {
     id = a.student.id;

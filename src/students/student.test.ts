@@ -44,7 +44,19 @@ test("enrFromMap needs a first day", () => {
   ).toBe(null);
 });
 
-test("mParse keeps null and refuses nonsense", () => {
-  expect(mParse(null)).toBe(null);
-  expect(() => mParse("어제")).toThrow();
+test.each<[string, unknown]>([
+  ["nonsense", "어제"],
+  ["a day the month does not have", "2025-02-31"],
+  ["a thirteenth month", "2025-13-01"],
+  ["a number", 20250301],
+])("mParse refuses %s", (_, value) => {
+  expect(() => mParse(value)).toThrow();
+});
+
+test.each<[string | null, Date | null]>([
+  [null, null],
+  ["2024-02-29", new Date(2024, 1, 29)],
+  ["2025-03-07T23:30:00", new Date(2025, 2, 7)],
+])("mParse %s", (value, day) => {
+  expect(mParse(value)).toEqual(day);
 });

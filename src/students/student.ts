@@ -2,6 +2,7 @@
 
 import { columnReader } from "../core/decode.ts";
 import type { Row } from "../core/requests.ts";
+import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 
 export type { Row };
 
@@ -36,17 +37,12 @@ export interface Enr {
   leftOn: Date | null;
 }
 
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A date or moment text reduced to its local calendar day; null stays null. */
+/** A date or moment text reduced to its local calendar day; null stays null; an impossible date throws. */
 export function mParse(value: unknown): Date | null {
   if (value == null) return null;
-  if (typeof value !== "string") throw new Error(`날짜가 아닙니다: ${String(value)}`);
-  const day = DAY_RE.exec(value);
-  if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-  const t = new Date(value);
-  if (Number.isNaN(t.getTime())) throw new Error(`날짜가 아닙니다: ${value}`);
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate());
+  const t = typeof value === "string" ? parseDay(value) : null;
+  if (!t) throw new Error(`날짜가 아닙니다: ${String(value)}`);
+  return dateOnly(t);
 }
 
 const studentColumns = (row: Row) =>

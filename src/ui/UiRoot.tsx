@@ -33,7 +33,9 @@ export function AppTheme({ children }: { children: ReactNode }) {
 
 /**
  * The frame of the whole app: theme, the application's navigator (its first route is `children`), the
- * back key and the browser's back wired to it, and the notice overlay on top of everything.
+ * back key and the browser's back wired to it, and the notice overlay on top of everything. The safe-area
+ * insets are kept here once for everything inside; only layers fixed to the screen (dialogs, sheets,
+ * notices) keep them again.
  */
 export function UiRoot({ children }: { children: ReactNode }) {
   const [gallery] = useState(wantsGallery);

@@ -27,6 +27,7 @@ export * from "./form/decor.tsx";
 export * from "./form/FormCard.tsx";
 export * from "./form/maxChars.ts";
 export * from "./form/PickField.tsx";
+export * from "./form/refusal.tsx";
 export * from "./form/settingsBlocks.tsx";
 export * from "./fresh/freshTracker.ts";
 export * from "./fresh/freshViews.tsx";

@@ -23,6 +23,10 @@ export function primaryButtonStyle(radius: number): CSSProperties & Record<strin
   };
 }
 
+/** The bottom navigation's label size and icon size. */
+export const navLabelSize = 10.5;
+export const navIconSize = 20;
+
 /** The one theme of the app: warm grey page, white cards, dark buttons, wine and teal accents. */
 export function buildAppTheme(): Theme {
   return createTheme(
@@ -183,13 +187,13 @@ export function buildAppTheme(): Theme {
           styleOverrides: {
             root: {
               color: c.muted,
-              "& svg": { width: 20, height: 20 },
+              "& svg": { width: navIconSize, height: navIconSize },
               "&.Mui-selected": { color: c.wine },
             },
             label: {
-              fontSize: 10.5,
+              fontSize: navLabelSize,
               fontWeight: 500,
-              "&.Mui-selected": { fontSize: 10.5, fontWeight: 700 },
+              "&.Mui-selected": { fontSize: navLabelSize, fontWeight: 700 },
             },
           },
         },

@@ -5,8 +5,9 @@ import { supabase } from "../../core/backend.ts";
 import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
 import type { SectionModel, SettingsServices } from "../../core/settings/settingsSection.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
-import { danger, muted } from "../../ui/colors.ts";
+import { muted } from "../../ui/colors.ts";
 import { darkButton } from "../../ui/form/buttons.tsx";
+import { RefusalNote } from "../../ui/form/refusal.tsx";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { catalogue } from "../shell/catalogue.ts";
@@ -55,11 +56,7 @@ export function AcademySettingsPage({ staff, section, deps }: AcademySettingsPag
       ) : (
         <div style={{ padding: "8px 16px 24px 16px" }}>
           <SectionCards page={page} section={section} />
-          {state.errorText ? (
-            <div role="alert" style={{ color: danger, fontSize: 13, margin: "4px 2px 10px 2px" }}>
-              {state.errorText}
-            </div>
-          ) : null}
+          <RefusalNote refusal={state.errorText} margin="4px 2px 10px 2px" />
           {canEdit ? (
             darkButton(
               changed ? "저장" : "저장됨",

@@ -9,9 +9,10 @@ import { line, muted, white, wine } from "../../ui/colors.ts";
 import { RedBadge } from "../../ui/form/decor.tsx";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
 import { BackStep } from "../../ui/nav/BackStep.tsx";
-import { TickerMode } from "../../ui/nav/navigator.tsx";
+import { Parked, TickerMode } from "../../ui/nav/navigator.tsx";
 import { SplitView } from "../../ui/nav/SplitView.tsx";
 import { isWide, useIsWide } from "../../ui/nav/wide.tsx";
+import { navIconSize, navLabelSize } from "../../ui/theme.ts";
 import { type BadgeMap, moreBadge, tabBadge, useBadgeMap } from "./badges.ts";
 import { installSlotFills } from "./catalogue.ts";
 import { MoreTab } from "./MoreTab.tsx";
@@ -44,7 +45,7 @@ function TabIcon({ tabKey, selected, badge }: { tabKey: string; selected: boolea
           background: selected ? wine : "transparent",
         }}
       />
-      <RedBadge count={badge} icon={<Icon size={22} color={selected ? wine : muted} />} />
+      <RedBadge count={badge} icon={<Icon size={navIconSize} color={selected ? wine : muted} />} />
     </span>
   );
 }
@@ -62,7 +63,6 @@ function BottomTabs({ s, badges, isOperator }: { s: ShellState; badges: BadgeMap
         display: "flex",
         background: white,
         borderTop: `1px solid ${line}`,
-        paddingBottom: "env(safe-area-inset-bottom)",
         flexShrink: 0,
       }}
     >
@@ -92,7 +92,7 @@ function BottomTabs({ s, badges, isOperator }: { s: ShellState; badges: BadgeMap
             {!tiny || selected ? (
               <span
                 style={{
-                  fontSize: small ? 11 : 12,
+                  fontSize: navLabelSize,
                   letterSpacing: small ? "-0.3px" : undefined,
                   marginTop: 3,
                   color: selected ? wine : muted,
@@ -117,17 +117,19 @@ function inSplit(key: string, page: ReactNode): ReactNode {
 function Fill({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   return (
     <TickerMode enabled={!hidden}>
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: hidden ? "none" : "flex",
-          flexDirection: "column",
-          minHeight: 0,
-        }}
-      >
-        {children}
-      </div>
+      <Parked parked={hidden}>
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: hidden ? "none" : "flex",
+            flexDirection: "column",
+            minHeight: 0,
+          }}
+        >
+          {children}
+        </div>
+      </Parked>
     </TickerMode>
   );
 }
@@ -224,7 +226,6 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
-          paddingTop: "env(safe-area-inset-top)",
         }}
       >
         <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "row" }}>

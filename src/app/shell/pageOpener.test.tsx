@@ -22,16 +22,16 @@ test("while the shell is on screen a page opened by key shows its page (a stand-
   const stop = installPageOpener(() => ({ staff, goTo: () => {} }));
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = openPage("sms_phone", { staff });
+    closed = openPage("payssam_settings", { staff });
   });
-  expect(await screen.findByRole("heading", { name: "문자 발송폰" })).toBeTruthy();
-  expect(document.querySelector("[data-stand-in=sms_phone]")).not.toBeNull();
+  expect(await screen.findByRole("heading", { name: "결제선생" })).toBeTruthy();
+  expect(document.querySelector("[data-stand-in=payssam_settings]")).not.toBeNull();
   act(() => appNavigatorKey.current?.popToFirst());
   expect(await closed).toBeUndefined();
   stop();
   act(() => {
-    void openPage("sms_phone", { staff });
+    void openPage("payssam_settings", { staff });
   });
-  expect(document.querySelector("[data-stand-in=sms_phone]")).toBeNull();
+  expect(document.querySelector("[data-stand-in=payssam_settings]")).toBeNull();
   expect(document.querySelector("[data-key=notice-popup]")?.textContent).toContain("준비 중입니다");
 });

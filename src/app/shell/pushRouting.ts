@@ -60,7 +60,7 @@ export function setOpenRequest(r: PlannedRequest): void {
 export interface PushRouteDeps {
   mounted(): boolean;
   facts(): RouteFacts;
-  /** Asks the active unsaved-changes guards under the shell's navigator, one after the other. */
+  /** The unsaved-changes guards on screen (detail panes' included), asked one after the other. */
   guards(): readonly { askLeave(): Promise<boolean> }[];
   /** Pops every route above the shell's own. */
   popToShell(): void;

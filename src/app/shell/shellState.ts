@@ -23,7 +23,7 @@ import { setupPush } from "../../core/pushSetup.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { unreadSeen } from "../../core/unread.ts";
 import { onPause, onResume } from "../../platform/lifecycle.ts";
-import { activeGuardsIn } from "../../ui/guard/DirtyGuard.tsx";
+import { askGuardsToLeave, guardsOnScreen } from "../../ui/guard/DirtyGuard.tsx";
 import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { type BadgeMap, badgesFromResult, createBadgeLoader, lowerBadge } from "./badges.ts";
@@ -302,13 +302,27 @@ export class ShellState {
     for (const h of catalogue.session) h.menuClosed?.(this.staff);
   }
 
-  /** A side-menu tap; an item that only runs something (the web guide) runs it (`tap` stands in for tests). */
+  /**
+   * A side-menu tap; an item that only runs something (the web guide) runs it (`tap` stands in for tests).
+   * Another key replaces what the screen shows, so a changed form on it (a detail pane's too) is asked first.
+   */
   sideTap(key: string, tap?: () => void): void {
     const own = catalogue.items.get(key)?.tap;
     if (own) {
       (tap ?? own)();
       return;
     }
+    const nav = appNavigatorKey.current;
+    if (key === this.visibleKey() || guardsOnScreen(nav).length === 0) {
+      this.showSide(key);
+      return;
+    }
+    void askGuardsToLeave(nav).then((ok) => {
+      if (ok && this.mounted) this.showSide(key);
+    });
+  }
+
+  private showSide(key: string): void {
     void reloadMyStaff();
     const i = this.shown().indexOf(key);
     if (i >= 0) this.select(i);
@@ -351,10 +365,12 @@ export class ShellState {
   private async handlePush(): Promise<void> {
     if (!hasPendingPush() || !this.mounted) return;
     const p = takePendingPush()!;
+    // The required update stays in front: nothing is opened under it.
+    if (appNavigatorKey.current?.hasPinned()) return;
     await routePush(p.key, p.data, {
       mounted: () => this.mounted,
       facts: () => ({ staff: this.staff, shown: this.shown(), allowed: allowedMenus(this.staff) }),
-      guards: () => activeGuardsIn(appNavigatorKey.current),
+      guards: () => guardsOnScreen(appNavigatorKey.current),
       popToShell: () => appNavigatorKey.current?.popToFirst(),
       run: (step) => this.runPushStep(step),
     });

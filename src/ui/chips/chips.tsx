@@ -36,7 +36,15 @@ export function PickChip({
       aria-pressed={chosen}
       disabled={!onTap && !onLong}
       {...press}
-      sx={{ ...chipLook(chosen), fontSize: 13.5, padding: "7px 14px", opacity: dim ? 0.4 : 1 }}
+      sx={{
+        ...chipLook(chosen),
+        fontSize: 13.5,
+        padding: "7px 14px",
+        opacity: dim ? 0.4 : 1,
+        // A chip's label stays on one line; beside a field that fills the row, the field gives way.
+        whiteSpace: "nowrap",
+        flexShrink: 0,
+      }}
     >
       {label}
     </ButtonBase>

@@ -1,14 +1,21 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { ChevronDown } from "lucide-react";
-import { useState } from "react";
+import { type TouchEvent, useRef, useState } from "react";
 import { ink, muted, teal, white } from "../colors.ts";
 import { ArrowRow } from "./dateNav.tsx";
 import { dateOnly, todayDate } from "./dates.ts";
 import { addMonths, MonthGrid, monthStart, sameDay } from "./MonthGrid.tsx";
 
+/** How the month shown changed: a swipe over the days, the header's arrows, or the year list. */
+export type MonthChange = "swipe" | "arrow" | "year";
+
+/** A horizontal swipe of at least this many pixels pages the month. */
+const swipeMin = 40;
+
 /**
  * A month calendar over `first` … `last`, opened at `initial`, today marked, the selected day filled teal.
- * The header pages months and, tapped, lists the years; only a tap on a day reports a date.
+ * The header pages months and, tapped, lists the years; a swipe over the days pages them too; only a tap on
+ * a day reports a date.
  */
 export function MonthCalendar({
   first,
@@ -21,18 +28,33 @@ export function MonthCalendar({
   initial: Date;
   last: Date;
   onPick: (day: Date) => void;
-  onMonthChange?: () => void;
+  onMonthChange?: (how: MonthChange) => void;
 }) {
   const [month, setMonth] = useState(() => monthStart(initial));
+  const touch = useRef<{ x: number; y: number } | null>(null);
   const [years, setYears] = useState(false);
   const today = todayDate();
   const lo = dateOnly(first);
   const hi = dateOnly(last);
   const canPrev = addMonths(month, 0).getTime() > monthStart(lo).getTime();
   const canNext = month.getTime() < monthStart(hi).getTime();
-  const move = (to: Date) => {
+  const move = (to: Date, how: MonthChange) => {
     setMonth(to);
-    onMonthChange?.();
+    onMonthChange?.(how);
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touch.current = t && e.touches.length === 1 ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const from = touch.current;
+    touch.current = null;
+    const t = e.changedTouches[0];
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    if (Math.abs(dx) < swipeMin || Math.abs(dx) <= Math.abs(t.clientY - from.y)) return;
+    if (dx < 0 && canNext) move(addMonths(month, 1), "swipe");
+    if (dx > 0 && canPrev) move(addMonths(month, -1), "swipe");
   };
   const yearList: number[] = [];
   for (let y = lo.getFullYear(); y <= hi.getFullYear(); y++) yearList.push(y);
@@ -41,8 +63,8 @@ export function MonthCalendar({
       <ArrowRow
         prevTip="이전 달"
         nextTip="다음 달"
-        onPrev={canPrev && !years ? () => move(addMonths(month, -1)) : undefined}
-        onNext={canNext && !years ? () => move(addMonths(month, 1)) : undefined}
+        onPrev={canPrev && !years ? () => move(addMonths(month, -1), "arrow") : undefined}
+        onNext={canNext && !years ? () => move(addMonths(month, 1), "arrow") : undefined}
         center={
           <ButtonBase
             aria-label="연도 고르기"
@@ -83,7 +105,7 @@ export function MonthCalendar({
                 if (to < monthStart(lo)) to = monthStart(lo);
                 if (to > monthStart(hi)) to = monthStart(hi);
                 setYears(false);
-                move(to);
+                move(to, "year");
               }}
               sx={{
                 height: 40,
@@ -98,24 +120,26 @@ export function MonthCalendar({
           ))}
         </div>
       ) : (
-        <MonthGrid
-          month={month}
-          onPick={(d) => onPick(dateOnly(d))}
-          look={(d) => {
-            const allowed = d >= lo && d <= hi;
-            const selected = sameDay(d, initial);
-            const isToday = sameDay(d, today);
-            return {
-              enabled: allowed,
-              style: {
-                background: selected ? teal : "transparent",
-                color: selected ? white : allowed ? ink : "#C9C5BE",
-                fontWeight: selected ? 700 : 500,
-                border: !selected && isToday ? `1px solid ${teal}` : "1px solid transparent",
-              },
-            };
-          }}
-        />
+        <div onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+          <MonthGrid
+            month={month}
+            onPick={(d) => onPick(dateOnly(d))}
+            look={(d) => {
+              const allowed = d >= lo && d <= hi;
+              const selected = sameDay(d, initial);
+              const isToday = sameDay(d, today);
+              return {
+                enabled: allowed,
+                style: {
+                  background: selected ? teal : "transparent",
+                  color: selected ? white : allowed ? ink : "#C9C5BE",
+                  fontWeight: selected ? 700 : 500,
+                  border: !selected && isToday ? `1px solid ${teal}` : "1px solid transparent",
+                },
+              };
+            }}
+          />
+        </div>
       )}
     </div>
   );

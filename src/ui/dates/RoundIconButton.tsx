@@ -1,7 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import Tooltip from "@mui/material/Tooltip";
 import { ink, white } from "../colors.ts";
 import type { IconType } from "../icons.ts";
+import { HoverTip } from "../layout/HoverTip.tsx";
 
 // The rim, and the icon of a disabled button.
 const faint = "#D5D2CC";
@@ -34,5 +34,5 @@ export function RoundIconButton({
     </ButtonBase>
   );
   if (!onTap) return button;
-  return <Tooltip title={tip}>{button}</Tooltip>;
+  return <HoverTip title={tip}>{button}</HoverTip>;
 }

@@ -234,8 +234,9 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
               first={first}
               initial={start}
               last={last}
-              onMonthChange={() => {
-                lastMonthChange.current = Date.now();
+              onMonthChange={(how) => {
+                // A swipe over the days can end in a tap on one; the arrows and the year list cannot.
+                if (how === "swipe") lastMonthChange.current = Date.now();
               }}
               onPick={(d) => {
                 if (Date.now() - lastMonthChange.current < 300) return;

@@ -161,3 +161,28 @@ test("오늘 in the date search answers the window's last day when the window en
   const r = await answer;
   expect([fmtYmd(r!.date), r!.hit]).toEqual(["2020-03-31", null]);
 });
+
+test("the date search: a day tapped right after the arrows page closes it; one right after a swipe does not", async () => {
+  const answer = open(() =>
+    showDateSearchDialog(day(2025, 1, 1), day(2025, 3, 7), day(2025, 12, 31), async () => [], "찾기"),
+  );
+  await screen.findByText("2025년 3월");
+  const clock = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+  try {
+    const grid = screen.getByRole("grid");
+    fireEvent.touchStart(grid, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchEnd(grid, { changedTouches: [{ clientX: 200, clientY: 104 }] });
+    expect(screen.getByText("2025년 4월")).toBeTruthy();
+    // The tap that ends a swipe is no pick.
+    clock.mockReturnValue(1_000_100);
+    fireEvent.click(screen.getByRole("gridcell", { name: "4월 10일" }));
+    expect(screen.getByText("날짜 선택")).toBeTruthy();
+    clock.mockReturnValue(1_000_400);
+    fireEvent.click(screen.getByRole("button", { name: "다음 달" }));
+    expect(screen.getByText("2025년 5월")).toBeTruthy();
+    fireEvent.click(screen.getByRole("gridcell", { name: "5월 12일" }));
+  } finally {
+    clock.mockRestore();
+  }
+  expect(fmtYmd((await answer)!.date)).toBe("2025-05-12");
+});

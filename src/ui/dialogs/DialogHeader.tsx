@@ -1,8 +1,8 @@
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
 import { ink, muted } from "../colors.ts";
+import { HoverTip } from "../layout/HoverTip.tsx";
 import { useRoute } from "../nav/navigator.tsx";
 
 export interface DialogHeaderProps {
@@ -52,11 +52,11 @@ export function DialogHeader({ title, leading, trailing, onClose }: DialogHeader
         ) : null}
       </div>
       {trailing}
-      <Tooltip title="닫기">
+      <HoverTip title="닫기">
         <IconButton aria-label="닫기" onClick={close} sx={{ width: 40, height: 40 }}>
           <X size={20} color={muted} />
         </IconButton>
-      </Tooltip>
+      </HoverTip>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from "../colors.ts";
 import { PrimaryAction } from "../dialogs/PrimaryAction.tsx";
 import type { IconType } from "../icons.ts";
+import { type Refusal, RefusalNote } from "./refusal.tsx";
 
 /** A full-width white outlined button, 48 high; in the danger colour when `danger` is set. */
 export function lightButton(
@@ -98,23 +99,28 @@ export function DarkButton({
   );
 }
 
-/** Buttons side by side at the bottom of a page, equal widths, 8 apart, clear of the bottom inset. */
-export function BottomButtons({ buttons }: { buttons: readonly ReactNode[] }) {
+/**
+ * Buttons side by side at the bottom of a page, equal widths, 8 apart (the app's root keeps the insets).
+ * A refused save's message (`refusal`) stands right over them, where the user who pressed one looks.
+ */
+export function BottomButtons({
+  buttons,
+  refusal = null,
+}: {
+  buttons: readonly ReactNode[];
+  refusal?: Refusal | string | null;
+}) {
   return (
-    <div
-      style={{
-        display: "flex",
-        gap: 8,
-        padding: "8px 16px calc(10px + env(safe-area-inset-bottom)) 16px",
-        flexShrink: 0,
-      }}
-    >
-      {buttons.map((b, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of buttons
-        <div key={i} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
-          {b}
-        </div>
-      ))}
+    <div style={{ padding: "8px 16px 10px 16px", flexShrink: 0 }}>
+      <RefusalNote refusal={refusal} margin="0 2px 8px" />
+      <div style={{ display: "flex", gap: 8 }}>
+        {buttons.map((b, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of buttons
+          <div key={i} style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+            {b}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { expect, test, vi } from "vitest";
 import { FreshFrame, FreshPill } from "./freshViews.tsx";
 
@@ -32,16 +33,33 @@ test("a marked card shows its tag and drops the mark on the first touch, while t
   expect(tapped).toHaveBeenCalledTimes(1);
 });
 
-test("without a kind the frame draws no mark, and dropping the mark keeps the same card", () => {
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`눌림 ${n}`}
+    </button>
+  );
+}
+
+test("the card stays mounted while its mark comes and goes; an unmarked card reports no touch", () => {
+  const touched = vi.fn();
   const frame = (kind: "added" | null) => (
-    <FreshFrame showTag kind={kind} radius={12} onTouch={() => {}}>
-      <span>카드</span>
+    <FreshFrame showTag kind={kind} radius={12} onTouch={touched}>
+      <Counter />
     </FreshFrame>
   );
-  const { container, rerender } = render(frame("added"));
-  const card = screen.getByText("카드");
+  const { rerender } = render(frame(null));
+  const card = screen.getByRole("button");
+  fireEvent.pointerDown(card);
+  fireEvent.click(card);
+  expect(touched).not.toHaveBeenCalled();
+  rerender(frame("added"));
+  expect(screen.getByText("새로")).toBeTruthy();
+  fireEvent.click(screen.getByRole("button"));
   rerender(frame(null));
-  expect(screen.getByText("카드")).toBe(card);
-  expect(container.querySelector("[data-fresh]")).toBeNull();
   expect(screen.queryByText("새로")).toBeNull();
+  // The same element, and the count it kept through both changes.
+  expect(screen.getByRole("button")).toBe(card);
+  expect(card.textContent).toBe("눌림 2");
 });

@@ -115,7 +115,11 @@ export interface FreshFrameProps {
   onTouch: () => void;
 }
 
-/** The pulsing outline around a marked card; the first touch anywhere on it drops the mark. */
+/**
+ * The pulsing outline around a marked card; the first touch anywhere on it drops the mark. The card keeps
+ * its place in the tree whether or not a mark is shown, so it is never mounted again (its state and the
+ * press that drops the mark stay with it).
+ */
 export function FreshFrame({
   showTag,
   kind,
@@ -135,7 +139,6 @@ export function FreshFrame({
     borderRadius: radius,
     pointerEvents: "none",
   };
-  // The wrapper stays when the mark goes, so the card inside keeps its state (and the tap that dropped it).
   return (
     <div
       data-fresh={kind ?? undefined}

@@ -35,6 +35,7 @@ import { DashedBorder, HighlightText, PartialErrorBar, RedBadge, SelectableTap }
 import { cardDecoration, FormCard, HintText, InfoRow, SectionLabel } from "../form/FormCard.tsx";
 import { maxChars } from "../form/maxChars.ts";
 import { PickField } from "../form/PickField.tsx";
+import { useRefusal } from "../form/refusal.tsx";
 import { DirtyGuard } from "../guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../guard/useDirtyWatch.ts";
 import { PageScaffold, TitleBar } from "../layout/TitleBar.tsx";
@@ -151,12 +152,19 @@ function DemoForm() {
   const route = useRoute<boolean>();
   const [name, setName] = useState("김민수");
   const { isDirty, markClean } = useDirtyWatch(name);
+  const { refusal, refuse, clear } = useRefusal();
   const [ready, setReady] = useState(false);
   if (!ready) {
     setReady(true);
     queueMicrotask(markClean);
   }
   const save = async () => {
+    // A refused save says why by the button it was pressed with.
+    if (name.trim() === "") {
+      refuse("이름을 입력해 주십시오");
+      return false;
+    }
+    clear();
     markClean();
     showNotice("저장했습니다.");
     return true;
@@ -167,13 +175,14 @@ function DemoForm() {
         titleBar={<TitleBar title="학생 고치기" subtitle={isDirty ? "바뀐 내용 있음" : "그대로"} showBack />}
         bottom={
           <BottomButtons
+            refusal={refusal}
             buttons={[
               <LightButton key="c" label="닫기" onPressed={() => route?.maybePop()} />,
               <DarkButton
                 key="s"
                 label="저장"
                 onPressed={() => {
-                  void save().then(() => route?.pop(true));
+                  void save().then((ok) => ok && route?.pop(true));
                 }}
               />,
             ]}

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { appNavigatorKey, pushPage } from "../nav/appNavigator.tsx";
+import { Navigator, Parked } from "../nav/navigator.tsx";
 import { handleSystemBack } from "../nav/systemBack.ts";
 import { UiRoot } from "../UiRoot.tsx";
-import { activeGuardsIn, DirtyGuard } from "./DirtyGuard.tsx";
+import { activeGuardsIn, askGuardsToLeave, DirtyGuard, guardsOnScreen } from "./DirtyGuard.tsx";
 import { useDirtyWatch } from "./useDirtyWatch.ts";
 
 afterEach(() => appNavigatorKey.current?.popToFirst());
@@ -152,4 +153,34 @@ test.each<[string, string | null, boolean]>([
   if (button) fireEvent.click(screen.getByRole("button", { name: button }));
   else fireEvent.click(document.querySelector("[role=presentation] > [role=presentation]") ?? document.body);
   await expect(answer).resolves.toBe(want);
+});
+
+function Dirty({ name }: { name: string }) {
+  return (
+    <DirtyGuard dirty verb="저장" onSave={() => true}>
+      <span>{name}</span>
+    </DirtyGuard>
+  );
+}
+
+test("the guards on screen reach into nested navigators and leave out parts kept out of sight", async () => {
+  render(
+    <UiRoot>
+      <Navigator home={<Dirty name="pane" />} />
+      <Parked parked>
+        <Navigator home={<Dirty name="hidden tab" />} />
+      </Parked>
+    </UiRoot>,
+  );
+  await screen.findByText("pane");
+  const root = appNavigatorKey.current;
+  // The pane's guard belongs to its own navigator, yet it is on screen under the root.
+  expect(activeGuardsIn(root)).toHaveLength(0);
+  expect(guardsOnScreen(root)).toHaveLength(1);
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    answer = askGuardsToLeave(root);
+  });
+  fireEvent.click(await screen.findByRole("button", { name: "취소" }));
+  await expect(answer).resolves.toBe(false);
 });

@@ -1,6 +1,12 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { BackStep } from "../nav/BackStep.tsx";
-import { type NavigatorState, type RouteHandle, useMaybeNavigator, useRoute } from "../nav/navigator.tsx";
+import {
+  type NavigatorState,
+  type RouteHandle,
+  useMaybeNavigator,
+  useParked,
+  useRoute,
+} from "../nav/navigator.tsx";
 import { confirmSaveLeave } from "./confirmSaveLeave.tsx";
 
 export interface DirtyGuardProps {
@@ -26,6 +32,7 @@ export interface DirtyGuardState {
 
 class GuardState implements DirtyGuardState {
   mounted = true;
+  parked = false;
   navigator: NavigatorState | null = null;
   route: RouteHandle | null = null;
   props!: DirtyGuardProps;
@@ -96,9 +103,24 @@ export function activeGuardsIn(navigator: NavigatorState | null): DirtyGuardStat
   return active.filter((g) => g.mounted && g.navigator === navigator);
 }
 
-/** Asks every active guard under `navigator`, one after the other; false as soon as one says stay. */
+function within(inner: NavigatorState | null, outer: NavigatorState): boolean {
+  for (let n = inner; n; n = n.parent) if (n === outer) return true;
+  return false;
+}
+
+/**
+ * The dirty guards on screen under `navigator`: in it or in any navigator drawn inside it (a split view's
+ * detail pane), in the order they became dirty. Parts kept alive out of sight (another tab) are left out:
+ * a navigation from here leaves them as they are.
+ */
+export function guardsOnScreen(navigator: NavigatorState | null): DirtyGuardState[] {
+  if (!navigator) return [];
+  return active.filter((g) => g.mounted && !g.parked && within(g.navigator, navigator));
+}
+
+/** Asks every guard on screen under `navigator`, one after the other; false as soon as one says stay. */
 export async function askGuardsToLeave(navigator: NavigatorState | null): Promise<boolean> {
-  for (const g of activeGuardsIn(navigator)) {
+  for (const g of guardsOnScreen(navigator)) {
     if (!(await g.askLeave())) return false;
   }
   return true;
@@ -112,6 +134,7 @@ export function DirtyGuard(props: DirtyGuardProps) {
   state.props = props;
   state.navigator = useMaybeNavigator();
   state.route = useRoute();
+  state.parked = useParked();
   useEffect(() => {
     state.mounted = true;
     return () => {

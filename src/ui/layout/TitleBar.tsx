@@ -1,5 +1,5 @@
 import { ChevronLeft } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect, useState } from "react";
 import { ink, muted, pageBg } from "../colors.ts";
 import { RoundIconButton } from "../dates/RoundIconButton.tsx";
 import { useRoute } from "../nav/navigator.tsx";
@@ -12,10 +12,38 @@ export interface TitleBarProps {
   showBack?: boolean;
 }
 
-/** The title bar of every page: 54 high, the title centred, back on the left, actions on the right. */
+const leadWidth = 56;
+const actionsGap = 6;
+
+/** The width of the element, followed as it changes (0 until laid out). */
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (!el) {
+      setWidth(0);
+      return;
+    }
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [el]);
+  return [setEl, width];
+}
+
+/**
+ * The title bar of every page: 54 high, the title centred, back on the left, actions on the right. The
+ * title keeps clear of both sides by the wider of the leading slot and the actions.
+ */
 export function TitleBar({ title, subtitle, actions, showBack = false }: TitleBarProps) {
   const route = useRoute();
   const back = showBack && route?.canPop;
+  const hasActions = actions != null && actions.length > 0;
+  const [actionsRef, actionsWidth] = useWidth();
+  const side = Math.max(leadWidth, hasActions ? actionsWidth + actionsGap : 0);
   return (
     <header
       style={{
@@ -28,14 +56,14 @@ export function TitleBar({ title, subtitle, actions, showBack = false }: TitleBa
         position: "relative",
       }}
     >
-      <div style={{ width: 56, flexShrink: 0, display: "flex", justifyContent: "center" }}>
+      <div style={{ width: leadWidth, flexShrink: 0, display: "flex", justifyContent: "center" }}>
         {back ? <RoundIconButton icon={ChevronLeft} tip="뒤로" onTap={() => route?.maybePop()} /> : null}
       </div>
       <div
         style={{
           position: "absolute",
-          left: 56,
-          right: 56,
+          left: side,
+          right: side,
           top: 0,
           bottom: 0,
           display: "flex",
@@ -52,8 +80,18 @@ export function TitleBar({ title, subtitle, actions, showBack = false }: TitleBa
         {subtitle ? <div style={oneLine({ fontSize: 12, color: muted })}>{subtitle}</div> : null}
       </div>
       <div style={{ flex: 1 }} />
-      {actions && actions.length > 0 ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 4, marginRight: 6, position: "relative" }}>
+      {hasActions ? (
+        <div
+          ref={actionsRef}
+          data-title-actions=""
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            marginRight: actionsGap,
+            position: "relative",
+          }}
+        >
           {actions}
         </div>
       ) : null}

@@ -21,7 +21,8 @@ export interface LoadPageProps<T> {
   children: (data: T) => ReactNode;
 }
 
-function PullBody({ reload, children }: { reload: () => Promise<void>; children: ReactNode }) {
+/** A body that scrolls by itself and reloads when pulled down at its top. */
+export function PullBody({ reload, children }: { reload: () => Promise<void>; children: ReactNode }) {
   const pull = usePullRefresh(reload);
   return (
     <div

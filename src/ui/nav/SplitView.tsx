@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useReducer, useRef } from "react";
 import { line, muted, pageBg } from "../colors.ts";
-import { activeGuardsIn } from "../guard/DirtyGuard.tsx";
+import { askGuardsToLeave } from "../guard/DirtyGuard.tsx";
 import { BackStep } from "./BackStep.tsx";
 import { Navigator, type NavigatorState, PlainRoute } from "./navigator.tsx";
 import { useIsWide } from "./wide.tsx";
@@ -28,9 +28,7 @@ export class SplitViewState {
   async show<T = unknown>(page: ReactNode): Promise<T | undefined> {
     const nav = this.detailNavigatorKey.current;
     if (!nav || !this.wide) return undefined;
-    for (const guard of activeGuardsIn(nav)) {
-      if (!(await guard.askLeave())) return undefined;
-    }
+    if (!(await askGuardsToLeave(nav))) return undefined;
     if (!this.mounted || nav.disposed) return undefined;
     this.setDetailShown(true);
     const result = await nav.pushAndRemoveUntilFirst<T>(PlainRoute<T>(() => page));

@@ -15,11 +15,11 @@ export function rootNavigator(): NavigatorState | null {
  */
 export function openDialog<T = unknown>(
   builder: () => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; pinned?: boolean } = {},
 ): Promise<T | undefined> {
   const nav = appNavigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
-  return nav.push(DialogRoute<T>(builder, options.dismissible ?? true));
+  return nav.push(DialogRoute<T>(builder, options.dismissible ?? true, options.pinned ?? false));
 }
 
 /** Opens a bottom sheet on the root navigator; like `openDialog`. */

@@ -137,3 +137,85 @@ test("the filled action is marked primary; a dialog without actions has no actio
   await screen.findByText("본문");
   expect(document.querySelector("[data-action-row]")).toBeNull();
 });
+
+test("a dialog takes the focus, so Escape closes it as back would; one whose back step holds stays", async () => {
+  render(<UiRoot>home</UiRoot>);
+  let answer: Promise<string | undefined> | undefined;
+  act(() => {
+    answer = openDialog<string>(() => <Question />);
+  });
+  await screen.findByText("질문");
+  const focused = document.activeElement as HTMLElement;
+  expect(focused.closest("[role=presentation]")).toBeTruthy();
+  fireEvent.keyDown(focused, { key: "Escape" });
+  await expect(answer).resolves.toBeUndefined();
+  act(() => {
+    void openDialog(
+      () => (
+        <BackStep active onBack={() => {}}>
+          <Question />
+        </BackStep>
+      ),
+      { dismissible: false },
+    );
+  });
+  await screen.findByText("질문");
+  fireEvent.keyDown(document.activeElement as HTMLElement, { key: "Escape" });
+  await new Promise((r) => setTimeout(r, 20));
+  expect(screen.getByText("질문")).toBeTruthy();
+});
+
+function Counting() {
+  const [n, setN] = useState(0);
+  return (
+    <AppDialog
+      title="목록"
+      content={
+        <button type="button" onClick={() => setN(n + 1)}>
+          {`셈 ${n}`}
+        </button>
+      }
+      actions={[
+        <Button key="p" variant="text" onClick={() => void pushPage(() => <Page name="위 페이지" />)}>
+          열기
+        </Button>,
+      ]}
+    />
+  );
+}
+
+test("a page pushed over a dialog is usable; the dialog waits unseen beneath with its state, then returns", async () => {
+  render(<UiRoot>home</UiRoot>);
+  act(() => {
+    void openDialog(() => <Counting />);
+  });
+  fireEvent.click(await screen.findByText("셈 0"));
+  fireEvent.click(screen.getByRole("button", { name: "열기" }));
+  const heading = await screen.findByRole("heading", { name: "위 페이지" });
+  const barrier = screen.getByText("셈 1").closest(".MuiModal-root") as HTMLElement;
+  expect(barrier.style.visibility).toBe("hidden");
+  expect(heading.closest("[aria-hidden]")).toBeNull();
+  fireEvent.click(screen.getByText("close 위 페이지"));
+  await waitFor(() => expect(barrier.style.visibility).toBe(""));
+  expect(screen.getByText("셈 1")).toBeTruthy();
+});
+
+test("a pinned dialog stays in front: later routes go beneath it and clearing the stack leaves it", async () => {
+  render(<UiRoot>home</UiRoot>);
+  act(() => {
+    void openDialog(() => <AppDialog title="꼭" content="고정" />, { dismissible: false, pinned: true });
+  });
+  await screen.findByText("고정");
+  act(() => {
+    void pushPage(() => <Page name="아래" />);
+  });
+  const nav = appNavigatorKey.current!;
+  const titles = () =>
+    [...document.querySelectorAll("[data-route], .MuiModal-root")].map((e) => e.textContent);
+  expect(titles().at(-1)).toContain("고정");
+  act(() => nav.popToFirst());
+  expect(screen.getByText("고정")).toBeTruthy();
+  expect(screen.queryByRole("heading", { name: "아래" })).toBeNull();
+  act(() => nav.popToFirst({ pinned: true }));
+  await waitFor(() => expect(screen.queryByText("고정")).toBeNull());
+});

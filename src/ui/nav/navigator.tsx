@@ -25,6 +25,11 @@ export interface RouteDef<T = unknown> {
   readonly build: () => ReactNode;
   /** A tap on the barrier closes the route (as the back key would). Dialogs and sheets only. */
   readonly dismissible: boolean;
+  /**
+   * Stays in front: later pushes go beneath it and clearing the stack leaves it (the required-update
+   * window). Only `popToFirst({ pinned: true })` or its own pop removes it.
+   */
+  readonly pinned?: boolean;
   /** Phantom: the type of the value the route closes with. */
   readonly _result?: T;
 }
@@ -40,8 +45,12 @@ export function PlainRoute<T = unknown>(builder: () => ReactNode): RouteDef<T> {
 }
 
 /** A modal window over a dimmed barrier; the builder draws the window itself (usually `AppDialog`). */
-export function DialogRoute<T = unknown>(builder: () => ReactNode, dismissible = true): RouteDef<T> {
-  return { kind: "dialog", build: builder, dismissible };
+export function DialogRoute<T = unknown>(
+  builder: () => ReactNode,
+  dismissible = true,
+  pinned = false,
+): RouteDef<T> {
+  return { kind: "dialog", build: builder, dismissible, pinned };
 }
 
 /** A bottom sheet: white, top corners rounded 22, over a dimmed barrier. */
@@ -86,6 +95,8 @@ export class NavigatorState {
   private listeners = new Set<() => void>();
   private snapshot: readonly RouteEntry[];
   disposed = false;
+  /** The navigator this one is drawn inside (a split view's detail pane lies in the app's), or null. */
+  parent: NavigatorState | null = null;
 
   constructor() {
     this.entries = [{ id: 0, route: PlainRoute(() => null), resolve: () => {}, backSteps: new Set() }];
@@ -112,22 +123,40 @@ export class NavigatorState {
     return this.entries.length > 1;
   }
 
+  /** Pushes the route on top, or beneath the pinned routes while there are any. */
   push<T>(def: RouteDef<T>): Promise<T | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push({
+      const entry: RouteEntry = {
         id: nextRouteId++,
         route: def as RouteDef,
         resolve: resolve as (v: unknown) => void,
         backSteps: new Set(),
-      });
+      };
+      const firstPinned = this.entries.findIndex((e) => e.route.pinned);
+      if (def.pinned || firstPinned < 0) this.entries.push(entry);
+      else this.entries.splice(firstPinned, 0, entry);
       this.changed();
     });
   }
 
+  /** Whether a pinned route (one that stays in front) is on the stack. */
+  hasPinned(): boolean {
+    return this.entries.some((e) => e.route.pinned);
+  }
+
+  /** Takes every route above the first one off the stack, the pinned ones only when asked. */
+  private removeAboveFirst(pinned: boolean): RouteEntry[] {
+    const removed: RouteEntry[] = [];
+    for (let i = this.entries.length - 1; i >= 1; i--) {
+      if (pinned || !this.entries[i]!.route.pinned) removed.push(...this.entries.splice(i, 1));
+    }
+    return removed;
+  }
+
   /** Pushes the route and removes every route between it and the first one (their promises give undefined). */
   pushAndRemoveUntilFirst<T>(def: RouteDef<T>): Promise<T | undefined> {
-    const removed = this.entries.splice(1);
+    const removed = this.removeAboveFirst(false);
     const pushed = this.push(def);
     for (const e of removed) e.resolve(undefined);
     return pushed;
@@ -147,12 +176,12 @@ export class NavigatorState {
     entry!.resolve(result);
   }
 
-  /** Pops every route above the first one. */
-  popToFirst(): void {
-    const removed = this.entries.splice(1);
+  /** Pops every route above the first one; a pinned route stays unless `pinned` is set (the session ended). */
+  popToFirst(opts: { pinned?: boolean } = {}): void {
+    const removed = this.removeAboveFirst(opts.pinned === true);
     if (removed.length === 0) return;
     this.changed();
-    for (const e of removed.reverse()) e.resolve(undefined);
+    for (const e of removed) e.resolve(undefined);
   }
 
   /**
@@ -240,6 +269,7 @@ export interface NavigatorProps {
 /** A stack of pages with dialogs and sheets over them. */
 export function Navigator({ home, navRef }: NavigatorProps) {
   const [nav] = useState(() => new NavigatorState());
+  nav.parent = useMaybeNavigator();
   useLayoutEffect(() => {
     if (navRef) navRef.current = nav;
     return () => {
@@ -283,6 +313,21 @@ export function TickerMode({ enabled, children }: { enabled: boolean; children: 
 
 export function useTickerEnabled(): boolean {
   return useContext(TickerContext);
+}
+
+const ParkedContext = createContext(false);
+
+/**
+ * A part of the screen kept alive out of sight (a tab page while another tab shows): navigations that leave
+ * it in place do not ask its unsaved-changes guards.
+ */
+export function Parked({ parked, children }: { parked: boolean; children: ReactNode }) {
+  const outer = useContext(ParkedContext);
+  return <ParkedContext.Provider value={outer || parked}>{children}</ParkedContext.Provider>;
+}
+
+export function useParked(): boolean {
+  return useContext(ParkedContext);
 }
 
 interface RouteViewProps {
@@ -338,7 +383,7 @@ function RouteView({ nav, entry, index, hidden, content }: RouteViewProps) {
   };
   if (entry.route.kind === "sheet") {
     return (
-      <Barrier onClose={onClose} onBarrier={onBarrier} style={{ alignItems: "flex-end" }}>
+      <Barrier hidden={hidden} onClose={onClose} onBarrier={onBarrier} style={{ alignItems: "flex-end" }}>
         <Paper
           elevation={0}
           role="dialog"
@@ -362,6 +407,7 @@ function RouteView({ nav, entry, index, hidden, content }: RouteViewProps) {
   }
   return (
     <Barrier
+      hidden={hidden}
       onClose={onClose}
       onBarrier={onBarrier}
       style={{
@@ -375,20 +421,34 @@ function RouteView({ nav, entry, index, hidden, content }: RouteViewProps) {
   );
 }
 
-/** The dimmed modal layer of a dialog or sheet; a tap on the barrier itself (not the window) runs `onBarrier`. */
+/**
+ * The dimmed modal layer of a dialog or sheet; a tap on the barrier itself (not the window) runs `onBarrier`.
+ * It takes the focus when shown, so the keyboard's Escape reaches it. Covered by a page pushed later (a
+ * student opened from a dialog), it stays mounted with its state but out of sight and out of the way.
+ */
 function Barrier({
+  hidden,
   onClose,
   onBarrier,
   style,
   children,
 }: {
+  hidden: boolean;
   onClose: (event: unknown, reason: "backdropClick" | "escapeKeyDown") => void;
   onBarrier: () => void;
   style: CSSProperties;
   children: ReactElement;
 }) {
   return (
-    <Modal open onClose={onClose} disablePortal disableEnforceFocus disableAutoFocus>
+    <Modal
+      open={!hidden}
+      keepMounted
+      onClose={onClose}
+      disablePortal
+      disableEnforceFocus
+      aria-hidden={hidden || undefined}
+      style={hidden ? { visibility: "hidden", pointerEvents: "none" } : undefined}
+    >
       <div
         role="presentation"
         onClick={(e) => {
