@@ -311,7 +311,7 @@ test("tablet: a push or a side-menu tap over a changed form in the detail pane a
   // Not saving lets the tap go on.
   await page.locator("[data-key=side-menu] [data-menu=board]").click();
   await question.getByRole("button", { name: "저장 안 함" }).click();
-  await page.getByRole("heading", { name: "현황판" }).waitFor();
+  await page.locator("[data-key=board-list]").waitFor();
 });
 
 test("a tapped push leaves the required-update window in front", async () => {
