@@ -31,10 +31,25 @@ afterAll(async () => {
 const syllables = (n: number) =>
   Array.from({ length: n }, () => String.fromCharCode(0xac00 + randomInt(11172))).join("");
 
-async function openBoard(size: Size, login: string): Promise<Page> {
+/**
+ * Signs a login in. Pushes that other tests send (a contact request to the director, a notice) pop up on
+ * every open browser of that login; such a push's notice is closed whenever it stands in the way.
+ */
+async function openAs(size: Size, login: string): Promise<Page> {
   const page = await openApp(size);
+  const push = page
+    .locator("[data-key=notice-popup]")
+    .filter({ has: page.getByRole("button", { name: "보기", exact: true }) });
+  await page.addLocatorHandler(push, async (n) => {
+    await n.getByRole("button", { name: "닫기" }).click();
+  });
   await signIn(page, login);
   await waitForShell(page);
+  return page;
+}
+
+async function openBoard(size: Size, login: string): Promise<Page> {
+  const page = await openAs(size, login);
   await page.locator("[data-key=board-list]").waitFor({ timeout: 20_000 });
   return page;
 }
@@ -176,7 +191,8 @@ test("search finds names and texts holding quotes, commas and parentheses, and j
       }),
     );
   }
-  const page = await openBoard("phone", "director");
+  // The vice director sees every card; other tests' pushes go to the director and the desk.
+  const page = await openBoard("phone", "vice");
   const openSearch = async () => {
     await page.getByRole("button", { name: /달력·검색/ }).click();
     return page.getByLabel("학생 이름이나 내용으로 찾기");
@@ -223,9 +239,7 @@ test("a teacher's work tab: confirming a card of one's class, and one's own to-d
     content: "숙제 확인 부탁드립니다",
     created_by: demoStaff("desk").id,
   });
-  const page = await openApp("phone");
-  await signIn(page, "teacher1");
-  await waitForShell(page);
+  const page = await openAs("phone", "teacher1");
   await page.locator("[data-tab=work]").click();
   const confirms = page.locator("[data-work-group='확인 · 답변']");
   const item = confirms.locator(`[data-work-item="[기타] ${name}"]`);
@@ -250,7 +264,7 @@ test("a teacher's work tab: confirming a card of one's class, and one's own to-d
 });
 
 test("a card that disagrees with the teacher's mark is put to the teacher, who settles it into attendance", async () => {
-  const teacher = demoStaff("teacher1");
+  const teacher = demoStaff("teacher3");
   const { data: cls } = await service
     .from("classes")
     .select("id")
@@ -295,15 +309,15 @@ test("a card that disagrees with the teacher's mark is put to the teacher, who s
     content: "버스가 늦음",
     created_by: demoStaff("desk").id,
   });
-  const page = await openApp("phone");
-  await signIn(page, "teacher1");
-  await waitForShell(page);
+  const page = await openAs("phone", "teacher3");
+  // Questions about other tests' cards of the same teacher may come first: those wait for later.
   const question = page.getByRole("dialog").filter({ hasText: "출결 확인" });
-  await question
-    .getByText(`서무 윤쌤님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`)
-    .waitFor({
-      timeout: 20_000,
-    });
+  const mine = `서무 윤쌤님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`;
+  for (;;) {
+    await question.first().waitFor({ timeout: 20_000 });
+    if ((await question.getByText(mine).count()) > 0) break;
+    await question.getByRole("button", { name: "나중에" }).click();
+  }
   await question.getByRole("button", { name: "지각으로 변경" }).click();
   await expect
     .poll(async () => {

@@ -1,7 +1,8 @@
 // A few board cards of the seeding day, so the demo board shows something: an absence, a late
 // arrival, a parent's question, a prospect's counselling, an answered contact request and a note.
 // No attendance is written for them and the prospect is one of the seeded ones, so the seeded
-// students, marks and pushes stay as the facts say.
+// students, marks and pushes stay as the facts say. The cards a teacher still has to confirm are
+// only minutes old, so the unconfirmed-card reminder reaches their teachers some while after a start.
 
 import type { DemoRows, Row } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
@@ -44,7 +45,7 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
     grade: String(s?.grade ?? ""),
   });
   const out: Row[] = [
-    card(1, desk, 95, {
+    card(1, desk, 9, {
       type: "absent",
       ...student(a),
       end_date: today,
@@ -52,16 +53,21 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
       reason: "sick",
       content: "병결 · 감기로 오늘 쉽니다",
     }),
-    card(2, desk, 70, { type: "late", ...student(b), content: "학교 행사로 20분 늦음" }),
-    card(3, desk, 50, { type: "parent_inquiry", ...student(c), content: "보강문의 · 수요일 보강 가능한지" }),
-    card(5, director, 30, {
+    card(2, desk, 70, {
+      type: "late",
+      ...student(b),
+      content: "학교 행사로 20분 늦음",
+      teacher_confirmed_at: ago(60),
+    }),
+    card(3, desk, 7, { type: "parent_inquiry", ...student(c), content: "보강문의 · 수요일 보강 가능한지" }),
+    card(5, director, 6, {
       type: "contact_request",
       ...student(d),
       content: "미등원",
       recipient_id: null,
-      request_done_at: ago(20),
+      request_done_at: ago(4),
     }),
-    card(6, desk, 20, {
+    card(6, desk, 4, {
       type: "contact_result",
       ...student(d),
       content: "10분 뒤 도착",
@@ -69,13 +75,13 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
       result: "late",
       guardian_called: true,
     }),
-    card(7, director, 10, { type: "other", student_name: "", content: "오늘 18시 소방 점검이 있습니다" }),
+    card(7, director, 2, { type: "other", student_name: "", content: "오늘 18시 소방 점검이 있습니다" }),
   ];
   if (prospect) {
     out.splice(
       3,
       0,
-      card(4, desk, 40, {
+      card(4, desk, 5, {
         type: "new_inquiry",
         student_id: prospect.id,
         student_name: String(prospect.name),
