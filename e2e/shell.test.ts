@@ -100,7 +100,7 @@ test.each<[string, string[], string[]]>([
   await page.getByRole("heading", { name: "문자" }).waitFor();
   expect(await menu.locator("[data-menu=sms]").getAttribute("aria-current")).toBe("page");
   await menu.locator("[data-menu=board]").click();
-  await page.getByRole("heading", { name: "현황판" }).waitFor();
+  await page.locator("[data-key=board-list]").waitFor();
   expect(await menu.locator("[data-menu=sms]").getAttribute("aria-current")).toBeNull();
 });
 
@@ -117,8 +117,6 @@ test("a card another member posts bumps the open board and its badge through the
   // Let the first badge load settle, and the realtime channel join.
   await page.waitForTimeout(2500);
   const before = await boardBadge(page);
-  const reloads = () => page.locator("[data-stand-in=board]").getAttribute("data-live-reloads").then(Number);
-  const reloadsBefore = await reloads();
   const today = new Date(Date.now() + 9 * 3600_000).toISOString().slice(0, 10);
   const started = Date.now();
   const { data, error } = await service
@@ -137,7 +135,8 @@ test("a card another member posts bumps the open board and its badge through the
   madeEvents.push((data as { id: string }).id);
   // The page follows 500 ms after the signal, the badges 400 ms after it plus their load. How fast is
   // the realtime benchmark's business; here it must come by the signal, well before the 30-second poke.
-  await expect.poll(reloads, { timeout: 10_000, interval: 50 }).toBeGreaterThan(reloadsBefore);
+  const card = page.locator(`[data-key=board-list] [data-card="${(data as { id: string }).id}"]`);
+  await expect.poll(() => card.count(), { timeout: 10_000, interval: 50 }).toBe(1);
   const pageAfter = Date.now() - started;
   await expect.poll(() => boardBadge(page), { timeout: 10_000, interval: 50 }).toBeGreaterThan(before);
   const badgeAfter = Date.now() - started;
@@ -312,7 +311,7 @@ test("tablet: a push or a side-menu tap over a changed form in the detail pane a
   // Not saving lets the tap go on.
   await page.locator("[data-key=side-menu] [data-menu=board]").click();
   await question.getByRole("button", { name: "저장 안 함" }).click();
-  await page.getByRole("heading", { name: "현황판" }).waitFor();
+  await page.locator("[data-key=board-list]").waitFor();
 });
 
 test("a tapped push leaves the required-update window in front", async () => {

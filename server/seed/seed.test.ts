@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { demoPassword, startTestBackend, type TestBackend } from "../local/testing.ts";
 import { buildDemoRows } from "./demoData.ts";
+import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "./facts.ts";
 import { seedDemo } from "./index.ts";
 
@@ -80,6 +81,30 @@ describe("the seeded demo academy", () => {
       operators: 1,
       sibling_family: demoFacts.siblingOfId,
     });
+  });
+
+  test("today's board cards: several types, a seeded prospect, no marks and no pushes of their own", async () => {
+    const cards = await b.db.admin((q) =>
+      q(
+        `select type, target_date::text as day, student_id is not null as has_student, class_name
+             from events where academy_id = $1 order by created_at`,
+        [DEMO_ACADEMY_ID],
+      ),
+    );
+    const types = cards.rows.map((r) => r.type);
+    expect(new Set(types).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(cards.rows.map((r) => r.day))).toEqual(new Set([seoulToday()]));
+    const [counts] = (
+      await b.db.admin((q) =>
+        q(
+          `select (select count(*)::int from attendance) as marks,
+                    (select count(*)::int from push_outbox) as pushes,
+                    (select count(*)::int from students where academy_id = $1 and status = 'prospect') as prospects`,
+          [DEMO_ACADEMY_ID],
+        ),
+      )
+    ).rows;
+    expect(counts).toEqual({ marks: 0, pushes: 0, prospects: demoFacts.prospectCount });
   });
 });
 

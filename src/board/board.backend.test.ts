@@ -7,8 +7,9 @@ import type { StaffLike } from "../core/requests.ts";
 import { addDays, dateStr, todayDate } from "../ui/dates/dates.ts";
 import { EVENT_TYPES } from "./boardEvent.ts";
 import { inquiryIds, loadBoard } from "./boardLoad.ts";
+import { resolveCardConflict } from "./boardServices.ts";
 import { normalEvents } from "./boardState.ts";
-import { conflictsOf, resolveConflict } from "./conflicts.ts";
+import { conflictsOf } from "./conflicts.ts";
 import { confirmInquiry, loadConfirmCounts, loadConfirmers, loadReplyCounts } from "./counts.ts";
 import { DeleteRefused, deleteEventWithMakeups, linkedMakeups } from "./deleteEvent.ts";
 import { searchEvents } from "./search.ts";
@@ -178,7 +179,7 @@ describe("the board's day", () => {
     const e = again.byId.get(abs)!;
     const [c] = conflictsOf(e, again.attRows);
     expect(c?.row.status).toBe("present");
-    await resolveConflict(db, e, c!, true);
+    await resolveCardConflict(db, e, c!, true);
     const [row] = await sql<{ status: string; source: string; source_event_id: string }>(
       "select status, source, source_event_id from attendance where id = $1",
       [att.id],

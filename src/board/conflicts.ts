@@ -1,7 +1,6 @@
 // When an absence, late or early-leave card and the attendance record of its lesson disagree, and
 // how the responsible teacher's answer is written into the attendance row.
 
-import { changed, type Db } from "../core/requests.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 
@@ -101,27 +100,3 @@ export function nextConflict(
 /** Who settles a card's conflicts: its teacher, or a director. */
 export const canDecide = (e: BoardEvent, viewer: { id: string; role: string }): boolean =>
   e.teacherId === viewer.id || viewer.role === "director";
-
-/**
- * Writes an answer: overwrite puts the card's status, reason and memo into the row and marks it as
- * the board's; keep only links the row to the card. The row comes back, so a refusal is an error.
- */
-export async function resolveConflict(
-  db: Db,
-  e: BoardEvent,
-  c: AttConflict,
-  overwrite: boolean,
-): Promise<void> {
-  // A conflict exists only for a card that implies a status (`conflictsOf`).
-  const patch = overwrite
-    ? {
-        status: attStatusOf(e)!,
-        reason: e.type === "absent" ? e.reason : null,
-        memo: e.content,
-        guardian_called: false,
-        source: "board",
-        source_event_id: e.id,
-      }
-    : { source_event_id: e.id };
-  await changed(db.from("attendance").update(patch).eq("id", c.row.id).select("id").maybeSingle());
-}

@@ -1,5 +1,5 @@
 import { LayoutDashboard, LayoutList, ListTodo } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { attendanceLive, boardLive } from "../core/live.ts";
 import { boardSettings } from "./boardSettings.tsx";
 import { boardOpenRequest } from "./requests.ts";
@@ -22,6 +22,7 @@ export const boardEntry: SubsystemEntry = {
       background: "#D7E6F5",
       foreground: "#4C7194",
       main: { order: 1, defaultTab: { order: 1 } },
+      page: lazyPage<"board">(() => import("./BoardPage.tsx").then((m) => m.BoardPage)),
       layout: "wide",
       frame: "titled",
       badge: { count: (m) => m.board ?? 0, tab: "count", side: "count" },
@@ -37,6 +38,7 @@ export const boardEntry: SubsystemEntry = {
       icon: ListTodo,
       after: "board",
       shown: (o) => o.role === "director" || o.teachesClass,
+      page: lazyPage<"work">(() => import("./WorkPage.tsx").then((m) => m.WorkPage)),
       live: [boardLive, attendanceLive],
     },
   ],

@@ -1,0 +1,334 @@
+// The status board in the browser: the seeded day, a change made elsewhere arriving live, a new
+// inquiry from the sheet confirmed and answered by the director, and the search with the filter
+// grammar's characters.
+import { randomInt } from "node:crypto";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import ws from "ws";
+import { seoulToday } from "../server/seed/demoEvents.ts";
+import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { env, openApp, type Size } from "./harness.ts";
+import { waitForShell } from "./shellNav.ts";
+import { signIn } from "./signIn.ts";
+
+let service: SupabaseClient;
+const madeEvents: string[] = [];
+const madeStudents: string[] = [];
+
+beforeAll(() => {
+  service = createClient(env().backendUrl, env().serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+});
+
+afterAll(async () => {
+  if (madeEvents.length) await service.from("events").delete().in("id", madeEvents);
+  if (madeStudents.length) await service.from("students").delete().in("id", madeStudents);
+});
+
+const syllables = (n: number) =>
+  Array.from({ length: n }, () => String.fromCharCode(0xac00 + randomInt(11172))).join("");
+
+/**
+ * Signs a login in. Pushes that other tests send (a contact request to the director, a notice) pop up on
+ * every open browser of that login; such a push's notice is closed whenever it stands in the way.
+ */
+async function openAs(size: Size, login: string): Promise<Page> {
+  const page = await openApp(size);
+  const push = page
+    .locator("[data-key=notice-popup]")
+    .filter({ has: page.getByRole("button", { name: "보기", exact: true }) });
+  await page.addLocatorHandler(push, async (n) => {
+    await n.getByRole("button", { name: "닫기" }).click();
+  });
+  await signIn(page, login);
+  await waitForShell(page);
+  return page;
+}
+
+async function openBoard(size: Size, login: string): Promise<Page> {
+  const page = await openAs(size, login);
+  await page.locator("[data-key=board-list]").waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function seededCards(): Promise<{ id: string; type: string; student_name: string }[]> {
+  const { data, error } = await service
+    .from("events")
+    .select("id, type, student_name")
+    .eq("academy_id", DEMO_ACADEMY_ID)
+    .like("id", "e0000000-%");
+  if (error) throw error;
+  return data as { id: string; type: string; student_name: string }[];
+}
+
+test.each<[Size]>([["phone"], ["tablet"]])("the director sees today's seeded cards (%s)", async (size) => {
+  const page = await openBoard(size, "director");
+  const seeded = (await seededCards()).filter((c) => c.type !== "contact_result");
+  expect(seeded.length).toBeGreaterThanOrEqual(5);
+  for (const c of seeded) await page.locator(`[data-key=board-list] [data-card="${c.id}"]`).waitFor();
+  // The seeded answer shows under its request: "회신 보기" leads from one to the other.
+  if (size === "phone") await page.locator("[data-type=new_inquiry][data-open='1']").waitFor();
+  else {
+    await page.locator("[data-key=board-detail] [data-card]").waitFor();
+    await page.locator("[data-key=lesson-card]").getByText("오늘 수업 · 출결").waitFor();
+  }
+});
+
+/** Adds a card as another member would (straight into the table), and remembers it for the clean-up. */
+async function addCard(row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await service
+    .from("events")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      target_date: seoulToday(),
+      type: "other",
+      student_name: "",
+      ...row,
+    })
+    .select("id")
+    .single();
+  if (error) throw error;
+  const id = (data as { id: string }).id;
+  madeEvents.push(id);
+  return id;
+}
+
+test("a card posted, changed and deleted elsewhere arrives on the open board without a reload", async () => {
+  const page = await openBoard("phone", "director");
+  await page.waitForTimeout(1500); // the realtime channel joins
+  const text = `다른 기기에서 올림 ${syllables(4)}`;
+  const id = await addCard({ content: text, created_by: demoStaff("teacher1").id });
+  const card = page.locator(`[data-card="${id}"]`);
+  await card.waitFor({ timeout: 5000 });
+  expect(await card.textContent()).toContain(text);
+  // Someone else's new card wears the fresh mark.
+  await page.locator(`[data-fresh] [data-card="${id}"]`).waitFor();
+  const changed = `${text} · 고침`;
+  await service.from("events").update({ content: changed }).eq("id", id);
+  await card.getByText(changed).waitFor({ timeout: 5000 });
+  await service.from("events").delete().eq("id", id);
+  await card.waitFor({ state: "detached", timeout: 5000 });
+});
+
+test("a desk clerk posts a new inquiry; the director confirms it and replies; the clerk sees the reply", async () => {
+  const desk = await openBoard("phone", "desk");
+  const director = await openBoard("tablet", "director");
+  const name = `상담${syllables(3)}`;
+  const phone = `010${randomInt(10_000_000, 100_000_000)}`;
+
+  await desk.locator("[data-key=new-event]").click();
+  const sheet = desk.locator("[data-key=new-event-sheet]");
+  await sheet.waitFor();
+  await sheet.locator("[data-type-chip=new_inquiry]").click();
+  await sheet.getByLabel("이름", { exact: true }).fill(name);
+  await sheet.getByLabel("학교·학년").fill("다온중1");
+  await sheet.getByLabel("보호자 연락처").fill(phone);
+  // A missing memo is refused in words, beside the button, and nothing is saved.
+  await desk.locator("[data-key=sheet-submit]").click();
+  await desk.getByRole("alert").getByText("내용을 입력해 주십시오").waitFor();
+  await sheet.getByLabel("메모").fill("주 3회 희망 · 수학");
+  await desk.locator("[data-key=sheet-submit]").click();
+  await sheet.waitFor({ state: "detached" });
+
+  const { data, error } = await service
+    .from("events")
+    .select("id, student_id, inquiry_phone")
+    .eq("student_name", name)
+    .single();
+  if (error) throw error;
+  const row = data as { id: string; student_id: string; inquiry_phone: string };
+  madeEvents.push(row.id);
+  madeStudents.push(row.student_id);
+  expect(row.inquiry_phone).toBe(phone);
+  await desk.locator(`[data-card="${row.id}"]`).waitFor();
+
+  // The director's board shows it live; in the detail pane the director confirms and replies.
+  const listed = director.locator(`[data-key=board-list] [data-card="${row.id}"]`);
+  await listed.waitFor({ timeout: 10_000 });
+  await listed.click();
+  const detail = director.locator(`[data-key=board-detail] [data-card="${row.id}"]`);
+  await detail.waitFor();
+  await detail.locator("[data-key=confirm-box]").getByRole("button", { name: "확인", exact: true }).click();
+  await detail.locator("[data-key=confirm-box]").getByText("확인 1/1 ✓ 모두").waitFor();
+  const reply = `내일 테스트 가능합니다 ${syllables(2)}`;
+  await detail.getByLabel("답장 쓰기").fill(reply);
+  await detail.getByRole("button", { name: "보내기" }).click();
+  await detail.locator("[data-key=reply-thread]").getByText(reply).waitFor();
+
+  // The clerk's folded card turns to "모두 확인" with an unread reply; opened, it shows the reply.
+  const card = desk.locator(`[data-card="${row.id}"]`);
+  await card.locator("[data-open='0'], [data-key=reply-thread]").first().waitFor();
+  if ((await card.getAttribute("data-open")) === "1") {
+    await card.locator("[data-key=reply-thread]").getByText(reply).waitFor({ timeout: 10_000 });
+  } else {
+    await card.locator("[data-key=reply-band][data-unread='1']").waitFor({ timeout: 10_000 });
+    await card.getByText("✓ 모두 확인").waitFor();
+    await card.click();
+    await desk.locator(`[data-card="${row.id}"] [data-key=reply-thread]`).getByText(reply).waitFor();
+  }
+  await desk
+    .locator(`[data-card="${row.id}"] [data-reply]`)
+    .getByText("원장", { exact: true })
+    .first()
+    .waitFor();
+});
+
+test("search finds names and texts holding quotes, commas and parentheses, and jumps to the card", async () => {
+  const u = syllables(3);
+  const names = [`김(${u})`, `이,${u}`, `박 "${u}"`];
+  const later = new Date(Date.now() + 9 * 3600_000 + 3 * 86_400_000).toISOString().slice(0, 10);
+  const ids: string[] = [];
+  for (const n of names) {
+    ids.push(
+      await addCard({
+        student_name: n,
+        content: `검색 (괄호), "따옴표" ${u}`,
+        created_by: demoStaff("desk").id,
+        target_date: later,
+      }),
+    );
+  }
+  // The vice director sees every card; other tests' pushes go to the director and the desk.
+  const page = await openBoard("phone", "vice");
+  const openSearch = async () => {
+    await page.getByRole("button", { name: /달력·검색/ }).click();
+    return page.getByLabel("학생 이름이나 내용으로 찾기");
+  };
+  for (const [i, n] of names.entries()) {
+    const field = await openSearch();
+    await field.fill(n);
+    const hit = page.getByRole("button", { name: new RegExp(`\\[기타\\] ${n.replace(/[()"]/g, "\\$&")}`) });
+    await hit.waitFor();
+    expect(await page.getByText("검색하지 못했습니다").count()).toBe(0);
+    expect(await page.getByRole("button", { name: /^\d.*\[기타\]/ }).count()).toBeGreaterThanOrEqual(1);
+    if (i < names.length - 1) {
+      await page.getByRole("button", { name: "취소" }).click();
+      continue;
+    }
+    // The last hit moves the board to the card's day, where it flashes.
+    await hit.click();
+    await page.getByText("3일 뒤").waitFor();
+    await page.locator(`[data-card="${ids[i]}"]`).waitFor();
+  }
+  // The content's own characters search for themselves too: every card holds this text.
+  const field = await openSearch();
+  await field.fill(`(괄호), "따옴표" ${u}`);
+  await expect
+    .poll(async () => page.getByRole("button", { name: /\[기타\]/ }).count(), { timeout: 5000 })
+    .toBe(names.length);
+});
+
+test("a teacher's work tab: confirming a card of one's class, and one's own to-do added, ticked and wiped", async () => {
+  const teacher = demoStaff("teacher1");
+  const { data: cls } = await service
+    .from("classes")
+    .select("id")
+    .eq("teacher_id", teacher.id)
+    .order("name")
+    .limit(1)
+    .single();
+  const classId = (cls as { id: string }).id;
+  const name = `업무${syllables(3)}`;
+  const id = await addCard({
+    type: "other",
+    student_name: name,
+    class_id: classId,
+    content: "숙제 확인 부탁드립니다",
+    created_by: demoStaff("desk").id,
+  });
+  const page = await openAs("phone", "teacher1");
+  await page.locator("[data-tab=work]").click();
+  const confirms = page.locator("[data-work-group='확인 · 답변']");
+  const item = confirms.locator(`[data-work-item="[기타] ${name}"]`);
+  await item.waitFor({ timeout: 15_000 });
+  expect(await item.getAttribute("data-done")).toBe("0");
+  await item.getByRole("button", { name: "확인" }).click();
+  await confirms.locator(`[data-work-item="[기타] ${name}"][data-done="1"]`).waitFor();
+  const { data: row } = await service.from("events").select("teacher_confirmed_at").eq("id", id).single();
+  expect((row as { teacher_confirmed_at: string | null }).teacher_confirmed_at).not.toBeNull();
+
+  const todos = page.locator("[data-work-group='내 할 일']");
+  const task = `학부모 전화 ${syllables(3)}`;
+  await todos.getByLabel("할 일 적기").fill(task);
+  await todos.getByRole("button", { name: "더하기" }).click();
+  const todo = todos.locator(`[data-work-item="${task}"]`);
+  await todo.waitFor();
+  await todo.getByRole("button", { name: "마치기" }).click();
+  await todos.locator(`[data-work-item="${task}"][data-done="1"]`).waitFor();
+  await todos.locator(`[data-work-item="${task}"]`).getByRole("button", { name: "지우기" }).click();
+  await todo.waitFor({ state: "detached" });
+  await page.getByText(/오늘 할 일 \d+개 중 \d+개 완료/).waitFor();
+});
+
+test("a card that disagrees with the teacher's mark is put to the teacher, who settles it into attendance", async () => {
+  const teacher = demoStaff("teacher3");
+  const { data: cls } = await service
+    .from("classes")
+    .select("id")
+    .eq("teacher_id", teacher.id)
+    .limit(1)
+    .single();
+  const classId = (cls as { id: string }).id;
+  const name = `출결${syllables(3)}`;
+  const { data: st, error } = await service
+    .from("students")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      name,
+      grade: "초3",
+      status: "active",
+      parent_phone1: "01000000000",
+    })
+    .select("id")
+    .single();
+  if (error) throw error;
+  const studentId = (st as { id: string }).id;
+  madeStudents.push(studentId);
+  const { data: att } = await service
+    .from("attendance")
+    .insert({
+      academy_id: DEMO_ACADEMY_ID,
+      lesson_date: seoulToday(),
+      class_id: classId,
+      student_id: studentId,
+      kind: "regular",
+      status: "present",
+      source: "attendance_tab",
+    })
+    .select("id")
+    .single();
+  const attId = (att as { id: string }).id;
+  const id = await addCard({
+    type: "late",
+    student_id: studentId,
+    student_name: name,
+    class_id: classId,
+    content: "버스가 늦음",
+    created_by: demoStaff("desk").id,
+  });
+  const page = await openAs("phone", "teacher3");
+  // Questions about other tests' cards of the same teacher may come first: those wait for later.
+  const question = page.getByRole("dialog").filter({ hasText: "출결 확인" });
+  const mine = `서무 윤쌤님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`;
+  for (;;) {
+    await question.first().waitFor({ timeout: 20_000 });
+    if ((await question.getByText(mine).count()) > 0) break;
+    await question.getByRole("button", { name: "나중에" }).click();
+  }
+  await question.getByRole("button", { name: "지각으로 변경" }).click();
+  await expect
+    .poll(async () => {
+      const { data } = await service
+        .from("attendance")
+        .select("status, source, source_event_id")
+        .eq("id", attId)
+        .single();
+      return data;
+    })
+    .toEqual({ status: "late", source: "board", source_event_id: id });
+  await page.locator(`[data-card="${id}"]`).waitFor();
+  await expect.poll(() => page.locator(`[data-card="${id}"] [data-key=conflict]`).count()).toBe(0);
+});

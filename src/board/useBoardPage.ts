@@ -1,0 +1,429 @@
+// The status board's state: the viewed day and its load, the live channel, the open requests, the
+// flash, the fresh marks, the conflict questions and every action the screens and cards hand back.
+
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { refreshBadges } from "../core/badges.ts";
+import { attendanceLive, boardLive } from "../core/live.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
+import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
+import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
+import { errText } from "../ui/errText.ts";
+import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
+import { FreshScroll } from "../ui/fresh/freshViews.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
+import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
+import type { BoardEvent } from "./boardEvent.ts";
+import {
+  type BoardMinutes,
+  canSeeEvent,
+  DEFAULT_MINUTES,
+  inquiryIds,
+  loadBoard,
+  loadEventById,
+  subscribeBoard,
+} from "./boardLoad.ts";
+import { checkPendingTexts, type DayLesson, db, lessonsOf, resolveCardConflict } from "./boardServices.ts";
+import {
+  type BoardPageState,
+  clampOffset,
+  flashTick,
+  initialBoardState,
+  jumpOffset,
+  moveOffset,
+  newAnswers,
+  normalEvents,
+  pinnedEvents,
+  tabShown,
+  viewDateOf,
+  withLoad,
+} from "./boardState.ts";
+import { askConflict } from "./cardDialogs.tsx";
+import { type AttConflict, changeLabel, conflictText, keepLabel, nextConflict } from "./conflicts.ts";
+import { afterMyConfirm, loadConfirmCounts, loadReplyCounts, replyRead } from "./counts.ts";
+import { deleteCardFlow } from "./deleteFlow.tsx";
+import { boardOpenRequest } from "./requests.ts";
+import { searchEvents } from "./search.ts";
+
+type State = BoardPageState<DayLesson>;
+
+/** The academy's minutes as the last load that read them left them (the banners quote them). */
+let minutesInForce: BoardMinutes = DEFAULT_MINUTES;
+
+export const HIDDEN_CARD_TEXT =
+  "다른 선생님 담당 보강이라 카드는 보이지 않습니다.\n보강 날짜는 알약에 보이는 그대로입니다.";
+export const NOT_FOUND_TEXT = "찾을 수 없는 글입니다.";
+
+export function useBoardPage(staff: StaffInfo) {
+  const [s, setS] = useState<State>(() => initialBoardState<DayLesson>(todayDate()));
+  const sRef = useRef(s);
+  sRef.current = s;
+  const update = useCallback((f: (p: State) => State) => {
+    setS((p) => {
+      const n = f(p);
+      sRef.current = n;
+      return n;
+    });
+  }, []);
+  const mounted = useRef(true);
+  const gen = useRef(0);
+  const [attention, setAttention] = useState<AttentionItem[]>([]);
+  const [counselNew, setCounselNew] = useState<CounselNewData | null>(null);
+  const [minutes, setMinutes] = useState<BoardMinutes>(minutesInForce);
+  const [lessons, setLessons] = useState<DayLesson[]>([]);
+  const lessonsDay = useRef<string | null>(null);
+
+  // Fresh marks: made with the viewer, kept steady on the card list's scroller.
+  const scrollEl = useRef<HTMLElement | null>(null);
+  const fresh = useMemo(() => new FreshTracker(staff.id), [staff.id]);
+  const freshScroll = useMemo(() => new FreshScroll(() => scrollEl.current), []);
+  const [, freshChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => fresh.subscribe(freshChanged), [fresh]);
+  useEffect(() => () => fresh.dispose(), [fresh]);
+
+  const cardEls = useRef(new Map<string, HTMLElement>());
+  const flashTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const asking = useRef(false);
+
+  const viewDate = viewDateOf(s.today, s.offset);
+
+  const loadExtras = useCallback(() => {
+    void Promise.all([loadAttention(db), loadCounselNew(db, staff, todayDate()).catch(() => null)]).then(
+      ([a, c]) => {
+        if (!mounted.current) return;
+        setAttention(a);
+        setCounselNew(c);
+      },
+    );
+  }, [staff]);
+
+  const askConflictsRef = useRef<() => void>(() => {});
+
+  const load = useCallback(async (): Promise<void> => {
+    const mine = ++gen.current;
+    const st = sRef.current;
+    const day = viewDateOf(st.today, st.offset);
+    update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
+    loadExtras();
+    try {
+      const d = await loadBoard(db, {
+        viewer: staff,
+        viewDate: day,
+        today: st.today,
+        now: new Date(),
+        minutes: minutesInForce,
+        lessonsOf,
+      });
+      if (!mounted.current || mine !== gen.current) return;
+      const down = freshScroll.scrolledDown;
+      freshScroll.beforeUpdate();
+      const marks = fresh.observe(
+        dateStr(day),
+        d.fresh.map((f) => freshItem(f.id, f.changeKey, f.createdBy, f.editedBy)),
+        down,
+      );
+      freshScroll.afterUpdate(down && marks > 0);
+      if (d.minutes) {
+        minutesInForce = d.minutes;
+        setMinutes(d.minutes);
+      }
+      update((p) => withLoad(p, d));
+      requestAnimationFrame(() => askConflictsRef.current());
+      const ids = inquiryIds(d.events);
+      void loadConfirmCounts(db, ids).then((m) => {
+        if (mounted.current && mine === gen.current) update((p) => ({ ...p, confirmCounts: m }));
+      });
+      void loadReplyCounts(db, ids).then((m) => {
+        if (mounted.current && mine === gen.current) update((p) => ({ ...p, replyCounts: m }));
+      });
+      refreshBadges();
+      if (newAnswers(sRef.current.answersSeen, d.answeredToday).length > 0) {
+        requestAnimationFrame(() => {
+          if (mounted.current) checkPendingTexts(staff, () => mounted.current);
+        });
+      }
+    } catch (e) {
+      if (!mounted.current || mine !== gen.current) return;
+      update((p) => ({ ...p, error: errText(e), loading: false }));
+    }
+  }, [staff, update, loadExtras, fresh, freshScroll]);
+
+  // One pass of conflict questions for the viewer's own cards; an answer reloads and starts again.
+  const askConflicts = useCallback(async () => {
+    if (!mounted.current || asking.current) return;
+    asking.current = true;
+    try {
+      for (;;) {
+        const { events, attRows, askedConflicts, staffNames } = sRef.current;
+        let restart = false;
+        for (;;) {
+          const next = nextConflict(events, attRows, staff.id, askedConflicts);
+          if (!next) break;
+          askedConflicts.add(next.key);
+          const answer = await askConflict(
+            conflictText(next.event, next.conflict, staffNames),
+            keepLabel(next.conflict),
+            changeLabel(next.event),
+          );
+          if (!mounted.current) return;
+          if (answer == null) continue;
+          try {
+            await resolveCardConflict(db, next.event, next.conflict, answer);
+            await load();
+            restart = true;
+            break;
+          } catch (e) {
+            showNotice(errText(e, "저장하지 못했습니다"));
+          }
+        }
+        if (!restart || !mounted.current) return;
+      }
+    } finally {
+      asking.current = false;
+    }
+  }, [staff.id, load]);
+  askConflictsRef.current = () => void askConflicts();
+
+  const startFlash = useCallback(
+    (ids: readonly string[]) => {
+      if (flashTimer.current) clearInterval(flashTimer.current);
+      update((p) => ({ ...p, flashIds: new Set(ids), flashOn: true }));
+      let tick = 0;
+      flashTimer.current = setInterval(() => {
+        if (!mounted.current) {
+          if (flashTimer.current) clearInterval(flashTimer.current);
+          return;
+        }
+        tick++;
+        const t = flashTick(tick);
+        if (t.done) {
+          if (flashTimer.current) clearInterval(flashTimer.current);
+          flashTimer.current = null;
+          update((p) => ({ ...p, flashIds: new Set(), flashOn: false }));
+        } else {
+          update((p) => ({ ...p, flashOn: t.on }));
+        }
+      }, 350);
+    },
+    [update],
+  );
+
+  /** Scrolls a card into view with its top a fifth down the list, when it is on screen. */
+  const scrollToCard = useCallback((id: string) => {
+    requestAnimationFrame(() => {
+      const el = cardEls.current.get(id);
+      const list = scrollEl.current;
+      if (!el || !list || !el.isConnected) return;
+      const top = el.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+      list.scrollTo({ top: Math.max(0, top - list.clientHeight * 0.2), behavior: "smooth" });
+    });
+  }, []);
+
+  const setOffset = useCallback(
+    (offset: number, extra: Partial<State> = {}) =>
+      update((p) => ({ ...p, ...extra, offset: clampOffset(offset) })),
+    [update],
+  );
+
+  const jumpTo = useCallback(
+    async (target: BoardEvent, from: BoardEvent) => {
+      const st = sRef.current;
+      if (!st.byId.has(target.id) && !st.events.some((e) => e.id === target.id)) {
+        if (!(await canSeeEvent(db, target.id))) {
+          if (mounted.current) showNotice(HIDDEN_CARD_TEXT);
+          return;
+        }
+      }
+      if (!mounted.current) return;
+      const now = sRef.current;
+      const day = viewDateOf(now.today, now.offset);
+      const shown =
+        normalEvents(now.events, day, now.repliedIds).some((e) => e.id === target.id) ||
+        pinnedEvents(now.events, day, now.repliedIds, staff, now.classes).some((e) => e.id === target.id);
+      update((p) => ({ ...p, focusId: target.id, filter: null }));
+      if (!shown) {
+        setOffset(jumpOffset(target, now.today));
+        await load();
+      }
+      if (!mounted.current) return;
+      startFlash([target.id, from.id]);
+      scrollToCard(target.id);
+    },
+    [staff, update, setOffset, load, startFlash, scrollToCard],
+  );
+
+  const onOpenRequest = useCallback(async () => {
+    const id = boardOpenRequest.value;
+    if (id == null || !mounted.current) return;
+    boardOpenRequest.value = null;
+    try {
+      const card = await loadEventById(db, id);
+      if (!mounted.current) return;
+      if (!card) showNotice(NOT_FOUND_TEXT);
+      else await jumpTo(card, card);
+    } catch {
+      /* a failed request read ends quietly */
+    }
+  }, [jumpTo]);
+
+  // Start: requests first, then the first load (a request made before the page existed follows it),
+  // the live counters and the realtime channel.
+  const reqRef = useRef(onOpenRequest);
+  reqRef.current = onOpenRequest;
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  useEffect(() => {
+    mounted.current = true;
+    const stopReq = boardOpenRequest.subscribe(() => void reqRef.current());
+    void loadRef.current().then(() => reqRef.current());
+    const stopChannel = subscribeBoard(db, () => {
+      boardLive.value = boardLive.value + 1;
+    });
+    return () => {
+      mounted.current = false;
+      stopReq();
+      if (flashTimer.current) clearInterval(flashTimer.current);
+      stopChannel();
+    };
+  }, []);
+  useLiveReload([boardLive, attendanceLive], () => void loadRef.current());
+  useTabRefresh(() => {
+    const st = sRef.current;
+    const t = tabShown(st.today, st.offset, new Date());
+    if (t.today !== st.today) update((p) => ({ ...p, today: t.today, offset: t.offset }));
+    void loadRef.current();
+  });
+
+  const move = useCallback(
+    (step: number) => {
+      const n = moveOffset(sRef.current.offset, step);
+      if (n == null) return;
+      setOffset(n);
+      void load();
+    },
+    [setOffset, load],
+  );
+
+  const pickViewDate = useCallback(async () => {
+    const st = sRef.current;
+    const today = st.today;
+    const r = await showDateSearchDialog<string>(
+      addDays(today, -365),
+      viewDateOf(today, st.offset),
+      addDays(today, 365),
+      (q) => searchEvents(db, q, sRef.current.classes) as Promise<DateSearchHit<string>[]>,
+      "학생 이름이나 내용으로 찾기",
+    );
+    if (!r || !mounted.current) return;
+    const offset = clampOffset(daysBetween(today, r.date));
+    const now = sRef.current;
+    if (offset !== now.offset || now.filter != null) {
+      setOffset(offset, { filter: null });
+      await load();
+    }
+    if (r.hit && mounted.current) {
+      update((p) => ({ ...p, focusId: r.hit!.payload }));
+      startFlash([r.hit.payload]);
+      scrollToCard(r.hit.payload);
+    }
+  }, [setOffset, load, update, startFlash, scrollToCard]);
+
+  const onListScroll = useCallback(() => {
+    if (fresh.heldCount > 0 && !freshScroll.scrolledDown) fresh.release();
+  }, [fresh, freshScroll]);
+
+  const freshToTop = useCallback(async () => {
+    await freshScroll.toTop();
+    fresh.release();
+  }, [fresh, freshScroll]);
+
+  const replyWasRead = useCallback(
+    (id: string) => {
+      const c = sRef.current.replyCounts.get(id);
+      if (!c || c.unread <= 0 || !mounted.current) return;
+      update((p) => ({ ...p, replyCounts: new Map(p.replyCounts).set(id, replyRead(c)) }));
+    },
+    [update],
+  );
+
+  const confirmedByMe = useCallback(
+    (id: string) => {
+      const c = sRef.current.confirmCounts.get(id);
+      if (c?.meTarget && !c.meDone) {
+        update((p) => ({ ...p, confirmCounts: new Map(p.confirmCounts).set(id, afterMyConfirm(c)) }));
+      }
+      void load();
+    },
+    [update, load],
+  );
+
+  const resolve = useCallback(
+    async (e: BoardEvent, c: AttConflict, overwrite: boolean) => {
+      try {
+        await resolveCardConflict(db, e, c, overwrite);
+        await load();
+      } catch (err) {
+        showNotice(errText(err, "저장하지 못했습니다"));
+      }
+    },
+    [load],
+  );
+
+  const deleteEvent = useCallback(
+    (e: BoardEvent) => void deleteCardFlow(e, load, () => mounted.current),
+    [load],
+  );
+
+  /** The wide board's lessons of the viewed day; a late answer for a day left behind is dropped. */
+  const loadDayLessons = useCallback(async () => {
+    const st = sRef.current;
+    const day = viewDateOf(st.today, st.offset);
+    const key = dateStr(day);
+    lessonsDay.current = key;
+    try {
+      const list = await lessonsOf(day);
+      list.sort((a, b) => (a.lesson.start ?? "99").localeCompare(b.lesson.start ?? "99"));
+      if (mounted.current && lessonsDay.current === key) setLessons(list);
+    } catch {
+      if (mounted.current && lessonsDay.current === key) setLessons([]);
+    }
+  }, []);
+
+  const registerCard = useCallback(
+    (id: string) => (el: HTMLElement | null) => {
+      if (el) cardEls.current.set(id, el);
+      else cardEls.current.delete(id);
+    },
+    [],
+  );
+
+  return {
+    s,
+    viewDate,
+    minutes,
+    attention,
+    counselNew,
+    fresh,
+    scrollEl,
+    lessons,
+    lessonsDay,
+    load,
+    move,
+    setFilter: (filter: string | null) => update((p) => ({ ...p, filter })),
+    setPinnedOpen: (pinnedOpen: boolean) => update((p) => ({ ...p, pinnedOpen })),
+    setFocus: (focusId: string | null) => update((p) => ({ ...p, focusId })),
+    jumpTo,
+    pickViewDate,
+    onListScroll,
+    freshToTop,
+    replyWasRead,
+    confirmedByMe,
+    resolve,
+    deleteEvent,
+    loadDayLessons,
+    registerCard,
+    alive: () => mounted.current,
+  };
+}
+
+export type BoardPageModel = ReturnType<typeof useBoardPage>;
