@@ -3,6 +3,8 @@
 import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 import { needText, type Row, text } from "./backend.ts";
 
+export { absenceReasonLabels, reasonLabel } from "../core/eventTexts.ts";
+
 export type AttStatus = "present" | "late" | "early_leave" | "absent_notified" | "absent" | "pending";
 export type AttKind = "regular" | "makeup";
 export type AttSource = "attendance_tab" | "board" | "kiosk" | "kiosk_auto";
@@ -20,19 +22,6 @@ const statusLabels: Readonly<Record<string, string>> = {
 export function attLabel(status: string | null | undefined): string {
   if (status == null) return "미체크";
   return statusLabels[status] ?? status;
-}
-
-/** Absence reasons in their fixed order. */
-export const absenceReasonLabels: readonly (readonly [string, string])[] = [
-  ["sick", "병결"],
-  ["family", "가족 행사"],
-  ["school", "학교 행사"],
-  ["other", "기타"],
-];
-
-/** The label of a reason key, or null for none or an unknown key. */
-export function reasonLabel(reason: string | null | undefined): string | null {
-  return absenceReasonLabels.find(([k]) => k === reason)?.[1] ?? null;
 }
 
 /** The status a board event of that type gives its rows, or null. */

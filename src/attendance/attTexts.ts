@@ -1,51 +1,9 @@
-// Short texts about marks: a contact result's line, an announced absence's line, the particle
-// "(으)로" after a word, and a set of absence days.
+// Short texts about marks: a contact result's line, an announced absence's line (shared with the
+// board), the particle "(으)로" after a word, and a set of absence days.
+
+export { absentContentText, contactResultText } from "../core/eventTexts.ts";
 
 import { fmtDate, fmtDay, fmtRange } from "../ui/dates/dates.ts";
-import { reasonLabel } from "./attRow.ts";
-
-const resultLabels: Readonly<Record<string, string>> = {
-  late: "지각",
-  early_leave: "조퇴",
-  absent: "결석",
-  no_answer: "결석 · 연락 안 됨",
-};
-const called = "보호자와 통화함";
-
-/** The line of a contact result: its label, "보호자와 통화함" when called, and the memo, each once. */
-export function contactResultText(
-  result: string | null,
-  guardianCalled: boolean,
-  memo: string | null,
-): string {
-  const label = result ? resultLabels[result] : undefined;
-  let rest = (memo ?? "").trim();
-  if (!label) return rest;
-  let stripped = true;
-  while (stripped) {
-    stripped = false;
-    for (const head of [label, called]) {
-      if (rest === head) {
-        rest = "";
-        stripped = true;
-      } else if (rest.startsWith(`${head} · `)) {
-        rest = rest.slice(head.length + 3).trim();
-        stripped = true;
-      }
-    }
-  }
-  return [label, guardianCalled ? called : "", rest].filter((p) => p !== "").join(" · ");
-}
-
-/** The line of an announced absence: the reason's label and the content, the label once. */
-export function absentContentText(reason: string | null, content: string | null): string {
-  const c = (content ?? "").trim();
-  const label = reasonLabel(reason);
-  if (!label) return c;
-  if (c === "") return label;
-  if (c === label || c.startsWith(`${label} · `)) return c;
-  return `${label} · ${c}`;
-}
 
 /** The word with the particle meaning "to": 지각으로, 조퇴로, and "(으)로" after anything not Hangul. */
 export function withRo(word: string): string {

@@ -1,56 +1,11 @@
 // The board's date search (find cards by student name, content or contact outcome) and the texts
 // of the overdue-lesson and unconfirmed-card banners and lists.
 
+import { absentContentText, contactResultLabels, contactResultText } from "../core/eventTexts.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
 import { dateOnly, fmtCardDays, hhmm, parseDay } from "../ui/dates/dates.ts";
 import { type BoardEvent, type ClassInfo, eventDates } from "./boardEvent.ts";
 import { styleOf } from "./typeStyles.ts";
-
-const REASONS: Readonly<Record<string, string>> = {
-  sick: "병결",
-  family: "가족 행사",
-  school: "학교 행사",
-  other: "기타",
-};
-
-/** An absence's text: the reason's label, " · " and the content, without saying the label twice. */
-export function absentContentText(reason: string | null, content: string): string {
-  const c = content.trim();
-  const label = reason ? REASONS[reason] : undefined;
-  if (!label) return c;
-  if (c === "" || c === label) return label;
-  if (c.startsWith(`${label} · `)) return c;
-  return `${label} · ${c}`;
-}
-
-const RESULTS: readonly [string, string][] = [
-  ["late", "지각"],
-  ["early_leave", "조퇴"],
-  ["absent", "결석"],
-  ["no_answer", "결석 · 연락 안 됨"],
-];
-const CALLED = "보호자와 통화함";
-
-/** A contact result's text: the outcome, whether the guardian was reached, then the memo. */
-export function contactResultText(result: string | null, guardianCalled: boolean, content: string): string {
-  const label = RESULTS.find(([k]) => k === result)?.[1];
-  const c = content.trim();
-  if (!label) return c;
-  let rest = c;
-  for (let again = true; again; ) {
-    again = false;
-    for (const lead of [label, CALLED]) {
-      if (rest === lead) {
-        rest = "";
-        again = true;
-      } else if (rest.startsWith(`${lead} · `)) {
-        rest = rest.slice(lead.length + 3).trim();
-        again = true;
-      }
-    }
-  }
-  return [label, guardianCalled ? CALLED : "", rest].filter((p) => p !== "").join(" · ");
-}
 
 /** The text line of a card: an absence with its reason, a contact result with its outcome, else the content. */
 export function eventLineText(
@@ -67,7 +22,7 @@ export function eventLineText(
 
 /** The result codes whose label holds the text (so "결석" also finds unanswered contacts). */
 export const resultCodesFor = (text: string): string[] =>
-  RESULTS.filter(([, label]) => label.includes(text)).map(([k]) => k);
+  contactResultLabels.filter(([, label]) => label.includes(text)).map(([k]) => k);
 
 /** A value of the filter grammar that stands for itself: in quotes, its quotes and backslashes escaped. */
 export const filterValue = (v: string): string => `"${v.replace(/[\\"]/g, (c) => `\\${c}`)}"`;

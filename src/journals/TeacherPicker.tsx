@@ -5,13 +5,14 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
+import { roleLabel } from "../core/staffInfo.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { NewPill } from "../ui/chips/pills.tsx";
 import { ink, muted, white } from "../ui/colors.ts";
 import { errText } from "../ui/errText.ts";
 import { SectionLabel } from "../ui/form/FormCard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
-import { journalRoleLabel, loadTeacherRows, type TeacherRow } from "./journalTab.ts";
+import { loadTeacherRows, type TeacherRow } from "./journalTab.ts";
 import { SmallTag } from "./SmallTag.tsx";
 
 const T = {
@@ -54,7 +55,7 @@ export function Avatar({ name, position, size = 34 }: { name: string; position: 
 
 /** The row's title: "내 반 · " and the name for one's own row, else the name and the role. */
 export const teacherRowTitle = (row: TeacherRow, myId: string | null): string =>
-  row.id === myId ? `내 반 · ${row.name}` : `${row.name} · ${journalRoleLabel(row.role)}`;
+  row.id === myId ? `내 반 · ${row.name}` : `${row.name} · ${roleLabel(row.role)}`;
 
 export interface TeacherPickerProps {
   date: Date;

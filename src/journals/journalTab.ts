@@ -282,14 +282,6 @@ export interface TeacherRow {
   readonly written: number;
 }
 
-const roleLabels: Readonly<Record<string, string>> = {
-  director: "원장",
-  vice_director: "부원장",
-  team_lead: "팀장",
-  teacher: "강사",
-};
-export const journalRoleLabel = (role: string): string => roleLabels[role] ?? role;
-
 /** The teachers of a day for the teacher list; the signed-in member's row first, the others by name. */
 export async function loadTeacherRows(
   db: Db,
