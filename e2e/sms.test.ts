@@ -171,7 +171,9 @@ test("the director texts a class's guardians; the sender phone sends it and the 
   await page.locator("[data-sms-sheet]").waitFor();
   // The sheet reads its lines after it opens.
   await expect.poll(() => page.locator("[data-sms-sheet] [data-sms-line]").count()).toBe(2);
-  await expect.poll(() => page.locator("[data-sms-sheet]").getByText("보냄", { exact: true }).count()).toBe(2);
+  await expect
+    .poll(() => page.locator("[data-sms-sheet]").getByText("보냄", { exact: true }).count())
+    .toBe(2);
 });
 
 test("a failed text is sent again from the batch sheet", async () => {

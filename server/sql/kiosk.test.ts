@@ -126,8 +126,11 @@ describe("confirming a student", () => {
       [A, st.나, classId, demoStaff("desk").id],
     );
     await kit.sql(
+      // The tablet academy's minute job may have marked the student absent already.
       `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source, source_event_id)
-       values ($1, (now() at time zone 'Asia/Seoul')::date, $2, $3, 'regular', 'absent_notified', 'board', $4)`,
+       values ($1, (now() at time zone 'Asia/Seoul')::date, $2, $3, 'regular', 'absent_notified', 'board', $4)
+       on conflict (lesson_date, class_id, student_id, kind)
+       do update set status = excluded.status, source = excluded.source, source_event_id = excluded.source_event_id`,
       [A, classId, st.나, ev!.id],
     );
     expect(await confirm((await lookup("97002")).ticket)).toMatchObject({ result: "ok", status: "late" });
