@@ -32,9 +32,6 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
-          // A browser flow waits on timers, realtime and a shared backend; one that fails is run once more,
-          // so only a fault that repeats turns the run red.
-          retry: 1,
           environment: "node",
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["e2e/globalSetup.ts"],

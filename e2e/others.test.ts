@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
 import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { env, openApp } from "./harness.ts";
+import { seededClassNames } from "./seedClasses.ts";
 import { openShellMenu } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
@@ -67,9 +68,10 @@ async function studentInClass() {
   const [slot] = await must<{ class_id: string; weekday: number; start_time: string; end_time: string }[]>(
     service
       .from("class_schedules")
-      .select("class_id, weekday, start_time, end_time, classes!inner(is_active, academy_id)")
+      .select("class_id, weekday, start_time, end_time, classes!inner(is_active, academy_id, name)")
       .eq("classes.academy_id", DEMO_ACADEMY_ID)
       .eq("classes.is_active", true)
+      .in("classes.name", seededClassNames(DEMO_ACADEMY_ID))
       .not("start_time", "is", null)
       .not("end_time", "is", null)
       .limit(1),

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
 import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { env, openApp } from "./harness.ts";
+import { seededClassNames } from "./seedClasses.ts";
 import { openShellMenu } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
@@ -62,6 +63,7 @@ test("the director moves a student to a new class and the day's attendance goes 
       .select("id, name")
       .eq("academy_id", DEMO_ACADEMY_ID)
       .eq("is_active", true)
+      .in("name", seededClassNames(DEMO_ACADEMY_ID))
       .order("name", { ascending: true })
       .limit(2),
   );

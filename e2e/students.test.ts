@@ -7,6 +7,7 @@ import ws from "ws";
 import { DEMO_ACADEMY_ID, demoFacts } from "../server/seed/facts.ts";
 import { hangulMatch, initialOf } from "../src/ui/search/hangulSearch.ts";
 import { env, openApp, type Size } from "./harness.ts";
+import { seededClassNames } from "./seedClasses.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
@@ -119,6 +120,7 @@ test("the director adds a student with a class and guardians' phones, finds, edi
       .select("id, name")
       .eq("academy_id", DEMO_ACADEMY_ID)
       .eq("is_active", true)
+      .in("name", seededClassNames(DEMO_ACADEMY_ID))
       .order("name", { ascending: true })
       .limit(1),
   );

@@ -61,8 +61,9 @@ function vitest(title, file, args, extraEnv) {
 }
 
 vitest("tests (unit, backend)", "vitest.json", ["--project", "unit", "--project", "backend"]);
-// Browser tests run on their own, so their flows do not wait on a machine busy with the backend suites.
-vitest("browser tests", "vitest-e2e.json", ["--project", "e2e"]);
+// Browser tests run on their own, so their flows do not wait on a machine busy with the backend suites,
+// and four at a time: each drives a browser against the one shared backend.
+vitest("browser tests", "vitest-e2e.json", ["--project", "e2e", "--maxWorkers", "4"]);
 // CI also runs the backend suite on a real PostgreSQL server.
 if (process.env.TEST_DATABASE_URL) {
   vitest("backend tests on PostgreSQL", "vitest-pg.json", ["--project", "backend"], {
