@@ -1,42 +1,39 @@
 // The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
 // keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
-import { openApp } from "./harness.ts";
-import { openShellMenu, waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
+import { freshName, must, seoulToday, TestAcademy } from "./academy.ts";
+import { openShellMenu } from "./shellNav.ts";
 
-const academy = new TestAcademy(serviceClient());
-let director: Account;
-let kiosk: Account;
+let academy: TestAcademy;
 
 beforeAll(async () => {
-  await academy.create("태블릿 학원");
-  director = await academy.account("director", "원장");
-  kiosk = await academy.account("attendance_kiosk", "출결 태블릿");
+  academy = await TestAcademy.create({
+    name: "태블릿 학원",
+    staff: [
+      { role: "director", name: "원장" },
+      { role: "attendance_kiosk", name: "출결 태블릿" },
+    ],
+  });
 });
 
 afterAll(async () => {
-  await academy.remove();
+  await academy?.remove();
 });
 
 test("the kiosk checks a student in by number and the director's tab shows it live", async () => {
   const className = `태블릿반 ${freshName()}`;
-  const names = [freshName(), freshName()];
-  const { students } = await academy.classToday(className, null, names);
-  const student = students[0]!;
+  const cls = await academy.addClass({ name: className, teacher: null });
+  const student = await academy.addStudent({ classes: [cls] });
+  await academy.addStudent({ classes: [cls] });
 
-  const desk = await openApp("tablet");
-  await signIn(desk, director.login, director.password);
-  await waitForShell(desk);
+  const desk = await academy.signIn("director", "tablet");
   await desk.locator("[data-key=side-menu] [data-menu=attendance]").click();
   const summary = desk.locator(`[data-lesson-card="${className}"] [data-key=lesson-summary]`);
   await summary.waitFor();
   // The lesson runs all day: both students count as missing until they check in.
   expect(await summary.textContent()).toBe("도착 0/2 · 미등원 2");
 
-  const tablet = await openApp("tablet");
-  await signIn(tablet, kiosk.login, kiosk.password);
+  const tablet = await academy.signIn("attendance_kiosk", "tablet");
   await tablet.getByText("태블릿 학원").waitFor();
   const ok = tablet.getByRole("button", { name: "확인", exact: true });
 
@@ -75,7 +72,7 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await tablet.getByRole("button", { name: "맞아요" }).click();
   await tablet.getByText(`${student.name} 학생, 이미 출석했습니다`).waitFor();
 
-  const visits = await must<{ student_id: string }[]>(
+  const visits = await must(
     academy.service.from("kiosk_visits").select("student_id").eq("academy_id", academy.id),
   );
   expect(visits).toEqual([{ student_id: student.id }]);
