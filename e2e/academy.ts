@@ -137,6 +137,19 @@ export function seoulToday(offsetDays = 0): { iso: string; weekday: number } {
 /** The ISO date `offsetDays` from today in Korea. */
 export const seoulDay = (offsetDays = 0): string => seoulToday(offsetDays).iso;
 
+/** The time of day in Korea `offsetMinutes` from now, as HH:MM (kept within today). */
+export function seoulClock(offsetMinutes = 0): string {
+  const parts = new Intl.DateTimeFormat("en-GB", {
+    timeZone: "Asia/Seoul",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).formatToParts(new Date());
+  const part = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+  const m = Math.min(Math.max(part("hour") * 60 + part("minute") + offsetMinutes, 0), 23 * 60 + 59);
+  return `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+}
+
 const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
 /** Hangul syllables, different in every run. */
 export const syllables = (n: number): string => Array.from({ length: n }, syllable).join("");

@@ -1,7 +1,7 @@
 // The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
 // keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshName, must, seoulToday, TestAcademy } from "./academy.ts";
+import { freshName, must, seoulClock, seoulToday, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -22,7 +22,14 @@ afterAll(async () => {
 
 test("the kiosk checks a student in by number and the director's tab shows it live", async () => {
   const className = `태블릿반 ${freshName()}`;
-  const cls = await academy.addClass({ name: className, teacher: null });
+  // The lesson began a minute ago: past its start everyone not checked in is missing, and the check-in
+  // academy's minute job marks them absent only 20 minutes after it.
+  const start = seoulClock(-1);
+  const cls = await academy.addClass({
+    name: className,
+    teacher: null,
+    schedule: [{ weekday: seoulToday().weekday, start, end: "23:59" }],
+  });
   const student = await academy.addStudent({ classes: [cls] });
   await academy.addStudent({ classes: [cls] });
 
@@ -30,7 +37,7 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await desk.locator("[data-key=side-menu] [data-menu=attendance]").click();
   const summary = desk.locator(`[data-lesson-card="${className}"] [data-key=lesson-summary]`);
   await summary.waitFor();
-  // The lesson runs all day: both students count as missing until they check in.
+  // Both students count as missing until they check in.
   expect(await summary.textContent()).toBe("도착 0/2 · 미등원 2");
 
   const tablet = await academy.signIn("attendance_kiosk", "tablet");
@@ -53,7 +60,7 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await tablet.getByRole("button", { name: "맞아요" }).click();
   await tablet.getByText(`${student.name} 학생, 반갑습니다!`).waitFor();
   expect(await tablet.locator("[data-key=kiosk-result]").textContent()).toContain(
-    `오늘 수업 · ${className} 00:00`,
+    `오늘 수업 · ${className} ${start}`,
   );
 
   // The director's tab follows the arrival by itself.
