@@ -6,6 +6,8 @@ import { Notifier } from "./notifier.ts";
 export const boardLive = new Notifier(0);
 export const noticeLive = new Notifier(0);
 export const attendanceLive = new Notifier(0);
+/** Whether the academy's change-stamp channel is joined (the shell shows it as `data-live`). */
+export const liveJoined = new Notifier(false);
 
 const columns: readonly [string, Notifier<number>][] = [
   ["board_at", boardLive],
@@ -47,7 +49,9 @@ function subscribe(client: Db): void {
     .on("postgres_changes", { event: "*", schema: "public", table: "academy_signals" }, (payload) => {
       onSignalChange(payload.new as Record<string, unknown> | undefined);
     })
-    .subscribe();
+    .subscribe((status) => {
+      liveJoined.value = status === "SUBSCRIBED";
+    });
 }
 
 /** Subscribes to the academy's change stamps, once per process. */
@@ -70,6 +74,7 @@ export function stopLiveSignals(client: Db): void {
   channel = null;
   wanted = false;
   last.clear();
+  liveJoined.value = false;
   if (!ch) return;
   const gone: Promise<unknown> = client.removeChannel(ch).catch(() => {});
   removing = gone;
