@@ -2,8 +2,7 @@
 // payments stay visible), its payments, the student, and the month's history.
 
 import type { Db } from "../core/backend.ts";
-import { BackendError } from "../core/errors.ts";
-import { DESC } from "../core/requests.ts";
+import { DESC, one } from "../core/requests.ts";
 import { loadStaffNames, staffNameMap } from "../core/staffNames.ts";
 import { monthKey } from "./money.ts";
 import { loadStudentBill, withNarrowFallback } from "./reads.ts";
@@ -78,15 +77,7 @@ export async function loadTuitionDetail(db: Db, studentId: string, month: Date):
   const key = monthKey(month);
   const [bill, student, history, names] = await Promise.all([
     loadStudentBill(db, month, studentId),
-    db
-      .from("students")
-      .select("name, grade, status")
-      .eq("id", studentId)
-      .maybeSingle()
-      .then((r) => {
-        if (r.error) throw new BackendError(r.error);
-        return r.data;
-      }),
+    one(db.from("students").select("name, grade, status").eq("id", studentId).maybeSingle()),
     logRows(db, studentId, key),
     loadStaffNames(db).then(staffNameMap),
   ]);
@@ -94,9 +85,8 @@ export async function loadTuitionDetail(db: Db, studentId: string, month: Date):
   const billId = bill?.billId ?? (await excludedBillId(db, studentId, key));
   let payBillId = "";
   if (bill && bill.payState === "paid") {
-    const r = await db.from("tuition_bills").select("pay_bill_id").eq("id", bill.billId).maybeSingle();
-    if (r.error) throw new BackendError(r.error);
-    payBillId = r.data?.pay_bill_id ?? "";
+    const row = await one(db.from("tuition_bills").select("pay_bill_id").eq("id", bill.billId).maybeSingle());
+    payBillId = row?.pay_bill_id ?? "";
   }
   const pays = billId ? await loadPays(db, billId, names) : [];
   return {
