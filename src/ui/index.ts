@@ -39,6 +39,7 @@ export type { IconType } from "./icons.ts";
 export * from "./insets.ts";
 export * from "./layout/ScaleDown.tsx";
 export * from "./layout/TitleBar.tsx";
+export * from "./layout/useWidth.ts";
 export * from "./load/LoadPage.tsx";
 export * from "./load/PageLoading.tsx";
 export * from "./load/PullCentered.tsx";
