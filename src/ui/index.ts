@@ -19,6 +19,7 @@ export * from "./dialogs/confirm.tsx";
 export * from "./dialogs/DialogHeader.tsx";
 export * from "./dialogs/DialogMenuItem.tsx";
 export * from "./dialogs/PrimaryAction.tsx";
+export * from "./dialogs/SheetHandle.tsx";
 export * from "./errText.ts";
 export * from "./family.ts";
 export * from "./form/buttons.tsx";
