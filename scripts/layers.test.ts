@@ -50,7 +50,8 @@ test("two subsystems that import each other are refused, a type-only import coun
   const src = plant({
     "classes/index.ts": 'export { c } from "./c.ts";',
     "classes/c.ts": 'import type { StudentProps } from "../students/index.ts";\nexport const c = 1;',
-    "students/index.ts": 'import { c } from "../classes/index.ts";\nexport type StudentProps = { c: typeof c };',
+    "students/index.ts":
+      'import { c } from "../classes/index.ts";\nexport type StudentProps = { c: typeof c };',
     // One way only, and a test's import that goes back, pass.
     "board/index.ts": 'import { c } from "../classes/index.ts";',
     "classes/c.test.ts": 'import { b } from "../board/index.ts";',

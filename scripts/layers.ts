@@ -82,7 +82,8 @@ export function checkLayers(srcDir: string): string[] {
       const a = areaOf(from);
       const b = areaOf(to);
       const subsystems = a !== b && a !== "" && a !== "main" && !shared.has(a) && b !== "" && !shared.has(b);
-      if (subsystems && !isTest(from) && !ways.has(`${a}→${b}`)) ways.set(`${a}→${b}`, `src/${from} → src/${to}`);
+      if (subsystems && !isTest(from) && !ways.has(`${a}→${b}`))
+        ways.set(`${a}→${b}`, `src/${from} → src/${to}`);
     }
   }
   for (const [way, seen] of ways) {
