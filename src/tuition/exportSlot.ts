@@ -1,7 +1,8 @@
 // The title bar's spreadsheet button of the month page, for directors: the workbook screens fill it from
-// their entry (`slot<TuitionExportProps>("tuitionExport").fill(...)`), so this folder never loads them.
+// their entry (`fills: [tuitionExportSlot.with(() => import("./X.tsx").then((m) => m.X))]`), so this folder
+// never imports them.
 
-import { slot } from "../core/slots.tsx";
+import { defineSlot } from "../core/slots.tsx";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
 export interface TuitionExportProps {
@@ -10,4 +11,4 @@ export interface TuitionExportProps {
   readonly month: Date;
 }
 
-export const tuitionExportSlot = slot<TuitionExportProps>("tuitionExport");
+export const tuitionExportSlot = defineSlot<TuitionExportProps>("tuitionExport");

@@ -6,8 +6,8 @@
 // stays small. A place left empty hides its button (or, for the billing service, answers as a service
 // that is not there).
 //
-// The ledger export in the title bar belongs to the workbook screens: they fill `tuitionExportSlot`
-// (index.ts) from their own entry.
+// The ledger export in the title bar belongs to the workbook screens, another subsystem: they fill
+// `tuitionExportSlot` (index.ts) from their own entry.
 
 import type { ComponentType } from "react";
 import type { GradePick } from "../classes/index.ts";
