@@ -1,6 +1,24 @@
-// Column readers for the records' `fromMap` decoders: one way to read a column of a backend row. Each
-// record has one decoder and names its own refusal of a value of the wrong kind.
+// The records' decoders' helpers. A decoder takes the typed row (`Tables<"x">`, or the row a select string
+// gives), so its columns and their kinds are checked where it is called; what is left to decode at run time
+// is here: a value a record cannot do without (a server behind the catalog may lack it), dates the catalog
+// types as text, and the values of json columns and settings rows. Each record names its own refusal.
 import { parseDay } from "../ui/dates/dates.ts";
+import { isMap } from "./errors.ts";
+
+/** A row whose every column may answer null: a procedure's table, or what either of two reads gives. */
+export type Nullable<R> = { [K in keyof R]: R[K] | null };
+
+/**
+ * The values a record cannot do without: `need("name")` is the row's value, typed from the row; a row
+ * without it throws what `wrong` makes of the column's name.
+ */
+export function required<R extends object>(row: R, wrong: (column: string) => Error) {
+  return <K extends keyof R & string>(column: K): NonNullable<R[K]> => {
+    const v = row[column];
+    if (v == null) throw wrong(column);
+    return v as NonNullable<R[K]>;
+  };
+}
 
 export type ValueKind = "text" | "boolean" | "number" | "list";
 
@@ -63,4 +81,73 @@ export function requiredDay(v: unknown): Date {
   const d = typeof v === "string" ? parseDay(v) : null;
   if (!d) throw new TypeError("date expected");
   return d;
+}
+
+// Readers of a procedure's json answer (a map the catalog cannot type). A missing key gives the default; a
+// value of the wrong kind fails the read with a type error, which callers treat as any other failure.
+
+/** A procedure's json answer, or a map inside one. */
+export type AnswerMap = Readonly<Record<string, unknown>>;
+
+const missing = (v: unknown): v is null | undefined => v === null || v === undefined;
+
+/** A whole number (decimals truncated). */
+export function wholeAt(m: AnswerMap, key: string, dflt: number): number {
+  const v = m[key];
+  if (missing(v)) return dflt;
+  if (typeof v !== "number" || !Number.isFinite(v)) throw new TypeError(`${key}: number expected`);
+  return Math.trunc(v);
+}
+
+/** A text; empty text when missing. */
+export function textAt(m: AnswerMap, key: string): string {
+  const v = m[key];
+  if (missing(v)) return "";
+  if (typeof v !== "string") throw new TypeError(`${key}: text expected`);
+  return v;
+}
+
+/** A text or null. */
+export function optTextAt(m: AnswerMap, key: string): string | null {
+  const v = m[key];
+  if (missing(v)) return null;
+  if (typeof v !== "string") throw new TypeError(`${key}: text expected`);
+  return v;
+}
+
+/** Any scalar turned into text; empty text when missing. */
+export function asTextAt(m: AnswerMap, key: string): string {
+  const v = m[key];
+  if (missing(v)) return "";
+  if (typeof v === "object") throw new TypeError(`${key}: text expected`);
+  return String(v);
+}
+
+/** A list; empty when missing. */
+export function listAt(m: AnswerMap, key: string): readonly unknown[] {
+  const v = m[key];
+  if (missing(v)) return [];
+  if (!Array.isArray(v)) throw new TypeError(`${key}: list expected`);
+  return v;
+}
+
+/** A map or null. */
+export function optMapAt(m: AnswerMap, key: string): AnswerMap | null {
+  const v = m[key];
+  if (missing(v)) return null;
+  if (!isMap(v)) throw new TypeError(`${key}: map expected`);
+  return v;
+}
+
+export function mapOf(v: unknown, what: string): AnswerMap {
+  if (!isMap(v)) throw new TypeError(`${what}: map expected`);
+  return v;
+}
+
+/** A moment text parsed; null when missing or unreadable. */
+export function momentAt(m: AnswerMap, key: string): Date | null {
+  const v = m[key];
+  if (typeof v !== "string") return null;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
 }
