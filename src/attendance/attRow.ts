@@ -1,7 +1,7 @@
 // One row of `attendance` and one kiosk visit as read, the key of row maps and the status labels.
 
 import type { Tables } from "../core/database.ts";
-import { required } from "../core/decode.ts";
+import { requiredText } from "../core/decode.ts";
 import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 
 export { absenceReasonLabels, reasonLabel } from "../core/eventTexts.ts";
@@ -62,7 +62,7 @@ function moment(v: unknown): Date | null {
 const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
 
 export function attRowFromMap(row: Tables<"attendance">): AttRow {
-  const need = required(row, unreadable);
+  const need = requiredText(row, unreadable);
   const day = parseDay(need("lesson_date"));
   if (!day) throw new Error("읽을 수 없는 출결 날짜입니다");
   return {
@@ -115,7 +115,7 @@ type KioskVisitRow = Pick<
 };
 
 export function kioskVisitFromMap(row: KioskVisitRow): KioskVisit {
-  const need = required(row, unreadable);
+  const need = requiredText(row, unreadable);
   const day = parseDay(need("visit_date"));
   const arrived = moment(row.arrived_at);
   if (!day || !arrived) throw new Error("읽을 수 없는 등원 기록입니다");

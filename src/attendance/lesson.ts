@@ -2,7 +2,7 @@
 // ask about its state. A lesson is a snapshot: it is derived again, never changed by a write.
 
 import type { Tables } from "../core/database.ts";
-import { type Nullable, required } from "../core/decode.ts";
+import { type Nullable, requiredText } from "../core/decode.ts";
 import { dateOnly } from "../ui/dates/dates.ts";
 import type { AttRow, KioskVisit } from "./attRow.ts";
 
@@ -25,7 +25,7 @@ export type AttStudentRow = Nullable<
 >;
 
 export function attStudentFromMap(row: AttStudentRow): AttStudent {
-  const need = required(row, (column) => new Error(`읽을 수 없는 줄입니다 (${column})`));
+  const need = requiredText(row, (column) => new Error(`읽을 수 없는 줄입니다 (${column})`));
   return {
     id: need("id"),
     name: need("name"),

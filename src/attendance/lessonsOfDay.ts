@@ -4,7 +4,7 @@
 // the saved marks.
 
 import type { FunctionRow, Tables } from "../core/database.ts";
-import { required } from "../core/decode.ts";
+import { requiredText } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
@@ -76,7 +76,7 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
   const table = new Map<string, ClassEntry>();
   for (const c of b.classes) {
     if (c.is_active === false) continue;
-    const need = required(c, unreadable);
+    const need = requiredText(c, unreadable);
     table.set(need("id"), {
       name: need("name"),
       grade: c.grade ?? "",
@@ -174,7 +174,7 @@ export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows)
     if (!l || !student || l.makeups.some((m) => m.student.id === student.id)) continue;
     l.makeups.push({
       student,
-      eventId: required(e, unreadable)("id"),
+      eventId: requiredText(e, unreadable)("id"),
       makeupTime: hm(e.makeup_time),
       teacherId: e.teacher_id ?? null,
     });

@@ -9,64 +9,79 @@ import { isMap } from "./errors.ts";
 export type Nullable<R> = { [K in keyof R]: R[K] | null };
 
 /**
- * The values a record cannot do without: `need("name")` is the row's value, typed from the row; a row
- * without it throws what `wrong` makes of the column's name.
+ * A row as a record that checks every value it reads takes it: any column may be missing (a read of fewer
+ * columns, a server behind the catalog) or null; the names and kinds are still the catalog's.
  */
-export function required<R extends object>(row: R, wrong: (column: string) => Error) {
-  return <K extends keyof R & string>(column: K): NonNullable<R[K]> => {
-    const v = row[column];
-    if (v == null) throw wrong(column);
-    return v as NonNullable<R[K]>;
-  };
-}
+export type Loose<R> = { [K in keyof R]?: R[K] | null };
+
+/**
+ * The columns of a row whose values are of kind `T` (any name for an untyped row). A misspelt column, or
+ * one of another kind, fails the type check.
+ */
+type ColumnOf<R, T> = string extends keyof R
+  ? string
+  : { [K in keyof R]-?: NonNullable<R[K]> extends T ? K : never }[keyof R] & string;
 
 export type ValueKind = "text" | "boolean" | "number" | "list";
 
-export interface ColumnReader {
+export interface ColumnReader<R> {
   /** A text column that must hold text. */
-  text(column: string): string;
+  text(column: ColumnOf<R, string>): string;
   /** A text column; none for a missing or null value. */
-  optText(column: string): string | null;
+  optText(column: ColumnOf<R, string>): string | null;
   /** A boolean column; none for a missing or null value. */
-  optBool(column: string): boolean | null;
+  optBool(column: ColumnOf<R, boolean>): boolean | null;
   /** A whole-number column; `fallback` for a missing or null value. */
-  int(column: string, fallback: number): number;
+  int(column: ColumnOf<R, number>, fallback: number): number;
   /** A list column as texts; empty for a missing or null value. */
-  texts(column: string): string[];
+  texts(column: ColumnOf<R, readonly unknown[]>): string[];
 }
 
-/** The readers of one row; a value of the wrong kind throws what `wrong` makes of its column and kind. */
-export function columnReader(
-  row: Readonly<Record<string, unknown>>,
+/**
+ * The readers of one typed row, for the values a record checks as it reads them: one it cannot do without,
+ * or one a server behind the catalog may give in another kind. A value of the wrong kind throws what `wrong`
+ * makes of its column and kind.
+ */
+export function columnReader<R extends object>(
+  row: R,
   wrong: (column: string, kind: ValueKind) => Error,
-): ColumnReader {
+): ColumnReader<R> {
+  const at = (column: string): unknown => (row as Readonly<Record<string, unknown>>)[column];
   const text = (column: string): string => {
-    const v = row[column];
+    const v = at(column);
     if (typeof v !== "string") throw wrong(column, "text");
     return v;
   };
   return {
     text,
-    optText: (column) => (row[column] == null ? null : text(column)),
+    optText: (column) => (at(column) == null ? null : text(column)),
     optBool: (column) => {
-      const v = row[column];
+      const v = at(column);
       if (v == null) return null;
       if (typeof v !== "boolean") throw wrong(column, "boolean");
       return v;
     },
     int: (column, fallback) => {
-      const v = row[column];
+      const v = at(column);
       if (v == null) return fallback;
       if (typeof v !== "number" || !Number.isFinite(v)) throw wrong(column, "number");
       return Math.trunc(v);
     },
     texts: (column) => {
-      const v = row[column];
+      const v = at(column);
       if (v == null) return [];
       if (!Array.isArray(v)) throw wrong(column, "list");
       return v.map((e) => (typeof e === "string" ? e : String(e)));
     },
   };
+}
+
+/** The reader of a row's text values a record cannot do without (`columnReader`'s `text`). */
+export function requiredText<R extends object>(
+  row: R,
+  wrong: (column: string) => Error,
+): (column: ColumnOf<R, string>) => string {
+  return columnReader(row, wrong).text;
 }
 
 /** A text column, a non-text value as text, none for null. */

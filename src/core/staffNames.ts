@@ -21,6 +21,23 @@ export async function loadStaffNames(client: Db = supabase): Promise<StaffNameRo
   return fallback.data ?? [];
 }
 
+/** A staff member offered as a teacher or the receiver of a request, or named as one. */
+export interface StaffOpt {
+  readonly id: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly active: boolean;
+}
+
+export function staffOptFromMap(row: StaffNameRow): StaffOpt {
+  return {
+    id: row.id ?? "",
+    displayName: row.display_name ?? "",
+    role: row.role ?? "",
+    active: row.is_active !== false,
+  };
+}
+
 /** Staff id → display name (the empty text for none). */
 export function staffNameMap(staff: readonly StaffNameRow[]): Map<string, string> {
   const map = new Map<string, string>();

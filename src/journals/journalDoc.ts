@@ -2,7 +2,7 @@
 // day card names.
 
 import type { Tables } from "../core/database.ts";
-import { required } from "../core/decode.ts";
+import { requiredText } from "../core/decode.ts";
 import { isMap } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 import type { MkProgress } from "./mkProgress.ts";
@@ -61,19 +61,19 @@ export type JournalRow = Tables<"journals"> & {
 const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
 
 export function docFromMap(row: JournalRow): JournalDoc {
-  const need = required(row, unreadable);
+  const need = requiredText(row, unreadable);
   const attendance = new Map<string, string>();
   for (const a of row.journal_attendance ?? []) {
     if (!isMap(a)) throw new Error("읽을 수 없는 일지 출결입니다");
-    const mark = required(a, unreadable);
+    const mark = requiredText(a, unreadable);
     attendance.set(mark("student_id"), mark("status"));
   }
   const notes: NoteDoc[] = (row.journal_notes ?? []).map((n) => {
     if (!isMap(n)) throw new Error("읽을 수 없는 특이사항입니다");
     return {
-      noteType: required(n, unreadable)("note_type"),
+      noteType: requiredText(n, unreadable)("note_type"),
       remark: n.remark ?? "",
-      studentIds: (n.journal_note_students ?? []).map((s) => required(s ?? {}, unreadable)("student_id")),
+      studentIds: (n.journal_note_students ?? []).map((s) => requiredText(s ?? {}, unreadable)("student_id")),
     };
   });
   const writtenAt = parseDay(need("written_at"));

@@ -2,7 +2,7 @@
 // a class's absent students did in their make-ups; with the texts that show them. The loaders never
 // fail: a refusal or a row of the wrong shape gives an empty answer.
 
-import { required, requiredDay, text } from "../core/decode.ts";
+import { requiredDay, requiredText, text } from "../core/decode.ts";
 import { type Db, isMap, rows } from "../core/requests.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 import { noteLabel, noteTypes } from "./journalDoc.ts";
@@ -83,7 +83,7 @@ export async function loadMkProgress(
         .in("journal_id", [...journalIds]),
     );
     for (const r of found) {
-      const need = required(r, unreadable);
+      const need = requiredText(r, unreadable);
       const j = need("journal_id");
       const m = out.get(j) ?? new Map<string, MkProgress>();
       m.set(need("student_id"), { progress: r.progress ?? "", memo: r.memo ?? "" });
@@ -100,7 +100,7 @@ export async function loadMkOrigins(db: Db, eventIds: readonly string[]): Promis
   if (eventIds.length === 0) return out;
   try {
     for (const r of await rows(db.rpc("makeup_origin_progress", { p_events: [...eventIds] }))) {
-      const need = required(r, unreadable);
+      const need = requiredText(r, unreadable);
       const ev = need("event_id");
       const list = out.get(ev) ?? [];
       list.push({
