@@ -45,6 +45,7 @@ export {
   timeHHMM,
 } from "./classForm.ts";
 export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
+export { type ClassMembersProps, type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 export {
   CLASS_COLUMNS,
   type ClassRow,
@@ -78,6 +79,7 @@ export {
 } from "./formDialogs.tsx";
 export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
 export { byGradeThenName, pickGradeRank, plainCompare, SCHOOL_GRADES, sortGrades } from "./gradeRank.ts";
+export { activeClassCount } from "./moreCount.ts";
 export {
   type BoardPickData,
   buildBoardPickData,
@@ -98,6 +100,7 @@ export {
   pickClassLabel,
   studentCandidates,
 } from "./pickFields.ts";
+export { StudentBooksCard } from "./StudentBooksCard.tsx";
 export {
   classScheduleGroups,
   classScheduleNote,
@@ -118,4 +121,11 @@ export {
   mergeBooks,
   type StudentBook,
 } from "./studentBooks.ts";
-export { studentPickerSlot } from "./studentPickerSlot.ts";
+export {
+  type PickLevel,
+  type PickStudent,
+  type StudentPickerProps,
+  type SubTone,
+  studentPickerSlot,
+} from "./studentPickerSlot.ts";
+export { teachesActiveClass } from "./teaching.ts";

@@ -121,7 +121,7 @@ async function fromTables(db: Db): Promise<BoardPickData> {
   const studentRows: FunctionRow<"board_pick_students">[] = [];
   for (const e of enrollments) {
     const st = e.students;
-    if (!st || st.status !== "active") continue;
+    if (st?.status !== "active") continue;
     studentRows.push({
       student_id: st.id,
       name: st.name,

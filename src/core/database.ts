@@ -2177,6 +2177,194 @@ export type Database = {
           },
         ];
       };
+      tuition_bills: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          amount: number;
+          memo: string | null;
+          src: string | null;
+          excluded_at: string | null;
+          exclude_reason: string | null;
+          pay_state: string | null;
+          pay_amount: number | null;
+          pay_sent_at: string | null;
+          pay_to: string | null;
+          pay_phone: string | null;
+          pay_bill_id: string | null;
+          created_at: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          student_id: string;
+          bill_month?: string;
+          amount?: number;
+          memo?: string | null;
+          src?: string | null;
+          excluded_at?: string | null;
+          exclude_reason?: string | null;
+          pay_state?: string | null;
+          pay_amount?: number | null;
+          pay_sent_at?: string | null;
+          pay_to?: string | null;
+          pay_phone?: string | null;
+          pay_bill_id?: string | null;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          bill_month?: string;
+          amount?: number;
+          memo?: string | null;
+          src?: string | null;
+          excluded_at?: string | null;
+          exclude_reason?: string | null;
+          pay_state?: string | null;
+          pay_amount?: number | null;
+          pay_sent_at?: string | null;
+          pay_to?: string | null;
+          pay_phone?: string | null;
+          pay_bill_id?: string | null;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_bills_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "tuition_bills_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      tuition_logs: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          at: string;
+          by_staff: string | null;
+          by_label: string | null;
+          action: string;
+          detail: string | null;
+          amount: number | null;
+          reason: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          at?: string;
+          by_staff?: string | null;
+          by_label?: string | null;
+          action: string;
+          detail?: string | null;
+          amount?: number | null;
+          reason?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          bill_month?: string;
+          at?: string;
+          by_staff?: string | null;
+          by_label?: string | null;
+          action?: string;
+          detail?: string | null;
+          amount?: number | null;
+          reason?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_logs_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      tuition_payments: {
+        Row: {
+          id: string;
+          academy_id: string;
+          bill_id: string;
+          paid_on: string;
+          method: string;
+          amount: number;
+          memo: string | null;
+          created_by: string | null;
+          created_at: string;
+          auto: boolean;
+          cancelled_at: string | null;
+          pay_issuer: string | null;
+          pay_bill_id: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          bill_id: string;
+          paid_on: string;
+          method: string;
+          amount: number;
+          memo?: string | null;
+          created_by?: string | null;
+          created_at?: string;
+          auto?: boolean;
+          cancelled_at?: string | null;
+          pay_issuer?: string | null;
+          pay_bill_id?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          bill_id?: string;
+          paid_on?: string;
+          method?: string;
+          amount?: number;
+          memo?: string | null;
+          created_by?: string | null;
+          created_at?: string;
+          auto?: boolean;
+          cancelled_at?: string | null;
+          pay_issuer?: string | null;
+          pay_bill_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_payments_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "tuition_payments_bill_id_fkey";
+            columns: ["bill_id"];
+            isOneToOne: false;
+            referencedRelation: "tuition_bills";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -2242,6 +2430,12 @@ export type Database = {
         };
         Returns: string;
       };
+      app_bill_paid: {
+        Args: {
+          p_bill: string | null;
+        };
+        Returns: number;
+      };
       app_bump_signal: {
         Args: {
           p_academy: string | null;
@@ -2295,6 +2489,10 @@ export type Database = {
         Returns: boolean;
       };
       app_can_sms_any: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_can_tuition: {
         Args: never;
         Returns: boolean;
       };
@@ -2572,8 +2770,43 @@ export type Database = {
         };
         Returns: string;
       };
+      app_tuition_bill: {
+        Args: {
+          p_bill: string | null;
+        };
+        Returns: Database["public"]["Tables"]["tuition_bills"]["Row"];
+      };
+      app_tuition_caller: {
+        Args: never;
+        Returns: string;
+      };
+      app_tuition_log: {
+        Args: {
+          p_academy: string | null;
+          p_student: string | null;
+          p_month: string | null;
+          p_action: string | null;
+          p_detail: string | null;
+          p_amount: number | null;
+          p_reason: string | null;
+          p_by_label?: string | null;
+        };
+        Returns: undefined;
+      };
+      app_tuition_payment_text: {
+        Args: {
+          p: Database["public"]["Tables"]["tuition_payments"]["Row"] | null;
+        };
+        Returns: string;
+      };
       app_uid: {
         Args: never;
+        Returns: string;
+      };
+      app_won: {
+        Args: {
+          p: number | null;
+        };
         Returns: string;
       };
       attendance_mark_saved: {
@@ -3286,6 +3519,49 @@ export type Database = {
       tab_badges: {
         Args: never;
         Returns: Json;
+      };
+      tuition_month: {
+        Args: {
+          p_month: string | null;
+          p_student?: string | null;
+        };
+        Returns: {
+          bill_id: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          student_status: string | null;
+          memo: string | null;
+          amount: number | null;
+          paid: number | null;
+          pay_state: string | null;
+          pay_amount: number | null;
+          pay_sent_at: string | null;
+          pay_to: string | null;
+          last_method: string | null;
+          last_paid_on: string | null;
+          payssam_on: boolean | null;
+          payssam_phone: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          notify_parent: number | null;
+          pay_phone: string | null;
+          school_level: string | null;
+        }[];
+      };
+      tuition_paid_days: {
+        Args: {
+          p_month: string | null;
+        };
+        Returns: {
+          paid_on: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          method: string | null;
+          amount: number | null;
+          bill_month: string | null;
+        }[];
       };
       unread_counselings: {
         Args: never;

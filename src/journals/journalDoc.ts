@@ -5,7 +5,12 @@ import type { Tables } from "../core/database.ts";
 import { requiredText } from "../core/decode.ts";
 import { isMap } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
-import type { MkProgress } from "./mkProgress.ts";
+
+/** One student's make-up progress as a journal shows it (loaded by mkProgress.ts). */
+export interface MkProgress {
+  readonly progress: string;
+  readonly memo: string;
+}
 
 /** Every full journal read asks for this. */
 export const JOURNAL_SELECT =

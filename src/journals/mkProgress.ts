@@ -5,12 +5,9 @@
 import { requiredDay, requiredText, text } from "../core/decode.ts";
 import { type Db, isMap, rows } from "../core/requests.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
-import { noteLabel, noteTypes } from "./journalDoc.ts";
+import { type MkProgress, noteLabel, noteTypes } from "./journalDoc.ts";
 
-export interface MkProgress {
-  readonly progress: string;
-  readonly memo: string;
-}
+export type { MkProgress };
 
 export interface MkOrigin {
   readonly day: Date;
