@@ -7,10 +7,12 @@ import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { GradePick } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
+import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { loadTuitionDetail } from "./detailLoad.ts";
 import { monthKey, monthOf, monthStep } from "./money.ts";
+import { loadMonthPage } from "./monthLoad.ts";
 import { monthView } from "./monthView.ts";
-import { loadPaidDays, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
+import { loadPaidDays } from "./reads.ts";
 import { isPartial, isZero, remainder } from "./records.ts";
 import { addPayment, deletePayment, updatePayment } from "./writes.ts";
 
@@ -25,11 +27,7 @@ afterAll(() => kit.stop());
 const thisMonth = monthOf(new Date());
 const lastMonth = monthStep(thisMonth, -1);
 
-async function month(m: Date) {
-  const bills = await loadTuitionMonth(db, m);
-  const excluded = await loadTuitionExcluded(db, m, new Set(bills.map((b) => b.studentId)));
-  return { bills, excluded };
-}
+const month = (m: Date) => loadMonthPage(db, m, async () => defaultAcademySettings);
 
 describe("the seeded months", () => {
   test.each([
