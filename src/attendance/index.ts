@@ -1,7 +1,7 @@
 // What the rest of the app uses of attendance (the shell reads its entry.ts): the lessons of a day and their state, attendance rows
 // and their writers, the texts to guardians (with the screens' deps and outcome notice), the class check's
 // logic, the kiosk, the record, and the absences with the absence form and sheet. Its pages open by key:
-// "attendance", "class_check", "student_attendance", "monitor".
+// "attendance", "class_check", "student_attendance".
 
 export { AbsencePanel, type AbsencePanelProps } from "./AbsencePanel.tsx";
 export * from "./absenceSave.ts";
@@ -10,19 +10,6 @@ export * from "./attendanceReads.ts";
 export * from "./attendanceSms.ts";
 export * from "./attRow.ts";
 export * from "./attTexts.ts";
-export {
-  type Db,
-  errorCode,
-  errorMessage,
-  isMap,
-  isMissingProcedure,
-  must,
-  needText,
-  newId,
-  type Row,
-  rowsOf,
-  text,
-} from "./backend.ts";
 export * from "./boardWriters.ts";
 export * from "./classCheck.ts";
 export * from "./dayList.ts";
@@ -36,6 +23,8 @@ export { attendanceOpenRequest } from "./requests.ts";
 export * from "./smsPlan.ts";
 export { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 export * from "./studentRecord.ts";
+// Records as tests build them (the board's monitor tests too).
+export { sampleRow, sampleStudent } from "./testRecords.ts";
 export * from "./upcomingAbsences.ts";
 export {
   type AbsenceFormInput,

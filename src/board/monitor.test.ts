@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { type Lesson, newLesson, sampleRow, sampleStudent } from "../attendance/index.ts";
+import type { Tables } from "../core/database.ts";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
-import { type Lesson, newLesson } from "./lesson.ts";
 import { groupMonitor, type MonitorStaff, monitorColumns, monitorPairs } from "./monitor.ts";
-import { sampleRow, sampleStudent } from "./testRecords.ts";
 
 const now = new Date(2026, 2, 2, 15, 0); // Monday 15:00
 const director: MonitorStaff = { id: "d", role: "director", boardLevels: [] };
@@ -26,7 +26,7 @@ function lesson(
 }
 
 let n = 0;
-function card(o: Record<string, unknown>): Record<string, unknown> {
+function card(o: Partial<Tables<"events">>): Tables<"events"> {
   n++;
   return {
     id: `e${n}`,
@@ -37,10 +37,10 @@ function card(o: Record<string, unknown>): Record<string, unknown> {
     created_by: "someone",
     created_at: new Date(2026, 2, 2, 10, 0).toISOString(),
     ...o,
-  };
+  } as Tables<"events">;
 }
 
-const group = (staff: MonitorStaff, lessons: Lesson[], cards: Record<string, unknown>[]) =>
+const group = (staff: MonitorStaff, lessons: Lesson[], cards: Tables<"events">[]) =>
   groupMonitor(staff, lessons, cards, [{ id: "t", display_name: "최쌤" }], defaultAcademySettings, now);
 
 describe("the monitor wall", () => {
