@@ -1,7 +1,7 @@
 import { Megaphone } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { noticeLive } from "../core/live.ts";
-import { newsUnread, refreshNewsUnread } from "./newsUnread.ts";
+import { newsUnread } from "./newsUnread.ts";
 import { noticeOpenRequest } from "./requests.ts";
 import { refreshUnreadNotices, startUnreadNotices, unreadNoticeCount } from "./unreadNotices.ts";
 
@@ -38,6 +38,7 @@ export const noticesEntry: SubsystemEntry = {
       },
       live: [noticeLive],
       request: noticeOpenRequest,
+      page: lazyPage<"notice">(() => import("./NoticePage.tsx").then((m) => m.NoticePage)),
     },
     {
       key: "news",
@@ -54,13 +55,14 @@ export const noticesEntry: SubsystemEntry = {
         more: "dot",
         tile: "dot",
       },
+      page: lazyPage<"news">(() => import("./NewsPage.tsx").then((m) => m.NewsPageByKey)),
     },
   ],
   push: [{ tab: "news", page: "news", args: (d) => ({ newsKey: d.news_key ? d.news_key : null }) }],
   session: {
     start: startUnreadNotices,
     resume: (s) => {
-      void refreshNewsUnread();
+      void import("./newsReads.ts").then((m) => m.refreshNewsUnread());
       void refreshUnreadNotices(s);
     },
     menuClosed: (s) => void refreshUnreadNotices(s),
