@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { refreshBadges } from "../core/badges.ts";
 import { errorCode, errorMessage, isBackendError } from "../core/errors.ts";
-import { noticeLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
@@ -241,7 +241,7 @@ export function useNoticePage(staff: StaffInfo) {
   }, []);
 
   useTabRefresh(() => void actions.current.load());
-  useLiveReload([noticeLive], () => void actions.current.load());
+  useLiveReload([liveSignal("notice_at")], () => void actions.current.load());
 
   const onListScroll = () => {
     if (fresh.heldCount > 0 && !scroll.scrolledDown) fresh.release();
