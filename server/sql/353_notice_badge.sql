@@ -9,5 +9,3 @@ create or replace function public.badges_notices(me public.staff) returns jsonb
        and not exists (select 1 from public.notice_reads r where r.notice_id = x.id and r.staff_id = me.id))) $$;
 revoke execute on function public.badges_notices(public.staff) from public, anon, authenticated;
 
--- The count the badge asked for before notices had tables of their own.
-drop function if exists public.app_notice_unread();

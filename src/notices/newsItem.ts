@@ -4,7 +4,7 @@ import { appVersion } from "../core/appVersion.ts";
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
 import type { Tables } from "../core/database.ts";
-import { BackendError } from "../core/errors.ts";
+import { rows } from "../core/requests.ts";
 import { compareVersion } from "../core/updateInfo.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 
@@ -137,9 +137,9 @@ export function mergeNews(
 /** Every row of `daon_news`, newest first; none when they cannot be read (the built-in notes still show). */
 async function loadNewsRows(db: Db): Promise<NewsItem[]> {
   try {
-    const { data, error } = await db.from("daon_news").select("*").order("created_at", { ascending: false });
-    if (error) throw new BackendError(error);
-    return (data ?? []).map(newsFromRow);
+    return (await rows(db.from("daon_news").select("*").order("created_at", { ascending: false }))).map(
+      newsFromRow,
+    );
   } catch {
     return [];
   }

@@ -1,7 +1,7 @@
 // My read marks of the news (per sign-in account, not per staff row) and the unread flag they give.
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
-import { BackendError } from "../core/errors.ts";
+import { rows } from "../core/requests.ts";
 import { loadNews, type NewsItem } from "./newsItem.ts";
 import { newsUnread } from "./newsUnread.ts";
 
@@ -27,10 +27,9 @@ export async function loadMyNewsMarks(db: Db = supabase): Promise<NewsMarks> {
   const uid = await myUid(db);
   if (!uid) return new Map();
   try {
-    const { data, error } = await db.from("daon_news_reads").select("*").eq("user_id", uid);
-    if (error) throw new BackendError(error);
+    const marks = await rows(db.from("daon_news_reads").select("*").eq("user_id", uid));
     return new Map(
-      (data ?? []).map((r) => [r.news_key, { popup: r.popup_seen_at != null, read: r.read_at != null }]),
+      marks.map((r) => [r.news_key, { popup: r.popup_seen_at != null, read: r.read_at != null }]),
     );
   } catch {
     return new Map();

@@ -1,8 +1,8 @@
 // The news editor's writes: a row saved (a new one, or a built-in note becoming its version's row, or a
 // stored row changed), its optional push, and a row deleted.
 import type { Db } from "../core/backend.ts";
-import { BackendError, errorCode, errorMessage, isMissingTable } from "../core/errors.ts";
-import { changed } from "../core/requests.ts";
+import { errorCode, errorMessage, isMissingTable } from "../core/errors.ts";
+import { changed, must } from "../core/requests.ts";
 import { errText } from "../ui/errText.ts";
 import type { NewsItem } from "./newsItem.ts";
 import { NEWS_TEXTS } from "./newsTexts.ts";
@@ -33,28 +33,22 @@ export function newsRowOf(d: NewsDraft) {
 export async function saveNewsRow(db: Db, item: NewsItem | null, d: NewsDraft): Promise<string> {
   const row = newsRowOf(d);
   if (item?.id) {
-    const r = await changed(db.from("daon_news").update(row).eq("id", item.id).select("id").maybeSingle());
-    return String(r.id);
+    return (await changed(db.from("daon_news").update(row).eq("id", item.id).select("id").maybeSingle())).id;
   }
   const q =
     row.kind === "update"
       ? db.from("daon_news").upsert(row, { onConflict: "version" })
       : db.from("daon_news").insert(row);
-  const { data, error } = await q.select("id").single();
-  if (error) throw new BackendError(error);
-  return data.id;
+  return (await changed(q.select("id").maybeSingle())).id;
 }
 
 /** Pushes the row to the academies; how many accounts were notified. */
 export async function pushNews(db: Db, id: string): Promise<number> {
-  const { data, error } = await db.rpc("daon_news_push", { nid: id });
-  if (error) throw new BackendError(error);
-  return typeof data === "number" ? data : 0;
+  return (await must(db.rpc("daon_news_push", { nid: id }))) ?? 0;
 }
 
 export async function deleteNewsRow(db: Db, id: string): Promise<void> {
-  const { error } = await db.from("daon_news").delete().eq("id", id);
-  if (error) throw new BackendError(error);
+  await must(db.from("daon_news").delete().eq("id", id));
 }
 
 /** The editor's error line for a failed save. */

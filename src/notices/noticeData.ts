@@ -1,54 +1,47 @@
 // The notice screens' requests: pages of the list, one notice, confirming, pinning, re-notifying,
 // deleting and saving a notice with its photos.
 import type { Db } from "../core/backend.ts";
-import { BackendError } from "../core/errors.ts";
 import { newId } from "../core/ids.ts";
-import { changed } from "../core/requests.ts";
+import { changed, must, one, rows } from "../core/requests.ts";
 import { NOTICE_SELECT, type NoticeItem, noticeFromRow } from "./noticeItem.ts";
 import { type NewPhoto, type PhotoStore, removeNoticePhotos, uploadNoticePhotos } from "./noticePhotos.ts";
 
 /** Rows `from` to `to` of the list: pinned ones first, then the newest. */
 export async function loadNoticeRows(db: Db, from: number, to: number): Promise<NoticeItem[]> {
-  const { data, error } = await db
-    .from("notices")
-    .select(NOTICE_SELECT)
-    .order("pinned", { ascending: false })
-    .order("created_at", { ascending: false })
-    .range(from, to);
-  if (error) throw new BackendError(error);
-  return (data ?? []).map(noticeFromRow);
+  const list = await rows(
+    db
+      .from("notices")
+      .select(NOTICE_SELECT)
+      .order("pinned", { ascending: false })
+      .order("created_at", { ascending: false })
+      .range(from, to),
+  );
+  return list.map(noticeFromRow);
 }
 
 /** One notice, or null when it is gone or cannot be read. */
 export async function loadNotice(db: Db, id: string): Promise<NoticeItem | null> {
-  const { data, error } = await db.from("notices").select(NOTICE_SELECT).eq("id", id).maybeSingle();
-  if (error) throw new BackendError(error);
-  return data ? noticeFromRow(data) : null;
+  const r = await one(db.from("notices").select(NOTICE_SELECT).eq("id", id).maybeSingle());
+  return r ? noticeFromRow(r) : null;
 }
 
 /** Records that the member read the notice; a second time fails with "23505". */
 export async function confirmNotice(db: Db, noticeId: string, staffId: string): Promise<void> {
-  const { error } = await db.from("notice_reads").insert({ notice_id: noticeId, staff_id: staffId });
-  if (error) throw new BackendError(error);
+  await must(db.from("notice_reads").insert({ notice_id: noticeId, staff_id: staffId }));
 }
 
 export async function setNoticePinned(db: Db, id: string, pinned: boolean): Promise<void> {
-  const { error } = await db.rpc("notice_set_pinned", { nid: id, p: pinned });
-  if (error) throw new BackendError(error);
+  await must(db.rpc("notice_set_pinned", { nid: id, p: pinned }));
 }
 
 /** Notifies the readers who have not confirmed; how many were notified. */
 export async function renotifyNotice(db: Db, id: string): Promise<number> {
-  const { data, error } = await db.rpc("notice_renotify", { nid: id });
-  if (error) throw new BackendError(error);
-  return typeof data === "number" ? data : 0;
+  return (await must(db.rpc("notice_renotify", { nid: id }))) ?? 0;
 }
 
 /** Deletes the notice; false when the backend removed no row (not allowed, or gone already). */
 export async function deleteNoticeRow(db: Db, id: string): Promise<boolean> {
-  const { data, error } = await db.from("notices").delete().eq("id", id).select("id");
-  if (error) throw new BackendError(error);
-  return (data ?? []).length > 0;
+  return (await rows(db.from("notices").delete().eq("id", id).select("id"))).length > 0;
 }
 
 /** A photo of the form: a stored path, or a picture picked and not uploaded yet. */
@@ -79,16 +72,17 @@ export async function saveNotice(db: Db, store: PhotoStore, d: NoticeDraft): Pro
     let next = 0;
     const photos = d.photos.map((p) => (typeof p === "string" ? p : uploaded[next++]!));
     if (!d.existing) {
-      const { error } = await db.from("notices").insert({
-        id,
-        academy_id: d.staff.academyId,
-        title: d.title,
-        body: d.body,
-        author_id: d.staff.id,
-        pinned: d.pinned,
-        ...(photos.length > 0 ? { photos } : {}),
-      });
-      if (error) throw new BackendError(error);
+      await must(
+        db.from("notices").insert({
+          id,
+          academy_id: d.staff.academyId,
+          title: d.title,
+          body: d.body,
+          author_id: d.staff.id,
+          pinned: d.pinned,
+          ...(photos.length > 0 ? { photos } : {}),
+        }),
+      );
     } else {
       const sendPhotos = photos.length > 0 || d.existing.photos.length > 0;
       await changed(

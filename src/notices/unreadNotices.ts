@@ -1,8 +1,8 @@
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
-import { BackendError } from "../core/errors.ts";
 import { liveSignal } from "../core/live.ts";
 import { Notifier } from "../core/notifier.ts";
+import { rows } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
 /** My unread notice count while a staff session runs; the notices page also stores it after each load. */
@@ -19,9 +19,8 @@ export async function loadUnreadNoticeCount(staffId: string, db: Db = supabase):
   } catch {
     // Counted from the table below.
   }
-  const { data, error } = await db.from("notices").select("id, author_id, notice_reads(staff_id)");
-  if (error) throw new BackendError(error);
-  return (data ?? []).filter(
+  const list = await rows(db.from("notices").select("id, author_id, notice_reads(staff_id)"));
+  return list.filter(
     (n) => n.author_id !== staffId && !(n.notice_reads ?? []).some((r) => r.staff_id === staffId),
   ).length;
 }
