@@ -344,3 +344,22 @@ describe("photos", () => {
     expect(r.error).not.toBeNull();
   });
 });
+
+test("an academy is deleted with its notices and read receipts", async () => {
+  const [a] = await kit.sql<{ id: string }>("insert into academies (name) values ('닫는 학원') returning id");
+  const [s] = await kit.sql<{ id: string }>(
+    `insert into staff (id, academy_id, name, display_name, role) values (gen_random_uuid(), $1, '원장', '원장', 'director'),
+       (gen_random_uuid(), $1, '강사', '강사', 'teacher') returning id`,
+    [a.id],
+  );
+  const [n] = await kit.sql<{ id: string }>(
+    "insert into notices (academy_id, title, body, author_id) values ($1, '공지', '내용', $2) returning id",
+    [a.id, s.id],
+  );
+  await kit.sql(
+    "insert into notice_reads (notice_id, staff_id) select $1, id from staff where academy_id = $2 and id <> $3",
+    [n.id, a.id, s.id],
+  );
+  await kit.sql("delete from academies where id = $1", [a.id]);
+  expect(await kit.sql("select 1 from notices where academy_id = $1", [a.id])).toEqual([]);
+});
