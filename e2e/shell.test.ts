@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
 import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { DEMO_PINNED_NOTICE_ID } from "../server/seed/notices.ts";
 import { env, openApp } from "./harness.ts";
 import { signIn } from "./signIn.ts";
 
@@ -173,7 +174,7 @@ test("a push sent through the backend opens its record after 보기", async () =
     target: "staff",
     staff_id: demoStaff("director").id,
     token,
-    data: { tab: "notice", notice_id: "n-e2e-1" },
+    data: { tab: "notice", notice_id: DEMO_PINNED_NOTICE_ID },
     notification: { title: "새 공지", body: "내일 휴원합니다" },
   });
   if (error) throw error;
@@ -183,7 +184,7 @@ test("a push sent through the backend opens its record after 보기", async () =
   expect(await notice.textContent()).toContain("내일 휴원합니다");
   await notice.getByRole("button", { name: "보기" }).click();
   await page.locator('[data-tab=notice][aria-selected="true"]').waitFor();
-  await page.locator('[data-open-request="n-e2e-1"]').waitFor();
+  await page.locator(`[data-key=notice-detail] [data-notice="${DEMO_PINNED_NOTICE_ID}"]`).waitFor();
 });
 
 test("a push for a page the member may not open ends on the board with the fallback text", async () => {

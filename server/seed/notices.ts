@@ -8,6 +8,9 @@ import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "./facts.ts";
 
 const noticeId = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 
+/** The director's pinned notice with its photo. */
+export const DEMO_PINNED_NOTICE_ID = noticeId(1);
+
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
   const len = Buffer.alloc(4);
@@ -49,7 +52,7 @@ export async function seedNotices(
   now: Date = new Date(),
 ): Promise<void> {
   const ago = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
-  const pinned = noticeId(1);
+  const pinned = DEMO_PINNED_NOTICE_ID;
   const photo = `${DEMO_ACADEMY_ID}/${pinned}/${noticeId(101)}.png`;
   const up = await admin.storage
     .from("notice-photos")

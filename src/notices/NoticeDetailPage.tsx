@@ -2,7 +2,8 @@
 // the delete button in the title bar.
 import IconButton from "@mui/material/IconButton";
 import { Trash2 } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import type { Notifier } from "../core/notifier.ts";
 import { danger } from "../ui/colors.ts";
 import { HoverTip } from "../ui/layout/HoverTip.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
@@ -14,6 +15,8 @@ import { useAlive } from "./useAlive.ts";
 
 export function NoticeDetailPage(p: {
   notice: NoticeItem;
+  /** The list's notices as last loaded: the page follows its notice's newest copy (a confirm, a pin). */
+  latest: Notifier<readonly NoticeItem[]>;
   tile: (n: NoticeItem) => NoticeTileProps;
   canPin: boolean;
   canDelete: boolean;
@@ -23,6 +26,15 @@ export function NoticeDetailPage(p: {
   const route = useRoute();
   const alive = useAlive();
   const [n, setN] = useState(p.notice);
+  const { latest } = p;
+  useEffect(
+    () =>
+      latest.subscribe(() => {
+        const fresh = latest.value.find((x) => x.id === p.notice.id);
+        if (fresh) setN(fresh);
+      }),
+    [latest, p.notice.id],
+  );
   const actions = [
     ...(p.canPin
       ? [

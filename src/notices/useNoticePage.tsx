@@ -1,11 +1,12 @@
 // The notices tab's state: the notices (pinned first, then the newest, thirty at a time), the staff names
 // and expected readers, fresh marks, the live channel, open requests from pushes, and the actions on a
 // notice (confirm and re-notify live in its row).
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { refreshBadges } from "../core/badges.ts";
 import { errorCode, errorMessage, isBackendError } from "../core/errors.ts";
 import { liveSignal } from "../core/live.ts";
+import { Notifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
@@ -65,6 +66,8 @@ export function useNoticePage(staff: StaffInfo) {
   const firstDone = useRef(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const { fresh, scroll } = useFreshMarks(staff.id, () => listRef.current);
+  // The notices as last loaded, for the notice open on a page of its own.
+  const latest = useMemo(() => new Notifier<readonly NoticeItem[]>([]), []);
 
   // Filled below; the row actions and the detail page call the newest one.
   const actions = useRef({
@@ -115,6 +118,7 @@ export function useNoticePage(staff: StaffInfo) {
       dirRef.current = d;
       itemsRef.current = rows;
       setItems(rows);
+      latest.value = rows;
       setDir(d);
       setHasMore(rows.length >= want);
       setLoading(false);
@@ -147,6 +151,7 @@ export function useNoticePage(staff: StaffInfo) {
       const next = [...itemsRef.current, ...newRows(itemsRef.current, page)];
       itemsRef.current = next;
       setItems(next);
+      latest.value = next;
       setHasMore(page.length >= NOTICE_PAGE_ROWS);
     } catch {
       // The next scroll near the end tries again.
@@ -161,6 +166,7 @@ export function useNoticePage(staff: StaffInfo) {
       ui,
       <NoticeDetailPage
         notice={n}
+        latest={latest}
         tile={(x) => tileOf(x, true)}
         canPin={canPinAnyNotice(staff)}
         canDelete={canDeleteNotice(n, staff)}
