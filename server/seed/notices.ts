@@ -8,8 +8,8 @@ import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "./facts.ts";
 
 const noticeId = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
 
-/** The director's pinned notice with its photo. */
-export const DEMO_PINNED_NOTICE_ID = noticeId(1);
+// The director's pinned notice with its photo.
+const DEMO_PINNED_NOTICE_ID = noticeId(1);
 
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
