@@ -424,15 +424,19 @@ export async function canSeeEvent(db: Db, id: string): Promise<boolean> {
 
 /**
  * Follows the board's realtime channel: every change of cards and replies and every new
- * confirmation calls `onChange`. The result stops following.
+ * confirmation calls `onChange`; `onJoined` hears whether the channel is joined. The result stops following.
  */
-export function subscribeBoard(db: Db, onChange: () => void): () => void {
+export function subscribeBoard(
+  db: Db,
+  onChange: () => void,
+  onJoined?: (joined: boolean) => void,
+): () => void {
   const ch = db
     .channel("board-events")
     .on("postgres_changes", { event: "*", schema: "public", table: "events" }, onChange)
     .on("postgres_changes", { event: "INSERT", schema: "public", table: "event_confirms" }, onChange)
     .on("postgres_changes", { event: "*", schema: "public", table: "event_replies" }, onChange)
-    .subscribe();
+    .subscribe((status) => onJoined?.(status === "SUBSCRIBED"));
   return () => {
     void db.removeChannel(ch);
   };
