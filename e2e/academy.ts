@@ -385,10 +385,6 @@ export class TestAcademy {
   async remove(): Promise<void> {
     const staff = await must(this.service.from("staff").select("id").eq("academy_id", this.id));
     for (const s of staff) this.users.add(s.id);
-    // Deleting a card or a mark stamps the academy's change signal; inside the academy's own cascade
-    // that stamp would point at the academy being deleted, so these go first.
-    await must(this.service.from("events").delete().eq("academy_id", this.id));
-    await must(this.service.from("attendance").delete().eq("academy_id", this.id));
     await must(this.service.from("academies").delete().eq("id", this.id));
     if (this.operators.length)
       await must(this.service.from("operators").delete().in("user_id", this.operators));
