@@ -17,9 +17,10 @@
 //      `liveSignal(column)`, the shell subscribes to every entry's and pokes them every 30 seconds.
 //    - `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
 //      (a first screen for a role, such as a device account's).
-//    - `settings`: its sections of the academy settings pages, each with its own `academies` columns,
-//      defaults and decoder (`academyFields`, whose record fields join `AcademySettings`), and the
-//      `services` it lends the other sections; `settingsRows` open them.
+//    - `academy`: its fields of the academy record, each with its `academies` column, default and reading
+//      (`academyFields` in core/settings/academySettings.ts; their types join `AcademySettings`).
+//    - `settings`: its sections of the academy settings pages, with the `services` each lends the other
+//      sections (declared in `LentServices`); `settingsRows` open them.
 //    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports:
 //        fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
 //      and a slot of its own screens it defines with `defineSlot<Props>(name)` and exports from index.ts.
@@ -34,6 +35,7 @@ import type { SignalColumn } from "./live.ts";
 import type { Notifier } from "./notifier.ts";
 import type { PushData, PushRequest } from "./openRequests.ts";
 import type { PageArgs, PageKey } from "./pages.ts";
+import type { AcademyFields } from "./settings/academySettings.ts";
 import type { SettingsSection } from "./settings/settingsSection.ts";
 import type { SlotFill } from "./slots.tsx";
 import type { StaffInfo } from "./staffInfo.ts";
@@ -251,6 +253,8 @@ export interface SubsystemEntry {
   readonly pushHooks?: () => Promise<PushHooks>;
   /** The `academy_signals` stamps its rows move. */
   readonly signals?: readonly SignalColumn[];
+  /** Its fields of the academy record (`academyFields`): columns, defaults and how they are read. */
+  readonly academy?: AcademyFields;
   readonly settings?: readonly SettingsSection[];
   readonly settingsRows?: readonly SettingsRow[];
   /** The slots of other subsystems' screens it fills. */

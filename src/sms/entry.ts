@@ -1,6 +1,7 @@
 import { MessageCircle, MessageSquareText, Smartphone } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { smsFields } from "./academyFields.ts";
 import { smsSettings } from "./smsSettings.tsx";
 
 declare module "../core/pages.ts" {
@@ -13,6 +14,7 @@ declare module "../core/pages.ts" {
 
 export const smsEntry: SubsystemEntry = {
   name: "sms",
+  academy: smsFields,
   menus: [
     {
       key: "sms",

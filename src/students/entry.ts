@@ -2,6 +2,7 @@ import { GraduationCap, Users } from "lucide-react";
 import { classMembersSlot, studentPickerSlot } from "../classes/index.ts";
 import { lazyPage, moreCount, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { studentFields } from "./academyFields.ts";
 import { gradeSettings } from "./gradeSettings.tsx";
 import { LevelGauge, loadStudentCounts } from "./moreCount.tsx";
 import { studentBooksSlot } from "./quickCard/booksSlot.tsx";
@@ -22,6 +23,7 @@ const gradeUpCheck = async (s: StaffInfo): Promise<void> =>
 
 export const studentsEntry: SubsystemEntry = {
   name: "students",
+  academy: studentFields,
   menus: [
     {
       key: "student",
