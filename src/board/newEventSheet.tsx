@@ -561,6 +561,7 @@ export function openNewEventSheet(p: NewEventSheetProps): Promise<SheetSaveResul
 }
 
 /** The sheet for a new prospect's counselling, from the inquiry screens; true when something was saved. */
+// The inquiry screens mount it when they land.
 export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
   const r = await openNewEventSheet({
     staff,
@@ -574,6 +575,7 @@ export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
 }
 
 /** The sheet editing a prospect's basic information; true when saved. */
+// The inquiry screens mount it when they land.
 export async function showEditInquirySheet(staff: StaffInfo, init: InquiryEditInit): Promise<boolean> {
   const r = await openNewEventSheet({
     staff,

@@ -11,6 +11,7 @@ let newsRefresher: Refresher = async () => {
 };
 
 /** The notices subsystem installs its reload of the news-unread flag here. */
+// The news screens mount it when they land.
 export function setNewsUnreadRefresher(fn: Refresher): void {
   newsRefresher = fn;
 }
