@@ -15,7 +15,7 @@
 //      `live: [liveSignal("board_at")]` reloads its page on a stamp; `counted` gives its More tile's subtitle.
 //    - `signals`: the `academy_signals` stamps its rows move (`["score_at"]`); pages follow one with
 //      `liveSignal(column)`, the shell subscribes to every entry's and pokes them every 30 seconds.
-//    - `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
+//    - `headerItems` (the academy header's menu), `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
 //      (a first screen for a role, such as a device account's).
 //    - `academy`: its fields of the academy record, each with its `academies` column, default and reading
 //      (`academyFields` in core/settings/academySettings.ts; their types join `AcademySettings`).
@@ -196,6 +196,19 @@ export interface SettingsRow {
   readonly opens: { readonly settings: string } | { readonly page: PageKey };
 }
 
+/** An item of the academy header's menu (a director's tap on the academy's name): it opens a page. */
+export interface HeaderItem {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  /** The page it opens; the page gets the member as `staff`. */
+  readonly page: StaffPageKey;
+}
+
+/** The page keys whose arguments may be just the member (`{ staff }`). */
+export type StaffPageKey = {
+  [K in PageKey]: { readonly staff: StaffInfo } extends PageArgs[K] ? K : never;
+}[PageKey];
+
 /** A first screen that is not the main shell: a staff role's (the device accounts), or an operator's. */
 export interface HomeScreen {
   /** The staff role whose first screen it is, or "operator" for a service operator without a staff row. */
@@ -257,6 +270,8 @@ export interface SubsystemEntry {
   readonly academy?: AcademyFields;
   readonly settings?: readonly SettingsSection[];
   readonly settingsRows?: readonly SettingsRow[];
+  /** Its items of the academy header's menu, after the header's own. */
+  readonly headerItems?: readonly HeaderItem[];
   /** The slots of other subsystems' screens it fills. */
   readonly fills?: readonly SlotFill[];
   readonly homes?: readonly HomeScreen[];

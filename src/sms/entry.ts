@@ -38,6 +38,7 @@ export const smsEntry: SubsystemEntry = {
   ],
   // The sender phone's wake, token changes and release at sign-out (its background handler installs with it).
   pushHooks: () => import("./appSender.ts").then((m) => m.installSmsSender()),
+  headerItems: [{ icon: Smartphone, label: "문자 발송폰 (학원 공용폰)", page: "sms_phone" }],
   homes: [
     {
       for: "sms_sender",
