@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { refreshBadges } from "../core/badges.ts";
-import { liveSignal } from "../core/live.ts";
+import { liveSignal, pokeLive } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
 import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
@@ -277,7 +277,7 @@ export function useBoardPage(staff: StaffInfo) {
     const stopReq = boardOpenRequest.subscribe(() => void reqRef.current());
     void loadRef.current().then(() => reqRef.current());
     const stopChannel = subscribeBoard(db, () => {
-      liveSignal("board_at").value = liveSignal("board_at").value + 1;
+      pokeLive(["board_at"]);
     });
     return () => {
       mounted.current = false;

@@ -13,10 +13,12 @@
 //        page: lazyPage<"my_page">(() => import("./MyPage.tsx").then((m) => m.MyPage)),
 //      A key without `page` shows its title and "준비 중입니다" until the page lands. A menu item's
 //      `live: [liveSignal("board_at")]` reloads its page on a stamp; `counted` gives its More tile's subtitle.
-//    - `signals`: the `academy_signals` stamps its rows move (`["score_at"]`); pages follow one with
-//      `liveSignal(column)`, the shell subscribes to every entry's and pokes them every 30 seconds.
-//    - `headerItems` (the academy header's menu), `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
-//      (a first screen for a role, such as a device account's).
+//    - `signals`: the `academy_signals` stamps its rows move (`["board_at"]`; a new stamp is a column
+//      of that table, in SQL, then `npm run db:types`); pages follow one with `liveSignal(column)`, the
+//      shell subscribes to every entry's and pokes them every 30 seconds.
+//    - `push` routes, `pushHooks` (its part in the device's push, imported after the first screen),
+//      `homes` (a first screen for a role, such as a device account's), `headerItems` (the academy
+//      header's menu).
 //    - `academy`: its fields of the academy record, each with its `academies` column, default and reading
 //      (`academyFields` in core/settings/academySettings.ts; their types join `AcademySettings`).
 //    - `settings`: its sections of the academy settings pages, with the `services` each lends the other
