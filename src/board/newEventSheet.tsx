@@ -25,7 +25,6 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import type { ClassInfo, StaffOpt } from "./boardEvent.ts";
 import { arrivalLessons, db, kioskMode, sheetAttendance } from "./boardServices.ts";
-import { testBoxSlot } from "./boardSlots.ts";
 import {
   checkForm,
   contactReceiverText,
@@ -55,6 +54,7 @@ import {
   withPick,
 } from "./newEventForm.ts";
 import { SheetAbsence } from "./SheetAbsence.tsx";
+import { testBoxSlot } from "./slots.ts";
 
 export interface NewEventSheetProps {
   readonly staff: StaffInfo;

@@ -1,7 +1,7 @@
 // How to add a subsystem
 // 1. One folder `src/<name>/` with `entry.ts` (a `SubsystemEntry`, as data) and `index.ts` (what other
-//    subsystems may import of it; they import nothing else of the folder, and never one that imports them:
-//    imports between subsystems run one way, type-only ones included).
+//    subsystems may import of it; they import nothing else of the folder but its `slots.ts`, and never
+//    import one that imports them: imports between subsystems run one way, type-only ones included).
 // 2. One line: its entry in the list of `src/app/subsystems.ts`. No other shell file changes. (The
 //    subsystems still to come have their entry already, with menus, rights and push routes but no pages:
 //    give its items their `page`.)
@@ -23,9 +23,10 @@
 //      (`academyFields` in core/settings/academySettings.ts; their types join `AcademySettings`).
 //    - `settings`: its sections of the academy settings pages, with the `services` each lends the other
 //      sections (declared in `LentServices`); `settingsRows` open them.
-//    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports:
-//        fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
-//      and a slot of its own screens it defines with `defineSlot<Props>(name)` and exports from index.ts.
+//    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports
+//      from its `slots.ts`:
+//        fills: [studentPickerSlot.with(() => import("./Picker.tsx").then((m) => m.Picker))],
+//      and a slot of its own screens it defines in its own `slots.ts` with `defineSlot<Props>(name)`.
 //    - `unread` lists, `session` hooks (its notifiers' refreshes at the shell's moments).
 // Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app` (`npm run lint`).
 
