@@ -47,6 +47,7 @@ export {
 export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
 export {
   CLASS_COLUMNS,
+  type ClassRow,
   type Cls,
   clsFromMap,
   gradeText,
@@ -58,9 +59,7 @@ export {
   SCHOOL_LEVELS,
   type SchoolLevel,
   type SlotLite,
-  type StaffOpt,
   slotFromMap,
-  staffOptFromMap,
   teacherChoices,
 } from "./classRecord.ts";
 export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";

@@ -1,7 +1,7 @@
 // The staff side of the backend's text queue: queuing a batch, reading batches and the sender
 // phone, and putting failed lines back. Batching, limits, rates, the pause and the wake-up of
 // the sender phone are the backend's.
-import { isMap } from "./answers.ts";
+import { isMap } from "../core/errors.ts";
 import { type Db, isMissingProcedure, rpc } from "./backend.ts";
 import { type SmsBatch, smsBatchFromMap } from "./smsBatch.ts";
 import {

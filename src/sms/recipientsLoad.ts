@@ -1,5 +1,5 @@
 // The 문자 tab's load: the active classes and the current students of those classes, with their phones.
-import { isMap } from "./answers.ts";
+import { isMap } from "../core/errors.ts";
 import { type Db, SmsBackendError } from "./backend.ts";
 import type { ClassRef, Kid } from "./recipients.ts";
 

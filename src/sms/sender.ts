@@ -2,8 +2,10 @@
 // report the outcome, for at most 1,500 seconds a run. The backend hands each text to one claim
 // only; a text whose outcome is not reported is left to the backend (it turns "unknown"), never
 // claimed again from here.
+
+import type { AnswerMap } from "../core/decode.ts";
+import { isMap } from "../core/errors.ts";
 import type { PhoneRelay, SmsSendResult } from "../platform/phoneRelay.ts";
-import { type AnswerMap, isMap } from "./answers.ts";
 import { type Db, errorCode, rpc } from "./backend.ts";
 import { smsSimLabel } from "./senderRegistration.ts";
 

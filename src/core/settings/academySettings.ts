@@ -11,7 +11,7 @@
 // of every module loaded. A subsystem's entry.ts and index.ts load its own, so whatever reaches the
 // subsystem has them.
 import type { Tables } from "../database.ts";
-import { type ColumnReader, columnReader } from "../decode.ts";
+import { type ColumnReader, columnReader, type Loose } from "../decode.ts";
 
 /** The academy-wide settings; the subsystems add their fields (above). */
 export interface AcademySettings {
@@ -21,13 +21,21 @@ export interface AcademySettings {
 export type AcademyColumn = keyof Tables<"academies">;
 
 type Row = Readonly<Record<string, unknown>>;
+/** The row as the fields read it: any column may be missing or null, the names and kinds the catalog's. */
+type AcademyRow = Loose<Tables<"academies">>;
+type AcademyReader = ColumnReader<AcademyRow>;
+/** The columns of each kind; a misspelt column, or one of another kind, fails the type check. */
+type NumberColumn = Parameters<AcademyReader["int"]>[0];
+type BoolColumn = Parameters<AcademyReader["optBool"]>[0];
+type TextColumn = Parameters<AcademyReader["optText"]>[0];
+type ListColumn = Parameters<AcademyReader["texts"]>[0];
 
 /** One field of the record: its column, its value when the column is missing or null, and its reading. */
 export interface AcademyField<T> {
   readonly column: AcademyColumn;
   readonly fallback: T;
   /** The value from the row; a value of the wrong kind throws. */
-  read(r: ColumnReader, row: Row): T;
+  read(r: AcademyReader, row: Row): T;
 }
 
 export type AcademyFields = Readonly<Record<string, AcademyField<unknown>>>;
@@ -38,33 +46,33 @@ export type FieldValues<F extends AcademyFields> = {
 };
 
 /** A whole number; `fallback` for a missing or null value. */
-export const intField = (column: AcademyColumn, fallback: number): AcademyField<number> => ({
+export const intField = (column: NumberColumn, fallback: number): AcademyField<number> => ({
   column,
   fallback,
   read: (r) => r.int(column, fallback),
 });
 
-export const boolField = (column: AcademyColumn, fallback: boolean): AcademyField<boolean> => ({
+export const boolField = (column: BoolColumn, fallback: boolean): AcademyField<boolean> => ({
   column,
   fallback,
   read: (r) => r.optBool(column) ?? fallback,
 });
 
-export const textField = (column: AcademyColumn, fallback: string): AcademyField<string> => ({
+export const textField = (column: TextColumn, fallback: string): AcademyField<string> => ({
   column,
   fallback,
   read: (r) => r.optText(column) ?? fallback,
 });
 
 /** A text kept as none when the column is missing or null. */
-export const optTextField = (column: AcademyColumn): AcademyField<string | null> => ({
+export const optTextField = (column: TextColumn): AcademyField<string | null> => ({
   column,
   fallback: null,
   read: (r) => r.optText(column),
 });
 
 /** A text without its outer spaces; `fallback` when nothing is left. */
-export const trimmedField = (column: AcademyColumn, fallback = ""): AcademyField<string> => ({
+export const trimmedField = (column: TextColumn, fallback = ""): AcademyField<string> => ({
   column,
   fallback,
   read: (r) => {
@@ -76,7 +84,7 @@ export const trimmedField = (column: AcademyColumn, fallback = ""): AcademyField
 const noTexts: readonly string[] = Object.freeze([]);
 
 /** A list of texts; empty for a missing or null value. */
-export const textsField = (column: AcademyColumn): AcademyField<readonly string[]> => ({
+export const textsField = (column: ListColumn): AcademyField<readonly string[]> => ({
   column,
   fallback: noTexts,
   read: (r) => Object.freeze(r.texts(column)),
@@ -108,7 +116,10 @@ export function academyColumns(): ReadonlyMap<string, AcademyColumn> {
  * kind throws, and the loader turns that into the default record.
  */
 export function academySettingsFromMap(row: Row): AcademySettings {
-  const r = columnReader(row, (column) => new TypeError(`academies.${column}: unexpected value kind`));
+  const r = columnReader(
+    row as AcademyRow,
+    (column) => new TypeError(`academies.${column}: unexpected value kind`),
+  );
   const out: Record<string, unknown> = {};
   for (const [name, field] of fields) out[name] = field.read(r, row);
   return Object.freeze(out) as unknown as AcademySettings;
