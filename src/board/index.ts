@@ -29,7 +29,6 @@ export {
   type MkInfo,
   mkInfoOf,
   pendingContact,
-  type StaffOpt,
   sortStaffOpts,
   staffOptOrder,
   timeOf,

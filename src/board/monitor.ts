@@ -14,7 +14,7 @@ import {
 import type { Tables } from "../core/database.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
 import { type AcademySettings, defaultAcademySettings } from "../core/settings/academySettings.ts";
-import type { StaffRow } from "../core/staffInfo.ts";
+import type { StaffNameRow } from "../core/staffNames.ts";
 import { dateOnly, dateStr, fmtCardDate, fmtCardText } from "../ui/dates/dates.ts";
 import {
   autoCollapse,
@@ -90,7 +90,7 @@ export function groupMonitor(
   staff: MonitorStaff,
   lessons: readonly Lesson[],
   eventRows: readonly Tables<"events">[],
-  staffRows: readonly StaffRow[],
+  staffRows: readonly StaffNameRow[],
   settings: AcademySettings,
   now: Date,
 ): MonitorDay {
@@ -243,7 +243,7 @@ export function monitorColumns(d: MonitorDay, now: Date): MonitorColumns {
 
 export interface MonitorDeps {
   readonly loadLessons: (day: Date) => Promise<Lesson[]>;
-  readonly staffRows: () => Promise<StaffRow[]>;
+  readonly staffRows: () => Promise<StaffNameRow[]>;
   readonly settings: () => Promise<AcademySettings>;
 }
 

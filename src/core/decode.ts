@@ -84,12 +84,8 @@ export function requiredText<R extends object>(
   return columnReader(row, wrong).text;
 }
 
-/** A text column, a non-text value as text, none for null. */
-export const optText = (v: unknown): string | null =>
-  v == null ? null : typeof v === "string" ? v : String(v);
-
-/** A text column, a non-text value as text, the empty text for null. */
-export const text = (v: unknown): string => optText(v) ?? "";
+/** A json value as text: a non-text value as text, the empty text for none. */
+export const text = (v: unknown): string => (v == null ? "" : typeof v === "string" ? v : String(v));
 
 /** A date column (`YYYY-MM-DD`) as the local day; anything else throws. */
 export function requiredDay(v: unknown): Date {

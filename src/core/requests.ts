@@ -5,7 +5,6 @@ import type { PostgrestError } from "@supabase/supabase-js";
 import { BackendError } from "./errors.ts";
 
 export type { Db } from "./backend.ts";
-export { optText, text } from "./decode.ts";
 export {
   BackendError,
   errorCode,
@@ -17,9 +16,6 @@ export {
 } from "./errors.ts";
 export { newId } from "./ids.ts";
 export { loadStaffNames as loadStaffRows, staffNameMap } from "./staffNames.ts";
-
-/** One row as a data function reads it before its record's decoder. */
-export type Row = Record<string, unknown>;
 
 /** What the typed client answers a request: its data (typed from the table and the select) or its error. */
 export interface Answer<T> {

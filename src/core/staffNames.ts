@@ -1,11 +1,11 @@
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import type { Tables } from "./database.ts";
-import type { Nullable } from "./decode.ts";
+import type { Loose } from "./decode.ts";
 import { BackendError, isMissingProcedure } from "./errors.ts";
 
 /** A staff member as the name lookups read one. */
-export type StaffNameRow = Nullable<Pick<Tables<"staff">, "id" | "display_name" | "role" | "is_active">>;
+export type StaffNameRow = Loose<Pick<Tables<"staff">, "id" | "display_name" | "role" | "is_active">>;
 
 /**
  * The academy's staff rows for name lookups (`id`, `display_name`, `role`, `is_active`; device and
