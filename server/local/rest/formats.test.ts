@@ -185,6 +185,63 @@ describe("choosing the format", () => {
   });
 });
 
+describe("GeoJSON with PostGIS (where the database has it to install)", () => {
+  let g: TestBackend | null = null;
+  beforeAll(async () => {
+    const r = await off.db.admin((q) =>
+      q("select exists (select 1 from pg_available_extensions where name = 'postgis') as on"),
+    );
+    if (r.rows[0]?.on !== true) return;
+    g = await startTestBackend({ seed: false });
+    await g.db.admin((q) =>
+      q(`create extension if not exists postgis;
+         create table t_shops (id int primary key, address text, geom geometry(point, 4326));
+         insert into t_shops values (1, '1369 Cambridge St', 'SRID=4326;POINT(-71.10044 42.373695)');
+         create table t_plain (id int primary key);
+         insert into t_plain values (1);`),
+    );
+    await g.reloadSchema();
+  });
+  afterAll(() => g?.stop());
+  const geo = { accept: "application/geo+json" };
+
+  test("the rows as a FeatureCollection", async () => {
+    if (!g) return;
+    await check(g, {
+      path: "/t_shops?select=id,address,geom",
+      headers: geo,
+      status: 200,
+      answer: { "content-type": "application/geo+json; charset=utf-8" },
+      json: {
+        type: "FeatureCollection",
+        features: [
+          {
+            type: "Feature",
+            geometry: { type: "Point", coordinates: [-71.10044, 42.373695] },
+            properties: { id: 1, address: "1369 Cambridge St" },
+          },
+        ],
+      },
+    });
+  });
+
+  test("no rows: no features; no geometry column: PostGIS's 22023", async () => {
+    if (!g) return;
+    await check(g, {
+      path: "/t_shops?id=eq.9",
+      headers: geo,
+      status: 200,
+      json: { type: "FeatureCollection", features: [] },
+    });
+    await check(g, {
+      path: "/t_plain",
+      headers: geo,
+      status: 400,
+      json: expect.objectContaining({ code: "22023", message: "geometry column is missing" }),
+    });
+  });
+});
+
 describe("execution plans (switched on)", () => {
   const planType = (extra = "", target = "application/json") =>
     `application/vnd.pgrst.plan+json; for="${target}"${extra}; charset=utf-8`;
