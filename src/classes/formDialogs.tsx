@@ -5,7 +5,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ChevronDown } from "lucide-react";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useReducer, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
 import { muted } from "../ui/colors.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
@@ -17,6 +17,7 @@ import { errText } from "../ui/errText.ts";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
 import { RefusalNote } from "../ui/form/refusal.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 
@@ -48,13 +49,7 @@ function FormDialog({ o }: { o: FormDialogOptions }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
   // A second tap while saving does nothing, even before the busy state is drawn.
   const saving = useRef(false);
   const enabled = !busy && o.canSave?.() !== false;
@@ -72,7 +67,7 @@ function FormDialog({ o }: { o: FormDialogOptions }) {
       answer = formErrText(e);
     }
     saving.current = false;
-    if (!shown.current) return;
+    if (!alive()) return;
     if (answer == null) {
       route?.pop(true);
       return;
