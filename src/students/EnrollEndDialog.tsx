@@ -2,11 +2,11 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { useRef, useState } from "react";
-import { pickDay } from "../classes/index.ts";
 import { ink, muted, teal } from "../ui/colors.ts";
 import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
+import { pickDay } from "../ui/dialogs/formDialogs.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
