@@ -59,12 +59,12 @@ export function useBoardPage(staff: StaffInfo) {
   const [s, setS] = useState<State>(() => initialBoardState<DayLesson>(todayDate()));
   const sRef = useRef(s);
   sRef.current = s;
+  // The next state is made at once from the latest, so what runs right after an update (the conflict
+  // questions after a load) reads it even before the page has drawn it.
   const update = useCallback((f: (p: State) => State) => {
-    setS((p) => {
-      const n = f(p);
-      sRef.current = n;
-      return n;
-    });
+    const n = f(sRef.current);
+    sRef.current = n;
+    setS(n);
   }, []);
   const guard = useLoadGuard();
   const [attention, setAttention] = useState<AttentionItem[]>([]);
