@@ -45,7 +45,6 @@ export {
   timeHHMM,
 } from "./classForm.ts";
 export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
-export { type ClassMembersProps, type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 export {
   CLASS_COLUMNS,
   type ClassRow,
@@ -102,6 +101,16 @@ export {
   weekdayLetterOf,
 } from "./scheduleText.ts";
 export {
+  type ClassMembersProps,
+  type ClassStaff,
+  classMembersSlot,
+  type PickLevel,
+  type PickStudent,
+  type StudentPickerProps,
+  type SubTone,
+  studentPickerSlot,
+} from "./slots.ts";
+export {
   bookPeriod,
   bookSections,
   booksFromTables,
@@ -109,11 +118,4 @@ export {
   mergeBooks,
   type StudentBook,
 } from "./studentBooks.ts";
-export {
-  type PickLevel,
-  type PickStudent,
-  type StudentPickerProps,
-  type SubTone,
-  studentPickerSlot,
-} from "./studentPickerSlot.ts";
 export { teachesActiveClass } from "./teaching.ts";

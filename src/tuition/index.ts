@@ -1,8 +1,8 @@
 // What the rest of the app, and the tuition screens built on these, use of the tuition records: the
 // bill of a month and its states, exclusions, payments received, the reads and writes, and the texts.
 
+export { defaultPayssamManagerUrl, tuitionFields } from "./academyFields.ts";
 export { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
-export { type TuitionExportProps, tuitionExportSlot } from "./exportSlot.ts";
 export {
   absentPayssam,
   type DetailActions,
@@ -73,6 +73,7 @@ export {
   tBillFromRow,
 } from "./records.ts";
 export { TuitionNameLine, tuitionRowSub } from "./rows.tsx";
+export { type TuitionExportProps, tuitionExportSlot } from "./slots.ts";
 export { showTuitionCalendar } from "./TuitionCalendar.tsx";
 export { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 export type { TuitionDetailProps } from "./useTuitionDetail.ts";
