@@ -139,7 +139,7 @@ begin
   if s.status <> 'prospect' then
     raise exception '재원으로 등록된 학생입니다.' using errcode = '23514';
   end if;
-  update public.students x set closed_at = now(), closed_memo = btrim(coalesce(memo, '')) where x.id = s.id;
+  update public.students x set closed_at = now(), closed_memo = btrim(coalesce(inquiry_close.memo, '')) where x.id = s.id;
 end $$;
 
 create or replace function public.inquiry_reopen(sid uuid) returns void
@@ -222,7 +222,7 @@ begin
   insert into public.events (academy_id, type, target_date, student_id, student_name, class_id, grade,
                              content, created_by, inquiry_date)
   values (s.academy_id, 'new_student', d, s.id, s.name, c.id, nullif(s.grade, ''),
-          btrim(coalesce(memo, '')), me, coalesce(asked, (now() at time zone 'Asia/Seoul')::date))
+          btrim(coalesce(inquiry_register.memo, '')), me, coalesce(asked, (now() at time zone 'Asia/Seoul')::date))
   returning id into ev;
   insert into public.inquiry_registrations (student_id, academy_id, class_id, first_day, event_id, enrollment_id)
   values (s.id, s.academy_id, c.id, d, ev, enr)
@@ -258,7 +258,7 @@ begin
   if d is null then
     raise exception '첫 등원일을 골라 주십시오' using errcode = '22023';
   end if;
-  update public.events x set target_date = d, content = btrim(coalesce(memo, '')) where x.id = r.event_id;
+  update public.events x set target_date = d, content = btrim(coalesce(inquiry_first_day_set.memo, '')) where x.id = r.event_id;
   update public.enrollments x set joined_on = d where x.id = r.enrollment_id;
   update public.students x set joined_on = d where x.id = s.id;
   update public.inquiry_registrations x set first_day = d where x.student_id = s.id;
