@@ -2759,6 +2759,30 @@ export type Database = {
         };
         Returns: undefined;
       };
+      badges_board: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_inquiries: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_journals: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_notices: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
       board_attention: {
         Args: never;
         Returns: {
