@@ -10,6 +10,7 @@ import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { canChangeInquiryTest, showInquiryTestDialog } from "../inquiries/index.ts";
 import { canRescheduleMakeup } from "../makeups/index.ts";
 import { lastSmsBatchId, smsToast } from "../sms/index.ts";
 import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
@@ -19,7 +20,7 @@ import { SelectableTap } from "../ui/form/decor.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 import { autoSend, contactResult, db, makeupReschedule } from "./boardServices.ts";
-import { testPillSlot } from "./boardSlots.ts";
+import { inquiryLinkSlot, testPillSlot } from "./boardSlots.ts";
 import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
@@ -232,6 +233,7 @@ export function BoardCard(p: CardProps) {
     else if (a.does === "recontact") void recontact();
     else if (a.does === "jumpAnswer" && p.answerEvent) p.onJump(p.answerEvent, e);
     else if (a.does === "jumpLinked" && p.linkedEvent) p.onJump(p.linkedEvent, e);
+    else if (a.does === "test") editTest();
     else if (a.does === "reschedule") {
       void makeupReschedule(v, e.id, alive).then((moved) => {
         if (moved) p.onReload();
@@ -239,6 +241,12 @@ export function BoardCard(p: CardProps) {
     }
   };
 
+  const canTest = e.type === "new_inquiry" && canChangeInquiryTest(v, e.createdBy);
+  const editTest = () => {
+    void showInquiryTestDialog(e.testDate, e.id, e.testTime).then((saved) => {
+      if (saved) p.onReload();
+    });
+  };
   const testPill = (compact: boolean) =>
     e.type === "new_inquiry" && e.testDate
       ? testPillSlot.render({
@@ -247,6 +255,7 @@ export function BoardCard(p: CardProps) {
           day: p.viewDate,
           compact,
           eventId: e.id,
+          onTap: !compact && canTest ? editTest : undefined,
         })
       : null;
   const dayPill = newStudentDayPill(e, p.viewDate);
@@ -317,8 +326,7 @@ export function BoardCard(p: CardProps) {
     isTeacher,
     hasAnswer: p.answerEvent != null,
     hasLinked: p.linkedEvent != null,
-    // The test-day dialog belongs to the inquiry screens, which are not built yet.
-    canTest: false,
+    canTest,
     canReschedule: canRescheduleMakeup(v, e.createdBy, e.teacherId),
   }).map((a) =>
     a.kind === "note" ? (
@@ -426,6 +434,9 @@ export function BoardCard(p: CardProps) {
               </Tooltip>
             ) : null}
           </div>
+          {e.type === "new_student" && e.inquiryDate && e.studentId
+            ? inquiryLinkSlot.render({ studentId: e.studentId, inquiryDate: e.inquiryDate, staff: v })
+            : null}
           {dateLine ? (
             <div
               style={{

@@ -1,8 +1,8 @@
 // The attention strip (students who need a counselling talk) and the director's counselling and
 // enrolment chips of today's board.
 
-import { untyped } from "../core/backend.ts";
-import { type Db, isMissingTable, type Row, rows, type StaffLike } from "../core/requests.ts";
+import { type Db, type Row, rows, type StaffLike } from "../core/requests.ts";
+import { loadCounselsOn } from "../inquiries/index.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
 
@@ -126,18 +126,7 @@ export async function loadCounselNew(
       .eq("type", "new_inquiry")
       .eq("target_date", t),
   );
-  let talks: Row[] = [];
-  try {
-    talks = await rows(
-      // The counselling records are the inquiries subsystem's table, still to come.
-      untyped(db)
-        .from("counselings")
-        .select("student_id, student_name, grade, content")
-        .eq("counseled_on", t),
-    );
-  } catch (e) {
-    if (!isMissingTable(e)) throw e; // a server without counselling records yet
-  }
+  const talks = await loadCounselsOn(db, today);
   const students = await rows(
     db
       .from("students")
@@ -154,8 +143,8 @@ export async function loadCounselNew(
         sub: sub(r.grade, firstLine(r.content)),
       })),
       ...talks.map((r) => ({
-        studentId: r.student_id == null ? null : String(r.student_id),
-        title: `${r.student_name ?? ""} · 상담 기록`,
+        studentId: r.studentId,
+        title: `${r.studentName} · 상담 기록`,
         sub: sub(r.grade, firstLine(r.content)),
       })),
     ],

@@ -1,6 +1,8 @@
-// Places in the board's cards that the inquiry screens fill: the placement-test pill of a new inquiry.
+// Places in the board's cards that the inquiry screens fill: the placement-test pill of a new inquiry,
+// the new-inquiry sheet's test field, and a new student's link to its inquiry record.
 
 import { slot } from "../core/slots.tsx";
+import type { StaffInfo } from "../core/staffInfo.ts";
 
 export interface TestPillProps {
   readonly testDate: Date;
@@ -9,6 +11,8 @@ export interface TestPillProps {
   readonly day: Date;
   readonly compact: boolean;
   readonly eventId: string;
+  /** The full pill's tap (the test-day dialog), for those who may change the day. */
+  readonly onTap?: () => void;
 }
 
 export const testPillSlot = slot<TestPillProps>("boardTestPill");
@@ -22,3 +26,13 @@ export interface TestBoxProps {
 
 /** The new-inquiry sheet's placement-test field. */
 export const testBoxSlot = slot<TestBoxProps>("boardTestBox");
+
+export interface InquiryLinkProps {
+  readonly studentId: string;
+  /** The day of the student's counselling as a prospect. */
+  readonly inquiryDate: Date;
+  readonly staff: StaffInfo;
+}
+
+/** A new student's link to its inquiry record ("신입상담 3/7 (금) · 기록 보기 ›"). */
+export const inquiryLinkSlot = slot<InquiryLinkProps>("boardInquiryLink");

@@ -1,5 +1,7 @@
 import { BellRing, MessagesSquare, UserPlus } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import type { InquiryLinkProps, TestBoxProps, TestPillProps } from "../board/index.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
+import { slot } from "../core/slots.tsx";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { counselSettings } from "./counselSettings.tsx";
 import { counselOpenRequest } from "./requests.ts";
@@ -29,6 +31,7 @@ export const inquiriesEntry: SubsystemEntry = {
       foreground: "#4C7194",
       main: { order: 7, allowed: (s) => s.role !== "desk" },
       group: { title: "수업", order: 2 },
+      page: lazyPage<"counsel">(() => import("./CounselPage.tsx").then((m) => m.CounselPage)),
       layout: "split",
       frame: "bare",
       badge: { count: (m) => m.counsel ?? 0, tab: "count", side: "count", more: "sum", tile: "count" },
@@ -42,8 +45,17 @@ export const inquiriesEntry: SubsystemEntry = {
       background: "#FBE9C8",
       foreground: "#8C6A22",
       group: { title: "학생·반", order: 3, shown: (s) => s.canInquiry },
+      page: lazyPage<"inquiry">(() => import("./InquiryPage.tsx").then((m) => m.InquiryPage)),
       layout: "split",
     },
+  ],
+  // The board's places, by their names (the board's own screens stay unloaded here).
+  fills: [
+    slot<TestPillProps>("boardTestPill").fill(() => import("./boardFills.tsx").then((m) => m.BoardTestPill)),
+    slot<TestBoxProps>("boardTestBox").fill(() => import("./boardFills.tsx").then((m) => m.BoardTestBox)),
+    slot<InquiryLinkProps>("boardInquiryLink").fill(() =>
+      import("./boardFills.tsx").then((m) => m.BoardInquiryLink),
+    ),
   ],
   unread: [unreadCounsels],
   settings: [counselSettings],
