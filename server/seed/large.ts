@@ -2,7 +2,9 @@
 // classes with timetables and a school year of attendance, added to the default demo rows.
 import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
+import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
+import { seedLargeInquiries } from "./inquiries.ts";
 import { createRng } from "./random.ts";
 
 export const LARGE_FACTS = {
@@ -181,6 +183,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
       "do $$ begin set local session_replication_role = replica; exception when others then null; end $$",
     );
     await insertChunks(q, "attendance", rows.attendance);
+    await seedLargeInquiries(q, rows, seoulToday());
   });
   return true;
 }
