@@ -8,6 +8,7 @@ import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
+import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
 
@@ -118,6 +119,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "other_schedules", rows.other_schedules);
     await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
     await seedInquiries(q, rows, seoulToday());
+    await seedTuition(q, rows, seoulToday(), insertRows);
   });
   return { created: true, passwords: generated ? map : null };
 }

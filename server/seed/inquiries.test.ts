@@ -22,7 +22,14 @@ test("the demo academy's prospects stand in each state, one with a test today, w
        (select count(*)::int from events where academy_id = $1 and type = 'new_inquiry' and test_date = $2::date) as tests_today,
        (select count(*)::int from events where academy_id = $1 and type = 'new_student' and inquiry_date is not null) as cards,
        (select count(*)::int from inquiry_registrations where academy_id = $1) as registrations`),
-  ).toEqual({ prospects: demoFacts.prospectCount, closed: 1, joined: 1, tests_today: 1, cards: 1, registrations: 1 });
+  ).toEqual({
+    prospects: demoFacts.prospectCount,
+    closed: 1,
+    joined: 1,
+    tests_today: 1,
+    cards: 1,
+    registrations: 1,
+  });
 });
 
 test("counselling records of several ages, a name-only one among them, and no pushes of their own", async () => {

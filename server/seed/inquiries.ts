@@ -7,7 +7,6 @@
 import type { Query } from "../local/types.ts";
 import type { DemoRows, Row } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "./facts.ts";
-import type { LargeRows } from "./large.ts";
 import { createRng } from "./random.ts";
 
 const id = (prefix: string, n: number) => `${prefix}-0000-4000-8000-${String(n).padStart(12, "0")}`;
@@ -219,13 +218,19 @@ export async function seedInquiries(q: Query, rows: DemoRows, today: string): Pr
   );
 }
 
+/** What the large seed made that its inquiries hang on. */
+export interface LargeShare {
+  readonly classes: readonly Row[];
+  readonly students: readonly Row[];
+  readonly enrollments: readonly Row[];
+}
+
 /**
- * The large academy's share: a tenth of its students came through an inquiry (two talks each, a
- * registration card), and about two records per student over the last four months. Written with the
+ * The large academy's share: a tenth of its students came through an inquiry (two talks each), and about two records per student over the last four months. Written with the
  * large seed's triggers off, so every column the backend would fill is given.
  */
 export function buildLargeInquiryRows(
-  large: LargeRows,
+  large: LargeShare,
   today: string,
 ): { events: Row[]; counselings: Row[] } {
   const rng = createRng(20260313);
@@ -276,7 +281,7 @@ export function buildLargeInquiryRows(
 }
 
 /** Adds the large academy's talks and records (inside the large seed's transaction). */
-export async function seedLargeInquiries(q: Query, large: LargeRows, today: string): Promise<void> {
+export async function seedLargeInquiries(q: Query, large: LargeShare, today: string): Promise<void> {
   const { events, counselings } = buildLargeInquiryRows(large, today);
   for (let i = 0; i < events.length; i += 5000) await insertAll(q, "events", events.slice(i, i + 5000));
   for (let i = 0; i < counselings.length; i += 5000) {

@@ -10,17 +10,22 @@ import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
-import { canChangeInquiryTest, showInquiryTestDialog } from "../inquiries/index.ts";
+import {
+  canChangeInquiryTest,
+  InquiryTestPill,
+  openInquiryRecord,
+  showInquiryTestDialog,
+} from "../inquiries/index.ts";
 import { canRescheduleMakeup } from "../makeups/index.ts";
 import { lastSmsBatchId, smsToast } from "../sms/index.ts";
 import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
+import { useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 import { autoSend, contactResult, db, makeupReschedule } from "./boardServices.ts";
-import { inquiryLinkSlot, testPillSlot } from "./boardSlots.ts";
 import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
@@ -99,6 +104,23 @@ export interface CardProps {
 /** A failed card action in words: the backend's message, else the fixed sentence. */
 function failed(e: unknown): void {
   showNotice(isBackendError(e) ? errText(e) : "저장하지 못했습니다");
+}
+
+/** A new student's way back to the inquiry record it came from. */
+function InquiryLink({ studentId, day, staff }: { studentId: string; day: Date; staff: StaffInfo }) {
+  const ui = useUiContext();
+  return (
+    <ButtonBase
+      data-key="inquiry-link"
+      onClick={(ev) => {
+        ev.stopPropagation();
+        void openInquiryRecord(ui, staff, studentId);
+      }}
+      sx={{ color: "#75608A", fontSize: 12.5, fontWeight: 600, marginTop: "4px", fontFamily: "inherit" }}
+    >
+      {`신입상담 ${fmtMdw(day)} · 기록 보기 ›`}
+    </ButtonBase>
+  );
 }
 
 function CarryPill({ carriedOn, small }: { carriedOn: Date; small: boolean }) {
@@ -248,16 +270,15 @@ export function BoardCard(p: CardProps) {
     });
   };
   const testPill = (compact: boolean) =>
-    e.type === "new_inquiry" && e.testDate
-      ? testPillSlot.render({
-          testDate: e.testDate,
-          testTime: e.testTime,
-          day: p.viewDate,
-          compact,
-          eventId: e.id,
-          onTap: !compact && canTest ? editTest : undefined,
-        })
-      : null;
+    e.type === "new_inquiry" && e.testDate ? (
+      <InquiryTestPill
+        testDate={e.testDate}
+        testTime={e.testTime}
+        today={p.viewDate}
+        compact={compact}
+        onTap={!compact && canTest ? editTest : undefined}
+      />
+    ) : null;
   const dayPill = newStudentDayPill(e, p.viewDate);
 
   const open = p.detailMode || (!p.listMode && expanded);
@@ -434,9 +455,9 @@ export function BoardCard(p: CardProps) {
               </Tooltip>
             ) : null}
           </div>
-          {e.type === "new_student" && e.inquiryDate && e.studentId
-            ? inquiryLinkSlot.render({ studentId: e.studentId, inquiryDate: e.inquiryDate, staff: v })
-            : null}
+          {e.type === "new_student" && e.inquiryDate && e.studentId ? (
+            <InquiryLink studentId={e.studentId} day={e.inquiryDate} staff={v} />
+          ) : null}
           {dateLine ? (
             <div
               style={{

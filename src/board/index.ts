@@ -49,15 +49,12 @@ export {
   type OverdueCheck,
   subscribeBoard,
 } from "./boardLoad.ts";
-export type { InquiryLinkProps, TestBoxProps, TestPillProps } from "./boardSlots.ts";
 export * from "./boardState.ts";
 export * from "./cardActions.ts";
 export * from "./conflicts.ts";
 export * from "./counts.ts";
 export * from "./deleteEvent.ts";
 export * from "./newEventForm.ts";
-export { showEditInquirySheet, showNewInquirySheet } from "./newEventSheet.tsx";
-export { ReplyThread } from "./ReplyThread.tsx";
 export * from "./search.ts";
 export { styleOf, type TypeStyle } from "./typeStyles.ts";
 export * from "./workTab.ts";

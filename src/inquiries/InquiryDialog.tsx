@@ -6,7 +6,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { MoreVertical, Pencil } from "lucide-react";
 import { type ReactNode, useState } from "react";
-import { ReplyThread } from "../board/index.ts";
 import { supabase } from "../core/backend.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { Tag } from "../ui/chips/pills.tsx";
@@ -27,7 +26,8 @@ import {
   phoneText,
   type Talk,
 } from "./inquiryRecords.ts";
-import { InquiryTestAddButton, InquiryTestPill } from "./testDayViews.tsx";
+import { inquiryReplySlot } from "./inquirySlots.ts";
+import { InquiryTestAddButton, InquiryTestPill } from "./testPill.tsx";
 import { type InquiryDialogModel, useInquiryDialog } from "./useInquiryDialog.ts";
 
 export function StateTag({ state }: { state: InqState }) {
@@ -102,7 +102,7 @@ function TalkCard({ m, talk }: { m: InquiryDialogModel; talk: Talk }) {
           ) : canTest ? (
             <InquiryTestAddButton onTap={() => void m.editTest(talk)} />
           ) : null}
-          <ReplyThread key={`rp-${talk.eventId}`} eventId={talk.eventId} revision="" />
+          <div key={`rp-${talk.eventId}`}>{inquiryReplySlot.render({ eventId: talk.eventId })}</div>
         </div>
       ) : null}
       <Menu anchorEl={menu} open={menu != null} onClose={() => setMenu(null)}>

@@ -12,7 +12,7 @@ import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { StateTag } from "./InquiryDialog.tsx";
 import { type Inq, inqGradeText, inqState, testTalk } from "./inquiryRecords.ts";
-import { InquiryTestPill } from "./testDayViews.tsx";
+import { InquiryTestPill } from "./testPill.tsx";
 import { filterOptions, shownOf, useInquiryPage } from "./useInquiryPage.ts";
 
 /** The card's grey line: the first talk's day ("상담 예약" ahead), and the registration day. */

@@ -1,7 +1,5 @@
 import { BellRing, MessagesSquare, UserPlus } from "lucide-react";
-import type { InquiryLinkProps, TestBoxProps, TestPillProps } from "../board/index.ts";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
-import { slot } from "../core/slots.tsx";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { counselSettings } from "./counselSettings.tsx";
 import { counselOpenRequest } from "./requests.ts";
@@ -48,14 +46,6 @@ export const inquiriesEntry: SubsystemEntry = {
       page: lazyPage<"inquiry">(() => import("./InquiryPage.tsx").then((m) => m.InquiryPage)),
       layout: "split",
     },
-  ],
-  // The board's places, by their names (the board's own screens stay unloaded here).
-  fills: [
-    slot<TestPillProps>("boardTestPill").fill(() => import("./boardFills.tsx").then((m) => m.BoardTestPill)),
-    slot<TestBoxProps>("boardTestBox").fill(() => import("./boardFills.tsx").then((m) => m.BoardTestBox)),
-    slot<InquiryLinkProps>("boardInquiryLink").fill(() =>
-      import("./boardFills.tsx").then((m) => m.BoardInquiryLink),
-    ),
   ],
   unread: [unreadCounsels],
   settings: [counselSettings],

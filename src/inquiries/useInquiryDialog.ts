@@ -1,7 +1,6 @@
 // The inquiry dialog's state and actions: one backend action at a time, each saved change closing the
 // dialog with true so the opener reads again; the registration's first-day card read when it opens.
 import { useEffect, useRef, useState } from "react";
-import { showEditInquirySheet } from "../board/index.ts";
 import { supabase } from "../core/backend.ts";
 import { errorCode, must } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -11,6 +10,7 @@ import { errText } from "../ui/errText.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type Inq, inqGradeText, inqState, phoneText, type Talk } from "./inquiryRecords.ts";
+import { openInquirySheet } from "./inquirySlots.ts";
 import {
   type FirstDayRow,
   loadFirstDay,
@@ -149,7 +149,7 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
       setError(JOINED_INFO);
       return;
     }
-    const saved = await showEditInquirySheet(staff, {
+    const saved = await openInquirySheet(staff, {
       studentId: p.studentId,
       name,
       schoolGrade: inqGradeText(p),

@@ -1,7 +1,6 @@
 // The inquiry list's state: the prospects read afresh, the state filter, and the dialog and the
 // new-inquiry sheet that read again after a change.
 import { useEffect, useState } from "react";
-import { showNewInquirySheet } from "../board/index.ts";
 import { supabase } from "../core/backend.ts";
 import { errorCode } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -10,6 +9,7 @@ import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { openInquiryDialog } from "./InquiryDialog.tsx";
 import { type Inq, type InqState, inqState, loadInquiries } from "./inquiryRecords.ts";
+import { openInquirySheet } from "./inquirySlots.ts";
 
 export type InqFilter = InqState | "all";
 
@@ -49,7 +49,7 @@ export function useInquiryPage(staff: StaffInfo) {
     });
   });
   const add = async () => {
-    if (await showNewInquirySheet(staff)) await list.reload();
+    if (await openInquirySheet(staff, null)) await list.reload();
   };
   return { ui, filter, setFilter, list, open, add };
 }
