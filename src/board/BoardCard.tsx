@@ -18,6 +18,7 @@ import {
 } from "../inquiries/index.ts";
 import { canRescheduleMakeup } from "../makeups/index.ts";
 import { lastSmsBatchId, smsToast } from "../sms/index.ts";
+import { MiniAction } from "../ui/chips/pills.tsx";
 import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
@@ -30,15 +31,7 @@ import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
 import { askContactAnswer, askRecontactResult } from "./cardDialogs.tsx";
-import {
-  Badge,
-  ConfirmBand,
-  ConflictBanner,
-  MiniAction,
-  MiniNote,
-  MkPill,
-  ReplyBand,
-} from "./cardPieces.tsx";
+import { Badge, ConfirmBand, ConflictBanner, MiniNote, MkPill, ReplyBand } from "./cardPieces.tsx";
 import {
   canAnswerCard,
   canDeleteCard,

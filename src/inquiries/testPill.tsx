@@ -1,6 +1,6 @@
 // The placement-test pill and the small button that starts a test day.
 import ButtonBase from "@mui/material/ButtonBase";
-import { white } from "../ui/colors.ts";
+import { MiniAction } from "../ui/chips/pills.tsx";
 import { testPillLook } from "./testDay.ts";
 
 export function InquiryTestPill({
@@ -53,26 +53,5 @@ export function InquiryTestPill({
 
 /** "+ 테스트 날짜": the button that starts a new test day. */
 export function InquiryTestAddButton({ onTap }: { onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      sx={{
-        height: 26,
-        borderRadius: "999px",
-        border: "1px solid #0E6E68",
-        background: white,
-        color: "#0E6E68",
-        fontSize: 12,
-        fontWeight: 600,
-        padding: "0 10px",
-        whiteSpace: "nowrap",
-        fontFamily: "inherit",
-      }}
-    >
-      + 테스트 날짜
-    </ButtonBase>
-  );
+  return <MiniAction text="+ 테스트 날짜" onTap={onTap} />;
 }
