@@ -25,7 +25,7 @@ async function pushReady(staffId: string): Promise<void> {
   await expect
     .poll(
       async () =>
-        (await must(academy.service.from("device_tokens").select("id").eq("staff_id", staffId))).length,
+        (await must(academy.service.from("device_tokens").select("token").eq("staff_id", staffId))).length,
       { timeout: 15_000 },
     )
     .toBeGreaterThan(0);
@@ -100,11 +100,13 @@ test("a teacher writes a counselling record; the director finds it unread and re
   const student = academy.students[0]!;
   const content = `진로 상담 ${freshName()}`;
   const teacher = await academy.signIn("teacher", "tablet");
+  await closeStrayPushes(teacher, "\u0000");
   await openShellMenu(teacher, "counsel");
   await teacher.locator("[data-key=counsel-new]").click();
   const dialog = teacher.locator("[data-key=new-counsel]");
   await dialog.locator("[data-pick-field=student]").getByText("눌러서 학생 고르기 ›").click();
-  await teacher.locator(`[data-name-cell="${student.name}"]`).click();
+  // The page's own list stands behind the picker: the cell is the topmost dialog's.
+  await teacher.getByRole("dialog").last().locator(`[data-name-cell="${student.name}"]`).click();
   await dialog.locator("[data-pick-field=student]").getByText(student.name).waitFor();
   await dialog.getByLabel("상담 내용").fill(content);
   await teacher.locator("[data-key=counsel-save]").click();
