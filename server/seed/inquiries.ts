@@ -71,8 +71,9 @@ export function buildInquiryWrites(rows: DemoRows, today: string): Writes {
   if (planned) {
     out.events.push(
       talk(1, planned, shift(today, -10), "desk", "어머니 전화 · 수학 선행 문의"),
+      // Its test was two days ago (past tests stay off the board).
       talk(2, planned, shift(today, -3), "lead", "방문 상담 · 주 2회 희망", {
-        test_date: shift(today, 4),
+        test_date: shift(today, -2),
         test_time: "16:00",
       }),
     );
