@@ -1,7 +1,8 @@
 // The attention strip (students who need a counselling talk) and the director's counselling and
 // enrolment chips of today's board.
 
-import { type Db, type Row, rows, type StaffLike } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { type Db, rows, type StaffLike } from "../core/requests.ts";
 import { loadCounselsOn } from "../inquiries/index.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
@@ -15,7 +16,7 @@ export interface AttentionItem {
   readonly reason: string;
 }
 
-export function attentionItemFromMap(r: Row): AttentionItem {
+export function attentionItemFromMap(r: FunctionRow<"board_attention">): AttentionItem {
   return {
     studentId: String(r.student_id),
     studentName: String(r.student_name ?? ""),

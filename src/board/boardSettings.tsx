@@ -1,5 +1,7 @@
 // The status-board section of the academy settings: the unconfirmed-event alert and the attention signals.
+
 import { type Db, untyped } from "../core/backend.ts";
+import type { TablesUpdate } from "../core/database.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
@@ -159,7 +161,7 @@ export const boardSettings = settingsSection<BoardDraft, readonly ScoreType[]>({
     attnTypes: [...new Set(s.attentionScoreTypes)],
   }),
   patch: (s, d, scoreTypes) => {
-    const patch: Record<string, unknown> = {
+    const patch: TablesUpdate<"academies"> = {
       unconfirmed_alert_minutes: d.unconfirmedAlertMinutes,
       attention_absent_streak: d.attentionAbsentStreak,
       attention_score_drop: d.attentionScoreDrop,

@@ -2529,21 +2529,21 @@ export type Database = {
           p_att: string[] | null;
         };
         Returns: {
-          attendance_id: string;
-          makeup_id: string;
-          target_date: string;
-          makeup_time: string;
-          teacher_id: string;
-          created_at: string;
+          attendance_id: string | null;
+          makeup_id: string | null;
+          target_date: string | null;
+          makeup_time: string | null;
+          teacher_id: string | null;
+          created_at: string | null;
         }[];
       };
       academy_class_names: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          teacher_id: string;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
         }[];
       };
       academy_start_date: {
@@ -2677,14 +2677,14 @@ export type Database = {
           p_day: string | null;
         };
         Returns: {
-          class_id: string;
-          class_name: string;
-          grade: string;
-          teacher_id: string;
-          start_time: string;
-          end_time: string;
-          lesson_minutes: number;
-          makeup_only: boolean;
+          class_id: string | null;
+          class_name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
+          start_time: string | null;
+          end_time: string | null;
+          lesson_minutes: number | null;
+          makeup_only: boolean | null;
         }[];
       };
       app_day_students: {
@@ -2693,11 +2693,11 @@ export type Database = {
           p_day: string | null;
         };
         Returns: {
-          class_id: string;
-          student_id: string;
-          kind: string;
-          makeup_event_id: string;
-          makeup_time: string;
+          class_id: string | null;
+          student_id: string | null;
+          kind: string | null;
+          makeup_event_id: string | null;
+          makeup_time: string | null;
         }[];
       };
       app_director_student: {
@@ -2717,10 +2717,10 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          staff_id: string;
-          name: string;
-          role: string;
-          rank: number;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          rank: number | null;
         }[];
       };
       app_event_in_academy: {
@@ -3019,41 +3019,41 @@ export type Database = {
       board_attention: {
         Args: never;
         Returns: {
-          student_id: string;
-          student_name: string;
-          class_name: string;
-          teacher_id: string;
-          kind: string;
-          reason: string;
+          student_id: string | null;
+          student_name: string | null;
+          class_name: string | null;
+          teacher_id: string | null;
+          kind: string | null;
+          reason: string | null;
         }[];
       };
       board_pick_classes: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          teacher_id: string;
-          teacher_name: string;
-          is_active: boolean;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
+          teacher_name: string | null;
+          is_active: boolean | null;
         }[];
       };
       board_pick_schedules: {
         Args: never;
         Returns: {
-          class_id: string;
-          weekday: number;
-          start_time: string;
+          class_id: string | null;
+          weekday: number | null;
+          start_time: string | null;
         }[];
       };
       board_pick_students: {
         Args: never;
         Returns: {
-          student_id: string;
-          name: string;
-          grade: string;
-          school: string;
-          class_id: string;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          school: string | null;
+          class_id: string | null;
         }[];
       };
       class_save: {
@@ -3079,11 +3079,11 @@ export type Database = {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          done: number;
-          total: number;
-          me_target: boolean;
-          me_done: boolean;
+          event_id: string | null;
+          done: number | null;
+          total: number | null;
+          me_target: boolean | null;
+          me_done: boolean | null;
         }[];
       };
       event_confirm_list: {
@@ -3091,11 +3091,11 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          staff_id: string;
-          name: string;
-          role: string;
-          confirmed_at: string;
-          me: boolean;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          confirmed_at: string | null;
+          me: boolean | null;
         }[];
       };
       event_reply_add: {
@@ -3110,9 +3110,9 @@ export type Database = {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          total: number;
-          unread: number;
+          event_id: string | null;
+          total: number | null;
+          unread: number | null;
         }[];
       };
       event_reply_delete: {
@@ -3126,14 +3126,14 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          id: string;
-          staff_id: string;
-          name: string;
-          role: string;
-          body: string;
-          created_at: string;
-          me: boolean;
-          can_delete: boolean;
+          id: string | null;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          body: string | null;
+          created_at: string | null;
+          me: boolean | null;
+          can_delete: boolean | null;
         }[];
       };
       event_reply_mark_read: {
@@ -3147,19 +3147,19 @@ export type Database = {
           p_student: string | null;
         };
         Returns: {
-          student_id: string;
-          student_name: string;
-          grade: string;
-          class_id: string;
-          class_name: string;
+          student_id: string | null;
+          student_name: string | null;
+          grade: string | null;
+          class_id: string | null;
+          class_name: string | null;
         }[];
       };
       grade_up_pending: {
         Args: never;
         Returns: {
-          year: number;
-          can_undo: boolean;
-          summary: Json;
+          year: number | null;
+          can_undo: boolean | null;
+          summary: Json | null;
         }[];
       };
       grade_up_seen: {
@@ -3177,12 +3177,12 @@ export type Database = {
       hidden_students: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          withdrawn_day: string;
-          hidden_at: string;
-          can_delete: boolean;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          withdrawn_day: string | null;
+          hidden_at: string | null;
+          can_delete: boolean | null;
         }[];
       };
       inquiry_close: {
@@ -3203,25 +3203,25 @@ export type Database = {
       inquiry_list: {
         Args: never;
         Returns: {
-          student_id: string;
-          student_name: string;
-          school: string;
-          grade: string;
-          status: string;
-          joined_on: string;
-          closed_at: string;
-          closed_memo: string;
-          phone: string;
-          phone_who: string;
-          student_phone: string;
-          counseled_on: string;
-          content: string;
-          counselor: string;
-          event_id: string;
-          created_by: string;
-          edited_at: string;
-          test_date: string;
-          test_time: string;
+          student_id: string | null;
+          student_name: string | null;
+          school: string | null;
+          grade: string | null;
+          status: string | null;
+          joined_on: string | null;
+          closed_at: string | null;
+          closed_memo: string | null;
+          phone: string | null;
+          phone_who: string | null;
+          student_phone: string | null;
+          counseled_on: string | null;
+          content: string | null;
+          counselor: string | null;
+          event_id: string | null;
+          created_by: string | null;
+          edited_at: string | null;
+          test_date: string | null;
+          test_time: string | null;
         }[];
       };
       inquiry_register: {
@@ -3323,13 +3323,13 @@ export type Database = {
           p_date: string | null;
         };
         Returns: {
-          student_name: string;
-          absent_dates: string[];
-          makeup_date: string;
-          teacher_name: string;
-          progress: string;
-          memo: string;
-          notes: Json;
+          student_name: string | null;
+          absent_dates: string[] | null;
+          makeup_date: string | null;
+          teacher_name: string | null;
+          progress: string | null;
+          memo: string | null;
+          notes: Json | null;
         }[];
       };
       makeup_journal_my_students: {
@@ -3338,16 +3338,16 @@ export type Database = {
           p_to: string | null;
         };
         Returns: {
-          journal_id: string;
-          per_student: boolean;
-          progress: string;
-          memo: string;
-          written_by: string;
-          written_at: string;
-          teacher_id: string;
-          student_id: string;
-          student_name: string;
-          notes: Json;
+          journal_id: string | null;
+          per_student: boolean | null;
+          progress: string | null;
+          memo: string | null;
+          written_by: string | null;
+          written_at: string | null;
+          teacher_id: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          notes: Json | null;
         }[];
       };
       makeup_journal_roster: {
@@ -3357,23 +3357,23 @@ export type Database = {
           p_teacher?: string | null;
         };
         Returns: {
-          event_id: string;
-          target_date: string;
-          teacher_id: string;
-          teacher_name: string;
-          student_id: string;
-          student_name: string;
-          grade: string;
-          school: string;
-          makeup_time: string;
-          absence_dates: string[];
-          class_id: string;
-          class_name: string;
-          parent_phone1: string;
-          parent_phone2: string;
-          student_phone: string;
-          notify_parent: number;
-          attendance_sms_off: boolean;
+          event_id: string | null;
+          target_date: string | null;
+          teacher_id: string | null;
+          teacher_name: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          grade: string | null;
+          school: string | null;
+          makeup_time: string | null;
+          absence_dates: string[] | null;
+          class_id: string | null;
+          class_name: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          student_phone: string | null;
+          notify_parent: number | null;
+          attendance_sms_off: boolean | null;
         }[];
       };
       makeup_origin_progress: {
@@ -3381,14 +3381,14 @@ export type Database = {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          absent_on: string;
-          class_name: string;
-          has_journal: boolean;
-          progress: string;
-          homework: string;
-          current_book: string;
-          advance_book: string;
+          event_id: string | null;
+          absent_on: string | null;
+          class_name: string | null;
+          has_journal: boolean | null;
+          progress: string | null;
+          homework: string | null;
+          current_book: string | null;
+          advance_book: string | null;
         }[];
       };
       makeup_reschedule: {
@@ -3406,29 +3406,29 @@ export type Database = {
           p_to: string | null;
         };
         Returns: {
-          id: string;
-          student_id: string;
-          class_id: string;
-          teacher_id: string;
-          absence_date: string;
-          absence_dates: string[];
-          makeup_status: string;
-          target_date: string;
-          makeup_time: string;
-          student_name: string;
-          class_name: string;
-          teacher_name: string;
-          content: string;
-          creator_name: string;
-          created_by: string;
+          id: string | null;
+          student_id: string | null;
+          class_id: string | null;
+          teacher_id: string | null;
+          absence_date: string | null;
+          absence_dates: string[] | null;
+          makeup_status: string | null;
+          target_date: string | null;
+          makeup_time: string | null;
+          student_name: string | null;
+          class_name: string | null;
+          teacher_name: string | null;
+          content: string | null;
+          creator_name: string | null;
+          created_by: string | null;
         }[];
       };
       makeup_teachers: {
         Args: never;
         Returns: {
-          teacher_id: string;
-          teacher_name: string;
-          class_names: string[];
+          teacher_id: string | null;
+          teacher_name: string | null;
+          class_names: string[] | null;
         }[];
       };
       mark_view: {
@@ -3455,21 +3455,21 @@ export type Database = {
           sid: string | null;
         };
         Returns: {
-          class_name: string;
-          weekday: number;
-          start_time: string;
-          end_time: string;
+          class_name: string | null;
+          weekday: number | null;
+          start_time: string | null;
+          end_time: string | null;
         }[];
       };
       other_kids: {
         Args: never;
         Returns: {
-          student_id: string;
-          name: string;
-          grade: string;
-          school: string;
-          editable: boolean;
-          class_id: string;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          school: string | null;
+          editable: boolean | null;
+          class_id: string | null;
         }[];
       };
       password_changed: {
@@ -3733,11 +3733,11 @@ export type Database = {
       staff_names: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          display_name: string;
-          role: string;
-          is_active: boolean;
+          id: string | null;
+          name: string | null;
+          display_name: string | null;
+          role: string | null;
+          is_active: boolean | null;
         }[];
       };
       student_books: {
@@ -3745,12 +3745,12 @@ export type Database = {
           sid: string | null;
         };
         Returns: {
-          class_name: string;
-          book_name: string;
-          kind: string;
-          from_on: string;
-          to_on: string;
-          is_current: boolean;
+          class_name: string | null;
+          book_name: string | null;
+          kind: string | null;
+          from_on: string | null;
+          to_on: string | null;
+          is_current: boolean | null;
         }[];
       };
       student_delete: {
@@ -3788,27 +3788,27 @@ export type Database = {
           p_student?: string | null;
         };
         Returns: {
-          bill_id: string;
-          student_id: string;
-          name: string;
-          grade: string;
-          student_status: string;
-          memo: string;
-          amount: number;
-          paid: number;
-          pay_state: string;
-          pay_amount: number;
-          pay_sent_at: string;
-          pay_to: string;
-          last_method: string;
-          last_paid_on: string;
-          payssam_on: boolean;
-          payssam_phone: string;
-          parent_phone1: string;
-          parent_phone2: string;
-          notify_parent: number;
-          pay_phone: string;
-          school_level: string;
+          bill_id: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          student_status: string | null;
+          memo: string | null;
+          amount: number | null;
+          paid: number | null;
+          pay_state: string | null;
+          pay_amount: number | null;
+          pay_sent_at: string | null;
+          pay_to: string | null;
+          last_method: string | null;
+          last_paid_on: string | null;
+          payssam_on: boolean | null;
+          payssam_phone: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          notify_parent: number | null;
+          pay_phone: string | null;
+          school_level: string | null;
         }[];
       };
       tuition_paid_days: {
@@ -3816,35 +3816,35 @@ export type Database = {
           p_month: string | null;
         };
         Returns: {
-          paid_on: string;
-          student_id: string;
-          name: string;
-          grade: string;
-          method: string;
-          amount: number;
-          bill_month: string;
+          paid_on: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          method: string | null;
+          amount: number | null;
+          bill_month: string | null;
         }[];
       };
       unread_counselings: {
         Args: never;
         Returns: {
-          id: string;
-          counseled_on: string;
-          student_id: string;
-          student_name: string;
-          counselor_id: string;
+          id: string | null;
+          counseled_on: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          counselor_id: string | null;
         }[];
       };
       unread_journals: {
         Args: never;
         Returns: {
-          id: string;
-          lesson_date: string;
-          kind: string;
-          class_id: string;
-          class_name: string;
-          teacher_id: string;
-          written_by: string;
+          id: string | null;
+          lesson_date: string | null;
+          kind: string | null;
+          class_id: string | null;
+          class_name: string | null;
+          teacher_id: string | null;
+          written_by: string | null;
         }[];
       };
     };
@@ -3861,3 +3861,6 @@ export type Tables<T extends keyof PublicSchema["Tables"]> = PublicSchema["Table
 export type TablesInsert<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Insert"];
 /** What an update of the table takes. */
 export type TablesUpdate<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Update"];
+/** One row of what a procedure that answers a table gives. */
+export type FunctionRow<F extends keyof PublicSchema["Functions"]> =
+  PublicSchema["Functions"][F]["Returns"] extends readonly (infer R)[] ? R : never;

@@ -83,18 +83,18 @@ export interface CounselData {
 }
 
 async function loadClasses(db: Db): Promise<Map<string, CClass>> {
-  let list: { id: string; name: string; grade: string | null; teacher_id: string | null }[];
+  let list: { id: string | null; name: string | null; grade: string | null; teacher_id: string | null }[];
   try {
     list = await rows(db.rpc("academy_class_names"));
   } catch {
     list = await rows(db.from("classes").select("id, name, grade, teacher_id"));
   }
-  return new Map(
-    list.map((c) => [
-      c.id,
-      { id: c.id, name: c.name ?? "", grade: c.grade ?? "", teacherId: c.teacher_id ?? "" },
-    ]),
-  );
+  const out = new Map<string, CClass>();
+  for (const c of list) {
+    if (c.id)
+      out.set(c.id, { id: c.id, name: c.name ?? "", grade: c.grade ?? "", teacherId: c.teacher_id ?? "" });
+  }
+  return out;
 }
 
 /** Each class's current and advance textbooks as one line; "—" for an empty list. */
