@@ -1,7 +1,8 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
 // how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
-// and a teacher's journal workspace (and drawing its picker). PGlite always; PostgreSQL too when
-// DATABASE_URL is set.
+// and a teacher's journal workspace (and drawing its picker); then, grown to the large academy's 2,000
+// students with a year of bills and payments, the tuition month page (its load and its lists) and the
+// month's calendar. PGlite always; PostgreSQL too when DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -11,10 +12,13 @@ import { startBackend } from "../server/local/backend.ts";
 import { signJwt } from "../server/local/jwt.ts";
 import { loadKeys } from "../server/local/keys.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { seedLarge } from "../server/seed/large.ts";
 import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../server/sql/dayFixture.ts";
 import { DaySections } from "../src/attendance/DaySections.tsx";
 import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
+import { GradePick } from "../src/classes/index.ts";
+import { academyRowReader, createSettingsCache } from "../src/core/settings/settingsCache.ts";
 import { PickCard } from "../src/journals/PickCard.tsx";
 import { classPick, makeupPick } from "../src/journals/pickerTexts.ts";
 import {
@@ -23,6 +27,10 @@ import {
   shownMakeupCards,
   type WorkspaceData,
 } from "../src/journals/workspace.ts";
+import { monthKey, monthOf } from "../src/tuition/money.ts";
+import { loadMonthPage } from "../src/tuition/monthLoad.ts";
+import { monthView } from "../src/tuition/monthView.ts";
+import { loadPaidDays } from "../src/tuition/reads.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -118,6 +126,26 @@ async function measure(label: string, counter: { n: number }, run: () => Promise
   );
 }
 
+/** Clients signed in as a member that count every request they make, on one counter. */
+async function countingClients(backend: { url: string; anonKey: string }, localDir: string) {
+  const keys = await loadKeys(localDir, backend.url);
+  const counter = { n: 0 };
+  const client = async (sub: string): Promise<SupabaseClient> => {
+    const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
+    return createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        headers: { Authorization: `Bearer ${token}` },
+        fetch: (input, init) => {
+          counter.n++;
+          return fetch(input, init);
+        },
+      },
+    });
+  };
+  return { counter, client };
+}
+
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({
     port: 0,
@@ -132,21 +160,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     await ensureRosterStandIn(sql);
     await ensureClassBooksStandIn(sql);
     await backend.reloadSchema();
-    const keys = await loadKeys(localDir, backend.url);
-    const counter = { n: 0 };
-    const client = async (sub: string): Promise<SupabaseClient> => {
-      const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
-      return createClient(backend.url, backend.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: {
-          headers: { Authorization: `Bearer ${token}` },
-          fetch: (input, init) => {
-            counter.n++;
-            return fetch(input, init);
-          },
-        },
-      });
-    };
+    const { counter, client } = await countingClients(backend, localDir);
     const director = await client(demoStaff("director").id);
     const teacherDb = await client(teacher.id);
     const names = async () => new Map<string, string>();
@@ -210,6 +224,41 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     await suite(0);
     await grow(sql, 190);
     await suite(190);
+  } finally {
+    await backend.stop();
+  }
+});
+
+// The tuition month at the large academy's size (LOCAL_SEED=large: 2,000 students, a year of bills and
+// payments): the month page's load with the lists of its three tabs, and the month's calendar.
+await onEachDatabase(async (label, localDir, databaseUrl) => {
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    seed: true,
+    demoPassword: "bench-only-password",
+  });
+  try {
+    await seedLarge(backend.db);
+    const sql: Sql = async (t, p) =>
+      (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
+    const { counter, client } = await countingClients(backend, localDir);
+    const desk = await client(demoStaff("desk").id);
+    const settings = createSettingsCache(academyRowReader(desk));
+    const month = monthOf(new Date());
+    const [{ n: students, bills }] = (await sql(
+      `select (select count(*)::int from students where academy_id = $1 and status = 'active') as n,
+              (select count(*)::int from tuition_bills where academy_id = $1 and bill_month = $2) as bills`,
+      [DEMO_ACADEMY_ID, monthKey(month)],
+    )) as { n: number; bills: number }[];
+    console.log(`\n${label}: ${students} current students, ${bills} bills this month, a year of payments`);
+    await measure("tuition month page", counter, async () => {
+      const d = await loadMonthPage(desk, month, () => settings.load(DEMO_ACADEMY_ID, { fresh: true }));
+      for (const tab of ["paid", "unpaid", "excluded"] as const)
+        monthView({ ...d, pick: GradePick.ALL, tab, method: "all", payssamOn: false });
+    });
+    await measure("tuition calendar month", counter, () => loadPaidDays(desk, month));
   } finally {
     await backend.stop();
   }

@@ -172,12 +172,19 @@ test("a push sent through the backend opens its record after 보기", async () =
   await page.locator("[data-key=bottom-tabs]").waitFor();
   const director = academy.staff("director").id;
   const token = await pushToken(page, director);
+  // A notice of the director's own; its pushes to the others are not this test's.
+  const [posted] = await academy.insert("notices", {
+    title: "휴원 안내",
+    body: "내일 휴원합니다",
+    author_id: director,
+  });
+  await academy.service.from("push_outbox").delete().eq("data->>notice_id", posted!.id);
   const { error } = await academy.service.from("push_outbox").insert({
     academy_id: academy.id,
     target: "staff",
     staff_id: director,
     token,
-    data: { tab: "notice", notice_id: "n-e2e-1" },
+    data: { tab: "notice", notice_id: posted!.id },
     notification: { title: "새 공지", body: "내일 휴원합니다" },
   });
   if (error) throw error;
@@ -187,7 +194,7 @@ test("a push sent through the backend opens its record after 보기", async () =
   expect(await notice.textContent()).toContain("내일 휴원합니다");
   await notice.getByRole("button", { name: "보기" }).click();
   await page.locator('[data-tab=notice][aria-selected="true"]').waitFor();
-  await page.locator('[data-open-request="n-e2e-1"]').waitFor();
+  await page.locator(`[data-key=notice-detail] [data-notice="${posted!.id}"]`).waitFor();
 });
 
 test("a push for a page the member may not open ends on the board with the fallback text", async () => {

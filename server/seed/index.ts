@@ -8,6 +8,7 @@ import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
+import { seedNotices } from "./notices.ts";
 import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
@@ -121,5 +122,6 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);
   });
+  await seedNotices(admin, opts.db);
   return { created: true, passwords: generated ? map : null };
 }

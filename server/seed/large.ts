@@ -189,5 +189,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     await insertChunks(q, "tuition_bills", tuition.bills);
     await insertChunks(q, "tuition_payments", tuition.payments);
   });
+  // The embedded database gathers no statistics by itself; after a load this size its plans need them.
+  await db.admin((q) => q("analyze"));
   return true;
 }

@@ -697,6 +697,60 @@ export type Database = {
           },
         ];
       };
+      daon_news: {
+        Row: {
+          id: string;
+          kind: string;
+          version: string | null;
+          title: string;
+          summary: string;
+          body: string;
+          audience: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          kind: string;
+          version?: string | null;
+          title?: string;
+          summary?: string;
+          body?: string;
+          audience?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          kind?: string;
+          version?: string | null;
+          title?: string;
+          summary?: string;
+          body?: string;
+          audience?: string | null;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
+      daon_news_reads: {
+        Row: {
+          user_id: string;
+          news_key: string;
+          read_at: string | null;
+          popup_seen_at: string | null;
+        };
+        Insert: {
+          user_id?: string;
+          news_key: string;
+          read_at?: string | null;
+          popup_seen_at?: string | null;
+        };
+        Update: {
+          user_id?: string;
+          news_key?: string;
+          read_at?: string | null;
+          popup_seen_at?: string | null;
+        };
+        Relationships: [];
+      };
       device_tokens: {
         Row: {
           staff_id: string;
@@ -1604,6 +1658,116 @@ export type Database = {
             columns: ["makeup_id"];
             isOneToOne: false;
             referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notice_reads: {
+        Row: {
+          notice_id: string;
+          staff_id: string;
+          academy_id: string;
+          read_at: string;
+        };
+        Insert: {
+          notice_id: string;
+          staff_id?: string;
+          academy_id?: string;
+          read_at?: string;
+        };
+        Update: {
+          notice_id?: string;
+          staff_id?: string;
+          academy_id?: string;
+          read_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notice_reads_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "notice_reads_notice_id_fkey";
+            columns: ["notice_id"];
+            isOneToOne: false;
+            referencedRelation: "notices";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "notice_reads_staff_id_fkey";
+            columns: ["staff_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notice_renotifies: {
+        Row: {
+          notice_id: string;
+          last_on: string;
+        };
+        Insert: {
+          notice_id: string;
+          last_on: string;
+        };
+        Update: {
+          notice_id?: string;
+          last_on?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notice_renotifies_notice_id_fkey";
+            columns: ["notice_id"];
+            isOneToOne: true;
+            referencedRelation: "notices";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notices: {
+        Row: {
+          id: string;
+          academy_id: string;
+          title: string;
+          body: string;
+          author_id: string;
+          pinned: boolean;
+          photos: string[];
+          created_at: string;
+          edited_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          title?: string;
+          body?: string;
+          author_id?: string;
+          pinned?: boolean;
+          photos?: string[];
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          title?: string;
+          body?: string;
+          author_id?: string;
+          pinned?: boolean;
+          photos?: string[];
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notices_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
             referencedColumns: ["id"];
           },
         ];
@@ -2786,6 +2950,14 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      app_is_news_reader: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_is_news_writer: {
+        Args: never;
+        Returns: boolean;
+      };
       app_is_operator: {
         Args: never;
         Returns: boolean;
@@ -2896,6 +3068,28 @@ export type Database = {
           p_grade: string | null;
         };
         Returns: string;
+      };
+      app_notice_photos_stored: {
+        Args: {
+          p_paths: string[] | null;
+        };
+        Returns: boolean;
+      };
+      app_notice_push: {
+        Args: {
+          p_notice: string | null;
+          p_readers: string[] | null;
+          p_title: string | null;
+          p_key: string | null;
+        };
+        Returns: number;
+      };
+      app_notice_readers: {
+        Args: {
+          p_academy: string | null;
+          p_author: string | null;
+        };
+        Returns: string[];
       };
       app_notice_unread: {
         Args: never;
@@ -3073,6 +3267,12 @@ export type Database = {
       counsel_latest: {
         Args: never;
         Returns: Database["public"]["Tables"]["counselings"]["Row"][];
+      };
+      daon_news_push: {
+        Args: {
+          nid: string | null;
+        };
+        Returns: number;
       };
       event_confirm_counts: {
         Args: {
@@ -3449,6 +3649,23 @@ export type Database = {
       my_signup_status: {
         Args: never;
         Returns: Json;
+      };
+      notice_renotify: {
+        Args: {
+          nid: string | null;
+        };
+        Returns: number;
+      };
+      notice_set_pinned: {
+        Args: {
+          nid: string | null;
+          p: boolean | null;
+        };
+        Returns: undefined;
+      };
+      notice_unread_count: {
+        Args: never;
+        Returns: number;
       };
       other_kid_lessons: {
         Args: {

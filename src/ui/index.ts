@@ -33,6 +33,7 @@ export * from "./form/refusal.tsx";
 export * from "./form/settingsBlocks.tsx";
 export * from "./fresh/freshTracker.ts";
 export * from "./fresh/freshViews.tsx";
+export * from "./fresh/useFreshMarks.ts";
 export * from "./guard/confirmSaveLeave.tsx";
 export * from "./guard/DirtyGuard.tsx";
 export * from "./guard/useDirtyWatch.ts";
