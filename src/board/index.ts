@@ -1,5 +1,6 @@
 // What the rest of the app uses of the status board and the work tab.
 
+export { boardFields } from "./academyFields.ts";
 export {
   type AttentionItem,
   attentionColors,

@@ -26,7 +26,7 @@ import {
   phoneText,
   type Talk,
 } from "./inquiryRecords.ts";
-import { inquiryReplySlot } from "./inquirySlots.ts";
+import { inquiryReplySlot } from "./slots.ts";
 import { InquiryTestAddButton, InquiryTestPill } from "./testPill.tsx";
 import { type InquiryDialogModel, useInquiryDialog } from "./useInquiryDialog.ts";
 

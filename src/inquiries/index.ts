@@ -17,7 +17,7 @@ export {
   type InquirySheetProps,
   inquiryReplySlot,
   inquirySheetSlot,
-} from "./inquirySlots.ts";
+} from "./slots.ts";
 export { InquiryTestBox } from "./testBox.tsx";
 export { canChangeInquiryTest, testDateOf, testTimeOf } from "./testDay.ts";
 export { InquiryTestPill } from "./testPill.tsx";

@@ -10,7 +10,6 @@ import { errText } from "../ui/errText.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type Inq, inqGradeText, inqState, phoneText, type Talk } from "./inquiryRecords.ts";
-import { openInquirySheet } from "./inquirySlots.ts";
 import {
   type FirstDayRow,
   loadFirstDay,
@@ -20,6 +19,7 @@ import {
   unregister,
 } from "./register.ts";
 import { showInquiryRegisterSheet } from "./registerSheet.tsx";
+import { openInquirySheet } from "./slots.ts";
 import { askCloseReason, askTalk } from "./talkDialogs.tsx";
 import { canChangeInquiryTest } from "./testDay.ts";
 import { showInquiryTestDialog } from "./testDialog.tsx";

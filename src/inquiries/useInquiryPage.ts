@@ -9,7 +9,7 @@ import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { openInquiryDialog } from "./InquiryDialog.tsx";
 import { type Inq, type InqState, inqState, loadInquiries } from "./inquiryRecords.ts";
-import { openInquirySheet } from "./inquirySlots.ts";
+import { openInquirySheet } from "./slots.ts";
 
 export type InqFilter = InqState | "all";
 
