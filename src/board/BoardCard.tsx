@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, Trash2 } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import {
@@ -23,6 +23,7 @@ import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
@@ -159,14 +160,8 @@ export function BoardCard(p: CardProps) {
   const [expanded, setExpanded] = useState(() => initialExpanded(e, p.flashing));
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState("");
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const guard = useLoadGuard();
+  const alive = () => guard.alive();
   const prev = useRef({ event: e, flashing: p.flashing });
   if (prev.current.event !== e || prev.current.flashing !== p.flashing) {
     const next = nextExpanded(expanded, prev.current.event, e, prev.current.flashing, p.flashing);

@@ -22,6 +22,7 @@ import { DialogWindow } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { errText } from "../ui/errText.ts";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -192,20 +193,16 @@ function Sheet(p: NewEventSheetProps) {
   const [error, setError] = useState<string | null>(null);
   const [missing, setMissing] = useState<string[]>([]);
   const errorRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
   const fRef = useRef(f);
   fRef.current = f;
   const absenceSave = useRef<(() => Promise<SheetSaveResult | null>) | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     void loadMissing(kioskMode, arrivalLessons, new Date()).then((m) => {
-      if (alive.current) setMissing(m);
+      if (alive()) setMissing(m);
     });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
   useEffect(() => {
     if (error) errorRef.current?.scrollIntoView({ block: "nearest" });
   }, [error]);
@@ -217,7 +214,7 @@ function Sheet(p: NewEventSheetProps) {
   const pickDate = async () => {
     const from = f.date.getTime() < today.getTime() ? today : f.date;
     const d = await showKoreanDatePicker(today, from, addDays(today, 365));
-    if (d && alive.current) set({ date: d });
+    if (d && alive()) set({ date: d });
   };
 
   const onPick = (
@@ -230,7 +227,7 @@ function Sheet(p: NewEventSheetProps) {
     setError(null);
     if (r.studentChanged && picked) {
       void loadSiblings(db, picked.id).then((sibs) => {
-        if (alive.current && fRef.current.student?.id === picked.id) set({ siblings: sibs });
+        if (alive() && fRef.current.student?.id === picked.id) set({ siblings: sibs });
       });
     }
   };
@@ -243,7 +240,7 @@ function Sheet(p: NewEventSheetProps) {
       if (!absenceSave.current) return false;
       setBusy(true);
       const r = await absenceSave.current();
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
       if (r) route?.pop(r);
       return r != null;
     }
@@ -265,7 +262,7 @@ function Sheet(p: NewEventSheetProps) {
     }
     return attempt(async () => {
       const r = await submitSheet(db, form, staff, today, sheetAttendance);
-      if (form.type === "late" && alive.current) {
+      if (form.type === "late" && alive()) {
         const cls = p.classList.find((c) => c.id === form.classId);
         const day = postedDay(form, today);
         const note = upcomingNotice(staff, day, cls?.teacherId || null, p.staffNames, today);
@@ -286,10 +283,10 @@ function Sheet(p: NewEventSheetProps) {
       route?.pop(await work());
       return true;
     } catch (e) {
-      if (alive.current) setError(failText(e));
+      if (alive()) setError(failText(e));
       return false;
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 
