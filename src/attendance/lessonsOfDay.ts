@@ -3,6 +3,7 @@
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
 // the saved marks.
 
+import { readClasses, readSchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { requiredText } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
@@ -225,8 +226,8 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const date = dateOnly(day);
   const d = dateStr(date);
   const [classes, schedules, makeupEvents] = await Promise.all([
-    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
-    rows(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
+    readClasses(db),
+    readSchedules(db),
     rows(
       db
         .from("events")

@@ -1,6 +1,7 @@
 // A student's attendance for a month: one status per day, the month's counts and rate, the class
 // days of the calendar, and the reads behind them.
 
+import { readSchedules } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import { type Db, one, rows } from "../core/requests.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
@@ -129,7 +130,7 @@ export async function loadStudentInfo(db: Db, studentId: string): Promise<Studen
   });
   const weekdays = new Set<number>();
   if (classIds.length > 0) {
-    const days = await rows(db.from("class_schedules").select("weekday").in("class_id", classIds));
+    const days = await readSchedules(db, classIds);
     for (const r of days) weekdays.add(Math.trunc(r.weekday));
   }
   const parts = [`${student?.school ?? ""}${student?.grade ?? ""}`];

@@ -3,6 +3,7 @@
 // the length an address can carry, and a read past the row limit is paged). Only the cards
 // themselves must come back; every other part falls back on its empty value and names itself.
 
+import { readClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import {
   allRows,
@@ -244,12 +245,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   // Wave 1: the cards (must come back), classes, staff and the academy's minutes.
   const [eventRows, classRows, staffRows, settings] = await Promise.all([
     eventsFrom(db, dateStr(viewDate)),
-    soft(
-      rows(db.from("classes").select("id, name, grade, school_level, teacher_id, is_active")),
-      [],
-      failed,
-      "반",
-    ),
+    soft(readClasses(db), [], failed, "반"),
     soft(loadStaffRows(db), [], failed, "직원"),
     desk
       ? Promise.resolve(null)

@@ -2,6 +2,7 @@
 // confirm and requests to answer, absences to make up, overdue counselling and own to-dos, each
 // item done or pending with the action that settles it; and the writes behind those actions.
 
+import { readSchedules, readTeacherClasses } from "../classes/index.ts";
 import { untyped } from "../core/backend.ts";
 import type { Tables } from "../core/database.ts";
 import {
@@ -118,7 +119,7 @@ export async function journalGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   const ids = [...mine.keys()];
   const ds = dateStr(w.day);
   const [schedules, written] = await Promise.all([
-    rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
+    readSchedules(db, ids),
     rows(
       db.from("journals").select("class_id").eq("lesson_date", ds).eq("kind", "regular").in("class_id", ids),
     ).catch((e): { class_id: string | null }[] => {
@@ -451,14 +452,7 @@ export async function todoGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
  * becomes the failed group. Only a failure of the class read fails the whole load.
  */
 export async function loadWork(db: Db, w: WorkDay): Promise<WorkGroup[]> {
-  const classes = await rows(
-    db
-      .from("classes")
-      .select("id, name, grade, teacher_id, is_active")
-      .eq("teacher_id", w.staff.id)
-      .eq("is_active", true)
-      .order("name", DESC),
-  );
+  const classes = await readTeacherClasses(db, w.staff.id, { running: true });
   const mine = new Map(classes.map((c) => [c.id, c]));
   const loads: Promise<WorkGroup>[] = [];
   if (mine.size > 0) loads.push(journalGroup(db, w, mine));

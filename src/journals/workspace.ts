@@ -4,6 +4,7 @@
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
 import { reasonLabel } from "../attendance/index.ts";
+import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import type { Nullable } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
@@ -412,11 +413,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   const day = dateStr(args.date);
   const [classRows, staffNames] = await Promise.all([
     // The teacher list's row of classes without a teacher passes an empty id: those classes.
-    rows(
-      args.teacherId === ""
-        ? db.from("classes").select("id, name, teacher_id, is_active").is("teacher_id", null)
-        : db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId),
-    ),
+    readTeacherClasses(db, args.teacherId === "" ? null : args.teacherId),
     args.staffNames(),
   ]);
   const classes = classRows.filter((c) => c.is_active !== false).sort((a, b) => cmp(a.name, b.name));
@@ -427,11 +424,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   const roster = dayRoster(db, day);
   const [mk, books, enrollments, events, attendance, schedules, journals] = await Promise.all([
     makeupCards(db, args, day, staffNames, roster),
-    ofClasses(() =>
-      rows(
-        db.from("class_books").select("class_id, book_name, kind, started_on, ended_on").in("class_id", ids),
-      ),
-    ),
+    ofClasses(() => readClassBooks(db, ids)),
     ofClasses(() =>
       rows(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids)),
     ),
@@ -458,9 +451,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
       ),
     ),
     ofClasses(() => rows(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids))),
-    ofClasses(() =>
-      rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
-    ),
+    ofClasses(() => readSchedules(db, ids)),
     ofClasses(() =>
       rows(
         db

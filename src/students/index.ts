@@ -19,6 +19,7 @@ export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
 export { afterJoinNewClass } from "./joinClassDialogs.tsx";
+export { loadMemberCandidates, type MemberCandidate } from "./memberCandidates.ts";
 export { studentCountsFrom } from "./moreCount.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
