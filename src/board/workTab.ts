@@ -2,6 +2,7 @@
 // confirm and requests to answer, absences to make up, overdue counselling and own to-dos, each
 // item done or pending with the action that settles it; and the writes behind those actions.
 
+import { readClassAbsences } from "../attendance/index.ts";
 import { readSchedules, readTeacherClasses } from "../classes/index.ts";
 import { untyped } from "../core/backend.ts";
 import type { Tables } from "../core/database.ts";
@@ -18,6 +19,7 @@ import {
   rows,
   type StaffLike,
 } from "../core/requests.ts";
+import { readDayJournals } from "../journals/index.ts";
 import { addDays, dateOnly, dateStr, daysBetween, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import { eventLineText } from "./search.ts";
 
@@ -120,9 +122,7 @@ export async function journalGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   const ds = dateStr(w.day);
   const [schedules, written] = await Promise.all([
     readSchedules(db, ids),
-    rows(
-      db.from("journals").select("class_id").eq("lesson_date", ds).eq("kind", "regular").in("class_id", ids),
-    ).catch((e): { class_id: string | null }[] => {
+    readDayJournals(db, ds, "regular", ids).catch((e): { class_id: string | null }[] => {
       if (isMissingTable(e)) return []; // no journals kept yet: nothing written
       throw e;
     }),
@@ -229,19 +229,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
       .eq("teacher_id", w.staff.id)
       .order("makeup_time", DESC),
   ).catch(() => []);
-  const absences = await allRows((from, to) =>
-    db
-      .from("attendance")
-      .select("id, lesson_date, class_id, makeup_skip_at, students(id, name, status)")
-      .eq("kind", "regular")
-      .in("status", ["absent", "absent_notified"])
-      .in("class_id", ids)
-      .gte("lesson_date", dateStr(addDays(w.day, -60)))
-      .lte("lesson_date", ds)
-      .order("lesson_date", DESC)
-      .order("id")
-      .range(from, to),
-  );
+  const absences = await readClassAbsences(db, ids, addDays(w.day, -60), w.day);
   const firstMakeup = new Map<string, Date>();
   if (absences.length > 0) {
     const att = absences.map((a) => a.id);

@@ -1,5 +1,6 @@
 // The journals of deleted classes: read only, newest first, with the marks kept for them.
 
+import { readMarksOfDeletedClasses } from "../attendance/index.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 import {
@@ -55,9 +56,7 @@ export async function loadDeletedJournals(
       date: dateOnly(parseDay(r.lesson_date) ?? new Date(Number.NaN)),
       doc: docFromMap(r),
     }));
-  const marks = await rows(
-    db.from("attendance").select("lesson_date, class_name, kind, student_id, status").is("class_id", null),
-  );
+  const marks = await readMarksOfDeletedClasses(db);
   const attByKey = new Map<string, Map<string, string>>();
   for (const m of marks) {
     const key = `${m.lesson_date}|${m.class_name}|${m.kind}`;

@@ -315,3 +315,14 @@ export async function loadTeacherRows(
     return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
   });
 }
+
+/** The journals of a day of one kind (of the classes given, else of any class or teacher): whose they are. */
+export function readDayJournals(
+  db: Db,
+  day: string,
+  kind: "regular" | "makeup",
+  classIds?: readonly string[],
+) {
+  const q = db.from("journals").select("class_id, teacher_id").eq("lesson_date", day).eq("kind", kind);
+  return rows(classIds ? q.in("class_id", [...classIds]) : q);
+}

@@ -3,7 +3,7 @@
 // trips whatever the number of classes: the teacher's classes and the staff names, then the make-up
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
-import { reasonLabel } from "../attendance/index.ts";
+import { readDayMarks, readMakeupMarks, reasonLabel } from "../attendance/index.ts";
 import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import type { Nullable } from "../core/decode.ts";
@@ -322,16 +322,7 @@ async function makeupCards(
         .order("created_at", NOTES_IN_ORDER)
         .order("position", NOTE_STUDENTS_IN_ORDER),
     ),
-    eventIds.length
-      ? rows(
-          db
-            .from("attendance")
-            .select("*")
-            .eq("lesson_date", day)
-            .eq("kind", "makeup")
-            .in("makeup_event_id", eventIds),
-        )
-      : Promise.resolve([]),
+    eventIds.length ? readMakeupMarks(db, day, eventIds) : Promise.resolve([]),
   ]);
   const docs = new Map<string, JournalDoc>();
   for (const j of journalRows) {
@@ -450,7 +441,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           ),
       ),
     ),
-    ofClasses(() => rows(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids))),
+    ofClasses(() => readDayMarks(db, day, ids)),
     ofClasses(() => readSchedules(db, ids)),
     ofClasses(() =>
       rows(

@@ -12,6 +12,7 @@ import {
   type StaffLike,
 } from "../core/requests.ts";
 import type { StaffNameRow } from "../core/staffNames.ts";
+import { readDayJournals } from "../journals/index.ts";
 import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
@@ -64,16 +65,12 @@ export async function loadReschedule(db: Db, eventId: string): Promise<Reschedul
   const ev = await must(db.from("events").select("*").eq("id", eventId).single());
   const [staff, journals] = await Promise.all([
     loadStaffRows(db),
-    rows(
-      db
-        .from("journals")
-        .select("class_id, teacher_id")
-        .eq("lesson_date", ev.target_date)
-        .eq("kind", "makeup"),
-    ).catch((e): Pick<Tables<"journals">, "class_id" | "teacher_id">[] => {
-      if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [];
-      throw e;
-    }),
+    readDayJournals(db, ev.target_date, "makeup").catch(
+      (e): Pick<Tables<"journals">, "class_id" | "teacher_id">[] => {
+        if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [];
+        throw e;
+      },
+    ),
   ]);
   const teachers = rescheduleTeachers(staff, ev.teacher_id);
   const t = typeof ev.makeup_time === "string" ? ev.makeup_time : null;
