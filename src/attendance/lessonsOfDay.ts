@@ -7,10 +7,11 @@ import { readClasses, readSchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { requiredText } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
+import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
 import { attRowFromMap, type KioskVisit } from "./attRow.ts";
-import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
+import { type AttStudent, type AttStudentRow, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
 
 const hm = (v: string | null): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
 
@@ -126,7 +127,7 @@ type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "lef
 export interface DayRows {
   enrollments: readonly EnrollmentRow[];
   regularRows: readonly Tables<"attendance">[];
-  makeupStudents: readonly Tables<"students">[];
+  makeupStudents: readonly AttStudentRow[];
   makeupRows: readonly Tables<"attendance">[];
   visits: ReadonlyMap<string, KioskVisit>;
   savedClassIds: ReadonlySet<string>;
@@ -248,7 +249,7 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
     rows(
       db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
     ),
-    makeupIds.length ? rows(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
+    makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),
     makeupIds.length
       ? rows(
           db

@@ -3,7 +3,8 @@
 
 import { readSchedules } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
-import { type Db, one, rows } from "../core/requests.ts";
+import { type Db, rows } from "../core/requests.ts";
+import { readStudentSchool } from "../students/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import type { KioskVisit } from "./attRow.ts";
@@ -114,7 +115,7 @@ export interface StudentInfo {
 
 /** The subtitle (school and grade, current classes), the enrollment periods and the class weekdays. */
 export async function loadStudentInfo(db: Db, studentId: string): Promise<StudentInfo> {
-  const student = await one(db.from("students").select("grade, school").eq("id", studentId).maybeSingle());
+  const student = await readStudentSchool(db, studentId);
   const enrollments = await rows(
     db.from("enrollments").select("class_id, joined_on, left_on, classes(name)").eq("student_id", studentId),
   );

@@ -87,6 +87,7 @@ export {
 } from "./pickFields.ts";
 export {
   readClassBooks,
+  readClassEnrollments,
   readClasses,
   readCurrentClassNames,
   readSchedules,

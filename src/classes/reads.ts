@@ -34,6 +34,17 @@ export function readClassBooks(db: Db, classIds: readonly string[]) {
   );
 }
 
+/** The enrollments of the classes that began by a day (ISO), ended ones too. */
+export function readClassEnrollments(db: Db, classIds: readonly string[], joinedBy: string) {
+  return rows(
+    db
+      .from("enrollments")
+      .select("class_id, joined_on, left_on")
+      .in("class_id", [...classIds])
+      .lte("joined_on", joinedBy),
+  );
+}
+
 /** Each student's current classes that are running: student id → their names, in the order read. */
 export async function readCurrentClassNames(db: Db): Promise<Map<string, string[]>> {
   const enrollments = await rows(

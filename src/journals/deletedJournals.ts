@@ -2,6 +2,7 @@
 
 import { readMarksOfDeletedClasses } from "../attendance/index.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
+import { readStudentNames } from "../students/index.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
@@ -69,14 +70,7 @@ export async function loadDeletedJournals(
     for (const id of j.doc.attendance.keys()) ids.add(id);
     for (const n of j.doc.notes) for (const id of n.studentIds) ids.add(id);
   }
-  const students = ids.size
-    ? await rows(
-        db
-          .from("students")
-          .select("id, name")
-          .in("id", [...ids]),
-      )
-    : [];
+  const students = ids.size ? await readStudentNames(db, [...ids]) : [];
   return {
     items,
     staffNames: names,

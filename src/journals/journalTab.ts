@@ -1,7 +1,7 @@
 // The journal tab without its screen: the shown day and its bounds, open requests, the journal search,
 // the month colours of the date dialog, and the teacher list of a day.
 
-import { readClasses, readSchedules, readTeacherClasses } from "../classes/index.ts";
+import { readClassEnrollments, readClasses, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import { type AnswerMap, type Nullable, optTextAt } from "../core/decode.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
@@ -184,9 +184,7 @@ export async function monthColors(
   let journals: Pick<Tables<"journals">, "class_id" | "lesson_date">[] = [];
   if (ids.length > 0) {
     schedules = await readSchedules(db, ids);
-    enrollments = await rows(
-      db.from("enrollments").select("class_id, joined_on, left_on").in("class_id", ids).lte("joined_on", to),
-    );
+    enrollments = await readClassEnrollments(db, ids, to);
     journals = await rows(
       db
         .from("journals")

@@ -8,6 +8,7 @@ import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/in
 import type { FunctionRow, Tables } from "../core/database.ts";
 import type { Nullable } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
+import { readStudentNames } from "../students/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
@@ -478,12 +479,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           .catch(() => new Set<string>())
       : Promise.resolve(new Set<string>()),
     noteIds.size
-      ? rows(
-          db
-            .from("students")
-            .select("id, name")
-            .in("id", [...noteIds]),
-        )
+      ? readStudentNames(db, [...noteIds])
           .then((rs) => new Map(rs.map((r) => [r.id, r.name])))
           .catch(() => new Map<string, string>())
       : Promise.resolve(new Map<string, string>()),

@@ -15,6 +15,7 @@ import {
   staffNameMap,
 } from "../core/requests.ts";
 import type { StaffNameRow } from "../core/staffNames.ts";
+import { readStudentContacts } from "../students/index.ts";
 import { addDays, dateOnly, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import {
   DEFAULT_ABSENT_TEMPLATE,
@@ -311,18 +312,8 @@ export type StudentPhones = ContactCols & { grade?: string | null };
 export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, StudentPhones>> {
   if (ids.length === 0) return new Map();
   try {
-    // A whole class may be picked at once: the ids go in slices that keep each address short.
-    const parts = await Promise.all(
-      chunks(ids, 150).map((p) =>
-        rows(
-          db
-            .from("students")
-            .select("id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-            .in("id", p),
-        ),
-      ),
-    );
-    return new Map(parts.flat().map((r) => [r.id, r]));
+    // A whole class may be picked at once.
+    return new Map((await readStudentContacts(db, ids)).map((r) => [r.id, r]));
   } catch {
     return new Map();
   }

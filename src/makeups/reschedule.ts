@@ -14,6 +14,7 @@ import {
 import type { StaffNameRow } from "../core/staffNames.ts";
 import { readDayJournals } from "../journals/index.ts";
 import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
+import { readStudentContact } from "../students/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { teacherChoices } from "./makeupForm.ts";
@@ -130,13 +131,7 @@ export async function planChangeText(
     const a = await one(db.from("academies").select("name").eq("id", staff.academyId).maybeSingle());
     academy = typeof a?.name === "string" ? a.name.trim() : "";
     if (ev.student_id) {
-      const student = await one(
-        db
-          .from("students")
-          .select("grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-          .eq("id", String(ev.student_id))
-          .maybeSingle(),
-      );
+      const student = await readStudentContact(db, ev.student_id);
       if (student && student.grade !== "") grade = student.grade;
       let row: ContactCols | null = student;
       if (!row) {

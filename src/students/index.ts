@@ -25,6 +25,13 @@ export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
+export {
+  readJoinsAndDepartures,
+  readStudentContact,
+  readStudentContacts,
+  readStudentNames,
+  readStudentSchool,
+} from "./reads.ts";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";
 export { StudentFormPage } from "./StudentFormPage.tsx";
