@@ -307,7 +307,7 @@ export interface PickStudent {
 
 /** The phones of newly picked students; a failed read gives none (they show without numbers). */
 /** A picked student's grade and numbers. */
-export type StudentPhones = ContactCols & { grade?: string | null };
+type StudentPhones = ContactCols & { grade?: string | null };
 
 export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, StudentPhones>> {
   if (ids.length === 0) return new Map();
