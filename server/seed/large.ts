@@ -4,6 +4,7 @@ import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
 import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
+import { seedLargeInquiries } from "./inquiries.ts";
 import { createRng } from "./random.ts";
 import { buildLargeTuition, largeTuitionStudents } from "./tuition.ts";
 
@@ -183,6 +184,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
       "do $$ begin set local session_replication_role = replica; exception when others then null; end $$",
     );
     await insertChunks(q, "attendance", rows.attendance);
+    await seedLargeInquiries(q, rows, seoulToday());
     const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
     await insertChunks(q, "tuition_bills", tuition.bills);
     await insertChunks(q, "tuition_payments", tuition.payments);

@@ -9,6 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import { ChevronDown, ChevronUp, MessageCircle, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
+import type { InquiryReplyProps } from "../inquiries/index.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { hhmm, todayDate } from "../ui/dates/dates.ts";
@@ -272,4 +273,9 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
       </div>
     </div>
   );
+}
+
+/** The thread under a talk of the inquiry record. */
+export function InquiryReplies({ eventId }: InquiryReplyProps) {
+  return <ReplyThread eventId={eventId} revision="" />;
 }

@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ClassStudentFields } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import type { StaffOpt } from "../core/staffNames.ts";
+import { type InquiryEditInit, type InquirySheetProps, InquiryTestBox } from "../inquiries/index.ts";
 import { chipLook, TogglePill } from "../ui/chips/pills.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, highSurface, ink, muted, white } from "../ui/colors.ts";
@@ -33,7 +34,6 @@ import {
   dirtySnapshot,
   editForm,
   hasReason,
-  type InquiryEditInit,
   isSiblingType,
   isTodayType,
   lateDateNote,
@@ -56,7 +56,6 @@ import {
   withPick,
 } from "./newEventForm.ts";
 import { SheetAbsence } from "./SheetAbsence.tsx";
-import { testBoxSlot } from "./slots.ts";
 
 export interface NewEventSheetProps {
   readonly staff: StaffInfo;
@@ -369,11 +368,11 @@ function Sheet(p: NewEventSheetProps) {
         />
         {editing ? null : (
           <>
-            {testBoxSlot.render({
-              testDate: f.testDate,
-              testTime: f.testTime,
-              onChange: (d, time) => set({ testDate: d, testTime: d ? time : null }),
-            })}
+            <InquiryTestBox
+              testDate={f.testDate}
+              testTime={f.testTime}
+              onChange={(d, time) => set({ testDate: d, testTime: d ? time : null })}
+            />
             <Grey
               text={
                 "저장하면 학생 관리에 신입상담 학생으로 들어갑니다.\n이름·학교학년·연락처가 같은 학생이 있으면 그 학생에 연결됩니다."
@@ -558,30 +557,17 @@ export function openNewEventSheet(p: NewEventSheetProps): Promise<SheetSaveResul
   return openDialog<SheetSaveResult>(() => <Sheet {...p} />, { dismissible: false });
 }
 
-/** The sheet for a new prospect's counselling, from the inquiry screens; true when something was saved. */
-// The inquiry screens mount it when they land.
-export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
-  const r = await openNewEventSheet({
-    staff,
-    classList: [],
-    deskStaff: [],
-    initialDate: todayDate(),
-    staffNames: new Map(),
-    initialType: "new_inquiry",
-  });
-  return r != null;
-}
-
-/** The sheet editing a prospect's basic information; true when saved. */
-// The inquiry screens mount it when they land.
-export async function showEditInquirySheet(staff: StaffInfo, init: InquiryEditInit): Promise<boolean> {
-  const r = await openNewEventSheet({
-    staff,
-    classList: [],
-    deskStaff: [],
-    initialDate: todayDate(),
-    staffNames: new Map(),
-    editInit: init,
-  });
-  return r != null;
+/** The sheet in the inquiry screens: a new prospect's counselling dated today, or a prospect's facts to change. */
+export function InquirySheet({ staff, edit }: InquirySheetProps) {
+  return (
+    <Sheet
+      staff={staff}
+      classList={[]}
+      deskStaff={[]}
+      initialDate={todayDate()}
+      staffNames={new Map()}
+      initialType="new_inquiry"
+      editInit={edit}
+    />
+  );
 }

@@ -128,7 +128,6 @@ export function useBoardPage(staff: StaffInfo) {
         setMinutes(d.minutes);
       }
       update((p) => withLoad(p, d));
-      requestAnimationFrame(() => askConflictsRef.current());
       const ids = inquiryIds(d.events);
       void loadConfirmCounts(db, ids).then((m) => {
         if (current()) update((p) => ({ ...p, confirmCounts: m }));
@@ -183,6 +182,13 @@ export function useBoardPage(staff: StaffInfo) {
     }
   }, [staff.id, load, guard.alive]);
   askConflictsRef.current = () => void askConflicts();
+  // The questions follow the cards on screen: asked from the committed state, which a slow phone may reach
+  // only well after the load's answer came in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever the loaded cards or marks change
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => askConflictsRef.current());
+    return () => cancelAnimationFrame(frame);
+  }, [s.events, s.attRows]);
 
   const startFlash = useCallback(
     (ids: readonly string[]) => {

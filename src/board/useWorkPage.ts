@@ -8,6 +8,7 @@ import { liveSignal } from "../core/live.ts";
 import { openFromData } from "../core/openRequests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
+import { showNewCounselFor } from "../inquiries/index.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
 import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
@@ -133,8 +134,16 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
           await openMakeupForm(a.absenceId, a.title);
           break;
         case "counsel":
-          // The counselling record belongs to the counselling screens, which are not built yet.
-          return;
+          if (
+            !(await showNewCounselFor(
+              staff,
+              { id: a.classId, name: a.className, grade: a.grade },
+              { id: a.studentId, name: a.studentName },
+            ))
+          )
+            return;
+          showNotice("상담 기록을 저장했습니다");
+          break;
       }
       if (alive()) await load();
     } catch (e) {
