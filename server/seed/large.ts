@@ -1,9 +1,10 @@
 // The demo academy at the size of the largest academies (LOCAL_SEED=large): 2,000 students, 200
-// classes with timetables and a school year of attendance, added to the default demo rows.
+// classes with timetables and a school year of attendance and scores, added to the default demo rows.
 import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
 import { createRng } from "./random.ts";
+import { buildLargeScoreRows } from "./scores.ts";
 
 export const LARGE_FACTS = {
   students: 2000,
@@ -139,6 +140,15 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
   return out;
 }
 
+/** A school year of scores of the added students. */
+function largeScores(rows: LargeRows): Row[] {
+  const names = new Map(rows.classes.map((c) => [String(c.id), String(c.name)]));
+  return buildLargeScoreRows(rows.students, rows.enrollments, names, {
+    start: LARGE_FACTS.yearStart,
+    end: LARGE_FACTS.yearEnd,
+  });
+}
+
 const CHUNK = 5000;
 
 async function insertChunks(q: Query, table: string, rows: Row[]): Promise<void> {
@@ -181,6 +191,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
       "do $$ begin set local session_replication_role = replica; exception when others then null; end $$",
     );
     await insertChunks(q, "attendance", rows.attendance);
+    await insertChunks(q, "scores", largeScores(rows));
   });
   return true;
 }
