@@ -2,7 +2,7 @@
 // cells, what is unsaved, the live average, and what a save writes (or why it refuses).
 
 import { plainCompare } from "../classes/index.ts";
-import { dateOnly, todayDate } from "../ui/dates/dates.ts";
+import { dateOnly, fmtWeek, todayDate, weekOf } from "../ui/dates/dates.ts";
 import type { GridExam, GridRow } from "./reads.ts";
 import { type Base, entryClassFor, num, type St } from "./roster.ts";
 import { mean } from "./score.ts";
@@ -253,3 +253,47 @@ export function planSave(
 
 export const savedMessage = (n: { added: number; changed: number; deleted: number }) =>
   `저장했습니다 (새로 ${n.added} · 수정 ${n.changed} · 삭제 ${n.deleted})`;
+
+/** The automatic title of a week test: the week's text and the type's name ("10월 2주차 단원평가"). */
+export const autoTitle = (date: Date, name: string) => `${fmtWeek(date)} ${name}`;
+
+/**
+ * A week test's title after its week or type changed: an empty title, the last automatic one, the
+ * previous type's name or the type's own name becomes the automatic title; the user's own stays.
+ */
+export function fillWeekTitle(
+  c: EntryChoice,
+  lastAuto: string | null,
+  name: string,
+  prevTypeName?: string,
+): { title: string; lastAuto: string | null } {
+  const t = c.title.trim();
+  if (t === "" || t === lastAuto || t === prevTypeName || t === name) {
+    const title = autoTitle(c.date, name);
+    return { title, lastAuto: title };
+  }
+  return { title: c.title, lastAuto };
+}
+
+/** The choice after a test chip was tapped: week tests snap to their Monday, day tests take the type's name. */
+export function chooseTest(
+  c: EntryChoice,
+  lastAuto: string | null,
+  key: string,
+  nameOf: (typeId: string) => string,
+  isWeek: (typeId: string) => boolean,
+): { choice: EntryChoice; lastAuto: string | null } {
+  const prevTypeName = c.kind === "school" ? "" : nameOf(c.kind);
+  const prevTitle = c.title.trim();
+  const next = { ...c, kind: key };
+  if (key === "school") return { choice: next, lastAuto };
+  if (isWeek(key)) {
+    const week = { ...next, date: weekOf(next.date).monday };
+    const f = fillWeekTitle(week, lastAuto, nameOf(key), prevTypeName);
+    return { choice: { ...week, title: f.title }, lastAuto: f.lastAuto };
+  }
+  if (prevTitle === "" || prevTitle === prevTypeName || prevTitle === lastAuto) {
+    return { choice: { ...next, title: nameOf(key) }, lastAuto };
+  }
+  return { choice: next, lastAuto };
+}

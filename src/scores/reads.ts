@@ -3,22 +3,13 @@
 // tab's procedures and the member's own choices.
 
 import type { Db } from "../core/backend.ts";
-import { BackendError, isBackendError, isMap } from "../core/errors.ts";
+import { BackendError, isMap } from "../core/errors.ts";
 import { allRows, chunks, DESC, must } from "../core/requests.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import {
-  type Base,
-  type Cl,
-  clLevel,
-  DEFAULT_SUBJECT,
-  type Roster,
-  type ScoreType,
-  type St,
-  type Subj,
-  setWeekTypes,
-} from "./roster.ts";
+import { type Base, type Cl, clLevel, DEFAULT_SUBJECT, type Roster, type St, type Subj } from "./roster.ts";
 import { examPart, SCORE_COLUMNS, type Score, type ScoreRow, scoreFromRow } from "./score.ts";
+import { loadTypes } from "./types.ts";
 
 const asText = (v: unknown): string => (typeof v === "string" ? v : v == null ? "" : String(v));
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
@@ -98,39 +89,6 @@ export async function loadRoster(db: Db): Promise<Roster> {
   if (error && error.code !== "PGRST202") throw new BackendError(error);
   if (!error && isMap(data)) return rosterFromAnswer(data);
   return rosterFromTables(db);
-}
-
-function typeFrom(r: {
-  id: string;
-  name: string;
-  sort_order: number | null;
-  period?: string | null;
-}): ScoreType {
-  return {
-    id: r.id,
-    name: r.name ?? "",
-    sortOrder: Math.trunc(r.sort_order ?? 0),
-    period: r.period === "week" ? "week" : "day",
-  };
-}
-
-/** The test types, newest chip first; a server without `period` gives day types. Refreshes the week set. */
-export async function loadTypes(db: Db): Promise<ScoreType[]> {
-  const q = (cols: string) =>
-    db
-      .from("score_types")
-      .select(cols as "id, name, sort_order, period")
-      .order("sort_order", DESC)
-      .order("name", DESC);
-  let types: ScoreType[];
-  try {
-    types = ((await must(q("id, name, sort_order, period"))) ?? []).map(typeFrom);
-  } catch (e) {
-    if (!isBackendError(e)) throw e;
-    types = ((await must(q("id, name, sort_order"))) ?? []).map(typeFrom);
-  }
-  setWeekTypes(types);
-  return types;
 }
 
 /** The visible subjects in the academy's order; when they cannot be read, the one default subject. */

@@ -2,6 +2,9 @@
 // flags, the academy's test types and its visible subjects; and the small questions every tab asks it.
 
 import { plainCompare } from "../classes/index.ts";
+import type { ScoreType } from "./types.ts";
+
+export { isWeekType, type ScoreType, setWeekTypes } from "./types.ts";
 
 /** One student of the roster. */
 export interface St {
@@ -36,14 +39,6 @@ export interface Subj {
   readonly name: string;
 }
 
-/** A test type of the academy. */
-export interface ScoreType {
-  readonly id: string;
-  readonly name: string;
-  readonly sortOrder: number;
-  readonly period: "day" | "week";
-}
-
 /** Students and classes, as one value: a new roster is a new object, types and subjects aside. */
 export interface Roster {
   /** By id, in the order the source delivered them. */
@@ -59,18 +54,6 @@ export interface Base {
 
 /** The subject that takes the place of the list when it cannot be read. */
 export const DEFAULT_SUBJECT: Subj = { id: null, name: "수학" };
-
-let weekTypes: ReadonlySet<string> = new Set();
-
-/** Whether a test type is counted in weeks, as the last read of the types said. */
-export function isWeekType(typeId: string | null | undefined): boolean {
-  return typeId != null && weekTypes.has(typeId);
-}
-
-/** Replaces the set of week types as a whole (each read of the types ends with it). */
-export function setWeekTypes(types: readonly ScoreType[]): void {
-  weekTypes = new Set(types.filter((t) => t.period === "week").map((t) => t.id));
-}
 
 /** The school level of a grade text and a stored school level. */
 export function clLevel(grade: string, schoolLevel: string | null | undefined): Level {
