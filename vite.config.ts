@@ -18,7 +18,7 @@ function localKeys(): Keys {
 // Pretendard comes as a table of faces, one per slice of Unicode (the browser fetches only the slices a page
 // shows), and the table alone is 13 KB of CSS gzipped. The first screen carries only the faces of the
 // characters the sign-in page can show (the files below, and printable ASCII for what is typed); the whole
-// table follows after the first frame (src/main.tsx), so nothing looks different once it is in.
+// table follows after the first frame (src/app/start.tsx), so nothing looks different once it is in.
 const fontTable = resolve("node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
 const firstScreenTexts = [
   "src/app/AuthGate.tsx",

@@ -1,59 +1,27 @@
 import { randomBytes } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { env, openApp } from "./harness.ts";
+import { must, type StaffFields, TestAcademy } from "./academy.ts";
+import { openApp } from "./harness.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-// The accounts live in an academy of their own, so no other browser test sees them.
-let academyId = "";
-const users: string[] = [];
+let academy: TestAcademy;
 
 beforeAll(async () => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
-  });
-  const { data, error } = await service.from("academies").insert({ name: "시험 학원" }).select("id").single();
-  if (error) throw error;
-  academyId = (data as { id: string }).id;
+  academy = await TestAcademy.create();
 });
 
 afterAll(async () => {
-  await service.from("academies").delete().eq("id", academyId);
-  for (const id of users) await service.auth.admin.deleteUser(id);
+  await academy?.remove();
 });
 
-/** A sign-in account of its own for one test, optionally with a staff row in the demo academy. */
-async function makeAccount(staff: Record<string, unknown> | null) {
-  const login = `e2e-${randomBytes(4).toString("hex")}`;
-  const password = `Pw-${randomBytes(9).toString("base64url")}1a`;
-  const { data, error } = await service.auth.admin.createUser({
-    email: `${login}@daon.local`,
-    password,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user.id;
-  users.push(id);
-  if (staff) {
-    const r = await service.from("staff").insert({
-      id,
-      academy_id: academyId,
-      name: "시험 강사",
-      display_name: "시험쌤",
-      role: "teacher",
-      login_id: login,
-      ...staff,
-    });
-    if (r.error) throw r.error;
-  }
-  return { id, login, password };
+/** A sign-in account of its own for one test, optionally with a teacher's staff row in the academy. */
+async function makeAccount(staff: StaffFields | null) {
+  if (!staff) return academy.addAccount();
+  return academy.addStaff("teacher", { name: "시험 강사", display_name: "시험쌤", ...staff });
 }
 
-test.each<[string, Record<string, unknown>]>([
+test.each<[string, StaffFields]>([
   ["deactivated", { is_active: false }],
   ["deleted", { is_active: false, deleted_at: new Date().toISOString() }],
 ])("a %s member is signed out on the first load and never sees a staff screen", async (_, row) => {
@@ -77,14 +45,14 @@ test.each<[string, Record<string, unknown>]>([
 
 test("a member deactivated while a page is open is signed out on return, with nothing left above the sign-in page", async () => {
   const account = await makeAccount({});
-  const page = await openApp("phone");
+  const page = await openApp("phone", { clock: true });
   await signIn(page, account.login, account.password);
   await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
-  const r = await service.from("staff").update({ is_active: false }).eq("id", account.id);
-  if (r.error) throw r.error;
-  // Back to the foreground, past the reload's 3-second gap: the staff record is read again.
-  await page.waitForTimeout(3200);
+  await must(academy.service.from("staff").update({ is_active: false }).eq("id", account.id));
+  // Back to the foreground, past the reload's 3-second gap (the page's clock moved on): the staff record
+  // is read again.
+  await page.clock.fastForward(3200);
   await page.evaluate(() => {
     for (const state of ["hidden", "visible"]) {
       Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
@@ -108,8 +76,9 @@ test("an account without a staff row gets the message screen, and can leave", as
 
 test("an account with a pending sign-up gets the waiting screen", async () => {
   const account = await makeAccount(null);
-  const r = await service.from("signup_applications").insert({ user_id: account.id, status: "need_more" });
-  if (r.error) throw r.error;
+  await must(
+    academy.service.from("signup_applications").insert({ user_id: account.id, status: "need_more" }),
+  );
   const page = await openApp("phone");
   await signIn(page, account.login, account.password);
   await page.getByRole("heading", { name: "서류를 다시 올려 주십시오." }).waitFor();
@@ -117,15 +86,15 @@ test("an account with a pending sign-up gets the waiting screen", async () => {
 });
 
 test("the operator account goes to the operators' gate", async () => {
+  const operator = await academy.addOperator();
   const page = await openApp("tablet");
-  await signIn(page, "ops", env().demoPassword);
+  await signIn(page, operator.login, operator.password);
   await page.getByRole("heading", { name: "운영자 인증" }).waitFor();
 });
 
 test("a member changes the password in the settings page and signs in with the new one", async () => {
   const account = await makeAccount({});
-  const temp = await service.from("staff_temp_passwords").insert({ staff_id: account.id });
-  if (temp.error) throw temp.error;
+  await must(academy.service.from("staff_temp_passwords").insert({ staff_id: account.id }));
   const page = await openApp("phone");
   await signIn(page, account.login, account.password);
   await openShellMenu(page, "settings");
@@ -144,9 +113,12 @@ test("a member changes the password in the settings page and signs in with the n
   await page.getByRole("button", { name: "바꾸기" }).click();
   await page.getByText("비밀번호를 바꿨습니다").waitFor();
 
-  const left = await service.from("staff_temp_passwords").select("staff_id").eq("staff_id", account.id);
+  const left = await academy.service
+    .from("staff_temp_passwords")
+    .select("staff_id")
+    .eq("staff_id", account.id);
   expect(left.data).toEqual([]);
-  const row = await service.from("staff").select("password_changed_at").eq("id", account.id).single();
+  const row = await academy.service.from("staff").select("password_changed_at").eq("id", account.id).single();
   expect(row.data?.password_changed_at).not.toBeNull();
 
   await page.getByRole("button", { name: /로그아웃/ }).click();

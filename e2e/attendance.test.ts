@@ -3,38 +3,37 @@
 // upcoming absences.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { fmtDate } from "../src/ui/dates/dates.ts";
-import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
-import { openApp } from "./harness.ts";
-import { waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
+import { type Account, freshName, must, seoulToday, TestAcademy } from "./academy.ts";
 
-const academy = new TestAcademy(serviceClient());
+let academy: TestAcademy;
 let teacher: Account;
-let director: Account;
 
 beforeAll(async () => {
-  await academy.create("출결 시험 학원");
-  teacher = await academy.account("teacher", "출결쌤");
-  director = await academy.account("director", "원장");
+  academy = await TestAcademy.create({
+    name: "출결 시험 학원",
+    staff: [
+      { role: "teacher", name: "출결쌤" },
+      { role: "director", name: "원장" },
+    ],
+  });
+  teacher = academy.staff("teacher");
 });
 
 afterAll(async () => {
-  await academy.remove();
+  await academy?.remove();
 });
 
 test("a teacher checks their class, the guardians' texts are queued and the marks show on the record", async () => {
   const names = [freshName(), freshName(), freshName()].sort();
   const className = `출결반 ${freshName()}`;
-  const { classId, students } = await academy.classToday(className, teacher.id, names);
-  const [present, late, absent] = students as [
-    (typeof students)[0],
-    (typeof students)[0],
-    (typeof students)[0],
-  ];
+  const cls = await academy.addClass({ name: className, teacher });
+  const classId = cls.id;
+  const [present, late, absent] = await Promise.all(
+    names.map((name) => academy.addStudent({ name, classes: [cls] })),
+  );
+  if (!present || !late || !absent) throw new Error("three students");
 
-  const page = await openApp("phone");
-  await signIn(page, teacher.login, teacher.password);
-  await waitForShell(page);
+  const page = await academy.signIn("teacher", "phone");
   await page.locator("[data-tab=attendance]").click();
   // The tab opens on the teacher's own classes.
   const card = page.locator(`[data-lesson-card="${className}"]`);
@@ -67,7 +66,7 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   await card.waitFor();
   expect(await card.locator("[data-key=lesson-pill]").textContent()).toBe("완료");
 
-  const rows = await must<{ student_id: string; status: string }[]>(
+  const rows = await must(
     academy.service.from("attendance").select("student_id, status").eq("class_id", classId),
   );
   expect(Object.fromEntries(rows.map((r) => [r.student_id, r.status]))).toEqual({
@@ -75,15 +74,13 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
     [late.id]: "late",
     [absent.id]: "absent",
   });
-  const texts = await must<{ student_id: string; sms_kind: string; sent_to: string | null }[]>(
+  const texts = await must(
     academy.service.from("attendance_sms").select("student_id, sms_kind, sent_to").eq("class_id", classId),
   );
   expect(texts.map((t) => `${t.student_id}:${t.sms_kind}`).sort()).toEqual(
     [`${present.id}:present`, `${late.id}:late`].sort(),
   );
-  const queued = await must<{ body: string }[]>(
-    academy.service.from("sms_messages").select("body").eq("academy_id", academy.id),
-  );
+  const queued = await must(academy.service.from("sms_messages").select("body").eq("academy_id", academy.id));
   expect(queued.map((q) => q.body).sort()).toEqual(
     [
       `[출결 시험 학원] ${present.name} 학생이 00:00 ${className} 수업에 등원했습니다.`,
@@ -103,13 +100,12 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
 test("the director enters an absence for next week and finds it under the upcoming absences", async () => {
   const className = `결석반 ${freshName()}`;
   const studentName = freshName();
-  const { classId, students } = await academy.classToday(className, null, [studentName]);
+  const cls = await academy.addClass({ name: className, teacher: null });
+  const student = await academy.addStudent({ name: studentName, classes: [cls] });
   const next = seoulToday(7);
   const [y, m, d] = next.iso.split("-").map(Number) as [number, number, number];
 
-  const page = await openApp("tablet");
-  await signIn(page, director.login, director.password);
-  await waitForShell(page);
+  const page = await academy.signIn("director", "tablet");
   await page.locator("[data-key=side-menu] [data-menu=attendance]").click();
   await page.locator("[data-key=absence-card]").getByRole("button", { name: "+ 등록" }).click();
   await page.getByText("결석 입력").waitFor();
@@ -130,19 +126,19 @@ test("the director enters an absence for next week and finds it under the upcomi
   await page.getByRole("button", { name: "등록", exact: true }).click();
   await page.getByText("결석 입력").waitFor({ state: "detached" });
 
-  const rows = await must<{ lesson_date: string; status: string; reason: string; source_event_id: string }[]>(
+  const rows = await must(
     academy.service
       .from("attendance")
       .select("lesson_date, status, reason, source_event_id")
-      .eq("student_id", students[0]!.id),
+      .eq("student_id", student.id),
   );
   expect(rows).toEqual([
     { lesson_date: next.iso, status: "absent_notified", reason: "sick", source_event_id: expect.any(String) },
   ]);
-  const events = await must<{ class_id: string; type: string }[]>(
-    academy.service.from("events").select("class_id, type").eq("id", rows[0]!.source_event_id),
+  const events = await must(
+    academy.service.from("events").select("class_id, type").eq("id", String(rows[0]?.source_event_id)),
   );
-  expect(events).toEqual([{ class_id: classId, type: "absent" }]);
+  expect(events).toEqual([{ class_id: cls.id, type: "absent" }]);
 
   await page.locator("[data-key=absence-card]").getByRole("button", { name: "결석 예정 목록 ›" }).click();
   await page.getByRole("heading", { name: "결석 예정" }).waitFor();

@@ -21,10 +21,22 @@ function connect(): Promise<Browser> {
   return browser;
 }
 
+export interface OpenOptions {
+  /** The app's address below its root ("/?gallery"); "/" by default. */
+  path?: string;
+  /**
+   * Gives the page Playwright's clock before the app loads: time runs as usual until the test moves it
+   * (`page.clock.fastForward`), so a test need not wait out a gap the app keeps.
+   */
+  clock?: boolean;
+}
+
 /** Opens the built app at a phone or tablet size; the page is screenshotted and closed after the test. */
-export async function openApp(size: Size, path = "/"): Promise<Page> {
+export async function openApp(size: Size, opts: OpenOptions | string = {}): Promise<Page> {
+  const { path = "/", clock = false } = typeof opts === "string" ? { path: opts } : opts;
   const b = await connect();
   const context = await b.newContext({ viewport: sizes[size], locale: "ko-KR", timezoneId: "Asia/Seoul" });
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   open.push({ context, page, size });
   await page.goto(env().appUrl + path);

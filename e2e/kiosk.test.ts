@@ -1,42 +1,46 @@
 // The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
 // keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type Account, freshName, must, seoulToday, serviceClient, TestAcademy } from "./attendanceKit.ts";
-import { openApp } from "./harness.ts";
-import { openShellMenu, waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
+import { freshName, must, seoulClock, seoulToday, TestAcademy } from "./academy.ts";
+import { openShellMenu } from "./shellNav.ts";
 
-const academy = new TestAcademy(serviceClient());
-let director: Account;
-let kiosk: Account;
+let academy: TestAcademy;
 
 beforeAll(async () => {
-  await academy.create("태블릿 학원");
-  director = await academy.account("director", "원장");
-  kiosk = await academy.account("attendance_kiosk", "출결 태블릿");
+  academy = await TestAcademy.create({
+    name: "태블릿 학원",
+    staff: [
+      { role: "director", name: "원장" },
+      { role: "attendance_kiosk", name: "출결 태블릿" },
+    ],
+  });
 });
 
 afterAll(async () => {
-  await academy.remove();
+  await academy?.remove();
 });
 
 test("the kiosk checks a student in by number and the director's tab shows it live", async () => {
   const className = `태블릿반 ${freshName()}`;
-  const names = [freshName(), freshName()];
-  const { students } = await academy.classToday(className, null, names);
-  const student = students[0]!;
+  // The lesson began a minute ago: past its start everyone not checked in is missing, and the check-in
+  // academy's minute job marks them absent only 20 minutes after it.
+  const start = seoulClock(-1);
+  const cls = await academy.addClass({
+    name: className,
+    teacher: null,
+    schedule: [{ weekday: seoulToday().weekday, start, end: "23:59" }],
+  });
+  const student = await academy.addStudent({ classes: [cls] });
+  await academy.addStudent({ classes: [cls] });
 
-  const desk = await openApp("tablet");
-  await signIn(desk, director.login, director.password);
-  await waitForShell(desk);
+  const desk = await academy.signIn("director", "tablet");
   await desk.locator("[data-key=side-menu] [data-menu=attendance]").click();
   const summary = desk.locator(`[data-lesson-card="${className}"] [data-key=lesson-summary]`);
   await summary.waitFor();
-  // The lesson runs all day: both students count as missing until they check in.
+  // Both students count as missing until they check in.
   expect(await summary.textContent()).toBe("도착 0/2 · 미등원 2");
 
-  const tablet = await openApp("tablet");
-  await signIn(tablet, kiosk.login, kiosk.password);
+  const tablet = await academy.signIn("attendance_kiosk", "tablet");
   await tablet.getByText("태블릿 학원").waitFor();
   const ok = tablet.getByRole("button", { name: "확인", exact: true });
 
@@ -56,7 +60,7 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await tablet.getByRole("button", { name: "맞아요" }).click();
   await tablet.getByText(`${student.name} 학생, 반갑습니다!`).waitFor();
   expect(await tablet.locator("[data-key=kiosk-result]").textContent()).toContain(
-    `오늘 수업 · ${className} 00:00`,
+    `오늘 수업 · ${className} ${start}`,
   );
 
   // The director's tab follows the arrival by itself.
@@ -75,7 +79,7 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await tablet.getByRole("button", { name: "맞아요" }).click();
   await tablet.getByText(`${student.name} 학생, 이미 출석했습니다`).waitFor();
 
-  const visits = await must<{ student_id: string }[]>(
+  const visits = await must(
     academy.service.from("kiosk_visits").select("student_id").eq("academy_id", academy.id),
   );
   expect(visits).toEqual([{ student_id: student.id }]);

@@ -1,38 +1,25 @@
 // The director adds a teacher and copies the login text; the teacher signs in with the temporary password
 // and changes it as the text asks; the director deactivates the teacher, whose open session ends.
 import { randomBytes } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { env, openApp } from "./harness.ts";
+import { freshTag, must, TestAcademy } from "./academy.ts";
+import { openApp } from "./harness.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const tag = randomBytes(3).toString("hex");
+let academy: TestAcademy;
+const tag = freshTag();
 const loginId = `e2est${tag}`;
 const displayName = `직원시험${tag}`;
 
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
-  });
+beforeAll(async () => {
+  academy = await TestAcademy.create({ staff: ["director"] });
 });
 
+// The teacher the director adds is a staff row of the academy: removed with it, login and all.
 afterAll(async () => {
-  const rows = await must<{ id: string }[]>(service.from("staff").select("id").eq("login_id", loginId));
-  for (const r of rows) {
-    await service.from("staff").delete().eq("id", r.id);
-    await service.auth.admin.deleteUser(r.id);
-  }
+  await academy?.remove();
 });
 
 async function closeNotice(page: Page, text: string): Promise<void> {
@@ -43,9 +30,12 @@ async function closeNotice(page: Page, text: string): Promise<void> {
   await notice.waitFor({ state: "detached" });
 }
 
-/** The app back in the foreground (the staff record is read again after its 3-second gap). */
+/**
+ * The app back in the foreground after a while (the staff record is read again once its 3-second gap is
+ * past): the page's clock moves on instead of the test waiting.
+ */
 async function resume(page: Page): Promise<void> {
-  await page.waitForTimeout(3200);
+  await page.clock.fastForward(3200);
   await page.evaluate(() => {
     for (const state of ["hidden", "visible"]) {
       Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
@@ -57,7 +47,7 @@ async function resume(page: Page): Promise<void> {
 test("the director adds a teacher and copies the login text; the teacher signs in and changes the password; deactivated, the teacher's open session ends", async () => {
   const page = await openApp("phone");
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-  await signIn(page, "director");
+  await academy.signIn("director", page);
   await openShellMenu(page, "staff");
   await page.getByRole("heading", { name: "직원 관리" }).first().waitFor();
   await page.getByRole("button", { name: "+ 직원 추가" }).click();
@@ -83,8 +73,8 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.`,
   );
-  const [row] = await must<{ id: string; role: string; perm_notice: boolean }[]>(
-    service.from("staff").select("id, role, perm_notice").eq("login_id", loginId),
+  const [row] = await must(
+    academy.service.from("staff").select("id, role, perm_notice").eq("login_id", loginId),
   );
   expect(row).toMatchObject({ role: "teacher", perm_notice: true });
 
@@ -93,7 +83,7 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   await expect.poll(() => tile.textContent()).toContain("비밀번호 ••••••••");
 
   // The teacher, on a tablet, signs in with the temporary password and changes it as the text asks.
-  const phone = await openApp("tablet");
+  const phone = await openApp("tablet", { clock: true });
   await signIn(phone, loginId, password);
   await openShellMenu(phone, "settings");
   await phone.getByRole("button", { name: /비밀번호 변경/ }).click();
@@ -105,11 +95,8 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   await expect
     .poll(
       async () =>
-        (
-          await must<unknown[]>(
-            service.from("staff_temp_passwords").select("staff_id").eq("staff_id", row.id),
-          )
-        ).length,
+        (await must(academy.service.from("staff_temp_passwords").select("staff_id").eq("staff_id", row!.id)))
+          .length,
     )
     .toBe(0);
 
@@ -121,10 +108,8 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   await page.getByRole("button", { name: "정지", exact: true }).click();
   await detail.getByRole("button", { name: "다시 사용" }).waitFor();
   expect(await detail.getByRole("button", { name: "직원 삭제" }).isVisible()).toBe(true);
-  const [after] = await must<{ is_active: boolean }[]>(
-    service.from("staff").select("is_active").eq("id", row.id),
-  );
-  expect(after.is_active).toBe(false);
+  const [after] = await must(academy.service.from("staff").select("is_active").eq("id", row!.id));
+  expect(after?.is_active).toBe(false);
 
   // The teacher's open session is over: back in the foreground, the sign-in page.
   await waitForShell(phone);

@@ -20,7 +20,7 @@ function plant(files: Record<string, string>): string {
 
 test("imports that go the wrong way are named with their reason; the right ways pass", () => {
   const src = plant({
-    "main.tsx": 'import { App } from "./app/App.tsx";',
+    "main.tsx": 'import { App } from "./app/App.tsx";\nimport { b } from "./core/backend.ts";',
     "app/App.tsx": 'import { x } from "../core/x.ts";\nimport { s } from "../sms/index.ts";',
     "app/subsystems.ts": 'import { smsEntry } from "../sms/entry.ts";',
     "app/shell.test.ts": 'import { s } from "../sms/index.ts";',
@@ -39,9 +39,26 @@ test("imports that go the wrong way are named with their reason; the right ways 
   expect(checkLayers(src)).toEqual([
     "src/app/App.tsx → src/sms/index.ts: only app/subsystems.ts names a subsystem (its entry.ts)",
     "src/core/x.ts → src/app/App.tsx: only main.tsx imports src/app",
+    "src/main.tsx → src/core/backend.ts: main.tsx imports only src/app",
     "src/students/a.ts → src/attendance/kioskMode.ts: another subsystem only through its index.ts (src/attendance/index.ts)",
     "src/students/a.ts → src/sms/templateSlots.ts: another subsystem only through its index.ts (src/sms/index.ts)",
     "src/ui/u.ts → src/core/x.ts: ui imports only platform",
+  ]);
+});
+
+test("two subsystems that import each other are refused, a type-only import counting like any other", () => {
+  const src = plant({
+    "classes/index.ts": 'export { c } from "./c.ts";',
+    "classes/c.ts": 'import type { StudentProps } from "../students/index.ts";\nexport const c = 1;',
+    "students/index.ts":
+      'import { c } from "../classes/index.ts";\nexport type StudentProps = { c: typeof c };',
+    // One way only, and a test's import that goes back, pass.
+    "board/index.ts": 'import { c } from "../classes/index.ts";',
+    "classes/c.test.ts": 'import { b } from "../board/index.ts";',
+  });
+  expect(checkLayers(src)).toEqual([
+    "classes ↔ students: two subsystems import each other " +
+      "(src/classes/c.ts → src/students/index.ts; src/students/index.ts → src/classes/index.ts)",
   ]);
 });
 

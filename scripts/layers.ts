@@ -1,7 +1,9 @@
 // The app's imports run one way: a subsystem uses `core`, `ui`, `platform` and other subsystems only
-// through their `index.ts`; `ui` uses only `platform`; `core` uses `ui` and `platform`; only `main.tsx`
-// imports `app`, and in `app` only the list of entries (and tests) names a subsystem. Biome refuses import
-// cycles; this refuses the wrong directions. `npm run lint` runs it: `tsx scripts/layers.ts [src dir]`.
+// through their `index.ts`; `ui` uses only `platform`; `core` uses `ui` and `platform`; `main.tsx` imports
+// only `app`, and only it imports `app`, where only the list of entries (and tests) names a subsystem. Two
+// subsystems never import each other both ways (their tests aside). Type-only imports count like any
+// other. Biome refuses import cycles between files; this refuses the wrong directions and the two-way
+// pairs. `npm run lint` runs it: `tsx scripts/layers.ts [src dir]`.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -41,7 +43,8 @@ const isTest = (srcRel: string) => /\.test\.tsx?$/.test(srcRel);
 export function refusal(from: string, to: string): string | null {
   const a = areaOf(from);
   const b = areaOf(to);
-  if (a === b || a === "" || a === "main") return null;
+  if (a === b || a === "") return null;
+  if (a === "main") return b === "app" ? null : "main.tsx imports only src/app";
   if (b === "app") return "only main.tsx imports src/app";
   if (a === "platform") return "platform imports only platform";
   if (a === "ui") return b === "platform" ? null : "ui imports only platform";
@@ -57,11 +60,16 @@ export function refusal(from: string, to: string): string | null {
   return file === "index.ts" ? null : `another subsystem only through its index.ts (src/${b}/index.ts)`;
 }
 
-/** Every import under `srcDir` that goes the wrong way, as "file → target: reason" lines. */
+/**
+ * Every import under `srcDir` that goes the wrong way, as "file → target: reason" lines, and every pair of
+ * subsystems that import each other, as "a ↔ b: …" lines naming one import of each way.
+ */
 export function checkLayers(srcDir: string): string[] {
   const root = resolve(srcDir);
   const rel = (p: string) => relative(root, p).split(sep).join("/");
   const out: string[] = [];
+  /** "a→b" between two subsystems: the first import seen that way (tests left out). */
+  const ways = new Map<string, string>();
   for (const file of sourceFiles(root)) {
     const from = rel(file);
     for (const spec of importsOf(readFileSync(file, "utf8"))) {
@@ -71,7 +79,17 @@ export function checkLayers(srcDir: string): string[] {
       const to = rel(target);
       const why = refusal(from, to);
       if (why) out.push(`src/${from} → src/${to}: ${why}`);
+      const a = areaOf(from);
+      const b = areaOf(to);
+      const subsystems = a !== b && a !== "" && a !== "main" && !shared.has(a) && b !== "" && !shared.has(b);
+      if (subsystems && !isTest(from) && !ways.has(`${a}→${b}`))
+        ways.set(`${a}→${b}`, `src/${from} → src/${to}`);
     }
+  }
+  for (const [way, seen] of ways) {
+    const [a, b] = way.split("→") as [string, string];
+    const back = ways.get(`${b}→${a}`);
+    if (back && a < b) out.push(`${a} ↔ ${b}: two subsystems import each other (${seen}; ${back})`);
   }
   return out.sort();
 }

@@ -65,6 +65,82 @@ function setRequest(claims: Claims): string {
  */
 const RESET = "reset all";
 
+/** One engine's session for one transaction: PGlite's turn on its one connection, or a pooled client. */
+interface Session {
+  /** Runs BEGIN or ROLLBACK, outside the request's statement time-out. */
+  run(sql: string): Promise<unknown>;
+  /** The request's statements. */
+  query: Query;
+  /** Hands the session back; `broken` when it could not even roll back. */
+  release(broken?: Error): void;
+}
+
+/**
+ * BEGIN with the request settings, fn, then RESET and COMMIT (under the request's time-out, as the
+ * checks a commit runs are); rolled back when anything fails.
+ */
+async function inTransaction<T>(session: Session, begin: string, fn: (q: Query) => Promise<T>): Promise<T> {
+  let broken: Error | undefined;
+  try {
+    await session.run(begin);
+    const result = await fn(session.query);
+    await session.query(`${RESET}; commit`);
+    return result;
+  } catch (e) {
+    try {
+      await session.run("rollback");
+    } catch (rollbackError) {
+      broken = rollbackError as Error;
+    }
+    throw e;
+  } finally {
+    session.release(broken);
+  }
+}
+
+/**
+ * Handlers per channel: the engine LISTENs when a channel gets its first handler and UNLISTENs when
+ * it loses its last.
+ */
+class Listeners {
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+
+  constructor(
+    private readonly engine: {
+      listen(channel: string): Promise<unknown>;
+      unlisten(channel: string): Promise<unknown>;
+    },
+  ) {}
+
+  channels(): Iterable<string> {
+    return this.handlers.keys();
+  }
+
+  deliver(channel: string, payload: string): void {
+    for (const h of this.handlers.get(channel) ?? []) h(payload);
+  }
+
+  async add(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    let set = this.handlers.get(channel);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(channel, set);
+      await this.engine.listen(channel);
+    }
+    set.add(onPayload);
+    return async () => {
+      const s = this.handlers.get(channel);
+      if (!s?.delete(onPayload) || s.size > 0) return;
+      this.handlers.delete(channel);
+      await this.engine.unlisten(channel);
+    };
+  }
+
+  clear(): void {
+    this.handlers.clear();
+  }
+}
+
 export async function createDatabase(opts: DatabaseOptions): Promise<Database> {
   const timeout = opts.statementTimeout ?? STATEMENT_TIMEOUT;
   return opts.databaseUrl
@@ -105,12 +181,13 @@ interface WorkerReply {
 
 /**
  * The PGlite worker thread: one call at a time is sent, each answered in order. A call past its
- * time-out ends the thread and starts a new one on the same data directory; the call fails with
- * 57014 and the next calls run on the new thread.
+ * time-out ends the thread and, once it has ended, starts a new one on the same data directory (two
+ * engines on one directory would corrupt it); the call fails with 57014 and the next calls run on
+ * the new thread.
  */
 class PgliteThread {
-  private worker!: Worker;
-  private ready!: Promise<void>;
+  private worker: Worker | null = null;
+  private ready: Promise<void>;
   private next = 1;
   private pending = new Map<number, { resolve: (r: QueryResult) => void; reject: (e: Error) => void }>();
   private closed = false;
@@ -120,15 +197,15 @@ class PgliteThread {
     private readonly onNotify: (channel: string, payload: string) => void,
     private readonly channels: () => Iterable<string>,
   ) {
-    this.start(false);
+    this.ready = this.start(false);
   }
 
-  private start(relisten: boolean) {
+  private start(relisten: boolean): Promise<void> {
     const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
       workerData: { dataDir: this.dataDir },
     });
     this.worker = worker;
-    this.ready = new Promise<void>((resolve, reject) => {
+    const ready = new Promise<void>((resolve, reject) => {
       const onError = (e: Error) => reject(e);
       worker.once("error", onError);
       worker.on("message", (m: WorkerReply) => {
@@ -149,10 +226,12 @@ class PgliteThread {
     // A thread that dies on its own (out of memory, a trap in the engine) is replaced as well.
     worker.on("exit", () => {
       if (this.worker !== worker) return;
+      this.worker = null;
       this.failPending(new Error("the embedded database stopped"));
-      if (!this.closed) this.start(true);
+      if (!this.closed) this.ready = this.start(true);
     });
-    this.ready.catch(() => {});
+    ready.catch(() => {});
+    return ready;
   }
 
   private failPending(e: Error) {
@@ -162,10 +241,12 @@ class PgliteThread {
   }
 
   private send(msg: Record<string, unknown>): Promise<QueryResult> {
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new Error("the embedded database stopped"));
     const id = this.next++;
     return new Promise<QueryResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...msg, id });
+      worker.postMessage({ ...msg, id });
     });
   }
 
@@ -177,11 +258,12 @@ class PgliteThread {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         // Replaced before the caller hears of it, so its rollback and the next request wait for
-        // the new thread.
-        this.worker = null as unknown as Worker;
+        // the new thread, which opens the directory only after the old one has ended.
+        this.worker = null;
         this.failPending(cancelled());
-        this.start(true);
-        void worker.terminate();
+        const restart = () => (this.closed ? undefined : this.start(true));
+        this.ready = (worker ? worker.terminate() : Promise.resolve()).then(restart, restart);
+        this.ready.catch(() => {});
         reject(cancelled());
       }, timeoutMs);
     });
@@ -196,19 +278,21 @@ class PgliteThread {
     this.closed = true;
     await this.ready.catch(() => {});
     await this.send({ op: "close" }).catch(() => {});
-    await this.worker.terminate();
+    await this.worker?.terminate();
   }
 }
 
 async function createPglite(dataDir: string, statementTimeout: number): Promise<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const handlers = new Map<string, Set<(payload: string) => void>>();
+  // LISTEN takes effect at commit: it must not land inside another request's transaction.
+  const listeners: Listeners = new Listeners({
+    listen: (channel) => exclusive(() => thread.call({ op: "listen", channel })),
+    unlisten: (channel) => exclusive(() => thread.call({ op: "unlisten", channel })),
+  });
   const thread = new PgliteThread(
     dataDir,
-    (channel, payload) => {
-      for (const h of handlers.get(channel) ?? []) h(payload);
-    },
-    () => handlers.keys(),
+    (channel, payload) => listeners.deliver(channel, payload),
+    () => listeners.channels(),
   );
   await thread.call({ op: "exec", sql: "select 1" });
   // The directory keeps other users out while it runs; at start and stop every file is made private.
@@ -235,50 +319,28 @@ async function createPglite(dataDir: string, statementTimeout: number): Promise<
         : thread.call({ op: "query", sql, params }, timeoutMs);
   }
 
-  function inTransaction<T>(
+  // The engine ignores statement_timeout: the thread stops a statement past it from outside.
+  function transaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
     return exclusive(async () => {
       if (closed) throw new Error("database is closed");
-      const q = query(timeoutFor(claims, statementTimeout));
-      await thread.call({ op: "exec", sql: beginSql(claims, opts) });
-      try {
-        const result = await fn(q);
-        await q(`${RESET}; commit`);
-        return result;
-      } catch (e) {
-        await thread.call({ op: "exec", sql: "rollback" }).catch(() => {});
-        throw e;
-      }
+      const session: Session = {
+        run: (sql) => thread.call({ op: "exec", sql }),
+        query: query(timeoutFor(claims, statementTimeout)),
+        release: () => {},
+      };
+      return inTransaction(session, beginSql(claims, opts), fn);
     });
   }
 
   return {
     kind: "pglite",
-    asRole: (claims, fn, opts) => inTransaction(claims, fn, opts),
-    admin: (fn) => inTransaction(null, fn),
-    // LISTEN takes effect at commit: it must not land inside another request's transaction.
-    async listen(channel, onPayload) {
-      let set = handlers.get(channel);
-      if (!set) {
-        set = new Set();
-        handlers.set(channel, set);
-        await exclusive(() => thread.call({ op: "listen", channel }));
-      }
-      set.add(onPayload);
-      return () =>
-        exclusive(async () => {
-          const s = handlers.get(channel);
-          if (!s) return;
-          s.delete(onPayload);
-          if (s.size === 0) {
-            handlers.delete(channel);
-            await thread.call({ op: "unlisten", channel });
-          }
-        });
-    },
+    asRole: (claims, fn, opts) => transaction(claims, fn, opts),
+    admin: (fn) => transaction(null, fn),
+    listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       if (closed) return;
       closed = true;
@@ -329,73 +391,54 @@ async function createPostgres(
   pool.on("error", () => {});
   await pool.query("select 1");
 
-  async function inTransaction<T>(
+  async function transaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
     const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      await client.query(beginSql(claims, opts, timeoutFor(claims, statementTimeout)));
-      const result = await fn(pgQuery(client));
-      await client.query(`${RESET}; commit`);
-      return result;
-    } catch (e) {
-      try {
-        await client.query("rollback");
-      } catch (rollbackError) {
-        // A connection that cannot even roll back is not given to the next request.
-        broken = rollbackError as Error;
-      }
-      throw e;
-    } finally {
-      client.release(broken);
-    }
+    const session: Session = {
+      run: (sql) => client.query(sql),
+      query: pgQuery(client),
+      // A connection that cannot even roll back is not given to the next request.
+      release: (broken) => client.release(broken),
+    };
+    return inTransaction(session, beginSql(claims, opts, timeoutFor(claims, statementTimeout)), fn);
   }
 
   // One dedicated connection carries every LISTEN.
-  let listener: pg.Client | null = null;
-  const handlers = new Map<string, Set<(payload: string) => void>>();
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
-    const c = new pg.Client({ connectionString, types: pgTypes, options: SESSION_OPTIONS });
-    c.on("error", () => {});
-    c.on("notification", (n) => {
-      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? "");
+  let listener: Promise<pg.Client> | null = null;
+  function listenerClient(): Promise<pg.Client> {
+    listener ??= (async () => {
+      const c = new pg.Client({ connectionString, types: pgTypes, options: SESSION_OPTIONS });
+      c.on("error", () => {});
+      c.on("notification", (n) => listeners.deliver(n.channel, n.payload ?? ""));
+      await c.connect();
+      return c;
+    })();
+    listener.catch(() => {
+      listener = null;
     });
-    await c.connect();
-    listener = c;
-    return c;
+    return listener;
   }
+  const listeners = new Listeners({
+    listen: async (channel) => (await listenerClient()).query(`listen ${quoteIdent(channel)}`),
+    unlisten: async (channel) => {
+      const c = await listener?.catch(() => null);
+      await c?.query(`unlisten ${quoteIdent(channel)}`).catch(() => {});
+    },
+  });
 
   return {
     kind: "postgres",
-    asRole: (claims, fn, opts) => inTransaction(claims, fn, opts),
-    admin: (fn) => inTransaction(null, fn),
-    async listen(channel, onPayload) {
-      const c = await listenerClient();
-      let set = handlers.get(channel);
-      if (!set) {
-        set = new Set();
-        handlers.set(channel, set);
-        await c.query(`listen ${quoteIdent(channel)}`);
-      }
-      set.add(onPayload);
-      return async () => {
-        const s = handlers.get(channel);
-        if (!s) return;
-        s.delete(onPayload);
-        if (s.size === 0) {
-          handlers.delete(channel);
-          await c.query(`unlisten ${quoteIdent(channel)}`).catch(() => {});
-        }
-      };
-    },
+    asRole: (claims, fn, opts) => transaction(claims, fn, opts),
+    admin: (fn) => transaction(null, fn),
+    listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
-      const c = listener;
+      const pending = listener;
       listener = null;
-      handlers.clear();
+      listeners.clear();
+      const c = await pending?.catch(() => null);
       if (c) await c.end().catch(() => {});
       await pool.end();
     },

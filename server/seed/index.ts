@@ -7,7 +7,8 @@ import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
-import { buildScoreRows } from "./scores.ts";
+import { seedScores } from "./scores.ts";
+import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
 
@@ -117,8 +118,8 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "enrollments", rows.enrollments);
     await insertRows(q, "other_schedules", rows.other_schedules);
     await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
-    for (const [table, r] of Object.entries(buildScoreRows(rows, seoulToday())))
-      await insertRows(q, table, r);
+    await seedScores(q, rows, seoulToday(), insertRows);
+    await seedTuition(q, rows, seoulToday(), insertRows);
   });
   return { created: true, passwords: generated ? map : null };
 }

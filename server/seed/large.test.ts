@@ -22,6 +22,9 @@ test("the large seed grows the demo academy to its figures once, leaving the oth
   expect(c.first_day).toBe(LARGE_FACTS.yearStart);
   expect(c.last_day <= LARGE_FACTS.yearEnd).toBe(true);
   expect(c.stray_marks).toBe(0);
+  // A year of bills for every current student, most of them paid.
+  expect(c.bills).toBeGreaterThan(LARGE_FACTS.students * 11);
+  expect(c.payments).toBeGreaterThan(LARGE_FACTS.students * 10);
   expect(await counts(DEMO_ACADEMY2_ID)).toEqual(before);
   expect(await seedLarge(b.db)).toBe(false);
 }, 300_000);
@@ -41,7 +44,9 @@ async function counts(academy: string) {
          (select min(lesson_date)::text from attendance where academy_id = $1) as first_day,
          (select max(lesson_date)::text from attendance where academy_id = $1) as last_day,
          (select count(*)::int from attendance a where academy_id = $1 and not exists (
-            select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks`,
+            select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks,
+         (select count(*)::int from tuition_bills where academy_id = $1) as bills,
+         (select count(*)::int from tuition_payments where academy_id = $1) as payments`,
       [academy],
     ),
   );

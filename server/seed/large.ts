@@ -1,10 +1,13 @@
 // The demo academy at the size of the largest academies (LOCAL_SEED=large): 2,000 students, 200
-// classes with timetables and a school year of attendance and scores, added to the default demo rows.
+// classes with timetables, a school year of attendance and of scores, and a year of tuition, added to the
+// default demo rows.
 import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
+import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
 import { createRng } from "./random.ts";
 import { buildLargeScoreRows } from "./scores.ts";
+import { buildLargeTuition, largeTuitionStudents } from "./tuition.ts";
 
 export const LARGE_FACTS = {
   students: 2000,
@@ -192,6 +195,9 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     );
     await insertChunks(q, "attendance", rows.attendance);
     await insertChunks(q, "scores", largeScores(rows));
+    const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
+    await insertChunks(q, "tuition_bills", tuition.bills);
+    await insertChunks(q, "tuition_payments", tuition.payments);
   });
   return true;
 }

@@ -1,6 +1,7 @@
 // The demo academy's scores: four subjects, two test types (the weekly test counted in weeks, a unit
 // test on a day) and a term of scores, so every tab of the score page shows something on first
 // start; and, for the large academy, a school year of them.
+import type { Query } from "../local/types.ts";
 import type { DemoRows, Row } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
 import { createRng, type Rng } from "./random.ts";
@@ -202,6 +203,16 @@ const LARGE_COLUMNS: Row = {
   test_date: null,
   title: null,
 };
+
+/** Writes the demo academy's score rows through the seed's row writer. */
+export async function seedScores(
+  q: Query,
+  rows: DemoRows,
+  today: string,
+  insertAll: (q: Query, table: string, rows: Row[]) => Promise<void>,
+): Promise<void> {
+  for (const [table, r] of Object.entries(buildScoreRows(rows, today))) await insertAll(q, table, r);
+}
 
 /**
  * A school year of scores for the students the large seed adds (it has the demo academy's types):

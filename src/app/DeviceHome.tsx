@@ -6,25 +6,25 @@ import { PendingScreen } from "./screens.tsx";
 import { catalogue } from "./shell/catalogue.ts";
 
 type Screen = LazyExoticComponent<ComponentType<{ staff: StaffInfo | null }>>;
-const loaded = new Map<HomeScreen["kind"], Screen>();
+const loaded = new Map<string, Screen>();
 
 function screenOf(h: HomeScreen): Screen | null {
   if (!h.screen) return null;
-  let s = loaded.get(h.kind);
+  let s = loaded.get(h.for);
   if (!s) {
     const load = h.screen;
     s = lazy(() => load().then((c) => ({ default: c })));
-    loaded.set(h.kind, s);
+    loaded.set(h.for, s);
   }
   return s;
 }
 
 /**
- * The first screen of the sender phone, the check-in kiosk or the operators' gate, from the entry that
- * declares it; until its subsystem builds it, its title and the way out.
+ * The first screen of a role that is not the main shell (a device account's) or of an operator, from the
+ * entry that declares it; until its subsystem builds it, its title and the way out.
  */
-export function DeviceHome({ kind, staff }: { kind: HomeScreen["kind"]; staff: StaffInfo | null }) {
-  const h = catalogue.homes.get(kind);
+export function DeviceHome({ home, staff }: { home: string; staff: StaffInfo | null }) {
+  const h = catalogue.homes.get(home);
   const Screen = h ? screenOf(h) : null;
   if (!h || !Screen) return <PendingScreen title={h?.title ?? ""} text={h?.text?.(staff)} />;
   return (

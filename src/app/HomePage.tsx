@@ -7,6 +7,7 @@ import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { DeviceHome } from "./DeviceHome.tsx";
 import { homeScreenKind } from "./homeScreen.ts";
 import { MessageScreen, SignupWaitScreen } from "./screens.tsx";
+import { catalogue } from "./shell/catalogue.ts";
 import { MainShell } from "./shell/MainShell.tsx";
 import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
@@ -15,7 +16,8 @@ import { useHomePage } from "./useHomePage.ts";
 export function HomePage() {
   const { state, retry } = useHomePage();
   const again = () => void retry();
-  switch (homeScreenKind(state)) {
+  const kind = homeScreenKind(state, (role) => catalogue.homes.has(role));
+  switch (kind) {
     case "loading":
       return <PageLoading />;
     case "failed":
@@ -27,7 +29,7 @@ export function HomePage() {
         />
       );
     case "operatorGate":
-      return <DeviceHome kind="operatorGate" staff={null} />;
+      return <DeviceHome home="operator" staff={null} />;
     case "signupWait":
       return (
         <SignupWaitScreen
@@ -50,10 +52,8 @@ export function HomePage() {
   if (!loaded) return <PageLoading />;
   return (
     <UpdateGate>
-      {homeScreenKind(state) === "senderPhone" ? (
-        <DeviceHome kind="senderPhone" staff={loaded} />
-      ) : homeScreenKind(state) === "kiosk" ? (
-        <DeviceHome kind="kiosk" staff={loaded} />
+      {kind === "deviceHome" ? (
+        <DeviceHome home={loaded.role} staff={loaded} />
       ) : (
         <StaffShell loaded={loaded} />
       )}

@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { staffInfoFromMap } from "../core/staffInfo.ts";
 import { type HomeScreenKind, homeScreenKind } from "./homeScreen.ts";
+import { catalogue } from "./shell/catalogue.ts";
 import type { HomeState } from "./useHomePage.ts";
 
 const staff = (role: string) =>
@@ -23,10 +24,10 @@ test.each<[string, HomeState, HomeScreenKind]>([
   ],
   ["a pending sign-up without status", done({ signup: {} }), "signupWait"],
   ["no staff row at all", done({}), "unregistered"],
-  ["the sender phone", done({ staff: staff("sms_sender") }), "senderPhone"],
-  ["the kiosk", done({ staff: staff("attendance_kiosk") }), "kiosk"],
+  ["the sender phone", done({ staff: staff("sms_sender") }), "deviceHome"],
+  ["the kiosk", done({ staff: staff("attendance_kiosk") }), "deviceHome"],
   ["a desk clerk", done({ staff: staff("desk") }), "mainShell"],
   ["a role the app does not know", done({ staff: staff("owner") }), "mainShell"],
 ])("%s → %s", (_, state, kind) => {
-  expect(homeScreenKind(state)).toBe(kind);
+  expect(homeScreenKind(state, (role) => catalogue.homes.has(role))).toBe(kind);
 });

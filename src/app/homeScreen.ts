@@ -1,23 +1,15 @@
 import type { HomeState } from "./useHomePage.ts";
 
 export type HomeScreenKind =
-  | "loading"
-  | "failed"
-  | "operatorGate"
-  | "signupWait"
-  | "unregistered"
-  | "senderPhone"
-  | "kiosk"
-  | "mainShell";
+  "loading" | "failed" | "operatorGate" | "signupWait" | "unregistered" | "deviceHome" | "mainShell";
 
-/** Which first screen the home page shows; the operator test comes before the sign-up request. */
-export function homeScreenKind(state: HomeState): HomeScreenKind {
+/**
+ * Which first screen the home page shows; the operator test comes before the sign-up request. A staff role
+ * with a home of its own (`hasHome`, from the entries) gets that home.
+ */
+export function homeScreenKind(state: HomeState, hasHome: (role: string) => boolean): HomeScreenKind {
   if (state.phase !== "done") return state.phase;
-  if (state.staff) {
-    if (state.staff.role === "sms_sender") return "senderPhone";
-    if (state.staff.role === "attendance_kiosk") return "kiosk";
-    return "mainShell";
-  }
+  if (state.staff) return hasHome(state.staff.role) ? "deviceHome" : "mainShell";
   if (state.admin) return "operatorGate";
   if (state.signup) return "signupWait";
   return "unregistered";

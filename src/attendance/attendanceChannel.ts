@@ -3,7 +3,7 @@
 
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import type { Db } from "../core/backend.ts";
-import { attendanceLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 
 let channel: RealtimeChannel | null = null;
 let users = 0;
@@ -13,7 +13,7 @@ function open(db: Db): void {
   channel = db
     .channel("attendance-tab")
     .on("postgres_changes", { event: "*", schema: "public", table: "attendance" }, () => {
-      attendanceLive.value = attendanceLive.value + 1;
+      liveSignal("attendance_at").value = liveSignal("attendance_at").value + 1;
     })
     .subscribe();
 }

@@ -7,6 +7,14 @@ import { settingsSection } from "../core/settings/settingsSection.ts";
 import { ink, line, white } from "../ui/colors.ts";
 import { switchRow } from "../ui/form/buttons.tsx";
 import { CardTitle, Note, SettingsCard, Stepper } from "../ui/form/settingsBlocks.tsx";
+
+declare module "../core/settings/settingsSection.ts" {
+  interface LentServices {
+    /** Whether the academy has a check-in kiosk account (the kiosk texts' cards show only then). */
+    loadKioskMode(fresh: boolean): Promise<boolean>;
+  }
+}
+
 import { loadKioskMode } from "./kioskMode.ts";
 
 export interface AttendanceDraft {

@@ -1,13 +1,12 @@
-import { CalendarCheck, Tv } from "lucide-react";
+import { CalendarCheck } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
-import { attendanceLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { attendanceSettings } from "./attendanceSettings.tsx";
 import { attendanceOpenRequest } from "./requests.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
     attendance: NoArgs;
-    monitor: NoArgs;
     /** One student's attendance record (the student detail's "출결" tile). */
     student_attendance: { readonly studentId: string; readonly name: string };
     /** One class's attendance check on one date (the board's and the journal editor's lessons). */
@@ -28,18 +27,12 @@ export const attendanceEntry: SubsystemEntry = {
       main: { order: 2, defaultTab: { order: 2 } },
       layout: "split",
       frame: "titled",
-      live: [attendanceLive],
+      live: [liveSignal("attendance_at")],
       request: attendanceOpenRequest,
       page: lazyPage<"attendance">(() => import("./AttendancePage.tsx").then((m) => m.AttendancePage)),
     },
   ],
   pages: [
-    {
-      key: "monitor",
-      title: "크게 보기 (모니터)",
-      sideButton: { icon: Tv, shown: (s) => s.role === "director" },
-      page: lazyPage<"monitor">(() => import("./MonitorPage.tsx").then((m) => m.MonitorPage)),
-    },
     {
       key: "student_attendance",
       title: "출결 기록",
@@ -54,8 +47,13 @@ export const attendanceEntry: SubsystemEntry = {
     },
   ],
   homes: [
-    { kind: "kiosk", title: "출결 태블릿", screen: () => import("./KioskPage.tsx").then((m) => m.KioskPage) },
+    {
+      for: "attendance_kiosk",
+      title: "출결 태블릿",
+      screen: () => import("./KioskPage.tsx").then((m) => m.KioskPage),
+    },
   ],
+  signals: ["attendance_at"],
   settings: [attendanceSettings],
   settingsRows: [
     {

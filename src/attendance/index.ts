@@ -1,7 +1,7 @@
 // What the rest of the app uses of attendance (the shell reads its entry.ts): the lessons of a day and their state, attendance rows
 // and their writers, the texts to guardians (with the screens' deps and outcome notice), the class check's
 // logic, the kiosk, the record, and the absences with the absence form and sheet. Its pages open by key:
-// "attendance", "class_check", "student_attendance", "monitor".
+// "attendance", "class_check", "student_attendance".
 
 export { AbsencePanel, type AbsencePanelProps } from "./AbsencePanel.tsx";
 export * from "./absenceSave.ts";
@@ -36,6 +36,8 @@ export { attendanceOpenRequest } from "./requests.ts";
 export * from "./smsPlan.ts";
 export { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 export * from "./studentRecord.ts";
+// Records as tests build them (the board's monitor tests too).
+export { sampleRow, sampleStudent } from "./testRecords.ts";
 export * from "./upcomingAbsences.ts";
 export {
   type AbsenceFormInput,

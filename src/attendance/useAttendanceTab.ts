@@ -5,7 +5,7 @@
 
 import { createElement, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
-import { attendanceLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
@@ -192,7 +192,7 @@ export function useAttendanceTab(staff: StaffInfo) {
     };
   }, []);
 
-  useLiveReload([attendanceLive], reload);
+  useLiveReload([liveSignal("attendance_at")], reload);
   useTabRefresh(() => {
     const today = todayDate();
     if (today.getTime() !== todayRef.current.getTime()) {

@@ -1,6 +1,6 @@
 // Places in the board's cards that the inquiry screens fill: the placement-test pill of a new inquiry.
 
-import { slot } from "../core/slots.tsx";
+import { defineSlot } from "../core/slots.tsx";
 
 export interface TestPillProps {
   readonly testDate: Date;
@@ -11,7 +11,7 @@ export interface TestPillProps {
   readonly eventId: string;
 }
 
-export const testPillSlot = slot<TestPillProps>("boardTestPill");
+export const testPillSlot = defineSlot<TestPillProps>("boardTestPill");
 
 export interface TestBoxProps {
   readonly testDate: Date | null;
@@ -21,4 +21,4 @@ export interface TestBoxProps {
 }
 
 /** The new-inquiry sheet's placement-test field. */
-export const testBoxSlot = slot<TestBoxProps>("boardTestBox");
+export const testBoxSlot = defineSlot<TestBoxProps>("boardTestBox");

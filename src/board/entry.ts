@@ -1,6 +1,7 @@
-import { LayoutDashboard, LayoutList, ListTodo } from "lucide-react";
+import { LayoutDashboard, LayoutList, ListTodo, Tv } from "lucide-react";
+import { supabase } from "../core/backend.ts";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
-import { attendanceLive, boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { boardSettings } from "./boardSettings.tsx";
 import { boardOpenRequest } from "./requests.ts";
 
@@ -8,6 +9,8 @@ declare module "../core/pages.ts" {
   interface PageArgs {
     board: NoArgs;
     work: NoArgs;
+    /** The wall screen of the day's lessons and cards. */
+    monitor: NoArgs;
   }
 }
 
@@ -26,7 +29,7 @@ export const boardEntry: SubsystemEntry = {
       layout: "wide",
       frame: "titled",
       badge: { count: (m) => m.board ?? 0, tab: "count", side: "count" },
-      live: [boardLive, attendanceLive],
+      live: [liveSignal("board_at"), liveSignal("attendance_at")],
       request: boardOpenRequest,
       fallback: true,
     },
@@ -37,12 +40,23 @@ export const boardEntry: SubsystemEntry = {
       label: "업무",
       icon: ListTodo,
       after: "board",
-      shown: (o) => o.role === "director" || o.teachesClass,
+      shown: (s) => s.role === "director",
+      // Teachers get it once a class of theirs is found.
+      shownLater: (s) => import("../classes/index.ts").then((c) => c.teachesActiveClass(supabase, s.id)),
       page: lazyPage<"work">(() => import("./WorkPage.tsx").then((m) => m.WorkPage)),
-      live: [boardLive, attendanceLive],
+      live: [liveSignal("board_at"), liveSignal("attendance_at")],
+    },
+  ],
+  pages: [
+    {
+      key: "monitor",
+      title: "크게 보기 (모니터)",
+      sideButton: { icon: Tv, shown: (s) => s.role === "director" },
+      page: lazyPage<"monitor">(() => import("./MonitorPage.tsx").then((m) => m.MonitorPage)),
     },
   ],
   push: [{ tab: "weekly", menu: "board" }],
+  signals: ["board_at"],
   settings: [boardSettings],
   settingsRows: [
     {

@@ -49,6 +49,8 @@ export {
   type OverdueCheck,
   subscribeBoard,
 } from "./boardLoad.ts";
+// The inquiry screens fill these from their entry when they land.
+export { type TestBoxProps, type TestPillProps, testBoxSlot, testPillSlot } from "./boardSlots.ts";
 export * from "./boardState.ts";
 export * from "./cardActions.ts";
 export * from "./conflicts.ts";

@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { refreshBadges } from "../core/badges.ts";
-import { attendanceLive, boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
 import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
@@ -277,7 +277,7 @@ export function useBoardPage(staff: StaffInfo) {
     const stopReq = boardOpenRequest.subscribe(() => void reqRef.current());
     void loadRef.current().then(() => reqRef.current());
     const stopChannel = subscribeBoard(db, () => {
-      boardLive.value = boardLive.value + 1;
+      liveSignal("board_at").value = liveSignal("board_at").value + 1;
     });
     return () => {
       mounted.current = false;
@@ -286,7 +286,7 @@ export function useBoardPage(staff: StaffInfo) {
       stopChannel();
     };
   }, []);
-  useLiveReload([boardLive, attendanceLive], () => void loadRef.current());
+  useLiveReload([liveSignal("board_at"), liveSignal("attendance_at")], () => void loadRef.current());
   useTabRefresh(() => {
     const st = sRef.current;
     const t = tabShown(st.today, st.offset, new Date());

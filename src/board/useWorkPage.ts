@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { refreshBadges } from "../core/badges.ts";
 import { isBackendError } from "../core/errors.ts";
-import { attendanceLive, boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { openFromData } from "../core/openRequests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
@@ -69,7 +69,7 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
       mounted.current = false;
     };
   }, []);
-  useLiveReload([boardLive, attendanceLive], () => void loadRef.current());
+  useLiveReload([liveSignal("board_at"), liveSignal("attendance_at")], () => void loadRef.current());
   useTabRefresh(() => {
     const t = tabShown(pos.current.today, pos.current.offset, new Date());
     if (t.today !== pos.current.today) {

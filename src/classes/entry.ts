@@ -1,7 +1,6 @@
 import { School } from "lucide-react";
-import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
-import { slot } from "../core/slots.tsx";
-import type { BooksCardProps } from "../students/index.ts";
+import { lazyPage, moreCount, type SubsystemEntry } from "../core/entry.ts";
+import { loadActiveClassCount } from "./moreCount.ts";
 import { forgetBoardPickData } from "./pickData.ts";
 
 declare module "../core/pages.ts" {
@@ -17,7 +16,7 @@ export const classesEntry: SubsystemEntry = {
       key: "classes",
       label: "반 관리",
       sub: "시간표·교재",
-      countedSub: (c) => `${c.classes}개 반`,
+      counted: moreCount({ load: loadActiveClassCount, sub: (n) => `${n}개 반` }),
       icon: School,
       background: "#DCEBDD",
       foreground: "#4C7D57",
@@ -29,12 +28,6 @@ export const classesEntry: SubsystemEntry = {
       page: lazyPage<"classes">(() => import("./ClassListPage.tsx").then((m) => m.ClassListPage)),
       layout: "split",
     },
-  ],
-  // The student screens' textbook slot, by its name (importing their index would load their screens here).
-  fills: [
-    slot<BooksCardProps>("studentBooks").fill(() =>
-      import("./StudentBooksCard.tsx").then((m) => m.StudentBooksCard),
-    ),
   ],
   // The picker data is kept for a minute; when the shell goes (sign-out) the next member must not see it.
   session: { start: () => forgetBoardPickData },

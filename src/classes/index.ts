@@ -45,6 +45,7 @@ export {
   timeHHMM,
 } from "./classForm.ts";
 export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
+export { type ClassMembersProps, type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 export {
   CLASS_COLUMNS,
   type Cls,
@@ -79,6 +80,7 @@ export {
 } from "./formDialogs.tsx";
 export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
 export { byGradeThenName, pickGradeRank, plainCompare, SCHOOL_GRADES, sortGrades } from "./gradeRank.ts";
+export { activeClassCount } from "./moreCount.ts";
 export {
   type BoardPickData,
   buildBoardPickData,
@@ -99,6 +101,7 @@ export {
   pickClassLabel,
   studentCandidates,
 } from "./pickFields.ts";
+export { StudentBooksCard } from "./StudentBooksCard.tsx";
 export {
   classScheduleGroups,
   classScheduleNote,
@@ -119,4 +122,11 @@ export {
   mergeBooks,
   type StudentBook,
 } from "./studentBooks.ts";
-export { studentPickerSlot } from "./studentPickerSlot.ts";
+export {
+  type PickLevel,
+  type PickStudent,
+  type StudentPickerProps,
+  type SubTone,
+  studentPickerSlot,
+} from "./studentPickerSlot.ts";
+export { teachesActiveClass } from "./teaching.ts";

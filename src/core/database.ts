@@ -2371,6 +2371,194 @@ export type Database = {
           },
         ];
       };
+      tuition_bills: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          amount: number;
+          memo: string | null;
+          src: string | null;
+          excluded_at: string | null;
+          exclude_reason: string | null;
+          pay_state: string | null;
+          pay_amount: number | null;
+          pay_sent_at: string | null;
+          pay_to: string | null;
+          pay_phone: string | null;
+          pay_bill_id: string | null;
+          created_at: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          student_id: string;
+          bill_month?: string;
+          amount?: number;
+          memo?: string | null;
+          src?: string | null;
+          excluded_at?: string | null;
+          exclude_reason?: string | null;
+          pay_state?: string | null;
+          pay_amount?: number | null;
+          pay_sent_at?: string | null;
+          pay_to?: string | null;
+          pay_phone?: string | null;
+          pay_bill_id?: string | null;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          bill_month?: string;
+          amount?: number;
+          memo?: string | null;
+          src?: string | null;
+          excluded_at?: string | null;
+          exclude_reason?: string | null;
+          pay_state?: string | null;
+          pay_amount?: number | null;
+          pay_sent_at?: string | null;
+          pay_to?: string | null;
+          pay_phone?: string | null;
+          pay_bill_id?: string | null;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_bills_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "tuition_bills_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      tuition_logs: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          at: string;
+          by_staff: string | null;
+          by_label: string | null;
+          action: string;
+          detail: string | null;
+          amount: number | null;
+          reason: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id: string;
+          student_id: string;
+          bill_month: string;
+          at?: string;
+          by_staff?: string | null;
+          by_label?: string | null;
+          action: string;
+          detail?: string | null;
+          amount?: number | null;
+          reason?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          bill_month?: string;
+          at?: string;
+          by_staff?: string | null;
+          by_label?: string | null;
+          action?: string;
+          detail?: string | null;
+          amount?: number | null;
+          reason?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_logs_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      tuition_payments: {
+        Row: {
+          id: string;
+          academy_id: string;
+          bill_id: string;
+          paid_on: string;
+          method: string;
+          amount: number;
+          memo: string | null;
+          created_by: string | null;
+          created_at: string;
+          auto: boolean;
+          cancelled_at: string | null;
+          pay_issuer: string | null;
+          pay_bill_id: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          bill_id: string;
+          paid_on: string;
+          method: string;
+          amount: number;
+          memo?: string | null;
+          created_by?: string | null;
+          created_at?: string;
+          auto?: boolean;
+          cancelled_at?: string | null;
+          pay_issuer?: string | null;
+          pay_bill_id?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          bill_id?: string;
+          paid_on?: string;
+          method?: string;
+          amount?: number;
+          memo?: string | null;
+          created_by?: string | null;
+          created_at?: string;
+          auto?: boolean;
+          cancelled_at?: string | null;
+          pay_issuer?: string | null;
+          pay_bill_id?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "tuition_payments_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "tuition_payments_bill_id_fkey";
+            columns: ["bill_id"];
+            isOneToOne: false;
+            referencedRelation: "tuition_bills";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -2436,6 +2624,12 @@ export type Database = {
         };
         Returns: string;
       };
+      app_bill_paid: {
+        Args: {
+          p_bill: string | null;
+        };
+        Returns: number;
+      };
       app_bump_signal: {
         Args: {
           p_academy: string | null;
@@ -2489,6 +2683,10 @@ export type Database = {
         Returns: boolean;
       };
       app_can_sms_any: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_can_tuition: {
         Args: never;
         Returns: boolean;
       };
@@ -2789,8 +2987,43 @@ export type Database = {
         };
         Returns: string;
       };
+      app_tuition_bill: {
+        Args: {
+          p_bill: string | null;
+        };
+        Returns: Database["public"]["Tables"]["tuition_bills"]["Row"];
+      };
+      app_tuition_caller: {
+        Args: never;
+        Returns: string;
+      };
+      app_tuition_log: {
+        Args: {
+          p_academy: string | null;
+          p_student: string | null;
+          p_month: string | null;
+          p_action: string | null;
+          p_detail: string | null;
+          p_amount: number | null;
+          p_reason: string | null;
+          p_by_label?: string | null;
+        };
+        Returns: undefined;
+      };
+      app_tuition_payment_text: {
+        Args: {
+          p: Database["public"]["Tables"]["tuition_payments"]["Row"] | null;
+        };
+        Returns: string;
+      };
       app_uid: {
         Args: never;
+        Returns: string;
+      };
+      app_won: {
+        Args: {
+          p: number | null;
+        };
         Returns: string;
       };
       attendance_mark_saved: {
@@ -2799,6 +3032,30 @@ export type Database = {
           p_class: string | null;
         };
         Returns: undefined;
+      };
+      badges_board: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_inquiries: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_journals: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      badges_notices: {
+        Args: {
+          me: Database["public"]["Tables"]["staff"]["Row"] | null;
+        };
+        Returns: Json;
       };
       board_attention: {
         Args: never;
@@ -3563,6 +3820,49 @@ export type Database = {
       tab_badges: {
         Args: never;
         Returns: Json;
+      };
+      tuition_month: {
+        Args: {
+          p_month: string | null;
+          p_student?: string | null;
+        };
+        Returns: {
+          bill_id: string;
+          student_id: string;
+          name: string;
+          grade: string;
+          student_status: string;
+          memo: string;
+          amount: number;
+          paid: number;
+          pay_state: string;
+          pay_amount: number;
+          pay_sent_at: string;
+          pay_to: string;
+          last_method: string;
+          last_paid_on: string;
+          payssam_on: boolean;
+          payssam_phone: string;
+          parent_phone1: string;
+          parent_phone2: string;
+          notify_parent: number;
+          pay_phone: string;
+          school_level: string;
+        }[];
+      };
+      tuition_paid_days: {
+        Args: {
+          p_month: string | null;
+        };
+        Returns: {
+          paid_on: string;
+          student_id: string;
+          name: string;
+          grade: string;
+          method: string;
+          amount: number;
+          bill_month: string;
+        }[];
       };
       unread_counselings: {
         Args: never;

@@ -1,19 +1,36 @@
 // How to add a subsystem
 // 1. One folder `src/<name>/` with `entry.ts` (a `SubsystemEntry`, as data) and `index.ts` (what other
-//    subsystems may import of it; they import nothing else of the folder).
+//    subsystems may import of it; they import nothing else of the folder, and never one that imports them:
+//    imports between subsystems run one way, type-only ones included).
 // 2. One line: its entry in the list of `src/app/subsystems.ts`. No other shell file changes. (The
 //    subsystems still to come have their entry already, with menus, rights and push routes but no pages:
 //    give its items their `page`.)
 // 3. In `entry.ts`, declare its page keys' arguments for `openPage` (module augmentation of `PageArgs`):
 //      declare module "../core/pages.ts" { interface PageArgs { my_page: { studentId: string } } }
-//    then its menu items, pages, push routes, settings sections, unread lists and slot fills. Pages are
-//    lazy imports, so the entry stays small and the shell's first screen loads no subsystem:
-//      page: lazyPage<"my_page">(() => import("./MyPage.tsx").then((m) => m.MyPage)),
-// A key without `page` shows its title and "준비 중입니다" until the page lands.
+//    then what it adds, each a field of `SubsystemEntry` below; nothing in core or the shell names it:
+//    - `menus`, `tabs`, `pages`: its keys. Pages are lazy imports, so the entry stays small and the shell's
+//      first screen loads no subsystem:
+//        page: lazyPage<"my_page">(() => import("./MyPage.tsx").then((m) => m.MyPage)),
+//      A key without `page` shows its title and "준비 중입니다" until the page lands. A menu item's
+//      `live: [liveSignal("board_at")]` reloads its page on a stamp; `counted` gives its More tile's subtitle.
+//    - `signals`: the `academy_signals` stamps its rows move (`["score_at"]`); pages follow one with
+//      `liveSignal(column)`, the shell subscribes to every entry's and pokes them every 30 seconds.
+//    - `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
+//      (a first screen for a role, such as a device account's).
+//    - `settings`: its sections of the academy settings pages, each with its own `academies` columns,
+//      defaults and decoder (`academyFields`, whose record fields join `AcademySettings`), and the
+//      `services` it lends the other sections; `settingsRows` open them.
+//    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports:
+//        fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
+//      and a slot of its own screens it defines with `defineSlot<Props>(name)` and exports from index.ts.
+//    - `unread` lists, `session` hooks (its notifiers' refreshes at the shell's moments).
 // Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app` (`npm run lint`).
 
 import type { LucideIcon } from "lucide-react";
 import type { ComponentType } from "react";
+import type { PushMessage } from "../platform/push.ts";
+import type { Db } from "./backend.ts";
+import type { SignalColumn } from "./live.ts";
 import type { Notifier } from "./notifier.ts";
 import type { PushData, PushRequest } from "./openRequests.ts";
 import type { PageArgs, PageKey } from "./pages.ts";
@@ -68,14 +85,20 @@ export interface BadgeSpec {
   readonly tileCount?: Notifier<number>;
 }
 
-/** The More tab's counts of what the member may read; an item's tile subtitle may show one. */
-export interface MoreCounts {
-  readonly students: number;
-  readonly classes: number;
-  readonly staffCount: number;
-  readonly elementary: number;
-  readonly middle: number;
-  readonly high: number;
+/**
+ * A More tile's subtitle from what the member may read (the backend's row rules filter it), loaded when the
+ * More tab opens, after a page it opened closes and on a pull; `sub` shows before and when a load fails.
+ * `panel` draws the loaded value under the tile boards (the students' levels for a director).
+ */
+export interface MoreCount<X = unknown> {
+  load(client: Db, s: StaffInfo): Promise<X>;
+  sub(x: X): string;
+  readonly panel?: ComponentType<{ readonly value: X; readonly staff: StaffInfo }>;
+}
+
+/** Keeps a count's own value type while a menu item holds it among the others. */
+export function moreCount<X>(c: MoreCount<X>): MoreCount {
+  return c as unknown as MoreCount;
 }
 
 /** One tab, side-menu item or More tile of a key. */
@@ -83,8 +106,8 @@ export interface MenuItem {
   readonly key: PageKey;
   readonly label: string;
   readonly sub: string;
-  /** The More tile's subtitle once the counts are in (`sub` before). */
-  readonly countedSub?: (c: MoreCounts) => string;
+  /** The More tile's subtitle once its count is in (`sub` before). */
+  readonly counted?: MoreCount;
   readonly icon: LucideIcon;
   readonly background: string;
   readonly foreground: string;
@@ -122,13 +145,17 @@ export interface MenuItem {
   readonly fallback?: true;
 }
 
-/** A tab that is no menu key (the work tab): placed right after `after` (first without it) when `shown`. */
+/**
+ * A tab that is no menu key (the work tab): placed right after `after` (first without it) when `shown`
+ * holds, or once `shownLater` (asked when the shell starts, for those `shown` leaves out) has said yes.
+ */
 export interface TabItem {
   readonly key: PageKey;
   readonly label: string;
   readonly icon: LucideIcon;
   readonly after: string;
-  readonly shown: (o: { readonly role: string; readonly teachesClass: boolean }) => boolean;
+  readonly shown: (s: Pick<StaffInfo, "role">) => boolean;
+  readonly shownLater?: (s: StaffInfo) => Promise<boolean>;
   readonly page?: LazyPage;
   readonly live?: readonly Notifier<number>[];
 }
@@ -167,9 +194,10 @@ export interface SettingsRow {
   readonly opens: { readonly settings: string } | { readonly page: PageKey };
 }
 
-/** A first screen by role that is not the main shell. */
+/** A first screen that is not the main shell: a staff role's (the device accounts), or an operator's. */
 export interface HomeScreen {
-  readonly kind: "senderPhone" | "kiosk" | "operatorGate";
+  /** The staff role whose first screen it is, or "operator" for a service operator without a staff row. */
+  readonly for: string;
   readonly title: string;
   /** The stand-in's line under the title until `screen` lands. */
   readonly text?: (s: StaffInfo | null) => string;
@@ -190,6 +218,27 @@ export interface SessionHooks {
   readonly firstFrame?: (s: StaffInfo) => Promise<void>;
 }
 
+/**
+ * A subsystem's part in the device's push. Start-up loads every entry's hooks after the first screen; the
+ * push set-up, the foreground listener and the sign-out wait for them (a failed load counts as none).
+ */
+export interface PushHooks {
+  /** A message it handles alone and never shows (the sender phone's wake): `handle` runs, nothing else. */
+  takes?(m: PushMessage): boolean;
+  handle?(m: PushMessage): Promise<void>;
+  /** Every other message that arrives in the foreground, after the badges were asked to reload. */
+  arrived?(m: PushMessage): void;
+  /** The texts to show of a data-only message it knows (a notification part shows by itself). */
+  texts?(m: PushMessage): { readonly title: string; readonly body: string } | null;
+  /** The device was registered for a staff member (each start of the shell). */
+  registered?(): Promise<void>;
+  tokenChanged?(oldToken: string | null, newToken: string): Promise<void>;
+  /** Sign-out, before the device's registration goes; `token` is the remembered one or a `deviceToken`. */
+  signingOut?(token: string | null): Promise<void>;
+  /** The device's token when none was remembered this run. */
+  deviceToken?(): Promise<string | null>;
+}
+
 /** What the shell knows of a subsystem. Every field but `name` is optional. */
 export interface SubsystemEntry {
   /** Its folder's name. */
@@ -198,6 +247,10 @@ export interface SubsystemEntry {
   readonly tabs?: readonly TabItem[];
   readonly pages?: readonly PageItem[];
   readonly push?: readonly PushRoute[];
+  /** Its push hooks, imported after the first screen. */
+  readonly pushHooks?: () => Promise<PushHooks>;
+  /** The `academy_signals` stamps its rows move. */
+  readonly signals?: readonly SignalColumn[];
   readonly settings?: readonly SettingsSection[];
   readonly settingsRows?: readonly SettingsRow[];
   /** The slots of other subsystems' screens it fills. */

@@ -14,6 +14,7 @@ export * from "./myStaff.ts";
 export * from "./notifier.ts";
 export * from "./openRequests.ts";
 export * from "./pages.ts";
+export * from "./pushHooks.ts";
 export * from "./pushSetup.ts";
 export * from "./requests.ts";
 export * from "./settings/academySettings.ts";

@@ -1,40 +1,51 @@
 import type { RealtimeChannel } from "@supabase/supabase-js";
 import type { Db } from "./backend.ts";
+import type { Tables } from "./database.ts";
 import { Notifier } from "./notifier.ts";
 
-/** Process-wide counters that only count up; a follower reacts to each change, never to the value. */
-export const boardLive = new Notifier(0);
-export const noticeLive = new Notifier(0);
-export const attendanceLive = new Notifier(0);
+/** A change stamp of `academy_signals`, moved by the server when some rows change (the entries name theirs). */
+export type SignalColumn = Exclude<keyof Tables<"academy_signals">, "academy_id">;
 
-const columns: readonly [string, Notifier<number>][] = [
-  ["board_at", boardLive],
-  ["notice_at", noticeLive],
-  ["attendance_at", attendanceLive],
-];
+const counters = new Map<SignalColumn, Notifier<number>>();
+
+/**
+ * The process-wide counter of one stamp: it only counts up, and a follower reacts to each change, never to
+ * the value. The entry whose rows move the stamp declares it (`signals`); any page may follow it.
+ */
+export function liveSignal(column: SignalColumn): Notifier<number> {
+  let n = counters.get(column);
+  if (!n) {
+    n = new Notifier(0);
+    counters.set(column, n);
+  }
+  return n;
+}
 
 const last = new Map<string, string>();
 let channel: RealtimeChannel | null = null;
+/** The stamps the one channel follows (the shell's start gives them). */
+let followed: readonly SignalColumn[] = [];
 
 function bump(n: Notifier<number>): void {
   n.value = n.value + 1;
 }
 
-/** Adds 1 to every live counter: board, notices, attendance. */
-export function pokeAllLive(): void {
-  bump(boardLive);
-  bump(noticeLive);
-  bump(attendanceLive);
+/** Adds 1 to the counter of every stamp given (the shell's poke: all the entries' stamps). */
+export function pokeLive(columns: readonly SignalColumn[]): void {
+  for (const c of columns) bump(liveSignal(c));
 }
 
 /** One change of `academy_signals`: each stamp whose text differs from the last one seen bumps its counter. */
-export function onSignalChange(newRow: Readonly<Record<string, unknown>> | null | undefined): void {
-  for (const [column, counter] of columns) {
+export function onSignalChange(
+  newRow: Readonly<Record<string, unknown>> | null | undefined,
+  columns: readonly SignalColumn[] = followed,
+): void {
+  for (const column of columns) {
     const v = newRow?.[column];
     const text = v === undefined || v === null ? "null" : String(v);
     if (last.get(column) === text) continue;
     last.set(column, text);
-    bump(counter);
+    bump(liveSignal(column));
   }
 }
 
@@ -50,9 +61,10 @@ function subscribe(client: Db): void {
     .subscribe();
 }
 
-/** Subscribes to the academy's change stamps, once per process. */
-export function startLiveSignals(client: Db): void {
+/** Subscribes to the academy's change stamps of `columns`, once per process. */
+export function startLiveSignals(client: Db, columns: readonly SignalColumn[]): void {
   if (channel || wanted) return;
+  followed = columns;
   wanted = true;
   // The client hands out a channel of the same name while it is still leaving: wait for it to go.
   if (removing) {

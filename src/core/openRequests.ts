@@ -8,9 +8,6 @@ export const pushOpenTab = new Notifier<string | null>(null);
 /** The data map that goes with the request. */
 export const pushOpenData = new Notifier<PushData>({});
 
-/** Bumped by each operator message that arrives in the foreground; the operator screens reload on it. */
-export const opsPushArrived = new Notifier(0);
-
 /** An open request as the shell handles it, whatever its value. */
 export interface PushRequest {
   /** The waiting request, none when the page took it. */
@@ -82,15 +79,6 @@ export function dataRequest(
 export function openFromData(data: PushData): void {
   pushOpenData.value = { ...data };
   pushOpenTab.value = data.tab ?? null;
-}
-
-/** A tapped local notification of the operator app; heard even when the same type was set already. */
-export function openFromOpsNotification(type: string, id: string): void {
-  const data: Record<string, string> = { tab: type };
-  if (type === "ops_signup") data.signup_id = id;
-  pushOpenData.value = data;
-  pushOpenTab.value = null;
-  pushOpenTab.value = type;
 }
 
 /** A request waiting to be routed; outlives the shell, so a shell built later still routes it. */

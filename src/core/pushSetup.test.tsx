@@ -4,8 +4,13 @@ import type { PushMessage } from "../platform/push.ts";
 import { closeNotice } from "../ui/notice/notice.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { badgeRefresh } from "./badges.ts";
-import { opsPushArrived, pushOpenData, pushOpenTab } from "./openRequests.ts";
-import { onForegroundMessage, setSmsPushHooks } from "./pushSetup.ts";
+import { Notifier } from "./notifier.ts";
+import { pushOpenData, pushOpenTab } from "./openRequests.ts";
+import { setPushHooks } from "./pushHooks.ts";
+import { onForegroundMessage } from "./pushSetup.ts";
+
+/** An operator message's counter, as the operator screens' hooks keep one. */
+const opsPushArrived = new Notifier(0);
 
 const msg = (
   data: Record<string, string>,
@@ -21,17 +26,22 @@ function arrive(m: PushMessage, mounted = true) {
   return { badges: badgeRefresh.value - before.badges, ops: opsPushArrived.value - before.ops };
 }
 
-// The sender phone's subsystem installs its hooks at start-up; here one that counts the runs.
+// The entries' hooks arrive at start-up; here a sender phone's that counts its runs and an operator's.
 let senderRuns = 0;
-setSmsPushHooks({
-  isWakeMessage: (m) => m.data.sms !== undefined,
-  runSender: async () => {
-    senderRuns++;
+setPushHooks([
+  {
+    takes: (m) => m.data.sms !== undefined,
+    handle: async () => {
+      senderRuns++;
+    },
   },
-  tokenChanged: async () => {},
-  releaseOnLogout: async () => {},
-  deviceToken: async () => null,
-});
+  {
+    arrived: (m) => {
+      if (m.data.ops === "1") opsPushArrived.value = opsPushArrived.value + 1;
+    },
+    texts: (m) => (m.data.ops === "1" ? { title: m.data.title ?? "", body: m.data.body ?? "" } : null),
+  },
+]);
 
 beforeEach(() => closeNotice());
 

@@ -3,11 +3,9 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
-import { openFromData, opsPushArrived } from "./openRequests.ts";
-import { currentSmsPushHooks, smsPushHooks } from "./smsHooks.ts";
+import { openFromData } from "./openRequests.ts";
+import { currentPushHooks, loadedPushHooks, takerOf } from "./pushHooks.ts";
 import type { StaffInfo } from "./staffInfo.ts";
-
-export { type SmsPushHooks, setSmsPushHooks } from "./smsHooks.ts";
 
 let rememberedToken: string | null = null;
 let subs: (() => void)[] = [];
@@ -57,17 +55,20 @@ export function openFrom(m: PushMessage): void {
 
 /** A message that arrives while the app is in the foreground. */
 export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): void {
-  const sms = currentSmsPushHooks();
-  if (sms.isWakeMessage(m)) {
-    void sms.runSender().catch(() => {});
+  const hooks = currentPushHooks();
+  const taker = takerOf(m, hooks);
+  if (taker) {
+    void taker.handle?.(m).catch(() => {});
     return;
   }
   refreshBadges();
-  const ops = m.data.ops === "1";
-  if (ops) opsPushArrived.value = opsPushArrived.value + 1;
-  const title = ops ? (m.data.title ?? "") : m.notification?.title;
-  const body = ops ? (m.data.body ?? "") : m.notification?.body;
-  if ((!ops && !m.notification) || !isMounted()) return;
+  for (const h of hooks) h.arrived?.(m);
+  const known = m.notification
+    ? null
+    : (hooks.map((h) => h.texts?.(m) ?? null).find((t) => t !== null) ?? null);
+  const title = known ? known.title : m.notification?.title;
+  const body = known ? known.body : m.notification?.body;
+  if ((!known && !m.notification) || !isMounted()) return;
   const text = [title, body].filter((t): t is string => !!t).join("\n");
   const tab = m.data.tab;
   showNotice(
@@ -88,7 +89,7 @@ export async function setupPush(
 ): Promise<void> {
   try {
     const client = given ?? supabase;
-    const sms = await smsPushHooks();
+    const hooks = await loadedPushHooks();
     const p = push();
     await p.requestPermission();
     const token = await p.getToken();
@@ -103,11 +104,11 @@ export async function setupPush(
         if (staff) {
           const previous = rememberedToken;
           void saveToken(staff, next, client).catch(() => {});
-          void sms.tokenChanged(previous, next).catch(() => {});
+          for (const h of hooks) void h.tokenChanged?.(previous, next).catch(() => {});
         } else void saveAdminToken(next, client).catch(() => {});
       }),
     );
-    if (staff) void sms.runSender().catch(() => {});
+    if (staff) for (const h of hooks) void h.registered?.().catch(() => {});
     subs.push(p.onForeground((m) => onForegroundMessage(m, isMounted)));
     subs.push(p.onOpened(openFrom));
     const first = await p.initialMessage();
@@ -128,9 +129,10 @@ export async function removePushToken(given?: Db): Promise<void> {
     for (const s of subs) s();
     subs = [];
     const client = given ?? supabase;
-    const sms = await smsPushHooks();
-    const token = rememberedToken ?? (await sms.deviceToken());
-    await sms.releaseOnLogout(token);
+    const hooks = await loadedPushHooks();
+    let token = rememberedToken;
+    for (const h of hooks) if (token === null && h.deviceToken) token = await h.deviceToken();
+    for (const h of hooks) await h.signingOut?.(token);
     if (rememberedToken) {
       const { error } = await client.from("device_tokens").delete().eq("token", rememberedToken);
       if (error) throw error;

@@ -2,7 +2,7 @@
 // their codes, row shapes, paging past the hosted row limit and the staff list.
 
 import type { PostgrestError } from "@supabase/supabase-js";
-import { BackendError, isMap } from "./errors.ts";
+import { BackendError } from "./errors.ts";
 
 export type { Db } from "./backend.ts";
 export { optText, text } from "./decode.ts";
@@ -21,38 +21,70 @@ export { loadStaffNames as loadStaffRows, staffNameMap } from "./staffNames.ts";
 /** One row as a data function reads it before its record's decoder. */
 export type Row = Record<string, unknown>;
 
-interface Answer<T> {
+/** What the typed client answers a request: its data (typed from the table and the select) or its error. */
+export interface Answer<T> {
   data: T | null;
   error: PostgrestError | null;
 }
 
-/** The answer's data; a backend error is thrown as `BackendError`. */
-export async function must<T>(req: PromiseLike<Answer<T>>): Promise<T> {
+// The client types a select it cannot read (a misspelt column or embedded table, a select made at run time)
+// as an error text where the column's value would be: `{ error: true } & "column 'nmae' does not exist…"`.
+// The helpers refuse such an answer, so the misspelling fails the type check at the read, not at a use.
+type QueryError = { error: true } & string;
+type Depth = [never, 0, 1, 2, 3];
+type ErrorsIn<T, D extends number = 4> = [D] extends [never]
+  ? never
+  : 0 extends 1 & T
+    ? never // an untyped read (a table the catalog does not know yet) is its caller's to answer for
+    : T extends QueryError
+      ? T
+      : T extends readonly (infer E)[]
+        ? ErrorsIn<E, Depth[D]>
+        : T extends object
+          ? { [K in keyof T]-?: ErrorsIn<T[K], Depth[D]> }[keyof T]
+          : never;
+/** Nothing for a readable answer; for one with a query error, a parameter no request satisfies. */
+type Readable<T> = [ErrorsIn<T>] extends [never]
+  ? unknown
+  : { "the select names what the table lacks": ErrorsIn<T> };
+
+// `must`, `one` and `changed` read the data's type off the whole answer: the client answers a single-row
+// request with a union (the row, or null with the error), from which a plain `Answer<R>` would infer null.
+type DataOf<A extends Answer<unknown>> = NonNullable<A["data"]>;
+
+/** The answer's data (null when the request answers none); a backend error is thrown as `BackendError`. */
+export async function must<A extends Answer<unknown>>(
+  req: PromiseLike<A> & Readable<DataOf<A>>,
+): Promise<DataOf<A> | null> {
   const { data, error } = await req;
   if (error) throw new BackendError(error);
-  return data as T;
+  return (data ?? null) as DataOf<A> | null;
 }
 
-/** The rows of a list answer (anything else reads as none). */
-export async function rows(req: PromiseLike<Answer<unknown>>): Promise<Row[]> {
-  const data = await must(req);
-  return Array.isArray(data) ? data.filter(isMap) : [];
+/** The rows of a list answer, as the client typed them. */
+export async function rows<R>(req: PromiseLike<Answer<R[]>> & Readable<R>): Promise<R[]> {
+  const { data, error } = await req;
+  if (error) throw new BackendError(error);
+  return data ?? [];
 }
 
 /** One row (maybeSingle), or null when none came back. */
-export async function one(req: PromiseLike<Answer<unknown>>): Promise<Row | null> {
-  const data = await must(req);
-  return isMap(data) ? data : null;
-}
+export const one: <A extends Answer<unknown>>(
+  req: PromiseLike<A> & Readable<DataOf<A>>,
+) => Promise<DataOf<A> | null> = must;
 
 /**
  * A change that must be known to have happened: the request asks for its row back as a single row,
  * so a write that the backend filtered out fails like a refusal.
  */
-export async function changed(req: PromiseLike<Answer<unknown>>): Promise<Row> {
-  const r = await one(req);
-  if (!r) throw new BackendError({ code: "PGRST116", message: "권한이 없거나 이미 지워진 항목입니다." });
-  return r;
+export async function changed<A extends Answer<unknown>>(
+  req: PromiseLike<A> & Readable<DataOf<A>>,
+): Promise<DataOf<A>> {
+  const { data, error } = await req;
+  if (error) throw new BackendError(error);
+  if (data == null)
+    throw new BackendError({ code: "PGRST116", message: "권한이 없거나 이미 지워진 항목입니다." });
+  return data as DataOf<A>;
 }
 
 /** Descending with nulls last, as a read that names an order column without a direction means. */
@@ -65,11 +97,11 @@ export const PAGE_ROWS = 1000;
  * Every row of a read that may pass the row limit: the read (with a total order) is asked page by
  * page until a page comes back short. `limit` bounds the whole answer.
  */
-export async function allRows(
-  page: (from: number, to: number) => PromiseLike<Answer<unknown>>,
+export async function allRows<R>(
+  page: (from: number, to: number) => PromiseLike<Answer<R[]>> & Readable<R>,
   limit = 20_000,
-): Promise<Row[]> {
-  const out: Row[] = [];
+): Promise<R[]> {
+  const out: R[] = [];
   for (let from = 0; from < limit; from += PAGE_ROWS) {
     const chunk = await rows(page(from, Math.min(from + PAGE_ROWS, limit) - 1));
     out.push(...chunk);

@@ -1,12 +1,14 @@
 // A place in one subsystem's screen that another subsystem fills, such as the textbook card on the student
-// quick card. The owner makes the slot and draws `slot.render(props)`; the filler names it in its entry's
-// `fills` with its lazily loaded component; the shell installs every fill before its first screen.
-// One name is one slot: a filler's entry may take the slot by its name and the owner's props type
-// (`slot<BooksCardProps>("studentBooks")`, a type-only import), so the shell never loads the owner's
-// screens to install a fill.
+// quick card. The owner defines the slot and exports it from its index.ts, and draws `slot.render(props)`;
+// the filler names it in its entry's `fills` with its lazily loaded component:
+//   owner's index.ts:  export const studentBooksSlot = defineSlot<BooksCardProps>("studentBooks");
+//   filler's entry.ts: fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
+// A misspelt slot or a component of other props fails the type check. The shell installs every fill before
+// its first screen.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
 
 export interface SlotFill {
+  /** The slot's name (one slot, one name: the shell refuses a second fill of it). */
   readonly slot: string;
   /** Puts the fill in its slot (the shell does this once). */
   install(): void;
@@ -17,7 +19,7 @@ export interface Slot<P extends object> {
   /** Draws the fill with these props; nothing while no subsystem filled the slot. */
   render(props: P): ReactNode;
   /** The entry's fill: its component, loaded when the slot is first drawn. */
-  fill(load: () => Promise<ComponentType<P>>): SlotFill;
+  with(load: () => Promise<ComponentType<P>>): SlotFill;
   /** Puts a component in the slot at once (none empties it); tests and `install` use it. */
   set(component: ComponentType<P> | null): void;
 }
@@ -30,11 +32,8 @@ function Filled<P extends object>({ component: C, props }: { component: Componen
   );
 }
 
-const slots = new Map<string, Slot<object>>();
-
-export function slot<P extends object>(name: string): Slot<P> {
-  const known = slots.get(name);
-  if (known) return known as unknown as Slot<P>;
+/** A slot of the owner's screen; `name` only tells the fills apart (and shows in errors). */
+export function defineSlot<P extends object>(name: string): Slot<P> {
   let filled: ComponentType<P> | null = null;
   const s: Slot<P> = {
     name,
@@ -42,13 +41,12 @@ export function slot<P extends object>(name: string): Slot<P> {
     set(component) {
       filled = component;
     },
-    fill(load) {
+    with(load) {
       return {
         slot: name,
         install: () => s.set(lazy(() => load().then((c) => ({ default: c })))),
       };
     },
   };
-  slots.set(name, s as unknown as Slot<object>);
   return s;
 }

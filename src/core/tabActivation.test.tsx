@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { boardLive } from "./live.ts";
+import { liveSignal } from "./live.ts";
 import { Notifier } from "./notifier.ts";
 import { TabActivation, useLiveReload, useTabIsActive, useTabRefresh } from "./tabActivation.tsx";
 
@@ -9,7 +9,7 @@ afterEach(() => vi.useRealTimers());
 
 function Page({ onShown, onReload }: { onShown: () => void; onReload: () => void }) {
   useTabRefresh(onShown);
-  useLiveReload([boardLive], onReload);
+  useLiveReload([liveSignal("board_at")], onReload);
   return <span data-active={String(useTabIsActive()())} />;
 }
 
@@ -30,13 +30,13 @@ test("a page follows its tab: shown again on each bump, live reloads only while 
   expect(onShown).toHaveBeenCalledTimes(1);
   active = false;
   act(() => {
-    boardLive.value += 1;
+    liveSignal("board_at").value += 1;
     vi.advanceTimersByTime(500);
   });
   expect(onReload).not.toHaveBeenCalled();
   active = true;
   act(() => {
-    boardLive.value += 1;
+    liveSignal("board_at").value += 1;
     vi.advanceTimersByTime(500);
   });
   expect(onReload).toHaveBeenCalledTimes(1);
@@ -47,7 +47,7 @@ test("a page outside any tab (the monitor) always counts as active and is never 
   const { container } = render(<Page onShown={() => {}} onReload={onReload} />);
   expect(container.querySelector("[data-active]")?.getAttribute("data-active")).toBe("true");
   act(() => {
-    boardLive.value += 1;
+    liveSignal("board_at").value += 1;
     vi.advanceTimersByTime(500);
   });
   expect(onReload).toHaveBeenCalledTimes(1);

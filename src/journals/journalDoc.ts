@@ -3,7 +3,12 @@
 
 import { isMap, needText, type Row, text } from "../attendance/index.ts";
 import { parseDay } from "../ui/dates/dates.ts";
-import type { MkProgress } from "./mkProgress.ts";
+
+/** One student's make-up progress as a journal shows it (loaded by mkProgress.ts). */
+export interface MkProgress {
+  readonly progress: string;
+  readonly memo: string;
+}
 
 /** Every full journal read asks for this. */
 export const JOURNAL_SELECT =

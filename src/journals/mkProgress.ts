@@ -4,12 +4,9 @@
 
 import { type Db, isMap, needText, type Row, text } from "../attendance/index.ts";
 import { fmtMdw, parseDay } from "../ui/dates/dates.ts";
-import { noteLabel, noteTypes } from "./journalDoc.ts";
+import { type MkProgress, noteLabel, noteTypes } from "./journalDoc.ts";
 
-export interface MkProgress {
-  readonly progress: string;
-  readonly memo: string;
-}
+export type { MkProgress };
 
 export interface MkOrigin {
   readonly day: Date;

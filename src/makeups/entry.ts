@@ -1,6 +1,6 @@
 import { CalendarSync } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
-import { boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -27,7 +27,7 @@ export const makeupsEntry: SubsystemEntry = {
       page: lazyPage<"makeup">(() => import("./MakeupPage.tsx").then((m) => m.MakeupPage)),
       layout: "split",
       frame: "bare",
-      live: [boardLive],
+      live: [liveSignal("board_at")],
     },
   ],
   pages: [

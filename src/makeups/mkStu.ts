@@ -1,5 +1,6 @@
 // One student's numbers for make-up texts, and which of them a text goes to.
 
+import type { Tables } from "../core/database.ts";
 import { normalizePhone } from "../ui/family.ts";
 
 export interface MkStu {
@@ -13,21 +14,20 @@ export interface MkStu {
   readonly notifyParent: number;
 }
 
-export function mkStuOf(
-  id: string,
-  name: string,
-  grade: string,
-  row: Record<string, unknown> | null | undefined,
-): MkStu {
-  const phone = (k: string) => (row && typeof row[k] === "string" ? (row[k] as string) : null);
+/** The contact columns a make-up text reads, of a student row or of the make-up roster's. */
+export type ContactCols = Partial<
+  Pick<Tables<"students">, "parent_phone1" | "parent_phone2" | "student_phone" | "notify_parent">
+>;
+
+export function mkStuOf(id: string, name: string, grade: string, row: ContactCols | null | undefined): MkStu {
   return {
     id,
     name,
     grade,
-    parentPhone1: phone("parent_phone1"),
-    parentPhone2: phone("parent_phone2"),
-    studentPhone: phone("student_phone"),
-    notifyParent: row && row.notify_parent != null ? Number(row.notify_parent) : 1,
+    parentPhone1: row?.parent_phone1 ?? null,
+    parentPhone2: row?.parent_phone2 ?? null,
+    studentPhone: row?.student_phone ?? null,
+    notifyParent: row?.notify_parent ?? 1,
   };
 }
 

@@ -16,7 +16,7 @@ import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { teacherChoices } from "./makeupForm.ts";
 import { CHANGE_TEMPLATE, CHANGE_TITLE, fillMakeupSms, makeupTimeValue, makeupWhen } from "./makeupTexts.ts";
-import { mkStuOf, numbers } from "./mkStu.ts";
+import { type ContactCols, mkStuOf, numbers } from "./mkStu.ts";
 import { type EnqueueSms, queueAndStamp } from "./smsQueue.ts";
 
 export { canRescheduleMakeup } from "./makeupList.ts";
@@ -129,20 +129,22 @@ export async function planChangeText(
     const a = await one(db.from("academies").select("name").eq("id", staff.academyId).maybeSingle());
     academy = typeof a?.name === "string" ? a.name.trim() : "";
     if (ev.student_id) {
-      let row = await one(
+      const student = await one(
         db
           .from("students")
           .select("grade, parent_phone1, parent_phone2, student_phone, notify_parent")
           .eq("id", String(ev.student_id))
           .maybeSingle(),
       );
-      if (row && typeof row.grade === "string" && row.grade !== "") grade = row.grade;
+      if (student && student.grade !== "") grade = student.grade;
+      let row: ContactCols | null = student;
       if (!row) {
         const roster = await rows(
           db.rpc("makeup_journal_roster", { p_from: dateStr(date), p_to: dateStr(date) }),
         );
-        row = roster.find((r) => r.event_id === ev.id) ?? null;
-        if (row && typeof row.student_name === "string" && name === "") name = row.student_name;
+        const mine = roster.find((r) => r.event_id === ev.id) ?? null;
+        if (mine && typeof mine.student_name === "string" && name === "") name = mine.student_name;
+        row = mine;
       }
       to = numbers(mkStuOf(String(ev.student_id), name, grade, row));
     }

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { refreshBadges } from "../core/badges.ts";
-import { boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
@@ -147,7 +147,7 @@ export function useMakeupPage(staff: StaffLike) {
     setToday(t);
     void reload();
   });
-  useLiveReload([boardLive], () => void reload());
+  useLiveReload([liveSignal("board_at")], () => void reload());
 
   const data = list.data;
   const view = useMemo(() => {

@@ -1,6 +1,6 @@
 import { Megaphone } from "lucide-react";
 import type { SubsystemEntry } from "../core/entry.ts";
-import { noticeLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { newsUnread, refreshNewsUnread } from "./newsUnread.ts";
 import { noticeOpenRequest } from "./requests.ts";
 import { refreshUnreadNotices, startUnreadNotices, unreadNoticeCount } from "./unreadNotices.ts";
@@ -36,7 +36,7 @@ export const noticesEntry: SubsystemEntry = {
         tile: "count",
         tileCount: unreadNoticeCount,
       },
-      live: [noticeLive],
+      live: [liveSignal("notice_at")],
       request: noticeOpenRequest,
     },
     {
@@ -56,6 +56,7 @@ export const noticesEntry: SubsystemEntry = {
       },
     },
   ],
+  signals: ["notice_at"],
   push: [{ tab: "news", page: "news", args: (d) => ({ newsKey: d.news_key ? d.news_key : null }) }],
   session: {
     start: startUnreadNotices,

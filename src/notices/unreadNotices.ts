@@ -1,6 +1,6 @@
 import type { Db } from "../core/backend.ts";
 import { supabase, untyped } from "../core/backend.ts";
-import { noticeLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { Notifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
@@ -41,7 +41,7 @@ export async function refreshUnreadNotices(staff: StaffInfo): Promise<void> {
 export function startUnreadNotices(staff: StaffInfo): () => void {
   const mine = ++session;
   void refreshUnreadNotices(staff);
-  const stop = noticeLive.subscribe(() => void refreshUnreadNotices(staff));
+  const stop = liveSignal("notice_at").subscribe(() => void refreshUnreadNotices(staff));
   return () => {
     stop();
     if (mine === session) {

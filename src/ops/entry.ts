@@ -42,7 +42,8 @@ export const opsEntry: SubsystemEntry = {
       layout: "wide",
     },
   ],
-  homes: [{ kind: "operatorGate", title: "운영자 인증" }],
+  homes: [{ for: "operator", title: "운영자 인증" }],
+  pushHooks: () => import("./opsPush.ts").then((m) => m.opsPushHooks),
   session: {
     badges: (_, o) => {
       if (o.isOperator) void loadSignupNewCount();

@@ -2,10 +2,10 @@
 // a student opens their week (in the detail pane on wide screens).
 
 import { useCallback, useState } from "react";
+import { studentPickerSlot } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
 import type { StaffLike } from "../core/requests.ts";
-import { StudentPicker } from "../students/index.ts";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
@@ -59,20 +59,21 @@ export function OtherSchedulePage({ staff }: PageProps<"other">) {
       pullToRetry={false}
       failText={(e) => `불러오지 못했습니다\n${e}`}
     >
-      {(kids) => (
-        <StudentPicker
-          hint={OTHER_SEARCH_HINT}
-          showFilters
-          items={kids.map((k) => {
+      {(kids) =>
+        // The student screens' picker, through the class screens' slot (they import this subsystem).
+        studentPickerSlot.render({
+          hint: OTHER_SEARCH_HINT,
+          showFilters: true,
+          items: kids.map((k) => {
             const [sub, sub2] = subLines(s.subs.get(k.id));
             return { key: k.id, name: k.name, grade: k.grade, sub, sub2 };
-          })}
-          onPick={(it) => {
+          }),
+          onPick: (it) => {
             const kid = kids.find((k) => k.id === it.key);
             if (kid) void s.openKid(kid, kids, s.list.alive);
-          }}
-        />
-      )}
+          },
+        })
+      }
     </LoadPage>
   );
 }

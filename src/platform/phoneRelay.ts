@@ -1,29 +1,14 @@
 import { registerPlugin } from "@capacitor/core";
 import { isNative } from "./native.ts";
 import { webRelayCall } from "./phoneRelay.web.ts";
+import type { RelayCall, RelayMethod } from "./relayCall.ts";
+
+export type { RelayCall, RelayMethod } from "./relayCall.ts";
 
 // The handset's SMS service, SIM, permission, battery exemption and sending notification, reached
 // through our plug-in "phone_relay". The native side resolves every method with `{ value }`: the
 // answers below (a map for send and simInfo, a boolean or text for the questions, nothing for the
 // commands). In a browser a stand-in answers instead (phoneRelay.web.ts).
-
-export type RelayMethod =
-  | "send"
-  | "startService"
-  | "updateService"
-  | "stopService"
-  | "hasPermission"
-  | "requestPermission"
-  | "isSupported"
-  | "simInfo"
-  | "deviceName"
-  | "mobileDataOn"
-  | "isIgnoringBattery"
-  | "requestIgnoreBattery"
-  | "openBatterySettings";
-
-/** One call on the channel: the method's answer; null or undefined when the native side has no such method. */
-export type RelayCall = (method: RelayMethod, arg?: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
 /** What became of one text: `ok` null means the handset gave no outcome. */
 export interface SmsSendResult {

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 import { isNative } from "./native.ts";
-import type { RelayCall } from "./phoneRelay.ts";
+import type { RelayCall } from "./relayCall.ts";
 
 // The browser's stand-in for the handset's SMS service, for the tests and the demo: it records each
 // text and answers as a handset would, and it can be told to fail, to give no outcome or to hang.

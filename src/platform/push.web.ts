@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { PushMessage, PushPlatform } from "./push.ts";
+import type { PushMessage, PushPlatform } from "./pushMessage.ts";
 
 // The browser's stand-in for the messaging service: the local backend delivers each push to the browsers
 // that registered its token over a WebSocket. The token is this browser profile's own, made once.

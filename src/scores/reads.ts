@@ -4,9 +4,9 @@
 
 import type { Db } from "../core/backend.ts";
 import { BackendError, isMap } from "../core/errors.ts";
-import { allRows, chunks, DESC, must } from "../core/requests.ts";
+import { allRows, chunks, DESC, rows } from "../core/requests.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
-import { dateStr } from "../ui/dates/dates.ts";
+import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { type Base, type Cl, clLevel, DEFAULT_SUBJECT, type Roster, type St, type Subj } from "./roster.ts";
 import { examPart, SCORE_COLUMNS, type Score, type ScoreRow, scoreFromRow } from "./score.ts";
 import { loadTypes } from "./types.ts";
@@ -57,20 +57,19 @@ async function rosterFromTables(db: Db): Promise<Roster> {
       .order("id")
       .range(from, to),
   );
-  const classRows = await must(
+  const classRows = await rows(
     db.from("classes").select("id, name, is_active, teacher_id, grade, school_level").order("name", DESC),
   );
   const names = await loadStaffNameMap(db);
   const students = new Map<string, St & { classIds: string[] }>();
   for (const r of studentRows) {
     if (r.status !== "active") continue;
-    const id = asText(r.id);
-    students.set(id, { id, name: asText(r.name), grade: asText(r.grade), canWrite: true, classIds: [] });
+    students.set(r.id, { id: r.id, name: r.name, grade: r.grade ?? "", canWrite: true, classIds: [] });
   }
   for (const e of enrollments) {
-    if (e.left_on == null) students.get(asText(e.student_id))?.classIds.push(asText(e.class_id));
+    if (e.left_on == null) students.get(e.student_id)?.classIds.push(e.class_id);
   }
-  const classes: Cl[] = (classRows ?? [])
+  const classes: Cl[] = classRows
     .filter((c) => c.is_active !== false)
     .map((c) => ({
       id: c.id,
@@ -94,7 +93,7 @@ export async function loadRoster(db: Db): Promise<Roster> {
 /** The visible subjects in the academy's order; when they cannot be read, the one default subject. */
 export async function loadSubjects(db: Db): Promise<Subj[]> {
   try {
-    const rows = await must(
+    const list = await rows(
       db
         .from("score_subjects")
         .select("id, name, hidden")
@@ -102,7 +101,7 @@ export async function loadSubjects(db: Db): Promise<Subj[]> {
         .order("created_at", { ascending: true })
         .order("id", { ascending: true }),
     );
-    return (rows ?? []).filter((r) => r.hidden !== true).map((r) => ({ id: r.id, name: r.name }));
+    return list.filter((r) => r.hidden !== true).map((r) => ({ id: r.id, name: r.name }));
   } catch {
     return [DEFAULT_SUBJECT];
   }
@@ -116,17 +115,17 @@ export async function loadBase(db: Db): Promise<Base> {
   return { roster, types, subjects };
 }
 
-const scoresOf = (rows: readonly ScoreRow[] | null): Score[] => (rows ?? []).map(scoreFromRow);
+const scoresOf = (list: readonly ScoreRow[]): Score[] => list.map(scoreFromRow);
 
 /** Every score of one student. */
 export async function loadStudentScores(db: Db, studentId: string): Promise<Score[]> {
-  return scoresOf(await must(db.from("scores").select(SCORE_COLUMNS).eq("student_id", studentId)));
+  return scoresOf(await rows(db.from("scores").select(SCORE_COLUMNS).eq("student_id", studentId)));
 }
 
 /** A class's scores, newest test dates first and school exams after them, at most 1000. */
 export async function loadClassScores(db: Db, classId: string): Promise<Score[]> {
   return scoresOf(
-    await must(
+    await rows(
       db.from("scores").select(SCORE_COLUMNS).eq("class_id", classId).order("test_date", DESC).limit(1000),
     ),
   );
@@ -134,27 +133,28 @@ export async function loadClassScores(db: Db, classId: string): Promise<Score[]>
 
 /** Student id → the text of their latest academy test ("85점", "17/20"); any failure keeps none. */
 export async function loadLatestWeekly(db: Db): Promise<Map<string, string> | null> {
-  let rows: readonly Record<string, unknown>[];
+  let list: readonly { student_id: unknown; score: unknown; max_score: unknown }[];
   try {
     const { data, error } = await db.rpc("score_latest_weekly");
     if (error || !Array.isArray(data)) throw error ?? new Error("not a list");
-    rows = data as unknown as Record<string, unknown>[];
+    list = data;
   } catch {
     try {
-      rows = (await must(
+      list = await rows(
         db
           .from("scores")
           .select("student_id, score, max_score, test_date")
           .eq("kind", "weekly")
           .order("test_date", DESC)
           .limit(5000),
-      )) as unknown as Record<string, unknown>[];
+      );
     } catch {
       return null;
     }
   }
   const out = new Map<string, string>();
-  for (const r of rows ?? []) {
+  for (const r of list) {
+    // A row that cannot be read ends the walk: nothing is replaced.
     if (!isMap(r) || typeof r.student_id !== "string" || typeof r.score !== "number") return null;
     if (out.has(r.student_id)) continue;
     const max = typeof r.max_score === "number" ? r.max_score : 100;
@@ -172,15 +172,15 @@ export function latestText(score: number, max: number): string {
 /** Grade-average key → mean: the exam, the subject and the grade joined by "|". Never fails. */
 export async function loadGradeAvg(db: Db): Promise<Map<string, number>> {
   try {
-    const rows = await must(db.rpc("score_grade_averages"));
     const out = new Map<string, number>();
-    for (const r of (rows ?? []) as unknown as Record<string, unknown>[]) {
+    // The key is built from the values as the backend gives them, so it meets the scores' exam keys.
+    for (const r of await rows(db.rpc("score_grade_averages"))) {
       if (typeof r.avg_score !== "number") return new Map();
       const exam =
         r.kind === "school"
           ? `S|${String(r.school_year)}|${String(r.semester)}|${String(r.exam)}`
           : `W|${String(r.type_id)}|${String(r.test_date)}|${String(r.title)}`;
-      out.set(`${exam}|${asText(r.subject ?? "수학")}|${asText(r.grade)}`, r.avg_score);
+      out.set(`${exam}|${r.subject ?? "수학"}|${r.grade ?? ""}`, r.avg_score);
     }
     return out;
   } catch {
@@ -215,16 +215,17 @@ export async function loadGradeList(db: Db): Promise<string[]> {
 }
 
 export async function loadGradeExams(db: Db, grade: string): Promise<GExam[]> {
-  const rows = await must(db.rpc("grade_exams", { p_grade: grade }));
-  return ((rows ?? []) as unknown as Record<string, unknown>[]).map((r) => ({
-    kind: asText(r.kind),
-    typeId: r.type_id == null ? null : asText(r.type_id),
-    year: typeof r.school_year === "number" ? Math.trunc(r.school_year) : null,
-    semester: typeof r.semester === "number" ? Math.trunc(r.semester) : null,
-    exam: r.exam == null ? null : asText(r.exam),
-    testDate: typeof r.test_date === "string" ? new Date(`${r.test_date.slice(0, 10)}T00:00:00`) : null,
-    title: r.title == null ? null : asText(r.title),
-    subjects: list(r.subjects).map(asText),
+  // The procedure's columns are null wherever the exam lacks them, whatever the catalog types say.
+  const list = await rows(db.rpc("grade_exams", { p_grade: grade }));
+  return list.map((r) => ({
+    kind: r.kind,
+    typeId: r.type_id ?? null,
+    year: r.school_year == null ? null : Math.trunc(r.school_year),
+    semester: r.semester == null ? null : Math.trunc(r.semester),
+    exam: r.exam ?? null,
+    testDate: r.test_date == null ? null : parseDay(r.test_date.slice(0, 10)),
+    title: r.title ?? null,
+    subjects: (r.subjects ?? []).map(String),
   }));
 }
 
@@ -240,7 +241,7 @@ export interface GScoreRow {
 }
 
 export async function loadGradeExamScores(db: Db, grade: string, x: GExam): Promise<GScoreRow[]> {
-  const rows = await must(
+  const list = await rows(
     db.rpc("grade_exam_scores", {
       p_grade: grade,
       p_kind: x.kind,
@@ -252,14 +253,15 @@ export async function loadGradeExamScores(db: Db, grade: string, x: GExam): Prom
       p_title: x.title,
     }),
   );
-  return ((rows ?? []) as unknown as Record<string, unknown>[]).map((r) => ({
-    studentId: asText(r.student_id),
-    name: asText(r.name),
-    school: asText(r.school),
-    classes: asText(r.classes),
-    subject: r.subject == null ? null : asText(r.subject),
-    score: typeof r.score === "number" ? r.score : null,
-    maxScore: typeof r.max_score === "number" ? r.max_score : null,
+  // A student of the grade without a score comes with no subject and no score.
+  return list.map((r) => ({
+    studentId: r.student_id,
+    name: r.name,
+    school: r.school ?? "",
+    classes: r.classes ?? "",
+    subject: r.subject ?? null,
+    score: r.score ?? null,
+    maxScore: r.max_score ?? null,
   }));
 }
 
@@ -317,15 +319,15 @@ export async function loadGridRows(
       .in("student_id", [...ids])
       .eq("kind", x.kind)
       .in("subject", [...subjects]);
-    return must(
+    return rows(
       x.kind === "school"
         ? q.eq("school_year", x.year).eq("semester", x.semester).eq("exam", x.exam)
         : q.eq("type_id", x.typeId).eq("test_date", dateStr(x.date)).eq("title", x.title.trim()),
     );
   };
   // One request for a class; a whole grade's ids are sent in slices that keep the address short.
-  const rows = (await Promise.all(chunks(studentIds, ID_SLICE).map(read))).flatMap((r) => r ?? []);
-  return rows.map((r) => ({
+  const found = (await Promise.all(chunks(studentIds, ID_SLICE).map(read))).flat();
+  return found.map((r) => ({
     id: r.id,
     studentId: r.student_id,
     subject: r.subject ?? "수학",
@@ -341,7 +343,7 @@ export async function loadWeekTitle(
   typeId: string,
   date: Date,
 ): Promise<string | null> {
-  const rows = await must(
+  const found = await rows(
     db
       .from("scores")
       .select("title")
@@ -350,5 +352,5 @@ export async function loadWeekTitle(
       .eq("test_date", dateStr(date))
       .limit(1),
   );
-  return rows?.[0]?.title ?? null;
+  return found[0]?.title ?? null;
 }

@@ -3,7 +3,7 @@
 
 import type { Db } from "../core/backend.ts";
 import { isBackendError } from "../core/errors.ts";
-import { DESC, must } from "../core/requests.ts";
+import { DESC, rows } from "../core/requests.ts";
 
 /** A test type of the academy. */
 export interface ScoreType {
@@ -49,10 +49,10 @@ export async function loadTypes(db: Db): Promise<ScoreType[]> {
       .order("name", DESC);
   let types: ScoreType[];
   try {
-    types = ((await must(q("id, name, sort_order, period"))) ?? []).map(typeFrom);
+    types = (await rows(q("id, name, sort_order, period"))).map(typeFrom);
   } catch (e) {
     if (!isBackendError(e)) throw e;
-    types = ((await must(q("id, name, sort_order"))) ?? []).map(typeFrom);
+    types = (await rows(q("id, name, sort_order"))).map(typeFrom);
   }
   setWeekTypes(types);
   return types;

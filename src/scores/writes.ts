@@ -14,21 +14,18 @@ export async function addType(
   t: { academyId: string; name: string; sortOrder: number; period: "day" | "week" },
 ): Promise<{ id: string }> {
   const row = { academy_id: t.academyId, name: t.name, sort_order: t.sortOrder };
-  const idOf = (r: Record<string, unknown>) => ({ id: String(r.id) });
   try {
-    return idOf(
-      await changed(
-        db
-          .from("score_types")
-          .insert({ ...row, period: t.period })
-          .select("id")
-          .single(),
-      ),
+    return await changed(
+      db
+        .from("score_types")
+        .insert({ ...row, period: t.period })
+        .select("id")
+        .single(),
     );
   } catch (e) {
     const code = errorCode(e);
     if (code !== "PGRST204" && code !== "42703") throw e;
-    return idOf(await changed(db.from("score_types").insert(row).select("id").single()));
+    return changed(db.from("score_types").insert(row).select("id").single());
   }
 }
 

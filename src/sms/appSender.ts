@@ -2,8 +2,8 @@
 // version as process-wide notifiers, the shell's push hooks, and the background wake handler.
 import { appVersion } from "../core/appVersion.ts";
 import { backendReady, loadBackend, supabase } from "../core/backend.ts";
+import type { PushHooks } from "../core/entry.ts";
 import { Notifier } from "../core/notifier.ts";
-import { setSmsPushHooks } from "../core/smsHooks.ts";
 import { compareVersion } from "../core/updateInfo.ts";
 import { phoneRelay } from "../platform/phoneRelay.ts";
 import { onBackgroundMessage, pushPlatform } from "../platform/push.ts";
@@ -38,23 +38,24 @@ export function appSmsSender(): SmsSender {
 }
 
 /**
- * Start-up: the shell's push set-up learns the wake message and runs this sender, follows token
- * changes and releases the sender at sign-out; wake messages that arrive while the app is not in the
+ * The entry's push hooks, imported after the first screen: the shell's push set-up learns the wake
+ * message and runs this sender, follows token changes and releases the sender at sign-out; wake messages that arrive while the app is not in the
  * foreground run the same sender once the backend client is ready. On a device Capacitor runs no
  * JavaScript for a background data push: the plug-in's native side starts the app for the wake.
  */
-export function installSmsSender(): void {
-  setSmsPushHooks({
-    isWakeMessage: isSmsWakeMessage,
-    runSender: () => appSmsSender().run(),
-    tokenChanged: (oldToken, newToken) => smsTokenChanged(supabase, oldToken, newToken),
-    releaseOnLogout: (token) => releaseSmsSenderOnLogout(supabase, token),
-    deviceToken: thisDeviceToken,
-  });
+export function installSmsSender(): PushHooks {
   const handler = smsBackgroundHandler(async () => {
     await backendReady();
     await loadBackend();
     return appSmsSender();
   });
   onBackgroundMessage((m) => void handler(m));
+  return {
+    takes: isSmsWakeMessage,
+    handle: () => appSmsSender().run(),
+    registered: () => appSmsSender().run(),
+    tokenChanged: (oldToken, newToken) => smsTokenChanged(supabase, oldToken, newToken),
+    signingOut: (token) => releaseSmsSenderOnLogout(supabase, token),
+    deviceToken: thisDeviceToken,
+  };
 }

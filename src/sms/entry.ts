@@ -34,9 +34,11 @@ export const smsEntry: SubsystemEntry = {
       page: lazyPage<"sms_phone">(() => import("./SmsPhonePage.tsx").then((m) => m.SmsPhonePage)),
     },
   ],
+  // The sender phone's wake, token changes and release at sign-out (its background handler installs with it).
+  pushHooks: () => import("./appSender.ts").then((m) => m.installSmsSender()),
   homes: [
     {
-      kind: "senderPhone",
+      for: "sms_sender",
       title: "문자 발송폰",
       screen: () => import("./SmsSenderHome.tsx").then((m) => m.SmsSenderHome),
     },

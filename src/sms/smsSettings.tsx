@@ -25,6 +25,16 @@ import {
   stripDueDay,
   unpaidTemplate,
 } from "./smsTemplates.ts";
+
+declare module "../core/settings/settingsSection.ts" {
+  interface LentServices {
+    /** The question about texts already waiting when the pause switch moves; none when closed unanswered. */
+    askWaiting(waiting: number, on: boolean): Promise<"clear" | "keep" | "send" | null>;
+    /** The template warning before saving; true only for "그대로 저장". */
+    confirmSlots(slots: string[]): Promise<boolean>;
+  }
+}
+
 import {
   fillGradeSlot,
   fillMakeupSms,

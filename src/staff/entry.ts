@@ -1,5 +1,6 @@
 import { UserCog } from "lucide-react";
-import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, moreCount, type SubsystemEntry } from "../core/entry.ts";
+import { loadStaffCount } from "./moreCount.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -14,7 +15,7 @@ export const staffEntry: SubsystemEntry = {
       key: "staff",
       label: "직원 관리",
       sub: "추가·비밀번호",
-      countedSub: (c) => `${c.staffCount}명`,
+      counted: moreCount({ load: loadStaffCount, sub: (n) => `${n}명` }),
       icon: UserCog,
       background: "#F7D9D3",
       foreground: "#9E5A4E",

@@ -1,31 +1,13 @@
 // The shared single-student picker: search, level and grade chips, and the name grid by grade.
 
 import { type ReactNode, useState } from "react";
+import type { PickLevel, PickStudent, StudentPickerProps, SubTone } from "../classes/index.ts";
 import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { danger, line, muted } from "../ui/colors.ts";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
 import { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 import { pickerView, toggleGrade } from "./pickerFilter.ts";
-import type { PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
-
-export interface StudentPickerProps {
-  items: readonly PickStudent[];
-  onPick: (s: PickStudent) => void;
-  onLong?: (s: PickStudent) => void;
-  selectedKey?: string | null;
-  selectedExtra?: ReactNode;
-  /** The student shown beside the list (a wide layout's detail pane), marked. */
-  shownKey?: string | null;
-  mineKeys?: ReadonlySet<string>;
-  showFilters?: boolean;
-  searchInFilters?: boolean;
-  hint: string;
-  header?: ReactNode;
-  footer?: ReactNode;
-  bottomInset?: number;
-  onRefresh?: () => Promise<void>;
-}
 
 const TONES: Record<Exclude<SubTone, "none">, [string, string]> = {
   red: ["#B4483A", "#F7D9D3"],

@@ -1,10 +1,10 @@
 import { GraduationCap, Users } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
-import { lazyPage } from "../core/entry.ts";
-import { slot } from "../core/slots.tsx";
+import { classMembersSlot, studentPickerSlot } from "../classes/index.ts";
+import { lazyPage, moreCount, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { gradeSettings } from "./gradeSettings.tsx";
-import type { StudentPickerProps } from "./StudentPicker.tsx";
+import { LevelGauge, loadStudentCounts } from "./moreCount.tsx";
+import { studentBooksSlot } from "./quickCard/booksSlot.tsx";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -27,7 +27,7 @@ export const studentsEntry: SubsystemEntry = {
       key: "student",
       label: "학생",
       sub: "학생 관리",
-      countedSub: (c) => `재원 ${c.students}명`,
+      counted: moreCount({ load: loadStudentCounts, sub: (c) => `재원 ${c.active}명`, panel: LevelGauge }),
       icon: Users,
       background: "#D7E6F5",
       foreground: "#4C7194",
@@ -52,11 +52,12 @@ export const studentsEntry: SubsystemEntry = {
     },
   ],
   push: [{ tab: "grade_up", run: gradeUpCheck }],
-  // The class pick fields' student dialog, by its slot's name (the class screens' index would load them here).
+  // The class pick fields' student dialog draws our picker and the class detail our student card; our screens
+  // draw the class screens' textbook card.
   fills: [
-    slot<StudentPickerProps>("studentPicker").fill(() =>
-      import("./StudentPicker.tsx").then((m) => m.StudentPicker),
-    ),
+    studentPickerSlot.with(() => import("./StudentPicker.tsx").then((m) => m.StudentPicker)),
+    studentBooksSlot.with(() => import("../classes/index.ts").then((m) => m.StudentBooksCard)),
+    classMembersSlot.with(() => import("./ClassMembersCard.tsx").then((m) => m.ClassMembersCard)),
   ],
   session: { firstFrame: gradeUpCheck },
   settings: [gradeSettings],

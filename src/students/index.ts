@@ -18,10 +18,10 @@ export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
 export { afterJoinNewClass } from "./joinClassDialogs.tsx";
+export { studentCountsFrom } from "./moreCount.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
-export { type BooksCardProps, setStudentBooksCard, studentBooksSlot } from "./quickCard/booksSlot.tsx";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";
@@ -32,6 +32,6 @@ export {
   StudentMultiPicker,
   showStudentMultiPickDialog,
 } from "./StudentMultiPicker.tsx";
-export { StudentPicker, type StudentPickerProps } from "./StudentPicker.tsx";
+export { StudentPicker } from "./StudentPicker.tsx";
 export { type Enr, enrFromMap, mParse, type Student, studentFromMap } from "./student.ts";
 export { codeChangeLines, studentMemoStamp } from "./studentNotes.ts";

@@ -1,18 +1,9 @@
 // Items of the student pickers.
 
-export type SubTone = "none" | "red" | "grey" | "green";
+// The single picker's items are the class screens' (they own the slot it fills).
+import type { PickLevel } from "../classes/index.ts";
 
-export interface PickStudent {
-  key: string;
-  name: string;
-  grade: string;
-  sub?: string | null;
-  sub2?: string | null;
-  searchWords?: readonly string[];
-  tone?: SubTone;
-  twoLines?: boolean;
-  isNew?: boolean;
-}
+export type { PickLevel, PickStudent, SubTone } from "../classes/index.ts";
 
 export interface MultiPickStudent {
   id: string;
@@ -26,7 +17,6 @@ export interface MultiPickStudent {
   enabled: boolean;
 }
 
-export type PickLevel = "all" | "초" | "중" | "고";
 export type MultiLevel = PickLevel | "mine";
 
 export const PICK_LEVELS: ReadonlyArray<{ key: PickLevel; label: string }> = [

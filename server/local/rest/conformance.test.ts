@@ -1,7 +1,7 @@
 // The hosted dialect as PostgREST 12 documents it: request → status, headers and body. One backend
 // with the optional behaviours switched on (aggregates, tx=rollback, a second schema) and one with
 // the defaults, where they are off as on a new hosted project.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { serviceClient, startTestBackend, type TestBackend } from "../testing.ts";
 import { installFixtures } from "./fixtures.ts";
 
@@ -198,6 +198,33 @@ describe("reads, counts and ranges", () => {
       },
     ],
   ])("%s", (_n, row) => check(on, row));
+});
+
+describe("one object asked for past the rows: the object is refused before the range", () => {
+  test.each<[string, Row]>([
+    ["a read", { path: "/t_authors?select=id&offset=10", status: 406 }],
+    ["a call", { path: "/rpc/t_numbers?offset=9", status: 406 }],
+  ])("%s", (_n, row) =>
+    check(on, {
+      ...row,
+      headers: { ...countExact, accept: "application/vnd.pgrst.object+json" },
+      json: expect.objectContaining({ code: "PGRST116", details: "The result contains 0 rows" }),
+    }),
+  );
+});
+
+describe("the schema cache", () => {
+  // A name the cache does not know reads the catalog again (at most twice a second).
+  const soon = (row: Row) => vi.waitFor(() => check(on, row), { timeout: 5000, interval: 100 });
+  test("a function, a table and a column made after it was read are found on their first use", async () => {
+    await on.db.admin((q) => q("create function t_late_fn() returns int language sql as 'select 7'"));
+    await soon({ method: "POST", path: "/rpc/t_late_fn", status: 200, json: 7 });
+    await on.db.admin((q) => q("create table t_late (id int primary key)"));
+    await soon({ method: "POST", path: "/t_late", body: { id: 1 }, status: 201 });
+    await on.db.admin((q) => q("alter table t_late add column note text"));
+    await soon({ method: "PATCH", path: "/t_late?id=eq.1", body: { note: "late" }, status: 204 });
+    await check(on, { path: "/t_late", status: 200, json: [{ id: 1, note: "late" }] });
+  });
 });
 
 describe("range operators", () => {

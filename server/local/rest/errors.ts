@@ -1,5 +1,16 @@
 import { HttpError } from "../http.ts";
 
+/** An error answer in PostgREST's shape, with the headers it carries beside its body. */
+export class RestError extends HttpError {
+  constructor(
+    status: number,
+    body: { code: string; message: string; details: string | null; hint: string | null },
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(status, body);
+  }
+}
+
 /** An answer in PostgREST's error shape. */
 export function restError(
   status: number,
@@ -7,8 +18,9 @@ export function restError(
   message: string,
   details: string | null = null,
   hint: string | null = null,
-): HttpError {
-  return new HttpError(status, { code, message, details, hint });
+  headers: Record<string, string> = {},
+): RestError {
+  return new RestError(status, { code, message, details, hint }, headers);
 }
 
 export function parseError(message: string, details: string | null = null): HttpError {

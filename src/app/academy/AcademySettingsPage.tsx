@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useMemo } from "react";
 import { supabase } from "../../core/backend.ts";
 import { loadAcademySettings } from "../../core/settings/loadAcademySettings.ts";
-import type { SectionModel, SettingsServices } from "../../core/settings/settingsSection.ts";
+import type { LentServices, SectionModel } from "../../core/settings/settingsSection.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { muted } from "../../ui/colors.ts";
 import { darkButton } from "../../ui/form/buttons.tsx";
@@ -21,17 +21,12 @@ import {
 
 /** The app's own connections of the page: the frame's, and those the sections provide. */
 export function appSettingsPageDeps(): SettingsPageDeps {
-  const provided: Partial<SettingsServices> = Object.assign(
-    {},
-    ...catalogue.settings.map((x) => x.services ?? {}),
-  );
+  const lent = Object.assign({}, ...catalogue.settings.map((x) => x.services ?? {})) as LentServices;
   return {
+    ...lent,
     client: supabase,
     loadSettings: (academyId, fresh) => loadAcademySettings(academyId, { fresh }),
     notice: (text) => showNotice(text),
-    loadKioskMode: provided.loadKioskMode ?? (async () => false),
-    askWaiting: provided.askWaiting ?? (async () => null),
-    confirmSlots: provided.confirmSlots ?? (async () => true),
   };
 }
 

@@ -11,7 +11,7 @@ import { usePullRefresh } from "../../ui/load/pullRefresh.tsx";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
 import { AcademyHeader } from "./AcademyHeader.tsx";
 import { tileBadge, useBadgeMap } from "./badges.ts";
-import { loadMoreCounts, type MoreCounts } from "./moreCounts.ts";
+import { countPanels, loadMoreCounts } from "./moreCounts.ts";
 import { isNavKey, type MenuEntry, menuGroups } from "./navMenus.ts";
 import { ShellPage } from "./pageRegistry.tsx";
 
@@ -140,53 +140,19 @@ function TileBoard({ tiles }: { tiles: readonly Tile[] }) {
   );
 }
 
-const levelColors = ["#DCEBDD", "#D7E6F5", "#EDE1F3"] as const;
-
-function LevelGauge({ counts }: { counts: readonly [number, number, number] }) {
-  const total = counts[0] + counts[1] + counts[2];
-  const names = ["초등", "중등", "고등"];
-  return (
-    <div
-      data-key="level-gauge"
-      style={{ background: white, borderRadius: 16, border: `1px solid ${line}`, padding: 14, marginTop: 14 }}
-    >
-      <div style={{ fontSize: 12, fontWeight: 600 }}>재원생 {total}명</div>
-      <div style={{ display: "flex", height: 10, borderRadius: 5, overflow: "hidden", margin: "8px 0" }}>
-        {counts.map((n, i) =>
-          n > 0 ? <div key={names[i]} style={{ flex: n, background: levelColors[i] }} /> : null,
-        )}
-      </div>
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
-        {counts.map((n, i) => (
-          <span
-            key={names[i]}
-            style={{ fontSize: 11, color: muted, display: "inline-flex", alignItems: "center" }}
-          >
-            <span
-              style={{ width: 8, height: 8, borderRadius: 4, background: levelColors[i], marginRight: 4 }}
-            />
-            {names[i]} {n}
-          </span>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 /** The last bottom tab on narrow screens: everything that is not a bottom tab, as boards of tiles. */
 export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
   const billing = useNotifier(billingNow);
   const map = useBadgeMap(badges);
-  const [counts, setCounts] = useState<MoreCounts | null>(null);
+  const [counts, setCounts] = useState<ReadonlyMap<string, unknown>>(new Map());
   const mounted = useRef(true);
+  const staffNow = useRef(staff);
+  staffNow.current = staff;
   const reload = useCallback(async () => {
-    try {
-      const c = await loadMoreCounts(supabase, staff.role);
-      if (mounted.current) setCounts(c);
-    } catch {
-      // The subtitles keep what they showed.
-    }
-  }, [staff.role]);
+    const loaded = await loadMoreCounts(supabase, staffNow.current);
+    // A count that failed keeps what its tile showed.
+    if (mounted.current) setCounts((before) => new Map([...before, ...loaded]));
+  }, []);
   useEffect(() => {
     mounted.current = true;
     void reload();
@@ -204,12 +170,11 @@ export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
 
   const tileOf = (e: MenuEntry): Tile => ({
     entry: e,
-    sub: counts && e.countedSub ? e.countedSub(counts) : e.sub,
+    sub: e.counted && counts.has(e.key) ? e.counted.sub(counts.get(e.key)) : e.sub,
     onTap: () => (e.tap ? e.tap() : isNavKey(e.key) ? openMenu(e.key) : void go(e.key)),
     badge: tileBadge(e.key, map),
   });
   const groups = menuGroups(staff, menus, billing?.isAdmin === true);
-  const levels: [number, number, number] = [counts?.elementary ?? 0, counts?.middle ?? 0, counts?.high ?? 0];
   return (
     <div
       data-key="more-tab"
@@ -228,9 +193,9 @@ export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
           <TileBoard tiles={g.entries.map(tileOf)} />
         </section>
       ))}
-      {staff.role === "director" && levels[0] + levels[1] + levels[2] > 0 ? (
-        <LevelGauge counts={levels} />
-      ) : null}
+      {countPanels.map(([key, Panel]) =>
+        counts.has(key) ? <Panel key={key} value={counts.get(key)} staff={staff} /> : null,
+      )}
     </div>
   );
 }

@@ -21,7 +21,7 @@ test("side-menu badges: numbers up to 99, 99+ from 100, the notice count as a nu
     <AppTheme>
       <SideMenu
         staff={staff}
-        tabs={shownKeys(tabs, staff.role, false)}
+        tabs={shownKeys(tabs, staff.role, new Set())}
         menus={moreKeys(staff, tabs)}
         isOperator={false}
         selectedKey="sms"

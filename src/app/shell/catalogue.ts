@@ -5,12 +5,14 @@ import type {
   LazyPage,
   MenuItem,
   PageItem,
+  PushHooks,
   PushRoute,
   SessionHooks,
   SettingsRow,
   SubsystemEntry,
   TabItem,
 } from "../../core/entry.ts";
+import type { SignalColumn } from "../../core/live.ts";
 import type { Notifier } from "../../core/notifier.ts";
 import type { PushRequest } from "../../core/openRequests.ts";
 import type { SettingsSection } from "../../core/settings/settingsSection.ts";
@@ -28,7 +30,11 @@ export interface Catalogue {
   readonly settings: readonly SettingsSection[];
   readonly settingsRows: readonly SettingsRow[];
   readonly fills: readonly SlotFill[];
-  readonly homes: ReadonlyMap<HomeScreen["kind"], HomeScreen>;
+  /** The first screens that are not the main shell, by the role (or "operator") they are for. */
+  readonly homes: ReadonlyMap<string, HomeScreen>;
+  /** Every entry's `academy_signals` stamps. */
+  readonly signals: readonly SignalColumn[];
+  readonly pushHooks: readonly (() => Promise<PushHooks>)[];
   readonly unread: readonly UnreadList<{ readonly id: string }>[];
   readonly session: readonly SessionHooks[];
   /** The tab a push for a key the member may not use lands on. */
@@ -67,12 +73,26 @@ export function buildCatalogue(entries: readonly SubsystemEntry[]): Catalogue {
     ),
     settings,
     settingsRows: all((e) => e.settingsRows),
-    fills: all((e) => e.fills),
+    fills: [
+      ...keyed(
+        "slot fill",
+        all((e) => e.fills),
+        (f) => f.slot,
+      ).values(),
+    ],
     homes: keyed(
       "home screen",
       all((e) => e.homes),
-      (h) => h.kind,
-    ) as Map<HomeScreen["kind"], HomeScreen>,
+      (h) => h.for,
+    ),
+    signals: [
+      ...keyed(
+        "live signal",
+        all((e) => e.signals),
+        (c) => c,
+      ).keys(),
+    ] as SignalColumn[],
+    pushHooks: entries.flatMap((e) => (e.pushHooks ? [e.pushHooks] : [])),
     unread: all((e) => e.unread),
     session: entries.flatMap((e) => (e.session ? [e.session] : [])),
     fallbackKey: menus.find((m) => m.fallback)?.key ?? menus.find((m) => m.main)?.key ?? "",
@@ -99,6 +119,12 @@ export function liveOf(key: string): readonly Notifier<number>[] {
 /** The open request of a key's page, if it has one. */
 export function requestOf(key: string): PushRequest | null {
   return catalogue.items.get(key)?.request ?? null;
+}
+
+/** Imports every entry's push hooks (start-up, after the first screen); one that fails to load is left out. */
+export async function loadPushHooks(): Promise<PushHooks[]> {
+  const loaded = await Promise.allSettled(catalogue.pushHooks.map((load) => load()));
+  return loaded.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
 }
 
 /** Every notifier a badge reads beside the badge map. */

@@ -1,5 +1,7 @@
 import { expect, test } from "vitest";
-import { moreCountsFrom } from "./moreCounts.ts";
+import { activeClassCount } from "../../classes/index.ts";
+import { countStaffPeople } from "../../core/staffInfo.ts";
+import { studentCountsFrom } from "../../students/index.ts";
 
 test("a director with 12 active students of whom 11 have a known level", () => {
   const students = [
@@ -16,7 +18,15 @@ test("a director with 12 active students of whom 11 have a known level", () => {
     { role: "sms_sender" },
     { role: "desk" },
   ];
-  expect(moreCountsFrom(students, classes, staff)).toEqual({
+  const s = studentCountsFrom(students);
+  expect({
+    students: s.active,
+    elementary: s.levels[0],
+    middle: s.levels[1],
+    high: s.levels[2],
+    classes: activeClassCount(classes),
+    staffCount: countStaffPeople(staff),
+  }).toEqual({
     students: 12,
     elementary: 5,
     middle: 4,

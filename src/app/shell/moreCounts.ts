@@ -1,35 +1,24 @@
+// The More tab's counted subtitles and panels, as the menu items declare them (`counted`).
+import type { ComponentType } from "react";
 import type { Db } from "../../core/backend.ts";
-import type { MoreCounts } from "../../core/entry.ts";
-import { countStaffPeople, type StaffRow } from "../../core/staffInfo.ts";
+import type { StaffInfo } from "../../core/staffInfo.ts";
+import { catalogue } from "./catalogue.ts";
 
-export type { MoreCounts };
-
-/** The More tab's counts from the rows the member may read (the backend's row rules filter them). */
-export function moreCountsFrom(
-  students: readonly StaffRow[],
-  classes: readonly StaffRow[],
-  staff: readonly StaffRow[],
-): MoreCounts {
-  const active = students.filter((s) => s.status === "active");
-  const grade = (s: StaffRow) => (typeof s.grade === "string" ? s.grade : "");
-  return {
-    students: active.length,
-    elementary: active.filter((s) => grade(s).startsWith("초")).length,
-    middle: active.filter((s) => grade(s).startsWith("중")).length,
-    high: active.filter((s) => grade(s).startsWith("고")).length,
-    classes: classes.filter((c) => c.is_active !== false).length,
-    staffCount: countStaffPeople(staff),
-  };
+/** Loads every item's count at once; gives the values by key, without those that failed. */
+export async function loadMoreCounts(client: Db, staff: StaffInfo): Promise<Map<string, unknown>> {
+  const items = [...catalogue.items.values()].filter((m) => m.counted);
+  const loaded = await Promise.allSettled(items.map((m) => m.counted!.load(client, staff)));
+  const out = new Map<string, unknown>();
+  loaded.forEach((r, i) => {
+    if (r.status === "fulfilled") out.set(items[i]!.key, r.value);
+  });
+  return out;
 }
 
-function rows(r: { data: unknown; error: unknown }): StaffRow[] {
-  if (r.error) throw r.error;
-  return Array.isArray(r.data) ? (r.data as StaffRow[]) : [];
-}
-
-export async function loadMoreCounts(client: Db, role: string): Promise<MoreCounts> {
-  const students = rows(await client.from("students").select("grade, status"));
-  const classes = rows(await client.from("classes").select("id, is_active"));
-  const staff = role === "director" ? rows(await client.from("staff").select("id, is_active, role")) : [];
-  return moreCountsFrom(students, classes, staff);
-}
+/** The panels under the tile boards, by the key whose count they draw, in the items' order. */
+export const countPanels: readonly (readonly [
+  string,
+  ComponentType<{ readonly value: unknown; readonly staff: StaffInfo }>,
+])[] = [...catalogue.items.values()].flatMap((m) =>
+  m.counted?.panel ? [[m.key, m.counted.panel] as const] : [],
+);

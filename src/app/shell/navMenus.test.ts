@@ -59,11 +59,11 @@ describe("default tabs", () => {
     ["teacher", false, ["board", "attendance"]],
     ["teacher", true, ["board", "work", "attendance"]],
   ])("the work tab for %s with classes %s", (role, classes, keys) => {
-    expect(shownKeys(["board", "attendance"], role, classes)).toEqual(keys);
+    expect(shownKeys(["board", "attendance"], role, new Set(classes ? ["work"] : []))).toEqual(keys);
   });
 
   test("the work tab goes first without a board", () => {
-    expect(shownKeys(["attendance"], "director", false)).toEqual(["work", "attendance"]);
+    expect(shownKeys(["attendance"], "director", new Set())).toEqual(["work", "attendance"]);
   });
 });
 

@@ -50,11 +50,18 @@ export async function loadBottomTabs(s: StaffInfo): Promise<string[]> {
   return defaultTabs(s);
 }
 
-/** The shown tab keys: the picked tabs with each tab-only entry that applies right after its key. */
-export function shownKeys(picked: readonly string[], role: string, hasClasses: boolean): string[] {
+/**
+ * The shown tab keys: the picked tabs with each tab-only entry that applies (its `shown`, or found later)
+ * right after its key.
+ */
+export function shownKeys(
+  picked: readonly string[],
+  role: string,
+  foundLater: ReadonlySet<string>,
+): string[] {
   const out = [...picked];
   for (const t of catalogue.tabs) {
-    if (!t.shown({ role, teachesClass: hasClasses })) continue;
+    if (!t.shown({ role }) && !foundLater.has(t.key)) continue;
     const i = out.indexOf(t.after);
     out.splice(i < 0 ? 0 : i + 1, 0, t.key);
   }

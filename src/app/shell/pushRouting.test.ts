@@ -7,7 +7,7 @@ import { notFoundText, type PushStep, planPush, type RouteFacts, routePush } fro
 
 const facts = (role: string): RouteFacts => {
   const s = staffInfoFromMap({ id: "s1", academy_id: "a1", name: "김", display_name: "김쌤", role });
-  return { staff: s, shown: shownKeys(defaultTabs(s), role, false), allowed: allowedMenus(s) };
+  return { staff: s, shown: shownKeys(defaultTabs(s), role, new Set()), allowed: allowedMenus(s) };
 };
 const request = (key: string) => requestOf(key)!;
 

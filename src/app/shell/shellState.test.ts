@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { boardLive } from "../../core/live.ts";
+import { liveSignal } from "../../core/live.ts";
 import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { ShellState, type ShellView } from "./shellState.ts";
 
@@ -128,7 +128,7 @@ describe("the class check", () => {
   test("finding a class brings in the work tab after the board; the current tab stays current", () => {
     const { s } = shell("teacher");
     s.select(s.pageList().indexOf("notice"));
-    s.classesFound();
+    s.tabFound("work");
     expect(s.pageList()).toEqual(["board", "work", "attendance", "makeup", "notice", "journal", "more"]);
     expect(s.keyAt(s.index)).toBe("notice");
   });
@@ -136,7 +136,7 @@ describe("the class check", () => {
   test("the More tab stays current too", () => {
     const { s } = shell("teacher");
     s.select(s.pageList().indexOf("more"));
-    s.classesFound();
+    s.tabFound("work");
     expect(s.keyAt(s.index)).toBe("more");
   });
 });
@@ -149,7 +149,7 @@ describe("foreground and background", () => {
     const { s } = shell("teacher");
     s.builtTabs.add("board");
     s.startPokes();
-    const board = () => boardLive.value;
+    const board = () => liveSignal("board_at").value;
     const before = board();
     vi.advanceTimersByTime(30_000);
     expect(board()).toBe(before + 1);

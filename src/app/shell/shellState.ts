@@ -1,14 +1,7 @@
 import { supabase } from "../../core/backend.ts";
 import { badgeRefresh } from "../../core/badges.ts";
 import { billingNow, loadBilling } from "../../core/billing.ts";
-import {
-  attendanceLive,
-  boardLive,
-  noticeLive,
-  pokeAllLive,
-  startLiveSignals,
-  stopLiveSignals,
-} from "../../core/live.ts";
+import { liveSignal, pokeLive, startLiveSignals, stopLiveSignals } from "../../core/live.ts";
 import { reloadMyStaff } from "../../core/myStaff.ts";
 import { Notifier } from "../../core/notifier.ts";
 import {
@@ -50,7 +43,8 @@ export class ShellState {
   staff: StaffInfo;
   index = 0;
   picked: string[];
-  hasClasses = false;
+  /** The tab-only keys whose `shownLater` said yes. */
+  readonly laterTabs = new Set<string>();
   resumed = true;
   menuKey: string | null = null;
   readonly builtTabs = new Set<string>();
@@ -75,7 +69,7 @@ export class ShellState {
   // ---- keys ----
 
   shown(): string[] {
-    return shownKeys(this.picked, this.staff.role, this.hasClasses);
+    return shownKeys(this.picked, this.staff.role, this.laterTabs);
   }
 
   pageList(): string[] {
@@ -139,14 +133,12 @@ export class ShellState {
       this.picked = t;
       this.view.rerender();
     });
-    this.ready = Promise.allSettled([tabs, this.checkClasses()]).then(() => {});
+    this.ready = Promise.allSettled([tabs, ...this.checkLaterTabs()]).then(() => {});
     if (hasPendingPush()) this.handlePushSoon();
     if (pushOpenTab.value) this.onPushOpen();
-    startLiveSignals(supabase);
+    startLiveSignals(supabase, catalogue.signals);
     this.stops.push(
-      boardLive.subscribe(() => this.loadBadges()),
-      attendanceLive.subscribe(() => this.loadBadges()),
-      noticeLive.subscribe(() => this.loadBadges()),
+      ...catalogue.signals.map((c) => liveSignal(c).subscribe(() => this.loadBadges())),
       billingNow.subscribe(() => this.loadBadges()),
     );
     void loadBilling();
@@ -175,7 +167,7 @@ export class ShellState {
   startPokes(): void {
     if (this.pokeTimer) clearInterval(this.pokeTimer);
     this.pokeTimer = setInterval(() => {
-      if (this.mounted && this.resumed) pokeAllLive();
+      if (this.mounted && this.resumed) pokeLive(catalogue.signals);
     }, pokeEveryMs);
   }
 
@@ -187,32 +179,31 @@ export class ShellState {
   /** Back in the foreground: poke at once and reload what the screen shows. */
   resume(): void {
     this.resumed = true;
-    pokeAllLive();
+    pokeLive(catalogue.signals);
     for (const h of catalogue.session) h.resume?.(this.staff);
     void reloadMyStaff();
     this.signal(this.currentIndex());
     this.loadBadges();
   }
 
-  private async checkClasses(): Promise<void> {
-    try {
-      const { data, error } = await supabase
-        .from("classes")
-        .select("id")
-        .eq("teacher_id", this.staff.id)
-        .eq("is_active", true)
-        .limit(1);
-      if (error || !Array.isArray(data) || data.length === 0 || !this.mounted) return;
-      this.classesFound();
-    } catch {
-      // Without the check the work tab waits for a later shell.
-    }
+  /** Asks each tab-only key that `shown` leaves out whether it comes in later (the teacher's work tab). */
+  private checkLaterTabs(): Promise<void>[] {
+    const staff = this.staff;
+    return catalogue.tabs
+      .filter((t) => t.shownLater && !t.shown(staff))
+      .map(async (t) => {
+        try {
+          if ((await t.shownLater!(staff)) && this.mounted) this.tabFound(t.key);
+        } catch {
+          // Without the answer the tab waits for a later shell.
+        }
+      });
   }
 
-  /** The member teaches a class: the work tab comes in and the current tab stays current, More included. */
-  classesFound(): void {
+  /** A tab-only key comes in (a class was found): the current tab stays current, More included. */
+  tabFound(key: string): void {
     const noted = this.keyAt(this.index);
-    this.hasClasses = true;
+    this.laterTabs.add(key);
     this.index = Math.max(0, this.pageList().indexOf(noted));
     this.view.rerender();
   }

@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import {
-  attendanceLive,
-  boardLive,
-  listenLive,
-  noticeLive,
-  onSignalChange,
-  pokeAllLive,
-} from "../../core/live.ts";
+import { listenLive, liveSignal, onSignalChange, pokeLive } from "../../core/live.ts";
 import { staffInfoFromMap } from "../../core/staffInfo.ts";
 import { newsUnread, unreadNoticeCount } from "../../notices/index.ts";
 import { signupNewCount } from "../../ops/index.ts";
@@ -19,6 +12,7 @@ import {
   sideBadge,
   tabBadge,
 } from "./badges.ts";
+import { catalogue } from "./catalogue.ts";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -57,14 +51,18 @@ describe("badge debounce", () => {
 describe("live counters", () => {
   const follow = (active: () => boolean = () => true) => {
     const reload = vi.fn();
-    const stop = listenLive({ isMounted: () => true, isActive: active }, [boardLive, attendanceLive], reload);
+    const stop = listenLive(
+      { isMounted: () => true, isActive: active },
+      [liveSignal("board_at"), liveSignal("attendance_at")],
+      reload,
+    );
     return { reload, stop };
   };
 
   test("three bumps 100 ms apart give one reload, 500 ms after the third", () => {
     const { reload, stop } = follow();
     for (let i = 0; i < 3; i++) {
-      boardLive.value += 1;
+      liveSignal("board_at").value += 1;
       vi.advanceTimersByTime(100);
     }
     vi.advanceTimersByTime(399);
@@ -76,11 +74,11 @@ describe("live counters", () => {
 
   test("bumps of two counters coalesce; a poke counts as bumps of all", () => {
     const { reload, stop } = follow();
-    pokeAllLive();
-    attendanceLive.value += 1;
+    pokeLive(catalogue.signals);
+    liveSignal("attendance_at").value += 1;
     vi.advanceTimersByTime(500);
     expect(reload).toHaveBeenCalledTimes(1);
-    noticeLive.value += 1; // not followed
+    liveSignal("notice_at").value += 1; // not followed
     vi.advanceTimersByTime(1000);
     expect(reload).toHaveBeenCalledTimes(1);
     stop();
@@ -89,25 +87,30 @@ describe("live counters", () => {
   test("a hidden tab skips the reload; a stopped follower never reloads", () => {
     let active = false;
     const { reload, stop } = follow(() => active);
-    boardLive.value += 1;
+    liveSignal("board_at").value += 1;
     vi.advanceTimersByTime(500);
     expect(reload).not.toHaveBeenCalled();
     active = true;
-    boardLive.value += 1;
+    liveSignal("board_at").value += 1;
     stop();
     vi.advanceTimersByTime(500);
     expect(reload).not.toHaveBeenCalled();
   });
 
   test("change events bump only the stamps whose text changed", () => {
-    const counts = () => [boardLive.value, noticeLive.value, attendanceLive.value];
+    const counts = () => [
+      liveSignal("board_at").value,
+      liveSignal("notice_at").value,
+      liveSignal("attendance_at").value,
+    ];
     const before = counts();
     const diff = () => counts().map((v, i) => v - before[i]!);
-    onSignalChange({ board_at: "t1", notice_at: "t1", attendance_at: null });
+    const stamps = catalogue.signals;
+    onSignalChange({ board_at: "t1", notice_at: "t1", attendance_at: null }, stamps);
     expect(diff()).toEqual([1, 1, 1]);
-    onSignalChange({ board_at: "t1", notice_at: "t2", attendance_at: null });
+    onSignalChange({ board_at: "t1", notice_at: "t2", attendance_at: null }, stamps);
     expect(diff()).toEqual([1, 2, 1]);
-    onSignalChange({}); // a delete: every column whose last text was not "null"
+    onSignalChange({}, stamps); // a delete: every column whose last text was not "null"
     expect(diff()).toEqual([2, 3, 1]);
   });
 });

@@ -13,19 +13,24 @@ export interface SettingsStaff {
 }
 
 /**
- * What the settings pages reach outside themselves. The frame gives the client, the loader and the notice;
- * the rest come from the sections that provide them (`services`) and serve every section. Tests pass
- * their own.
+ * The services the sections lend to every section of the pages (a dialog, a read of their own). The section
+ * that lends one declares it here, as the entries declare their page keys:
+ *   declare module "../core/settings/settingsSection.ts" {
+ *     interface LentServices { loadKioskMode(fresh: boolean): Promise<boolean> }
+ *   }
+ * and gives it in its `services`; any section then calls `ctx.services.loadKioskMode(true)`.
  */
-export interface SettingsServices {
+// biome-ignore lint/suspicious/noEmptyInterface: the lending sections add its members.
+export interface LentServices {}
+
+/**
+ * What the settings pages reach outside themselves. The frame gives the client, the loader and the notice;
+ * the rest come from the sections that lend them. Tests pass their own.
+ */
+export interface SettingsServices extends LentServices {
   readonly client: Db;
   loadSettings(academyId: string, fresh: boolean): Promise<AcademySettings>;
-  loadKioskMode(fresh: boolean): Promise<boolean>;
   notice(text: string): void;
-  /** The question about texts already waiting when the pause switch moves; none when closed unanswered. */
-  askWaiting(waiting: number, on: boolean): Promise<"clear" | "keep" | "send" | null>;
-  /** The template warning before saving; true only for "그대로 저장". */
-  confirmSlots(slots: string[]): Promise<boolean>;
 }
 
 export interface SectionContext {
@@ -72,8 +77,8 @@ export interface SettingsSection<D extends object = object, X = unknown> {
   /** The edits after a successful save. */
   afterSave?(d: D, saved: AcademySettings): D;
   readonly Cards: ComponentType<{ model: SectionModel<D, X> }>;
-  /** The services this section provides to all. */
-  readonly services?: Partial<SettingsServices>;
+  /** The services this section lends to all (declared in `LentServices`). */
+  readonly services?: Partial<LentServices>;
 }
 
 /** Keeps a section's own types while the list holds it among the others. */

@@ -1,17 +1,17 @@
-// Where the student detail (full size) and the quick card (compact) take the student's textbook card from.
-// The textbook card belongs to the class screens; they fill this slot from their entry, and until then no
-// textbooks show.
+// Where the student detail (full size) and the quick card (compact) draw the student's textbook card. The
+// card belongs to the class screens: the student screens' entry puts it here, loaded when first drawn, so
+// neither the student screens nor their tests load the class screens until a card shows; until then (and
+// in tests that fill nothing) no textbooks show.
 
 import type { ReactNode } from "react";
-import { slot } from "../../core/slots.tsx";
+import { defineSlot } from "../../core/slots.tsx";
 
 export interface BooksCardProps {
   readonly studentId: string;
   readonly compact: boolean;
 }
 
-/** The slot the class screens fill: `fills: [studentBooksSlot.fill(() => import("./X.tsx").then((m) => m.X))]`. */
-export const studentBooksSlot = slot<BooksCardProps>("studentBooks");
+export const studentBooksSlot = defineSlot<BooksCardProps>("studentBooks");
 
 export type BooksCardBuilder = (studentId: string, compact: boolean) => ReactNode;
 

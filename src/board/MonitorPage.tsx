@@ -5,9 +5,10 @@
 import Button from "@mui/material/Button";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { createLoadSeq, loadLessons } from "../attendance/index.ts";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
-import { attendanceLive, boardLive } from "../core/live.ts";
+import { liveSignal } from "../core/live.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { useLiveReload } from "../core/tabActivation.tsx";
@@ -16,8 +17,6 @@ import { fmtDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { AutoScroll } from "./AutoScroll.tsx";
-import { loadLessons } from "./lessonsOfDay.ts";
-import { createLoadSeq } from "./loadSeq.ts";
 import {
   loadMonitor,
   type MonitorDay,
@@ -166,7 +165,7 @@ export function useMonitor(staff: PageProps["staff"]) {
       void allowScreenOff();
     };
   }, [load]);
-  useLiveReload([boardLive, attendanceLive], () => void load());
+  useLiveReload([liveSignal("board_at"), liveSignal("attendance_at")], () => void load());
   return { day, error, now };
 }
 

@@ -2,20 +2,28 @@
 // board cards, and the tiles and columns drawn from them.
 
 import {
+  absentContentText,
+  checkedCount,
+  contactResultText,
+  type Db,
+  inMonitorScope,
+  isComplete,
+  isOverdue,
+  type Lesson,
+  rowsOf,
+  uncheckedCount,
+} from "../attendance/index.ts";
+import { type AcademySettings, defaultAcademySettings } from "../core/settings/academySettings.ts";
+import type { StaffRow } from "../core/staffInfo.ts";
+import { dateOnly, dateStr, fmtCardDate, fmtCardText } from "../ui/dates/dates.ts";
+import {
   autoCollapse,
   type BoardEvent,
   boardEventFromMap,
   eventDates,
   pendingContact,
-  styleOf,
-} from "../board/index.ts";
-import { type AcademySettings, defaultAcademySettings } from "../core/settings/academySettings.ts";
-import type { StaffRow } from "../core/staffInfo.ts";
-import { dateOnly, dateStr, fmtCardDate, fmtCardText } from "../ui/dates/dates.ts";
-import { absentContentText, contactResultText } from "./attTexts.ts";
-import { type Db, rowsOf } from "./backend.ts";
-import { inMonitorScope } from "./dayList.ts";
-import { checkedCount, isComplete, isOverdue, type Lesson, uncheckedCount } from "./lesson.ts";
+} from "./boardEvent.ts";
+import { styleOf } from "./typeStyles.ts";
 
 export type MonitorPair = readonly [light: string, dark: string];
 

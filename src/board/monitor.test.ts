@@ -1,8 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { type Lesson, newLesson, sampleRow, sampleStudent } from "../attendance/index.ts";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
-import { type Lesson, newLesson } from "./lesson.ts";
 import { groupMonitor, type MonitorStaff, monitorColumns, monitorPairs } from "./monitor.ts";
-import { sampleRow, sampleStudent } from "./testRecords.ts";
 
 const now = new Date(2026, 2, 2, 15, 0); // Monday 15:00
 const director: MonitorStaff = { id: "d", role: "director", boardLevels: [] };

@@ -1,0 +1,129 @@
+// Shaping the answer of a request that ran: its refusals (one object asked for and not one row, a page
+// past the rows), then its status, Content-Range, body and Preference-Applied, in the same order for
+// reads, writes and calls.
+import { restError } from "./errors.ts";
+import { type Prefer, preferenceApplied } from "./prefer.ts";
+import type { Prepared } from "./prepare.ts";
+import type { RestRequest } from "./request.ts";
+
+/** What running a plan gave. */
+export interface Outcome {
+  /** JSON text: the rows as an array, or a call's one value; null when nothing was read back. */
+  readonly body: string | null;
+  /** Rows in `body`. */
+  readonly n: number;
+  /** Every row the filters select, when counted. */
+  readonly total: number | null;
+  /** Rows an insert added (an upsert may only merge). */
+  readonly inserted: number;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+/** How the answer carries the outcome. */
+type Form = "rows" | "value" | "void" | "write";
+
+function formOf(p: Prepared): Form {
+  if (p.kind === "read") return "rows";
+  if (p.kind === "write") return "write";
+  if (p.plan.shape === "rows" || p.plan.shape === "scalars") return "rows";
+  return p.plan.shape === "void" ? "void" : "value";
+}
+
+/** The offset of the first row of a ranged answer. */
+function offsetOf(p: Prepared): number {
+  if (p.kind === "read") return p.plan.root.offset ?? 0;
+  if (p.kind === "call") return (p.plan.shape === "rows" ? p.plan.returning?.offset : p.plan.offset) ?? 0;
+  return 0;
+}
+
+/** Content-Range and status of rows `offset`… of `total`, as PostgREST words them. */
+function rangeAnswer(offset: number, n: number, total: number | null): { status: number; range: string } {
+  const upper = offset + n - 1;
+  const range = `${total !== 0 && offset <= upper ? `${offset}-${upper}` : "*"}/${total ?? "*"}`;
+  if (total === null) return { status: 200, range };
+  if (offset > total) return { status: 416, range };
+  return { status: n < total ? 206 : 200, range };
+}
+
+/**
+ * Why the outcome may not be answered as asked, or null. Checked inside the request's transaction, so a
+ * write refused here is undone.
+ */
+export function refusal(r: RestRequest, p: Prepared, o: Outcome, txAllowed: boolean) {
+  const form = formOf(p);
+  if (r.singular && (form === "rows" || form === "write") && o.n !== 1)
+    return restError(
+      406,
+      "PGRST116",
+      "JSON object requested, multiple (or no) rows returned",
+      `The result contains ${o.n} rows`,
+    );
+  if (form === "rows" && o.total !== null && offsetOf(p) > o.total) {
+    const offset = offsetOf(p);
+    return restError(
+      416,
+      "PGRST103",
+      "Requested range not satisfiable",
+      `An offset of ${offset} was requested, but there are only ${o.total} rows.`,
+      null,
+      {
+        "content-range": rangeAnswer(offset, o.n, o.total).range,
+        ...applied(r.prefer, ["count", "tx"], txAllowed),
+      },
+    );
+  }
+  return null;
+}
+
+function applied(prefer: Prefer, keys: (keyof Prefer)[], txAllowed: boolean): Record<string, string> {
+  const text = preferenceApplied(prefer, keys, txAllowed);
+  return text ? { "preference-applied": text } : {};
+}
+
+/** One object of a one-row array. */
+const unwrap = (rows: string) => rows.slice(1, -1);
+
+export function shape(r: RestRequest, p: Prepared, o: Outcome, txAllowed: boolean): Answer {
+  const answer = (status: number, range: string, body: string, keys: (keyof Prefer)[]): Answer => ({
+    status,
+    headers: { "content-range": range, ...applied(r.prefer, keys, txAllowed) },
+    body: r.head || status === 204 ? "" : body,
+  });
+  const rows = o.body ?? "[]";
+  switch (formOf(p)) {
+    case "rows": {
+      const { status, range } = rangeAnswer(offsetOf(p), o.n, o.total);
+      return r.singular
+        ? answer(200, range, unwrap(rows), ["count", "tx"])
+        : answer(status, range, rows, ["count", "tx"]);
+    }
+    case "value":
+    case "void": {
+      const range = rangeAnswer(0, 1, r.prefer.count ? 1 : null).range;
+      return formOf(p) === "void"
+        ? answer(204, range, "", ["count", "tx"])
+        : answer(200, range, o.body ?? "null", ["count", "tx"]);
+    }
+    case "write": {
+      if (p.kind !== "write") throw new Error("not a write");
+      const representation = r.prefer.return === "representation";
+      const total = r.prefer.count ? String(o.n) : "*";
+      const range = p.action === "update" && o.n > 0 ? `0-${o.n - 1}/${total}` : `*/${total}`;
+      // An upsert that inserted nothing (every row merged into an existing one) answers 200.
+      const merged = p.plan !== null && r.prefer.resolution === "merge-duplicates" && o.inserted === 0;
+      const status = p.action === "insert" ? (merged ? 200 : 201) : representation ? 200 : 204;
+      // In the order PostgREST lists them.
+      const keys: (keyof Prefer)[] = [];
+      if (p.plan?.conflict) keys.push("resolution");
+      keys.push("return", "count", "tx");
+      if (p.action !== "delete") keys.push("missing");
+      const body = representation ? (r.singular && p.plan ? unwrap(rows) : rows) : "";
+      return answer(status, range, body, keys);
+    }
+  }
+}

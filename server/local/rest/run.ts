@@ -1,0 +1,63 @@
+// Running a plan inside the request's transaction: the SQL writer's statements and the counts.
+import type { Query } from "../types.ts";
+import type { Outcome } from "./answer.ts";
+import type { Prepared } from "./prepare.ts";
+import { type Statement, writeCall, writeCountSource, writeMutate, writeRead } from "./sql.ts";
+
+/** A planned count above this is answered as is; below, `estimated` counts exactly. */
+const ESTIMATE_THRESHOLD = 1000;
+
+async function one(q: Query, s: Statement): Promise<Record<string, unknown>> {
+  const r = await q(s.sql, s.params);
+  const row = r.rows[0];
+  // An answer without its columns is never passed on as a body.
+  if (!row) throw new Error("the statement returned no row");
+  return row;
+}
+
+async function plannedCount(q: Query, s: Statement): Promise<number> {
+  const r = await q(`explain (format json) ${s.sql}`, s.params);
+  const raw = r.rows[0]?.["QUERY PLAN"];
+  const plan = (typeof raw === "string" ? JSON.parse(raw) : raw) as { Plan: { "Plan Rows": number } }[];
+  return Number(plan[0]?.Plan["Plan Rows"] ?? 0);
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+const count = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+/** What a write of nothing answers, without a transaction. */
+export const NOTHING: Outcome = { body: "[]", n: 0, total: null, inserted: 0 };
+
+export async function execute(q: Query, p: Prepared): Promise<Outcome> {
+  if (p.kind === "read") {
+    const plan = p.plan;
+    let total: number | null = null;
+    let exact = plan.count === "exact";
+    if (plan.count === "planned" || plan.count === "estimated") {
+      total = await plannedCount(q, writeCountSource(plan));
+      if (plan.count === "estimated" && total <= ESTIMATE_THRESHOLD) exact = true;
+    }
+    const row = await one(q, writeRead(plan, exact));
+    return {
+      body: text(row.body),
+      n: Number(row.n ?? 0),
+      total: exact ? count(row.total) : total,
+      inserted: 0,
+    };
+  }
+  if (p.kind === "write") {
+    if (!p.plan) return NOTHING;
+    const row = await one(q, writeMutate(p.plan));
+    return { body: text(row.body), n: Number(row.n ?? 0), total: null, inserted: Number(row.inserted ?? 0) };
+  }
+  const row = await one(q, writeCall(p.plan));
+  if (p.plan.shape === "void") return { body: null, n: 0, total: null, inserted: 0 };
+  if (p.plan.shape === "object" || p.plan.shape === "scalar")
+    return { body: text(row.body) ?? "null", n: 1, total: null, inserted: 0 };
+  return {
+    body: text(row.body),
+    n: Number(row.n ?? 0),
+    total: p.plan.count ? Number(row.total ?? 0) : null,
+    inserted: 0,
+  };
+}

@@ -1,0 +1,67 @@
+// What the rest of the app, and the tuition screens built on these, use of the tuition records: the
+// bill of a month and its states, exclusions, payments received, the reads and writes, and the texts.
+
+export { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
+export {
+  methodGroupLabel,
+  methodLabel,
+  monthKey,
+  monthOf,
+  monthStep,
+  paidMethodLabel,
+  pointText,
+  roEuro,
+  STAFF_METHODS,
+  type StaffMethod,
+  sameMonth,
+  won,
+} from "./money.ts";
+export {
+  type ExEntry,
+  exAll,
+  fitPick,
+  type GradeChip,
+  gradeRows,
+  type MonthInput,
+  type MonthView,
+  methodGroups,
+  monthView,
+  paidSummary,
+  type Tab,
+  tuitionPaidList,
+  tuitionUnpaidList,
+} from "./monthView.ts";
+export { loadPaidDays, loadStudentBill, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
+export {
+  EXCLUDE_ACTION,
+  excludedAmount,
+  guardianPhone,
+  isDone,
+  isPaid,
+  isPartial,
+  isPayssamOut,
+  isUnpaid,
+  isWithdrawn,
+  isZero,
+  type Log,
+  type Loose,
+  type PaidItem,
+  type Pay,
+  paidItemFromRow,
+  payssamTarget,
+  remainder,
+  type TBill,
+  type TExcluded,
+  type TuitionMonthRow,
+  tBillFromRow,
+} from "./records.ts";
+export {
+  addPayment,
+  type BillEdit,
+  deletePayment,
+  excludeBill,
+  insertBill,
+  type PaymentEntry,
+  updateBill,
+  updatePayment,
+} from "./writes.ts";
