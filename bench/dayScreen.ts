@@ -1,7 +1,8 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
 // how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
-// and a teacher's journal workspace (and drawing its picker). PGlite always; PostgreSQL too when
-// DATABASE_URL is set.
+// and a teacher's journal workspace (and drawing its picker); and the score page's loads for the demo
+// academy and the large one (LOCAL_SEED=large, a school year of scores). PGlite always; PostgreSQL too
+// when DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -15,6 +16,7 @@ import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../serve
 import { DaySections } from "../src/attendance/DaySections.tsx";
 import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
+import type { Db } from "../src/core/backend.ts";
 import { PickCard } from "../src/journals/PickCard.tsx";
 import { classPick, makeupPick } from "../src/journals/pickerTexts.ts";
 import {
@@ -23,6 +25,19 @@ import {
   shownMakeupCards,
   type WorkspaceData,
 } from "../src/journals/workspace.ts";
+import {
+  loadBase,
+  loadClassScores,
+  loadGradeAvg,
+  loadGradeExamScores,
+  loadGradeExams,
+  loadGradeList,
+  loadGridRows,
+  loadMyChips,
+  loadStudentScores,
+} from "../src/scores/reads.ts";
+import { newestFirst } from "../src/scores/score.ts";
+import { classExamView, groupGradeRows, rankRows } from "../src/scores/stats.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -95,6 +110,69 @@ function pickerHtml(d: WorkspaceData): string {
   );
 }
 
+/** Clients signed in as a staff id whose requests are counted. */
+async function counted(backend: { url: string; anonKey: string }, localDir: string) {
+  const keys = await loadKeys(localDir, backend.url);
+  const counter = { n: 0 };
+  const client = async (sub: string): Promise<SupabaseClient> => {
+    const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
+    return createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        headers: { Authorization: `Bearer ${token}` },
+        fetch: (input, init) => {
+          counter.n++;
+          return fetch(input, init);
+        },
+      },
+    });
+  };
+  return { counter, client };
+}
+
+/**
+ * The score page as a director opens it: the shared record, a class's entry grid of its latest test, the
+ * class statistics, the grade ranking of its grade's latest test (and the statistics computed), and one
+ * student's record. Each is a fixed number of requests, whatever the academy's size.
+ */
+async function scorePage(db: Db, counter: { n: number }): Promise<void> {
+  const base = await loadBase(db);
+  const big = [...base.roster.classes].sort(
+    (a, b) =>
+      [...base.roster.students.values()].filter((s) => s.classIds.includes(b.id)).length -
+      [...base.roster.students.values()].filter((s) => s.classIds.includes(a.id)).length,
+  )[0]!;
+  const members = [...base.roster.students.values()].filter((s) => s.classIds.includes(big.id));
+  const latest = newestFirst(await loadClassScores(db, big.id)).find((s) => s.kind === "weekly")!;
+  const grade = big.grade;
+  await measure("score page's record", counter, () => loadBase(db));
+  await measure("entry grid of a class", counter, () =>
+    loadGridRows(
+      db,
+      members.map((s) => s.id),
+      ["수학"],
+      { kind: "weekly", typeId: latest.typeId!, date: latest.testDate!, title: latest.title ?? "" },
+    ),
+  );
+  await measure("class statistics", counter, async () => {
+    const scores = newestFirst(await loadClassScores(db, big.id));
+    await loadGradeAvg(db);
+    return classExamView(base, big.id, scores, null);
+  });
+  await measure("grade ranking", counter, async () => {
+    await loadGradeList(db);
+    await loadMyChips(db, demoStaff("director").id);
+    const exams = await loadGradeExams(db, grade);
+    const x = exams.find((e) => e.kind === "weekly")!;
+    const rows = groupGradeRows(await loadGradeExamScores(db, grade, x));
+    return rankRows(rows, { shown: x.subjects, sortSub: null });
+  });
+  await measure("student record", counter, async () => {
+    await loadStudentScores(db, members[0]!.id);
+    await loadGradeAvg(db);
+  });
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
@@ -132,21 +210,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     await ensureRosterStandIn(sql);
     await ensureClassBooksStandIn(sql);
     await backend.reloadSchema();
-    const keys = await loadKeys(localDir, backend.url);
-    const counter = { n: 0 };
-    const client = async (sub: string): Promise<SupabaseClient> => {
-      const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
-      return createClient(backend.url, backend.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        global: {
-          headers: { Authorization: `Bearer ${token}` },
-          fetch: (input, init) => {
-            counter.n++;
-            return fetch(input, init);
-          },
-        },
-      });
-    };
+    const { counter, client } = await counted(backend, localDir);
     const director = await client(demoStaff("director").id);
     const teacherDb = await client(teacher.id);
     const names = async () => new Map<string, string>();
@@ -206,10 +270,35 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
       await measure("teacher's journal day", counter, journalDay);
       // The workspace's first picture: the day's load, then its picker's cards drawn.
       await measure("journal picker drawn", counter, async () => pickerHtml(await journalDay()));
+      if (classes === 0) await scorePage(director as unknown as Db, counter);
     };
     await suite(0);
     await grow(sql, 190);
     await suite(190);
+  } finally {
+    await backend.stop();
+  }
+});
+
+// The score page at the size of the largest academies: 2,000 students with a school year of scores.
+await onEachDatabase(async (label, localDir, databaseUrl) => {
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    seed: true,
+    largeSeed: true,
+    demoPassword: "bench-only-password",
+  });
+  try {
+    const [{ n }] = (
+      await backend.db.admin((q) =>
+        q("select count(*)::int as n from scores where academy_id = $1", [DEMO_ACADEMY_ID]),
+      )
+    ).rows as { n: number }[];
+    console.log(`\n${label}: the large academy's score page (${n} scores)`);
+    const { counter, client } = await counted(backend, localDir);
+    await scorePage((await client(demoStaff("director").id)) as unknown as Db, counter);
   } finally {
     await backend.stop();
   }

@@ -68,6 +68,7 @@ create unique index if not exists scores_school_key on public.scores (student_id
   nulls not distinct where kind = 'school';
 create unique index if not exists scores_weekly_key on public.scores (student_id, type_id, test_date, title, subject)
   nulls not distinct where kind = 'weekly';
+create index if not exists scores_student_idx on public.scores (student_id);
 create index if not exists scores_academy_kind_idx on public.scores (academy_id, kind, test_date desc);
 create index if not exists scores_class_idx on public.scores (class_id, test_date desc);
 create index if not exists scores_type_idx on public.scores (type_id);

@@ -23,17 +23,18 @@ begin
        where e.academy_id = me.academy_id and e.left_on is null
     ),
     mine as (select distinct cur.student_id from cur where cur.teacher_id = me.id),
+    ids as (select cur.student_id, jsonb_agg(cur.class_id order by cur.class_id) as class_ids
+              from cur group by cur.student_id),
     studs as (
       select s.id, s.name, nullif(s.grade, '') as grade,
              case me.role
                when 'director' then true
                when 'desk' then false
-               else exists (select 1 from mine m where m.student_id = s.id)
+               else s.id in (select m.student_id from mine m)
                     or (lead and public.app_score_level(s.grade, s.school_level) = any (levels))
              end as can_write,
-             coalesce((select jsonb_agg(cur.class_id order by cur.class_id) from cur where cur.student_id = s.id),
-                      '[]'::jsonb) as class_ids
-        from public.students s
+             coalesce(ids.class_ids, '[]'::jsonb) as class_ids
+        from public.students s left join ids on ids.student_id = s.id
        where s.academy_id = me.academy_id and s.status = 'active'
     ),
     cls as (

@@ -11,21 +11,21 @@ create or replace function public.score_latest_weekly()
   select distinct on (sc.student_id) sc.student_id, sc.score, sc.max_score
     from public.scores sc
     join public.students st on st.id = sc.student_id and st.status = 'active'
-   where sc.academy_id = public.app_academy() and public.app_is_staff() and sc.kind = 'weekly'
+   where sc.academy_id = (select public.app_academy()) and (select public.app_is_staff()) and sc.kind = 'weekly'
    order by sc.student_id, sc.test_date desc nulls last, sc.created_at desc $$;
 
 -- The mean raw score of every exam and subject per grade: the grade stored with the score, else the
--- student's grade now.
+-- student's grade now. A school year of a large academy's scores is grouped in memory, not on disk.
 create or replace function public.score_grade_averages()
   returns table (kind text, school_year int, semester int, exam text, type_id uuid, test_date text, title text,
                  subject text, grade text, avg_score numeric)
-  language sql stable security definer set search_path = public, pg_temp
+  language sql stable security definer set search_path = public, pg_temp set work_mem = '32MB'
   as $$
   select sc.kind, sc.school_year, sc.semester::int, sc.exam, sc.type_id, to_char(sc.test_date, 'YYYY-MM-DD'),
          sc.title, sc.subject, coalesce(nullif(sc.grade, ''), st.grade, '') as g, round(avg(sc.score), 4)
     from public.scores sc
     join public.students st on st.id = sc.student_id
-   where sc.academy_id = public.app_academy() and public.app_is_staff()
+   where sc.academy_id = (select public.app_academy()) and (select public.app_is_staff())
    group by sc.kind, sc.school_year, sc.semester, sc.exam, sc.type_id, sc.test_date, sc.title, sc.subject, g $$;
 
 -- The grades that have active students.
@@ -34,7 +34,7 @@ create or replace function public.grade_list()
   language sql stable security definer set search_path = public, pg_temp
   as $$
   select distinct s.grade from public.students s
-   where s.academy_id = public.app_academy() and public.app_is_staff() and s.status = 'active'
+   where s.academy_id = (select public.app_academy()) and (select public.app_is_staff()) and s.status = 'active'
      and btrim(s.grade) <> '' $$;
 
 -- The exams that the grade's active students have scores of, newest first (a school exam counts as held
@@ -48,7 +48,7 @@ create or replace function public.grade_exams(p_grade text)
          array_agg(distinct sc.subject order by sc.subject)
     from public.scores sc
     join public.students st on st.id = sc.student_id and st.status = 'active' and st.grade = p_grade
-   where sc.academy_id = public.app_academy() and public.app_is_staff()
+   where sc.academy_id = (select public.app_academy()) and (select public.app_is_staff())
    group by sc.kind, sc.type_id, sc.school_year, sc.semester, sc.exam, sc.test_date, sc.title
    order by coalesce(sc.test_date,
                      make_date(sc.school_year, case when sc.semester = 1 then 3 else 8 end,
@@ -65,7 +65,7 @@ create or replace function public.grade_exam_scores(p_grade text, p_kind text, p
   as $$
   with gs as (
     select s.id, s.name, s.school from public.students s
-     where s.academy_id = public.app_academy() and public.app_is_staff() and s.status = 'active'
+     where s.academy_id = (select public.app_academy()) and (select public.app_is_staff()) and s.status = 'active'
        and s.grade = p_grade
   ),
   cl as (
@@ -76,7 +76,7 @@ create or replace function public.grade_exam_scores(p_grade text, p_kind text, p
   ),
   sc as (
     select x.student_id, x.subject, x.score, x.max_score from public.scores x
-     where x.academy_id = public.app_academy() and x.student_id in (select gs.id from gs)
+     where x.academy_id = (select public.app_academy()) and x.student_id in (select gs.id from gs)
        and x.kind = p_kind and x.type_id is not distinct from p_type
        and x.school_year is not distinct from p_year and x.semester is not distinct from p_sem::smallint
        and x.exam is not distinct from p_exam and x.test_date is not distinct from p_date
