@@ -46,7 +46,7 @@ function Row({
         <div style={{ fontWeight: 700, color: ink }}>{name}</div>
         {note ? <div style={{ fontSize: 11.5, color: muted }}>{note}</div> : null}
       </div>
-      <div style={right84}>
+      <div data-class-score="" style={right84}>
         {score ? (
           <span style={{ fontSize: 17, fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
             {scoreOf(score.score, score.maxScore)}
@@ -55,7 +55,10 @@ function Row({
           <span style={{ color: muted, fontSize: 13 }}>미응시</span>
         )}
       </div>
-      <div style={{ ...right84, fontSize: 12, color: muted, fontVariantNumeric: "tabular-nums" }}>
+      <div
+        data-grade-average=""
+        style={{ ...right84, fontSize: 12, color: muted, fontVariantNumeric: "tabular-nums" }}
+      >
         {gradeAvg}
       </div>
     </div>

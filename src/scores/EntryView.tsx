@@ -412,25 +412,27 @@ function ScoreCard({ m }: { m: EntryModel }) {
   );
   return (
     <>
-      <FormCard title={`점수 · ${m.s.rows.length}명`} trailing={trailing}>
-        {m.s.loading ? <LinearProgress sx={{ height: 2, marginBottom: 6 }} /> : null}
-        {m.s.rows.length > 0 ? (
-          multi ? (
-            <ScoreTable m={m} />
+      <div data-score-grid={m.s.loading ? "loading" : "loaded"}>
+        <FormCard title={`점수 · ${m.s.rows.length}명`} trailing={trailing}>
+          {m.s.loading ? <LinearProgress sx={{ height: 2, marginBottom: 6 }} /> : null}
+          {m.s.rows.length > 0 ? (
+            multi ? (
+              <ScoreTable m={m} />
+            ) : (
+              <OneSubjectGrid m={m} subject={only} />
+            )
           ) : (
-            <OneSubjectGrid m={m} subject={only} />
-          )
-        ) : (
-          <div style={{ color: muted, fontSize: 13, padding: "8px 0" }}>
-            {c.mode === "class" ? "이 반에 수강 중인 학생이 없습니다." : "점수를 넣을 학생이 없습니다."}
-          </div>
-        )}
-        {hintText(
-          m.s.saved.ids.size > 0
-            ? "빈칸은 미응시로 저장합니다.\n이미 입력한 점수를 지우고 저장하면 그 점수는 삭제됩니다."
-            : "빈칸은 미응시로 저장합니다.",
-        )}
-      </FormCard>
+            <div style={{ color: muted, fontSize: 13, padding: "8px 0" }}>
+              {c.mode === "class" ? "이 반에 수강 중인 학생이 없습니다." : "점수를 넣을 학생이 없습니다."}
+            </div>
+          )}
+          {hintText(
+            m.s.saved.ids.size > 0
+              ? "빈칸은 미응시로 저장합니다.\n이미 입력한 점수를 지우고 저장하면 그 점수는 삭제됩니다."
+              : "빈칸은 미응시로 저장합니다.",
+          )}
+        </FormCard>
+      </div>
       {m.s.message ? (
         <div
           role={m.s.isError ? "alert" : "status"}
