@@ -118,8 +118,8 @@ create or replace function public.app_can_write_class_scores(p_class uuid) retur
        and me.role in ('director', 'vice_director', 'team_lead', 'teacher', 'desk')), false) $$;
 
 -- Who enters scores for a student: directors everyone; vice directors and team leads the students of
--- their school levels and of their own classes; teachers the students of their own classes (current
--- enrolments); desk nobody.
+-- their school levels and of the classes they enter scores for; teachers the students of their own
+-- classes (current enrolments); desk nobody. A class's students are always the class's to enter.
 create or replace function public.app_can_write_score(p_student uuid) returns boolean
   language sql stable security definer set search_path = public, pg_temp
   as $$
@@ -128,7 +128,10 @@ create or replace function public.app_can_write_score(p_student uuid) returns bo
              when 'director' then true
              when 'desk' then false
              else exists (select 1 from public.enrollments e join public.classes c on c.id = e.class_id
-                           where e.student_id = st.id and e.left_on is null and c.teacher_id = me.id)
+                           where e.student_id = st.id and e.left_on is null
+                             and (c.teacher_id = me.id
+                                  or (me.role in ('vice_director', 'team_lead')
+                                      and public.app_score_level(c.grade, c.school_level) = any (public.app_lead_levels()))))
                   or (me.role in ('vice_director', 'team_lead')
                       and public.app_score_level(st.grade, st.school_level) = any (public.app_lead_levels()))
            end

@@ -3,7 +3,8 @@
 -- one transaction.
 
 -- Every active student and class of the academy with the member's write flags: the same answer as
--- app_can_write_score and app_can_write_class_scores, computed for the whole roster at once.
+-- app_can_write_score and app_can_write_class_scores, computed for the whole roster at once (a student
+-- of a class the member enters scores for is theirs to enter, an inactive class's included).
 create or replace function public.score_roster() returns jsonb
   language plpgsql stable security definer set search_path = public, pg_temp
   as $$
@@ -17,29 +18,9 @@ begin
   end if;
   lead := me.role in ('vice_director', 'team_lead');
   return (
-    with cur as (
-      select e.student_id, e.class_id, c.teacher_id
-        from public.enrollments e join public.classes c on c.id = e.class_id
-       where e.academy_id = me.academy_id and e.left_on is null
-    ),
-    mine as (select distinct cur.student_id from cur where cur.teacher_id = me.id),
-    ids as (select cur.student_id, jsonb_agg(cur.class_id order by cur.class_id) as class_ids
-              from cur group by cur.student_id),
-    studs as (
-      select s.id, s.name, nullif(s.grade, '') as grade,
-             case me.role
-               when 'director' then true
-               when 'desk' then false
-               else s.id in (select m.student_id from mine m)
-                    or (lead and public.app_score_level(s.grade, s.school_level) = any (levels))
-             end as can_write,
-             coalesce(ids.class_ids, '[]'::jsonb) as class_ids
-        from public.students s left join ids on ids.student_id = s.id
-       where s.academy_id = me.academy_id and s.status = 'active'
-    ),
-    cls as (
+    with cls as (
       select c.id, c.name, nullif(c.grade, '') as grade, t.display_name as teacher_name, c.school_level,
-             c.teacher_id = me.id as mine,
+             c.is_active is not false as active, c.teacher_id = me.id as mine,
              case me.role
                when 'director' then true
                when 'desk' then false
@@ -47,7 +28,27 @@ begin
                else c.teacher_id = me.id or public.app_score_level(c.grade, c.school_level) = any (levels)
              end as can_write
         from public.classes c left join public.staff t on t.id = c.teacher_id
-       where c.academy_id = me.academy_id and c.is_active is not false
+       where c.academy_id = me.academy_id
+    ),
+    cur as (
+      select e.student_id, e.class_id, coalesce(cls.can_write, false) as writable
+        from public.enrollments e join cls on cls.id = e.class_id
+       where e.academy_id = me.academy_id and e.left_on is null
+    ),
+    ids as (select cur.student_id, jsonb_agg(cur.class_id order by cur.class_id) as class_ids,
+                   bool_or(cur.writable) as in_writable
+              from cur group by cur.student_id),
+    studs as (
+      select s.id, s.name, nullif(s.grade, '') as grade,
+             case me.role
+               when 'director' then true
+               when 'desk' then false
+               else coalesce(ids.in_writable, false)
+                    or (lead and public.app_score_level(s.grade, s.school_level) = any (levels))
+             end as can_write,
+             coalesce(ids.class_ids, '[]'::jsonb) as class_ids
+        from public.students s left join ids on ids.student_id = s.id
+       where s.academy_id = me.academy_id and s.status = 'active'
     )
     select jsonb_build_object(
       'students', coalesce((select jsonb_agg(jsonb_build_object('id', s.id, 'name', s.name, 'grade', s.grade,
@@ -56,7 +57,7 @@ begin
       'classes', coalesce((select jsonb_agg(jsonb_build_object('id', c.id, 'name', c.name, 'grade', c.grade,
                              'teacher_name', c.teacher_name, 'school_level', c.school_level,
                              'mine', coalesce(c.mine, false), 'can_write', coalesce(c.can_write, false))
-                             order by c.name, c.id) from cls c), '[]'::jsonb)));
+                             order by c.name, c.id) from cls c where c.active), '[]'::jsonb)));
 end $$;
 
 -- Renames a subject of the academy and the stored scores that carry its name. A name another subject

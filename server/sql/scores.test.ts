@@ -77,6 +77,25 @@ describe("who writes whose scores", () => {
     for (const s of r.students) expect(s.can_write).toBe(s.class_ids.some((id) => own.has(id)));
   });
 
+  test("a team lead enters the scores of every student of their classes, another level's too", async () => {
+    const [cls] = await kit.sql<{ id: string }>(
+      "select id from classes where academy_id = $1 and grade like '초%' order by name limit 1",
+      [DEMO_ACADEMY_ID],
+    );
+    const [st] = await kit.sql<{ id: string }>(
+      `insert into students (academy_id, name, grade, status) values ($1, '다른급', '중3', 'active') returning id`,
+      [DEMO_ACADEMY_ID],
+    );
+    const c = await kit.as("lead");
+    expect((await roster(c)).students.find((s) => s.id === st!.id)?.can_write).toBe(false);
+    await kit.sql(
+      "insert into enrollments (academy_id, student_id, class_id, joined_on) values ($1, $2, $3, '2026-01-01')",
+      [DEMO_ACADEMY_ID, st!.id, cls!.id],
+    );
+    expect((await roster(c)).students.find((s) => s.id === st!.id)?.can_write).toBe(true);
+    expect(code(await c.from("scores").insert(weekly(st!.id, "다른 급", 70)))).toBe("ok");
+  });
+
   // The roster's flag is the table's rule: a write the roster allows goes in, one it does not is refused
   // in words, through the plain table as through the save.
   test.each<DemoLogin>(["director", "vice", "lead", "teacher1", "teacher3", "desk"])(

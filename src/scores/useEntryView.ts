@@ -117,6 +117,7 @@ export function useEntryView(ctx: ScoreCtx) {
   const baseRef = useRef(ctx.base);
   baseRef.current = ctx.base;
   const seq = useRef(0);
+  const loadedTitle = useRef("");
   const mounted = useRef(true);
   const alive = () => mounted.current;
 
@@ -130,6 +131,7 @@ export function useEntryView(ctx: ScoreCtx) {
       const base = baseRef.current;
       let c: EntryChoice = { ...st.current.choice, ...next };
       const n = ++seq.current;
+      loadedTitle.current = c.title.trim();
       const rows = hasTarget(c) ? targetStudents(base, c) : [];
       commit({
         choice: c,
@@ -152,6 +154,7 @@ export function useEntryView(ctx: ScoreCtx) {
           if (!current()) return;
           if (found && found !== c.title.trim()) {
             c = { ...c, title: found };
+            loadedTitle.current = found;
             commit({ choice: { ...st.current.choice, title: found }, lastAutoTitle: null });
           }
         }
@@ -273,7 +276,11 @@ export function useEntryView(ctx: ScoreCtx) {
   const setSemester = (semester: 1 | 2) => void reload({ semester, exam: null });
   const setExam = (exam: "mid" | "final") => void reload({ exam });
   const setTitle = (title: string) => commit({ choice: { ...st.current.choice, title } });
-  const finishTitle = () => void reload();
+  // Finishing the title (enter, or leaving the field) loads the test it now names, so the cells never
+  // stand for another title's scores.
+  const finishTitle = () => {
+    if (st.current.choice.title.trim() !== loadedTitle.current) void reload();
+  };
 
   const pickDate = async () => {
     const today = todayDate();
