@@ -112,26 +112,34 @@ function ScoreCell({ m, s, subject }: { m: EntryModel; s: St; subject: string })
   );
 }
 
+/** One student's row of the grid: the name, then the cells. */
+function GridRow({ m, s, first, children }: { m: EntryModel; s: St; first: boolean; children: ReactNode }) {
+  return (
+    <div
+      data-score-row={s.name}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "6px 0",
+        borderTop: first ? undefined : `1px solid ${line}`,
+      }}
+    >
+      <NameCell m={m} s={s} />
+      {children}
+    </div>
+  );
+}
+
 function OneSubjectGrid({ m, subject }: { m: EntryModel; subject: string }) {
   return (
     <div>
       {m.s.rows.map((s, i) => (
-        <div
-          key={s.id}
-          data-score-row={s.name}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
-            padding: "6px 0",
-            borderTop: i === 0 ? undefined : `1px solid ${line}`,
-          }}
-        >
-          <NameCell m={m} s={s} />
+        <GridRow key={s.id} m={m} s={s} first={i === 0}>
           <div style={{ width: 110, flexShrink: 0 }}>
             <ScoreCell m={m} s={s} subject={subject} />
           </div>
-        </div>
+        </GridRow>
       ))}
     </div>
   );
@@ -183,24 +191,13 @@ function ScoreTable({ m }: { m: EntryModel }) {
       </div>
       <div style={{ height: 1, background: line, margin: "4px 0" }} />
       {m.s.rows.map((s, i) => (
-        <div
-          key={s.id}
-          data-score-row={s.name}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 6,
-            padding: "5px 0",
-            borderTop: i === 0 ? undefined : `1px solid ${line}`,
-          }}
-        >
-          <NameCell m={m} s={s} />
+        <GridRow key={s.id} m={m} s={s} first={i === 0}>
           {subjects.map((sub) => (
             <div key={sub} style={{ width: 62, flexShrink: 0 }}>
               <ScoreCell m={m} s={s} subject={sub} />
             </div>
           ))}
-        </div>
+        </GridRow>
       ))}
     </div>
   );

@@ -77,17 +77,19 @@ describe("the grid", () => {
     const c = choose({ kind: SCORE_FACTS.unitTypeId, date: new Date(2026, 0, 9), title: "그리드 시험" });
     const rows = targetStudents(base, c).slice(0, 3);
     const x = gridExam(c)!;
-    let loaded = applyLoad(
-      rows,
-      c.subjects,
-      new Map(),
-      await loadGridRows(
-        teacher,
-        rows.map((r) => r.id),
+    const load = async () =>
+      applyLoad(
+        rows,
         c.subjects,
-        x,
-      ),
-    );
+        new Map(),
+        await loadGridRows(
+          teacher,
+          rows.map((r) => r.id),
+          c.subjects,
+          x,
+        ),
+      );
+    let loaded = await load();
     const typed = new Map(loaded.cells)
       .set(cellKey(rows[0]!.id, "수학"), "18")
       .set(cellKey(rows[1]!.id, "수학"), "15");
@@ -96,30 +98,10 @@ describe("the grid", () => {
     expect(await saveScores(teacher, first.writes)).toEqual({ added: 2, changed: 0, deleted: 0 });
 
     // One score gets a maximum of its own elsewhere; the grid's next save keeps it.
-    loaded = applyLoad(
-      rows,
-      c.subjects,
-      new Map(),
-      await loadGridRows(
-        teacher,
-        rows.map((r) => r.id),
-        c.subjects,
-        x,
-      ),
-    );
+    loaded = await load();
     const own = loaded.saved.ids.get(cellKey(rows[0]!.id, "수학"))!;
     await kit.sql("update scores set max_score = 25 where id = $1", [own]);
-    loaded = applyLoad(
-      rows,
-      c.subjects,
-      new Map(),
-      await loadGridRows(
-        teacher,
-        rows.map((r) => r.id),
-        c.subjects,
-        x,
-      ),
-    );
+    loaded = await load();
     const cleared = new Map(loaded.cells)
       .set(cellKey(rows[1]!.id, "수학"), "")
       .set(cellKey(rows[2]!.id, "수학"), "7");

@@ -104,12 +104,8 @@ export function useGradeView(ctx: ScoreCtx) {
     if (mounted.current) commit({ loading: false });
   };
 
-  const change = async (patch: (s: GradeState) => Partial<GradeState>, exams = false) => {
-    commit(patch(st.current));
-    if (exams) {
-      await loadExams();
-      return;
-    }
+  /** The chosen exam's rows again, with the spinner; a failure becomes the tab's error. */
+  const rowsAgain = async () => {
     commit({ loading: true });
     try {
       await loadScores();
@@ -117,6 +113,15 @@ export function useGradeView(ctx: ScoreCtx) {
       if (mounted.current) commit({ error: errText(e) });
     }
     if (mounted.current) commit({ loading: false });
+  };
+
+  const change = async (patch: (s: GradeState) => Partial<GradeState>, exams = false) => {
+    commit(patch(st.current));
+    if (exams) {
+      await loadExams();
+      return;
+    }
+    await rowsAgain();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the tab opens
@@ -204,14 +209,7 @@ export function useGradeView(ctx: ScoreCtx) {
 
   const refresh = async () => {
     await ctx.reloadBase();
-    if (!mounted.current) return;
-    commit({ loading: true });
-    try {
-      await loadScores();
-    } catch (e) {
-      if (mounted.current) commit({ error: errText(e) });
-    }
-    if (mounted.current) commit({ loading: false });
+    if (mounted.current) await rowsAgain();
   };
 
   const openStudent = (row: GRow) => {
