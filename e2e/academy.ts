@@ -244,6 +244,8 @@ export class TestAcademy {
       this.service.from("staff").insert({
         name: base.name,
         display_name: displayName,
+        // What the app's own staff form gives every member it adds.
+        counsel_scope: "default",
         ...fields,
         id: base.id,
         academy_id: this.id,

@@ -1,17 +1,18 @@
-import { createClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
-import { afterAll, expect, test } from "vitest";
-import WebSocket from "ws";
-import { env, openApp, type Size } from "./harness.ts";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { TestAcademy } from "./academy.ts";
+import type { Size } from "./harness.ts";
 import { openShellMenu } from "./shellNav.ts";
 
-const demoAcademyId = "a0000000-0000-4000-8000-000000000001";
+let academy: TestAcademy;
 
-async function signIn(page: Page, id: string): Promise<void> {
-  await page.getByLabel("아이디 또는 이메일").fill(id);
-  await page.getByLabel("비밀번호", { exact: true }).fill(env().demoPassword);
-  await page.getByRole("button", { name: "로그인" }).click();
-}
+beforeAll(async () => {
+  academy = await TestAcademy.create({ staff: ["director", "team_lead"] });
+});
+
+afterAll(async () => {
+  await academy?.remove();
+});
 
 async function openSection(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: new RegExp(title) }).click();
@@ -29,31 +30,14 @@ async function lateMinutes(page: Page): Promise<number> {
   return Number(/(\d+)분/.exec(text ?? "")?.[1]);
 }
 
-// The browser tests share one backend: leave the demo academy as the other tests expect it.
-let restore: { late: number } | null = null;
-afterAll(async () => {
-  if (!restore) return;
-  const admin = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await admin
-    .from("academies")
-    .update({ late_after_minutes: restore.late, sms_paused: false })
-    .eq("id", demoAcademyId);
-  if (error) throw error;
-});
-
 test("a director changes the late threshold and pauses texts, and sees both after reopening", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
 
   await openSection(page, "출결 설정");
   await page.getByRole("button", { name: "저장됨" }).waitFor();
   const before = await lateMinutes(page);
-  restore = { late: before };
   const step = before < 60 ? 5 : -5;
   await page
     .getByRole("button", { name: step > 0 ? "늘리기" : "줄이기" })
@@ -68,12 +52,8 @@ test("a director changes the late threshold and pauses texts, and sees both afte
   const pause = page.getByRole("switch", { name: "학부모 문자 잠시 멈춤" });
   expect(await pause.isChecked()).toBe(false);
   await pause.click();
-  // Texts left waiting by other tests would bring the question first.
-  const keep = page.getByRole("button", { name: "그대로 두기" });
-  await Promise.race([
-    keep.waitFor().then(() => keep.click()),
-    page.getByText("학부모 문자를 멈췄습니다.").waitFor(),
-  ]);
+  // No texts are waiting in this academy, so it pauses without asking about them.
+  await page.getByText("학부모 문자를 멈췄습니다.").waitFor();
   await page.getByText("학부모 문자 멈춤 중입니다.").waitFor();
   await back(page);
 
@@ -92,10 +72,9 @@ test("a director changes the late threshold and pauses texts, and sees both afte
 test.each<[string, Size, boolean]>([
   ["director", "tablet", true],
   ["director", "phone", false],
-  ["lead", "tablet", false],
-])("the settings page of %s at %s size shows the academy header first: %s", async (login, size, shown) => {
-  const page = await openApp(size);
-  await signIn(page, login);
+  ["team_lead", "tablet", false],
+])("the settings page of %s at %s size shows the academy header first: %s", async (role, size, shown) => {
+  const page = await academy.signIn(role, size);
   await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
   await page.getByText("지금 버전", { exact: false }).waitFor();
@@ -106,7 +85,7 @@ test.each<[string, Size, boolean]>([
     expect(await header.count()).toBe(0);
     return;
   }
-  await header.getByText("다온학원").waitFor();
+  await header.getByText(academy.name).waitFor();
   const headerBox = await header.boundingBox();
   const lessonsBox = await settings.getByText("출결 설정", { exact: true }).boundingBox();
   expect(headerBox && lessonsBox && headerBox.y < lessonsBox.y).toBe(true);

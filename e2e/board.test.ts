@@ -1,41 +1,50 @@
-// The status board in the browser: the seeded day, a change made elsewhere arriving live, a new
-// inquiry from the sheet confirmed and answered by the director, and the search with the filter
-// grammar's characters.
+// The status board in the browser: the demo's seeded day, a change made elsewhere arriving live, a new
+// inquiry from the sheet confirmed and answered by the director, the search with the filter grammar's
+// characters, the teacher's work tab and a card that disagrees with attendance. All but the seeded day run
+// in an academy of this file's own.
 import { randomInt } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { seoulToday } from "../server/seed/demoEvents.ts";
-import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
-import { env, openApp, type Size } from "./harness.ts";
+import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
+import type { TablesInsert } from "../src/core/database.ts";
+import { must, seoulDay, syllables, TestAcademy } from "./academy.ts";
+import { openApp, type Size } from "./harness.ts";
 import { waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const madeEvents: string[] = [];
-const madeStudents: string[] = [];
+let academy: TestAcademy;
 
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: [
+      { role: "director", display_name: "원장" },
+      { role: "vice_director" },
+      {
+        role: "desk",
+        display_name: "서무 윤쌤",
+        student_perm: "all",
+        perm_sms_any: true,
+        perm_inquiry: true,
+      },
+      { role: "teacher" },
+      // The teacher whose mark a card disagrees with, apart from the work tab's teacher.
+      { role: "teacher", as: "markTeacher" },
+    ],
   });
+  await academy.addClass({ teacher: academy.staff("teacher") });
+  await academy.addClass({ teacher: academy.staff("markTeacher") });
 });
 
 afterAll(async () => {
-  if (madeEvents.length) await service.from("events").delete().in("id", madeEvents);
-  if (madeStudents.length) await service.from("students").delete().in("id", madeStudents);
+  await academy?.remove();
 });
 
-const syllables = (n: number) =>
-  Array.from({ length: n }, () => String.fromCharCode(0xac00 + randomInt(11172))).join("");
-
 /**
- * Signs a login in. Pushes that other tests send (a contact request to the director, a notice) pop up on
- * every open browser of that login; such a push's notice is closed whenever it stands in the way.
+ * Opens a page and signs in (`signInOn`). Pushes that this file's own steps send (the desk's inquiry to
+ * the director) pop up on every open browser of that login; such a push's notice is closed whenever it
+ * stands in the way.
  */
-async function openAs(size: Size, login: string): Promise<Page> {
+async function openWith(size: Size, signInOn: (page: Page) => Promise<unknown>): Promise<Page> {
   const page = await openApp(size);
   const push = page
     .locator("[data-key=notice-popup]")
@@ -43,73 +52,74 @@ async function openAs(size: Size, login: string): Promise<Page> {
   await page.addLocatorHandler(push, async (n) => {
     await n.getByRole("button", { name: "닫기" }).click();
   });
-  await signIn(page, login);
+  await signInOn(page);
   await waitForShell(page);
   return page;
 }
 
-async function openBoard(size: Size, login: string): Promise<Page> {
-  const page = await openAs(size, login);
+/** A member of the academy signed in. */
+const openAs = (size: Size, who: string) => openWith(size, (page) => academy.signIn(who, page));
+
+async function boardOf(page: Page): Promise<Page> {
   await page.locator("[data-key=board-list]").waitFor({ timeout: 20_000 });
   return page;
 }
 
-async function seededCards(): Promise<{ id: string; type: string; student_name: string }[]> {
-  const { data, error } = await service
-    .from("events")
-    .select("id, type, student_name")
-    .eq("academy_id", DEMO_ACADEMY_ID)
-    .like("id", "e0000000-%");
-  if (error) throw error;
-  return data as { id: string; type: string; student_name: string }[];
+const openBoard = async (size: Size, who: string) => boardOf(await openAs(size, who));
+
+async function seededCards() {
+  return must(
+    academy.service
+      .from("events")
+      .select("id, type, student_name")
+      .eq("academy_id", DEMO_ACADEMY_ID)
+      .like("id", "e0000000-%"),
+  );
 }
 
-test.each<[Size]>([["phone"], ["tablet"]])("the director sees today's seeded cards (%s)", async (size) => {
-  const page = await openBoard(size, "director");
-  const seeded = (await seededCards()).filter((c) => c.type !== "contact_result");
-  expect(seeded.length).toBeGreaterThanOrEqual(5);
-  for (const c of seeded) await page.locator(`[data-key=board-list] [data-card="${c.id}"]`).waitFor();
-  // The seeded answer shows under its request: "회신 보기" leads from one to the other.
-  if (size === "phone") await page.locator("[data-type=new_inquiry][data-open='1']").waitFor();
-  else {
-    await page.locator("[data-key=board-detail] [data-card]").waitFor();
-    await page.locator("[data-key=lesson-card]").getByText("오늘 수업 · 출결").waitFor();
-  }
-});
+test.each<[Size]>([["phone"], ["tablet"]])(
+  "the demo director sees today's seeded cards (%s)",
+  async (size) => {
+    // The demo academy, only read: its seeded day is what this test is about.
+    const page = await boardOf(await openWith(size, (p) => signIn(p, "director")));
+    const seeded = (await seededCards()).filter((c) => c.type !== "contact_result");
+    expect(seeded.length).toBeGreaterThanOrEqual(5);
+    for (const c of seeded) await page.locator(`[data-key=board-list] [data-card="${c.id}"]`).waitFor();
+    // The seeded answer shows under its request: "회신 보기" leads from one to the other.
+    if (size === "phone") await page.locator("[data-type=new_inquiry][data-open='1']").waitFor();
+    else {
+      await page.locator("[data-key=board-detail] [data-card]").waitFor();
+      await page.locator("[data-key=lesson-card]").getByText("오늘 수업 · 출결").waitFor();
+    }
+  },
+);
 
-/** Adds a card as another member would (straight into the table), and remembers it for the clean-up. */
-async function addCard(row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service
-    .from("events")
-    .insert({
-      academy_id: DEMO_ACADEMY_ID,
-      target_date: seoulToday(),
-      type: "other",
-      student_name: "",
-      ...row,
-    })
-    .select("id")
-    .single();
-  if (error) throw error;
-  const id = (data as { id: string }).id;
-  madeEvents.push(id);
-  return id;
+/** Adds a card of today as another member would (straight into the table). */
+async function addCard(row: Partial<TablesInsert<"events">>): Promise<string> {
+  const [card] = await academy.insert("events", {
+    target_date: seoulDay(),
+    type: "other",
+    student_name: "",
+    ...row,
+  });
+  if (!card) throw new Error("no card");
+  return card.id;
 }
 
 test("a card posted, changed and deleted elsewhere arrives on the open board without a reload", async () => {
   const page = await openBoard("phone", "director");
-  await page.waitForTimeout(1500); // the realtime channel joins
+  await page.locator("[data-key=board-list][data-live=joined]").waitFor();
   const text = `다른 기기에서 올림 ${syllables(4)}`;
-  const id = await addCard({ content: text, created_by: demoStaff("teacher1").id });
+  const id = await addCard({ content: text, created_by: academy.staff("teacher").id });
   const card = page.locator(`[data-card="${id}"]`);
   await card.waitFor({ timeout: 5000 });
   expect(await card.textContent()).toContain(text);
   // Someone else's new card wears the fresh mark.
   await page.locator(`[data-fresh] [data-card="${id}"]`).waitFor();
   const changed = `${text} · 고침`;
-  await service.from("events").update({ content: changed }).eq("id", id);
+  await must(academy.service.from("events").update({ content: changed }).eq("id", id));
   await card.getByText(changed).waitFor({ timeout: 5000 });
-  await service.from("events").delete().eq("id", id);
+  await must(academy.service.from("events").delete().eq("id", id));
   await card.waitFor({ state: "detached", timeout: 5000 });
 });
 
@@ -133,15 +143,9 @@ test("a desk clerk posts a new inquiry; the director confirms it and replies; th
   await desk.locator("[data-key=sheet-submit]").click();
   await sheet.waitFor({ state: "detached" });
 
-  const { data, error } = await service
-    .from("events")
-    .select("id, student_id, inquiry_phone")
-    .eq("student_name", name)
-    .single();
-  if (error) throw error;
-  const row = data as { id: string; student_id: string; inquiry_phone: string };
-  madeEvents.push(row.id);
-  madeStudents.push(row.student_id);
+  const row = await must(
+    academy.service.from("events").select("id, student_id, inquiry_phone").eq("student_name", name).single(),
+  );
   expect(row.inquiry_phone).toBe(phone);
   await desk.locator(`[data-card="${row.id}"]`).waitFor();
 
@@ -179,20 +183,20 @@ test("a desk clerk posts a new inquiry; the director confirms it and replies; th
 test("search finds names and texts holding quotes, commas and parentheses, and jumps to the card", async () => {
   const u = syllables(3);
   const names = [`김(${u})`, `이,${u}`, `박 "${u}"`];
-  const later = new Date(Date.now() + 9 * 3600_000 + 3 * 86_400_000).toISOString().slice(0, 10);
+  const later = seoulDay(3);
   const ids: string[] = [];
   for (const n of names) {
     ids.push(
       await addCard({
         student_name: n,
         content: `검색 (괄호), "따옴표" ${u}`,
-        created_by: demoStaff("desk").id,
+        created_by: academy.staff("desk").id,
         target_date: later,
       }),
     );
   }
-  // The vice director sees every card; other tests' pushes go to the director and the desk.
-  const page = await openBoard("phone", "vice");
+  // The vice director sees every card; the pushes of the other tests here go to the director and the desk.
+  const page = await openBoard("phone", "vice_director");
   const openSearch = async () => {
     await page.getByRole("button", { name: /달력·검색/ }).click();
     return page.getByLabel("학생 이름이나 내용으로 찾기");
@@ -222,24 +226,16 @@ test("search finds names and texts holding quotes, commas and parentheses, and j
 });
 
 test("a teacher's work tab: confirming a card of one's class, and one's own to-do added, ticked and wiped", async () => {
-  const teacher = demoStaff("teacher1");
-  const { data: cls } = await service
-    .from("classes")
-    .select("id")
-    .eq("teacher_id", teacher.id)
-    .order("name")
-    .limit(1)
-    .single();
-  const classId = (cls as { id: string }).id;
+  const classId = academy.classes[0]!.id;
   const name = `업무${syllables(3)}`;
   const id = await addCard({
     type: "other",
     student_name: name,
     class_id: classId,
     content: "숙제 확인 부탁드립니다",
-    created_by: demoStaff("desk").id,
+    created_by: academy.staff("desk").id,
   });
-  const page = await openAs("phone", "teacher1");
+  const page = await openAs("phone", "teacher");
   await page.locator("[data-tab=work]").click();
   const confirms = page.locator("[data-work-group='확인 · 답변']");
   const item = confirms.locator(`[data-work-item="[기타] ${name}"]`);
@@ -247,8 +243,8 @@ test("a teacher's work tab: confirming a card of one's class, and one's own to-d
   expect(await item.getAttribute("data-done")).toBe("0");
   await item.getByRole("button", { name: "확인" }).click();
   await confirms.locator(`[data-work-item="[기타] ${name}"][data-done="1"]`).waitFor();
-  const { data: row } = await service.from("events").select("teacher_confirmed_at").eq("id", id).single();
-  expect((row as { teacher_confirmed_at: string | null }).teacher_confirmed_at).not.toBeNull();
+  const row = await must(academy.service.from("events").select("teacher_confirmed_at").eq("id", id).single());
+  expect(row.teacher_confirmed_at).not.toBeNull();
 
   const todos = page.locator("[data-work-group='내 할 일']");
   const task = `학부모 전화 ${syllables(3)}`;
@@ -264,64 +260,37 @@ test("a teacher's work tab: confirming a card of one's class, and one's own to-d
 });
 
 test("a card that disagrees with the teacher's mark is put to the teacher, who settles it into attendance", async () => {
-  const teacher = demoStaff("teacher3");
-  const { data: cls } = await service
-    .from("classes")
-    .select("id")
-    .eq("teacher_id", teacher.id)
-    .limit(1)
-    .single();
-  const classId = (cls as { id: string }).id;
+  const cls = academy.classes[1]!;
+  const classId = cls.id;
   const name = `출결${syllables(3)}`;
-  const { data: st, error } = await service
-    .from("students")
-    .insert({
-      academy_id: DEMO_ACADEMY_ID,
-      name,
-      grade: "초3",
-      status: "active",
-      parent_phone1: "01000000000",
-    })
-    .select("id")
-    .single();
-  if (error) throw error;
-  const studentId = (st as { id: string }).id;
-  madeStudents.push(studentId);
-  const { data: att } = await service
-    .from("attendance")
-    .insert({
-      academy_id: DEMO_ACADEMY_ID,
-      lesson_date: seoulToday(),
-      class_id: classId,
-      student_id: studentId,
-      kind: "regular",
-      status: "present",
-      source: "attendance_tab",
-    })
-    .select("id")
-    .single();
-  const attId = (att as { id: string }).id;
+  const { id: studentId } = await academy.addStudent({ name, grade: "초3", classes: [cls] });
+  const [att] = await academy.insert("attendance", {
+    lesson_date: seoulDay(),
+    class_id: classId,
+    student_id: studentId,
+    kind: "regular",
+    status: "present",
+    source: "attendance_tab",
+  });
+  const attId = att!.id;
   const id = await addCard({
     type: "late",
     student_id: studentId,
     student_name: name,
     class_id: classId,
     content: "버스가 늦음",
-    created_by: demoStaff("desk").id,
+    created_by: academy.staff("desk").id,
   });
-  const page = await openAs("phone", "teacher3");
-  // Questions about other tests' cards of the same teacher may come first: those wait for later.
+  const page = await openAs("phone", "markTeacher");
   const question = page.getByRole("dialog").filter({ hasText: "출결 확인" });
-  const mine = `서무 윤쌤님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`;
-  for (;;) {
-    await question.first().waitFor({ timeout: 20_000 });
-    if ((await question.getByText(mine).count()) > 0) break;
-    await question.getByRole("button", { name: "나중에" }).click();
-  }
+  const desk = academy.staff("desk");
+  await question
+    .getByText(`${desk.displayName}님이 ${name} 지각으로 올렸는데, 출결에는 출석으로 돼 있습니다.`)
+    .waitFor({ timeout: 20_000 });
   await question.getByRole("button", { name: "지각으로 변경" }).click();
   await expect
     .poll(async () => {
-      const { data } = await service
+      const { data } = await academy.service
         .from("attendance")
         .select("status, source, source_event_id")
         .eq("id", attId)

@@ -1,74 +1,29 @@
 // The director makes a class with a timetable and a teacher, adds a student and a textbook, and finds both
 // on the student's page; the teacher then finds the class among their own.
-import { randomBytes } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
-import { env, openApp } from "./harness.ts";
+import { type Account, freshTag, must, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const tag = randomBytes(3).toString("hex");
+let academy: TestAcademy;
+const tag = freshTag();
 const className = `중2 시험반${tag}`;
 const ownClassName = `고1 내반${tag}`;
 const studentName = `반학생${tag}`;
 const teacherName = `반시험${tag}`;
-const teacher = { id: "", login: `e2e-cls-${tag}`, password: `Pw-${randomBytes(9).toString("base64url")}1a` };
-let studentId = "";
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
+let teacher: Account;
 
 beforeAll(async () => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+  // A teacher who may edit classes, and a student in no class yet.
+  academy = await TestAcademy.create({
+    staff: ["director", { role: "teacher", name: teacherName, perm_classes: true }],
   });
-  const { data, error } = await service.auth.admin.createUser({
-    email: `${teacher.login}@daon.local`,
-    password: teacher.password,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  teacher.id = data.user.id;
-  // A teacher of their own who may edit classes, so other tests' demo teachers stay as they are.
-  await must(
-    service.from("staff").insert({
-      id: teacher.id,
-      academy_id: DEMO_ACADEMY_ID,
-      name: teacherName,
-      display_name: teacherName,
-      role: "teacher",
-      login_id: teacher.login,
-      perm_classes: true,
-    }),
-  );
-  const [s] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({ academy_id: DEMO_ACADEMY_ID, name: studentName, grade: "중2", status: "active" })
-      .select("id"),
-  );
-  studentId = s.id;
+  teacher = academy.staff("teacher");
+  await academy.addStudent({ name: studentName, grade: "중2" });
 });
 
 afterAll(async () => {
-  await service
-    .from("classes")
-    .delete()
-    .eq("academy_id", DEMO_ACADEMY_ID)
-    .in("name", [className, ownClassName]);
-  if (studentId) await service.from("students").delete().eq("id", studentId);
-  if (teacher.id) {
-    await service.from("staff").delete().eq("id", teacher.id);
-    await service.auth.admin.deleteUser(teacher.id);
-  }
+  await academy?.remove();
 });
 
 async function closeNotice(page: Page, text: string): Promise<void> {
@@ -87,8 +42,7 @@ async function typeTime(page: Page, button: number, text: string): Promise<void>
 }
 
 test("the director makes a class with a timetable and a teacher, adds a student and a textbook, and sees them on the student's page", async () => {
-  const page = await openApp("tablet");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "tablet");
   await openShellMenu(page, "classes");
   await page.getByRole("heading", { name: "반 관리" }).first().waitFor();
   await page.getByRole("button", { name: "+ 반 추가" }).click();
@@ -113,15 +67,15 @@ test("the director makes a class with a timetable and a teacher, adds a student 
   await page.getByRole("button", { name: "반 만들기" }).click();
   await closeNotice(page, "반을 만들었습니다");
 
-  const [cls] = await must<{ id: string; grade: string; school_level: string; teacher_id: string }[]>(
-    service.from("classes").select("id, grade, school_level, teacher_id").eq("name", className),
+  const [cls] = await must(
+    academy.service.from("classes").select("id, grade, school_level, teacher_id").eq("name", className),
   );
   expect(cls).toMatchObject({ grade: "중2", school_level: "middle", teacher_id: teacher.id });
-  const slots = await must<{ weekday: number; start_time: string; end_time: string }[]>(
-    service
+  const slots = await must(
+    academy.service
       .from("class_schedules")
       .select("weekday, start_time, end_time")
-      .eq("class_id", cls.id)
+      .eq("class_id", String(cls?.id))
       .order("weekday"),
   );
   expect(slots).toEqual([
@@ -166,25 +120,14 @@ test("the director makes a class with a timetable and a teacher, adds a student 
 });
 
 test("a teacher finds their own classes under their name", async () => {
-  const [own] = await must<{ id: string }[]>(
-    service
-      .from("classes")
-      .insert({
-        academy_id: DEMO_ACADEMY_ID,
-        name: ownClassName,
-        grade: "고1",
-        school_level: "high",
-        teacher_id: teacher.id,
-      })
-      .select("id"),
-  );
-  await must(
-    service
-      .from("class_schedules")
-      .insert({ class_id: own.id, weekday: 5, start_time: "18:00:00", end_time: null }),
-  );
-  const phone = await openApp("phone");
-  await signIn(phone, teacher.login, teacher.password);
+  await academy.addClass({
+    name: ownClassName,
+    grade: "고1",
+    teacher,
+    fields: { school_level: "high" },
+    schedule: [{ weekday: 5, start: "18:00", end: null }],
+  });
+  const phone = await academy.signIn("teacher", "phone");
   await openShellMenu(phone, "classes");
   await phone.getByRole("heading", { name: "반 관리" }).waitFor();
   await phone.getByRole("button", { name: "강사별" }).click();

@@ -58,3 +58,14 @@ export async function closeBrowser(): Promise<void> {
   if (browser) await (await browser).close();
   browser = null;
 }
+
+/**
+ * Resolves once the page has drawn three more frames. What the events just sent set off on the page's own
+ * queue (a React render, the shell's next-frame steps) has run by then, so a test can look for what did
+ * not happen without waiting out a guessed time.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+  });
+}

@@ -1,87 +1,34 @@
 // A teacher writes today's journal from the day workspace with a note on two students and reopens it; the
 // director finds it under that teacher on the journal tab, and opening it clears its unread mark.
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
-import { env, openApp } from "./harness.ts";
+import { freshTag, must, seoulToday, TestAcademy } from "./academy.ts";
 import { waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const tag = Date.now().toString(36).slice(-5);
-const teacher = demoStaff("teacher1");
+let academy: TestAcademy;
+const tag = freshTag();
 let classId = "";
 const students: string[] = [];
-let notify: string | null = null;
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-/** Today's weekday in Seoul, where the app and the backend count days. */
-function seoulToday(): { iso: string; weekday: number } {
-  const iso = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Seoul" }).format(new Date());
-  return { iso, weekday: new Date(`${iso}T00:00:00Z`).getUTCDay() };
-}
 
 beforeAll(async () => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+  academy = await TestAcademy.create({
+    staff: ["teacher", "director"],
+    // The journal's notice to the director is not what this test reads: none pops up over its pages.
+    settings: { journal_notify: "off" },
   });
-  // The journal's notice to the directors would pop up over the other tests' open sessions: none while this runs.
-  const [academy] = await must<{ journal_notify: string }[]>(
-    service.from("academies").select("journal_notify").eq("id", DEMO_ACADEMY_ID),
-  );
-  notify = academy!.journal_notify;
-  await must(service.from("academies").update({ journal_notify: "off" }).eq("id", DEMO_ACADEMY_ID));
-  const [cls] = await must<{ id: string }[]>(
-    service
-      .from("classes")
-      .insert({ academy_id: DEMO_ACADEMY_ID, name: `일지반${tag}`, grade: "중1", teacher_id: teacher.id })
-      .select("id"),
-  );
-  classId = cls!.id;
-  await must(
-    service.from("class_schedules").insert({
-      academy_id: DEMO_ACADEMY_ID,
-      class_id: classId,
-      weekday: seoulToday().weekday,
-      start_time: "09:00:00",
-      end_time: "10:00:00",
-    }),
-  );
-  for (const n of ["가", "나"]) {
-    const [s] = await must<{ id: string }[]>(
-      service
-        .from("students")
-        .insert({ academy_id: DEMO_ACADEMY_ID, name: `일지${n}${tag}`, grade: "중1", status: "active" })
-        .select("id"),
+  const cls = await academy.addClass({
+    name: `일지반${tag}`,
+    schedule: [{ weekday: seoulToday().weekday, start: "09:00", end: "10:00" }],
+  });
+  classId = cls.id;
+  for (const n of ["가", "나"])
+    students.push(
+      (await academy.addStudent({ name: `일지${n}${tag}`, classes: [cls], joinedOn: "2025-01-01" })).id,
     );
-    students.push(s!.id);
-    await must(
-      service.from("enrollments").insert({
-        academy_id: DEMO_ACADEMY_ID,
-        class_id: classId,
-        student_id: s!.id,
-        joined_on: "2025-01-01",
-      }),
-    );
-  }
 });
 
 afterAll(async () => {
-  if (notify !== null)
-    await service.from("academies").update({ journal_notify: notify }).eq("id", DEMO_ACADEMY_ID);
-  if (classId) {
-    await service.from("journals").delete().eq("class_id", classId);
-    await service.from("classes").delete().eq("id", classId);
-  }
-  if (students.length) await service.from("students").delete().in("id", students);
+  await academy?.remove();
 });
 
 /** The journal tab: a bottom tab on a phone, the side menu's item on a tablet. */
@@ -98,8 +45,7 @@ test("a teacher writes today's journal with a note for two students; the directo
   const card = `[data-key=journal-picker] [data-card="${classId}"]`;
 
   // The teacher on a tablet: the card's journal opens beside the picker.
-  const tablet = await openApp("tablet");
-  await signIn(tablet, "teacher1");
+  const tablet = await academy.signIn("teacher", "tablet");
   await openJournals(tablet);
   await tablet.locator(card).click();
   await tablet.locator("[data-key=journal-editor]").getByText("작성 전").waitFor();
@@ -127,10 +73,9 @@ test("a teacher writes today's journal with a note for two students; the directo
   await shows(tablet);
 
   // The director on a phone: the teacher list first, then that teacher's day.
-  const phone = await openApp("phone");
-  await signIn(phone, "director");
+  const phone = await academy.signIn("director", "phone");
   await openJournals(phone);
-  const row = phone.locator(`[data-key=teacher-row][data-teacher="${teacher.id}"]`);
+  const row = phone.locator(`[data-key=teacher-row][data-teacher="${academy.staff("teacher").id}"]`);
   await row.getByText("새 글 1").waitFor();
   await row.click();
   await phone.locator(card).getByText("새 글").waitFor();
@@ -140,15 +85,13 @@ test("a teacher writes today's journal with a note for two students; the directo
   await phone.locator("[data-key=pick-back]").click();
   await phone.locator(`${card} [data-key=pick-read]`).waitFor();
   expect(await phone.locator(card).getByText("새 글").count()).toBe(0);
-  const [journal] = await must<{ id: string }[]>(
-    service.from("journals").select("id").eq("class_id", classId),
-  );
-  const views = await must<unknown[]>(
-    service
+  const [journal] = await must(academy.service.from("journals").select("id").eq("class_id", classId));
+  const views = await must(
+    academy.service
       .from("journal_views")
       .select("journal_id")
-      .eq("journal_id", journal!.id)
-      .eq("staff_id", demoStaff("director").id),
+      .eq("journal_id", String(journal?.id))
+      .eq("staff_id", academy.staff("director").id),
   );
   expect(views).toHaveLength(1);
 });

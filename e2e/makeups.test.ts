@@ -1,65 +1,44 @@
 // The director makes up a recorded absence: the make-up form attached to it, the guardian's text
 // queued at once and sent by the academy's sender phone (a handset of our own, the browser
 // stand-in's, running the sender loop), then the make-up moved to another day with the change text.
-// It runs in the second demo academy, with a sender account made for it, so that no other test's
-// texts are claimed and no other test sees a designated sender phone.
-import { randomBytes, randomInt } from "node:crypto";
+// It runs in an academy of its own, with a sender account made for it, so that no other test's texts are
+// claimed and no other test sees a designated sender phone.
+import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
-import { DEMO_ACADEMY2_ID, demoDomain, demoStaff } from "../server/seed/facts.ts";
+import type { Database } from "../src/core/database.ts";
 import { compareVersion } from "../src/core/updateInfo.ts";
 import { phoneRelayOver } from "../src/platform/phoneRelay.ts";
 import { createPhoneRelayStandIn } from "../src/platform/phoneRelay.web.ts";
 import { createSmsSender, type SmsSender } from "../src/sms/sender.ts";
-import { env, openApp } from "./harness.ts";
-import { waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
+import { freshName, must, seoulDay, TestAcademy } from "./academy.ts";
+import { env } from "./harness.ts";
 
-let service: SupabaseClient;
-let phoneDb: SupabaseClient;
+let academy: TestAcademy;
+let phoneDb: SupabaseClient<Database>;
 let sender: SmsSender;
 const handset = createPhoneRelayStandIn();
 handset.control.delayMs = 0;
 const token = `makeup-e2e-${randomBytes(6).toString("hex")}`;
-let senderUserId = "";
-const madeStudents: string[] = [];
-const madeClasses: string[] = [];
 
-const client = (key: string) =>
-  createClient(env().backendUrl, key, {
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: ["director", { role: "sms_sender", name: "보강 문자폰", counsel_scope: "default" }],
+  });
+  // The academy's sender phone: its account and this test's handset.
+  const { email, password } = academy.staff("sms_sender");
+  phoneDb = createClient<Database>(env().backendUrl, env().anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as unknown as typeof WebSocket },
   });
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-beforeAll(async () => {
-  service = client(env().serviceRoleKey);
-  // The academy's sender phone: an account of its own and this test's handset.
-  const email = `mk-sender-${randomBytes(4).toString("hex")}@${demoDomain()}`;
-  const password = `Sx-${randomBytes(9).toString("base64url")}`;
-  const created = await service.auth.admin.createUser({ email, password, email_confirm: true });
-  if (created.error || !created.data.user) throw new Error(created.error?.message ?? "no user");
-  senderUserId = created.data.user.id;
-  await must(
-    service.from("staff").insert({
-      id: senderUserId,
-      academy_id: DEMO_ACADEMY2_ID,
-      name: "보강 문자폰",
-      display_name: "보강 문자폰",
-      role: "sms_sender",
-      counsel_scope: "default",
-    }),
-  );
-  phoneDb = client(env().anonKey);
   const signed = await phoneDb.auth.signInWithPassword({ email, password });
   if (signed.error) throw new Error(signed.error.message);
+  let idle = () => {};
+  const ended = new Promise<void>((resolve) => {
+    idle = resolve;
+  });
   sender = createSmsSender(phoneDb, {
     relay: phoneRelayOver(handset.call),
     deviceToken: async () => token,
@@ -67,27 +46,21 @@ beforeAll(async () => {
     compareVersion,
     sleep: async () => {},
     log: () => {},
+    onBusy: (busy) => {
+      if (!busy) idle();
+    },
   });
   const refused = await sender.designateThisPhone();
   if (refused) throw new Error(refused);
   // Designating starts a run of its own; let it end before the test's runs.
-  while (sender.busy) await new Promise((r) => setTimeout(r, 50));
+  if (sender.busy) await ended;
 });
 
 afterAll(async () => {
   await phoneDb?.rpc("sms_clear_sender", { p_token: token });
-  if (madeStudents.length) await service.from("students").delete().in("id", madeStudents);
-  if (madeClasses.length) await service.from("classes").delete().in("id", madeClasses);
-  if (senderUserId) {
-    await service.from("staff").delete().eq("id", senderUserId);
-    await service.auth.admin.deleteUser(senderUserId);
-  }
+  await academy?.remove();
 });
 
-const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
-/** The day `n` days from today in Seoul, where the app's browser lives, as YYYY-MM-DD. */
-const seoulDay = (n: number) =>
-  new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Seoul" }).format(new Date(Date.now() + n * 86_400_000));
 const top = (page: Page): Locator => page.getByRole("dialog").last();
 
 /** Runs the sender phone once and gives the texts its handset sent meanwhile. */
@@ -114,54 +87,21 @@ async function pickDay(page: Page, ymd: string): Promise<void> {
 }
 
 test("the director makes up an absence, the guardian's text goes out through the sender phone, then the make-up moves", async () => {
-  const mother = `010${randomInt(10_000_000, 100_000_000)}`;
-  const director = demoStaff("director2");
-  const [cls] = await must<{ id: string; name: string }[]>(
-    service
-      .from("classes")
-      .insert({
-        academy_id: DEMO_ACADEMY2_ID,
-        name: `보강반 ${syllable()}${syllable()}`,
-        grade: "중1",
-        teacher_id: director.id,
-      })
-      .select("id, name"),
-  );
-  madeClasses.push(cls.id);
-  const name = `${syllable()}${syllable()}${syllable()}`;
-  const [st] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({ academy_id: DEMO_ACADEMY2_ID, name, grade: "중1", status: "active", parent_phone1: mother })
-      .select("id"),
-  );
-  madeStudents.push(st.id);
-  await must(
-    service.from("enrollments").insert({
-      academy_id: DEMO_ACADEMY2_ID,
-      student_id: st.id,
-      class_id: cls.id,
-      joined_on: seoulDay(-90),
-    }),
-  );
+  const director = academy.staff("director");
+  const cls = await academy.addClass({ name: `보강반 ${freshName()}`, teacher: director, schedule: [] });
+  const st = await academy.addStudent({ classes: [cls], joinedOn: seoulDay(-90) });
+  const { name, phone: mother } = st;
   // The recorded absence: yesterday's lesson of the class.
-  const [absence] = await must<{ id: string }[]>(
-    service
-      .from("attendance")
-      .insert({
-        academy_id: DEMO_ACADEMY2_ID,
-        lesson_date: seoulDay(-1),
-        class_id: cls.id,
-        student_id: st.id,
-        kind: "regular",
-        status: "absent",
-      })
-      .select("id"),
-  );
+  const [absence] = await academy.insert("attendance", {
+    lesson_date: seoulDay(-1),
+    class_id: cls.id,
+    student_id: st.id,
+    kind: "regular",
+    status: "absent",
+  });
+  if (!absence) throw new Error("no absence");
 
-  const page = await openApp("phone");
-  await signIn(page, "director2");
-  await waitForShell(page);
+  const page = await academy.signIn("director", "phone");
   await page.locator("[data-tab=makeup]").click();
   await page.getByRole("heading", { name: "보강", exact: true }).waitFor();
   await page.getByRole("button", { name: "+ 보강 올리기" }).click();
@@ -180,8 +120,8 @@ test("the director makes up an absence, the guardian's text goes out through the
   await page.getByText("현황판에 보강 1건을 올렸습니다").waitFor();
   await page.getByText("학원폰으로 보냈습니다 (1/1명 완료)").waitFor();
   await closeNotice(page, "학원폰으로 보냈습니다");
-  const [mk] = await must<Record<string, unknown>[]>(
-    service
+  const [mk] = await must(
+    academy.service
       .from("events")
       .select("id, target_date, class_id, teacher_id, absence_id, makeup_sms_at, content")
       .eq("type", "makeup")
@@ -193,13 +133,14 @@ test("the director makes up an absence, the guardian's text goes out through the
     teacher_id: director.id,
     absence_id: absence.id,
   });
+  if (!mk) throw new Error("no make-up card");
   expect(mk.makeup_sms_at).not.toBeNull();
   expect(String(mk.content)).toMatch(/ 결석분 보강$/);
 
   // The sender phone sends it; the progress card follows the batch to its end.
   const sent = await runSender();
   expect(sent).toEqual([
-    expect.stringMatching(new RegExp(`^${mother} \\[새봄학원\\] ${name} 학생의 .* 결석 보강이\\n`)),
+    expect.stringMatching(new RegExp(`^${mother} \\[${academy.name}\\] ${name} 학생의 .* 결석 보강이\\n`)),
   ]);
   await page.locator("[data-sms-progress]").getByText("다 보냈습니다 1/1").waitFor({ timeout: 15_000 });
 
@@ -224,13 +165,13 @@ test("the director makes up an absence, the guardian's text goes out through the
     .waitFor();
   await top(page).getByRole("button", { name: "보내기", exact: true }).click();
   await closeNotice(page, "보강을 바꾸고 문자를 학원폰으로 보냈습니다");
-  const [after] = await must<{ target_date: string; teacher_id: string }[]>(
-    service.from("events").select("target_date, teacher_id").eq("id", String(mk.id)),
+  const [after] = await must(
+    academy.service.from("events").select("target_date, teacher_id").eq("id", mk.id),
   );
   expect(after).toEqual({ target_date: moved, teacher_id: director.id });
   expect(await runSender()).toEqual([
     expect.stringMatching(
-      new RegExp(`^${mother} \\[새봄학원\\] ${name} 학생 보강이 \\d+/\\d+ \\(.\\)로 바뀌었습니다\\.$`),
+      new RegExp(`^${mother} \\[${academy.name}\\] ${name} 학생 보강이 \\d+/\\d+ \\(.\\)로 바뀌었습니다\\.$`),
     ),
   ]);
   // The list shows the make-up under its new day.

@@ -1,38 +1,21 @@
 // The director keeps a student's other-academy timetable: two entries added from the More tab's
 // 타학원 시간표, shown on the week beside the student's own class, one edited and the other deleted;
 // the student detail's 타학원 card shows what is left and opens the same week.
-import { randomInt } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
-import { env, openApp } from "./harness.ts";
-import { seededClassNames } from "./seedClasses.ts";
+import { must, syllables, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const made: string[] = [];
+let academy: TestAcademy;
 
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
-  });
+beforeAll(async () => {
+  academy = await TestAcademy.create({ staff: ["director"] });
 });
 
 afterAll(async () => {
-  if (made.length) await service.from("students").delete().in("id", made);
+  await academy?.remove();
 });
 
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
 const letters = ["일", "월", "화", "수", "목", "금", "토"];
 const hm = (mins: number) =>
   `${String(Math.floor(mins / 60)).padStart(2, "0")}:${String(mins % 60).padStart(2, "0")}`;
@@ -63,38 +46,16 @@ async function addEntry(page: Page, day: number, start: string, end: string, kin
   await dialog.waitFor({ state: "detached" });
 }
 
-/** A class of the demo academy that meets, and a new student of ours in it. */
+/** A class of the academy meeting on Tuesdays, and a new student in it. */
 async function studentInClass() {
-  const [slot] = await must<{ class_id: string; weekday: number; start_time: string; end_time: string }[]>(
-    service
-      .from("class_schedules")
-      .select("class_id, weekday, start_time, end_time, classes!inner(is_active, academy_id, name)")
-      .eq("classes.academy_id", DEMO_ACADEMY_ID)
-      .eq("classes.is_active", true)
-      .in("classes.name", seededClassNames(DEMO_ACADEMY_ID))
-      .not("start_time", "is", null)
-      .not("end_time", "is", null)
-      .limit(1),
-  );
-  const [cls] = await must<{ name: string }[]>(
-    service.from("classes").select("name").eq("id", slot.class_id),
-  );
-  const name = `타${syllable()}${syllable()}${syllable()}`;
-  const [st] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({ academy_id: DEMO_ACADEMY_ID, name, grade: "중1", status: "active" })
-      .select("id"),
-  );
-  made.push(st.id);
-  await must(
-    service.from("enrollments").insert({
-      academy_id: DEMO_ACADEMY_ID,
-      student_id: st.id,
-      class_id: slot.class_id,
-      joined_on: "2026-01-02",
-    }),
-  );
+  const slot = { weekday: 2, start_time: "16:00:00", end_time: "17:30:00" };
+  const cls = await academy.addClass({
+    name: `타학원반 ${syllables(2)}`,
+    teacher: academy.staff("director"),
+    schedule: [{ weekday: slot.weekday, start: "16:00", end: "17:30" }],
+  });
+  const name = `타${syllables(3)}`;
+  const st = await academy.addStudent({ name, classes: [cls], joinedOn: "2026-01-02" });
   return { slot, cls, name, st };
 }
 
@@ -106,8 +67,7 @@ test("the director adds two other-academy entries, sees them beside the class, e
   const overlapEnd = hm(Math.min(minutesOf(classStart) + 60, 23 * 60 + 55));
   const otherDay = (slot.weekday + 2) % 7;
 
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "other");
   await page.getByRole("heading", { name: "타학원 시간표" }).waitFor();
   await page.getByLabel("이름으로 찾기 · 초성(ㄱㅁ)도 됩니다").fill(name);
@@ -145,8 +105,8 @@ test("the director adds two other-academy entries, sees them beside the class, e
   await top(page).getByRole("button", { name: "지우기" }).click();
   await expect.poll(() => rows.count()).toBe(1);
 
-  const saved = await must<Record<string, unknown>[]>(
-    service
+  const saved = await must(
+    academy.service
       .from("other_schedules")
       .select("weekday, start_time, end_time, kind, name, place, memo, created_by")
       .eq("student_id", st.id),
@@ -172,27 +132,19 @@ test("the director adds two other-academy entries, sees them beside the class, e
 test("the student detail's 타학원 card shows the entries and opens the student's week", async () => {
   const { slot, cls, name, st } = await studentInClass();
   const start = slot.start_time.slice(0, 5);
-  const director = (
-    await must<{ id: string }[]>(
-      service.from("staff").select("id").eq("academy_id", DEMO_ACADEMY_ID).eq("role", "director"),
-    )
-  )[0]!.id;
-  await must(
-    service.from("other_schedules").insert({
-      academy_id: DEMO_ACADEMY_ID,
-      student_id: st.id,
-      weekday: slot.weekday,
-      start_time: slot.start_time,
-      end_time: slot.end_time,
-      kind: "수학",
-      name: "정상",
-      place: "수학 정상",
-      created_by: director,
-      updated_by: director,
-    }),
-  );
-  const page = await openApp("tablet");
-  await signIn(page, "director");
+  const director = academy.staff("director").id;
+  await academy.insert("other_schedules", {
+    student_id: st.id,
+    weekday: slot.weekday,
+    start_time: slot.start_time,
+    end_time: slot.end_time,
+    kind: "수학",
+    name: "정상",
+    place: "수학 정상",
+    created_by: director,
+    updated_by: director,
+  });
+  const page = await academy.signIn("director", "tablet");
   await openShellMenu(page, "student");
   await page.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다").fill(name);
   await page.locator(`[data-name-cell="${name}"]`).click();

@@ -1,23 +1,31 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+// The main shell: tabs and side menu by role, the live signal's bumps, pushes and their routing, the
+// academy header. Its members, classes and students are an academy of this file's own.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
-import { env, openApp } from "./harness.ts";
+import { seoulDay, TestAcademy } from "./academy.ts";
+import { openApp, settled } from "./harness.ts";
 import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const madeEvents: string[] = [];
+let academy: TestAcademy;
 
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: [
+      "director",
+      // One teacher who may edit student details, one without student rights or notices; each teaches.
+      { role: "teacher", student_perm: "edit", journal_notify: false },
+      { role: "teacher", as: "teacherWithout", student_perm: "none", perm_notice: false },
+      { role: "desk", student_perm: "all", perm_sms_any: true, perm_inquiry: true },
+      "team_lead",
+    ],
   });
+  for (const key of ["teacher", "teacherWithout"])
+    await academy.addClass({ teacher: academy.staff(key), grade: "중2" });
+  for (const cls of academy.classes) await academy.addStudent({ grade: "중2", classes: [cls] });
 });
 
 afterAll(async () => {
-  if (madeEvents.length) await service.from("events").delete().in("id", madeEvents);
+  await academy?.remove();
 });
 
 async function tabLabels(page: Page): Promise<string[]> {
@@ -28,13 +36,11 @@ async function tabLabels(page: Page): Promise<string[]> {
 
 test.each<[string, string[]]>([
   ["director", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
-  ["teacher1", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
-  ["teacher3", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
+  ["teacher", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
+  ["teacherWithout", ["현황판", "업무", "출결", "보강", "공지", "교무일지", "더보기"]],
   ["desk", ["현황판", "출결", "보강", "공지", "수납", "더보기"]],
 ])("%s sees the bottom tabs at phone size", async (login, labels) => {
-  const page = await openApp("phone");
-  await signIn(page, login);
-  await page.locator("[data-key=main-shell]").waitFor();
+  const page = await academy.signIn(login, "phone");
   await expect.poll(() => tabLabels(page), { timeout: 10_000 }).toEqual(labels);
   expect(await page.locator("[data-key=side-menu]").count()).toBe(0);
   // The bar's labels and icons at the theme's sizes.
@@ -48,7 +54,7 @@ test.each<[string, string[]]>([
   const director = login === "director";
   expect(await page.locator("[data-tile=staff]").count()).toBe(director ? 1 : 0);
   // The academy header, and for the director its hint and the gauge of enrolled students by level.
-  await page.locator("[data-key=academy-header]").getByText("다온학원").waitFor();
+  await page.locator("[data-key=academy-header]").getByText(academy.name).waitFor();
   expect(await page.getByText("눌러서 이름 · 로고 · 문자 발송폰을 바꿀 수 있습니다").count()).toBe(
     director ? 1 : 0,
   );
@@ -82,13 +88,12 @@ test.each<[string, string[], string[]]>([
     [],
   ],
   [
-    "teacher1",
+    "teacher",
     ["board", "work", "journal", "sms", "counsel", "student", "settings"],
     ["staff", "tuition", "inspection"],
   ],
 ])("%s gets the side menu at tablet size", async (login, present, absent) => {
-  const page = await openApp("tablet");
-  await signIn(page, login);
+  const page = await academy.signIn(login, "tablet");
   const menu = page.locator("[data-key=side-menu]");
   await menu.waitFor();
   await page.locator("[data-key=side-menu] [data-menu=work]").waitFor();
@@ -110,32 +115,31 @@ async function boardBadge(page: Page): Promise<number> {
   return Number((await badge.first().textContent()) ?? "0");
 }
 
+/** A contact request from the teacher to the director, on today's board. */
+function contactRequest() {
+  return academy.insert("events", {
+    type: "contact_request",
+    target_date: seoulDay(),
+    content: "학부모 연락 부탁드립니다",
+    created_by: academy.staff("teacher").id,
+    recipient_id: academy.staff("director").id,
+  });
+}
+
 test("a card another member posts bumps the open board and its badge through the live signal", async () => {
-  const page = await openApp("tablet");
-  await signIn(page, "director");
-  await page.locator("[data-key=side-menu] [data-menu=board]").waitFor();
-  // Let the first badge load settle, and the realtime channel join.
-  await page.waitForTimeout(2500);
+  // A request already waiting: its badge shows that the first badge load is in.
+  await contactRequest();
+  const page = await academy.signIn("director", "tablet");
+  await expect.poll(() => boardBadge(page), { timeout: 10_000 }).toBe(1);
+  // The shell's change stamps and the open board's own channel have joined.
+  await page.locator("[data-key=main-shell][data-live=joined]").waitFor();
+  await page.locator("[data-key=board-list][data-live=joined]").waitFor();
   const before = await boardBadge(page);
-  const today = new Date(Date.now() + 9 * 3600_000).toISOString().slice(0, 10);
   const started = Date.now();
-  const { data, error } = await service
-    .from("events")
-    .insert({
-      academy_id: DEMO_ACADEMY_ID,
-      type: "contact_request",
-      target_date: today,
-      content: "학부모 연락 부탁드립니다",
-      created_by: demoStaff("teacher1").id,
-      recipient_id: demoStaff("director").id,
-    })
-    .select("id")
-    .single();
-  if (error) throw error;
-  madeEvents.push((data as { id: string }).id);
+  const [row] = await contactRequest();
   // The page follows 500 ms after the signal, the badges 400 ms after it plus their load. How fast is
   // the realtime benchmark's business; here it must come by the signal, well before the 30-second poke.
-  const card = page.locator(`[data-key=board-list] [data-card="${(data as { id: string }).id}"]`);
+  const card = page.locator(`[data-key=board-list] [data-card="${row?.id}"]`);
   await expect.poll(() => card.count(), { timeout: 10_000, interval: 50 }).toBe(1);
   const pageAfter = Date.now() - started;
   await expect.poll(() => boardBadge(page), { timeout: 10_000, interval: 50 }).toBeGreaterThan(before);
@@ -154,8 +158,8 @@ async function pushToken(page: Page, staffId: string): Promise<string> {
   await expect
     .poll(
       async () => {
-        const { data } = await service.from("device_tokens").select("staff_id").eq("token", token);
-        return (data ?? []).map((r) => (r as { staff_id: string }).staff_id);
+        const { data } = await academy.service.from("device_tokens").select("staff_id").eq("token", token);
+        return (data ?? []).map((r) => r.staff_id);
       },
       { timeout: 10_000 },
     )
@@ -164,16 +168,23 @@ async function pushToken(page: Page, staffId: string): Promise<string> {
 }
 
 test("a push sent through the backend opens its record after 보기", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await page.locator("[data-key=bottom-tabs]").waitFor();
-  const token = await pushToken(page, demoStaff("director").id);
-  const { error } = await service.from("push_outbox").insert({
-    academy_id: DEMO_ACADEMY_ID,
+  const director = academy.staff("director").id;
+  const token = await pushToken(page, director);
+  // A notice of the director's own; its pushes to the others are not this test's.
+  const [posted] = await academy.insert("notices", {
+    title: "휴원 안내",
+    body: "내일 휴원합니다",
+    author_id: director,
+  });
+  await academy.service.from("push_outbox").delete().eq("data->>notice_id", posted!.id);
+  const { error } = await academy.service.from("push_outbox").insert({
+    academy_id: academy.id,
     target: "staff",
-    staff_id: demoStaff("director").id,
+    staff_id: director,
     token,
-    data: { tab: "notice", notice_id: "n-e2e-1" },
+    data: { tab: "notice", notice_id: posted!.id },
     notification: { title: "새 공지", body: "내일 휴원합니다" },
   });
   if (error) throw error;
@@ -183,19 +194,19 @@ test("a push sent through the backend opens its record after 보기", async () =
   expect(await notice.textContent()).toContain("내일 휴원합니다");
   await notice.getByRole("button", { name: "보기" }).click();
   await page.locator('[data-tab=notice][aria-selected="true"]').waitFor();
-  await page.locator('[data-open-request="n-e2e-1"]').waitFor();
+  await page.locator(`[data-key=notice-detail] [data-notice="${posted!.id}"]`).waitFor();
 });
 
 test("a push for a page the member may not open ends on the board with the fallback text", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "desk");
+  const page = await academy.signIn("desk", "phone");
   await page.locator("[data-key=bottom-tabs]").waitFor();
   await page.locator("[data-tab=attendance]").click();
-  const token = await pushToken(page, demoStaff("desk").id);
-  await service.from("push_outbox").insert({
-    academy_id: DEMO_ACADEMY_ID,
+  const desk = academy.staff("desk").id;
+  const token = await pushToken(page, desk);
+  await academy.service.from("push_outbox").insert({
+    academy_id: academy.id,
     target: "staff",
-    staff_id: demoStaff("desk").id,
+    staff_id: desk,
     token,
     data: { tab: "journal", date: "2025-03-07" },
     notification: { title: "교무일지", body: "새 일지" },
@@ -207,28 +218,27 @@ test("a push for a page the member may not open ends on the board with the fallb
 });
 
 test("signing out removes this browser's push registration", async () => {
-  const page = await openApp("tablet");
-  await signIn(page, "lead");
-  const token = await pushToken(page, demoStaff("lead").id);
+  const page = await academy.signIn("team_lead", "tablet");
+  const token = await pushToken(page, academy.staff("team_lead").id);
   await page.locator("[data-key=side-menu] [data-menu=settings]").click();
   await page.getByRole("button", { name: /로그아웃/ }).click();
   await page.getByText("직원 로그인").waitFor();
-  const { data } = await service.from("device_tokens").select("staff_id").eq("token", token);
+  const { data } = await academy.service.from("device_tokens").select("staff_id").eq("token", token);
   expect(data).toEqual([]);
 });
 
 test("a push while a form has unsaved changes asks first; staying keeps the form and drops the push", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "director");
-  const token = await pushToken(page, demoStaff("director").id);
+  const page = await academy.signIn("director", "phone");
+  const director = academy.staff("director").id;
+  const token = await pushToken(page, director);
   await page.locator("[data-tab=more]").click();
   await page.locator("[data-tile=student]").click();
   await page.getByRole("button", { name: "+ 학생 추가" }).click();
   await page.getByLabel("이름", { exact: true }).fill("임시학생");
-  await service.from("push_outbox").insert({
-    academy_id: DEMO_ACADEMY_ID,
+  await academy.service.from("push_outbox").insert({
+    academy_id: academy.id,
     target: "staff",
-    staff_id: demoStaff("director").id,
+    staff_id: director,
     token,
     data: { tab: "notice", notice_id: "n-e2e-2" },
     notification: { title: "새 공지", body: "확인해 주십시오" },
@@ -245,11 +255,10 @@ test("a push while a form has unsaved changes asks first; staying keeps the form
 });
 
 test("the director's academy header opens the sender-phone page from its menu", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await page.locator("[data-tab=more]").click();
   const header = page.locator("[data-key=academy-header]");
-  await header.getByText("다온학원").waitFor();
+  await header.getByText(academy.name).waitFor();
   await header.click();
   await page.getByText("학원 정보").waitFor();
   await page.getByText("문자 발송폰 (학원 공용폰)").click();
@@ -268,8 +277,8 @@ test("the director's academy header opens the sender-phone page from its menu", 
 async function pushAndTapView(page: Page, token: string, staffId: string, noticeId: string): Promise<void> {
   const view = page.locator("[data-key=notice-popup]").getByRole("button", { name: "보기" });
   for (let tries = 0; ; tries++) {
-    const { error } = await service.from("push_outbox").insert({
-      academy_id: DEMO_ACADEMY_ID,
+    const { error } = await academy.service.from("push_outbox").insert({
+      academy_id: academy.id,
       target: "staff",
       staff_id: staffId,
       token,
@@ -287,9 +296,8 @@ async function pushAndTapView(page: Page, token: string, staffId: string, notice
 }
 
 test("tablet: a push or a side-menu tap over a changed form in the detail pane asks first", async () => {
-  const page = await openApp("tablet");
-  await signIn(page, "director");
-  const me = demoStaff("director").id;
+  const page = await academy.signIn("director", "tablet");
+  const me = academy.staff("director").id;
   const token = await pushToken(page, me);
   await page.locator("[data-key=side-menu] [data-menu=student]").click();
   const pane = page.locator("[data-split-detail]");
@@ -323,13 +331,15 @@ test("a tapped push leaves the required-update window in front", async () => {
       body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
     }),
   );
-  await signIn(page, "teacher1");
+  const teacher = academy.staff("teacher");
+  await signIn(page, teacher.login, teacher.password);
   const gate = page.locator("[data-key=forced-update]");
   await gate.waitFor();
-  const me = demoStaff("teacher1").id;
-  const token = await pushToken(page, me);
-  await pushAndTapView(page, token, me, "n-e2e-gate");
-  await page.waitForTimeout(500);
+  const token = await pushToken(page, teacher.id);
+  await pushAndTapView(page, token, teacher.id, "n-e2e-gate");
+  // The tap closed its notice; the shell takes a tapped push on its next frame.
+  await page.locator("[data-key=notice-popup]").waitFor({ state: "detached" });
+  await settled(page);
   expect(await gate.isVisible()).toBe(true);
   expect(await page.locator("[data-open-request]").count()).toBe(0);
   // Still the top of everything: its button takes a click.

@@ -1,8 +1,27 @@
+// Signing in: the demo academy's logins land where the demo promises (the only tests here that read it);
+// a wrong password, a stored session, signing out and a required update with members of an academy of
+// this file's own.
 import type { Page } from "playwright-core";
-import { expect, test } from "vitest";
-import { openApp } from "./harness.ts";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { TestAcademy } from "./academy.ts";
+import { openApp, settled } from "./harness.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
+
+let academy: TestAcademy;
+
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: [
+      { role: "teacher", name: "정하은", display_name: "정쌤" },
+      { role: "team_lead", name: "박서연", display_name: "박쌤" },
+    ],
+  });
+});
+
+afterAll(async () => {
+  await academy?.remove();
+});
 
 /** Waits for the signed-in member's line of the shell's More tab ("name (display name) · role · 보는 범위 …"). */
 async function moreTabShows(page: Page, identity: string): Promise<void> {
@@ -43,17 +62,17 @@ test.each<[string, string]>([
 });
 
 test("a wrong password is refused with the sign-in page's own text", async () => {
+  const { login } = academy.staff("teacher");
   const page = await openApp("phone");
-  await signIn(page, "teacher1", "wrong-password-1");
+  await signIn(page, login, "wrong-password-1");
   const alert = page.getByRole("alert");
   await alert.waitFor();
   expect(await alert.textContent()).toBe("아이디 또는 비밀번호가 맞지 않습니다");
-  expect(await page.getByLabel("아이디 또는 이메일").inputValue()).toBe("teacher1");
+  expect(await page.getByLabel("아이디 또는 이메일").inputValue()).toBe(login);
 });
 
 test("a stored session opens the staff screen without ever showing the sign-in page", async () => {
-  const page = await openApp("phone");
-  await signIn(page, "teacher2");
+  const page = await academy.signIn("teacher", "phone");
   await moreTabShows(page, "정하은 (정쌤) · 강사");
   // Watch every frame of the next start for the sign-in form.
   await page.addInitScript(() => {
@@ -69,8 +88,7 @@ test("a stored session opens the staff screen without ever showing the sign-in p
 });
 
 test("signing out from the settings page leaves the sign-in page with nothing above it", async () => {
-  const page = await openApp("tablet");
-  await signIn(page, "lead");
+  const page = await academy.signIn("team_lead", "tablet");
   await openShellMenu(page, "settings");
   await page.getByRole("heading", { name: "설정" }).waitFor();
   expect(await page.getByText("지금 버전", { exact: false }).isVisible()).toBe(true);
@@ -91,13 +109,14 @@ test("a required update shows the dialog that cannot be closed", async () => {
       body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
     }),
   );
-  await signIn(page, "teacher3");
+  const { login, password } = academy.staff("teacher");
+  await signIn(page, login, password);
   const title = page.getByText("꼭 업데이트해야 하는 새 버전이 있습니다.");
   await title.waitFor();
   await page.keyboard.press("Escape");
   await page.goBack().catch(() => {});
   await page.mouse.click(5, 5);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await title.isVisible()).toBe(true);
   expect(await page.getByRole("button", { name: "받기" }).isVisible()).toBe(true);
   expect(await page.getByRole("button", { name: "설치 방법" }).isVisible()).toBe(true);

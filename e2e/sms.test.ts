@@ -2,113 +2,49 @@
 // handset), the director picks a class's guardians and sends one text, the sender phone's browser is
 // woken by the push and sends it, the progress reaches "sent", and the batch is in the history.
 // Everything lives in an academy of its own, so no other browser test sees its sender phone or texts.
-import { randomBytes, randomInt } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { env, openApp, type Size } from "./harness.ts";
+import { must, syllables, TestAcademy, type TestStudent } from "./academy.ts";
+import type { Size } from "./harness.ts";
 import { openShellMenu } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-let academyId = "";
-const users: string[] = [];
-let director: Account;
-let sender: Account;
+let academy: TestAcademy;
 let className = "";
-const kids: { name: string; phone: string }[] = [];
-
-interface Account {
-  login: string;
-  password: string;
-}
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-async function account(role: string, name: string): Promise<Account> {
-  const login = `sms-${randomBytes(4).toString("hex")}`;
-  const password = `Pw-${randomBytes(9).toString("base64url")}1a`;
-  const { data, error } = await service.auth.admin.createUser({
-    email: `${login}@daon.local`,
-    password,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  users.push(data.user.id);
-  await must(
-    service.from("staff").insert({
-      id: data.user.id,
-      academy_id: academyId,
-      name,
-      display_name: name,
-      role,
-      login_id: login,
-    }),
-  );
-  return { login, password };
-}
-
-const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
+let kids: TestStudent[] = [];
 
 beforeAll(async () => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+  academy = await TestAcademy.create({
+    name: "문자시험학원",
+    staff: [
+      { role: "director", name: "문자원장" },
+      { role: "sms_sender", name: "학원폰" },
+    ],
   });
-  const [a] = await must<{ id: string }[]>(
-    service.from("academies").insert({ name: "문자시험학원" }).select("id"),
-  );
-  academyId = a!.id;
-  director = await account("director", "문자원장");
-  sender = await account("sms_sender", "학원폰");
-  className = `문자반${syllable()}${syllable()}`;
-  const [cls] = await must<{ id: string }[]>(
-    service.from("classes").insert({ academy_id: academyId, name: className, grade: "중2" }).select("id"),
-  );
-  for (let i = 0; i < 2; i++) {
-    const kid = {
-      name: `${syllable()}${syllable()}${syllable()}`,
-      phone: `0107${randomInt(1_000_000, 10_000_000)}`,
-    };
-    kids.push(kid);
-    const [s] = await must<{ id: string }[]>(
-      service
-        .from("students")
-        .insert({
-          academy_id: academyId,
-          name: kid.name,
-          grade: "중2",
-          status: "active",
-          parent_phone1: kid.phone,
-        })
-        .select("id"),
+  className = `문자반${syllables(2)}`;
+  const cls = await academy.addClass({ name: className, grade: "중2", teacher: null, schedule: [] });
+  kids = [];
+  for (let i = 0; i < 2; i++)
+    kids.push(
+      await academy.addStudent({
+        grade: "중2",
+        classes: [cls],
+        joinedOn: "2025-01-01",
+        fields: { parent_phone1: `0107${randomInt(1_000_000, 10_000_000)}` },
+      }),
     );
-    await must(
-      service
-        .from("enrollments")
-        .insert({ academy_id: academyId, student_id: s!.id, class_id: cls!.id, joined_on: "2025-01-01" }),
-    );
-  }
 });
 
 afterAll(async () => {
-  if (academyId) await service.from("academies").delete().eq("id", academyId);
-  for (const id of users) await service.auth.admin.deleteUser(id);
+  await academy?.remove();
 });
 
 const batchCount = async () =>
-  (await must<unknown[]>(service.from("sms_batches").select("id").eq("academy_id", academyId))).length;
+  (await must(academy.service.from("sms_batches").select("id").eq("academy_id", academy.id))).length;
 
 /** The sender account signs in and makes this browser's stand-in handset the academy's sender phone. */
 async function senderPhone(size: Size): Promise<Page> {
-  const page = await openApp(size);
-  await signIn(page, sender.login, sender.password);
-  await page.getByRole("heading", { name: "문자 발송폰" }).waitFor();
+  const page = await academy.signIn("sms_sender", size);
   // The first test finds the academy without a sender phone; a later one finds the earlier browser's.
   await page
     .getByText(/● 발송폰이 아직 없습니다|다른 폰/)
@@ -123,8 +59,7 @@ async function senderPhone(size: Size): Promise<Page> {
 }
 
 async function openTab(size: Size): Promise<Page> {
-  const page = await openApp(size);
-  await signIn(page, director.login, director.password);
+  const page = await academy.signIn("director", size);
   await openShellMenu(page, "sms");
   await page.getByRole("heading", { name: "문자" }).waitFor();
   return page;

@@ -1,54 +1,20 @@
 // The director moves a student to a new class (attendance moved) and deletes a long-withdrawn student for good.
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
-import { env, openApp } from "./harness.ts";
-import { seededClassNames } from "./seedClasses.ts";
+import { freshTag, must, seoulDay, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
 
-let service: SupabaseClient;
-const made: string[] = [];
-const tag = Date.now().toString(36).slice(-4);
+let academy: TestAcademy;
+const tag = freshTag();
 
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
-  });
+beforeAll(async () => {
+  academy = await TestAcademy.create({ staff: ["director"] });
+  for (const name of ["가반", "나반"]) await academy.addClass({ name: `${name} ${tag}`, teacher: null });
 });
 
 afterAll(async () => {
-  if (made.length) await service.from("students").delete().in("id", made);
+  await academy?.remove();
 });
-
-/** A day relative to today in Korea (the browser runs in Asia/Seoul), as YYYY-MM-DD. */
-function koreanDay(shift: number): string {
-  const [y, m, d] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Seoul" })
-    .format(new Date())
-    .split("-")
-    .map(Number);
-  return new Date(Date.UTC(y, m - 1, d + shift)).toISOString().slice(0, 10);
-}
-
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-async function newStudent(fields: Record<string, unknown>): Promise<string> {
-  const [row] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({ academy_id: DEMO_ACADEMY_ID, grade: "초4", ...fields })
-      .select("id"),
-  );
-  made.push(row.id);
-  return row.id;
-}
 
 async function findInList(page: Page, name: string) {
   const search = page.getByLabel("이름, 학교, 반 · 초성(ㄱㅁㅈ)도 됩니다");
@@ -57,35 +23,26 @@ async function findInList(page: Page, name: string) {
 }
 
 test("the director moves a student to a new class and the day's attendance goes along", async () => {
-  const classes = await must<{ id: string; name: string }[]>(
-    service
-      .from("classes")
-      .select("id, name")
-      .eq("academy_id", DEMO_ACADEMY_ID)
-      .eq("is_active", true)
-      .in("name", seededClassNames(DEMO_ACADEMY_ID))
-      .order("name", { ascending: true })
-      .limit(2),
-  );
-  const [oldClass, newClass] = classes;
+  const [oldClass, newClass] = academy.classes;
+  if (!oldClass || !newClass) throw new Error("two classes");
   const name = `반옮김${tag}`;
-  const sid = await newStudent({ name, status: "active", joined_on: koreanDay(-40) });
-  await must(
-    service.from("enrollments").insert({ student_id: sid, class_id: oldClass.id, joined_on: koreanDay(-40) }),
-  );
-  await must(
-    service.from("attendance").insert({
-      academy_id: DEMO_ACADEMY_ID,
-      lesson_date: koreanDay(0),
-      class_id: oldClass.id,
-      student_id: sid,
-      kind: "regular",
-      status: "present",
-    }),
-  );
+  const st = await academy.addStudent({
+    name,
+    grade: "초4",
+    classes: [oldClass],
+    joinedOn: seoulDay(-40),
+    fields: { joined_on: seoulDay(-40) },
+  });
+  const sid = st.id;
+  await academy.insert("attendance", {
+    lesson_date: seoulDay(0),
+    class_id: oldClass.id,
+    student_id: sid,
+    kind: "regular",
+    status: "present",
+  });
 
-  const page = await openApp("tablet");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "tablet");
   await openShellMenu(page, "student");
   await findInList(page, name);
   await page.getByRole("button", { name: "+ 반 추가" }).click();
@@ -97,15 +54,15 @@ test("the director moves a student to a new class and the day's attendance goes 
   await page.locator("[data-key=att-move]").click();
   await expect.poll(() => page.getByText("옛 반을 어제까지로 바꿨습니다.").count()).toBe(1);
 
-  const enr = await must<{ class_id: string; left_on: string | null }[]>(
-    service.from("enrollments").select("class_id, left_on").eq("student_id", sid).order("joined_on"),
+  const enr = await must(
+    academy.service.from("enrollments").select("class_id, left_on").eq("student_id", sid).order("joined_on"),
   );
   expect(enr).toEqual([
-    { class_id: oldClass.id, left_on: koreanDay(-1) },
+    { class_id: oldClass.id, left_on: seoulDay(-1) },
     { class_id: newClass.id, left_on: null },
   ]);
-  const att = await must<{ class_id: string; class_name: string }[]>(
-    service.from("attendance").select("class_id, class_name").eq("student_id", sid),
+  const att = await must(
+    academy.service.from("attendance").select("class_id, class_name").eq("student_id", sid),
   );
   expect(att).toEqual([{ class_id: newClass.id, class_name: newClass.name }]);
   // The detail shows the new class as current and the old one under 지난 수강.
@@ -115,15 +72,13 @@ test("the director moves a student to a new class and the day's attendance goes 
 
 test("a student withdrawn over five years ago is deleted for good after typing the name", async () => {
   const name = `오래전${tag}`;
-  const sid = await newStudent({
+  const { id: sid } = await academy.addStudent({
     name,
-    status: "withdrawn",
-    withdrawn_on: "2019-01-10",
-    hidden_at: new Date().toISOString(),
+    grade: "초4",
+    fields: { status: "withdrawn", withdrawn_on: "2019-01-10", hidden_at: new Date().toISOString() },
   });
 
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "student");
   await page.getByRole("button", { name: "퇴원", exact: true }).click();
   await page.getByRole("button", { name: "숨긴 학생 보기" }).click();
@@ -136,5 +91,5 @@ test("a student withdrawn over five years ago is deleted for good after typing t
   await remove.click();
   await expect.poll(() => page.getByText("삭제했습니다").count()).toBe(1);
   await expect.poll(() => row.count()).toBe(0);
-  expect(await must(service.from("students").select("id").eq("id", sid))).toEqual([]);
+  expect(await must(academy.service.from("students").select("id").eq("id", sid))).toEqual([]);
 });

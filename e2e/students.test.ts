@@ -1,53 +1,41 @@
 // The director adds, finds, edits, hides and restores a student; members with fewer rights see no edit actions.
 import { randomInt } from "node:crypto";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import ws from "ws";
-import { DEMO_ACADEMY_ID, demoFacts } from "../server/seed/facts.ts";
 import { hangulMatch, initialOf } from "../src/ui/search/hangulSearch.ts";
-import { env, openApp, type Size } from "./harness.ts";
-import { seededClassNames } from "./seedClasses.ts";
-import { openShellMenu, waitForShell } from "./shellNav.ts";
-import { signIn } from "./signIn.ts";
+import { must, syllables, TestAcademy } from "./academy.ts";
+import type { Size } from "./harness.ts";
+import { openShellMenu } from "./shellNav.ts";
 
-let service: SupabaseClient;
-// Every student this file adds; deleting them takes their enrollments, board cards and family links along.
-const made: string[] = [];
+let academy: TestAcademy;
 
-beforeAll(() => {
-  service = createClient(env().backendUrl, env().serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as unknown as typeof WebSocket },
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: [
+      "director",
+      // One who may edit student details only, and one with no student rights; the class is the first's.
+      { role: "teacher", student_perm: "edit" },
+      { role: "teacher", as: "teacherWithout", student_perm: "none" },
+    ],
+    classes: 1,
+    students: 3,
   });
 });
 
 afterAll(async () => {
-  if (made.length) await service.from("students").delete().in("id", made);
+  await academy?.remove();
 });
 
-async function must<T>(p: PromiseLike<{ data: T | null; error: { message: string } | null }>): Promise<T> {
-  const { data, error } = await p;
-  if (error) throw new Error(error.message);
-  return data as T;
-}
-
-const syllable = () => String.fromCharCode(0xac00 + randomInt(11172));
 const initials = (name: string) => [...name].map((c) => initialOf(c.charCodeAt(0))).join("");
 const reEscape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const formatted = (digits: string) => `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`;
 
-/** Every text the student list searches in, across the demo academy (names, schools, grades, classes, staff). */
+/** Every text the student list searches in, across the academy (names, schools, grades, classes, staff). */
 async function searchedTexts(): Promise<string[]> {
-  const students = await must<{ name: string; school: string | null; grade: string }[]>(
-    service.from("students").select("name, school, grade").eq("academy_id", DEMO_ACADEMY_ID),
-  );
-  const classes = await must<{ name: string }[]>(
-    service.from("classes").select("name").eq("academy_id", DEMO_ACADEMY_ID),
-  );
-  const staff = await must<{ name: string; display_name: string | null }[]>(
-    service.from("staff").select("name, display_name").eq("academy_id", DEMO_ACADEMY_ID),
-  );
+  const { service, id } = academy;
+  const students = await must(service.from("students").select("name, school, grade").eq("academy_id", id));
+  const classes = await must(service.from("classes").select("name").eq("academy_id", id));
+  const staff = await must(service.from("staff").select("name, display_name").eq("academy_id", id));
   return [
     ...students.flatMap((s) => [s.name, s.school, s.grade, `${s.school ?? ""}${s.grade.slice(1)}`]),
     ...classes.map((c) => c.name),
@@ -55,14 +43,15 @@ async function searchedTexts(): Promise<string[]> {
   ].filter((t): t is string => !!t);
 }
 
-/** A mobile number no student of the demo academy has, so family linking by phone touches only ours. */
+/** A mobile number no student of the academy has, so family linking by phone touches only the ones meant. */
 async function freshPhone(): Promise<string> {
   for (;;) {
     const digits = `010${randomInt(10_000_000, 100_000_000)}`;
-    const taken = await must<unknown[]>(
-      service
+    const taken = await must(
+      academy.service
         .from("students")
         .select("id")
+        .eq("academy_id", academy.id)
         .or(`parent_phone1.eq.${digits},parent_phone2.eq.${digits},student_phone.eq.${digits}`),
     );
     if (taken.length === 0) return digits;
@@ -70,7 +59,7 @@ async function freshPhone(): Promise<string> {
 }
 
 async function studentRow(id: string) {
-  return must<Record<string, unknown>>(service.from("students").select("*").eq("id", id).single());
+  return must(academy.service.from("students").select("*").eq("id", id).single());
 }
 
 /** Waits for the notice holding the text and closes it (a notice of several lines waits for "확인"). */
@@ -92,41 +81,23 @@ test("the director adds a student with a class and guardians' phones, finds, edi
   const mother = await freshPhone();
   const father = await freshPhone();
   // A sibling already enrolled with the mother's number: the new student joins that family.
-  const siblingName = `${syllable()}${syllable()}${syllable()}`;
-  const [sibling] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({
-        academy_id: DEMO_ACADEMY_ID,
-        name: siblingName,
-        grade: "초5",
-        status: "active",
-        parent_phone1: mother,
-      })
-      .select("id"),
-  );
-  made.push(sibling.id);
+  const siblingName = `${syllables(3)}`;
+  const sibling = await academy.addStudent({
+    name: siblingName,
+    grade: "초5",
+    fields: { parent_phone1: mother },
+  });
   // A name whose initial sounds nothing else in the list shares, so the initial search finds it alone.
   const texts = await searchedTexts();
   let name = "";
   let query = "";
   do {
-    name = `김민성${syllable()}${syllable()}`;
+    name = `김민성${syllables(2)}`;
     query = initials(name);
   } while (texts.some((t) => hangulMatch(t, query)));
-  const [cls] = await must<{ id: string; name: string }[]>(
-    service
-      .from("classes")
-      .select("id, name")
-      .eq("academy_id", DEMO_ACADEMY_ID)
-      .eq("is_active", true)
-      .in("name", seededClassNames(DEMO_ACADEMY_ID))
-      .order("name", { ascending: true })
-      .limit(1),
-  );
+  const cls = academy.classes[0]!;
 
-  const page = await openApp("phone");
-  await signIn(page, "director");
+  const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "student");
   await page.getByRole("button", { name: "+ 학생 추가" }).click();
   await page.getByRole("heading", { name: "학생 추가" }).waitFor();
@@ -141,10 +112,10 @@ test("the director adds a student with a class and guardians' phones, finds, edi
   expect(await closeNotice(page, "학생을 추가했습니다")).toContain(`${name} 학생 출결 번호가 `);
   await page.getByRole("heading", { name: "학생 관리" }).waitFor();
 
-  const [added] = await must<{ id: string }[]>(
-    service.from("students").select("id").eq("academy_id", DEMO_ACADEMY_ID).eq("name", name),
+  const [found] = await must(
+    academy.service.from("students").select("id").eq("academy_id", academy.id).eq("name", name),
   );
-  made.push(added.id);
+  const added = found!;
   expect(await studentRow(added.id)).toMatchObject({
     grade: "초3",
     school: "중앙초",
@@ -154,19 +125,19 @@ test("the director adds a student with a class and guardians' phones, finds, edi
     parent_phone2: null,
     notify_parent: 1,
   });
-  const enrollments = await must<{ class_id: string; left_on: string | null }[]>(
-    service.from("enrollments").select("class_id, left_on").eq("student_id", added.id),
+  const enrollments = await must(
+    academy.service.from("enrollments").select("class_id, left_on").eq("student_id", added.id),
   );
   expect(enrollments).toEqual([{ class_id: cls.id, left_on: null }]);
-  const cards = await must<{ type: string; class_id: string }[]>(
-    service.from("events").select("type, class_id").eq("student_id", added.id),
+  const cards = await must(
+    academy.service.from("events").select("type, class_id").eq("student_id", added.id),
   );
   expect(cards).toEqual([{ type: "new_student", class_id: cls.id }]);
-  const family = await must<{ id: string; family_id: string | null }[]>(
-    service.from("students").select("id, family_id").in("id", [added.id, sibling.id]),
+  const family = await must(
+    academy.service.from("students").select("id, family_id").in("id", [added.id, sibling.id]),
   );
-  expect(family[0].family_id).not.toBeNull();
-  expect(family[0].family_id).toBe(family[1].family_id);
+  expect(family[0]?.family_id).not.toBeNull();
+  expect(family[0]?.family_id).toBe(family[1]?.family_id);
 
   // Initial sounds: the first three find the new student among others, all of them find it alone.
   await search(page, "ㄱㅁㅅ");
@@ -245,9 +216,7 @@ test("the director adds a student with a class and guardians' phones, finds, edi
 test.each<[Size]>([["phone"], ["tablet"]])(
   "a teacher without student rights has no student page at %s size",
   async (size) => {
-    const page = await openApp(size);
-    await signIn(page, "teacher3");
-    await waitForShell(page);
+    const page = await academy.signIn("teacherWithout", size);
     if (size === "tablet") {
       await page.locator("[data-key=side-menu] [data-menu=settings]").waitFor();
       expect(await page.locator("[data-key=side-menu] [data-menu=student]").count()).toBe(0);
@@ -260,11 +229,9 @@ test.each<[Size]>([["phone"], ["tablet"]])(
 );
 
 test("a teacher who may edit only student details sees no add, status or class actions", async () => {
-  const { name } = await must<{ name: string }>(
-    service.from("students").select("name").eq("id", demoFacts.siblingId).single(),
-  );
-  const page = await openApp("tablet");
-  await signIn(page, "teacher1");
+  // A student of the teacher's class.
+  const { name } = academy.students[0]!;
+  const page = await academy.signIn("teacher", "tablet");
   await openShellMenu(page, "student");
   await page.getByRole("heading", { name: "학생 관리" }).waitFor();
   await search(page, name);
@@ -280,16 +247,9 @@ test("a teacher who may edit only student details sees no add, status or class a
 });
 
 test("tablet: the list opens its first card, marks the one shown and follows a withdrawal in the pane", async () => {
-  const name = `퇴원창${syllable()}${syllable()}`;
-  const [row] = await must<{ id: string }[]>(
-    service
-      .from("students")
-      .insert({ academy_id: DEMO_ACADEMY_ID, name, grade: "중1", status: "active" })
-      .select("id"),
-  );
-  made.push(row.id);
-  const page = await openApp("tablet");
-  await signIn(page, "director");
+  const name = `퇴원창${syllables(2)}`;
+  await academy.addStudent({ name, grade: "중1" });
+  const page = await academy.signIn("director", "tablet");
   await openShellMenu(page, "student");
   const pane = page.locator("[data-split-detail]");
   const shown = page.locator("[data-name-cell][aria-current=true]");
@@ -314,8 +274,7 @@ test("tablet: the list opens its first card, marks the one shown and follows a w
 test.each<[Size]>([["phone"], ["tablet"]])(
   "the new-student form at %s size: a refused save says why in view, the 안내 chips on one line",
   async (size) => {
-    const page = await openApp(size);
-    await signIn(page, "director");
+    const page = await academy.signIn("director", size);
     await openShellMenu(page, "student");
     await page.getByRole("button", { name: "+ 학생 추가" }).click();
     await page.getByRole("heading", { name: "학생 추가" }).waitFor();

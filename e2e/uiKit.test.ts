@@ -5,8 +5,8 @@ import { openApp, type Size } from "./harness.ts";
 
 const sizes: Size[] = ["phone", "tablet"];
 
-async function gallery(size: Size): Promise<Page> {
-  const page = await openApp(size, "/?gallery");
+async function gallery(size: Size, opts: { clock?: boolean } = {}): Promise<Page> {
+  const page = await openApp(size, { path: "/?gallery", ...opts });
   await page.getByRole("heading", { name: "UI 모음" }).waitFor();
   return page;
 }
@@ -75,7 +75,8 @@ test.each(sizes)("a time is typed; a wrong one is refused first (%s)", async (si
 });
 
 test.each(sizes)("a success notice closes itself; a failure waits for 확인 (%s)", async (size) => {
-  const page = await gallery(size);
+  // The page's clock, so the failure's wait can be seen past a success's time without waiting it out.
+  const page = await gallery(size, { clock: true });
   const popup = page.locator("[data-key=notice-popup]");
   await page.getByRole("button", { name: "성공 알림" }).click();
   await popup.waitFor();
@@ -87,7 +88,8 @@ test.each(sizes)("a success notice closes itself; a failure waits for 확인 (%s
 
   await page.getByRole("button", { name: "실패 알림" }).click();
   await popup.waitFor();
-  await page.waitForTimeout(2000);
+  await page.clock.fastForward(5000);
+  expect(await popup.count()).toBe(1);
   expect(await popup.textContent()).toContain("저장하지 못했습니다");
   await page.locator("[data-key=notice-ok]").click();
   await popup.waitFor({ state: "detached" });

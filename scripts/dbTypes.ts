@@ -320,9 +320,10 @@ export async function generateDatabaseTypes(db: Database): Promise<string> {
             named.map((a) => `${key(a.name)}${a.optional ? "?" : ""}: ${tsType(c, a.type)} | null`),
             `${ind}    `,
           );
+    // A procedure's table columns carry no not-null constraint: any of them may answer null.
     const returned = f.table
       ? `${fields(
-          f.table.map((col) => `${key(col.name)}: ${tsType(c, col.type)}`),
+          f.table.map((col) => `${key(col.name)}: ${tsType(c, col.type)} | null`),
           `${ind}    `,
         )}[]`
       : f.returnsSet
@@ -370,6 +371,8 @@ export async function generateDatabaseTypes(db: Database): Promise<string> {
     'export type TablesInsert<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Insert"];',
     "/** What an update of the table takes. */",
     'export type TablesUpdate<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Update"];',
+    "/** One row of what a procedure that answers a table gives. */",
+    'export type FunctionRow<F extends keyof PublicSchema["Functions"]> = PublicSchema["Functions"][F]["Returns"] extends readonly (infer R)[] ? R : never;',
     "",
   ].join("\n");
 }

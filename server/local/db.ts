@@ -200,11 +200,14 @@ class PgliteThread {
     this.ready = this.start(false);
   }
 
-  private start(relisten: boolean): Promise<void> {
+  /** A new thread; given `ended`, it opens the directory once that has settled (the old thread's end). */
+  private start(relisten: boolean, ended?: Promise<unknown>): Promise<void> {
     const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
-      workerData: { dataDir: this.dataDir },
+      workerData: { dataDir: this.dataDir, waitToOpen: ended !== undefined },
     });
     this.worker = worker;
+    const open = () => worker.postMessage({ op: "open" });
+    void ended?.then(open, open);
     const ready = new Promise<void>((resolve, reject) => {
       const onError = (e: Error) => reject(e);
       worker.once("error", onError);
@@ -258,11 +261,11 @@ class PgliteThread {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         // Replaced before the caller hears of it, so its rollback and the next request wait for
-        // the new thread, which opens the directory only after the old one has ended.
+        // the new thread, which loads meanwhile and opens the directory only after the old one has ended.
         this.worker = null;
         this.failPending(cancelled());
-        const restart = () => (this.closed ? undefined : this.start(true));
-        this.ready = (worker ? worker.terminate() : Promise.resolve()).then(restart, restart);
+        const ended = worker ? worker.terminate() : Promise.resolve(0);
+        this.ready = this.closed ? ended.then(() => {}) : this.start(true, ended);
         this.ready.catch(() => {});
         reject(cancelled());
       }, timeoutMs);

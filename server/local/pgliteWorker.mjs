@@ -17,6 +17,10 @@ const keepText = (x) => x;
 const OID_BOOL = 16;
 const OID_BYTEA = 17;
 
+// A replacement thread loads the engine at once but opens the data directory only when told to: the
+// thread it replaces must have ended first, or two engines would write the same files.
+if (workerData.waitToOpen) await new Promise((resolve) => parentPort.once("message", resolve));
+
 const db = await PGlite.create(workerData.dataDir, {
   extensions: { pgcrypto },
   serializers: {

@@ -7,7 +7,11 @@ import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
+<<<<<<< HEAD
 import { seedScores } from "./scores.ts";
+=======
+import { seedNotices } from "./notices.ts";
+>>>>>>> main
 import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
@@ -121,5 +125,6 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await seedScores(q, rows, seoulToday(), insertRows);
     await seedTuition(q, rows, seoulToday(), insertRows);
   });
+  await seedNotices(admin, opts.db);
   return { created: true, passwords: generated ? map : null };
 }

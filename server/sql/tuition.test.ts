@@ -382,8 +382,14 @@ describe("the history the backend writes", () => {
   test("an exclusion that keeps the row (cancelled payments) is logged once with its reason", async () => {
     const c = await kit.as("director");
     const f = await newBill(150_000);
-    const p = await ownerPayment(f.bill, 150_000, { auto: true });
-    await kit.sql("update tuition_payments set cancelled_at = now() where id = $1", [p]);
+    // The billing service's payment, recorded while a member's request is on the connection.
+    const desk = demoStaff("desk").id;
+    await kit.sql(`do $$ begin
+      perform set_config('request.jwt.claims', '{"sub": "${desk}"}', true);
+      insert into tuition_payments (academy_id, bill_id, paid_on, method, amount, auto)
+      values ('${DEMO_ACADEMY_ID}', '${f.bill}', '2031-05-03', 'payssam', 150000, true);
+    end $$`);
+    await kit.sql("update tuition_payments set cancelled_at = now() where bill_id = $1", [f.bill]);
     const r = await c
       .from("tuition_bills")
       .update({ excluded_at: "2000-01-01T00:00:00Z", exclude_reason: "결제 취소 후 제외" })
@@ -394,6 +400,12 @@ describe("the history the backend writes", () => {
     const logs = await logsOf(f.student);
     expect(logs.map((l) => l.action)).toEqual(["청구 만들기", "결제선생 결제", "결제 취소", "청구 제외"]);
     expect(logs.at(-1)).toMatchObject({ amount: 150_000, reason: "결제 취소 후 제외" });
+    // The billing service's rows name it, not whoever's request carried them.
+    const [auto] = await kit.sql<{ by_staff: string | null; by_label: string | null }>(
+      "select by_staff, by_label from tuition_logs where student_id = $1 and action = '결제선생 결제'",
+      [f.student],
+    );
+    expect(auto).toEqual({ by_staff: null, by_label: "결제선생" });
   });
 
   test("a payment added, corrected and deleted, with the received total following", async () => {

@@ -6,9 +6,9 @@
 // dropped between attempts takes its event away again.
 
 import type { TablesUpdate } from "../core/database.ts";
+import { type Db, errorCode, must, newId, rows } from "../core/requests.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { reasonLabel } from "./attRow.ts";
-import { type Db, errorCode, must, newId } from "./backend.ts";
 import { applyBoardAttendance, NotWrittenError, removeBoardAttendance } from "./boardWriters.ts";
 import type { AbsenceEdit } from "./upcomingAbsences.ts";
 
@@ -137,8 +137,8 @@ export interface AbsenceSaveInput {
 }
 
 async function updateEvent(db: Db, id: string, values: TablesUpdate<"events">): Promise<void> {
-  const data = await must(db.from("events").update(values).eq("id", id).select("id"));
-  if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
+  const written = await rows(db.from("events").update(values).eq("id", id).select("id"));
+  if (written.length === 0) throw new NotWrittenError();
 }
 
 /**

@@ -1,7 +1,8 @@
 // One row of `attendance` and one kiosk visit as read, the key of row maps and the status labels.
 
+import type { Tables } from "../core/database.ts";
+import { requiredText } from "../core/decode.ts";
 import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
-import { needText, type Row, text } from "./backend.ts";
 
 export { absenceReasonLabels, reasonLabel } from "../core/eventTexts.ts";
 
@@ -58,23 +59,26 @@ function moment(v: unknown): Date | null {
   return typeof v === "string" && v.length > 10 ? parseDay(v) : null;
 }
 
-export function attRowFromMap(row: Row): AttRow {
-  const day = parseDay(needText(row, "lesson_date"));
+const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
+
+export function attRowFromMap(row: Tables<"attendance">): AttRow {
+  const need = requiredText(row, unreadable);
+  const day = parseDay(need("lesson_date"));
   if (!day) throw new Error("읽을 수 없는 출결 날짜입니다");
   return {
-    updatedBy: text(row.updated_by),
-    updatedAt: text(row.updated_at),
-    id: needText(row, "id"),
+    updatedBy: row.updated_by ?? null,
+    updatedAt: row.updated_at ?? null,
+    id: need("id"),
     date: dateOnly(day),
-    classId: text(row.class_id),
-    studentId: needText(row, "student_id"),
-    kind: needText(row, "kind"),
-    status: needText(row, "status"),
-    source: needText(row, "source"),
-    reason: text(row.reason),
-    memo: text(row.memo),
+    classId: row.class_id ?? null,
+    studentId: need("student_id"),
+    kind: need("kind"),
+    status: need("status"),
+    source: need("source"),
+    reason: row.reason ?? null,
+    memo: row.memo ?? null,
     guardianCalled: row.guardian_called === true,
-    sourceEventId: text(row.source_event_id),
+    sourceEventId: row.source_event_id ?? null,
     checkedAt: moment(row.checked_at),
   };
 }
@@ -99,20 +103,30 @@ export interface KioskVisit {
   readonly grade: string;
 }
 
-export function kioskVisitFromMap(row: Row): KioskVisit {
-  const day = parseDay(needText(row, "visit_date"));
+/** What a read of visits asks for each visit. */
+export const KIOSK_VISIT_COLUMNS =
+  "student_id, visit_date, arrived_at, left_at, lesson, students(name, grade)";
+
+type KioskVisitRow = Pick<
+  Tables<"kiosk_visits">,
+  "student_id" | "visit_date" | "arrived_at" | "left_at" | "lesson"
+> & {
+  students: Pick<Tables<"students">, "name" | "grade"> | null;
+};
+
+export function kioskVisitFromMap(row: KioskVisitRow): KioskVisit {
+  const need = requiredText(row, unreadable);
+  const day = parseDay(need("visit_date"));
   const arrived = moment(row.arrived_at);
   if (!day || !arrived) throw new Error("읽을 수 없는 등원 기록입니다");
-  const st = row.students;
-  const s = typeof st === "object" && st !== null && !Array.isArray(st) ? (st as Row) : {};
   return {
-    studentId: needText(row, "student_id"),
+    studentId: need("student_id"),
     date: dateOnly(day),
     arrivedAt: arrived,
     leftAt: moment(row.left_at),
     lesson: row.lesson !== false,
-    name: text(s.name) ?? "",
-    grade: text(s.grade) ?? "",
+    name: row.students?.name ?? "",
+    grade: row.students?.grade ?? "",
   };
 }
 

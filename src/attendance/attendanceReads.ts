@@ -1,8 +1,15 @@
 // Reads of attendance rows and of kiosk visits.
 
+import { type Db, DESC, rows } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import { type AttRow, attKey, attRowFromMap, type KioskVisit, kioskVisitFromMap } from "./attRow.ts";
-import { type Db, rowsOf } from "./backend.ts";
+import {
+  type AttRow,
+  attKey,
+  attRowFromMap,
+  KIOSK_VISIT_COLUMNS,
+  type KioskVisit,
+  kioskVisitFromMap,
+} from "./attRow.ts";
 
 /** The regular rows of the students from one day to another (both included), by `attKey`. */
 export async function loadAttendance(
@@ -14,7 +21,7 @@ export async function loadAttendance(
   const ids = [...new Set(studentIds)];
   const out = new Map<string, AttRow>();
   if (ids.length === 0) return out;
-  const rows = await rowsOf(
+  const found = await rows(
     db
       .from("attendance")
       .select("*")
@@ -23,7 +30,7 @@ export async function loadAttendance(
       .gte("lesson_date", dateStr(from))
       .lte("lesson_date", dateStr(to)),
   );
-  for (const r of rows) {
+  for (const r of found) {
     const row = attRowFromMap(r);
     out.set(attKey(row.date, row.classId, row.studentId), row);
   }
@@ -39,12 +46,11 @@ export async function loadKioskVisits(
   try {
     let q = db
       .from("kiosk_visits")
-      .select("student_id, visit_date, arrived_at, left_at, lesson, students(name, grade)")
+      .select(KIOSK_VISIT_COLUMNS)
       .gte("visit_date", dateStr(from))
       .lte("visit_date", dateStr(opts.to ?? from));
     if (opts.studentId) q = q.eq("student_id", opts.studentId);
-    const rows = await rowsOf(q.order("arrived_at", { ascending: false, nullsFirst: false }));
-    return rows.map(kioskVisitFromMap);
+    return (await rows(q.order("arrived_at", DESC))).map(kioskVisitFromMap);
   } catch {
     return [];
   }

@@ -5,8 +5,9 @@
 // The queueing call comes from the text-queue client as `enqueue`; a text's outcome comes back as
 // its message and the batch it was queued in, so the screen can offer the batch's progress.
 
+import { type Db, errorCode, rows } from "../core/requests.ts";
+import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import { type Db, errorCode, errorMessage, isMap, rowsOf } from "./backend.ts";
 import { isComplete, type Lesson, parentNumber } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
 import {
@@ -54,13 +55,8 @@ export interface SmsResult {
 
 export const pausedText = "학부모 문자 멈춤 중입니다.";
 
-/** The error as the user reads it: its message without a leading "Exception: ". */
-export function smsErrorText(e: unknown): string {
-  return errorMessage(e).replace("Exception: ", "");
-}
-
 export async function loadSmsDone(db: Db, lesson: Lesson): Promise<Map<string, Set<string>>> {
-  const rows = await rowsOf(
+  const sent = await rows(
     db
       .from("attendance_sms")
       .select("student_id, sms_kind")
@@ -69,10 +65,10 @@ export async function loadSmsDone(db: Db, lesson: Lesson): Promise<Map<string, S
       .eq("kind", "regular"),
   );
   const out = new Map<string, Set<string>>();
-  for (const r of rows) {
-    const id = String(r.student_id);
+  for (const r of sent) {
+    const id = r.student_id;
     const set = out.get(id) ?? new Set<string>();
-    set.add(String(r.sms_kind));
+    set.add(r.sms_kind);
     out.set(id, set);
   }
   return out;
@@ -128,7 +124,7 @@ export async function sendAttendanceSms(
         if (errorCode(error) === "23505") continue;
         throw error;
       }
-      if (!isMap(data) || typeof data.id !== "string") throw new Error("출결 문자를 기록하지 못했습니다");
+      if (typeof data?.id !== "string") throw new Error("출결 문자를 기록하지 못했습니다");
       inserted.push({ id: data.id, c, to });
     }
     if (inserted.length === 0) return { count: 0, batchId: null };

@@ -6,10 +6,10 @@
 // counts as refused), so a caller never reports a mark as stored that is not.
 
 import type { TablesInsert, TablesUpdate } from "../core/database.ts";
+import { type Db, must, rows } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { loadAttendance } from "./attendanceReads.ts";
 import { type AttRow, attKey } from "./attRow.ts";
-import { type Db, must, type Row } from "./backend.ts";
 
 export interface AttConflict {
   readonly date: Date;
@@ -25,26 +25,15 @@ export class NotWrittenError extends Error {
   }
 }
 
-async function insertRow(db: Db, row: Row): Promise<void> {
-  const data = await must(
-    db
-      .from("attendance")
-      .insert(row as TablesInsert<"attendance">)
-      .select("id"),
-  );
-  if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
+async function insertRow(db: Db, row: TablesInsert<"attendance">): Promise<void> {
+  const written = await rows(db.from("attendance").insert(row).select("id"));
+  if (written.length === 0) throw new NotWrittenError();
 }
 
 /** Updates one row by id and makes sure it was written. */
-export async function updateRow(db: Db, id: string, values: Row): Promise<void> {
-  const data = await must(
-    db
-      .from("attendance")
-      .update(values as TablesUpdate<"attendance">)
-      .eq("id", id)
-      .select("id"),
-  );
-  if (!Array.isArray(data) || data.length === 0) throw new NotWrittenError();
+export async function updateRow(db: Db, id: string, values: TablesUpdate<"attendance">): Promise<void> {
+  const written = await rows(db.from("attendance").update(values).eq("id", id).select("id"));
+  if (written.length === 0) throw new NotWrittenError();
 }
 
 /** A new regular row of the student, class and date with the values. */
@@ -54,7 +43,7 @@ async function insertRegular(
   date: Date,
   classId: string,
   studentId: string,
-  values: Row,
+  values: Omit<TablesInsert<"attendance">, "academy_id" | "lesson_date" | "class_id" | "student_id" | "kind">,
 ): Promise<void> {
   await insertRow(db, {
     academy_id: academyId,
@@ -67,8 +56,8 @@ async function insertRegular(
 }
 
 async function rowOf(db: Db, date: Date, classId: string, studentId: string): Promise<AttRow | null> {
-  const rows = await loadAttendance(db, date, [studentId], date);
-  return rows.get(attKey(date, classId, studentId)) ?? null;
+  const marks = await loadAttendance(db, date, [studentId], date);
+  return marks.get(attKey(date, classId, studentId)) ?? null;
 }
 
 /**
@@ -90,10 +79,10 @@ export async function applyBoardAttendance(
   if (dates.length === 0) return [];
   const days = [...dates].sort((a, b) => a.getTime() - b.getTime());
   const reason = opts.reason ?? null;
-  const rows = await loadAttendance(db, days[0]!, [studentId], days[days.length - 1]!);
+  const marks = await loadAttendance(db, days[0]!, [studentId], days[days.length - 1]!);
   const conflicts: AttConflict[] = [];
   for (const date of days) {
-    const row = rows.get(attKey(date, classId, studentId));
+    const row = marks.get(attKey(date, classId, studentId));
     if (!row) {
       try {
         await insertRegular(db, academyId, date, classId, studentId, {

@@ -6,11 +6,11 @@
 // mark deletes its row.
 
 import type { TablesInsert } from "../core/database.ts";
+import { type Db, must } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import type { AttSmsDeps, SmsResult } from "./attendanceSms.ts";
 import { confirmAndSend, earlyLeaveSms, loadSmsDone } from "./attendanceSms.ts";
 import type { AttRow } from "./attRow.ts";
-import { type Db, must } from "./backend.ts";
 import type { Lesson } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
 import { planSms } from "./smsPlan.ts";
@@ -99,16 +99,22 @@ export async function saveClassCheck(
   const shown = opts.stillShown ?? (() => true);
   const base = { academy_id: staff.academyId, lesson_date: dateStr(lesson.date), class_id: lesson.classId };
   // One student's pick against the row of the last load: delete, upsert on the row key, or nothing.
-  const write = async (pick: string | null, row: AttRow | undefined, values: Record<string, unknown>) => {
+  const write = async (
+    pick: string | null,
+    row: AttRow | undefined,
+    // The row key's student and kind, with what the pick sets beside the status.
+    values: Pick<TablesInsert<"attendance">, "student_id" | "kind" | "guardian_called" | "makeup_event_id">,
+  ) => {
     if (pick === (row?.status ?? null)) return;
     if (pick === null) await must(db.from("attendance").delete().eq("id", row!.id));
     else
       await must(
-        db.from("attendance").upsert(
-          // `values` holds the row key's student and kind.
-          { ...base, ...values, status: pick, source: "attendance_tab" } as TablesInsert<"attendance">,
-          { onConflict: "lesson_date,class_id,student_id,kind" },
-        ),
+        db
+          .from("attendance")
+          .upsert(
+            { ...base, ...values, status: pick, source: "attendance_tab" },
+            { onConflict: "lesson_date,class_id,student_id,kind" },
+          ),
       );
   };
   for (const s of lesson.students) {

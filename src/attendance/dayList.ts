@@ -2,10 +2,10 @@
 // lessons), the views, the lesson cards' labels and summaries, the count tiles, the overdue lessons,
 // the announced absences of the day, and the fresh-mark signature of a lesson.
 
+import { type Db, rows } from "../core/requests.ts";
 import { daysBetween, relativeDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import { type KioskVisit, reasonLabel } from "./attRow.ts";
-import { type Db, rowsOf, text } from "./backend.ts";
 import {
   arrivedCount,
   checkedCount,
@@ -211,7 +211,7 @@ export async function loadAttendanceDay(
     loadLessons(db, date),
     deps.kioskMode(),
     deps.settings(),
-    rowsOf(db.from("classes").select("id, name, grade, teacher_id, is_active")),
+    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
     deps.staffNames(),
     loadKioskVisits(db, date),
   ]);
@@ -219,7 +219,7 @@ export async function loadAttendanceDay(
     .filter((c) => c.is_active !== false)
     .map((c) => {
       if (typeof c.id !== "string" || typeof c.name !== "string") throw new Error("읽을 수 없는 반입니다");
-      return { name: c.name, teacherId: text(c.teacher_id) ?? "" };
+      return { name: c.name, teacherId: c.teacher_id ?? "" };
     })
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return {

@@ -10,19 +10,6 @@ export * from "./attendanceReads.ts";
 export * from "./attendanceSms.ts";
 export * from "./attRow.ts";
 export * from "./attTexts.ts";
-export {
-  type Db,
-  errorCode,
-  errorMessage,
-  isMap,
-  isMissingProcedure,
-  must,
-  needText,
-  newId,
-  type Row,
-  rowsOf,
-  text,
-} from "./backend.ts";
 export * from "./boardWriters.ts";
 export * from "./classCheck.ts";
 export * from "./dayList.ts";

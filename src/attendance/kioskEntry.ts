@@ -3,8 +3,9 @@
 // about attendance; this only collects the number and shows what came back.
 
 import type { Database } from "../core/database.ts";
+import type { AnswerMap } from "../core/decode.ts";
+import { type Db, errorCode, isMap } from "../core/requests.ts";
 import { weekdayLetter } from "../ui/dates/dates.ts";
-import { type Db, errorCode, isMap, type Row } from "./backend.ts";
 
 export interface KioskChoice {
   readonly name: string;
@@ -16,7 +17,7 @@ export interface KioskState {
   readonly code: string;
   readonly busy: boolean;
   readonly offline: boolean;
-  readonly result: Row | null;
+  readonly result: AnswerMap | null;
   readonly choices: readonly KioskChoice[] | null;
 }
 
@@ -222,7 +223,7 @@ export class KioskMachine {
     }
   }
 
-  private show(answer: Row): void {
+  private show(answer: AnswerMap): void {
     this.set({ offline: false, choices: null, result: answer });
     this.backLater();
   }
@@ -299,7 +300,7 @@ function look(
 }
 
 /** What the result view shows for an answer. */
-export function kioskResultText(a: Row): KioskResultLook {
+export function kioskResultText(a: AnswerMap): KioskResultLook {
   const name = typeof a.name === "string" ? a.name : "";
   const time = kioskTime(typeof a.time === "string" ? a.time : null);
   const str = (v: unknown) => (typeof v === "string" ? v : null);

@@ -1,10 +1,9 @@
 // Whether the academy runs the check-in tablet: an active `attendance_kiosk` account among its staff.
 import { myStaff } from "../core/myStaff.ts";
-import type { StaffRow } from "../core/staffInfo.ts";
-import { loadStaffNames } from "../core/staffNames.ts";
+import { loadStaffNames, type StaffNameRow } from "../core/staffNames.ts";
 
 /** True when one of the rows is a check-in tablet account that is not switched off. */
-export function hasKioskAccount(rows: readonly StaffRow[]): boolean {
+export function hasKioskAccount(rows: readonly StaffNameRow[]): boolean {
   return rows.some((r) => r.role === "attendance_kiosk" && r.is_active !== false);
 }
 
@@ -14,7 +13,7 @@ export function hasKioskAccount(rows: readonly StaffRow[]): boolean {
  * not hide the tablet from the screens for a minute.
  */
 export function createKioskModeLoader(
-  loadNames: () => Promise<StaffRow[]>,
+  loadNames: () => Promise<StaffNameRow[]>,
   academyOf: () => string | null,
   now: () => number = Date.now,
 ): (opts?: { fresh?: boolean }) => Promise<boolean> {

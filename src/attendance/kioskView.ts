@@ -1,6 +1,7 @@
 // The class check of a tablet academy without its screen: who counts as not arrived, the time and
 // pill of a row, who may correct a row, the correction and the contact request to the desk.
 
+import { type Db, errorMessage, must } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import {
   type AttRow,
@@ -11,7 +12,6 @@ import {
   type KioskVisit,
   leftText,
 } from "./attRow.ts";
-import { type Db, errorMessage, must } from "./backend.ts";
 import { updateRow } from "./boardWriters.ts";
 import {
   type AttStudent,

@@ -121,7 +121,7 @@ test.each<[string, Partial<AttStudent>, string | null]>([
   expect(parentNumber(stu("s", over))).toBe(expected);
 });
 
-test.each<[string, Record<string, unknown>[], number, number | null]>([
+test.each<[string, Parameters<typeof classLessonMinutes>[0], number, number | null]>([
   [
     "the row of that weekday",
     [{ class_id: "c", weekday: 1, start_time: "14:00:00", end_time: "15:10:00" }],

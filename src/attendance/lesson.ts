@@ -1,9 +1,10 @@
 // One lesson of a class on a date, with its students and their rows, and the questions the screens
 // ask about its state. A lesson is a snapshot: it is derived again, never changed by a write.
 
+import type { Tables } from "../core/database.ts";
+import { type Nullable, requiredText } from "../core/decode.ts";
 import { dateOnly } from "../ui/dates/dates.ts";
 import type { AttRow, KioskVisit } from "./attRow.ts";
-import { needText, type Row, text } from "./backend.ts";
 
 export interface AttStudent {
   readonly id: string;
@@ -15,15 +16,23 @@ export interface AttStudent {
   readonly attendanceSmsOff: boolean;
 }
 
-export function attStudentFromMap(row: Row): AttStudent {
-  const notify = typeof row.notify_parent === "number" ? Math.trunc(row.notify_parent) : 1;
+/** The student columns a lesson reads (of a student row, or of the make-up roster's). */
+export type AttStudentRow = Nullable<
+  Pick<
+    Tables<"students">,
+    "id" | "name" | "grade" | "parent_phone1" | "parent_phone2" | "notify_parent" | "attendance_sms_off"
+  >
+>;
+
+export function attStudentFromMap(row: AttStudentRow): AttStudent {
+  const need = requiredText(row, (column) => new Error(`읽을 수 없는 줄입니다 (${column})`));
   return {
-    id: needText(row, "id"),
-    name: needText(row, "name"),
-    grade: text(row.grade) ?? "",
-    parentPhone1: text(row.parent_phone1),
-    parentPhone2: text(row.parent_phone2),
-    notifyParent: notify,
+    id: need("id"),
+    name: need("name"),
+    grade: row.grade ?? "",
+    parentPhone1: row.parent_phone1 ?? null,
+    parentPhone2: row.parent_phone2 ?? null,
+    notifyParent: row.notify_parent == null ? 1 : Math.trunc(row.notify_parent),
     attendanceSmsOff: row.attendance_sms_off === true,
   };
 }

@@ -3,18 +3,20 @@
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
 // the saved marks.
 
+import type { FunctionRow, Tables } from "../core/database.ts";
+import { requiredText } from "../core/decode.ts";
+import { type Db, rows } from "../core/requests.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
 import { attRowFromMap, type KioskVisit } from "./attRow.ts";
-import { type Db, isMap, needText, type Row, rowsOf, text } from "./backend.ts";
 import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
 
-const hm = (v: unknown): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
+const hm = (v: string | null): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
 
 /** The date of a moment at local midnight. */
 export const attDay = (m: Date): Date => dateOnly(m);
 
-function minutesOf(t: unknown): number | null {
+function minutesOf(t: string | null): number | null {
   if (typeof t !== "string" || t.length < 5) return null;
   const h = Number.parseInt(t.slice(0, 2), 10);
   const m = Number.parseInt(t.slice(3, 5), 10);
@@ -26,7 +28,7 @@ function minutesOf(t: unknown): number | null {
  * else the longest positive length among its other rows; null without any.
  */
 export function classLessonMinutes(
-  schedules: readonly Row[],
+  schedules: readonly ScheduleRow[],
   classId: string,
   weekday: number,
 ): number | null {
@@ -37,7 +39,7 @@ export function classLessonMinutes(
     const e = minutesOf(r.end_time);
     if (s === null || e === null || e - s <= 0) continue;
     const len = e - s;
-    const wd = r.weekday == null ? null : Math.trunc(Number(r.weekday));
+    const wd = r.weekday == null ? null : Math.trunc(r.weekday);
     if (wd === weekday) return len;
     if (other === null || len > other) other = len;
   }
@@ -52,13 +54,20 @@ interface ClassEntry {
   makeupOnly: boolean;
 }
 
+type ClassRow = Pick<Tables<"classes">, "id" | "name" | "grade" | "teacher_id" | "is_active">;
+type ScheduleRow = Pick<Tables<"class_schedules">, "class_id" | "weekday" | "start_time" | "end_time">;
+type MakeupEventRow = Pick<Tables<"events">, "id" | "class_id" | "student_id" | "makeup_time" | "teacher_id">;
+type RosterRow = FunctionRow<"makeup_journal_roster">;
+
 /** What the first reads give: the day's classes, schedules, make-up events and roster rows. */
 export interface DayBasics {
-  classes: readonly Row[];
-  schedules: readonly Row[];
-  makeupEvents: readonly Row[];
-  roster: ReadonlyMap<string, Row>;
+  classes: readonly ClassRow[];
+  schedules: readonly ScheduleRow[];
+  makeupEvents: readonly MakeupEventRow[];
+  roster: ReadonlyMap<string, RosterRow>;
 }
+
+const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
 
 /** The lessons of the day before their students and rows are filled in. */
 export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
@@ -67,23 +76,24 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
   const table = new Map<string, ClassEntry>();
   for (const c of b.classes) {
     if (c.is_active === false) continue;
-    table.set(needText(c, "id"), {
-      name: needText(c, "name"),
-      grade: text(c.grade) ?? "",
-      teacherId: text(c.teacher_id) ?? "",
+    const need = requiredText(c, unreadable);
+    table.set(need("id"), {
+      name: need("name"),
+      grade: c.grade ?? "",
+      teacherId: c.teacher_id ?? "",
       makeupOnly: false,
     });
   }
   for (const e of b.makeupEvents) {
-    const classId = text(e.class_id);
-    const roster = b.roster.get(text(e.id) ?? "");
+    const classId = e.class_id ?? null;
+    const roster = b.roster.get(e.id ?? "");
     if (classId === null || table.has(classId) || !roster) continue;
-    table.set(classId, { name: text(roster.class_name) ?? "", grade: "", teacherId: "", makeupOnly: true });
+    table.set(classId, { name: roster.class_name ?? "", grade: "", teacherId: "", makeupOnly: true });
   }
   const lessons = new Map<string, Lesson>();
   for (const s of b.schedules) {
-    if (Math.trunc(Number(s.weekday)) !== weekday) continue;
-    const classId = text(s.class_id);
+    if (Math.trunc(s.weekday) !== weekday) continue;
+    const classId = s.class_id ?? null;
     const c = classId === null ? undefined : table.get(classId);
     // A class that is switched off keeps only its make-ups, never its timetable.
     if (!classId || !c || c.makeupOnly) continue;
@@ -96,9 +106,9 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
     );
   }
   for (const e of b.makeupEvents) {
-    const classId = text(e.class_id);
+    const classId = e.class_id ?? null;
     const c = classId === null ? undefined : table.get(classId);
-    if (!classId || !c || text(e.student_id) === null) continue;
+    if (!classId || !c || e.student_id == null) continue;
     const time = hm(e.makeup_time);
     const kept = lessons.get(classId);
     if (kept && !kept.makeupOnly) continue;
@@ -110,67 +120,71 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
   return out;
 }
 
+type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "left_on"> & {
+  students: Tables<"students"> | null;
+};
+
 /** What the second reads give. */
 export interface DayRows {
-  enrollments: readonly Row[];
-  regularRows: readonly Row[];
-  makeupStudents: readonly Row[];
-  makeupRows: readonly Row[];
+  enrollments: readonly EnrollmentRow[];
+  regularRows: readonly Tables<"attendance">[];
+  makeupStudents: readonly Tables<"students">[];
+  makeupRows: readonly Tables<"attendance">[];
   visits: ReadonlyMap<string, KioskVisit>;
   savedClassIds: ReadonlySet<string>;
 }
 
-function validOn(e: Row, day: string): boolean {
-  const joined = text(e.joined_on);
-  const left = text(e.left_on);
+function validOn(e: EnrollmentRow, day: string): boolean {
+  const joined = e.joined_on ?? null;
+  const left = e.left_on ?? null;
   return joined !== null && joined.slice(0, 10) <= day && (left === null || left.slice(0, 10) >= day);
 }
 
 /** Fills the lessons' students, rows, visits and saved marks, and orders everything. */
-export function fillLessons(lessons: Lesson[], basics: DayBasics, rows: DayRows): Lesson[] {
+export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows): Lesson[] {
   const byClass = new Map(lessons.map((l) => [l.classId, l]));
   const day = lessons[0] ? dateStr(lessons[0].date) : "";
-  for (const l of lessons) l.visits = rows.visits;
-  for (const e of rows.enrollments) {
-    const l = byClass.get(text(e.class_id) ?? "");
+  for (const l of lessons) l.visits = read.visits;
+  for (const e of read.enrollments) {
+    const l = byClass.get(e.class_id ?? "");
     const st = e.students;
-    if (!l || l.makeupOnly || !isMap(st) || !validOn(e, day)) continue;
-    if (text(e.left_on) === null && st.status !== "active") continue;
+    if (!l || l.makeupOnly || !st || !validOn(e, day)) continue;
+    if (e.left_on == null && st.status !== "active") continue;
     const student = attStudentFromMap(st);
     if (l.students.some((s) => s.id === student.id)) continue;
     l.students.push(student);
   }
-  for (const r of rows.regularRows) {
+  for (const r of read.regularRows) {
     const row = attRowFromMap(r);
     byClass.get(row.classId ?? "")?.att.set(row.studentId, row);
   }
   const people = new Map<string, AttStudent>();
-  for (const s of rows.makeupStudents) {
+  for (const s of read.makeupStudents) {
     const st = attStudentFromMap(s);
     people.set(st.id, st);
   }
   for (const r of basics.roster.values()) {
-    const id = text(r.student_id);
+    const id = r.student_id;
     if (id === null || people.has(id)) continue;
-    people.set(id, attStudentFromMap({ ...r, id, name: text(r.student_name) ?? "" }));
+    people.set(id, attStudentFromMap({ ...r, id, name: r.student_name ?? "" }));
   }
   for (const e of basics.makeupEvents) {
-    const l = byClass.get(text(e.class_id) ?? "");
-    const student = people.get(text(e.student_id) ?? "");
+    const l = byClass.get(e.class_id ?? "");
+    const student = people.get(e.student_id ?? "");
     if (!l || !student || l.makeups.some((m) => m.student.id === student.id)) continue;
     l.makeups.push({
       student,
-      eventId: needText(e, "id"),
+      eventId: requiredText(e, unreadable)("id"),
       makeupTime: hm(e.makeup_time),
-      teacherId: text(e.teacher_id),
+      teacherId: e.teacher_id ?? null,
     });
   }
-  for (const r of rows.makeupRows) {
+  for (const r of read.makeupRows) {
     const row = attRowFromMap(r);
     byClass.get(row.classId ?? "")?.makeupAtt.set(row.studentId, row);
   }
   for (const l of lessons) {
-    l.saved = rows.savedClassIds.has(l.classId);
+    l.saved = read.savedClassIds.has(l.classId);
     l.students.sort((a, b) => cmp(a.name, b.name));
     l.makeups.sort((a, b) => cmp(a.student.name, b.student.name));
   }
@@ -185,13 +199,11 @@ export function fillLessons(lessons: Lesson[], basics: DayBasics, rows: DayRows)
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The make-up roster of the day by event id; what it gave before a failure, nothing after one. */
-async function loadRoster(db: Db, day: string): Promise<Map<string, Row>> {
-  const out = new Map<string, Row>();
+async function loadRoster(db: Db, day: string): Promise<Map<string, RosterRow>> {
+  const out = new Map<string, RosterRow>();
   try {
-    const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
-    if (error || !Array.isArray(data)) return out;
-    for (const r of data) {
-      if (!isMap(r) || typeof r.event_id !== "string") break;
+    for (const r of await rows(db.rpc("makeup_journal_roster", { p_from: day, p_to: day }))) {
+      if (r.event_id == null) break;
       out.set(r.event_id, r);
     }
   } catch {
@@ -202,10 +214,10 @@ async function loadRoster(db: Db, day: string): Promise<Map<string, Row>> {
 
 async function loadSaved(db: Db, day: string, classIds: string[]): Promise<Set<string>> {
   try {
-    const rows = await rowsOf(
+    const saves = await rows(
       db.from("attendance_saves").select("class_id").eq("lesson_date", day).in("class_id", classIds),
     );
-    return new Set(rows.map((r) => String(r.class_id)));
+    return new Set(saves.map((r) => r.class_id));
   } catch {
     return new Set();
   }
@@ -216,9 +228,9 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const date = dateOnly(day);
   const d = dateStr(date);
   const [classes, schedules, makeupEvents] = await Promise.all([
-    rowsOf(db.from("classes").select("id, name, grade, teacher_id, is_active")),
-    rowsOf(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
-    rowsOf(
+    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
+    rows(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
+    rows(
       db
         .from("events")
         .select("id, class_id, student_id, makeup_time, teacher_id")
@@ -231,18 +243,16 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const lessons = lessonFrame(date, basics);
   if (lessons.length === 0) return [];
   const classIds = lessons.map((l) => l.classId);
-  const makeupIds = [...new Set(makeupEvents.map((e) => text(e.student_id)).filter((x): x is string => !!x))];
+  const makeupIds = [...new Set(makeupEvents.map((e) => e.student_id).filter((x): x is string => !!x))];
   const visits = loadKioskVisits(db, date);
   const [enrollments, regularRows, makeupStudents, makeupRows] = await Promise.all([
-    rowsOf(
-      db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds),
-    ),
-    rowsOf(
+    rows(db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds)),
+    rows(
       db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
     ),
-    makeupIds.length ? rowsOf(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
+    makeupIds.length ? rows(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
     makeupIds.length
-      ? rowsOf(
+      ? rows(
           db
             .from("attendance")
             .select("*")

@@ -1,10 +1,11 @@
 // A student's attendance for a month: one status per day, the month's counts and rate, the class
 // days of the calendar, and the reads behind them.
 
+import type { Tables } from "../core/database.ts";
+import { type Db, one, rows } from "../core/requests.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import type { KioskVisit } from "./attRow.ts";
-import { type Db, isMap, type Row, rowsOf, text } from "./backend.ts";
 
 /** When a day has several rows, the status that comes first here is the day's. */
 export const dayStatusOrder = [
@@ -22,11 +23,13 @@ const rank = (s: string) => {
 };
 
 /** ISO day → the day's status, from rows of any kind and class. */
-export function dayStatuses(rows: readonly Row[]): Map<string, string> {
+export function dayStatuses(
+  marks: readonly Pick<Tables<"attendance">, "lesson_date" | "status">[],
+): Map<string, string> {
   const out = new Map<string, string>();
-  for (const r of rows) {
-    const day = text(r.lesson_date)?.slice(0, 10);
-    const status = text(r.status);
+  for (const r of marks) {
+    const day = r.lesson_date?.slice(0, 10);
+    const status = r.status;
     if (!day || !status) continue;
     const kept = out.get(day);
     if (kept === undefined || rank(status) < rank(kept)) out.set(day, status);
@@ -110,9 +113,8 @@ export interface StudentInfo {
 
 /** The subtitle (school and grade, current classes), the enrollment periods and the class weekdays. */
 export async function loadStudentInfo(db: Db, studentId: string): Promise<StudentInfo> {
-  const { data, error } = await db.from("students").select("grade, school").eq("id", studentId).maybeSingle();
-  if (error) throw error;
-  const enrollments = await rowsOf(
+  const student = await one(db.from("students").select("grade, school").eq("id", studentId).maybeSingle());
+  const enrollments = await rows(
     db.from("enrollments").select("class_id, joined_on, left_on, classes(name)").eq("student_id", studentId),
   );
   const periods: Period[] = enrollments.map((e) => {
@@ -127,14 +129,13 @@ export async function loadStudentInfo(db: Db, studentId: string): Promise<Studen
   });
   const weekdays = new Set<number>();
   if (classIds.length > 0) {
-    const rows = await rowsOf(db.from("class_schedules").select("weekday").in("class_id", classIds));
-    for (const r of rows) weekdays.add(Math.trunc(Number(r.weekday)));
+    const days = await rows(db.from("class_schedules").select("weekday").in("class_id", classIds));
+    for (const r of days) weekdays.add(Math.trunc(r.weekday));
   }
-  const s: Row = isMap(data) ? data : {};
-  const parts = [`${text(s.school) ?? ""}${text(s.grade) ?? ""}`];
+  const parts = [`${student?.school ?? ""}${student?.grade ?? ""}`];
   for (const e of enrollments) {
     if (e.left_on != null) continue;
-    parts.push(isMap(e.classes) ? (text(e.classes.name) ?? "") : "");
+    parts.push(e.classes?.name ?? "");
   }
   return { info: parts.filter((p) => p !== "").join(" · "), periods, weekdays };
 }
@@ -149,7 +150,7 @@ export async function loadStudentMonth(db: Db, studentId: string, month: Date): 
   const from = new Date(month.getFullYear(), month.getMonth(), 1);
   const to = new Date(month.getFullYear(), month.getMonth() + 1, 0);
   const visits = loadKioskVisits(db, from, { to, studentId });
-  const rows = await rowsOf(
+  const marks = await rows(
     db
       .from("attendance")
       .select("lesson_date, status")
@@ -157,5 +158,5 @@ export async function loadStudentMonth(db: Db, studentId: string, month: Date): 
       .gte("lesson_date", dateStr(from))
       .lte("lesson_date", dateStr(to)),
   );
-  return { dayStatus: dayStatuses(rows), visits: await visits };
+  return { dayStatus: dayStatuses(marks), visits: await visits };
 }

@@ -1,10 +1,11 @@
 import { expect, test } from "vitest";
-import { upcomingChip, upcomingItems, upcomingSections } from "./upcomingAbsences.ts";
+import { type UpcomingRow, upcomingChip, upcomingItems, upcomingSections } from "./upcomingAbsences.ts";
 
 // Dates of the current year, so that their texts carry no year.
 const Y = new Date().getFullYear();
 const today = new Date(Y, 2, 2);
-const row = (o: Record<string, unknown>) => ({
+const row = (o: Partial<UpcomingRow>): UpcomingRow => ({
+  lesson_date: "",
   class_id: "c1",
   class_name: "옛반",
   reason: null,

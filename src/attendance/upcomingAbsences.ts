@@ -1,10 +1,11 @@
 // The announced absences from today on: one item per absence event (all its days), or per row no
 // event wrote; their sections; and whether an item may be edited.
 
+import type { Tables } from "../core/database.ts";
+import { type Db, one, rows } from "../core/requests.ts";
 import { dateOnly, dateStr, fmtDate, parseDay } from "../ui/dates/dates.ts";
 import { reasonLabel } from "./attRow.ts";
 import { attDatesText } from "./attTexts.ts";
-import { type Db, isMap, type Row, rowsOf, text } from "./backend.ts";
 
 export interface Upcoming {
   readonly name: string;
@@ -15,24 +16,28 @@ export interface Upcoming {
   readonly dates: Date[];
 }
 
-const embedded = (v: unknown, key: string): string | null => (isMap(v) ? text(v[key]) : null);
+/** What the list asks of each announced absence. */
+export type UpcomingRow = Pick<
+  Tables<"attendance">,
+  "lesson_date" | "class_id" | "class_name" | "reason" | "memo" | "source_event_id"
+> & { students: { name: string } | null; classes: { name: string } | null };
 
 /** Groups the rows (ordered by day) into items, sorted by their first day. */
-export function upcomingItems(rows: readonly Row[]): Upcoming[] {
+export function upcomingItems(absences: readonly UpcomingRow[]): Upcoming[] {
   const byKey = new Map<string, Upcoming>();
-  for (const r of rows) {
-    const name = embedded(r.students, "name") ?? "학생";
+  for (const r of absences) {
+    const name = r.students?.name ?? "학생";
     const day = parseDay(r.lesson_date);
     if (!day) continue;
-    const ev = text(r.source_event_id);
-    const key = ev ?? `${text(r.class_id) ?? ""}|${name}|${text(r.lesson_date)}`;
+    const ev = r.source_event_id ?? null;
+    const key = ev ?? `${r.class_id ?? ""}|${name}|${r.lesson_date}`;
     let item = byKey.get(key);
     if (!item) {
       item = {
         name,
-        className: embedded(r.classes, "name") ?? text(r.class_name) ?? "",
-        reason: text(r.reason),
-        memo: text(r.memo),
+        className: r.classes?.name ?? r.class_name ?? "",
+        reason: r.reason ?? null,
+        memo: r.memo ?? null,
         sourceEventId: ev,
         dates: [],
       };
@@ -77,7 +82,7 @@ export function upcomingChip(item: Upcoming): string | null {
 }
 
 export async function loadUpcomingAbsences(db: Db, today: Date): Promise<Upcoming[]> {
-  const rows = await rowsOf(
+  const absences = await rows(
     db
       .from("attendance")
       .select(
@@ -88,7 +93,7 @@ export async function loadUpcomingAbsences(db: Db, today: Date): Promise<Upcomin
       .gte("lesson_date", dateStr(today))
       .order("lesson_date", { ascending: true }),
   );
-  return upcomingItems(rows);
+  return upcomingItems(absences);
 }
 
 /** An absence as the form edits it. */
@@ -117,8 +122,8 @@ export async function upcomingEdit(
 ): Promise<{ notice: string } | { edit: AbsenceEdit } | null> {
   if (item.sourceEventId === null) return { notice: notFromEventText };
   try {
-    const { data, error } = await db.from("events").select("*").eq("id", item.sourceEventId).maybeSingle();
-    if (error || !isMap(data)) return null;
+    const data = await one(db.from("events").select("*").eq("id", item.sourceEventId).maybeSingle());
+    if (!data) return null;
     if (data.created_by !== staff.id && staff.role !== "director") return { notice: notYoursText };
     const days = Array.isArray(data.absence_dates) ? data.absence_dates : [data.target_date];
     const dates = days
@@ -126,11 +131,11 @@ export async function upcomingEdit(
       .filter((d): d is Date => d !== null)
       .map(dateOnly)
       .sort((a, b) => a.getTime() - b.getTime());
-    const label = reasonLabel(text(data.reason)) ?? "결석";
-    const content = text(data.content);
-    const studentId = text(data.student_id);
-    const studentName = text(data.student_name);
-    const classId = text(data.class_id);
+    const label = reasonLabel(data.reason) ?? "결석";
+    const content = data.content ?? null;
+    const studentId = data.student_id ?? null;
+    const studentName = data.student_name ?? null;
+    const classId = data.class_id ?? null;
     if (studentId === null || studentName === null || classId === null) return null;
     return {
       edit: {
@@ -140,7 +145,7 @@ export async function upcomingEdit(
         classId,
         className: item.className,
         dates,
-        reason: text(data.reason),
+        reason: data.reason ?? null,
         content: content === label ? null : content,
       },
     };

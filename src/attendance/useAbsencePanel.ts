@@ -5,6 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { loadBoardPickData, type PickClassInfo, type PickStudentInfo } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { rows } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateOnly, dateStr, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
@@ -19,7 +21,6 @@ import {
   absenceGroups,
   saveAbsence,
 } from "./absenceSave.ts";
-import { isMap, rowsOf, text } from "./backend.ts";
 import type { AbsenceEdit } from "./upcomingAbsences.ts";
 
 /** The notice after posting a future absence for another teacher's class; nothing for none. */
@@ -38,12 +39,12 @@ export interface AbsenceFormInput {
 }
 
 /** The siblings `family_members` names: one per student, in the order first named. */
-export function siblingsOf(rows: readonly Record<string, unknown>[]): AbsWho[] {
+export function siblingsOf(members: readonly FunctionRow<"family_members">[]): AbsWho[] {
   const out = new Map<string, AbsWho>();
-  for (const r of rows) {
-    const id = text(r.student_id);
+  for (const r of members) {
+    const id = r.student_id;
     if (id === null || out.has(id)) continue;
-    out.set(id, { id, name: text(r.student_name) ?? "", grade: text(r.grade) ?? "" });
+    out.set(id, { id, name: r.student_name ?? "", grade: r.grade ?? "" });
   }
   return [...out.values()];
 }
@@ -141,10 +142,10 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
     setPicks(new Map());
     setError(null);
     try {
-      const rows = await rowsOf(supabase.rpc("family_members", { p_student: who.id }));
+      const members = await rows(supabase.rpc("family_members", { p_student: who.id }));
       await loadClassesOf(who.id);
       if (!mounted.current || studentRef.current?.id !== who.id) return;
-      setSiblings(siblingsOf(rows.filter(isMap)));
+      setSiblings(siblingsOf(members));
     } catch (e) {
       if (mounted.current) setError(`${classesFailPrefix}${errText(e)}`);
     }

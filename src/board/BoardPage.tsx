@@ -247,6 +247,7 @@ function PullList({
     <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <div
         data-key={dataKey}
+        data-live={main && m.joined ? "joined" : undefined}
         ref={
           main
             ? (el) => {

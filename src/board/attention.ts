@@ -2,7 +2,8 @@
 // enrolment chips of today's board.
 
 import { untyped } from "../core/backend.ts";
-import { type Db, isMissingTable, type Row, rows, type StaffLike } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { type Db, isMissingTable, rows, type StaffLike } from "../core/requests.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
 
@@ -15,7 +16,7 @@ export interface AttentionItem {
   readonly reason: string;
 }
 
-export function attentionItemFromMap(r: Row): AttentionItem {
+export function attentionItemFromMap(r: FunctionRow<"board_attention">): AttentionItem {
   return {
     studentId: String(r.student_id),
     studentName: String(r.student_name ?? ""),
@@ -126,7 +127,7 @@ export async function loadCounselNew(
       .eq("type", "new_inquiry")
       .eq("target_date", t),
   );
-  let talks: Row[] = [];
+  let talks: typeof inquiries = [];
   try {
     talks = await rows(
       // The counselling records are the inquiries subsystem's table, still to come.

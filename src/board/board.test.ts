@@ -318,7 +318,9 @@ describe("pills and cards", () => {
   test("a contact request to nobody names 원장 without desk staff, 서무 with", () => {
     const e = ev({ type: "contact_request" });
     expect(recipientLabel(e, new Map(), [])).toBe("원장");
-    expect(recipientLabel(e, new Map(), [{ displayName: "윤", role: "desk" }])).toBe("서무");
+    expect(recipientLabel(e, new Map(), [{ id: "d", displayName: "윤", role: "desk", active: true }])).toBe(
+      "서무",
+    );
   });
 
   test("a card that becomes confirmed folds; a done card that starts flashing opens", () => {

@@ -1,6 +1,8 @@
 // The board's read model of one `events` row, and the small records the board keeps beside it.
 
-import type { Row } from "../core/requests.ts";
+import type { Tables } from "../core/database.ts";
+import { columnReader, type Loose } from "../core/decode.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 
 export const EVENT_TYPES = [
@@ -49,17 +51,6 @@ export interface BoardEvent {
   readonly inquiryDate: Date | null;
 }
 
-function req(row: Row, col: string): string {
-  const v = row[col];
-  if (typeof v !== "string") throw new TypeError(`events.${col}: text expected`);
-  return v;
-}
-
-function opt(row: Row, col: string): string | null {
-  const v = row[col];
-  return v == null ? null : String(v);
-}
-
 function day(v: unknown, col: string): Date {
   const d = parseDay(v);
   if (!d) throw new TypeError(`events.${col}: date expected`);
@@ -81,36 +72,40 @@ export function timeOf(v: unknown): string | null {
   return v.slice(0, 5);
 }
 
-export function boardEventFromMap(row: Row): BoardEvent {
-  const createdAt = parseDay(req(row, "created_at"));
+/** An `events` row as the board reads it: the record checks each required value as it reads it. */
+export type EventRow = Loose<Tables<"events">>;
+
+export function boardEventFromMap(row: EventRow): BoardEvent {
+  const { text } = columnReader(row, (column) => new TypeError(`events.${column}: text expected`));
+  const createdAt = parseDay(text("created_at"));
   if (!createdAt) throw new TypeError("events.created_at: moment expected");
   const dates = row.absence_dates;
   return {
-    id: req(row, "id"),
-    type: req(row, "type"),
-    targetDate: day(req(row, "target_date"), "target_date"),
-    studentName: req(row, "student_name"),
-    content: req(row, "content"),
-    createdBy: req(row, "created_by"),
+    id: text("id"),
+    type: text("type"),
+    targetDate: day(text("target_date"), "target_date"),
+    studentName: text("student_name"),
+    content: text("content"),
+    createdBy: text("created_by"),
     createdAt,
     needsRecontact: row.needs_recontact === true,
-    classId: opt(row, "class_id"),
-    className: opt(row, "class_name"),
-    grade: opt(row, "grade"),
-    teacherId: opt(row, "teacher_id"),
-    makeupTime: row.makeup_time == null ? null : String(row.makeup_time).slice(0, 5),
+    classId: row.class_id ?? null,
+    className: row.class_name ?? null,
+    grade: row.grade ?? null,
+    teacherId: row.teacher_id ?? null,
+    makeupTime: row.makeup_time == null ? null : row.makeup_time.slice(0, 5),
     teacherConfirmedAt: moment(row.teacher_confirmed_at),
     recontactDoneAt: moment(row.recontact_done_at),
     requestDoneAt: moment(row.request_done_at),
-    editedBy: opt(row, "edited_by"),
-    studentId: opt(row, "student_id"),
-    recipientId: opt(row, "recipient_id"),
-    linkedEventId: opt(row, "linked_event_id"),
+    editedBy: row.edited_by ?? null,
+    studentId: row.student_id ?? null,
+    recipientId: row.recipient_id ?? null,
+    linkedEventId: row.linked_event_id ?? null,
     absenceDates: Array.isArray(dates)
       ? dates.map((d) => day(d, "absence_dates")).sort((a, b) => a.getTime() - b.getTime())
       : null,
-    reason: opt(row, "reason"),
-    result: opt(row, "result"),
+    reason: row.reason ?? null,
+    result: row.result ?? null,
     guardianCalled: row.guardian_called === true,
     testDate: optDay(row.test_date),
     testTime: timeOf(row.test_time),
@@ -160,31 +155,27 @@ export interface ClassInfo {
   readonly schoolLevel: string;
 }
 
-export function classInfoFromMap(row: Row): ClassInfo {
+export function classInfoFromMap(
+  row: Loose<Pick<Tables<"classes">, "id" | "name" | "grade" | "teacher_id" | "school_level">>,
+): ClassInfo {
   if (typeof row.id !== "string" || typeof row.name !== "string") throw new TypeError("classes: id and name");
   return {
     id: row.id,
     name: row.name,
-    grade: typeof row.grade === "string" ? row.grade : "",
-    teacherId: typeof row.teacher_id === "string" ? row.teacher_id : "",
-    schoolLevel: typeof row.school_level === "string" ? row.school_level : "",
+    grade: row.grade ?? "",
+    teacherId: row.teacher_id ?? "",
+    schoolLevel: row.school_level ?? "",
   };
-}
-
-/** A staff member offered as the receiver of a contact request. */
-export interface StaffOpt {
-  readonly displayName: string;
-  readonly role: string;
 }
 
 const ROLE_ORDER = ["director", "vice_director", "desk", "team_lead", "teacher"];
 
-export function staffOptOrder(o: StaffOpt): number {
+export function staffOptOrder(o: Pick<StaffOpt, "role">): number {
   const i = ROLE_ORDER.indexOf(o.role);
   return i < 0 ? 99 : i;
 }
 
-export function sortStaffOpts(list: readonly StaffOpt[]): StaffOpt[] {
+export function sortStaffOpts<T extends Pick<StaffOpt, "role" | "displayName">>(list: readonly T[]): T[] {
   return [...list].sort(
     (a, b) =>
       staffOptOrder(a) - staffOptOrder(b) ||

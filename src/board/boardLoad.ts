@@ -3,6 +3,7 @@
 // the length an address can carry, and a read past the row limit is paged). Only the cards
 // themselves must come back; every other part falls back on its empty value and names itself.
 
+import type { Tables } from "../core/database.ts";
 import {
   allRows,
   BackendError,
@@ -11,11 +12,11 @@ import {
   DESC,
   loadStaffRows,
   one,
-  type Row,
   rows,
   type StaffLike,
   staffNameMap,
 } from "../core/requests.ts";
+import { type StaffOpt, staffOptFromMap } from "../core/staffNames.ts";
 import { addDays, dateStr } from "../ui/dates/dates.ts";
 import {
   type BoardEvent,
@@ -25,7 +26,6 @@ import {
   eventDates,
   type MkInfo,
   mkInfoOf,
-  type StaffOpt,
   sortStaffOpts,
 } from "./boardEvent.ts";
 import { type AttRow, attKeyOf } from "./conflicts.ts";
@@ -79,10 +79,10 @@ export interface BoardLoadInput<L extends OverdueCheck> {
 const IN_IDS = 150;
 
 /** Rows of `read` for ids, the ids split where the address would grow too long, the parts in parallel. */
-async function byIds(ids: readonly string[], read: (part: string[]) => PromiseLike<unknown>): Promise<Row[]> {
+async function byIds<R>(ids: readonly string[], read: (part: string[]) => PromiseLike<R[]>): Promise<R[]> {
   if (ids.length === 0) return [];
   const parts = await Promise.all(chunks([...new Set(ids)], IN_IDS).map((p) => read(p)));
-  return parts.flat() as Row[];
+  return parts.flat();
 }
 
 async function soft<T>(part: Promise<T>, fallback: T, failed: string[], label: string | null): Promise<T> {
@@ -98,7 +98,7 @@ const EVENT_SINCE = (d: string, withTest: boolean) =>
   `target_date.gte.${d},end_date.gte.${d}${withTest ? `,test_date.gte.${d}` : ""}`;
 
 /** The cards not over by the day (test days count), newest first; an older server lacks test_date. */
-export async function eventsFrom(db: Db, day: string): Promise<Row[]> {
+export async function eventsFrom(db: Db, day: string): Promise<Tables<"events">[]> {
   const read = (withTest: boolean) =>
     allRows((from, to) =>
       db
@@ -157,11 +157,11 @@ export async function loadMakeupInfo(db: Db, absenceIds: readonly string[]): Pro
     ),
   );
   for (const a of atts) {
-    const st = (a.students as Row | null)?.status;
+    const st = a.students?.status;
     if (st != null && st !== "active") continue;
     const card = String(a.source_event_id);
     if (!lists.has(card)) lists.set(card, []);
-    owner.set(String(a.id), card);
+    owner.set(a.id, card);
   }
   if (owner.size > 0) {
     const ids = [...owner.keys()];
@@ -218,10 +218,10 @@ export async function loadAttRows(
     ),
   );
   for (const r of found) {
-    out.set(attKeyOf(String(r.lesson_date).slice(0, 10), String(r.class_id), String(r.student_id)), {
-      id: String(r.id),
-      status: String(r.status),
-      sourceEventId: r.source_event_id == null ? null : String(r.source_event_id),
+    out.set(attKeyOf(r.lesson_date.slice(0, 10), String(r.class_id), r.student_id), {
+      id: r.id,
+      status: r.status,
+      sourceEventId: r.source_event_id,
     });
   }
   return out;
@@ -267,12 +267,10 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
         ),
   ]);
   const classes = new Map<string, ClassInfo>();
-  for (const r of classRows) if (r.is_active !== false) classes.set(String(r.id), classInfoFromMap(r));
+  for (const r of classRows) if (r.is_active !== false) classes.set(r.id, classInfoFromMap(r));
   const staffNames = staffNameMap(staffRows);
   const deskStaff = sortStaffOpts(
-    staffRows
-      .filter((r) => r.role === "desk" && r.is_active !== false)
-      .map((r) => ({ displayName: String(r.display_name ?? ""), role: "desk" })),
+    staffRows.filter((r) => r.role === "desk" && r.is_active !== false).map(staffOptFromMap),
   );
   // Kiosk mode is an active check-in tablet account among the same staff rows.
   const kioskMode = director && staffRows.some((r) => r.role === "attendance_kiosk" && r.is_active !== false);
@@ -281,8 +279,8 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
     settings == null
       ? null
       : {
-          unconfirmed: Number(settings.unconfirmed_alert_minutes ?? DEFAULT_MINUTES.unconfirmed),
-          overdue: Number(settings.attendance_overdue_minutes ?? DEFAULT_MINUTES.overdue),
+          unconfirmed: settings.unconfirmed_alert_minutes ?? DEFAULT_MINUTES.unconfirmed,
+          overdue: settings.attendance_overdue_minutes ?? DEFAULT_MINUTES.overdue,
         };
   const inForce = minutes ?? input.minutes ?? DEFAULT_MINUTES;
 
@@ -300,7 +298,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
         .order("id")
         .range(from, to),
     );
-    for (const r of replies) repliedIds.add(String(r.event_id));
+    for (const r of replies) repliedIds.add(r.event_id);
     const have = new Set(events.map((e) => e.id));
     const missing = [...repliedIds].filter((id) => !have.has(id));
     const carried = await byIds(missing, (part) =>
@@ -388,10 +386,10 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
     minutes,
     kioskMode,
     fresh: eventRows.map((r) => ({
-      id: String(r.id),
-      changeKey: r.edited_at == null ? "" : String(r.edited_at),
-      createdBy: String(r.created_by),
-      editedBy: r.edited_by == null ? null : String(r.edited_by),
+      id: r.id,
+      changeKey: r.edited_at ?? "",
+      createdBy: r.created_by,
+      editedBy: r.edited_by,
     })),
     answeredToday: events
       .filter(
@@ -426,15 +424,19 @@ export async function canSeeEvent(db: Db, id: string): Promise<boolean> {
 
 /**
  * Follows the board's realtime channel: every change of cards and replies and every new
- * confirmation calls `onChange`. The result stops following.
+ * confirmation calls `onChange`; `onJoined` hears whether the channel is joined. The result stops following.
  */
-export function subscribeBoard(db: Db, onChange: () => void): () => void {
+export function subscribeBoard(
+  db: Db,
+  onChange: () => void,
+  onJoined?: (joined: boolean) => void,
+): () => void {
   const ch = db
     .channel("board-events")
     .on("postgres_changes", { event: "*", schema: "public", table: "events" }, onChange)
     .on("postgres_changes", { event: "INSERT", schema: "public", table: "event_confirms" }, onChange)
     .on("postgres_changes", { event: "*", schema: "public", table: "event_replies" }, onChange)
-    .subscribe();
+    .subscribe((status) => onJoined?.(status === "SUBSCRIBED"));
   return () => {
     void db.removeChannel(ch);
   };

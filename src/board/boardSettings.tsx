@@ -1,4 +1,6 @@
 // The status-board section of the academy settings: the unconfirmed-event alert and the attention signals.
+
+import type { TablesUpdate } from "../core/database.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
 import { loadTestTypes, type TestType } from "../scores/index.ts";
@@ -140,7 +142,7 @@ export const boardSettings = settingsSection<BoardDraft, readonly ScoreType[]>({
     attnTypes: [...new Set(s.attentionScoreTypes)],
   }),
   patch: (s, d, scoreTypes) => {
-    const patch: Record<string, unknown> = {
+    const patch: TablesUpdate<"academies"> = {
       unconfirmed_alert_minutes: d.unconfirmedAlertMinutes,
       attention_absent_streak: d.attentionAbsentStreak,
       attention_score_drop: d.attentionScoreDrop,

@@ -3,6 +3,7 @@
 // card is given, the collapse rules, the flash and the moves of the viewed day.
 
 import type { StaffLike } from "../core/requests.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { addDays, dateOnly, daysBetween, fmtMdw } from "../ui/dates/dates.ts";
 import {
   autoCollapse,
@@ -12,7 +13,6 @@ import {
   eventDates,
   type MkInfo,
   pendingContact,
-  type StaffOpt,
 } from "./boardEvent.ts";
 import type { BoardData, OverdueCheck } from "./boardLoad.ts";
 import type { AttRow } from "./conflicts.ts";

@@ -1,8 +1,8 @@
 // Replies and confirmations of new-inquiry cards: the per-viewer counts of a whole board, the two
 // bands drawn from them, and the data side of the reply thread and the confirmation box.
 
-import type { Database } from "../core/database.ts";
-import { type Db, isMap, must, type Row, rows } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { type Db, must, rows } from "../core/requests.ts";
 import { dateOnly, fmtCardDate, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 
 export interface ReplyCount {
@@ -23,7 +23,7 @@ export const replyRevision = (c: ReplyCount | null | undefined): string =>
 
 const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 
-export function confirmCountFromMap(row: Row): ConfirmCount {
+export function confirmCountFromMap(row: FunctionRow<"event_confirm_counts">): ConfirmCount {
   return {
     done: whole(row.done),
     total: whole(row.total),
@@ -41,20 +41,17 @@ export function afterMyConfirm(c: ConfirmCount): ConfirmCount {
 export const confirmRevision = (c: ConfirmCount | null | undefined): string =>
   c ? `${c.done}/${c.total}/${c.meDone}` : "";
 
-async function countsOf<T>(
-  db: Db,
-  fn: keyof Database["public"]["Functions"],
+async function countsOf<R extends { event_id: string | null }, T>(
   ids: readonly string[],
-  read: (row: Row) => T,
+  ask: (ids: string[]) => Promise<R[]>,
+  read: (row: R) => T,
 ): Promise<Map<string, T>> {
   const out = new Map<string, T>();
   if (ids.length === 0) return out;
   try {
-    const data: unknown = await must(db.rpc(fn, { p_events: [...ids] }));
-    if (!Array.isArray(data)) return new Map();
-    for (const row of data) {
-      if (!isMap(row) || row.event_id == null) return new Map();
-      out.set(String(row.event_id), read(row));
+    for (const row of await ask([...ids])) {
+      if (row.event_id == null) return new Map();
+      out.set(row.event_id, read(row));
     }
     return out;
   } catch {
@@ -64,15 +61,19 @@ async function countsOf<T>(
 
 /** Reply counts per card; any failure or a row of the wrong shape gives an empty map. */
 export function loadReplyCounts(db: Db, ids: readonly string[]): Promise<Map<string, ReplyCount>> {
-  return countsOf(db, "event_reply_counts", ids, (r) => {
-    if (typeof r.total !== "number" || typeof r.unread !== "number") throw new TypeError("reply count");
-    return { total: Math.trunc(r.total), unread: Math.trunc(r.unread) };
-  });
+  return countsOf(
+    ids,
+    (p_events) => rows(db.rpc("event_reply_counts", { p_events })),
+    (r) => {
+      if (typeof r.total !== "number" || typeof r.unread !== "number") throw new TypeError("reply count");
+      return { total: Math.trunc(r.total), unread: Math.trunc(r.unread) };
+    },
+  );
 }
 
 /** Confirmation counts per card; any failure gives an empty map. */
 export function loadConfirmCounts(db: Db, ids: readonly string[]): Promise<Map<string, ConfirmCount>> {
-  return countsOf(db, "event_confirm_counts", ids, confirmCountFromMap);
+  return countsOf(ids, (p_events) => rows(db.rpc("event_confirm_counts", { p_events })), confirmCountFromMap);
 }
 
 export interface BandStyle {
@@ -118,7 +119,7 @@ export interface ReplyRow {
   readonly canDelete: boolean;
 }
 
-export function replyRowFromMap(row: Row): ReplyRow {
+export function replyRowFromMap(row: FunctionRow<"event_reply_list">): ReplyRow {
   const createdAt = parseDay(row.created_at);
   if (!createdAt) throw new TypeError("reply: created_at");
   return {
@@ -143,7 +144,7 @@ export interface ConfirmRow {
   readonly me: boolean;
 }
 
-export function confirmRowFromMap(row: Row): ConfirmRow {
+export function confirmRowFromMap(row: FunctionRow<"event_confirm_list">): ConfirmRow {
   return {
     staffId: String(row.staff_id),
     name: typeof row.name === "string" ? row.name : "",

@@ -28,7 +28,6 @@ export {
   type MkInfo,
   mkInfoOf,
   pendingContact,
-  type StaffOpt,
   sortStaffOpts,
   staffOptOrder,
   timeOf,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type Lesson, newLesson, sampleRow, sampleStudent } from "../attendance/index.ts";
+import type { Tables } from "../core/database.ts";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { groupMonitor, type MonitorStaff, monitorColumns, monitorPairs } from "./monitor.ts";
 
@@ -25,7 +26,7 @@ function lesson(
 }
 
 let n = 0;
-function card(o: Record<string, unknown>): Record<string, unknown> {
+function card(o: Partial<Tables<"events">>): Tables<"events"> {
   n++;
   return {
     id: `e${n}`,
@@ -36,10 +37,10 @@ function card(o: Record<string, unknown>): Record<string, unknown> {
     created_by: "someone",
     created_at: new Date(2026, 2, 2, 10, 0).toISOString(),
     ...o,
-  };
+  } as Tables<"events">;
 }
 
-const group = (staff: MonitorStaff, lessons: Lesson[], cards: Record<string, unknown>[]) =>
+const group = (staff: MonitorStaff, lessons: Lesson[], cards: Tables<"events">[]) =>
   groupMonitor(staff, lessons, cards, [{ id: "t", display_name: "최쌤" }], defaultAcademySettings, now);
 
 describe("the monitor wall", () => {

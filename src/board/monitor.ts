@@ -5,16 +5,16 @@ import {
   absentContentText,
   checkedCount,
   contactResultText,
-  type Db,
   inMonitorScope,
   isComplete,
   isOverdue,
   type Lesson,
-  rowsOf,
   uncheckedCount,
 } from "../attendance/index.ts";
+import type { Tables } from "../core/database.ts";
+import { type Db, DESC, rows } from "../core/requests.ts";
 import { type AcademySettings, defaultAcademySettings } from "../core/settings/academySettings.ts";
-import type { StaffRow } from "../core/staffInfo.ts";
+import type { StaffNameRow } from "../core/staffNames.ts";
 import { dateOnly, dateStr, fmtCardDate, fmtCardText } from "../ui/dates/dates.ts";
 import {
   autoCollapse,
@@ -89,8 +89,8 @@ export function cardInScope(
 export function groupMonitor(
   staff: MonitorStaff,
   lessons: readonly Lesson[],
-  eventRows: readonly Record<string, unknown>[],
-  staffRows: readonly StaffRow[],
+  eventRows: readonly Tables<"events">[],
+  staffRows: readonly StaffNameRow[],
   settings: AcademySettings,
   now: Date,
 ): MonitorDay {
@@ -243,7 +243,7 @@ export function monitorColumns(d: MonitorDay, now: Date): MonitorColumns {
 
 export interface MonitorDeps {
   readonly loadLessons: (day: Date) => Promise<Lesson[]>;
-  readonly staffRows: () => Promise<StaffRow[]>;
+  readonly staffRows: () => Promise<StaffNameRow[]>;
   readonly settings: () => Promise<AcademySettings>;
 }
 
@@ -257,12 +257,8 @@ export async function loadMonitor(
   const t = dateStr(dateOnly(now));
   const [lessons, events, staffRows, settings] = await Promise.all([
     deps.loadLessons(now),
-    rowsOf(
-      db
-        .from("events")
-        .select("*")
-        .or(`target_date.gte.${t},end_date.gte.${t}`)
-        .order("created_at", { ascending: false, nullsFirst: false }),
+    rows(
+      db.from("events").select("*").or(`target_date.gte.${t},end_date.gte.${t}`).order("created_at", DESC),
     ),
     deps.staffRows(),
     deps.settings().catch(() => defaultAcademySettings),

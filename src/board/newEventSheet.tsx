@@ -10,6 +10,7 @@ import { CalendarDays, Users } from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ClassStudentFields } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { chipLook, TogglePill } from "../ui/chips/pills.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, highSurface, ink, muted, white } from "../ui/colors.ts";
@@ -23,7 +24,7 @@ import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import type { ClassInfo, StaffOpt } from "./boardEvent.ts";
+import type { ClassInfo } from "./boardEvent.ts";
 import { arrivalLessons, db, kioskMode, sheetAttendance } from "./boardServices.ts";
 import { testBoxSlot } from "./boardSlots.ts";
 import {

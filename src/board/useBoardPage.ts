@@ -268,6 +268,7 @@ export function useBoardPage(staff: StaffInfo) {
 
   // Start: requests first, then the first load (a request made before the page existed follows it),
   // the live counters and the realtime channel.
+  const [joined, setJoined] = useState(false);
   const reqRef = useRef(onOpenRequest);
   reqRef.current = onOpenRequest;
   const loadRef = useRef(load);
@@ -276,9 +277,15 @@ export function useBoardPage(staff: StaffInfo) {
     mounted.current = true;
     const stopReq = boardOpenRequest.subscribe(() => void reqRef.current());
     void loadRef.current().then(() => reqRef.current());
-    const stopChannel = subscribeBoard(db, () => {
-      liveSignal("board_at").value = liveSignal("board_at").value + 1;
-    });
+    const stopChannel = subscribeBoard(
+      db,
+      () => {
+        liveSignal("board_at").value = liveSignal("board_at").value + 1;
+      },
+      (j) => {
+        if (mounted.current) setJoined(j);
+      },
+    );
     return () => {
       mounted.current = false;
       stopReq();
@@ -423,6 +430,8 @@ export function useBoardPage(staff: StaffInfo) {
     loadDayLessons,
     registerCard,
     alive: () => mounted.current,
+    /** Whether the realtime channel is joined (the list shows it as `data-live`). */
+    joined,
   };
 }
 

@@ -3,6 +3,7 @@
 // item done or pending with the action that settles it; and the writes behind those actions.
 
 import { untyped } from "../core/backend.ts";
+import type { Tables } from "../core/database.ts";
 import {
   allRows,
   changed,
@@ -13,7 +14,6 @@ import {
   isMissingTable,
   must,
   one,
-  type Row,
   rows,
   type StaffLike,
 } from "../core/requests.ts";
@@ -105,7 +105,10 @@ export interface WorkDay {
   readonly staff: StaffLike;
 }
 
-type MyClasses = ReadonlyMap<string, Row>;
+type MyClasses = ReadonlyMap<
+  string,
+  Pick<Tables<"classes">, "id" | "name" | "grade" | "teacher_id" | "is_active">
+>;
 
 /** A moment before the end of the viewed day (local midnight of the next day). */
 const beforeDayEnd = (m: Date | null, day: Date): boolean =>
@@ -118,16 +121,16 @@ export async function journalGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
     rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
     rows(
       db.from("journals").select("class_id").eq("lesson_date", ds).eq("kind", "regular").in("class_id", ids),
-    ).catch((e) => {
-      if (isMissingTable(e)) return [] as Row[]; // no journals kept yet: nothing written
+    ).catch((e): { class_id: string | null }[] => {
+      if (isMissingTable(e)) return []; // no journals kept yet: nothing written
       throw e;
     }),
   ]);
   const wd = w.day.getDay();
   const start = new Map<string, string | null>();
   for (const s of schedules) {
-    if (Number(s.weekday) !== wd) continue;
-    const id = String(s.class_id);
+    if (s.weekday !== wd) continue;
+    const id = s.class_id;
     const t = typeof s.start_time === "string" ? s.start_time.slice(0, 5) : null;
     if (!start.has(id)) start.set(id, t);
     else if (t && (start.get(id) == null || t < start.get(id)!)) start.set(id, t);
@@ -136,7 +139,7 @@ export async function journalGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   const future = w.day.getTime() > w.today.getTime();
   const isToday = w.day.getTime() === w.today.getTime();
   const items = [...start]
-    .map(([id, t]) => ({ id, t, name: String(mine.get(id)?.name ?? "") }))
+    .map(([id, t]) => ({ id, t, name: mine.get(id)?.name ?? "" }))
     .sort((a, b) => (a.t ?? "99").localeCompare(b.t ?? "99") || a.name.localeCompare(b.name))
     .map(({ id, t, name }) => {
       const ok = done.has(id);
@@ -190,19 +193,13 @@ export async function confirmGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
   const actionable = w.day.getTime() >= w.today.getTime();
   const items: WorkItem[] = [];
   for (const r of found) {
-    const days = Array.isArray(r.absence_dates) ? r.absence_dates.map(String) : [String(r.target_date)];
+    const days = Array.isArray(r.absence_dates) ? r.absence_dates : [r.target_date];
     if (!days.some((d) => d.slice(0, 10) === ds)) continue;
-    const type = String(r.type);
+    const type = r.type;
     const request = r.recipient_id === me && (type === "contact_request" || type === "parent_inquiry");
     if (!request && !(r.teacher_id === me && type !== "contact_request")) continue;
     const content = typeof r.content === "string" ? r.content.trim() : "";
-    const line = eventLineText(
-      type,
-      r.reason as string | null,
-      r.result as string | null,
-      r.guardian_called === true,
-      content,
-    );
+    const line = eventLineText(type, r.reason, r.result, r.guardian_called === true, content);
     const label = CONFIRM_LABELS.find(([t]) => t === type)![1];
     const stamp = parseDay(request ? r.request_done_at : r.teacher_confirmed_at);
     const done = beforeDayEnd(stamp, w.day);
@@ -212,7 +209,7 @@ export async function confirmGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
         subtitle: line === "" ? null : line,
         done,
         actionLabel: !done && actionable ? (request ? "답변" : "확인") : null,
-        action: !done && actionable ? { kind: request ? "board" : "confirm", eventId: String(r.id) } : null,
+        action: !done && actionable ? { kind: request ? "board" : "confirm", eventId: r.id } : null,
       }),
     );
   }
@@ -230,7 +227,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
       .eq("target_date", ds)
       .eq("teacher_id", w.staff.id)
       .order("makeup_time", DESC),
-  ).catch(() => [] as Row[]);
+  ).catch(() => []);
   const absences = await allRows((from, to) =>
     db
       .from("attendance")
@@ -246,7 +243,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
   );
   const firstMakeup = new Map<string, Date>();
   if (absences.length > 0) {
-    const att = absences.map((a) => String(a.id));
+    const att = absences.map((a) => a.id);
     let pairs: [string, unknown][];
     try {
       pairs = (await rows(db.rpc("absence_makeups", { p_att: att }))).map((r) => [
@@ -272,9 +269,9 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
   const actionable = w.day.getTime() >= w.today.getTime();
   const items: WorkItem[] = [];
   for (const a of absences) {
-    const s = a.students as Row | null;
+    const s = a.students;
     if (s?.status !== "active") continue;
-    const id = String(a.id);
+    const id = a.id;
     const skip = parseDay(a.makeup_skip_at);
     const made = firstMakeup.get(id) ?? null;
     const moments = [skip, made].filter((m): m is Date => beforeDayEnd(m, w.day));
@@ -283,7 +280,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
     const lesson = parseDay(a.lesson_date) ?? w.day;
     const title = `${s.name ?? ""} · ${fmtMdw(lesson)} 결석`;
     const done = resolved != null;
-    const cls = String(mine.get(String(a.class_id))?.name ?? "");
+    const cls = mine.get(String(a.class_id))?.name ?? "";
     items.push(
       item({
         title,
@@ -296,8 +293,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
   }
   const notes = (await dayMakeups).map((m) => {
     const t = typeof m.makeup_time === "string" ? m.makeup_time.slice(0, 5) : "시간 미정";
-    const cls =
-      (m.class_id ? (mine.get(String(m.class_id))?.name as string | undefined) : undefined) ?? m.class_name;
+    const cls = (m.class_id ? mine.get(m.class_id)?.name : undefined) ?? m.class_name;
     return `${t} · ${m.student_name ?? ""} 보강${cls ? ` · ${cls}` : ""}`;
   });
   return group(MAKEUPS, items, "보강을 잡을 결석이 없습니다", notes);
@@ -343,19 +339,19 @@ export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
     ),
     db.rpc("academy_start_date").then((r) => (typeof r.data === "string" ? r.data : null)),
   ]);
-  const limit = Number(settings?.counsel_stale_days ?? 20);
+  const limit = settings?.counsel_stale_days ?? 20;
   const start = parseDay(startText);
   const students = new Map<string, { classId: string; joined: Date | null; name: string }>();
   for (const e of enrollments) {
     if (typeof e.left_on === "string" && e.left_on < ds) continue;
-    const s = e.students as Row | null;
+    const s = e.students;
     if (s?.status !== "active") continue;
-    const id = String(s.id);
+    const id = s.id;
     if (!students.has(id)) {
       students.set(id, {
-        classId: String(e.class_id),
+        classId: e.class_id,
         joined: parseDay(s.joined_on),
-        name: String(s.name ?? ""),
+        name: s.name ?? "",
       });
     }
   }
@@ -389,10 +385,7 @@ export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
       item({
         title: s.name,
         done,
-        subtitle: [
-          String(cls?.name ?? ""),
-          done ? "상담함" : last ? `마지막 상담 ${stale.text}` : "상담 없음",
-        ]
+        subtitle: [cls?.name ?? "", done ? "상담함" : last ? `마지막 상담 ${stale.text}` : "상담 없음"]
           .filter((p) => p !== "")
           .join(" · "),
         actionLabel: !done && isToday ? "상담 기록" : null,
@@ -401,8 +394,8 @@ export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
             ? {
                 kind: "counsel",
                 classId: s.classId,
-                className: String(cls?.name ?? ""),
-                grade: String(cls?.grade ?? ""),
+                className: cls?.name ?? "",
+                grade: cls?.grade ?? "",
                 studentId: id,
                 studentName: s.name,
               }
@@ -419,7 +412,7 @@ export async function todoGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
   const ds = dateStr(w.day);
   const isToday = w.day.getTime() === w.today.getTime();
   const empty = isToday ? "아래 칸에 할 일을 적어 주십시오" : "할 일이 없습니다";
-  let found: Row[];
+  let found: Pick<Tables<"staff_todos">, "id" | "title" | "start_on" | "done_on">[];
   try {
     found = await rows(
       db
@@ -436,11 +429,11 @@ export async function todoGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
     throw e;
   }
   const items = found.map((r) => {
-    const done = String(r.done_on ?? "").slice(0, 10) === ds;
+    const done = (r.done_on ?? "").slice(0, 10) === ds;
     const start = parseDay(r.start_on);
-    const id = String(r.id);
+    const id = r.id;
     return item({
-      title: String(r.title),
+      title: r.title,
       done,
       subtitle:
         !done && start && start.getTime() < w.day.getTime()
@@ -466,7 +459,7 @@ export async function loadWork(db: Db, w: WorkDay): Promise<WorkGroup[]> {
       .eq("is_active", true)
       .order("name", DESC),
   );
-  const mine = new Map(classes.map((c) => [String(c.id), c]));
+  const mine = new Map(classes.map((c) => [c.id, c]));
   const loads: Promise<WorkGroup>[] = [];
   if (mine.size > 0) loads.push(journalGroup(db, w, mine));
   loads.push(confirmGroup(db, w));

@@ -2,11 +2,12 @@
 // rows, and checks that stop a save before anything is written.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { activeGuardsIn } from "../ui/guard/DirtyGuard.tsx";
 import { appNavigatorKey, pushPage } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { ClassFormPage, type ClassFormProps } from "./ClassFormPage.tsx";
-import type { Cls, StaffOpt } from "./classRecord.ts";
+import type { Cls } from "./classRecord.ts";
 import { configureClasses } from "./env.ts";
 
 const staff: StaffOpt[] = [

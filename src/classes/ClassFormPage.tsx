@@ -7,6 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { newId } from "../core/ids.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, line, muted, teal, white } from "../ui/colors.ts";
@@ -28,7 +29,7 @@ import {
   levelAfterGrade,
   timeButtonText,
 } from "./classForm.ts";
-import { type Cls, SCHOOL_LEVELS, type SlotLite, type StaffOpt, teacherChoices } from "./classRecord.ts";
+import { type Cls, SCHOOL_LEVELS, type SlotLite, teacherChoices } from "./classRecord.ts";
 import { CLASS_SAVED, saveClass } from "./classSave.ts";
 import { classesEnv } from "./env.ts";
 import { formErrText } from "./formDialogs.tsx";

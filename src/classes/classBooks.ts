@@ -1,8 +1,10 @@
 // A class's textbooks (현행 current, 선행 advance): added with a first day, ended once, and deleted
 // only after they ended.
 
+import type { Tables } from "../core/database.ts";
+import { requiredText } from "../core/decode.ts";
+import { type Db, must } from "../core/requests.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
-import { type Db, need, type Row, textOf } from "./rows.ts";
 
 export type BookKind = "current" | "advance";
 
@@ -15,13 +17,14 @@ export interface Book {
   readonly endedOn: Date | null;
 }
 
-export function bookFromMap(row: Row): Book {
+export function bookFromMap(row: Tables<"class_books">): Book {
   const started = parseDay(row.started_on);
   if (!started) throw new TypeError("class_books.started_on: date expected");
+  const need = requiredText(row, (column) => new TypeError(`class_books.${column}: text expected`));
   return {
-    id: textOf(row, "id", "class_books"),
-    bookName: textOf(row, "book_name", "class_books"),
-    kind: textOf(row, "kind", "class_books"),
+    id: need("id"),
+    bookName: need("book_name"),
+    kind: need("kind"),
     startedOn: started,
     endedOn: parseDay(row.ended_on),
   };
@@ -58,7 +61,7 @@ export async function addBook(
 ): Promise<string | null> {
   const name = book.name.trim();
   if (name === "") return BOOK_TEXTS.nameMissing;
-  await need(
+  await must(
     db
       .from("class_books")
       .insert({ class_id: classId, book_name: name, kind: book.kind, started_on: dateStr(book.startedOn) }),
@@ -69,7 +72,7 @@ export async function addBook(
 /** Ends a textbook's use today, or on its first day when that is still to come. */
 export async function endBook(db: Db, book: Book, today: Date): Promise<void> {
   const last = today < book.startedOn ? book.startedOn : today;
-  await need(
+  await must(
     db
       .from("class_books")
       .update({ ended_on: dateStr(last) })
@@ -81,5 +84,5 @@ export async function endBook(db: Db, book: Book, today: Date): Promise<void> {
 
 /** Deletes a past textbook; a delete that removes nothing (still in use, gone, refused) fails. */
 export async function deletePastBook(db: Db, id: string): Promise<void> {
-  await need(db.from("class_books").delete().eq("id", id).not("ended_on", "is", null).select().single());
+  await must(db.from("class_books").delete().eq("id", id).not("ended_on", "is", null).select().single());
 }

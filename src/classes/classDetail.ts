@@ -1,19 +1,13 @@
 // What the class detail page reads and changes: the class, its teachers, weekly times, textbooks and
 // current members; adding students with a first day and deleting the class.
 
+import { requiredText } from "../core/decode.ts";
+import { type Db, DESC, must, one, rows } from "../core/requests.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { eulReulOf } from "../ui/particles.ts";
 import { type Book, bookFromMap } from "./classBooks.ts";
-import {
-  CLASS_COLUMNS,
-  type Cls,
-  clsFromMap,
-  hhmmOf,
-  loadTeachers,
-  type SlotLite,
-  type StaffOpt,
-} from "./classRecord.ts";
-import { type Db, DESC, isMap, need, needRows, optTextOf, textOf } from "./rows.ts";
+import { CLASS_COLUMNS, type Cls, clsFromMap, hhmmOf, loadTeachers, type SlotLite } from "./classRecord.ts";
 import { mondayFirstRank } from "./scheduleText.ts";
 
 /** One current enrollment of the class. */
@@ -38,10 +32,15 @@ export interface ClassDetail {
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export async function loadClassDetail(db: Db, classId: string): Promise<ClassDetail> {
-  const cls = clsFromMap(await need(db.from("classes").select(CLASS_COLUMNS).eq("id", classId).single()));
+  const cls = clsFromMap(
+    (await one(db.from("classes").select(CLASS_COLUMNS).eq("id", classId).single())) ?? {
+      id: null,
+      name: null,
+    },
+  );
   const teachers = await loadTeachers(db);
   const slots = (
-    await needRows(
+    await rows(
       db
         .from("class_schedules")
         .select("*")
@@ -50,26 +49,27 @@ export async function loadClassDetail(db: Db, classId: string): Promise<ClassDet
         .order("start_time", { ascending: true }),
     )
   )
-    .map((r) => ({ weekday: Number(r.weekday), start: hhmmOf(r.start_time), end: hhmmOf(r.end_time) }))
+    .map((r) => ({ weekday: r.weekday, start: hhmmOf(r.start_time), end: hhmmOf(r.end_time) }))
     .sort((a, b) => mondayFirstRank(a.weekday) - mondayFirstRank(b.weekday));
   const books = (
-    await needRows(db.from("class_books").select("*").eq("class_id", classId).order("started_on", DESC))
+    await rows(db.from("class_books").select("*").eq("class_id", classId).order("started_on", DESC))
   ).map(bookFromMap);
   const members: Member[] = [];
-  for (const r of await needRows(
+  for (const r of await rows(
     db
       .from("enrollments")
       .select("id, joined_on, left_on, students(id, name, grade)")
       .eq("class_id", classId),
   )) {
-    if (r.left_on != null || !isMap(r.students)) continue;
+    if (r.left_on != null || !r.students) continue;
     const joined = parseDay(r.joined_on);
     if (!joined) throw new TypeError("enrollments.joined_on: date expected");
+    const student = requiredText(r.students, (column) => new TypeError(`students.${column}: text expected`));
     members.push({
-      enrollmentId: textOf(r, "id", "enrollments"),
-      studentId: textOf(r.students, "id", "students"),
-      name: textOf(r.students, "name", "students"),
-      grade: optTextOf(r.students, "grade"),
+      enrollmentId: requiredText(r, (column) => new TypeError(`enrollments.${column}: text expected`))("id"),
+      studentId: student("id"),
+      name: student("name"),
+      grade: r.students.grade ?? "",
       joinedOn: joined,
     });
   }
@@ -84,7 +84,7 @@ export function staffNameOf(teachers: readonly StaffOpt[], id: string): string {
 
 /** The detail page's and the list's delete: the class row (its enrollments go with it). */
 export async function deleteClass(db: Db, classId: string): Promise<void> {
-  await need(db.from("classes").delete().eq("id", classId).select("id").single());
+  await must(db.from("classes").delete().eq("id", classId).select("id").single());
 }
 
 export function deleteClassMessage(name: string, count: number): string {
@@ -110,10 +110,10 @@ export function clsText(names: readonly string[]): string {
 
 /** The active students not yet in the class, each with their current (running) classes. */
 export async function loadMemberCandidates(db: Db, members: readonly Member[]): Promise<MemberCandidate[]> {
-  const students = await needRows(
+  const students = await rows(
     db.from("students").select("id, name, grade").eq("status", "active").order("name", DESC),
   );
-  const enrollments = await needRows(
+  const enrollments = await rows(
     db
       .from("enrollments")
       .select("student_id, class_id, left_on, classes(name, is_active)")
@@ -121,19 +121,22 @@ export async function loadMemberCandidates(db: Db, members: readonly Member[]): 
   );
   const classesOf = new Map<string, string[]>();
   for (const e of enrollments) {
-    if (!isMap(e.classes) || e.classes.is_active === false) continue;
-    const id = String(e.student_id);
-    classesOf.set(id, [...(classesOf.get(id) ?? []), String(e.classes.name ?? "")]);
+    if (!e.classes || e.classes.is_active === false) continue;
+    const id = e.student_id;
+    classesOf.set(id, [...(classesOf.get(id) ?? []), e.classes.name ?? ""]);
   }
   const inClass = new Set(members.map((m) => m.studentId));
   return students
-    .filter((s) => !inClass.has(String(s.id)))
-    .map((s) => ({
-      id: textOf(s, "id", "students"),
-      name: textOf(s, "name", "students"),
-      grade: optTextOf(s, "grade"),
-      sub: clsText(classesOf.get(String(s.id)) ?? []),
-    }));
+    .filter((s) => !inClass.has(s.id))
+    .map((s) => {
+      const need = requiredText(s, (column) => new TypeError(`students.${column}: text expected`));
+      return {
+        id: need("id"),
+        name: need("name"),
+        grade: s.grade ?? "",
+        sub: clsText(classesOf.get(s.id) ?? []),
+      };
+    });
 }
 
 /** Where the picker starts: the class's grade, and the level letter from the grade or the stored level. */
@@ -154,7 +157,7 @@ export async function addMembers(
 ): Promise<void> {
   if (studentIds.length === 0) return;
   const day = dateStr(joinedOn);
-  await need(
+  await must(
     db
       .from("enrollments")
       .insert(studentIds.map((id) => ({ student_id: id, class_id: classId, joined_on: day }))),

@@ -1,16 +1,16 @@
 // What the class list reads: every class (by name, descending), the staff, each class's weekly
 // entries and its number of current students.
 
+import { type Db, DESC, rows } from "../core/requests.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
 import {
   CLASS_COLUMNS,
   type Cls,
   clsFromMap,
   loadTeachers,
   type SlotLite,
-  type StaffOpt,
   slotFromMap,
 } from "./classRecord.ts";
-import { type Db, DESC, needRows } from "./rows.ts";
 
 export interface ClassListData {
   readonly classes: Cls[];
@@ -20,19 +20,19 @@ export interface ClassListData {
 }
 
 export async function loadClassList(db: Db): Promise<ClassListData> {
-  const classRows = await needRows(db.from("classes").select(CLASS_COLUMNS).order("name", DESC));
+  const classRows = await rows(db.from("classes").select(CLASS_COLUMNS).order("name", DESC));
   const staff = await loadTeachers(db);
-  const slots = await needRows(db.from("class_schedules").select("class_id, weekday, start_time, end_time"));
-  const current = await needRows(db.from("enrollments").select("class_id, left_on").is("left_on", null));
+  const slots = await rows(db.from("class_schedules").select("class_id, weekday, start_time, end_time"));
+  const current = await rows(db.from("enrollments").select("class_id, left_on").is("left_on", null));
   const slotsByClass = new Map<string, SlotLite[]>();
   for (const r of slots) {
-    const id = String(r.class_id);
+    const id = r.class_id;
     slotsByClass.set(id, [...(slotsByClass.get(id) ?? []), slotFromMap(r)]);
   }
   const countByClass = new Map<string, number>();
   for (const r of current) {
     if (r.left_on != null) continue;
-    const id = String(r.class_id);
+    const id = r.class_id;
     countByClass.set(id, (countByClass.get(id) ?? 0) + 1);
   }
   return { classes: classRows.map(clsFromMap), staff, slotsByClass, countByClass };

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
+import type { StaffOpt } from "../core/staffNames.ts";
 import type { ClassListData } from "./classList.ts";
 import { allView, cardTitle, firstClass, NO_FILTERS, teacherView } from "./classListView.ts";
-import type { Cls, SlotLite, StaffOpt } from "./classRecord.ts";
+import type { Cls, SlotLite } from "./classRecord.ts";
 
 const cls = (id: string, name: string, grade: string, teacherId = "", over: Partial<Cls> = {}): Cls => ({
   id,

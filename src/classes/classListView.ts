@@ -1,9 +1,10 @@
 // What the class list shows of its data: the 전체 view's level and grade chips, its shown classes and the
 // no-day count, and the 강사별 view's teacher groups and chips; the filters outlive a switch of views.
 
+import type { StaffOpt } from "../core/staffNames.ts";
 import { hangulMatchAny } from "../ui/search/hangulSearch.ts";
 import type { ClassListData } from "./classList.ts";
-import { type Cls, gradeText, levelOfCls, SCHOOL_LEVELS, type StaffOpt } from "./classRecord.ts";
+import { type Cls, gradeText, levelOfCls, SCHOOL_LEVELS } from "./classRecord.ts";
 import { NO_GRADE } from "./gradePick.ts";
 
 export interface ClassFilters {

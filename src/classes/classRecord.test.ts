@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import {
+  type ClassRow,
   type Cls,
   clsFromMap,
   gradeText,
@@ -20,7 +21,7 @@ const cls = (over: Partial<Cls>): Cls => ({
 });
 
 describe("class record", () => {
-  test.each<[Record<string, unknown>, Partial<Cls>]>([
+  test.each<[ClassRow, Partial<Cls>]>([
     [
       { id: "1", name: "중2 A반" },
       { grade: "", teacherId: "", active: true, schoolLevel: "" },
@@ -40,7 +41,7 @@ describe("class record", () => {
   test.each([[{ name: "반" }], [{ id: 3, name: "반" }], [{ id: "1" }]])(
     "a row without id or name fails: %j",
     (row) => {
-      expect(() => clsFromMap(row)).toThrow();
+      expect(() => clsFromMap(row as unknown as ClassRow)).toThrow();
     },
   );
 

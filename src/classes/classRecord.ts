@@ -1,6 +1,9 @@
 // One class as the screens see it, the school levels, and the teachers a class may have.
 
-import { type Db, optTextOf, type Row, staffNameRows, textOf } from "./rows.ts";
+import type { Tables } from "../core/database.ts";
+import { type Nullable, requiredText } from "../core/decode.ts";
+import type { Db } from "../core/requests.ts";
+import { loadStaffNames, type StaffOpt, staffOptFromMap } from "../core/staffNames.ts";
 
 export type SchoolLevel = "elementary" | "middle" | "high";
 
@@ -31,15 +34,20 @@ export interface Cls {
   readonly schoolLevel: string;
 }
 
+/** What a class row must hold (`id`, `name`) and what it may (the other columns of `CLASS_COLUMNS`). */
+export type ClassRow = Pick<Tables<"classes">, "id" | "name"> &
+  Partial<Nullable<Pick<Tables<"classes">, "grade" | "school_level" | "teacher_id" | "is_active">>>;
+
 /** A class from a row holding at least `id` and `name` (a missing one fails the caller's load). */
-export function clsFromMap(row: Row): Cls {
+export function clsFromMap(row: ClassRow): Cls {
+  const need = requiredText(row, (column) => new TypeError(`classes.${column}: text expected`));
   return {
-    id: textOf(row, "id", "classes"),
-    name: textOf(row, "name", "classes"),
-    grade: optTextOf(row, "grade"),
-    teacherId: optTextOf(row, "teacher_id"),
+    id: need("id"),
+    name: need("name"),
+    grade: row.grade ?? "",
+    teacherId: row.teacher_id ?? "",
     active: row.is_active !== false,
-    schoolLevel: optTextOf(row, "school_level"),
+    schoolLevel: row.school_level ?? "",
   };
 }
 
@@ -67,34 +75,19 @@ export interface SlotLite {
 }
 
 /** HH:MM of a stored time text; none for a missing or short one. */
-export function hhmmOf(v: unknown): string | null {
+export function hhmmOf(v: string | null | undefined): string | null {
   return typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
 }
 
-export function slotFromMap(row: Row): SlotLite {
+export function slotFromMap(
+  row: Pick<Tables<"class_schedules">, "weekday" | "start_time" | "end_time">,
+): SlotLite {
   return { weekday: Number(row.weekday), start: hhmmOf(row.start_time), end: hhmmOf(row.end_time) };
-}
-
-/** A staff member offered as a teacher or named as one. */
-export interface StaffOpt {
-  readonly id: string;
-  readonly displayName: string;
-  readonly role: string;
-  readonly active: boolean;
-}
-
-export function staffOptFromMap(row: Row): StaffOpt {
-  return {
-    id: String(row.id ?? ""),
-    displayName: String(row.display_name ?? ""),
-    role: String(row.role ?? ""),
-    active: row.is_active !== false,
-  };
 }
 
 /** Every staff row of the academy, in the order the names come; callers filter and sort. */
 export async function loadTeachers(db: Db): Promise<StaffOpt[]> {
-  return (await staffNameRows(db)).map(staffOptFromMap);
+  return (await loadStaffNames(db)).map(staffOptFromMap);
 }
 
 /** The teachers a class form offers: active, not desk clerks (nor device accounts), by display name. */

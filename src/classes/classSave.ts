@@ -1,7 +1,7 @@
 // Saving the class form: the class row and its weekdays in one transaction on the server.
 
+import { BackendError, type Db, isMissingProcedure, must } from "../core/requests.ts";
 import type { ClassFormValues, ClassPart, ScheduleRow } from "./classForm.ts";
-import { type Db, isMissingProcedure, need } from "./rows.ts";
 
 export interface ClassSave {
   /** The class's id; for a new class the one the form made when it opened, kept across failed saves. */
@@ -45,7 +45,7 @@ export async function saveClass(db: Db, s: ClassSave): Promise<string> {
     p_slots: s.part === "info" ? null : s.rows.map((r) => ({ ...r })),
   });
   if (!error) return s.id;
-  if (!isMissingProcedure(error)) throw error;
+  if (!isMissingProcedure(error)) throw new BackendError(error);
   await saveByTables(db, s);
   return s.id;
 }
@@ -56,7 +56,7 @@ async function saveByTables(db: Db, s: ClassSave): Promise<void> {
   const v = classValues(s);
   if (s.part !== "days") {
     if (s.isNew) {
-      await need(
+      await must(
         db
           .from("classes")
           .upsert({ id: s.id, ...v }, { onConflict: "id" })
@@ -64,7 +64,7 @@ async function saveByTables(db: Db, s: ClassSave): Promise<void> {
           .single(),
       );
     } else {
-      await need(
+      await must(
         db
           .from("classes")
           .update({ ...v, is_active: s.values.active })
@@ -75,13 +75,13 @@ async function saveByTables(db: Db, s: ClassSave): Promise<void> {
     }
   }
   if (s.part === "info") return;
-  await need(
+  await must(
     db.from("class_schedules").upsert(
       s.rows.map((r) => ({ ...r, class_id: s.id })),
       { onConflict: "class_id,weekday" },
     ),
   );
-  await need(
+  await must(
     db
       .from("class_schedules")
       .delete()

@@ -3,7 +3,8 @@
 
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
-import { loadTeachers, type StaffOpt } from "./classRecord.ts";
+import type { StaffOpt } from "../core/staffNames.ts";
+import { loadTeachers } from "./classRecord.ts";
 import { type BoardPickData, loadBoardPickData } from "./pickData.ts";
 
 export interface ClassesEnv {

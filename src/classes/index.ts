@@ -48,6 +48,7 @@ export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts
 export { type ClassMembersProps, type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 export {
   CLASS_COLUMNS,
+  type ClassRow,
   type Cls,
   clsFromMap,
   gradeText,
@@ -59,9 +60,7 @@ export {
   SCHOOL_LEVELS,
   type SchoolLevel,
   type SlotLite,
-  type StaffOpt,
   slotFromMap,
-  staffOptFromMap,
   teacherChoices,
 } from "./classRecord.ts";
 export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";

@@ -2,7 +2,10 @@
 // its earliest start on each weekday, and every student of an active class with those classes.
 // Loaded from three procedures at once (or four table reads) and kept for 60 seconds.
 
-import { type Db, isMap, needRows, optTextOf, type Row, staffNameRows, textOf } from "./rows.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { requiredText } from "../core/decode.ts";
+import { type Db, rows } from "../core/requests.ts";
+import { loadStaffNames } from "../core/staffNames.ts";
 
 export interface PickClassInfo {
   readonly id: string;
@@ -28,27 +31,33 @@ export interface BoardPickData {
   readonly students: ReadonlyMap<string, PickStudentInfo>;
 }
 
+/** A class row of the picker; one without `is_active` counts as running. */
+type PickClassRow = Omit<FunctionRow<"board_pick_classes">, "is_active"> & { is_active?: boolean | null };
+
+const unreadable = (what: string) => (column: string) => new TypeError(`${what}.${column}: text expected`);
+
 /** The data from class, schedule and student rows (the procedures' shapes). */
 export function buildBoardPickData(
-  classRows: readonly Row[],
-  scheduleRows: readonly Row[],
-  studentRows: readonly Row[],
+  classRows: readonly PickClassRow[],
+  scheduleRows: readonly FunctionRow<"board_pick_schedules">[],
+  studentRows: readonly FunctionRow<"board_pick_students">[],
 ): BoardPickData {
   const classes = new Map<string, PickClassInfo & { startByWeekday: Map<number, string | null> }>();
   for (const r of classRows) {
     if (r.is_active === false) continue;
-    const id = textOf(r, "id", "board_pick_classes");
+    const need = requiredText(r, unreadable("board_pick_classes"));
+    const id = need("id");
     classes.set(id, {
       id,
-      name: textOf(r, "name", "board_pick_classes"),
-      grade: optTextOf(r, "grade"),
-      teacherId: optTextOf(r, "teacher_id"),
-      teacherName: optTextOf(r, "teacher_name"),
+      name: need("name"),
+      grade: r.grade ?? "",
+      teacherId: r.teacher_id ?? "",
+      teacherName: r.teacher_name ?? "",
       startByWeekday: new Map(),
     });
   }
   for (const r of scheduleRows) {
-    const c = classes.get(textOf(r, "class_id", "board_pick_schedules"));
+    const c = classes.get(requiredText(r, unreadable("board_pick_schedules"))("class_id"));
     if (!c) continue;
     let start: string | null = null;
     if (r.start_time != null) {
@@ -65,16 +74,17 @@ export function buildBoardPickData(
   }
   const students = new Map<string, PickStudentInfo & { classIds: string[] }>();
   for (const r of studentRows) {
-    const classId = textOf(r, "class_id", "board_pick_students");
-    const id = textOf(r, "student_id", "board_pick_students");
+    const need = requiredText(r, unreadable("board_pick_students"));
+    const classId = need("class_id");
+    const id = need("student_id");
     if (!classes.has(classId)) continue;
     let s = students.get(id);
     if (!s) {
       s = {
         studentId: id,
-        name: textOf(r, "name", "board_pick_students"),
-        grade: optTextOf(r, "grade"),
-        school: typeof r.school === "string" ? r.school : null,
+        name: need("name"),
+        grade: r.grade ?? "",
+        school: r.school ?? null,
         classIds: [],
       };
       students.set(id, s);
@@ -85,36 +95,33 @@ export function buildBoardPickData(
 }
 
 async function fromProcedures(db: Db): Promise<BoardPickData> {
-  const procedures = ["board_pick_classes", "board_pick_schedules", "board_pick_students"] as const;
-  const calls = procedures.map(async (fn) => {
-    const { data, error } = await db.rpc(fn);
-    if (error) throw error;
-    if (!Array.isArray(data)) throw new TypeError(`${fn}: list expected`);
-    return (data as unknown[]).filter(isMap);
-  });
-  const [c, s, st] = await Promise.all(calls);
-  return buildBoardPickData(c!, s!, st!);
+  const [c, s, st] = await Promise.all([
+    rows(db.rpc("board_pick_classes")),
+    rows(db.rpc("board_pick_schedules")),
+    rows(db.rpc("board_pick_students")),
+  ]);
+  return buildBoardPickData(c, s, st);
 }
 
 async function fromTables(db: Db): Promise<BoardPickData> {
   const names = new Map<string, string>();
-  for (const r of await staffNameRows(db)) {
-    if (typeof r.id === "string") names.set(r.id, typeof r.display_name === "string" ? r.display_name : "");
+  for (const r of await loadStaffNames(db)) {
+    if (typeof r.id === "string") names.set(r.id, r.display_name ?? "");
   }
-  const classRows = (await needRows(db.from("classes").select("id, name, grade, teacher_id, is_active"))).map(
+  const classRows = (await rows(db.from("classes").select("id, name, grade, teacher_id, is_active"))).map(
     (r) => ({
       ...r,
       teacher_name: typeof r.teacher_id === "string" ? (names.get(r.teacher_id) ?? null) : null,
     }),
   );
-  const scheduleRows = await needRows(db.from("class_schedules").select("class_id, weekday, start_time"));
-  const enrollments = await needRows(
+  const scheduleRows = await rows(db.from("class_schedules").select("class_id, weekday, start_time"));
+  const enrollments = await rows(
     db.from("enrollments").select("class_id, students(id, name, grade, school, status)").is("left_on", null),
   );
-  const studentRows: Row[] = [];
+  const studentRows: FunctionRow<"board_pick_students">[] = [];
   for (const e of enrollments) {
     const st = e.students;
-    if (!isMap(st) || st.status !== "active") continue;
+    if (st?.status !== "active") continue;
     studentRows.push({
       student_id: st.id,
       name: st.name,

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { bookPeriod, bookSections, booksFromTables, mergeBooks, type StudentBook } from "./studentBooks.ts";
+import {
+  bookPeriod,
+  bookSections,
+  booksFromTables,
+  mergeBooks,
+  type StudentBook,
+  type StudentBookRow,
+} from "./studentBooks.ts";
 
 const today = new Date(2026, 4, 15);
 const enr = (
@@ -80,15 +87,16 @@ describe("merged records and the card's lists", () => {
     to_on: string | null,
     is_current: unknown,
     over: Record<string, unknown> = {},
-  ) => ({
-    class_name: "국어 A",
-    book_name: "쎈",
-    kind: "current",
-    from_on,
-    to_on,
-    is_current,
-    ...over,
-  });
+  ) =>
+    ({
+      class_name: "국어 A",
+      book_name: "쎈",
+      kind: "current",
+      from_on,
+      to_on,
+      is_current,
+      ...over,
+    }) as StudentBookRow;
 
   test("two stays in one class: the earlier start, the later end (open when either is), current when either is", () => {
     expect(

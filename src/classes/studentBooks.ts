@@ -1,8 +1,10 @@
 // The textbooks a student has used: every textbook of each class they attended, limited to the
 // days they attended it. From the server's student_books, or computed from the tables when that fails.
 
+import type { FunctionRow, Tables } from "../core/database.ts";
+import type { Nullable } from "../core/decode.ts";
+import { type Db, rows } from "../core/requests.ts";
 import { fmtMdw, parseDay } from "../ui/dates/dates.ts";
-import { type Db, isMap, needRows, type Row } from "./rows.ts";
 
 export interface StudentBook {
   readonly className: string;
@@ -18,22 +20,37 @@ const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).ge
 const earlier = (a: Date, b: Date) => (day(a) <= day(b) ? a : b);
 const later = (a: Date, b: Date) => (day(a) >= day(b) ? a : b);
 
-function requiredDay(v: unknown, what: string): Date {
+function dayOf(v: string | Date | null, what: string): Date {
   const d = parseDay(v);
   if (!d) throw new TypeError(`${what}: date expected`);
   return d;
 }
 
+/** A row of `student_books`, or one worked out from the tables (with its days as dates then). */
+export type StudentBookRow = Omit<FunctionRow<"student_books">, "from_on" | "to_on"> & {
+  from_on: string | Date | null;
+  to_on: string | Date | null;
+};
+
+type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "left_on"> & {
+  classes: Nullable<Pick<Tables<"classes">, "name" | "is_active">> | null;
+};
+type BookRow = Pick<Tables<"class_books">, "class_id" | "book_name" | "kind" | "started_on" | "ended_on">;
+
 /** The rows student_books gives, worked out from enrollments and textbooks (both in the order read). */
-export function booksFromTables(enrollments: readonly Row[], books: readonly Row[], today: Date): Row[] {
-  const out: Row[] = [];
+export function booksFromTables(
+  enrollments: readonly EnrollmentRow[],
+  books: readonly BookRow[],
+  today: Date,
+): StudentBookRow[] {
+  const out: StudentBookRow[] = [];
   for (const e of enrollments) {
-    if (!isMap(e.classes)) continue;
-    const joined = requiredDay(e.joined_on, "enrollments.joined_on");
+    if (!e.classes) continue;
+    const joined = dayOf(e.joined_on, "enrollments.joined_on");
     const left = parseDay(e.left_on);
     for (const b of books) {
       if (b.class_id !== e.class_id) continue;
-      const started = requiredDay(b.started_on, "class_books.started_on");
+      const started = dayOf(b.started_on, "class_books.started_on");
       const ended = parseDay(b.ended_on);
       const to = earlier(left ?? today, ended ?? today);
       const from = later(joined, started);
@@ -57,9 +74,9 @@ export function booksFromTables(enrollments: readonly Row[], books: readonly Row
 }
 
 /** One record per class, book and kind: the earliest start, the latest end (none when either is open). */
-export function mergeBooks(rows: readonly Row[]): StudentBook[] {
+export function mergeBooks(found: readonly StudentBookRow[]): StudentBook[] {
   const byKey = new Map<string, StudentBook>();
-  for (const r of rows) {
+  for (const r of found) {
     const [className, bookName, kind] = [r.class_name, r.book_name, r.kind];
     if (typeof className !== "string" || typeof bookName !== "string" || typeof kind !== "string") {
       throw new TypeError("student_books: name or kind missing");
@@ -68,7 +85,7 @@ export function mergeBooks(rows: readonly Row[]): StudentBook[] {
       className,
       bookName,
       kind,
-      from: requiredDay(r.from_on, "student_books.from_on"),
+      from: dayOf(r.from_on, "student_books.from_on"),
       to: parseDay(r.to_on),
       current: r.is_current === true,
     };
@@ -92,21 +109,21 @@ export function mergeBooks(rows: readonly Row[]): StudentBook[] {
 /** The student's textbooks; the procedure's failure is silent, the tables' is the load's. */
 export async function loadStudentBooks(db: Db, studentId: string, today: Date): Promise<StudentBook[]> {
   const { data, error } = await db.rpc("student_books", { sid: studentId });
-  if (!error && Array.isArray(data)) return mergeBooks(data.filter(isMap));
-  const enrollments = await needRows(
+  if (!error && Array.isArray(data)) return mergeBooks(data);
+  const enrollments = await rows(
     db
       .from("enrollments")
       .select("class_id, joined_on, left_on, classes(name, is_active)")
       .eq("student_id", studentId),
   );
   if (enrollments.length === 0) return [];
-  const books = await needRows(
+  const books = await rows(
     db
       .from("class_books")
       .select("class_id, book_name, kind, started_on, ended_on")
       .in(
         "class_id",
-        enrollments.map((e) => String(e.class_id)),
+        enrollments.map((e) => e.class_id),
       ),
   );
   return mergeBooks(booksFromTables(enrollments, books, today));

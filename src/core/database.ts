@@ -613,6 +613,60 @@ export type Database = {
           },
         ];
       };
+      daon_news: {
+        Row: {
+          id: string;
+          kind: string;
+          version: string | null;
+          title: string;
+          summary: string;
+          body: string;
+          audience: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          kind: string;
+          version?: string | null;
+          title?: string;
+          summary?: string;
+          body?: string;
+          audience?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          kind?: string;
+          version?: string | null;
+          title?: string;
+          summary?: string;
+          body?: string;
+          audience?: string | null;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
+      daon_news_reads: {
+        Row: {
+          user_id: string;
+          news_key: string;
+          read_at: string | null;
+          popup_seen_at: string | null;
+        };
+        Insert: {
+          user_id?: string;
+          news_key: string;
+          read_at?: string | null;
+          popup_seen_at?: string | null;
+        };
+        Update: {
+          user_id?: string;
+          news_key?: string;
+          read_at?: string | null;
+          popup_seen_at?: string | null;
+        };
+        Relationships: [];
+      };
       device_tokens: {
         Row: {
           staff_id: string;
@@ -1454,6 +1508,116 @@ export type Database = {
             columns: ["makeup_id"];
             isOneToOne: false;
             referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notice_reads: {
+        Row: {
+          notice_id: string;
+          staff_id: string;
+          academy_id: string;
+          read_at: string;
+        };
+        Insert: {
+          notice_id: string;
+          staff_id?: string;
+          academy_id?: string;
+          read_at?: string;
+        };
+        Update: {
+          notice_id?: string;
+          staff_id?: string;
+          academy_id?: string;
+          read_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notice_reads_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "notice_reads_notice_id_fkey";
+            columns: ["notice_id"];
+            isOneToOne: false;
+            referencedRelation: "notices";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "notice_reads_staff_id_fkey";
+            columns: ["staff_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notice_renotifies: {
+        Row: {
+          notice_id: string;
+          last_on: string;
+        };
+        Insert: {
+          notice_id: string;
+          last_on: string;
+        };
+        Update: {
+          notice_id?: string;
+          last_on?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notice_renotifies_notice_id_fkey";
+            columns: ["notice_id"];
+            isOneToOne: true;
+            referencedRelation: "notices";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      notices: {
+        Row: {
+          id: string;
+          academy_id: string;
+          title: string;
+          body: string;
+          author_id: string;
+          pinned: boolean;
+          photos: string[];
+          created_at: string;
+          edited_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          title?: string;
+          body?: string;
+          author_id?: string;
+          pinned?: boolean;
+          photos?: string[];
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          title?: string;
+          body?: string;
+          author_id?: string;
+          pinned?: boolean;
+          photos?: string[];
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "notices_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
             referencedColumns: ["id"];
           },
         ];
@@ -2567,21 +2731,21 @@ export type Database = {
           p_att: string[] | null;
         };
         Returns: {
-          attendance_id: string;
-          makeup_id: string;
-          target_date: string;
-          makeup_time: string;
-          teacher_id: string;
-          created_at: string;
+          attendance_id: string | null;
+          makeup_id: string | null;
+          target_date: string | null;
+          makeup_time: string | null;
+          teacher_id: string | null;
+          created_at: string | null;
         }[];
       };
       academy_class_names: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          teacher_id: string;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
         }[];
       };
       academy_start_date: {
@@ -2723,14 +2887,14 @@ export type Database = {
           p_day: string | null;
         };
         Returns: {
-          class_id: string;
-          class_name: string;
-          grade: string;
-          teacher_id: string;
-          start_time: string;
-          end_time: string;
-          lesson_minutes: number;
-          makeup_only: boolean;
+          class_id: string | null;
+          class_name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
+          start_time: string | null;
+          end_time: string | null;
+          lesson_minutes: number | null;
+          makeup_only: boolean | null;
         }[];
       };
       app_day_students: {
@@ -2739,11 +2903,11 @@ export type Database = {
           p_day: string | null;
         };
         Returns: {
-          class_id: string;
-          student_id: string;
-          kind: string;
-          makeup_event_id: string;
-          makeup_time: string;
+          class_id: string | null;
+          student_id: string | null;
+          kind: string | null;
+          makeup_event_id: string | null;
+          makeup_time: string | null;
         }[];
       };
       app_director_student: {
@@ -2763,10 +2927,10 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          staff_id: string;
-          name: string;
-          role: string;
-          rank: number;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          rank: number | null;
         }[];
       };
       app_event_in_academy: {
@@ -2813,6 +2977,14 @@ export type Database = {
         Returns: boolean;
       };
       app_is_director: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_is_news_reader: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_is_news_writer: {
         Args: never;
         Returns: boolean;
       };
@@ -2930,6 +3102,28 @@ export type Database = {
           p_grade: string | null;
         };
         Returns: string;
+      };
+      app_notice_photos_stored: {
+        Args: {
+          p_paths: string[] | null;
+        };
+        Returns: boolean;
+      };
+      app_notice_push: {
+        Args: {
+          p_notice: string | null;
+          p_readers: string[] | null;
+          p_title: string | null;
+          p_key: string | null;
+        };
+        Returns: number;
+      };
+      app_notice_readers: {
+        Args: {
+          p_academy: string | null;
+          p_author: string | null;
+        };
+        Returns: string[];
       };
       app_notice_unread: {
         Args: never;
@@ -3060,41 +3254,41 @@ export type Database = {
       board_attention: {
         Args: never;
         Returns: {
-          student_id: string;
-          student_name: string;
-          class_name: string;
-          teacher_id: string;
-          kind: string;
-          reason: string;
+          student_id: string | null;
+          student_name: string | null;
+          class_name: string | null;
+          teacher_id: string | null;
+          kind: string | null;
+          reason: string | null;
         }[];
       };
       board_pick_classes: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          teacher_id: string;
-          teacher_name: string;
-          is_active: boolean;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
+          teacher_name: string | null;
+          is_active: boolean | null;
         }[];
       };
       board_pick_schedules: {
         Args: never;
         Returns: {
-          class_id: string;
-          weekday: number;
-          start_time: string;
+          class_id: string | null;
+          weekday: number | null;
+          start_time: string | null;
         }[];
       };
       board_pick_students: {
         Args: never;
         Returns: {
-          student_id: string;
-          name: string;
-          grade: string;
-          school: string;
-          class_id: string;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          school: string | null;
+          class_id: string | null;
         }[];
       };
       class_save: {
@@ -3111,16 +3305,22 @@ export type Database = {
         };
         Returns: string;
       };
+      daon_news_push: {
+        Args: {
+          nid: string | null;
+        };
+        Returns: number;
+      };
       event_confirm_counts: {
         Args: {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          done: number;
-          total: number;
-          me_target: boolean;
-          me_done: boolean;
+          event_id: string | null;
+          done: number | null;
+          total: number | null;
+          me_target: boolean | null;
+          me_done: boolean | null;
         }[];
       };
       event_confirm_list: {
@@ -3128,11 +3328,11 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          staff_id: string;
-          name: string;
-          role: string;
-          confirmed_at: string;
-          me: boolean;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          confirmed_at: string | null;
+          me: boolean | null;
         }[];
       };
       event_reply_add: {
@@ -3147,9 +3347,9 @@ export type Database = {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          total: number;
-          unread: number;
+          event_id: string | null;
+          total: number | null;
+          unread: number | null;
         }[];
       };
       event_reply_delete: {
@@ -3163,14 +3363,14 @@ export type Database = {
           p_event: string | null;
         };
         Returns: {
-          id: string;
-          staff_id: string;
-          name: string;
-          role: string;
-          body: string;
-          created_at: string;
-          me: boolean;
-          can_delete: boolean;
+          id: string | null;
+          staff_id: string | null;
+          name: string | null;
+          role: string | null;
+          body: string | null;
+          created_at: string | null;
+          me: boolean | null;
+          can_delete: boolean | null;
         }[];
       };
       event_reply_mark_read: {
@@ -3184,11 +3384,11 @@ export type Database = {
           p_student: string | null;
         };
         Returns: {
-          student_id: string;
-          student_name: string;
-          grade: string;
-          class_id: string;
-          class_name: string;
+          student_id: string | null;
+          student_name: string | null;
+          grade: string | null;
+          class_id: string | null;
+          class_name: string | null;
         }[];
       };
       grade_exam_scores: {
@@ -3203,13 +3403,13 @@ export type Database = {
           p_title: string | null;
         };
         Returns: {
-          student_id: string;
-          name: string;
-          school: string;
-          classes: string;
-          subject: string;
-          score: number;
-          max_score: number;
+          student_id: string | null;
+          name: string | null;
+          school: string | null;
+          classes: string | null;
+          subject: string | null;
+          score: number | null;
+          max_score: number | null;
         }[];
       };
       grade_exams: {
@@ -3217,28 +3417,28 @@ export type Database = {
           p_grade: string | null;
         };
         Returns: {
-          kind: string;
-          type_id: string;
-          school_year: number;
-          semester: number;
-          exam: string;
-          test_date: string;
-          title: string;
-          subjects: string[];
+          kind: string | null;
+          type_id: string | null;
+          school_year: number | null;
+          semester: number | null;
+          exam: string | null;
+          test_date: string | null;
+          title: string | null;
+          subjects: string[] | null;
         }[];
       };
       grade_list: {
         Args: never;
         Returns: {
-          grade: string;
+          grade: string | null;
         }[];
       };
       grade_up_pending: {
         Args: never;
         Returns: {
-          year: number;
-          can_undo: boolean;
-          summary: Json;
+          year: number | null;
+          can_undo: boolean | null;
+          summary: Json | null;
         }[];
       };
       grade_up_seen: {
@@ -3256,12 +3456,12 @@ export type Database = {
       hidden_students: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          grade: string;
-          withdrawn_day: string;
-          hidden_at: string;
-          can_delete: boolean;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          withdrawn_day: string | null;
+          hidden_at: string | null;
+          can_delete: boolean | null;
         }[];
       };
       inquiry_student_update: {
@@ -3320,13 +3520,13 @@ export type Database = {
           p_date: string | null;
         };
         Returns: {
-          student_name: string;
-          absent_dates: string[];
-          makeup_date: string;
-          teacher_name: string;
-          progress: string;
-          memo: string;
-          notes: Json;
+          student_name: string | null;
+          absent_dates: string[] | null;
+          makeup_date: string | null;
+          teacher_name: string | null;
+          progress: string | null;
+          memo: string | null;
+          notes: Json | null;
         }[];
       };
       makeup_journal_my_students: {
@@ -3335,16 +3535,16 @@ export type Database = {
           p_to: string | null;
         };
         Returns: {
-          journal_id: string;
-          per_student: boolean;
-          progress: string;
-          memo: string;
-          written_by: string;
-          written_at: string;
-          teacher_id: string;
-          student_id: string;
-          student_name: string;
-          notes: Json;
+          journal_id: string | null;
+          per_student: boolean | null;
+          progress: string | null;
+          memo: string | null;
+          written_by: string | null;
+          written_at: string | null;
+          teacher_id: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          notes: Json | null;
         }[];
       };
       makeup_journal_roster: {
@@ -3354,23 +3554,23 @@ export type Database = {
           p_teacher?: string | null;
         };
         Returns: {
-          event_id: string;
-          target_date: string;
-          teacher_id: string;
-          teacher_name: string;
-          student_id: string;
-          student_name: string;
-          grade: string;
-          school: string;
-          makeup_time: string;
-          absence_dates: string[];
-          class_id: string;
-          class_name: string;
-          parent_phone1: string;
-          parent_phone2: string;
-          student_phone: string;
-          notify_parent: number;
-          attendance_sms_off: boolean;
+          event_id: string | null;
+          target_date: string | null;
+          teacher_id: string | null;
+          teacher_name: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          grade: string | null;
+          school: string | null;
+          makeup_time: string | null;
+          absence_dates: string[] | null;
+          class_id: string | null;
+          class_name: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          student_phone: string | null;
+          notify_parent: number | null;
+          attendance_sms_off: boolean | null;
         }[];
       };
       makeup_origin_progress: {
@@ -3378,14 +3578,14 @@ export type Database = {
           p_events: string[] | null;
         };
         Returns: {
-          event_id: string;
-          absent_on: string;
-          class_name: string;
-          has_journal: boolean;
-          progress: string;
-          homework: string;
-          current_book: string;
-          advance_book: string;
+          event_id: string | null;
+          absent_on: string | null;
+          class_name: string | null;
+          has_journal: boolean | null;
+          progress: string | null;
+          homework: string | null;
+          current_book: string | null;
+          advance_book: string | null;
         }[];
       };
       makeup_reschedule: {
@@ -3403,29 +3603,29 @@ export type Database = {
           p_to: string | null;
         };
         Returns: {
-          id: string;
-          student_id: string;
-          class_id: string;
-          teacher_id: string;
-          absence_date: string;
-          absence_dates: string[];
-          makeup_status: string;
-          target_date: string;
-          makeup_time: string;
-          student_name: string;
-          class_name: string;
-          teacher_name: string;
-          content: string;
-          creator_name: string;
-          created_by: string;
+          id: string | null;
+          student_id: string | null;
+          class_id: string | null;
+          teacher_id: string | null;
+          absence_date: string | null;
+          absence_dates: string[] | null;
+          makeup_status: string | null;
+          target_date: string | null;
+          makeup_time: string | null;
+          student_name: string | null;
+          class_name: string | null;
+          teacher_name: string | null;
+          content: string | null;
+          creator_name: string | null;
+          created_by: string | null;
         }[];
       };
       makeup_teachers: {
         Args: never;
         Returns: {
-          teacher_id: string;
-          teacher_name: string;
-          class_names: string[];
+          teacher_id: string | null;
+          teacher_name: string | null;
+          class_names: string[] | null;
         }[];
       };
       mark_view: {
@@ -3447,26 +3647,43 @@ export type Database = {
         Args: never;
         Returns: Json;
       };
+      notice_renotify: {
+        Args: {
+          nid: string | null;
+        };
+        Returns: number;
+      };
+      notice_set_pinned: {
+        Args: {
+          nid: string | null;
+          p: boolean | null;
+        };
+        Returns: undefined;
+      };
+      notice_unread_count: {
+        Args: never;
+        Returns: number;
+      };
       other_kid_lessons: {
         Args: {
           sid: string | null;
         };
         Returns: {
-          class_name: string;
-          weekday: number;
-          start_time: string;
-          end_time: string;
+          class_name: string | null;
+          weekday: number | null;
+          start_time: string | null;
+          end_time: string | null;
         }[];
       };
       other_kids: {
         Args: never;
         Returns: {
-          student_id: string;
-          name: string;
-          grade: string;
-          school: string;
-          editable: boolean;
-          class_id: string;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          school: string | null;
+          editable: boolean | null;
+          class_id: string | null;
         }[];
       };
       password_changed: {
@@ -3508,24 +3725,24 @@ export type Database = {
       score_grade_averages: {
         Args: never;
         Returns: {
-          kind: string;
-          school_year: number;
-          semester: number;
-          exam: string;
-          type_id: string;
-          test_date: string;
-          title: string;
-          subject: string;
-          grade: string;
-          avg_score: number;
+          kind: string | null;
+          school_year: number | null;
+          semester: number | null;
+          exam: string | null;
+          type_id: string | null;
+          test_date: string | null;
+          title: string | null;
+          subject: string | null;
+          grade: string | null;
+          avg_score: number | null;
         }[];
       };
       score_latest_weekly: {
         Args: never;
         Returns: {
-          student_id: string;
-          score: number;
-          max_score: number;
+          student_id: string | null;
+          score: number | null;
+          max_score: number | null;
         }[];
       };
       score_roster: {
@@ -3765,11 +3982,11 @@ export type Database = {
       staff_names: {
         Args: never;
         Returns: {
-          id: string;
-          name: string;
-          display_name: string;
-          role: string;
-          is_active: boolean;
+          id: string | null;
+          name: string | null;
+          display_name: string | null;
+          role: string | null;
+          is_active: boolean | null;
         }[];
       };
       student_books: {
@@ -3777,12 +3994,12 @@ export type Database = {
           sid: string | null;
         };
         Returns: {
-          class_name: string;
-          book_name: string;
-          kind: string;
-          from_on: string;
-          to_on: string;
-          is_current: boolean;
+          class_name: string | null;
+          book_name: string | null;
+          kind: string | null;
+          from_on: string | null;
+          to_on: string | null;
+          is_current: boolean | null;
         }[];
       };
       student_delete: {
@@ -3827,27 +4044,27 @@ export type Database = {
           p_student?: string | null;
         };
         Returns: {
-          bill_id: string;
-          student_id: string;
-          name: string;
-          grade: string;
-          student_status: string;
-          memo: string;
-          amount: number;
-          paid: number;
-          pay_state: string;
-          pay_amount: number;
-          pay_sent_at: string;
-          pay_to: string;
-          last_method: string;
-          last_paid_on: string;
-          payssam_on: boolean;
-          payssam_phone: string;
-          parent_phone1: string;
-          parent_phone2: string;
-          notify_parent: number;
-          pay_phone: string;
-          school_level: string;
+          bill_id: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          student_status: string | null;
+          memo: string | null;
+          amount: number | null;
+          paid: number | null;
+          pay_state: string | null;
+          pay_amount: number | null;
+          pay_sent_at: string | null;
+          pay_to: string | null;
+          last_method: string | null;
+          last_paid_on: string | null;
+          payssam_on: boolean | null;
+          payssam_phone: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          notify_parent: number | null;
+          pay_phone: string | null;
+          school_level: string | null;
         }[];
       };
       tuition_paid_days: {
@@ -3855,35 +4072,35 @@ export type Database = {
           p_month: string | null;
         };
         Returns: {
-          paid_on: string;
-          student_id: string;
-          name: string;
-          grade: string;
-          method: string;
-          amount: number;
-          bill_month: string;
+          paid_on: string | null;
+          student_id: string | null;
+          name: string | null;
+          grade: string | null;
+          method: string | null;
+          amount: number | null;
+          bill_month: string | null;
         }[];
       };
       unread_counselings: {
         Args: never;
         Returns: {
-          id: string;
-          counseled_on: string;
-          student_id: string;
-          student_name: string;
-          counselor_id: string;
+          id: string | null;
+          counseled_on: string | null;
+          student_id: string | null;
+          student_name: string | null;
+          counselor_id: string | null;
         }[];
       };
       unread_journals: {
         Args: never;
         Returns: {
-          id: string;
-          lesson_date: string;
-          kind: string;
-          class_id: string;
-          class_name: string;
-          teacher_id: string;
-          written_by: string;
+          id: string | null;
+          lesson_date: string | null;
+          kind: string | null;
+          class_id: string | null;
+          class_name: string | null;
+          teacher_id: string | null;
+          written_by: string | null;
         }[];
       };
     };
@@ -3900,3 +4117,6 @@ export type Tables<T extends keyof PublicSchema["Tables"]> = PublicSchema["Table
 export type TablesInsert<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Insert"];
 /** What an update of the table takes. */
 export type TablesUpdate<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Update"];
+/** One row of what a procedure that answers a table gives. */
+export type FunctionRow<F extends keyof PublicSchema["Functions"]> =
+  PublicSchema["Functions"][F]["Returns"] extends readonly (infer R)[] ? R : never;

@@ -27,6 +27,7 @@ export * from "./slots.tsx";
 export * from "./staffInfo.ts";
 export * from "./staffNames.ts";
 export * from "./tabActivation.tsx";
+export * from "./tableChannel.ts";
 export * from "./unread.ts";
 export * from "./update.ts";
 export * from "./updateInfo.ts";

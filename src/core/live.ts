@@ -6,6 +6,9 @@ import { Notifier } from "./notifier.ts";
 /** A change stamp of `academy_signals`, moved by the server when some rows change (the entries name theirs). */
 export type SignalColumn = Exclude<keyof Tables<"academy_signals">, "academy_id">;
 
+/** Whether the academy's change-stamp channel is joined (the shell shows it as `data-live`). */
+export const liveJoined = new Notifier(false);
+
 const counters = new Map<SignalColumn, Notifier<number>>();
 
 /**
@@ -58,7 +61,9 @@ function subscribe(client: Db): void {
     .on("postgres_changes", { event: "*", schema: "public", table: "academy_signals" }, (payload) => {
       onSignalChange(payload.new as Record<string, unknown> | undefined);
     })
-    .subscribe();
+    .subscribe((status) => {
+      liveJoined.value = status === "SUBSCRIBED";
+    });
 }
 
 /** Subscribes to the academy's change stamps of `columns`, once per process. */
@@ -82,6 +87,7 @@ export function stopLiveSignals(client: Db): void {
   channel = null;
   wanted = false;
   last.clear();
+  liveJoined.value = false;
   if (!ch) return;
   const gone: Promise<unknown> = client.removeChannel(ch).catch(() => {});
   removing = gone;

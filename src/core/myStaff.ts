@@ -1,6 +1,7 @@
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { Notifier } from "./notifier.ts";
+import { one } from "./requests.ts";
 import { type StaffInfo, type StaffRow, sameStaff, staffInfoFromMap } from "./staffInfo.ts";
 
 /** The signed-in member's record: set by the home page's first load, afterwards only by `reloadMyStaff`. */
@@ -19,9 +20,7 @@ export async function signedInUserId(client: Db = supabase): Promise<string | nu
 
 /** The user's own `staff` row (all columns), or null when there is none. */
 export async function readOwnStaffRow(client: Db, userId: string): Promise<StaffRow | null> {
-  const { data, error } = await client.from("staff").select("*").eq("id", userId).maybeSingle();
-  if (error) throw error;
-  return (data as StaffRow | null) ?? null;
+  return one(client.from("staff").select("*").eq("id", userId).maybeSingle());
 }
 
 export interface StaffReloadDeps {

@@ -5,7 +5,6 @@ import type { PostgrestError } from "@supabase/supabase-js";
 import { BackendError } from "./errors.ts";
 
 export type { Db } from "./backend.ts";
-export { optText, text } from "./decode.ts";
 export {
   BackendError,
   errorCode,
@@ -17,9 +16,6 @@ export {
 } from "./errors.ts";
 export { newId } from "./ids.ts";
 export { loadStaffNames as loadStaffRows, staffNameMap } from "./staffNames.ts";
-
-/** One row as a data function reads it before its record's decoder. */
-export type Row = Record<string, unknown>;
 
 /** What the typed client answers a request: its data (typed from the table and the select) or its error. */
 export interface Answer<T> {
@@ -48,17 +44,20 @@ type Readable<T> = [ErrorsIn<T>] extends [never]
   ? unknown
   : { "the select names what the table lacks": ErrorsIn<T> };
 
-// `must`, `one` and `changed` read the data's type off the whole answer: the client answers a single-row
-// request with a union (the row, or null with the error), from which a plain `Answer<R>` would infer null.
-type DataOf<A extends Answer<unknown>> = NonNullable<A["data"]>;
+// `must`, `one` and `changed` read the data's type off the whole answer: the client answers with a union (the
+// data with no error, or null with the error), so a single-row read's row is there once no error came, and a
+// maybe-single read's may be null. From a plain `Answer<R>` a single-row answer would infer null.
+type DataOf<A extends Answer<unknown>> = [Extract<A, { error: null }>] extends [never]
+  ? A["data"]
+  : Extract<A, { error: null }>["data"];
 
-/** The answer's data (null when the request answers none); a backend error is thrown as `BackendError`. */
+/** The answer's data; a backend error is thrown as `BackendError`. */
 export async function must<A extends Answer<unknown>>(
-  req: PromiseLike<A> & Readable<DataOf<A>>,
-): Promise<DataOf<A> | null> {
+  req: PromiseLike<A> & Readable<NonNullable<DataOf<A>>>,
+): Promise<DataOf<A>> {
   const { data, error } = await req;
   if (error) throw new BackendError(error);
-  return (data ?? null) as DataOf<A> | null;
+  return data as DataOf<A>;
 }
 
 /** The rows of a list answer, as the client typed them. */
@@ -68,23 +67,20 @@ export async function rows<R>(req: PromiseLike<Answer<R[]>> & Readable<R>): Prom
   return data ?? [];
 }
 
-/** One row (maybeSingle), or null when none came back. */
-export const one: <A extends Answer<unknown>>(
-  req: PromiseLike<A> & Readable<DataOf<A>>,
-) => Promise<DataOf<A> | null> = must;
+/** One row: a maybe-single read's row or null, a single read's row. */
+export const one = must;
 
 /**
  * A change that must be known to have happened: the request asks for its row back as a single row,
  * so a write that the backend filtered out fails like a refusal.
  */
 export async function changed<A extends Answer<unknown>>(
-  req: PromiseLike<A> & Readable<DataOf<A>>,
-): Promise<DataOf<A>> {
-  const { data, error } = await req;
-  if (error) throw new BackendError(error);
+  req: PromiseLike<A> & Readable<NonNullable<DataOf<A>>>,
+): Promise<NonNullable<DataOf<A>>> {
+  const data = await must(req);
   if (data == null)
     throw new BackendError({ code: "PGRST116", message: "권한이 없거나 이미 지워진 항목입니다." });
-  return data as DataOf<A>;
+  return data;
 }
 
 /** Descending with nulls last, as a read that names an order column without a direction means. */

@@ -50,12 +50,12 @@ describe("defaults of the columns", () => {
     expect(s.levelScopes).toEqual(["middle", "3"]);
   });
 
-  test.each<[string, StaffRow]>([
+  test.each<[string, Record<string, unknown>]>([
     ["a required column missing", { academy_id: "a1", name: "n", display_name: "d", role: "teacher" }],
     ["a boolean column holding text", { ...base, role: "teacher", perm_classes: "yes" }],
     ["a list column holding text", { ...base, role: "teacher", level_scopes: "middle" }],
   ])("%s fails the conversion", (_, row) => {
-    expect(() => staffInfoFromMap(row)).toThrow();
+    expect(() => staffInfoFromMap(row as StaffRow)).toThrow();
   });
 });
 

@@ -1,4 +1,5 @@
-import { columnReader } from "./decode.ts";
+import type { Tables } from "./database.ts";
+import { columnReader, type Loose } from "./decode.ts";
 
 /** The signed-in staff member's `staff` row, with the permission rules every screen asks. */
 export interface StaffInfo {
@@ -31,7 +32,8 @@ export interface StaffInfo {
   readonly isBoss: boolean;
 }
 
-export type StaffRow = Readonly<Record<string, unknown>>;
+/** A `staff` row as the record reads it: an older schema lacks some columns, and each value is checked. */
+export type StaffRow = Loose<Tables<"staff">>;
 
 /** The roles in their fixed order with their labels; the last two turn a device into an appliance. */
 export const ROLES: readonly (readonly [key: string, label: string])[] = [
@@ -174,7 +176,7 @@ export function passwordRuleOk(password: string): boolean {
 }
 
 /** The academy's people: active rows (null counts as active) that are not device accounts. */
-export function countStaffPeople(rows: readonly StaffRow[]): number {
+export function countStaffPeople(rows: readonly Pick<StaffRow, "is_active" | "role">[]): number {
   return rows.filter(
     (r) => r.is_active !== false && !isDeviceRole(typeof r.role === "string" ? r.role : null),
   ).length;

@@ -3,22 +3,33 @@
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
-import type { Database } from "./database.ts";
+import type { Database, FunctionRow } from "./database.ts";
 import { isMap } from "./errors.ts";
 import { Notifier } from "./notifier.ts";
 
-type Row = Readonly<Record<string, unknown>>;
+type Functions = Database["public"]["Functions"];
+/** The procedures that take no arguments and answer a table: the unread lists' readers. */
+type ListProcedure = {
+  [F in keyof Functions]: [Functions[F]["Args"]] extends [never]
+    ? Functions[F]["Returns"] extends readonly unknown[]
+      ? F
+      : never
+    : never;
+}[keyof Functions];
 
 /** One kind's unread records, as its remote procedure lists them. */
-export class UnreadList<T extends { readonly id: string }> extends Notifier<readonly T[]> {
+export class UnreadList<
+  T extends { readonly id: string },
+  P extends ListProcedure = ListProcedure,
+> extends Notifier<readonly T[]> {
   constructor(
     /** The kind of `mark_view` and the badge key that counts the list. */
     readonly kind: string,
-    private readonly procedure: keyof Database["public"]["Functions"],
-    private readonly fromMap: (r: Row) => T,
+    private readonly procedure: P,
+    private readonly fromMap: (r: FunctionRow<P>) => T,
   ) {
     super([]);
-    lists.set(kind, this as unknown as UnreadList<{ readonly id: string }>);
+    lists.set(kind, this as unknown as AnyList);
   }
 
   /** Reloads the list; never fails (on failure it keeps what it holds: it only decorates the screens). */
@@ -26,7 +37,8 @@ export class UnreadList<T extends { readonly id: string }> extends Notifier<read
     try {
       const { data, error } = await (given ?? supabase).rpc(this.procedure);
       if (error) throw error;
-      this.value = (Array.isArray(data) ? (data as unknown[]).filter(isMap) : []).map(this.fromMap);
+      const found: unknown[] = Array.isArray(data) ? data : [];
+      this.value = (found.filter(isMap) as FunctionRow<P>[]).map(this.fromMap);
     } catch {
       // Keep what the screens show.
     }
@@ -44,7 +56,8 @@ export class UnreadList<T extends { readonly id: string }> extends Notifier<read
   }
 }
 
-const lists = new Map<string, UnreadList<{ readonly id: string }>>();
+type AnyList = UnreadList<{ readonly id: string }>;
+const lists = new Map<string, AnyList>();
 
 const seenListeners = new Set<(kind: string) => void>();
 

@@ -1,5 +1,5 @@
-import { requiredDay, optText as str } from "../core/decode.ts";
-import type { Row } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { type Loose, requiredDay } from "../core/decode.ts";
 import { UnreadList } from "../core/unread.ts";
 
 /** A counselling record the member has not read. */
@@ -11,13 +11,13 @@ export interface UnreadCounsel {
   readonly counselorId: string;
 }
 
-export function unreadCounselFromMap(r: Readonly<Row>): UnreadCounsel {
+export function unreadCounselFromMap(r: Loose<FunctionRow<"unread_counselings">>): UnreadCounsel {
   return {
-    id: str(r.id) ?? "",
+    id: r.id ?? "",
     counseledOn: requiredDay(r.counseled_on),
-    studentId: str(r.student_id),
-    studentName: str(r.student_name) ?? "",
-    counselorId: str(r.counselor_id) ?? "",
+    studentId: r.student_id ?? null,
+    studentName: r.student_name ?? "",
+    counselorId: r.counselor_id ?? "",
   };
 }
 

@@ -6,7 +6,7 @@ import { activeGuardsIn } from "../ui/guard/DirtyGuard.tsx";
 import { appNavigatorKey, pushPage } from "../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { JournalEditor } from "./JournalEditor.tsx";
-import { docFromMap } from "./journalDoc.ts";
+import { docFromMap, type JournalRow } from "./journalDoc.ts";
 import { type ClassDay, emptyCard } from "./workspace.ts";
 
 afterEach(() => {
@@ -38,7 +38,7 @@ const written = docFromMap({
   journal_notes: [
     { id: "n", note_type: "memo", remark: "발표", journal_note_students: [{ student_id: "s1" }] },
   ],
-});
+} as JournalRow);
 
 function open(who: StaffInfo, day: ClassDay, date = today) {
   render(<UiRoot>home</UiRoot>);

@@ -1,6 +1,6 @@
 // The journals of deleted classes: read only, newest first, with the marks kept for them.
 
-import { type Db, rowsOf, text } from "../attendance/index.ts";
+import { type Db, DESC, rows } from "../core/requests.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
@@ -27,8 +27,8 @@ export interface DeletedJournals {
 /** Whether any journal of a deleted class exists (the tab's button); false when it cannot be read. */
 export async function hasDeletedJournals(db: Db): Promise<boolean> {
   try {
-    const rows = await rowsOf(db.from("journals").select("*").is("class_id", null).limit(200));
-    return rows.some((r) => r.teacher_id == null);
+    const found = await rows(db.from("journals").select("*").is("class_id", null).limit(200));
+    return found.some((r) => r.teacher_id == null);
   } catch {
     return false;
   }
@@ -38,40 +38,40 @@ export async function loadDeletedJournals(
   db: Db,
   staffNames: () => Promise<ReadonlyMap<string, string>>,
 ): Promise<DeletedJournals> {
-  const rows = await rowsOf(
+  const journals = await rows(
     db
       .from("journals")
       .select(JOURNAL_SELECT)
       .is("class_id", null)
-      .order("lesson_date", { ascending: false, nullsFirst: false })
+      .order("lesson_date", DESC)
       .order("created_at", NOTES_IN_ORDER)
       .order("position", NOTE_STUDENTS_IN_ORDER),
   );
   const names = await staffNames();
-  const items: OldJournal[] = rows
+  const items: OldJournal[] = journals
     .filter((r) => r.teacher_id == null)
     .map((r) => ({
-      className: text(r.class_name) ?? "이름 없는 반",
+      className: r.class_name ?? "이름 없는 반",
       date: dateOnly(parseDay(r.lesson_date) ?? new Date(Number.NaN)),
       doc: docFromMap(r),
     }));
-  const marks = await rowsOf(
+  const marks = await rows(
     db.from("attendance").select("lesson_date, class_name, kind, student_id, status").is("class_id", null),
   );
   const attByKey = new Map<string, Map<string, string>>();
   for (const m of marks) {
     const key = `${m.lesson_date}|${m.class_name}|${m.kind}`;
     const map = attByKey.get(key) ?? new Map<string, string>();
-    map.set(String(m.student_id), String(m.status));
+    map.set(m.student_id, m.status);
     attByKey.set(key, map);
   }
-  const ids = new Set(marks.map((m) => String(m.student_id)));
+  const ids = new Set(marks.map((m) => m.student_id));
   for (const j of items) {
     for (const id of j.doc.attendance.keys()) ids.add(id);
     for (const n of j.doc.notes) for (const id of n.studentIds) ids.add(id);
   }
   const students = ids.size
-    ? await rowsOf(
+    ? await rows(
         db
           .from("students")
           .select("id, name")
@@ -81,7 +81,7 @@ export async function loadDeletedJournals(
   return {
     items,
     staffNames: names,
-    studentNames: new Map(students.map((s) => [String(s.id), String(s.name)])),
+    studentNames: new Map(students.map((s) => [s.id, s.name])),
     attByKey,
   };
 }

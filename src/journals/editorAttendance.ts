@@ -5,20 +5,15 @@ import {
   type AttSmsDeps,
   attLabel,
   confirmAndSend,
-  type Db,
   earliestVisits,
   earlyLeaveSms,
-  errorMessage,
   type KioskVisit,
   loadKioskVisits,
   loadLessons,
   loadSmsDone,
-  must,
   planSms,
-  type Row,
-  rowsOf,
-  text,
 } from "../attendance/index.ts";
+import { type Db, errorMessage, must, rows } from "../core/requests.ts";
 import { dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 import type { Stu } from "./journalDoc.ts";
 import type { ClassDay } from "./workspace.ts";
@@ -41,10 +36,10 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
     const eventIds = [...day.eventIds.values()];
     const [regular, makeup, visits] = await Promise.all([
       day.teacherMakeup
-        ? Promise.resolve([] as Row[])
-        : rowsOf(db.from("attendance").select("*").eq("lesson_date", d).eq("class_id", day.id)),
+        ? Promise.resolve([])
+        : rows(db.from("attendance").select("*").eq("lesson_date", d).eq("class_id", day.id)),
       eventIds.length
-        ? rowsOf(
+        ? rows(
             db
               .from("attendance")
               .select("*")
@@ -52,7 +47,7 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
               .eq("kind", "makeup")
               .in("makeup_event_id", eventIds),
           )
-        : Promise.resolve([] as Row[]),
+        : Promise.resolve([]),
       loadKioskVisits(db, date),
     ]);
     const att = new Map<string, string>();
@@ -61,12 +56,12 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
     const rowIds = new Map<string, string>();
     const rowEvents = new Map<string, string>();
     for (const r of [...regular, ...makeup]) {
-      const kind = text(r.kind) ?? "regular";
-      const sid = String(r.student_id);
+      const kind = r.kind ?? "regular";
+      const sid = r.student_id;
       const key = `${kind}|${sid}`;
-      (kind === "makeup" ? mkAtt : att).set(sid, String(r.status));
-      rowIds.set(key, String(r.id));
-      const ev = text(r.source_event_id);
+      (kind === "makeup" ? mkAtt : att).set(sid, r.status);
+      rowIds.set(key, r.id);
+      const ev = r.source_event_id;
       if (ev) rowEvents.set(key, ev);
       const at = typeof r.checked_at === "string" ? parseDay(r.checked_at) : null;
       if (at) times.set(key, hhmm(at));

@@ -1,7 +1,9 @@
 // A journal as read, with its notes and its attendance snapshot, and the students a journal or a
 // day card names.
 
-import { isMap, needText, type Row, text } from "../attendance/index.ts";
+import type { Tables } from "../core/database.ts";
+import { requiredText } from "../core/decode.ts";
+import { isMap } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 
 /** One student's make-up progress as a journal shows it (loaded by mkProgress.ts). */
@@ -53,26 +55,36 @@ export interface JournalDoc {
   readonly lessonDate: string;
 }
 
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+/** A journal as every full journal read (`JOURNAL_SELECT`) gives it. */
+export type JournalRow = Tables<"journals"> & {
+  journal_attendance: Pick<Tables<"journal_attendance">, "student_id" | "status">[];
+  journal_notes: (Pick<Tables<"journal_notes">, "id" | "note_type" | "remark"> & {
+    journal_note_students: Pick<Tables<"journal_note_students">, "student_id">[];
+  })[];
+};
 
-export function docFromMap(row: Row): JournalDoc {
+const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
+
+export function docFromMap(row: JournalRow): JournalDoc {
+  const need = requiredText(row, unreadable);
   const attendance = new Map<string, string>();
-  for (const a of list(row.journal_attendance)) {
+  for (const a of row.journal_attendance ?? []) {
     if (!isMap(a)) throw new Error("읽을 수 없는 일지 출결입니다");
-    attendance.set(needText(a, "student_id"), needText(a, "status"));
+    const mark = requiredText(a, unreadable);
+    attendance.set(mark("student_id"), mark("status"));
   }
-  const notes: NoteDoc[] = list(row.journal_notes).map((n) => {
+  const notes: NoteDoc[] = (row.journal_notes ?? []).map((n) => {
     if (!isMap(n)) throw new Error("읽을 수 없는 특이사항입니다");
     return {
-      noteType: needText(n, "note_type"),
-      remark: text(n.remark) ?? "",
-      studentIds: list(n.journal_note_students).map((s) => needText(isMap(s) ? s : {}, "student_id")),
+      noteType: requiredText(n, unreadable)("note_type"),
+      remark: n.remark ?? "",
+      studentIds: (n.journal_note_students ?? []).map((s) => requiredText(s ?? {}, unreadable)("student_id")),
     };
   });
-  const writtenAt = parseDay(needText(row, "written_at"));
+  const writtenAt = parseDay(need("written_at"));
   if (!writtenAt) throw new Error("읽을 수 없는 작성 시각입니다");
   const makeupStudents: Stu[] = [];
-  for (const s of list(row.makeup_students)) {
+  for (const s of Array.isArray(row.makeup_students) ? row.makeup_students : []) {
     if (!isMap(s) || s.id == null) continue;
     makeupStudents.push({ id: String(s.id), name: s.name == null ? "" : String(s.name) });
   }
@@ -80,19 +92,19 @@ export function docFromMap(row: Row): JournalDoc {
     perStudent: row.makeup_per_student === true,
     mkProgress: new Map(),
     autoAbsent: row.auto_absent === true,
-    id: needText(row, "id"),
-    kind: needText(row, "kind"),
-    teacherId: text(row.teacher_id),
+    id: need("id"),
+    kind: need("kind"),
+    teacherId: row.teacher_id ?? null,
     makeupStudents,
-    progress: needText(row, "progress"),
-    currentBook: text(row.current_book),
-    advanceBook: text(row.advance_book),
-    writtenBy: needText(row, "written_by"),
+    progress: need("progress"),
+    currentBook: row.current_book ?? null,
+    advanceBook: row.advance_book ?? null,
+    writtenBy: need("written_by"),
     writtenAt,
     attendance,
     notes,
-    classId: text(row.class_id),
-    lessonDate: text(row.lesson_date) ?? "",
+    classId: row.class_id ?? null,
+    lessonDate: row.lesson_date ?? "",
   };
 }
 

@@ -2,7 +2,7 @@
 // the journal, its notes and its per-student progress together (so a failed or repeated save leaves
 // the old journal or the new one, never half of it, and never a second journal of the card).
 
-import { type Db, must } from "../attendance/index.ts";
+import { type Db, isMap, must } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import type { JournalDoc, NoteDoc } from "./journalDoc.ts";
 import { perStudentSummary } from "./mkProgress.ts";
@@ -83,7 +83,6 @@ export async function saveJournal(db: Db, i: JournalSaveInput): Promise<{ id: st
         : [],
     }),
   );
-  const r = data as { id?: unknown; created?: unknown } | null;
-  if (!r || typeof r.id !== "string") throw new Error("일지를 저장하지 못했습니다");
-  return { id: r.id, created: r.created === true };
+  if (!isMap(data) || typeof data.id !== "string") throw new Error("일지를 저장하지 못했습니다");
+  return { id: data.id, created: data.created === true };
 }

@@ -1,7 +1,10 @@
 // The journal tab without its screen: the shown day and its bounds, open requests, the journal search,
 // the month colours of the date dialog, and the teacher list of a day.
 
-import { type Db, isMap, type Row, rowsOf, text } from "../attendance/index.ts";
+import type { Tables } from "../core/database.ts";
+import { type AnswerMap, type Nullable, optTextAt } from "../core/decode.ts";
+import { type Db, DESC, rows } from "../core/requests.ts";
+import type { StaffNameRow } from "../core/staffNames.ts";
 import { addDays, dateOnly, dateStr, daysBetween, parseDay } from "../ui/dates/dates.ts";
 
 export const minOffset = -365;
@@ -26,21 +29,17 @@ export interface JournalOpen {
 }
 
 /** What an open request opens, or null when its date cannot be read. A teacher's page keeps its teacher. */
-export function parseOpenRequest(
-  req: Readonly<Record<string, unknown>>,
-  today: Date,
-  role: string,
-): JournalOpen | null {
+export function parseOpenRequest(req: AnswerMap, today: Date, role: string): JournalOpen | null {
   const date = parseDay(req.date == null ? "" : String(req.date));
   if (!date) return null;
-  const teacherId = text(req.teacher_id);
+  const teacherId = optTextAt(req, "teacher_id");
   const makeup = req.makeup === "true";
-  const classId = text(req.class_id);
+  const classId = optTextAt(req, "class_id");
   const director = isJournalDirector(role);
   return {
     offset: dayOffset(today, dateOnly(date)),
     teacherId: director ? teacherId : null,
-    teacherName: director && teacherId ? text(req.teacher_name) : null,
+    teacherName: director && teacherId ? optTextAt(req, "teacher_name") : null,
     openClassId: classId ?? (makeup && teacherId ? `mk:${teacherId}` : null),
     openMakeup: makeup,
   };
@@ -66,66 +65,58 @@ export async function searchJournals(
 ): Promise<JournalHit[]> {
   const t = searchText(raw);
   if (t === "") return [];
-  const classes = await rowsOf(db.from("classes").select("id, name, teacher_id"));
+  const classes = await rows(db.from("classes").select("id, name, teacher_id"));
   const names = await staffNames();
-  const byId = new Map(classes.map((c) => [String(c.id), c]));
-  const matching = classes.filter((c) => String(c.name).includes(t)).map((c) => String(c.id));
-  const desc = { ascending: false, nullsFirst: false } as const;
-  const textRows = await rowsOf(
+  const byId = new Map(classes.map((c) => [c.id, c]));
+  const matching = classes.filter((c) => c.name.includes(t)).map((c) => c.id);
+  const textRows = await rows(
     db
       .from("journals")
-      .select("*")
+      .select("id, class_id, teacher_id, lesson_date, kind, progress")
       .or(`progress.ilike.*${t}*,current_book.ilike.*${t}*,advance_book.ilike.*${t}*`)
-      .order("lesson_date", desc)
+      .order("lesson_date", DESC)
       .limit(50),
   );
   const classRows = matching.length
-    ? await rowsOf(
+    ? await rows(
         db
           .from("journals")
-          .select("id, class_id, lesson_date, kind, progress")
+          .select("id, class_id, teacher_id, lesson_date, kind, progress")
           .in("class_id", matching)
-          .order("lesson_date", desc)
+          .order("lesson_date", DESC)
           .limit(50),
       )
     : [];
   const seen = new Set<string>();
-  const rows = [...textRows, ...classRows]
+  const found = [...textRows, ...classRows]
     .filter((r) => {
-      const id = String(r.id);
-      if (seen.has(id)) return false;
-      seen.add(id);
+      if (seen.has(r.id)) return false;
+      seen.add(r.id);
       return true;
     })
-    .sort((a, b) =>
-      String(a.lesson_date) < String(b.lesson_date)
-        ? 1
-        : String(a.lesson_date) > String(b.lesson_date)
-          ? -1
-          : 0,
-    )
+    .sort((a, b) => (a.lesson_date < b.lesson_date ? 1 : a.lesson_date > b.lesson_date ? -1 : 0))
     .slice(0, 60);
   const hits: JournalHit[] = [];
-  for (const r of rows) {
+  for (const r of found) {
     const date = parseDay(r.lesson_date);
     if (!date) continue;
-    const classId = text(r.class_id);
-    const teacher = text(r.teacher_id);
+    const classId = r.class_id;
+    const teacher = r.teacher_id;
     if (classId === null && r.kind === "makeup" && teacher) {
       const name = names.get(teacher) ?? "";
       hits.push({
         date,
         title: `보강 · ${name}`,
-        subtitle: text(r.progress) ?? "",
+        subtitle: r.progress ?? "",
         payload: { classId: `mk:${teacher}`, makeup: true, teacherId: teacher, teacherName: name },
       });
     } else if (classId !== null) {
       const c = byId.get(classId);
-      const tid = c ? text(c.teacher_id) : null;
+      const tid = c ? c.teacher_id : null;
       hits.push({
         date,
-        title: `${c ? String(c.name) : ""}${r.kind === "makeup" ? " 보강" : ""}`,
-        subtitle: text(r.progress) ?? "",
+        title: `${c ? c.name : ""}${r.kind === "makeup" ? " 보강" : ""}`,
+        subtitle: r.progress ?? "",
         payload: {
           classId,
           makeup: r.kind === "makeup",
@@ -159,24 +150,20 @@ export async function monthColors(
   if (last.getTime() < first.getTime()) return out;
   const from = dateStr(first);
   const to = dateStr(last);
-  const classes = await rowsOf(
+  const classes = await rows(
     db.from("classes").select("id").eq("teacher_id", teacherId).eq("is_active", true),
   );
   const makeupDays = new Map<string, boolean>();
   try {
-    const { data, error } = await db.rpc("makeup_journal_roster", {
-      p_from: from,
-      p_to: to,
-      p_teacher: teacherId,
-    });
-    if (error) throw error;
-    if (Array.isArray(data))
-      for (const r of data) if (isMap(r)) makeupDays.set(String(r.target_date).slice(0, 10), false);
+    const roster = await rows(
+      db.rpc("makeup_journal_roster", { p_from: from, p_to: to, p_teacher: teacherId }),
+    );
+    for (const r of roster) makeupDays.set(String(r.target_date).slice(0, 10), false);
     if (makeupDays.size > 0) {
-      const js = await rowsOf(
+      const js = await rows(
         db
           .from("journals")
-          .select("*")
+          .select("lesson_date")
           .eq("kind", "makeup")
           .is("class_id", null)
           .eq("teacher_id", teacherId)
@@ -191,17 +178,17 @@ export async function monthColors(
   } catch {
     // Make-up days only add to the colours.
   }
-  const ids = classes.map((c) => String(c.id));
+  const ids = classes.map((c) => c.id);
   if (ids.length === 0 && makeupDays.size === 0) return out;
-  let schedules: Row[] = [];
-  let enrollments: Row[] = [];
-  let journals: Row[] = [];
+  let schedules: Pick<Tables<"class_schedules">, "class_id" | "weekday">[] = [];
+  let enrollments: Pick<Tables<"enrollments">, "class_id" | "joined_on" | "left_on">[] = [];
+  let journals: Pick<Tables<"journals">, "class_id" | "lesson_date">[] = [];
   if (ids.length > 0) {
-    schedules = await rowsOf(db.from("class_schedules").select("class_id, weekday").in("class_id", ids));
-    enrollments = await rowsOf(
+    schedules = await rows(db.from("class_schedules").select("class_id, weekday").in("class_id", ids));
+    enrollments = await rows(
       db.from("enrollments").select("class_id, joined_on, left_on").in("class_id", ids).lte("joined_on", to),
     );
-    journals = await rowsOf(
+    journals = await rows(
       db
         .from("journals")
         .select("class_id, lesson_date")
@@ -217,7 +204,7 @@ export async function monthColors(
     const w = d.getDay();
     const due = ids.filter(
       (id) =>
-        schedules.some((s) => s.class_id === id && Math.trunc(Number(s.weekday)) === w) &&
+        schedules.some((s) => s.class_id === id && Math.trunc(s.weekday) === w) &&
         enrollments.some(
           (e) =>
             e.class_id === id &&
@@ -240,14 +227,14 @@ export interface DayCount {
 
 /** Per teacher (in the order met): the day's class names, "보강" for make-ups, and how many are written. */
 export function journalDayCounts(
-  classes: readonly Row[],
+  classes: readonly Pick<Partial<Nullable<Tables<"classes">>>, "id" | "name" | "teacher_id" | "is_active">[],
   makeupTeachers: ReadonlyMap<string, boolean>,
-  schedules: readonly Row[],
+  schedules: readonly Pick<Tables<"class_schedules">, "class_id" | "weekday">[],
   weekday: number,
   journaled: ReadonlySet<string>,
 ): Map<string, DayCount> {
   const scheduled = new Set(
-    schedules.filter((s) => Math.trunc(Number(s.weekday)) === weekday).map((s) => String(s.class_id)),
+    schedules.filter((s) => Math.trunc(s.weekday) === weekday).map((s) => s.class_id),
   );
   const out = new Map<string, DayCount>();
   const entry = (t: string) => {
@@ -262,7 +249,7 @@ export function journalDayCounts(
     if (c.is_active === false) continue;
     const id = String(c.id);
     if (!scheduled.has(id) && !journaled.has(id)) continue;
-    const e = entry(text(c.teacher_id) ?? "");
+    const e = entry(c.teacher_id ?? "");
     e.names.push(String(c.name));
     if (journaled.has(id)) e.written++;
   }
@@ -287,42 +274,45 @@ export async function loadTeacherRows(
   db: Db,
   date: Date,
   myId: string | null,
-  staffRows: () => Promise<readonly Row[]>,
+  staffRows: () => Promise<readonly StaffNameRow[]>,
 ): Promise<TeacherRow[]> {
   const day = dateStr(date);
   const [classes, staff, regular] = await Promise.all([
-    rowsOf(db.from("classes").select("id, name, teacher_id, is_active")),
+    rows(db.from("classes").select("id, name, teacher_id, is_active")),
     staffRows(),
-    rowsOf(db.from("journals").select("class_id, kind").eq("lesson_date", day).eq("kind", "regular")),
+    rows(db.from("journals").select("class_id, kind").eq("lesson_date", day).eq("kind", "regular")),
   ]);
-  const active = classes.filter((c) => c.is_active !== false).map((c) => String(c.id));
+  const active = classes.filter((c) => c.is_active !== false).map((c) => c.id);
   const schedules = active.length
-    ? await rowsOf(db.from("class_schedules").select("class_id, weekday").in("class_id", active))
+    ? await rows(db.from("class_schedules").select("class_id, weekday").in("class_id", active))
     : [];
   const makeupTeachers = new Map<string, boolean>();
   try {
-    const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
-    if (error) throw error;
-    if (Array.isArray(data))
-      for (const r of data) if (isMap(r)) makeupTeachers.set(String(r.teacher_id), false);
-    const js = await rowsOf(
-      db.from("journals").select("*").eq("lesson_date", day).eq("kind", "makeup").is("class_id", null),
+    const roster = await rows(db.rpc("makeup_journal_roster", { p_from: day, p_to: day }));
+    for (const r of roster) makeupTeachers.set(String(r.teacher_id), false);
+    const js = await rows(
+      db
+        .from("journals")
+        .select("teacher_id")
+        .eq("lesson_date", day)
+        .eq("kind", "makeup")
+        .is("class_id", null),
     );
-    for (const j of js) if (text(j.teacher_id)) makeupTeachers.set(String(j.teacher_id), true);
+    for (const j of js) if (j.teacher_id) makeupTeachers.set(j.teacher_id, true);
   } catch {
     // The make-up teachers gathered so far stand.
   }
-  const journaled = new Set(regular.map((r) => text(r.class_id)).filter((x): x is string => x !== null));
+  const journaled = new Set(regular.map((r) => r.class_id).filter((x): x is string => x !== null));
   const counts = journalDayCounts(classes, makeupTeachers, schedules, date.getDay(), journaled);
   const people = new Map(staff.map((s) => [String(s.id), s]));
-  const rows = [...counts].map(([id, c]) => ({
+  const teachers = [...counts].map(([id, c]) => ({
     id,
-    name: text(people.get(id)?.display_name) ?? "",
-    role: text(people.get(id)?.role) ?? "",
+    name: people.get(id)?.display_name ?? "",
+    role: people.get(id)?.role ?? "",
     names: c.names,
     written: c.written,
   }));
-  return rows.sort((a, b) => {
+  return teachers.sort((a, b) => {
     if (a.id === myId) return -1;
     if (b.id === myId) return 1;
     return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;

@@ -17,7 +17,7 @@ import {
   teacherLine,
 } from "./editorState.ts";
 import { newCountsOf, unreadRowTitle } from "./JournalPage.tsx";
-import { docFromMap, type JournalDoc, noteLabel } from "./journalDoc.ts";
+import { docFromMap, type JournalDoc, type JournalRow, noteLabel } from "./journalDoc.ts";
 import { dayOffset, journalDayCounts, parseOpenRequest, searchText } from "./journalTab.ts";
 import { makeupAttText, originsShown } from "./MakeupStudentCard.tsx";
 import {
@@ -41,14 +41,16 @@ import {
   selectionAfterLoad,
 } from "./workspace.ts";
 
-const row = (over: Record<string, unknown> = {}) => ({
-  id: "j1",
-  kind: "regular",
-  progress: "진도",
-  written_by: "w",
-  written_at: "2026-03-02T05:00:00Z",
-  ...over,
-});
+// A journal row as an answer gives it, odd values included: the columns a test leaves out are missing.
+const row = (over: Record<string, unknown> = {}) =>
+  ({
+    id: "j1",
+    kind: "regular",
+    progress: "진도",
+    written_by: "w",
+    written_at: "2026-03-02T05:00:00Z",
+    ...over,
+  }) as unknown as JournalRow;
 
 describe("a journal as read", () => {
   test("missing flags read false; embedded rows become marks and notes; odd make-up entries are left out", () => {

@@ -2,8 +2,9 @@
 // a class's absent students did in their make-ups; with the texts that show them. The loaders never
 // fail: a refusal or a row of the wrong shape gives an empty answer.
 
-import { type Db, isMap, needText, type Row, text } from "../attendance/index.ts";
-import { fmtMdw, parseDay } from "../ui/dates/dates.ts";
+import { requiredDay, requiredText, text } from "../core/decode.ts";
+import { type Db, isMap, rows } from "../core/requests.ts";
+import { fmtMdw } from "../ui/dates/dates.ts";
 import { type MkProgress, noteLabel, noteTypes } from "./journalDoc.ts";
 
 export type { MkProgress };
@@ -30,19 +31,13 @@ export interface MkResult {
   readonly notes: readonly NotePair[];
 }
 
-const shown = (v: unknown): string => (v == null ? "" : String(v));
-
-function day(v: unknown): Date {
-  const d = parseDay(v == null ? null : String(v));
-  if (!d) throw new Error("읽을 수 없는 날짜입니다");
-  return d;
-}
+const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
 
 /** The `notes` of a backend row: [{type, remark}] as pairs; a value other than a list fails. */
 export function notesOf(v: unknown): NotePair[] {
   if (v == null) return [];
   if (!Array.isArray(v)) throw new Error("읽을 수 없는 특이사항입니다");
-  return v.filter(isMap).map((n) => [shown(n.type), shown(n.remark)] as const);
+  return v.filter(isMap).map((n) => [text(n.type), text(n.remark)] as const);
 }
 
 export const perStudentSummary = (n: number): string => `학생마다 진도 · ${n}명`;
@@ -78,15 +73,17 @@ export async function loadMkProgress(
   const out = new Map<string, Map<string, MkProgress>>();
   if (journalIds.length === 0) return out;
   try {
-    const { data, error } = await db
-      .from("journal_makeup_progress")
-      .select("journal_id, student_id, progress, memo")
-      .in("journal_id", [...journalIds]);
-    if (error || !Array.isArray(data)) return new Map();
-    for (const r of data as Row[]) {
-      const j = needText(r, "journal_id");
+    const found = await rows(
+      db
+        .from("journal_makeup_progress")
+        .select("journal_id, student_id, progress, memo")
+        .in("journal_id", [...journalIds]),
+    );
+    for (const r of found) {
+      const need = requiredText(r, unreadable);
+      const j = need("journal_id");
       const m = out.get(j) ?? new Map<string, MkProgress>();
-      m.set(needText(r, "student_id"), { progress: text(r.progress) ?? "", memo: text(r.memo) ?? "" });
+      m.set(need("student_id"), { progress: r.progress ?? "", memo: r.memo ?? "" });
       out.set(j, m);
     }
     return out;
@@ -99,19 +96,18 @@ export async function loadMkOrigins(db: Db, eventIds: readonly string[]): Promis
   const out = new Map<string, MkOrigin[]>();
   if (eventIds.length === 0) return out;
   try {
-    const { data, error } = await db.rpc("makeup_origin_progress", { p_events: [...eventIds] });
-    if (error || !Array.isArray(data)) return new Map();
-    for (const r of data as Row[]) {
-      const ev = needText(r, "event_id");
+    for (const r of await rows(db.rpc("makeup_origin_progress", { p_events: [...eventIds] }))) {
+      const need = requiredText(r, unreadable);
+      const ev = need("event_id");
       const list = out.get(ev) ?? [];
       list.push({
-        day: day(needText(r, "absent_on")),
-        className: text(r.class_name) ?? "",
+        day: requiredDay(need("absent_on")),
+        className: r.class_name ?? "",
         hasJournal: r.has_journal === true,
-        progress: text(r.progress) ?? "",
-        homework: text(r.homework) ?? "",
-        currentBooks: text(r.current_book) ?? "",
-        advanceBooks: text(r.advance_book) ?? "",
+        progress: r.progress ?? "",
+        homework: r.homework ?? "",
+        currentBooks: r.current_book ?? "",
+        advanceBooks: r.advance_book ?? "",
       });
       out.set(ev, list);
     }
@@ -123,15 +119,13 @@ export async function loadMkOrigins(db: Db, eventIds: readonly string[]): Promis
 
 export async function loadMkResults(db: Db, classId: string, date: string): Promise<MkResult[]> {
   try {
-    const { data, error } = await db.rpc("makeup_class_results", { p_class: classId, p_date: date });
-    if (error || !Array.isArray(data)) return [];
-    return (data as Row[]).map((r) => ({
-      studentName: shown(r.student_name),
-      absenceDays: Array.isArray(r.absent_dates) ? r.absent_dates.map(day) : [],
-      makeupDay: day(r.makeup_date),
-      teacherName: shown(r.teacher_name),
-      progress: shown(r.progress),
-      memo: shown(r.memo),
+    return (await rows(db.rpc("makeup_class_results", { p_class: classId, p_date: date }))).map((r) => ({
+      studentName: text(r.student_name),
+      absenceDays: Array.isArray(r.absent_dates) ? r.absent_dates.map(requiredDay) : [],
+      makeupDay: requiredDay(r.makeup_date),
+      teacherName: text(r.teacher_name),
+      progress: text(r.progress),
+      memo: text(r.memo),
       notes: notesOf(r.notes),
     }));
   } catch {

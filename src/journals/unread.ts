@@ -1,5 +1,5 @@
-import { requiredDay, optText as str } from "../core/decode.ts";
-import type { Row } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { type Loose, requiredDay } from "../core/decode.ts";
 import { UnreadList } from "../core/unread.ts";
 
 /** A journal the member has not read. */
@@ -13,15 +13,15 @@ export interface UnreadJournal {
   readonly writtenBy: string;
 }
 
-export function unreadJournalFromMap(r: Readonly<Row>): UnreadJournal {
-  const writtenBy = str(r.written_by) ?? "";
+export function unreadJournalFromMap(r: Loose<FunctionRow<"unread_journals">>): UnreadJournal {
+  const writtenBy = r.written_by ?? "";
   return {
-    id: str(r.id) ?? "",
+    id: r.id ?? "",
     lessonDate: requiredDay(r.lesson_date),
-    kind: str(r.kind) ?? "regular",
-    classId: str(r.class_id),
-    className: str(r.class_name) ?? "",
-    teacher: str(r.teacher_id) ?? writtenBy,
+    kind: r.kind ?? "regular",
+    classId: r.class_id ?? null,
+    className: r.class_name ?? "",
+    teacher: r.teacher_id ?? writtenBy,
     writtenBy,
   };
 }

@@ -3,12 +3,16 @@
 // trips whatever the number of classes: the teacher's classes and the staff names, then the make-up
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
-import { type Db, isMap, type Row, reasonLabel, rowsOf, text } from "../attendance/index.ts";
+import { reasonLabel } from "../attendance/index.ts";
+import type { FunctionRow, Tables } from "../core/database.ts";
+import type { Nullable } from "../core/decode.ts";
+import { type Db, rows } from "../core/requests.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
   JOURNAL_SELECT,
   type JournalDoc,
+  type JournalRow,
   NOTE_STUDENTS_IN_ORDER,
   NOTES_IN_ORDER,
   type NoteDoc,
@@ -74,21 +78,24 @@ export function journalBookOnDay(
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const hm = (v: unknown): string | null => (typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null);
+const hm = (v: string | null): string | null =>
+  typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
 
-function checkTime(v: unknown): string | null {
+function checkTime(v: string | null): string | null {
   const m = typeof v === "string" ? parseDay(v) : null;
   return m ? hhmm(m) : null;
 }
 
+type MarkRow = Pick<Tables<"attendance">, "kind" | "student_id" | "reason" | "status" | "checked_at">;
+
 /** Reads the marks of attendance rows into a card's maps. */
-function putMarks(c: ClassDay, r: Row): void {
-  const kind = text(r.kind) ?? "regular";
-  const student = String(r.student_id);
+function putMarks(c: ClassDay, r: MarkRow): void {
+  const kind = r.kind ?? "regular";
+  const student = r.student_id;
   const key = `${kind}|${student}`;
-  const reason = text(r.reason);
+  const reason = r.reason ?? null;
   if (reason) c.reasons.set(key, reasonLabel(reason) ?? reason);
-  (kind === "makeup" ? c.makeupAtt : c.regularAtt).set(student, String(r.status));
+  (kind === "makeup" ? c.makeupAtt : c.regularAtt).set(student, r.status);
   const t = checkTime(r.checked_at);
   if (t) c.checkTimes.set(key, t);
 }
@@ -123,30 +130,42 @@ export function emptyCard(id: string, title: string, ownerId: string, teacherMak
   };
 }
 
-const byClass = (rows: readonly Row[]) => {
-  const m = new Map<string, Row[]>();
-  for (const r of rows) {
-    const id = text(r.class_id);
+function byClass<R extends { class_id: string | null }>(list: readonly R[]): Map<string, R[]> {
+  const m = new Map<string, R[]>();
+  for (const r of list) {
+    const id = r.class_id;
     if (!id) continue;
     const l = m.get(id) ?? [];
     l.push(r);
     m.set(id, l);
   }
   return m;
-};
+}
+
+type ClassRow = Pick<Tables<"classes">, "id" | "name" | "teacher_id" | "is_active">;
+type RosterRow = FunctionRow<"makeup_journal_roster">;
+/** A make-up of a class: from the roster, or from the events when the roster did not answer. */
+type MakeupRow = Nullable<
+  Pick<Tables<"events">, "id" | "class_id" | "student_id" | "student_name" | "makeup_time">
+>;
 
 /** The six reads of the classes, as the class cards need them. */
-export interface ClassReads {
-  books: readonly Row[];
-  enrollments: readonly Row[];
-  events: readonly Row[];
-  attendance: readonly Row[];
-  schedules: readonly Row[];
-  journals: readonly Row[];
+interface ClassReads {
+  books: readonly Pick<
+    Tables<"class_books">,
+    "class_id" | "book_name" | "kind" | "started_on" | "ended_on"
+  >[];
+  enrollments: readonly (Pick<Tables<"enrollments">, "class_id" | "left_on"> & {
+    students: Pick<Tables<"students">, "id" | "name"> | null;
+  })[];
+  events: readonly MakeupRow[];
+  attendance: readonly Tables<"attendance">[];
+  schedules: readonly Pick<Tables<"class_schedules">, "class_id" | "weekday" | "start_time">[];
+  journals: readonly JournalRow[];
 }
 
 /** One card per class (given in name order), then ordered: scheduled by start, unscheduled by name. */
-export function classCards(classes: readonly Row[], reads: ClassReads, date: Date): ClassDay[] {
+function classCards(classes: readonly ClassRow[], reads: ClassReads, date: Date): ClassDay[] {
   const d = dateStr(date);
   const w = date.getDay();
   const books = byClass(reads.books);
@@ -156,27 +175,27 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
   const sch = byClass(reads.schedules);
   const jr = byClass(reads.journals);
   const cards = classes.map((cl) => {
-    const id = String(cl.id);
-    const base = emptyCard(id, text(cl.name) ?? "", text(cl.teacher_id) ?? "", false);
+    const id = cl.id;
+    const base = emptyCard(id, cl.name ?? "", cl.teacher_id ?? "", false);
     for (const e of enr.get(id) ?? []) {
-      if (e.left_on == null && isMap(e.students)) {
-        base.students.push({ id: String(e.students.id), name: text(e.students.name) ?? "" });
+      if (e.left_on == null && e.students) {
+        base.students.push({ id: e.students.id, name: e.students.name ?? "" });
       }
     }
     base.students.sort((a, b) => cmp(a.name, b.name));
     const now: string[] = [];
     const ahead: string[] = [];
     for (const b of books.get(id) ?? []) {
-      if (!journalBookOnDay(text(b.started_on), text(b.ended_on), d)) continue;
-      (b.kind === "current" ? now : ahead).push(String(b.book_name));
+      if (!journalBookOnDay(b.started_on, b.ended_on, d)) continue;
+      (b.kind === "current" ? now : ahead).push(b.book_name);
     }
     const times = new Set<string>();
     for (const e of evs.get(id) ?? []) {
       const t = hm(e.makeup_time);
       if (t) times.add(t);
-      const sid = text(e.student_id);
+      const sid = e.student_id;
       if (!sid) continue;
-      base.makeupStudents.push({ id: sid, name: text(e.student_name) ?? "" });
+      base.makeupStudents.push({ id: sid, name: e.student_name ?? "" });
       base.eventIds.set(sid, String(e.id));
     }
     base.makeupStudents.sort((a, b) => cmp(a.name, b.name));
@@ -188,8 +207,8 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
       if (doc.kind === "makeup") makeupDoc = doc;
       else regular = doc;
     }
-    const rows = sch.get(id) ?? [];
-    const mine = rows.filter((r) => Math.trunc(Number(r.weekday)) === w);
+    const times_ = sch.get(id) ?? [];
+    const mine = times_.filter((r) => Math.trunc(r.weekday) === w);
     const starts = mine
       .map((r) => hm(r.start_time))
       .filter((t): t is string => t !== null)
@@ -201,7 +220,7 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
       bookAhead: ahead.join(", "),
       scheduled: mine.length > 0,
       startTime: starts[0] ?? null,
-      noSchedule: rows.length === 0,
+      noSchedule: times_.length === 0,
       regular,
       makeupDoc,
     };
@@ -220,21 +239,20 @@ export function classCards(classes: readonly Row[], reads: ClassReads, date: Dat
 }
 
 /** Make-up journals about the caller's students that their teachers wrote, from the backend. */
-export async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> {
+async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> {
   try {
-    const { data, error } = await db.rpc("makeup_journal_my_students", { p_from: day, p_to: day });
-    if (error || !Array.isArray(data)) return [];
-    const groups = new Map<string, Row[]>();
-    for (const r of data as Row[]) {
+    const found = await rows(db.rpc("makeup_journal_my_students", { p_from: day, p_to: day }));
+    const groups = new Map<string, FunctionRow<"makeup_journal_my_students">[]>();
+    for (const r of found) {
       const id = String(r.journal_id);
       groups.set(id, [...(groups.get(id) ?? []), r]);
     }
-    return [...groups].map(([id, rows]) => {
-      const first = rows[0]!;
+    return [...groups].map(([id, lines]) => {
+      const first = lines[0]!;
       const per = first.per_student === true;
       const notes = new Map<string, { noteType: string; remark: string; studentIds: string[] }>();
       const progress = new Map<string, MkProgress>();
-      for (const r of rows) {
+      for (const r of lines) {
         const sid = String(r.student_id);
         for (const [type, remark] of notesOf(r.notes)) {
           const key = `${type}\u0000${remark}`;
@@ -242,9 +260,9 @@ export async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> 
           n.studentIds.push(sid);
           notes.set(key, n);
         }
-        progress.set(sid, { progress: text(r.progress) ?? "", memo: text(r.memo) ?? "" });
+        progress.set(sid, { progress: r.progress ?? "", memo: r.memo ?? "" });
       }
-      const writtenAt = parseDay(r0(first.written_at));
+      const writtenAt = parseDay(first.written_at);
       if (!writtenAt) throw new Error("읽을 수 없는 작성 시각입니다");
       return {
         perStudent: per,
@@ -252,9 +270,9 @@ export async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> 
         autoAbsent: false,
         id,
         kind: "makeup",
-        teacherId: text(first.teacher_id),
-        makeupStudents: rows.map((r) => ({ id: String(r.student_id), name: text(r.student_name) ?? "" })),
-        progress: per ? perStudentSummary(rows.length) : (text(first.progress) ?? ""),
+        teacherId: first.teacher_id,
+        makeupStudents: lines.map((r) => ({ id: String(r.student_id), name: r.student_name ?? "" })),
+        progress: per ? perStudentSummary(lines.length) : (first.progress ?? ""),
         currentBook: null,
         advanceBook: null,
         writtenBy: String(first.written_by),
@@ -270,32 +288,30 @@ export async function myStudentDocs(db: Db, day: string): Promise<JournalDoc[]> 
   }
 }
 
-const r0 = (v: unknown) => (v == null ? null : String(v));
-
 /**
  * The day's make-ups of the whole academy, null when the roster did not answer. The roster is read
  * once and serves both the make-up teachers' cards and the classes' make-up students: a teacher's
  * own rights on the board hide another teacher's make-up cards, not the students in their class.
  */
-export async function dayRoster(db: Db, day: string): Promise<Row[] | null> {
+async function dayRoster(db: Db, day: string): Promise<RosterRow[] | null> {
   const { data, error } = await db.rpc("makeup_journal_roster", { p_from: day, p_to: day });
   if (error || !Array.isArray(data)) return null;
-  return (data as unknown[]).filter(isMap);
+  return data;
 }
 
 /** The make-up teachers' cards of the day, and whether the roster answered. */
-export async function makeupCards(
+async function makeupCards(
   db: Db,
   args: Pick<WorkspaceArgs, "staff" | "teacherId">,
   day: string,
   staffNames: ReadonlyMap<string, string>,
-  rosterRead: Promise<Row[] | null> = dayRoster(db, day),
+  rosterRead: Promise<RosterRow[] | null>,
 ): Promise<{ cards: ClassDay[]; ok: boolean }> {
   const roster = await rosterRead;
   if (!roster) return { cards: [], ok: false };
   const eventIds = roster.map((r) => String(r.event_id));
   const [journalRows, attRows] = await Promise.all([
-    rowsOf(
+    rows(
       db
         .from("journals")
         .select(JOURNAL_SELECT)
@@ -306,7 +322,7 @@ export async function makeupCards(
         .order("position", NOTE_STUDENTS_IN_ORDER),
     ),
     eventIds.length
-      ? rowsOf(
+      ? rows(
           db
             .from("attendance")
             .select("*")
@@ -314,7 +330,7 @@ export async function makeupCards(
             .eq("kind", "makeup")
             .in("makeup_event_id", eventIds),
         )
-      : Promise.resolve([] as Row[]),
+      : Promise.resolve([]),
   ]);
   const docs = new Map<string, JournalDoc>();
   for (const j of journalRows) {
@@ -334,7 +350,7 @@ export async function makeupCards(
     );
     for (const d of waiting) d.mkProgress = progress.get(d.id) ?? new Map();
   }
-  const rowsOfTeacher = new Map<string, Row[]>();
+  const rowsOfTeacher = new Map<string, RosterRow[]>();
   for (const r of roster) {
     const t = String(r.teacher_id);
     rowsOfTeacher.set(t, [...(rowsOfTeacher.get(t) ?? []), r]);
@@ -347,23 +363,23 @@ export async function makeupCards(
   }
   const cards: ClassDay[] = [];
   for (const teacher of order) {
-    const rows = rowsOfTeacher.get(teacher) ?? [];
+    const lines = rowsOfTeacher.get(teacher) ?? [];
     const doc = docs.get(teacher) ?? null;
-    if (rows.length === 0 && !doc) continue;
+    if (lines.length === 0 && !doc) continue;
     const ownerName =
       teacher === args.teacherId
         ? null
-        : (staffNames.get(teacher) ?? (rows.length > 0 ? String(rows[0]!.teacher_name ?? "") : ""));
+        : (staffNames.get(teacher) ?? (lines.length > 0 ? (lines[0]!.teacher_name ?? "") : ""));
     const card: ClassDay = {
       ...emptyCard(`mk:${teacher}`, "보강", teacher, true),
       ownerName,
       makeupDoc: doc,
     };
     const times = new Set<string>();
-    for (const r of rows) {
+    for (const r of lines) {
       const sid = String(r.student_id);
       if (card.makeupStudents.some((s) => s.id === sid)) continue;
-      card.makeupStudents.push({ id: sid, name: String(r.student_name ?? "") });
+      card.makeupStudents.push({ id: sid, name: r.student_name ?? "" });
       const t = hm(r.makeup_time);
       if (t) times.add(t);
       const absent = Array.isArray(r.absence_dates)
@@ -371,17 +387,17 @@ export async function makeupCards(
         : [];
       const sub = [
         t,
-        text(r.class_name) || null,
+        r.class_name || null,
         absent.length > 0 ? `${absent.map((x) => fmtMdw(dateOnly(x))).join(", ")} 결석` : null,
       ].filter((p): p is string => p !== null && p !== "");
       card.stuSub.set(sid, sub.join(" · "));
-      if (text(r.class_id)) card.stuClassId.set(sid, String(r.class_id));
-      card.stuClassName.set(sid, text(r.class_name) ?? "");
+      if (r.class_id) card.stuClassId.set(sid, r.class_id);
+      card.stuClassName.set(sid, r.class_name ?? "");
       card.eventIds.set(sid, String(r.event_id));
     }
     for (const a of attRows) {
       const sid = String(a.student_id);
-      if (card.eventIds.get(sid) === text(a.makeup_event_id)) putMarks(card, { ...a, kind: "makeup" });
+      if (card.eventIds.get(sid) === a.makeup_event_id) putMarks(card, { ...a, kind: "makeup" });
     }
     for (const s of doc?.makeupStudents ?? []) {
       if (!card.makeupStudents.some((x) => x.id === s.id)) card.cancelled.push(s);
@@ -396,71 +412,69 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   const day = dateStr(args.date);
   const [classRows, staffNames] = await Promise.all([
     // The teacher list's row of classes without a teacher passes an empty id: those classes.
-    rowsOf(
+    rows(
       args.teacherId === ""
         ? db.from("classes").select("id, name, teacher_id, is_active").is("teacher_id", null)
         : db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId),
     ),
     args.staffNames(),
   ]);
-  const classes = classRows
-    .filter((c) => c.is_active !== false)
-    .sort((a, b) => cmp(String(a.name), String(b.name)));
-  const ids = classes.map((c) => String(c.id));
-  const none = Promise.resolve([] as Row[]);
+  const classes = classRows.filter((c) => c.is_active !== false).sort((a, b) => cmp(a.name, b.name));
+  const ids = classes.map((c) => c.id);
+  // Without classes nothing is asked of them.
+  const ofClasses = <R>(read: () => PromiseLike<R[]>): Promise<R[]> =>
+    ids.length ? Promise.resolve(read()) : Promise.resolve([]);
   const roster = dayRoster(db, day);
-  const [mk, ...reads] = await Promise.all([
+  const [mk, books, enrollments, events, attendance, schedules, journals] = await Promise.all([
     makeupCards(db, args, day, staffNames, roster),
-    ids.length
-      ? rowsOf(
-          db
-            .from("class_books")
-            .select("class_id, book_name, kind, started_on, ended_on")
-            .in("class_id", ids),
-        )
-      : none,
-    ids.length
-      ? rowsOf(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids))
-      : none,
-    ids.length
-      ? roster.then((rs) =>
-          rs
-            ? rs
-                .filter((r) => ids.includes(String(r.class_id)))
-                .map((r) => ({ ...r, id: r.event_id, type: "makeup" }))
-            : rowsOf(
-                db
-                  .from("events")
-                  .select("id, class_id, student_id, student_name, type, makeup_time")
-                  .eq("target_date", day)
-                  .in("class_id", ids)
-                  .eq("type", "makeup"),
-              ),
-        )
-      : none,
-    ids.length ? rowsOf(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids)) : none,
-    ids.length
-      ? rowsOf(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids))
-      : none,
-    ids.length
-      ? rowsOf(
-          db
-            .from("journals")
-            .select(JOURNAL_SELECT)
-            .eq("lesson_date", day)
-            .in("class_id", ids)
-            .order("created_at", NOTES_IN_ORDER)
-            .order("position", NOTE_STUDENTS_IN_ORDER),
-        )
-      : none,
-  ]);
-  const [books, enrollments, events, attendance, schedules, journals] = reads as Row[][];
-  const cards = [
-    ...classCards(
-      classes,
-      { books, enrollments, events, attendance, schedules, journals } as ClassReads,
-      args.date,
+    ofClasses(() =>
+      rows(
+        db.from("class_books").select("class_id, book_name, kind, started_on, ended_on").in("class_id", ids),
+      ),
     ),
+    ofClasses(() =>
+      rows(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids)),
+    ),
+    ofClasses(() =>
+      roster.then(
+        (rs): Promise<MakeupRow[]> | MakeupRow[] =>
+          rs
+            ?.filter((r) => ids.includes(String(r.class_id)))
+            .map((r) => ({
+              id: r.event_id,
+              class_id: r.class_id,
+              student_id: r.student_id,
+              student_name: r.student_name,
+              makeup_time: r.makeup_time,
+            })) ??
+          rows(
+            db
+              .from("events")
+              .select("id, class_id, student_id, student_name, makeup_time")
+              .eq("target_date", day)
+              .in("class_id", ids)
+              .eq("type", "makeup"),
+          ),
+      ),
+    ),
+    ofClasses(() => rows(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids))),
+    ofClasses(() =>
+      rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
+    ),
+    ofClasses(() =>
+      rows(
+        db
+          .from("journals")
+          .select(JOURNAL_SELECT)
+          .eq("lesson_date", day)
+          .in("class_id", ids)
+          .order("created_at", NOTES_IN_ORDER)
+          .order("position", NOTE_STUDENTS_IN_ORDER),
+      ),
+    ),
+  ]);
+  const cards = [
+    ...classCards(classes, { books, enrollments, events, attendance, schedules, journals }, args.date),
     ...mk.cards,
   ];
   const me = args.staff.id;
@@ -477,18 +491,18 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   }
   const [readIds, studentNames] = await Promise.all([
     others.length
-      ? rowsOf(db.from("journal_views").select("journal_id").eq("staff_id", me).in("journal_id", others))
-          .then((rs) => new Set(rs.map((r) => String(r.journal_id))))
+      ? rows(db.from("journal_views").select("journal_id").eq("staff_id", me).in("journal_id", others))
+          .then((rs) => new Set(rs.map((r) => r.journal_id)))
           .catch(() => new Set<string>())
       : Promise.resolve(new Set<string>()),
     noteIds.size
-      ? rowsOf(
+      ? rows(
           db
             .from("students")
             .select("id, name")
             .in("id", [...noteIds]),
         )
-          .then((rs) => new Map(rs.map((r) => [String(r.id), String(r.name)])))
+          .then((rs) => new Map(rs.map((r) => [r.id, r.name])))
           .catch(() => new Map<string, string>())
       : Promise.resolve(new Map<string, string>()),
   ]);

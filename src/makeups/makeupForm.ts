@@ -2,6 +2,7 @@
 // make-ups already cover each, the academy's name, teachers and templates, the absence section's
 // rules, and the message template in force.
 
+import type { Tables } from "../core/database.ts";
 import {
   allRows,
   changed,
@@ -11,10 +12,10 @@ import {
   isBackendError,
   loadStaffRows,
   one,
-  type Row,
   rows,
   staffNameMap,
 } from "../core/requests.ts";
+import type { StaffNameRow } from "../core/staffNames.ts";
 import { addDays, dateOnly, dateStr, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import {
   DEFAULT_ABSENT_TEMPLATE,
@@ -25,7 +26,7 @@ import {
   todText,
   tplOr,
 } from "./makeupTexts.ts";
-import { type MkStu, mkStuOf, type RecvKey } from "./mkStu.ts";
+import { type ContactCols, type MkStu, mkStuOf, type RecvKey } from "./mkStu.ts";
 
 /** One open absence: an `attendance` row of a regular lesson marked absent. */
 export interface Abs {
@@ -40,17 +41,22 @@ export interface Abs {
   makeupCount: number;
 }
 
-export function absFromRow(r: Row): Abs | null {
-  const c = r.classes as Row | null;
-  const s = r.students as Row | null;
+type OpenAbsenceRow = Pick<Tables<"attendance">, "id" | "lesson_date" | "status" | "class_id"> & {
+  classes: Pick<Tables<"classes">, "name" | "teacher_id"> | null;
+  students: (Pick<Tables<"students">, "id" | "name" | "grade" | "status"> & ContactCols) | null;
+};
+
+function absFromRow(r: OpenAbsenceRow): Abs | null {
+  const c = r.classes;
+  const s = r.students;
   if (!c || !s || s.status !== "active") return null;
   return {
-    id: String(r.id),
+    id: r.id,
     date: dateOnly(parseDay(r.lesson_date) ?? new Date(NaN)),
     classId: String(r.class_id),
-    className: String(c.name ?? ""),
-    teacherId: typeof c.teacher_id === "string" ? c.teacher_id : "",
-    stu: mkStuOf(String(s.id), String(s.name ?? ""), String(s.grade ?? ""), s),
+    className: c.name ?? "",
+    teacherId: c.teacher_id ?? "",
+    stu: mkStuOf(s.id, s.name ?? "", s.grade ?? "", s),
     notified: r.status === "absent_notified",
     makeupCount: 0,
   };
@@ -87,7 +93,7 @@ export async function loadOpenAbsences(db: Db, today: Date): Promise<Abs[]> {
         rows(db.from("makeup_absences").select("attendance_id").in("attendance_id", p)),
       ),
     );
-    linked = parts.flat().map((r) => String(r.attendance_id));
+    linked = parts.flat().map((r) => r.attendance_id);
   } catch (e) {
     if (!isBackendError(e)) throw e;
     const parts = await Promise.all(
@@ -116,10 +122,10 @@ export interface FormBasics {
 const DEVICE = new Set(["sms_sender", "attendance_kiosk"]);
 
 /** Teachers who may hold a make-up: active members that are neither desk staff nor devices. */
-export function teacherChoices(staff: readonly Row[]): { id: string; name: string }[] {
+export function teacherChoices(staff: readonly StaffNameRow[]): { id: string; name: string }[] {
   return staff
     .filter((r) => r.is_active !== false && r.role !== "desk" && !DEVICE.has(String(r.role)))
-    .map((r) => ({ id: String(r.id), name: String(r.display_name ?? "") }));
+    .map((r) => ({ id: String(r.id), name: r.display_name ?? "" }));
 }
 
 export async function loadFormBasics(db: Db, academyId: string): Promise<FormBasics> {
@@ -310,7 +316,10 @@ export interface PickStudent {
 }
 
 /** The phones of newly picked students; a failed read gives none (they show without numbers). */
-export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, Row>> {
+/** A picked student's grade and numbers. */
+export type StudentPhones = ContactCols & { grade?: string | null };
+
+export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, StudentPhones>> {
   if (ids.length === 0) return new Map();
   try {
     // A whole class may be picked at once: the ids go in slices that keep each address short.
@@ -324,7 +333,7 @@ export async function readStudentPhones(db: Db, ids: readonly string[]): Promise
         ),
       ),
     );
-    return new Map(parts.flat().map((r) => [String(r.id), r]));
+    return new Map(parts.flat().map((r) => [r.id, r]));
   } catch {
     return new Map();
   }
@@ -339,7 +348,7 @@ export function picksAfter(
   picked: readonly string[],
   students: ReadonlyMap<string, PickStudent>,
   classes: ReadonlyMap<string, PickClass>,
-  phones: ReadonlyMap<string, Row>,
+  phones: ReadonlyMap<string, StudentPhones>,
 ): GPick[] {
   const keep = picks.filter((p) => picked.includes(p.stu.id));
   const have = new Set(keep.map((p) => p.stu.id));

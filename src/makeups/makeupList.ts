@@ -2,7 +2,8 @@
 // them: by teacher for the chips, by day for the cards, the coming and past days, the first open
 // day, the rights of a card and its texts.
 
-import { allRows, type Db, isMap, type Row, rows, type StaffLike } from "../core/requests.ts";
+import type { FunctionRow } from "../core/database.ts";
+import { allRows, type Db, rows, type StaffLike } from "../core/requests.ts";
 import { addDays, dateOnly, dateStr, fmtDate, fmtDays, parseDay } from "../ui/dates/dates.ts";
 import { isAutoMemo } from "./makeupTexts.ts";
 
@@ -25,16 +26,13 @@ export interface Mk {
   readonly creatorName: string;
 }
 
-const text = (v: unknown) => (typeof v === "string" ? v : "");
-const opt = (v: unknown) => (v == null ? null : String(v));
-
 function day(v: unknown, col: string): Date {
   const d = parseDay(v);
   if (!d) throw new TypeError(`makeup_schedule.${col}: date expected`);
   return dateOnly(d);
 }
 
-export function mkFromMap(r: Row): Mk {
+export function mkFromMap(r: FunctionRow<"makeup_schedule">): Mk {
   if (typeof r.id !== "string" || typeof r.student_name !== "string") {
     throw new TypeError("makeup_schedule: id and student_name expected");
   }
@@ -42,22 +40,20 @@ export function mkFromMap(r: Row): Mk {
     typeof r.makeup_time === "string" && r.makeup_time.length >= 5 ? r.makeup_time.slice(0, 5) : "";
   return {
     id: r.id,
-    createdBy: opt(r.created_by),
-    studentId: opt(r.student_id),
-    classId: opt(r.class_id),
-    teacherId: opt(r.teacher_id),
+    createdBy: r.created_by,
+    studentId: r.student_id,
+    classId: r.class_id,
+    teacherId: r.teacher_id,
     absenceDate: r.absence_date == null ? null : day(r.absence_date, "absence_date"),
-    absenceDates: Array.isArray(r.absence_dates)
-      ? r.absence_dates.map((d) => day(String(d), "absence_dates"))
-      : [],
-    makeupStatus: opt(r.makeup_status),
+    absenceDates: Array.isArray(r.absence_dates) ? r.absence_dates.map((d) => day(d, "absence_dates")) : [],
+    makeupStatus: r.makeup_status,
     date: day(r.target_date, "target_date"),
     time,
     studentName: r.student_name,
-    className: text(r.class_name),
-    teacherName: text(r.teacher_name),
-    content: text(r.content),
-    creatorName: text(r.creator_name),
+    className: r.class_name ?? "",
+    teacherName: r.teacher_name ?? "",
+    content: r.content ?? "",
+    creatorName: r.creator_name ?? "",
   };
 }
 
@@ -70,7 +66,7 @@ export async function loadMakeupTeachers(db: Db, staff: StaffLike): Promise<Teac
     const m = new Map<string, { name: string; classNames: string[] }>();
     for (const r of await rows(db.rpc("makeup_teachers"))) {
       m.set(String(r.teacher_id), {
-        name: text(r.teacher_name),
+        name: r.teacher_name ?? "",
         classNames: Array.isArray(r.class_names) ? r.class_names.map(String) : [],
       });
     }
@@ -89,7 +85,7 @@ export async function loadMakeups(
   const teachers = loadMakeupTeachers(db, staff);
   const args = { p_from: dateStr(addDays(today, -30)), p_to: dateStr(addDays(today, 30)) };
   const found = await allRows((from, to) => db.rpc("makeup_schedule", args).range(from, to));
-  let items = found.filter(isMap).map(mkFromMap);
+  let items = found.map(mkFromMap);
   if (staff.role === "teacher")
     items = items.filter((m) => m.teacherId === staff.id || m.createdBy === staff.id);
   return { items, teachers: await teachers };

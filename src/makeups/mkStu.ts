@@ -1,6 +1,7 @@
 // One student's numbers for make-up texts, and which of them a text goes to.
 
 import type { Tables } from "../core/database.ts";
+import type { Nullable } from "../core/decode.ts";
 import { normalizePhone } from "../ui/family.ts";
 
 export interface MkStu {
@@ -16,7 +17,7 @@ export interface MkStu {
 
 /** The contact columns a make-up text reads, of a student row or of the make-up roster's. */
 export type ContactCols = Partial<
-  Pick<Tables<"students">, "parent_phone1" | "parent_phone2" | "student_phone" | "notify_parent">
+  Nullable<Pick<Tables<"students">, "parent_phone1" | "parent_phone2" | "student_phone" | "notify_parent">>
 >;
 
 export function mkStuOf(id: string, name: string, grade: string, row: ContactCols | null | undefined): MkStu {

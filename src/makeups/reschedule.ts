@@ -1,5 +1,6 @@
 // Moving a posted make-up to another day, time or teacher, and the change text to the guardians.
 
+import type { Tables } from "../core/database.ts";
 import {
   type Db,
   errorCode,
@@ -7,10 +8,10 @@ import {
   loadStaffRows,
   must,
   one,
-  type Row,
   rows,
   type StaffLike,
 } from "../core/requests.ts";
+import type { StaffNameRow } from "../core/staffNames.ts";
 import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
@@ -23,25 +24,28 @@ export { canRescheduleMakeup } from "./makeupList.ts";
 
 /** The teachers offered: the current one first when the list would leave them out, then the active teachers. */
 export function rescheduleTeachers(
-  staff: readonly Row[],
+  staff: readonly StaffNameRow[],
   currentId: string | null,
 ): { id: string; name: string }[] {
   const out = teacherChoices(staff);
   const cur = staff.find((r) => r.id === currentId);
   if (cur && !out.some((t) => t.id === cur.id))
-    out.unshift({ id: String(cur.id), name: String(cur.display_name ?? "") });
+    out.unshift({ id: String(cur.id), name: cur.display_name ?? "" });
   return out;
 }
 
 /** A make-up journal already covers this make-up: the teacher's class-less one, or one of its class. */
-export function journalCovers(journals: readonly Row[], ev: Row): boolean {
+export function journalCovers(
+  journals: readonly Pick<Tables<"journals">, "class_id" | "teacher_id">[],
+  ev: Pick<Tables<"events">, "class_id" | "teacher_id">,
+): boolean {
   return journals.some((j) =>
     j.class_id == null ? j.teacher_id === ev.teacher_id : j.class_id === ev.class_id,
   );
 }
 
 export interface RescheduleStart {
-  readonly event: Row;
+  readonly event: Tables<"events">;
   readonly teachers: { id: string; name: string }[];
   /** Preselected when it is among the choices. */
   readonly teacherId: string | null;
@@ -57,26 +61,26 @@ export const LOAD_FAIL = "보강을 불러오지 못했습니다. 잠시 뒤 다
 
 /** What the dialog starts from; errors reach the caller (it shows LOAD_FAIL). */
 export async function loadReschedule(db: Db, eventId: string): Promise<RescheduleStart> {
-  const ev = (await must(db.from("events").select("*").eq("id", eventId).single())) as Row;
+  const ev = await must(db.from("events").select("*").eq("id", eventId).single());
   const [staff, journals] = await Promise.all([
     loadStaffRows(db),
     rows(
       db
         .from("journals")
         .select("class_id, teacher_id")
-        .eq("lesson_date", String(ev.target_date))
+        .eq("lesson_date", ev.target_date)
         .eq("kind", "makeup"),
-    ).catch((e) => {
-      if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [] as Row[];
+    ).catch((e): Pick<Tables<"journals">, "class_id" | "teacher_id">[] => {
+      if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [];
       throw e;
     }),
   ]);
-  const teachers = rescheduleTeachers(staff, (ev.teacher_id as string | null) ?? null);
+  const teachers = rescheduleTeachers(staff, ev.teacher_id);
   const t = typeof ev.makeup_time === "string" ? ev.makeup_time : null;
   return {
     event: ev,
     teachers,
-    teacherId: teachers.some((x) => x.id === ev.teacher_id) ? String(ev.teacher_id) : null,
+    teacherId: teachers.some((x) => x.id === ev.teacher_id) ? ev.teacher_id : null,
     date: dateOnly(parseDay(ev.target_date) ?? new Date(NaN)),
     time: t ? { hour: Number(t.slice(0, 2)), minute: Number(t.slice(3, 5)) } : null,
     journalWarning: journalCovers(journals, ev),
@@ -115,7 +119,7 @@ export type ChangePlan = { notice: string } | { numbers: string[]; text: string;
 export async function planChangeText(
   db: Db,
   staff: StaffLike,
-  ev: Row,
+  ev: Tables<"events">,
   date: Date,
   time: string | null,
   paused: boolean,

@@ -1,7 +1,7 @@
 // The make-up tab's state: the make-ups of the last and next thirty days, the teacher chip, the open
 // days, the fresh marks, a waiting focus, delete mode, and the actions that change a make-up.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { refreshBadges } from "../core/badges.ts";
 import { liveSignal } from "../core/live.ts";
@@ -9,8 +9,8 @@ import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
 import { dateStr, todayDate } from "../ui/dates/dates.ts";
-import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
-import { FreshScroll } from "../ui/fresh/freshViews.tsx";
+import { freshItem } from "../ui/fresh/freshTracker.ts";
+import { useFreshMarks } from "../ui/fresh/useFreshMarks.ts";
 import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute } from "../ui/nav/navigator.tsx";
@@ -49,19 +49,9 @@ export function useMakeupPage(staff: StaffLike) {
   const focusId = useRef<string | null>(null);
   const cards = useRef(new Map<string, HTMLElement>());
   const listRef = useRef<HTMLDivElement | null>(null);
-  const fresh = useMemo(() => new FreshTracker(staff.id), [staff.id]);
-  const scroll = useMemo(() => new FreshScroll(() => listRef.current), []);
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const { fresh, scroll } = useFreshMarks(staff.id, () => listRef.current);
   const chipRef = useRef(chip);
   chipRef.current = chip;
-
-  useEffect(() => {
-    const stop = fresh.subscribe(bump);
-    return () => {
-      stop();
-      fresh.dispose();
-    };
-  }, [fresh]);
 
   const scrollTo = useCallback((id: string) => {
     requestAnimationFrame(() =>

@@ -1,7 +1,7 @@
 import { Megaphone } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
-import { newsUnread, refreshNewsUnread } from "./newsUnread.ts";
+import { newsUnread } from "./newsUnread.ts";
 import { noticeOpenRequest } from "./requests.ts";
 import { refreshUnreadNotices, startUnreadNotices, unreadNoticeCount } from "./unreadNotices.ts";
 
@@ -38,6 +38,7 @@ export const noticesEntry: SubsystemEntry = {
       },
       live: [liveSignal("notice_at")],
       request: noticeOpenRequest,
+      page: lazyPage<"notice">(() => import("./NoticePage.tsx").then((m) => m.NoticePage)),
     },
     {
       key: "news",
@@ -54,6 +55,7 @@ export const noticesEntry: SubsystemEntry = {
         more: "dot",
         tile: "dot",
       },
+      page: lazyPage<"news">(() => import("./NewsPage.tsx").then((m) => m.NewsPageByKey)),
     },
   ],
   signals: ["notice_at"],
@@ -61,7 +63,7 @@ export const noticesEntry: SubsystemEntry = {
   session: {
     start: startUnreadNotices,
     resume: (s) => {
-      void refreshNewsUnread();
+      void import("./newsReads.ts").then((m) => m.refreshNewsUnread());
       void refreshUnreadNotices(s);
     },
     menuClosed: (s) => void refreshUnreadNotices(s),

@@ -1,4 +1,6 @@
 // What the rest of the app uses of notices and news.
-export { newsUnread, refreshNewsUnread, setNewsUnreadRefresher } from "./newsUnread.ts";
+export { refreshNewsUnread } from "./newsReads.ts";
+export { newsUnread } from "./newsUnread.ts";
+export { openNewsPage } from "./openNewsPage.tsx";
 export { noticeOpenRequest } from "./requests.ts";
 export { loadUnreadNoticeCount, unreadNoticeCount } from "./unreadNotices.ts";

@@ -1,25 +1,5 @@
-// The news-unread flag the shell shows as a dot; the news page installs its reload when it lands.
+// The news-unread flag the shell shows as a dot.
 import { Notifier } from "../core/notifier.ts";
 
-/** True while some operator news item has no read mark of mine. */
+/** True while some news item has no read mark of mine; written only by `refreshNewsUnread` and the list. */
 export const newsUnread = new Notifier(false);
-
-type Refresher = () => Promise<void>;
-
-let newsRefresher: Refresher = async () => {
-  newsUnread.value = false;
-};
-
-/** The notices subsystem installs its reload of the news-unread flag here. */
-export function setNewsUnreadRefresher(fn: Refresher): void {
-  newsRefresher = fn;
-}
-
-/** Reloads the news-unread flag; false on any failure. */
-export async function refreshNewsUnread(): Promise<void> {
-  try {
-    await newsRefresher();
-  } catch {
-    newsUnread.value = false;
-  }
-}

@@ -1,27 +1,28 @@
 import type { Db } from "../core/backend.ts";
-import { supabase, untyped } from "../core/backend.ts";
+import { supabase } from "../core/backend.ts";
 import { liveSignal } from "../core/live.ts";
 import { Notifier } from "../core/notifier.ts";
+import { rows } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
 /** My unread notice count while a staff session runs; the notices page also stores it after each load. */
 export const unreadNoticeCount = new Notifier(0);
 
-/** My unread notice count: the procedure, else the notices without my read mark; may fail. */
-export async function loadUnreadNoticeCount(staffId: string, given: Db = supabase): Promise<number> {
-  // The notices' tables and procedure come with the notices subsystem's scripts.
-  const client = untyped(given);
-  const r = await client.rpc("notice_unread_count");
-  if (!r.error && typeof r.data === "number") return r.data;
-  const notices = await client.from("notices").select("id, author_id");
-  if (notices.error) throw notices.error;
-  const reads = await client.from("notice_reads").select("notice_id").eq("staff_id", staffId);
-  if (reads.error) throw reads.error;
-  const read = new Set((reads.data ?? []).map((r) => String((r as { notice_id: unknown }).notice_id)));
-  return (notices.data ?? []).filter((n) => {
-    const row = n as { id: unknown; author_id: unknown };
-    return row.author_id !== staffId && !read.has(String(row.id));
-  }).length;
+/**
+ * My unread notice count: others' notices I have not confirmed. The procedure, else (on any failure) the
+ * notices with their read rows counted here; a failure of that read reaches the caller.
+ */
+export async function loadUnreadNoticeCount(staffId: string, db: Db = supabase): Promise<number> {
+  try {
+    const { data, error } = await db.rpc("notice_unread_count");
+    if (!error && typeof data === "number") return Math.trunc(data);
+  } catch {
+    // Counted from the table below.
+  }
+  const list = await rows(db.from("notices").select("id, author_id, notice_reads(staff_id)"));
+  return list.filter(
+    (n) => n.author_id !== staffId && !(n.notice_reads ?? []).some((r) => r.staff_id === staffId),
+  ).length;
 }
 
 let session = 0;

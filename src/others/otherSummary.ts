@@ -1,15 +1,9 @@
 // The students of the other-academy timetable list with their short lines, and one student's
 // summary for the student detail.
 
-import {
-  allRows,
-  type Db,
-  errorCode,
-  loadStaffRows,
-  type Row,
-  rows,
-  staffNameMap,
-} from "../core/requests.ts";
+import type { Tables } from "../core/database.ts";
+import type { Loose } from "../core/decode.ts";
+import { allRows, type Db, errorCode, loadStaffRows, rows, staffNameMap } from "../core/requests.ts";
 import { fmtDateTime, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import { DAY_LETTERS, kindOfRow, otherKindText, WEEK_ORDER } from "./otherKind.ts";
 
@@ -84,7 +78,10 @@ export async function loadOtherKids(db: Db): Promise<OsKid[]> {
 }
 
 /** A student's line in the list: how many other academies and when they were last changed. */
-export function otherKidSubText(list: readonly Row[], now: Date): string {
+/** A slot row as the lines read it. */
+type SlotRow = Loose<Tables<"other_schedules">>;
+
+export function otherKidSubText(list: readonly SlotRow[], now: Date): string {
   if (list.length === 0) return "타학원 없음";
   const places = new Set(
     list.map((r) => {
@@ -108,7 +105,7 @@ export function otherKidSubText(list: readonly Row[], now: Date): string {
 /** Every slot of the academy (paged past the row limit), grouped into each student's line. */
 export async function loadOtherSubs(db: Db, kids: readonly OsKid[], now: Date): Promise<Map<string, string>> {
   const all = await allRows((a, b) => db.from("other_schedules").select("*").order("id").range(a, b));
-  const by = new Map<string, Row[]>();
+  const by = new Map<string, Tables<"other_schedules">[]>();
   for (const r of all) {
     const k = String(r.student_id);
     if (!by.has(k)) by.set(k, []);
@@ -146,7 +143,7 @@ const hm = (v: unknown) => (typeof v === "string" && v.length >= 5 ? v.slice(0, 
 const weekRank = (w: number) => WEEK_ORDER.indexOf(w as (typeof WEEK_ORDER)[number]);
 
 /** Slots Monday first, then by start time. */
-export function sortSlots<T extends Row>(list: readonly T[]): T[] {
+export function sortSlots<T extends SlotRow>(list: readonly T[]): T[] {
   return [...list].sort(
     (a, b) =>
       weekRank(Number(a.weekday)) - weekRank(Number(b.weekday)) ||

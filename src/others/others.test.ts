@@ -189,7 +189,7 @@ describe("list lines and summary", () => {
     weekday,
     updated_at: updated,
   });
-  test.each<[string, Record<string, unknown>[], string]>([
+  test.each<[string, Parameters<typeof otherKidSubText>[0], string]>([
     ["no rows", [], "타학원 없음"],
     [
       "one academy on two days and a piano",

@@ -113,7 +113,7 @@ export async function loadStudentWeek(db: Db, kid: OsKid): Promise<StudentWeek> 
   if (kid.school == null && kid.editable) {
     try {
       const s = await one(db.from("students").select("school, grade").eq("id", kid.id).maybeSingle());
-      if (s) gradeText = gradeLabel(s.school as string | null, typeof s.grade === "string" ? s.grade : "");
+      if (s) gradeText = gradeLabel(s.school, s.grade);
     } catch {
       /* the header keeps what it had */
     }

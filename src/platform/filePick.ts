@@ -37,23 +37,36 @@ export async function pickFile(extensions: readonly string[]): Promise<PickedFil
 }
 
 /** A browser's file choice through a hidden file input; null when the user cancels. */
-export function webFileInput(accept: string, capture?: "environment"): Promise<File | null> {
+export async function webFileInput(accept: string, capture?: "environment"): Promise<File | null> {
+  return (await chooseWebFiles(accept, { capture, multiple: false }))[0] ?? null;
+}
+
+/** Several files chosen at once in a browser; none when the user cancels. */
+export function webFileInputs(accept: string): Promise<File[]> {
+  return chooseWebFiles(accept, { multiple: true });
+}
+
+function chooseWebFiles(
+  accept: string,
+  opts: { capture?: "environment"; multiple: boolean },
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
-    if (capture) input.setAttribute("capture", capture);
+    input.multiple = opts.multiple;
+    if (opts.capture) input.setAttribute("capture", opts.capture);
     input.style.display = "none";
     input.setAttribute("data-file-pick", "");
     let done = false;
-    const finish = (f: File | null) => {
+    const finish = (files: File[]) => {
       if (done) return;
       done = true;
       input.remove();
-      resolve(f);
+      resolve(files);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
+    input.addEventListener("change", () => finish(Array.from(input.files ?? [])));
+    input.addEventListener("cancel", () => finish([]));
     document.body.appendChild(input);
     input.click();
   });

@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraErrorCode, CameraResultType, CameraSource } from "@capacitor/camera";
-import { webFileInput } from "./filePick.ts";
+import { webFileInput, webFileInputs } from "./filePick.ts";
 import { isNative } from "./native.ts";
 
 export type ImageSource = "gallery" | "camera";
@@ -55,6 +55,39 @@ export async function pickImage(source: ImageSource, opts: ImagePickOptions): Pr
   const file = await webFileInput("image/*", source === "camera" ? "environment" : undefined);
   if (!file) return null;
   return storedImage(file, file.name, opts);
+}
+
+/**
+ * Several images from the album, each scaled down like `pickImage`'s; the device picker holds the choice
+ * to `limit` when one is given (a browser cannot, so callers keep as many as they have room for). None
+ * when the user backs out.
+ */
+export async function pickImages(opts: ImagePickOptions & { limit?: number }): Promise<PickedImage[]> {
+  if (isNative()) {
+    try {
+      const res = await Camera.pickImages({
+        width: opts.maxWidth,
+        height: opts.maxHeight,
+        quality: opts.quality,
+        correctOrientation: true,
+        limit: opts.limit ?? 0,
+      });
+      const out: PickedImage[] = [];
+      for (const p of res.photos) {
+        const blob = await (await fetch(p.webPath)).blob();
+        const last = (p.path ?? p.webPath).split("/").pop() || `photo.${p.format}`;
+        out.push(await storedImage(blob, last, opts));
+      }
+      return out;
+    } catch (e) {
+      if (/cancel/i.test(String(e))) return [];
+      throw e;
+    }
+  }
+  const files = await webFileInputs("image/*");
+  const out: PickedImage[] = [];
+  for (const f of files) out.push(await storedImage(f, f.name, opts));
+  return out;
 }
 
 export type ImageFormat = "png" | "jpg" | "webp" | "gif";

@@ -218,7 +218,7 @@ export async function loadGradeExams(db: Db, grade: string): Promise<GExam[]> {
   // The procedure's columns are null wherever the exam lacks them, whatever the catalog types say.
   const list = await rows(db.rpc("grade_exams", { p_grade: grade }));
   return list.map((r) => ({
-    kind: r.kind,
+    kind: r.kind ?? "",
     typeId: r.type_id ?? null,
     year: r.school_year == null ? null : Math.trunc(r.school_year),
     semester: r.semester == null ? null : Math.trunc(r.semester),
@@ -255,8 +255,8 @@ export async function loadGradeExamScores(db: Db, grade: string, x: GExam): Prom
   );
   // A student of the grade without a score comes with no subject and no score.
   return list.map((r) => ({
-    studentId: r.student_id,
-    name: r.name,
+    studentId: r.student_id ?? "",
+    name: r.name ?? "",
     school: r.school ?? "",
     classes: r.classes ?? "",
     subject: r.subject ?? null,

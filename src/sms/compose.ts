@@ -1,6 +1,6 @@
 // Writing and sending on the 문자 tab: the counter and hint, the send button, the batch title, the
 // checks before queuing, and the queuing itself (one batch of kind "tab").
-import type { Db } from "./backend.ts";
+import type { Db } from "../core/requests.ts";
 import { enqueueSms, lastSmsSkipped, type SmsItem } from "./queue.ts";
 import type { Kid, To } from "./recipients.ts";
 import { smsParts, smsSkippedText } from "./smsText.ts";

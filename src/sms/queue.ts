@@ -1,8 +1,8 @@
 // The staff side of the backend's text queue: queuing a batch, reading batches and the sender
 // phone, and putting failed lines back. Batching, limits, rates, the pause and the wake-up of
 // the sender phone are the backend's.
-import { isMap } from "./answers.ts";
-import { type Db, isMissingProcedure, rpc } from "./backend.ts";
+import { isMap } from "../core/errors.ts";
+import { type Db, isMissingProcedure, must } from "../core/requests.ts";
 import { type SmsBatch, smsBatchFromMap } from "./smsBatch.ts";
 import {
   type SmsSenderInfo,
@@ -47,12 +47,12 @@ export async function enqueueSms(
   lastSmsSkipped = 0;
   let answer: unknown;
   try {
-    answer = await rpc(db, "sms_enqueue_v2", args);
+    answer = await must(db.rpc("sms_enqueue_v2", args));
   } catch (e) {
     if (!isMissingProcedure(e)) throw e;
     let id: unknown;
     try {
-      id = await rpc(db, "sms_enqueue", args);
+      id = await must(db.rpc("sms_enqueue", args));
     } catch (older) {
       if (isMissingProcedure(older)) throw new Error(noQueueText);
       if (older instanceof Error && older.name === "BackendError") throw new Error(older.message);
@@ -72,7 +72,7 @@ export async function enqueueSms(
 
 /** One batch's current state; null when the backend knows no such batch (or it holds no line). */
 export async function loadSmsBatch(db: Db, batchId: string): Promise<SmsBatch | null> {
-  const answer = await rpc(db, "sms_batch_status", { p_batch: batchId });
+  const answer = await must(db.rpc("sms_batch_status", { p_batch: batchId }));
   if (!isMap(answer)) return null;
   if (answer.total === null || answer.total === undefined || answer.total === 0) return null;
   return smsBatchFromMap({ ...answer });
@@ -80,7 +80,7 @@ export async function loadSmsBatch(db: Db, batchId: string): Promise<SmsBatch | 
 
 /** The batches of the last 30 days the backend shows the signed-in member, in its order. */
 export async function loadSmsHistory(db: Db): Promise<SmsBatch[]> {
-  const answer = await rpc(db, "sms_history", { p_days: 30 });
+  const answer = await must(db.rpc("sms_history", { p_days: 30 }));
   if (answer === null || answer === undefined) return [];
   if (!Array.isArray(answer)) throw new TypeError("sms_history: list expected");
   return answer.map((m) => {
@@ -92,7 +92,7 @@ export async function loadSmsHistory(db: Db): Promise<SmsBatch[]> {
 /** Puts the lines back on the queue; how many the backend took back. */
 export async function retrySms(db: Db, lineIds: readonly string[]): Promise<number> {
   if (lineIds.length === 0) return 0;
-  const answer = await rpc(db, "sms_retry", { p_ids: [...lineIds] });
+  const answer = await must(db.rpc("sms_retry", { p_ids: [...lineIds] }));
   if (answer === null || answer === undefined) return 0;
   if (typeof answer !== "number") throw new TypeError("sms_retry: number expected");
   return Math.trunc(answer);
@@ -104,7 +104,7 @@ export async function loadSmsSenderInfo(
   opts: { token?: string | null } = {},
 ): Promise<SmsSenderInfo | null> {
   try {
-    const answer = await rpc(db, "sms_sender_info", { p_token: opts.token ?? null });
+    const answer = await must(db.rpc("sms_sender_info", { p_token: opts.token ?? null }));
     return isMap(answer) ? smsSenderInfoFromMap(answer) : null;
   } catch {
     return null;
@@ -113,6 +113,6 @@ export async function loadSmsSenderInfo(
 
 /** The sender home's refresh; null when the answer is not a map. Failures reach the caller. */
 export async function loadSmsSenderScreen(db: Db, token: string | null): Promise<SmsSenderScreen | null> {
-  const answer = await rpc(db, "sms_sender_screen", { p_token: token });
+  const answer = await must(db.rpc("sms_sender_screen", { p_token: token }));
   return isMap(answer) ? smsSenderScreenFromMap(answer) : null;
 }

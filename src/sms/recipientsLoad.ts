@@ -1,6 +1,7 @@
 // The 문자 tab's load: the active classes and the current students of those classes, with their phones.
-import { isMap } from "./answers.ts";
-import { type Db, SmsBackendError } from "./backend.ts";
+import type { Tables } from "../core/database.ts";
+import type { Loose } from "../core/decode.ts";
+import { type Db, DESC, rows } from "../core/requests.ts";
 import type { ClassRef, Kid } from "./recipients.ts";
 
 export interface SmsTabData {
@@ -9,14 +10,27 @@ export interface SmsTabData {
   readonly kids: Map<string, Kid>;
 }
 
-type Row = Record<string, unknown>;
-const text = (v: unknown) => (typeof v === "string" ? v : "");
-const optText = (v: unknown) => (typeof v === "string" ? v : null);
+type ClassRow = Loose<Pick<Tables<"classes">, "id" | "name" | "is_active" | "teacher_id">>;
+type EnrollmentRow = Loose<Pick<Tables<"enrollments">, "class_id" | "left_on">> & {
+  students: Loose<
+    Pick<
+      Tables<"students">,
+      | "id"
+      | "name"
+      | "grade"
+      | "parent_phone1"
+      | "parent_phone2"
+      | "student_phone"
+      | "notify_parent"
+      | "status"
+    >
+  > | null;
+};
 
 /** Builds the tab's classes and students from the class and enrollment rows. */
 export function smsTabFromRows(
-  classRows: readonly Row[],
-  enrollmentRows: readonly Row[],
+  classRows: readonly ClassRow[],
+  enrollmentRows: readonly EnrollmentRow[],
   staffNames: ReadonlyMap<string, string>,
 ): SmsTabData {
   const classes: ClassRef[] = [];
@@ -25,7 +39,7 @@ export function smsTabFromRows(
     const teacher = typeof c.teacher_id === "string" ? c.teacher_id : null;
     classes.push({
       id: String(c.id),
-      name: text(c.name),
+      name: c.name ?? "",
       teacherName: teacher ? (staffNames.get(teacher) ?? "") : "",
     });
   }
@@ -34,7 +48,7 @@ export function smsTabFromRows(
   for (const e of enrollmentRows) {
     if (e.left_on !== null && e.left_on !== undefined) continue;
     const s = e.students;
-    if (!isMap(s) || s.status !== "active") continue;
+    if (s?.status !== "active") continue;
     const classId = String(e.class_id);
     const className = names.get(classId);
     if (className === undefined) continue;
@@ -43,11 +57,11 @@ export function smsTabFromRows(
     if (!k) {
       k = {
         id,
-        name: text(s.name),
-        grade: text(s.grade),
-        phone1: optText(s.parent_phone1),
-        phone2: optText(s.parent_phone2),
-        studentPhone: optText(s.student_phone),
+        name: s.name ?? "",
+        grade: s.grade ?? "",
+        phone1: s.parent_phone1 ?? null,
+        phone2: s.parent_phone2 ?? null,
+        studentPhone: s.student_phone ?? null,
         notifyParent: typeof s.notify_parent === "number" ? Math.trunc(s.notify_parent) : 1,
         classIds: [],
         classNames: [],
@@ -62,16 +76,15 @@ export function smsTabFromRows(
 
 /** Reads the classes (by name, descending) and the enrollments with their students. */
 export async function loadSmsTab(db: Db, staffNames: ReadonlyMap<string, string>): Promise<SmsTabData> {
-  const classes = await db
-    .from("classes")
-    .select("id, name, is_active, teacher_id")
-    .order("name", { ascending: false, nullsFirst: false });
-  if (classes.error) throw new SmsBackendError(classes.error);
-  const enrollments = await db
-    .from("enrollments")
-    .select(
-      "class_id, left_on, students(id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent, status)",
-    );
-  if (enrollments.error) throw new SmsBackendError(enrollments.error);
-  return smsTabFromRows((classes.data ?? []) as Row[], (enrollments.data ?? []) as Row[], staffNames);
+  const classes = await rows(
+    db.from("classes").select("id, name, is_active, teacher_id").order("name", DESC),
+  );
+  const enrollments = await rows(
+    db
+      .from("enrollments")
+      .select(
+        "class_id, left_on, students(id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent, status)",
+      ),
+  );
+  return smsTabFromRows(classes, enrollments, staffNames);
 }

@@ -2,9 +2,11 @@
 // report the outcome, for at most 1,500 seconds a run. The backend hands each text to one claim
 // only; a text whose outcome is not reported is left to the backend (it turns "unknown"), never
 // claimed again from here.
+
+import type { AnswerMap } from "../core/decode.ts";
+import { isMap } from "../core/errors.ts";
+import { type Db, errorCode, must } from "../core/requests.ts";
 import type { PhoneRelay, SmsSendResult } from "../platform/phoneRelay.ts";
-import { type AnswerMap, isMap } from "./answers.ts";
-import { type Db, errorCode, rpc } from "./backend.ts";
 import { smsSimLabel } from "./senderRegistration.ts";
 
 export interface SenderDeps {
@@ -94,7 +96,7 @@ export function createSmsSender(db: Db, deps: SenderDeps): SmsSender {
     try {
       const version = await deps.appVersion();
       if (!version) return;
-      const answer = await rpc(db, "sms_app_version", { p_token: token, p_version: version });
+      const answer = await must(db.rpc("sms_app_version", { p_token: token, p_version: version }));
       const min = isMap(answer) ? answer.min_version : undefined;
       setUpdateRequired(typeof min === "string" && deps.compareVersion(version, min) < 0 ? min : null);
     } catch {
@@ -105,13 +107,15 @@ export function createSmsSender(db: Db, deps: SenderDeps): SmsSender {
   async function report(token: string, id: string, r: SmsSendResult): Promise<void> {
     for (let i = 0; i < reportTries; i++) {
       try {
-        await rpc(db, "sms_report", {
-          p_token: token,
-          p_id: id,
-          p_ok: r.ok,
-          p_reason: r.reason,
-          p_parts: r.parts,
-        });
+        await must(
+          db.rpc("sms_report", {
+            p_token: token,
+            p_id: id,
+            p_ok: r.ok,
+            p_reason: r.reason,
+            p_parts: r.parts,
+          }),
+        );
         return;
       } catch {
         await sleep(betweenTextsMs);
@@ -125,13 +129,13 @@ export function createSmsSender(db: Db, deps: SenderDeps): SmsSender {
       if (!(await hasSession())) return;
       const token = await deps.deviceToken();
       if (!token) return;
-      const beat = await rpc(db, "sms_heartbeat", { p_token: token });
+      const beat = await must(db.rpc("sms_heartbeat", { p_token: token }));
       if (!isMap(beat) || beat.sender !== true) return;
       await reportAppVersion(token);
       if (!(await relay.hasPermission())) return;
       const start = now();
       while (now() - start < runLimitMs) {
-        const answer = await rpc(db, "sms_claim", { p_token: token });
+        const answer = await must(db.rpc("sms_claim", { p_token: token }));
         const claim: AnswerMap = isMap(answer) ? answer : {};
         if (typeof claim.wait === "number") {
           await sleep(claimWaitSeconds(claim.wait) * 1000);
@@ -183,7 +187,7 @@ export function createSmsSender(db: Db, deps: SenderDeps): SmsSender {
       const name = await relay.deviceName();
       const sim = await smsSimLabel(relay);
       try {
-        await rpc(db, "sms_set_sender", { p_token: token, p_name: name, p_sim: sim });
+        await must(db.rpc("sms_set_sender", { p_token: token, p_name: name, p_sim: sim }));
       } catch (e) {
         // A refusal carries the backend's code; a lost connection does not.
         if (errorCode(e) && e instanceof Error) return e.message;

@@ -1,9 +1,10 @@
 // Which device is the academy's sender phone, and what the handset says about itself.
+
+import { type Db, must } from "../core/requests.ts";
 import type { PhoneRelay } from "../platform/phoneRelay.ts";
 import type { PushPlatform } from "../platform/push.ts";
 import { errText } from "../ui/errText.ts";
 import { formatPhone } from "../ui/family.ts";
-import { type Db, rpc } from "./backend.ts";
 
 /** This device's push token; null when the push service gives none. */
 export async function smsDeviceToken(push: Pick<PushPlatform, "getToken">): Promise<string | null> {
@@ -34,14 +35,14 @@ export async function smsSimLabel(relay: Pick<PhoneRelay, "simInfo">): Promise<s
 
 /** Releases the academy's sender phone, whichever device it is (directors only). Failures reach the caller. */
 export async function clearSmsSender(db: Db): Promise<void> {
-  await rpc(db, "sms_clear_sender", { p_token: null });
+  await must(db.rpc("sms_clear_sender", { p_token: null }));
 }
 
 /** The sign-out step: releases this device when it is the sender phone. Never fails. */
 export async function releaseSmsSenderOnLogout(db: Db, token: string | null): Promise<void> {
   if (!token) return;
   try {
-    await rpc(db, "sms_clear_sender", { p_token: token });
+    await must(db.rpc("sms_clear_sender", { p_token: token }));
   } catch {
     // Signing out goes on; the backend's silence alert tells the director.
   }
@@ -50,7 +51,7 @@ export async function releaseSmsSenderOnLogout(db: Db, token: string | null): Pr
 /** The push service gave this device a new token; the sender record follows it. Never fails. */
 export async function smsTokenChanged(db: Db, oldToken: string | null, newToken: string): Promise<void> {
   try {
-    await rpc(db, "sms_update_token", { p_old: oldToken, p_new: newToken });
+    await must(db.rpc("sms_update_token", { p_old: oldToken, p_new: newToken }));
   } catch {
     // The next designation or sign-in sets the token again.
   }

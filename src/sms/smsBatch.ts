@@ -1,5 +1,14 @@
 // The read models of one queued batch and its recipient lines, built from the queue's answers.
-import { type AnswerMap, asTextAt, listAt, mapOf, momentAt, optTextAt, textAt, wholeAt } from "./answers.ts";
+import {
+  type AnswerMap,
+  asTextAt,
+  listAt,
+  mapOf,
+  momentAt,
+  optTextAt,
+  textAt,
+  wholeAt,
+} from "../core/decode.ts";
 
 export interface SmsLine {
   /** The id `retrySms` takes. */

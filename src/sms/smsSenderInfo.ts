@@ -1,5 +1,14 @@
 // The read model of the academy's sender phone, and of the sender home's refresh answer.
-import { type AnswerMap, listAt, mapOf, momentAt, optMapAt, optTextAt, textAt, wholeAt } from "./answers.ts";
+import {
+  type AnswerMap,
+  listAt,
+  mapOf,
+  momentAt,
+  optMapAt,
+  optTextAt,
+  textAt,
+  wholeAt,
+} from "../core/decode.ts";
 
 export interface SmsSenderInfo {
   /** The answer as it came. */

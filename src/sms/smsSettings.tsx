@@ -1,8 +1,10 @@
 // The parent-text section of the academy settings: the pause switch, the attendance texts and the five
 // text templates (make-up and tuition) with their previews.
+
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import type { TablesUpdate } from "../core/database.ts";
 import type { AcademySettings } from "../core/settings/academySettings.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
@@ -89,8 +91,17 @@ export function tplValue(text: string, defaultText: string): string | null {
   return t === "" || t === defaultText ? null : t;
 }
 
-function templateChanges(s: AcademySettings, d: SmsDraft): Record<string, string | null> {
-  const out: Record<string, string | null> = {};
+type TemplateColumns = Pick<
+  TablesUpdate<"academies">,
+  | "tuition_sms_unpaid"
+  | "tuition_sms_notice"
+  | "makeup_sms_absent"
+  | "makeup_sms_general"
+  | "makeup_sms_cancel"
+>;
+
+function templateChanges(s: AcademySettings, d: SmsDraft): TemplateColumns {
+  const out: TemplateColumns = {};
   if (d.unpaidText.trim() !== unpaidTemplate(s)) out.tuition_sms_unpaid = d.unpaidText.trim();
   if (d.noticeText.trim() !== noticeTemplate(s)) out.tuition_sms_notice = d.noticeText.trim();
   if (d.makeupAbsentText.trim() !== makeupAbsentTemplate(s))
@@ -411,7 +422,7 @@ export const smsSettings = settingsSection<SmsDraft, boolean>({
     makeupCancelText: makeupCancelTemplate(s),
   }),
   patch: (s, d) => {
-    const patch: Record<string, unknown> = { sms_confirm: d.smsConfirm, ...templateChanges(s, d) };
+    const patch: TablesUpdate<"academies"> = { sms_confirm: d.smsConfirm, ...templateChanges(s, d) };
     if (d.kioskSmsArrival !== s.kioskSmsArrival) patch.kiosk_sms_arrival = d.kioskSmsArrival;
     if (d.kioskSmsLeave !== null && d.kioskSmsLeave !== s.kioskSmsLeave)
       patch.kiosk_sms_leave = d.kioskSmsLeave;

@@ -2,10 +2,10 @@
 // their level scopes and board levels, pending temporary passwords, deletions and password changes.
 
 import type { Db } from "../core/backend.ts";
-import { DESC, isMap, type Row } from "../core/requests.ts";
+import { DESC, rows as read } from "../core/requests.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 import { levelText, ROLE_GROUPS } from "./roles.ts";
-import { type StaffRow, staffRowFromMap } from "./staffRow.ts";
+import { type StaffListRow, type StaffRow, staffRowFromMap } from "./staffRow.ts";
 
 const BASE = ["id", "name", "display_name", "role", "level_scope", "login_id", "is_active"];
 const COUNSEL = ["counsel_scope", "counsel_notify", "journal_notify"];
@@ -50,17 +50,19 @@ export interface StaffListData {
   readonly changedAt: ReadonlyMap<string, Date>;
 }
 
+// The column set is chosen at run time, so the client cannot type the answer: its rows are staff rows
+// of whichever of the sets the server accepted.
 interface Answer {
-  data: unknown;
+  data: StaffListRow[] | null;
   error: unknown;
   status: number;
 }
 
-async function staffRows(db: Db): Promise<Row[]> {
+async function staffRows(db: Db): Promise<StaffListRow[]> {
   let last: unknown = null;
   for (const cols of STAFF_COLUMN_SETS) {
-    const r = (await db.from("staff").select(cols).order("created_at", DESC)) as Answer;
-    if (!r.error) return Array.isArray(r.data) ? r.data.filter(isMap) : [];
+    const r = (await db.from("staff").select(cols).order("created_at", DESC)) as unknown as Answer;
+    if (!r.error) return r.data ?? [];
     last = r.error;
     // Only an answer of the server's (a missing column) tries a smaller set; no answer fails.
     if (!r.status) break;
@@ -69,10 +71,9 @@ async function staffRows(db: Db): Promise<Row[]> {
 }
 
 /** A read whose failure only quiets a feature: null then. */
-async function quiet(req: PromiseLike<Answer>): Promise<Row[] | null> {
+async function quiet<R>(req: Promise<R[]>): Promise<R[] | null> {
   try {
-    const r = await req;
-    return r.error ? null : Array.isArray(r.data) ? r.data.filter(isMap) : [];
+    return await req;
   } catch {
     return null;
   }
@@ -82,7 +83,7 @@ const asTexts = (v: unknown) => (Array.isArray(v) ? v.map((e) => String(e)) : []
 
 export async function loadStaffList(db: Db): Promise<StaffListData> {
   let rows = await staffRows(db);
-  const scopes = await quiet(db.from("staff").select("id, level_scopes") as PromiseLike<Answer>);
+  const scopes = await quiet(read(db.from("staff").select("id, level_scopes")));
   if (scopes) {
     const joined = new Map(scopes.map((r) => [String(r.id), asTexts(r.level_scopes).join(",")]));
     rows = rows.map((r) => {
@@ -90,16 +91,11 @@ export async function loadStaffList(db: Db): Promise<StaffListData> {
       return j ? { ...r, level_scope: j } : r;
     });
   }
-  const board = await quiet(db.from("staff").select("id, board_levels") as PromiseLike<Answer>);
-  const pending = await quiet(db.from("staff_temp_passwords").select("staff_id") as PromiseLike<Answer>);
-  const deleted = await quiet(
-    db.from("staff").select("id").not("deleted_at", "is", null) as PromiseLike<Answer>,
-  );
+  const board = await quiet(read(db.from("staff").select("id, board_levels")));
+  const pending = await quiet(read(db.from("staff_temp_passwords").select("staff_id")));
+  const deleted = await quiet(read(db.from("staff").select("id").not("deleted_at", "is", null)));
   const changes = await quiet(
-    db
-      .from("staff")
-      .select("id, password_changed_at")
-      .not("password_changed_at", "is", null) as PromiseLike<Answer>,
+    read(db.from("staff").select("id, password_changed_at").not("password_changed_at", "is", null)),
   );
   const gone = new Set((deleted ?? []).map((r) => String(r.id)));
   const changedAt = new Map<string, Date>();

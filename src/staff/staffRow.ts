@@ -1,6 +1,7 @@
 // One staff row as the staff list reads it and the staff form edits it.
 
-import type { Row } from "../core/requests.ts";
+import type { Tables } from "../core/database.ts";
+import { columnReader, type Loose } from "../core/decode.ts";
 
 export interface StaffRow {
   readonly id: string;
@@ -22,36 +23,34 @@ export interface StaffRow {
 
 const OPTIONAL_PERMS = ["perm_teacher_cards", "perm_inquiry", "perm_notice", "perm_sms_any"] as const;
 
-function text(row: Row, key: string): string {
-  const v = row[key];
-  if (typeof v !== "string") throw new TypeError(`staff.${key}: text expected`);
-  return v;
-}
+/**
+ * A staff row as the list reads it: the columns are the first set the server accepts (an older one lacks
+ * some), so any may be missing.
+ */
+export type StaffListRow = Loose<Tables<"staff">>;
 
-const optText = (row: Row, key: string) => (typeof row[key] === "string" ? (row[key] as string) : null);
-const optBool = (row: Row, key: string) => (typeof row[key] === "boolean" ? (row[key] as boolean) : null);
-
-export function staffRowFromMap(row: Row): StaffRow {
+export function staffRowFromMap(row: StaffListRow): StaffRow {
+  const { text } = columnReader(row, (column) => new TypeError(`staff.${column}: text expected`));
   let perms: Map<string, boolean> | null = null;
   if ("perm_students" in row) {
     perms = new Map();
-    for (const k of ["perm_students", "perm_classes", "perm_import"]) perms.set(k, row[k] === true);
+    for (const k of ["perm_students", "perm_classes", "perm_import"] as const) perms.set(k, row[k] === true);
     for (const k of OPTIONAL_PERMS) {
       if (k in row) perms.set(k, k === "perm_notice" ? row[k] !== false : row[k] === true);
     }
   }
   return {
-    id: text(row, "id"),
-    name: text(row, "name"),
-    displayName: text(row, "display_name"),
-    role: text(row, "role"),
-    levelScope: optText(row, "level_scope"),
-    loginId: optText(row, "login_id"),
+    id: text("id"),
+    name: text("name"),
+    displayName: text("display_name"),
+    role: text("role"),
+    levelScope: row.level_scope ?? null,
+    loginId: row.login_id ?? null,
     isActive: row.is_active !== false,
-    counselScope: optText(row, "counsel_scope"),
-    counselNotify: optBool(row, "counsel_notify"),
-    journalNotify: optBool(row, "journal_notify"),
+    counselScope: row.counsel_scope ?? null,
+    counselNotify: row.counsel_notify ?? null,
+    journalNotify: row.journal_notify ?? null,
     perms,
-    studentPerm: optText(row, "student_perm"),
+    studentPerm: row.student_perm ?? null,
   };
 }

@@ -93,7 +93,7 @@ describe("staff save", () => {
   ])("editing %s", (_what, rowOver, inputOver, expected) => {
     const inp = input(row(rowOver), inputOver);
     const cols = staffUpdateColumns(initialStaffForm(inp, "p"), inp);
-    for (const [k, v] of Object.entries(expected)) expect(cols[k], k).toEqual(v);
+    for (const [k, v] of Object.entries(expected)) expect((cols as Record<string, unknown>)[k], k).toEqual(v);
   });
 
   test("a new device account is created as what it is, with every column in the one request", () => {

@@ -49,7 +49,7 @@ export function boardFields(s: StaffFormState, input: StaffFormInput): { board_l
 }
 
 /** The columns an edit writes. */
-export function staffUpdateColumns(s: StaffFormState, input: StaffFormInput): Record<string, unknown> {
+export function staffUpdateColumns(s: StaffFormState, input: StaffFormInput): TablesUpdate<"staff"> {
   const r = input.staff;
   const scope = scopeFields(s);
   return {
@@ -91,12 +91,7 @@ export async function saveStaff(
 ): Promise<{ loginId: string; password: string } | null> {
   if (input.staff) {
     await must(
-      db
-        .from("staff")
-        .update(staffUpdateColumns(s, input) as TablesUpdate<"staff">)
-        .eq("id", input.staff.id)
-        .select("id")
-        .single(),
+      db.from("staff").update(staffUpdateColumns(s, input)).eq("id", input.staff.id).select("id").single(),
     );
     return null;
   }

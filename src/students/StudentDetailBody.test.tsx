@@ -5,7 +5,7 @@ import type { StaffLike } from "./env.ts";
 import type { StudentDetailData } from "./load.ts";
 import { setStudentBooksCard } from "./quickCard/booksSlot.tsx";
 import { type DetailActions, StudentDetailBody, studentDetailButtons } from "./StudentDetailBody.tsx";
-import { enrFromMap, type Row, studentFromMap } from "./student.ts";
+import { enrFromMap, type StudentRow, studentFromMap } from "./student.ts";
 
 afterEach(() => {
   cleanup();
@@ -33,8 +33,8 @@ function staff(role: string, canEditStudents = true): StaffLike {
   return { id: "T", academyId: "A", role, canEditStudents, canEditStudentInfo: true, canImport: false };
 }
 
-function data(over: Row = {}, withMemo = true): StudentDetailData {
-  const row: Row = {
+function data(over: StudentRow = {}, withMemo = true): StudentDetailData {
+  const row: StudentRow = {
     id: "S",
     name: "김하나",
     grade: "초3",

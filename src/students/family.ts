@@ -1,6 +1,7 @@
 // Family links: siblings share students.family_id.
 
 import type { Db } from "../core/backend.ts";
+import type { Tables } from "../core/database.ts";
 import { must, one, rows } from "../core/requests.ts";
 import { normalizePhone } from "../ui/family.ts";
 
@@ -15,8 +16,8 @@ interface Match {
   familyId: string | null;
 }
 
-function matchOf(r: Record<string, unknown>): Match {
-  return { id: String(r.id), familyId: typeof r.family_id === "string" ? r.family_id : null };
+function matchOf(r: Pick<Tables<"students">, "id" | "family_id">): Match {
+  return { id: r.id, familyId: r.family_id };
 }
 
 /**

@@ -1,5 +1,7 @@
 // The grade section of the academy settings: the yearly grade promotion switch and its last run.
 import type { Db } from "../core/backend.ts";
+import type { Json } from "../core/database.ts";
+import { DESC, isMap, one } from "../core/requests.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
 import { ink } from "../ui/colors.ts";
@@ -13,29 +15,29 @@ export interface GradeDraft {
 /** The latest yearly grade promotion run. */
 export interface GradeUpRun {
   year: number | string | null;
-  summary?: Record<string, unknown> | null;
+  summary?: Json | null;
   undone_at?: string | null;
 }
 
 export async function loadLastRun(client: Db): Promise<GradeUpRun | null> {
-  const { data, error } = await client
-    .from("grade_up_runs")
-    .select("*")
-    .order("year", { ascending: false, nullsFirst: false })
-    .limit(1)
-    .maybeSingle();
-  if (error) throw error;
-  return (data as GradeUpRun | null) ?? null;
+  return one(
+    client
+      .from("grade_up_runs")
+      .select("year, summary, undone_at")
+      .order("year", DESC)
+      .limit(1)
+      .maybeSingle(),
+  );
 }
 
-function count(summary: Record<string, unknown>, key: string): number {
-  const v = summary[key];
+function count(summary: Json | undefined, key: string): number {
+  const v = isMap(summary) ? summary[key] : undefined;
   return typeof v === "number" ? v : 0;
 }
 
 export function lastRunText(run: GradeUpRun | null): string {
   if (run === null) return "아직 실행 기록이 없습니다";
-  const summary = run.summary && typeof run.summary === "object" ? run.summary : {};
+  const summary = run.summary ?? undefined;
   const text =
     `${run.year}년 1월 1일 · ${count(summary, "total")}명 · 졸업 ${count(summary, "grad")}명` +
     ` · 학교 확인 ${count(summary, "check")}명`;

@@ -1,8 +1,9 @@
 // The yearly grade promotion's pending run, as grade_up_pending gives it.
 
 import type { Db } from "../core/backend.ts";
+import type { FunctionRow } from "../core/database.ts";
+import type { AnswerMap } from "../core/decode.ts";
 import { must, rows } from "../core/requests.ts";
-import type { Row } from "./student.ts";
 
 export interface GradeUpStudent {
   id: string;
@@ -21,8 +22,8 @@ export interface GradeUpRun {
   skipped: GradeUpStudent[];
 }
 
-function list(v: unknown): Row[] {
-  return Array.isArray(v) ? v.filter((x): x is Row => x != null && typeof x === "object") : [];
+function list(v: unknown): AnswerMap[] {
+  return Array.isArray(v) ? v.filter((x): x is AnswerMap => x != null && typeof x === "object") : [];
 }
 
 function num(v: unknown): number {
@@ -30,10 +31,10 @@ function num(v: unknown): number {
 }
 
 const str = (v: unknown) => (typeof v === "string" ? v : "");
-const kid = (r: Row): GradeUpStudent => ({ id: str(r.id), name: str(r.name), grade: str(r.grade) });
+const kid = (r: AnswerMap): GradeUpStudent => ({ id: str(r.id), name: str(r.name), grade: str(r.grade) });
 
-export function gradeUpRunFromMap(row: Row): GradeUpRun {
-  const s = row.summary && typeof row.summary === "object" ? (row.summary as Row) : {};
+export function gradeUpRunFromMap(row: FunctionRow<"grade_up_pending">): GradeUpRun {
+  const s: AnswerMap = row.summary && typeof row.summary === "object" ? (row.summary as AnswerMap) : {};
   return {
     year: num(row.year),
     canUndo: row.can_undo === true,

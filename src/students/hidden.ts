@@ -1,8 +1,10 @@
 // Hidden students: the record of hidden_students and the hide/unhide/delete calls.
 
 import type { Db } from "../core/backend.ts";
+import type { FunctionRow } from "../core/database.ts";
+import type { Loose } from "../core/decode.ts";
 import { must, rows } from "../core/requests.ts";
-import { mParse, type Row } from "./student.ts";
+import { mParse } from "./student.ts";
 
 export interface HiddenStudent {
   id: string;
@@ -13,7 +15,7 @@ export interface HiddenStudent {
   canDelete: boolean;
 }
 
-export function hiddenStudentFromMap(row: Row): HiddenStudent {
+export function hiddenStudentFromMap(row: Loose<FunctionRow<"hidden_students">>): HiddenStudent {
   if (typeof row.id !== "string") throw new Error("숨긴 학생 정보가 올바르지 않습니다");
   const at = typeof row.hidden_at === "string" ? new Date(row.hidden_at) : null;
   return {

@@ -3,7 +3,14 @@
 import { CLASS_COLUMNS, type Cls, clsFromMap } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { DESC, one, rows } from "../core/requests.ts";
-import { ENR_COLUMNS, type Enr, enrFromMap, type Row, type Student, studentFromMap } from "./student.ts";
+import {
+  ENR_COLUMNS,
+  type Enr,
+  enrFromMap,
+  type Student,
+  type StudentRow,
+  studentFromMap,
+} from "./student.ts";
 
 export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;
 
@@ -31,7 +38,7 @@ export async function loadStudentList(db: Db, staffNames: StaffNameLoader): Prom
 }
 
 export interface StudentDetailData {
-  row: Row;
+  row: StudentRow;
   student: Student;
   enrollments: Enr[];
   classes: Map<string, Cls>;
@@ -49,7 +56,6 @@ export async function loadStudentDetail(
   staffNames: StaffNameLoader,
 ): Promise<StudentDetailData> {
   const row = await one(db.from("students").select("*").eq("id", id).single());
-  if (!row) throw new Error("학생을 찾을 수 없습니다");
   const enrollments = (
     await rows(db.from("enrollments").select(ENR_COLUMNS).eq("student_id", id).order("joined_on", DESC))
   ).map(enrFromMap);
@@ -65,7 +71,7 @@ export async function loadStudentDetail(
         .neq("id", id)
         .order("name", DESC),
     );
-    familyLines = fam.map((f) => `${String(f.name ?? "")} · ${String(f.grade ?? "")}`);
+    familyLines = fam.map((f) => `${f.name ?? ""} · ${f.grade ?? ""}`);
   }
   const at = typeof row.memo_at === "string" ? new Date(row.memo_at) : null;
   return {

@@ -171,13 +171,8 @@ async function writeEnrollment(
     for (const r of written) {
       if (r === keep) continue;
       // Only a past enrollment can be deleted: end it on its first day, then remove it.
-      await must(
-        db
-          .from("enrollments")
-          .update({ left_on: String(r.joined_on) })
-          .eq("id", String(r.id)),
-      );
-      await must(db.from("enrollments").delete().eq("id", String(r.id)));
+      await must(db.from("enrollments").update({ left_on: r.joined_on }).eq("id", r.id));
+      await must(db.from("enrollments").delete().eq("id", r.id));
     }
     if (v.classId == null) return;
     if (keep) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { enrFromMap, mParse, studentFromMap } from "./student.ts";
+import { enrFromMap, mParse, type StudentRow, studentFromMap } from "./student.ts";
 
 const base = { id: "s1", name: "김민수", grade: "초3", status: "active" };
 
@@ -32,7 +32,7 @@ describe("studentFromMap", () => {
   test.each([[{ ...base, name: null }], [{ ...base, status: undefined }], [{ ...base, family_id: 12 }]])(
     "a malformed row is refused: %o",
     (row) => {
-      expect(() => studentFromMap(row)).toThrow();
+      expect(() => studentFromMap(row as StudentRow)).toThrow();
     },
   );
 });

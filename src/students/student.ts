@@ -1,10 +1,11 @@
 // The student as every student screen holds it, and the enrollment record.
 
-import { columnReader } from "../core/decode.ts";
-import type { Row } from "../core/requests.ts";
+import type { Tables } from "../core/database.ts";
+import { columnReader, type Loose } from "../core/decode.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 
-export type { Row };
+/** A student row as the record reads it: every value is checked as it is read. */
+export type StudentRow = Loose<Tables<"students">>;
 
 export type StudentStatus = "active" | "prospect" | "withdrawn" | (string & {});
 
@@ -45,53 +46,42 @@ export function mParse(value: unknown): Date | null {
   return dateOnly(t);
 }
 
-const studentColumns = (row: Row) =>
-  columnReader(row, (column) => new Error(`학생 정보가 올바르지 않습니다 (${column})`));
+const wrongValue = (column: string) => new Error(`학생 정보가 올바르지 않습니다 (${column})`);
 
-export function reqText(row: Row, key: string): string {
-  return studentColumns(row).text(key);
-}
-
-export function optText(row: Row, key: string): string | null {
-  return studentColumns(row).optText(key);
-}
-
-function bool(v: unknown): boolean {
-  return v === true;
-}
-
-export function studentFromMap(row: Row): Student {
-  optText(row, "family_id");
+export function studentFromMap(row: StudentRow): Student {
+  const { text, optText } = columnReader(row, wrongValue);
+  optText("family_id");
   const notify = row.notify_parent;
   return {
-    id: reqText(row, "id"),
-    name: reqText(row, "name"),
-    grade: reqText(row, "grade"),
-    status: reqText(row, "status"),
+    id: text("id"),
+    name: text("name"),
+    grade: text("grade"),
+    status: text("status"),
     joinedOn: mParse(row.joined_on),
     withdrawnOn: mParse(row.withdrawn_on),
     withdrawPlannedOn: mParse(row.withdraw_planned_on),
-    parentPhone1: optText(row, "parent_phone1"),
-    parentPhone2: optText(row, "parent_phone2"),
-    studentPhone: optText(row, "student_phone"),
+    parentPhone1: optText("parent_phone1"),
+    parentPhone2: optText("parent_phone2"),
+    studentPhone: optText("student_phone"),
     notifyParent: typeof notify === "number" ? Math.trunc(notify) : 1,
-    school: optText(row, "school"),
-    attendanceSmsOff: bool(row.attendance_sms_off),
-    schoolCheck: bool(row.school_check),
-    withdrawReason: optText(row, "withdraw_reason"),
-    attendanceCode: optText(row, "attendance_code"),
-    payssamOn: bool(row.payssam_on),
-    payssamPhone: optText(row, "payssam_phone") ?? "",
+    school: optText("school"),
+    attendanceSmsOff: row.attendance_sms_off === true,
+    schoolCheck: row.school_check === true,
+    withdrawReason: optText("withdraw_reason"),
+    attendanceCode: optText("attendance_code"),
+    payssamOn: row.payssam_on === true,
+    payssamPhone: optText("payssam_phone") ?? "",
   };
 }
 
-export function enrFromMap(row: Row): Enr {
+export function enrFromMap(row: Loose<Tables<"enrollments">>): Enr {
   const joined = mParse(row.joined_on);
   if (!joined) throw new Error("수강 정보가 올바르지 않습니다 (joined_on)");
+  const { text } = columnReader(row, wrongValue);
   return {
-    id: reqText(row, "id"),
-    studentId: reqText(row, "student_id"),
-    classId: reqText(row, "class_id"),
+    id: text("id"),
+    studentId: text("student_id"),
+    classId: text("class_id"),
     joinedOn: joined,
     leftOn: mParse(row.left_on),
   };

@@ -49,6 +49,7 @@ describe("hidden student row", () => {
     ["true", false],
     [null, false],
   ])("can_delete %s", (v, out) =>
-    expect(hiddenStudentFromMap({ id: "x", can_delete: v }).canDelete).toBe(out),
+    // A value of another kind (an older server's text) counts as no.
+    expect(hiddenStudentFromMap({ id: "x", can_delete: v as boolean | null }).canDelete).toBe(out),
   );
 });

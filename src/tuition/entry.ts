@@ -1,5 +1,5 @@
 import { Banknote, CreditCard } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
 declare module "../core/pages.ts" {
@@ -28,6 +28,7 @@ export const tuitionEntry: SubsystemEntry = {
         defaultTab: { order: 6, when: (s) => s.role === "desk" },
       },
       group: { title: "운영", order: 2 },
+      page: lazyPage<"tuition">(() => import("./TuitionPage.tsx").then((m) => m.TuitionPage)),
       layout: "wide",
     },
   ],

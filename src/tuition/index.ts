@@ -2,6 +2,21 @@
 // bill of a month and its states, exclusions, payments received, the reads and writes, and the texts.
 
 export { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
+export { type TuitionExportProps, tuitionExportSlot } from "./exportSlot.ts";
+export {
+  absentPayssam,
+  type DetailActions,
+  type DetailPageContext,
+  type MonthAction,
+  type MonthActions,
+  type MonthPageContext,
+  PAYSSAM_LOADING,
+  type PayssamInfo,
+  type PayssamSendResult,
+  type PayssamService,
+  payssamUsable,
+  type TuitionExtensions,
+} from "./extensions.ts";
 export {
   methodGroupLabel,
   methodLabel,
@@ -31,6 +46,8 @@ export {
   tuitionPaidList,
   tuitionUnpaidList,
 } from "./monthView.ts";
+export { showPaySheet } from "./paySheet.tsx";
+export { detailPillKind, statePillKind, TuitionPsChip, tuitionPill, tuitionStatePill } from "./pills.tsx";
 export { loadPaidDays, loadStudentBill, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
 export {
   EXCLUDE_ACTION,
@@ -55,6 +72,10 @@ export {
   type TuitionMonthRow,
   tBillFromRow,
 } from "./records.ts";
+export { TuitionNameLine, tuitionRowSub } from "./rows.tsx";
+export { showTuitionCalendar } from "./TuitionCalendar.tsx";
+export { TuitionDetailPage } from "./TuitionDetailPage.tsx";
+export type { TuitionDetailProps } from "./useTuitionDetail.ts";
 export {
   addPayment,
   type BillEdit,

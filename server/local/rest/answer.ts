@@ -54,15 +54,30 @@ function rangeAnswer(offset: number, n: number, total: number | null): { status:
  * Why the outcome may not be answered as asked, or null. Checked inside the request's transaction, so a
  * write refused here is undone.
  */
-export function refusal(r: RestRequest, p: Prepared, o: Outcome, txAllowed: boolean) {
+export function refusal(r: RestRequest, p: Prepared, o: Outcome) {
   const form = formOf(p);
   if (r.singular && (form === "rows" || form === "write") && o.n !== 1)
     return restError(
       406,
       "PGRST116",
-      "JSON object requested, multiple (or no) rows returned",
+      "Cannot coerce the result to a single JSON object",
       `The result contains ${o.n} rows`,
     );
+  if (r.prefer.handling === "strict" && r.prefer.maxAffected !== undefined && capped(p)) {
+    if (form !== "rows" && form !== "write")
+      return restError(
+        400,
+        "PGRST128",
+        "Function must return SETOF or TABLE when max-affected preference is used with handling=strict",
+      );
+    if (o.n > r.prefer.maxAffected)
+      return restError(
+        400,
+        "PGRST124",
+        "Query result exceeds max-affected preference constraint",
+        `The query affects ${o.n} rows`,
+      );
+  }
   if (form === "rows" && o.total !== null && offsetOf(p) > o.total) {
     const offset = offsetOf(p);
     return restError(
@@ -73,41 +88,65 @@ export function refusal(r: RestRequest, p: Prepared, o: Outcome, txAllowed: bool
       null,
       {
         "content-range": rangeAnswer(offset, o.n, o.total).range,
-        ...applied(r.prefer, ["count", "tx"], txAllowed),
+        ...applied(r.prefer, appliedKeys(p)),
       },
     );
   }
   return null;
 }
 
-function applied(prefer: Prefer, keys: (keyof Prefer)[], txAllowed: boolean): Record<string, string> {
-  const text = preferenceApplied(prefer, keys, txAllowed);
+/** PATCH, DELETE and calls are held to `max-affected`; inserts are not. */
+function capped(p: Prepared): boolean {
+  return p.kind === "call" || (p.kind === "write" && p.action !== "insert");
+}
+
+/** The preferences an answer of this kind honours. */
+function appliedKeys(p: Prepared): (keyof Prefer)[] {
+  const common: (keyof Prefer)[] = ["count", "tx", "handling", "timezone"];
+  if (p.kind === "read") return common;
+  if (p.kind === "call") return [...common, "maxAffected"];
+  const keys: (keyof Prefer)[] = [...common, "return"];
+  if (p.plan?.conflict) keys.push("resolution");
+  if (p.action !== "delete") keys.push("missing");
+  if (p.action !== "insert") keys.push("maxAffected");
+  return keys;
+}
+
+function applied(prefer: Prefer, keys: readonly (keyof Prefer)[]): Record<string, string> {
+  const text = preferenceApplied(prefer, keys);
   return text ? { "preference-applied": text } : {};
+}
+
+/** Where an inserted row is found again: its primary key as filters (`return=headers-only`). */
+function locationOf(p: Prepared, rows: string): Record<string, string> {
+  if (p.kind !== "write" || !p.plan) return {};
+  const key = p.plan.table.primaryKey;
+  const first = (JSON.parse(rows) as Record<string, unknown>[])[0];
+  if (key.length === 0 || !first) return {};
+  const filters = key.map((c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(first[c]))}`);
+  return { location: `/${encodeURIComponent(p.plan.table.name)}?${filters.join("&")}` };
 }
 
 /** One object of a one-row array. */
 const unwrap = (rows: string) => rows.slice(1, -1);
 
-export function shape(r: RestRequest, p: Prepared, o: Outcome, txAllowed: boolean): Answer {
-  const answer = (status: number, range: string, body: string, keys: (keyof Prefer)[]): Answer => ({
+export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
+  const keys = appliedKeys(p);
+  const answer = (status: number, range: string, body: string, extra: Record<string, string> = {}) => ({
     status,
-    headers: { "content-range": range, ...applied(r.prefer, keys, txAllowed) },
+    headers: { "content-range": range, ...extra, ...applied(r.prefer, keys) },
     body: r.head || status === 204 ? "" : body,
   });
   const rows = o.body ?? "[]";
   switch (formOf(p)) {
     case "rows": {
       const { status, range } = rangeAnswer(offsetOf(p), o.n, o.total);
-      return r.singular
-        ? answer(200, range, unwrap(rows), ["count", "tx"])
-        : answer(status, range, rows, ["count", "tx"]);
+      return r.singular ? answer(200, range, unwrap(rows)) : answer(status, range, rows);
     }
     case "value":
     case "void": {
       const range = rangeAnswer(0, 1, r.prefer.count ? 1 : null).range;
-      return formOf(p) === "void"
-        ? answer(204, range, "", ["count", "tx"])
-        : answer(200, range, o.body ?? "null", ["count", "tx"]);
+      return formOf(p) === "void" ? answer(204, range, "") : answer(200, range, o.body ?? "null");
     }
     case "write": {
       if (p.kind !== "write") throw new Error("not a write");
@@ -117,13 +156,9 @@ export function shape(r: RestRequest, p: Prepared, o: Outcome, txAllowed: boolea
       // An upsert that inserted nothing (every row merged into an existing one) answers 200.
       const merged = p.plan !== null && r.prefer.resolution === "merge-duplicates" && o.inserted === 0;
       const status = p.action === "insert" ? (merged ? 200 : 201) : representation ? 200 : 204;
-      // In the order PostgREST lists them.
-      const keys: (keyof Prefer)[] = [];
-      if (p.plan?.conflict) keys.push("resolution");
-      keys.push("return", "count", "tx");
-      if (p.action !== "delete") keys.push("missing");
-      const body = representation ? (r.singular && p.plan ? unwrap(rows) : rows) : "";
-      return answer(status, range, body, keys);
+      if (p.action === "insert" && r.prefer.return === "headers-only")
+        return answer(status, range, "", locationOf(p, rows));
+      return answer(status, range, representation ? (r.singular && p.plan ? unwrap(rows) : rows) : "");
     }
   }
 }

@@ -1,8 +1,9 @@
-// The hosted dialect as PostgREST 12 documents it: request → status, headers and body. One backend
+// The hosted dialect as PostgREST 13 and 14 document it: request → status, headers and body. One backend
 // with the optional behaviours switched on (aggregates, tx=rollback, a second schema) and one with
 // the defaults, where they are off as on a new hosted project.
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { serviceClient, startTestBackend, type TestBackend } from "../testing.ts";
+import { check, countExact, type Row, send } from "./conformanceKit.ts";
 import { installFixtures } from "./fixtures.ts";
 
 const EXTRA_SQL = `
@@ -38,46 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([on?.stop(), off?.stop()]);
 });
-
-interface Row {
-  method?: string;
-  path: string;
-  headers?: Record<string, string>;
-  body?: unknown;
-  status: number;
-  /** Expected response headers: text or a pattern. */
-  answer?: Record<string, string | RegExp | null>;
-  /** Expected body (parsed); undefined: not checked; "" for an empty body. */
-  json?: unknown;
-}
-
-async function send(b: TestBackend, r: Row) {
-  const res = await fetch(`${b.url}/rest/v1${r.path}`, {
-    method: r.method ?? "GET",
-    headers: {
-      apikey: b.serviceRoleKey,
-      ...(r.body !== undefined ? { "content-type": "application/json" } : {}),
-      ...r.headers,
-    },
-    body: r.body === undefined ? undefined : JSON.stringify(r.body),
-  });
-  const text = await res.text();
-  return { res, text };
-}
-
-async function check(b: TestBackend, r: Row) {
-  const { res, text } = await send(b, r);
-  expect({ status: res.status, text }).toMatchObject({ status: r.status });
-  for (const [k, v] of Object.entries(r.answer ?? {})) {
-    const got = res.headers.get(k);
-    if (v instanceof RegExp) expect(got).toMatch(v);
-    else expect(got).toBe(v);
-  }
-  if (r.json === "") expect(text).toBe("");
-  else if (r.json !== undefined) expect(JSON.parse(text)).toEqual(r.json);
-}
-
-const countExact = { prefer: "count=exact" };
 
 describe("reads, counts and ranges", () => {
   test.each<[string, Row]>([
@@ -177,7 +138,7 @@ describe("reads, counts and ranges", () => {
         status: 406,
         json: {
           code: "PGRST116",
-          message: "JSON object requested, multiple (or no) rows returned",
+          message: "Cannot coerce the result to a single JSON object",
           details: "The result contains 2 rows",
           hint: null,
         },
@@ -191,7 +152,7 @@ describe("reads, counts and ranges", () => {
         status: 406,
         json: {
           code: "PGRST116",
-          message: "JSON object requested, multiple (or no) rows returned",
+          message: "Cannot coerce the result to a single JSON object",
           details: "The result contains 0 rows",
           hint: null,
         },
@@ -326,7 +287,7 @@ describe("writes", () => {
         headers: { prefer: "missing=default, return=representation" },
         body: [{ bar: "val1" }, { bar: "val2", baz: 15 }],
         status: 201,
-        answer: { "preference-applied": "return=representation, missing=default" },
+        answer: { "preference-applied": "missing=default, return=representation" },
         json: [
           { id: 1, bar: "val1", baz: 100 },
           { id: 2, bar: "val2", baz: 15 },
@@ -381,6 +342,14 @@ describe("procedures", () => {
         body: { d: "1970-01-01" },
         status: 206,
         answer: { "content-range": "0-0/3" },
+      },
+    ],
+    [
+      "GET: a value written as no filter is an argument, one written as a filter filters the rows",
+      {
+        path: "/rpc/t_authors_born_after?d=1970-01-01&id=gt.1&select=id&order=id",
+        status: 200,
+        json: [{ id: 2 }, { id: 4 }],
       },
     ],
     [
@@ -455,9 +424,9 @@ describe("schemas", () => {
         status: 406,
         json: {
           code: "PGRST106",
-          message: "The schema must be one of the following: public, t_other",
+          message: "Invalid schema: auth",
           details: null,
-          hint: null,
+          hint: "Only the following schemas are exposed: public, t_other",
         },
       },
     ],

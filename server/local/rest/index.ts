@@ -57,15 +57,20 @@ function expired(req: IncomingMessage): boolean {
 }
 
 function unauthorized(req: IncomingMessage, res: ServerResponse) {
-  const hasToken = Boolean(req.headers.authorization || req.headers.apikey);
+  // Without any key the gateway answers, not PostgREST.
+  if (!req.headers.authorization && !req.headers.apikey) {
+    sendError(res, 401, {
+      message: "No API key found in request",
+      hint: "No `apikey` request header or url param was found.",
+    });
+    return;
+  }
+  const code = expired(req) ? "PGRST303" : "PGRST301";
   sendError(
     res,
     401,
-    !hasToken
-      ? { message: "No API key found in request", hint: "No `apikey` request header or url param was found." }
-      : expired(req)
-        ? { code: "PGRST303", message: "JWT expired", details: null, hint: null }
-        : { code: "PGRST301", message: "Invalid JWT", details: null, hint: null },
+    { code, message: code === "PGRST303" ? "JWT expired" : "Invalid JWT", details: null, hint: null },
+    { "proxy-status": `PostgREST; error=${code}` },
   );
 }
 
@@ -103,7 +108,12 @@ export async function createRestService(
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse, path: string, url: URL, claims: Claims) {
-    const r = await readRequest(req, path, url, { schemas, bodyLimit: REST_BODY_LIMIT });
+    const r = await readRequest(req, path, url, {
+      schemas,
+      bodyLimit: REST_BODY_LIMIT,
+      txAllowed: options.txRollback,
+      timezones: cache.current.timezones,
+    });
     if (schemas.length > 1) res.setHeader("content-profile", r.schema);
     const p = await prepare(r, cache, options);
     const o: Outcome =
@@ -112,15 +122,15 @@ export async function createRestService(
         : await run(
             claims,
             async (q) => {
-              const out = await execute(q, p);
-              const refused = refusal(r, p, out, options.txRollback);
+              const out = await execute(q, r, p);
+              const refused = refusal(r, p, out);
               if (refused) throw refused;
               return out;
             },
             r.readOnly,
             options.txRollback && r.prefer.tx === "rollback",
           );
-    const a = shape(r, p, o, options.txRollback);
+    const a = shape(r, p, o);
     sendRaw(res, a.status, a.body, a.headers);
   }
 
@@ -133,8 +143,11 @@ export async function createRestService(
     try {
       await answer(req, res, path, url, claims);
     } catch (e) {
-      if (e instanceof RestError) sendError(res, e.status, e.body, e.headers);
-      else throw e;
+      if (!(e instanceof HttpError)) throw e;
+      // The error's code in a header too, for answers without a body (HEAD).
+      const headers = { ...(e instanceof RestError ? e.headers : {}) };
+      if (e.body.code) headers["proxy-status"] = `PostgREST; error=${e.body.code}`;
+      sendError(res, e.status, e.body, headers);
     }
   }
 

@@ -1,6 +1,6 @@
 // The PostgREST query dialect: select trees, filters, logic trees, ordering. The parser only
 // reads text into a tree; names are resolved against the schema cache by the planner.
-import { parseError } from "./errors.ts";
+import { parseError, restError } from "./errors.ts";
 import { AGGREGATES, OPERATORS } from "./operators.ts";
 
 /** Deepest nesting of embedded resources, and of and/or trees. */
@@ -325,6 +325,12 @@ export function parseList(raw: string, open: string, close: string): string[] {
   return splitTop(inner).map((x) => unquote(x.trim()));
 }
 
+/** Whether a parameter's value is written as a filter: `op.value`, `not.op.value`, `op(mod).value`. */
+function isFilter(value: string): boolean {
+  const m = /^(?:not\.)?([a-z]+)(?:\([^)]*\))?\./.exec(value);
+  return m !== null && OPERATORS.has(m[1]);
+}
+
 export interface QueryParts {
   select: SelectItem[];
   /** Per embedding path ("" is the top level, "a.b" an embedded resource). */
@@ -338,9 +344,22 @@ export interface QueryParts {
   other: [string, string][];
 }
 
-function nonNegative(raw: string, key: string): number {
-  const n = /^\d+$/.test(raw.trim()) ? Number(raw) : Number.NaN;
-  if (!Number.isSafeInteger(n) || n < 0) throw parseError(`"failed to parse ${key}"`, `${key}=${raw}`);
+function integer(raw: string, key: string): number {
+  const n = /^-?\d+$/.test(raw.trim()) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(n)) throw parseError(`"failed to parse ${key}"`, `${key}=${raw}`);
+  return n;
+}
+
+/** A negative limit is refused as PostgREST refuses it: with 416. */
+function limitOf(raw: string): number {
+  const n = integer(raw, "limit");
+  if (n < 0)
+    throw restError(
+      416,
+      "PGRST103",
+      "Requested range not satisfiable",
+      "Limit should be greater than or equal to zero.",
+    );
   return n;
 }
 
@@ -364,13 +383,11 @@ function splitPath(key: string): [string, string] {
 }
 
 /**
- * Reads the query string. `isArg` picks out RPC arguments on GET; everything that is neither a
- * reserved parameter nor an argument is a filter.
+ * Reads the query string. With `args` (a call by GET or HEAD) a parameter whose value is no
+ * filter (`op.value`) is an argument, as PostgREST reads them (`?id=5&id=gt.2`: the argument 5, rows
+ * above 2); everything else that is not a reserved parameter is a filter.
  */
-export function parseQuery(
-  params: URLSearchParams,
-  isArg: (name: string) => boolean = () => false,
-): QueryParts {
+export function parseQuery(params: URLSearchParams, args = false): QueryParts {
   const parts: QueryParts = {
     select: parseSelect(params.get("select")),
     where: new Map(),
@@ -391,17 +408,15 @@ export function parseQuery(
       parts.columns = splitTop(value).map((c) => unquote(c.trim()));
       continue;
     }
-    if (isArg(key)) {
-      parts.other.push([key, value]);
-      continue;
-    }
     const [path, last] = splitPath(key);
     if (last === "order") parts.order.set(path, parseOrder(value));
-    else if (last === "limit") parts.limit.set(path, nonNegative(value, "limit"));
-    else if (last === "offset") parts.offset.set(path, nonNegative(value, "offset"));
+    else if (last === "limit") parts.limit.set(path, limitOf(value));
+    // A negative offset is no offset at all.
+    else if (last === "offset") parts.offset.set(path, Math.max(0, integer(value, "offset")));
     else if (last === "or" || last === "and") push(parts.where, path, parseLogic(last, false, value));
     else if (last === "not.or" || last === "not.and")
       push(parts.where, path, parseLogic(last.slice(4) as "and" | "or", true, value));
+    else if (args && !isFilter(value)) parts.other.push([key, value]);
     else push(parts.where, path, parseOperation(parseField(last), value, false));
   }
   return parts;

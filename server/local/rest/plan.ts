@@ -24,6 +24,7 @@ import {
   type Table,
   type TypeRef,
 } from "./schema.ts";
+import { NAME_HINT_MIN, similar } from "./similar.ts";
 
 /** A cast resolved to a catalog type. */
 export interface CastRef extends TypeRef {
@@ -167,7 +168,14 @@ export function resolveCast(cache: SchemaCache, spec: CastSpec): CastRef {
 }
 
 export function missingTable(view: SchemaView, name: string) {
-  return restError(404, "PGRST205", `Could not find the table '${view.name}.${name}' in the schema cache`);
+  const [close] = similar(name, view.tables.keys(), NAME_HINT_MIN);
+  return restError(
+    404,
+    "PGRST205",
+    `Could not find the table '${view.name}.${name}' in the schema cache`,
+    null,
+    close === undefined ? null : `Perhaps you meant the table '${view.name}.${close}'`,
+  );
 }
 
 function missingColumn(table: Table, name: string) {

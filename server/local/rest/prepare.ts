@@ -18,7 +18,8 @@ import {
   type ReadPlan,
 } from "./plan.ts";
 import type { RestRequest } from "./request.ts";
-import type { Fn, SchemaCache, SchemaView, Table } from "./schema.ts";
+import { type Fn, inputArgs, type SchemaCache, type SchemaView, type Table } from "./schema.ts";
+import { LOOSE_HINT_MIN, NAME_HINT_MIN, similar } from "./similar.ts";
 
 export type Prepared =
   | { readonly kind: "read"; readonly plan: ReadPlan }
@@ -36,11 +37,17 @@ function viewOf(cache: SchemaCache, schema: string): SchemaView {
   return view;
 }
 
-/** The Range header pages the top level when the query string does not. */
+/** The Range header and the query string's limit and offset: the top level gets the rows both allow. */
 function applyRange(r: RestRequest, parts: QueryParts) {
-  if (!r.range || parts.limit.has("") || parts.offset.has("")) return;
-  parts.offset.set("", r.range.offset);
-  if (r.range.limit !== undefined) parts.limit.set("", r.range.limit);
+  if (!r.range) return;
+  const from = Math.max(r.range.offset, parts.offset.get("") ?? 0);
+  const ends = [Number.POSITIVE_INFINITY];
+  if (r.range.limit !== undefined) ends.push(r.range.offset + r.range.limit);
+  const limit = parts.limit.get("");
+  if (limit !== undefined) ends.push((parts.offset.get("") ?? 0) + limit);
+  const end = Math.min(...ends);
+  parts.offset.set("", from);
+  if (end !== Number.POSITIVE_INFINITY) parts.limit.set("", Math.max(0, end - from));
 }
 
 /** The keys of the body's row or rows. */
@@ -58,9 +65,17 @@ export async function prepare(r: RestRequest, cache: SchemaAccess, opts: PlanOpt
   const found = await cache.find((c) => viewOf(c, r.schema).tables.get(name));
   if (!found) throw missingTable(viewOf(cache.current, r.schema), name);
   const parts = parseQuery(r.params);
-  if (r.readOnly) applyRange(r, parts);
+  applyRange(r, parts);
   const representation = r.prefer.return === "representation";
   const planner = () => new Planner(cache.current, viewOf(cache.current, r.schema), parts, opts);
+  // `return=headers-only` reads back the new rows' keys, for the Location header.
+  const keysOnly = (table: Table) =>
+    new Planner(
+      cache.current,
+      viewOf(cache.current, r.schema),
+      { ...parts, select: table.primaryKey.map((c) => ({ kind: "field", field: { name: c, path: [] } })) },
+      opts,
+    );
   // A write whose columns are not all known may follow a migration: the catalog is read again once.
   const withColumns = async (cols: string[]): Promise<Table> =>
     cols.every((c) => found.columns.has(c))
@@ -75,10 +90,11 @@ export async function prepare(r: RestRequest, cache: SchemaAccess, opts: PlanOpt
       return { kind: "read", plan: planRead(planner(), found, r.prefer.count ?? null) };
     case "POST": {
       const table = await withColumns(parts.columns ?? bodyKeys(r.body, true));
-      const plan = planInsert(planner(), table, r.body, {
+      const located = r.prefer.return === "headers-only" && table.primaryKey.length > 0;
+      const plan = planInsert(located ? keysOnly(table) : planner(), table, r.body, {
         resolution: r.prefer.resolution,
         missingDefault: r.prefer.missing === "default",
-        representation,
+        representation: representation || located,
       });
       return { kind: "write", action: "insert", plan: plan.batches.length ? plan : null };
     }
@@ -108,8 +124,7 @@ async function prepareCall(r: RestRequest, cache: SchemaAccess, opts: PlanOption
       : {};
   const resolve = (c: SchemaCache): CallTarget => {
     const overloads = viewOf(c, r.schema).functions.get(name) ?? [];
-    const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
-    const parts = parseQuery(r.params, (k) => !post && argNames.has(k));
+    const parts = parseQuery(r.params, !post);
     const args: Record<string, unknown> = post ? { ...bodyArgs } : Object.fromEntries(parts.other);
     return { fn: findFunction(overloads, Object.keys(args), r.body), parts, args };
   };
@@ -119,7 +134,7 @@ async function prepareCall(r: RestRequest, cache: SchemaAccess, opts: PlanOption
       return t.fn ? t : undefined;
     })) ?? resolve(cache.current);
   const { fn, parts, args } = target;
-  if (!fn) throw missingFunction(r.schema, name, Object.keys(args));
+  if (!fn) throw missingFunction(viewOf(cache.current, r.schema), name, Object.keys(args), post);
   applyRange(r, parts);
   const planner = new Planner(cache.current, viewOf(cache.current, r.schema), parts, opts);
   // A call counts its rows exactly whatever count it is asked for.
@@ -129,16 +144,31 @@ async function prepareCall(r: RestRequest, cache: SchemaAccess, opts: PlanOption
   };
 }
 
-function missingFunction(schema: string, name: string, argNames: string[]) {
+/** PGRST202, worded as PostgREST words it, with the closest function or argument list as its hint. */
+function missingFunction(view: SchemaView, name: string, argNames: string[], jsonBody: boolean) {
   const keys = [...argNames].sort();
+  const fn = `${view.name}.${name}`;
+  const searched =
+    keys.length === 0
+      ? "without parameters"
+      : `with parameter${keys.length === 1 ? "" : "s"} ${keys.join(", ")}${jsonBody ? " or with a single unnamed json/jsonb parameter" : ""}`;
+  const overloads = view.functions.get(name) ?? [];
+  const list = (names: string[]) => `(${[...names].sort().join(", ")})`;
+  const [close] =
+    overloads.length === 0
+      ? similar(name, view.functions.keys(), NAME_HINT_MIN)
+      : similar(
+          list(keys),
+          overloads.map((f) => list(inputArgs(f).map((a) => a.name))),
+          LOOSE_HINT_MIN,
+        ).map((args) => `${name}${args}`);
   return restError(
     404,
     "PGRST202",
     keys.length
-      ? `Could not find the function ${schema}.${name}(${keys.join(", ")}) in the schema cache`
-      : `Could not find the function ${schema}.${name} without parameters in the schema cache`,
-    keys.length
-      ? `Searched for the function ${schema}.${name} with parameters ${keys.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
-      : `Searched for the function ${schema}.${name} without parameters, but no matches were found in the schema cache.`,
+      ? `Could not find the function ${fn}(${keys.join(", ")}) in the schema cache`
+      : `Could not find the function ${fn} without parameters in the schema cache`,
+    `Searched for the function ${fn} ${searched}, but no matches were found in the schema cache.`,
+    close === undefined ? null : `Perhaps you meant to call the function ${view.name}.${close}`,
   );
 }

@@ -1,6 +1,7 @@
 // Which foreign key an embedded resource goes through, as PostgREST chooses it.
 import { restError } from "./errors.ts";
 import type { ForeignKey, SchemaView, Table } from "./schema.ts";
+import { LOOSE_HINT_MIN, similar } from "./similar.ts";
 
 export interface Relationship {
   target: string;
@@ -87,7 +88,7 @@ export function findRelationship(
       "PGRST200",
       `Could not find a relationship between '${source.name}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${source.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ""} in the schema '${cache.name}', but no matches were found.`,
-      null,
+      noRelationshipHint(cache, source.name, name),
     );
   }
   throw restError(
@@ -99,4 +100,26 @@ export function findRelationship(
     ),
     `Try changing '${name}' to one of the following: ${out.map((r) => `'${name}!${r.fk.name}'`).join(", ")}. Find the desired relationship in the 'details' key.`,
   );
+}
+
+/**
+ * "Perhaps you meant …": a table the source is related to, close to the name asked for (never the name
+ * itself); or, for a source related to nothing, a related table close to the source's name.
+ */
+function noRelationshipHint(cache: SchemaView, parent: string, child: string): string | null {
+  const related = new Map<string, Set<string>>();
+  const link = (a: string, b: string) => {
+    related.set(a, (related.get(a) ?? new Set()).add(b));
+    related.set(b, (related.get(b) ?? new Set()).add(a));
+  };
+  for (const fk of cache.foreignKeys) link(fk.table, fk.refTable);
+  const children = related.get(parent);
+  if (children) {
+    const [close] = similar(child, children, LOOSE_HINT_MIN).filter(
+      (c) => c.toLowerCase() !== child.toLowerCase(),
+    );
+    return close === undefined ? null : `Perhaps you meant '${close}' instead of '${child}'.`;
+  }
+  const [close] = similar(parent, related.keys(), LOOSE_HINT_MIN);
+  return close === undefined ? null : `Perhaps you meant '${close}' instead of '${parent}'.`;
 }

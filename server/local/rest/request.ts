@@ -3,7 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import { readJson } from "../http.ts";
 import { restError } from "./errors.ts";
-import { type Prefer, parsePrefer } from "./prefer.ts";
+import { type Prefer, type PreferOptions, parsePrefer } from "./prefer.ts";
 
 export type Method = "GET" | "HEAD" | "POST" | "PATCH" | "DELETE";
 
@@ -19,14 +19,14 @@ export interface RestRequest {
   readonly prefer: Prefer;
   /** `Accept: application/vnd.pgrst.object+json`: one object, not an array. */
   readonly singular: boolean;
-  /** `Range: 0-9` (the older client way of paging); null without one. */
+  /** `Range: 0-9` on a GET (the older client way of paging); null without one. */
   readonly range: { readonly offset: number; readonly limit?: number } | null;
   readonly params: URLSearchParams;
   /** The parsed JSON body; undefined when there is none (and always for GET and HEAD). */
   readonly body: unknown;
 }
 
-export interface ReadOptions {
+export interface ReadOptions extends PreferOptions {
   /** The exposed schemas; the first is the default. */
   schemas: readonly string[];
   /** Most bytes a body may have. */
@@ -65,7 +65,13 @@ function profileOf(req: IncomingMessage, readOnly: boolean, schemas: readonly st
   if (raw === undefined) return schemas[0];
   const name = String(raw).trim();
   if (!schemas.includes(name))
-    throw restError(406, "PGRST106", `The schema must be one of the following: ${schemas.join(", ")}`);
+    throw restError(
+      406,
+      "PGRST106",
+      `Invalid schema: ${name}`,
+      null,
+      `Only the following schemas are exposed: ${schemas.join(", ")}`,
+    );
   return name;
 }
 
@@ -75,7 +81,15 @@ function rangeOf(req: IncomingMessage): RestRequest["range"] {
   const m = /^(?:items=)?(\d+)-(\d*)$/.exec(raw.trim());
   if (!m) return null;
   const offset = Number(m[1]);
-  return m[2] === "" ? { offset } : { offset, limit: Math.max(0, Number(m[2]) - offset + 1) };
+  if (m[2] === "") return { offset };
+  if (Number(m[2]) < offset)
+    throw restError(
+      416,
+      "PGRST103",
+      "Requested range not satisfiable",
+      "The lower boundary must be lower than or equal to the upper boundary in the Range header.",
+    );
+  return { offset, limit: Number(m[2]) - offset + 1 };
 }
 
 export async function readRequest(
@@ -94,9 +108,10 @@ export async function readRequest(
     head: method === "HEAD",
     target,
     schema,
-    prefer: parsePrefer(req),
+    prefer: parsePrefer(req.headers.prefer, opts),
     singular: (req.headers.accept ?? "").includes("application/vnd.pgrst.object+json"),
-    range: readOnly || target.kind === "rpc" ? rangeOf(req) : null,
+    // Only a GET is paged by the header; other methods ignore it.
+    range: method === "GET" ? rangeOf(req) : null,
     params: url.searchParams,
     body: readOnly ? undefined : await readJson(req, opts.bodyLimit),
   };

@@ -2,6 +2,7 @@
 import type { Query } from "../types.ts";
 import type { Outcome } from "./answer.ts";
 import type { Prepared } from "./prepare.ts";
+import type { RestRequest } from "./request.ts";
 import { type Statement, writeCall, writeCountSource, writeMutate, writeRead } from "./sql.ts";
 
 /** A planned count above this is answered as is; below, `estimated` counts exactly. */
@@ -28,7 +29,8 @@ const count = (v: unknown) => (v === null || v === undefined ? null : Number(v))
 /** What a write of nothing answers, without a transaction. */
 export const NOTHING: Outcome = { body: "[]", n: 0, total: null, inserted: 0 };
 
-export async function execute(q: Query, p: Prepared): Promise<Outcome> {
+export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Outcome> {
+  if (r.prefer.timezone) await q("select set_config('TimeZone', $1, true)", [r.prefer.timezone]);
   if (p.kind === "read") {
     const plan = p.plan;
     let total: number | null = null;

@@ -78,12 +78,19 @@ export interface TypeRef {
 
 export interface SchemaCache {
   schemas: Map<string, SchemaView>;
+  /** The names in pg_timezone_names (`Prefer: timezone`). */
+  timezones: ReadonlySet<string>;
   /** By name: base, domain, enum, range and multirange types of pg_catalog and the exposed schemas. */
   types: Map<string, TypeRef>;
 }
 
 export async function loadSchema(db: Database, exposed: string[] = [SCHEMA]): Promise<SchemaCache> {
-  const out: SchemaCache = { schemas: new Map(), types: new Map() };
+  const zones = await db.admin((q) => q("select name from pg_timezone_names"));
+  const out: SchemaCache = {
+    schemas: new Map(),
+    types: new Map(),
+    timezones: new Set(zones.rows.map((r) => String(r.name))),
+  };
   for (const name of exposed) out.schemas.set(name, await loadView(db, name));
   const types = await db.admin((q) =>
     q(

@@ -340,7 +340,8 @@ export function writeMutate(plan: MutatePlan): Statement {
       let conflict = "";
       if (plan.conflict) {
         const target = plan.conflict.columns.map(ident).join(", ");
-        const updates = b.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+        // A column a row leaves out takes its default on the update side too (excluded holds it).
+        const updates = plan.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
         conflict =
           plan.conflict.merge && updates.length
             ? ` on conflict (${target}) do update set ${updates.join(", ")}`

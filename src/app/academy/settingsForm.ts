@@ -1,5 +1,6 @@
 // The academy settings pages' one draft, composed of every section of the list: the change test, the
 // column values of the one save and the steps around it. Kept free of React so each rule is testable.
+import type { TablesUpdate } from "../../core/database.ts";
 import type { AcademySettings } from "../../core/settings/academySettings.ts";
 import type { SectionContext, SettingsSection } from "../../core/settings/settingsSection.ts";
 import { catalogue } from "../shell/catalogue.ts";
@@ -37,7 +38,7 @@ export function draftFromSettings(s: AcademySettings): SettingsDraft {
 }
 
 /** The one set of `academies` column values a save writes: every section's. */
-export function academyPatch(s: AcademySettings, d: SettingsDraft, sides: Sides): Record<string, unknown> {
+export function academyPatch(s: AcademySettings, d: SettingsDraft, sides: Sides): TablesUpdate<"academies"> {
   return Object.assign({}, ...all().map((x) => x.patch(s, d, sideOf(x, sides))));
 }
 

@@ -1,6 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { billingNow } from "../../core/billing.ts";
+import { liveJoined } from "../../core/live.ts";
 import { useNotifier } from "../../core/notifier.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { TabActivation } from "../../core/tabActivation.tsx";
@@ -170,6 +171,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
   useEffect(() => s.staffChanged(staff), [s, staff]);
   const badges = useBadgeMap(s.badges);
   const isOperator = useNotifier(billingNow)?.isAdmin === true;
+  const live = useNotifier(liveJoined);
 
   const current = s.currentIndex();
   const list = s.pageList();
@@ -221,6 +223,7 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
     <BackStep depth={-1} active onBack={() => s.homeBack()}>
       <div
         data-key="main-shell"
+        data-live={live ? "joined" : undefined}
         style={{
           flex: 1,
           minHeight: 0,

@@ -3,6 +3,7 @@
 // draft and saves them all with one update of the academy.
 import type { ComponentType } from "react";
 import type { Db } from "../backend.ts";
+import type { TablesUpdate } from "../database.ts";
 import type { AcademySettings } from "./academySettings.ts";
 
 /** The parts of the signed-in staff record the settings pages need. */
@@ -67,7 +68,7 @@ export interface SettingsSection<D extends object = object, X = unknown> {
   /** Its edited copies of the record's fields. */
   draft(s: AcademySettings): D;
   /** The `academies` column values the save writes for the slice. */
-  patch(s: AcademySettings, d: D, side: X): Record<string, unknown>;
+  patch(s: AcademySettings, d: D, side: X): TablesUpdate<"academies">;
   /** Whether the slice (or an edited side value) differs from what is stored. */
   changed(s: AcademySettings, d: D, side: X): boolean;
   /** Asked before every save; false stops it (the template warning). */

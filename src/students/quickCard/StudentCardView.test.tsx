@@ -1,11 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { AppTheme } from "../../ui/UiRoot.tsx";
-import { type Row, studentFromMap } from "../student.ts";
+import { type StudentRow, studentFromMap } from "../student.ts";
 import { cardSubLine, contactLines, StudentCardView } from "./StudentCardView.tsx";
 import type { StudentCardData } from "./studentCard.ts";
 
-const student = (over: Row = {}) =>
+const student = (over: StudentRow = {}) =>
   studentFromMap({ id: "st", name: "김하나", grade: "초3", status: "active", ...over });
 
 function draw(over: Partial<StudentCardData>, showCounsel = true) {

@@ -1,12 +1,14 @@
 // The quick card's data: the student, the current classes, the family lines and this month's attendance counts.
 
-import { type Cls, clsFromMap } from "../../classes/index.ts";
+import { type ClassRow, type Cls, clsFromMap } from "../../classes/index.ts";
 import type { Db } from "../../core/backend.ts";
+import type { Tables } from "../../core/database.ts";
 import { DESC, one, rows } from "../../core/requests.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
 import { clsWithTeacher } from "../classWithTeacher.ts";
 import type { StaffNameLoader } from "../load.ts";
-import { type Row, type Student, studentFromMap } from "../student.ts";
+import type { Student } from "../student.ts";
+import { studentFromMap } from "../student.ts";
 
 export interface CardClass {
   classId: string;
@@ -54,14 +56,16 @@ export function monthCounts(marks: ReadonlyArray<{ lessonDate: string; status: s
 
 /** Current classes (no last day, class known) as "반 · 선생님쌤", sorted by that text. */
 export function cardClasses(
-  enrollments: readonly Row[],
+  enrollments: readonly (Pick<Tables<"enrollments">, "class_id" | "left_on"> & {
+    classes: ClassRow | null;
+  })[],
   staffNames: ReadonlyMap<string, string>,
 ): CardClass[] {
   const out: CardClass[] = [];
   for (const e of enrollments) {
-    if (e.left_on != null || !e.classes || typeof e.classes !== "object") continue;
-    const cls: Cls = clsFromMap(e.classes as Row);
-    out.push({ classId: String(e.class_id), text: clsWithTeacher(cls, staffNames) });
+    if (e.left_on != null || !e.classes) continue;
+    const cls: Cls = clsFromMap(e.classes);
+    out.push({ classId: e.class_id, text: clsWithTeacher(cls, staffNames) });
   }
   return out.sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
 }
@@ -74,7 +78,6 @@ export async function loadStudentCard(
   today: Date,
 ): Promise<StudentCardData> {
   const row = await one(db.from("students").select("*").eq("id", studentId).single());
-  if (!row) throw new Error("학생을 찾을 수 없습니다");
   const enr = await rows(
     db
       .from("enrollments")
@@ -92,7 +95,7 @@ export async function loadStudentCard(
         .neq("id", studentId)
         .order("name", DESC),
     );
-    familyLines = fam.map((f) => `${String(f.name ?? "")} · ${String(f.grade ?? "")}`);
+    familyLines = fam.map((f) => `${f.name ?? ""} · ${f.grade ?? ""}`);
   }
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   const marks = await rows(
@@ -107,6 +110,6 @@ export async function loadStudentCard(
     student: studentFromMap(row),
     classes: cardClasses(enr, names),
     familyLines,
-    counts: monthCounts(marks.map((m) => ({ lessonDate: String(m.lesson_date), status: String(m.status) }))),
+    counts: monthCounts(marks.map((m) => ({ lessonDate: m.lesson_date, status: m.status }))),
   };
 }

@@ -1,8 +1,9 @@
 import { ChevronLeft } from "lucide-react";
-import { type ReactNode, useLayoutEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { ink, muted, pageBg } from "../colors.ts";
 import { RoundIconButton } from "../dates/RoundIconButton.tsx";
 import { useRoute } from "../nav/navigator.tsx";
+import { useWidth } from "./useWidth.ts";
 
 export interface TitleBarProps {
   title: string;
@@ -14,25 +15,6 @@ export interface TitleBarProps {
 
 const leadWidth = 56;
 const actionsGap = 6;
-
-/** The width of the element, followed as it changes (0 until laid out). */
-function useWidth(): [(el: HTMLElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) {
-      setWidth(0);
-      return;
-    }
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [el]);
-  return [setEl, width];
-}
 
 /**
  * The title bar of every page: 54 high, the title centred, back on the left, actions on the right. The

@@ -1,0 +1,205 @@
+// The tuition month page's state: the shown month and its bills, exclusions and settings, the tab, the
+// grade pick and the method filter, the billing service's state, and on wide screens the search and the
+// selected student; with the loads and the actions both layouts share.
+
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { GradePick } from "../classes/index.ts";
+import { supabase } from "../core/backend.ts";
+import { errorMessage, isBackendError, isMissingProcedure } from "../core/errors.ts";
+import type { AcademySettings } from "../core/settings/academySettings.ts";
+import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
+import { AppRoute, useNavigator } from "../ui/nav/navigator.tsx";
+import { useIsWide } from "../ui/nav/wide.tsx";
+import { showNotice } from "../ui/notice/notice.tsx";
+import {
+  type MonthAction,
+  type MonthPageContext,
+  PAYSSAM_LOADING,
+  type PayssamInfo,
+  payssamUsable,
+  tuitionExtensions,
+} from "./extensions.ts";
+import { monthKey, monthOf, monthStep } from "./money.ts";
+import { fitPick, monthView, type Tab } from "./monthView.ts";
+import { loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
+import { isPayssamOut, type TBill, type TExcluded } from "./records.ts";
+import { TuitionDetailPage } from "./TuitionDetailPage.tsx";
+
+/** The error line of a failed month load. */
+export function monthLoadError(e: unknown): string {
+  if (isMissingProcedure(e)) return "69번 SQL을 먼저 실행해 주십시오.";
+  return isBackendError(e) ? errorMessage(e) : String(e instanceof Error ? e.message : e);
+}
+
+interface Loaded {
+  readonly bills: readonly TBill[];
+  readonly excluded: readonly TExcluded[];
+  readonly settings: AcademySettings | null;
+}
+
+export function useTuitionPage(staff: StaffInfo) {
+  const navigator = useNavigator();
+  const wide = useIsWide();
+  const [month, setMonth] = useState(() => monthOf(new Date()));
+  const [data, setData] = useState<Loaded>({ bills: [], excluded: [], settings: null });
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [tab, setTab] = useState<Tab>("paid");
+  const [pick, setPick] = useState<GradePick>(GradePick.ALL);
+  const [method, setMethod] = useState("all");
+  const [payssam, setPayssam] = useState<PayssamInfo>(PAYSSAM_LOADING);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [search, setSearch] = useState("");
+
+  // The month a load is for must still be shown when its answer arrives.
+  const monthRef = useRef(month);
+  monthRef.current = month;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const current = useRef(data);
+  current.current = data;
+
+  const load = useCallback(async (): Promise<void> => {
+    const m = monthRef.current;
+    const still = () => mounted.current && monthKey(monthRef.current) === monthKey(m);
+    setLoading(current.current.bills.length === 0);
+    setError(null);
+    try {
+      const [bills, settings] = await Promise.all([
+        loadTuitionMonth(supabase, m),
+        loadAcademySettings(staff.academyId, { fresh: true }),
+      ]);
+      const excluded = await loadTuitionExcluded(supabase, m, new Set(bills.map((b) => b.studentId))).catch(
+        () => [],
+      );
+      if (!still()) return;
+      setData({ bills, excluded, settings });
+      setPick((p) => fitPick(p, bills, excluded));
+      setLoading(false);
+      const info = await tuitionExtensions.payssam.loadInfo(settings);
+      if (still()) setPayssam(info);
+    } catch (e) {
+      if (!still()) return;
+      setError(monthLoadError(e));
+      setLoading(false);
+    }
+  }, [staff.academyId]);
+
+  // The first load, and one after every month step.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shown month is what a load reads
+  useEffect(() => {
+    void load();
+  }, [month, load]);
+
+  const move = useCallback((delta: number) => {
+    setData((d) => ({ ...d, bills: [], excluded: [] }));
+    setLoading(true);
+    setMonth((m) => monthStep(m, delta));
+  }, []);
+
+  const showMonth = useCallback((m: Date) => {
+    setData((d) => ({ ...d, bills: [], excluded: [] }));
+    setLoading(true);
+    setMonth(monthOf(m));
+  }, []);
+
+  const pull = useCallback(async () => {
+    if (payssamUsable(payssam)) {
+      const out = current.current.bills.filter(isPayssamOut).map((b) => b.billId);
+      if (out.length > 0) await tuitionExtensions.payssam.sync(out);
+    }
+    await load();
+  }, [payssam, load]);
+
+  const open = useCallback(
+    async (studentId: string) => {
+      if (wide) {
+        setSelected(studentId);
+        return;
+      }
+      const shown = monthRef.current;
+      await navigator.push(
+        AppRoute(() => createElement(TuitionDetailPage, { staff, studentId, month: shown })),
+      );
+      if (mounted.current) await load();
+    },
+    [wide, navigator, staff, load],
+  );
+
+  const payssamOn = data.settings?.payssamOn ?? false;
+  const view = useMemo(
+    () => monthView({ bills: data.bills, excluded: data.excluded, pick, tab, method, payssamOn }),
+    [data, pick, tab, method, payssamOn],
+  );
+
+  const context = (): MonthPageContext => ({
+    staff,
+    month,
+    bills: data.bills,
+    excluded: data.excluded,
+    pick,
+    view,
+    settings: data.settings,
+    payssam,
+    reload: load,
+    showTab: setTab,
+    showMonth,
+    openStudent: open,
+    alive: () => mounted.current,
+  });
+
+  /** A filled action as a button's handler; none while its place is empty. */
+  const action = (a: MonthAction | undefined): (() => void) | undefined =>
+    a ? () => void a(context()) : undefined;
+
+  const editPs = (bill: TBill) => {
+    const edit = tuitionExtensions.month.editPayssam;
+    if (!edit) return;
+    void edit(context(), bill).then((saved) => {
+      if (!saved || !mounted.current) return;
+      showNotice(`${bill.name} 학생 결제선생 정보를 저장했습니다`);
+      void load();
+    });
+  };
+
+  return {
+    staff,
+    wide,
+    month,
+    bills: data.bills,
+    excluded: data.excluded,
+    settings: data.settings,
+    loading,
+    error,
+    tab,
+    setTab,
+    pick,
+    setPick,
+    method,
+    setMethod,
+    payssam,
+    payssamOn,
+    selected,
+    setSelected,
+    search,
+    setSearch,
+    view,
+    /** Not loading, no error, no bill and no exclusion. */
+    monthEmpty: !loading && error == null && data.bills.length === 0 && data.excluded.length === 0,
+    load,
+    pull,
+    move,
+    open,
+    editPs,
+    action,
+    context,
+  };
+}
+
+export type TuitionPageState = ReturnType<typeof useTuitionPage>;
