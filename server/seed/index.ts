@@ -7,11 +7,8 @@ import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
-<<<<<<< HEAD
-import { seedScores } from "./scores.ts";
-=======
 import { seedNotices } from "./notices.ts";
->>>>>>> main
+import { seedScores } from "./scores.ts";
 import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
