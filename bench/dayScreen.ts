@@ -1,8 +1,9 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
 // how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
-// and a teacher's journal workspace (and drawing its picker); and the score page's loads for the demo
-// academy and the large one (LOCAL_SEED=large, a school year of scores). PGlite always; PostgreSQL too
-// when DATABASE_URL is set.
+// and a teacher's journal workspace (and drawing its picker), with the score page's loads for the demo
+// academy; then, grown to the large academy's 2,000 students with a year of bills and payments and a
+// school year of scores, the tuition month page (its load and its lists), the month's calendar and the
+// score page's loads again. PGlite always; PostgreSQL too when DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -12,11 +13,14 @@ import { startBackend } from "../server/local/backend.ts";
 import { signJwt } from "../server/local/jwt.ts";
 import { loadKeys } from "../server/local/keys.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { seedLarge } from "../server/seed/large.ts";
 import { ensureClassBooksStandIn, ensureRosterStandIn, type Sql } from "../server/sql/dayFixture.ts";
 import { DaySections } from "../src/attendance/DaySections.tsx";
 import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
+import { GradePick } from "../src/classes/index.ts";
 import type { Db } from "../src/core/backend.ts";
+import { academyRowReader, createSettingsCache } from "../src/core/settings/settingsCache.ts";
 import { PickCard } from "../src/journals/PickCard.tsx";
 import { classPick, makeupPick } from "../src/journals/pickerTexts.ts";
 import {
@@ -38,6 +42,10 @@ import {
 } from "../src/scores/reads.ts";
 import { newestFirst } from "../src/scores/score.ts";
 import { classExamView, groupGradeRows, rankRows } from "../src/scores/stats.ts";
+import { monthKey, monthOf } from "../src/tuition/money.ts";
+import { loadMonthPage } from "../src/tuition/monthLoad.ts";
+import { monthView } from "../src/tuition/monthView.ts";
+import { loadPaidDays } from "../src/tuition/reads.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
@@ -110,26 +118,6 @@ function pickerHtml(d: WorkspaceData): string {
   );
 }
 
-/** Clients signed in as a staff id whose requests are counted. */
-async function counted(backend: { url: string; anonKey: string }, localDir: string) {
-  const keys = await loadKeys(localDir, backend.url);
-  const counter = { n: 0 };
-  const client = async (sub: string): Promise<SupabaseClient> => {
-    const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
-    return createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      global: {
-        headers: { Authorization: `Bearer ${token}` },
-        fetch: (input, init) => {
-          counter.n++;
-          return fetch(input, init);
-        },
-      },
-    });
-  };
-  return { counter, client };
-}
-
 /**
  * The score page as a director opens it: the shared record, a class's entry grid of its latest test, the
  * class statistics, the grade ranking of its grade's latest test (and the statistics computed), and one
@@ -196,6 +184,26 @@ async function measure(label: string, counter: { n: number }, run: () => Promise
   );
 }
 
+/** Clients signed in as a member that count every request they make, on one counter. */
+async function countingClients(backend: { url: string; anonKey: string }, localDir: string) {
+  const keys = await loadKeys(localDir, backend.url);
+  const counter = { n: 0 };
+  const client = async (sub: string): Promise<SupabaseClient> => {
+    const token = await signJwt({ role: "authenticated", sub, aud: "authenticated" }, keys.jwtSecret, 3600);
+    return createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: {
+        headers: { Authorization: `Bearer ${token}` },
+        fetch: (input, init) => {
+          counter.n++;
+          return fetch(input, init);
+        },
+      },
+    });
+  };
+  return { counter, client };
+}
+
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({
     port: 0,
@@ -210,7 +218,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     await ensureRosterStandIn(sql);
     await ensureClassBooksStandIn(sql);
     await backend.reloadSchema();
-    const { counter, client } = await counted(backend, localDir);
+    const { counter, client } = await countingClients(backend, localDir);
     const director = await client(demoStaff("director").id);
     const teacherDb = await client(teacher.id);
     const names = async () => new Map<string, string>();
@@ -280,24 +288,41 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
   }
 });
 
-// The score page at the size of the largest academies: 2,000 students with a school year of scores.
+// The tuition month at the large academy's size (LOCAL_SEED=large: 2,000 students, a year of bills and
+// payments): the month page's load with the lists of its three tabs, and the month's calendar; and the
+// score page with a school year of scores.
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({
     port: 0,
     localDir,
     databaseUrl,
     seed: true,
-    largeSeed: true,
     demoPassword: "bench-only-password",
   });
   try {
-    const [{ n }] = (
-      await backend.db.admin((q) =>
-        q("select count(*)::int as n from scores where academy_id = $1", [DEMO_ACADEMY_ID]),
-      )
-    ).rows as { n: number }[];
-    console.log(`\n${label}: the large academy's score page (${n} scores)`);
-    const { counter, client } = await counted(backend, localDir);
+    await seedLarge(backend.db);
+    const sql: Sql = async (t, p) =>
+      (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
+    const { counter, client } = await countingClients(backend, localDir);
+    const desk = await client(demoStaff("desk").id);
+    const settings = createSettingsCache(academyRowReader(desk));
+    const month = monthOf(new Date());
+    const [{ n: students, bills }] = (await sql(
+      `select (select count(*)::int from students where academy_id = $1 and status = 'active') as n,
+              (select count(*)::int from tuition_bills where academy_id = $1 and bill_month = $2) as bills`,
+      [DEMO_ACADEMY_ID, monthKey(month)],
+    )) as { n: number; bills: number }[];
+    console.log(`\n${label}: ${students} current students, ${bills} bills this month, a year of payments`);
+    await measure("tuition month page", counter, async () => {
+      const d = await loadMonthPage(desk, month, () => settings.load(DEMO_ACADEMY_ID, { fresh: true }));
+      for (const tab of ["paid", "unpaid", "excluded"] as const)
+        monthView({ ...d, pick: GradePick.ALL, tab, method: "all", payssamOn: false });
+    });
+    await measure("tuition calendar month", counter, () => loadPaidDays(desk, month));
+    const [{ n: scores }] = (await sql("select count(*)::int as n from scores where academy_id = $1", [
+      DEMO_ACADEMY_ID,
+    ])) as { n: number }[];
+    console.log(`\n${label}: the large academy's score page (${scores} scores)`);
     await scorePage((await client(demoStaff("director").id)) as unknown as Db, counter);
   } finally {
     await backend.stop();

@@ -32,6 +32,7 @@ test("imports that go the wrong way are named with their reason; the right ways 
     "students/a.ts": [
       'import { t } from "../sms/templateSlots.ts";',
       'import { ok } from "../sms/index.ts";',
+      'import { smsSlot } from "../sms/slots.ts";',
       '// import { nope } from "../app/App.tsx";',
       'const later = () => import("../attendance/kioskMode.ts");',
     ].join("\n"),

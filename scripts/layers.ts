@@ -1,5 +1,5 @@
 // The app's imports run one way: a subsystem uses `core`, `ui`, `platform` and other subsystems only
-// through their `index.ts`; `ui` uses only `platform`; `core` uses `ui` and `platform`; `main.tsx` imports
+// through their `index.ts` (and `slots.ts`, the slots of their screens that others fill); `ui` uses only `platform`; `core` uses `ui` and `platform`; `main.tsx` imports
 // only `app`, and only it imports `app`, where only the list of entries (and tests) names a subsystem. Two
 // subsystems never import each other both ways (their tests aside). Type-only imports count like any
 // other. Biome refuses import cycles between files; this refuses the wrong directions and the two-way
@@ -57,7 +57,9 @@ export function refusal(from: string, to: string): string | null {
     if (isTest(from) && (file === "index.ts" || file === "entry.ts")) return null;
     return `only ${listFile} names a subsystem (its entry.ts)`;
   }
-  return file === "index.ts" ? null : `another subsystem only through its index.ts (src/${b}/index.ts)`;
+  return file === "index.ts" || file === "slots.ts"
+    ? null
+    : `another subsystem only through its index.ts (src/${b}/index.ts)`;
 }
 
 /**

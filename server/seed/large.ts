@@ -198,9 +198,8 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
     await insertChunks(q, "tuition_bills", tuition.bills);
     await insertChunks(q, "tuition_payments", tuition.payments);
-    // A database's own statistics would follow inserts this large a while later; the day screens' and
-    // the score page's plans need them from the first start.
-    await q("analyze");
   });
+  // The embedded database gathers no statistics by itself; after a load this size its plans need them.
+  await db.admin((q) => q("analyze"));
   return true;
 }

@@ -12,6 +12,9 @@ import { MainShell } from "./shell/MainShell.tsx";
 import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
 
+// Start-up imports the entries' push hooks through this page's chunk.
+export { loadPushHooks } from "./shell/catalogue.ts";
+
 /** After sign-in: finds out who the user is and shows the first screen of the role. */
 export function HomePage() {
   const { state, retry } = useHomePage();

@@ -16,7 +16,8 @@ export async function startApp(root: HTMLElement): Promise<void> {
       <AcademyApp />
     </StrictMode>,
   );
-  pushHooksLoading(import("./shell/catalogue.ts").then((m) => m.loadPushHooks()));
+  // The home page's chunk holds the list of entries: importing it here adds no chunk of its own.
+  pushHooksLoading(import("./HomePage.tsx").then((m) => m.loadPushHooks()));
   // The rest of the typeface's faces, off the first screen's path (see vite.config.ts).
   void import("pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
 }

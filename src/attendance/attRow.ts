@@ -7,8 +7,6 @@ import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 export { absenceReasonLabels, reasonLabel } from "../core/eventTexts.ts";
 
 export type AttStatus = "present" | "late" | "early_leave" | "absent_notified" | "absent" | "pending";
-export type AttKind = "regular" | "makeup";
-export type AttSource = "attendance_tab" | "board" | "kiosk" | "kiosk_auto";
 
 const statusLabels: Readonly<Record<string, string>> = {
   present: "출석",
@@ -23,13 +21,6 @@ const statusLabels: Readonly<Record<string, string>> = {
 export function attLabel(status: string | null | undefined): string {
   if (status == null) return "미체크";
   return statusLabels[status] ?? status;
-}
-
-/** The status a board event of that type gives its rows, or null. */
-export function boardEventStatus(type: string): AttStatus | null {
-  if (type === "absent") return "absent_notified";
-  if (type === "late" || type === "early_leave") return type;
-  return null;
 }
 
 /** The key of a row in maps over several dates: date, class and student joined by "|". */

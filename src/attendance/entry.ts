@@ -1,6 +1,7 @@
 import { CalendarCheck } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
+import { attendanceFields } from "./academyFields.ts";
 import { attendanceSettings } from "./attendanceSettings.tsx";
 import { attendanceOpenRequest } from "./requests.ts";
 
@@ -16,6 +17,7 @@ declare module "../core/pages.ts" {
 
 export const attendanceEntry: SubsystemEntry = {
   name: "attendance",
+  academy: attendanceFields,
   menus: [
     {
       key: "attendance",

@@ -6,6 +6,7 @@
 export { AbsencePanel, type AbsencePanelProps } from "./AbsencePanel.tsx";
 export * from "./absenceSave.ts";
 export { showAbsenceSheet } from "./absenceSheet.tsx";
+export { attendanceFields } from "./academyFields.ts";
 export * from "./attendanceReads.ts";
 export * from "./attendanceSms.ts";
 export * from "./attRow.ts";

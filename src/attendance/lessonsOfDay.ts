@@ -13,9 +13,6 @@ import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./le
 
 const hm = (v: string | null): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
 
-/** The date of a moment at local midnight. */
-export const attDay = (m: Date): Date => dateOnly(m);
-
 function minutesOf(t: string | null): number | null {
   if (typeof t !== "string" || t.length < 5) return null;
   const h = Number.parseInt(t.slice(0, 2), 10);

@@ -19,7 +19,6 @@ import { SelectableTap } from "../ui/form/decor.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 import { autoSend, contactResult, db, makeupReschedule } from "./boardServices.ts";
-import { testPillSlot } from "./boardSlots.ts";
 import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
@@ -56,6 +55,7 @@ import {
 import { type AttConflict, changeLabel, keepLabel } from "./conflicts.ts";
 import { type ConfirmCount, confirmRevision, type ReplyCount, replyRevision } from "./counts.ts";
 import { ReplyThread } from "./ReplyThread.tsx";
+import { testPillSlot } from "./slots.ts";
 import { styleOf } from "./typeStyles.ts";
 import { confirmCard } from "./workTab.ts";
 

@@ -39,6 +39,7 @@ export function mayConfirm(e: BoardEvent, v: CardViewer, linked: BoardEvent | nu
 }
 
 /** Who may set a prospect's test day: the poster, a director, a vice director or the desk. */
+// The inquiry screens' test pill mounts it when they land.
 export const canChangeTest = (e: BoardEvent, v: CardViewer): boolean =>
   e.createdBy === v.id || v.role === "director" || v.role === "vice_director" || v.role === "desk";
 

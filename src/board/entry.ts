@@ -2,6 +2,7 @@ import { LayoutDashboard, LayoutList, ListTodo, Tv } from "lucide-react";
 import { supabase } from "../core/backend.ts";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
+import { boardFields } from "./academyFields.ts";
 import { boardSettings } from "./boardSettings.tsx";
 import { boardOpenRequest } from "./requests.ts";
 
@@ -16,6 +17,7 @@ declare module "../core/pages.ts" {
 
 export const boardEntry: SubsystemEntry = {
   name: "board",
+  academy: boardFields,
   menus: [
     {
       key: "board",

@@ -1,5 +1,6 @@
 // What the rest of the app uses of the status board and the work tab.
 
+export { boardFields } from "./academyFields.ts";
 export {
   type AttentionItem,
   attentionColors,
@@ -48,8 +49,6 @@ export {
   type OverdueCheck,
   subscribeBoard,
 } from "./boardLoad.ts";
-// The inquiry screens fill these from their entry when they land.
-export { type TestBoxProps, type TestPillProps, testBoxSlot, testPillSlot } from "./boardSlots.ts";
 export * from "./boardState.ts";
 export * from "./cardActions.ts";
 export * from "./conflicts.ts";

@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { type Lesson, newLesson, sampleRow, sampleStudent } from "../attendance/index.ts";
 import type { Tables } from "../core/database.ts";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
+import "./academyFields.ts";
 import { groupMonitor, type MonitorStaff, monitorColumns, monitorPairs } from "./monitor.ts";
 
 const now = new Date(2026, 2, 2, 15, 0); // Monday 15:00

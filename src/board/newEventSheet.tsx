@@ -26,7 +26,6 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import type { ClassInfo } from "./boardEvent.ts";
 import { arrivalLessons, db, kioskMode, sheetAttendance } from "./boardServices.ts";
-import { testBoxSlot } from "./boardSlots.ts";
 import {
   checkForm,
   contactReceiverText,
@@ -56,6 +55,7 @@ import {
   withPick,
 } from "./newEventForm.ts";
 import { SheetAbsence } from "./SheetAbsence.tsx";
+import { testBoxSlot } from "./slots.ts";
 
 export interface NewEventSheetProps {
   readonly staff: StaffInfo;
@@ -562,6 +562,7 @@ export function openNewEventSheet(p: NewEventSheetProps): Promise<SheetSaveResul
 }
 
 /** The sheet for a new prospect's counselling, from the inquiry screens; true when something was saved. */
+// The inquiry screens mount it when they land.
 export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
   const r = await openNewEventSheet({
     staff,
@@ -575,6 +576,7 @@ export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
 }
 
 /** The sheet editing a prospect's basic information; true when saved. */
+// The inquiry screens mount it when they land.
 export async function showEditInquirySheet(staff: StaffInfo, init: InquiryEditInit): Promise<boolean> {
   const r = await openNewEventSheet({
     staff,

@@ -23,11 +23,11 @@ import {
   staffNameOf,
 } from "./classDetail.ts";
 import type { ClassPart } from "./classForm.ts";
-import { type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 import { levelName } from "./classRecord.ts";
 import { classesEnv } from "./env.ts";
 import { formErrText } from "./formDialogs.tsx";
 import { classScheduleGroups, classScheduleNote } from "./scheduleText.ts";
+import { type ClassStaff, classMembersSlot } from "./slots.ts";
 
 export type { ClassStaff };
 

@@ -7,7 +7,7 @@ import { UiRoot } from "../ui/UiRoot.tsx";
 import { ClassStudentFields, type ClassStudentFieldsProps } from "./ClassStudentFields.tsx";
 import { configureClasses } from "./env.ts";
 import { type BoardPickData, buildBoardPickData } from "./pickData.ts";
-import { studentPickerSlot } from "./studentPickerSlot.ts";
+import { studentPickerSlot } from "./slots.ts";
 
 const data: BoardPickData = buildBoardPickData(
   [

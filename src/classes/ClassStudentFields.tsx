@@ -26,7 +26,7 @@ import {
   pickClassLabel,
   studentCandidates,
 } from "./pickFields.ts";
-import { studentPickerSlot } from "./studentPickerSlot.ts";
+import { studentPickerSlot } from "./slots.ts";
 
 export interface ClassStudentFieldsProps {
   /** The signed-in member: their classes come first in the class dialog. */

@@ -45,7 +45,6 @@ export {
   timeHHMM,
 } from "./classForm.ts";
 export { type ClassListData, loadClassList, teacherNameOf } from "./classList.ts";
-export { type ClassMembersProps, type ClassStaff, classMembersSlot } from "./classMembersSlot.ts";
 export {
   CLASS_COLUMNS,
   type ClassRow,
@@ -114,6 +113,16 @@ export {
   weekdayLetterOf,
 } from "./scheduleText.ts";
 export {
+  type ClassMembersProps,
+  type ClassStaff,
+  classMembersSlot,
+  type PickLevel,
+  type PickStudent,
+  type StudentPickerProps,
+  type SubTone,
+  studentPickerSlot,
+} from "./slots.ts";
+export {
   bookPeriod,
   bookSections,
   booksFromTables,
@@ -121,11 +130,4 @@ export {
   mergeBooks,
   type StudentBook,
 } from "./studentBooks.ts";
-export {
-  type PickLevel,
-  type PickStudent,
-  type StudentPickerProps,
-  type SubTone,
-  studentPickerSlot,
-} from "./studentPickerSlot.ts";
 export { teachesActiveClass } from "./teaching.ts";

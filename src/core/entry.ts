@@ -1,7 +1,7 @@
 // How to add a subsystem
 // 1. One folder `src/<name>/` with `entry.ts` (a `SubsystemEntry`, as data) and `index.ts` (what other
-//    subsystems may import of it; they import nothing else of the folder, and never one that imports them:
-//    imports between subsystems run one way, type-only ones included).
+//    subsystems may import of it; they import nothing else of the folder but its `slots.ts`, and never
+//    import one that imports them: imports between subsystems run one way, type-only ones included).
 // 2. One line: its entry in the list of `src/app/subsystems.ts`. No other shell file changes. (The
 //    subsystems still to come have their entry already, with menus, rights and push routes but no pages:
 //    give its items their `page`.)
@@ -13,16 +13,20 @@
 //        page: lazyPage<"my_page">(() => import("./MyPage.tsx").then((m) => m.MyPage)),
 //      A key without `page` shows its title and "준비 중입니다" until the page lands. A menu item's
 //      `live: [liveSignal("board_at")]` reloads its page on a stamp; `counted` gives its More tile's subtitle.
-//    - `signals`: the `academy_signals` stamps its rows move (`["score_at"]`); pages follow one with
-//      `liveSignal(column)`, the shell subscribes to every entry's and pokes them every 30 seconds.
-//    - `push` routes, `pushHooks` (its part in the device's push, loaded after the first screen), `homes`
-//      (a first screen for a role, such as a device account's).
-//    - `settings`: its sections of the academy settings pages, each with its own `academies` columns,
-//      defaults and decoder (`academyFields`, whose record fields join `AcademySettings`), and the
-//      `services` it lends the other sections; `settingsRows` open them.
-//    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports:
-//        fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
-//      and a slot of its own screens it defines with `defineSlot<Props>(name)` and exports from index.ts.
+//    - `signals`: the `academy_signals` stamps its rows move (`["board_at"]`; a new stamp is a column
+//      of that table, in SQL, then `npm run db:types`); pages follow one with `liveSignal(column)`, the
+//      shell subscribes to every entry's and pokes them every 30 seconds.
+//    - `push` routes, `pushHooks` (its part in the device's push, imported after the first screen),
+//      `homes` (a first screen for a role, such as a device account's), `headerItems` (the academy
+//      header's menu).
+//    - `academy`: its fields of the academy record, each with its `academies` column, default and reading
+//      (`academyFields` in core/settings/academySettings.ts; their types join `AcademySettings`).
+//    - `settings`: its sections of the academy settings pages, with the `services` each lends the other
+//      sections (declared in `LentServices`); `settingsRows` open them.
+//    - `fills`: the slots of other subsystems' screens it fills, with the slot object the owner exports
+//      from its `slots.ts`:
+//        fills: [studentPickerSlot.with(() => import("./Picker.tsx").then((m) => m.Picker))],
+//      and a slot of its own screens it defines in its own `slots.ts` with `defineSlot<Props>(name)`.
 //    - `unread` lists, `session` hooks (its notifiers' refreshes at the shell's moments).
 // Import only `core`, `ui`, `platform` and other subsystems' `index.ts`; never `src/app` (`npm run lint`).
 
@@ -34,6 +38,7 @@ import type { SignalColumn } from "./live.ts";
 import type { Notifier } from "./notifier.ts";
 import type { PushData, PushRequest } from "./openRequests.ts";
 import type { PageArgs, PageKey } from "./pages.ts";
+import type { AcademyFields } from "./settings/academySettings.ts";
 import type { SettingsSection } from "./settings/settingsSection.ts";
 import type { SlotFill } from "./slots.tsx";
 import type { StaffInfo } from "./staffInfo.ts";
@@ -194,6 +199,19 @@ export interface SettingsRow {
   readonly opens: { readonly settings: string } | { readonly page: PageKey };
 }
 
+/** An item of the academy header's menu (a director's tap on the academy's name): it opens a page. */
+export interface HeaderItem {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  /** The page it opens; the page gets the member as `staff`. */
+  readonly page: StaffPageKey;
+}
+
+/** The page keys whose arguments may be just the member (`{ staff }`). */
+export type StaffPageKey = {
+  [K in PageKey]: { readonly staff: StaffInfo } extends PageArgs[K] ? K : never;
+}[PageKey];
+
 /** A first screen that is not the main shell: a staff role's (the device accounts), or an operator's. */
 export interface HomeScreen {
   /** The staff role whose first screen it is, or "operator" for a service operator without a staff row. */
@@ -251,8 +269,12 @@ export interface SubsystemEntry {
   readonly pushHooks?: () => Promise<PushHooks>;
   /** The `academy_signals` stamps its rows move. */
   readonly signals?: readonly SignalColumn[];
+  /** Its fields of the academy record (`academyFields`): columns, defaults and how they are read. */
+  readonly academy?: AcademyFields;
   readonly settings?: readonly SettingsSection[];
   readonly settingsRows?: readonly SettingsRow[];
+  /** Its items of the academy header's menu, after the header's own. */
+  readonly headerItems?: readonly HeaderItem[];
   /** The slots of other subsystems' screens it fills. */
   readonly fills?: readonly SlotFill[];
   readonly homes?: readonly HomeScreen[];

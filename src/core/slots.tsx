@@ -1,8 +1,9 @@
-// A place in one subsystem's screen that another subsystem fills, such as the textbook card on the student
-// quick card. The owner defines the slot and exports it from its index.ts, and draws `slot.render(props)`;
+// A place in one subsystem's screen that another subsystem fills, such as the student picker of the class
+// pick fields. The owner defines the slot in its `slots.ts` (only slots and their props, so a filler's entry
+// imports it without loading the owner's screens; index.ts may re-export it) and draws `slot.render(props)`;
 // the filler names it in its entry's `fills` with its lazily loaded component:
-//   owner's index.ts:  export const studentBooksSlot = defineSlot<BooksCardProps>("studentBooks");
-//   filler's entry.ts: fills: [studentBooksSlot.with(() => import("./BooksCard.tsx").then((m) => m.BooksCard))],
+//   owner's slots.ts:  export const studentPickerSlot = defineSlot<StudentPickerProps>("studentPicker");
+//   filler's entry.ts: fills: [studentPickerSlot.with(() => import("./Picker.tsx").then((m) => m.Picker))],
 // A misspelt slot or a component of other props fails the type check. The shell installs every fill before
 // its first screen.
 import { type ComponentType, lazy, type ReactNode, Suspense } from "react";

@@ -1,6 +1,7 @@
 import { BellRing, MessagesSquare, UserPlus } from "lucide-react";
 import type { SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { counselFields } from "./academyFields.ts";
 import { counselSettings } from "./counselSettings.tsx";
 import { counselOpenRequest } from "./requests.ts";
 import { unreadCounsels } from "./unread.ts";
@@ -19,6 +20,7 @@ declare module "../core/pages.ts" {
 
 export const inquiriesEntry: SubsystemEntry = {
   name: "inquiries",
+  academy: counselFields,
   menus: [
     {
       key: "counsel",

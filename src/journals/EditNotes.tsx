@@ -27,8 +27,6 @@ const T = {
   remove: "삭제",
 } as const;
 
-export const notesLabel = T.label;
-
 /** A note type's small pill. */
 export function NoteTag({ type }: { type: string }) {
   const memo = type === "memo";

@@ -3,7 +3,6 @@
 
 import { dateStr } from "../ui/dates/dates.ts";
 import type { JournalDoc, NoteDoc, Stu } from "./journalDoc.ts";
-import { noteLabel } from "./journalDoc.ts";
 import type { ClassDay } from "./workspace.ts";
 
 export const perStudentHead = "학생마다 진도";
@@ -163,15 +162,6 @@ export function noteLine(
     remark: note.remark,
   };
 }
-
-/** A note's line as plain text. */
-export function noteLineText(note: NoteDoc, name: (id: string) => string): string {
-  const names = note.studentIds.map(name).join(", ");
-  if (note.remark === "") return names;
-  return names === "" ? note.remark : `${names} · ${note.remark}`;
-}
-
-export const noteTag = (type: string): string => noteLabel(type);
 
 /** The note panel's "추가": a note, or the message why not. */
 export function addNote(

@@ -1,5 +1,6 @@
 import { BookOpenText } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
+import { journalFields } from "./academyFields.ts";
 import { journalSettings } from "./journalSettings.tsx";
 import { journalOpenRequest } from "./requests.ts";
 import { unreadJournals } from "./unread.ts";
@@ -12,6 +13,7 @@ declare module "../core/pages.ts" {
 
 export const journalsEntry: SubsystemEntry = {
   name: "journals",
+  academy: journalFields,
   menus: [
     {
       key: "journal",

@@ -1,6 +1,7 @@
 // What the rest of the app uses of the class journals: the journal records, a teacher's day of cards,
 // the editor's logic and the save, the make-up progress records and the journal tab's reads.
 
+export { journalFields } from "./academyFields.ts";
 export * from "./deletedJournals.ts";
 export * from "./editorAttendance.ts";
 export * from "./editorState.ts";

@@ -280,9 +280,6 @@ export function formTemplate(f: MakeupForm): string {
   return fillMakeupSms(tpl, { academy: f.academyName, when: whenOf(f) });
 }
 
-/** The message put back to the template unless the user wrote their own. */
-export const refreshedMessage = (f: MakeupForm): string => (f.msgEdited ? f.message : formTemplate(f));
-
 /** The text of absence make-ups attached during a general save. */
 export const absentTemplate = (f: MakeupForm): string =>
   f.msgEdited ? f.message.trim() : fillMakeupSms(f.absentTpl, { academy: f.academyName, when: whenOf(f) });

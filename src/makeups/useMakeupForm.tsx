@@ -9,9 +9,9 @@ import { supabase } from "../core/backend.ts";
 import { isBackendError } from "../core/errors.ts";
 import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
-import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
 import {
   enqueueSms,
+  loadSmsPaused,
   loadSmsSenderInfo,
   type SmsSenderInfo,
   showSmsQueuedToast,

@@ -18,9 +18,9 @@ export const opsPushHooks: PushHooks = {
 };
 
 /**
- * A tapped local notification of the operator app; heard even when the same type was set already. The
- * operator console mounts it for its local notifications when it lands.
+ * A tapped local notification of the operator app; heard even when the same type was set already.
  */
+// The operator console mounts it for its local notifications when it lands.
 export function openFromOpsNotification(type: string, id: string): void {
   const data: Record<string, string> = { tab: type };
   if (type === "ops_signup") data.signup_id = id;

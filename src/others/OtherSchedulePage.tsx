@@ -2,7 +2,7 @@
 // a student opens their week (in the detail pane on wide screens).
 
 import { useCallback, useState } from "react";
-import { studentPickerSlot } from "../classes/index.ts";
+import { studentPickerSlot } from "../classes/slots.ts";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
 import type { StaffLike } from "../core/requests.ts";

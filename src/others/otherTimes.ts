@@ -99,9 +99,6 @@ export class OtherTimes {
   }
 }
 
-/** The diameter of a day circle in a width: (width − 24) / 7, kept within 26 … 40. */
-export const dayCircle = (width: number): number => Math.max(26, Math.min(40, (width - 24) / 7));
-
 /** HH:MM[:SS] → a time of day, else null. */
 export function parseTod(text: string | null | undefined): Tod | null {
   const p = (text ?? "").split(":");

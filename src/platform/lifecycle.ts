@@ -65,11 +65,6 @@ export function onPause(handler: () => void): () => void {
   return () => document.removeEventListener("visibilitychange", onVis);
 }
 
-/** Whether the app is in the foreground now. */
-export function isForeground(): boolean {
-  return typeof document === "undefined" || document.visibilityState === "visible";
-}
-
 /** Closes the app on a device; in a browser there is nothing to close. */
 export async function exitApp(): Promise<void> {
   if (isNative()) await App.exitApp();

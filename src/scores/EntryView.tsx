@@ -11,7 +11,7 @@ import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, ink, line, muted, teal, white } from "../ui/colors.ts";
 import { fmtMdw, fmtWeek } from "../ui/dates/dates.ts";
 import { BottomButtons, darkButton } from "../ui/form/buttons.tsx";
-import { FormCard, FormLabel, hintText } from "../ui/form/FormCard.tsx";
+import { FormCard, FormLabel, HintText } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
@@ -216,9 +216,9 @@ function TestCard({ m }: { m: EntryModel }) {
   return (
     <FormCard title="시험 종류">
       {pickChips(chips)}
-      {m.isDirector && m.base.types.length > 0
-        ? hintText("칩을 길게 누르면 이름을 바꾸거나 지울 수 있습니다.")
-        : null}
+      {m.isDirector && m.base.types.length > 0 ? (
+        <HintText text="칩을 길게 누르면 이름을 바꾸거나 지울 수 있습니다." />
+      ) : null}
       {isSchool(c) ? (
         <>
           <Label text="학년도" />
@@ -295,7 +295,7 @@ function TargetCard({ m }: { m: EntryModel }) {
           ) : (
             <div style={{ color: muted, fontSize: 13 }}>점수를 넣을 수 있는 학생이 없습니다.</div>
           )}
-          {hintText("점수를 넣을 수 있는 이 학년 학생이 모두 나옵니다.")}
+          <HintText text="점수를 넣을 수 있는 이 학년 학생이 모두 나옵니다." />
           {test ? <DateField m={m} /> : null}
         </>
       ) : null}
@@ -328,7 +328,7 @@ function TargetCard({ m }: { m: EntryModel }) {
           {test ? <DateField m={m} /> : null}
         </>
       ) : null}
-      {test && isWeekType(c.kind) ? hintText(WEEK_NOTE) : null}
+      {test && isWeekType(c.kind) ? <HintText text={WEEK_NOTE} /> : null}
       {test ? (
         <>
           <Label text="시험 이름" />
@@ -371,11 +371,13 @@ function SubjectCard({ m }: { m: EntryModel }) {
   return (
     <FormCard title={multi ? `과목 · ${c.subjects.length}개` : "과목"}>
       {pickChips(chips)}
-      {hintText(
-        m.isDirector
-          ? "여러 과목을 함께 고를 수 있습니다.\n칩을 길게 누르면 이름을 바꾸거나 숨길 수 있습니다."
-          : "여러 과목을 함께 고를 수 있습니다.",
-      )}
+      <HintText
+        text={
+          m.isDirector
+            ? "여러 과목을 함께 고를 수 있습니다.\n칩을 길게 누르면 이름을 바꾸거나 숨길 수 있습니다."
+            : "여러 과목을 함께 고를 수 있습니다."
+        }
+      />
       {multi ? null : (
         <>
           <Label text="만점" />
@@ -389,9 +391,11 @@ function SubjectCard({ m }: { m: EntryModel }) {
           />
         </>
       )}
-      {hasTarget(c) && !m.ready
-        ? hintText(isSchool(c) ? "학기와 시험(중간 · 기말)을 골라 주십시오." : "시험 이름을 입력해 주십시오.")
-        : null}
+      {hasTarget(c) && !m.ready ? (
+        <HintText
+          text={isSchool(c) ? "학기와 시험(중간 · 기말)을 골라 주십시오." : "시험 이름을 입력해 주십시오."}
+        />
+      ) : null}
     </FormCard>
   );
 }
@@ -423,11 +427,13 @@ function ScoreCard({ m }: { m: EntryModel }) {
               {c.mode === "class" ? "이 반에 수강 중인 학생이 없습니다." : "점수를 넣을 학생이 없습니다."}
             </div>
           )}
-          {hintText(
-            m.s.saved.ids.size > 0
-              ? "빈칸은 미응시로 저장합니다.\n이미 입력한 점수를 지우고 저장하면 그 점수는 삭제됩니다."
-              : "빈칸은 미응시로 저장합니다.",
-          )}
+          <HintText
+            text={
+              m.s.saved.ids.size > 0
+                ? "빈칸은 미응시로 저장합니다.\n이미 입력한 점수를 지우고 저장하면 그 점수는 삭제됩니다."
+                : "빈칸은 미응시로 저장합니다."
+            }
+          />
         </FormCard>
       </div>
       {m.s.message ? (

@@ -9,7 +9,7 @@ import { danger, ink, line, muted, teal, white } from "../ui/colors.ts";
 import { AppDialog, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
-import { cardDecoration, hintText } from "../ui/form/FormCard.tsx";
+import { cardDecoration, HintText } from "../ui/form/FormCard.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { useLongPress } from "../ui/tap/useLongPress.ts";
@@ -83,7 +83,7 @@ export function SchoolYearCard({
           })}
         </div>
       ))}
-      {canWrite ? hintText("카드를 누르면 이 해 내신을 한 번에 고칩니다.") : null}
+      {canWrite ? <HintText text="카드를 누르면 이 해 내신을 한 번에 고칩니다." /> : null}
     </ButtonBase>
   );
 }
@@ -258,8 +258,8 @@ function YearGrid(p: GridProps) {
               + 시험 칸 더하기
             </Button>
           ) : null}
-          {hintText("점수를 지우고 저장하면 그 성적은 지워집니다.")}
-          {hintText("만점 · 메모는 칸을 길게 눌러 고칩니다.")}
+          <HintText text="점수를 지우고 저장하면 그 성적은 지워집니다." />
+          <HintText text="만점 · 메모는 칸을 길게 눌러 고칩니다." />
           {error ? <div style={{ color: danger, fontSize: 13, marginTop: 8 }}>{error}</div> : null}
         </div>
       }

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
-import { FormCard, hintText } from "../ui/form/FormCard.tsx";
+import { FormCard, HintText } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
@@ -112,7 +112,9 @@ export function StudentScorePage({ base, student }: { base: Base; student: St })
                   onTap={student.canWrite ? () => void p.edit(s) : undefined}
                 />
               ))}
-              {i === 0 && student.canWrite ? hintText("점수를 누르면 고치거나 지울 수 있습니다.") : null}
+              {i === 0 && student.canWrite ? (
+                <HintText text="점수를 누르면 고치거나 지울 수 있습니다." />
+              ) : null}
             </FormCard>
           ))}
           {effective === "all" || effective === "school"

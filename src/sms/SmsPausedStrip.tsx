@@ -1,6 +1,6 @@
 import { Pause } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
-import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
+import { loadSmsPaused } from "./academyFields.ts";
 
 const _barText = "#8A8E97";
 const _barBg = "#EEECE8";

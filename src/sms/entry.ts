@@ -1,6 +1,7 @@
 import { MessageCircle, MessageSquareText, Smartphone } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { smsFields } from "./academyFields.ts";
 import { smsSettings } from "./smsSettings.tsx";
 
 declare module "../core/pages.ts" {
@@ -13,6 +14,7 @@ declare module "../core/pages.ts" {
 
 export const smsEntry: SubsystemEntry = {
   name: "sms",
+  academy: smsFields,
   menus: [
     {
       key: "sms",
@@ -36,6 +38,7 @@ export const smsEntry: SubsystemEntry = {
   ],
   // The sender phone's wake, token changes and release at sign-out (its background handler installs with it).
   pushHooks: () => import("./appSender.ts").then((m) => m.installSmsSender()),
+  headerItems: [{ icon: Smartphone, label: "문자 발송폰 (학원 공용폰)", page: "sms_phone" }],
   homes: [
     {
       for: "sms_sender",

@@ -1,6 +1,7 @@
 // What the rest of the app uses of the text queue, the sender phone and the parent-text settings (the
 // shell reads its entry.ts).
 
+export { loadSmsPaused, smsFields } from "./academyFields.ts";
 export { appSmsSender, installSmsSender, smsSenderBusy, smsUpdateRequired } from "./appSender.ts";
 export {
   bannerRefreshMs,

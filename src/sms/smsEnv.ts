@@ -4,12 +4,12 @@
 import { supabase } from "../core/backend.ts";
 import { setupPush } from "../core/pushSetup.ts";
 import { changed } from "../core/requests.ts";
-import { loadSmsPaused } from "../core/settings/loadAcademySettings.ts";
 import { signOutFromApp } from "../core/signOut.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { latestSmsVersion } from "../core/update.ts";
 import { type PhoneRelay, phoneRelay } from "../platform/phoneRelay.ts";
+import { loadSmsPaused } from "./academyFields.ts";
 import { appSmsSender, thisDeviceToken } from "./appSender.ts";
 import { sendFromTab } from "./compose.ts";
 import { loadSmsBatch, loadSmsHistory, loadSmsSenderInfo, loadSmsSenderScreen, retrySms } from "./queue.ts";

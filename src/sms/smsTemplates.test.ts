@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { academySettingsFromMap } from "../core/settings/academySettings.ts";
+// The record's fields these templates read: ours and the tuition's PaysSam switch.
+import "../tuition/index.ts";
+import "./academyFields.ts";
 import {
   defaultNoticePayssamText,
   defaultNoticeShortText,

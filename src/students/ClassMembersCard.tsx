@@ -168,7 +168,6 @@ export function ClassMembersCard({ staff, detail: d, reload, shown }: ClassMembe
 
   const addStudents = async () => {
     const cur = current.current;
-    if (!cur) return;
     let added: { ids: string[]; first: Date } | null = null;
     try {
       added = await openAddMembers(cur, shown);

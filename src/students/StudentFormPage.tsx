@@ -43,13 +43,6 @@ export interface StudentFormProps {
   staffNames: ReadonlyMap<string, string>;
 }
 
-/** Shows the attendance-number changes logged since the moment as one notice. */
-export async function showCodeChanges(since: Date | null, stillShown: () => boolean): Promise<void> {
-  if (!since) return;
-  const lines = await codeChangeLines(studentsEnv().db, since);
-  if (lines.length > 0 && stillShown()) showNotice(lines.join("\n"));
-}
-
 export function useStudentForm(p: StudentFormProps) {
   const route = useRoute<boolean | string>();
   const [v, setV] = useState<StudentFormValues>(() => initialFormValues(p.student, dateOnly(new Date())));

@@ -1,10 +1,11 @@
 import { GraduationCap, Users } from "lucide-react";
-import { classMembersSlot, studentPickerSlot } from "../classes/index.ts";
+import { classMembersSlot, studentPickerSlot } from "../classes/slots.ts";
 import { lazyPage, moreCount, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { studentFields } from "./academyFields.ts";
 import { gradeSettings } from "./gradeSettings.tsx";
 import { LevelGauge, loadStudentCounts } from "./moreCount.tsx";
-import { studentBooksSlot } from "./quickCard/booksSlot.tsx";
+import { studentBooksSlot } from "./slots.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -22,6 +23,7 @@ const gradeUpCheck = async (s: StaffInfo): Promise<void> =>
 
 export const studentsEntry: SubsystemEntry = {
   name: "students",
+  academy: studentFields,
   menus: [
     {
       key: "student",

@@ -1,7 +1,8 @@
 // What the rest of the app uses of the student screens (the shell reads its entry.ts).
 
-// The grade order lives with the grade filters; the student screens' users keep finding it here.
 export { byGradeThenName, pickGradeRank } from "../classes/index.ts";
+// The grade order lives with the grade filters; the student screens' users keep finding it here.
+export { studentFields } from "./academyFields.ts";
 export { clsWithTeacher } from "./classWithTeacher.ts";
 export { askEnrollmentEnd, EnrollEndDialog } from "./EnrollEndDialog.tsx";
 export {
@@ -25,7 +26,7 @@ export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } fr
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";
-export { StudentFormPage, showCodeChanges } from "./StudentFormPage.tsx";
+export { StudentFormPage } from "./StudentFormPage.tsx";
 export { StudentListPage } from "./StudentListPage.tsx";
 export {
   type MultiPickDialogOptions,

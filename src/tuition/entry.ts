@@ -1,6 +1,7 @@
 import { Banknote, CreditCard } from "lucide-react";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { tuitionFields } from "./academyFields.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -14,6 +15,7 @@ const director = (s: StaffInfo) => s.role === "director";
 
 export const tuitionEntry: SubsystemEntry = {
   name: "tuition",
+  academy: tuitionFields,
   menus: [
     {
       key: "tuition",

@@ -1,6 +1,7 @@
 // What the rest of the app, and the tuition screens built on these, use of the tuition records: the
 // bill of a month and its states, exclusions, payments received, the reads and writes, and the texts.
 
+export { defaultPayssamManagerUrl, tuitionFields } from "./academyFields.ts";
 export { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
 export { type TuitionExportProps, tuitionExportSlot } from "./exportSlot.ts";
 export {

@@ -7,12 +7,14 @@ import { DEMO_ACADEMY_ID, demoStaff } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { GradePick } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
+import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { loadTuitionDetail } from "./detailLoad.ts";
 import { monthKey, monthOf, monthStep } from "./money.ts";
+import { loadMonthPage } from "./monthLoad.ts";
 import { monthView } from "./monthView.ts";
-import { loadPaidDays, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
+import { loadPaidDays } from "./reads.ts";
 import { isPartial, isZero, remainder } from "./records.ts";
-import { addPayment, deletePayment, updatePayment } from "./writes.ts";
+import { addPayment, deletePayment, excludeBill, insertBill, updatePayment } from "./writes.ts";
 
 let kit: Kit;
 let db: Db;
@@ -25,11 +27,7 @@ afterAll(() => kit.stop());
 const thisMonth = monthOf(new Date());
 const lastMonth = monthStep(thisMonth, -1);
 
-async function month(m: Date) {
-  const bills = await loadTuitionMonth(db, m);
-  const excluded = await loadTuitionExcluded(db, m, new Set(bills.map((b) => b.studentId)));
-  return { bills, excluded };
-}
+const month = (m: Date) => loadMonthPage(db, m, async () => defaultAcademySettings);
 
 describe("the seeded months", () => {
   test.each([
@@ -135,4 +133,50 @@ test("the detail page's round of a payment: added, corrected, deleted, each in t
     ["받은 기록 추가", demoStaff("desk").displayName],
   ]);
   await expect(deletePayment(db, d.pays[0]?.id ?? crypto.randomUUID())).rejects.toThrow();
+});
+
+test("the detail page's exclusion: deleted with its reason, or kept beside its cancelled payments; made again", async () => {
+  const m = monthStep(thisMonth, 3);
+  const key = monthKey(m);
+  const students = await kit.sql<{ id: string }>(
+    `insert into students (academy_id, name, grade, status) values ($1, '제외갑', '중1', 'active'), ($1, '제외을', '중1', 'active')
+     returning id`,
+    [DEMO_ACADEMY_ID],
+  );
+  const [a, b] = students.map((r) => r.id) as [string, string];
+  const bills = await kit.sql<{ id: string; student_id: string }>(
+    `insert into tuition_bills (academy_id, student_id, bill_month, amount) values ($1, $2, $4, 200000), ($1, $3, $4, 300000)
+     returning id, student_id::text`,
+    [DEMO_ACADEMY_ID, a, b, key],
+  );
+  const billOf = (s: string) => bills.find((x) => x.student_id === s)!.id;
+  await kit.sql(
+    `insert into tuition_payments (academy_id, bill_id, paid_on, method, amount, auto, cancelled_at)
+     values ($1, $2, $3, 'payssam', 300000, true, now())`,
+    [DEMO_ACADEMY_ID, billOf(b), key],
+  );
+
+  await excludeBill(db, billOf(a), " 휴원 ", false);
+  await excludeBill(db, billOf(b), "", true);
+  const { bills: live, excluded } = await month(m);
+  expect(live.filter((x) => x.studentId === a || x.studentId === b)).toEqual([]);
+  expect(
+    excluded.filter((x) => x.studentId === a || x.studentId === b).map((x) => [x.name, x.amount, x.reason]),
+  ).toEqual([
+    ["제외갑", 200_000, "휴원"],
+    ["제외을", 300_000, ""],
+  ]);
+  // The kept row's cancelled payment still shows on the detail page; the deleted one has none.
+  const kept = await loadTuitionDetail(db, b, m);
+  expect([kept.bill, kept.billId, kept.pays.map((p) => [p.auto, p.cancelled])]).toEqual([
+    null,
+    billOf(b),
+    [[true, true]],
+  ]);
+  expect((await loadTuitionDetail(db, a, m)).billId).toBeNull();
+
+  await insertBill(db, DEMO_ACADEMY_ID, b, m, 300_000);
+  const again = await loadTuitionDetail(db, b, m);
+  expect([again.bill?.amount, again.pays.length, again.logs[0]?.action]).toEqual([300_000, 0, "청구 만들기"]);
+  expect((await month(m)).excluded.some((x) => x.studentId === b)).toBe(false);
 });

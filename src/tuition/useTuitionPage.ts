@@ -21,8 +21,8 @@ import {
   tuitionExtensions,
 } from "./extensions.ts";
 import { monthKey, monthOf, monthStep } from "./money.ts";
+import { loadMonthPage } from "./monthLoad.ts";
 import { fitPick, monthView, type Tab } from "./monthView.ts";
-import { loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
 import { isPayssamOut, type TBill, type TExcluded } from "./records.ts";
 import { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 
@@ -71,12 +71,8 @@ export function useTuitionPage(staff: StaffInfo) {
     setLoading(current.current.bills.length === 0);
     setError(null);
     try {
-      const [bills, settings] = await Promise.all([
-        loadTuitionMonth(supabase, m),
+      const { bills, excluded, settings } = await loadMonthPage(supabase, m, () =>
         loadAcademySettings(staff.academyId, { fresh: true }),
-      ]);
-      const excluded = await loadTuitionExcluded(supabase, m, new Set(bills.map((b) => b.studentId))).catch(
-        () => [],
       );
       if (!still()) return;
       setData({ bills, excluded, settings });

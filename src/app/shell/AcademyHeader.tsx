@@ -1,9 +1,10 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { ChevronRight, ImageOff, ImageUp, Pencil, Smartphone } from "lucide-react";
+import { ChevronRight, ImageOff, ImageUp, Pencil } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { supabase } from "../../core/backend.ts";
+import type { StaffPageKey } from "../../core/entry.ts";
 import { errorMessage } from "../../core/errors.ts";
 import { openPage } from "../../core/pages.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
@@ -15,9 +16,11 @@ import { openDialog } from "../../ui/nav/appNavigator.tsx";
 import { useRoute } from "../../ui/nav/navigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { pickPhoto } from "../../ui/photo/pickPhoto.tsx";
+import { catalogue } from "./catalogue.ts";
 import { logoPathFor, logoPathOf } from "./logoPath.ts";
 
-type MenuChoice = "logo" | "deleteLogo" | "name" | "phone";
+/** The header's own choices, or an entry's item by its place in the list. */
+type MenuChoice = "logo" | "deleteLogo" | "name" | number;
 
 function useAcademyHeader(staff: StaffInfo) {
   const [name, setName] = useState("");
@@ -112,7 +115,10 @@ function useAcademyHeader(staff: StaffInfo) {
     if (choice === "logo") await pickLogo();
     else if (choice === "deleteLogo") await deleteLogo();
     else if (choice === "name") await editName();
-    else if (choice === "phone" && mounted.current) await openPage("sms_phone", { staff });
+    else if (typeof choice === "number" && mounted.current) {
+      const item = catalogue.headerItems[choice];
+      if (item) await openPage<StaffPageKey>(item.page, { staff });
+    }
   };
 
   return { name, logoUrl, loading, busy, openMenu };
@@ -136,7 +142,9 @@ function HeaderMenu({ hasLogo }: { hasLogo: boolean }) {
             <DialogMenuItem icon={ImageOff} label="로고 지우기" color="#B26A00" onTap={pick("deleteLogo")} />
           ) : null}
           <DialogMenuItem icon={Pencil} label="이름 바꾸기" onTap={pick("name")} />
-          <DialogMenuItem icon={Smartphone} label="문자 발송폰 (학원 공용폰)" onTap={pick("phone")} />
+          {catalogue.headerItems.map((item, i) => (
+            <DialogMenuItem key={item.page} icon={item.icon} label={item.label} onTap={pick(i)} />
+          ))}
         </div>
       }
     />

@@ -1,6 +1,7 @@
 // The shell's view of the list of subsystem entries: every menu item, tab, page, push route, settings
 // section and row by key. Built once from `subsystems`; a duplicate key is a mistake of an entry.
 import type {
+  HeaderItem,
   HomeScreen,
   LazyPage,
   MenuItem,
@@ -29,6 +30,7 @@ export interface Catalogue {
   readonly push: ReadonlyMap<string, PushRoute>;
   readonly settings: readonly SettingsSection[];
   readonly settingsRows: readonly SettingsRow[];
+  readonly headerItems: readonly HeaderItem[];
   readonly fills: readonly SlotFill[];
   /** The first screens that are not the main shell, by the role (or "operator") they are for. */
   readonly homes: ReadonlyMap<string, HomeScreen>;
@@ -73,6 +75,7 @@ export function buildCatalogue(entries: readonly SubsystemEntry[]): Catalogue {
     ),
     settings,
     settingsRows: all((e) => e.settingsRows),
+    headerItems: all((e) => e.headerItems),
     fills: [
       ...keyed(
         "slot fill",

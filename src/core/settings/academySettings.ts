@@ -1,113 +1,126 @@
-import { columnReader } from "../decode.ts";
-/** How staff hear about class journals; other stored texts are kept and read as "off" by the page. */
-export type JournalNotify = "instant" | "daily" | "off";
+// The academy record: the academy-wide settings of one `academies` row, read once by the settings cache.
+// Core keeps only the academy's name. Every subsystem declares its own fields (column, default and how the
+// value is read) in a module of its own, and adds their types to the record:
+//   export const attendanceFields = academyFields({
+//     lateAfterMinutes: intField("late_after_minutes", 10),
+//   });
+//   declare module "../core/settings/academySettings.ts" {
+//     interface AcademySettings extends FieldValues<typeof attendanceFields> {}
+//   }
+// Declaring the fields registers them: the record read from a row, and the default record, hold the fields
+// of every module loaded. A subsystem's entry.ts and index.ts load its own, so whatever reaches the
+// subsystem has them.
+import type { Tables } from "../database.ts";
+import { type ColumnReader, columnReader, type Loose } from "../decode.ts";
 
-/** The academy-wide settings of one `academies` row. */
+/** The academy-wide settings; the subsystems add their fields (above). */
 export interface AcademySettings {
   readonly name: string;
-  readonly lateAfterMinutes: number;
-  readonly smsConfirm: boolean;
-  readonly attendanceOverdueMinutes: number;
-  readonly unconfirmedAlertMinutes: number;
-  readonly attentionAbsentStreak: number;
-  readonly attentionScoreDrop: number;
-  readonly attentionMakeupDays: number;
-  readonly attentionScoreTypes: readonly string[];
-  readonly gradeUpOn: boolean;
-  readonly journalNotify: string;
-  readonly counselStaleDays: number;
-  readonly tuitionSmsUnpaid: string | null;
-  readonly tuitionSmsNotice: string | null;
-  readonly makeupSmsAbsent: string | null;
-  readonly makeupSmsGeneral: string | null;
-  readonly makeupSmsCancel: string | null;
-  readonly payssamOn: boolean;
-  readonly payssamMerchant: string;
-  readonly payssamMember: string;
-  readonly businessNo: string;
-  readonly payssamManagerUrl: string;
-  readonly kioskSmsArrival: boolean;
-  /** None when the row has no such column at all (the server predates the leave text). */
-  readonly kioskSmsLeave: boolean | null;
-  readonly smsEarlyLeave: boolean;
-  readonly smsPaused: boolean;
-  readonly attendanceRemind: boolean;
 }
 
-/** Where an academy manages its PaysSam account when its row names no address of its own. */
-export const defaultPayssamManagerUrl = "https://www.payssam.kr";
-
-/** Every field at its default; shown before a load ends and given when a load fails. */
-export const defaultAcademySettings: AcademySettings = Object.freeze({
-  name: "학원",
-  lateAfterMinutes: 10,
-  smsConfirm: true,
-  attendanceOverdueMinutes: 30,
-  unconfirmedAlertMinutes: 20,
-  attentionAbsentStreak: 3,
-  attentionScoreDrop: 15,
-  attentionMakeupDays: 14,
-  attentionScoreTypes: Object.freeze([]) as readonly string[],
-  gradeUpOn: true,
-  journalNotify: "instant",
-  counselStaleDays: 20,
-  tuitionSmsUnpaid: null,
-  tuitionSmsNotice: null,
-  makeupSmsAbsent: null,
-  makeupSmsGeneral: null,
-  makeupSmsCancel: null,
-  payssamOn: false,
-  payssamMerchant: "",
-  payssamMember: "",
-  businessNo: "",
-  payssamManagerUrl: defaultPayssamManagerUrl,
-  kioskSmsArrival: true,
-  kioskSmsLeave: null,
-  smsEarlyLeave: true,
-  smsPaused: false,
-  attendanceRemind: true,
-});
+export type AcademyColumn = keyof Tables<"academies">;
 
 type Row = Readonly<Record<string, unknown>>;
+/** The row as the fields read it: any column may be missing or null, the names and kinds the catalog's. */
+type AcademyRow = Loose<Tables<"academies">>;
+type AcademyReader = ColumnReader<AcademyRow>;
+/** The columns of each kind; a misspelt column, or one of another kind, fails the type check. */
+type NumberColumn = Parameters<AcademyReader["int"]>[0];
+type BoolColumn = Parameters<AcademyReader["optBool"]>[0];
+type TextColumn = Parameters<AcademyReader["optText"]>[0];
+type ListColumn = Parameters<AcademyReader["texts"]>[0];
+
+/** One field of the record: its column, its value when the column is missing or null, and its reading. */
+export interface AcademyField<T> {
+  readonly column: AcademyColumn;
+  readonly fallback: T;
+  /** The value from the row; a value of the wrong kind throws. */
+  read(r: AcademyReader, row: Row): T;
+}
+
+export type AcademyFields = Readonly<Record<string, AcademyField<unknown>>>;
+
+/** The record fields a set of fields declares. */
+export type FieldValues<F extends AcademyFields> = {
+  readonly [K in keyof F]: F[K] extends AcademyField<infer T> ? T : never;
+};
+
+/** A whole number; `fallback` for a missing or null value. */
+export const intField = (column: NumberColumn, fallback: number): AcademyField<number> => ({
+  column,
+  fallback,
+  read: (r) => r.int(column, fallback),
+});
+
+export const boolField = (column: BoolColumn, fallback: boolean): AcademyField<boolean> => ({
+  column,
+  fallback,
+  read: (r) => r.optBool(column) ?? fallback,
+});
+
+export const textField = (column: TextColumn, fallback: string): AcademyField<string> => ({
+  column,
+  fallback,
+  read: (r) => r.optText(column) ?? fallback,
+});
+
+/** A text kept as none when the column is missing or null. */
+export const optTextField = (column: TextColumn): AcademyField<string | null> => ({
+  column,
+  fallback: null,
+  read: (r) => r.optText(column),
+});
+
+/** A text without its outer spaces; `fallback` when nothing is left. */
+export const trimmedField = (column: TextColumn, fallback = ""): AcademyField<string> => ({
+  column,
+  fallback,
+  read: (r) => {
+    const t = (r.optText(column) ?? "").trim();
+    return t === "" ? fallback : t;
+  },
+});
+
+const noTexts: readonly string[] = Object.freeze([]);
+
+/** A list of texts; empty for a missing or null value. */
+export const textsField = (column: ListColumn): AcademyField<readonly string[]> => ({
+  column,
+  fallback: noTexts,
+  read: (r) => Object.freeze(r.texts(column)),
+});
+
+const coreFields = { name: textField("name", "학원") } satisfies AcademyFields;
+
+const fields = new Map<string, AcademyField<unknown>>(Object.entries(coreFields));
+
+/** Every field at its default; shown before a load ends and given when a load fails. */
+export const defaultAcademySettings = { name: coreFields.name.fallback } as AcademySettings;
+
+/** Registers a subsystem's fields (see the head of this file) and gives them back as declared. */
+export function academyFields<F extends AcademyFields>(declared: F): F {
+  for (const [name, field] of Object.entries(declared)) {
+    fields.set(name, field);
+    (defaultAcademySettings as unknown as Record<string, unknown>)[name] = field.fallback;
+  }
+  return declared;
+}
+
+/** The `academies` columns the registered fields read, by field. */
+export function academyColumns(): ReadonlyMap<string, AcademyColumn> {
+  return new Map([...fields].map(([name, f]) => [name, f.column]));
+}
 
 /**
  * The record of one `academies` row. Missing or null columns take their defaults; a value of the wrong
  * kind throws, and the loader turns that into the default record.
  */
 export function academySettingsFromMap(row: Row): AcademySettings {
-  const r = columnReader(row, (column) => new TypeError(`academies.${column}: unexpected value kind`));
-  const _int = (column: string, fallback: number) => r.int(column, fallback);
-  const _bool = (column: string, fallback: boolean) => r.optBool(column) ?? fallback;
-  const _text = (column: string) => r.optText(column);
-  const d = defaultAcademySettings;
-  const managerUrl = (_text("payssam_manager_url") ?? "").trim();
-  return Object.freeze({
-    name: _text("name") ?? d.name,
-    lateAfterMinutes: _int("late_after_minutes", d.lateAfterMinutes),
-    smsConfirm: _bool("sms_confirm", d.smsConfirm),
-    attendanceOverdueMinutes: _int("attendance_overdue_minutes", d.attendanceOverdueMinutes),
-    unconfirmedAlertMinutes: _int("unconfirmed_alert_minutes", d.unconfirmedAlertMinutes),
-    attentionAbsentStreak: _int("attention_absent_streak", d.attentionAbsentStreak),
-    attentionScoreDrop: _int("attention_score_drop", d.attentionScoreDrop),
-    attentionMakeupDays: _int("attention_makeup_days", d.attentionMakeupDays),
-    attentionScoreTypes: Object.freeze(r.texts("attention_score_types")),
-    gradeUpOn: _bool("grade_up_on", d.gradeUpOn),
-    journalNotify: _text("journal_notify") ?? d.journalNotify,
-    counselStaleDays: _int("counsel_stale_days", d.counselStaleDays),
-    tuitionSmsUnpaid: _text("tuition_sms_unpaid"),
-    tuitionSmsNotice: _text("tuition_sms_notice"),
-    makeupSmsAbsent: _text("makeup_sms_absent"),
-    makeupSmsGeneral: _text("makeup_sms_general"),
-    makeupSmsCancel: _text("makeup_sms_cancel"),
-    payssamOn: _bool("payssam_on", d.payssamOn),
-    payssamMerchant: (_text("payssam_merchant") ?? "").trim(),
-    payssamMember: (_text("payssam_member") ?? "").trim(),
-    businessNo: (_text("business_no") ?? "").trim(),
-    payssamManagerUrl: managerUrl === "" ? defaultPayssamManagerUrl : managerUrl,
-    kioskSmsArrival: _bool("kiosk_sms_arrival", d.kioskSmsArrival),
-    kioskSmsLeave: "kiosk_sms_leave" in row ? _bool("kiosk_sms_leave", true) : null,
-    smsEarlyLeave: _bool("sms_early_leave", d.smsEarlyLeave),
-    smsPaused: _bool("sms_paused", d.smsPaused),
-    attendanceRemind: _bool("attendance_remind", d.attendanceRemind),
-  });
+  const r = columnReader(
+    row as AcademyRow,
+    (column) => new TypeError(`academies.${column}: unexpected value kind`),
+  );
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of fields) out[name] = field.read(r, row);
+  return Object.freeze(out) as unknown as AcademySettings;
 }

@@ -15,12 +15,8 @@ export function loadAcademySettings(academyId: string, opts: LoadOptions = {}): 
   return _cache.load(academyId, opts);
 }
 
-/** Whether every text to guardians is paused; asked before anything is sent. */
-export async function loadSmsPaused(academyId: string, opts: LoadOptions = {}): Promise<boolean> {
-  return (await loadAcademySettings(academyId, opts)).smsPaused;
-}
-
 /** The academy's start date (local midnight), or none; found once per signed-in user. */
+// The counselling screens mount it (the stale and new students) when they land.
 export function loadAcademyStart(): Promise<Date | null> {
   return loadAcademyStartWith(supabase);
 }

@@ -57,7 +57,7 @@ describe("settings cache", () => {
 
   test.each<[string, Record<string, unknown> | Error | undefined]>([
     ["a missing row", undefined],
-    ["a column of the wrong kind", { late_after_minutes: "ten" }],
+    ["a column of the wrong kind", { name: 3 }],
     ["a failed read", new Error("network")],
   ])("%s gives the default record, cached for 60 seconds", async (_name, row) => {
     const { cache, reads, advance } = setup(row === undefined ? {} : { A: row });

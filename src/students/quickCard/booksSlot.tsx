@@ -1,17 +1,8 @@
-// Where the student detail (full size) and the quick card (compact) draw the student's textbook card. The
-// card belongs to the class screens: the student screens' entry puts it here, loaded when first drawn, so
-// neither the student screens nor their tests load the class screens until a card shows; until then (and
-// in tests that fill nothing) no textbooks show.
+// How the student detail and the quick card draw the textbook slot; until it is filled (and in tests that
+// fill nothing) no textbooks show.
 
 import type { ReactNode } from "react";
-import { defineSlot } from "../../core/slots.tsx";
-
-export interface BooksCardProps {
-  readonly studentId: string;
-  readonly compact: boolean;
-}
-
-export const studentBooksSlot = defineSlot<BooksCardProps>("studentBooks");
+import { studentBooksSlot } from "../slots.ts";
 
 export type BooksCardBuilder = (studentId: string, compact: boolean) => ReactNode;
 

@@ -28,8 +28,6 @@ export interface StudentCardData {
   counts: MonthCounts;
 }
 
-export const NO_COUNTS: MonthCounts = { attended: 0, late: 0, absent: 0 };
-
 // Of several marks on one day, the most serious one stands for the day.
 const SEVERITY = ["absent", "absent_notified", "late", "early_leave", "pending", "present"];
 

@@ -60,10 +60,6 @@ export function InfoRow({ label, value, trailing }: { label: string; value: stri
 }
 
 /** A grey paragraph placed 8 below the field it explains. */
-export function hintText(text: string): ReactNode {
-  return <HintText text={text} />;
-}
-
 export function HintText({ text }: { text: string }) {
   return (
     <p style={{ margin: "8px 0 0 0", fontSize: 12.5, lineHeight: 1.5, color: muted, whiteSpace: "pre-line" }}>

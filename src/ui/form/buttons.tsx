@@ -17,14 +17,6 @@ import type { IconType } from "../icons.ts";
 import { type Refusal, RefusalNote } from "./refusal.tsx";
 
 /** A full-width white outlined button, 48 high; in the danger colour when `danger` is set. */
-export function lightButton(
-  label: string,
-  onPressed?: () => void,
-  opts: { danger?: boolean } = {},
-): ReactNode {
-  return <LightButton label={label} onPressed={onPressed} danger={opts.danger} />;
-}
-
 export function LightButton({
   label,
   onPressed,

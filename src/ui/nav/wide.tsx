@@ -42,18 +42,9 @@ export function WideCenter({ children }: { children: ReactNode }) {
   );
 }
 
-/** The same as a function: the page framed by `WideCenter`. */
-export function wideCenter(page: ReactNode): ReactNode {
-  return <WideCenter>{page}</WideCenter>;
-}
-
 /** On a wide screen the element limited to 560 wide, aligned left. */
 export function CapWide({ children }: { children: ReactNode }) {
   const wide = useIsWide();
   if (!wide) return <>{children}</>;
   return <div style={{ maxWidth: 560, width: "100%" }}>{children}</div>;
-}
-
-export function capWide(view: ReactNode): ReactNode {
-  return <CapWide>{view}</CapWide>;
 }

@@ -1,11 +1,22 @@
 import { describe, expect, test } from "vitest";
+// The academy record as the entries compose it: every subsystem's fields, read from one row.
 import {
+  academyColumns,
   academySettingsFromMap,
   defaultAcademySettings,
-  defaultPayssamManagerUrl,
-} from "./academySettings.ts";
+} from "../core/settings/academySettings.ts";
+import { defaultPayssamManagerUrl } from "../tuition/index.ts";
+import { subsystems } from "./subsystems.ts";
 
 describe("academySettingsFromMap", () => {
+  test("the entries declare the record's fields, each column once", () => {
+    const declared = subsystems.flatMap((e) => Object.keys(e.academy ?? {}));
+    expect(new Set(declared).size).toBe(declared.length);
+    expect([...academyColumns().keys()].sort()).toEqual(["name", ...declared].sort());
+    const columns = [...academyColumns().values()];
+    expect(new Set(columns).size).toBe(columns.length);
+  });
+
   test("an empty row gives every default but the leave switch, which needs its column", () => {
     expect(academySettingsFromMap({})).toEqual(defaultAcademySettings);
     expect(academySettingsFromMap({}).kioskSmsLeave).toBeNull();

@@ -1,4 +1,6 @@
-// Places in the board's cards that the inquiry screens fill: the placement-test pill of a new inquiry.
+// Places in the board's cards that the inquiry screens fill from their entry when they land: the
+// placement-test pill of a new inquiry and the new-inquiry sheet's test field. Another subsystem may
+// import this file beside index.ts; it holds only the slots and their props.
 
 import { defineSlot } from "../core/slots.tsx";
 

@@ -1,0 +1,132 @@
+// 수납 in a browser: the desk clerk steps to last month, narrows the list by grade and by method, opens a
+// student who still owes, records the rest in cash and sees the bill move to the paid list and the
+// calendar's day total grow; on a tablet the month is a table beside the selected student's bill.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { seoulDay, TestAcademy, type TestStudent } from "./academy.ts";
+
+let academy: TestAcademy;
+const s: Record<string, TestStudent> = {};
+
+const today = seoulDay();
+const thisMonth = `${today.slice(0, 7)}-01`;
+const lastMonth = (() => {
+  const [y, m] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
+  return m === 1 ? `${y - 1}-12-01` : `${y}-${String(m - 1).padStart(2, "0")}-01`;
+})();
+const title = (month: string) => `${Number(month.slice(0, 4))}년 ${Number(month.slice(5, 7))}월`;
+const lastMonthDay = (d: number) => `${lastMonth.slice(0, 8)}${String(d).padStart(2, "0")}`;
+
+beforeAll(async () => {
+  academy = await TestAcademy.create({ staff: ["desk"] });
+  for (const [key, grade] of [
+    ["owes", "중1"],
+    ["cash", "중1"],
+    ["card", "중1"],
+    ["high", "고2"],
+    ["small", "초3"],
+  ] as const)
+    s[key] = await academy.addStudent({ grade, name: `${key === "owes" ? "가" : "나"}${grade}${key}` });
+  const bills = await academy.insert("tuition_bills", [
+    { student_id: s.owes!.id, bill_month: lastMonth, amount: 200_000 },
+    { student_id: s.cash!.id, bill_month: lastMonth, amount: 200_000 },
+    { student_id: s.card!.id, bill_month: lastMonth, amount: 250_000 },
+    { student_id: s.high!.id, bill_month: lastMonth, amount: 300_000 },
+    { student_id: s.small!.id, bill_month: lastMonth, amount: 180_000 },
+    { student_id: s.owes!.id, bill_month: thisMonth, amount: 200_000 },
+  ]);
+  const bill = (student: string) =>
+    bills.find((b) => b.student_id === s[student]!.id && b.bill_month === lastMonth)!.id;
+  await academy.insert("tuition_payments", [
+    { bill_id: bill("cash"), paid_on: lastMonthDay(5), method: "cash", amount: 200_000 },
+    { bill_id: bill("card"), paid_on: lastMonthDay(6), method: "card", amount: 250_000 },
+    { bill_id: bill("high"), paid_on: lastMonthDay(7), method: "cash", amount: 300_000 },
+    { bill_id: bill("small"), paid_on: lastMonthDay(8), method: "transfer", amount: 80_000 },
+  ]);
+});
+afterAll(() => academy?.remove());
+
+const chip = (page: Page, label: string) =>
+  page.getByRole("button", { name: new RegExp(`^${label}\\s*\\d`) });
+const row = (page: Page, key: string) => page.locator(`[data-key=tuition-list] [data-bill="${s[key]!.id}"]`);
+
+/** Today's total in this month's calendar (0 when nothing came in today), read from the month page. */
+async function todaysTotal(page: Page, stepsForward: number): Promise<number> {
+  await page.locator("[data-key=month-title]").click();
+  const calendar = page.locator("[data-key=tuition-calendar]");
+  for (let i = 0; i < stepsForward; i++) await calendar.getByRole("button", { name: "다음 달" }).click();
+  await calendar.getByText(`${title(thisMonth)} 받은 돈`).waitFor();
+  await calendar.locator("[data-key=calendar-day]").waitFor();
+  const cell = calendar.locator(`[data-day-total="${Number(today.slice(8, 10))}"]`);
+  const total = (await cell.count()) === 0 ? 0 : Number((await cell.textContent())!.replaceAll(",", ""));
+  await page.keyboard.press("Escape");
+  await calendar.waitFor({ state: "detached" });
+  return total;
+}
+
+test("desk: last month by grade and method, then a cash payment moves the bill to 수납 and into the calendar", async () => {
+  const page = await academy.signIn("desk", "phone");
+  await page.locator("[data-tab=tuition]").click();
+  await page.locator("[data-key=month-title]").getByText(title(thisMonth)).waitFor();
+  const before = await todaysTotal(page, 0);
+
+  await page.getByRole("button", { name: "이전 달" }).click();
+  await page.locator("[data-key=month-title]").getByText(title(lastMonth)).waitFor();
+  await page.locator("[data-sum=수납]").getByText("4명").waitFor();
+
+  // 중등 keeps the three middle-school students, then 현금 the one who paid in cash.
+  await chip(page, "중등").click();
+  await page.getByText("중등 기준").waitFor();
+  await page.locator("[data-sum=청구]").getByText("3명").waitFor();
+  await page.locator("[data-key=method-chips]").getByRole("button", { name: /^현금/ }).click();
+  await page.getByText("현금으로 받은 1명 · 200,000원").waitFor();
+  await row(page, "cash").waitFor();
+  expect(await row(page, "card").count()).toBe(0);
+
+  await chip(page, "미납").click();
+  await row(page, "owes").click();
+  await page
+    .getByRole("heading", { name: `${s.owes!.name} · ${Number(lastMonth.slice(5, 7))}월 수납` })
+    .waitFor();
+  await page.getByRole("button", { name: "남은 200,000원 수납" }).click();
+  const sheet = page.locator("[data-key=pay-sheet]");
+  await sheet.getByText("받고 나면 완납 · 남은 0원").waitFor();
+  await sheet.getByRole("button", { name: "현금" }).click();
+  await sheet.getByRole("button", { name: "받기" }).click();
+  await page.getByText("받은 기록을 저장했습니다.").waitFor();
+  await page.locator("[data-key=bill-line]").getByText("받은 금액 200,000원 · 남은 0원").waitFor();
+  await page.getByText("받은 기록 추가 ·", { exact: false }).first().waitFor();
+
+  await page.getByRole("button", { name: "뒤로" }).click();
+  await page.getByText("미납 학생이 없습니다.").waitFor();
+  await chip(page, "수납").click();
+  await row(page, "owes").getByText("완납").waitFor();
+  await page.getByText("받은 학생 3명 · 650,000원").waitFor();
+
+  expect(await todaysTotal(page, 1)).toBe(before + 200_000);
+});
+
+test("tablet: the month's table beside the selected student's bill", async () => {
+  const page = await academy.signIn("desk", "tablet");
+  await page.locator("[data-key=side-menu] [data-menu=tuition]").click();
+  await page.locator("[data-key=month-title]").getByText(title(thisMonth)).waitFor();
+  await page.getByRole("button", { name: "이전 달" }).click();
+  await page.locator("[data-key=month-title]").getByText(title(lastMonth)).waitFor();
+  const table = page.locator("[data-key=bill-table]");
+  await table.getByText("받은 날").waitFor();
+  // The first paid row (the newest payment) is selected and its bill stands in the pane.
+  const first = table.locator("[data-bill]").first();
+  await expect.poll(() => first.getAttribute("aria-selected")).toBe("true");
+  const firstId = await first.getAttribute("data-bill");
+  const firstName = Object.values(s).find((x) => x.id === firstId)!.name;
+  const pane = page.locator("[data-detail-pane]");
+  const m = Number(lastMonth.slice(5, 7));
+  await pane.getByRole("heading", { name: `${firstName} · ${m}월 수납` }).waitFor();
+  await pane.getByText("이번 달 청구", { exact: true }).waitFor();
+  await table.locator(`[data-bill="${s.card!.id}"]`).click();
+  await pane
+    .getByRole("heading", { name: `${s.card!.name} · ${Number(lastMonth.slice(5, 7))}월 수납` })
+    .waitFor();
+  await pane.getByText("받은 금액 250,000원 · 남은 0원").waitFor();
+  expect(await table.locator(`[data-bill="${s.card!.id}"]`).getAttribute("aria-selected")).toBe("true");
+});
