@@ -184,6 +184,10 @@ async function measure(label: string, counter: { n: number }, run: () => Promise
   );
 }
 
+/** A backend with the demo academy, on the engine `databaseUrl` names (PGlite without one). */
+const seeded = (localDir: string, databaseUrl?: string) =>
+  startBackend({ port: 0, localDir, databaseUrl, seed: true, demoPassword: "bench-only-password" });
+
 /** Clients signed in as a member that count every request they make, on one counter. */
 async function countingClients(backend: { url: string; anonKey: string }, localDir: string) {
   const keys = await loadKeys(localDir, backend.url);
@@ -205,13 +209,7 @@ async function countingClients(backend: { url: string; anonKey: string }, localD
 }
 
 await onEachDatabase(async (label, localDir, databaseUrl) => {
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    seed: true,
-    demoPassword: "bench-only-password",
-  });
+  const backend = await seeded(localDir, databaseUrl);
   try {
     const sql: Sql = async (t, p) =>
       (await backend.db.admin((q) => q(t, p))).rows as Record<string, unknown>[];
@@ -292,13 +290,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
 // payments): the month page's load with the lists of its three tabs, and the month's calendar; and the
 // score page with a school year of scores.
 await onEachDatabase(async (label, localDir, databaseUrl) => {
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    seed: true,
-    demoPassword: "bench-only-password",
-  });
+  const backend = await seeded(localDir, databaseUrl);
   try {
     await seedLarge(backend.db);
     const sql: Sql = async (t, p) =>

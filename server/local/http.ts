@@ -15,7 +15,8 @@ export class HttpError extends Error {
 export interface ErrorBody {
   code?: string | null;
   message: string;
-  details?: string | null;
+  /** Text, or (PostgREST's ambiguity error) a list of objects. */
+  details?: string | readonly object[] | null;
   hint?: string | null;
 }
 

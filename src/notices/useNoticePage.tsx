@@ -63,6 +63,7 @@ export function useNoticePage(staff: StaffInfo) {
   dirRef.current = dir;
   const loadingMore = useRef(false);
   const openId = useRef<string | null>(null);
+  const openSeq = useRef(0);
   const firstDone = useRef(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const { fresh, scroll } = useFreshMarks(staff.id, () => listRef.current);
@@ -161,6 +162,8 @@ export function useNoticePage(staff: StaffInfo) {
   };
 
   async function openNotice(n: NoticeItem) {
+    // Opening it again replaces the page shown, which closes the earlier one: only the newest clears.
+    const mine = ++openSeq.current;
     openId.current = n.id;
     await openDetail(
       ui,
@@ -174,7 +177,7 @@ export function useNoticePage(staff: StaffInfo) {
         onDelete={(x) => remove(x)}
       />,
     );
-    if (openId.current === n.id) openId.current = null;
+    if (openSeq.current === mine) openId.current = null;
   }
   actions.current = { load, openNotice };
 

@@ -17,7 +17,6 @@ import { useWidth } from "../ui/layout/useWidth.ts";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { DetailListLayout, WideActionBar } from "../ui/nav/listLayouts.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { tuitionExportSlot } from "./exportSlot.ts";
 import { type MonthAction, payssamUsable, tuitionExtensions } from "./extensions.ts";
 import { monthKey } from "./money.ts";
 import {
@@ -39,6 +38,7 @@ import {
   TuitionTableHead,
   TuitionTableRow,
 } from "./rows.tsx";
+import { tuitionExportSlot } from "./slots.ts";
 import { showTuitionCalendar } from "./TuitionCalendar.tsx";
 import { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 import { type TuitionPageState, useTuitionPage } from "./useTuitionPage.ts";

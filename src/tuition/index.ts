@@ -3,7 +3,6 @@
 
 export { defaultPayssamManagerUrl, tuitionFields } from "./academyFields.ts";
 export { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
-export { type TuitionExportProps, tuitionExportSlot } from "./exportSlot.ts";
 export {
   absentPayssam,
   type DetailActions,
@@ -74,6 +73,7 @@ export {
   tBillFromRow,
 } from "./records.ts";
 export { TuitionNameLine, tuitionRowSub } from "./rows.tsx";
+export { type TuitionExportProps, tuitionExportSlot } from "./slots.ts";
 export { showTuitionCalendar } from "./TuitionCalendar.tsx";
 export { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 export type { TuitionDetailProps } from "./useTuitionDetail.ts";

@@ -99,6 +99,23 @@ const rowCard = {
   textAlign: "left",
 } as const;
 
+/** A row's small grey line, one line cut with an ellipsis. */
+function SubLine({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        fontSize: 12,
+        color: muted,
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
 /** A bill of the narrow lists: name and second line, the amount, the state pill. */
 export function TuitionListRow({
   bill: b,
@@ -124,19 +141,7 @@ export function TuitionListRow({
           payssam={payssamColumn ? b.payssamOn : null}
           onChip={onChip}
         />
-        {sub ? (
-          <div
-            style={{
-              fontSize: 12,
-              color: muted,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {sub}
-          </div>
-        ) : null}
+        {sub ? <SubLine text={sub} /> : null}
         {isPartial(b) ? (
           <div style={{ fontSize: 11.5, fontWeight: 600, color: unpaidView ? GREEN : RED }}>
             {unpaidView
@@ -161,17 +166,7 @@ export function TuitionExcludedRow({ ex, onTap }: { ex: TExcluded; onTap: () => 
     <ButtonBase data-excluded={ex.studentId} onClick={onTap} sx={rowCard}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <TuitionNameLine name={ex.name} withdrawn={false} payssam={null} />
-        <div
-          style={{
-            fontSize: 12,
-            color: muted,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {sub}
-        </div>
+        <SubLine text={sub} />
       </div>
       <span style={{ fontSize: 12, color: muted, textDecoration: "line-through", ...tabular }}>
         {won(ex.amount)}
@@ -316,17 +311,7 @@ export function TuitionTableRow({
               payssam={payssamColumn ? b.payssamOn : null}
               onChip={onChip}
             />
-            <div
-              style={{
-                fontSize: 12,
-                color: muted,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-              }}
-            >
-              {sub.filter((p) => p !== "").join(" · ")}
-            </div>
+            <SubLine text={sub.filter((p) => p !== "").join(" · ")} />
           </div>
         ),
         bill: <span style={{ fontSize: 13.5, color: ink, ...tabular }}>{won(b.amount)}</span>,

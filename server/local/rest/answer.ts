@@ -4,7 +4,7 @@
 import { restError } from "./errors.ts";
 import { type Prefer, preferenceApplied } from "./prefer.ts";
 import type { Prepared } from "./prepare.ts";
-import type { RestRequest } from "./request.ts";
+import type { Media, RestRequest } from "./request.ts";
 
 /** What running a plan gave. */
 export interface Outcome {
@@ -55,6 +55,7 @@ function rangeAnswer(offset: number, n: number, total: number | null): { status:
  * write refused here is undone.
  */
 export function refusal(r: RestRequest, p: Prepared, o: Outcome) {
+  if (r.media.plan) return null;
   const form = formOf(p);
   if (r.singular && (form === "rows" || form === "write") && o.n !== 1)
     return restError(
@@ -130,13 +131,39 @@ function locationOf(p: Prepared, rows: string): Record<string, string> {
 /** One object of a one-row array. */
 const unwrap = (rows: string) => rows.slice(1, -1);
 
+/** The Content-Type of an answer in `m`, as PostgREST names it. */
+function contentType(m: Media): string {
+  if (m.plan) {
+    const target = MEDIA_NAMES[m.format];
+    const options = m.plan.options.length ? `; options=${m.plan.options.join("|")}` : "";
+    return `application/vnd.pgrst.plan+${m.plan.as}; for="${target}"${options}; charset=utf-8`;
+  }
+  if (m.stripNulls)
+    return `${m.format === "object" ? MEDIA_NAMES.object : "application/vnd.pgrst.array+json"};nulls=stripped; charset=utf-8`;
+  return `${MEDIA_NAMES[m.format]}; charset=utf-8`;
+}
+
+const MEDIA_NAMES: Record<Media["format"], string> = {
+  json: "application/json",
+  object: "application/vnd.pgrst.object+json",
+  csv: "text/csv",
+  geojson: "application/geo+json",
+};
+
 export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
   const keys = appliedKeys(p);
-  const answer = (status: number, range: string, body: string, extra: Record<string, string> = {}) => ({
-    status,
-    headers: { "content-range": range, ...extra, ...applied(r.prefer, keys) },
-    body: r.head || status === 204 ? "" : body,
-  });
+  const answer = (status: number, range: string, body: string, extra: Record<string, string> = {}) => {
+    const sent = r.head || status === 204 ? "" : body;
+    const typed: Record<string, string> =
+      status !== 204 && (sent !== "" || r.head) ? { "content-type": contentType(r.media) } : {};
+    return {
+      status,
+      headers: { ...typed, "content-range": range, ...extra, ...applied(r.prefer, keys) },
+      body: sent,
+    };
+  };
+  if (r.media.plan)
+    return { status: 200, headers: { "content-type": contentType(r.media) }, body: o.body ?? "" };
   const rows = o.body ?? "[]";
   switch (formOf(p)) {
     case "rows": {

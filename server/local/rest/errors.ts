@@ -4,14 +4,14 @@ import { HttpError } from "../http.ts";
 export class RestError extends HttpError {
   constructor(
     status: number,
-    body: { code: string; message: string; details: string | null; hint: string | null },
+    body: { code: string; message: string; details: string | readonly object[] | null; hint: string | null },
     readonly headers: Record<string, string> = {},
   ) {
     super(status, body);
   }
 }
 
-/** An answer in PostgREST's error shape. */
+/** An answer in PostgREST's error shape; `detailList` in place of text details where PostgREST lists. */
 export function restError(
   status: number,
   code: string,
@@ -19,8 +19,9 @@ export function restError(
   details: string | null = null,
   hint: string | null = null,
   headers: Record<string, string> = {},
+  detailList?: readonly object[],
 ): RestError {
-  return new RestError(status, { code, message, details, hint }, headers);
+  return new RestError(status, { code, message, details: detailList ?? details, hint }, headers);
 }
 
 export function parseError(message: string, details: string | null = null): HttpError {

@@ -23,11 +23,18 @@ export interface RestOptions {
   aggregates: boolean;
   /** `Prefer: tx=rollback` honoured (PostgREST's db-tx-end = commit-allow-override). */
   txRollback: boolean;
+  /** `Accept: application/vnd.pgrst.plan` answered (PostgREST's db-plan-enabled). */
+  plan: boolean;
 }
 
-export const DEFAULT_REST_OPTIONS: RestOptions = { schemas: [SCHEMA], aggregates: false, txRollback: false };
+export const DEFAULT_REST_OPTIONS: RestOptions = {
+  schemas: [SCHEMA],
+  aggregates: false,
+  txRollback: false,
+  plan: false,
+};
 
-/** The options from the environment (REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
+/** The options from the environment (REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK, REST_PLAN). */
 export function restOptionsFromEnv(env: NodeJS.ProcessEnv): RestOptions {
   const on = (v: string | undefined) => v === "1" || v === "true";
   const schemas = (env.REST_SCHEMAS ?? "")
@@ -38,6 +45,7 @@ export function restOptionsFromEnv(env: NodeJS.ProcessEnv): RestOptions {
     schemas: schemas.length ? schemas : [SCHEMA],
     aggregates: on(env.REST_AGGREGATES),
     txRollback: on(env.REST_TX_ROLLBACK),
+    plan: on(env.REST_PLAN),
   };
 }
 
@@ -113,6 +121,8 @@ export async function createRestService(
       bodyLimit: REST_BODY_LIMIT,
       txAllowed: options.txRollback,
       timezones: cache.current.timezones,
+      planEnabled: options.plan,
+      postgis: cache.current.postgis,
     });
     if (schemas.length > 1) res.setHeader("content-profile", r.schema);
     const p = await prepare(r, cache, options);

@@ -250,14 +250,6 @@ export class Planner {
         const rel = findRelationship(this.view, table, item.name, item.hint);
         const ekey = item.alias ?? item.name;
         const target = this.table(rel.target);
-        if (item.spread && rel.many) {
-          throw restError(
-            400,
-            "PGRST119",
-            `A spread operation on '${item.name}' is not possible`,
-            `'${table.name}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
-          );
-        }
         const embed: Embed = {
           name: item.name,
           rel,
@@ -268,13 +260,13 @@ export class Planner {
         node.items.push({ kind: "embed", key: ekey, embed });
       }
     }
-    if (node.grouped && node.items.some((i) => i.kind === "embed"))
-      throw restError(
-        400,
-        "PGRST100",
-        '"failed to parse select parameter"',
-        "aggregates cannot be combined with embedded resources here",
-      );
+    // Aggregates in a to-one spread are its parent's.
+    if (
+      node.items.some(
+        (i) => i.kind === "embed" && i.embed.spread && !i.embed.rel.many && i.embed.node.grouped,
+      )
+    )
+      node.grouped = true;
     const embeds = node.items.flatMap((i) => (i.kind === "embed" ? [{ key: i.key, embed: i.embed }] : []));
     if (filters)
       for (const c of this.q.where.get(key) ?? []) node.where.push(this.condition(table, c, embeds));

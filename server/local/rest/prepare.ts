@@ -108,6 +108,8 @@ export async function prepare(r: RestRequest, cache: SchemaAccess, opts: PlanOpt
   }
 }
 
+const MEDIA_TYPES = { csv: "text/csv", geojson: "application/geo+json" };
+
 interface CallTarget {
   fn: Fn | undefined;
   parts: QueryParts;
@@ -138,10 +140,15 @@ async function prepareCall(r: RestRequest, cache: SchemaAccess, opts: PlanOption
   applyRange(r, parts);
   const planner = new Planner(cache.current, viewOf(cache.current, r.schema), parts, opts);
   // A call counts its rows exactly whatever count it is asked for.
-  return {
-    kind: "call",
-    plan: planCall(planner, fn, args, r.body, !post, r.prefer.count ? "exact" : null),
-  };
+  const plan = planCall(planner, fn, args, r.body, !post, r.prefer.count ? "exact" : null);
+  // Rows can be CSV or GeoJSON; a single value cannot.
+  if ((r.media.format === "csv" || r.media.format === "geojson") && !plan.returning)
+    throw restError(
+      406,
+      "PGRST107",
+      `None of these media types are available: ${MEDIA_TYPES[r.media.format]}`,
+    );
+  return { kind: "call", plan };
 }
 
 /** PGRST202, worded as PostgREST words it, with the closest function or argument list as its hint. */

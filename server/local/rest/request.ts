@@ -17,6 +17,8 @@ export interface RestRequest {
   /** The schema chosen by Accept-Profile (reads) or Content-Profile (writes), else the first exposed. */
   readonly schema: string;
   readonly prefer: Prefer;
+  /** What the answer is written as (the Accept header). */
+  readonly media: Media;
   /** `Accept: application/vnd.pgrst.object+json`: one object, not an array. */
   readonly singular: boolean;
   /** `Range: 0-9` on a GET (the older client way of paging); null without one. */
@@ -26,7 +28,23 @@ export interface RestRequest {
   readonly body: unknown;
 }
 
+/** An answer's format: rows as JSON (an array, or one object), CSV or GeoJSON; or the plan of one. */
+export interface Media {
+  readonly format: "json" | "object" | "csv" | "geojson";
+  /** `nulls=stripped`: fields that are null are left out. */
+  readonly stripNulls: boolean;
+  /** `application/vnd.pgrst.plan`: the execution plan of the answer instead of the answer. */
+  readonly plan?: { readonly as: "json" | "text"; readonly options: readonly string[] };
+}
+
+/** EXPLAIN's options a plan may ask for. */
+const PLAN_OPTIONS = new Set(["analyze", "verbose", "settings", "buffers", "wal"]);
+
 export interface ReadOptions extends PreferOptions {
+  /** Plans may be asked for (PostgREST's db-plan-enabled). */
+  planEnabled: boolean;
+  /** PostGIS is installed. */
+  postgis: boolean;
   /** The exposed schemas; the first is the default. */
   schemas: readonly string[];
   /** Most bytes a body may have. */
@@ -92,6 +110,83 @@ function rangeOf(req: IncomingMessage): RestRequest["range"] {
   return { offset, limit: Number(m[2]) - offset + 1 };
 }
 
+interface Accepted {
+  type: string;
+  params: Record<string, string>;
+}
+
+function acceptList(raw: string): Accepted[] {
+  return raw
+    .split(/,(?=(?:[^"]*"[^"]*")*[^"]*$)/)
+    .map((item, i) => {
+      const [type, ...rest] = item.split(";").map((x) => x.trim());
+      const params: Record<string, string> = {};
+      for (const p of rest) {
+        const eq = p.indexOf("=");
+        if (eq > 0)
+          params[p.slice(0, eq).trim().toLowerCase()] = p
+            .slice(eq + 1)
+            .trim()
+            .replace(/^"|"$/g, "");
+      }
+      const q = params.q === undefined ? 1 : Number(params.q);
+      return { type: type.toLowerCase(), params, q: Number.isFinite(q) ? q : 0, i };
+    })
+    .filter((a) => a.type !== "" && a.q > 0)
+    .sort((a, b) => b.q - a.q || a.i - b.i);
+}
+
+/** The format one accepted media type asks for, or null when this layer cannot give it. */
+function formatOf(a: Accepted, opts: ReadOptions, nested = false): Media | null {
+  const stripNulls = a.params.nulls === "stripped";
+  switch (a.type) {
+    case "*/*":
+    case "application/*":
+    case "application/json":
+      return { format: "json", stripNulls: false };
+    case "application/vnd.pgrst.array":
+    case "application/vnd.pgrst.array+json":
+      return { format: "json", stripNulls };
+    case "application/vnd.pgrst.object":
+    case "application/vnd.pgrst.object+json":
+      return { format: "object", stripNulls };
+    case "text/csv":
+      return { format: "csv", stripNulls: false };
+    case "application/geo+json":
+      return opts.postgis ? { format: "geojson", stripNulls: false } : null;
+    case "application/vnd.pgrst.plan":
+    case "application/vnd.pgrst.plan+json":
+    case "application/vnd.pgrst.plan+text": {
+      if (!opts.planEnabled || nested) return null;
+      const target = formatOf(
+        { type: (a.params.for ?? "application/json").toLowerCase(), params: {} },
+        opts,
+        true,
+      );
+      if (!target) return null;
+      const options = (a.params.options ?? "").split("|").filter((o) => PLAN_OPTIONS.has(o));
+      return { ...target, plan: { as: a.type.endsWith("+json") ? "json" : "text", options } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** The first format of the Accept header this layer can give; 406 PGRST107 when there is none. */
+function mediaOf(raw: string | undefined, opts: ReadOptions): Media {
+  if (raw === undefined || raw.trim() === "") return { format: "json", stripNulls: false };
+  const list = acceptList(raw);
+  for (const a of list) {
+    const m = formatOf(a, opts);
+    if (m) return m;
+  }
+  throw restError(
+    406,
+    "PGRST107",
+    `None of these media types are available: ${list.map((a) => a.type).join(", ")}`,
+  );
+}
+
 export async function readRequest(
   req: IncomingMessage,
   path: string,
@@ -102,6 +197,7 @@ export async function readRequest(
   const target = targetOf(path, method);
   const readOnly = method === "GET" || method === "HEAD";
   const schema = profileOf(req, readOnly, opts.schemas);
+  const media = mediaOf(req.headers.accept, opts);
   return {
     method: method as Method,
     readOnly,
@@ -109,7 +205,8 @@ export async function readRequest(
     target,
     schema,
     prefer: parsePrefer(req.headers.prefer, opts),
-    singular: (req.headers.accept ?? "").includes("application/vnd.pgrst.object+json"),
+    media,
+    singular: media.format === "object",
     // Only a GET is paged by the header; other methods ignore it.
     range: method === "GET" ? rangeOf(req) : null,
     params: url.searchParams,

@@ -1,9 +1,17 @@
 // Running a plan inside the request's transaction: the SQL writer's statements and the counts.
 import type { Query } from "../types.ts";
 import type { Outcome } from "./answer.ts";
+import type { MutatePlan } from "./plan.ts";
 import type { Prepared } from "./prepare.ts";
 import type { RestRequest } from "./request.ts";
-import { type Statement, writeCall, writeCountSource, writeMutate, writeRead } from "./sql.ts";
+import {
+  type BodyFormat,
+  type Statement,
+  writeCall,
+  writeCountSource,
+  writeMutate,
+  writeRead,
+} from "./sql.ts";
 
 /** A planned count above this is answered as is; below, `estimated` counts exactly. */
 const ESTIMATE_THRESHOLD = 1000;
@@ -29,8 +37,38 @@ const count = (v: unknown) => (v === null || v === undefined ? null : Number(v))
 /** What a write of nothing answers, without a transaction. */
 export const NOTHING: Outcome = { body: "[]", n: 0, total: null, inserted: 0 };
 
+/** The format the SQL writes the body in (one object is cut out of the array afterwards). */
+function formatOf(r: RestRequest): BodyFormat {
+  const m = r.media;
+  return { kind: m.format === "object" ? "json" : m.format, stripNulls: m.stripNulls };
+}
+
+/** The statement that answers the plan (for a read, counting exactly or not). */
+function statementOf(p: Prepared, format: BodyFormat, exact: boolean): Statement {
+  if (p.kind === "read") return writeRead(p.plan, exact, format);
+  if (p.kind === "write") return writeMutate(p.plan as MutatePlan, format);
+  return writeCall(p.plan, format);
+}
+
+/** `EXPLAIN` of the statement, in the plan's format, with the options asked for. */
+async function explain(q: Query, r: RestRequest, s: Statement): Promise<Outcome> {
+  const plan = r.media.plan;
+  if (!plan) throw new Error("no plan asked for");
+  const options = [`format ${plan.as}`, ...plan.options].join(", ");
+  const res = await q(`explain (${options}) ${s.sql}`, s.params);
+  const lines = res.rows.map((row) => row["QUERY PLAN"]);
+  const body =
+    plan.as === "json"
+      ? JSON.stringify(typeof lines[0] === "string" ? JSON.parse(lines[0]) : lines[0])
+      : lines.map(String).join("\n");
+  return { body, n: 0, total: null, inserted: 0 };
+}
+
 export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Outcome> {
   if (r.prefer.timezone) await q("select set_config('TimeZone', $1, true)", [r.prefer.timezone]);
+  const format = formatOf(r);
+  if (r.media.plan)
+    return p.kind === "write" && !p.plan ? NOTHING : explain(q, r, statementOf(p, format, false));
   if (p.kind === "read") {
     const plan = p.plan;
     let total: number | null = null;
@@ -39,7 +77,7 @@ export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Ou
       total = await plannedCount(q, writeCountSource(plan));
       if (plan.count === "estimated" && total <= ESTIMATE_THRESHOLD) exact = true;
     }
-    const row = await one(q, writeRead(plan, exact));
+    const row = await one(q, statementOf(p, format, exact));
     return {
       body: text(row.body),
       n: Number(row.n ?? 0),
@@ -49,10 +87,10 @@ export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Ou
   }
   if (p.kind === "write") {
     if (!p.plan) return NOTHING;
-    const row = await one(q, writeMutate(p.plan));
+    const row = await one(q, statementOf(p, format, false));
     return { body: text(row.body), n: Number(row.n ?? 0), total: null, inserted: Number(row.inserted ?? 0) };
   }
-  const row = await one(q, writeCall(p.plan));
+  const row = await one(q, statementOf(p, format, false));
   if (p.plan.shape === "void") return { body: null, n: 0, total: null, inserted: 0 };
   if (p.plan.shape === "object" || p.plan.shape === "scalar")
     return { body: text(row.body) ?? "null", n: 1, total: null, inserted: 0 };

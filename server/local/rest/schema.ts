@@ -1,4 +1,5 @@
 import type { Database } from "../types.ts";
+import { throughViews, viewOrigins } from "./views.ts";
 
 /** The schema exposed by default (and the only one unless REST_SCHEMAS names more). */
 export const SCHEMA = "public";
@@ -57,6 +58,8 @@ export interface Fn {
   /** Columns of a composite result that is no exposed table (name and format_type). */
   returnColumns: { name: string; type: string; category: string }[];
   volatile: boolean;
+  /** The rows the planner expects (ROWS; 1 makes a computed relationship to-one). */
+  rows: number;
   schema: string;
 }
 
@@ -68,6 +71,8 @@ export interface SchemaView {
   functions: Map<string, Fn[]>;
   /** Computed fields: per table, functions of one argument of the table's row type. */
   computed: Map<string, Map<string, Fn>>;
+  /** Computed relationships: per table, functions of its row returning rows of an exposed table. */
+  relationships: Map<string, Map<string, Fn>>;
 }
 
 /** A type a request may cast to: one the catalog holds, written schema-qualified and quoted. */
@@ -80,16 +85,22 @@ export interface SchemaCache {
   schemas: Map<string, SchemaView>;
   /** The names in pg_timezone_names (`Prefer: timezone`). */
   timezones: ReadonlySet<string>;
+  /** PostGIS is installed: GeoJSON can be answered. */
+  postgis: boolean;
   /** By name: base, domain, enum, range and multirange types of pg_catalog and the exposed schemas. */
   types: Map<string, TypeRef>;
 }
 
 export async function loadSchema(db: Database, exposed: string[] = [SCHEMA]): Promise<SchemaCache> {
   const zones = await db.admin((q) => q("select name from pg_timezone_names"));
+  const postgis = await db.admin((q) =>
+    q("select exists (select 1 from pg_proc where proname = 'st_asgeojson') as on"),
+  );
   const out: SchemaCache = {
     schemas: new Map(),
     types: new Map(),
     timezones: new Set(zones.rows.map((r) => String(r.name))),
+    postgis: postgis.rows[0]?.on === true,
   };
   for (const name of exposed) out.schemas.set(name, await loadView(db, name));
   const types = await db.admin((q) =>
@@ -141,13 +152,14 @@ async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
        join pg_namespace n on n.oid = c.relnamespace
        left join pg_class rc on rc.oid = con.confrelid
        left join pg_namespace rn on rn.oid = rc.relnamespace
-       where n.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = $1)`,
+       where n.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = $1)
+       order by con.oid`,
       [schemaName],
     );
     const fns = await q(
       `select p.proname as name, p.proretset as returns_set, p.provolatile::text as volatility,
               format_type(p.prorettype, null) as return_type, t.typtype::text as return_kind,
-              t.typname::text as return_type_name, p.pronargdefaults as defaults,
+              t.typname::text as return_type_name, p.pronargdefaults as defaults, p.prorows as rows,
               case when t.typtype = 'c' and rc.relkind in ('r', 'v', 'm', 'f', 'p') and rn.nspname = $1
                    then rc.relname end as return_table,
               case when t.typtype = 'c' then array(
@@ -235,6 +247,7 @@ async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
           return { name, type: rest.join(":"), category };
         }),
         volatile: r.volatility === "v",
+        rows: Number(r.rows),
         schema: schemaName,
       };
       const list = functions.get(fn.name) ?? [];
@@ -256,7 +269,16 @@ async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
         computed.set(table.name, byName);
       }
     }
-    return { name: schemaName, tables, foreignKeys, functions, computed };
+    const relationships = new Map<string, Map<string, Fn>>();
+    for (const [table, byName] of computed)
+      for (const fn of byName.values()) {
+        if (!fn.returnTable) continue;
+        const rels = relationships.get(table) ?? new Map<string, Fn>();
+        rels.set(fn.name, fn);
+        relationships.set(table, rels);
+      }
+    foreignKeys.push(...throughViews(tables, foreignKeys, await viewOrigins(q, schemaName, tables)));
+    return { name: schemaName, tables, foreignKeys, functions, computed, relationships };
   });
 }
 

@@ -8,7 +8,8 @@
 // Everything else in the text is this file's own: keywords, operators from the operator table,
 // aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). An output
 // name is written as a column name only when it is a schema-cache name; aliases and JSON path
-// keys are bound values of json_build_object, so an alias of any spelling is only data.
+// keys are bound values of json_build_object, so an alias of any spelling is only data. (GeoJSON
+// alone takes its properties' names from the record: there every key is written by ident().)
 import { IS_VALUES } from "./operators.ts";
 import type {
   CallPlan,
@@ -57,6 +58,10 @@ interface Pair {
   key: string;
   expr: string;
   named: boolean;
+  /** What a grouped row is grouped by for this pair (nothing for an aggregate). */
+  group: string[];
+  /** An aggregate, for a to-one spread to compute over its parent's rows. */
+  hoist?: { fn: string; arg: string | null; cast: string };
 }
 
 /** The JSON of row `alias` of a subquery written by Writer.object. */
@@ -115,10 +120,21 @@ class Writer {
    * as quoted column names, and the row becomes JSON as a record; any other key (aliases, JSON
    * path keys) makes the row one `json_build_object` of bound keys, in the column `j`.
    */
-  object(node: ReadNode, alias: string): { list: string; joins: string[]; named: boolean } {
+  object(
+    node: ReadNode,
+    alias: string,
+    as: "json" | "columns" | "properties" = "json",
+  ): { list: string; joins: string[]; named: boolean; keys: string[]; group: string } {
     const { pairs, joins } = this.pairs(node, alias);
-    if (pairs.every((p) => p.named))
-      return { list: pairs.map((p) => `${p.expr} as ${ident(p.key)}`).join(", "), joins, named: true };
+    const keys = pairs.map((p) => p.key);
+    const grouped = node.grouped ? [...new Set(pairs.flatMap((p) => p.group))] : [];
+    const group = grouped.length ? ` group by ${grouped.join(", ")}` : "";
+    const record = (list: string) => ({ list, joins, named: true, keys, group });
+    // CSV reads the row's values in order, its header is the keys (a bound value).
+    if (as === "columns") return record(pairs.map((p, i) => `${p.expr} as c${i}`).join(", ") || "1");
+    // GeoJSON's properties are the record's column names: every key quoted as an identifier.
+    if (as === "properties" || pairs.every((p) => p.named))
+      return record(pairs.map((p) => `${p.expr} as ${ident(p.key)}`).join(", "));
     const calls: string[] = [];
     for (let i = 0; i < pairs.length || i === 0; i += PAIRS_PER_CALL) {
       const part = pairs.slice(i, i + PAIRS_PER_CALL).flatMap((p) => [this.params.text(p.key), p.expr]);
@@ -128,7 +144,7 @@ class Writer {
       calls.length === 1
         ? calls[0]
         : `(${calls.map((c, i) => (i === 0 ? `left(${c}::text, -1)` : `right(${c}::text, -1)`)).join(" || ', ' || ")})::json`;
-    return { list: `${json} as j`, joins, named: false };
+    return { list: `${json} as j`, joins, named: false, keys, group };
   }
 
   private pairs(node: ReadNode, alias: string): { pairs: Pair[]; joins: string[] } {
@@ -138,30 +154,66 @@ class Writer {
       if (item.kind === "value") {
         const e = item.expr;
         const own = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
-        pairs.push({ key: item.key, expr: this.value(e, alias, node.table), named: own === item.key });
+        const expr = this.value(e, alias, node.table);
+        pairs.push({ key: item.key, expr, named: own === item.key, group: [expr] });
       } else if (item.kind === "aggregate")
         pairs.push({
           key: item.key,
           expr: this.aggregate(item, alias, node.table),
           named: item.key === item.fn,
+          group: [],
+          hoist: {
+            fn: item.fn,
+            arg: item.arg ? this.value(item.arg, alias, node.table) : null,
+            cast: this.cast(item.cast),
+          },
         });
       else if (item.embed.spread) {
+        const e = item.embed;
         const inner = this.alias();
-        const sub = this.pairs(item.embed.node, inner);
+        const sub = this.pairs(e.node, inner);
         const lat = this.alias();
         const cols = sub.pairs.map((p, i) => `${p.expr} as c${i}`);
-        const where = [this.join(alias, item.embed, inner), ...this.conditions(item.embed.node, inner)];
-        joins.push(
-          ` left join lateral (select ${cols.join(", ") || "1"} from ${this.rel(item.embed.node.table.name)} as ${ident(inner)}${sub.joins.join("")} where ${where.join(" and ")} limit 1) as ${ident(lat)} on true`,
-        );
-        sub.pairs.forEach((p, i) => {
-          pairs.push({ key: p.key, expr: `${ident(lat)}.c${i}`, named: p.named });
-        });
+        const where = [this.join(alias, e, inner), ...this.conditions(e.node, inner)];
+        const from = `from ${this.from(alias, e)} as ${ident(inner)}${sub.joins.join("")} where ${where.join(" and ")}`;
+        if (e.rel.many) {
+          // A to-many spread: each of its columns becomes the array of its values, in the rows' order.
+          const s = this.alias();
+          const aggs = sub.pairs.map((_, i) => `json_agg(${ident(s)}.c${i}) as c${i}`);
+          joins.push(
+            ` left join lateral (select ${aggs.join(", ") || "1"} from (select ${cols.join(", ") || "1"} ${from}${this.order(e.node.order, inner, e.node.table)}${this.paging(e.node.limit, e.node.offset)}) as ${ident(s)}) as ${ident(lat)} on true`,
+          );
+          const group = this.parentKeys(alias, node.table, e);
+          sub.pairs.forEach((p, i) => {
+            pairs.push({
+              key: p.key,
+              expr: `coalesce(${ident(lat)}.c${i}, '[]'::json)`,
+              named: false,
+              group,
+            });
+          });
+        } else {
+          // Aggregates in a to-one spread are the parent's: the spread gives their argument, the parent
+          // aggregates it over its group.
+          const given = sub.pairs.map((p, i) => `${p.hoist ? (p.hoist.arg ?? "1") : p.expr} as c${i}`);
+          joins.push(
+            ` left join lateral (select ${given.join(", ") || "1"} ${from} limit 1) as ${ident(lat)} on true`,
+          );
+          sub.pairs.forEach((p, i) => {
+            const col = `${ident(lat)}.c${i}`;
+            if (!p.hoist) pairs.push({ key: p.key, expr: col, named: p.named, group: [col] });
+            else {
+              const expr = `${p.hoist.fn}(${p.hoist.arg ? col : "*"})${p.hoist.cast}`;
+              pairs.push({ key: p.key, expr, named: p.named, group: [] });
+            }
+          });
+        }
       } else if (item.embed.node.items.length > 0)
         pairs.push({
           key: item.key,
           expr: this.embedValue(alias, item.embed),
           named: item.key === item.embed.name,
+          group: this.parentKeys(alias, node.table, item.embed),
         });
     }
     return { pairs, joins };
@@ -172,8 +224,26 @@ class Writer {
     return `${item.fn}(${arg})${this.cast(item.cast)}`;
   }
 
+  /** The parent's columns an embed's rows depend on: grouped by when the parent aggregates. */
+  parentKeys(parent: string, table: Table, e: Embed): string[] {
+    const cols = e.rel.computed
+      ? table.primaryKey
+      : e.rel.junction
+        ? e.rel.junction.toSource.map((p) => p[1])
+        : e.rel.pairs.map((p) => p[0]);
+    return cols.map((c) => `${ident(parent)}.${ident(c)}`);
+  }
+
+  /** What an embed's rows come from: its table, or the function of the parent row that gives them. */
+  from(parent: string, e: Embed): string {
+    const fn = e.rel.computed;
+    if (!fn) return this.rel(e.node.table.name);
+    return `${ident(fn.schema)}.${ident(fn.name)}(${ident(parent)}::${this.rel(e.rel.source)})`;
+  }
+
   /** Join condition of an embed with its parent row. */
   join(parent: string, e: Embed, alias: string): string {
+    if (e.rel.computed) return "true";
     const j = e.rel.junction;
     if (j) {
       const ja = ident(`${alias}_j`);
@@ -199,7 +269,7 @@ class Writer {
   private exists(parent: string, e: Embed): string {
     const alias = this.alias();
     const conds = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
-    return `exists (select 1 from ${this.rel(e.node.table.name)} as ${ident(alias)} where ${conds.join(" and ")})`;
+    return `exists (select 1 from ${this.from(parent, e)} as ${ident(alias)} where ${conds.join(" and ")})`;
   }
 
   condition(c: CondPlan, alias: string, table: Table): string {
@@ -246,25 +316,17 @@ class Writer {
     }
   }
 
-  private order(terms: OrderPlan[], alias: string, table: Table): string {
+  order(terms: OrderPlan[], alias: string, table: Table): string {
     if (terms.length === 0) return "";
     const parts = terms.map((t) => {
       let expr: string;
       if (t.embed) {
         const a = this.alias();
-        expr = `(select ${this.value(t.expr, a, t.embed.node.table)} from ${this.rel(t.embed.node.table.name)} as ${ident(a)} where ${this.join(alias, t.embed, a)})`;
+        expr = `(select ${this.value(t.expr, a, t.embed.node.table)} from ${this.from(alias, t.embed)} as ${ident(a)} where ${this.join(alias, t.embed, a)} limit 1)`;
       } else expr = this.value(t.expr, alias, table);
       return `${expr} ${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}`;
     });
     return ` order by ${parts.join(", ")}`;
-  }
-
-  private groupBy(node: ReadNode, alias: string): string {
-    if (!node.grouped) return "";
-    const keys = node.items.flatMap((i) =>
-      i.kind === "value" ? [this.value(i.expr, alias, node.table)] : [],
-    );
-    return keys.length ? ` group by ${keys.join(", ")}` : "";
   }
 
   paging(limit: number | undefined, offset: number | undefined): string {
@@ -273,11 +335,11 @@ class Writer {
 
   private embedValue(parent: string, e: Embed): string {
     const alias = this.alias();
-    const { list, joins, named } = this.object(e.node, alias);
+    const { list, joins, named, group } = this.object(e.node, alias);
     const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
-    const from = ` from ${this.rel(e.node.table.name)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
+    const from = ` from ${this.from(parent, e)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
     if (e.rel.many) {
-      const inner = `select ${list}${from}${this.groupBy(e.node, alias)}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
+      const inner = `select ${list}${from}${group}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
       return `coalesce((select json_agg(${named ? "_e" : "_e.j"}) from (${inner}) as _e), '[]'::json)`;
     }
     return `(select ${rowJson("_e", named)} from (select ${list}${from} limit 1) as _e)`;
@@ -291,29 +353,61 @@ class Writer {
     node: ReadNode,
     source: string,
     paging: boolean,
-  ): { sql: string; from: string; where: string; named: boolean } {
+    as: BodyFormat["kind"] = "json",
+  ): { sql: string; from: string; where: string; named: boolean; keys: string[] } {
     const alias = this.alias();
-    const { list, joins, named } = this.object(node, alias);
+    const shape = as === "csv" ? "columns" : as === "geojson" ? "properties" : "json";
+    const { list, joins, named, keys, group } = this.object(node, alias, shape);
     const conds = this.conditions(node, alias);
     const where = conds.length ? ` where ${conds.join(" and ")}` : "";
     const from = ` from ${source} as ${ident(alias)}`;
-    const sql = `select ${list}${from}${joins.join("")}${where}${this.groupBy(node, alias)}${this.order(node.order, alias, node.table)}${
+    const sql = `select ${list}${from}${joins.join("")}${where}${group}${this.order(node.order, alias, node.table)}${
       paging ? this.paging(node.limit, node.offset) : ""
     }`;
-    return { sql, from, where, named };
+    return { sql, from, where, named, keys };
   }
 }
 
-/** Columns every answer query returns: body (JSON text), n (rows), total (when counted). */
-function answer(rows: { sql: string; named: boolean }, total: string | null, extra = ""): string {
-  return `select coalesce(json_agg(${rows.named ? "_r" : "_r.j"}), '[]')::text as body, count(*)::int as n${total ? `, (${total})::bigint as total` : ""}${extra} from (${rows.sql}) as _r`;
+/** How the rows of an answer are written: JSON (maybe without its null fields), CSV or GeoJSON. */
+export interface BodyFormat {
+  kind: "json" | "csv" | "geojson";
+  stripNulls: boolean;
+}
+
+export const JSON_BODY: BodyFormat = { kind: "json", stripNulls: false };
+
+/** The body of rows `_r` in `format`. */
+function bodyOf(w: Writer, rows: { named: boolean; keys: string[] }, format: BodyFormat): string {
+  if (format.kind === "csv") {
+    // The header is the keys of the first row (none without rows), the lines each row's record text.
+    const header = `case when count(*) = 0 then '' else ${w.params.text(rows.keys.join(","))} end`;
+    return `${header} || E'\n' || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), E'\n'), '')`;
+  }
+  if (format.kind === "geojson")
+    return `json_build_object('type', 'FeatureCollection', 'features', coalesce(json_agg(st_asgeojson(_r)::json), '[]'))::text`;
+  const agg = `json_agg(${rows.named ? "_r" : "_r.j"})`;
+  return `coalesce(${format.stripNulls ? `json_strip_nulls(${agg})` : agg}, '[]')::text`;
+}
+
+/** Columns every answer query returns: body (its text), n (rows), total (when counted). */
+function answer(
+  w: Writer,
+  rows: { sql: string; named: boolean; keys: string[] },
+  total: string | null,
+  format: BodyFormat,
+  extra = "",
+): string {
+  return `select ${bodyOf(w, rows, format)} as body, count(*)::int as n${total ? `, (${total})::bigint as total` : ""}${extra} from (${rows.sql}) as _r`;
 }
 
 /** The read; `exact` adds the count of all rows the filters select. */
-export function writeRead(plan: ReadPlan, exact: boolean): Statement {
+export function writeRead(plan: ReadPlan, exact: boolean, format = JSON_BODY): Statement {
   const w = new Writer(plan.schema);
-  const s = w.rows(plan.root, w.rel(plan.root.table.name), true);
-  return { sql: answer(s, exact ? `select count(*)${s.from}${s.where}` : null), params: w.params.values };
+  const s = w.rows(plan.root, w.rel(plan.root.table.name), true, format.kind);
+  return {
+    sql: answer(w, s, exact ? `select count(*)${s.from}${s.where}` : null, format),
+    params: w.params.values,
+  };
 }
 
 /** The rows a read would answer, without shaping or paging: what a planned count estimates. */
@@ -328,7 +422,7 @@ export function writeCountSource(plan: ReadPlan): Statement {
   };
 }
 
-export function writeMutate(plan: MutatePlan): Statement {
+export function writeMutate(plan: MutatePlan, format = JSON_BODY): Statement {
   const w = new Writer(plan.schema);
   const t = w.rel(plan.table.name);
   // Without a representation nothing is read back, so no read right is needed (as PostgREST).
@@ -378,14 +472,14 @@ export function writeMutate(plan: MutatePlan): Statement {
       params: w.params.values,
     };
   }
-  const s = w.rows(plan.returning, "_rows", false);
+  const s = w.rows(plan.returning, "_rows", false, format.kind);
   return {
-    sql: `with ${ctes.join(", ")} ${answer(s, null, inserted)}`,
+    sql: `with ${ctes.join(", ")} ${answer(w, s, null, format, inserted)}`,
     params: w.params.values,
   };
 }
 
-export function writeCall(plan: CallPlan): Statement {
+export function writeCall(plan: CallPlan, format = JSON_BODY): Statement {
   const w = new Writer(plan.schema);
   let args: string;
   if (!Array.isArray(plan.args)) args = `${w.params.add(plan.args.json)}::${plan.args.type}`;
@@ -419,9 +513,9 @@ export function writeCall(plan: CallPlan): Statement {
           `${src} select (select ${rowJson("_r", s.named)} from (${s.sql}) as _r limit 1)::text as body`,
         );
       }
-      const s = w.rows(node, "_src", true);
+      const s = w.rows(node, "_src", true, format.kind);
       const total = plan.count ? `select count(*)${s.from}${s.where}` : null;
-      return sql(`${src} ${answer(s, total)}`);
+      return sql(`${src} ${answer(w, s, total, format)}`);
     }
   }
 }
