@@ -36,6 +36,9 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["e2e/globalSetup.ts"],
           setupFiles: ["e2e/setup.ts"],
+          // What a page shows after a load or a realtime change may take longer than a second on a busy
+          // machine; a poll waits as long as a locator would for it.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 180_000,
         },

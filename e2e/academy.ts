@@ -11,7 +11,8 @@
 //   rights of its own (`{ role: "teacher", as: "classTeacher", perm_classes: true }`). Each is an
 //   `Account` under its key (`academy.staff("teacher")`, the first of a role by the role's name);
 //   `addStaff` adds more inside a test.
-// - `classes`: that many classes meeting today all day, taught by the first teacher (if any);
+// - `classes`: that many classes with a lesson today that has just begun (`lessonToday`), taught by the
+//   first teacher (if any);
 //   `students`: that many students, a guardian's phone and an attendance code each, spread over them.
 //   `addClass` and `addStudent` make more, with schedules and fields of the test's own.
 // - `signIn(who, size or page)` signs a member in and waits for the first screen of the account's kind
@@ -60,6 +61,7 @@ export interface TestClass {
   readonly name: string;
   readonly grade: string;
   readonly teacherId: string | null;
+  readonly schedule: readonly Slot[];
 }
 
 export interface TestStudent {
@@ -84,7 +86,7 @@ export interface ClassOptions {
   grade?: string;
   /** The teacher; the academy's first teacher when left out. */
   teacher?: Account | null;
-  /** The lessons; one today from 00:00 to 23:59 when left out. */
+  /** The lessons; when left out, today's lesson that began a minute ago (`lessonToday`). */
   schedule?: readonly Slot[];
   fields?: Partial<TablesInsert<"classes">>;
 }
@@ -159,6 +161,17 @@ export const freshName = (): string => syllables(3);
 export const freshPhone = (): string => `010${randomInt(10_000_000, 100_000_000)}`;
 /** A short hex tag for names and logins. */
 export const freshTag = (): string => randomBytes(3).toString("hex");
+
+/**
+ * Today's lesson from a minute ago to 23:59: under way, yet too fresh for the backend's minute jobs, which
+ * remind its teacher of unmarked attendance after 30 minutes (a push that would pop up over the test's
+ * page) and mark a check-in academy's missing students absent after 20.
+ */
+export const lessonToday = (): Slot => ({
+  weekday: seoulToday().weekday,
+  start: seoulClock(-1),
+  end: "23:59",
+});
 
 const staffRoles: readonly Role[] = ["director", "vice_director", "team_lead", "teacher", "desk"];
 
@@ -268,7 +281,7 @@ export class TestAcademy {
     return account;
   }
 
-  /** A class; by default taught by the first teacher and meeting today all day. */
+  /** A class; by default taught by the first teacher, with a lesson today that has just begun. */
   async addClass(opts: ClassOptions = {}): Promise<TestClass> {
     const firstTeacher = [...this.accounts.values()].find((a) => a.role === "teacher") ?? null;
     const teacher = opts.teacher === undefined ? firstTeacher : opts.teacher;
@@ -281,7 +294,7 @@ export class TestAcademy {
         .select("id")
         .single(),
     );
-    const slots = opts.schedule ?? [{ weekday: seoulToday().weekday, start: "00:00", end: "23:59" }];
+    const slots = opts.schedule ?? [lessonToday()];
     if (slots.length)
       await must(
         this.service.from("class_schedules").insert(
@@ -294,7 +307,7 @@ export class TestAcademy {
           })),
         ),
       );
-    const cls: TestClass = { id: row.id, name, grade, teacherId: teacher?.id ?? null };
+    const cls: TestClass = { id: row.id, name, grade, teacherId: teacher?.id ?? null, schedule: slots };
     this.classes.push(cls);
     return cls;
   }
@@ -385,10 +398,6 @@ export class TestAcademy {
   async remove(): Promise<void> {
     const staff = await must(this.service.from("staff").select("id").eq("academy_id", this.id));
     for (const s of staff) this.users.add(s.id);
-    // Deleting a card or a mark stamps the academy's change signal; inside the academy's own cascade
-    // that stamp would point at the academy being deleted, so these go first.
-    await must(this.service.from("events").delete().eq("academy_id", this.id));
-    await must(this.service.from("attendance").delete().eq("academy_id", this.id));
     await must(this.service.from("academies").delete().eq("id", this.id));
     if (this.operators.length)
       await must(this.service.from("operators").delete().in("user_id", this.operators));

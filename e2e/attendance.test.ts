@@ -28,6 +28,7 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   const className = `출결반 ${freshName()}`;
   const cls = await academy.addClass({ name: className, teacher });
   const classId = cls.id;
+  const start = cls.schedule[0]!.start;
   const [present, late, absent] = await Promise.all(
     names.map((name) => academy.addStudent({ name, classes: [cls] })),
   );
@@ -83,8 +84,8 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
   const queued = await must(academy.service.from("sms_messages").select("body").eq("academy_id", academy.id));
   expect(queued.map((q) => q.body).sort()).toEqual(
     [
-      `[출결 시험 학원] ${present.name} 학생이 00:00 ${className} 수업에 등원했습니다.`,
-      `[출결 시험 학원] ${late.name} 학생이 00:00 ${className} 수업에 조금 늦게 등원했습니다.`,
+      `[출결 시험 학원] ${present.name} 학생이 ${start} ${className} 수업에 등원했습니다.`,
+      `[출결 시험 학원] ${late.name} 학생이 ${start} ${className} 수업에 조금 늦게 등원했습니다.`,
     ].sort(),
   );
 

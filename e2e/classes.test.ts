@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type Account, freshTag, must, TestAcademy } from "./academy.ts";
+import { closeNotice } from "./overlays.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -25,14 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy?.remove();
 });
-
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
-  await notice.waitFor();
-  const ok = notice.locator("[data-key=notice-ok]");
-  if ((await ok.count()) > 0) await ok.click();
-  await notice.waitFor({ state: "detached" });
-}
 
 async function typeTime(page: Page, button: number, text: string): Promise<void> {
   await page.locator("[data-time-row] button").nth(button).click();

@@ -2,7 +2,7 @@
 // director finds it under that teacher on the journal tab, and opening it clears its unread mark.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshTag, must, seoulToday, TestAcademy } from "./academy.ts";
+import { freshTag, must, TestAcademy } from "./academy.ts";
 import { waitForShell } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -16,10 +16,7 @@ beforeAll(async () => {
     // The journal's notice to the director is not what this test reads: none pops up over its pages.
     settings: { journal_notify: "off" },
   });
-  const cls = await academy.addClass({
-    name: `일지반${tag}`,
-    schedule: [{ weekday: seoulToday().weekday, start: "09:00", end: "10:00" }],
-  });
+  const cls = await academy.addClass({ name: `일지반${tag}` });
   classId = cls.id;
   for (const n of ["가", "나"])
     students.push(

@@ -1,7 +1,7 @@
 // The check-in tablet: an unknown number, a student checking in by number (on the pad and from a
 // keyboard), the same number again; the director's attendance tab shows the arrival without a reload.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshName, must, seoulClock, seoulToday, TestAcademy } from "./academy.ts";
+import { freshName, must, seoulToday, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -22,14 +22,9 @@ afterAll(async () => {
 
 test("the kiosk checks a student in by number and the director's tab shows it live", async () => {
   const className = `태블릿반 ${freshName()}`;
-  // The lesson began a minute ago: past its start everyone not checked in is missing, and the check-in
-  // academy's minute job marks them absent only 20 minutes after it.
-  const start = seoulClock(-1);
-  const cls = await academy.addClass({
-    name: className,
-    teacher: null,
-    schedule: [{ weekday: seoulToday().weekday, start, end: "23:59" }],
-  });
+  // The lesson has just begun: everyone not checked in is missing, and not yet marked absent.
+  const cls = await academy.addClass({ name: className, teacher: null });
+  const start = cls.schedule[0]!.start;
   const student = await academy.addStudent({ classes: [cls] });
   await academy.addStudent({ classes: [cls] });
 

@@ -15,6 +15,7 @@ import { createPhoneRelayStandIn } from "../src/platform/phoneRelay.web.ts";
 import { createSmsSender, type SmsSender } from "../src/sms/sender.ts";
 import { freshName, must, seoulDay, TestAcademy } from "./academy.ts";
 import { env } from "./harness.ts";
+import { closeNotice } from "./overlays.ts";
 
 let academy: TestAcademy;
 let phoneDb: SupabaseClient<Database>;
@@ -68,15 +69,6 @@ async function runSender(): Promise<string[]> {
   const before = handset.control.sent.length;
   await sender.run();
   return handset.control.sent.slice(before).map((t) => `${t.to} ${t.text}`);
-}
-
-/** Waits for the notice holding the text and closes it ("닫기" beside its action, or "확인"). */
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
-  await notice.waitFor();
-  const close = notice.getByRole("button", { name: /^(닫기|확인)$/ });
-  if ((await close.count()) > 0) await close.first().click();
-  await notice.waitFor({ state: "detached" });
 }
 
 async function pickDay(page: Page, ymd: string): Promise<void> {

@@ -3,7 +3,7 @@
 // the student detail's 타학원 card shows what is left and opens the same week.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { must, syllables, TestAcademy } from "./academy.ts";
+import { must, seoulToday, syllables, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -46,9 +46,12 @@ async function addEntry(page: Page, day: number, start: string, end: string, kin
   await dialog.waitFor({ state: "detached" });
 }
 
-/** A class of the academy meeting on Tuesdays, and a new student in it. */
+/**
+ * A class of the academy meeting on another day than today (no reminder of today's attendance reaches its
+ * teacher), and a new student in it.
+ */
 async function studentInClass() {
-  const slot = { weekday: 2, start_time: "16:00:00", end_time: "17:30:00" };
+  const slot = { weekday: (seoulToday().weekday + 3) % 7, start_time: "16:00:00", end_time: "17:30:00" };
   const cls = await academy.addClass({
     name: `타학원반 ${syllables(2)}`,
     teacher: academy.staff("director"),

@@ -1,9 +1,10 @@
 // The main shell: tabs and side menu by role, the live signal's bumps, pushes and their routing, the
 // academy header. Its members, classes and students are an academy of this file's own.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seoulDay, TestAcademy } from "./academy.ts";
 import { openApp, settled } from "./harness.ts";
+import { requireUpdate } from "./overlays.ts";
 import { signIn } from "./signIn.ts";
 
 let academy: TestAcademy;
@@ -148,6 +149,60 @@ test("a card another member posts bumps the open board and its badge through the
   expect(badgeAfter).toBeLessThan(10_000);
 });
 
+/** Queues a push to one browser of a member, as the backend's senders do. */
+async function sendPush(
+  staffId: string,
+  token: string,
+  data: Record<string, string>,
+  body: string,
+  title = "새 공지",
+): Promise<void> {
+  await academy.insert("push_outbox", {
+    target: "staff",
+    staff_id: staffId,
+    token,
+    data,
+    notification: { title, body },
+  });
+}
+
+/**
+ * Sends a push to this browser and gives its notice once shown. The browser's push channel may still be
+ * connecting when its token is saved (a loaded machine), so an unseen push is sent again.
+ */
+async function pushShown(
+  page: Page,
+  staffId: string,
+  token: string,
+  data: Record<string, string>,
+  body: string,
+  title = "새 공지",
+): Promise<Locator> {
+  const notice = page
+    .locator("[data-key=notice-popup]")
+    .filter({ has: page.getByRole("button", { name: "보기" }) });
+  for (let tries = 0; ; tries++) {
+    await sendPush(staffId, token, data, body, title);
+    const shown = await notice.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown || tries === 2) return notice;
+  }
+}
+
+/** Sends a notice push to this browser and taps its "보기". */
+async function pushAndTapView(page: Page, token: string, staffId: string, noticeId: string): Promise<void> {
+  const notice = await pushShown(
+    page,
+    staffId,
+    token,
+    { tab: "notice", notice_id: noticeId },
+    "확인해 주십시오",
+  );
+  await notice.getByRole("button", { name: "보기" }).click();
+}
+
 async function pushToken(page: Page, staffId: string): Promise<string> {
   await expect
     .poll(async () => page.evaluate(() => window.localStorage.getItem("daon.push_web_token")), {
@@ -179,17 +234,13 @@ test("a push sent through the backend opens its record after 보기", async () =
     author_id: director,
   });
   await academy.service.from("push_outbox").delete().eq("data->>notice_id", posted!.id);
-  const { error } = await academy.service.from("push_outbox").insert({
-    academy_id: academy.id,
-    target: "staff",
-    staff_id: director,
+  const notice = await pushShown(
+    page,
+    director,
     token,
-    data: { tab: "notice", notice_id: posted!.id },
-    notification: { title: "새 공지", body: "내일 휴원합니다" },
-  });
-  if (error) throw error;
-  const notice = page.locator("[data-key=notice-popup]");
-  await notice.waitFor({ timeout: 10_000 });
+    { tab: "notice", notice_id: posted!.id },
+    "내일 휴원합니다",
+  );
   expect(await notice.textContent()).toContain("새 공지");
   expect(await notice.textContent()).toContain("내일 휴원합니다");
   await notice.getByRole("button", { name: "보기" }).click();
@@ -203,16 +254,15 @@ test("a push for a page the member may not open ends on the board with the fallb
   await page.locator("[data-tab=attendance]").click();
   const desk = academy.staff("desk").id;
   const token = await pushToken(page, desk);
-  await academy.service.from("push_outbox").insert({
-    academy_id: academy.id,
-    target: "staff",
-    staff_id: desk,
+  const notice = await pushShown(
+    page,
+    desk,
     token,
-    data: { tab: "journal", date: "2025-03-07" },
-    notification: { title: "교무일지", body: "새 일지" },
-  });
-  const notice = page.locator("[data-key=notice-popup]");
-  await notice.getByRole("button", { name: "보기" }).click({ timeout: 10_000 });
+    { tab: "journal", date: "2025-03-07" },
+    "새 일지",
+    "교무일지",
+  );
+  await notice.getByRole("button", { name: "보기" }).click();
   await page.getByText("찾을 수 없는 글입니다.").waitFor();
   await page.locator('[data-tab=board][aria-selected="true"]').waitFor();
 });
@@ -235,18 +285,7 @@ test("a push while a form has unsaved changes asks first; staying keeps the form
   await page.locator("[data-tile=student]").click();
   await page.getByRole("button", { name: "+ 학생 추가" }).click();
   await page.getByLabel("이름", { exact: true }).fill("임시학생");
-  await academy.service.from("push_outbox").insert({
-    academy_id: academy.id,
-    target: "staff",
-    staff_id: director,
-    token,
-    data: { tab: "notice", notice_id: "n-e2e-2" },
-    notification: { title: "새 공지", body: "확인해 주십시오" },
-  });
-  await page
-    .locator("[data-key=notice-popup]")
-    .getByRole("button", { name: "보기" })
-    .click({ timeout: 10_000 });
+  await pushAndTapView(page, token, director, "n-e2e-2");
   await page.getByText("추가할까요?").waitFor();
   await page.getByRole("button", { name: "취소" }).click();
   await page.getByText("추가할까요?").waitFor({ state: "detached" });
@@ -269,31 +308,6 @@ test("the director's academy header opens the sender-phone page from its menu", 
   await page.locator("[data-key=more-tab]").waitFor();
   expect(await guide.count()).toBe(0);
 });
-
-/**
- * Sends a notice push to this browser and taps its "보기". The browser's push channel may still be
- * connecting when its token is saved (a loaded machine), so an unseen push is sent again.
- */
-async function pushAndTapView(page: Page, token: string, staffId: string, noticeId: string): Promise<void> {
-  const view = page.locator("[data-key=notice-popup]").getByRole("button", { name: "보기" });
-  for (let tries = 0; ; tries++) {
-    const { error } = await academy.service.from("push_outbox").insert({
-      academy_id: academy.id,
-      target: "staff",
-      staff_id: staffId,
-      token,
-      data: { tab: "notice", notice_id: noticeId },
-      notification: { title: "새 공지", body: "확인해 주십시오" },
-    });
-    if (error) throw error;
-    const shown = await view.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown || tries === 2) break;
-  }
-  await view.click();
-}
 
 test("tablet: a push or a side-menu tap over a changed form in the detail pane asks first", async () => {
   const page = await academy.signIn("director", "tablet");
@@ -324,13 +338,7 @@ test("tablet: a push or a side-menu tap over a changed form in the detail pane a
 
 test("a tapped push leaves the required-update window in front", async () => {
   const page = await openApp("phone");
-  await page.route("**/storage/v1/object/public/apps/latest.json*", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
-    }),
-  );
+  await requireUpdate(page);
   const teacher = academy.staff("teacher");
   await signIn(page, teacher.login, teacher.password);
   const gate = page.locator("[data-key=forced-update]");

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { TestAcademy } from "./academy.ts";
 import { openApp, settled } from "./harness.ts";
+import { requireUpdate } from "./overlays.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
@@ -101,14 +102,7 @@ test("signing out from the settings page leaves the sign-in page with nothing ab
 
 test("a required update shows the dialog that cannot be closed", async () => {
   const page = await openApp("phone");
-  // Only this page sees the manifest: the other browser tests share the backend and its bucket.
-  await page.route("**/storage/v1/object/public/apps/latest.json*", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ sms: { version: "99.0.0", build: 9999 }, min_build: 9999, notes: "" }),
-    }),
-  );
+  await requireUpdate(page);
   const { login, password } = academy.staff("teacher");
   await signIn(page, login, password);
   const title = page.getByText("꼭 업데이트해야 하는 새 버전이 있습니다.");

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { freshTag, must, TestAcademy } from "./academy.ts";
 import { openApp } from "./harness.ts";
+import { closeNotice } from "./overlays.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
@@ -21,14 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await academy?.remove();
 });
-
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
-  await notice.waitFor();
-  const ok = notice.locator("[data-key=notice-ok]");
-  if ((await ok.count()) > 0) await ok.click();
-  await notice.waitFor({ state: "detached" });
-}
 
 /**
  * The app back in the foreground after a while (the staff record is read again once its 3-second gap is

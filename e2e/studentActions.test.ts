@@ -52,7 +52,7 @@ test("the director moves a student to a new class and the day's attendance goes 
   // The old class ends yesterday, and today's mark moves to the new class.
   await page.locator("[data-key=move-end-old]").click();
   await page.locator("[data-key=att-move]").click();
-  await expect.poll(() => page.getByText("옛 반을 어제까지로 바꿨습니다.").count()).toBe(1);
+  await page.getByText("옛 반을 어제까지로 바꿨습니다.").waitFor();
 
   const enr = await must(
     academy.service.from("enrollments").select("class_id, left_on").eq("student_id", sid).order("joined_on"),
@@ -89,7 +89,7 @@ test("a student withdrawn over five years ago is deleted for good after typing t
   expect(await remove.isDisabled()).toBe(true);
   await page.getByPlaceholder(name).fill(` ${name} `);
   await remove.click();
-  await expect.poll(() => page.getByText("삭제했습니다").count()).toBe(1);
+  await page.getByText("삭제했습니다").waitFor();
   await expect.poll(() => row.count()).toBe(0);
   expect(await must(academy.service.from("students").select("id").eq("id", sid))).toEqual([]);
 });

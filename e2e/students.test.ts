@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { hangulMatch, initialOf } from "../src/ui/search/hangulSearch.ts";
 import { must, syllables, TestAcademy } from "./academy.ts";
 import type { Size } from "./harness.ts";
+import { closeNotice } from "./overlays.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -60,17 +61,6 @@ async function freshPhone(): Promise<string> {
 
 async function studentRow(id: string) {
   return must(academy.service.from("students").select("*").eq("id", id).single());
-}
-
-/** Waits for the notice holding the text and closes it (a notice of several lines waits for "확인"). */
-async function closeNotice(page: Page, text: string): Promise<string> {
-  const notice = page.locator("[data-key=notice-popup]").filter({ hasText: text });
-  await notice.waitFor();
-  const said = (await notice.textContent()) ?? "";
-  const ok = notice.locator("[data-key=notice-ok]");
-  if ((await ok.count()) > 0) await ok.click();
-  await notice.waitFor({ state: "detached" });
-  return said;
 }
 
 async function search(page: Page, query: string): Promise<void> {

@@ -7,6 +7,7 @@ import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
+import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
 import { seedScores } from "./scores.ts";
 import { seedTuition } from "./tuition.ts";
@@ -120,6 +121,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "other_schedules", rows.other_schedules);
     await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
     await seedScores(q, rows, seoulToday(), insertRows);
+    await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);
   });
   await seedNotices(admin, opts.db);

@@ -5,6 +5,7 @@ import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
 import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
+import { seedLargeInquiries } from "./inquiries.ts";
 import { createRng } from "./random.ts";
 import { buildLargeScoreRows } from "./scores.ts";
 import { buildLargeTuition, largeTuitionStudents } from "./tuition.ts";
@@ -195,6 +196,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     );
     await insertChunks(q, "attendance", rows.attendance);
     await insertChunks(q, "scores", largeScores(rows));
+    await seedLargeInquiries(q, rows, seoulToday());
     const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
     await insertChunks(q, "tuition_bills", tuition.bills);
     await insertChunks(q, "tuition_payments", tuition.payments);

@@ -87,7 +87,7 @@ describe("the seeded demo academy", () => {
     const cards = await b.db.admin((q) =>
       q(
         `select type, target_date::text as day, student_id is not null as has_student, class_name
-             from events where academy_id = $1 order by created_at`,
+             from events where academy_id = $1 and id::text like 'e0000000-%' order by created_at`,
         [DEMO_ACADEMY_ID],
       ),
     );

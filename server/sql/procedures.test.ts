@@ -131,8 +131,8 @@ describe("shell", () => {
     expect((await (await kit.as("director2")).rpc("academy_start_date")).data).toBe("2025-01-02");
   });
 
-  test("the unread lists answer empty until journals and counselling exist; mark_view is quiet", async () => {
-    const c = await kit.as("director");
+  test("the unread lists answer empty while an academy has no journals or counselling; mark_view is quiet", async () => {
+    const c = await kit.as("director2");
     expect((await c.rpc("unread_journals")).data).toEqual([]);
     expect((await c.rpc("unread_counselings")).data).toEqual([]);
     const r = await c.rpc("mark_view", { p_kind: "journal", p_id: crypto.randomUUID() });

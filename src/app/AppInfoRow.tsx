@@ -1,30 +1,22 @@
 import Button from "@mui/material/Button";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { appVersionBuild } from "../core/appVersion.ts";
 import { checkAppUpdate, openDownload } from "../core/update.ts";
 import { ink } from "../ui/colors.ts";
+import { useLoad } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { versionCheckOutcome, versionLabel } from "./appInfoCheck.ts";
 
 /** The settings page's version row with its "새 버전 확인" button. */
 export function AppInfoRow() {
-  const [label, setLabel] = useState("지금 버전");
+  const version = useLoad(appVersionBuild, []);
+  const label = version.data ? versionLabel(version.data.version, version.data.build) : "지금 버전";
   const [checking, setChecking] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    void appVersionBuild().then((v) => {
-      if (mounted.current) setLabel(versionLabel(v.version, v.build));
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const check = async () => {
     setChecking(true);
     const result = await checkAppUpdate(true);
-    if (!mounted.current) return;
+    if (!version.alive()) return;
     setChecking(false);
     const outcome = versionCheckOutcome(result);
     showNotice(outcome.notice);

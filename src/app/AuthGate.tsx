@@ -2,6 +2,7 @@ import type { Session } from "@supabase/auth-js";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { authLoaded, hasStoredSession, loadAuth, loadBackend, supabase } from "../core/backend.ts";
 import { useNotifier } from "../core/notifier.ts";
+import { pushHooksLoading } from "../core/pushHooks.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { LoginPage } from "./LoginPage.tsx";
@@ -12,6 +13,19 @@ const HomePage = lazy(() =>
   Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => ({ default: m.HomePage })),
 );
 
+let hooksAsked = false;
+
+/**
+ * The entries' push hooks (the sender phone's wake, also in the background), imported once with the first
+ * session through the home page's chunk, which holds the list of entries; the push set-up and the sign-out
+ * wait for them. Without a session there is nothing for them to do.
+ */
+function loadPushHooksOnce(): void {
+  if (hooksAsked) return;
+  hooksAsked = true;
+  pushHooksLoading(Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => m.loadPushHooks()));
+}
+
 /** Follows the backend client's session: the sign-in page without one, the home page with one. */
 export function AuthGate() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
@@ -19,8 +33,10 @@ export function AuthGate() {
   useEffect(() => {
     // When a session ends by any road (a retired staff row, an expired refresh), the pages it opened must not
     // stay above the sign-in page with the member's data on them.
-    if (session) hadSession.current = true;
-    else if (session === null && hadSession.current) {
+    if (session) {
+      hadSession.current = true;
+      loadPushHooksOnce();
+    } else if (session === null && hadSession.current) {
       hadSession.current = false;
       appNavigatorKey.current?.popToFirst({ pinned: true });
     }

@@ -5,6 +5,7 @@ import { appUpdate, checkAppUpdate, openDownload, prefDismissAt, prefDismissBuil
 import { bannerDismissed, localIso, parseTime, parseWhole } from "../core/updateInfo.ts";
 import { onResume } from "../platform/lifecycle.ts";
 import { pageBg } from "../ui/colors.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showForcedUpdateDialog } from "./forcedUpdateDialog.tsx";
 import { UpdateBanner } from "./UpdateBanner.tsx";
 
@@ -21,30 +22,28 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const update = useNotifier(appUpdate);
   const [dismissed, setDismissed] = useState<Dismissed>({ build: null, at: null });
   const requiredShown = useRef(false);
-  const mounted = useRef(false);
+  const { alive } = useLoadGuard();
 
   useEffect(() => {
-    mounted.current = true;
     const stop = onResume(() => void checkAppUpdate());
     void (async () => {
       const [build, at] = await Promise.all([readLocal(prefDismissBuild), readLocal(prefDismissAt)]);
-      if (mounted.current) setDismissed({ build: parseWhole(build), at: parseTime(at) });
+      if (alive()) setDismissed({ build: parseWhole(build), at: parseTime(at) });
       await checkAppUpdate(true);
     })();
     return () => {
-      mounted.current = false;
       stop();
     };
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
     if (update?.kind !== "required" || requiredShown.current) return;
     requiredShown.current = true;
     // After the current frame, and only while the gate is still on screen.
     requestAnimationFrame(() => {
-      if (mounted.current) showForcedUpdateDialog();
+      if (alive()) showForcedUpdateDialog();
     });
-  }, [update]);
+  }, [update, alive]);
 
   const entry = update?.info.sms ?? null;
   const banner =

@@ -1,13 +1,12 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { backendReady } from "../core/backend.ts";
-import { pushHooksLoading } from "../core/pushHooks.ts";
 import { AcademyApp } from "./AcademyApp.tsx";
 import { prepareSystemBars } from "./systemBars.ts";
 
 // Start-up: the system bars, then the backend client with its stored session, then the app. The entries'
-// push hooks (the sender phone's wake message, also in the background) load after the first screen, with
-// the list of entries; the push set-up waits for them.
+// push hooks (the sender phone's wake message, also in the background) come with the first session (see
+// AuthGate.tsx).
 export async function startApp(root: HTMLElement): Promise<void> {
   await prepareSystemBars();
   await backendReady();
@@ -16,8 +15,6 @@ export async function startApp(root: HTMLElement): Promise<void> {
       <AcademyApp />
     </StrictMode>,
   );
-  // The home page's chunk holds the list of entries: importing it here adds no chunk of its own.
-  pushHooksLoading(import("./HomePage.tsx").then((m) => m.loadPushHooks()));
   // The rest of the typeface's faces, off the first screen's path (see vite.config.ts).
   void import("pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
 }

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { loadAuth } from "../core/backend.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { loginErrorText, loginMissingText, signInWithLoginId } from "./login.ts";
 
 /** The sign-in page's state: the two fields, busy and the error line. */
@@ -8,13 +9,7 @@ export function useLoginPage() {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
 
   const login = useCallback(async () => {
     if (busy) return;
@@ -34,11 +29,11 @@ export function useLoginPage() {
       });
       // On success the sign-in gate replaces this page.
     } catch (e) {
-      if (mounted.current) setError(loginErrorText(e));
+      if (alive()) setError(loginErrorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
-  }, [busy, id, password]);
+  }, [busy, id, password, alive]);
 
   return { id, setId, password, setPassword, busy, error, login };
 }

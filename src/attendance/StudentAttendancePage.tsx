@@ -12,8 +12,8 @@ import { errText } from "../ui/errText.ts";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { type KioskVisit, visitText } from "./attRow.ts";
-import { createLoadSeq } from "./loadSeq.ts";
 import { absentPair, greyPair, presentPair } from "./statusColors.ts";
 import {
   isClassDay,
@@ -63,33 +63,26 @@ export function useStudentRecord(studentId: string) {
       visits: [],
     };
   });
-  const seq = useRef(createLoadSeq());
-  const mounted = useRef(true);
+  const { begin } = useLoadGuard();
   const info = useRef<StudentInfo | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(
     async (month: Date) => {
-      const n = seq.current.next();
+      const current = begin();
       setS((o) => ({ ...o, month, loading: true, error: null }));
       try {
         // Read again while it gave nothing to show, as the first load does.
         if (!info.current || info.current.info === "")
           info.current = await loadStudentInfo(supabase, studentId);
         const m = await loadStudentMonth(supabase, studentId, month);
-        if (!mounted.current || !seq.current.isLatest(n)) return;
+        if (!current()) return;
         setS((o) => ({ ...o, info: info.current, dayStatus: m.dayStatus, visits: m.visits, loading: false }));
       } catch (e) {
-        if (!mounted.current || !seq.current.isLatest(n)) return;
+        if (!current()) return;
         setS((o) => ({ ...o, loading: false, error: errText(e) }));
       }
     },
-    [studentId],
+    [studentId, begin],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first month only; the arrows load the others

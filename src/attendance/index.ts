@@ -19,7 +19,6 @@ export { createKioskModeLoader, hasKioskAccount, loadKioskMode } from "./kioskMo
 export * from "./kioskView.ts";
 export * from "./lesson.ts";
 export * from "./lessonsOfDay.ts";
-export * from "./loadSeq.ts";
 export { attendanceOpenRequest } from "./requests.ts";
 export * from "./smsPlan.ts";
 export { attSmsDeps, showSmsResult } from "./smsScreen.ts";

@@ -11,6 +11,7 @@ import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateOnly, dateStr, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { useDirtyWatch } from "../ui/guard/useDirtyWatch.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import {
   type AbsCls,
@@ -96,17 +97,11 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
   const [memo, setMemo] = useState(edit?.content ?? "");
   const [error, setError] = useState<string | null>(null);
   const attempts = useRef<AbsenceAttempts>(new Map());
-  const mounted = useRef(true);
+  const { alive } = useLoadGuard();
   const studentRef = useRef(student);
   studentRef.current = student;
   const classesRef = useRef(classesOf);
   classesRef.current = classesOf;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const sortedDates = [...dates].sort((a, b) => a.getTime() - b.getTime());
   const snapshot = [
@@ -125,14 +120,17 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
 
   const whos: AbsWho[] = student ? [student, ...siblings.filter((s) => chosenSiblings.has(s.id))] : [];
 
-  const loadClassesOf = useCallback(async (id: string) => {
-    if (classesRef.current.has(id)) return;
-    const data = await loadBoardPickData(supabase);
-    const list = classesFromPick(data.classes, data.students.get(id));
-    if (!mounted.current) return;
-    classesRef.current = new Map(classesRef.current).set(id, list);
-    setClassesOf(classesRef.current);
-  }, []);
+  const loadClassesOf = useCallback(
+    async (id: string) => {
+      if (classesRef.current.has(id)) return;
+      const data = await loadBoardPickData(supabase);
+      const list = classesFromPick(data.classes, data.students.get(id));
+      if (!alive()) return;
+      classesRef.current = new Map(classesRef.current).set(id, list);
+      setClassesOf(classesRef.current);
+    },
+    [alive],
+  );
 
   const selectStudent = async (who: AbsWho) => {
     setStudent(who);
@@ -144,10 +142,10 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
     try {
       const members = await rows(supabase.rpc("family_members", { p_student: who.id }));
       await loadClassesOf(who.id);
-      if (!mounted.current || studentRef.current?.id !== who.id) return;
+      if (!alive() || studentRef.current?.id !== who.id) return;
       setSiblings(siblingsOf(members));
     } catch (e) {
-      if (mounted.current) setError(`${classesFailPrefix}${errText(e)}`);
+      if (alive()) setError(`${classesFailPrefix}${errText(e)}`);
     }
   };
 
@@ -167,7 +165,7 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
 
   const toggleSibling = async (sib: AbsWho, on: boolean) => {
     if (on) await loadClassesOf(sib.id).catch(() => undefined);
-    if (!mounted.current) return;
+    if (!alive()) return;
     setChosenSiblings((o) => {
       const next = new Set(o);
       if (on) next.add(sib.id);
@@ -202,11 +200,11 @@ export function useAbsencePanel({ staff, staffNames, initialDate = null, edit = 
         { groups, reason, memo, edit, staffNames, today },
         attempts.current,
       );
-      if (mounted.current) showUpcomingNotice(r.notice);
-      if (mounted.current) markClean();
+      if (alive()) showUpcomingNotice(r.notice);
+      if (alive()) markClean();
       return r.result;
     } catch (e) {
-      if (mounted.current) setError(`${saveFailText}${errText(e)}`);
+      if (alive()) setError(`${saveFailText}${errText(e)}`);
       return null;
     }
   };

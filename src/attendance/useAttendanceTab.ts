@@ -15,6 +15,7 @@ import { addDays, dateOnly, dateStr, parseDay, todayDate } from "../ui/dates/dat
 import { errText } from "../ui/errText.ts";
 import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
 import { FreshScroll } from "../ui/fresh/freshViews.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { AppRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -31,7 +32,6 @@ import {
 } from "./dayList.ts";
 import { loadKioskMode } from "./kioskMode.ts";
 import type { Lesson } from "./lesson.ts";
-import { createLoadSeq } from "./loadSeq.ts";
 import { attendanceOpenRequest } from "./requests.ts";
 import { attSmsDeps } from "./smsScreen.ts";
 import { UpcomingAbsencesPage } from "./UpcomingAbsencesPage.tsx";
@@ -60,25 +60,22 @@ export function useAttendanceTab(staff: StaffInfo) {
   const [teacherId, setTeacherId] = useState<string | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const mounted = useRef(true);
+  const { alive, begin } = useLoadGuard();
   const dateRef = useRef(date);
   const todayRef = useRef(date);
   const dayRef = useRef(day);
   dayRef.current = day;
-  const seq = useRef(createLoadSeq());
   // What the next applied load still owes: the first load's work, and a view reset after a day change.
   const firstPending = useRef(true);
   const resetPending = useRef(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   const fresh = useMemo(() => new FreshTracker(staff.id), [staff.id]);
   const freshScroll = useMemo(() => new FreshScroll(() => listRef.current), []);
-  const shown = useCallback(() => mounted.current, []);
+  const shown = alive;
 
   useEffect(() => {
-    mounted.current = true;
     const stopFresh = fresh.subscribe(redraw);
     return () => {
-      mounted.current = false;
       stopFresh();
       fresh.dispose();
     };
@@ -87,7 +84,7 @@ export function useAttendanceTab(staff: StaffInfo) {
   const load = useCallback(
     async (opts: { resetView?: boolean } = {}) => {
       if (opts.resetView) resetPending.current = true;
-      const n = seq.current.next();
+      const current = begin();
       const d = dateRef.current;
       setLoading(dayRef.current.lessons.length === 0);
       setError(null);
@@ -97,7 +94,7 @@ export function useAttendanceTab(staff: StaffInfo) {
           staffNames: () => loadStaffNameMap(supabase),
           settings: () => loadAcademySettings(staff.academyId),
         });
-        if (!mounted.current || !seq.current.isLatest(n)) return;
+        if (!current()) return;
         fresh.observe(
           dateStr(d),
           got.lessons.map((l) => {
@@ -128,12 +125,12 @@ export function useAttendanceTab(staff: StaffInfo) {
         });
         if (first && !got.kiosk) void checkPendingSms(attSmsDeps(staff, shown));
       } catch (e) {
-        if (!mounted.current || !seq.current.isLatest(n)) return;
+        if (!current()) return;
         setError(errText(e));
         setLoading(false);
       }
     },
-    [staff, view, teacherId, fresh, freshScroll, shown],
+    [staff, view, teacherId, fresh, freshScroll, shown, begin],
   );
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -150,9 +147,9 @@ export function useAttendanceTab(staff: StaffInfo) {
           teacherName: d.names.get(lesson.teacherId) ?? "",
         }),
       );
-      if (mounted.current) await loadRef.current();
+      if (alive()) await loadRef.current();
     },
-    [staff],
+    [staff, alive],
   );
   const openLessonRef = useRef(openLesson);
   openLessonRef.current = openLesson;
@@ -168,16 +165,16 @@ export function useAttendanceTab(staff: StaffInfo) {
 
   const onOpenRequest = useCallback(async () => {
     const req = attendanceOpenRequest.value;
-    if (!req || !mounted.current) return;
+    if (!req || !alive()) return;
     attendanceOpenRequest.value = null;
     const d = parseDay(req.date ?? "");
     if (d && dateStr(d) !== dateStr(dateRef.current)) await goTo(d);
     const classId = req.class_id ?? null;
-    if (classId === null || !mounted.current) return;
+    if (classId === null || !alive()) return;
     const lesson = dayRef.current.lessons.find((l) => l.classId === classId);
     if (!lesson) showNotice(notFoundText);
     else await openLesson(lesson);
-  }, [goTo, openLesson]);
+  }, [goTo, openLesson, alive]);
 
   const requestRef = useRef(onOpenRequest);
   requestRef.current = onOpenRequest;
@@ -211,14 +208,14 @@ export function useAttendanceTab(staff: StaffInfo) {
   const pickDate = async () => {
     const t = todayDate();
     const picked = await showKoreanDatePicker(addDays(t, -365), dateRef.current, addDays(t, 365));
-    if (picked && mounted.current) await goTo(picked);
+    if (picked && alive()) await goTo(picked);
   };
 
   const addAbsence = async () => {
     const r = await showAbsenceSheet(dayRef.current.classes, staff, dayRef.current.names, {
       initialDate: dateRef.current,
     });
-    if (!r || !mounted.current) return;
+    if (!r || !alive()) return;
     void loadRef.current();
     if (r.conflicts >= 1)
       showNotice(`출결에 이미 다른 상태가 있는 ${r.conflicts}건은 담당 선생님께 확인을 요청했습니다`);
@@ -234,7 +231,7 @@ export function useAttendanceTab(staff: StaffInfo) {
         }),
       ),
     );
-    if (mounted.current) void loadRef.current();
+    if (alive()) void loadRef.current();
   };
 
   const onListScroll = () => {

@@ -7,6 +7,7 @@ import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { askAlert } from "./attDialogs.tsx";
 import {
@@ -24,7 +25,6 @@ import {
 import { loadKioskMode } from "./kioskMode.ts";
 import type { Lesson } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
-import { createLoadSeq } from "./loadSeq.ts";
 import { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 
 export const saveFailPrefix = "저장하지 못했습니다: ";
@@ -64,27 +64,20 @@ export function useClassCheck(
     kiosk: false,
     lateAfterMinutes: defaultAcademySettings.lateAfterMinutes,
   });
-  const mounted = useRef(true);
-  const seq = useRef(createLoadSeq());
+  const { alive, begin } = useLoadGuard();
   const state = useRef(s);
   state.current = s;
-  const shown = useCallback(() => mounted.current, []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = alive;
 
   const load = useCallback(async () => {
-    const n = seq.current.next();
+    const current = begin();
     try {
       const [lessons, settings, kiosk] = await Promise.all([
         loadLessons(supabase, date),
         loadAcademySettings(staff.academyId),
         loadKioskMode(),
       ]);
-      if (!mounted.current || !seq.current.isLatest(n)) return;
+      if (!current()) return;
       const lesson = lessons.find((l) => l.classId === classId) ?? null;
       const p = lesson ? picksOf(lesson) : { picks: new Map(), makeupPicks: new Map() };
       setS((o) => ({
@@ -98,10 +91,10 @@ export function useClassCheck(
         error: lesson ? null : noLessonText,
       }));
     } catch (e) {
-      if (!mounted.current || !seq.current.isLatest(n)) return;
+      if (!current()) return;
       setS((o) => ({ ...o, loading: false, error: errText(e) }));
     }
-  }, [date, classId, staff.academyId]);
+  }, [date, classId, staff.academyId, begin]);
 
   useEffect(() => {
     void load();
@@ -116,7 +109,7 @@ export function useClassCheck(
   const markAllPresent = () => setS((o) => ({ ...o, picks: allPresent(o.picks) }));
   const markAllMakeupPresent = () => setS((o) => ({ ...o, makeupPicks: allPresent(o.makeupPicks) }));
   const setBusy = (busy: boolean) => {
-    if (mounted.current) setS((o) => ({ ...o, busy }));
+    if (alive()) setS((o) => ({ ...o, busy }));
   };
 
   const save = async () => {
@@ -124,7 +117,7 @@ export function useClassCheck(
     if (!lesson || busy) return;
     const names = unmarkedNames(lesson, picks);
     if (names.length > 0 && !(await confirmUncheckedSave(names))) return;
-    if (!mounted.current) return;
+    if (!alive()) return;
     const earlyLeaves = newEarlyLeaves(lesson, picks);
     setBusy(true);
     try {
@@ -132,13 +125,13 @@ export function useClassCheck(
         unmarked: names.length > 0,
         stillShown: shown,
       });
-      if (!mounted.current) return;
+      if (!alive()) return;
       const r = await classCheckTexts(attSmsDeps(staff, shown), lesson, earlyLeaves, shown);
-      if (!mounted.current || !r) return;
+      if (!alive() || !r) return;
       showSmsResult(r);
       close(true);
     } catch (e) {
-      if (mounted.current) showNotice(`${saveFailPrefix}${errText(e)}`);
+      if (alive()) showNotice(`${saveFailPrefix}${errText(e)}`);
     } finally {
       setBusy(false);
     }

@@ -7,15 +7,24 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, Trash2 } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import {
+  canChangeInquiryTest,
+  InquiryTestPill,
+  openInquiryRecord,
+  showInquiryTestDialog,
+} from "../inquiries/index.ts";
 import { canRescheduleMakeup } from "../makeups/index.ts";
 import { lastSmsBatchId, smsToast } from "../sms/index.ts";
+import { MiniAction } from "../ui/chips/pills.tsx";
 import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
+import { useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 import { autoSend, contactResult, db, makeupReschedule } from "./boardServices.ts";
@@ -23,15 +32,7 @@ import { initialExpanded, nextExpanded } from "./boardState.ts";
 import { ConfirmBox } from "./ConfirmBox.tsx";
 import { ATTENDANCE_KEPT, answerRequest, completeRecontact, saveCardText } from "./cardActions.ts";
 import { askContactAnswer, askRecontactResult } from "./cardDialogs.tsx";
-import {
-  Badge,
-  ConfirmBand,
-  ConflictBanner,
-  MiniAction,
-  MiniNote,
-  MkPill,
-  ReplyBand,
-} from "./cardPieces.tsx";
+import { Badge, ConfirmBand, ConflictBanner, MiniNote, MkPill, ReplyBand } from "./cardPieces.tsx";
 import {
   canAnswerCard,
   canDeleteCard,
@@ -55,7 +56,6 @@ import {
 import { type AttConflict, changeLabel, keepLabel } from "./conflicts.ts";
 import { type ConfirmCount, confirmRevision, type ReplyCount, replyRevision } from "./counts.ts";
 import { ReplyThread } from "./ReplyThread.tsx";
-import { testPillSlot } from "./slots.ts";
 import { styleOf } from "./typeStyles.ts";
 import { confirmCard } from "./workTab.ts";
 
@@ -98,6 +98,23 @@ export interface CardProps {
 /** A failed card action in words: the backend's message, else the fixed sentence. */
 function failed(e: unknown): void {
   showNotice(isBackendError(e) ? errText(e) : "저장하지 못했습니다");
+}
+
+/** A new student's way back to the inquiry record it came from. */
+function InquiryLink({ studentId, day, staff }: { studentId: string; day: Date; staff: StaffInfo }) {
+  const ui = useUiContext();
+  return (
+    <ButtonBase
+      data-key="inquiry-link"
+      onClick={(ev) => {
+        ev.stopPropagation();
+        void openInquiryRecord(ui, staff, studentId);
+      }}
+      sx={{ color: "#75608A", fontSize: 12.5, fontWeight: 600, marginTop: "4px", fontFamily: "inherit" }}
+    >
+      {`신입상담 ${fmtMdw(day)} · 기록 보기 ›`}
+    </ButtonBase>
+  );
 }
 
 function CarryPill({ carriedOn, small }: { carriedOn: Date; small: boolean }) {
@@ -143,14 +160,8 @@ export function BoardCard(p: CardProps) {
   const [expanded, setExpanded] = useState(() => initialExpanded(e, p.flashing));
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState("");
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const guard = useLoadGuard();
+  const alive = () => guard.alive();
   const prev = useRef({ event: e, flashing: p.flashing });
   if (prev.current.event !== e || prev.current.flashing !== p.flashing) {
     const next = nextExpanded(expanded, prev.current.event, e, prev.current.flashing, p.flashing);
@@ -232,6 +243,7 @@ export function BoardCard(p: CardProps) {
     else if (a.does === "recontact") void recontact();
     else if (a.does === "jumpAnswer" && p.answerEvent) p.onJump(p.answerEvent, e);
     else if (a.does === "jumpLinked" && p.linkedEvent) p.onJump(p.linkedEvent, e);
+    else if (a.does === "test") editTest();
     else if (a.does === "reschedule") {
       void makeupReschedule(v, e.id, alive).then((moved) => {
         if (moved) p.onReload();
@@ -239,16 +251,22 @@ export function BoardCard(p: CardProps) {
     }
   };
 
+  const canTest = e.type === "new_inquiry" && canChangeInquiryTest(v, e.createdBy);
+  const editTest = () => {
+    void showInquiryTestDialog(e.testDate, e.id, e.testTime).then((saved) => {
+      if (saved) p.onReload();
+    });
+  };
   const testPill = (compact: boolean) =>
-    e.type === "new_inquiry" && e.testDate
-      ? testPillSlot.render({
-          testDate: e.testDate,
-          testTime: e.testTime,
-          day: p.viewDate,
-          compact,
-          eventId: e.id,
-        })
-      : null;
+    e.type === "new_inquiry" && e.testDate ? (
+      <InquiryTestPill
+        testDate={e.testDate}
+        testTime={e.testTime}
+        today={p.viewDate}
+        compact={compact}
+        onTap={!compact && canTest ? editTest : undefined}
+      />
+    ) : null;
   const dayPill = newStudentDayPill(e, p.viewDate);
 
   const open = p.detailMode || (!p.listMode && expanded);
@@ -317,8 +335,7 @@ export function BoardCard(p: CardProps) {
     isTeacher,
     hasAnswer: p.answerEvent != null,
     hasLinked: p.linkedEvent != null,
-    // The test-day dialog belongs to the inquiry screens, which are not built yet.
-    canTest: false,
+    canTest,
     canReschedule: canRescheduleMakeup(v, e.createdBy, e.teacherId),
   }).map((a) =>
     a.kind === "note" ? (
@@ -426,6 +443,9 @@ export function BoardCard(p: CardProps) {
               </Tooltip>
             ) : null}
           </div>
+          {e.type === "new_student" && e.inquiryDate && e.studentId ? (
+            <InquiryLink studentId={e.studentId} day={e.inquiryDate} staff={v} />
+          ) : null}
           {dateLine ? (
             <div
               style={{

@@ -5,10 +5,11 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import { ChevronDown, ChevronUp } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { errorCode } from "../core/errors.ts";
 import { ink, muted } from "../ui/colors.ts";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { db } from "./boardServices.ts";
 import {
@@ -53,17 +54,11 @@ export function ConfirmBox({
   const [rows, setRows] = useState<ConfirmRow[] | null>(null);
   const [saving, setSaving] = useState(false);
   const [open, setOpen] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision asks for the list again
   useEffect(() => {
     void loadConfirmers(db, eventId).then((r) => {
-      if (alive.current) setRows(r);
+      if (alive()) setRows(r);
     });
   }, [eventId, revision]);
 
@@ -78,12 +73,12 @@ export function ConfirmBox({
     setSaving(true);
     try {
       await confirmInquiry(db, eventId, mine.staffId);
-      if (!alive.current) return;
+      if (!alive()) return;
       setRows(rowsAfterConfirm(rows, new Date()));
       setSaving(false);
       onConfirmed();
     } catch (e) {
-      if (!alive.current) return;
+      if (!alive()) return;
       setSaving(false);
       showNotice(
         errorCode(e) === "PGRST205" ? "142번 SQL 을 먼저 실행해 주십시오" : errText(e, "저장하지 못했습니다"),

@@ -5,7 +5,7 @@
 import Button from "@mui/material/Button";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { createLoadSeq, loadLessons } from "../attendance/index.ts";
+import { loadLessons } from "../attendance/index.ts";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
@@ -15,6 +15,7 @@ import { useLiveReload } from "../core/tabActivation.tsx";
 import { allowScreenOff, keepScreenOn } from "../platform/wakeLock.ts";
 import { fmtDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { AutoScroll } from "./AutoScroll.tsx";
 import {
@@ -131,12 +132,11 @@ export function useMonitor(staff: PageProps["staff"]) {
   const [day, setDay] = useState<MonitorDay | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [now, setNow] = useState(() => new Date());
-  const seq = useRef(createLoadSeq());
-  const mounted = useRef(true);
+  const { begin } = useLoadGuard();
   const staffRef = useRef(staff);
   staffRef.current = staff;
   const load = useCallback(async () => {
-    const n = seq.current.next();
+    const current = begin();
     const me = staffRef.current;
     try {
       const d = await loadMonitor(supabase, me, {
@@ -144,22 +144,20 @@ export function useMonitor(staff: PageProps["staff"]) {
         staffRows: () => loadStaffNames(supabase),
         settings: () => loadAcademySettings(me.academyId),
       });
-      if (!mounted.current || !seq.current.isLatest(n)) return;
+      if (!current()) return;
       setDay(d);
       setError(null);
     } catch (e) {
-      if (!mounted.current || !seq.current.isLatest(n)) return;
+      if (!current()) return;
       setError(errText(e));
     }
-  }, []);
+  }, [begin]);
   useEffect(() => {
-    mounted.current = true;
     void keepScreenOn();
     void load();
     const clock = setInterval(() => setNow(new Date()), 1000);
     const reload = setInterval(() => void load(), monitorReloadMs);
     return () => {
-      mounted.current = false;
       clearInterval(clock);
       clearInterval(reload);
       void allowScreenOff();

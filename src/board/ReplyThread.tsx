@@ -9,11 +9,13 @@ import Tooltip from "@mui/material/Tooltip";
 import { ChevronDown, ChevronUp, MessageCircle, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
+import type { InquiryReplyProps } from "../inquiries/index.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { hhmm, todayDate } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { db } from "./boardServices.ts";
 import {
@@ -107,36 +109,29 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
   const self = useRef<HTMLDivElement>(null);
   const foldRef = useRef<HTMLButtonElement>(null);
   const unseen = useRef(false);
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
   const cb = useRef({ onRead, onChanged });
   cb.current = { onRead, onChanged };
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   const checkSeen = useCallback(() => {
     const el = self.current;
-    if (!alive.current || !el || !unseen.current) return;
+    if (!alive() || !el || !unseen.current) return;
     const r = el.getBoundingClientRect();
     if (r.height === 0 && r.width === 0) return;
     if (!isSeen(r.top, r.bottom, window.innerHeight)) return;
     unseen.current = false;
     void markRepliesRead(db, eventId).then(() => {
-      if (alive.current) cb.current.onRead?.();
+      if (alive()) cb.current.onRead?.();
     });
-  }, [eventId]);
+  }, [eventId, alive]);
 
   const load = useCallback(async () => {
     const r = await loadReplies(db, eventId);
-    if (!alive.current) return;
+    if (!alive()) return;
     setRows(r);
     unseen.current = true;
     requestAnimationFrame(() => checkSeen());
-  }, [eventId, checkSeen]);
+  }, [eventId, checkSeen, alive]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision asks for the thread again
   useEffect(() => {
@@ -162,7 +157,7 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
       await load();
       cb.current.onChanged?.();
     } catch (e) {
-      if (alive.current) {
+      if (alive()) {
         showNotice(
           errorCode(e) === "PGRST202"
             ? "149번 SQL 을 먼저 실행해 주십시오"
@@ -170,7 +165,7 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
         );
       }
     } finally {
-      if (alive.current) setSending(false);
+      if (alive()) setSending(false);
     }
   };
 
@@ -181,7 +176,7 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
       await load();
       cb.current.onChanged?.();
     } catch (e) {
-      if (alive.current) showNotice(errText(e, "지우지 못했습니다"));
+      if (alive()) showNotice(errText(e, "지우지 못했습니다"));
     }
   };
 
@@ -278,4 +273,9 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
       </div>
     </div>
   );
+}
+
+/** The thread under a talk of the inquiry record. */
+export function InquiryReplies({ eventId }: InquiryReplyProps) {
+  return <ReplyThread eventId={eventId} revision="" />;
 }

@@ -110,8 +110,7 @@ function ItemRow({ m, item, todo }: { m: WorkPageModel; item: WorkItem; todo: bo
           </span>
         ) : null}
       </span>
-      {/* The counselling record opens from the counselling screens, which are not built yet. */}
-      {!todo && item.actionLabel && action?.kind !== "counsel" ? (
+      {!todo && item.actionLabel ? (
         <Button
           size="small"
           variant="contained"

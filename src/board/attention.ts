@@ -1,9 +1,9 @@
 // The attention strip (students who need a counselling talk) and the director's counselling and
 // enrolment chips of today's board.
 
-import { untyped } from "../core/backend.ts";
 import type { FunctionRow } from "../core/database.ts";
-import { type Db, isMissingTable, rows, type StaffLike } from "../core/requests.ts";
+import { type Db, rows, type StaffLike } from "../core/requests.ts";
+import { loadCounselsOn } from "../inquiries/index.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
 
@@ -127,18 +127,7 @@ export async function loadCounselNew(
       .eq("type", "new_inquiry")
       .eq("target_date", t),
   );
-  let talks: typeof inquiries = [];
-  try {
-    talks = await rows(
-      // The counselling records are the inquiries subsystem's table, still to come.
-      untyped(db)
-        .from("counselings")
-        .select("student_id, student_name, grade, content")
-        .eq("counseled_on", t),
-    );
-  } catch (e) {
-    if (!isMissingTable(e)) throw e; // a server without counselling records yet
-  }
+  const talks = await loadCounselsOn(db, today);
   const students = await rows(
     db
       .from("students")
@@ -155,8 +144,8 @@ export async function loadCounselNew(
         sub: sub(r.grade, firstLine(r.content)),
       })),
       ...talks.map((r) => ({
-        studentId: r.student_id == null ? null : String(r.student_id),
-        title: `${r.student_name ?? ""} · 상담 기록`,
+        studentId: r.studentId,
+        title: `${r.studentName} · 상담 기록`,
         sub: sub(r.grade, firstLine(r.content)),
       })),
     ],

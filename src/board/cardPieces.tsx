@@ -314,29 +314,3 @@ export function ConfirmBand({ count }: { count: ConfirmCount | null | undefined 
 export function MiniNote({ text }: { text: string }) {
   return <span style={{ fontSize: 12, color: muted, whiteSpace: "nowrap" }}>{text}</span>;
 }
-
-/** A small white stadium button with a teal outline in a card's head row. */
-export function MiniAction({ text, onTap }: { text: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      sx={{
-        height: 26,
-        borderRadius: "999px",
-        border: "1px solid #0E6E68",
-        background: white,
-        color: "#0E6E68",
-        fontSize: 12,
-        fontWeight: 600,
-        padding: "0 10px",
-        whiteSpace: "nowrap",
-        fontFamily: "inherit",
-      }}
-    >
-      {text}
-    </ButtonBase>
-  );
-}

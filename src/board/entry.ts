@@ -2,6 +2,7 @@ import { LayoutDashboard, LayoutList, ListTodo, Tv } from "lucide-react";
 import { supabase } from "../core/backend.ts";
 import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
+import { inquiryReplySlot, inquirySheetSlot } from "../inquiries/slots.ts";
 import { boardFields } from "./academyFields.ts";
 import { boardSettings } from "./boardSettings.tsx";
 import { boardOpenRequest } from "./requests.ts";
@@ -56,6 +57,11 @@ export const boardEntry: SubsystemEntry = {
       sideButton: { icon: Tv, shown: (s) => s.role === "director" },
       page: lazyPage<"monitor">(() => import("./MonitorPage.tsx").then((m) => m.MonitorPage)),
     },
+  ],
+  // The inquiry record's reply threads and its new-inquiry and prospect-edit sheet are the board's.
+  fills: [
+    inquiryReplySlot.with(() => import("./ReplyThread.tsx").then((m) => m.InquiryReplies)),
+    inquirySheetSlot.with(() => import("./newEventSheet.tsx").then((m) => m.InquirySheet)),
   ],
   push: [{ tab: "weekly", menu: "board" }],
   signals: ["board_at"],

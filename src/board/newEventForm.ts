@@ -13,6 +13,7 @@ import {
   rows,
   type StaffLike,
 } from "../core/requests.ts";
+import type { InquiryEditInit } from "../inquiries/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { normalizePhone } from "../ui/family.ts";
 import type { ClassInfo } from "./boardEvent.ts";
@@ -185,16 +186,6 @@ export function newEventForm(staff: StaffLike, date: Date, given?: SheetType | n
     testTime: null,
     rowIds: new Map(),
   };
-}
-
-/** A prospect's current basic information, for the edit mode. */
-export interface InquiryEditInit {
-  readonly studentId: string;
-  readonly name: string;
-  readonly schoolGrade: string;
-  readonly phone: string;
-  readonly phoneWho: string;
-  readonly studentPhone: string;
 }
 
 export function editForm(staff: StaffLike, date: Date, init: InquiryEditInit): NewEventForm {

@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ClassStudentFields } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import type { StaffOpt } from "../core/staffNames.ts";
+import { type InquiryEditInit, type InquirySheetProps, InquiryTestBox } from "../inquiries/index.ts";
 import { chipLook, TogglePill } from "../ui/chips/pills.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, highSurface, ink, muted, white } from "../ui/colors.ts";
@@ -21,6 +22,7 @@ import { DialogWindow } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { errText } from "../ui/errText.ts";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -32,7 +34,6 @@ import {
   dirtySnapshot,
   editForm,
   hasReason,
-  type InquiryEditInit,
   isSiblingType,
   isTodayType,
   lateDateNote,
@@ -55,7 +56,6 @@ import {
   withPick,
 } from "./newEventForm.ts";
 import { SheetAbsence } from "./SheetAbsence.tsx";
-import { testBoxSlot } from "./slots.ts";
 
 export interface NewEventSheetProps {
   readonly staff: StaffInfo;
@@ -193,20 +193,16 @@ function Sheet(p: NewEventSheetProps) {
   const [error, setError] = useState<string | null>(null);
   const [missing, setMissing] = useState<string[]>([]);
   const errorRef = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
   const fRef = useRef(f);
   fRef.current = f;
   const absenceSave = useRef<(() => Promise<SheetSaveResult | null>) | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     void loadMissing(kioskMode, arrivalLessons, new Date()).then((m) => {
-      if (alive.current) setMissing(m);
+      if (alive()) setMissing(m);
     });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
   useEffect(() => {
     if (error) errorRef.current?.scrollIntoView({ block: "nearest" });
   }, [error]);
@@ -218,7 +214,7 @@ function Sheet(p: NewEventSheetProps) {
   const pickDate = async () => {
     const from = f.date.getTime() < today.getTime() ? today : f.date;
     const d = await showKoreanDatePicker(today, from, addDays(today, 365));
-    if (d && alive.current) set({ date: d });
+    if (d && alive()) set({ date: d });
   };
 
   const onPick = (
@@ -231,7 +227,7 @@ function Sheet(p: NewEventSheetProps) {
     setError(null);
     if (r.studentChanged && picked) {
       void loadSiblings(db, picked.id).then((sibs) => {
-        if (alive.current && fRef.current.student?.id === picked.id) set({ siblings: sibs });
+        if (alive() && fRef.current.student?.id === picked.id) set({ siblings: sibs });
       });
     }
   };
@@ -244,7 +240,7 @@ function Sheet(p: NewEventSheetProps) {
       if (!absenceSave.current) return false;
       setBusy(true);
       const r = await absenceSave.current();
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
       if (r) route?.pop(r);
       return r != null;
     }
@@ -266,7 +262,7 @@ function Sheet(p: NewEventSheetProps) {
     }
     return attempt(async () => {
       const r = await submitSheet(db, form, staff, today, sheetAttendance);
-      if (form.type === "late" && alive.current) {
+      if (form.type === "late" && alive()) {
         const cls = p.classList.find((c) => c.id === form.classId);
         const day = postedDay(form, today);
         const note = upcomingNotice(staff, day, cls?.teacherId || null, p.staffNames, today);
@@ -287,10 +283,10 @@ function Sheet(p: NewEventSheetProps) {
       route?.pop(await work());
       return true;
     } catch (e) {
-      if (alive.current) setError(failText(e));
+      if (alive()) setError(failText(e));
       return false;
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 
@@ -372,11 +368,11 @@ function Sheet(p: NewEventSheetProps) {
         />
         {editing ? null : (
           <>
-            {testBoxSlot.render({
-              testDate: f.testDate,
-              testTime: f.testTime,
-              onChange: (d, time) => set({ testDate: d, testTime: d ? time : null }),
-            })}
+            <InquiryTestBox
+              testDate={f.testDate}
+              testTime={f.testTime}
+              onChange={(d, time) => set({ testDate: d, testTime: d ? time : null })}
+            />
             <Grey
               text={
                 "저장하면 학생 관리에 신입상담 학생으로 들어갑니다.\n이름·학교학년·연락처가 같은 학생이 있으면 그 학생에 연결됩니다."
@@ -561,30 +557,17 @@ export function openNewEventSheet(p: NewEventSheetProps): Promise<SheetSaveResul
   return openDialog<SheetSaveResult>(() => <Sheet {...p} />, { dismissible: false });
 }
 
-/** The sheet for a new prospect's counselling, from the inquiry screens; true when something was saved. */
-// The inquiry screens mount it when they land.
-export async function showNewInquirySheet(staff: StaffInfo): Promise<boolean> {
-  const r = await openNewEventSheet({
-    staff,
-    classList: [],
-    deskStaff: [],
-    initialDate: todayDate(),
-    staffNames: new Map(),
-    initialType: "new_inquiry",
-  });
-  return r != null;
-}
-
-/** The sheet editing a prospect's basic information; true when saved. */
-// The inquiry screens mount it when they land.
-export async function showEditInquirySheet(staff: StaffInfo, init: InquiryEditInit): Promise<boolean> {
-  const r = await openNewEventSheet({
-    staff,
-    classList: [],
-    deskStaff: [],
-    initialDate: todayDate(),
-    staffNames: new Map(),
-    editInit: init,
-  });
-  return r != null;
+/** The sheet in the inquiry screens: a new prospect's counselling dated today, or a prospect's facts to change. */
+export function InquirySheet({ staff, edit }: InquirySheetProps) {
+  return (
+    <Sheet
+      staff={staff}
+      classList={[]}
+      deskStaff={[]}
+      initialDate={todayDate()}
+      staffNames={new Map()}
+      initialType="new_inquiry"
+      editInit={edit}
+    />
+  );
 }

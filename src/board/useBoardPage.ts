@@ -11,6 +11,7 @@ import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
 import { FreshScroll } from "../ui/fresh/freshViews.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
 import type { BoardEvent } from "./boardEvent.ts";
@@ -58,15 +59,14 @@ export function useBoardPage(staff: StaffInfo) {
   const [s, setS] = useState<State>(() => initialBoardState<DayLesson>(todayDate()));
   const sRef = useRef(s);
   sRef.current = s;
+  // The next state is made at once from the latest, so what runs right after an update (the conflict
+  // questions after a load) reads it even before the page has drawn it.
   const update = useCallback((f: (p: State) => State) => {
-    setS((p) => {
-      const n = f(p);
-      sRef.current = n;
-      return n;
-    });
+    const n = f(sRef.current);
+    sRef.current = n;
+    setS(n);
   }, []);
-  const mounted = useRef(true);
-  const gen = useRef(0);
+  const guard = useLoadGuard();
   const [attention, setAttention] = useState<AttentionItem[]>([]);
   const [counselNew, setCounselNew] = useState<CounselNewData | null>(null);
   const [minutes, setMinutes] = useState<BoardMinutes>(minutesInForce);
@@ -90,17 +90,17 @@ export function useBoardPage(staff: StaffInfo) {
   const loadExtras = useCallback(() => {
     void Promise.all([loadAttention(db), loadCounselNew(db, staff, todayDate()).catch(() => null)]).then(
       ([a, c]) => {
-        if (!mounted.current) return;
+        if (!guard.alive()) return;
         setAttention(a);
         setCounselNew(c);
       },
     );
-  }, [staff]);
+  }, [staff, guard.alive]);
 
   const askConflictsRef = useRef<() => void>(() => {});
 
   const load = useCallback(async (): Promise<void> => {
-    const mine = ++gen.current;
+    const current = guard.begin();
     const st = sRef.current;
     const day = viewDateOf(st.today, st.offset);
     update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
@@ -114,7 +114,7 @@ export function useBoardPage(staff: StaffInfo) {
         minutes: minutesInForce,
         lessonsOf,
       });
-      if (!mounted.current || mine !== gen.current) return;
+      if (!current()) return;
       const down = freshScroll.scrolledDown;
       freshScroll.beforeUpdate();
       const marks = fresh.observe(
@@ -128,29 +128,28 @@ export function useBoardPage(staff: StaffInfo) {
         setMinutes(d.minutes);
       }
       update((p) => withLoad(p, d));
-      requestAnimationFrame(() => askConflictsRef.current());
       const ids = inquiryIds(d.events);
       void loadConfirmCounts(db, ids).then((m) => {
-        if (mounted.current && mine === gen.current) update((p) => ({ ...p, confirmCounts: m }));
+        if (current()) update((p) => ({ ...p, confirmCounts: m }));
       });
       void loadReplyCounts(db, ids).then((m) => {
-        if (mounted.current && mine === gen.current) update((p) => ({ ...p, replyCounts: m }));
+        if (current()) update((p) => ({ ...p, replyCounts: m }));
       });
       refreshBadges();
       if (newAnswers(sRef.current.answersSeen, d.answeredToday).length > 0) {
         requestAnimationFrame(() => {
-          if (mounted.current) checkPendingTexts(staff, () => mounted.current);
+          if (guard.alive()) checkPendingTexts(staff, guard.alive);
         });
       }
     } catch (e) {
-      if (!mounted.current || mine !== gen.current) return;
+      if (!current()) return;
       update((p) => ({ ...p, error: errText(e), loading: false }));
     }
-  }, [staff, update, loadExtras, fresh, freshScroll]);
+  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin]);
 
   // One pass of conflict questions for the viewer's own cards; an answer reloads and starts again.
   const askConflicts = useCallback(async () => {
-    if (!mounted.current || asking.current) return;
+    if (!guard.alive() || asking.current) return;
     asking.current = true;
     try {
       for (;;) {
@@ -165,7 +164,7 @@ export function useBoardPage(staff: StaffInfo) {
             keepLabel(next.conflict),
             changeLabel(next.event),
           );
-          if (!mounted.current) return;
+          if (!guard.alive()) return;
           if (answer == null) continue;
           try {
             await resolveCardConflict(db, next.event, next.conflict, answer);
@@ -176,13 +175,20 @@ export function useBoardPage(staff: StaffInfo) {
             showNotice(errText(e, "저장하지 못했습니다"));
           }
         }
-        if (!restart || !mounted.current) return;
+        if (!restart || !guard.alive()) return;
       }
     } finally {
       asking.current = false;
     }
-  }, [staff.id, load]);
+  }, [staff.id, load, guard.alive]);
   askConflictsRef.current = () => void askConflicts();
+  // The questions follow the cards on screen: asked from the committed state, which a slow phone may reach
+  // only well after the load's answer came in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever the loaded cards or marks change
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => askConflictsRef.current());
+    return () => cancelAnimationFrame(frame);
+  }, [s.events, s.attRows]);
 
   const startFlash = useCallback(
     (ids: readonly string[]) => {
@@ -190,7 +196,7 @@ export function useBoardPage(staff: StaffInfo) {
       update((p) => ({ ...p, flashIds: new Set(ids), flashOn: true }));
       let tick = 0;
       flashTimer.current = setInterval(() => {
-        if (!mounted.current) {
+        if (!guard.alive()) {
           if (flashTimer.current) clearInterval(flashTimer.current);
           return;
         }
@@ -205,7 +211,7 @@ export function useBoardPage(staff: StaffInfo) {
         }
       }, 350);
     },
-    [update],
+    [update, guard.alive],
   );
 
   /** Scrolls a card into view with its top a fifth down the list, when it is on screen. */
@@ -230,11 +236,11 @@ export function useBoardPage(staff: StaffInfo) {
       const st = sRef.current;
       if (!st.byId.has(target.id) && !st.events.some((e) => e.id === target.id)) {
         if (!(await canSeeEvent(db, target.id))) {
-          if (mounted.current) showNotice(HIDDEN_CARD_TEXT);
+          if (guard.alive()) showNotice(HIDDEN_CARD_TEXT);
           return;
         }
       }
-      if (!mounted.current) return;
+      if (!guard.alive()) return;
       const now = sRef.current;
       const day = viewDateOf(now.today, now.offset);
       const shown =
@@ -245,26 +251,26 @@ export function useBoardPage(staff: StaffInfo) {
         setOffset(jumpOffset(target, now.today));
         await load();
       }
-      if (!mounted.current) return;
+      if (!guard.alive()) return;
       startFlash([target.id, from.id]);
       scrollToCard(target.id);
     },
-    [staff, update, setOffset, load, startFlash, scrollToCard],
+    [staff, update, setOffset, load, startFlash, scrollToCard, guard.alive],
   );
 
   const onOpenRequest = useCallback(async () => {
     const id = boardOpenRequest.value;
-    if (id == null || !mounted.current) return;
+    if (id == null || !guard.alive()) return;
     boardOpenRequest.value = null;
     try {
       const card = await loadEventById(db, id);
-      if (!mounted.current) return;
+      if (!guard.alive()) return;
       if (!card) showNotice(NOT_FOUND_TEXT);
       else await jumpTo(card, card);
     } catch {
       /* a failed request read ends quietly */
     }
-  }, [jumpTo]);
+  }, [jumpTo, guard.alive]);
 
   // Start: requests first, then the first load (a request made before the page existed follows it),
   // the live counters and the realtime channel.
@@ -274,7 +280,6 @@ export function useBoardPage(staff: StaffInfo) {
   const loadRef = useRef(load);
   loadRef.current = load;
   useEffect(() => {
-    mounted.current = true;
     const stopReq = boardOpenRequest.subscribe(() => void reqRef.current());
     void loadRef.current().then(() => reqRef.current());
     const stopChannel = subscribeBoard(
@@ -283,16 +288,15 @@ export function useBoardPage(staff: StaffInfo) {
         liveSignal("board_at").value = liveSignal("board_at").value + 1;
       },
       (j) => {
-        if (mounted.current) setJoined(j);
+        if (guard.alive()) setJoined(j);
       },
     );
     return () => {
-      mounted.current = false;
       stopReq();
       if (flashTimer.current) clearInterval(flashTimer.current);
       stopChannel();
     };
-  }, []);
+  }, [guard.alive]);
   useLiveReload([liveSignal("board_at"), liveSignal("attendance_at")], () => void loadRef.current());
   useTabRefresh(() => {
     const st = sRef.current;
@@ -321,19 +325,19 @@ export function useBoardPage(staff: StaffInfo) {
       (q) => searchEvents(db, q, sRef.current.classes) as Promise<DateSearchHit<string>[]>,
       "학생 이름이나 내용으로 찾기",
     );
-    if (!r || !mounted.current) return;
+    if (!r || !guard.alive()) return;
     const offset = clampOffset(daysBetween(today, r.date));
     const now = sRef.current;
     if (offset !== now.offset || now.filter != null) {
       setOffset(offset, { filter: null });
       await load();
     }
-    if (r.hit && mounted.current) {
+    if (r.hit && guard.alive()) {
       update((p) => ({ ...p, focusId: r.hit!.payload }));
       startFlash([r.hit.payload]);
       scrollToCard(r.hit.payload);
     }
-  }, [setOffset, load, update, startFlash, scrollToCard]);
+  }, [setOffset, load, update, startFlash, scrollToCard, guard.alive]);
 
   const onListScroll = useCallback(() => {
     if (fresh.heldCount > 0 && !freshScroll.scrolledDown) fresh.release();
@@ -347,10 +351,10 @@ export function useBoardPage(staff: StaffInfo) {
   const replyWasRead = useCallback(
     (id: string) => {
       const c = sRef.current.replyCounts.get(id);
-      if (!c || c.unread <= 0 || !mounted.current) return;
+      if (!c || c.unread <= 0 || !guard.alive()) return;
       update((p) => ({ ...p, replyCounts: new Map(p.replyCounts).set(id, replyRead(c)) }));
     },
-    [update],
+    [update, guard.alive],
   );
 
   const confirmedByMe = useCallback(
@@ -377,8 +381,8 @@ export function useBoardPage(staff: StaffInfo) {
   );
 
   const deleteEvent = useCallback(
-    (e: BoardEvent) => void deleteCardFlow(e, load, () => mounted.current),
-    [load],
+    (e: BoardEvent) => void deleteCardFlow(e, load, guard.alive),
+    [load, guard.alive],
   );
 
   /** The wide board's lessons of the viewed day; a late answer for a day left behind is dropped. */
@@ -390,11 +394,11 @@ export function useBoardPage(staff: StaffInfo) {
     try {
       const list = await lessonsOf(day);
       list.sort((a, b) => (a.lesson.start ?? "99").localeCompare(b.lesson.start ?? "99"));
-      if (mounted.current && lessonsDay.current === key) setLessons(list);
+      if (guard.alive() && lessonsDay.current === key) setLessons(list);
     } catch {
-      if (mounted.current && lessonsDay.current === key) setLessons([]);
+      if (guard.alive() && lessonsDay.current === key) setLessons([]);
     }
-  }, []);
+  }, [guard.alive]);
 
   const registerCard = useCallback(
     (id: string) => (el: HTMLElement | null) => {
@@ -429,7 +433,7 @@ export function useBoardPage(staff: StaffInfo) {
     deleteEvent,
     loadDayLessons,
     registerCard,
-    alive: () => mounted.current,
+    alive: () => guard.alive(),
     /** Whether the realtime channel is joined (the list shows it as `data-live`). */
     joined,
   };

@@ -8,9 +8,11 @@ import { liveSignal } from "../core/live.ts";
 import { openFromData } from "../core/openRequests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
+import { showNewCounselFor } from "../inquiries/index.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
 import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { db, openMakeupForm } from "./boardServices.ts";
 import { tabShown } from "./boardState.ts";
@@ -37,37 +39,32 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
   const [groups, setGroups] = useState<WorkGroup[]>([]);
   const [todo, setTodo] = useState("");
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
-  const seq = useRef(0);
-  const mounted = useRef(true);
+  const { alive, begin } = useLoadGuard();
   const pos = useRef({ today, offset, groups });
   pos.current = { today, offset, groups };
 
   const load = useCallback(async (): Promise<void> => {
-    const mine = ++seq.current;
+    const current = begin();
     const { today: t, offset: o, groups: g } = pos.current;
     if (g.length === 0) setLoading(true);
     setError(null);
     try {
       const r = await loadWork(db, { day: addDays(t, o), today: t, staff });
-      if (!mounted.current || mine !== seq.current) return;
+      if (!current()) return;
       setGroups(r);
       setLoading(false);
       refreshBadges();
     } catch (e) {
-      if (!mounted.current || mine !== seq.current) return;
+      if (!current()) return;
       setError(errText(e));
       setLoading(false);
     }
-  }, [staff]);
+  }, [staff, begin]);
 
   const loadRef = useRef(load);
   loadRef.current = load;
   useEffect(() => {
-    mounted.current = true;
     void loadRef.current();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
   useLiveReload([liveSignal("board_at"), liveSignal("attendance_at")], () => void loadRef.current());
   useTabRefresh(() => {
@@ -99,7 +96,7 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
   const pickDate = async () => {
     const t = pos.current.today;
     const d = await showKoreanDatePicker(addDays(t, -365), addDays(t, pos.current.offset), addDays(t, 30));
-    if (d && mounted.current) goDay(daysBetween(t, d));
+    if (d && alive()) goDay(daysBetween(t, d));
   };
 
   const toggleGroup = (title: string) =>
@@ -137,33 +134,40 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
           await openMakeupForm(a.absenceId, a.title);
           break;
         case "counsel":
-          // The counselling record belongs to the counselling screens, which are not built yet.
-          return;
+          if (
+            !(await showNewCounselFor(
+              staff,
+              { id: a.classId, name: a.className, grade: a.grade },
+              { id: a.studentId, name: a.studentName },
+            ))
+          )
+            return;
+          showNotice("상담 기록을 저장했습니다");
+          break;
       }
-      if (mounted.current) await load();
+      if (alive()) await load();
     } catch (e) {
-      if (mounted.current) fail(e);
+      if (alive()) fail(e);
     }
   };
 
   const remove = async (id: string) => {
     try {
       await deleteTodo(db, id);
-      if (mounted.current) await load();
+      if (alive()) await load();
     } catch (e) {
-      if (mounted.current) fail(e);
+      if (alive()) fail(e);
     }
   };
 
   const add = async () => {
     try {
       if (!(await addTodo(db, staff, todo, pos.current.today))) return;
-      if (!mounted.current) return;
+      if (!alive()) return;
       setTodo("");
       await load();
     } catch (e) {
-      if (mounted.current)
-        showNotice(isBackendError(e) ? errText(e) : e instanceof Error ? e.message : String(e));
+      if (alive()) showNotice(isBackendError(e) ? errText(e) : e instanceof Error ? e.message : String(e));
     }
   };
 

@@ -2,7 +2,6 @@
 // confirm and requests to answer, absences to make up, overdue counselling and own to-dos, each
 // item done or pending with the action that settles it; and the writes behind those actions.
 
-import { untyped } from "../core/backend.ts";
 import type { Tables } from "../core/database.ts";
 import {
   allRows,
@@ -17,7 +16,8 @@ import {
   rows,
   type StaffLike,
 } from "../core/requests.ts";
-import { addDays, dateOnly, dateStr, daysBetween, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
+import { counselStaleText, loadCounselDays } from "../inquiries/index.ts";
+import { addDays, dateOnly, dateStr, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import { eventLineText } from "./search.ts";
 
 /** What an item's button or tick does; the screen carries it out. */
@@ -299,29 +299,6 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
   return group(MAKEUPS, items, "보강을 잡을 결석이 없습니다", notes);
 }
 
-/** Whether a student's counselling is overdue on a day, and the text the work tab and the detail show. */
-export function counselStaleText(
-  last: Date | null,
-  day: Date,
-  limit: number,
-  joined: Date | null,
-  start: Date | null,
-): { overdue: boolean; text: string; isNew: boolean } {
-  if (last) {
-    const n = daysBetween(last, day);
-    return n > limit
-      ? { overdue: true, text: `${fmtMdw(last)} · ${n}일`, isNew: false }
-      : { overdue: false, text: fmtDate(last, { weekday: false }), isNew: false };
-  }
-  const from = [joined, start]
-    .filter((d): d is Date => d != null)
-    .sort((a, b) => b.getTime() - a.getTime())[0];
-  if (from && daysBetween(from, day) <= limit) {
-    return { overdue: false, text: joined ? `상담 전 · 등록 ${fmtMdw(joined)}` : "상담 전", isNew: true };
-  }
-  return { overdue: true, text: "상담 없음", isNew: false };
-}
-
 export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<WorkGroup> {
   const ds = dateStr(w.day);
   const [settings, enrollments, startText] = await Promise.all([
@@ -357,21 +334,10 @@ export async function counselGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   }
   const onDay = new Set<string>();
   const lastBefore = new Map<string, Date>();
-  for (const part of chunks([...students.keys()], 200)) {
-    const recs = await rows(
-      untyped(db)
-        .from("counselings")
-        .select("student_id, counseled_on")
-        .in("student_id", part)
-        .lte("counseled_on", ds),
-    );
-    for (const r of recs) {
-      const id = String(r.student_id);
-      const d = parseDay(r.counseled_on);
-      if (!d) continue;
-      if (String(r.counseled_on).slice(0, 10) === ds) onDay.add(id);
-      else if (!lastBefore.has(id) || d.getTime() > lastBefore.get(id)!.getTime()) lastBefore.set(id, d);
-    }
+  for (const r of await loadCounselDays(db, [...students.keys()], w.day)) {
+    if (r.day.getTime() === w.day.getTime()) onDay.add(r.studentId);
+    else if ((lastBefore.get(r.studentId)?.getTime() ?? -Infinity) < r.day.getTime())
+      lastBefore.set(r.studentId, r.day);
   }
   const isToday = w.day.getTime() === w.today.getTime();
   const items: WorkItem[] = [];

@@ -11,6 +11,7 @@ import { dateOnly, fmtDay, fmtRange } from "../ui/dates/dates.ts";
 import { AppDialog, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
+import { DayField, FieldLabel, formErrText, showForm } from "../ui/dialogs/formDialogs.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
@@ -27,7 +28,6 @@ import {
   endBook,
 } from "./classBooks.ts";
 import { classesEnv } from "./env.ts";
-import { DayField, FieldLabel, formErrText, showForm } from "./formDialogs.tsx";
 
 const GREY = ["#EDEBE7", "#6A6D73"] as const;
 

@@ -5,6 +5,7 @@ import Button from "@mui/material/Button";
 import { tag } from "../ui/chips/pills.tsx";
 import { danger, ink, muted } from "../ui/colors.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { BottomButtons, LightButton } from "../ui/form/buttons.tsx";
 import { FormCard, InfoRow } from "../ui/form/FormCard.tsx";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
@@ -25,7 +26,7 @@ import {
 import type { ClassPart } from "./classForm.ts";
 import { levelName } from "./classRecord.ts";
 import { classesEnv } from "./env.ts";
-import { formErrText } from "./formDialogs.tsx";
+
 import { classScheduleGroups, classScheduleNote } from "./scheduleText.ts";
 import { type ClassStaff, classMembersSlot } from "./slots.ts";
 

@@ -13,6 +13,7 @@ import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, line, muted, teal, white } from "../ui/colors.ts";
 import type { TimeOfDay } from "../ui/dates/timeText.ts";
 import { showTimeWheel } from "../ui/dates/timeWheel.tsx";
+import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel, HintText } from "../ui/form/FormCard.tsx";
 import { FormPage, useFormSave } from "../ui/form/FormPage.tsx";
@@ -32,7 +33,7 @@ import {
 import { type Cls, SCHOOL_LEVELS, type SlotLite, teacherChoices } from "./classRecord.ts";
 import { CLASS_SAVED, saveClass } from "./classSave.ts";
 import { classesEnv } from "./env.ts";
-import { formErrText } from "./formDialogs.tsx";
+
 import { MONDAY_FIRST, weekdayLetterOf } from "./scheduleText.ts";
 
 export interface ClassFormProps {

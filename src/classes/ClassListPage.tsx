@@ -10,6 +10,7 @@ import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { tag } from "../ui/chips/pills.tsx";
 import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, ink, line, muted, partialFail, white } from "../ui/colors.ts";
+import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { HighlightText } from "../ui/form/decor.tsx";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
@@ -39,7 +40,7 @@ import {
 } from "./classListView.ts";
 import type { Cls } from "./classRecord.ts";
 import { classesEnv } from "./env.ts";
-import { formErrText } from "./formDialogs.tsx";
+
 import { classScheduleNote, scheduleText } from "./scheduleText.ts";
 
 type View = "all" | "teacher";

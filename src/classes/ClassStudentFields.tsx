@@ -11,6 +11,7 @@ import { TallDialog } from "../ui/dialogs/AppDialog.tsx";
 import { errText } from "../ui/errText.ts";
 import { FormLabel } from "../ui/form/FormCard.tsx";
 import { PickField } from "../ui/form/PickField.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { classesEnv } from "./env.ts";
@@ -83,24 +84,20 @@ export function ClassStudentFields(p: ClassStudentFieldsProps) {
   latest.current = p;
   const chosen = useRef(choice);
   chosen.current = choice;
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
 
   useEffect(() => {
-    alive.current = true;
     classesEnv()
       .loadPickData()
       .then(
         (d) => {
-          if (alive.current) setData(d);
+          if (alive()) setData(d);
         },
         (e: unknown) => {
-          if (alive.current) setError(`${PICK_LOAD_FAILED}${errText(e)}`);
+          if (alive()) setError(`${PICK_LOAD_FAILED}${errText(e)}`);
         },
       );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   if (error !== null) return <div style={{ color: danger, fontSize: 13.5 }}>{error}</div>;
 
@@ -125,7 +122,7 @@ export function ClassStudentFields(p: ClassStudentFieldsProps) {
       allowed: allowedClassIds,
     });
     const id = await showGroupedPick("반 고르기", groups);
-    if (id === undefined || !alive.current) return;
+    if (id === undefined || !alive()) return;
     choose(data, afterClassPick(data, chosen.current, id));
   };
 
@@ -134,7 +131,7 @@ export function ClassStudentFields(p: ClassStudentFieldsProps) {
     const allowed = latest.current.allowedClassIds;
     const items = studentCandidates(data, cls ? cls.id : null, allowed);
     const key = await pickStudentIn(items, cls ? cls.name : null);
-    if (key === undefined || !alive.current) return;
+    if (key === undefined || !alive()) return;
     choose(data, afterStudentPick(data, chosen.current, key, allowed));
   };
 

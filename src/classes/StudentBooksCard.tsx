@@ -7,6 +7,7 @@ import { tag } from "../ui/chips/pills.tsx";
 import { highSurface, ink, line, muted } from "../ui/colors.ts";
 import { dateOnly } from "../ui/dates/dates.ts";
 import { FormCard, HintText } from "../ui/form/FormCard.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { classesEnv } from "./env.ts";
 import { bookPeriod, bookSections, loadStudentBooks, type StudentBook } from "./studentBooks.ts";
 
@@ -95,23 +96,21 @@ export function StudentBooksCard({ studentId, compact }: StudentBooksCardProps) 
   const [failed, setFailed] = useState(false);
   const [pastShown, setPastShown] = useState(false);
   const [open, setOpen] = useState(false);
+  const { begin } = useLoadGuard();
   useEffect(() => {
-    let alive = true;
+    const current = begin();
     setBooks(null);
     setFailed(false);
     setPastShown(false);
     loadStudentBooks(classesEnv().db, studentId, dateOnly(new Date())).then(
       (b) => {
-        if (alive) setBooks(b);
+        if (current()) setBooks(b);
       },
       () => {
-        if (alive) setFailed(true);
+        if (current()) setFailed(true);
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [studentId]);
+  }, [studentId, begin]);
 
   const body = books ? <Body books={books} pastShown={pastShown} setPastShown={setPastShown} /> : null;
   if (!compact) {

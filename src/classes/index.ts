@@ -64,18 +64,6 @@ export {
 } from "./classRecord.ts";
 export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";
 export { type ClassesEnv, classesEnv, configureClasses } from "./env.ts";
-export {
-  type Choice,
-  chooseFrom,
-  DayField,
-  FieldLabel,
-  FORM_FALLBACK,
-  type FormDialogOptions,
-  formErrText,
-  pickDay,
-  SelectField,
-  showForm,
-} from "./formDialogs.tsx";
 export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
 export { byGradeThenName, pickGradeRank, plainCompare, SCHOOL_GRADES, sortGrades } from "./gradeRank.ts";
 export { activeClassCount } from "./moreCount.ts";

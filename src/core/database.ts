@@ -605,8 +605,92 @@ export type Database = {
             referencedColumns: ["id"];
           },
           {
+            foreignKeyName: "counsel_views_counseling_id_fkey";
+            columns: ["counseling_id"];
+            isOneToOne: false;
+            referencedRelation: "counselings";
+            referencedColumns: ["id"];
+          },
+          {
             foreignKeyName: "counsel_views_staff_id_fkey";
             columns: ["staff_id"];
+            isOneToOne: false;
+            referencedRelation: "staff";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      counselings: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string | null;
+          student_name: string;
+          class_id: string | null;
+          class_name: string | null;
+          grade: string | null;
+          teacher_id: string | null;
+          counselor_id: string;
+          counseled_on: string;
+          content: string;
+          created_at: string;
+          edited_at: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string | null;
+          student_name: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          grade?: string | null;
+          teacher_id?: string | null;
+          counselor_id?: string;
+          counseled_on: string;
+          content: string;
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string | null;
+          student_name?: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          grade?: string | null;
+          teacher_id?: string | null;
+          counselor_id?: string;
+          counseled_on?: string;
+          content?: string;
+          created_at?: string;
+          edited_at?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "counselings_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "counselings_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "counselings_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "counselings_teacher_id_fkey";
+            columns: ["teacher_id"];
             isOneToOne: false;
             referencedRelation: "staff";
             referencedColumns: ["id"];
@@ -1053,6 +1137,72 @@ export type Database = {
             columns: ["academy_id"];
             isOneToOne: false;
             referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      inquiry_registrations: {
+        Row: {
+          student_id: string;
+          academy_id: string;
+          class_id: string | null;
+          first_day: string;
+          event_id: string | null;
+          enrollment_id: string | null;
+          created_at: string;
+        };
+        Insert: {
+          student_id: string;
+          academy_id: string;
+          class_id?: string | null;
+          first_day: string;
+          event_id?: string | null;
+          enrollment_id?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          student_id?: string;
+          academy_id?: string;
+          class_id?: string | null;
+          first_day?: string;
+          event_id?: string | null;
+          enrollment_id?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "inquiry_registrations_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "inquiry_registrations_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "inquiry_registrations_enrollment_id_fkey";
+            columns: ["enrollment_id"];
+            isOneToOne: false;
+            referencedRelation: "enrollments";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "inquiry_registrations_event_id_fkey";
+            columns: ["event_id"];
+            isOneToOne: false;
+            referencedRelation: "events";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "inquiry_registrations_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: true;
+            referencedRelation: "students";
             referencedColumns: ["id"];
           },
         ];
@@ -2466,6 +2616,8 @@ export type Database = {
           memo_at: string | null;
           hidden_at: string | null;
           withdrawn_recorded_on: string | null;
+          closed_at: string | null;
+          closed_memo: string | null;
         };
         Insert: {
           id?: string;
@@ -2495,6 +2647,8 @@ export type Database = {
           memo_at?: string | null;
           hidden_at?: string | null;
           withdrawn_recorded_on?: string | null;
+          closed_at?: string | null;
+          closed_memo?: string | null;
         };
         Update: {
           id?: string;
@@ -2524,6 +2678,8 @@ export type Database = {
           memo_at?: string | null;
           hidden_at?: string | null;
           withdrawn_recorded_on?: string | null;
+          closed_at?: string | null;
+          closed_memo?: string | null;
         };
         Relationships: [
           {
@@ -2801,6 +2957,10 @@ export type Database = {
         };
         Returns: undefined;
       };
+      app_can_counsel: {
+        Args: never;
+        Returns: boolean;
+      };
       app_can_edit_classes: {
         Args: never;
         Returns: boolean;
@@ -2971,6 +3131,22 @@ export type Database = {
           p_notify: number | null;
         };
         Returns: string;
+      };
+      app_inquiry_check: {
+        Args: never;
+        Returns: undefined;
+      };
+      app_inquiry_student: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: Database["public"]["Tables"]["students"]["Row"];
+      };
+      app_inquiry_talk: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: Database["public"]["Tables"]["events"]["Row"];
       };
       app_is_client: {
         Args: never;
@@ -3305,6 +3481,10 @@ export type Database = {
         };
         Returns: string;
       };
+      counsel_latest: {
+        Args: never;
+        Returns: Database["public"]["Tables"]["counselings"]["Row"][];
+      };
       daon_news_push: {
         Args: {
           nid: string | null;
@@ -3464,6 +3644,60 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      inquiry_close: {
+        Args: {
+          sid: string | null;
+          memo: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_first_day_set: {
+        Args: {
+          sid: string | null;
+          d: string | null;
+          memo: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_list: {
+        Args: never;
+        Returns: {
+          student_id: string | null;
+          student_name: string | null;
+          school: string | null;
+          grade: string | null;
+          status: string | null;
+          joined_on: string | null;
+          closed_at: string | null;
+          closed_memo: string | null;
+          phone: string | null;
+          phone_who: string | null;
+          student_phone: string | null;
+          counseled_on: string | null;
+          content: string | null;
+          counselor: string | null;
+          event_id: string | null;
+          created_by: string | null;
+          edited_at: string | null;
+          test_date: string | null;
+          test_time: string | null;
+        }[];
+      };
+      inquiry_register: {
+        Args: {
+          sid: string | null;
+          cid: string | null;
+          d: string | null;
+          memo: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_reopen: {
+        Args: {
+          sid: string | null;
+        };
+        Returns: undefined;
+      };
       inquiry_student_update: {
         Args: {
           sid: string | null;
@@ -3472,6 +3706,34 @@ export type Database = {
           phone: string | null;
           phone_who: string | null;
           student_phone: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_talk_delete: {
+        Args: {
+          eid: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_talk_update: {
+        Args: {
+          eid: string | null;
+          d: string | null;
+          body: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_test_set: {
+        Args: {
+          eid: string | null;
+          d: string | null;
+          t: string | null;
+        };
+        Returns: undefined;
+      };
+      inquiry_unregister: {
+        Args: {
+          sid: string | null;
         };
         Returns: undefined;
       };

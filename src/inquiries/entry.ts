@@ -1,5 +1,5 @@
 import { BellRing, MessagesSquare, UserPlus } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { counselFields } from "./academyFields.ts";
 import { counselSettings } from "./counselSettings.tsx";
@@ -31,6 +31,7 @@ export const inquiriesEntry: SubsystemEntry = {
       foreground: "#4C7194",
       main: { order: 7, allowed: (s) => s.role !== "desk" },
       group: { title: "수업", order: 2 },
+      page: lazyPage<"counsel">(() => import("./CounselPage.tsx").then((m) => m.CounselPage)),
       layout: "split",
       frame: "bare",
       badge: { count: (m) => m.counsel ?? 0, tab: "count", side: "count", more: "sum", tile: "count" },
@@ -44,6 +45,7 @@ export const inquiriesEntry: SubsystemEntry = {
       background: "#FBE9C8",
       foreground: "#8C6A22",
       group: { title: "학생·반", order: 3, shown: (s) => s.canInquiry },
+      page: lazyPage<"inquiry">(() => import("./InquiryPage.tsx").then((m) => m.InquiryPage)),
       layout: "split",
     },
   ],

@@ -18,6 +18,7 @@ import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearch
 import { addDays, dateStr, fmtDate, fmtMdw, relativeDay, todayDate } from "../ui/dates/dates.ts";
 import { askGuardsToLeave } from "../ui/guard/DirtyGuard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { BackStep } from "../ui/nav/BackStep.tsx";
 import { AppRoute, useMaybeNavigator, useNavigator } from "../ui/nav/navigator.tsx";
 import { useIsWide } from "../ui/nav/wide.tsx";
@@ -92,7 +93,7 @@ export function useJournalPage(staff: StaffInfo) {
   const [openSeq, setOpenSeq] = useState(0);
   const [staffNames, setStaffNames] = useState<ReadonlyMap<string, string>>(new Map());
   const unread = useNotifier(unreadJournals);
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
   const todayRef = useRef(today);
   todayRef.current = today;
   const bandRef = useRef(bandOpen);
@@ -105,7 +106,7 @@ export function useJournalPage(staff: StaffInfo) {
 
   const onOpenRequest = useCallback(() => {
     const req = journalOpenRequest.value;
-    if (req === null || !alive.current) return;
+    if (req === null || !alive()) return;
     journalOpenRequest.value = null;
     const o = parseOpenRequest(req, todayRef.current, staff.role);
     if (!o) return;
@@ -118,27 +119,25 @@ export function useJournalPage(staff: StaffInfo) {
     }));
     setOpenSeq((n) => n + 1);
     foldBand();
-  }, [staff.role, foldBand]);
+  }, [staff.role, foldBand, alive]);
 
   useEffect(() => {
-    alive.current = true;
     if (staff.role !== "desk")
       void hasDeletedJournals(supabase).then((h) => {
-        if (h && alive.current) setHasDeleted(true);
+        if (h && alive()) setHasDeleted(true);
       });
     const stop = journalOpenRequest.subscribe(onOpenRequest);
     onOpenRequest();
     loadStaffNameMap().then(
       (m) => {
-        if (alive.current) setStaffNames(m);
+        if (alive()) setStaffNames(m);
       },
       () => {},
     );
     return () => {
-      alive.current = false;
       stop();
     };
-  }, [staff.role, onOpenRequest]);
+  }, [staff.role, onOpenRequest, alive]);
 
   useTabRefresh(() => {
     const now = todayDate();
@@ -160,7 +159,7 @@ export function useJournalPage(staff: StaffInfo) {
   const move = async (delta: number) => {
     const next = offset + delta;
     if (next < minOffset || next > maxOffset) return;
-    if (!(await mayLeave()) || !alive.current) return;
+    if (!(await mayLeave()) || !alive()) return;
     setOffset(next);
     setOpen((cur) => ({ ...cur, openClassId: null }));
     foldBand();
@@ -186,7 +185,7 @@ export function useJournalPage(staff: StaffInfo) {
         },
       },
     );
-    if (!r || !alive.current || !(await mayLeave()) || !alive.current) return;
+    if (!r || !alive() || !(await mayLeave()) || !alive()) return;
     setOffset(dayOffset(today, r.date));
     foldBand();
     const hit = r.hit?.payload;
@@ -202,7 +201,7 @@ export function useJournalPage(staff: StaffInfo) {
   };
 
   const openUnread = async (u: UnreadJournal) => {
-    if (!(await mayLeave()) || !alive.current) return;
+    if (!(await mayLeave()) || !alive()) return;
     setOffset(dayOffset(today, u.lessonDate));
     setOpen((cur) => ({
       teacherId: director ? u.teacher : cur.teacherId,
@@ -220,11 +219,11 @@ export function useJournalPage(staff: StaffInfo) {
   };
 
   const pickTeacher = async (id: string, name: string) => {
-    if (!(await mayLeave()) || !alive.current) return;
+    if (!(await mayLeave()) || !alive()) return;
     setOpen((cur) => ({ ...cur, teacherId: id, teacherName: name }));
   };
   const clearTeacher = async () => {
-    if (!(await mayLeave()) || !alive.current) return;
+    if (!(await mayLeave()) || !alive()) return;
     setOpen((cur) => ({ ...cur, teacherId: null, teacherName: null }));
   };
 

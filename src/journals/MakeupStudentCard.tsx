@@ -5,16 +5,16 @@
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { attLabel } from "../attendance/index.ts";
 import { supabase } from "../core/backend.ts";
 import { bookKindChip } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { maxChars } from "../ui/form/maxChars.ts";
+import { useLoad } from "../ui/load/useLoad.ts";
 import {
   loadMkResults,
   type MkOrigin,
-  type MkResult,
   noteText,
   originFillText,
   originLine,
@@ -222,16 +222,7 @@ export function MakeupResultsBox({
   date: string;
   margin?: string;
 }) {
-  const [results, setResults] = useState<MkResult[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void loadMkResults(supabase, classId, date).then((r) => {
-      if (alive) setResults(r);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [classId, date]);
+  const results = useLoad(() => loadMkResults(supabase, classId, date), [classId, date]).data;
   if (!results || results.length === 0) return null;
   return (
     <div

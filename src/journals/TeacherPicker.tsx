@@ -3,15 +3,15 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { supabase } from "../core/backend.ts";
 import { roleLabel } from "../core/staffInfo.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { NewPill } from "../ui/chips/pills.tsx";
 import { ink, muted, white } from "../ui/colors.ts";
-import { errText } from "../ui/errText.ts";
 import { SectionLabel } from "../ui/form/FormCard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
+import { useLoad } from "../ui/load/useLoad.ts";
 import { loadTeacherRows, type TeacherRow } from "./journalTab.ts";
 import { SmallTag } from "./SmallTag.tsx";
 
@@ -69,28 +69,19 @@ export interface TeacherPickerProps {
 }
 
 export function TeacherPicker(p: TeacherPickerProps) {
-  const [rows, setRows] = useState<TeacherRow[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const props = useRef(p);
   props.current = p;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once; a new day gives a new list
-  useEffect(() => {
-    let alive = true;
-    loadTeacherRows(supabase, p.date, p.myId, () => loadStaffNames()).then(
-      (r) => {
-        if (!alive) return;
-        setRows(r);
+  // The list loads once; a new day gives a new list.
+  const { data: rows, error } = useLoad(
+    () => loadTeacherRows(supabase, p.date, p.myId, () => loadStaffNames()),
+    [],
+    {
+      onLoaded: (r) => {
         const now = props.current;
         if (now.autoPick && now.selectedId === null && r.length > 0) now.onPick(r[0]!.id, r[0]!.name);
       },
-      (e) => {
-        if (alive) setError(errText(e));
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+    },
+  );
   if (error !== null) return <Centered>{`${T.failed}${error}`}</Centered>;
   if (rows === null)
     return (

@@ -17,6 +17,7 @@ import { FreshFrame } from "../ui/fresh/freshViews.tsx";
 import { askGuardsToLeave } from "../ui/guard/DirtyGuard.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { BackStep } from "../ui/nav/BackStep.tsx";
 import { DetailListLayout } from "../ui/nav/listLayouts.tsx";
 import { useMaybeNavigator } from "../ui/nav/navigator.tsx";
@@ -79,47 +80,48 @@ export function useWorkspace(p: WorkspaceProps) {
   const [, redraw] = useState(0);
   const fresh = useRef<FreshTracker | null>(null);
   fresh.current ??= new FreshTracker(p.staff.id);
-  const alive = useRef(true);
-  const seq = useRef(0);
+  const { alive, begin } = useLoadGuard();
   const loudWaiting = useRef(false);
   const unreadRef = useRef(unreadIds);
   const props = useRef(p);
   props.current = p;
 
-  const load = useCallback(async (silent = false) => {
-    const mine = ++seq.current;
-    if (!silent) loudWaiting.current = true;
-    const { staff, teacherId, date } = props.current;
-    try {
-      const d = await loadWorkspace(supabase, {
-        staff: { id: staff.id, role: staff.role },
-        teacherId,
-        date,
-        staffNames: () => loadStaffNameMap(),
-      });
-      if (!alive.current || mine !== seq.current) return;
-      fresh.current?.observe(
-        "day",
-        workspaceFreshItems(d.cards).map((i) => freshItem(i.id, i.editedAt, i.by, i.by)),
-      );
-      setData(d);
-      setReadIds(d.readIds);
-      setLoading(false);
-      if (loudWaiting.current) {
-        loudWaiting.current = false;
-        setReloads((n) => n + 1);
+  const load = useCallback(
+    async (silent = false) => {
+      const current = begin();
+      if (!silent) loudWaiting.current = true;
+      const { staff, teacherId, date } = props.current;
+      try {
+        const d = await loadWorkspace(supabase, {
+          staff: { id: staff.id, role: staff.role },
+          teacherId,
+          date,
+          staffNames: () => loadStaffNameMap(),
+        });
+        if (!current()) return;
+        fresh.current?.observe(
+          "day",
+          workspaceFreshItems(d.cards).map((i) => freshItem(i.id, i.editedAt, i.by, i.by)),
+        );
+        setData(d);
+        setReadIds(d.readIds);
+        setLoading(false);
+        if (loudWaiting.current) {
+          loudWaiting.current = false;
+          setReloads((n) => n + 1);
+        }
+        refreshBadges();
+        setSelected((s) => selectionAfterLoad(d.cards, d.rosterOk, s));
+      } catch (e) {
+        if (!current()) return;
+        setError(errText(e));
+        setLoading(false);
       }
-      refreshBadges();
-      setSelected((s) => selectionAfterLoad(d.cards, d.rosterOk, s));
-    } catch (e) {
-      if (!alive.current || mine !== seq.current) return;
-      setError(errText(e));
-      setLoading(false);
-    }
-  }, []);
+    },
+    [begin],
+  );
 
   useEffect(() => {
-    alive.current = true;
     const tracker = fresh.current;
     const stopFresh = tracker?.subscribe(() => redraw((n) => n + 1));
     const stopUnread = unreadJournals.subscribe(() => {
@@ -131,7 +133,6 @@ export function useWorkspace(p: WorkspaceProps) {
     });
     void load();
     return () => {
-      alive.current = false;
       stopFresh?.();
       stopUnread();
       tracker?.dispose();
@@ -150,7 +151,7 @@ export function useWorkspace(p: WorkspaceProps) {
   const navigator = useMaybeNavigator();
   /** Another card: an open journal with unsaved changes is asked first (on wide screens it stays beside). */
   const pick = async (id: string, makeup: boolean) => {
-    if (!(await askGuardsToLeave(navigator)) || !alive.current) return;
+    if (!(await askGuardsToLeave(navigator)) || !alive()) return;
     setSelected({ id, makeup });
   };
 

@@ -10,6 +10,7 @@ import { openPage } from "../core/pages.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { lastSmsBatchId, smsToast } from "../sms/index.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { classesToOpen, type EditorAtt, reloadEditorAtt, setEditorAtt } from "./editorAttendance.ts";
 import {
   addNote,
@@ -86,38 +87,34 @@ export function useJournalEditor(p: EditorProps) {
   const [origins, setOrigins] = useState<ReadonlyMap<string, MkOrigin[]> | null>(null);
   const [att, setAtt] = useState<EditorAtt | null>(null);
   const [attBusy, setAttBusy] = useState(false);
-  const alive = useRef(true);
+  const { alive } = useLoadGuard();
   const busy = useRef(false);
   const saveRun = useRef(false);
   const latest = useRef(p);
   latest.current = p;
 
-  const attSeq = useRef(0);
+  const attLoads = useLoadGuard();
   // Reloads are numbered: an answer older than the newest reload is dropped.
   const reloadAtt = useCallback(async () => {
-    const mine = ++attSeq.current;
+    const current = attLoads.begin();
     const { day, date } = latest.current;
     const r = await reloadEditorAtt(supabase, day, date);
-    if (r && alive.current && mine === attSeq.current) setAtt(r);
+    if (r && current()) setAtt(r);
     return r;
-  }, []);
+  }, [attLoads.begin]);
 
   useEffect(() => {
-    alive.current = true;
     const { day } = latest.current;
     if (day.teacherMakeup) {
       void loadMkOrigins(supabase, [...day.eventIds.values()]).then((o) => {
-        if (alive.current) setOrigins(o);
+        if (alive()) setOrigins(o);
       });
     }
     void loadKioskMode().then((k) => {
-      if (k && alive.current) setKiosk(true);
+      if (k && alive()) setKiosk(true);
     });
     void reloadAtt();
-    return () => {
-      alive.current = false;
-    };
-  }, [reloadAtt]);
+  }, [reloadAtt, alive]);
 
   const name = (id: string) => nameOf(id, p.day, doc, p.extraNames);
   // A half-made note in the panel (students or a type chosen, or a text typed) counts as a change too.
@@ -146,7 +143,7 @@ export function useJournalEditor(p: EditorProps) {
     const empty = emptyProgressNames(input);
     if (empty.length > 0) {
       const go = await askConfirm(editorTexts.emptyTitle, emptyProgressQuestion(empty), editorTexts.save);
-      if (!go || !alive.current) return false;
+      if (!go || !alive()) return false;
     }
     saveRun.current = true;
     setSaving(true);
@@ -156,11 +153,11 @@ export function useJournalEditor(p: EditorProps) {
       latest.current.onSaved();
       return true;
     } catch (e) {
-      if (alive.current) setError(`${editorTexts.saveFailed}${errorMessage(e)}`);
+      if (alive()) setError(`${editorTexts.saveFailed}${errorMessage(e)}`);
       return false;
     } finally {
       saveRun.current = false;
-      if (alive.current) setSaving(false);
+      if (alive()) setSaving(false);
     }
   };
 
@@ -203,7 +200,7 @@ export function useJournalEditor(p: EditorProps) {
     }
     if (distinctProgress(f, p.day).length >= 2) {
       const go = await askConfirm(editorTexts.mergeTitle, editorTexts.mergeText, editorTexts.mergeAction);
-      if (!go || !alive.current) return;
+      if (!go || !alive()) return;
     }
     setF((cur) => perStudentOff(cur, latest.current.day));
   };
@@ -219,7 +216,7 @@ export function useJournalEditor(p: EditorProps) {
         `${editorTexts.fillText}\n\n${text}`,
         editorTexts.fillAction,
       );
-      if (!go || !alive.current) return;
+      if (!go || !alive()) return;
     }
     setStuProgress(id, text);
   };
@@ -239,25 +236,22 @@ export function useJournalEditor(p: EditorProps) {
       // The rows to update are known only after the first reload; a tap before it waits for it.
       const rows = att ?? (await reloadAtt());
       const before = lastSmsBatchId;
-      const r = await setEditorAtt(
-        attSmsDeps(p.staff, () => alive.current),
-        {
-          day: latest.current.day,
-          date: p.date,
-          studentIds: ids,
-          status,
-          makeup,
-          rowIds: rows?.rowIds ?? new Map(),
-          name,
-          kiosk,
-          stillShown: () => alive.current,
-        },
-      );
+      const r = await setEditorAtt(attSmsDeps(p.staff, alive), {
+        day: latest.current.day,
+        date: p.date,
+        studentIds: ids,
+        status,
+        makeup,
+        rowIds: rows?.rowIds ?? new Map(),
+        name,
+        kiosk,
+        stillShown: alive,
+      });
       await reloadAtt();
-      if (alive.current) smsToast(before, r.text);
+      if (alive()) smsToast(before, r.text);
     } finally {
       busy.current = false;
-      if (alive.current) setAttBusy(false);
+      if (alive()) setAttBusy(false);
     }
   };
 
@@ -270,7 +264,7 @@ export function useJournalEditor(p: EditorProps) {
       `${left.map((s) => s.name).join(", ")} 학생을 출석으로 저장할까요?`,
       editorTexts.allPresentAction,
     );
-    if (go && alive.current)
+    if (go && alive())
       await setMarks(
         left.map((s) => s.id),
         "present",
@@ -284,7 +278,7 @@ export function useJournalEditor(p: EditorProps) {
     let classId: string | null = null;
     if (options.length === 1) classId = options[0]!.classId;
     else if (options.length > 1) classId = await choose(options);
-    if (!classId || !alive.current) return;
+    if (!classId || !alive()) return;
     await openPage("class_check", { date: p.date, classId, teacherName: p.teacherName });
     latest.current.onSaved();
   };

@@ -21,6 +21,7 @@ import type { MultiPickStudent } from "../students/index.ts";
 import { showStudentMultiPickDialog } from "../students/index.ts";
 import { dateOnly, fmtMdw, todayDate } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { showMakeupAbsenceAsk } from "./absenceAsk.tsx";
 import { askSkipReason, chooseClassDialog, tellCancelOnly } from "./formDialogs.tsx";
@@ -124,18 +125,18 @@ export function useMakeupForm(
   }
   const s = ref.current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  const alive = useCallback(() => mounted.current, []);
+  const guard = useLoadGuard();
+  const alive = guard.alive;
   const focusMode = absenceLabel != null;
 
   /** Applies a change and draws again, while the page is shown. */
   const change = useCallback(
     (fn: (st: FormState) => void) => {
-      if (!mounted.current) return;
+      if (!guard.alive()) return;
       fn(s);
       bump();
     },
-    [s],
+    [s, guard.alive],
   );
 
   const loadAbsences = useCallback(async () => {
@@ -165,7 +166,6 @@ export function useMakeupForm(
   // Opening: nothing is awaited; each answer changes the form while it is shown.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening
   useEffect(() => {
-    mounted.current = true;
     change(refreshTemplate);
     void readLocal(autoSendKey(staff.id)).then((v) => {
       if (v != null) change((st) => (st.autoSend = v === "1"));
@@ -185,9 +185,6 @@ export function useMakeupForm(
     void loadAbsences();
     void loadSmsSenderInfo(supabase).then((i) => change((st) => (st.sender = i)));
     void loadSmsPaused(staff.academyId, { fresh: true }).then((p) => change((st) => (st.smsPaused = p)));
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const recv = recvStudents(s.forAbsence, s.chosenAbs, s.picks);

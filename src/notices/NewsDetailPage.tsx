@@ -5,13 +5,13 @@ import { useEffect } from "react";
 import { ink, line, muted } from "../ui/colors.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { pushPage } from "../ui/nav/appNavigator.tsx";
 import { useNavigator, useRoute } from "../ui/nav/navigator.tsx";
 import { isUpdate, type NewsItem, newsAuthor } from "./newsItem.ts";
 import { DirectorOnlyPill, NewsKindPill } from "./newsPills.tsx";
 import { markNewsRead } from "./newsReads.ts";
 import { type BodyBlock, bodyBlocks, NEWS_TEXTS } from "./newsTexts.ts";
-import { useAlive } from "./useAlive.ts";
 
 const lineHeight = 1.5;
 
@@ -44,7 +44,7 @@ function Block({ b }: { b: BodyBlock }) {
 export function NewsDetailPage({ item, admin }: { item: NewsItem; admin: boolean }) {
   const route = useRoute();
   const nav = useNavigator();
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   useEffect(() => {
     void markNewsRead(item.key);
   }, [item.key]);

@@ -15,16 +15,16 @@ import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import { HoverTip } from "../ui/layout/HoverTip.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type NewsItem, newsBodyText } from "./newsItem.ts";
 import { deleteNewsRow, newsSaveError, pushNews, saveNewsRow } from "./newsSave.ts";
 import { isVersionText, NEWS_TEXTS, pushedText } from "./newsTexts.ts";
-import { useAlive } from "./useAlive.ts";
 
 export function NewsEditPage({ item }: { item: NewsItem | null }) {
   const route = useRoute<boolean>();
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const stored = item?.id != null;
   const [kind, setKind] = useState(item?.kind === "update" ? "update" : "notice");
   const [audience, setAudience] = useState(item?.audience ?? "all");

@@ -7,11 +7,11 @@ import type { Notifier } from "../core/notifier.ts";
 import { danger } from "../ui/colors.ts";
 import { HoverTip } from "../ui/layout/HoverTip.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { NoticePinMenu, NoticeTile, type NoticeTileProps } from "./NoticeTile.tsx";
 import { type NoticeItem, withPinned } from "./noticeItem.ts";
 import { NOTICE_TEXTS } from "./noticeTexts.ts";
-import { useAlive } from "./useAlive.ts";
 
 export function NoticeDetailPage(p: {
   notice: NoticeItem;
@@ -24,7 +24,7 @@ export function NoticeDetailPage(p: {
   onDelete: (n: NoticeItem) => Promise<boolean>;
 }) {
   const route = useRoute();
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const [n, setN] = useState(p.notice);
   const { latest } = p;
   useEffect(

@@ -17,6 +17,7 @@ import { fmtDay } from "../ui/dates/dates.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { HoverTip } from "../ui/layout/HoverTip.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -25,7 +26,6 @@ import { NoticePhotoGrid } from "./NoticePhotoGrid.tsx";
 import { confirmNotice, renotifyNotice } from "./noticeData.ts";
 import { type NoticeItem, readCount } from "./noticeItem.ts";
 import { footerText, NOTICE_TEXTS, readBarText, readTimeText } from "./noticeTexts.ts";
-import { useAlive } from "./useAlive.ts";
 
 const green = "#2E7D4F";
 const blue = "#3B6EA5";
@@ -179,7 +179,7 @@ function ReadersDialog({
 export function NoticeTile(p: NoticeTileProps) {
   const { notice: n, staff } = p;
   const [opened, setOpened] = useState(p.expanded ?? false);
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const mine = n.postedBy === staff.id;
   const read = n.readers.has(staff.id);
   const unread = !mine && !read;

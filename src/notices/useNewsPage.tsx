@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { pushPage } from "../ui/nav/appNavigator.tsx";
 import { useNavigator } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -10,7 +11,6 @@ import { loadNews, type NewsItem } from "./newsItem.ts";
 import { isNewsUnread, loadMyNewsMarks, type NewsMarks } from "./newsReads.ts";
 import { NEWS_TEXTS } from "./newsTexts.ts";
 import { newsUnread } from "./newsUnread.ts";
-import { useAlive } from "./useAlive.ts";
 
 export type NewsFilter = "all" | "update" | "notice";
 
@@ -24,7 +24,7 @@ const lazyDetail = () => import("./NewsDetailPage.tsx");
 const lazyEdit = () => import("./NewsEditPage.tsx");
 
 export function useNewsPage(admin: boolean, newsKey: string | null) {
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const nav = useNavigator();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

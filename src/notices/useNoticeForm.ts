@@ -4,13 +4,13 @@ import { useEffect, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { errorMessage } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type FormPhoto, saveNotice } from "./noticeData.ts";
 import type { NoticeItem } from "./noticeItem.ts";
 import { bucketStore, MAX_NOTICE_PHOTOS, type NewPhoto, noticePhotoUrls } from "./noticePhotos.ts";
 import { NOTICE_TEXTS } from "./noticeTexts.ts";
 import { pickNoticePhotos } from "./pickNoticePhotos.tsx";
-import { useAlive } from "./useAlive.ts";
 
 export function useNoticeForm(
   staff: StaffInfo,
@@ -18,7 +18,7 @@ export function useNoticeForm(
   newPhotos: readonly NewPhoto[],
   close: () => void,
 ) {
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const [title, setTitle] = useState(existing?.title ?? "");
   const [body, setBody] = useState(existing?.body ?? "");
   const [pinned, setPinned] = useState(existing?.pinned ?? false);

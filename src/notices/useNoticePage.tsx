@@ -14,6 +14,7 @@ import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
 import { freshItem } from "../ui/fresh/freshTracker.ts";
 import { useFreshMarks } from "../ui/fresh/useFreshMarks.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { NoticeDetailPage } from "./NoticeDetailPage.tsx";
@@ -26,7 +27,6 @@ import { bucketStore, removeNoticePhotos } from "./noticePhotos.ts";
 import { deleteQuestion, NOTICE_TEXTS, noticeRoleLabel } from "./noticeTexts.ts";
 import { noticeOpenRequest } from "./requests.ts";
 import { loadUnreadNoticeCount, unreadNoticeCount } from "./unreadNotices.ts";
-import { useAlive } from "./useAlive.ts";
 
 export const NOTICE_PAGE_ROWS = 30;
 
@@ -51,7 +51,7 @@ const freshOf = (n: NoticeItem) => freshItem(n.id, n.changedAt?.toISOString() ??
 
 export function useNoticePage(staff: StaffInfo) {
   const ui = useUiContext();
-  const alive = useAlive();
+  const { alive } = useLoadGuard();
   const [items, setItems] = useState<readonly NoticeItem[]>([]);
   const [dir, setDir] = useState<Directory>(noDirectory);
   const [loading, setLoading] = useState(true);

@@ -1,7 +1,9 @@
 // The batch sheet's state: the batch polled every 3 seconds while it runs (polling ends at a failed
 // read), the open line, and the retry of failed and unconfirmed lines.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import {
   batchNotFoundText,
@@ -19,7 +21,7 @@ export function useBatchSheet(batchId: string) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [openLine, setOpenLine] = useState<string | null>(null);
-  const open = useRef(true);
+  const { alive } = useLoadGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const batchRef = useRef<SmsBatch | null>(null);
 
@@ -28,22 +30,20 @@ export function useBatchSheet(batchId: string) {
     timer.current = null;
     try {
       const b = await smsEnv().loadBatch(batchId);
-      if (!open.current) return;
+      if (!alive()) return;
       batchRef.current = b;
       setBatch(b);
       setError(b ? null : batchNotFoundText);
       const next = nextSheetLoadMs(b);
       if (next !== null) timer.current = setTimeout(() => void load(), next);
     } catch (e) {
-      if (open.current) setError(smsErrorText(e));
+      if (alive()) setError(smsErrorText(e));
     }
-  }, [batchId]);
+  }, [batchId, alive]);
 
   useEffect(() => {
-    open.current = true;
     void load();
     return () => {
-      open.current = false;
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -58,12 +58,12 @@ export function useBatchSheet(batchId: string) {
     setBusy(true);
     try {
       const n = await smsEnv().retry(ids);
-      if (open.current) showNotice(retriedText(n));
+      if (alive()) showNotice(retriedText(n));
       await load();
     } catch (e) {
-      if (open.current) setError(smsErrorText(e));
+      if (alive()) setError(smsErrorText(e));
     } finally {
-      if (open.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 

@@ -1,11 +1,13 @@
 // The sender phone's home: its refresh every 10 seconds, a run of the send loop every 60 seconds and on
 // each return to the foreground, the designation and the sign-out.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { onResume } from "../platform/lifecycle.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { smsSenderBusy, smsUpdateRequired } from "./appSender.ts";
 import { designateFromScreen } from "./designate.ts";
@@ -23,25 +25,24 @@ export function useSenderHome(staff: StaffInfo | null) {
   const [latest, setLatest] = useState("");
   const [designating, setDesignating] = useState(false);
   const updateRequired = useNotifier(smsUpdateRequired);
-  const mounted = useRef(false);
+  const guard = useLoadGuard();
   const staffRef = useRef(staff);
   staffRef.current = staff;
-  const alive = useCallback(() => mounted.current, []);
+  const alive = guard.alive;
 
   const load = useCallback(async () => {
     try {
       const env = smsEnv();
       const answer = await env.loadSenderScreen(await env.deviceToken());
-      if (!mounted.current) return;
+      if (!guard.alive()) return;
       setScreen(answer);
       setError(null);
     } catch (e) {
-      if (mounted.current) setError(smsErrorText(e));
+      if (guard.alive()) setError(smsErrorText(e));
     }
-  }, []);
+  }, [guard.alive]);
 
   useEffect(() => {
-    mounted.current = true;
     const env = smsEnv();
     const run = () => void env.sender().run();
     const stopBusy = smsSenderBusy.subscribe(() => void load());
@@ -52,12 +53,12 @@ export function useSenderHome(staff: StaffInfo | null) {
     // The push set-up registers this phone's token and starts a run, after the first frame.
     const first = requestAnimationFrame(() => {
       const s = staffRef.current;
-      if (mounted.current && s) void env.setupPush(s, alive);
+      if (guard.alive() && s) void env.setupPush(s, alive);
     });
     void load();
     void env.latestVersion().then(
       (v) => {
-        if (mounted.current) setLatest(v);
+        if (guard.alive()) setLatest(v);
       },
       () => {},
     );
@@ -68,16 +69,15 @@ export function useSenderHome(staff: StaffInfo | null) {
       void load();
     }, homeTickMs);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       clearInterval(timer);
       stopBusy();
       stopResume();
     };
-  }, [load, alive]);
+  }, [load, alive, guard.alive]);
 
   const designate = async () => {
-    if (await designateFromScreen(setDesignating, () => mounted.current)) await load();
+    if (await designateFromScreen(setDesignating, guard.alive)) await load();
   };
 
   const logout = async () => {

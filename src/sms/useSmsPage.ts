@@ -1,8 +1,10 @@
 // The 문자 tab's state: the classes and current students, who is picked and texted, the text, the
 // pause, and the sending.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Notifier, useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { batchTitle, lastTabBatch } from "./compose.ts";
 import {
@@ -53,36 +55,32 @@ export function useSmsPage(staff: StaffInfo) {
   const choice = useNotifier(store);
   // The picked set as it stood after the grid's last change.
   const shownSel = useRef<Set<string> | null>(null);
-  const mounted = useRef(false);
+  const { alive } = useLoadGuard();
 
   const load = useCallback(async () => {
     try {
       const d = await smsEnv().loadTab();
-      if (!mounted.current) return;
+      if (!alive()) return;
       setData(d);
       setLoading(false);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!alive()) return;
       setError(e instanceof Error ? e.message : String(e));
       setLoading(false);
     }
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
     void smsEnv()
       .loadPaused(staff.academyId)
       .then(
         (p) => {
-          if (mounted.current) setPaused(p);
+          if (alive()) setPaused(p);
         },
         () => {},
       );
-    return () => {
-      mounted.current = false;
-    };
-  }, [load, staff.academyId]);
+  }, [load, staff.academyId, alive]);
 
   const retryLoad = () => {
     setLoading(true);
@@ -130,7 +128,7 @@ export function useSmsPage(staff: StaffInfo) {
       const c = store.value;
       const title = batchTitle(c.picked, kids, c.typed.length, rs.length);
       const { batchId, skippedText } = await smsEnv().sendTab(staff.id, rs, text, title);
-      if (!mounted.current) return;
+      if (!alive()) return;
       if (skippedText) showNotice(skippedText);
       setBatch(batchId);
       shownSel.current = null;
@@ -138,9 +136,9 @@ export function useSmsPage(staff: StaffInfo) {
       setText("");
       setNumberField("");
     } catch (e) {
-      if (mounted.current) showNotice(smsErrorText(e));
+      if (alive()) showNotice(smsErrorText(e));
     } finally {
-      if (mounted.current) setSending(false);
+      if (alive()) setSending(false);
     }
   };
 

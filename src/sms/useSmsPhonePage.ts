@@ -1,8 +1,10 @@
 // The sender phone page: the academy's sender phone as the backend sees it (with whether it is this
 // device), designating this device, releasing the sender and the daily limit.
-import { useCallback, useEffect, useRef, useState } from "react";
+
+import { useCallback, useEffect, useState } from "react";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { designateFromScreen } from "./designate.ts";
 import { senderInfoFailedText } from "./senderTexts.ts";
@@ -17,7 +19,7 @@ export function useSmsPhonePage(staff: StaffInfo) {
   const [supported, setSupported] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [latest, setLatest] = useState("");
-  const mounted = useRef(false);
+  const { alive } = useLoadGuard();
 
   const load = useCallback(async () => {
     const env = smsEnv();
@@ -29,20 +31,16 @@ export function useSmsPhonePage(staff: StaffInfo) {
       .isSupported()
       .catch(() => false);
     const v = await env.latestVersion().catch(() => "");
-    if (!mounted.current) return;
+    if (!alive()) return;
     setInfo(i);
     setSupported(canSend);
     setLatest(v);
     setLoading(false);
     setError(i ? null : senderInfoFailedText);
-  }, []);
+  }, [alive]);
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
   }, [load]);
 
   const designate = async () => {
@@ -54,7 +52,7 @@ export function useSmsPhonePage(staff: StaffInfo) {
       );
       if (!yes) return;
     }
-    if (await designateFromScreen(setBusy, () => mounted.current)) await load();
+    if (await designateFromScreen(setBusy, alive)) await load();
   };
 
   const clear = async () => {
@@ -67,21 +65,21 @@ export function useSmsPhonePage(staff: StaffInfo) {
     if (!yes) return;
     try {
       await smsEnv().clearSender();
-      if (mounted.current) showNotice("발송폰을 해제했습니다");
+      if (alive()) showNotice("발송폰을 해제했습니다");
     } catch (e) {
-      if (mounted.current) showNotice(smsErrorText(e));
+      if (alive()) showNotice(smsErrorText(e));
     }
-    if (mounted.current) await load();
+    if (alive()) await load();
   };
 
   const setLimit = async (limit: number) => {
     try {
       await smsEnv().setDailyLimit(staff.academyId, limit);
-      if (!mounted.current) return;
+      if (!alive()) return;
       showNotice(`하루 최대 ${limit}건으로 바꿨습니다`);
       await load();
     } catch (e) {
-      if (mounted.current) showNotice(smsErrorText(e));
+      if (alive()) showNotice(smsErrorText(e));
     }
   };
 

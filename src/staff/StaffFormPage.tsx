@@ -4,7 +4,6 @@
 import TextField from "@mui/material/TextField";
 import { ChevronDown } from "lucide-react";
 import { useState } from "react";
-import { formErrText } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { supabase } from "../core/backend.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -12,6 +11,7 @@ import { FillChipRow, fillChip, pickChip, pickChips } from "../ui/chips/chips.ts
 import { showChoicePick } from "../ui/chips/pickDialogs.tsx";
 import { SegmentPick } from "../ui/chips/switches.tsx";
 import { danger, ink, muted } from "../ui/colors.ts";
+import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel, HintText } from "../ui/form/FormCard.tsx";
 import { FormPage, useFormSave } from "../ui/form/FormPage.tsx";

@@ -10,16 +10,13 @@ import {
   type ClassMembersProps,
   candidateFilters,
   classesEnv,
-  DayField,
-  FieldLabel,
-  formErrText,
   loadMemberCandidates,
   type Member,
-  showForm,
 } from "../classes/index.ts";
 import { openPage } from "../core/pages.ts";
 import { danger, ink, line, muted } from "../ui/colors.ts";
 import { dateOnly, fmtDate, fmtMdw } from "../ui/dates/dates.ts";
+import { DayField, FieldLabel, formErrText, showForm } from "../ui/dialogs/formDialogs.tsx";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";

@@ -1,12 +1,13 @@
 // Asks for a student's last day in a class: yesterday, today or a picked day. Writes nothing.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useRef, useState } from "react";
-import { pickDay } from "../classes/index.ts";
+import { useRef, useState } from "react";
 import { ink, muted, teal } from "../ui/colors.ts";
 import { addDays, dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
+import { pickDay } from "../ui/dialogs/formDialogs.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { type EnrollEnd, enrollEndDay } from "./enrollmentEnd.ts";
@@ -26,13 +27,7 @@ export function EnrollEndDialog({
   const today = useRef(dateOnly(new Date())).current;
   const [picked, setPicked] = useState(today);
   const [choice, setChoice] = useState<EnrollEnd>("yesterday");
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
   const options: Array<{ key: EnrollEnd; label: string; sub: string | null }> = [
     {
       key: "yesterday",
@@ -48,7 +43,7 @@ export function EnrollEndDialog({
       return;
     }
     const d = await pick(picked);
-    if (d && alive.current) {
+    if (d && alive()) {
       setPicked(dateOnly(d));
       setChoice("pick");
     }

@@ -1,12 +1,13 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
 import { useCallback, useEffect, useRef } from "react";
-import { classLabel, formErrText } from "../classes/index.ts";
+import { classLabel } from "../classes/index.ts";
 import type { PageProps } from "../core/entry.ts";
 import { BackendError } from "../core/errors.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
+import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { BottomButtons } from "../ui/form/buttons.tsx";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";

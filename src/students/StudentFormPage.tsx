@@ -5,11 +5,12 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useRef, useState } from "react";
-import { type Cls, chooseFrom, classLabel, formErrText, pickDay } from "../classes/index.ts";
+import { type Cls, classLabel } from "../classes/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, muted } from "../ui/colors.ts";
 import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
+import { chooseFrom, formErrText, pickDay } from "../ui/dialogs/formDialogs.tsx";
 import { gradeLabel } from "../ui/family.ts";
 import { SwitchRow } from "../ui/form/buttons.tsx";
 import { FormCard, FormLabel } from "../ui/form/FormCard.tsx";
@@ -86,7 +87,7 @@ export function useStudentForm(p: StudentFormProps) {
       .filter((c) => c.active)
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
       .map((c) => ({ key: c.id, label: classLabel(c.name, p.staffNames.get(c.teacherId)) }));
-    const id = await chooseFrom(entries);
+    const id = await chooseFrom("반 선택", entries);
     if (id && alive()) set({ classId: id });
   };
 

@@ -2,12 +2,19 @@
 
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { type Choice, chooseFrom, DayField, FieldLabel, SelectField, showForm } from "../classes/index.ts";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
 import { dateOnly } from "../ui/dates/dates.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
+import {
+  type Choice,
+  chooseFrom,
+  DayField,
+  FieldLabel,
+  SelectField,
+  showForm,
+} from "../ui/dialogs/formDialogs.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
@@ -109,7 +116,7 @@ export async function openAddClassForm(
             text={chosen?.name ?? "반을 선택해 주십시오"}
             placeholder={!chosen}
             onTap={async () => {
-              const id = await chooseFrom(choices);
+              const id = await chooseFrom("반 선택", choices);
               if (id) {
                 v.classId = id;
                 redraw();

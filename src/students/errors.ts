@@ -1,4 +1,4 @@
-// Error texts of the hidden-student screens (the management forms' own are the class screens' formErrText).
+// Error texts of the hidden-student screens (the management forms' own are the kit's formErrText).
 
 import { errorCode } from "../core/errors.ts";
 import { errText } from "../ui/errText.ts";

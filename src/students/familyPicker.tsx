@@ -4,14 +4,14 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { SCHOOL_GRADES } from "../classes/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { ink, line, muted } from "../ui/colors.ts";
 import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
-import { errText } from "../ui/errText.ts";
 import { formatPhone, gradeLabel } from "../ui/family.ts";
+import { useLoad } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { hangulMatch } from "../ui/search/hangulSearch.ts";
@@ -52,25 +52,9 @@ function FamilyPicker({ excludeId }: { excludeId: string | null }) {
   const route = useRoute<Student>();
   const [query, setQuery] = useState("");
   const [grade, setGrade] = useState<string | null>(null);
-  const [students, setStudents] = useState<Student[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    loadFamilyCandidates(studentsEnv().db, excludeId)
-      .then((l) => {
-        if (alive) setStudents(l);
-      })
-      .catch((e: unknown) => {
-        if (alive) setError(errText(e));
-      })
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [excludeId]);
+  const candidates = useLoad(() => loadFamilyCandidates(studentsEnv().db, excludeId), [excludeId]);
+  const students: Student[] = candidates.data ?? [];
+  const { loading, error } = candidates;
   const v = familyPickerView(students, query, grade);
   return (
     <AppDialogShell maxWidth={480}>

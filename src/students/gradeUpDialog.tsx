@@ -1,13 +1,14 @@
 // The yearly grade promotion's result for the director: counts, lists, confirm or undo.
 
 import Button from "@mui/material/Button";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { BackendError } from "../core/errors.ts";
 import { ink, muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { RefusalNote } from "../ui/form/refusal.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog, pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -30,13 +31,7 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
   const route = useRoute();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
   const open = (id: string) =>
     void pushPage(() => <StudentDetailPage staff={staff} studentId={id} openEdit />);
   const ok = async () => {
@@ -46,7 +41,7 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
     } catch {
       // shown again at the next check
     }
-    if (alive.current) route?.pop();
+    if (alive()) route?.pop();
   };
   const undo = async () => {
     const text = `${run.year}년 학년 올리기를 모두 원래대로 되돌릴까요? 졸업 퇴원과 수강 종료도 되돌아갑니다.`;
@@ -55,13 +50,13 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
     setError(null);
     try {
       const n = await undoGradeUp(studentsEnv().db, run.year);
-      if (!alive.current) return;
+      if (!alive()) return;
       showNotice(`${n}명을 원래 학년으로 되돌렸습니다`);
       route?.pop();
     } catch (e) {
-      if (e instanceof BackendError && alive.current) setError(e.message);
+      if (e instanceof BackendError && alive()) setError(e.message);
     } finally {
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
   const label = (t: string) => (

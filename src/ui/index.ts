@@ -18,6 +18,7 @@ export * from "./dialogs/AppDialog.tsx";
 export * from "./dialogs/confirm.tsx";
 export * from "./dialogs/DialogHeader.tsx";
 export * from "./dialogs/DialogMenuItem.tsx";
+export * from "./dialogs/formDialogs.tsx";
 export * from "./dialogs/PrimaryAction.tsx";
 export * from "./dialogs/SheetHandle.tsx";
 export * from "./errText.ts";

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AcademySettings } from "../../core/settings/academySettings.ts";
 import type { SectionContext, SettingsServices, SettingsStaff } from "../../core/settings/settingsSection.ts";
+import { useLoadGuard } from "../../ui/load/useLoad.ts";
 import { writeSettings } from "./settingsActions.ts";
 import { saveErrorText } from "./settingsData.ts";
 import {
@@ -40,7 +41,7 @@ export function useAcademySettingsPage(
   deps: SettingsPageDeps,
 ) {
   const [state, setState] = useState<SettingsPageState>(initial);
-  const open = useRef(true);
+  const { alive } = useLoadGuard();
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const stateRef = useRef(state);
@@ -54,10 +55,10 @@ export function useAcademySettingsPage(
 
   const apply = useCallback(
     (change: Partial<SettingsPageState> | ((s: SettingsPageState) => SettingsPageState)) => {
-      if (!open.current) return;
+      if (!alive()) return;
       setState((s) => (typeof change === "function" ? change(s) : { ...s, ...change }));
     },
-    [],
+    [alive],
   );
 
   const setSide = useCallback(
@@ -66,7 +67,6 @@ export function useAcademySettingsPage(
   );
 
   useEffect(() => {
-    open.current = true;
     const ctx = contextRef.current;
     ctx.services.loadSettings(ctx.staff.academyId, true).then(
       (settings) => apply({ settings, draft: draftFromSettings(settings) }),
@@ -78,9 +78,6 @@ export function useAcademySettingsPage(
         () => {},
       );
     }
-    return () => {
-      open.current = false;
-    };
   }, [section, apply, setSide]);
 
   const canEdit = staff.role === "director";
@@ -98,7 +95,7 @@ export function useAcademySettingsPage(
     const start = stateRef.current;
     if (start.settings === null || start.draft === null || start.saving) return;
     if (!(await confirmSave(start.draft, ctx))) return;
-    if (!open.current) return;
+    if (!alive()) return;
     apply({ saving: true, errorText: null });
     // The values as they are now: the user may have kept typing behind the question.
     const now = stateRef.current;
@@ -121,9 +118,9 @@ export function useAcademySettingsPage(
     } finally {
       apply({ saving: false });
     }
-  }, [apply, section]);
+  }, [apply, section, alive]);
 
-  return { state, canEdit, changed, edit, setSide, setError, save, context, isOpen: () => open.current };
+  return { state, canEdit, changed, edit, setSide, setError, save, context, isOpen: () => alive() };
 }
 
 /** What the page frame reads and changes. */

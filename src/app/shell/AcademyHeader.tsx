@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { ChevronRight, ImageOff, ImageUp, Pencil } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { supabase } from "../../core/backend.ts";
 import type { StaffPageKey } from "../../core/entry.ts";
 import { errorMessage } from "../../core/errors.ts";
@@ -12,6 +12,7 @@ import { ink, muted, wineContainer } from "../../ui/colors.ts";
 import { AppAlert, AppDialog } from "../../ui/dialogs/AppDialog.tsx";
 import { DialogMenuItem } from "../../ui/dialogs/DialogMenuItem.tsx";
 import { maxChars } from "../../ui/form/maxChars.ts";
+import { useLoadGuard } from "../../ui/load/useLoad.ts";
 import { openDialog } from "../../ui/nav/appNavigator.tsx";
 import { useRoute } from "../../ui/nav/navigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
@@ -27,9 +28,8 @@ function useAcademyHeader(staff: StaffInfo) {
   const [logoUrl, setLogoUrl] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const { alive } = useLoadGuard();
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const { data, error } = await supabase
@@ -38,19 +38,16 @@ function useAcademyHeader(staff: StaffInfo) {
           .eq("id", staff.academyId)
           .maybeSingle();
         if (error) throw error;
-        if (!mounted.current) return;
+        if (!alive()) return;
         const row = data as { name?: unknown; logo_url?: unknown } | null;
         setName(typeof row?.name === "string" ? row.name : "");
         setLogoUrl(typeof row?.logo_url === "string" ? row.logo_url : null);
       } catch {
         // The header shows the defaults and stays usable.
       }
-      if (mounted.current) setLoading(false);
+      if (alive()) setLoading(false);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [staff.academyId]);
+  }, [staff.academyId, alive]);
 
   const editName = async () => {
     const next = await openDialog<string>(() => <NameDialog current={name} />);
@@ -61,7 +58,7 @@ function useAcademyHeader(staff: StaffInfo) {
       if (error.code) showNotice(error.message);
       return;
     }
-    if (mounted.current) setName(next);
+    if (alive()) setName(next);
   };
 
   const pickLogo = async () => {
@@ -77,11 +74,11 @@ function useAcademyHeader(staff: StaffInfo) {
       const url = supabase.storage.from("logos").getPublicUrl(path).data.publicUrl;
       const { error } = await supabase.from("academies").update({ logo_url: url }).eq("id", staff.academyId);
       if (error) throw error;
-      if (mounted.current) setLogoUrl(url);
+      if (alive()) setLogoUrl(url);
     } catch (e) {
       showNotice(`로고를 올리지 못했습니다: ${errorMessage(e)}`);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 
@@ -100,12 +97,12 @@ function useAcademyHeader(staff: StaffInfo) {
           .from("logos")
           .remove([path])
           .catch(() => {});
-      if (mounted.current) setLogoUrl(null);
+      if (alive()) setLogoUrl(null);
       showNotice("로고를 지웠습니다");
     } catch (e) {
       showNotice(`지우지 못했습니다: ${errorMessage(e)}`);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 
@@ -115,7 +112,7 @@ function useAcademyHeader(staff: StaffInfo) {
     if (choice === "logo") await pickLogo();
     else if (choice === "deleteLogo") await deleteLogo();
     else if (choice === "name") await editName();
-    else if (typeof choice === "number" && mounted.current) {
+    else if (typeof choice === "number" && alive()) {
       const item = catalogue.headerItems[choice];
       if (item) await openPage<StaffPageKey>(item.page, { staff });
     }

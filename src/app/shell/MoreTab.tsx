@@ -8,6 +8,7 @@ import { roleLabel, type StaffInfo, scopeLabel } from "../../core/staffInfo.ts";
 import { badgeRed, line, muted, white } from "../../ui/colors.ts";
 import { menuIconBox } from "../../ui/form/buttons.tsx";
 import { usePullRefresh } from "../../ui/load/pullRefresh.tsx";
+import { useLoadGuard } from "../../ui/load/useLoad.ts";
 import { pushPage } from "../../ui/nav/appNavigator.tsx";
 import { AcademyHeader } from "./AcademyHeader.tsx";
 import { tileBadge, useBadgeMap } from "./badges.ts";
@@ -145,20 +146,16 @@ export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
   const billing = useNotifier(billingNow);
   const map = useBadgeMap(badges);
   const [counts, setCounts] = useState<ReadonlyMap<string, unknown>>(new Map());
-  const mounted = useRef(true);
+  const { alive } = useLoadGuard();
   const staffNow = useRef(staff);
   staffNow.current = staff;
   const reload = useCallback(async () => {
     const loaded = await loadMoreCounts(supabase, staffNow.current);
     // A count that failed keeps what its tile showed.
-    if (mounted.current) setCounts((before) => new Map([...before, ...loaded]));
-  }, []);
+    if (alive()) setCounts((before) => new Map([...before, ...loaded]));
+  }, [alive]);
   useEffect(() => {
-    mounted.current = true;
     void reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   const pull = usePullRefresh(reload);

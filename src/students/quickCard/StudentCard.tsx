@@ -3,17 +3,17 @@
 
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useRef, useState } from "react";
 import { danger, muted } from "../../ui/colors.ts";
 import { dateOnly } from "../../ui/dates/dates.ts";
 import { AppDialog } from "../../ui/dialogs/AppDialog.tsx";
+import { useLoad } from "../../ui/load/useLoad.ts";
 import { openDialog } from "../../ui/nav/appNavigator.tsx";
 import { useNavigator, useRoute } from "../../ui/nav/navigator.tsx";
 import { type StaffLike, studentsEnv } from "../env.ts";
 import { goStudentPage, type ShortcutKey } from "../shortcuts.ts";
 import { cardButtons, type StudentCardResult, shortcutArgs } from "./cardActions.ts";
 import { StudentCardView } from "./StudentCardView.tsx";
-import { loadStudentCard, type StudentCardData } from "./studentCard.ts";
+import { loadStudentCard } from "./studentCard.ts";
 
 export type { StudentCardResult } from "./cardActions.ts";
 
@@ -26,24 +26,15 @@ function errorText(e: unknown): string {
 }
 
 export function useStudentCard(studentId: string) {
-  const [data, setData] = useState<StudentCardData | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    const env = studentsEnv();
-    loadStudentCard(env.db, studentId, env.loadStaffNames, dateOnly(new Date())).then(
-      (d) => {
-        if (alive.current) setData(d);
-      },
-      (e: unknown) => {
-        if (alive.current) setError(errorText(e));
-      },
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [studentId]);
+  const env = studentsEnv();
+  const card = useLoad(
+    () => loadStudentCard(env.db, studentId, env.loadStaffNames, dateOnly(new Date())),
+    [studentId],
+    {
+      errorText,
+    },
+  );
+  const { data, error } = card;
   return { data, error };
 }
 

@@ -6,6 +6,7 @@ import {
   line,
   muted,
   pillOffBorder,
+  teal,
   tealBorder,
   tealLight,
   white,
@@ -167,5 +168,31 @@ export function PickDot({ on }: { on: boolean }) {
         flexShrink: 0,
       }}
     />
+  );
+}
+
+/** A small white stadium button with a teal outline (a card's small action); the tap does not reach what it stands on. */
+export function MiniAction({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      sx={{
+        height: 26,
+        borderRadius: "999px",
+        border: `1px solid ${teal}`,
+        background: white,
+        color: teal,
+        fontSize: 12,
+        fontWeight: 600,
+        padding: "0 10px",
+        whiteSpace: "nowrap",
+        fontFamily: "inherit",
+      }}
+    >
+      {text}
+    </ButtonBase>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { badgeRed, ink, line, muted, teal } from "../colors.ts";
 import { DialogWindow } from "../dialogs/AppDialog.tsx";
 import { DialogHeader } from "../dialogs/DialogHeader.tsx";
+import { useLoadGuard } from "../load/useLoad.ts";
 import { openDialog } from "../nav/appNavigator.tsx";
 import { useRoute } from "../nav/navigator.tsx";
 import { SearchField } from "../search/SearchField.tsx";
@@ -53,20 +54,20 @@ function ColorMonth({
 }) {
   const [month, setMonth] = useState(() => monthStart(selected));
   const [colors, setColors] = useState<ReadonlyMap<string, string>>(new Map());
-  const seq = useRef(0);
+  const colorLoads = useLoadGuard();
   const lo = dateOnly(first);
   const hi = dateOnly(last);
   const today = todayDate();
   useEffect(() => {
-    const mine = ++seq.current;
+    const current = colorLoads.begin();
     setColors(new Map());
     monthColors(month).then(
       (m) => {
-        if (seq.current === mine) setColors(m);
+        if (current()) setColors(m);
       },
       () => {},
     );
-  }, [month, monthColors]);
+  }, [month, monthColors, colorLoads.begin]);
   const prevLastDay = new Date(month.getFullYear(), month.getMonth(), 0);
   const nextFirst = addMonths(month, 1);
   return (
@@ -163,28 +164,25 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
   const [error, setError] = useState<string | null>(null);
   const [hits, setHits] = useState<DateSearchHit<P>[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const seq = useRef(0);
-  const open = useRef(true);
+  const searches = useLoadGuard();
   const lastMonthChange = useRef(0);
   useEffect(() => {
-    open.current = true;
     return () => {
-      open.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
   const start = clampDay(initial, first, last);
 
   const run = async (q: string) => {
-    const mine = ++seq.current;
+    const current = searches.begin();
     try {
       const found = await search(q);
-      if (!open.current || seq.current !== mine) return;
+      if (!current()) return;
       setHits(found);
       setBusy(false);
       setError(null);
     } catch (e) {
-      if (!open.current || seq.current !== mine) return;
+      if (!current()) return;
       setBusy(false);
       setError(`검색하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -196,7 +194,8 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
     timer.current = null;
     const q = value.trim();
     if (q === "") {
-      seq.current++;
+      // A search under way no longer counts.
+      searches.begin();
       setHits([]);
       setBusy(false);
       setError(null);

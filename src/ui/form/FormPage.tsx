@@ -1,7 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { DirtyGuard } from "../guard/DirtyGuard.tsx";
 import { useDirtyWatch } from "../guard/useDirtyWatch.ts";
 import { PageScaffold, TitleBar } from "../layout/TitleBar.tsx";
+import { useLoadGuard } from "../load/useLoad.ts";
 import { BottomButtons, DarkButton } from "./buttons.tsx";
 import { type Refusal, useRefusal } from "./refusal.tsx";
 
@@ -64,15 +65,11 @@ export function useFormSave(snapshot: string, errorText: (e: unknown) => string)
   const { isDirty, markClean } = useDirtyWatch(snapshot);
   const [saving, setSaving] = useState(false);
   const { refusal, refuse, clear } = useRefusal();
-  const mounted = useRef(true);
+  const guard = useLoadGuard();
   useEffect(() => {
-    mounted.current = true;
     markClean();
-    return () => {
-      mounted.current = false;
-    };
   }, [markClean]);
-  const alive = useCallback(() => mounted.current, []);
+  const alive = guard.alive;
   const run = async (check: string | null, write: () => Promise<void>): Promise<boolean> => {
     if (check) {
       refuse(check);
@@ -84,10 +81,10 @@ export function useFormSave(snapshot: string, errorText: (e: unknown) => string)
       await write();
       return true;
     } catch (e) {
-      if (mounted.current) refuse(errorText(e));
+      if (guard.alive()) refuse(errorText(e));
       return false;
     } finally {
-      if (mounted.current) setSaving(false);
+      if (guard.alive()) setSaving(false);
     }
   };
   return { isDirty, markClean, saving, refusal, alive, run };

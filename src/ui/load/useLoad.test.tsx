@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { useLoad } from "./useLoad.ts";
+import { useLoad, useLoadGuard } from "./useLoad.ts";
 
 /** A load whose answers the test hands out one by one. */
 function answers<T>() {
@@ -46,5 +46,14 @@ describe("useLoad", () => {
     await act(async () => a.pending[2]!.resolve(3));
     expect(seen).toEqual([2]);
     expect(result.current.alive()).toBe(false);
+  });
+
+  test("the guard: a slow reply of an older load is dropped when a newer one has started, and every one once the page went away", () => {
+    const { result, unmount } = renderHook(() => useLoadGuard());
+    const older = result.current.begin();
+    const newer = result.current.begin();
+    expect([older(), newer(), result.current.alive()]).toEqual([false, true, true]);
+    unmount();
+    expect([newer(), result.current.alive()]).toEqual([false, false]);
   });
 });

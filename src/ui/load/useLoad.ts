@@ -1,6 +1,7 @@
 // One page's data load: the first answer, good or bad, ends the loading state; answers that arrive after
-// the page went away, or after a newer load started, change nothing.
-import { type DependencyList, useCallback, useEffect, useRef, useState } from "react";
+// the page went away, or after a newer load started, change nothing. The guard behind it serves the pages
+// that keep their own load state (several parts, answers merged into what is shown) and their actions.
+import { type DependencyList, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errText } from "../errText.ts";
 
 export interface Load<T> {
@@ -18,6 +19,36 @@ export interface Load<T> {
   alive(): boolean;
 }
 
+/** Whether late answers still count: the page is on screen, and no newer load started. */
+export interface LoadGuard {
+  /** Whether the page is still on screen: late answers of its actions are dropped when it is not. */
+  alive(): boolean;
+  /** Starts a load: the answer it gives counts while this says true (on screen, no later load started). */
+  begin(): () => boolean;
+}
+
+/** The page's guard; it holds from the first render until the page goes away. */
+export function useLoadGuard(): LoadGuard {
+  const mounted = useRef(true);
+  const run = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      alive: () => mounted.current,
+      begin: () => {
+        const mine = ++run.current;
+        return () => mounted.current && mine === run.current;
+      },
+    }),
+    [],
+  );
+}
+
 export interface LoadOptions<T> {
   /** The text of a failure (default `errText`). */
   errorText?: (e: unknown) => string;
@@ -33,44 +64,38 @@ export function useLoad<T>(fn: () => Promise<T>, deps: DependencyList, opts: Loa
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [answered, setAnswered] = useState(false);
-  const mounted = useRef(false);
+  const guard = useLoadGuard();
   const latest = useRef<T | null>(null);
-  const run = useRef(0);
   const fnRef = useRef(fn);
   fnRef.current = fn;
   const optsRef = useRef(opts);
   optsRef.current = opts;
 
   const reload = useCallback(async () => {
-    const mine = ++run.current;
+    const current = guard.begin();
     try {
       const d = await fnRef.current();
-      if (!mounted.current || mine !== run.current) return;
+      if (!current()) return;
       latest.current = d;
       setData(d);
       setError(null);
       setAnswered(true);
       optsRef.current.onLoaded?.(d);
     } catch (e) {
-      if (!mounted.current || mine !== run.current) return;
+      if (!current()) return;
       setError((optsRef.current.errorText ?? errText)(e));
       setAnswered(true);
     }
-  }, []);
+  }, [guard]);
 
   useEffect(
     () => {
-      mounted.current = true;
       void reload();
-      return () => {
-        mounted.current = false;
-      };
     },
     // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what the load depends on
     deps,
   );
 
   const current = useCallback(() => latest.current, []);
-  const alive = useCallback(() => mounted.current, []);
-  return { data, error, loading: !answered, reload, current, alive };
+  return { data, error, loading: !answered, reload, current, alive: guard.alive };
 }

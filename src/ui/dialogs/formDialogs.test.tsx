@@ -1,9 +1,8 @@
-// The management form dialog: what a save answer does, the busy state, and the class chooser.
+// The management form dialog: what a save answer does, the busy state, and the chooser.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { BackendError } from "../core/errors.ts";
-import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
-import { UiRoot } from "../ui/UiRoot.tsx";
+import { appNavigatorKey } from "../nav/appNavigator.tsx";
+import { UiRoot } from "../UiRoot.tsx";
 import { chooseFrom, type FormDialogOptions, formErrText, showForm } from "./formDialogs.tsx";
 
 afterEach(() => {
@@ -34,18 +33,18 @@ describe("showForm", () => {
   test.each([
     [
       "a duplicate",
-      new BackendError({ code: "23505", message: "duplicate key" }),
+      { code: "23505", message: "duplicate key", details: null, hint: null },
       "이미 같은 항목이 있습니다 (이름이나 수강 반을 확인해 주십시오)",
     ],
     [
       "a broken rule",
-      new BackendError({ code: "23514", message: "check" }),
+      { code: "23514", message: "check", details: null, hint: null },
       "입력한 값이 규칙에 맞지 않습니다 (날짜나 시간을 확인해 주십시오)",
     ],
     ["an English failure", new Error("network down"), "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오."],
     [
       "a Korean refusal",
-      new BackendError({ code: "42501", message: "반을 고칠 권한이 없습니다." }),
+      { code: "42501", message: "반을 고칠 권한이 없습니다.", details: null, hint: null },
       "반을 고칠 권한이 없습니다.",
     ],
   ])("a save that throws %s shows its text and keeps the dialog", async (_, err, text) => {
@@ -98,13 +97,13 @@ describe("chooseFrom", () => {
     render(<UiRoot>home</UiRoot>);
     let r!: Promise<string | undefined>;
     act(() => {
-      r = chooseFrom([]);
+      r = chooseFrom("반 선택", []);
     });
     await screen.findByText("선택할 항목이 없습니다");
     fireEvent.click(button("닫기"));
     await expect(r).resolves.toBeUndefined();
     act(() => {
-      r = chooseFrom([
+      r = chooseFrom("반 선택", [
         { key: "a", label: "수학A (김쌤)" },
         { key: "b", label: "영어B (담당 없음)" },
       ]);

@@ -1,30 +1,30 @@
-// The management screens' small dialogs (classes, students, staff): a form dialog with its own save button
-// and error line, the day picker, the one-of-many class chooser, the select field and label of a form,
-// and the error texts of their writes. Yes/no questions are the kit's `askConfirm`.
+// The management screens' small dialogs: a form dialog with its own save button and error line, the day
+// picker, the one-of-many chooser, the select field and label of a form, and the error texts of their
+// writes. Yes/no questions are the kit's `askConfirm`.
 
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { ChevronDown } from "lucide-react";
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
-import { errorCode } from "../core/errors.ts";
-import { muted } from "../ui/colors.ts";
-import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
-import { dateOnly, fmtDate } from "../ui/dates/dates.ts";
-import { AppDialog, DialogWindow, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
-import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
-import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
-import { errText } from "../ui/errText.ts";
-import { FormLabel } from "../ui/form/FormCard.tsx";
-import { PickField } from "../ui/form/PickField.tsx";
-import { RefusalNote } from "../ui/form/refusal.tsx";
-import { openDialog } from "../ui/nav/appNavigator.tsx";
-import { useRoute } from "../ui/nav/navigator.tsx";
+import { type ReactNode, useReducer, useRef, useState } from "react";
+import { muted } from "../colors.ts";
+import { showKoreanDatePicker } from "../dates/datePicker.tsx";
+import { dateOnly, fmtDate } from "../dates/dates.ts";
+import { errText } from "../errText.ts";
+import { FormLabel } from "../form/FormCard.tsx";
+import { PickField } from "../form/PickField.tsx";
+import { RefusalNote } from "../form/refusal.tsx";
+import { useLoadGuard } from "../load/useLoad.ts";
+import { openDialog } from "../nav/appNavigator.tsx";
+import { useRoute } from "../nav/navigator.tsx";
+import { AppDialog, DialogWindow, listDialogPadding } from "./AppDialog.tsx";
+import { DialogHeader } from "./DialogHeader.tsx";
+import { DialogMenuItem } from "./DialogMenuItem.tsx";
 
 export const FORM_FALLBACK = "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
 
 /** A write's failure as the user reads it: duplicates and rule violations get their own sentence. */
 export function formErrText(e: unknown, fallback: string = FORM_FALLBACK): string {
-  const code = errorCode(e);
+  const code = typeof e === "object" && e !== null && "code" in e ? e.code : null;
   if (code === "23505") return "이미 같은 항목이 있습니다 (이름이나 수강 반을 확인해 주십시오)";
   if (code === "23514") return "입력한 값이 규칙에 맞지 않습니다 (날짜나 시간을 확인해 주십시오)";
   return errText(e, fallback);
@@ -48,13 +48,7 @@ function FormDialog({ o }: { o: FormDialogOptions }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { alive } = useLoadGuard();
   // A second tap while saving does nothing, even before the busy state is drawn.
   const saving = useRef(false);
   const enabled = !busy && o.canSave?.() !== false;
@@ -72,7 +66,7 @@ function FormDialog({ o }: { o: FormDialogOptions }) {
       answer = formErrText(e);
     }
     saving.current = false;
-    if (!shown.current) return;
+    if (!alive()) return;
     if (answer == null) {
       route?.pop(true);
       return;
@@ -129,11 +123,11 @@ export interface Choice {
   readonly label: string;
 }
 
-function ChooseFrom({ entries }: { entries: readonly Choice[] }) {
+function ChooseFrom({ title, entries }: { title: string; entries: readonly Choice[] }) {
   const route = useRoute<string>();
   return (
     <AppDialog
-      title="반 선택"
+      title={title}
       maxWidth={440}
       padding={listDialogPadding}
       content={
@@ -148,8 +142,8 @@ function ChooseFrom({ entries }: { entries: readonly Choice[] }) {
 }
 
 /** The key of the tapped entry, or none when dismissed. */
-export function chooseFrom(entries: readonly Choice[]): Promise<string | undefined> {
-  return openDialog<string>(() => <ChooseFrom entries={entries} />);
+export function chooseFrom(title: string, entries: readonly Choice[]): Promise<string | undefined> {
+  return openDialog<string>(() => <ChooseFrom title={title} entries={entries} />);
 }
 
 /** A form field that opens a picker: the text, muted while it is only a placeholder. */

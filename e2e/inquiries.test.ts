@@ -1,0 +1,128 @@
+// Inquiries and counselling in the browser: the desk records a new inquiry with a test today from the
+// board's sheet and the card says so; the director registers the prospect into a class from the inquiry
+// dialog and the class's teacher gets the board's push; a teacher writes a counselling record that the
+// director then finds unread.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { freshName, must, TestAcademy } from "./academy.ts";
+import { openShellMenu } from "./shellNav.ts";
+
+let academy: TestAcademy;
+
+beforeAll(async () => {
+  academy = await TestAcademy.create({
+    staff: ["director", { role: "desk", perm_inquiry: true }, "teacher"],
+    classes: 1,
+    students: 2,
+  });
+});
+afterAll(async () => {
+  await academy?.remove();
+});
+
+/** Waits until this browser's push registration is stored for the member. */
+async function pushReady(staffId: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await must(academy.service.from("device_tokens").select("token").eq("staff_id", staffId))).length,
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
+/** Closes push notices this page did not ask about whenever one stands in the way. */
+async function closeStrayPushes(page: Page, keep: string): Promise<void> {
+  const stray = page
+    .locator("[data-key=notice-popup]")
+    .filter({ has: page.getByRole("button", { name: "보기", exact: true }) })
+    .filter({ hasNotText: keep });
+  await page.addLocatorHandler(stray, async (n) => {
+    await n.getByRole("button", { name: "닫기" }).click();
+  });
+}
+
+test("the desk records an inquiry with a test today from the board; the director registers the prospect and the class's teacher is told", async () => {
+  const teacher = await academy.signIn("teacher", "phone");
+  await pushReady(academy.staff("teacher").id);
+
+  const desk = await academy.signIn("desk", "phone");
+  await desk.locator("[data-key=board-list]").waitFor({ timeout: 20_000 });
+  const name = freshName();
+  await desk.locator("[data-key=new-event]").click();
+  const sheet = desk.locator("[data-key=new-event-sheet]");
+  await sheet.locator("[data-type-chip=new_inquiry]").click();
+  await sheet.getByLabel("이름", { exact: true }).fill(name);
+  await sheet.getByLabel("학교·학년").fill("다온중1");
+  await sheet.getByLabel("메모").fill("수학 문의 · 테스트 후 결정");
+  await sheet.locator("[data-key=test-box]").getByText("날짜 고르기").click();
+  await desk.getByRole("button", { name: "오늘", exact: true }).click();
+  await sheet.locator("[data-key=test-box]").getByText("날짜 고르기").waitFor({ state: "detached" });
+  await desk.locator("[data-key=sheet-submit]").click();
+  await sheet.waitFor({ state: "detached" });
+
+  const [talk] = await must(
+    academy.service.from("events").select("id, student_id, test_date").eq("student_name", name),
+  );
+  expect(talk?.test_date).not.toBeNull();
+  await desk.locator(`[data-card="${talk!.id}"]`).getByText("오늘 테스트").first().waitFor();
+
+  // The director's inquiry list opens the first prospect by itself on a tablet.
+  const director = await academy.signIn("director", "tablet");
+  await closeStrayPushes(director, "신입생");
+  await openShellMenu(director, "inquiry");
+  await director.locator(`[data-inquiry="${talk!.student_id}"]`).getByText("오늘 테스트").waitFor();
+  const dialog = director.locator(`[data-key=inquiry-dialog][data-student="${talk!.student_id}"]`);
+  await dialog.waitFor();
+  await dialog.getByText("테스트", { exact: false }).first().waitFor();
+  await director.getByRole("button", { name: "재원으로 등록" }).click();
+  const register = director.locator("[data-key=register-sheet]");
+  await register.getByText(`${name} · 재원으로 등록`).waitFor();
+  await register.locator("[data-key=register-submit]").click();
+  await director.getByText(`${name} 학생을`, { exact: false }).first().waitFor();
+
+  const [student] = await must(
+    academy.service.from("students").select("status, joined_on").eq("id", talk!.student_id!),
+  );
+  expect(student?.status).toBe("active");
+  const enrolled = await must(
+    academy.service.from("enrollments").select("class_id").eq("student_id", talk!.student_id!),
+  );
+  expect(enrolled.map((e) => e.class_id)).toEqual([academy.classes[0]!.id]);
+
+  // The class's teacher hears of the new student through the board's push.
+  const push = teacher.locator("[data-key=notice-popup]").filter({ hasText: "신입생" });
+  await push.waitFor({ timeout: 15_000 });
+  expect(await push.textContent()).toContain(name);
+});
+
+test("a teacher writes a counselling record; the director finds it unread and reads it", async () => {
+  const student = academy.students[0]!;
+  const content = `진로 상담 ${freshName()}`;
+  const teacher = await academy.signIn("teacher", "tablet");
+  await closeStrayPushes(teacher, "\u0000");
+  await openShellMenu(teacher, "counsel");
+  await teacher.locator("[data-key=counsel-new]").click();
+  const dialog = teacher.locator("[data-key=new-counsel]");
+  await dialog.locator("[data-pick-field=student]").getByText("눌러서 학생 고르기 ›").click();
+  // The page's own list stands behind the picker: the cell is the topmost dialog's.
+  await teacher.getByRole("dialog").last().locator(`[data-name-cell="${student.name}"]`).click();
+  await dialog.locator("[data-pick-field=student]").getByText(student.name).waitFor();
+  await dialog.getByLabel("상담 내용").fill(content);
+  await teacher.locator("[data-key=counsel-save]").click();
+  await teacher.getByText("상담 기록을 저장했습니다").waitFor();
+
+  const director = await academy.signIn("director", "phone");
+  await closeStrayPushes(director, "상담");
+  await openShellMenu(director, "counsel");
+  const band = director.locator("[data-key=unread-band]");
+  await band.getByText("안 읽은 상담 1").waitFor();
+  await band.getByText("눌러서 보기 ▾").click();
+  await band.getByText(`· ${student.name}`).click();
+  const popup = director.locator("[data-key=counsel-popup]");
+  await popup.waitFor();
+  await director.getByText(content).waitFor();
+  await director.getByText("새 글").first().waitFor();
+  // Read once, it leaves the unread list.
+  await band.waitFor({ state: "detached", timeout: 10_000 });
+});
