@@ -3,13 +3,15 @@
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
 // the saved marks.
 
+import { readClasses, readSchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { requiredText } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
+import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
 import { attRowFromMap, type KioskVisit } from "./attRow.ts";
-import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
+import { type AttStudent, type AttStudentRow, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
 
 const hm = (v: string | null): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
 
@@ -125,7 +127,7 @@ type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "lef
 export interface DayRows {
   enrollments: readonly EnrollmentRow[];
   regularRows: readonly Tables<"attendance">[];
-  makeupStudents: readonly Tables<"students">[];
+  makeupStudents: readonly AttStudentRow[];
   makeupRows: readonly Tables<"attendance">[];
   visits: ReadonlyMap<string, KioskVisit>;
   savedClassIds: ReadonlySet<string>;
@@ -225,8 +227,8 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const date = dateOnly(day);
   const d = dateStr(date);
   const [classes, schedules, makeupEvents] = await Promise.all([
-    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
-    rows(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
+    readClasses(db),
+    readSchedules(db),
     rows(
       db
         .from("events")
@@ -247,7 +249,7 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
     rows(
       db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
     ),
-    makeupIds.length ? rows(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
+    makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),
     makeupIds.length
       ? rows(
           db

@@ -73,7 +73,7 @@ export function timeOf(v: unknown): string | null {
 }
 
 /** An `events` row as the board reads it: the record checks each required value as it reads it. */
-export type EventRow = Loose<Tables<"events">>;
+type EventRow = Loose<Tables<"events">>;
 
 export function boardEventFromMap(row: EventRow): BoardEvent {
   const { text } = columnReader(row, (column) => new TypeError(`events.${column}: text expected`));

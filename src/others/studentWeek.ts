@@ -2,6 +2,7 @@
 // classes read from the class tables when the procedure is missing), overlaps, free weekdays, and
 // the writes of the add and edit dialog.
 
+import { readClasses, readSchedules } from "../classes/index.ts";
 import type { TablesInsert } from "../core/database.ts";
 import { changed, type Db, must, one, rows, type StaffLike } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
@@ -82,13 +83,8 @@ export async function loadStudentWeek(db: Db, kid: OsKid): Promise<StudentWeek> 
   } catch {
     if (kid.classIds.length > 0) {
       const [sched, classes] = await Promise.all([
-        rows(
-          db
-            .from("class_schedules")
-            .select("class_id, weekday, start_time, end_time")
-            .in("class_id", kid.classIds),
-        ),
-        rows(db.from("classes").select("id, name").in("id", kid.classIds)),
+        readSchedules(db, kid.classIds),
+        readClasses(db, kid.classIds),
       ]);
       const names = new Map(classes.map((c) => [String(c.id), String(c.name ?? "")]));
       classNames = [...names.values()].sort(byName);
