@@ -90,6 +90,7 @@ export {
   readClassEnrollments,
   readClasses,
   readCurrentClassNames,
+  readCurrentEnrollments,
   readSchedules,
   readTeacherClasses,
 } from "./reads.ts";
