@@ -2,10 +2,12 @@
 // subjects), a student's or a class's rows, the latest academy tests, the grade averages, the grade
 // tab's procedures and the member's own choices.
 
+import { readClasses, readCurrentEnrollments } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { BackendError, isMap } from "../core/errors.ts";
-import { allRows, chunks, DESC, rows } from "../core/requests.ts";
+import { chunks, DESC, rows } from "../core/requests.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
+import { readStudentList } from "../students/index.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { type Base, type Cl, clLevel, DEFAULT_SUBJECT, type Roster, type St, type Subj } from "./roster.ts";
 import { examPart, SCORE_COLUMNS, type Score, type ScoreRow, scoreFromRow } from "./score.ts";
@@ -46,29 +48,16 @@ export function rosterFromAnswer(o: Record<string, unknown>): Roster {
 
 /** Without the procedure: every active student and class, all writable, no class anyone's own. */
 async function rosterFromTables(db: Db): Promise<Roster> {
-  const studentRows = await allRows((from, to) =>
-    db.from("students").select("id, name, grade, status").order("name", DESC).order("id").range(from, to),
-  );
-  const enrollments = await allRows((from, to) =>
-    db
-      .from("enrollments")
-      .select("student_id, class_id, left_on")
-      .is("left_on", null)
-      .order("id")
-      .range(from, to),
-  );
-  const classRows = await rows(
-    db.from("classes").select("id, name, is_active, teacher_id, grade, school_level").order("name", DESC),
-  );
+  const studentRows = await readStudentList(db);
+  const enrollments = await readCurrentEnrollments(db);
+  const classRows = await readClasses(db);
   const names = await loadStaffNameMap(db);
   const students = new Map<string, St & { classIds: string[] }>();
   for (const r of studentRows) {
     if (r.status !== "active") continue;
     students.set(r.id, { id: r.id, name: r.name, grade: r.grade ?? "", canWrite: true, classIds: [] });
   }
-  for (const e of enrollments) {
-    if (e.left_on == null) students.get(e.student_id)?.classIds.push(e.class_id);
-  }
+  for (const e of enrollments) students.get(e.student_id)?.classIds.push(e.class_id);
   const classes: Cl[] = classRows
     .filter((c) => c.is_active !== false)
     .map((c) => ({
