@@ -1,13 +1,13 @@
 // What the class detail page reads and changes: the class, its teachers, weekly times, textbooks and
 // current members; adding students with a first day and deleting the class.
 
-import { requiredText } from "../core/decode.ts";
+import { requiredText, timeOfDay } from "../core/decode.ts";
 import { type Db, DESC, must, one, rows } from "../core/requests.ts";
 import type { StaffOpt } from "../core/staffNames.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { eulReulOf } from "../ui/particles.ts";
 import { type Book, bookFromMap } from "./classBooks.ts";
-import { CLASS_COLUMNS, type Cls, clsFromMap, hhmmOf, loadTeachers, type SlotLite } from "./classRecord.ts";
+import { CLASS_COLUMNS, type Cls, clsFromMap, loadTeachers, type SlotLite } from "./classRecord.ts";
 import { mondayFirstRank } from "./scheduleText.ts";
 
 /** One current enrollment of the class. */
@@ -49,7 +49,7 @@ export async function loadClassDetail(db: Db, classId: string): Promise<ClassDet
         .order("start_time", { ascending: true }),
     )
   )
-    .map((r) => ({ weekday: r.weekday, start: hhmmOf(r.start_time), end: hhmmOf(r.end_time) }))
+    .map((r) => ({ weekday: r.weekday, start: timeOfDay(r.start_time), end: timeOfDay(r.end_time) }))
     .sort((a, b) => mondayFirstRank(a.weekday) - mondayFirstRank(b.weekday));
   const books = (
     await rows(db.from("class_books").select("*").eq("class_id", classId).order("started_on", DESC))

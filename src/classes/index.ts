@@ -49,7 +49,6 @@ export {
   type Cls,
   clsFromMap,
   gradeText,
-  hhmmOf,
   levelName,
   levelOf,
   levelOfCls,

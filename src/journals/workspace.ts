@@ -6,7 +6,7 @@
 import { readDayMarks, readMakeupMarks, reasonLabel } from "../attendance/index.ts";
 import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
-import type { Nullable } from "../core/decode.ts";
+import { type Nullable, timeOfDay } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
 import { readStudentNames } from "../students/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
@@ -80,8 +80,6 @@ export function journalBookOnDay(
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const hm = (v: string | null): string | null =>
-  typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
 
 function checkTime(v: string | null): string | null {
   const m = typeof v === "string" ? parseDay(v) : null;
@@ -193,7 +191,7 @@ function classCards(classes: readonly ClassRow[], reads: ClassReads, date: Date)
     }
     const times = new Set<string>();
     for (const e of evs.get(id) ?? []) {
-      const t = hm(e.makeup_time);
+      const t = timeOfDay(e.makeup_time);
       if (t) times.add(t);
       const sid = e.student_id;
       if (!sid) continue;
@@ -212,7 +210,7 @@ function classCards(classes: readonly ClassRow[], reads: ClassReads, date: Date)
     const times_ = sch.get(id) ?? [];
     const mine = times_.filter((r) => Math.trunc(r.weekday) === w);
     const starts = mine
-      .map((r) => hm(r.start_time))
+      .map((r) => timeOfDay(r.start_time))
       .filter((t): t is string => t !== null)
       .sort(cmp);
     return {
@@ -373,7 +371,7 @@ async function makeupCards(
       const sid = String(r.student_id);
       if (card.makeupStudents.some((s) => s.id === sid)) continue;
       card.makeupStudents.push({ id: sid, name: r.student_name ?? "" });
-      const t = hm(r.makeup_time);
+      const t = timeOfDay(r.makeup_time);
       if (t) times.add(t);
       const absent = Array.isArray(r.absence_dates)
         ? r.absence_dates.map((x) => parseDay(x)).filter((x): x is Date => x !== null)

@@ -4,6 +4,7 @@
 
 import { readClasses, readSchedules } from "../classes/index.ts";
 import type { TablesInsert } from "../core/database.ts";
+import { timeOfDay } from "../core/decode.ts";
 import { changed, type Db, must, one, rows, type StaffLike } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 import { gradeLabel } from "../ui/family.ts";
@@ -33,7 +34,7 @@ export interface WeekItem {
   readonly updatedAt: Date | null;
 }
 
-const hm = (v: unknown) => (typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : "");
+const hm = (v: unknown) => timeOfDay(v) ?? "";
 const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 const lesson = (weekday: unknown, start: unknown, end: unknown, what: string): WeekItem => ({
