@@ -3662,6 +3662,18 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_students: {
+        Args: {
+          p_students: Json | null;
+        };
+        Returns: Json;
+      };
       inquiry_close: {
         Args: {
           sid: string | null;
