@@ -58,9 +58,10 @@ describe("class rows", () => {
       [true, null, null, []],
       [false, null, null, ["5번째 줄: 직원 '박철수'을 찾지 못했습니다"]],
     ]);
-    // The sheet names the teacher of the classes it makes; the app's own classes keep theirs.
+    // A class is shown with the teacher its last sheet row names, else with its teacher in the app.
     expect(facts.teacherOf.get("영어B")).toBe("김민수");
-    expect(facts.teacherOf.get("수학A")).toBe("김민수 쌤");
+    expect(facts.teacherOf.get("수학A")).toBe("이영희");
+    expect(checkImport({ classRows: [], students: [], rows: [] }, academy).teacherOf.get("수학A")).toBe("김민수 쌤");
   });
 });
 
