@@ -61,7 +61,9 @@ describe("class rows", () => {
     // A class is shown with the teacher its last sheet row names, else with its teacher in the app.
     expect(facts.teacherOf.get("영어B")).toBe("김민수");
     expect(facts.teacherOf.get("수학A")).toBe("이영희");
-    expect(checkImport({ classRows: [], students: [], rows: [] }, academy).teacherOf.get("수학A")).toBe("김민수 쌤");
+    expect(checkImport({ classRows: [], students: [], rows: [] }, academy).teacherOf.get("수학A")).toBe(
+      "김민수 쌤",
+    );
   });
 });
 
