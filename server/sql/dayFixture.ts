@@ -181,7 +181,10 @@ export function faultyFetch(rule: { current: FaultRule | null }, counter?: { n: 
  * A fetch whose requests the rule picks reach the backend, but their answers are lost on the way
  * back (a network failure after the server did the work), and every request is counted.
  */
-export function answerLosingFetch(rule: { current: FaultRule | null }, counter?: { n: number }): typeof fetch {
+export function answerLosingFetch(
+  rule: { current: FaultRule | null },
+  counter?: { n: number },
+): typeof fetch {
   return async (input, init) => {
     if (counter) counter.n++;
     const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;

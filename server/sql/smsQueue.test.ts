@@ -417,11 +417,13 @@ describe("claims and reports", () => {
     const { batch_id } = await enqueue("director", [{ to: "01090000001" }, { to: "01090000002" }]);
     await report((await claim()).id, false, TOKEN, "전송 실패");
     const lost = await claim();
-    await kit.sql("update sms_messages set claimed_at = now() - interval '6 minutes' where id = $1", [lost.id]);
+    await kit.sql("update sms_messages set claimed_at = now() - interval '6 minutes' where id = $1", [
+      lost.id,
+    ]);
     await kit.sql("select public.sms_expire_claims()");
-    const ids = (await kit.sql<{ id: string }>("select id from sms_messages where batch_id = $1", [batch_id])).map(
-      (r) => r.id,
-    );
+    const ids = (
+      await kit.sql<{ id: string }>("select id from sms_messages where batch_id = $1", [batch_id])
+    ).map((r) => r.id);
     expect((await rpc("director", "sms_retry", { p_ids: ids })).data).toBe(2);
     await report((await claim()).id, true);
     await report((await claim()).id, false, TOKEN, "전송 실패");

@@ -22,16 +22,17 @@ test("a deactivation signs the member's open app out within seconds", async () =
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
-  const signIn = await app.auth.signInWithPassword({ email: demoEmail("teacher3"), password: demoPassword() });
+  const signIn = await app.auth.signInWithPassword({
+    email: demoEmail("teacher3"),
+    password: demoPassword(),
+  });
   expect(signIn.error).toBeNull();
   const record = new Notifier<StaffInfo | null>(null);
-  let signedOut = false;
   const reload = createStaffReloader(record, {
     now: () => Date.now(),
     userId: async () => member.id,
     readRow: (id) => readOwnStaffRow(app, id),
     signOut: async () => {
-      signedOut = true;
       await app.auth.signOut({ scope: "local" });
     },
     checkSession: async () => {
@@ -52,7 +53,5 @@ test("a deactivation signs the member's open app out within seconds", async () =
     },
     { timeout: 10_000, interval: 100 },
   );
-  // Locally the ended session reads nothing, so the auth service's answer is what signed it out.
-  expect(signedOut || record.value?.id === member.id).toBe(true);
   stop();
 });

@@ -103,9 +103,13 @@ export function followMyStaffRow(
 ): () => void {
   const channel: RealtimeChannel = client
     .channel(`my-staff-${staffId}`)
-    .on("postgres_changes", { event: "*", schema: "public", table: "staff", filter: `id=eq.${staffId}` }, () => {
-      void reload();
-    })
+    .on(
+      "postgres_changes",
+      { event: "*", schema: "public", table: "staff", filter: `id=eq.${staffId}` },
+      () => {
+        void reload();
+      },
+    )
     .subscribe((status) => {
       if (status === "SUBSCRIBED") onSubscribed?.();
     });

@@ -50,9 +50,7 @@ export async function enqueueSms(
   lastSmsSkipped = 0;
   let answer: unknown;
   try {
-    answer = await must(
-      db.rpc("sms_enqueue_v2", opts.batchId ? { ...args, p_batch: opts.batchId } : args),
-    );
+    answer = await must(db.rpc("sms_enqueue_v2", opts.batchId ? { ...args, p_batch: opts.batchId } : args));
   } catch (e) {
     if (!isMissingProcedure(e)) throw e;
     let id: unknown;

@@ -198,7 +198,11 @@ describe("sender phone home", () => {
   });
 
   test.each<[string, boolean, string]>([
-    ["a browser standing in says it sends only while open", true, "브라우저에서는 이 창이 열려 있는 동안만 보냅니다"],
+    [
+      "a browser standing in says it sends only while open",
+      true,
+      "브라우저에서는 이 창이 열려 있는 동안만 보냅니다",
+    ],
     ["a handset exempt from battery saving says so", false, "배터리 최적화 꺼짐 (앱을 닫아도 보냅니다)"],
   ])("%s; the latest numbers show with dashes", async (_name, inBrowser, line) => {
     env({ sender: () => sender(), loadSenderScreen: async () => answer(1), browserHandset: () => inBrowser });
