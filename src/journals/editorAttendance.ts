@@ -17,6 +17,7 @@ import {
 } from "../attendance/index.ts";
 import { type Db, errorMessage, must } from "../core/requests.ts";
 import { dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
+import { withRo } from "../ui/particles.ts";
 import type { Stu } from "./journalDoc.ts";
 import type { ClassDay } from "./workspace.ts";
 
@@ -206,8 +207,8 @@ export async function setEditorAtt(
   const label = attLabel(a.status);
   let message =
     a.studentIds.length === 1
-      ? `${a.name(a.studentIds[0]!)} · ${label}로 저장했습니다`
-      : `${a.studentIds.length}명 ${label}로 저장했습니다`;
+      ? `${a.name(a.studentIds[0]!)} · ${withRo(label)} 저장했습니다`
+      : `${a.studentIds.length}명 ${withRo(label)} 저장했습니다`;
   let batchId: string | null = null;
   try {
     for (const id of a.studentIds) {
