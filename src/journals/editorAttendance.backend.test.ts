@@ -133,6 +133,21 @@ test("a make-up without a class is written without one, never under the card's o
   const back = await reloadEditorAtt(db, mk, day);
   expect(back!.att).toBeNull();
   expect(back!.mkAtt.get(ids.보!)).toBe("present");
+  // A second device that loaded before the first wrote changes that one row, never adds another.
+  const second = await setEditorAtt(deps(), {
+    day: mk,
+    date: day,
+    studentIds: [ids.보!],
+    status: "late",
+    makeup: true,
+    rowIds: new Map(),
+    name: () => "편집보강",
+    kiosk: false,
+  });
+  expect(second.text).toBe("편집보강 · 지각으로 저장했습니다");
+  expect(await kit.sql("select status from attendance where student_id = $1", [ids.보])).toEqual([
+    { status: "late" },
+  ]);
 });
 
 test("a refused write says so; a failed reload says nothing", async () => {
