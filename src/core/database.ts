@@ -2257,16 +2257,19 @@ export type Database = {
           academy_id: string;
           day: string;
           handed: number;
+          sent: number;
         };
         Insert: {
           academy_id: string;
           day: string;
           handed?: number;
+          sent?: number;
         };
         Update: {
           academy_id?: string;
           day?: string;
           handed?: number;
+          sent?: number;
         };
         Relationships: [
           {
@@ -4100,6 +4103,7 @@ export type Database = {
           p_items: Json | null;
           p_kind: string | null;
           p_title: string | null;
+          p_batch?: string | null;
         };
         Returns: Json;
       };
