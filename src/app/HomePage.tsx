@@ -1,3 +1,6 @@
+// The typeface's whole table of faces: the sign-in page needs only its own cut (vite.config.ts), so the table
+// (13 KB of CSS, and the slices it names) comes with the first signed-in screen.
+import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
 import { myStaff } from "../core/myStaff.ts";
 import { useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
