@@ -129,7 +129,7 @@ export type Database = {
       academy_purge_logs: {
         Row: {
           id: string;
-          academy_id: string;
+          purged_academy: string;
           academy_name: string;
           purged_at: string;
           storage_done: boolean;
@@ -137,7 +137,7 @@ export type Database = {
         };
         Insert: {
           id?: string;
-          academy_id: string;
+          purged_academy: string;
           academy_name: string;
           purged_at?: string;
           storage_done?: boolean;
@@ -145,7 +145,7 @@ export type Database = {
         };
         Update: {
           id?: string;
-          academy_id?: string;
+          purged_academy?: string;
           academy_name?: string;
           purged_at?: string;
           storage_done?: boolean;
