@@ -2353,16 +2353,19 @@ export type Database = {
           academy_id: string;
           day: string;
           handed: number;
+          sent: number;
         };
         Insert: {
           academy_id: string;
           day: string;
           handed?: number;
+          sent?: number;
         };
         Update: {
           academy_id?: string;
           day?: string;
           handed?: number;
+          sent?: number;
         };
         Relationships: [
           {
@@ -3906,6 +3909,18 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_students: {
+        Args: {
+          p_students: Json | null;
+        };
+        Returns: Json;
+      };
       inquiry_close: {
         Args: {
           sid: string | null;
@@ -4340,6 +4355,7 @@ export type Database = {
           p_items: Json | null;
           p_kind: string | null;
           p_title: string | null;
+          p_batch?: string | null;
         };
         Returns: Json;
       };
