@@ -1,15 +1,16 @@
 // The committed template is what its script writes from the layout, and the reading takes it: every sheet
 // its role, every header found, the example rows passed over.
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test } from "vitest";
-import { openXlsx } from "../../platform/xlsx.ts";
-import { findHeader, readImport, sheetTables } from "./read.ts";
-import { TEMPLATE_SHEETS } from "./template.ts";
+import { findHeader, readImport, sheetTables } from "../src/documents/import/read.ts";
+import { TEMPLATE_SHEETS } from "../src/documents/import/template.ts";
+import { openXlsx } from "../src/platform/xlsx.ts";
 
 test("the template reads as empty, with a header on every sheet and the layout's columns", async () => {
-  const bytes = readFileSync(join(__dirname, "../../../assets/start_template.xlsx"));
-  const tables = sheetTables(await openXlsx(new Uint8Array(bytes)));
+  const file = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "start_template.xlsx");
+  const tables = sheetTables(await openXlsx(new Uint8Array(readFileSync(file))));
   expect(tables.map((t) => t.name)).toEqual(["읽는 법", ...TEMPLATE_SHEETS.map((s) => s.name)]);
   expect(readImport(tables, 2026)).toEqual({ classRows: [], students: [], rows: [] });
   for (const s of TEMPLATE_SHEETS) {
