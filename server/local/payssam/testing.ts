@@ -47,7 +47,10 @@ export function standIn(backendUrl: string): StandIn {
     },
     async signUp(url) {
       await ok(await fetch(url), url);
-      await post(`${url}/member`, new URLSearchParams({ ceoName: "김원장", phone: "01012345678", email: "a@b.kr" }));
+      await post(
+        `${url}/member`,
+        new URLSearchParams({ ceoName: "김원장", phone: "01012345678", email: "a@b.kr" }),
+      );
       const form = new FormData();
       form.set("company", "다온수학학원");
       form.set("businessNo", "123-45-67890");
