@@ -3,7 +3,7 @@
 
 import ButtonBase from "@mui/material/ButtonBase";
 import { ink, line, muted, white } from "../ui/colors.ts";
-import type { PayssamInfo } from "./extensionTypes.ts";
+import type { PayssamInfo } from "./extensions.ts";
 import { barLook } from "./payssamLook.ts";
 
 export function PayssamBar({ info, onCharge }: { info: PayssamInfo; onCharge: () => void }) {

@@ -12,7 +12,7 @@ import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { formatPhone } from "../ui/family.ts";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { type DetailPageContext, payssamUsable } from "./extensionTypes.ts";
+import { type DetailPageContext, payssamUsable } from "./extensions.ts";
 import { pointText, won } from "./money.ts";
 import { payssamBillAction, payssamResend } from "./payssamApi.ts";
 import { showPointShortDialog } from "./payssamCharge.tsx";

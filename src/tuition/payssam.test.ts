@@ -4,7 +4,7 @@
 import { describe, expect, test } from "vitest";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { bizNoDigits, bizNoTyped } from "./BizNoInput.tsx";
-import type { DetailPageContext } from "./extensionTypes.ts";
+import type { DetailPageContext } from "./extensions.ts";
 import { pointText } from "./money.ts";
 import { canRefund, receiverOf, unlinkedHint } from "./PayssamDetailCard.tsx";
 import { payssamPhoneError } from "./PayssamEditor.tsx";

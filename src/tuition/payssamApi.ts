@@ -7,7 +7,7 @@ import type { Db } from "../core/backend.ts";
 import { isMap } from "../core/errors.ts";
 import type { AcademySettings } from "../core/settings/academySettings.ts";
 import { parseDay } from "../ui/dates/dates.ts";
-import { PAYSSAM_LOADING, type PayssamInfo, type PayssamSendResult } from "./extensionTypes.ts";
+import { PAYSSAM_LOADING, type PayssamInfo, type PayssamSendResult } from "./extensions.ts";
 
 export type PayssamAnswer = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { defaultPayssamManagerUrl } from "./academyFields.ts";
-import type { MonthPageContext } from "./extensionTypes.ts";
+import type { MonthPageContext } from "./extensions.ts";
 
 /** Where points are charged: the given address, else the academy's, else the service's own site. */
 export function chargeAddress(chargeUrl: string, settings: AcademySettings | null): string {

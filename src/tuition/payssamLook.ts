@@ -2,7 +2,7 @@
 // and four steps), the status bar of the month page, and the state of one bill's payment link.
 
 import { danger, muted } from "../ui/colors.ts";
-import type { PayssamInfo } from "./extensionTypes.ts";
+import type { PayssamInfo } from "./extensions.ts";
 import { pointText } from "./money.ts";
 
 export const BLUE_BG = "#D7E6F5";

@@ -24,7 +24,7 @@ import { errText } from "../ui/errText.ts";
 import { openSheet } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
-import type { MonthPageContext } from "./extensionTypes.ts";
+import type { MonthPageContext } from "./extensions.ts";
 import { pointText } from "./money.ts";
 import { payssamSend } from "./payssamApi.ts";
 import { showPointShortDialog } from "./payssamCharge.tsx";

@@ -1,7 +1,7 @@
 // The billing service as the month page and the detail page call it, on the app's backend client.
 
 import { supabase } from "../core/backend.ts";
-import type { PayssamService } from "./extensionTypes.ts";
+import type { PayssamService } from "./extensions.ts";
 import { loadPayssamInfo, payssamBillAction, payssamSend, payssamSync } from "./payssamApi.ts";
 import { showPointShortDialog } from "./payssamCharge.tsx";
 

@@ -11,7 +11,7 @@ import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
 import { formatPhone, normalizePhone } from "../ui/family.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
-import type { MonthPageContext } from "./extensionTypes.ts";
+import type { MonthPageContext } from "./extensions.ts";
 import { PayssamEditor, payssamPhoneError } from "./PayssamEditor.tsx";
 import { guardianPhone, type TBill } from "./records.ts";
 
