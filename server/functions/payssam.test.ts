@@ -129,12 +129,12 @@ describe("the sign-up road", () => {
       )[0]!.n;
     const before = await pushes();
     await si.review(DEMO_ACADEMY_ID, "supplement", "통장 사본을 올려 주십시오");
-    expect(await ok("director", { action: "link_status" })).toMatchObject({
+    expect(await ok("desk", { action: "link_status" })).toMatchObject({
       status: "supplement",
       note: "통장 사본을 올려 주십시오",
     });
     // Reading the same status again tells nobody a second time.
-    await ok("director", { action: "link_status" });
+    await ok("desk", { action: "link_status" });
     expect(await pushes()).toBe(before + 1);
 
     await si.signUp(String(url));
@@ -149,7 +149,8 @@ describe("the sign-up road", () => {
     });
     expect(typeof active.at).toBe("string");
     expect(String(active.chargeUrl)).toMatch(/\/payssam\/charge\//);
-    expect(await pushes()).toBe(before + 2);
+    // The director who reads the outcome is not told it once more.
+    expect(await pushes()).toBe(before + 1);
   });
 
   test("without a configured end page the sign-up ends on the caller's own site", async () => {

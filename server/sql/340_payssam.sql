@@ -66,9 +66,10 @@ create or replace function public.app_payssam_log(p_bill public.tuition_bills, p
     case when p_caller is null then '결제선생' end, p_action, p_detail, p_amount) $$;
 
 -- The academy's link as the service last reported it. Answers whether the status changed; a review
--- that ends (approved, refused, or sent back for more documents) tells the directors.
+-- that ends (approved, refused, or sent back for more documents) tells the directors, unless one of
+-- them is reading it right now (`p_notify` false).
 create or replace function public.payssam_link_store(p_academy uuid, p_status text, p_note text,
-    p_company text, p_at timestamptz)
+    p_company text, p_at timestamptz, p_notify boolean)
   returns boolean
   language plpgsql security definer set search_path = public, pg_temp
   as $$
@@ -87,7 +88,7 @@ begin
          payssam_link_at = p_at
    where id = p_academy;
   if st is not distinct from coalesce(a.payssam_link_status, 'none') then return false; end if;
-  if st in ('active', 'rejected', 'supplement') then
+  if p_notify and st in ('active', 'rejected', 'supplement') then
     body := case st
       when 'active' then '결제선생 연결이 끝났습니다. 수납 화면에서 청구서를 보낼 수 있습니다.'
       when 'rejected' then '결제선생이 학원 등록을 반려했습니다. 내용을 확인해 주십시오.'
@@ -286,7 +287,7 @@ declare f text;
 begin
   foreach f in array array[
     'app_payssam_log(public.tuition_bills, uuid, text, text, bigint)',
-    'payssam_link_store(uuid, text, text, text, timestamptz)',
+    'payssam_link_store(uuid, text, text, text, timestamptz, boolean)',
     'payssam_send_claim(uuid, uuid, text)',
     'payssam_issue_done(text, text, uuid)',
     'payssam_issue_ended(text, boolean)',

@@ -3841,6 +3841,7 @@ export type Database = {
           p_note: string | null;
           p_company: string | null;
           p_at: string | null;
+          p_notify: boolean | null;
         };
         Returns: boolean;
       };

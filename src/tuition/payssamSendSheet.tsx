@@ -115,12 +115,12 @@ function SendSheet({
   const [picked, setPicked] = useState(() => new Set(bills.filter(startsPicked).map((b) => b.billId)));
   const [sending, setSending] = useState(false);
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const ok = bills.filter((b) => picked.has(b.billId) && hasNumber(b));
   const cost = sendCost(ok.length, perBill, balance);
   const toggle = (b: TBill) =>

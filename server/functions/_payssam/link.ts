@@ -49,6 +49,8 @@ async function refresh(c: Ctx, p: BillingProvider, a: Academy, acc: Account): Pr
     p_note: s.note,
     p_company: s.company,
     p_at: s.at,
+    // A director who reads the outcome sees it; the others learn it from the push.
+    p_notify: !(c.caller.director && c.caller.academyId === a.id),
   });
   return [s, changed];
 }
