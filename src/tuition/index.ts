@@ -46,6 +46,7 @@ export {
   tuitionPaidList,
   tuitionUnpaidList,
 } from "./monthView.ts";
+export { PayssamEditor, type PayssamEditorProps, payssamPhoneError } from "./PayssamEditor.tsx";
 export { showPaySheet } from "./paySheet.tsx";
 export { detailPillKind, statePillKind, TuitionPsChip, tuitionPill, tuitionStatePill } from "./pills.tsx";
 export { loadPaidDays, loadStudentBill, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
