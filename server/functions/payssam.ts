@@ -4,27 +4,10 @@
 // PAYSSAM_API_SECRET) and reach neither an answer nor a log. Answers are JSON objects; 404 is never
 // one of them, since the app reads 404 as "this function is not installed".
 import { cancel, refund, resend, send, sync } from "./_payssam/bills.ts";
-import {
-  type Body,
-  type Ctx,
-  callerOf,
-  MSG,
-  providerFromEnv,
-  Refusal,
-  serviceClient,
-} from "./_payssam/context.ts";
+import { type Ctx, callerOf, MSG, providerFromEnv, serviceClient } from "./_payssam/context.ts";
 import { adminLinkSync, adminMappingList, info, link, linkStatus } from "./_payssam/link.ts";
 import { ProviderRefusal, ProviderUnavailable } from "./_payssam/provider.ts";
-
-const CORS = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
-  "access-control-allow-methods": "POST, OPTIONS",
-};
-
-function reply(status: number, body: Record<string, unknown>): Response {
-  return Response.json(body, { status, headers: CORS });
-}
+import { CORS, objectBody, Refusal, reply } from "./_shared/answers.ts";
 
 type Action = (c: Ctx) => Promise<Record<string, unknown>>;
 const ACTIONS = new Map<unknown, Action>([
@@ -45,22 +28,16 @@ export default async function payssam(req: Request): Promise<Response> {
   if (req.method !== "POST") return reply(405, { error: MSG.action });
   let name = "?";
   try {
-    let body: unknown;
-    try {
-      body = await req.json();
-    } catch {
-      throw new Refusal(MSG.badRequest);
-    }
-    if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Refusal(MSG.badRequest);
-    const action = ACTIONS.get((body as Body).action);
+    const body = await objectBody(req, MSG.badRequest);
+    const action = ACTIONS.get(body.action);
     if (!action) throw new Refusal(MSG.action);
-    name = String((body as Body).action);
+    name = String(body.action);
     const caller = await callerOf(req);
     const ctx: Ctx = {
       db: serviceClient(),
       provider: providerFromEnv(),
       caller,
-      body: body as Body,
+      body,
       origin: req.headers.get("origin"),
     };
     return reply(200, await action(ctx));

@@ -3,21 +3,14 @@
 // reaches the procedures only the service role may call, and the billing-service interface (none
 // when the service is not configured).
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { Refusal } from "../_shared/answers.ts";
 import { env, requireEnv } from "../_shared/env.ts";
 import { httpProvider } from "./httpProvider.ts";
 import type { BillingProvider } from "./provider.ts";
 
 export type Body = Record<string, unknown>;
 
-/** A refusal with the sentence the app shows and the status it travels with. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+export { Refusal };
 
 export const MSG = {
   login: "로그인이 필요합니다.",
