@@ -155,7 +155,14 @@ function SendSheet({
   return (
     <div
       data-key="payssam-send"
-      style={{ padding: "0 18px 18px", display: "flex", flexDirection: "column", minHeight: 0 }}
+      // The sheet's own height, so that a long list scrolls inside its box and the buttons stay in view.
+      style={{
+        padding: "0 18px 18px",
+        display: "flex",
+        flexDirection: "column",
+        maxHeight: "calc(90dvh - env(safe-area-inset-bottom))",
+        boxSizing: "border-box",
+      }}
     >
       <SheetHandle />
       <div style={{ fontSize: 18, fontWeight: 700, color: ink, margin: "4px 0 6px" }}>
