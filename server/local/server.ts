@@ -20,6 +20,7 @@ const OPTIONAL_SERVICES: { file: string; factory: string }[] = [
   { file: "realtime/index.ts", factory: "createRealtimeService" },
   { file: "push/index.ts", factory: "createPushService" },
   { file: "payssam/index.ts", factory: "createPayssamService" },
+  { file: "standins/nts.ts", factory: "createNtsStandIn" },
 ];
 
 async function importIfPresent(file: string): Promise<Record<string, unknown> | null> {

@@ -1,5 +1,6 @@
 // How the app's functions answer: JSON objects with the browser's cross-site headers, a refusal as
 // `{error}` with the sentence the app shows, and the request's body read as one JSON object.
+import { Refusal } from "./refusal.ts";
 
 export const CORS = {
   "access-control-allow-origin": "*",
@@ -11,15 +12,7 @@ export function reply(status: number, body: Record<string, unknown>): Response {
   return Response.json(body, { status, headers: CORS });
 }
 
-/** A refusal with the sentence the app shows and the status it travels with. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+export { Refusal };
 
 /** The request's body when it is one JSON object; otherwise a refusal with `message`. */
 export async function objectBody(req: Request, message: string): Promise<Record<string, unknown>> {

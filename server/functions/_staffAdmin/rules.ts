@@ -17,7 +17,7 @@ const FLAGS = [
 
 export type Body = Record<string, unknown>;
 
-import { Refusal } from "../_shared/answers.ts";
+import { Refusal } from "../_shared/refusal.ts";
 
 export { Refusal };
 
