@@ -15,6 +15,7 @@ import { type ApplyContactResult, answerRequest, completeRecontact } from "./car
 import { conflictsOf } from "./conflicts.ts";
 import { confirmInquiry, loadConfirmCounts, loadConfirmers, loadReplyCounts } from "./counts.ts";
 import { DeleteRefused, deleteEventWithMakeups, linkedMakeups } from "./deleteEvent.ts";
+import { newEventForm, type SheetAttendance, submitSheet } from "./newEventForm.ts";
 import { searchEvents } from "./search.ts";
 import { addTodo, confirmCard, loadWork, toggleTodo } from "./workTab.ts";
 
@@ -294,6 +295,8 @@ describe("replies, confirmations and the work tab", () => {
       ["desk", true],
     ]);
     await confirmInquiry(desk, id, sid("desk"));
+    // Confirmed again (a second tab, a lost reply): accepted as done.
+    await confirmInquiry(desk, id, sid("desk"));
     expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
       done: 1,
       total: 2,
@@ -398,4 +401,44 @@ describe("card actions pressed again after a lost reply", () => {
     ]);
     expect((await loadOne(late.id)).recontactDoneAt).not.toBeNull();
   });
+});
+
+test("a sheet saved again after its attendance step failed writes what the form now shows", async () => {
+  const desk = await kit.as("desk");
+  const f = newEventForm(viewer("desk"), today, "late");
+  Object.assign(f, { student: { id: student, name: "현황학생" }, classId: class1, content: "10분 늦음" });
+  const steps: string[] = [];
+  const failing: SheetAttendance = {
+    applyBoardAttendance: async () => {
+      throw new Error("출결을 쓰지 못했습니다");
+    },
+    setPendingForRequest: async () => {},
+  };
+  await expect(submitSheet(desk, f, viewer("desk"), today, failing)).rejects.toThrow();
+  // The user makes it a contact request with another text and saves again.
+  Object.assign(f, { type: "contact_request", content: "미등원 · 연락 부탁" });
+  const working: SheetAttendance = {
+    applyBoardAttendance: async (a) => {
+      steps.push(`late ${a.eventId}`);
+      return [];
+    },
+    setPendingForRequest: async (a) => {
+      steps.push(`pending ${a.eventId}`);
+    },
+  };
+  await submitSheet(desk, f, viewer("desk"), today, working);
+  const cards = await sql<{ id: string; type: string; content: string }>(
+    "select id::text, type, content from events where student_id = $1 and created_by = $2 and content in ('10분 늦음', '미등원 · 연락 부탁')",
+    [student, sid("desk")],
+  );
+  expect(cards.map((c) => [c.type, c.content])).toEqual([["contact_request", "미등원 · 연락 부탁"]]);
+  expect(steps).toEqual([`pending ${cards[0]!.id}`]);
+  // Pressed once more unchanged (its reply lost), it posts nothing new.
+  await submitSheet(desk, f, viewer("desk"), today, working);
+  expect(
+    await sql(
+      "select count(*)::int as n from events where student_id = $1 and content = '미등원 · 연락 부탁'",
+      [student],
+    ),
+  ).toEqual([{ n: 1 }]);
 });
