@@ -174,10 +174,23 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     console.log(`  checks (${seen.requests} requests)    ${seconds(t)}`);
     t = performance.now();
     seen.requests = 0;
-    const line = await writeImport(db, { ...reading, facts, progress: () => {} });
+    // Each part's time, from the progress lines that open it.
+    const parts = new Map<string, number>();
+    const line = await writeImport(db, {
+      ...reading,
+      facts,
+      progress: (text) => {
+        const part = text.split(" ")[0]!;
+        if (!parts.has(part)) parts.set(part, performance.now());
+      },
+    });
     console.log(`  write (${seen.requests} requests)    ${seconds(t)}`);
+    const marks = [...parts.entries(), ["끝", performance.now()] as const];
+    for (let i = 0; i + 1 < marks.length; i++)
+      console.log(`    ${marks[i]![0].padEnd(8)} ${((marks[i + 1]![1] - marks[i]![1]) / 1000).toFixed(2)} s`);
     console.log(`  ${line.split("\n")[0]}`);
 
+    if (process.env.BENCH_BROWSER === "0") return;
     const app = await appInBrowser(backend);
     try {
       for (const [i, size] of (["phone", "tablet"] as const).entries()) {
