@@ -10,6 +10,7 @@ import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts
 import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
 import { seedTuition } from "./tuition.ts";
+import { seedWorkbooks } from "./workbooks.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
 
@@ -121,6 +122,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
     await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);
+    await seedWorkbooks(q, seoulToday());
   });
   await seedNotices(admin, opts.db);
   return { created: true, passwords: generated ? map : null };

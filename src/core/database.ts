@@ -2904,6 +2904,53 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_export_academy: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_classes: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_enrollments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_payments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_month_from?: string | null;
+          p_month_to?: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_student: {
+        Args: {
+          s: Database["public"]["Tables"]["students"]["Row"] | null;
+        };
+        Returns: Json;
+      };
       app_free_code: {
         Args: {
           p_academy: string | null;
@@ -3038,6 +3085,12 @@ export type Database = {
       app_kiosk_me: {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
+      };
+      app_korean_day: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_lesson_end: {
         Args: {
@@ -3477,6 +3530,13 @@ export type Database = {
           sid: string | null;
         };
         Returns: undefined;
+      };
+      inspection_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
       };
       journal_save: {
         Args: {
@@ -3997,6 +4057,13 @@ export type Database = {
       };
       tab_badges: {
         Args: never;
+        Returns: Json;
+      };
+      tuition_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
         Returns: Json;
       };
       tuition_month: {
