@@ -12,15 +12,18 @@ create index if not exists tuition_payments_cancel_idx on public.tuition_payment
   where cancelled_at is not null;
 create index if not exists enrollments_academy_days_idx on public.enrollments (academy_id, joined_on);
 
+-- The exports are built as json, not jsonb: the answers run to hundreds of thousands of rows, and json is
+-- put together without the binary form's parsing and key sorting.
+
 -- The payments of an academy received or cancelled between two days, or (when given) of bills of the
 -- months between two months; each as the exports send it, with its student and its place in the list.
 create or replace function public.app_export_payments(p_academy uuid, p_from date, p_to date,
     p_month_from date default null, p_month_to date default null)
-  returns table (student_id uuid, item jsonb, day date, at timestamptz, id uuid)
+  returns table (student_id uuid, item json, day date, at timestamptz, id uuid)
   language sql stable security definer set search_path = public, pg_temp
   as $$
   select b.student_id,
-         jsonb_build_object('student_id', b.student_id, 'bill_month', b.bill_month, 'paid_on', p.paid_on,
+         json_build_object('student_id', b.student_id, 'bill_month', b.bill_month, 'paid_on', p.paid_on,
            'method', p.method, 'amount', p.amount, 'cancelled_on', public.app_korean_day(p.cancelled_at)),
          p.paid_on, p.created_at, p.id
     from public.tuition_payments p
@@ -31,11 +34,11 @@ create or replace function public.app_export_payments(p_academy uuid, p_from dat
 
 -- The enrollments of an academy that ran on any day between two days.
 create or replace function public.app_export_enrollments(p_academy uuid, p_from date, p_to date)
-  returns table (student_id uuid, item jsonb, day date, id uuid)
+  returns table (student_id uuid, item json, day date, id uuid)
   language sql stable security definer set search_path = public, pg_temp
   as $$
   select n.student_id,
-         jsonb_build_object('student_id', n.student_id, 'class_id', n.class_id, 'joined_on', n.joined_on,
+         json_build_object('student_id', n.student_id, 'class_id', n.class_id, 'joined_on', n.joined_on,
            'left_on', n.left_on),
          n.joined_on, n.id
     from public.enrollments n
@@ -72,7 +75,7 @@ revoke execute on function public.app_export_payments(uuid, date, date, date, da
 -- The months run from the first day of `p_from`'s month to the last day of `p_to`'s. The students are
 -- the current ones, those who left within the range, and every one the other rows name; the payments
 -- are those whose bill month, payment day or cancellation day lies in the range.
-create or replace function public.tuition_export(p_from date, p_to date) returns jsonb
+create or replace function public.tuition_export(p_from date, p_to date) returns json
   language plpgsql stable security definer set search_path = public, pg_temp
   as $$
 declare
@@ -80,7 +83,7 @@ declare
   m1 date;
   m2 date;
   e date;
-  out jsonb;
+  out json;
 begin
   if not public.app_is_director() then
     raise exception '원장만 내보낼 수 있습니다.' using errcode = '42501';
@@ -103,7 +106,7 @@ begin
   ), named as (
     select student_id from pay union select student_id from enr union select student_id from bil
   )
-  select jsonb_build_object(
+  select json_build_object(
     'academy', public.app_export_academy(a),
     'from', m1,
     'to', m2,
@@ -112,9 +115,9 @@ begin
        where s.academy_id = a
          and (s.status = 'active' or (s.status = 'withdrawn' and s.withdrawn_on between m1 and e)
               or s.id in (select student_id from named))), '[]'),
-    'payments', coalesce((select jsonb_agg(p.item order by p.day, p.at, p.id) from pay p), '[]'),
+    'payments', coalesce((select json_agg(p.item order by p.day, p.at, p.id) from pay p), '[]'),
     'classes', public.app_export_classes(a),
-    'enrollments', coalesce((select jsonb_agg(n.item order by n.day, n.id) from enr n), '[]'),
+    'enrollments', coalesce((select json_agg(n.item order by n.day, n.id) from enr n), '[]'),
     'bills', coalesce((select jsonb_agg(jsonb_build_object(
         'student_id', b.student_id, 'bill_month', b.bill_month, 'memo', b.memo)
         order by b.bill_month, b.created_at, b.id) from bil b where b.memo is not null), '[]')

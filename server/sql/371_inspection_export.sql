@@ -7,12 +7,12 @@ create index if not exists attendance_academy_day_idx on public.attendance (acad
 -- The students are every one the other rows name, hidden and withdrawn ones included, so the documents'
 -- student groups can choose among them. The staff are every member, suspended and deleted accounts
 -- included; the device accounts (sender phone, check-in tablet) are no members and are left out.
-create or replace function public.inspection_export(p_from date, p_to date) returns jsonb
+create or replace function public.inspection_export(p_from date, p_to date) returns json
   language plpgsql stable security definer set search_path = public, pg_temp
   as $$
 declare
   a uuid;
-  out jsonb;
+  out json;
 begin
   if coalesce(public.app_role() in ('director', 'desk'), false) is false then
     raise exception '원장 · 서무만 받을 수 있습니다.' using errcode = '42501';
@@ -38,20 +38,22 @@ begin
     select student_id from pay union select student_id from enr union select student_id from bil
     union select student_id from att
   )
-  select jsonb_build_object(
+  select json_build_object(
     'academy', public.app_export_academy(a),
     'from', p_from,
     'to', p_to,
     'students', coalesce((select jsonb_agg(public.app_export_student(s) order by s.name, s.id)
         from public.students s where s.academy_id = a and s.id in (select student_id from named)), '[]'),
-    'payments', coalesce((select jsonb_agg(p.item order by p.day, p.at, p.id) from pay p), '[]'),
+    'payments', coalesce((select json_agg(p.item order by p.day, p.at, p.id) from pay p), '[]'),
     'classes', public.app_export_classes(a),
-    'enrollments', coalesce((select jsonb_agg(n.item order by n.day, n.id) from enr n), '[]'),
+    'enrollments', coalesce((select json_agg(n.item order by n.day, n.id) from enr n), '[]'),
     'bills', coalesce((select jsonb_agg(jsonb_build_object(
         'student_id', b.student_id, 'bill_month', b.bill_month, 'amount', b.amount, 'memo', b.memo)
         order by b.bill_month, b.created_at, b.id) from bil b), '[]'),
-    'attendance', coalesce((select jsonb_agg(jsonb_build_object(
-        'date', t.lesson_date, 'class_id', t.class_id, 'class_name', t.class_name, 'student_id', t.student_id,
+    -- A record's class name matters only once its class is gone (the class list names the others).
+    'attendance', coalesce((select json_agg(json_build_object(
+        'date', t.lesson_date, 'class_id', t.class_id,
+        'class_name', case when t.class_id is null then t.class_name end, 'student_id', t.student_id,
         'kind', t.kind, 'status', t.status) order by t.lesson_date, t.updated_at, t.id) from att t), '[]'),
     'staff', coalesce((select jsonb_agg(jsonb_build_object(
         'name', coalesce(nullif(btrim(m.name), ''), m.display_name), 'role', m.role,

@@ -230,7 +230,7 @@ describe("the inspection export", () => {
       {
         date: "2031-03-03",
         class_id: f.cls,
-        class_name: "내보내기반",
+        class_name: null,
         student_id: f.current,
         kind: "regular",
         status: "present",

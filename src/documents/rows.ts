@@ -9,8 +9,14 @@ export type Row = Readonly<Record<string, unknown>>;
 /** A failure of the data: the export stops, and its message says what could not be read. */
 export class ExportDataError extends Error {}
 
+/** 을 after a syllable with a final consonant, 를 after one without (and after anything but Hangul). */
+function objectParticle(word: string): string {
+  const c = word.charCodeAt(word.length - 1) - 0xac00;
+  return c >= 0 && c < 11172 && c % 28 !== 0 ? "을" : "를";
+}
+
 const fail = (what: string): never => {
-  throw new ExportDataError(`${what}을(를) 읽을 수 없습니다.`);
+  throw new ExportDataError(`${what}${objectParticle(what)} 읽을 수 없습니다.`);
 };
 
 /** An answer that must be one JSON object. */

@@ -66,6 +66,13 @@ export function insAttendance(ws: Sheet, data: InsData, today: Date, pick: InsPi
   const count = st({ size: 9, number: true });
   const compare = byClass(tx);
 
+  // The chosen students' records by month, so each month reads only its own (a school year holds hundreds
+  // of thousands).
+  const monthOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  const byMonth = groupBy(
+    data.attendance.filter((a) => isPicked(a.studentId)),
+    (a) => String(monthOf(a.date)),
+  );
   let r = 4;
   let lastCol = 0;
   for (const m of insMonths(data, today)) {
@@ -73,7 +80,11 @@ export function insAttendance(ws: Sheet, data: InsData, today: Date, pick: InsPi
     const first = later(m, data.from);
     const last = earlier(monthEnd, end);
     if (last < first) continue;
-    const records = data.attendance.filter((a) => a.date >= first && a.date <= last && isPicked(a.studentId));
+    const [t0, t1] = [first.getTime(), last.getTime()];
+    const records = (byMonth.get(String(monthOf(m))) ?? []).filter((a) => {
+      const t = a.date.getTime();
+      return t >= t0 && t <= t1;
+    });
     const enrolls = tx.enrollments.filter(
       (e) => isPicked(e.studentId) && e.joinedOn <= last && (e.leftOn == null || e.leftOn >= first),
     );

@@ -67,9 +67,19 @@ export function insData(result: Row): InsData {
   const students = new Map<string, Row>();
   for (const r of listOf(result, "students", "학생")) students.set(text(r.id), { ...r });
   const bills = listOf(result, "bills", "청구").map((r) => ({ ...r }));
+  // A school year holds a few hundred days and hundreds of thousands of records: each day is read once.
+  const days = new Map<unknown, Date>();
+  const dayOf = (v: unknown) => {
+    let d = days.get(v);
+    if (!d) {
+      d = requiredDay(v, "출결 날짜");
+      days.set(v, d);
+    }
+    return d;
+  };
   const attendance = listOf(result, "attendance", "출결").map(
     (r): InsAtt => ({
-      date: requiredDay(r.date, "출결 날짜"),
+      date: dayOf(r.date),
       classKey: r.class_id == null ? `n:${text(r.class_name)}` : text(r.class_id),
       className: text(r.class_name),
       studentId: text(r.student_id),

@@ -60,9 +60,12 @@ export function insMonths(data: InsData, today: Date): Date[] {
 
 /** The lines of one month, by day, then the student's name, a payment before its cancellation. */
 export function receiptRows(tx: TxData, month: Date): ReceiptRow[] {
-  const start = firstOf(month);
-  const end = nextMonth(month);
-  const within = (d: Date) => d >= start && d < end;
+  const start = firstOf(month).getTime();
+  const end = nextMonth(month).getTime();
+  const within = (d: Date) => {
+    const t = d.getTime();
+    return t >= start && t < end;
+  };
   const out: ReceiptRow[] = [];
   for (const p of tx.payments) {
     if (within(p.paidOn)) out.push({ payment: p, date: p.paidOn, cancel: false });

@@ -2,7 +2,7 @@
 // boxes), both tied to the sheet through its relationships part.
 
 import { col } from "./cells.ts";
-import { insertBefore } from "./sheetXml.ts";
+import { insertAfterCells, joinSheet, splitSheet } from "./sheetXml.ts";
 import type { Note } from "./types.ts";
 import { xmlText } from "./xml.ts";
 
@@ -57,11 +57,16 @@ export function vmlXml(notes: readonly Note[], n: number): string {
 
 /** The worksheet pointing at its note drawing, after its page setup as the schema orders them. */
 export function withLegacyDrawing(text: string): string {
-  const xml = text.includes("xmlns:r=") ? text : text.replace(/<worksheet\b/, `<worksheet xmlns:r="${rels}"`);
-  return insertBefore(
-    xml,
-    /<(?:legacyDrawingHF|picture|oleObjects|controls|webPublishItems|tableParts|extLst)\b|<\/worksheet>/,
-    '<legacyDrawing r:id="rIdNote2"/>',
-    "legacyDrawing",
+  const parts = splitSheet(text);
+  const head = parts.head.includes("xmlns:r=")
+    ? parts.head
+    : parts.head.replace(/<worksheet\b/, `<worksheet xmlns:r="${rels}"`);
+  return joinSheet(
+    insertAfterCells(
+      { ...parts, head },
+      /<(?:legacyDrawingHF|picture|oleObjects|controls|webPublishItems|tableParts|extLst)\b|<\/worksheet>/,
+      '<legacyDrawing r:id="rIdNote2"/>',
+      "legacyDrawing",
+    ),
   );
 }
