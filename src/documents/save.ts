@@ -1,11 +1,10 @@
 // Saving a finished workbook, and the line that tells the user it was saved.
 
-import { mimeOfExt } from "../platform/filePick.ts";
-import { saveFile } from "../platform/saveFile.ts";
+import { saveFile, XLSX_MIME } from "../platform/saveFile.ts";
 
 /** The platform's save of a workbook: true once saved, false when the user cancelled. */
 export function saveTuitionExport(fileName: string, bytes: Uint8Array): Promise<boolean> {
-  return saveFile(fileName, bytes, mimeOfExt("xlsx")!);
+  return saveFile(fileName, bytes, XLSX_MIME);
 }
 
 export type Saver = (fileName: string, bytes: Uint8Array) => Promise<boolean>;

@@ -1,10 +1,13 @@
 import { registerPlugin } from "@capacitor/core";
 import { isNative } from "./native.ts";
 
-// Saving a file the app made (a workbook) where the user wants it. On a device our plug-in "file_save"
-// shows the system's save sheet (or its share sheet where the system has no save picker) and writes the
-// bytes to the place chosen; its method `save` resolves `{ value }`: true once written, false when the
-// user cancelled. In a browser the file is handed to the browser as a download.
+// Hands a file the app made (a workbook) to the user to keep. In a browser it is a download under the given
+// name; the answer says whether the file went to a place the user keeps (a download always does). On a
+// device our plug-in "file_save" shows the system's save sheet (or its share sheet where the system has no
+// save picker) and writes the bytes to the place chosen; its method `save` resolves `{ value }`: true once
+// written, false when the user cancelled.
+
+export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 interface NativePlugin {
   save(arg: { name: string; mimeType: string; data: string }): Promise<{ value?: unknown }>;
@@ -19,30 +22,28 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
-/** A browser download of the bytes under the name. */
-export function downloadFile(name: string, bytes: Uint8Array, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
-  const a = document.createElement("a");
-  a.href = url;
-  a.download = name;
-  a.style.display = "none";
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser has taken the file once the click's task is over; the address is let go a little later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+function download(name: string, bytes: Uint8Array, mime: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+  try {
+    const a = document.createElement("a");
+    a.href = url;
+    a.download = name;
+    a.style.display = "none";
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } finally {
+    // The download has taken the bytes well before a minute has passed.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
-/**
- * Saves the bytes under the suggested name: true when the file was written, false when the user
- * cancelled the system's sheet. A browser's download always counts as saved.
- */
-export async function saveFile(name: string, bytes: Uint8Array, mimeType: string): Promise<boolean> {
+export async function saveFile(name: string, bytes: Uint8Array, mime: string): Promise<boolean> {
   if (!isNative()) {
-    downloadFile(name, bytes, mimeType);
+    download(name, bytes, mime);
     return true;
   }
   plugin ??= registerPlugin<NativePlugin>("file_save");
-  const r = await plugin.save({ name, mimeType, data: base64Of(bytes) });
+  const r = await plugin.save({ name, mimeType: mime, data: base64Of(bytes) });
   return r.value === true;
 }
