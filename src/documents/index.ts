@@ -25,4 +25,3 @@ export {
 export { type FinishOptions, finish } from "./writer/finish.ts";
 export type { Note, SheetSetup } from "./writer/types.ts";
 export { xmlText } from "./writer/xml.ts";
-export { readZip, writeZip, type ZipEntry } from "./zip.ts";

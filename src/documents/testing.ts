@@ -2,7 +2,7 @@
 // parts as text, and the order of a worksheet's elements against the schema's.
 
 import ExcelJS from "exceljs";
-import { readZip, utf8Text } from "./zip.ts";
+import { readZip, utf8Text } from "../platform/zip.ts";
 
 export async function readBack(bytes: Uint8Array): Promise<ExcelJS.Workbook> {
   const wb = new ExcelJS.Workbook();

@@ -3,7 +3,7 @@
 // part, the content types and the set-up sheets (with their relationships) are decoded; every other part
 // is copied as it was read.
 
-import { readZip, utf8Bytes, utf8Text, writeZip, type ZipEntry } from "../zip.ts";
+import { readZip, utf8Bytes, utf8Text, writeZip, type ZipEntry } from "../../platform/zip.ts";
 import type { Workbook } from "./cells.ts";
 import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
 import { sheetXml } from "./sheetXml.ts";
@@ -67,7 +67,8 @@ export async function finish(
   // An empty file saved as a workbook would only fail later, in the user's spreadsheet program.
   if (bytes.length === 0) throw broken("만든 내용이 없습니다");
 
-  const entries = readZip(bytes);
+  // The writer stores folder entries too; a package's parts are its files, and no program needs them.
+  const entries = readZip(bytes).filter((e) => !e.name.endsWith("/"));
   const rewritten = new Map<string, string>();
   const added: ZipEntry[] = [];
   let workbook = textOf(entries, "xl/workbook.xml");

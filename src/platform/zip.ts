@@ -8,15 +8,10 @@ export interface ZipEntry {
   readonly data: Uint8Array;
 }
 
-/**
- * The files of an archive in the order they were stored. Folder entries are left out: a package's parts
- * are its files, and spreadsheet programs need no folder entries.
- */
+/** The entries of an archive in the order they were stored (folder entries included, as they are). */
 export function readZip(bytes: Uint8Array): ZipEntry[] {
   const files = unzipSync(bytes);
-  return Object.keys(files)
-    .filter((name) => !name.endsWith("/"))
-    .map((name) => ({ name, data: files[name]! }));
+  return Object.keys(files).map((name) => ({ name, data: files[name]! }));
 }
 
 /** An archive of the entries, in their order, deflated. */
