@@ -18,6 +18,7 @@ const OPTIONAL_SERVICES: { file: string; factory: string }[] = [
   { file: "functions/index.ts", factory: "createFunctionsService" },
   { file: "realtime/index.ts", factory: "createRealtimeService" },
   { file: "push/index.ts", factory: "createPushService" },
+  { file: "standins/nts.ts", factory: "createNtsStandIn" },
 ];
 
 async function importIfPresent(file: string): Promise<Record<string, unknown> | null> {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { withRo } from "../ui/particles.ts";
 import {
   type BoardEvent,
   boardDates,
@@ -28,7 +29,6 @@ import {
   conflictText,
   keepLabel,
   nextConflict,
-  withRo,
 } from "./conflicts.ts";
 import { confirmBandStyle, type ReplyRow, replyBandStyle, threadView } from "./counts.ts";
 import { deleteQuestion } from "./deleteEvent.ts";

@@ -126,6 +126,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      academy_purge_logs: {
+        Row: {
+          id: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at: string;
+          storage_done: boolean;
+          storage_failed: Json;
+        };
+        Insert: {
+          id?: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Update: {
+          id?: string;
+          purged_academy?: string;
+          academy_name?: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Relationships: [];
+      };
       academy_signals: {
         Row: {
           academy_id: string;
@@ -2202,6 +2229,75 @@ export type Database = {
           },
         ];
       };
+      signup_funnel_events: {
+        Row: {
+          id: number;
+          visitor_id: string;
+          at: string;
+          step: string;
+          cta: string | null;
+          fail: string | null;
+          browser: string | null;
+          device: string | null;
+          own_device: boolean;
+        };
+        Insert: {
+          id?: number;
+          visitor_id: string;
+          at?: string;
+          step: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Update: {
+          id?: number;
+          visitor_id?: string;
+          at?: string;
+          step?: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Relationships: [];
+      };
+      signup_notice_settings: {
+        Row: {
+          id: boolean;
+          template: string | null;
+          apk_app_url: string;
+          apk_sms_url: string;
+          install_url: string;
+          welcome_url: string;
+          manual_url: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Relationships: [];
+      };
       sms_batches: {
         Row: {
           id: string;
@@ -2257,16 +2353,19 @@ export type Database = {
           academy_id: string;
           day: string;
           handed: number;
+          sent: number;
         };
         Insert: {
           academy_id: string;
           day: string;
           handed?: number;
+          sent?: number;
         };
         Update: {
           academy_id?: string;
           day?: string;
           handed?: number;
+          sent?: number;
         };
         Relationships: [
           {
@@ -2908,9 +3007,97 @@ export type Database = {
         Args: never;
         Returns: string;
       };
+      admin_academy_purge: {
+        Args: {
+          p_academy: string | null;
+          p_confirm: string | null;
+        };
+        Returns: Json;
+      };
+      admin_academy_purge_logs: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_academy_purge_preview: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      admin_billing_list: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_payssam_academies: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_set_payssam_code: {
+        Args: {
+          p_academy: string | null;
+          p_merchant: string | null;
+          p_manager_url: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_approve: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_doc_cleared: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_funnel: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_list: {
+        Args: never;
+        Returns: Json;
+      };
       admin_signup_new_count: {
         Args: never;
         Returns: number;
+      };
+      admin_signup_notice: {
+        Args: {
+          p_id?: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_notice_save: {
+        Args: {
+          p_template: string | null;
+          p_app: string | null;
+          p_sms: string | null;
+          p_install: string | null;
+          p_welcome: string | null;
+          p_manual: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_nts_input: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_set_status: {
+        Args: {
+          p_id: string | null;
+          p_status: string | null;
+          p_reason: string | null;
+          p_memo: string | null;
+        };
+        Returns: undefined;
       };
       app_aal2: {
         Args: never;
@@ -2919,6 +3106,18 @@ export type Database = {
       app_academy: {
         Args: never;
         Returns: string;
+      };
+      app_academy_files: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_academy_rows_left: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: boolean;
       };
       app_academy_table: {
         Args: {
@@ -2956,6 +3155,12 @@ export type Database = {
           p_col: string | null;
         };
         Returns: undefined;
+      };
+      app_business_no_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_can_counsel: {
         Args: never;
@@ -3385,6 +3590,23 @@ export type Database = {
         };
         Returns: undefined;
       };
+      app_purge_block: {
+        Args: {
+          p_closed: string | null;
+        };
+        Returns: string;
+      };
+      app_purge_log_storage: {
+        Args: {
+          p_log: string | null;
+          p_failed: Json | null;
+        };
+        Returns: undefined;
+      };
+      app_purge_logs_refresh: {
+        Args: never;
+        Returns: undefined;
+      };
       app_role: {
         Args: never;
         Returns: string;
@@ -3401,6 +3623,31 @@ export type Database = {
           p_school_level: string | null;
         };
         Returns: string;
+      };
+      app_seoul_today: {
+        Args: never;
+        Returns: string;
+      };
+      app_signup_intake: {
+        Args: {
+          p_user: string | null;
+          p_form: Json | null;
+          p_doc_path: string | null;
+        };
+        Returns: string;
+      };
+      app_signup_json: {
+        Args: {
+          a: Database["public"]["Tables"]["signup_applications"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      app_signup_nts_store: {
+        Args: {
+          p_id: string | null;
+          p_result: Json | null;
+        };
+        Returns: undefined;
       };
       app_staff_admin_caller: {
         Args: {
@@ -3715,6 +3962,18 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_students: {
+        Args: {
+          p_students: Json | null;
+        };
+        Returns: Json;
+      };
       inquiry_close: {
         Args: {
           sid: string | null;
@@ -4004,6 +4263,14 @@ export type Database = {
         Args: never;
         Returns: number;
       };
+      ops_gate: {
+        Args: never;
+        Returns: boolean;
+      };
+      ops_todo: {
+        Args: never;
+        Returns: Json;
+      };
       other_kid_lessons: {
         Args: {
           sid: string | null;
@@ -4148,6 +4415,7 @@ export type Database = {
           p_items: Json | null;
           p_kind: string | null;
           p_title: string | null;
+          p_batch?: string | null;
         };
         Returns: Json;
       };
