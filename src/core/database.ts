@@ -3821,6 +3821,17 @@ export type Database = {
         };
         Returns: Json;
       };
+      board_answer_request: {
+        Args: {
+          p_request: string | null;
+          p_result: string | null;
+          p_day: string | null;
+          p_content: string | null;
+          p_result_kind: string | null;
+          p_guardian_called: boolean | null;
+        };
+        Returns: string;
+      };
       board_attention: {
         Args: never;
         Returns: {
