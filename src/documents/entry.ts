@@ -27,7 +27,15 @@ export const documentsEntry: SubsystemEntry = {
       ),
     },
   ],
-  pages: [{ key: "student_import", title: "엑셀로 넣기" }],
+  pages: [
+    {
+      key: "student_import",
+      title: "엑셀로 넣기",
+      page: lazyPage<"student_import">(() =>
+        import("./import/StudentImportPage.tsx").then((m) => m.StudentImportPage),
+      ),
+    },
+  ],
   settingsRows: [
     {
       card: "data",
