@@ -2676,14 +2676,17 @@ export type Database = {
         Row: {
           staff_id: string;
           created_at: string;
+          create_request: string | null;
         };
         Insert: {
           staff_id: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Update: {
           staff_id?: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Relationships: [
           {
@@ -4709,6 +4712,14 @@ export type Database = {
           p_caller: string | null;
           p_id: string | null;
           p_row: Json | null;
+        };
+        Returns: Json;
+      };
+      staff_admin_created: {
+        Args: {
+          p_caller: string | null;
+          p_login_id: string | null;
+          p_request: string | null;
         };
         Returns: Json;
       };
