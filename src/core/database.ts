@@ -1877,6 +1877,60 @@ export type Database = {
           },
         ];
       };
+      payssam_issues: {
+        Row: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state: string;
+          provider_bill: string | null;
+          claimed_at: string | null;
+          created_at: string;
+        };
+        Insert: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          ref?: string;
+          academy_id?: string;
+          bill_id?: string;
+          amount?: number;
+          phone?: string;
+          pay_to?: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "payssam_issues_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "payssam_issues_bill_id_fkey";
+            columns: ["bill_id"];
+            isOneToOne: false;
+            referencedRelation: "tuition_bills";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       push_outbox: {
         Row: {
           id: number;
@@ -2622,14 +2676,17 @@ export type Database = {
         Row: {
           staff_id: string;
           created_at: string;
+          create_request: string | null;
         };
         Insert: {
           staff_id: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Update: {
           staff_id?: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Relationships: [
           {
@@ -3275,6 +3332,12 @@ export type Database = {
           makeup_time: string | null;
         }[];
       };
+      app_digits: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_director_student: {
         Args: {
           p_id: string | null;
@@ -3531,6 +3594,22 @@ export type Database = {
         };
         Returns: string;
       };
+      app_payssam_log: {
+        Args: {
+          p_bill: Database["public"]["Tables"]["tuition_bills"]["Row"] | null;
+          p_caller: string | null;
+          p_action: string | null;
+          p_detail: string | null;
+          p_amount: number | null;
+        };
+        Returns: undefined;
+      };
+      app_phone_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_publish: {
         Args: {
           p_table: string | null;
@@ -3691,6 +3770,17 @@ export type Database = {
           me: Database["public"]["Tables"]["staff"]["Row"] | null;
         };
         Returns: Json;
+      };
+      board_answer_request: {
+        Args: {
+          p_request: string | null;
+          p_result: string | null;
+          p_day: string | null;
+          p_content: string | null;
+          p_result_kind: string | null;
+          p_guardian_called: boolean | null;
+        };
+        Returns: string;
       };
       board_attention: {
         Args: never;
@@ -4237,6 +4327,80 @@ export type Database = {
         Args: never;
         Returns: undefined;
       };
+      payssam_bill_cancelled: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_bill_paid: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_amount: number | null;
+          p_paid_on: string | null;
+          p_issuer: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_bill_resent: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_caller: {
+        Args: never;
+        Returns: Json;
+      };
+      payssam_issue_done: {
+        Args: {
+          p_ref: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_issue_ended: {
+        Args: {
+          p_ref: string | null;
+          p_known: boolean | null;
+        };
+        Returns: undefined;
+      };
+      payssam_link_store: {
+        Args: {
+          p_academy: string | null;
+          p_status: string | null;
+          p_note: string | null;
+          p_company: string | null;
+          p_at: string | null;
+          p_notify: boolean | null;
+        };
+        Returns: boolean;
+      };
+      payssam_payment_cancelled: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_send_claim: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_phone: string | null;
+        };
+        Returns: Json;
+      };
       run_scheduled_jobs: {
         Args: {
           at?: string | null;
@@ -4491,6 +4655,14 @@ export type Database = {
         };
         Returns: Json;
       };
+      staff_admin_created: {
+        Args: {
+          p_caller: string | null;
+          p_login_id: string | null;
+          p_request: string | null;
+        };
+        Returns: Json;
+      };
       staff_admin_delete: {
         Args: {
           p_caller: string | null;
@@ -4566,6 +4738,14 @@ export type Database = {
         Args: {
           p_id: string | null;
           p_code: string | null;
+        };
+        Returns: undefined;
+      };
+      student_set_payssam: {
+        Args: {
+          p_student: string | null;
+          p_on: boolean | null;
+          p_phone: string | null;
         };
         Returns: undefined;
       };
