@@ -41,6 +41,7 @@ export const opsEntry: SubsystemEntry = {
       foreground: "#4C7D57",
       group: { title: "운영자", order: 2, shown: operators },
       layout: "wide",
+      page: lazyPage<"payssam_admin">(() => import("./opsMenuPages.tsx").then((m) => m.AdminPayssamMenuPage)),
     },
   ],
   homes: [
