@@ -3,6 +3,19 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 /** Default limit of a JSON request body. */
 export const JSON_LIMIT = 2 * 1024 * 1024;
 
+/** The client's address as the socket gives it (no forwarding header is trusted), IPv4 unmapped. */
+export function clientAddress(req: IncomingMessage): string | null {
+  const ip = req.socket.remoteAddress ?? null;
+  return ip?.startsWith("::ffff:") ? ip.slice("::ffff:".length) : ip;
+}
+
+/** Whose turn a request's database work is: its signed-in account, else its address. */
+export function callerKey(req: IncomingMessage, claims: { sub?: unknown } | null): string {
+  return typeof claims?.sub === "string" && claims.sub !== ""
+    ? `account:${claims.sub}`
+    : `address:${clientAddress(req) ?? "unknown"}`;
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -132,7 +145,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   );
   res.setHeader(
     "access-control-expose-headers",
-    "content-range, content-profile, content-location, location, x-supabase-api-version, preference-applied",
+    "content-range, content-profile, content-location, location, x-supabase-api-version, preference-applied, " +
+      "retry-after",
   );
   res.setHeader("access-control-max-age", "86400");
 }

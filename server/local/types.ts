@@ -25,6 +25,11 @@ export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
 export interface TransactionOptions {
   /** A read-only transaction, as the REST layer runs GET and HEAD requests. */
   readOnly?: boolean;
+  /**
+   * Whose turn the transaction is (an account, or an address for requests without one); requests
+   * of different callers share the engine fairly. Default: the claims' account, else their role.
+   */
+  caller?: string;
 }
 
 export interface Database {
