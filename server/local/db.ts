@@ -29,6 +29,8 @@ export interface DatabaseOptions {
 export const STATEMENT_TIMEOUT = 8000;
 /** The default time a statement holds PGlite while other callers wait, in milliseconds. */
 export const SHARE_MS = 1000;
+/** How long a caller whose statement was stopped gets the short share. */
+const HEAVY_FOR_MS = 30_000;
 
 function timeoutFor(claims: Claims | null, ms: number): number | undefined {
   return claims && claims.role !== "service_role" && ms > 0 ? ms : undefined;
@@ -372,6 +374,10 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   // PGlite has one connection: requests take turns on it, one transaction after the other, the
   // callers in turn. BEGIN and the request settings go in one call, RESET and COMMIT in another.
   const slots = new FairSlots(1, 1);
+  // A caller whose statement was stopped lately goes after the others and holds the engine only a
+  // tenth of the share while others wait: one that sends heavy requests stops standing in the others'
+  // way after its first.
+  const stoppedLately = new Map<string, number>();
   async function exclusive<T>(fn: () => Promise<T>, caller = ""): Promise<T> {
     await slots.acquire(caller);
     try {
@@ -391,18 +397,30 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     () => listeners.channels(),
   );
   slots.onWait = () => thread.contended();
+  slots.holdBack = (caller) => (stoppedLately.get(caller) ?? 0) > Date.now();
   await thread.call({ op: "exec", sql: "select 1" });
   // The directory keeps other users out while it runs; at start and stop every file is made private.
   restrictTree(dataDir);
   let closed = false;
 
   function query(timeoutMs: number | undefined, caller: string): Query {
-    const share = { ms: shareMs, others: () => slots.othersWaiting(caller) };
-    return (sql, params) =>
-      // Without parameters the simple protocol runs, so a script may hold several statements.
-      params === undefined || params.length === 0
-        ? thread.call({ op: "exec", sql }, timeoutMs, share)
-        : thread.call({ op: "query", sql, params }, timeoutMs, share);
+    const others = () => slots.othersWaiting(caller);
+    return async (sql, params) => {
+      const heavy = (stoppedLately.get(caller) ?? 0) > Date.now();
+      const share = { ms: heavy ? Math.max(20, Math.floor(shareMs / 10)) : shareMs, others };
+      try {
+        // Without parameters the simple protocol runs, so a script may hold several statements.
+        return params === undefined || params.length === 0
+          ? await thread.call({ op: "exec", sql }, timeoutMs, share)
+          : await thread.call({ op: "query", sql, params }, timeoutMs, share);
+      } catch (e) {
+        if ((e as DatabaseError).code === "57014") {
+          if (stoppedLately.size > 10_000) stoppedLately.clear();
+          stoppedLately.set(caller, Date.now() + HEAVY_FOR_MS);
+        }
+        throw e;
+      }
+    };
   }
 
   // The engine ignores statement_timeout: the thread stops a statement past it from outside.
@@ -426,7 +444,7 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   return {
     kind: "pglite",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
-    admin: (fn) => transaction(null, fn),
+    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       if (closed) return;
@@ -533,7 +551,7 @@ async function createPostgres(
   return {
     kind: "postgres",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
-    admin: (fn) => transaction(null, fn),
+    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       const pending = listener;

@@ -33,30 +33,65 @@ export interface ErrorBody {
   hint?: string | null;
 }
 
-/** The raw body, refusing (413) one larger than `limit` bytes. */
+/**
+ * The raw body, refusing (413) one larger than `limit` bytes as soon as that many have arrived. The
+ * bytes are copied into one buffer as they come (sized by Content-Length when given, else grown by
+ * doubling), so no pile of small chunks outlives the request. A refused body is not read further:
+ * the connection closes once the refusal is answered.
+ */
 export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > limit) {
-      req.resume();
+      refuseRest(req);
       reject(tooLarge(limit));
       return;
     }
-    const chunks: Buffer[] = [];
+    let buf = Buffer.allocUnsafe(declared > 0 ? declared : Math.min(limit, 16 * 1024));
     let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        req.removeAllListeners("data");
-        req.resume();
+    const onData = (c: Buffer) => {
+      if (size + c.length > limit) {
+        req.off("data", onData);
+        refuseRest(req);
         reject(tooLarge(limit));
         return;
       }
-      chunks.push(c);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
+      if (size + c.length > buf.length) {
+        const grown = Buffer.allocUnsafe(Math.min(limit, Math.max(buf.length * 2, size + c.length)));
+        buf.copy(grown, 0, 0, size);
+        buf = grown;
+      }
+      c.copy(buf, size);
+      size += c.length;
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(size === buf.length ? buf : buf.subarray(0, size)));
     req.on("error", reject);
   });
+}
+
+const responses = new WeakMap<IncomingMessage, ServerResponse>();
+
+/** Lets a refusal of the request's body find the answer it closes with. */
+export function bindResponse(req: IncomingMessage, res: ServerResponse): void {
+  responses.set(req, res);
+}
+
+/**
+ * Stops reading a body that will not be used: the answer says the connection closes, and once it is
+ * sent the socket is ended (and soon destroyed), so the rest of the body is never taken in.
+ */
+export function refuseRest(req: IncomingMessage): void {
+  req.pause();
+  const res = responses.get(req);
+  if (!res) return;
+  if (!res.headersSent) res.setHeader("connection", "close");
+  const end = () => {
+    req.socket.end();
+    setTimeout(() => req.socket.destroy(), 1000).unref();
+  };
+  if (res.writableFinished) end();
+  else res.once("finish", end);
 }
 
 function tooLarge(limit: number): HttpError {

@@ -2,6 +2,12 @@
 // freed connection goes to the waiting caller that holds the fewest and was served longest ago, so
 // one caller's pile of requests never stands in front of another caller's one request.
 
+/** How long a connection given back stays free for its caller's next transaction. */
+const LINGER_MS = 25;
+
+/** A caller that goes last still gets a turn this often while the others keep the engine busy. */
+const HOLD_BACK_MAX_MS = 5000;
+
 interface Waiter {
   caller: string;
   resolve: () => void;
@@ -11,10 +17,18 @@ export class FairSlots {
   private used = 0;
   private readonly holding = new Map<string, number>();
   private readonly served = new Map<string, number>();
+  private readonly servedAt = new Map<string, number>();
   private turn = 0;
   private readonly waiting: Waiter[] = [];
   /** Called when a request starts waiting (PGlite stops a statement holding the engine too long). */
   onWait: (() => void) | null = null;
+  /**
+   * Callers that go last (PGlite: those whose statements were stopped lately). When another caller
+   * gives a connection back and only such callers wait, it stays free for a moment, so that caller's
+   * next transaction (a request's second one) does not have to stop theirs.
+   */
+  holdBack: (caller: string) => boolean = () => false;
+  private lingering: NodeJS.Timeout | null = null;
 
   constructor(
     /** Connections in all. */
@@ -31,6 +45,7 @@ export class FairSlots {
     this.used++;
     this.holding.set(caller, (this.holding.get(caller) ?? 0) + 1);
     this.served.set(caller, ++this.turn);
+    this.servedAt.set(caller, Date.now());
     if (this.served.size > 10_000) this.forgetIdle();
   }
 
@@ -38,7 +53,10 @@ export class FairSlots {
   private forgetIdle(): void {
     const waiting = new Set(this.waiting.map((w) => w.caller));
     for (const caller of this.served.keys())
-      if (!this.holding.has(caller) && !waiting.has(caller)) this.served.delete(caller);
+      if (!this.holding.has(caller) && !waiting.has(caller)) {
+        this.served.delete(caller);
+        this.servedAt.delete(caller);
+      }
   }
 
   /** Resolves once the caller holds a connection; give it back with release. */
@@ -59,6 +77,14 @@ export class FairSlots {
     const n = (this.holding.get(caller) ?? 1) - 1;
     if (n > 0) this.holding.set(caller, n);
     else this.holding.delete(caller);
+    const best = this.best();
+    if (best >= 0 && !this.lingering && !this.holdBack(caller) && this.last(this.waiting[best]!)) {
+      this.lingering = setTimeout(() => {
+        this.lingering = null;
+        this.next();
+      }, LINGER_MS);
+      return;
+    }
     this.next();
   }
 
@@ -67,27 +93,48 @@ export class FairSlots {
     return this.waiting.some((w) => w.caller !== caller);
   }
 
+  private best(): number {
+    let best = -1;
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.waiting[i]!;
+      if (!this.fits(w.caller)) continue;
+      if (best < 0 || this.before(w, this.waiting[best]!)) best = i;
+    }
+    return best;
+  }
+
   private next(): void {
     while (this.used < this.size) {
-      let best = -1;
-      for (let i = 0; i < this.waiting.length; i++) {
-        const w = this.waiting[i]!;
-        if (!this.fits(w.caller)) continue;
-        if (best < 0 || this.before(w.caller, this.waiting[best]!.caller)) best = i;
-      }
+      const best = this.best();
       if (best < 0) return;
+      // While a connection is kept free, only a caller that does not go last takes it.
+      if (this.lingering && this.last(this.waiting[best]!)) return;
+      if (this.lingering) {
+        clearTimeout(this.lingering);
+        this.lingering = null;
+      }
       const [w] = this.waiting.splice(best, 1);
       this.take(w!.caller);
       w!.resolve();
     }
   }
 
-  /** Whether a's request goes before b's: fewer connections held, then served longer ago. */
-  private before(a: string, b: string): boolean {
-    if (a === b) return false;
-    const ha = this.holding.get(a) ?? 0;
-    const hb = this.holding.get(b) ?? 0;
+  /** Whether a waiting request goes last: its caller is held back and had a turn lately. */
+  private last(w: Waiter): boolean {
+    return this.holdBack(w.caller) && Date.now() - (this.servedAt.get(w.caller) ?? 0) < HOLD_BACK_MAX_MS;
+  }
+
+  /**
+   * Whether request a goes before b: requests that go last after the others, then fewer connections
+   * held by the caller, then the caller served longer ago.
+   */
+  private before(a: Waiter, b: Waiter): boolean {
+    if (a.caller === b.caller) return false;
+    const la = this.last(a);
+    if (la !== this.last(b)) return !la;
+    const ha = this.holding.get(a.caller) ?? 0;
+    const hb = this.holding.get(b.caller) ?? 0;
     if (ha !== hb) return ha < hb;
-    return (this.served.get(a) ?? 0) < (this.served.get(b) ?? 0);
+    return (this.served.get(a.caller) ?? 0) < (this.served.get(b.caller) ?? 0);
   }
 }
