@@ -227,8 +227,8 @@ class PgliteThread {
   }
 
   /**
-   * Once a statement has been stopped, a spare thread is kept loaded and waiting to open, so the
-   * next replacement only has to open the directory.
+   * Once a statement has run long or been stopped, a spare thread is kept loaded and waiting to
+   * open, so the replacement only has to open the directory.
    */
   private spare: Worker | null = null;
 
@@ -322,6 +322,8 @@ class PgliteThread {
     const started = Date.now();
     let timer: NodeJS.Timeout | undefined;
     let shareTimer: NodeJS.Timeout | undefined;
+    // A statement still running after a moment may well be stopped: a spare thread gets ready.
+    const early = setTimeout(() => this.prepareSpare(), Math.min(timeoutMs, share?.ms || timeoutMs) / 4);
     const stopped = new Promise<never>((_, reject) => {
       const stop = () => {
         clearTimeout(timer);
@@ -354,6 +356,7 @@ class PgliteThread {
       return await Promise.race([this.send(msg), stopped]);
     } finally {
       this.sharing = null;
+      clearTimeout(early);
       clearTimeout(timer);
       clearTimeout(shareTimer);
     }

@@ -70,28 +70,24 @@ export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buff
   });
 }
 
-const responses = new WeakMap<IncomingMessage, ServerResponse>();
-
-/** Lets a refusal of the request's body find the answer it closes with. */
-export function bindResponse(req: IncomingMessage, res: ServerResponse): void {
-  responses.set(req, res);
-}
-
-/**
- * Stops reading a body that will not be used: the answer says the connection closes, and once it is
- * sent the socket is ended (and soon destroyed), so the rest of the body is never taken in.
- */
+/** Stops reading a body that will not be used; the server closes the connection after the answer. */
 export function refuseRest(req: IncomingMessage): void {
   req.pause();
-  const res = responses.get(req);
-  if (!res) return;
-  if (!res.headersSent) res.setHeader("connection", "close");
-  const end = () => {
-    req.socket.end();
-    setTimeout(() => req.socket.destroy(), 1000).unref();
-  };
-  if (res.writableFinished) end();
-  else res.once("finish", end);
+}
+
+/** Milliseconds a connection whose body was refused stays half-closed for its answer to be read. */
+const LINGER_MS = 5000;
+
+/**
+ * For an answer given before its request's body was read to the end: nothing more of the body is
+ * read, the connection is ended after the answer, and the socket is destroyed once the client has
+ * had time to read it (destroying it at once, on unread bytes, would reset the connection and the
+ * client could lose the answer).
+ */
+export function closeUnread(req: IncomingMessage): void {
+  req.pause();
+  req.socket.end();
+  setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
 }
 
 function tooLarge(limit: number): HttpError {

@@ -11,6 +11,11 @@ const CACHE_MS = (() => {
 })();
 const MAX_ENTRIES = 10_000;
 
+/** Milliseconds an answer is reused; realtime checks its open channels this often. */
+export function sessionCheckInterval(): number {
+  return CACHE_MS;
+}
+
 interface Entry {
   userId: string;
   live: boolean;
