@@ -9,7 +9,11 @@ beforeAll(async () => {
   b = await startTestBackend({ seed: false });
   const r = await fetch(`${b.url}/storage/v1/bucket`, {
     method: "POST",
-    headers: { apikey: b.serviceRoleKey, authorization: `Bearer ${b.serviceRoleKey}`, "content-type": "application/json" },
+    headers: {
+      apikey: b.serviceRoleKey,
+      authorization: `Bearer ${b.serviceRoleKey}`,
+      "content-type": "application/json",
+    },
     body: JSON.stringify({ id: "t-small", name: "t-small", public: false, file_size_limit: 1024 * 1024 }),
   });
   expect(r.status).toBe(200);

@@ -10,25 +10,39 @@ import { startTestBackend, type TestBackend } from "./testing.ts";
 const TIMEOUT = 3000;
 const LIMITS = { perAccount: 3, perAddress: 5, queueMs: 1500 };
 let b: TestBackend;
+/**
+ * For the bounds alone: only the time-out stops a statement, so no heavy request ends early when the
+ * backend's own work (a push round) waits for the engine and a waiting request gets its turn.
+ */
+let bounded: TestBackend;
 
-beforeAll(async () => {
-  b = await startTestBackend({ seed: false, statementTimeout: TIMEOUT, shareMs: 300, requestLimits: LIMITS });
-  await installFixtures(b);
-  await b.db.admin((q) =>
+async function start(shareMs: number, statementTimeout: number): Promise<TestBackend> {
+  const t = await startTestBackend({ seed: false, statementTimeout, shareMs, requestLimits: LIMITS });
+  await installFixtures(t);
+  await t.db.admin((q) =>
     q(`create function t_heavy() returns bigint language sql stable
          as 'select count(*) from generate_series(1, 100000000000)'`),
   );
-  await b.reloadSchema();
+  await t.reloadSchema();
+  return t;
+}
+
+beforeAll(async () => {
+  // The bounds' heavy requests run one after another on PGlite: a shorter time-out, still longer
+  // than the wait for a turn.
+  [b, bounded] = await Promise.all([start(300, TIMEOUT), start(0, 2500)]);
 });
-afterAll(() => b?.stop());
+afterAll(async () => {
+  await Promise.all([b?.stop(), bounded?.stop()]);
+});
 
-const account = async () =>
-  `Bearer ${await signJwt({ role: "authenticated", sub: randomUUID(), aud: "authenticated" }, b.jwtSecret, 600)}`;
+const account = async (on = b) =>
+  `Bearer ${await signJwt({ role: "authenticated", sub: randomUUID(), aud: "authenticated" }, on.jwtSecret, 600)}`;
 
-function rpc(fn: string, authorization: string | null, body: unknown = {}) {
-  const headers: Record<string, string> = { apikey: b.anonKey, "content-type": "application/json" };
+function rpc(fn: string, authorization: string | null, body: unknown = {}, on = b) {
+  const headers: Record<string, string> = { apikey: on.anonKey, "content-type": "application/json" };
   if (authorization) headers.authorization = authorization;
-  return fetch(`${b.url}/rest/v1/rpc/${fn}`, { method: "POST", headers, body: JSON.stringify(body) });
+  return fetch(`${on.url}/rest/v1/rpc/${fn}`, { method: "POST", headers, body: JSON.stringify(body) });
 }
 
 async function refusals(answers: Response[]) {
@@ -46,14 +60,20 @@ async function refusals(answers: Response[]) {
 
 describe("requests in progress are bounded", () => {
   test.each<[string, () => Promise<string | null>, number]>([
-    ["per account", async () => (await account()) as string, LIMITS.perAccount],
+    ["per account", () => account(bounded), LIMITS.perAccount],
     ["per address, for requests without an account", async () => null, LIMITS.perAddress],
-  ])("%s: the requests past the bound wait, then are refused", async (_what, who, bound) => {
-    const auth = await who();
-    const answers = await Promise.all(Array.from({ length: bound + 3 }, () => rpc("t_heavy", auth)));
-    expect(await refusals(answers)).toBe(3);
-    expect(answers.filter((r) => r.status !== 429).map((r) => r.status)).toEqual(Array(bound).fill(500));
-  });
+  ])(
+    "%s: the requests past the bound wait, then are refused",
+    async (_what, who, bound) => {
+      const auth = await who();
+      const answers = await Promise.all(
+        Array.from({ length: bound + 3 }, () => rpc("t_heavy", auth, {}, bounded)),
+      );
+      expect(await refusals(answers)).toBe(3);
+      expect(answers.filter((r) => r.status !== 429).map((r) => r.status)).toEqual(Array(bound).fill(500));
+    },
+    60_000,
+  );
 });
 
 test("another account's light requests are answered while one account's heavy ones run", async () => {

@@ -4,16 +4,17 @@ export interface AuthConfig {
   jwtExpiry: number;
   /** Seconds after a refresh during which the replaced token may still be presented (lost answer). */
   refreshReuseInterval: number;
-  /** Failed password attempts allowed per login and client address together within the window. */
-  maxFailuresPerLoginAddress: number;
   /**
-   * Failed password attempts allowed per login (e-mail address) within the window, from all
-   * addresses; past it only the devices the account has signed in from are still heard.
+   * Failed password attempts allowed per login and client address together within the window, and
+   * per device the account has signed in from. Past any of the three limits only such devices are
+   * still heard, each up to this many failures of its own.
    */
+  maxFailuresPerLoginAddress: number;
+  /** Failed password attempts allowed per login (e-mail address) within the window, from all addresses. */
   maxFailuresPerEmail: number;
   /**
-   * Failed password attempts allowed per client address within the window, over all logins; past it,
-   * too, only known devices are heard (an academy's Wi-Fi is one address for all its staff).
+   * Failed password attempts allowed per client address within the window, over all logins (an
+   * academy's Wi-Fi is one address for all its staff).
    */
   maxFailuresPerAddress: number;
   /** Failed code checks allowed per MFA factor within the window. */

@@ -7,6 +7,7 @@ import { verifyPassword } from "./password.ts";
 import {
   clearFailures,
   deviceKey,
+  deviceTries,
   knownDevice,
   type Limit,
   releaseAttempt,
@@ -43,30 +44,25 @@ export async function passwordGrant(
   const emailKey = `email:${login}`;
   const addressKey = `addr:${client.ip ?? "unknown"}`;
 
-  // Guessing is bounded per login and address together; past the slower limits per login and per
-  // address, a try is still heard from a device the account has signed in from, so a stranger's
-  // wrong passwords (or a busy shared address) do not lock a member out.
-  const { user, device } = await transact(deps, async (q) => {
-    if (
-      !(await reserveAttempt(
-        q,
-        [{ key: pairKey, max: config.maxFailuresPerLoginAddress }],
-        config.failureWindow,
-      ))
-    )
-      throw rateLimited();
+  // Guessing is bounded per login and address together, per login and per address. Past any of
+  // them a try is still heard from a device the account has signed in from, within a bound of its
+  // own, so a stranger's wrong passwords (or a busy shared address, such as an academy's Wi-Fi) do
+  // not lock a member out.
+  const { user, device, known } = await transact(deps, async (q) => {
     const user = await userByEmail(q, email);
     const device = user ? deviceKey(user.id, client.ip, client.userAgent) : null;
-    await q("savepoint wide_limits");
-    const wide: Limit[] = [
+    await q("savepoint limits");
+    const limits: Limit[] = [
+      { key: pairKey, max: config.maxFailuresPerLoginAddress },
       { key: emailKey, max: config.maxFailuresPerEmail },
       { key: addressKey, max: config.maxFailuresPerAddress },
     ];
-    if (!(await reserveAttempt(q, wide, config.failureWindow))) {
-      await q("rollback to savepoint wide_limits");
-      if (!device || !(await knownDevice(q, device))) throw rateLimited();
-    }
-    return { user, device };
+    if (await reserveAttempt(q, limits, config.failureWindow)) return { user, device, known: false };
+    await q("rollback to savepoint limits");
+    const own: Limit[] = device ? [{ key: deviceTries(device), max: config.maxFailuresPerLoginAddress }] : [];
+    if (device && (await knownDevice(q, device)) && (await reserveAttempt(q, own, config.failureWindow)))
+      return { user, device, known: true };
+    throw rateLimited();
   });
 
   // The hash is checked outside any transaction: it is slow on purpose and must not hold the
@@ -75,6 +71,7 @@ export async function passwordGrant(
   if (!user || !ok) throw invalidCredentials();
   // The right password gives its attempt back, whatever follows.
   const settle = async (q: Query) => {
+    if (known && device) return clearFailures(q, deviceTries(device));
     await clearFailures(q, pairKey);
     await clearFailures(q, emailKey);
     await releaseAttempt(q, addressKey);

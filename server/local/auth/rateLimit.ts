@@ -55,6 +55,11 @@ export function deviceKey(userId: string, ip: string | null, userAgent: string |
     .digest("hex")}`;
 }
 
+/** The key counting a known device's own failed tries (kept no longer than other windows). */
+export function deviceTries(device: string): string {
+  return `tries:${device.slice(DEVICE.length)}`;
+}
+
 /** Remembers that the account signed in from this device. */
 export async function rememberDevice(q: Query, key: string): Promise<void> {
   await q(

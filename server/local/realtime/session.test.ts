@@ -19,7 +19,9 @@ interface Socket {
 }
 
 async function open(): Promise<Socket> {
-  const ws = new WebSocket(`${b.url.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`);
+  const ws = new WebSocket(
+    `${b.url.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=${b.anonKey}&vsn=1.0.0`,
+  );
   const frames: Record<string, unknown>[] = [];
   ws.on("message", (d) => frames.push(JSON.parse(String(d)) as Record<string, unknown>));
   const closed = new Promise<void>((resolve) => ws.once("close", () => resolve()));
@@ -43,7 +45,9 @@ async function join(s: Socket, token: string, topic: string): Promise<string> {
     }),
   );
   await expect.poll(() => s.frames.some((f) => f.ref === ref && f.event === "phx_reply")).toBe(true);
-  const reply = s.frames.find((f) => f.ref === ref && f.event === "phx_reply") as { payload: { status: string } };
+  const reply = s.frames.find((f) => f.ref === ref && f.event === "phx_reply") as {
+    payload: { status: string };
+  };
   return reply.payload.status;
 }
 
