@@ -26,6 +26,8 @@ interface Sent {
   written: number;
   /** The server closed the connection while the client was still sending. */
   closed: boolean;
+  /** The answer's Connection header: a client must not send another request on it. */
+  connection: string | undefined;
 }
 
 /** Streams `total` bytes in chunks with no Content-Length, never ending the body on its own. */
@@ -35,6 +37,7 @@ function stream(path: string, key: string, total: number): Promise<Sent> {
     let written = 0;
     let status = 0;
     let answeredAt = -1;
+    let connection: string | undefined;
     const req = request({
       host: u.hostname,
       port: u.port,
@@ -54,15 +57,17 @@ function stream(path: string, key: string, total: number): Promise<Sent> {
     };
     req.on("response", (res) => {
       status = res.statusCode ?? 0;
+      connection = res.headers.connection;
       answeredAt = written;
       res.resume();
     });
-    const done = () => resolve({ status, written: answeredAt < 0 ? written : answeredAt, closed: true });
+    const done = () =>
+      resolve({ status, written: answeredAt < 0 ? written : answeredAt, closed: true, connection });
     req.on("close", done);
     req.on("error", () => done());
     // A connection left open after the answer is the fault this looks for.
     setTimeout(() => {
-      if (status) resolve({ status, written: answeredAt, closed: false });
+      if (status) resolve({ status, written: answeredAt, closed: false, connection });
       else reject(new Error("no answer"));
       req.destroy();
     }, 15_000).unref();
@@ -85,5 +90,6 @@ test.each<[string, string, "anon" | "service", number]>([
   const sent = await stream(path, key, total);
   expect(sent.status).toBe(413);
   expect(sent.closed).toBe(true);
+  expect(sent.connection).toBe("close");
   expect(sent.written).toBeLessThan(total);
 });

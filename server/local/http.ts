@@ -35,9 +35,9 @@ export interface ErrorBody {
 
 /**
  * The raw body, refusing (413) one larger than `limit` bytes as soon as that many have arrived. The
- * bytes are copied into one buffer as they come (sized by Content-Length when given, else grown by
- * doubling), so no pile of small chunks outlives the request. A refused body is not read further:
- * the connection closes once the refusal is answered.
+ * chunks are kept as they come and joined only once the body is whole, so a body refused half way
+ * costs no large buffer. A refused body is not read further: the connection closes once the
+ * refusal is answered.
  */
 export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -47,25 +47,21 @@ export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buff
       reject(tooLarge(limit));
       return;
     }
-    let buf = Buffer.allocUnsafe(declared > 0 ? declared : Math.min(limit, 16 * 1024));
+    const chunks: Buffer[] = [];
     let size = 0;
     const onData = (c: Buffer) => {
       if (size + c.length > limit) {
         req.off("data", onData);
+        chunks.length = 0;
         refuseRest(req);
         reject(tooLarge(limit));
         return;
       }
-      if (size + c.length > buf.length) {
-        const grown = Buffer.allocUnsafe(Math.min(limit, Math.max(buf.length * 2, size + c.length)));
-        buf.copy(grown, 0, 0, size);
-        buf = grown;
-      }
-      c.copy(buf, size);
+      chunks.push(c);
       size += c.length;
     };
     req.on("data", onData);
-    req.on("end", () => resolve(size === buf.length ? buf : buf.subarray(0, size)));
+    req.on("end", () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
     req.on("error", reject);
   });
 }
@@ -78,16 +74,34 @@ export function refuseRest(req: IncomingMessage): void {
 /** Milliseconds a connection whose body was refused stays half-closed for its answer to be read. */
 const LINGER_MS = 5000;
 
+/** Whether the request carries a body that has not arrived to its end. */
+function bodyUnread(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers["content-length"];
+  return req.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
+
 /**
- * For an answer given before its request's body was read to the end: nothing more of the body is
- * read, the connection is ended after the answer, and the socket is destroyed once the client has
- * had time to read it (destroying it at once, on unread bytes, would reset the connection and the
- * client could lose the answer).
+ * For an answer given before its request's body was read to the end (a refusal): the answer says the
+ * connection closes, so the client sends nothing more on it, and nothing more of the body is read.
+ * Once the answer is sent the server would destroy the socket at once, and on unread bytes that
+ * resets the connection, so the client could lose the answer: the socket is ended instead, and
+ * destroyed once the client has had time to read it.
  */
-export function closeUnread(req: IncomingMessage): void {
-  req.pause();
-  req.socket.end();
-  setTimeout(() => req.socket.destroy(), LINGER_MS).unref();
+export function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    if (bodyUnread(req)) {
+      this.shouldKeepAlive = false;
+      const socket = req.socket;
+      socket.destroySoon = () => {
+        req.pause();
+        socket.end();
+        setTimeout(() => socket.destroy(), LINGER_MS).unref();
+      };
+    }
+    return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
+  } as ServerResponse["writeHead"];
 }
 
 function tooLarge(limit: number): HttpError {

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import { sessionLive } from "./auth/sessionCheck.ts";
 import type { Gate, Leave, Who } from "./gate.ts";
-import { applyCors, clientAddress, closeUnread, HttpError, sendError } from "./http.ts";
+import { applyCors, clientAddress, closeIfUnread, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
 import type { BackendContext, Claims, Database, Keys, Service } from "./types.ts";
 
@@ -143,9 +143,7 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
     // An answer given before the body was read to its end (a refusal) closes the connection rather
     // than reading the rest of the body.
-    res.once("finish", () => {
-      if (!req.complete) closeUnread(req);
-    });
+    closeIfUnread(req, res);
     applyCors(req, res);
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();
