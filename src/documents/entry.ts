@@ -1,5 +1,5 @@
 import { FileSpreadsheet, FolderCheck } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 
 declare module "../core/pages.ts" {
@@ -23,7 +23,15 @@ export const documentsEntry: SubsystemEntry = {
       group: { title: "운영", order: 3, shown: (s) => s.role === "director" || s.role === "desk" },
     },
   ],
-  pages: [{ key: "student_import", title: "엑셀로 넣기" }],
+  pages: [
+    {
+      key: "student_import",
+      title: "엑셀로 넣기",
+      page: lazyPage<"student_import">(() =>
+        import("./import/StudentImportPage.tsx").then((m) => m.StudentImportPage),
+      ),
+    },
+  ],
   settingsRows: [
     {
       card: "data",
