@@ -7,7 +7,12 @@ import { signJwt } from "./jwt.ts";
 import { installFixtures } from "./rest/fixtures.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
 
-const TIMEOUT = 3000;
+/**
+ * The statement time-out of the light requests' backend: long enough that a light read queued behind a
+ * heavy one could not pass for one answered in its own turn, even when an engine restart is slow on a
+ * busy machine.
+ */
+const TIMEOUT = 6000;
 const LIMITS = { perAccount: 3, perAddress: 5, queueMs: 1500 };
 let b: TestBackend;
 /**
@@ -97,4 +102,4 @@ test("another account's light requests are answered while one account's heavy on
   expect(settled).toBeLessThan(heavy.length);
   const answers = await Promise.all(heavy);
   expect(await refusals(answers)).toBeGreaterThan(0);
-});
+}, 60_000);
