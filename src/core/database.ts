@@ -3378,6 +3378,53 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_export_academy: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_classes: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_enrollments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_payments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_month_from?: string | null;
+          p_month_to?: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_student: {
+        Args: {
+          s: Database["public"]["Tables"]["students"]["Row"] | null;
+        };
+        Returns: Json;
+      };
       app_free_code: {
         Args: {
           p_academy: string | null;
@@ -3532,6 +3579,12 @@ export type Database = {
       app_kiosk_me: {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
+      };
+      app_korean_day: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_lead_levels: {
         Args: never;
@@ -4109,6 +4162,13 @@ export type Database = {
           sid: string | null;
         };
         Returns: undefined;
+      };
+      inspection_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
       };
       journal_save: {
         Args: {
@@ -4783,6 +4843,13 @@ export type Database = {
         Args: {
           p_month: string | null;
           p_items: Json | null;
+        };
+        Returns: Json;
+      };
+      tuition_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
         };
         Returns: Json;
       };
