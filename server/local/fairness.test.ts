@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { signJwt } from "./jwt.ts";
 import { installFixtures } from "./rest/fixtures.ts";
+import { BACKGROUND } from "./slots.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
 
 /**
@@ -27,6 +28,9 @@ async function start(shareMs: number, statementTimeout: number): Promise<TestBac
   await t.db.admin((q) =>
     q(`create function t_heavy() returns bigint language sql stable
          as 'select count(*) from generate_series(1, 100000000000)'`),
+  );
+  await t.db.admin((q) =>
+    q("create function t_second() returns int language sql as 'select 1 from pg_sleep(1)'"),
   );
   await t.reloadSchema();
   return t;
@@ -103,3 +107,23 @@ test("another account's light requests are answered while one account's heavy on
   const answers = await Promise.all(heavy);
   expect(await refusals(answers)).toBeGreaterThan(0);
 }, 60_000);
+
+test.each<[string, () => Promise<unknown>, { pglite: number; postgres: number }]>([
+  [
+    "the backend's own timed work",
+    () => b.db.admin((q) => q("select 1"), { caller: BACKGROUND }),
+    { pglite: 200, postgres: 200 },
+  ],
+  [
+    "another account's request",
+    async () => (await rpc("t_add", await account(), { a: 1, b: 1 })).text(),
+    { pglite: 500, postgres: 200 },
+  ],
+])("a statement past its share while %s waits", async (_what, wait, expected) => {
+  const long = rpc("t_second", await account());
+  await new Promise((r) => setTimeout(r, 100));
+  await wait();
+  const r = await long;
+  await r.text();
+  expect(r.status).toBe(b.db.kind === "pglite" ? expected.pglite : expected.postgres);
+});

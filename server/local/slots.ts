@@ -2,6 +2,12 @@
 // freed connection goes to the waiting caller that holds the fewest and was served longest ago, so
 // one caller's pile of requests never stands in front of another caller's one request.
 
+/**
+ * The caller of the backend's own timed work (push rounds, scheduled jobs, clean-ups): it waits its
+ * turn like any caller, but never has another caller's statement stopped to get it.
+ */
+export const BACKGROUND = "background";
+
 /** How long a connection given back stays free for its caller's next transaction. */
 const LINGER_MS = 25;
 
@@ -88,9 +94,9 @@ export class FairSlots {
     this.next();
   }
 
-  /** Whether a caller other than this one waits for a connection. */
+  /** Whether a caller other than this one (and other than the backend's timed work) waits for a connection. */
   othersWaiting(caller: string): boolean {
-    return this.waiting.some((w) => w.caller !== caller);
+    return this.waiting.some((w) => w.caller !== caller && w.caller !== BACKGROUND);
   }
 
   private best(): number {

@@ -1,3 +1,4 @@
+import { BACKGROUND } from "../slots.ts";
 import type { Database, Query } from "../types.ts";
 import type { PushChannel, PushPayload } from "./channel.ts";
 import { FcmClient, type FcmOutcome, fcmSettings } from "./fcm.ts";
@@ -180,15 +181,18 @@ export class PushDispatcher {
   }
 
   private async round(): Promise<void> {
-    const rows = await this.db.admin(async (q) => {
-      if (!(await exists(q, "public.push_outbox"))) return [];
-      const r = await q(
-        "select id, academy_id, target, staff_id, user_id, token, data, notification from public.push_outbox " +
-          "where sent_at is null and error is null order by id limit $1",
-        [BATCH],
-      );
-      return r.rows.map(outboxRowFromMap);
-    });
+    const rows = await this.db.admin(
+      async (q) => {
+        if (!(await exists(q, "public.push_outbox"))) return [];
+        const r = await q(
+          "select id, academy_id, target, staff_id, user_id, token, data, notification from public.push_outbox " +
+            "where sent_at is null and error is null order by id limit $1",
+          [BATCH],
+        );
+        return r.rows.map(outboxRowFromMap);
+      },
+      { caller: BACKGROUND },
+    );
     const now = Date.now();
     for (const row of rows) {
       if (this.stopped) return;
