@@ -6,8 +6,6 @@ import { dateOnly, dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 
 export { absenceReasonLabels, reasonLabel } from "../core/eventTexts.ts";
 
-export type AttStatus = "present" | "late" | "early_leave" | "absent_notified" | "absent" | "pending";
-
 const statusLabels: Readonly<Record<string, string>> = {
   present: "출석",
   late: "지각",

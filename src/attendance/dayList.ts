@@ -2,7 +2,8 @@
 // lessons), the views, the lesson cards' labels and summaries, the count tiles, the overdue lessons,
 // the announced absences of the day, and the fresh-mark signature of a lesson.
 
-import { type Db, rows } from "../core/requests.ts";
+import { readClasses } from "../classes/index.ts";
+import type { Db } from "../core/requests.ts";
 import { daysBetween, relativeDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import { type KioskVisit, reasonLabel } from "./attRow.ts";
@@ -211,7 +212,7 @@ export async function loadAttendanceDay(
     loadLessons(db, date),
     deps.kioskMode(),
     deps.settings(),
-    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
+    readClasses(db),
     deps.staffNames(),
     loadKioskVisits(db, date),
   ]);

@@ -2,9 +2,8 @@
 // answer shown for three seconds, and the texts of that answer. The backend decides everything
 // about attendance; this only collects the number and shows what came back.
 
-import type { Database } from "../core/database.ts";
 import type { AnswerMap } from "../core/decode.ts";
-import { type Db, errorCode, isMap } from "../core/requests.ts";
+import { type Db, errorCode, isMap, must } from "../core/requests.ts";
 import { weekdayLetter } from "../ui/dates/dates.ts";
 
 export interface KioskChoice {
@@ -37,16 +36,6 @@ export interface KioskBackend {
   confirm(ticket: string): Promise<unknown>;
 }
 
-async function call(
-  db: Db,
-  fn: keyof Database["public"]["Functions"],
-  args: Record<string, unknown>,
-): Promise<unknown> {
-  const { data, error } = await db.rpc(fn, args as never);
-  if (error) throw error;
-  return data;
-}
-
 /** A refused token: expired, or no longer valid after a long time without a connection. */
 export const isTokenRefused = (e: unknown): boolean => {
   const code = errorCode(e);
@@ -64,31 +53,31 @@ async function renewSession(db: Db): Promise<void> {
  * connection past the token's life carries on when it is back.
  */
 export function kioskBackend(db: Db, renew: () => Promise<void> = () => renewSession(db)): KioskBackend {
-  const run = async (fn: keyof Database["public"]["Functions"], args: Record<string, unknown>) => {
+  const run = async (call: () => Promise<unknown>): Promise<unknown> => {
     try {
-      return await call(db, fn, args);
+      return await call();
     } catch (e) {
       if (!isTokenRefused(e)) throw e;
       await renew();
-      return call(db, fn, args);
+      return call();
     }
   };
   return {
-    info: () => run("kiosk_info", {}),
+    info: () => run(() => must(db.rpc("kiosk_info"))),
     async lookup(code) {
       try {
-        return await run("kiosk_lookup", { p_code: code });
+        return await run(() => must(db.rpc("kiosk_lookup", { p_code: code })));
       } catch (e) {
         if (errorCode(e) !== "PGRST202") throw e;
-        return run("kiosk_check", { p_code: code });
+        return run(() => must(db.rpc("kiosk_check", { p_code: code })));
       }
     },
     async confirm(ticket) {
       try {
-        return await run("kiosk_confirm", { p_ticket: ticket, p_v: 2 });
+        return await run(() => must(db.rpc("kiosk_confirm", { p_ticket: ticket, p_v: 2 })));
       } catch (e) {
         if (errorCode(e) !== "PGRST202") throw e;
-        return run("kiosk_confirm", { p_ticket: ticket });
+        return run(() => must(db.rpc("kiosk_confirm", { p_ticket: ticket })));
       }
     },
   };

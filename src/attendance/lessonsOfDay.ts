@@ -3,15 +3,15 @@
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
 // the saved marks.
 
+import { readClasses, readSchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
-import { requiredText } from "../core/decode.ts";
+import { requiredText, timeOfDay } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
+import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
 import { attRowFromMap, type KioskVisit } from "./attRow.ts";
-import { type AttStudent, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
-
-const hm = (v: string | null): string | null => (typeof v === "string" ? v.slice(0, 5) : null);
+import { type AttStudent, type AttStudentRow, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
 
 function minutesOf(t: string | null): number | null {
   if (typeof t !== "string" || t.length < 5) return null;
@@ -94,19 +94,19 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
     const c = classId === null ? undefined : table.get(classId);
     // A class that is switched off keeps only its make-ups, never its timetable.
     if (!classId || !c || c.makeupOnly) continue;
-    const start = hm(s.start_time);
+    const start = timeOfDay(s.start_time);
     const kept = lessons.get(classId);
     if (kept && !(kept.start === null || (start !== null && start < kept.start))) continue;
     lessons.set(
       classId,
-      newLesson(classId, c.name, date, c.grade, start, c.teacherId, { end: hm(s.end_time) }),
+      newLesson(classId, c.name, date, c.grade, start, c.teacherId, { end: timeOfDay(s.end_time) }),
     );
   }
   for (const e of b.makeupEvents) {
     const classId = e.class_id ?? null;
     const c = classId === null ? undefined : table.get(classId);
     if (!classId || !c || e.student_id == null) continue;
-    const time = hm(e.makeup_time);
+    const time = timeOfDay(e.makeup_time);
     const kept = lessons.get(classId);
     if (kept && !kept.makeupOnly) continue;
     if (kept && !(time !== null && (kept.start === null || time < kept.start))) continue;
@@ -125,7 +125,7 @@ type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "lef
 export interface DayRows {
   enrollments: readonly EnrollmentRow[];
   regularRows: readonly Tables<"attendance">[];
-  makeupStudents: readonly Tables<"students">[];
+  makeupStudents: readonly AttStudentRow[];
   makeupRows: readonly Tables<"attendance">[];
   visits: ReadonlyMap<string, KioskVisit>;
   savedClassIds: ReadonlySet<string>;
@@ -172,7 +172,7 @@ export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows)
     l.makeups.push({
       student,
       eventId: requiredText(e, unreadable)("id"),
-      makeupTime: hm(e.makeup_time),
+      makeupTime: timeOfDay(e.makeup_time),
       teacherId: e.teacher_id ?? null,
     });
   }
@@ -225,8 +225,8 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
   const date = dateOnly(day);
   const d = dateStr(date);
   const [classes, schedules, makeupEvents] = await Promise.all([
-    rows(db.from("classes").select("id, name, grade, teacher_id, is_active")),
-    rows(db.from("class_schedules").select("class_id, weekday, start_time, end_time")),
+    readClasses(db),
+    readSchedules(db),
     rows(
       db
         .from("events")
@@ -247,7 +247,7 @@ export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
     rows(
       db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
     ),
-    makeupIds.length ? rows(db.from("students").select("*").in("id", makeupIds)) : Promise.resolve([]),
+    makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),
     makeupIds.length
       ? rows(
           db

@@ -1,8 +1,10 @@
 // A student's attendance for a month: one status per day, the month's counts and rate, the class
 // days of the calendar, and the reads behind them.
 
+import { readSchedules } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
-import { type Db, one, rows } from "../core/requests.ts";
+import { type Db, rows } from "../core/requests.ts";
+import { readStudentSchool } from "../students/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import type { KioskVisit } from "./attRow.ts";
@@ -113,7 +115,7 @@ export interface StudentInfo {
 
 /** The subtitle (school and grade, current classes), the enrollment periods and the class weekdays. */
 export async function loadStudentInfo(db: Db, studentId: string): Promise<StudentInfo> {
-  const student = await one(db.from("students").select("grade, school").eq("id", studentId).maybeSingle());
+  const student = await readStudentSchool(db, studentId);
   const enrollments = await rows(
     db.from("enrollments").select("class_id, joined_on, left_on, classes(name)").eq("student_id", studentId),
   );
@@ -129,7 +131,7 @@ export async function loadStudentInfo(db: Db, studentId: string): Promise<Studen
   });
   const weekdays = new Set<number>();
   if (classIds.length > 0) {
-    const days = await rows(db.from("class_schedules").select("weekday").in("class_id", classIds));
+    const days = await readSchedules(db, classIds);
     for (const r of days) weekdays.add(Math.trunc(r.weekday));
   }
   const parts = [`${student?.school ?? ""}${student?.grade ?? ""}`];

@@ -13,7 +13,7 @@ import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import { loadStaffNames } from "../core/staffNames.ts";
 import { useLiveReload } from "../core/tabActivation.tsx";
 import { allowScreenOff, keepScreenOn } from "../platform/wakeLock.ts";
-import { fmtDate } from "../ui/dates/dates.ts";
+import { fmtDate, hhmm } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
@@ -33,8 +33,6 @@ const panel = "#353942";
 const panelLine = "#444955";
 const mainText = "#F2F1EE";
 const subText = "#A7ABB3";
-
-const hm = (d: Date) => `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
 
 function Column({
   title,
@@ -203,7 +201,7 @@ export function MonitorPage({ staff }: PageProps<"monitor">) {
           data-key="monitor-clock"
           style={{ fontSize: 64, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}
         >
-          {hm(now)}
+          {hhmm(now)}
         </div>
       </header>
       <div style={{ display: "flex", gap: 10 }}>

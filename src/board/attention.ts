@@ -4,6 +4,7 @@
 import type { FunctionRow } from "../core/database.ts";
 import { type Db, rows, type StaffLike } from "../core/requests.ts";
 import { loadCounselsOn } from "../inquiries/index.ts";
+import { readJoinsAndDepartures } from "../students/index.ts";
 import { dateOnly, dateStr, fmtCardDate, parseDay } from "../ui/dates/dates.ts";
 import { uniqueBy } from "./boardEvent.ts";
 
@@ -128,12 +129,7 @@ export async function loadCounselNew(
       .eq("target_date", t),
   );
   const talks = await loadCounselsOn(db, today);
-  const students = await rows(
-    db
-      .from("students")
-      .select("id, name, grade, school, status, joined_on, withdrawn_on")
-      .or(`and(joined_on.gte.${m},joined_on.lte.${t}),and(withdrawn_on.gte.${m},withdrawn_on.lte.${t})`),
-  );
+  const students = await readJoinsAndDepartures(db, m, t);
   const within = (v: unknown) => typeof v === "string" && v >= m && v <= t;
   const day = (v: unknown) => fmtCardDate(parseDay(v) ?? today);
   return {

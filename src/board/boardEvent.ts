@@ -1,7 +1,7 @@
 // The board's read model of one `events` row, and the small records the board keeps beside it.
 
 import type { Tables } from "../core/database.ts";
-import { columnReader, type Loose } from "../core/decode.ts";
+import { columnReader, type Loose, timeOfDay } from "../core/decode.ts";
 import type { StaffOpt } from "../core/staffNames.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 
@@ -66,14 +66,8 @@ function moment(v: unknown): Date | null {
   return v == null ? null : parseDay(v);
 }
 
-/** The first five characters of a time text (HH:MM), null for none or a shorter text. */
-export function timeOf(v: unknown): string | null {
-  if (typeof v !== "string" || v.length < 5) return null;
-  return v.slice(0, 5);
-}
-
 /** An `events` row as the board reads it: the record checks each required value as it reads it. */
-export type EventRow = Loose<Tables<"events">>;
+type EventRow = Loose<Tables<"events">>;
 
 export function boardEventFromMap(row: EventRow): BoardEvent {
   const { text } = columnReader(row, (column) => new TypeError(`events.${column}: text expected`));
@@ -108,7 +102,7 @@ export function boardEventFromMap(row: EventRow): BoardEvent {
     result: row.result ?? null,
     guardianCalled: row.guardian_called === true,
     testDate: optDay(row.test_date),
-    testTime: timeOf(row.test_time),
+    testTime: timeOfDay(row.test_time),
     inquiryDate: optDay(row.inquiry_date),
   };
 }

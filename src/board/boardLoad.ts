@@ -3,6 +3,8 @@
 // the length an address can carry, and a read past the row limit is paged). Only the cards
 // themselves must come back; every other part falls back on its empty value and names itself.
 
+import { readAbsencesOfCards, readRegularMarks } from "../attendance/index.ts";
+import { readClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import {
   allRows,
@@ -144,18 +146,7 @@ export async function loadUnconfirmed(
 export async function loadMakeupInfo(db: Db, absenceIds: readonly string[]): Promise<Map<string, MkInfo>> {
   const owner = new Map<string, string>();
   const lists = new Map<string, BoardEvent[]>();
-  const atts = await byIds(absenceIds, (part) =>
-    allRows((from, to) =>
-      db
-        .from("attendance")
-        .select("id, source_event_id, students(status)")
-        .eq("kind", "regular")
-        .in("status", ["absent", "absent_notified"])
-        .in("source_event_id", part)
-        .order("id")
-        .range(from, to),
-    ),
-  );
+  const atts = await byIds(absenceIds, (part) => readAbsencesOfCards(db, part));
   for (const a of atts) {
     const st = a.students?.status;
     if (st != null && st !== "active") continue;
@@ -204,19 +195,7 @@ export async function loadAttRows(
   to: Date,
 ): Promise<Map<string, AttRow>> {
   const out = new Map<string, AttRow>();
-  const found = await byIds(studentIds, (part) =>
-    allRows((a, b) =>
-      db
-        .from("attendance")
-        .select("id, lesson_date, class_id, student_id, status, source_event_id")
-        .eq("kind", "regular")
-        .in("student_id", part)
-        .gte("lesson_date", dateStr(from))
-        .lte("lesson_date", dateStr(to))
-        .order("id")
-        .range(a, b),
-    ),
-  );
+  const found = await byIds(studentIds, (part) => readRegularMarks(db, part, from, to));
   for (const r of found) {
     out.set(attKeyOf(r.lesson_date.slice(0, 10), String(r.class_id), r.student_id), {
       id: r.id,
@@ -244,12 +223,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   // Wave 1: the cards (must come back), classes, staff and the academy's minutes.
   const [eventRows, classRows, staffRows, settings] = await Promise.all([
     eventsFrom(db, dateStr(viewDate)),
-    soft(
-      rows(db.from("classes").select("id, name, grade, school_level, teacher_id, is_active")),
-      [],
-      failed,
-      "반",
-    ),
+    soft(readClasses(db), [], failed, "반"),
     soft(loadStaffRows(db), [], failed, "직원"),
     desk
       ? Promise.resolve(null)

@@ -1,7 +1,9 @@
 // Deleting a card (with the make-ups of an absence when asked) and the absence handed to the
 // absence form for an edit.
 
+import { readCardMarkIds } from "../attendance/index.ts";
 import { BackendError, changed, type Db, isBackendError, rows } from "../core/requests.ts";
+import { readAbsenceLinks } from "../makeups/index.ts";
 import { type BoardEvent, type ClassInfo, eventDates } from "./boardEvent.ts";
 import { styleOf } from "./typeStyles.ts";
 
@@ -27,22 +29,12 @@ export const makeupQuestion = (n: number): string =>
 export async function linkedMakeups(db: Db, e: BoardEvent): Promise<string[]> {
   if (e.type !== "absent") return [];
   try {
-    const atts = (await rows(db.from("attendance").select("id").eq("source_event_id", e.id))).map((r) =>
-      String(r.id),
-    );
+    const atts = await readCardMarkIds(db, e.id);
     if (atts.length === 0) return [];
     try {
-      const cands = [
-        ...new Set(
-          (await rows(db.from("makeup_absences").select("makeup_id").in("attendance_id", atts))).map((r) =>
-            String(r.makeup_id),
-          ),
-        ),
-      ];
+      const cands = [...new Set((await readAbsenceLinks(db, "attendance_id", atts)).map((r) => r.makeup_id))];
       if (cands.length === 0) return [];
-      const links = await rows(
-        db.from("makeup_absences").select("makeup_id, attendance_id").in("makeup_id", cands),
-      );
+      const links = await readAbsenceLinks(db, "makeup_id", cands);
       const own = new Set(atts);
       const shared = new Set(
         links.filter((l) => !own.has(String(l.attendance_id))).map((l) => String(l.makeup_id)),

@@ -31,7 +31,6 @@ export {
   pendingContact,
   sortStaffOpts,
   staffOptOrder,
-  timeOf,
 } from "./boardEvent.ts";
 export {
   type BoardData,

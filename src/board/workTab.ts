@@ -2,6 +2,8 @@
 // confirm and requests to answer, absences to make up, overdue counselling and own to-dos, each
 // item done or pending with the action that settles it; and the writes behind those actions.
 
+import { readClassAbsences } from "../attendance/index.ts";
+import { readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import {
   allRows,
@@ -17,6 +19,7 @@ import {
   type StaffLike,
 } from "../core/requests.ts";
 import { counselStaleText, loadCounselDays } from "../inquiries/index.ts";
+import { readDayJournals } from "../journals/index.ts";
 import { addDays, dateOnly, dateStr, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import { eventLineText } from "./search.ts";
 
@@ -118,10 +121,8 @@ export async function journalGroup(db: Db, w: WorkDay, mine: MyClasses): Promise
   const ids = [...mine.keys()];
   const ds = dateStr(w.day);
   const [schedules, written] = await Promise.all([
-    rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
-    rows(
-      db.from("journals").select("class_id").eq("lesson_date", ds).eq("kind", "regular").in("class_id", ids),
-    ).catch((e): { class_id: string | null }[] => {
+    readSchedules(db, ids),
+    readDayJournals(db, ds, "regular", ids).catch((e): { class_id: string | null }[] => {
       if (isMissingTable(e)) return []; // no journals kept yet: nothing written
       throw e;
     }),
@@ -228,19 +229,7 @@ export async function makeupGroup(db: Db, w: WorkDay, mine: MyClasses): Promise<
       .eq("teacher_id", w.staff.id)
       .order("makeup_time", DESC),
   ).catch(() => []);
-  const absences = await allRows((from, to) =>
-    db
-      .from("attendance")
-      .select("id, lesson_date, class_id, makeup_skip_at, students(id, name, status)")
-      .eq("kind", "regular")
-      .in("status", ["absent", "absent_notified"])
-      .in("class_id", ids)
-      .gte("lesson_date", dateStr(addDays(w.day, -60)))
-      .lte("lesson_date", ds)
-      .order("lesson_date", DESC)
-      .order("id")
-      .range(from, to),
-  );
+  const absences = await readClassAbsences(db, ids, addDays(w.day, -60), w.day);
   const firstMakeup = new Map<string, Date>();
   if (absences.length > 0) {
     const att = absences.map((a) => a.id);
@@ -417,14 +406,7 @@ export async function todoGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
  * becomes the failed group. Only a failure of the class read fails the whole load.
  */
 export async function loadWork(db: Db, w: WorkDay): Promise<WorkGroup[]> {
-  const classes = await rows(
-    db
-      .from("classes")
-      .select("id, name, grade, teacher_id, is_active")
-      .eq("teacher_id", w.staff.id)
-      .eq("is_active", true)
-      .order("name", DESC),
-  );
+  const classes = await readTeacherClasses(db, w.staff.id, { running: true });
   const mine = new Map(classes.map((c) => [c.id, c]));
   const loads: Promise<WorkGroup>[] = [];
   if (mine.size > 0) loads.push(journalGroup(db, w, mine));

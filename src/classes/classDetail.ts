@@ -1,13 +1,13 @@
 // What the class detail page reads and changes: the class, its teachers, weekly times, textbooks and
 // current members; adding students with a first day and deleting the class.
 
-import { requiredText } from "../core/decode.ts";
+import { requiredText, timeOfDay } from "../core/decode.ts";
 import { type Db, DESC, must, one, rows } from "../core/requests.ts";
 import type { StaffOpt } from "../core/staffNames.ts";
 import { dateStr, parseDay } from "../ui/dates/dates.ts";
 import { eulReulOf } from "../ui/particles.ts";
 import { type Book, bookFromMap } from "./classBooks.ts";
-import { CLASS_COLUMNS, type Cls, clsFromMap, hhmmOf, loadTeachers, type SlotLite } from "./classRecord.ts";
+import { CLASS_COLUMNS, type Cls, clsFromMap, loadTeachers, type SlotLite } from "./classRecord.ts";
 import { mondayFirstRank } from "./scheduleText.ts";
 
 /** One current enrollment of the class. */
@@ -49,7 +49,7 @@ export async function loadClassDetail(db: Db, classId: string): Promise<ClassDet
         .order("start_time", { ascending: true }),
     )
   )
-    .map((r) => ({ weekday: r.weekday, start: hhmmOf(r.start_time), end: hhmmOf(r.end_time) }))
+    .map((r) => ({ weekday: r.weekday, start: timeOfDay(r.start_time), end: timeOfDay(r.end_time) }))
     .sort((a, b) => mondayFirstRank(a.weekday) - mondayFirstRank(b.weekday));
   const books = (
     await rows(db.from("class_books").select("*").eq("class_id", classId).order("started_on", DESC))
@@ -91,52 +91,12 @@ export function deleteClassMessage(name: string, count: number): string {
   return `‘${name}’${eulReulOf(name)} 삭제할까요? 수강 중인 학생 ${count}명의 등록도 같이 삭제됩니다. 되돌릴 수 없습니다.\n\n교무일지·현황판·상담·성적 기록은 반 이름과 함께 남습니다.`;
 }
 
-/** A student the "+ 학생 추가" picker offers. */
-export interface MemberCandidate {
-  readonly id: string;
-  readonly name: string;
-  readonly grade: string;
-  /** The student's current classes: "반 없음", one name, or "국어 A 외 2". */
-  readonly sub: string;
-}
-
 /** The text of a student's current classes. */
 export function clsText(names: readonly string[]): string {
   const sorted = [...names].sort(byText);
   if (sorted.length === 0) return "반 없음";
   if (sorted.length === 1) return sorted[0]!;
   return `${sorted[0]} 외 ${sorted.length - 1}`;
-}
-
-/** The active students not yet in the class, each with their current (running) classes. */
-export async function loadMemberCandidates(db: Db, members: readonly Member[]): Promise<MemberCandidate[]> {
-  const students = await rows(
-    db.from("students").select("id, name, grade").eq("status", "active").order("name", DESC),
-  );
-  const enrollments = await rows(
-    db
-      .from("enrollments")
-      .select("student_id, class_id, left_on, classes(name, is_active)")
-      .is("left_on", null),
-  );
-  const classesOf = new Map<string, string[]>();
-  for (const e of enrollments) {
-    if (!e.classes || e.classes.is_active === false) continue;
-    const id = e.student_id;
-    classesOf.set(id, [...(classesOf.get(id) ?? []), e.classes.name ?? ""]);
-  }
-  const inClass = new Set(members.map((m) => m.studentId));
-  return students
-    .filter((s) => !inClass.has(s.id))
-    .map((s) => {
-      const need = requiredText(s, (column) => new TypeError(`students.${column}: text expected`));
-      return {
-        id: need("id"),
-        name: need("name"),
-        grade: s.grade ?? "",
-        sub: clsText(classesOf.get(s.id) ?? []),
-      };
-    });
 }
 
 /** Where the picker starts: the class's grade, and the level letter from the grade or the stored level. */

@@ -1,7 +1,7 @@
 // One class as the screens see it, the school levels, and the teachers a class may have.
 
 import type { Tables } from "../core/database.ts";
-import { type Nullable, requiredText } from "../core/decode.ts";
+import { type Nullable, requiredText, timeOfDay } from "../core/decode.ts";
 import type { Db } from "../core/requests.ts";
 import { loadStaffNames, type StaffOpt, staffOptFromMap } from "../core/staffNames.ts";
 
@@ -74,15 +74,10 @@ export interface SlotLite {
   readonly end: string | null;
 }
 
-/** HH:MM of a stored time text; none for a missing or short one. */
-export function hhmmOf(v: string | null | undefined): string | null {
-  return typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
-}
-
 export function slotFromMap(
   row: Pick<Tables<"class_schedules">, "weekday" | "start_time" | "end_time">,
 ): SlotLite {
-  return { weekday: Number(row.weekday), start: hhmmOf(row.start_time), end: hhmmOf(row.end_time) };
+  return { weekday: Number(row.weekday), start: timeOfDay(row.start_time), end: timeOfDay(row.end_time) };
 }
 
 /** Every staff row of the academy, in the order the names come; callers filter and sort. */

@@ -25,9 +25,7 @@ export {
   deleteClass,
   deleteClassMessage,
   loadClassDetail,
-  loadMemberCandidates,
   type Member,
-  type MemberCandidate,
   staffNameOf,
 } from "./classDetail.ts";
 export {
@@ -51,7 +49,6 @@ export {
   type Cls,
   clsFromMap,
   gradeText,
-  hhmmOf,
   levelName,
   levelOf,
   levelOfCls,
@@ -87,6 +84,14 @@ export {
   pickClassLabel,
   studentCandidates,
 } from "./pickFields.ts";
+export {
+  readClassBooks,
+  readClassEnrollments,
+  readClasses,
+  readCurrentClassNames,
+  readSchedules,
+  readTeacherClasses,
+} from "./reads.ts";
 export { StudentBooksCard } from "./StudentBooksCard.tsx";
 export {
   classScheduleGroups,

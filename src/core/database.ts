@@ -3035,6 +3035,20 @@ export type Database = {
         };
         Returns: Json;
       };
+      app_json_uuid: {
+        Args: {
+          v: Json | null;
+        };
+        Returns: boolean;
+      };
+      app_json_whole: {
+        Args: {
+          v: Json | null;
+          lo: number | null;
+          hi: number | null;
+        };
+        Returns: boolean;
+      };
       app_kiosk_academy: {
         Args: {
           p_academy: string | null;
@@ -3173,6 +3187,10 @@ export type Database = {
         Args: {
           p: Database["public"]["Tables"]["tuition_payments"]["Row"] | null;
         };
+        Returns: string;
+      };
+      app_tuition_writer: {
+        Args: never;
         Returns: string;
       };
       app_uid: {
@@ -4051,6 +4069,20 @@ export type Database = {
       };
       tab_badges: {
         Args: never;
+        Returns: Json;
+      };
+      tuition_bills_create: {
+        Args: {
+          p_month: string | null;
+          p_items: Json | null;
+        };
+        Returns: Json;
+      };
+      tuition_bills_upload: {
+        Args: {
+          p_month: string | null;
+          p_items: Json | null;
+        };
         Returns: Json;
       };
       tuition_month: {

@@ -87,6 +87,11 @@ export function requiredText<R extends object>(
 /** A json value as text: a non-text value as text, the empty text for none. */
 export const text = (v: unknown): string => (v == null ? "" : typeof v === "string" ? v : String(v));
 
+/** HH:MM of a time column (`HH:MM:SS`); none for a missing or shorter value. */
+export function timeOfDay(v: unknown): string | null {
+  return typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
+}
+
 /** A date column (`YYYY-MM-DD`) as the local day; anything else throws. */
 export function requiredDay(v: unknown): Date {
   const d = typeof v === "string" ? parseDay(v) : null;

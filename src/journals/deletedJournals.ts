@@ -1,6 +1,8 @@
 // The journals of deleted classes: read only, newest first, with the marks kept for them.
 
+import { readMarksOfDeletedClasses } from "../attendance/index.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
+import { readStudentNames } from "../students/index.ts";
 import { dateOnly, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
@@ -55,9 +57,7 @@ export async function loadDeletedJournals(
       date: dateOnly(parseDay(r.lesson_date) ?? new Date(Number.NaN)),
       doc: docFromMap(r),
     }));
-  const marks = await rows(
-    db.from("attendance").select("lesson_date, class_name, kind, student_id, status").is("class_id", null),
-  );
+  const marks = await readMarksOfDeletedClasses(db);
   const attByKey = new Map<string, Map<string, string>>();
   for (const m of marks) {
     const key = `${m.lesson_date}|${m.class_name}|${m.kind}`;
@@ -70,14 +70,7 @@ export async function loadDeletedJournals(
     for (const id of j.doc.attendance.keys()) ids.add(id);
     for (const n of j.doc.notes) for (const id of n.studentIds) ids.add(id);
   }
-  const students = ids.size
-    ? await rows(
-        db
-          .from("students")
-          .select("id, name")
-          .in("id", [...ids]),
-      )
-    : [];
+  const students = ids.size ? await readStudentNames(db, [...ids]) : [];
   return {
     items,
     staffNames: names,

@@ -12,8 +12,10 @@ import {
   loadLessons,
   loadSmsDone,
   planSms,
+  readLessonMarks,
+  readMakeupMarks,
 } from "../attendance/index.ts";
-import { type Db, errorMessage, must, rows } from "../core/requests.ts";
+import { type Db, errorMessage, must } from "../core/requests.ts";
 import { dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
 import type { Stu } from "./journalDoc.ts";
 import type { ClassDay } from "./workspace.ts";
@@ -35,19 +37,8 @@ export async function reloadEditorAtt(db: Db, day: ClassDay, date: Date): Promis
     const d = dateStr(date);
     const eventIds = [...day.eventIds.values()];
     const [regular, makeup, visits] = await Promise.all([
-      day.teacherMakeup
-        ? Promise.resolve([])
-        : rows(db.from("attendance").select("*").eq("lesson_date", d).eq("class_id", day.id)),
-      eventIds.length
-        ? rows(
-            db
-              .from("attendance")
-              .select("*")
-              .eq("lesson_date", d)
-              .eq("kind", "makeup")
-              .in("makeup_event_id", eventIds),
-          )
-        : Promise.resolve([]),
+      day.teacherMakeup ? Promise.resolve([]) : readLessonMarks(db, d, day.id),
+      eventIds.length ? readMakeupMarks(db, d, eventIds) : Promise.resolve([]),
       loadKioskVisits(db, date),
     ]);
     const att = new Map<string, string>();

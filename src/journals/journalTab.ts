@@ -1,6 +1,7 @@
 // The journal tab without its screen: the shown day and its bounds, open requests, the journal search,
 // the month colours of the date dialog, and the teacher list of a day.
 
+import { readClassEnrollments, readClasses, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import { type AnswerMap, type Nullable, optTextAt } from "../core/decode.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
@@ -65,7 +66,7 @@ export async function searchJournals(
 ): Promise<JournalHit[]> {
   const t = searchText(raw);
   if (t === "") return [];
-  const classes = await rows(db.from("classes").select("id, name, teacher_id"));
+  const classes = await readClasses(db);
   const names = await staffNames();
   const byId = new Map(classes.map((c) => [c.id, c]));
   const matching = classes.filter((c) => c.name.includes(t)).map((c) => c.id);
@@ -150,9 +151,7 @@ export async function monthColors(
   if (last.getTime() < first.getTime()) return out;
   const from = dateStr(first);
   const to = dateStr(last);
-  const classes = await rows(
-    db.from("classes").select("id").eq("teacher_id", teacherId).eq("is_active", true),
-  );
+  const classes = await readTeacherClasses(db, teacherId, { running: true });
   const makeupDays = new Map<string, boolean>();
   try {
     const roster = await rows(
@@ -184,10 +183,8 @@ export async function monthColors(
   let enrollments: Pick<Tables<"enrollments">, "class_id" | "joined_on" | "left_on">[] = [];
   let journals: Pick<Tables<"journals">, "class_id" | "lesson_date">[] = [];
   if (ids.length > 0) {
-    schedules = await rows(db.from("class_schedules").select("class_id, weekday").in("class_id", ids));
-    enrollments = await rows(
-      db.from("enrollments").select("class_id, joined_on, left_on").in("class_id", ids).lte("joined_on", to),
-    );
+    schedules = await readSchedules(db, ids);
+    enrollments = await readClassEnrollments(db, ids, to);
     journals = await rows(
       db
         .from("journals")
@@ -278,14 +275,12 @@ export async function loadTeacherRows(
 ): Promise<TeacherRow[]> {
   const day = dateStr(date);
   const [classes, staff, regular] = await Promise.all([
-    rows(db.from("classes").select("id, name, teacher_id, is_active")),
+    readClasses(db),
     staffRows(),
     rows(db.from("journals").select("class_id, kind").eq("lesson_date", day).eq("kind", "regular")),
   ]);
   const active = classes.filter((c) => c.is_active !== false).map((c) => c.id);
-  const schedules = active.length
-    ? await rows(db.from("class_schedules").select("class_id, weekday").in("class_id", active))
-    : [];
+  const schedules = active.length ? await readSchedules(db, active) : [];
   const makeupTeachers = new Map<string, boolean>();
   try {
     const roster = await rows(db.rpc("makeup_journal_roster", { p_from: day, p_to: day }));
@@ -317,4 +312,15 @@ export async function loadTeacherRows(
     if (b.id === myId) return 1;
     return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
   });
+}
+
+/** The journals of a day of one kind (of the classes given, else of any class or teacher): whose they are. */
+export function readDayJournals(
+  db: Db,
+  day: string,
+  kind: "regular" | "makeup",
+  classIds?: readonly string[],
+) {
+  const q = db.from("journals").select("class_id, teacher_id").eq("lesson_date", day).eq("kind", kind);
+  return rows(classIds ? q.in("class_id", [...classIds]) : q);
 }

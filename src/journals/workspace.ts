@@ -3,10 +3,12 @@
 // trips whatever the number of classes: the teacher's classes and the staff names, then the make-up
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
-import { reasonLabel } from "../attendance/index.ts";
+import { readDayMarks, readMakeupMarks, reasonLabel } from "../attendance/index.ts";
+import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
-import type { Nullable } from "../core/decode.ts";
+import { type Nullable, timeOfDay } from "../core/decode.ts";
 import { type Db, rows } from "../core/requests.ts";
+import { readStudentNames } from "../students/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 import {
   docFromMap,
@@ -78,8 +80,6 @@ export function journalBookOnDay(
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const hm = (v: string | null): string | null =>
-  typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : null;
 
 function checkTime(v: string | null): string | null {
   const m = typeof v === "string" ? parseDay(v) : null;
@@ -191,7 +191,7 @@ function classCards(classes: readonly ClassRow[], reads: ClassReads, date: Date)
     }
     const times = new Set<string>();
     for (const e of evs.get(id) ?? []) {
-      const t = hm(e.makeup_time);
+      const t = timeOfDay(e.makeup_time);
       if (t) times.add(t);
       const sid = e.student_id;
       if (!sid) continue;
@@ -210,7 +210,7 @@ function classCards(classes: readonly ClassRow[], reads: ClassReads, date: Date)
     const times_ = sch.get(id) ?? [];
     const mine = times_.filter((r) => Math.trunc(r.weekday) === w);
     const starts = mine
-      .map((r) => hm(r.start_time))
+      .map((r) => timeOfDay(r.start_time))
       .filter((t): t is string => t !== null)
       .sort(cmp);
     return {
@@ -321,16 +321,7 @@ async function makeupCards(
         .order("created_at", NOTES_IN_ORDER)
         .order("position", NOTE_STUDENTS_IN_ORDER),
     ),
-    eventIds.length
-      ? rows(
-          db
-            .from("attendance")
-            .select("*")
-            .eq("lesson_date", day)
-            .eq("kind", "makeup")
-            .in("makeup_event_id", eventIds),
-        )
-      : Promise.resolve([]),
+    eventIds.length ? readMakeupMarks(db, day, eventIds) : Promise.resolve([]),
   ]);
   const docs = new Map<string, JournalDoc>();
   for (const j of journalRows) {
@@ -380,7 +371,7 @@ async function makeupCards(
       const sid = String(r.student_id);
       if (card.makeupStudents.some((s) => s.id === sid)) continue;
       card.makeupStudents.push({ id: sid, name: r.student_name ?? "" });
-      const t = hm(r.makeup_time);
+      const t = timeOfDay(r.makeup_time);
       if (t) times.add(t);
       const absent = Array.isArray(r.absence_dates)
         ? r.absence_dates.map((x) => parseDay(x)).filter((x): x is Date => x !== null)
@@ -412,11 +403,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   const day = dateStr(args.date);
   const [classRows, staffNames] = await Promise.all([
     // The teacher list's row of classes without a teacher passes an empty id: those classes.
-    rows(
-      args.teacherId === ""
-        ? db.from("classes").select("id, name, teacher_id, is_active").is("teacher_id", null)
-        : db.from("classes").select("id, name, teacher_id, is_active").eq("teacher_id", args.teacherId),
-    ),
+    readTeacherClasses(db, args.teacherId === "" ? null : args.teacherId),
     args.staffNames(),
   ]);
   const classes = classRows.filter((c) => c.is_active !== false).sort((a, b) => cmp(a.name, b.name));
@@ -427,11 +414,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
   const roster = dayRoster(db, day);
   const [mk, books, enrollments, events, attendance, schedules, journals] = await Promise.all([
     makeupCards(db, args, day, staffNames, roster),
-    ofClasses(() =>
-      rows(
-        db.from("class_books").select("class_id, book_name, kind, started_on, ended_on").in("class_id", ids),
-      ),
-    ),
+    ofClasses(() => readClassBooks(db, ids)),
     ofClasses(() =>
       rows(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids)),
     ),
@@ -457,10 +440,8 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           ),
       ),
     ),
-    ofClasses(() => rows(db.from("attendance").select("*").eq("lesson_date", day).in("class_id", ids))),
-    ofClasses(() =>
-      rows(db.from("class_schedules").select("class_id, weekday, start_time").in("class_id", ids)),
-    ),
+    ofClasses(() => readDayMarks(db, day, ids)),
+    ofClasses(() => readSchedules(db, ids)),
     ofClasses(() =>
       rows(
         db
@@ -496,12 +477,7 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           .catch(() => new Set<string>())
       : Promise.resolve(new Set<string>()),
     noteIds.size
-      ? rows(
-          db
-            .from("students")
-            .select("id, name")
-            .in("id", [...noteIds]),
-        )
+      ? readStudentNames(db, [...noteIds])
           .then((rs) => new Map(rs.map((r) => [r.id, r.name])))
           .catch(() => new Map<string, string>())
       : Promise.resolve(new Map<string, string>()),

@@ -1,12 +1,11 @@
 // The make-up form's small dialogs: the class of a student in several classes, the reason of "보강
 // 안 함", and a question that can only be cancelled.
 
-import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { classLabel } from "../classes/index.ts";
 import { AppAlert } from "../ui/dialogs/AppDialog.tsx";
-import { cancelAndAction } from "../ui/dialogs/confirm.tsx";
+import { cancelAndAction, tellMessage } from "../ui/dialogs/confirm.tsx";
 import { DialogMenuItem } from "../ui/dialogs/DialogMenuItem.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
@@ -71,22 +70,7 @@ export function askSkipReason(title: string): Promise<string | undefined> {
   return openDialog<string>(() => <ReasonAlert title={title} />);
 }
 
-function CancelOnly({ title, text }: { title: string; text: string }) {
-  const route = useRoute();
-  return (
-    <AppAlert
-      title={title}
-      content={text}
-      actions={[
-        <Button key="c" variant="text" onClick={() => route?.pop()}>
-          취소
-        </Button>,
-      ]}
-    />
-  );
-}
-
 /** A message whose only answer is "취소". */
 export async function tellCancelOnly(title: string, text: string): Promise<void> {
-  await openDialog(() => <CancelOnly title={title} text={text} />);
+  await tellMessage(title, text, "취소");
 }

@@ -2,6 +2,7 @@
 
 import { changed, type Db, one, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
+import { readStudentContact } from "../students/index.ts";
 import { dateStr, fmtDate } from "../ui/dates/dates.ts";
 import type { Mk } from "./makeupList.ts";
 import { CANCEL_TITLE, DEFAULT_CANCEL_TEMPLATE, fillMakeupSms, makeupWhen, tplOr } from "./makeupTexts.ts";
@@ -51,13 +52,7 @@ export async function sendCancelText(db: Db, staff: StaffLike, m: Mk, enqueue: E
   try {
     const [academy, student] = await Promise.all([
       one(db.from("academies").select("*").eq("id", staff.academyId).maybeSingle()),
-      one(
-        db
-          .from("students")
-          .select("grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-          .eq("id", m.studentId)
-          .maybeSingle(),
-      ),
+      readStudentContact(db, m.studentId),
     ]);
     if (!student) return "보강을 삭제했습니다 · 학생 연락처를 볼 수 없어 문자는 못 보냈습니다";
     const stu = mkStuOf(m.studentId, m.studentName, "", student);

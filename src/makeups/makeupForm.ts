@@ -2,13 +2,12 @@
 // make-ups already cover each, the academy's name, teachers and templates, the absence section's
 // rules, and the message template in force.
 
+import { readOpenAbsences } from "../attendance/index.ts";
 import type { Tables } from "../core/database.ts";
 import {
-  allRows,
   changed,
   chunks,
   type Db,
-  DESC,
   isBackendError,
   loadStaffRows,
   one,
@@ -16,7 +15,8 @@ import {
   staffNameMap,
 } from "../core/requests.ts";
 import type { StaffNameRow } from "../core/staffNames.ts";
-import { addDays, dateOnly, dateStr, fmtMdw, parseDay } from "../ui/dates/dates.ts";
+import { readStudentContacts } from "../students/index.ts";
+import { addDays, dateOnly, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import {
   DEFAULT_ABSENT_TEMPLATE,
   DEFAULT_GENERAL_TEMPLATE,
@@ -68,31 +68,14 @@ function absFromRow(r: OpenAbsenceRow): Abs | null {
  * make-ups that cover it (through the link, else through a make-up's first absence).
  */
 export async function loadOpenAbsences(db: Db, today: Date): Promise<Abs[]> {
-  const found = await allRows((from, to) =>
-    db
-      .from("attendance")
-      .select(
-        "id, lesson_date, status, class_id, classes(name, teacher_id), students(id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent, status)",
-      )
-      .in("status", ["absent", "absent_notified"])
-      .eq("kind", "regular")
-      .is("makeup_skip_at", null)
-      .gte("lesson_date", dateStr(addDays(today, -60)))
-      .order("lesson_date", DESC)
-      .order("id")
-      .range(from, to),
-  );
+  const found = await readOpenAbsences(db, addDays(today, -60));
   const list = found.map(absFromRow).filter((a): a is Abs => a != null);
   if (list.length === 0) return list;
   const byId = new Map(list.map((a) => [a.id, a]));
   const ids = [...byId.keys()];
   let linked: string[];
   try {
-    const parts = await Promise.all(
-      chunks(ids, 150).map((p) =>
-        rows(db.from("makeup_absences").select("attendance_id").in("attendance_id", p)),
-      ),
-    );
+    const parts = await Promise.all(chunks(ids, 150).map((p) => readAbsenceLinks(db, "attendance_id", p)));
     linked = parts.flat().map((r) => r.attendance_id);
   } catch (e) {
     if (!isBackendError(e)) throw e;
@@ -108,6 +91,16 @@ export async function loadOpenAbsences(db: Db, today: Date): Promise<Abs[]> {
     if (a) a.makeupCount++;
   }
   return list;
+}
+
+/** The links between make-ups and the absences they make up, of the absences or of the make-ups given. */
+export function readAbsenceLinks(db: Db, of: "attendance_id" | "makeup_id", ids: readonly string[]) {
+  return rows(
+    db
+      .from("makeup_absences")
+      .select("makeup_id, attendance_id")
+      .in(of, [...ids]),
+  );
 }
 
 /** The academy's name, the teachers offered, every staff name and the two form templates. */
@@ -314,23 +307,13 @@ export interface PickStudent {
 
 /** The phones of newly picked students; a failed read gives none (they show without numbers). */
 /** A picked student's grade and numbers. */
-export type StudentPhones = ContactCols & { grade?: string | null };
+type StudentPhones = ContactCols & { grade?: string | null };
 
 export async function readStudentPhones(db: Db, ids: readonly string[]): Promise<Map<string, StudentPhones>> {
   if (ids.length === 0) return new Map();
   try {
-    // A whole class may be picked at once: the ids go in slices that keep each address short.
-    const parts = await Promise.all(
-      chunks(ids, 150).map((p) =>
-        rows(
-          db
-            .from("students")
-            .select("id, name, grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-            .in("id", p),
-        ),
-      ),
-    );
-    return new Map(parts.flat().map((r) => [r.id, r]));
+    // A whole class may be picked at once.
+    return new Map((await readStudentContacts(db, ids)).map((r) => [r.id, r]));
   } catch {
     return new Map();
   }

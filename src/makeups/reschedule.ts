@@ -12,7 +12,9 @@ import {
   type StaffLike,
 } from "../core/requests.ts";
 import type { StaffNameRow } from "../core/staffNames.ts";
+import { readDayJournals } from "../journals/index.ts";
 import { type SmsSenderInfo, smsErrorText } from "../sms/index.ts";
+import { readStudentContact } from "../students/index.ts";
 import { dateOnly, dateStr, parseDay } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { teacherChoices } from "./makeupForm.ts";
@@ -64,16 +66,12 @@ export async function loadReschedule(db: Db, eventId: string): Promise<Reschedul
   const ev = await must(db.from("events").select("*").eq("id", eventId).single());
   const [staff, journals] = await Promise.all([
     loadStaffRows(db),
-    rows(
-      db
-        .from("journals")
-        .select("class_id, teacher_id")
-        .eq("lesson_date", ev.target_date)
-        .eq("kind", "makeup"),
-    ).catch((e): Pick<Tables<"journals">, "class_id" | "teacher_id">[] => {
-      if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [];
-      throw e;
-    }),
+    readDayJournals(db, ev.target_date, "makeup").catch(
+      (e): Pick<Tables<"journals">, "class_id" | "teacher_id">[] => {
+        if (errorCode(e) === "42P01" || errorCode(e) === "PGRST205") return [];
+        throw e;
+      },
+    ),
   ]);
   const teachers = rescheduleTeachers(staff, ev.teacher_id);
   const t = typeof ev.makeup_time === "string" ? ev.makeup_time : null;
@@ -133,13 +131,7 @@ export async function planChangeText(
     const a = await one(db.from("academies").select("name").eq("id", staff.academyId).maybeSingle());
     academy = typeof a?.name === "string" ? a.name.trim() : "";
     if (ev.student_id) {
-      const student = await one(
-        db
-          .from("students")
-          .select("grade, parent_phone1, parent_phone2, student_phone, notify_parent")
-          .eq("id", String(ev.student_id))
-          .maybeSingle(),
-      );
+      const student = await readStudentContact(db, ev.student_id);
       if (student && student.grade !== "") grade = student.grade;
       let row: ContactCols | null = student;
       if (!row) {

@@ -3,6 +3,7 @@
 
 import type { Tables } from "../core/database.ts";
 import type { Loose } from "../core/decode.ts";
+import { timeOfDay } from "../core/decode.ts";
 import { allRows, type Db, errorCode, loadStaffRows, rows, staffNameMap } from "../core/requests.ts";
 import { fmtDateTime, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 import { DAY_LETTERS, kindOfRow, otherKindText, WEEK_ORDER } from "./otherKind.ts";
@@ -139,7 +140,7 @@ export interface OtherScheduleSummary {
 
 export const EMPTY_SUMMARY: OtherScheduleSummary = Object.freeze({ lines: [], lastEdit: null, rows: [] });
 
-const hm = (v: unknown) => (typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : "");
+const hm = (v: unknown) => timeOfDay(v) ?? "";
 const weekRank = (w: number) => WEEK_ORDER.indexOf(w as (typeof WEEK_ORDER)[number]);
 
 /** Slots Monday first, then by start time. */

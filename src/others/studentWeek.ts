@@ -2,7 +2,9 @@
 // classes read from the class tables when the procedure is missing), overlaps, free weekdays, and
 // the writes of the add and edit dialog.
 
+import { readClasses, readSchedules } from "../classes/index.ts";
 import type { TablesInsert } from "../core/database.ts";
+import { timeOfDay } from "../core/decode.ts";
 import { changed, type Db, must, one, rows, type StaffLike } from "../core/requests.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 import { gradeLabel } from "../ui/family.ts";
@@ -32,7 +34,7 @@ export interface WeekItem {
   readonly updatedAt: Date | null;
 }
 
-const hm = (v: unknown) => (typeof v === "string" && v.length >= 5 ? v.slice(0, 5) : "");
+const hm = (v: unknown) => timeOfDay(v) ?? "";
 const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 const lesson = (weekday: unknown, start: unknown, end: unknown, what: string): WeekItem => ({
@@ -82,13 +84,8 @@ export async function loadStudentWeek(db: Db, kid: OsKid): Promise<StudentWeek> 
   } catch {
     if (kid.classIds.length > 0) {
       const [sched, classes] = await Promise.all([
-        rows(
-          db
-            .from("class_schedules")
-            .select("class_id, weekday, start_time, end_time")
-            .in("class_id", kid.classIds),
-        ),
-        rows(db.from("classes").select("id, name").in("id", kid.classIds)),
+        readSchedules(db, kid.classIds),
+        readClasses(db, kid.classIds),
       ]);
       const names = new Map(classes.map((c) => [String(c.id), String(c.name ?? "")]));
       classNames = [...names.values()].sort(byName);

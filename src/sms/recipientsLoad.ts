@@ -1,7 +1,8 @@
 // The 문자 tab's load: the active classes and the current students of those classes, with their phones.
+import { readClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import type { Loose } from "../core/decode.ts";
-import { type Db, DESC, rows } from "../core/requests.ts";
+import { type Db, rows } from "../core/requests.ts";
 import type { ClassRef, Kid } from "./recipients.ts";
 
 export interface SmsTabData {
@@ -76,9 +77,7 @@ export function smsTabFromRows(
 
 /** Reads the classes (by name, descending) and the enrollments with their students. */
 export async function loadSmsTab(db: Db, staffNames: ReadonlyMap<string, string>): Promise<SmsTabData> {
-  const classes = await rows(
-    db.from("classes").select("id, name, is_active, teacher_id").order("name", DESC),
-  );
+  const classes = await readClasses(db);
   const enrollments = await rows(
     db
       .from("enrollments")

@@ -2,6 +2,7 @@
 // disconnect, and the texts around them (the login copy is the one place a password is shown).
 
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from "@supabase/supabase-js";
+import { readTeacherClasses } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { errorCode, isMap } from "../core/errors.ts";
 import { must } from "../core/requests.ts";
@@ -86,8 +87,7 @@ export function disconnectDoneText(senderCleared: boolean): string {
 /** How many classes the member teaches (active or not); 0 when it cannot be counted. */
 export async function countTeacherClasses(db: Db, staffId: string): Promise<number> {
   try {
-    const data = await must(db.from("classes").select("id").eq("teacher_id", staffId));
-    return Array.isArray(data) ? data.length : 0;
+    return (await readTeacherClasses(db, staffId)).length;
   } catch {
     return 0;
   }

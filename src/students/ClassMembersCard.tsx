@@ -10,7 +10,6 @@ import {
   type ClassMembersProps,
   candidateFilters,
   classesEnv,
-  loadMemberCandidates,
   type Member,
 } from "../classes/index.ts";
 import { openPage } from "../core/pages.ts";
@@ -23,6 +22,7 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import { askEnrollmentEnd } from "./EnrollEndDialog.tsx";
 import { endEnrollment } from "./enrollmentEnd.ts";
 import { afterJoinNewClass } from "./joinClassDialogs.tsx";
+import { loadMemberCandidates } from "./memberCandidates.ts";
 import type { MultiLevel, MultiPickStudent } from "./pickerItems.ts";
 import { showStudentCard } from "./quickCard/StudentCard.tsx";
 import { StudentMultiPicker } from "./StudentMultiPicker.tsx";

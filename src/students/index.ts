@@ -19,11 +19,19 @@ export { checkGradeUp } from "./gradeUpDialog.tsx";
 export { HiddenStudentsPage } from "./HiddenStudentsPage.tsx";
 export { deleteStudentFlow, hideStudentFlow } from "./hideFlow.tsx";
 export { afterJoinNewClass } from "./joinClassDialogs.tsx";
+export { loadMemberCandidates, type MemberCandidate } from "./memberCandidates.ts";
 export { studentCountsFrom } from "./moreCount.tsx";
 export { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
 export { nameGridCols } from "./pickerFilter.ts";
 export type { MultiLevel, MultiPickStudent, PickLevel, PickStudent, SubTone } from "./pickerItems.ts";
 export { type StudentCardResult, showStudentCard } from "./quickCard/StudentCard.tsx";
+export {
+  readJoinsAndDepartures,
+  readStudentContact,
+  readStudentContacts,
+  readStudentNames,
+  readStudentSchool,
+} from "./reads.ts";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";
 export { StudentFormPage } from "./StudentFormPage.tsx";

@@ -1,6 +1,6 @@
 // The student list's and detail's reads, one after another.
 
-import { CLASS_COLUMNS, type Cls, clsFromMap } from "../classes/index.ts";
+import { type Cls, clsFromMap, readClasses } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
 import { DESC, one, rows } from "../core/requests.ts";
 import {
@@ -22,7 +22,7 @@ export interface StudentListData {
 }
 
 async function classMap(db: Db): Promise<Map<string, Cls>> {
-  const r = await rows(db.from("classes").select(CLASS_COLUMNS).order("name", DESC));
+  const r = await readClasses(db);
   return new Map(r.map((x) => clsFromMap(x)).map((c) => [c.id, c]));
 }
 

@@ -14,9 +14,9 @@ import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
-import { tuitionExtensions } from "./extensions.ts";
 import { methodLabel, paidMethodLabel, won } from "./money.ts";
 import { tuitionPill } from "./pills.tsx";
+import { tuitionExtensions } from "./places.ts";
 import type { Log, Pay } from "./records.ts";
 import { remainder } from "./records.ts";
 import {

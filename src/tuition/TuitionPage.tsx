@@ -17,7 +17,7 @@ import { useWidth } from "../ui/layout/useWidth.ts";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { DetailListLayout, WideActionBar } from "../ui/nav/listLayouts.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { type MonthAction, payssamUsable, tuitionExtensions } from "./extensions.ts";
+import { type MonthAction, payssamUsable } from "./extensions.ts";
 import { monthKey } from "./money.ts";
 import {
   type ExEntry,
@@ -28,6 +28,7 @@ import {
   selectedOf,
   tableCols,
 } from "./monthView.ts";
+import { tuitionExtensions } from "./places.ts";
 import type { TBill } from "./records.ts";
 import {
   GREEN,

@@ -1,9 +1,10 @@
-// The places on the month page and the detail page that the other tuition screens fill: bill creation,
-// the one-student bill, the upload and its template, the tuition texts, and the billing service
-// (PaysSam: its status bar, its send sheet, its per-student dialog, its card and payment rows on the
-// detail page, and the calls the detail page's own edits make of it). Each screen lives in its own
-// files; it fills its place here with one entry, loaded when first used, so the month page's own code
-// stays small. A place left empty hides its button (or, for the billing service, answers as a service
+// The places on the month page and the detail page that the other tuition screens fill (bill creation,
+// the one-student bill, the upload and its template, the tuition texts, and the billing service: its
+// status bar, its send sheet, its per-student dialog, its card and payment rows on the detail page, and
+// the calls the detail page's own edits make of it), and what each is given. Each screen lives in its
+// own files and fills its place in places.ts with one entry, loaded when first used, so the month page's
+// own code stays small; this file holds only the shapes, so a filling screen imports them without an
+// import cycle. A place left empty hides its button (or, for the billing service, answers as a service
 // that is not there).
 //
 // The ledger export in the title bar belongs to the workbook screens, another subsystem: they fill
@@ -59,6 +60,8 @@ export interface MonthPageContext {
   showMonth(month: Date): void;
   /** Opens the student's bill of the shown month (selected on wide screens, pushed otherwise). */
   openStudent(studentId: string): Promise<void>;
+  /** Pushes the student's bill of the shown month as a page of its own, on wide screens too; resolves when it closes. */
+  openDetailPage(studentId: string): Promise<void>;
   /** Whether the page is still on screen. */
   alive(): boolean;
 }
@@ -161,13 +164,3 @@ export interface TuitionExtensions {
   readonly detail: DetailActions;
   readonly payssam: PayssamService;
 }
-
-/**
- * The filled places. To fill one, add its entry with a lazy import of your own file, e.g.
- *   createBills: (ctx) => import("./create/createBills.ts").then((m) => m.createBills(ctx)),
- */
-export const tuitionExtensions: TuitionExtensions = {
-  month: {},
-  detail: {},
-  payssam: absentPayssam,
-};

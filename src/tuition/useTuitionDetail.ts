@@ -15,15 +15,10 @@ import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { askBillAmount, askExclude, askMemo, askRecreateAmount } from "./detailDialogs.tsx";
 import { type DetailData, loadTuitionDetail } from "./detailLoad.ts";
-import {
-  type DetailPageContext,
-  PAYSSAM_LOADING,
-  type PayssamInfo,
-  payssamUsable,
-  tuitionExtensions,
-} from "./extensions.ts";
+import { type DetailPageContext, PAYSSAM_LOADING, type PayssamInfo, payssamUsable } from "./extensions.ts";
 import { methodLabel, won } from "./money.ts";
 import { showPaySheet } from "./paySheet.tsx";
+import { tuitionExtensions } from "./places.ts";
 import { EXCLUDE_ACTION, excludedAmount, isPayssamOut, type Log, type Pay } from "./records.ts";
 import {
   addPayment,

@@ -18,11 +18,11 @@ import {
   PAYSSAM_LOADING,
   type PayssamInfo,
   payssamUsable,
-  tuitionExtensions,
 } from "./extensions.ts";
 import { monthKey, monthOf, monthStep } from "./money.ts";
 import { loadMonthPage } from "./monthLoad.ts";
 import { fitPick, monthView, type Tab } from "./monthView.ts";
+import { tuitionExtensions } from "./places.ts";
 import { isPayssamOut, type TBill, type TExcluded } from "./records.ts";
 import { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 
@@ -128,6 +128,16 @@ export function useTuitionPage(staff: StaffInfo) {
     [wide, navigator, staff, load],
   );
 
+  const openDetailPage = useCallback(
+    async (studentId: string) => {
+      const shown = monthRef.current;
+      await navigator.push(
+        AppRoute(() => createElement(TuitionDetailPage, { staff, studentId, month: shown })),
+      );
+    },
+    [navigator, staff],
+  );
+
   const payssamOn = data.settings?.payssamOn ?? false;
   const view = useMemo(
     () => monthView({ bills: data.bills, excluded: data.excluded, pick, tab, method, payssamOn }),
@@ -147,6 +157,7 @@ export function useTuitionPage(staff: StaffInfo) {
     showTab: setTab,
     showMonth,
     openStudent: open,
+    openDetailPage,
     alive: () => mounted.current,
   });
 

@@ -70,3 +70,40 @@ export async function askConfirm(
     ))) === true
   );
 }
+
+function MessageAlert({
+  title,
+  text,
+  button,
+  filled,
+}: {
+  title: string;
+  text: ReactNode;
+  button: string;
+  filled: boolean;
+}) {
+  const route = useRoute();
+  return (
+    <AppAlert
+      title={title}
+      content={text}
+      actions={[
+        <Button
+          key="ok"
+          variant={filled ? "contained" : "text"}
+          disableElevation
+          onClick={() => route?.pop()}
+        >
+          {button}
+        </Button>,
+      ]}
+    />
+  );
+}
+
+/** A message with one answer that closes it: a filled "확인", or `button` as a text button. */
+export async function tellMessage(title: string, text: ReactNode, button?: string): Promise<void> {
+  await openDialog(() => (
+    <MessageAlert title={title} text={text} button={button ?? "확인"} filled={button === undefined} />
+  ));
+}

@@ -1,0 +1,62 @@
+// The class screens' tables as the rest of the app reads them: one named read per question, so a change of
+// `classes`, `class_schedules` or `class_books` touches this folder alone. Each read is one request.
+
+import { type Db, DESC, rows } from "../core/requests.ts";
+import { CLASS_COLUMNS } from "./classRecord.ts";
+
+/** The classes, running or not, by name descending; `ids` limits them to those. */
+export function readClasses(db: Db, ids?: readonly string[]) {
+  const q = db.from("classes").select(CLASS_COLUMNS);
+  return rows((ids ? q.in("id", [...ids]) : q).order("name", DESC));
+}
+
+/** A teacher's classes (`null`: the classes without one); `running` keeps those switched on. */
+export function readTeacherClasses(db: Db, teacherId: string | null, opts: { running?: boolean } = {}) {
+  let q = db.from("classes").select(CLASS_COLUMNS);
+  q = teacherId === null ? q.is("teacher_id", null) : q.eq("teacher_id", teacherId);
+  if (opts.running) q = q.eq("is_active", true);
+  return rows(q.order("name", DESC));
+}
+
+/** The weekly entries of the classes, or of every class without `classIds`. */
+export function readSchedules(db: Db, classIds?: readonly string[]) {
+  const q = db.from("class_schedules").select("class_id, weekday, start_time, end_time");
+  return rows(classIds ? q.in("class_id", [...classIds]) : q);
+}
+
+/** The textbooks of the classes, ended ones too. */
+export function readClassBooks(db: Db, classIds: readonly string[]) {
+  return rows(
+    db
+      .from("class_books")
+      .select("class_id, book_name, kind, started_on, ended_on")
+      .in("class_id", [...classIds]),
+  );
+}
+
+/** The enrollments of the classes that began by a day (ISO), ended ones too. */
+export function readClassEnrollments(db: Db, classIds: readonly string[], joinedBy: string) {
+  return rows(
+    db
+      .from("enrollments")
+      .select("class_id, joined_on, left_on")
+      .in("class_id", [...classIds])
+      .lte("joined_on", joinedBy),
+  );
+}
+
+/** Each student's current classes that are running: student id → their names, in the order read. */
+export async function readCurrentClassNames(db: Db): Promise<Map<string, string[]>> {
+  const enrollments = await rows(
+    db
+      .from("enrollments")
+      .select("student_id, class_id, left_on, classes(name, is_active)")
+      .is("left_on", null),
+  );
+  const out = new Map<string, string[]>();
+  for (const e of enrollments) {
+    if (!e.classes || e.classes.is_active === false) continue;
+    out.set(e.student_id, [...(out.get(e.student_id) ?? []), e.classes.name ?? ""]);
+  }
+  return out;
+}
