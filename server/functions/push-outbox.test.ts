@@ -149,15 +149,18 @@ describe("the hosted wake-up (pg_net and Vault, stood in for)", () => {
            ('daon_push_runner_secret', 's3cret')`),
     );
     await enqueue("sender", null, { sms: "1" });
-    expect(await calls()).toEqual([
-      {
+    const woken = await calls();
+    // The backend's own minute may call it as well: every call is the runner's.
+    expect(woken.length).toBeGreaterThan(0);
+    for (const call of woken) {
+      expect(call).toEqual({
         url: "https://ref.example/functions/v1/push-outbox",
         headers: { "content-type": "application/json", authorization: "Bearer s3cret" },
-      },
-    ]);
+      });
+    }
     const jobs = await b.db.admin((q) => q("select public.run_scheduled_jobs(date_trunc('minute', now()))"));
     expect(Number(jobs.rows[0].run_scheduled_jobs)).toBeGreaterThan(0);
-    expect(await calls()).toHaveLength(2);
+    expect((await calls()).length).toBeGreaterThan(woken.length);
 
     await b.db.admin((q) =>
       q(
