@@ -1,29 +1,51 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
-import { hostedDrift, hostedFunctions, hostedLayout, importMap, root, unlocked } from "./hostedLayout.ts";
+import { hostedFunctions, importMap } from "../server/local/functions/layout.ts";
+import { hostedDrift, hostedLayout, root, writeLayout } from "./hostedLayout.ts";
 
-const SYNC = "run `npm run hosted:sync` and commit supabase/";
+describe("the hosted layout of this repository", () => {
+  const layout = hostedLayout();
+  const paths = [...layout.keys()];
 
-describe("the hosted layout in this repository", () => {
-  test("supabase/ is what server/ makes of it, and the Deno lock pins every package of the import map", () => {
-    const drift = hostedDrift();
-    expect(drift, `supabase/ has drifted from server/: ${SYNC}`).toEqual({
-      missing: [],
-      changed: [],
-      stale: [],
+  test("every function and every SQL script is in it, the scripts in the migrator's order, each number once", () => {
+    const fns = hostedFunctions(join(root, "server", "functions"));
+    expect(fns.map((f) => f.name)).toEqual(expect.arrayContaining(["push-outbox", "staff-admin"]));
+    const config = layout.get("supabase/config.toml")!;
+    for (const f of fns) {
+      expect(paths).toContain(`supabase/functions/${f.name}/index.ts`);
+      expect(config).toContain(`[functions.${f.name}]\nenabled = true\nverify_jwt = ${f.verifyJwt}\n`);
+    }
+    const scripts = readdirSync(join(root, "server", "sql"))
+      .filter((f) => f.endsWith(".sql"))
+      .sort();
+    expect(paths.filter((p) => p.startsWith("supabase/migrations/"))).toEqual(
+      scripts.map((f) => `supabase/migrations/${f}`),
+    );
+    // A hosted project's migration history keys each script by its number.
+    const numbers = scripts.map((f) => f.split("_")[0]);
+    expect(numbers.filter((n, i) => numbers.indexOf(n) !== i)).toEqual([]);
+  });
+
+  test("what the sync writes is ignored by git, so no copy of server/ can fall behind in the repository", () => {
+    const r = spawnSync("git", ["check-ignore", "--no-index", "--verbose", "--non-matching", ...paths], {
+      cwd: root,
+      encoding: "utf8",
     });
-    expect(unlocked(), `the Deno lock lacks packages: ${SYNC}`).toEqual([]);
+    const notIgnored = r.stdout
+      .split("\n")
+      .filter((l) => l.startsWith("::"))
+      .map((l) => l.slice(2).trim());
+    expect(notIgnored).toEqual([]);
   });
 
   test("each function's gateway setting in config.toml is the one its module exports", async () => {
-    const fns = hostedFunctions();
-    expect(fns.map((f) => f.name)).toContain("staff-admin");
-    for (const f of fns) {
-      const mod = (await import(pathToFileURL(join(root, f.file)).href)) as { verifyJwt?: unknown };
-      expect(typeof (mod as { default?: unknown }).default, `${f.file} exports a handler`).toBe("function");
+    for (const f of hostedFunctions(join(root, "server", "functions"))) {
+      const mod = (await import(pathToFileURL(f.file).href)) as { default?: unknown; verifyJwt?: unknown };
+      expect(typeof mod.default, `${f.file} exports a handler`).toBe("function");
       expect(f.verifyJwt, `${f.file}: verify_jwt`).toBe(mod.verifyJwt !== false);
     }
   });
@@ -41,36 +63,34 @@ describe("what the layout picks up by itself", () => {
     dirs.push(base);
     writeFileSync(
       join(base, "package.json"),
-      JSON.stringify({ dependencies: { "@supabase/supabase-js": "2.109.0", ...deps } }),
+      JSON.stringify({ dependencies: { "@supabase/supabase-js": "2.109.0" }, devDependencies: deps }),
     );
     mkdirSync(join(base, "server", "sql"), { recursive: true });
     writeFileSync(join(base, "server", "sql", "001_a.sql"), "select 1;\n");
+    add(base, files);
+    return base;
+  }
+  function add(base: string, files: Record<string, string>): void {
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(dirname(join(base, "server", "functions", path)), { recursive: true });
       writeFileSync(join(base, "server", "functions", path), text);
     }
-    return base;
   }
 
   test("every function file gets an entry and a config section; helpers and tests do not", () => {
-    const base = plant({
-      "pay.ts":
-        'import { createClient } from "@supabase/supabase-js";\nexport default async () => new Response();',
-      "hook.ts": "export const verifyJwt = false;\nexport default async () => new Response();",
-      "pay.test.ts": 'import { test } from "vitest";',
-      "_pay/rules.ts":
-        'import { decodeJwt } from "jose/jwt/decode";\nimport { readFile } from "node:fs/promises";',
-    });
-    writeFileSync(
-      join(base, "package.json"),
-      JSON.stringify({
-        dependencies: { "@supabase/supabase-js": "2.109.0" },
-        devDependencies: { jose: "6.3.1" },
-      }),
+    const base = plant(
+      {
+        "pay.ts":
+          'import { createClient } from "@supabase/supabase-js";\nexport default async () => new Response();',
+        "hook.ts": "export const verifyJwt = false;\nexport default async () => new Response();",
+        "pay.test.ts": 'import { test } from "vitest";',
+        "_pay/rules.ts":
+          'import { decodeJwt } from "jose/jwt/decode";\nimport { readFile } from "node:fs/promises";',
+      },
+      { jose: "6.3.1" },
     );
     const layout = hostedLayout(base);
     expect([...layout.keys()].sort()).toEqual([
-      "supabase/.gitignore",
       "supabase/config.toml",
       "supabase/functions/deno.json",
       "supabase/functions/hook/index.ts",
@@ -95,15 +115,33 @@ describe("what the layout picks up by itself", () => {
     ['import x from "otpauth";', /range "\^9.6.0": pin an exact version/],
   ])("an import Deno could not resolve as Node does is refused: %s", (line, error) => {
     const base = plant({ "f.ts": line }, { otpauth: "^9.6.0" });
-    expect(() => importMap(base)).toThrow(error);
+    expect(() => importMap(join(base, "server", "functions"), join(base, "package.json"))).toThrow(error);
   });
 
-  test("a drifted layout names what is missing, changed and left over", () => {
+  test("a sync after a function lands or leaves writes its entry or removes it, and touches nothing else", () => {
     const base = plant({ "a.ts": "export default async () => new Response();" });
-    cpSync(join(root, "supabase"), join(base, "supabase"), { recursive: true });
-    const drift = hostedDrift(base);
-    expect(drift.missing).toEqual(["supabase/functions/a/index.ts", "supabase/migrations/001_a.sql"]);
-    expect(drift.changed).toContain("supabase/config.toml");
-    expect(drift.stale).toContain("supabase/functions/staff-admin/index.ts");
+    mkdirSync(join(base, "supabase", ".temp"), { recursive: true });
+    writeFileSync(join(base, "supabase", ".temp", "project-ref"), "ref");
+    writeLayout(base);
+    expect(hostedDrift(base)).toEqual({ missing: [], changed: [], stale: [] });
+
+    add(base, { "b.ts": "export const verifyJwt = false;\nexport default async () => new Response();" });
+    rmSync(join(base, "server", "functions", "a.ts"));
+    writeFileSync(join(base, "server", "sql", "002_b.sql"), "select 2;\n");
+    expect(hostedDrift(base)).toEqual({
+      missing: ["supabase/functions/b/index.ts", "supabase/migrations/002_b.sql"],
+      changed: ["supabase/config.toml"],
+      stale: ["supabase/functions/a/index.ts"],
+    });
+    expect(writeLayout(base)).toEqual([
+      "supabase/config.toml",
+      "supabase/functions/a/index.ts",
+      "supabase/functions/b/index.ts",
+      "supabase/migrations/002_b.sql",
+    ]);
+    expect(hostedDrift(base)).toEqual({ missing: [], changed: [], stale: [] });
+    // What the CLI keeps of the linked project stays; a function gone leaves no folder.
+    expect(readdirSync(join(base, "supabase", ".temp"))).toEqual(["project-ref"]);
+    expect(readdirSync(join(base, "supabase", "functions")).sort()).toEqual(["b", "deno.json"]);
   });
 });

@@ -1,10 +1,10 @@
 // Bootstrap helpers for `npm start` and `npm test`. Plain Node, no dependencies:
 // these run before node_modules exists.
 import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
-import { denoBinary, denoCommandEnv, denoFlags } from "../server/local/functions/denoTool.mjs";
+import { denoBinary } from "../server/local/functions/denoTool.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -48,22 +48,14 @@ function ensureDeno() {
 }
 
 /**
- * Fetches the packages of every hosted function entry through Deno (from the registry npm uses, checked
- * against the lock), so the Deno runs start without a download. True when they are all there.
+ * Fetches the packages of every edge function through Deno (from the registry npm uses, checked against
+ * the lock), so the Deno runs start without a download. True when they are all there.
  */
 export function cacheDenoPackages() {
-  const dir = join(root, "supabase", "functions");
-  const entries = existsSync(dir)
-    ? readdirSync(dir, { withFileTypes: true })
-        .filter((e) => e.isDirectory() && existsSync(join(dir, e.name, "index.ts")))
-        .map((e) => join(dir, e.name, "index.ts"))
-    : [];
-  const bin = denoBinary();
-  if (!bin || entries.length === 0) return false;
-  const r = spawnSync(bin, ["cache", ...denoFlags(), ...entries], {
+  if (!denoBinary()) return false;
+  const r = spawnSync(process.execPath, ["--import", "tsx", "scripts/hostedLayout.ts", "--cache"], {
     cwd: root,
     stdio: "inherit",
-    env: denoCommandEnv(),
   });
   return r.status === 0;
 }

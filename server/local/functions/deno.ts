@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { denoBinary, denoCommandEnv, denoFlags } from "./denoTool.mjs";
-import { entrySource } from "./layout.ts";
+import { writeDenoDir } from "./layout.ts";
 
 const repo = fileURLToPath(new URL("../../../", import.meta.url));
 /** How long a function may take to fetch its packages and listen. */
@@ -38,6 +38,7 @@ export class DenoFunctions {
 
   constructor(
     private readonly workDir: string,
+    private readonly functionsDir: string,
     private readonly env: () => NodeJS.ProcessEnv,
   ) {
     const bin = denoBinary();
@@ -48,17 +49,23 @@ export class DenoFunctions {
     this.deno = bin;
   }
 
-  private start(name: string, file: string, env: NodeJS.ProcessEnv, envKey: string): Worker {
+  private start(name: string, env: NodeJS.ProcessEnv, envKey: string): Worker {
+    // Written again at each start, so a function or a package added since is there too.
+    let entry: string | undefined;
+    try {
+      entry = writeDenoDir(this.workDir, this.functionsDir).get(name);
+    } catch (e) {
+      throw new BootError(`${name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!entry) throw new BootError(`${name} is not a function of ${this.functionsDir}`);
     const dir = join(this.workDir, name);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, "index.ts"), entrySource(name, pathToFileURL(file).href));
     writeFileSync(join(dir, "listen.js"), LISTEN);
     writeFileSync(join(dir, "main.ts"), 'import "./listen.js";\nimport "./index.ts";\n');
     const child = spawn(
       this.deno,
       [
         "run",
-        ...denoFlags(),
+        ...denoFlags(this.workDir),
         "--no-prompt",
         "--allow-net",
         "--allow-env",
@@ -96,7 +103,7 @@ export class DenoFunctions {
   }
 
   /** The port of the function's running process, starting it when needed. */
-  private async portOf(name: string, file: string): Promise<number> {
+  private async portOf(name: string): Promise<number> {
     const env = this.env();
     const envKey = JSON.stringify(Object.entries(env).sort(([a], [b]) => (a < b ? -1 : 1)));
     let w = this.workers.get(name);
@@ -106,15 +113,15 @@ export class DenoFunctions {
       w = undefined;
     }
     if (!w) {
-      w = this.start(name, file, env, envKey);
+      w = this.start(name, env, envKey);
       this.workers.set(name, w);
     }
     return w.port;
   }
 
   /** Hands the request to the function and gives back its answer as it streams. */
-  async call(name: string, file: string, request: Request): Promise<Response> {
-    const port = await this.portOf(name, file);
+  async call(name: string, request: Request): Promise<Response> {
+    const port = await this.portOf(name);
     const url = new URL(request.url);
     const body = request.body ? await request.arrayBuffer() : undefined;
     const r = await fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`, {

@@ -5,25 +5,20 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 
 const require = createRequire(import.meta.url);
-const repo = fileURLToPath(new URL("../../../", import.meta.url));
-
-/** The one import map every function resolves its packages through (from the repository's root). */
-export const IMPORT_MAP = "supabase/functions/deno.json";
-/** Kept out of supabase/ so the deploy never reads it: it pins what Deno fetched here, not what the host resolves. */
+/**
+ * The lock of what Deno fetched here for the functions' packages: each Deno folder of ours starts from it
+ * (`npm run hosted:sync -- --lock` writes it again). Kept out of supabase/, since the host resolves its own.
+ */
 export const DENO_LOCK = "server/functions/deno.lock";
 
-/** The flags every Deno command of ours runs with: the one import map, the pinned lock, no node_modules. */
-export function denoFlags() {
-  return [
-    "--config",
-    join(repo, IMPORT_MAP),
-    `--lock=${join(repo, DENO_LOCK)}`,
-    "--frozen",
-    "--node-modules-dir=none",
-  ];
+/**
+ * The flags every Deno command of ours runs with, from a folder written by `writeDenoDir`: its import map
+ * and its lock (packages already pinned there must match it), no node_modules.
+ */
+export function denoFlags(dir) {
+  return ["--config", join(dir, "deno.json"), `--lock=${join(dir, "deno.lock")}`, "--node-modules-dir=none"];
 }
 
 /** The Deno executable (DENO_BIN, else the `deno` package's), or null when it is not installed. */

@@ -82,7 +82,7 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
   const loaded = new Map<string, Promise<FunctionModule>>();
   const deno =
     functionsRuntime() === "deno"
-      ? new DenoFunctions(join(ctx.localDir, "deno-functions"), () => process.env)
+      ? new DenoFunctions(join(ctx.localDir, "deno-functions"), dir, () => process.env)
       : null;
 
   function load(file: string): Promise<FunctionModule> {
@@ -128,7 +128,7 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
       });
       let response: Response;
       try {
-        response = deno ? await deno.call(name, file, request) : await (handler as Handler)(request);
+        response = deno ? await deno.call(name, request) : await (handler as Handler)(request);
       } catch (e) {
         if (e instanceof BootError) {
           console.error(`functions: ${e.message}`);
