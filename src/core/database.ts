@@ -126,6 +126,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      academy_purge_logs: {
+        Row: {
+          id: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at: string;
+          storage_done: boolean;
+          storage_failed: Json;
+        };
+        Insert: {
+          id?: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Update: {
+          id?: string;
+          purged_academy?: string;
+          academy_name?: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Relationships: [];
+      };
       academy_signals: {
         Row: {
           academy_id: string;
@@ -1850,6 +1877,60 @@ export type Database = {
           },
         ];
       };
+      payssam_issues: {
+        Row: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state: string;
+          provider_bill: string | null;
+          claimed_at: string | null;
+          created_at: string;
+        };
+        Insert: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          ref?: string;
+          academy_id?: string;
+          bill_id?: string;
+          amount?: number;
+          phone?: string;
+          pay_to?: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "payssam_issues_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "payssam_issues_bill_id_fkey";
+            columns: ["bill_id"];
+            isOneToOne: false;
+            referencedRelation: "tuition_bills";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       push_outbox: {
         Row: {
           id: number;
@@ -1864,8 +1945,6 @@ export type Database = {
           created_at: string;
           sent_at: string | null;
           error: string | null;
-          attempts: number;
-          next_attempt_at: string | null;
         };
         Insert: {
           id?: number;
@@ -1880,8 +1959,6 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
-          attempts?: number;
-          next_attempt_at?: string | null;
         };
         Update: {
           id?: number;
@@ -1896,8 +1973,6 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
-          attempts?: number;
-          next_attempt_at?: string | null;
         };
         Relationships: [];
       };
@@ -2208,6 +2283,75 @@ export type Database = {
           },
         ];
       };
+      signup_funnel_events: {
+        Row: {
+          id: number;
+          visitor_id: string;
+          at: string;
+          step: string;
+          cta: string | null;
+          fail: string | null;
+          browser: string | null;
+          device: string | null;
+          own_device: boolean;
+        };
+        Insert: {
+          id?: number;
+          visitor_id: string;
+          at?: string;
+          step: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Update: {
+          id?: number;
+          visitor_id?: string;
+          at?: string;
+          step?: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Relationships: [];
+      };
+      signup_notice_settings: {
+        Row: {
+          id: boolean;
+          template: string | null;
+          apk_app_url: string;
+          apk_sms_url: string;
+          install_url: string;
+          welcome_url: string;
+          manual_url: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Relationships: [];
+      };
       sms_batches: {
         Row: {
           id: string;
@@ -2263,16 +2407,19 @@ export type Database = {
           academy_id: string;
           day: string;
           handed: number;
+          sent: number;
         };
         Insert: {
           academy_id: string;
           day: string;
           handed?: number;
+          sent?: number;
         };
         Update: {
           academy_id?: string;
           day?: string;
           handed?: number;
+          sent?: number;
         };
         Relationships: [
           {
@@ -2914,9 +3061,97 @@ export type Database = {
         Args: never;
         Returns: string;
       };
+      admin_academy_purge: {
+        Args: {
+          p_academy: string | null;
+          p_confirm: string | null;
+        };
+        Returns: Json;
+      };
+      admin_academy_purge_logs: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_academy_purge_preview: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      admin_billing_list: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_payssam_academies: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_set_payssam_code: {
+        Args: {
+          p_academy: string | null;
+          p_merchant: string | null;
+          p_manager_url: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_approve: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_doc_cleared: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_funnel: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_list: {
+        Args: never;
+        Returns: Json;
+      };
       admin_signup_new_count: {
         Args: never;
         Returns: number;
+      };
+      admin_signup_notice: {
+        Args: {
+          p_id?: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_notice_save: {
+        Args: {
+          p_template: string | null;
+          p_app: string | null;
+          p_sms: string | null;
+          p_install: string | null;
+          p_welcome: string | null;
+          p_manual: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_nts_input: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_set_status: {
+        Args: {
+          p_id: string | null;
+          p_status: string | null;
+          p_reason: string | null;
+          p_memo: string | null;
+        };
+        Returns: undefined;
       };
       app_aal2: {
         Args: never;
@@ -2925,6 +3160,18 @@ export type Database = {
       app_academy: {
         Args: never;
         Returns: string;
+      };
+      app_academy_files: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_academy_rows_left: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: boolean;
       };
       app_academy_table: {
         Args: {
@@ -2962,6 +3209,12 @@ export type Database = {
           p_col: string | null;
         };
         Returns: undefined;
+      };
+      app_business_no_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_can_counsel: {
         Args: never;
@@ -3075,6 +3328,12 @@ export type Database = {
           makeup_event_id: string | null;
           makeup_time: string | null;
         }[];
+      };
+      app_digits: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_director_student: {
         Args: {
@@ -3332,10 +3591,43 @@ export type Database = {
         };
         Returns: string;
       };
+      app_payssam_log: {
+        Args: {
+          p_bill: Database["public"]["Tables"]["tuition_bills"]["Row"] | null;
+          p_caller: string | null;
+          p_action: string | null;
+          p_detail: string | null;
+          p_amount: number | null;
+        };
+        Returns: undefined;
+      };
+      app_phone_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_publish: {
         Args: {
           p_table: string | null;
         };
+        Returns: undefined;
+      };
+      app_purge_block: {
+        Args: {
+          p_closed: string | null;
+        };
+        Returns: string;
+      };
+      app_purge_log_storage: {
+        Args: {
+          p_log: string | null;
+          p_failed: Json | null;
+        };
+        Returns: undefined;
+      };
+      app_purge_logs_refresh: {
+        Args: never;
         Returns: undefined;
       };
       app_role: {
@@ -3354,6 +3646,31 @@ export type Database = {
           p_school_level: string | null;
         };
         Returns: string;
+      };
+      app_seoul_today: {
+        Args: never;
+        Returns: string;
+      };
+      app_signup_intake: {
+        Args: {
+          p_user: string | null;
+          p_form: Json | null;
+          p_doc_path: string | null;
+        };
+        Returns: string;
+      };
+      app_signup_json: {
+        Args: {
+          a: Database["public"]["Tables"]["signup_applications"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      app_signup_nts_store: {
+        Args: {
+          p_id: string | null;
+          p_result: Json | null;
+        };
+        Returns: undefined;
       };
       app_staff_admin_caller: {
         Args: {
@@ -3450,6 +3767,17 @@ export type Database = {
           me: Database["public"]["Tables"]["staff"]["Row"] | null;
         };
         Returns: Json;
+      };
+      board_answer_request: {
+        Args: {
+          p_request: string | null;
+          p_result: string | null;
+          p_day: string | null;
+          p_content: string | null;
+          p_result_kind: string | null;
+          p_guardian_called: boolean | null;
+        };
+        Returns: string;
       };
       board_attention: {
         Args: never;
@@ -3667,6 +3995,18 @@ export type Database = {
           hidden_at: string | null;
           can_delete: boolean | null;
         }[];
+      };
+      import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_students: {
+        Args: {
+          p_students: Json | null;
+        };
+        Returns: Json;
       };
       inquiry_close: {
         Args: {
@@ -3950,6 +4290,14 @@ export type Database = {
         Args: never;
         Returns: number;
       };
+      ops_gate: {
+        Args: never;
+        Returns: boolean;
+      };
+      ops_todo: {
+        Args: never;
+        Returns: Json;
+      };
       other_kid_lessons: {
         Args: {
           sid: string | null;
@@ -3976,53 +4324,79 @@ export type Database = {
         Args: never;
         Returns: undefined;
       };
-      push_forget_token: {
+      payssam_bill_cancelled: {
         Args: {
-          p_token: string | null;
-        };
-        Returns: undefined;
-      };
-      push_outbox_claim: {
-        Args: {
-          p_limit?: number | null;
-          p_lease_seconds?: number | null;
-        };
-        Returns: {
-          id: number | null;
-          attempts: number | null;
-          tokens: string[] | null;
-          data: Json | null;
-          notification: Json | null;
-        }[];
-      };
-      push_outbox_finish: {
-        Args: {
-          p_id: number | null;
-          p_sent: boolean | null;
-          p_error: string | null;
-        };
-        Returns: undefined;
-      };
-      push_outbox_retry: {
-        Args: {
-          p_id: number | null;
-          p_delay_seconds: number | null;
-        };
-        Returns: undefined;
-      };
-      push_outbox_tokens: {
-        Args: {
-          p_target: string | null;
-          p_token: string | null;
-          p_staff: string | null;
-          p_user: string | null;
           p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
         };
-        Returns: string[];
-      };
-      push_runner_wake: {
-        Args: never;
         Returns: boolean;
+      };
+      payssam_bill_paid: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_amount: number | null;
+          p_paid_on: string | null;
+          p_issuer: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_bill_resent: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_caller: {
+        Args: never;
+        Returns: Json;
+      };
+      payssam_issue_done: {
+        Args: {
+          p_ref: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_issue_ended: {
+        Args: {
+          p_ref: string | null;
+          p_known: boolean | null;
+        };
+        Returns: undefined;
+      };
+      payssam_link_store: {
+        Args: {
+          p_academy: string | null;
+          p_status: string | null;
+          p_note: string | null;
+          p_company: string | null;
+          p_at: string | null;
+          p_notify: boolean | null;
+        };
+        Returns: boolean;
+      };
+      payssam_payment_cancelled: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_send_claim: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_phone: string | null;
+        };
+        Returns: Json;
       };
       run_scheduled_jobs: {
         Args: {
@@ -4142,6 +4516,7 @@ export type Database = {
           p_items: Json | null;
           p_kind: string | null;
           p_title: string | null;
+          p_batch?: string | null;
         };
         Returns: Json;
       };
@@ -4352,6 +4727,14 @@ export type Database = {
         Args: {
           p_id: string | null;
           p_code: string | null;
+        };
+        Returns: undefined;
+      };
+      student_set_payssam: {
+        Args: {
+          p_student: string | null;
+          p_on: boolean | null;
+          p_phone: string | null;
         };
         Returns: undefined;
       };

@@ -53,3 +53,10 @@ export function readStudentList(db: Db) {
     db.from("students").select("id, name, grade, status").order("name", DESC).order("id").range(from, to),
   );
 }
+
+/** The students that are not hidden (id, name, grade), page by page: those a workbook import matches. */
+export function readVisibleStudents(db: Db) {
+  return allRows((from, to) =>
+    db.from("students").select("id, name, grade").is("hidden_at", null).order("id").range(from, to),
+  );
+}

@@ -17,15 +17,9 @@ const FLAGS = [
 
 export type Body = Record<string, unknown>;
 
-/** A refusal with the sentence the app shows and the status it travels with. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+import { Refusal } from "../_shared/refusal.ts";
+
+export { Refusal };
 
 export const MSG = {
   loginId: "아이디는 영문 소문자·숫자 3자 이상입니다.",
