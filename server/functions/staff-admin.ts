@@ -5,7 +5,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { CORS, objectBody, Refusal, reply } from "./_shared/answers.ts";
 import { env, requireEnv } from "./_shared/env.ts";
-import { type Body, MSG, parseCreate, passwordOk, staffIdOf } from "./_staffAdmin/rules.ts";
+import { type Body, MSG, parseCreate, passwordOk, requestIdOf, staffIdOf } from "./_staffAdmin/rules.ts";
 
 /** A ban that outlives any account: deactivated and deleted members cannot sign in. */
 const BAN_FOREVER = "876000h";
@@ -43,6 +43,16 @@ async function ban(db: SupabaseClient, id: string, duration: string): Promise<vo
 
 async function create(db: SupabaseClient, caller: string, body: Body): Promise<Response> {
   const req = parseCreate(body);
+  const request = requestIdOf(body);
+  if (request) {
+    // A repeat of a creation whose answer was lost: the account it made is the answer.
+    const made = await call<{ staff_id: string; login_id: string } | null>(db, "staff_admin_created", {
+      p_caller: caller,
+      p_login_id: req.loginId,
+      p_request: request,
+    });
+    if (made) return reply(200, { login_id: made.login_id, staff_id: made.staff_id });
+  }
   await call(db, "staff_admin_check_create", { p_caller: caller, p_login_id: req.loginId });
   const made = await db.auth.admin.createUser({
     email: `${req.loginId}@${loginDomain()}`,
@@ -61,7 +71,7 @@ async function create(db: SupabaseClient, caller: string, body: Body): Promise<R
     const row = await call<{ staff_id: string; login_id: string }>(db, "staff_admin_create", {
       p_caller: caller,
       p_id: uid,
-      p_row: req.row,
+      p_row: request ? { ...req.row, create_request: request } : req.row,
     });
     return reply(200, { login_id: row.login_id, staff_id: row.staff_id });
   } catch (e) {

@@ -2682,14 +2682,17 @@ export type Database = {
         Row: {
           staff_id: string;
           created_at: string;
+          create_request: string | null;
         };
         Insert: {
           staff_id: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Update: {
           staff_id?: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Relationships: [
           {
@@ -3381,6 +3384,53 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_export_academy: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_classes: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_enrollments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_payments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_month_from?: string | null;
+          p_month_to?: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_student: {
+        Args: {
+          s: Database["public"]["Tables"]["students"]["Row"] | null;
+        };
+        Returns: Json;
+      };
       app_free_code: {
         Args: {
           p_academy: string | null;
@@ -3529,6 +3579,12 @@ export type Database = {
       app_kiosk_me: {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
+      };
+      app_korean_day: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_lead_levels: {
         Args: never;
@@ -4106,6 +4162,13 @@ export type Database = {
           sid: string | null;
         };
         Returns: undefined;
+      };
+      inspection_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
       };
       journal_save: {
         Args: {
@@ -4706,6 +4769,14 @@ export type Database = {
         };
         Returns: Json;
       };
+      staff_admin_created: {
+        Args: {
+          p_caller: string | null;
+          p_login_id: string | null;
+          p_request: string | null;
+        };
+        Returns: Json;
+      };
       staff_admin_delete: {
         Args: {
           p_caller: string | null;
@@ -4820,6 +4891,13 @@ export type Database = {
         Args: {
           p_month: string | null;
           p_items: Json | null;
+        };
+        Returns: Json;
+      };
+      tuition_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
         };
         Returns: Json;
       };

@@ -47,6 +47,12 @@ export function loginIdOf(v: unknown): string | null {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** The app's id of a creation request (a repeat names the same one), or none. */
+export function requestIdOf(body: Body): string | null {
+  const v = body.request_id;
+  return typeof v === "string" && UUID.test(v) ? v.toLowerCase() : null;
+}
+
 export function staffIdOf(body: Body): string {
   const id = body.staff_id;
   if (typeof id !== "string" || !UUID.test(id)) throw new Refusal(MSG.staffId);

@@ -6,9 +6,10 @@ import { appNavigatorKey } from "../../ui/nav/appNavigator.tsx";
 import { UiRoot } from "../../ui/UiRoot.tsx";
 import { subsystems } from "../subsystems.ts";
 import { installPageOpener } from "./pageOpener.tsx";
+import { pageTitle } from "./pageTitles.ts";
 
-// A page by key whose screen has not landed yet: its stand-in shows the title.
-const waiting = subsystems.flatMap((e) => e.pages ?? []).find((p) => !p.page)!;
+// A key whose screen has not landed yet (a page by key, else a menu key): its stand-in shows the title.
+const waiting = subsystems.flatMap((e) => [...(e.pages ?? []), ...(e.menus ?? [])]).find((p) => !p.page)!;
 
 afterEach(() => {
   act(() => appNavigatorKey.current?.popToFirst());
@@ -28,7 +29,7 @@ test("while the shell is on screen a page opened by key shows its page (a stand-
   act(() => {
     closed = openPage(waiting.key, {} as never);
   });
-  expect(await screen.findByRole("heading", { name: waiting.title })).toBeTruthy();
+  expect(await screen.findByRole("heading", { name: pageTitle(waiting.key) })).toBeTruthy();
   expect(document.querySelector(`[data-stand-in=${waiting.key}]`)).not.toBeNull();
   act(() => appNavigatorKey.current?.popToFirst());
   expect(await closed).toBeUndefined();
