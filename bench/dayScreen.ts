@@ -1,8 +1,9 @@
 // The day screens' cost for an academy of 10 and of 200 classes: the requests one build makes and
 // how long it takes, for the lessons of a day, the attendance tab's day (and drawing its list once)
-// and a teacher's journal workspace (and drawing its picker); then, grown to the large academy's 2,000
-// students with a year of bills and payments, the tuition month page (its load and its lists) and the
-// month's calendar. PGlite always; PostgreSQL too when DATABASE_URL is set.
+// and a teacher's journal workspace (and drawing its picker), with the score page's loads for the demo
+// academy; then, grown to the large academy's 2,000 students with a year of bills and payments and a
+// school year of scores, the tuition month page (its load and its lists), the month's calendar and the
+// score page's loads again. PGlite always; PostgreSQL too when DATABASE_URL is set.
 //   npx tsx bench/dayScreen.ts
 
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
@@ -18,6 +19,7 @@ import { DaySections } from "../src/attendance/DaySections.tsx";
 import { type AttendanceDay, loadAttendanceDay } from "../src/attendance/dayList.ts";
 import { loadLessons } from "../src/attendance/lessonsOfDay.ts";
 import { GradePick } from "../src/classes/index.ts";
+import type { Db } from "../src/core/backend.ts";
 import { academyRowReader, createSettingsCache } from "../src/core/settings/settingsCache.ts";
 import { PickCard } from "../src/journals/PickCard.tsx";
 import { classPick, makeupPick } from "../src/journals/pickerTexts.ts";
@@ -27,6 +29,19 @@ import {
   shownMakeupCards,
   type WorkspaceData,
 } from "../src/journals/workspace.ts";
+import {
+  loadBase,
+  loadClassScores,
+  loadGradeAvg,
+  loadGradeExamScores,
+  loadGradeExams,
+  loadGradeList,
+  loadGridRows,
+  loadMyChips,
+  loadStudentScores,
+} from "../src/scores/reads.ts";
+import { newestFirst } from "../src/scores/score.ts";
+import { classExamView, groupGradeRows, rankRows } from "../src/scores/stats.ts";
 import { monthKey, monthOf } from "../src/tuition/money.ts";
 import { loadMonthPage } from "../src/tuition/monthLoad.ts";
 import { monthView } from "../src/tuition/monthView.ts";
@@ -101,6 +116,49 @@ function pickerHtml(d: WorkspaceData): string {
       ),
     ),
   );
+}
+
+/**
+ * The score page as a director opens it: the shared record, a class's entry grid of its latest test, the
+ * class statistics, the grade ranking of its grade's latest test (and the statistics computed), and one
+ * student's record. Each is a fixed number of requests, whatever the academy's size.
+ */
+async function scorePage(db: Db, counter: { n: number }): Promise<void> {
+  const base = await loadBase(db);
+  const big = [...base.roster.classes].sort(
+    (a, b) =>
+      [...base.roster.students.values()].filter((s) => s.classIds.includes(b.id)).length -
+      [...base.roster.students.values()].filter((s) => s.classIds.includes(a.id)).length,
+  )[0]!;
+  const members = [...base.roster.students.values()].filter((s) => s.classIds.includes(big.id));
+  const latest = newestFirst(await loadClassScores(db, big.id)).find((s) => s.kind === "weekly")!;
+  const grade = big.grade;
+  await measure("score page's record", counter, () => loadBase(db));
+  await measure("entry grid of a class", counter, () =>
+    loadGridRows(
+      db,
+      members.map((s) => s.id),
+      ["수학"],
+      { kind: "weekly", typeId: latest.typeId!, date: latest.testDate!, title: latest.title ?? "" },
+    ),
+  );
+  await measure("class statistics", counter, async () => {
+    const scores = newestFirst(await loadClassScores(db, big.id));
+    await loadGradeAvg(db);
+    return classExamView(base, big.id, scores, null);
+  });
+  await measure("grade ranking", counter, async () => {
+    await loadGradeList(db);
+    await loadMyChips(db, demoStaff("director").id);
+    const exams = await loadGradeExams(db, grade);
+    const x = exams.find((e) => e.kind === "weekly")!;
+    const rows = groupGradeRows(await loadGradeExamScores(db, grade, x));
+    return rankRows(rows, { shown: x.subjects, sortSub: null });
+  });
+  await measure("student record", counter, async () => {
+    await loadStudentScores(db, members[0]!.id);
+    await loadGradeAvg(db);
+  });
 }
 
 function median(xs: number[]): number {
@@ -218,6 +276,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
       await measure("teacher's journal day", counter, journalDay);
       // The workspace's first picture: the day's load, then its picker's cards drawn.
       await measure("journal picker drawn", counter, async () => pickerHtml(await journalDay()));
+      if (classes === 0) await scorePage(director as unknown as Db, counter);
     };
     await suite(0);
     await grow(sql, 190);
@@ -228,7 +287,8 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
 });
 
 // The tuition month at the large academy's size (LOCAL_SEED=large: 2,000 students, a year of bills and
-// payments): the month page's load with the lists of its three tabs, and the month's calendar.
+// payments): the month page's load with the lists of its three tabs, and the month's calendar; and the
+// score page with a school year of scores.
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await seeded(localDir, databaseUrl);
   try {
@@ -251,6 +311,11 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
         monthView({ ...d, pick: GradePick.ALL, tab, method: "all", payssamOn: false });
     });
     await measure("tuition calendar month", counter, () => loadPaidDays(desk, month));
+    const [{ n: scores }] = (await sql("select count(*)::int as n from scores where academy_id = $1", [
+      DEMO_ACADEMY_ID,
+    ])) as { n: number }[];
+    console.log(`\n${label}: the large academy's score page (${scores} scores)`);
+    await scorePage((await client(demoStaff("director").id)) as unknown as Db, counter);
   } finally {
     await backend.stop();
   }

@@ -1,9 +1,13 @@
 // An academy of its own for one browser test file: its staff accounts, classes and students, made
 // through the service client and removed with everything in them afterwards, so a file never rations
 // the demo academy and never sees another file's writes (the files run side by side on one backend).
+// Only tests about the demo itself (its logins, its seeded day) sign in to the demo academy, and only read.
 //
-//   const academy = await TestAcademy.create({ classes: 2, students: 8, staff: ["teacher"] });
-//   afterAll(() => academy.remove());
+//   let academy: TestAcademy;
+//   beforeAll(async () => {
+//     academy = await TestAcademy.create({ classes: 2, students: 8, staff: ["teacher"] });
+//   });
+//   afterAll(() => academy?.remove());
 //   const page = await academy.signIn("teacher", "phone"); // the teacher's main shell on a phone
 //
 // - `staff`: roles ("director", "vice_director", "team_lead", "teacher", "desk", "sms_sender",
@@ -11,17 +15,22 @@
 //   rights of its own (`{ role: "teacher", as: "classTeacher", perm_classes: true }`). Each is an
 //   `Account` under its key (`academy.staff("teacher")`, the first of a role by the role's name);
 //   `addStaff` adds more inside a test.
-// - `classes`: that many classes with a lesson today that has just begun (`lessonToday`), taught by the
-//   first teacher (if any);
+// - `classes`: that many classes with a lesson today that has just begun (`lessonToday`: too fresh for
+//   the backend's minute jobs to remind or mark anyone), taught by the first teacher (if any);
 //   `students`: that many students, a guardian's phone and an attendance code each, spread over them.
 //   `addClass` and `addStudent` make more, with schedules and fields of the test's own.
 // - `signIn(who, size or page)` signs a member in and waits for the first screen of the account's kind
 //   (the main shell, the sender phone's home, the check-in pad); `addOperator` and `addAccount` give
 //   sign-ins without a staff row (the operators' gate, the sign-up screens).
 // - Data of other subsystems: `academy.service` (the typed service client), `academy.id`, `insert`
-//   (any table with an `academy_id`, filled in), `update` (the academy's own settings) and `must`.
-//   Auth users made elsewhere go through `track` so `remove` deletes them; staff rows made through the
-//   app are found by their academy and removed with it.
+//   (any table with an `academy_id`, filled in, typed by the table), `update` (the academy's own
+//   settings, also `settings` at creation) and `must`. Auth users made elsewhere go through `track` so
+//   `remove` deletes them; staff rows made through the app are found by their academy and removed with it.
+// - Waiting: on what the page shows, or on what it sets when ready (`data-live="joined"` on the main shell
+//   and the board once their realtime channels have joined). A gap the app keeps (the staff record's
+//   3-second reload gap, a notice's closing) is crossed with the page's clock (`openApp(size, { clock:
+//   true })`, then `page.clock.fastForward`); `settled(page)` lets what events set off run before a test
+//   looks for what did not happen. `overlays.ts` closes notices and fakes a required update.
 import { randomBytes, randomInt } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";

@@ -9,6 +9,7 @@ import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
+import { seedScores } from "./scores.ts";
 import { seedTuition } from "./tuition.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
@@ -119,6 +120,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "enrollments", rows.enrollments);
     await insertRows(q, "other_schedules", rows.other_schedules);
     await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
+    await seedScores(q, rows, seoulToday(), insertRows);
     await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);
   });

@@ -25,6 +25,9 @@ test("the large seed grows the demo academy to its figures once, leaving the oth
   // A year of bills for every current student, most of them paid.
   expect(c.bills).toBeGreaterThan(LARGE_FACTS.students * 11);
   expect(c.payments).toBeGreaterThan(LARGE_FACTS.students * 10);
+  // A school year of weekly tests for every student the seed adds, each score with its class's name.
+  expect(c.weekly_scores).toBeGreaterThan((LARGE_FACTS.students - 120) * 45);
+  expect(c.unnamed_scores).toBe(0);
   expect(await counts(DEMO_ACADEMY2_ID)).toEqual(before);
   expect(await seedLarge(b.db)).toBe(false);
 }, 300_000);
@@ -41,6 +44,8 @@ async function counts(academy: string) {
          (select count(*)::int from (select attendance_code from students where academy_id = $1
             group by attendance_code having count(*) > 1) d) as duplicate_codes,
          (select count(*)::int from attendance where academy_id = $1) as attendance,
+         (select count(*)::int from scores where academy_id = $1 and kind = 'weekly') as weekly_scores,
+         (select count(*)::int from scores where academy_id = $1 and class_id is not null and class_name is null) as unnamed_scores,
          (select min(lesson_date)::text from attendance where academy_id = $1) as first_day,
          (select max(lesson_date)::text from attendance where academy_id = $1) as last_day,
          (select count(*)::int from attendance a where academy_id = $1 and not exists (

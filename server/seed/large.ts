@@ -1,11 +1,13 @@
 // The demo academy at the size of the largest academies (LOCAL_SEED=large): 2,000 students, 200
-// classes with timetables, a school year of attendance and a year of tuition, added to the default demo rows.
+// classes with timetables, a school year of attendance and of scores, and a year of tuition, added to the
+// default demo rows.
 import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
 import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "./facts.ts";
 import { seedLargeInquiries } from "./inquiries.ts";
 import { createRng } from "./random.ts";
+import { buildLargeScoreRows } from "./scores.ts";
 import { buildLargeTuition, largeTuitionStudents } from "./tuition.ts";
 
 export const LARGE_FACTS = {
@@ -142,6 +144,15 @@ export function buildLargeRows(have: { students: number; classes: number }): Lar
   return out;
 }
 
+/** A school year of scores of the added students. */
+function largeScores(rows: LargeRows): Row[] {
+  const names = new Map(rows.classes.map((c) => [String(c.id), String(c.name)]));
+  return buildLargeScoreRows(rows.students, rows.enrollments, names, {
+    start: LARGE_FACTS.yearStart,
+    end: LARGE_FACTS.yearEnd,
+  });
+}
+
 const CHUNK = 5000;
 
 async function insertChunks(q: Query, table: string, rows: Row[]): Promise<void> {
@@ -184,6 +195,7 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
       "do $$ begin set local session_replication_role = replica; exception when others then null; end $$",
     );
     await insertChunks(q, "attendance", rows.attendance);
+    await insertChunks(q, "scores", largeScores(rows));
     await seedLargeInquiries(q, rows, seoulToday());
     const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
     await insertChunks(q, "tuition_bills", tuition.bills);

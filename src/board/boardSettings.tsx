@@ -1,18 +1,14 @@
 // The status-board section of the academy settings: the unconfirmed-event alert and the attention signals.
 
-import { type Db, untyped } from "../core/backend.ts";
 import type { TablesUpdate } from "../core/database.ts";
 import type { SectionModel } from "../core/settings/settingsSection.ts";
 import { settingsSection } from "../core/settings/settingsSection.ts";
+import { loadTestTypes, type TestType } from "../scores/index.ts";
 import { pickChip, pickChips } from "../ui/chips/chips.tsx";
 import { CardTitle, Note, SettingsCard, Stepper } from "../ui/form/settingsBlocks.tsx";
 
-/** One test type of `score_types`. */
-export interface ScoreType {
-  id: string;
-  name: string;
-  sort_order: number | null;
-}
+/** One test type as the attention settings choose among them. */
+export type ScoreType = Pick<TestType, "id" | "name">;
 
 export interface BoardDraft {
   unconfirmedAlertMinutes: number;
@@ -21,21 +17,6 @@ export interface BoardDraft {
   attentionMakeupDays: number;
   /** Chosen test type ids; empty means every type. */
   attnTypes: readonly string[];
-}
-
-export async function loadScoreTypes(client: Db): Promise<ScoreType[]> {
-  // The test types are the scores subsystem's table, still to come.
-  const { data, error } = await untyped(client)
-    .from("score_types")
-    .select("id, name, sort_order")
-    .order("sort_order", { ascending: false, nullsFirst: false })
-    .order("name", { ascending: false, nullsFirst: false });
-  if (error) throw error;
-  return ((data ?? []) as { id: unknown; name: unknown; sort_order: unknown }[]).map((r) => ({
-    id: String(r.id),
-    name: String(r.name ?? ""),
-    sort_order: typeof r.sort_order === "number" ? r.sort_order : null,
-  }));
 }
 
 /** The selection as stored: empty for "every type" (none or all chosen), else the chosen ids sorted. */
@@ -152,7 +133,7 @@ export const boardSettings = settingsSection<BoardDraft, readonly ScoreType[]>({
   id: "board",
   page: "board",
   order: 1,
-  side: { initial: [], load: (ctx) => loadScoreTypes(ctx.services.client) },
+  side: { initial: [], load: (ctx) => loadTestTypes(ctx.services.client) },
   draft: (s) => ({
     unconfirmedAlertMinutes: s.unconfirmedAlertMinutes,
     attentionAbsentStreak: s.attentionAbsentStreak,

@@ -89,6 +89,7 @@ export {
   readClassEnrollments,
   readClasses,
   readCurrentClassNames,
+  readCurrentEnrollments,
   readSchedules,
   readTeacherClasses,
 } from "./reads.ts";

@@ -1,7 +1,7 @@
 // The class screens' tables as the rest of the app reads them: one named read per question, so a change of
 // `classes`, `class_schedules` or `class_books` touches this folder alone. Each read is one request.
 
-import { type Db, DESC, rows } from "../core/requests.ts";
+import { allRows, type Db, DESC, rows } from "../core/requests.ts";
 import { CLASS_COLUMNS } from "./classRecord.ts";
 
 /** The classes, running or not, by name descending; `ids` limits them to those. */
@@ -59,4 +59,11 @@ export async function readCurrentClassNames(db: Db): Promise<Map<string, string[
     out.set(e.student_id, [...(out.get(e.student_id) ?? []), e.classes.name ?? ""]);
   }
   return out;
+}
+
+/** The enrollments not ended (student and class), page by page past the row limit. */
+export function readCurrentEnrollments(db: Db) {
+  return allRows((from, to) =>
+    db.from("enrollments").select("student_id, class_id").is("left_on", null).order("id").range(from, to),
+  );
 }

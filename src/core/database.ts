@@ -1913,6 +1913,171 @@ export type Database = {
         };
         Relationships: [];
       };
+      score_subjects: {
+        Row: {
+          id: string;
+          academy_id: string;
+          name: string;
+          hidden: boolean;
+          sort_order: number | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          name?: string;
+          hidden?: boolean;
+          sort_order?: number | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          name?: string;
+          hidden?: boolean;
+          sort_order?: number | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "score_subjects_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      score_types: {
+        Row: {
+          id: string;
+          academy_id: string;
+          name: string;
+          sort_order: number | null;
+          period: string | null;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          name?: string;
+          sort_order?: number | null;
+          period?: string | null;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          name?: string;
+          sort_order?: number | null;
+          period?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "score_types_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      scores: {
+        Row: {
+          id: string;
+          academy_id: string;
+          student_id: string;
+          class_id: string | null;
+          class_name: string | null;
+          kind: string;
+          school_year: number | null;
+          semester: number | null;
+          exam: string | null;
+          type_id: string | null;
+          test_date: string | null;
+          title: string | null;
+          subject: string;
+          score: number;
+          max_score: number;
+          memo: string | null;
+          grade: string | null;
+          created_by: string;
+          created_at: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: string;
+          academy_id?: string;
+          student_id: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          kind: string;
+          school_year?: number | null;
+          semester?: number | null;
+          exam?: string | null;
+          type_id?: string | null;
+          test_date?: string | null;
+          title?: string | null;
+          subject?: string;
+          score: number;
+          max_score?: number;
+          memo?: string | null;
+          grade?: string | null;
+          created_by?: string;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: string;
+          academy_id?: string;
+          student_id?: string;
+          class_id?: string | null;
+          class_name?: string | null;
+          kind?: string;
+          school_year?: number | null;
+          semester?: number | null;
+          exam?: string | null;
+          type_id?: string | null;
+          test_date?: string | null;
+          title?: string | null;
+          subject?: string;
+          score?: number;
+          max_score?: number;
+          memo?: string | null;
+          grade?: string | null;
+          created_by?: string;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "scores_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "scores_class_id_fkey";
+            columns: ["class_id"];
+            isOneToOne: false;
+            referencedRelation: "classes";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "scores_student_id_fkey";
+            columns: ["student_id"];
+            isOneToOne: false;
+            referencedRelation: "students";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "scores_type_id_fkey";
+            columns: ["type_id"];
+            isOneToOne: false;
+            referencedRelation: "score_types";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       signup_application_logs: {
         Row: {
           id: string;
@@ -2321,6 +2486,35 @@ export type Database = {
             columns: ["academy_id"];
             isOneToOne: false;
             referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      staff_score_chips: {
+        Row: {
+          staff_id: string;
+          entry_subjects: string[] | null;
+          type_ids: string[] | null;
+          updated_at: string;
+        };
+        Insert: {
+          staff_id?: string;
+          entry_subjects?: string[] | null;
+          type_ids?: string[] | null;
+          updated_at?: string;
+        };
+        Update: {
+          staff_id?: string;
+          entry_subjects?: string[] | null;
+          type_ids?: string[] | null;
+          updated_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "staff_score_chips_staff_id_fkey";
+            columns: ["staff_id"];
+            isOneToOne: true;
+            referencedRelation: "staff";
             referencedColumns: ["id"];
           },
         ];
@@ -2820,6 +3014,18 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      app_can_write_class_scores: {
+        Args: {
+          p_class: string | null;
+        };
+        Returns: boolean;
+      };
+      app_can_write_score: {
+        Args: {
+          p_student: string | null;
+        };
+        Returns: boolean;
+      };
       app_changed_keys: {
         Args: {
           p_old: Json | null;
@@ -3053,6 +3259,10 @@ export type Database = {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
       };
+      app_lead_levels: {
+        Args: never;
+        Returns: string[];
+      };
       app_lesson_end: {
         Args: {
           p_start: string | null;
@@ -3131,6 +3341,13 @@ export type Database = {
           p_text: string | null;
         };
         Returns: unknown;
+      };
+      app_score_level: {
+        Args: {
+          p_grade: string | null;
+          p_school_level: string | null;
+        };
+        Returns: string;
       };
       app_staff_admin_caller: {
         Args: {
@@ -3370,6 +3587,48 @@ export type Database = {
           grade: string | null;
           class_id: string | null;
           class_name: string | null;
+        }[];
+      };
+      grade_exam_scores: {
+        Args: {
+          p_grade: string | null;
+          p_kind: string | null;
+          p_type: string | null;
+          p_year: number | null;
+          p_sem: number | null;
+          p_exam: string | null;
+          p_date: string | null;
+          p_title: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          name: string | null;
+          school: string | null;
+          classes: string | null;
+          subject: string | null;
+          score: number | null;
+          max_score: number | null;
+        }[];
+      };
+      grade_exams: {
+        Args: {
+          p_grade: string | null;
+        };
+        Returns: {
+          kind: string | null;
+          type_id: string | null;
+          school_year: number | null;
+          semester: number | null;
+          exam: string | null;
+          test_date: string | null;
+          title: string | null;
+          subjects: string[] | null;
+        }[];
+      };
+      grade_list: {
+        Args: never;
+        Returns: {
+          grade: string | null;
         }[];
       };
       grade_up_pending: {
@@ -3743,6 +4002,41 @@ export type Database = {
         };
         Returns: number;
       };
+      score_grade_averages: {
+        Args: never;
+        Returns: {
+          kind: string | null;
+          school_year: number | null;
+          semester: number | null;
+          exam: string | null;
+          type_id: string | null;
+          test_date: string | null;
+          title: string | null;
+          subject: string | null;
+          grade: string | null;
+          avg_score: number | null;
+        }[];
+      };
+      score_latest_weekly: {
+        Args: never;
+        Returns: {
+          student_id: string | null;
+          score: number | null;
+          max_score: number | null;
+        }[];
+      };
+      score_roster: {
+        Args: never;
+        Returns: Json;
+      };
+      score_save: {
+        Args: {
+          p_inserts: Json | null;
+          p_updates: Json | null;
+          p_deletes: string[] | null;
+        };
+        Returns: Json;
+      };
       sms_app_version: {
         Args: {
           p_token: string | null;
@@ -4010,6 +4304,13 @@ export type Database = {
       student_unhide: {
         Args: {
           p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      subject_rename: {
+        Args: {
+          p_id: string | null;
+          p_name: string | null;
         };
         Returns: undefined;
       };

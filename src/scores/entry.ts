@@ -1,5 +1,5 @@
 import { BarChart3 } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 
 declare module "../core/pages.ts" {
   interface PageArgs {
@@ -22,7 +22,16 @@ export const scoresEntry: SubsystemEntry = {
       main: { order: 8 },
       group: { title: "수업", order: 3 },
       layout: "wide",
+      page: lazyPage<"score">(() => import("./ScorePage.tsx").then((m) => m.ScorePage)),
     },
   ],
-  pages: [{ key: "student_scores", title: "성적" }],
+  pages: [
+    {
+      key: "student_scores",
+      title: "성적",
+      page: lazyPage<"student_scores">(() =>
+        import("./StudentScoresPage.tsx").then((m) => m.StudentScoresKeyPage),
+      ),
+    },
+  ],
 };

@@ -29,6 +29,7 @@ export {
   readJoinsAndDepartures,
   readStudentContact,
   readStudentContacts,
+  readStudentList,
   readStudentNames,
   readStudentSchool,
 } from "./reads.ts";

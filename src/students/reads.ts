@@ -1,7 +1,7 @@
 // The student table as the rest of the app reads it: one named read per question, so a change of `students`
 // touches this folder alone. Each read is one request.
 
-import { chunks, type Db, one, rows } from "../core/requests.ts";
+import { allRows, chunks, type Db, DESC, one, rows } from "../core/requests.ts";
 
 /** What the texts to guardians and the lesson lists read of a student. */
 const CONTACT_COLUMNS =
@@ -44,5 +44,12 @@ export function readJoinsAndDepartures(db: Db, from: string, to: string) {
       .or(
         `and(joined_on.gte.${from},joined_on.lte.${to}),and(withdrawn_on.gte.${from},withdrawn_on.lte.${to})`,
       ),
+  );
+}
+
+/** Every student the member may read with grade and status, by name descending, page by page. */
+export function readStudentList(db: Db) {
+  return allRows((from, to) =>
+    db.from("students").select("id, name, grade, status").order("name", DESC).order("id").range(from, to),
   );
 }
