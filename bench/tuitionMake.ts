@@ -8,7 +8,7 @@ import { createClient } from "@supabase/supabase-js";
 import ExcelJS from "exceljs";
 import type { Browser } from "playwright-core";
 import WebSocket from "ws";
-import { type Size, sizes } from "../e2e/harness.ts";
+import type { Size } from "../e2e/harness.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { demoEmail } from "../server/seed/facts.ts";
 import type { Db } from "../src/core/backend.ts";
@@ -20,7 +20,7 @@ import { isToSave, matchLines, refreshLines } from "../src/tuition/upload/review
 import { saveUploadLines } from "../src/tuition/upload/saveUpload.ts";
 import { monthText } from "../src/tuition/upload/template.ts";
 import { loadUploadStudents } from "../src/tuition/upload/uploadStudents.ts";
-import { appInBrowser } from "./appInBrowser.ts";
+import { appInBrowser, signedInPage } from "./appInBrowser.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
@@ -62,17 +62,8 @@ async function uploadInBrowser(
   password: string,
   file: Uint8Array,
 ) {
-  const context = await browser.newContext({
-    viewport: sizes[size],
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-  });
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser, appUrl, size, "director", password);
   try {
-    await page.goto(appUrl);
-    await page.getByLabel("아이디 또는 이메일").fill("director");
-    await page.getByLabel("비밀번호", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "로그인" }).click();
     const picked: number[] = [];
     const read: number[] = [];
     const drawn: number[] = [];
