@@ -89,7 +89,7 @@ describe("who may create, edit and end a class", () => {
     ["lead", "42501", "42501"],
     ["teacher1", "42501", "42501"],
     ["desk", "42501", "42501"],
-    ["sender", "P0002: 반을 찾을 수 없습니다.", "none"],
+    ["sender", "P0001: 반을 찾을 수 없습니다.", "none"],
   ])("%s editing and ending a class: %s through the form, %s directly", async (login, form, direct) => {
     const id = await newClass();
     const c = await kit.as(login);

@@ -321,10 +321,7 @@ test(`${REQUESTS} generated requests answer errors or the caller's own rows, in 
         "details" in e &&
         "hint" in e;
       if (!shaped) problems.push(`error not in PostgREST's shape: ${where}`);
-      // A time-out is the statement limit at work, and P0002 a procedure's own "not found" refusal (PostgREST
-      // answers every PL/pgSQL code but P0001 with 500): neither means the server broke.
-      else if (res.status >= 500 && e.code !== "57014" && e.code !== "P0002")
-        problems.push(`server error: ${where}`);
+      else if (res.status >= 500 && e.code !== "57014") problems.push(`server error: ${where}`);
       if (e?.code === "57014") stats.cancelled++;
       else stats.refused++;
     } else stats.ok++;
