@@ -1,6 +1,8 @@
-import { readFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import subsetFont from "subset-font";
 import { defineConfig, type Plugin } from "vite";
 
 type Keys = { url?: string; anonKey?: string };
@@ -16,10 +18,12 @@ function localKeys(): Keys {
 }
 
 // Pretendard comes as a table of faces, one per slice of Unicode (the browser fetches only the slices a page
-// shows), and the table alone is 13 KB of CSS gzipped. The first screen carries only the faces of the
-// characters the sign-in page can show (the files below, and printable ASCII for what is typed); the whole
-// table follows after the first frame (src/app/start.tsx), so nothing looks different once it is in.
-const fontTable = resolve("node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
+// shows), and the table alone is 13 KB of CSS gzipped, the sign-in texts touching five slices of 130 KB. The
+// first screen carries one face of its own instead: the variable font cut down to exactly the characters the
+// sign-in page can show (the files below, printable ASCII for what is typed, a password field's dots), made
+// at build time, under a family of its own that the font stack asks first (src/ui/colors.ts). The whole table
+// comes with the first signed-in screen (src/app/HomePage.tsx); the glyphs are the same.
+const fullFont = resolve("node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2");
 const firstScreenTexts = [
   "src/app/AuthGate.tsx",
   "src/app/LoginPage.tsx",
@@ -28,32 +32,43 @@ const firstScreenTexts = [
 ];
 export const firstScreenFacesId = "virtual:first-screen-faces.css";
 
-function inRanges(ranges: string, chars: Set<number>): boolean {
-  return ranges.split(",").some((r) => {
-    const [lo, hi = lo] = r.trim().replace(/^U\+/i, "").split("-");
-    const a = Number.parseInt(lo!, 16);
-    const b = Number.parseInt(hi!, 16);
-    for (const c of chars) if (c >= a && c <= b) return true;
-    return false;
-  });
+function firstScreenChars(): string {
+  const chars = new Set<string>(["\u2022", "\u25cf"]);
+  for (let c = 0x20; c < 0x7f; c++) chars.add(String.fromCharCode(c));
+  for (const f of firstScreenTexts) for (const ch of readFileSync(f, "utf8")) if (ch >= " ") chars.add(ch);
+  return [...chars].sort().join("");
 }
 
 function firstScreenFaces(): Plugin {
-  // A file name beside the table, so the faces' relative font URLs resolve as the table's own do.
-  const file = resolve(dirname(fontTable), "first-screen-faces.css");
+  // The face and its font are written to a cache folder of their own, and the CSS names the font by a
+  // relative URL there, so Vite serves it in development and emits it as an asset in a build.
+  const dir = resolve("node_modules/.cache/first-screen-face");
+  const css = resolve(dir, "first-screen-faces.css");
   return {
     name: "first-screen-faces",
-    resolveId: (id) => (id === firstScreenFacesId ? file : null),
-    load(id) {
-      if (id !== file) return null;
-      const chars = new Set<number>([0x2022, 0x25cf]); // the dots of a password field
-      for (let c = 0x20; c < 0x7f; c++) chars.add(c);
-      for (const f of firstScreenTexts) {
-        this.addWatchFile(resolve(f));
-        for (const ch of readFileSync(f, "utf8")) chars.add(ch.codePointAt(0)!);
+    resolveId: (id) => (id === firstScreenFacesId ? css : null),
+    async load(id) {
+      if (id !== css) return null;
+      for (const f of firstScreenTexts) this.addWatchFile(resolve(f));
+      const chars = firstScreenChars();
+      const name = `PretendardVariable.first-${createHash("sha256").update(chars).digest("hex").slice(0, 10)}.woff2`;
+      const font = resolve(dir, name);
+      if (!existsSync(font)) {
+        const cut = await subsetFont(readFileSync(fullFont), chars, { targetFormat: "woff2" });
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(font, cut);
       }
-      const faces = readFileSync(fontTable, "utf8").match(/@font-face\s*{[^}]*}/g) ?? [];
-      return faces.filter((f) => inRanges(/unicode-range:([^;]*)/.exec(f)?.[1] ?? "", chars)).join("\n");
+      const ranges = [...chars].map((c) => `U+${c.codePointAt(0)!.toString(16)}`).join(", ");
+      return [
+        "@font-face {",
+        "  font-family: 'Pretendard First';",
+        "  font-style: normal;",
+        "  font-display: swap;",
+        "  font-weight: 45 920;",
+        `  src: url(./${name}) format('woff2-variations');`,
+        `  unicode-range: ${ranges};`,
+        "}",
+      ].join("\n");
     },
   };
 }

@@ -46,8 +46,8 @@ try {
       `goal ${GOAL_KB} kB: ${verdict} (${((f.total / (GOAL_KB * 1024)) * 100).toFixed(0)}%)`,
   );
 
-  // Fetched as the sign-in page appears, off its path: the auth half of the backend client and the rest of
-  // the typeface's faces (see src/core/backend.ts and vite.config.ts).
+  // Fetched as the sign-in page appears, off its path: the auth half of the backend client; and with the first
+  // signed-in screen, the typeface's whole table of faces (see src/core/backend.ts and vite.config.ts).
   const after: [string, RegExp][] = [
     ["auth client", /node_modules\/@supabase\/auth-js\/dist\/module\/index\.js$/],
     ["the typeface's whole table of faces", /pretendardvariable-dynamic-subset\.css$/],

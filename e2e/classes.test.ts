@@ -59,6 +59,8 @@ test("the director makes a class with a timetable and a teacher, adds a student 
   await typeTime(page, 1, "1730");
   await page.getByRole("button", { name: "반 만들기" }).click();
   await closeNotice(page, "반을 만들었습니다");
+  // The detail pane shows the class just made.
+  await page.locator("[data-split-detail]").getByRole("heading", { name: className }).waitFor();
 
   const [cls] = await must(
     academy.service.from("classes").select("id, grade, school_level, teacher_id").eq("name", className),

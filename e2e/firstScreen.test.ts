@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { expect, inject, test } from "vitest";
 import { openApp, type Size } from "./harness.ts";
 
 test.each<Size>(["phone", "tablet"])(
@@ -12,3 +12,9 @@ test.each<Size>(["phone", "tablet"])(
     expect(await page.locator("html").getAttribute("lang")).toBe("ko");
   },
 );
+
+test("the app's icon is served", async () => {
+  const r = await fetch(new URL("/favicon.ico", inject("e2e").appUrl));
+  expect(r.status).toBe(200);
+  expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(0);
+});

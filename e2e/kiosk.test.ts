@@ -87,3 +87,33 @@ test("the kiosk checks a student in by number and the director's tab shows it li
   await desk.locator(`[data-day="${seoulToday().iso}"][data-status]`).waitFor();
   await desk.getByText("출결 태블릿 등원 · 하원").waitFor();
 });
+
+test("a student the staff marked 결석 is told what is recorded, and the mark and texts stay as they were", async () => {
+  const cls = await academy.addClass({ name: `결석반 ${freshName()}`, teacher: null });
+  const student = await academy.addStudent({ classes: [cls] });
+  // The mark the attendance tab writes for 결석.
+  await academy.insert("attendance", {
+    lesson_date: seoulToday().iso,
+    class_id: cls.id,
+    student_id: student.id,
+    kind: "regular",
+    status: "absent",
+    source: "attendance_tab",
+  });
+
+  const tablet = await academy.signIn("attendance_kiosk", "tablet");
+  await tablet.getByText("출결 번호를 누르고 [확인]을 눌러 주십시오.").waitFor();
+  await tablet.keyboard.type(student.code);
+  await tablet.keyboard.press("Enter");
+  await tablet.getByRole("button", { name: "맞아요" }).click();
+  const result = tablet.locator("[data-key=kiosk-result]");
+  await result.getByText("출결에 결석으로 적혀 있습니다. 선생님께 말씀해 주십시오.").waitFor();
+  expect(await result.textContent()).not.toContain("출석 ·");
+
+  expect(
+    await must(academy.service.from("attendance").select("status").eq("student_id", student.id)),
+  ).toEqual([{ status: "absent" }]);
+  expect(
+    await must(academy.service.from("attendance_sms").select("id").eq("student_id", student.id)),
+  ).toEqual([]);
+});

@@ -110,8 +110,8 @@ test("the director makes up an absence, the guardian's text goes out through the
 
   // Posted and queued at once.
   await page.getByText("현황판에 보강 1건을 올렸습니다").waitFor();
-  await page.getByText("학원폰으로 보냈습니다 (1/1명 완료)").waitFor();
-  await closeNotice(page, "학원폰으로 보냈습니다");
+  await page.getByText("학원폰에 맡겼습니다 (1/1명)").waitFor();
+  await closeNotice(page, "학원폰에 맡겼습니다");
   const [mk] = await must(
     academy.service
       .from("events")

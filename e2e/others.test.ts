@@ -130,6 +130,8 @@ test("the director adds two other-academy entries, sees them beside the class, e
   // Back in the list the student's line counts one academy.
   await page.getByRole("button", { name: "뒤로" }).click();
   await expect.poll(() => cell.textContent()).toContain("타학원 1곳");
+  // Its second line says when the entries last changed.
+  await expect.poll(() => cell.textContent()).toMatch(/최근 수정 \d+\/\d+ \(.\)/);
 });
 
 test("the student detail's 타학원 card shows the entries and opens the student's week", async () => {

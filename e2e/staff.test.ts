@@ -64,7 +64,7 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   await page.getByRole("button", { name: "복사하기" }).click();
   await closeNotice(page, "복사했습니다. 카톡이나 문자에 붙여넣어 보내 주십시오");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.`,
+    `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기(태블릿은 왼쪽 메뉴) > 설정 > 비밀번호 변경에서 바꿔 주십시오.`,
   );
   const [row] = await must(
     academy.service.from("staff").select("id, role, perm_notice").eq("login_id", loginId),

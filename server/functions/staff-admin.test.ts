@@ -124,7 +124,7 @@ describe("who may manage which account", () => {
     ["director", "reset_password", "other director", NOT_DIRECTOR_ROW],
     ["director", "set_active", "other director", NOT_DIRECTOR_ROW],
     ["director", "delete", "other director", NOT_DIRECTOR_ROW],
-    ["director", "reset_password", "self", "내 계정은 더보기에서 바꿔 주십시오."],
+    ["director", "reset_password", "self", "내 계정은 설정에서 바꿔 주십시오."],
     ["director", "set_active", "elsewhere", NOT_FOUND],
     ["director2", "reset_password", "member", NOT_FOUND],
     ["director2", "delete", "inactive", NOT_FOUND],
@@ -229,6 +229,22 @@ describe("what each action leaves behind", () => {
     expect((await client.from("staff").select("role").eq("id", String(answer.staff_id))).data).toEqual([
       { role: "team_lead" },
     ]);
+  });
+
+  test("a creation repeated after its answer was lost answers the account it made; another request is refused", async () => {
+    const request = crypto.randomUUID();
+    const body = createBody("반복 선생", "teacher", "repeatme", { request_id: request });
+    const [first, made] = await invoke("director", body);
+    expect(first).toBe("ok");
+    const [again, answer] = await invoke("director", body);
+    expect(again).toBe("ok");
+    expect(answer).toEqual({ login_id: "repeatme", staff_id: made.staff_id });
+    expect(await kit.sql("select id from staff where login_id = 'repeatme'")).toHaveLength(1);
+    expect((await invoke("director", { ...body, request_id: crypto.randomUUID() }))[0]).toBe(
+      "이미 쓰는 아이디입니다.",
+    );
+    // Another academy's director naming the same request gets nothing of it.
+    expect((await invoke("director2", body))[0]).toBe("이미 쓰는 아이디입니다.");
   });
 
   test("a device account is made with its device role at once", async () => {

@@ -3,22 +3,13 @@
 // staff_admin_* procedures, reached with the service key that stays on the server. A password is
 // handed to the auth service only: never stored in a table, never logged.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { CORS, objectBody, Refusal, reply } from "./_shared/answers.ts";
 import { env, requireEnv } from "./_shared/env.ts";
-import { type Body, MSG, parseCreate, passwordOk, Refusal, staffIdOf } from "./_staffAdmin/rules.ts";
+import { type Body, MSG, parseCreate, passwordOk, requestIdOf, staffIdOf } from "./_staffAdmin/rules.ts";
 
 /** A ban that outlives any account: deactivated and deleted members cannot sign in. */
 const BAN_FOREVER = "876000h";
 const FAILED = "요청을 처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
-
-const CORS = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
-  "access-control-allow-methods": "POST, OPTIONS",
-};
-
-function reply(status: number, body: Record<string, unknown>): Response {
-  return Response.json(body, { status, headers: CORS });
-}
 
 /** The e-mail domain of staff logins; the app signs in with `<login id>@<this>` first. */
 function loginDomain(): string {
@@ -52,6 +43,16 @@ async function ban(db: SupabaseClient, id: string, duration: string): Promise<vo
 
 async function create(db: SupabaseClient, caller: string, body: Body): Promise<Response> {
   const req = parseCreate(body);
+  const request = requestIdOf(body);
+  if (request) {
+    // A repeat of a creation whose answer was lost: the account it made is the answer.
+    const made = await call<{ staff_id: string; login_id: string } | null>(db, "staff_admin_created", {
+      p_caller: caller,
+      p_login_id: req.loginId,
+      p_request: request,
+    });
+    if (made) return reply(200, { login_id: made.login_id, staff_id: made.staff_id });
+  }
   await call(db, "staff_admin_check_create", { p_caller: caller, p_login_id: req.loginId });
   const made = await db.auth.admin.createUser({
     email: `${req.loginId}@${loginDomain()}`,
@@ -70,7 +71,7 @@ async function create(db: SupabaseClient, caller: string, body: Body): Promise<R
     const row = await call<{ staff_id: string; login_id: string }>(db, "staff_admin_create", {
       p_caller: caller,
       p_id: uid,
-      p_row: req.row,
+      p_row: request ? { ...req.row, create_request: request } : req.row,
     });
     return reply(200, { login_id: row.login_id, staff_id: row.staff_id });
   } catch (e) {
@@ -136,16 +137,10 @@ export default async function staffAdmin(req: Request): Promise<Response> {
       auth: { persistSession: false, autoRefreshToken: false },
     });
     const caller = await callerOf(db, req);
-    let body: unknown;
-    try {
-      body = await req.json();
-    } catch {
-      throw new Refusal(MSG.badRequest);
-    }
-    if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Refusal(MSG.badRequest);
-    const action = ACTIONS.get((body as Body).action);
+    const body = await objectBody(req, MSG.badRequest);
+    const action = ACTIONS.get(body.action);
     if (!action) throw new Refusal(MSG.action);
-    return await action(db, caller, body as Body);
+    return await action(db, caller, body);
   } catch (e) {
     if (e instanceof Refusal) return reply(e.status, { error: e.message });
     // The message names the step and the backend's code, never the request's fields.

@@ -6,6 +6,8 @@ import { startBackend } from "./backend.ts";
 import { maskKey } from "./keys.ts";
 
 const port = Number(process.env.BACKEND_PORT ?? 54321);
+// The demo checks sign-ups against the tax office's stand-in unless a real key is set or it is turned off.
+process.env.NTS_STAND_IN ??= "1";
 const localDir = resolve(process.env.LOCAL_DIR ?? ".local");
 const backend = await startBackend({
   port,

@@ -6,7 +6,8 @@ import { applyCors, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
 import type { BackendContext, Claims, Database, Keys, Service } from "./types.ts";
 
-type ServiceFactory = (ctx: BackendContext) => Service | Promise<Service>;
+/** A factory may give none: the part is not wanted in this configuration. */
+type ServiceFactory = (ctx: BackendContext) => Service | null | Promise<Service | null>;
 interface Scheduler {
   stop(): Promise<void>;
 }
@@ -18,6 +19,8 @@ const OPTIONAL_SERVICES: { file: string; factory: string }[] = [
   { file: "functions/index.ts", factory: "createFunctionsService" },
   { file: "realtime/index.ts", factory: "createRealtimeService" },
   { file: "push/index.ts", factory: "createPushService" },
+  { file: "payssam/index.ts", factory: "createPayssamService" },
+  { file: "standins/nts.ts", factory: "createNtsStandIn" },
 ];
 
 async function importIfPresent(file: string): Promise<Record<string, unknown> | null> {
@@ -32,7 +35,8 @@ export async function createServices(ctx: BackendContext, first: Service[]): Pro
   for (const s of OPTIONAL_SERVICES) {
     const mod = await importIfPresent(s.file);
     const factory = mod?.[s.factory];
-    if (typeof factory === "function") services.push(await (factory as ServiceFactory)(ctx));
+    const service = typeof factory === "function" ? await (factory as ServiceFactory)(ctx) : null;
+    if (service) services.push(service);
   }
   return services;
 }

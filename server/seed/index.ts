@@ -11,6 +11,7 @@ import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
 import { seedScores } from "./scores.ts";
 import { seedTuition } from "./tuition.ts";
+import { seedWorkbooks } from "./workbooks.ts";
 
 export { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts, demoStaff } from "./facts.ts";
 
@@ -123,6 +124,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await seedScores(q, rows, seoulToday(), insertRows);
     await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);
+    await seedWorkbooks(q, seoulToday());
   });
   await seedNotices(admin, opts.db);
   return { created: true, passwords: generated ? map : null };

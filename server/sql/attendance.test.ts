@@ -107,3 +107,30 @@ test("deleting the class keeps its marks with the copied name", async () => {
     ),
   ).toEqual([{ class_id: null, class_name: "지울 반" }]);
 });
+
+test("a make-up mark without a class is written once; regular marks of two deleted classes both stay", async () => {
+  const teacher = await kit.as("teacher1");
+  const classless = mark("present", { lesson_date: "2026-04-11", class_id: null, kind: "makeup" });
+  expect((await teacher.from("attendance").insert(classless)).error).toBeNull();
+  expect((await teacher.from("attendance").insert({ ...classless, status: "late" })).error?.code).toBe(
+    "23505",
+  );
+
+  const classes = await kit.sql<{ id: string }>(
+    "insert into classes (academy_id, name) values ($1, '지울 반 1'), ($1, '지울 반 2') returning id::text",
+    [DEMO_ACADEMY_ID],
+  );
+  for (const c of classes)
+    await kit.sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
+       values ($1, '2026-04-12', $2, $3, 'regular', 'present')`,
+      [DEMO_ACADEMY_ID, c.id, student],
+    );
+  await kit.sql("delete from classes where id = any($1::uuid[])", [classes.map((c) => c.id)]);
+  expect(
+    await kit.sql(
+      "select count(*)::int as n from attendance where student_id = $1 and lesson_date = '2026-04-12'",
+      [student],
+    ),
+  ).toEqual([{ n: 2 }]);
+});

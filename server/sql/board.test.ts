@@ -341,6 +341,54 @@ describe("what the backend does by itself", () => {
     expect(pushed[0].data).toEqual({ tab: "board", event_id: id.data!.id });
   });
 
+  test("a contact request is answered once: a second clerk is refused in words, a repeat of the same answer is the first", async () => {
+    const request = await card("teacher1", {
+      type: "contact_request",
+      student_id: student,
+      class_id: class1,
+    });
+    const desk = await kit.as("desk");
+    const answer = (resultId: string, kind = "late") =>
+      desk.rpc("board_answer_request", {
+        p_request: request,
+        p_result: resultId,
+        p_day: today(),
+        p_content: "10분 뒤 도착",
+        p_result_kind: kind,
+        p_guardian_called: true,
+      });
+    const first = crypto.randomUUID();
+    expect((await answer(first)).error).toBeNull();
+    // The same answer pressed again after its reply was lost.
+    expect(await answer(first)).toMatchObject({ error: null, data: first });
+    const second = await answer(crypto.randomUUID(), "absent");
+    expect(second.error?.message).toBe("이미 다른 분이 답한 연락요청입니다.");
+    const direct = await desk
+      .from("events")
+      .update({ request_done_at: new Date().toISOString() })
+      .eq("id", request)
+      .select("id");
+    expect(direct.error?.message).toBe("이미 다른 분이 답한 연락요청입니다.");
+    const results = await kit.sql<{ id: string; result: string; created_by: string }>(
+      "select id::text, result, created_by::text from events where linked_event_id = $1",
+      [request],
+    );
+    expect(results).toEqual([{ id: first, result: "late", created_by: sid("desk") }]);
+    // A teacher still cannot answer, and nothing of theirs stays.
+    const t2 = await kit.as("teacher2");
+    const other = await card("teacher1", { type: "contact_request", student_id: student, class_id: class1 });
+    const refused = await t2.rpc("board_answer_request", {
+      p_request: other,
+      p_result: crypto.randomUUID(),
+      p_day: today(),
+      p_content: "",
+      p_result_kind: "late",
+      p_guardian_called: false,
+    });
+    expect(refused.error).not.toBeNull();
+    expect(await kit.sql("select id from events where linked_event_id = $1", [other])).toEqual([]);
+  });
+
   test("an unconfirmed card is pushed to its teacher once", async () => {
     const id = await card("desk", { type: "late", student_id: student, class_id: class1 });
     await kit.sql("update events set created_at = now() - interval '1 hour' where id = $1", [id]);

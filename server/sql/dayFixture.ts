@@ -177,6 +177,26 @@ export function faultyFetch(rule: { current: FaultRule | null }, counter?: { n: 
   };
 }
 
+/**
+ * A fetch whose requests the rule picks reach the backend, but their answers are lost on the way
+ * back (a network failure after the server did the work), and every request is counted.
+ */
+export function answerLosingFetch(
+  rule: { current: FaultRule | null },
+  counter?: { n: number },
+): typeof fetch {
+  return async (input, init) => {
+    if (counter) counter.n++;
+    const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
+    const method = (init?.method ?? "GET").toUpperCase();
+    const lose = rule.current?.(method, url) ?? false;
+    const res = await fetch(input, init);
+    if (!lose) return res;
+    await res.arrayBuffer();
+    throw new TypeError("fetch failed");
+  };
+}
+
 /** Fails the n-th request (from 1) that matches, once. */
 export function nth(n: number, match: FaultRule): FaultRule {
   let seen = 0;

@@ -142,6 +142,21 @@ describe("confirming a student", () => {
     expect(await kit.sql("select 1 from attendance_sms where student_id = $1", [st.나])).toEqual([]);
   });
 
+  test("a staff 결석 mark stays; the answer says 결석 and no arrival text goes out", async () => {
+    const id = await addStudent(sql, A, { name: "입구결석", phone1: "01012340009", code: "97009" });
+    await enroll(sql, id, classId, "2020-01-01");
+    await kit.sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, source)
+       values ($1, (now() at time zone 'Asia/Seoul')::date, $2, $3, 'regular', 'absent', 'attendance_tab')`,
+      [A, classId, id],
+    );
+    expect(await confirm((await lookup("97009")).ticket)).toMatchObject({ result: "ok", status: "absent" });
+    expect(await kit.sql("select status, source from attendance where student_id = $1", [id])).toEqual([
+      { status: "absent", source: "attendance_tab" },
+    ]);
+    expect(await kit.sql("select 1 from attendance_sms where student_id = $1", [id])).toEqual([]);
+  });
+
   test("a student without a lesson today is welcomed and the visit is marked as such", async () => {
     expect(await confirm((await lookup("97004")).ticket)).toMatchObject({ result: "ok", no_lesson: true });
     const [v] = await kit.sql("select lesson from kiosk_visits where student_id = $1", [st.무]);

@@ -97,6 +97,27 @@ describe("queuing", () => {
     expect(r.error?.code).toBe("42501");
   });
 
+  test("a request naming its batch queues it once; a repeat answers the same batch", async () => {
+    const id = "0f0e0d0c-0b0a-4909-8807-060504030201";
+    const send = (login: DemoLogin) =>
+      rpc(login, "sms_enqueue_v2", {
+        p_items: [
+          { to: guardian, text: "안내 문자", label: "" },
+          { to: "01099990000", text: "안내 문자", label: "" },
+        ],
+        p_kind: "tab",
+        p_title: "안내",
+        p_batch: id,
+      });
+    const [a, b] = await Promise.all([send("teacher1"), send("teacher1")]);
+    expect(a.data).toEqual({ batch_id: id, skipped: 1 });
+    expect(b.data).toEqual({ batch_id: id, skipped: 1 });
+    expect(await lines(id)).toHaveLength(1);
+    const other = await send("desk");
+    expect(other.error?.code).toBe("23505");
+    expect(await lines(id)).toHaveLength(1);
+  });
+
   test("an empty list still gives a real batch id, and the older form answers the id alone", async () => {
     const r = await enqueue("teacher1", []);
     expect(r).toEqual({ batch_id: expect.stringMatching(/^[0-9a-f-]{36}$/), skipped: 0 });
@@ -368,12 +389,17 @@ describe("claims and reports", () => {
     await designate();
     await enqueue("director", [{ to: "01090000001" }, { to: "01090000002" }, { to: "01090000003" }]);
     await kit.sql(
-      "insert into sms_day_counts (academy_id, day, handed) values ($1, public.sms_today(), 98)",
+      "insert into sms_day_counts (academy_id, day, handed, sent) values ($1, public.sms_today(), 98, 98)",
       [DEMO_ACADEMY_ID],
     );
     await kit.sql("update academies set sms_daily_limit = 100 where id = $1", [DEMO_ACADEMY_ID]);
-    expect(await claim()).toHaveProperty("id");
-    expect(await claim()).toHaveProperty("id");
+    const first = await claim();
+    const second = await claim();
+    expect(second).toHaveProperty("id");
+    // Two texts out with the phone fill the day: a third is held while they are unreported.
+    expect(await claim()).toEqual({});
+    await report(first.id, true);
+    await report(second.id, true);
     expect(await claim()).toEqual({});
     expect((await rpc("director", "sms_sender_info", { p_token: null })).data).toMatchObject({
       today: 100,
@@ -384,6 +410,27 @@ describe("claims and reports", () => {
     const [n] = await kit.sql<{ n: number }>("select public.sms_job_day_start() as n");
     expect(n.n).toBe(1);
     expect(await wakes()).toEqual([{ token: TOKEN, data: { sms: "1" } }]);
+  });
+
+  test("only texts reported sent count: a failed try and its retry count once, an unknown line not at all", async () => {
+    await designate();
+    const { batch_id } = await enqueue("director", [{ to: "01090000001" }, { to: "01090000002" }]);
+    await report((await claim()).id, false, TOKEN, "전송 실패");
+    const lost = await claim();
+    await kit.sql("update sms_messages set claimed_at = now() - interval '6 minutes' where id = $1", [
+      lost.id,
+    ]);
+    await kit.sql("select public.sms_expire_claims()");
+    const ids = (
+      await kit.sql<{ id: string }>("select id from sms_messages where batch_id = $1", [batch_id])
+    ).map((r) => r.id);
+    expect((await rpc("director", "sms_retry", { p_ids: ids })).data).toBe(2);
+    await report((await claim()).id, true);
+    await report((await claim()).id, false, TOKEN, "전송 실패");
+    const info = (await rpc("director", "sms_sender_info", { p_token: null })).data;
+    expect(info).toMatchObject({ today: 1, waiting: 0 });
+    const screen = (await rpc("sender", "sms_sender_screen", { p_token: TOKEN })).data;
+    expect(screen).toMatchObject({ today: 1 });
   });
 
   test.each<[DemoLogin, number, string | null]>([

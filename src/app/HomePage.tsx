@@ -1,4 +1,9 @@
-import { myStaff } from "../core/myStaff.ts";
+// The typeface's whole table of faces: the sign-in page needs only its own cut (vite.config.ts), so the table
+// (13 KB of CSS, and the slices it names) comes with the first signed-in screen.
+import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
+import { useEffect } from "react";
+import { supabase } from "../core/backend.ts";
+import { followMyStaffRow, myStaff } from "../core/myStaff.ts";
 import { useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { serviceSiteUrl } from "../core/update.ts";
@@ -19,6 +24,9 @@ export { loadPushHooks } from "./shell/catalogue.ts";
 export function HomePage() {
   const { state, retry } = useHomePage();
   const again = () => void retry();
+  const staffId = state.phase === "done" ? (state.staff?.id ?? null) : null;
+  // A member deactivated or deleted while the app is open is signed out as soon as the row changes.
+  useEffect(() => (staffId ? followMyStaffRow(supabase, staffId) : undefined), [staffId]);
   const kind = homeScreenKind(state, (role) => catalogue.homes.has(role));
   switch (kind) {
     case "loading":

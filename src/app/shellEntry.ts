@@ -1,5 +1,6 @@
 import { BookOpen, Settings } from "lucide-react";
 import type { SubsystemEntry } from "../core/entry.ts";
+import { hasServiceSite } from "../core/update.ts";
 import { openGuide } from "./shell/guide.ts";
 
 declare module "../core/pages.ts" {
@@ -20,7 +21,8 @@ export const shellEntry: SubsystemEntry = {
       icon: BookOpen,
       background: "#D7E6F5",
       foreground: "#4C7194",
-      group: { title: "다온", order: 2 },
+      // Only a build that names the service's site has a guide to open.
+      group: { title: "다온", order: 2, shown: () => hasServiceSite() },
       tap: openGuide,
     },
     {

@@ -4,7 +4,8 @@ import { backendReady } from "../core/backend.ts";
 import { AcademyApp } from "./AcademyApp.tsx";
 import { prepareSystemBars } from "./systemBars.ts";
 
-// Start-up: the system bars, then the backend client with its stored session, then the app. The entries'
+// Start-up: the system bars, then the backend client with its stored session, then the app (the typeface's
+// whole table of faces comes with the home page's chunk: see HomePage.tsx). The entries'
 // push hooks (the sender phone's wake message, also in the background) come with the first session (see
 // AuthGate.tsx).
 export async function startApp(root: HTMLElement): Promise<void> {
@@ -15,6 +16,4 @@ export async function startApp(root: HTMLElement): Promise<void> {
       <AcademyApp />
     </StrictMode>,
   );
-  // The rest of the typeface's faces, off the first screen's path (see vite.config.ts).
-  void import("pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
 }

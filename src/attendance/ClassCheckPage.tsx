@@ -90,7 +90,8 @@ function Name({ name, onTap }: { name: string; onTap?: () => void }) {
   );
 }
 
-function StudentCard({
+/** One student's card with the mark buttons (exported for its test). */
+export function StudentCard({
   student,
   pick,
   called,
@@ -104,16 +105,14 @@ function StudentCard({
   onMenu: () => void;
 }) {
   const press = useLongPress(undefined, onMenu);
-  const pills: ReactNode[] = [];
-  if (pick === "absent" && !called) pills.push(tag("연락 없음", absentPair.background, absentPair.text));
-  if (called) pills.push(tag("보호자 통화", presentPair.background, presentPair.text));
-  if (pick === "early_leave") pills.push(tag("조퇴", earlyPair.background, earlyPair.text));
   return (
     <div data-student-card={student.name} {...press} style={cardStyle(white, line)}>
       <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
         <Name name={student.name} onTap={() => openStudentRecord(student)} />
         <span style={{ flex: 1 }} />
-        {pills}
+        {pick === "absent" && !called ? tag("연락 없음", absentPair.background, absentPair.text) : null}
+        {called ? tag("보호자 통화", presentPair.background, presentPair.text) : null}
+        {pick === "early_leave" ? tag("조퇴", earlyPair.background, earlyPair.text) : null}
       </div>
       <MarkButtons pick={pick} onTap={onTap} />
     </div>

@@ -1,18 +1,9 @@
 // Short texts about marks: a contact result's line, an announced absence's line (shared with the
-// board), the particle "(으)로" after a word, and a set of absence days.
+// board) and a set of absence days.
 
 export { absentContentText, contactResultText } from "../core/eventTexts.ts";
 
 import { fmtDate, fmtDay, fmtRange } from "../ui/dates/dates.ts";
-
-/** The word with the particle meaning "to": 지각으로, 조퇴로, and "(으)로" after anything not Hangul. */
-export function withRo(word: string): string {
-  if (word === "") return word;
-  const code = word.charCodeAt(word.length - 1);
-  if (code < 0xac00 || code > 0xd7a3) return `${word}(으)로`;
-  const final = (code - 0xac00) % 28;
-  return final === 0 || final === 8 ? `${word}로` : `${word}으로`;
-}
 
 /** A short text for absence days: one long date, a range of following days, or the first three. */
 export function attDatesText(dates: readonly Date[]): string {

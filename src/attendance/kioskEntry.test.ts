@@ -210,3 +210,19 @@ test("the clock, the date and the keys", () => {
     background: 0xffdcebdd,
   });
 });
+
+test.each<[string, string, string]>([
+  ["absent", "결석 · 오후 2:05", "출결에 결석으로 적혀 있습니다. 선생님께 말씀해 주십시오."],
+  ["early_leave", "조퇴 · 오후 2:05", "출결에 조퇴로 적혀 있습니다. 선생님께 말씀해 주십시오."],
+])("an arrival whose lesson the staff marked %s says what is recorded, never 출석", (status, line, note) => {
+  expect(
+    kioskResultText({
+      result: "ok",
+      name: "민지",
+      time: "14:05",
+      status,
+      class_name: "수학A",
+      no_lesson: false,
+    }),
+  ).toMatchObject({ title: "민지 학생, 반갑습니다!", line, note, icon: null });
+});

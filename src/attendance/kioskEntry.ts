@@ -5,6 +5,8 @@
 import type { AnswerMap } from "../core/decode.ts";
 import { type Db, errorCode, isMap, must } from "../core/requests.ts";
 import { weekdayLetter } from "../ui/dates/dates.ts";
+import { withRo } from "../ui/particles.ts";
+import { attLabel } from "./attRow.ts";
 
 export interface KioskChoice {
   readonly name: string;
@@ -306,7 +308,16 @@ export function kioskResultText(a: AnswerMap): KioskResultLook {
         return look(`${name} 학생, 반갑습니다!`, `등원 · ${time}`, null, green, "check");
       if (a.status === "late")
         return look(`${name} 학생, 반갑습니다!`, `지각 · ${time}`, lesson, amber, "check");
-      return look(`${name} 학생, 반갑습니다!`, `출석 · ${time}`, lesson, green, "check");
+      if (a.status === "present" || a.status == null)
+        return look(`${name} 학생, 반갑습니다!`, `출석 · ${time}`, lesson, green, "check");
+      // A mark the staff set stays (결석, 조퇴): the tablet says what is recorded, never "출석".
+      return look(
+        `${name} 학생, 반갑습니다!`,
+        `${attLabel(String(a.status))} · ${time}`,
+        `출결에 ${withRo(attLabel(String(a.status)))} 적혀 있습니다. 선생님께 말씀해 주십시오.`,
+        red,
+        null,
+      );
     case "leave":
       return look(
         `${name} 학생, 안녕히 가세요!`,

@@ -3,6 +3,7 @@
 
 import { type Db, errorMessage, must } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
+import { withRo } from "../ui/particles.ts";
 import {
   type AttRow,
   arrivedAfterNotice,
@@ -114,7 +115,7 @@ export async function fixMark(
   } catch (e) {
     return `${fixFailPrefix}${errorMessage(e)}`;
   }
-  return `${student.name} · ${choice === null ? "미체크" : attLabel(choice)}로 고쳤습니다`;
+  return `${student.name} · ${withRo(choice === null ? "미체크" : attLabel(choice))} 고쳤습니다`;
 }
 
 /** Asks the desk to call a missing student's guardians: a contact request filed under today. */

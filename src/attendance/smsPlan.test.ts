@@ -59,6 +59,10 @@ describe("planning a lesson's texts", () => {
     expect(excludedText(plan.excluded.slice(0, 1))).toBe(
       "확인(확인 중 · 답변이 오면 다시 물어봅니다)은 자동으로 빠졌습니다.",
     );
+    // The particle follows the last name as it is read.
+    expect(excludedText(plan.excluded.slice(0, 2))).toBe(
+      "확인(확인 중 · 답변이 오면 다시 물어봅니다), 통화(보호자와 통화함)는 자동으로 빠졌습니다.",
+    );
   });
 
   test("with arrival texts off nobody is planned, and nobody is named for that", () => {

@@ -1,6 +1,7 @@
 // Which guardians of a lesson get an attendance text, and its wording. Only regular students are
 // planned; early-leave texts go one by one through their own road.
 
+import { eunNeunOf } from "../ui/particles.ts";
 import type { AttRow } from "./attRow.ts";
 import { type AttStudent, type Lesson, parentNumber } from "./lesson.ts";
 
@@ -92,7 +93,9 @@ export function planSms(
 
 /** The box under the confirm sheet's cards: "이름(사유), …은 자동으로 빠졌습니다.". */
 export function excludedText(excluded: readonly SmsExcluded[]): string {
-  return `${excluded.map((x) => `${x.name}(${x.reason})`).join(", ")}은 자동으로 빠졌습니다.`;
+  // The particle follows the last name, as it is read: "김민수(번호 없음)는".
+  const last = excluded.at(-1)?.name ?? "";
+  return `${excluded.map((x) => `${x.name}(${x.reason})`).join(", ")}${eunNeunOf(last)} 자동으로 빠졌습니다.`;
 }
 
 /** The label a guardian's text carries: the student's name and 어머니 or 아버지. */

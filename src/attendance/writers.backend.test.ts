@@ -130,7 +130,7 @@ describe("the class check's save", () => {
   test("a correction in the tablet view: a new mark, a changed one, back to unmarked", async () => {
     let lesson = await lessonOf();
     const student = lesson.students.find((s) => s.id === st.라)!;
-    expect(await fixMark(db, staff, lesson, student, null, "late")).toBe("쓰기라 · 지각로 고쳤습니다");
+    expect(await fixMark(db, staff, lesson, student, null, "late")).toBe("쓰기라 · 지각으로 고쳤습니다");
     lesson = await lessonOf();
     expect(await fixMark(db, staff, lesson, student, null, "late")).toBeNull();
     expect(await fixMark(db, staff, lesson, student, null, "early_leave")).toBe("쓰기라 · 조퇴로 고쳤습니다");

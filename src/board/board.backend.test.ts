@@ -2,16 +2,20 @@
 // search with the filter grammar's characters, deletes, conflicts, counts and the work tab.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
+import { type FaultRule, nth } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { addDays, dateStr, todayDate } from "../ui/dates/dates.ts";
-import { EVENT_TYPES } from "./boardEvent.ts";
+import { boardEventFromMap, EVENT_TYPES, type EventRow } from "./boardEvent.ts";
 import { inquiryIds, loadBoard } from "./boardLoad.ts";
 import { resolveCardConflict } from "./boardServices.ts";
 import { normalEvents } from "./boardState.ts";
+import { type ApplyContactResult, answerRequest, completeRecontact } from "./cardActions.ts";
 import { conflictsOf } from "./conflicts.ts";
 import { confirmInquiry, loadConfirmCounts, loadConfirmers, loadReplyCounts } from "./counts.ts";
 import { DeleteRefused, deleteEventWithMakeups, linkedMakeups } from "./deleteEvent.ts";
+import { newEventForm, type SheetAttendance, submitSheet } from "./newEventForm.ts";
 import { searchEvents } from "./search.ts";
 import { addTodo, confirmCard, loadWork, toggleTodo } from "./workTab.ts";
 
@@ -291,6 +295,8 @@ describe("replies, confirmations and the work tab", () => {
       ["desk", true],
     ]);
     await confirmInquiry(desk, id, sid("desk"));
+    // Confirmed again (a second tab, a lost reply): accepted as done.
+    await confirmInquiry(desk, id, sid("desk"));
     expect((await loadConfirmCounts(dir, [id])).get(id)).toEqual({
       done: 1,
       total: 2,
@@ -350,4 +356,89 @@ describe("replies, confirmations and the work tab", () => {
     const groups = await loadWork(await kit.as("desk"), { day: today, today, staff: viewer("desk") });
     expect(groups.map((g) => g.title)).toEqual(["확인 · 답변", "내 할 일"]);
   });
+});
+
+describe("card actions pressed again after a lost reply", () => {
+  const fault: { current: FaultRule | null } = { current: null };
+  const loadOne = async (id: string) =>
+    boardEventFromMap(
+      (await (await kit.as("director")).from("events").select("*").eq("id", id).single()).data as EventRow,
+    );
+
+  test("the answer to a contact request is made once and attendance hears it once", async () => {
+    const desk = await faultyClient(kit, "desk", fault, { loseAnswers: true });
+    const request = await loadOne(
+      await card("teacher1", { type: "contact_request", student_id: student, class_id: class1 }),
+    );
+    const applied: string[] = [];
+    const apply: ApplyContactResult = async (a) => {
+      applied.push(a.resultId);
+      return true;
+    };
+    const answer = { result: "late", memo: "10분 뒤", guardianCalled: true };
+    fault.current = nth(1, (m, url) => m === "POST" && url.includes("board_answer_request"));
+    await expect(answerRequest(desk, viewer("desk"), request, answer, today, apply)).rejects.toThrow();
+    fault.current = null;
+    expect(await answerRequest(desk, viewer("desk"), request, answer, today, apply)).toBe(true);
+    const results = await sql<{ id: string }>("select id::text from events where linked_event_id = $1", [
+      request.id,
+    ]);
+    expect(results).toHaveLength(1);
+    expect(applied).toEqual([results[0]!.id]);
+  });
+
+  test("a follow-up whose save failed after its result adds no second result", async () => {
+    const t1 = await faultyClient(kit, "teacher1", fault, { loseAnswers: true });
+    const late = await loadOne(
+      await card("desk", { type: "late", student_id: student, class_id: class1, needs_recontact: true }),
+    );
+    fault.current = nth(1, (m, url) => m === "PATCH" && url.includes("/events"));
+    await expect(completeRecontact(t1, viewer("teacher1"), late, "통화함", today)).rejects.toThrow();
+    fault.current = null;
+    await completeRecontact(t1, viewer("teacher1"), late, "통화함", today);
+    expect(await sql("select content from events where linked_event_id = $1", [late.id])).toEqual([
+      { content: "통화함" },
+    ]);
+    expect((await loadOne(late.id)).recontactDoneAt).not.toBeNull();
+  });
+});
+
+test("a sheet saved again after its attendance step failed writes what the form now shows", async () => {
+  const desk = await kit.as("desk");
+  const f = newEventForm(viewer("desk"), today, "late");
+  Object.assign(f, { student: { id: student, name: "현황학생" }, classId: class1, content: "10분 늦음" });
+  const steps: string[] = [];
+  const failing: SheetAttendance = {
+    applyBoardAttendance: async () => {
+      throw new Error("출결을 쓰지 못했습니다");
+    },
+    setPendingForRequest: async () => {},
+  };
+  await expect(submitSheet(desk, f, viewer("desk"), today, failing)).rejects.toThrow();
+  // The user makes it a contact request with another text and saves again.
+  Object.assign(f, { type: "contact_request", content: "미등원 · 연락 부탁" });
+  const working: SheetAttendance = {
+    applyBoardAttendance: async (a) => {
+      steps.push(`late ${a.eventId}`);
+      return [];
+    },
+    setPendingForRequest: async (a) => {
+      steps.push(`pending ${a.eventId}`);
+    },
+  };
+  await submitSheet(desk, f, viewer("desk"), today, working);
+  const cards = await sql<{ id: string; type: string; content: string }>(
+    "select id::text, type, content from events where student_id = $1 and created_by = $2 and content in ('10분 늦음', '미등원 · 연락 부탁')",
+    [student, sid("desk")],
+  );
+  expect(cards.map((c) => [c.type, c.content])).toEqual([["contact_request", "미등원 · 연락 부탁"]]);
+  expect(steps).toEqual([`pending ${cards[0]!.id}`]);
+  // Pressed once more unchanged (its reply lost), it posts nothing new.
+  await submitSheet(desk, f, viewer("desk"), today, working);
+  expect(
+    await sql(
+      "select count(*)::int as n from events where student_id = $1 and content = '미등원 · 연락 부탁'",
+      [student],
+    ),
+  ).toEqual([{ n: 1 }]);
 });

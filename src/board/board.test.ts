@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { withRo } from "../ui/particles.ts";
 import {
   type BoardEvent,
   boardDates,
@@ -28,13 +29,13 @@ import {
   conflictText,
   keepLabel,
   nextConflict,
-  withRo,
 } from "./conflicts.ts";
 import { confirmBandStyle, type ReplyRow, replyBandStyle, threadView } from "./counts.ts";
 import { deleteQuestion } from "./deleteEvent.ts";
 import { checkForm, missingLine, newEventForm, offeredTypes, toggleReason } from "./newEventForm.ts";
 import { searchCondition } from "./search.ts";
 import { styleOf } from "./typeStyles.ts";
+import { failedGroup } from "./workTab.ts";
 
 const day = (m: number, d: number) => new Date(2026, m - 1, d);
 const iso = (m: number, d: number) => `2026-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
@@ -445,5 +446,28 @@ describe("the new-event sheet's form", () => {
     ],
   ])("checks of %o", (over, msg) => {
     expect(checkForm({ ...newEventForm(staff("director"), day(3, 7)), ...over })).toBe(msg);
+  });
+});
+
+describe("a work group that failed to load", () => {
+  test.each<[string, unknown, string]>([
+    [
+      "an English backend text",
+      {
+        code: "PGRST205",
+        message: "Could not find the table 'public.counselings'",
+        details: null,
+        hint: null,
+      },
+      "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.",
+    ],
+    ["a network failure", new TypeError("Failed to fetch"), "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오."],
+    [
+      "a Korean refusal",
+      { code: "P0001", message: "권한이 없습니다", details: null, hint: null },
+      "권한이 없습니다",
+    ],
+  ])("reads in Korean after %s", (_name, e, text) => {
+    expect(failedGroup(e)).toMatchObject({ title: "불러오지 못한 묶음", error: text });
   });
 });

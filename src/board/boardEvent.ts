@@ -67,7 +67,7 @@ function moment(v: unknown): Date | null {
 }
 
 /** An `events` row as the board reads it: the record checks each required value as it reads it. */
-type EventRow = Loose<Tables<"events">>;
+export type EventRow = Loose<Tables<"events">>;
 
 export function boardEventFromMap(row: EventRow): BoardEvent {
   const { text } = columnReader(row, (column) => new TypeError(`events.${column}: text expected`));

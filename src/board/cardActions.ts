@@ -1,9 +1,10 @@
 // What a card's actions write: the in-place text edit, the contact answer with its effect on
 // attendance, the follow-up contact, and the answer dialog's choices. Every write asks for its row
-// back, so a change the backend filtered out is reported as refused, never as done.
+// back, so a change the backend filtered out is reported as refused, never as done; the answer and the
+// follow-up are safe to repeat.
 
 import type { TablesInsert } from "../core/database.ts";
-import { changed, type Db, type StaffLike } from "../core/requests.ts";
+import { changed, type Db, must, repeatIds, type StaffLike } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 
@@ -47,9 +48,10 @@ export async function insertResult(
   content: string,
   teacherConfirmed: boolean,
   today: Date,
-  opts: { guardianCalled?: boolean; result?: string | null } = {},
+  opts: { guardianCalled?: boolean; result?: string | null; id?: string } = {},
 ): Promise<string> {
   const row: TablesInsert<"events"> = {
+    ...(opts.id ? { id: opts.id } : {}),
     academy_id: staff.academyId,
     type: "contact_result",
     target_date: dateStr(today),
@@ -64,6 +66,11 @@ export async function insertResult(
     guardian_called: opts.guardianCalled ?? false,
   };
   if (teacherConfirmed) row.teacher_confirmed_at = new Date().toISOString();
+  // A row of a known id that is already there is this work's first try: it is kept as it is.
+  if (opts.id) {
+    await must(db.from("events").upsert(row, { onConflict: "id", ignoreDuplicates: true }));
+    return opts.id;
+  }
   const r = await changed(db.from("events").insert(row).select("id").maybeSingle());
   return String(r.id);
 }
@@ -87,10 +94,15 @@ export type ApplyContactResult = (a: {
   studentId: string;
 }) => Promise<boolean>;
 
+// The ids of answers and follow-ups not known to be saved: a press repeated after a lost reply names the
+// same row, so it answers once.
+const repeats = repeatIds();
+
 /**
- * Answers a contact request: the result row, then the request marked done (when that is refused
- * the result row is taken back and nothing else happens), then the answer written to the request's day of attendance. Returns
- * whether attendance was written (null when the request names no student or class).
+ * Answers a contact request in one step on the backend (the result row and the request marked done, or
+ * neither; a request another clerk answered is refused in words), then writes the answer to the
+ * request's day of attendance. Returns whether attendance was written (null when the request names no
+ * student or class).
  */
 export async function answerRequest(
   db: Db,
@@ -100,24 +112,20 @@ export async function answerRequest(
   today: Date,
   applyContactResult: ApplyContactResult,
 ): Promise<boolean | null> {
-  const resultId = await insertResult(db, staff, request, answer.memo, false, today, {
-    guardianCalled: answer.guardianCalled,
-    result: answer.result,
-  });
-  try {
-    await changed(
-      db
-        .from("events")
-        .update({ request_done_at: new Date().toISOString() })
-        .eq("id", request.id)
-        .select("id")
-        .maybeSingle(),
-    );
-  } catch (err) {
-    // The request stays open: its answer goes too, so a second try does not answer it twice.
-    await db.from("events").delete().eq("id", resultId);
-    throw err;
-  }
+  const key = `answer:${request.id}`;
+  const resultId = String(
+    await must(
+      db.rpc("board_answer_request", {
+        p_request: request.id,
+        p_result: repeats.idFor(key),
+        p_day: dateStr(today),
+        p_content: answer.memo,
+        p_result_kind: answer.result,
+        p_guardian_called: answer.guardianCalled,
+      }),
+    ),
+  );
+  repeats.forget(key);
   if (!request.studentId || !request.classId) return null;
   return applyContactResult({
     academyId: staff.academyId,
@@ -142,7 +150,8 @@ export async function completeRecontact(
   text: string,
   today: Date,
 ): Promise<void> {
-  await insertResult(db, staff, e, text.trim(), e.createdBy === staff.id, today);
+  const key = `recontact:${e.id}`;
+  await insertResult(db, staff, e, text.trim(), e.createdBy === staff.id, today, { id: repeats.idFor(key) });
   await changed(
     db
       .from("events")
@@ -151,4 +160,5 @@ export async function completeRecontact(
       .select("id")
       .maybeSingle(),
   );
+  repeats.forget(key);
 }

@@ -2,6 +2,7 @@
 // how the responsible teacher's answer is written into the attendance row.
 
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
+import { withRo } from "../ui/particles.ts";
 import { type BoardEvent, eventDates } from "./boardEvent.ts";
 
 /** One attendance row as the board holds it. */
@@ -42,15 +43,6 @@ const LABELS: Readonly<Record<string, string>> = {
 
 export const attLabel = (status: string | null): string =>
   status == null ? "미체크" : (LABELS[status] ?? status);
-
-/** The text followed by 로 or 으로 as its last syllable asks ((으)로 after anything else). */
-export function withRo(text: string): string {
-  if (text === "") return "";
-  const c = text.charCodeAt(text.length - 1);
-  if (c < 0xac00 || c > 0xd7a3) return `${text}(으)로`;
-  const jong = (c - 0xac00) % 28;
-  return jong === 0 || jong === 8 ? `${text}로` : `${text}으로`;
-}
 
 /** The days of a card whose attendance row says otherwise (rows the card wrote or was linked to never do). */
 export function conflictsOf(e: BoardEvent, attRows: ReadonlyMap<string, AttRow>): AttConflict[] {

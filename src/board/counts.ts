@@ -2,6 +2,7 @@
 // bands drawn from them, and the data side of the reply thread and the confirmation box.
 
 import type { FunctionRow } from "../core/database.ts";
+import { errorCode } from "../core/errors.ts";
 import { type Db, must, rows } from "../core/requests.ts";
 import { dateOnly, fmtCardDate, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 
@@ -194,7 +195,10 @@ export async function deleteReply(db: Db, replyId: string): Promise<void> {
 
 /** The viewer's confirmation (the backend records it as the caller's whatever id is sent). */
 export async function confirmInquiry(db: Db, eventId: string, staffId: string): Promise<void> {
-  await must(db.from("event_confirms").insert({ event_id: eventId, staff_id: staffId }));
+  const r = await db.from("event_confirms").insert({ event_id: eventId, staff_id: staffId });
+  // Confirmed already (another tab, or a try whose reply was lost): that is the confirmation asked for.
+  if (r.error && errorCode(r.error) === "23505") return;
+  await must(Promise.resolve(r));
 }
 
 /** The rows right after the viewer confirmed: the viewer's row moves behind the confirmed others. */

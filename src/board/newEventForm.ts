@@ -151,19 +151,28 @@ export interface NewEventForm {
   testDate: Date | null;
   testTime: string | null;
   /**
-   * The ids given to the rows of this sheet, per student ("" without one), kept across retries so
-   * a submit repeated after a later step failed never posts a card twice.
+   * The ids given to the rows of this sheet, per student ("" without one), with what each row said:
+   * a submit repeated after a later step failed names the same rows and never posts a card twice,
+   * while a row the user changed since gets an id of its own.
    */
-  rowIds: Map<string, string>;
+  rowIds: Map<string, { id: string; print: string }>;
+  /** Rows an earlier try may have stored that the sheet no longer shows: the next submit deletes them. */
+  staleIds: Set<string>;
 }
 
-function rowId(f: NewEventForm, key: string): string {
-  let id = f.rowIds.get(key);
-  if (!id) {
-    id = newId();
-    f.rowIds.set(key, id);
-  }
-  return id;
+/** The row under the id its key and content were given before, or a new one (the old one goes stale). */
+function withRowId<R extends TablesInsert<"events">>(
+  f: NewEventForm,
+  key: string,
+  row: R,
+): R & { id: string } {
+  const print = JSON.stringify(row);
+  const known = f.rowIds.get(key);
+  if (known?.print === print) return { ...row, id: known.id };
+  if (known) f.staleIds.add(known.id);
+  const id = newId();
+  f.rowIds.set(key, { id, print });
+  return { ...row, id };
 }
 
 export function newEventForm(staff: StaffLike, date: Date, given?: SheetType | null): NewEventForm {
@@ -185,6 +194,7 @@ export function newEventForm(staff: StaffLike, date: Date, given?: SheetType | n
     testDate: null,
     testTime: null,
     rowIds: new Map(),
+    staleIds: new Set(),
   };
 }
 
@@ -288,7 +298,6 @@ export function sheetRows(f: NewEventForm, staff: StaffLike, today: Date): Table
   };
   if (f.type === "new_inquiry") {
     const row: TablesInsert<"events"> = {
-      id: rowId(f, ""),
       ...base,
       student_id: null,
       class_id: null,
@@ -304,30 +313,30 @@ export function sheetRows(f: NewEventForm, staff: StaffLike, today: Date): Table
       row.test_date = dateStr(f.testDate);
       row.test_time = f.testTime;
     }
-    return [row];
+    return [withRowId(f, "", row)];
   }
   if (f.type === "other" && !f.student) {
-    return [{ id: rowId(f, ""), ...base, student_id: null, class_id: null, grade: null, student_name: "" }];
+    return [withRowId(f, "", { ...base, student_id: null, class_id: null, grade: null, student_name: "" })];
   }
-  const main = {
-    id: rowId(f, f.student!.id),
+  const main = withRowId(f, f.student!.id, {
     ...base,
     student_id: f.student!.id,
     student_name: f.student!.name,
     class_id: f.classId,
     grade: f.grade ? f.grade : null,
-  };
+  });
   if (f.type !== "late") return [main];
   const sibs = f.siblings
     .filter((s) => f.siblingIds.has(s.studentId))
-    .map((s) => ({
-      id: rowId(f, s.studentId),
-      ...base,
-      student_id: s.studentId,
-      student_name: s.name,
-      class_id: s.classId || null,
-      grade: s.grade ? s.grade : null,
-    }));
+    .map((s) =>
+      withRowId(f, s.studentId, {
+        ...base,
+        student_id: s.studentId,
+        student_name: s.name,
+        class_id: s.classId || null,
+        grade: s.grade ? s.grade : null,
+      }),
+    );
   return [main, ...sibs];
 }
 
@@ -373,7 +382,8 @@ export function submitErrorText(e: unknown): string {
  * Inserts the rows in one request and links them to attendance: a late arrival marks each row's
  * student late (counting the days that already held another status), a contact request marks the
  * day pending (a failure there is ignored). Returns the rows saved and the conflicts. Rows already
- * stored by an earlier try of the same sheet are kept as they are, and their links made again.
+ * stored by an earlier try of the same sheet are kept as they are, and their links made again; rows of
+ * an earlier try the user has changed since are deleted first (with the attendance they wrote).
  */
 export async function submitSheet(
   db: Db,
@@ -383,6 +393,11 @@ export async function submitSheet(
   attendance: SheetAttendance,
 ): Promise<SheetSaveResult> {
   const list = sheetRows(f, staff, today);
+  const stale = [...f.staleIds];
+  if (stale.length > 0) {
+    await must(db.from("events").delete().in("id", stale));
+    f.staleIds.clear();
+  }
   await must(db.from("events").upsert(list, { onConflict: "id", ignoreDuplicates: true }));
   let conflicts = 0;
   for (const r of list) {

@@ -21,6 +21,7 @@ import {
 import { counselStaleText, loadCounselDays } from "../inquiries/index.ts";
 import { readDayJournals } from "../journals/index.ts";
 import { addDays, dateOnly, dateStr, fmtDate, fmtMdw, parseDay } from "../ui/dates/dates.ts";
+import { errText } from "../ui/errText.ts";
 import { eventLineText } from "./search.ts";
 
 /** What an item's button or tick does; the screen carries it out. */
@@ -94,12 +95,13 @@ const group = (look: Look, items: WorkItem[], emptyText: string | null, notes: s
   error: null,
 });
 
-const failedGroup = (e: unknown): WorkGroup => ({
+export const failedGroup = (e: unknown): WorkGroup => ({
   ...FAILED,
   items: [],
   notes: [],
   emptyText: null,
-  error: e instanceof Error ? e.message : String(e),
+  // The kit's sentence: a Korean refusal as it stands, anything else (an English backend text) the fallback.
+  error: errText(e),
 });
 
 export interface WorkDay {
@@ -380,7 +382,7 @@ export async function todoGroup(db: Db, w: WorkDay): Promise<WorkGroup> {
     );
   } catch (e) {
     if (isMissingTable(e)) return { ...group(TODOS, [], empty), error: TODO_TABLE_MISSING };
-    if (isBackendError(e)) return { ...group(TODOS, [], empty), error: (e as Error).message };
+    if (isBackendError(e)) return { ...group(TODOS, [], empty), error: errText(e) };
     throw e;
   }
   const items = found.map((r) => {

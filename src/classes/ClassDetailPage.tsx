@@ -67,9 +67,9 @@ export function useClassDetail(classId: string) {
   const edit = async (part: ClassPart) => {
     if (!d) return;
     const r = await ui.navigator.push(
-      AppRoute<boolean>(() => <ClassFormPage cls={d.cls} slots={d.slots} focusDays={false} part={part} />),
+      AppRoute<string>(() => <ClassFormPage cls={d.cls} slots={d.slots} focusDays={false} part={part} />),
     );
-    if (r === true && shown()) await reload();
+    if (r !== undefined && shown()) await reload();
   };
 
   const remove = async () => {

@@ -54,7 +54,8 @@ export function classFormTitle(part: ClassPart, isEdit: boolean): string {
 }
 
 export function useClassForm(p: ClassFormProps) {
-  const route = useRoute<boolean>();
+  // A save answers the class id (a new class opens in the detail pane); back answers nothing.
+  const route = useRoute<string>();
   const isEdit = p.cls !== null;
   // A new class keeps the id it was given across failed saves, so a second press updates it.
   const [id] = useState(() => p.cls?.id ?? newId());
@@ -98,7 +99,7 @@ export function useClassForm(p: ClassFormProps) {
       if (!alive()) return;
       showNotice(isEdit ? CLASS_SAVED.saved : CLASS_SAVED.created);
       markClean();
-      route?.pop(true);
+      route?.pop(id);
     });
   };
 

@@ -71,11 +71,14 @@ export function useClassList(staff: ClassStaff) {
   const openForm = async (cls: Cls | null = null, focusDays = false) => {
     const slots = cls ? (list.current()?.slotsByClass.get(cls.id) ?? []) : [];
     const r = await ui.navigator.push(
-      AppRoute<boolean>(() => (
+      AppRoute<string>(() => (
         <ClassFormPage cls={cls} slots={slots} focusDays={focusDays} part={focusDays ? "days" : "all"} />
       )),
     );
-    if (r === true && alive()) await reload();
+    if (r === undefined || !alive()) return;
+    await reload();
+    // The detail pane follows a class just made, not the one selected before.
+    if (!cls && ui.split && alive()) void openClass(r);
   };
 
   const openClass = async (id: string) => {

@@ -88,6 +88,7 @@ export {
   readClassBooks,
   readClassEnrollments,
   readClasses,
+  readClassesWithWeekdays,
   readCurrentClassNames,
   readCurrentEnrollments,
   readSchedules,

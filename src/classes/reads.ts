@@ -24,13 +24,19 @@ export function readSchedules(db: Db, classIds?: readonly string[]) {
   return rows(classIds ? q.in("class_id", [...classIds]) : q);
 }
 
-/** The textbooks of the classes, ended ones too. */
-export function readClassBooks(db: Db, classIds: readonly string[]) {
+/** The textbooks of the classes, or of every class without `classIds`, ended ones too. */
+export function readClassBooks(db: Db, classIds?: readonly string[]) {
+  const q = db.from("class_books").select("class_id, book_name, kind, started_on, ended_on");
+  return rows(classIds ? q.in("class_id", [...classIds]) : q);
+}
+
+/** The classes, running or not, by name descending, each with the weekdays of its timetable. */
+export function readClassesWithWeekdays(db: Db) {
   return rows(
     db
-      .from("class_books")
-      .select("class_id, book_name, kind, started_on, ended_on")
-      .in("class_id", [...classIds]),
+      .from("classes")
+      .select("id, name, is_active, teacher_id, class_schedules(weekday)")
+      .order("name", DESC),
   );
 }
 

@@ -126,6 +126,33 @@ export type Database = {
         };
         Relationships: [];
       };
+      academy_purge_logs: {
+        Row: {
+          id: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at: string;
+          storage_done: boolean;
+          storage_failed: Json;
+        };
+        Insert: {
+          id?: string;
+          purged_academy: string;
+          academy_name: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Update: {
+          id?: string;
+          purged_academy?: string;
+          academy_name?: string;
+          purged_at?: string;
+          storage_done?: boolean;
+          storage_failed?: Json;
+        };
+        Relationships: [];
+      };
       academy_signals: {
         Row: {
           academy_id: string;
@@ -1850,6 +1877,60 @@ export type Database = {
           },
         ];
       };
+      payssam_issues: {
+        Row: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state: string;
+          provider_bill: string | null;
+          claimed_at: string | null;
+          created_at: string;
+        };
+        Insert: {
+          ref: string;
+          academy_id: string;
+          bill_id: string;
+          amount: number;
+          phone: string;
+          pay_to: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          ref?: string;
+          academy_id?: string;
+          bill_id?: string;
+          amount?: number;
+          phone?: string;
+          pay_to?: string;
+          state?: string;
+          provider_bill?: string | null;
+          claimed_at?: string | null;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "payssam_issues_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "payssam_issues_bill_id_fkey";
+            columns: ["bill_id"];
+            isOneToOne: false;
+            referencedRelation: "tuition_bills";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       push_outbox: {
         Row: {
           id: number;
@@ -2202,6 +2283,75 @@ export type Database = {
           },
         ];
       };
+      signup_funnel_events: {
+        Row: {
+          id: number;
+          visitor_id: string;
+          at: string;
+          step: string;
+          cta: string | null;
+          fail: string | null;
+          browser: string | null;
+          device: string | null;
+          own_device: boolean;
+        };
+        Insert: {
+          id?: number;
+          visitor_id: string;
+          at?: string;
+          step: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Update: {
+          id?: number;
+          visitor_id?: string;
+          at?: string;
+          step?: string;
+          cta?: string | null;
+          fail?: string | null;
+          browser?: string | null;
+          device?: string | null;
+          own_device?: boolean;
+        };
+        Relationships: [];
+      };
+      signup_notice_settings: {
+        Row: {
+          id: boolean;
+          template: string | null;
+          apk_app_url: string;
+          apk_sms_url: string;
+          install_url: string;
+          welcome_url: string;
+          manual_url: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: boolean;
+          template?: string | null;
+          apk_app_url?: string;
+          apk_sms_url?: string;
+          install_url?: string;
+          welcome_url?: string;
+          manual_url?: string;
+          updated_at?: string;
+        };
+        Relationships: [];
+      };
       sms_batches: {
         Row: {
           id: string;
@@ -2257,16 +2407,19 @@ export type Database = {
           academy_id: string;
           day: string;
           handed: number;
+          sent: number;
         };
         Insert: {
           academy_id: string;
           day: string;
           handed?: number;
+          sent?: number;
         };
         Update: {
           academy_id?: string;
           day?: string;
           handed?: number;
+          sent?: number;
         };
         Relationships: [
           {
@@ -2523,14 +2676,17 @@ export type Database = {
         Row: {
           staff_id: string;
           created_at: string;
+          create_request: string | null;
         };
         Insert: {
           staff_id: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Update: {
           staff_id?: string;
           created_at?: string;
+          create_request?: string | null;
         };
         Relationships: [
           {
@@ -2908,9 +3064,97 @@ export type Database = {
         Args: never;
         Returns: string;
       };
+      admin_academy_purge: {
+        Args: {
+          p_academy: string | null;
+          p_confirm: string | null;
+        };
+        Returns: Json;
+      };
+      admin_academy_purge_logs: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_academy_purge_preview: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      admin_billing_list: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_payssam_academies: {
+        Args: never;
+        Returns: Json;
+      };
+      admin_set_payssam_code: {
+        Args: {
+          p_academy: string | null;
+          p_merchant: string | null;
+          p_manager_url: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_approve: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_doc_cleared: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_funnel: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_list: {
+        Args: never;
+        Returns: Json;
+      };
       admin_signup_new_count: {
         Args: never;
         Returns: number;
+      };
+      admin_signup_notice: {
+        Args: {
+          p_id?: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_notice_save: {
+        Args: {
+          p_template: string | null;
+          p_app: string | null;
+          p_sms: string | null;
+          p_install: string | null;
+          p_welcome: string | null;
+          p_manual: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_signup_nts_input: {
+        Args: {
+          p_id: string | null;
+        };
+        Returns: Json;
+      };
+      admin_signup_set_status: {
+        Args: {
+          p_id: string | null;
+          p_status: string | null;
+          p_reason: string | null;
+          p_memo: string | null;
+        };
+        Returns: undefined;
       };
       app_aal2: {
         Args: never;
@@ -2919,6 +3163,18 @@ export type Database = {
       app_academy: {
         Args: never;
         Returns: string;
+      };
+      app_academy_files: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_academy_rows_left: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: boolean;
       };
       app_academy_table: {
         Args: {
@@ -2956,6 +3212,12 @@ export type Database = {
           p_col: string | null;
         };
         Returns: undefined;
+      };
+      app_business_no_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
       };
       app_can_counsel: {
         Args: never;
@@ -3070,6 +3332,12 @@ export type Database = {
           makeup_time: string | null;
         }[];
       };
+      app_digits: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_director_student: {
         Args: {
           p_id: string | null;
@@ -3109,6 +3377,53 @@ export type Database = {
           p_class: string | null;
         };
         Returns: boolean;
+      };
+      app_export_academy: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_classes: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_export_enrollments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_payments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_month_from?: string | null;
+          p_month_to?: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          day: string | null;
+          at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_export_student: {
+        Args: {
+          s: Database["public"]["Tables"]["students"]["Row"] | null;
+        };
+        Returns: Json;
       };
       app_free_code: {
         Args: {
@@ -3259,6 +3574,12 @@ export type Database = {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
       };
+      app_korean_day: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_lead_levels: {
         Args: never;
         Returns: string[];
@@ -3326,10 +3647,43 @@ export type Database = {
         };
         Returns: string;
       };
+      app_payssam_log: {
+        Args: {
+          p_bill: Database["public"]["Tables"]["tuition_bills"]["Row"] | null;
+          p_caller: string | null;
+          p_action: string | null;
+          p_detail: string | null;
+          p_amount: number | null;
+        };
+        Returns: undefined;
+      };
+      app_phone_text: {
+        Args: {
+          p: string | null;
+        };
+        Returns: string;
+      };
       app_publish: {
         Args: {
           p_table: string | null;
         };
+        Returns: undefined;
+      };
+      app_purge_block: {
+        Args: {
+          p_closed: string | null;
+        };
+        Returns: string;
+      };
+      app_purge_log_storage: {
+        Args: {
+          p_log: string | null;
+          p_failed: Json | null;
+        };
+        Returns: undefined;
+      };
+      app_purge_logs_refresh: {
+        Args: never;
         Returns: undefined;
       };
       app_role: {
@@ -3348,6 +3702,31 @@ export type Database = {
           p_school_level: string | null;
         };
         Returns: string;
+      };
+      app_seoul_today: {
+        Args: never;
+        Returns: string;
+      };
+      app_signup_intake: {
+        Args: {
+          p_user: string | null;
+          p_form: Json | null;
+          p_doc_path: string | null;
+        };
+        Returns: string;
+      };
+      app_signup_json: {
+        Args: {
+          a: Database["public"]["Tables"]["signup_applications"]["Row"] | null;
+        };
+        Returns: Json;
+      };
+      app_signup_nts_store: {
+        Args: {
+          p_id: string | null;
+          p_result: Json | null;
+        };
+        Returns: undefined;
       };
       app_staff_admin_caller: {
         Args: {
@@ -3444,6 +3823,17 @@ export type Database = {
           me: Database["public"]["Tables"]["staff"]["Row"] | null;
         };
         Returns: Json;
+      };
+      board_answer_request: {
+        Args: {
+          p_request: string | null;
+          p_result: string | null;
+          p_day: string | null;
+          p_content: string | null;
+          p_result_kind: string | null;
+          p_guardian_called: boolean | null;
+        };
+        Returns: string;
       };
       board_attention: {
         Args: never;
@@ -3662,6 +4052,18 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_students: {
+        Args: {
+          p_students: Json | null;
+        };
+        Returns: Json;
+      };
       inquiry_close: {
         Args: {
           sid: string | null;
@@ -3754,6 +4156,13 @@ export type Database = {
           sid: string | null;
         };
         Returns: undefined;
+      };
+      inspection_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: Json;
       };
       journal_save: {
         Args: {
@@ -3944,6 +4353,14 @@ export type Database = {
         Args: never;
         Returns: number;
       };
+      ops_gate: {
+        Args: never;
+        Returns: boolean;
+      };
+      ops_todo: {
+        Args: never;
+        Returns: Json;
+      };
       other_kid_lessons: {
         Args: {
           sid: string | null;
@@ -3969,6 +4386,80 @@ export type Database = {
       password_changed: {
         Args: never;
         Returns: undefined;
+      };
+      payssam_bill_cancelled: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_bill_paid: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+          p_amount: number | null;
+          p_paid_on: string | null;
+          p_issuer: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_bill_resent: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_caller: {
+        Args: never;
+        Returns: Json;
+      };
+      payssam_issue_done: {
+        Args: {
+          p_ref: string | null;
+          p_provider_bill: string | null;
+          p_caller: string | null;
+        };
+        Returns: undefined;
+      };
+      payssam_issue_ended: {
+        Args: {
+          p_ref: string | null;
+          p_known: boolean | null;
+        };
+        Returns: undefined;
+      };
+      payssam_link_store: {
+        Args: {
+          p_academy: string | null;
+          p_status: string | null;
+          p_note: string | null;
+          p_company: string | null;
+          p_at: string | null;
+          p_notify: boolean | null;
+        };
+        Returns: boolean;
+      };
+      payssam_payment_cancelled: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_provider_bill: string | null;
+        };
+        Returns: boolean;
+      };
+      payssam_send_claim: {
+        Args: {
+          p_academy: string | null;
+          p_bill: string | null;
+          p_phone: string | null;
+        };
+        Returns: Json;
       };
       run_scheduled_jobs: {
         Args: {
@@ -4088,6 +4579,7 @@ export type Database = {
           p_items: Json | null;
           p_kind: string | null;
           p_title: string | null;
+          p_batch?: string | null;
         };
         Returns: Json;
       };
@@ -4223,6 +4715,14 @@ export type Database = {
         };
         Returns: Json;
       };
+      staff_admin_created: {
+        Args: {
+          p_caller: string | null;
+          p_login_id: string | null;
+          p_request: string | null;
+        };
+        Returns: Json;
+      };
       staff_admin_delete: {
         Args: {
           p_caller: string | null;
@@ -4301,6 +4801,14 @@ export type Database = {
         };
         Returns: undefined;
       };
+      student_set_payssam: {
+        Args: {
+          p_student: string | null;
+          p_on: boolean | null;
+          p_phone: string | null;
+        };
+        Returns: undefined;
+      };
       student_unhide: {
         Args: {
           p_id: string | null;
@@ -4329,6 +4837,13 @@ export type Database = {
         Args: {
           p_month: string | null;
           p_items: Json | null;
+        };
+        Returns: Json;
+      };
+      tuition_export: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
         };
         Returns: Json;
       };

@@ -99,14 +99,24 @@ test.each<[string, Record<string, unknown>]>([
   expect(s.target.value).toBe(held);
 });
 
-test("no row and broken rows keep the held record", async () => {
+test("no row and broken rows keep the held record; no row asks whether the session lives", async () => {
   const s = setup([row(), null, row({ role: 5 })]);
   const held = await s.reload();
   s.advance(3000);
   expect(await s.reload()).toBe(held);
+  expect(s.checks).toBe(1);
   s.advance(3000);
   expect(await s.reload()).toBe(held);
   expect(s.signOuts).toBe(0);
+});
+
+test("a fresh reload reads at once, within the 3 seconds", async () => {
+  const s = setup([row(), row({ is_active: false })]);
+  await s.reload();
+  s.advance(100);
+  expect(await s.reload({ fresh: true })).toBeNull();
+  expect(s.reads).toBe(2);
+  expect(s.signOuts).toBe(1);
 });
 
 test("a failed read asks whether the session still lives; a good one does not", async () => {

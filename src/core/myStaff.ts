@@ -1,3 +1,4 @@
+import type { RealtimeChannel } from "@supabase/supabase-js";
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { Notifier } from "./notifier.ts";
@@ -39,23 +40,28 @@ export interface StaffReloadDeps {
 export const staffReloadGapMs = 3000;
 
 /**
- * Builds the throttled reload of `target`: at most one read every 3 seconds; a deactivated or deleted row
- * signs the user out; every failure keeps the held record.
+ * Builds the throttled reload of `target`: at most one read every 3 seconds (`fresh` reads at once); a
+ * deactivated or deleted row signs the user out; every failure keeps the held record. A row that can no
+ * longer be read at all asks whether the session still lives, as a failed read does.
  */
 export function createStaffReloader(
   target: Notifier<StaffInfo | null>,
   deps: StaffReloadDeps,
-): () => Promise<StaffInfo | null> {
+): (opts?: { fresh?: boolean }) => Promise<StaffInfo | null> {
   let startedAt: number | null = null;
-  return async () => {
+  return async (opts = {}) => {
     const now = deps.now();
-    if (startedAt !== null && now - startedAt < staffReloadGapMs) return target.value;
+    if (!opts.fresh && startedAt !== null && now - startedAt < staffReloadGapMs) return target.value;
     startedAt = now;
     try {
       const uid = await deps.userId();
       if (!uid) return target.value;
       const row = await deps.readRow(uid);
-      if (!row) return target.value;
+      if (!row) {
+        // The own row is readable while the session lives; none means the session may have ended.
+        await deps.checkSession?.().catch(() => {});
+        return target.value;
+      }
       if (staffRowRetired(row)) {
         await deps.signOut();
         return null;
@@ -83,3 +89,31 @@ export const reloadMyStaff = createStaffReloader(myStaff, {
     await supabase.auth.getUser();
   },
 });
+
+/**
+ * Follows the member's own staff row: a change of it (a director deactivating or deleting the member,
+ * a permission changed) reloads the record at once, so an ended member is signed out within seconds
+ * rather than at the next touch.
+ */
+export function followMyStaffRow(
+  client: Db,
+  staffId: string,
+  reload: () => Promise<unknown> = () => reloadMyStaff({ fresh: true }),
+  onSubscribed?: () => void,
+): () => void {
+  const channel: RealtimeChannel = client
+    .channel(`my-staff-${staffId}`)
+    .on(
+      "postgres_changes",
+      { event: "*", schema: "public", table: "staff", filter: `id=eq.${staffId}` },
+      () => {
+        void reload();
+      },
+    )
+    .subscribe((status) => {
+      if (status === "SUBSCRIBED") onSubscribed?.();
+    });
+  return () => {
+    void client.removeChannel(channel).catch(() => undefined);
+  };
+}

@@ -14,7 +14,7 @@ export {
   isMissingProcedure,
   isMissingTable,
 } from "./errors.ts";
-export { newId } from "./ids.ts";
+export { newId, type RepeatIds, repeatIds } from "./ids.ts";
 export { loadStaffNames as loadStaffRows, staffNameMap } from "./staffNames.ts";
 
 /** What the typed client answers a request: its data (typed from the table and the select) or its error. */

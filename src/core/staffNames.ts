@@ -5,11 +5,13 @@ import type { Loose } from "./decode.ts";
 import { BackendError, isMissingProcedure } from "./errors.ts";
 
 /** A staff member as the name lookups read one. */
-export type StaffNameRow = Loose<Pick<Tables<"staff">, "id" | "display_name" | "role" | "is_active">>;
+export type StaffNameRow = Loose<
+  Pick<Tables<"staff">, "id" | "name" | "display_name" | "role" | "is_active">
+>;
 
 /**
- * The academy's staff rows for name lookups (`id`, `display_name`, `role`, `is_active`; device and
- * inactive ones too); read afresh on every call.
+ * The academy's staff rows for name lookups (`id`, `name`, `display_name`, `role`, `is_active`; device
+ * and inactive ones too; an older server's fallback leaves `name` out); read afresh on every call.
  */
 export async function loadStaffNames(client: Db = supabase): Promise<StaffNameRow[]> {
   const { data, error } = await client.rpc("staff_names");

@@ -83,10 +83,16 @@ export async function latestSmsVersion(): Promise<string> {
   return info?.sms?.version ?? (await appVersion());
 }
 
+const siteSetting = () => String(import.meta.env.VITE_SITE_URL ?? "").replace(/\/+$/, "");
+
 // The service's web site (download page, install guide): a build setting.
 export function serviceSiteUrl(): string {
-  const setting = String(import.meta.env.VITE_SITE_URL ?? "").replace(/\/+$/, "");
-  return setting || (typeof window === "undefined" ? "" : window.location.origin);
+  return siteSetting() || (typeof window === "undefined" ? "" : window.location.origin);
+}
+
+/** Whether the build names the service's site; without it the app's own origin would open a second app. */
+export function hasServiceSite(): boolean {
+  return siteSetting() !== "";
 }
 
 /** The download page of this edition. */

@@ -1,10 +1,12 @@
 // Counselling records (상담 기록, the `counselings` table): the record read from a row, the student key
 // that groups them, the counselling page's data load, and the texts of a student's staleness pill and
 // of a record's footer. The board's daily chips and the work tab read the table through here too.
+import { readClassBooks, readClasses } from "../classes/index.ts";
 import type { Tables } from "../core/database.ts";
 import { type Db, DESC, rows } from "../core/requests.ts";
 import { loadAcademySettings, loadAcademyStart } from "../core/settings/loadAcademySettings.ts";
 import { loadStaffNames, staffNameMap } from "../core/staffNames.ts";
+import { readStudentList } from "../students/index.ts";
 import { dateOnly, dateStr, daysBetween, fmtDay, fmtMdw, parseDay } from "../ui/dates/dates.ts";
 
 type CounselRow = Tables<"counselings">;
@@ -87,7 +89,7 @@ async function loadClasses(db: Db): Promise<Map<string, CClass>> {
   try {
     list = await rows(db.rpc("academy_class_names"));
   } catch {
-    list = await rows(db.from("classes").select("id, name, grade, teacher_id"));
+    list = await readClasses(db);
   }
   const out = new Map<string, CClass>();
   for (const c of list) {
@@ -142,8 +144,8 @@ export async function loadCounselData(db: Db, academyId: string): Promise<Counse
   const [classes, staff, books, students, latest, settings, academyStart] = await Promise.all([
     loadClasses(db),
     loadStaffNames(db),
-    rows(db.from("class_books").select("class_id, book_name, kind, ended_on")),
-    rows(db.from("students").select("id, name, grade, status, joined_on")),
+    readClassBooks(db),
+    readStudentList(db),
     loadLatest(db),
     loadAcademySettings(academyId),
     loadAcademyStart(),

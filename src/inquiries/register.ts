@@ -1,5 +1,6 @@
 // Registration of a prospect into a class from a first day: the classes offered, the next lesson day
 // of a class, and the backend's three procedures behind the dialog's actions.
+import { readClasses, readClassesWithWeekdays } from "../classes/index.ts";
 import { type Db, errorCode, isBackendError, must, rows } from "../core/requests.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { addDays, dateStr, parseDay } from "../ui/dates/dates.ts";
@@ -39,15 +40,10 @@ const ORDER = { ascending: false, nullsFirst: false } as const;
 export async function loadRegClasses(db: Db): Promise<RegClass[]> {
   let list: ClassRow[];
   try {
-    list = await rows(
-      db
-        .from("classes")
-        .select("id, name, is_active, teacher_id, class_schedules(weekday)")
-        .order("name", ORDER),
-    );
+    list = await readClassesWithWeekdays(db);
   } catch (e) {
     if (!isBackendError(e)) throw e;
-    list = await rows(db.from("classes").select("id, name, is_active, teacher_id").order("name", ORDER));
+    list = await readClasses(db);
   }
   return regClassesOf(list, await loadStaffNameMap(db));
 }

@@ -95,7 +95,7 @@ test("two students marked present at once; the text goes to the one with a guard
     name: () => "",
     kiosk: false,
   });
-  expect(r).toEqual({ text: "2명 출석로 저장했습니다 · 학원폰으로 보냈습니다 (1명)", batchId: "b1" });
+  expect(r).toEqual({ text: "2명 출석으로 저장했습니다 · 학원폰으로 보냈습니다 (1명)", batchId: "b1" });
   expect(queued.map((items) => items.map((i) => i.to))).toEqual([["01012345678"]]);
   const after = await reloadEditorAtt(db, c, day);
   expect([...after!.att!.values()]).toEqual(["present", "present"]);
@@ -110,7 +110,7 @@ test("two students marked present at once; the text goes to the one with a guard
     name: () => "편집나",
     kiosk: true,
   });
-  expect(late.text).toBe("편집나 · 지각로 저장했습니다");
+  expect(late.text).toBe("편집나 · 지각으로 저장했습니다");
   expect((await reloadEditorAtt(db, c, day))!.att!.get(ids.나!)).toBe("late");
 });
 
@@ -127,12 +127,27 @@ test("a make-up without a class is written without one, never under the card's o
     name: () => "편집보강",
     kiosk: false,
   });
-  expect(r.text).toBe("편집보강 · 출석로 저장했습니다");
+  expect(r.text).toBe("편집보강 · 출석으로 저장했습니다");
   const rows = await kit.sql("select class_id, kind from attendance where student_id = $1", [ids.보]);
   expect(rows).toEqual([{ class_id: null, kind: "makeup" }]);
   const back = await reloadEditorAtt(db, mk, day);
   expect(back!.att).toBeNull();
   expect(back!.mkAtt.get(ids.보!)).toBe("present");
+  // A second device that loaded before the first wrote changes that one row, never adds another.
+  const second = await setEditorAtt(deps(), {
+    day: mk,
+    date: day,
+    studentIds: [ids.보!],
+    status: "late",
+    makeup: true,
+    rowIds: new Map(),
+    name: () => "편집보강",
+    kiosk: false,
+  });
+  expect(second.text).toBe("편집보강 · 지각으로 저장했습니다");
+  expect(await kit.sql("select status from attendance where student_id = $1", [ids.보])).toEqual([
+    { status: "late" },
+  ]);
 });
 
 test("a refused write says so; a failed reload says nothing", async () => {

@@ -15,8 +15,10 @@ import {
   readLessonMarks,
   readMakeupMarks,
 } from "../attendance/index.ts";
+import { errorCode } from "../core/errors.ts";
 import { type Db, errorMessage, must } from "../core/requests.ts";
 import { dateStr, hhmm, parseDay } from "../ui/dates/dates.ts";
+import { withRo } from "../ui/particles.ts";
 import type { Stu } from "./journalDoc.ts";
 import type { ClassDay } from "./workspace.ts";
 
@@ -206,8 +208,8 @@ export async function setEditorAtt(
   const label = attLabel(a.status);
   let message =
     a.studentIds.length === 1
-      ? `${a.name(a.studentIds[0]!)} · ${label}로 저장했습니다`
-      : `${a.studentIds.length}명 ${label}로 저장했습니다`;
+      ? `${a.name(a.studentIds[0]!)} · ${withRo(label)} 저장했습니다`
+      : `${a.studentIds.length}명 ${withRo(label)} 저장했습니다`;
   let batchId: string | null = null;
   try {
     for (const id of a.studentIds) {
@@ -220,18 +222,32 @@ export async function setEditorAtt(
             .eq("id", rowId),
         );
       } else {
-        await must(
-          deps.db.from("attendance").insert({
-            academy_id: deps.staff.academyId,
-            lesson_date: dateStr(a.date),
-            class_id: a.makeup ? mkClassOf(a.day, id) : a.day.id,
-            student_id: id,
-            kind,
-            status: a.status,
-            source: "attendance_tab",
-            ...(a.makeup ? { makeup_event_id: a.day.eventIds.get(id) ?? null } : {}),
-          }),
-        );
+        const classId = a.makeup ? mkClassOf(a.day, id) : a.day.id;
+        const eventId = a.makeup ? (a.day.eventIds.get(id) ?? null) : null;
+        const inserted = await deps.db.from("attendance").insert({
+          academy_id: deps.staff.academyId,
+          lesson_date: dateStr(a.date),
+          class_id: classId,
+          student_id: id,
+          kind,
+          status: a.status,
+          source: "attendance_tab",
+          ...(a.makeup ? { makeup_event_id: eventId } : {}),
+        });
+        if (inserted.error && errorCode(inserted.error) !== "23505") await must(Promise.resolve(inserted));
+        // Another device wrote the mark since this editor loaded: this one changes it, as on a loaded row.
+        if (inserted.error) {
+          let same = deps.db
+            .from("attendance")
+            .update({ status: a.status, source: "attendance_tab", guardian_called: false })
+            .eq("lesson_date", dateStr(a.date))
+            .eq("student_id", id)
+            .eq("kind", kind);
+          same = classId === null ? same.is("class_id", null) : same.eq("class_id", classId);
+          if (classId === null)
+            same = eventId === null ? same.is("makeup_event_id", null) : same.eq("makeup_event_id", eventId);
+          await must(same);
+        }
       }
     }
     if (!a.makeup && shown()) {

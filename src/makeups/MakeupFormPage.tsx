@@ -18,6 +18,7 @@ import { RefusalNote } from "../ui/form/refusal.tsx";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
+import { senderPhonePlace, useIsWide } from "../ui/nav/wide.tsx";
 import { AbsenceSection } from "./AbsenceSection.tsx";
 import { DateTimeButtons } from "./DateTimeButtons.tsx";
 import { GeneralPicks } from "./GeneralPicks.tsx";
@@ -33,7 +34,6 @@ const KINDS: readonly (readonly [boolean, string])[] = [
   [false, "일반 보강"],
 ];
 const FOOTNOTE = "올리면 현황판에 보강으로 뜨고, 고른 번호로만 문자가 나갑니다";
-const NO_SENDER = "문자 발송폰이 없습니다 (원장님이 더보기 > 학원 정보 > 문자 발송폰에서 지정)";
 
 type Form = ReturnType<typeof useMakeupForm>;
 
@@ -80,6 +80,7 @@ function previewsOf(f: Form): Preview[] {
 
 function FormBody({ f, errorRef }: { f: Form; errorRef: React.RefObject<HTMLDivElement | null> }) {
   const { s } = f;
+  const wide = useIsWide();
   const state = s.smsPaused ? "문자 멈춤 중" : f.canSendNow ? "학원폰" : "발송폰 없음";
   const label =
     s.forAbsence && s.chosenAbs.length === 0
@@ -89,7 +90,7 @@ function FormBody({ f, errorRef }: { f: Form; errorRef: React.RefObject<HTMLDivE
     ? "학부모 문자 멈춤 중이라 보내지 않습니다."
     : f.canSendNow
       ? `학원폰(${s.sender?.deviceName ?? ""})으로 보냅니다${s.sender?.offlineWithWork ? " · 지금 꺼져 있어서 켜지면 보내요" : ""}`
-      : NO_SENDER;
+      : `문자 발송폰이 없습니다 (원장님이 ${senderPhonePlace(wide)}에서 지정)`;
   return (
     <div
       data-key="makeup-form"

@@ -334,17 +334,23 @@ export async function sendAll(
       batchTitle(date),
       idx.map((i) => sends[i]!.eventId),
     );
-    return { sent: idx, batchId, note: "학원폰으로 보냈습니다" };
+    return { sent: idx, batchId, note: handedText };
   } catch (e) {
     return { sent: [], batchId: null, note: `문자를 보내지 못했습니다: ${smsErrorText(e)}` };
   }
 }
 
-/** The send view's state line. */
+/**
+ * What a queued send says: the texts are with the sender phone, which reports what it sent in the
+ * progress card (it may be off); nothing here says they were sent.
+ */
+export const handedText = "학원폰에 맡겼습니다";
+
+/** The send view's state line: how many students' texts were handed to the sender phone. */
 export function sendStateLine(busy: boolean, note: string | null, sent: number, withNumbers: number): string {
   if (busy) return "문자 보내는 중…";
   if (note == null) return `문자를 보내려면 학생마다 "문자 보내기"를 눌러 주십시오. (${sent}/${withNumbers})`;
-  return `${note} (${sent}/${withNumbers}명 완료)`;
+  return `${note} (${sent}/${withNumbers}명)`;
 }
 
 /** The numbers of a send card, with dashes. */

@@ -125,7 +125,7 @@ describe("posting make-ups and their texts", () => {
 
     // The texts are queued as one batch and the make-ups stamped.
     const sent = await sendAll(db, enqueue, out.sends, addDays(today, 2));
-    expect(sent).toMatchObject({ sent: [0, 1], note: "학원폰으로 보냈습니다" });
+    expect(sent).toMatchObject({ sent: [0, 1], note: "학원폰에 맡겼습니다" });
     const last = queued[queued.length - 1]!;
     expect(last.kind).toBe("makeup");
     expect(last.title).toMatch(/보강 안내$/);

@@ -20,7 +20,16 @@ import {
   shownMakeups,
   teacherGroups,
 } from "./makeupList.ts";
-import { askInitial, askStudents, attachedOf, canAttach, openAbsencesOf, skipLine } from "./makeupSave.ts";
+import {
+  askInitial,
+  askStudents,
+  attachedOf,
+  canAttach,
+  handedText,
+  openAbsencesOf,
+  sendStateLine,
+  skipLine,
+} from "./makeupSave.ts";
 import {
   DEFAULT_GENERAL_TEMPLATE,
   fillMakeupSms,
@@ -361,6 +370,18 @@ describe("refusals and the cancel text offer", () => {
     [{ told: true, paused: false }, "pill"],
   ])("%o offers %s", (offer, choice) => {
     expect(cancelChoice(offer)).toBe(choice);
+  });
+});
+
+describe("the send view's state line", () => {
+  // The texts are only with the sender phone: the line never says they went out.
+  test.each<[boolean, string | null, string]>([
+    [true, handedText, "문자 보내는 중…"],
+    [false, null, '문자를 보내려면 학생마다 "문자 보내기"를 눌러 주십시오. (0/2)'],
+    [false, handedText, "학원폰에 맡겼습니다 (2/2명)"],
+    [false, "문자를 보내지 못했습니다: 오류", "문자를 보내지 못했습니다: 오류 (2/2명)"],
+  ])("busy %s, note %s", (busy, note, line) => {
+    expect(sendStateLine(busy, note, note === null ? 0 : 2, 2)).toBe(line);
   });
 });
 

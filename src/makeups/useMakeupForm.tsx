@@ -52,6 +52,7 @@ import {
   attachedOf,
   checkPicks,
   focusCloses,
+  handedText,
   openAbsencesOf,
   type PostInput,
   type SaveOutcome,
@@ -455,7 +456,7 @@ export function useMakeupForm(
         st.sent = new Set([...st.sent, i]);
         st.batchId = batchId;
       });
-      if (alive()) showSmsQueuedToast(batchId, { message: `${one.label} 문자를 학원폰으로 보냈습니다` });
+      if (alive()) showSmsQueuedToast(batchId, { message: `${one.label} 문자를 ${handedText}` });
     } catch (e) {
       if (alive()) showNotice(smsErrorText(e));
     }
@@ -474,7 +475,7 @@ export function useMakeupForm(
       }
       st.busy = false;
     });
-    if (r?.batchId && alive()) showSmsQueuedToast(r.batchId);
+    if (r?.batchId && alive()) showSmsQueuedToast(r.batchId, { message: handedText });
   }
 
   const groups = absenceGroups(s.chosenAbs);

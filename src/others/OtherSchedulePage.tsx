@@ -66,7 +66,7 @@ export function OtherSchedulePage({ staff }: PageProps<"other">) {
           showFilters: true,
           items: kids.map((k) => {
             const [sub, sub2] = subLines(s.subs.get(k.id));
-            return { key: k.id, name: k.name, grade: k.grade, sub, sub2 };
+            return { key: k.id, name: k.name, grade: k.grade, sub, sub2, twoLines: true };
           }),
           onPick: (it) => {
             const kid = kids.find((k) => k.id === it.key);

@@ -4,7 +4,7 @@
 // is loaded only when a workbook is first opened or written.
 
 import type * as ExcelJS from "exceljs";
-import { strToU8, unzipSync, zipSync } from "fflate";
+import { readZip, utf8Bytes, writeZip, type ZipEntry } from "./zip.ts";
 
 export type ExcelModule = typeof ExcelJS;
 
@@ -60,20 +60,18 @@ const RELS = "xl/_rels/workbook.xml.rels";
  * are no archive, hold no workbook relationships or need no change come back as they were given.
  */
 export function fixXlsxPaths(bytes: Uint8Array): Uint8Array {
-  let entries: Record<string, Uint8Array>;
+  let entries: ZipEntry[];
   try {
-    entries = unzipSync(bytes);
+    entries = readZip(bytes);
   } catch {
     return bytes;
   }
-  const rels = entries[RELS];
+  const rels = entries.find((e) => e.name === RELS);
   if (!rels) return bytes;
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(rels);
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(rels.data);
   const fixed = text.replace(/Target=(["'])\/xl\//g, "Target=$1");
   if (fixed === text) return bytes;
-  const out: Record<string, Uint8Array> = {};
-  for (const [name, data] of Object.entries(entries)) out[name] = name === RELS ? strToU8(fixed) : data;
-  return zipSync(out);
+  return writeZip(entries.map((e) => (e.name === RELS ? { name: RELS, data: utf8Bytes(fixed) } : e)));
 }
 
 const startsWith = (bytes: Uint8Array, magic: readonly number[]) =>
@@ -84,7 +82,7 @@ const COMPOUND = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 /** Whether a compound file holds the stream of an encrypted workbook (named in UTF-16). */
 function isEncrypted(bytes: Uint8Array): boolean {
-  const name = strToU8("EncryptionInfo");
+  const name = utf8Bytes("EncryptionInfo");
   const wide = new Uint8Array(name.length * 2);
   name.forEach((c, i) => {
     wide[i * 2] = c;

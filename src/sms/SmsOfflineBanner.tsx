@@ -1,5 +1,6 @@
 // The warning about the academy's sender phone: none designated, or silent while texts wait.
 import { useEffect, useState } from "react";
+import { useIsWide } from "../ui/nav/wide.tsx";
 import { bannerRefreshMs, offlineBannerText } from "./batchState.ts";
 import { smsEnv } from "./smsEnv.ts";
 import type { SmsSenderInfo } from "./smsSenderInfo.ts";
@@ -31,7 +32,8 @@ export function SmsOfflineBanner({ info }: SmsOfflineBannerProps) {
       clearInterval(timer);
     };
   }, [given]);
-  const text = offlineBannerText(given ? info : loaded);
+  const wide = useIsWide();
+  const text = offlineBannerText(given ? info : loaded, wide);
   if (!text) return null;
   return (
     <div

@@ -7,6 +7,7 @@ import { LogOut, Smartphone } from "lucide-react";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { RoundIconButton } from "../ui/dates/RoundIconButton.tsx";
+import { formatPhone } from "../ui/family.ts";
 import { FormCard } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { BatteryRow, GuideBox, SenderBody, SmsSenderStatus } from "./SmsSenderStatus.tsx";
@@ -85,7 +86,7 @@ function Recent({ screen }: { screen: SmsSenderScreen }) {
             <span style={{ width: 96, flexShrink: 0, color: senderGrey, fontVariantNumeric: "tabular-nums" }}>
               {recentWhen(r.at)}
             </span>
-            <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{r.to}</span>
+            <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{formatPhone(r.to)}</span>
             <span style={{ color: senderGrey, fontSize: 12.5 }}>{smsKnownKindLabel(r.kind)}</span>
             <SmsStatusPill status={r.status} />
           </div>

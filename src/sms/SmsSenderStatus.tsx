@@ -1,7 +1,7 @@
 // Pieces the sender phone's home and the sender phone page share: the sender's status block, this
 // handset's battery and data row, and the amber guide box.
 import Button from "@mui/material/Button";
-import { BatteryFull, BatteryWarning, SignalZero } from "lucide-react";
+import { AppWindow, BatteryFull, BatteryWarning, SignalZero } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { onResume } from "../platform/lifecycle.ts";
 import { PullBody } from "../ui/load/LoadPage.tsx";
@@ -40,9 +40,13 @@ export function SmsSenderStatus({ info, latest }: { info: SmsSenderInfo; latest:
   );
 }
 
+/** Said in place of the battery line where a browser stands in for the handset. */
+export const browserHandsetText = "브라우저에서는 이 창이 열려 있는 동안만 보냅니다";
+
 /** This handset's battery exemption and mobile data, checked again on each return to the foreground. */
 export function BatteryRow() {
   const [state, setState] = useState<{ battery: boolean; data: boolean | null } | null>(null);
+  const inBrowser = smsEnv().browserHandset();
   useEffect(() => {
     let open = true;
     const check = async () => {
@@ -65,7 +69,13 @@ export function BatteryRow() {
   if (!state) return null;
   return (
     <div data-sms-battery="" style={{ marginTop: 8, display: "flex", flexDirection: "column", gap: 4 }}>
-      {state.battery ? (
+      {inBrowser ? (
+        // No battery setting keeps a browser sending once its window is closed.
+        <div style={{ display: "flex", alignItems: "center", gap: 6, ...small }}>
+          <AppWindow size={16} color={senderGrey} aria-hidden />
+          {browserHandsetText}
+        </div>
+      ) : state.battery ? (
         <div style={{ display: "flex", alignItems: "center", gap: 6, ...small }}>
           <BatteryFull size={16} color={senderGreen} aria-hidden />
           배터리 최적화 꺼짐 (앱을 닫아도 보냅니다)

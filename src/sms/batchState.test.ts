@@ -110,7 +110,7 @@ describe("batch state", () => {
     [
       "no sender phone",
       { designated: false },
-      "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 더보기 > 학원 정보에서 지정해 주십시오",
+      "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 더보기 > 학원 정보 > 문자 발송폰에서 지정해 주십시오",
     ],
     [
       "offline with work",
@@ -122,6 +122,12 @@ describe("batch state", () => {
     ["unknown", null, null],
   ])("the banner with %s", (_n, m, text) => {
     expect(offlineBannerText(m && smsSenderInfoFromMap(m))).toBe(text);
+  });
+
+  test("on a wide screen the missing sender phone is found through the side menu's settings", () => {
+    expect(offlineBannerText(smsSenderInfoFromMap({ designated: false }), true)).toBe(
+      "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 왼쪽 메뉴의 설정 > 문자 발송폰에서 지정해 주십시오",
+    );
   });
 
   test.each<[string | null, string | null, boolean]>([

@@ -1,6 +1,7 @@
 // What the progress card, the batch sheet, the recent card and the offline banner derive from a
 // batch and from the sender phone: state texts, pills, the retry and when to load again.
 import { fmtDateTime } from "../ui/dates/dates.ts";
+import { senderPhonePlace } from "../ui/nav/wide.tsx";
 import type { SmsBatch } from "./smsBatch.ts";
 import type { SmsSenderInfo } from "./smsSenderInfo.ts";
 import { smsStatusLabel } from "./smsText.ts";
@@ -99,11 +100,11 @@ export function retriedText(n: number): string {
 
 export const batchNotFoundText = "기록을 찾을 수 없습니다";
 
-/** The warning about the sender phone; null when there is nothing to warn of. */
-export function offlineBannerText(info: SmsSenderInfo | null): string | null {
+/** The warning about the sender phone (on a wide screen or not); null when there is nothing to warn of. */
+export function offlineBannerText(info: SmsSenderInfo | null, wide = false): string | null {
   if (!info) return null;
   if (!info.designated)
-    return "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 더보기 > 학원 정보에서 지정해 주십시오";
+    return `⚠ 문자 발송폰이 아직 없습니다 · 원장님이 ${senderPhonePlace(wide)}에서 지정해 주십시오`;
   if (info.offlineWithWork) return "⚠ 학원폰이 꺼져 있습니다 · 켜지면 이어서 보냅니다";
   return null;
 }

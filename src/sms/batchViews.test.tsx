@@ -259,10 +259,11 @@ describe("queued toast", () => {
 
 describe("offline banner", () => {
   test.each<[string, SmsSenderInfo | null, string | null]>([
+    // The test window is as wide as a tablet, whose side menu leads to the settings.
     [
       "no sender phone",
       noPhone,
-      "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 더보기 > 학원 정보에서 지정해 주십시오",
+      "⚠ 문자 발송폰이 아직 없습니다 · 원장님이 왼쪽 메뉴의 설정 > 문자 발송폰에서 지정해 주십시오",
     ],
     ["a phone off with texts waiting", offlineWithWork, "⚠ 학원폰이 꺼져 있습니다 · 켜지면 이어서 보냅니다"],
     ["a phone that answers", online, null],

@@ -1,6 +1,6 @@
 // Writing and sending on the 문자 tab: the counter and hint, the send button, the batch title, the
 // checks before queuing, and the queuing itself (one batch of kind "tab").
-import type { Db } from "../core/requests.ts";
+import { type Db, repeatIds } from "../core/requests.ts";
 import { enqueueSms, lastSmsSkipped, type SmsItem } from "./queue.ts";
 import type { Kid, To } from "./recipients.ts";
 import { smsParts, smsSkippedText } from "./smsText.ts";
@@ -63,6 +63,11 @@ export function tabItems(recipients: readonly To[], text: string): SmsItem[] {
 /** The last batch each staff member queued from the tab while the app runs (by staff id). */
 export const lastTabBatch = new Map<string, string>();
 
+// A send whose answer was lost is pressed again with the same text to the same people: it names the
+// batch of the first press, so the guardians get one text. Any change of text, title or recipients is a
+// new send.
+const tabBatchIds = repeatIds();
+
 /**
  * Queues the tab's text to every recipient. Bad input is refused with its Korean message and
  * nothing is sent. Answers the batch id and the notice about refused numbers, if any.
@@ -76,7 +81,10 @@ export async function sendFromTab(
 ): Promise<{ batchId: string; skippedText: string | null }> {
   const problem = sendProblem(text, recipients.length, false);
   if (problem) throw new Error(problem);
-  const batchId = await enqueueSms(db, tabItems(recipients, text), "tab", title);
+  const items = tabItems(recipients, text);
+  const key = JSON.stringify([staffId, title, items]);
+  const batchId = await enqueueSms(db, items, "tab", title, { batchId: tabBatchIds.idFor(key) });
+  tabBatchIds.forget(key);
   lastTabBatch.set(staffId, batchId);
   return { batchId, skippedText: smsSkippedText(lastSmsSkipped) };
 }

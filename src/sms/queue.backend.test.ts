@@ -2,6 +2,8 @@
 // retries, the tab's load and send, and the fallbacks of an older server.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID } from "../../server/seed/facts.ts";
+import { nth } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { emptyQueue, guardianNumber } from "../../server/sql/smsKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { lastTabBatch, sendFromTab } from "./compose.ts";
@@ -184,12 +186,27 @@ describe("the 문자 tab", () => {
       { to_number: recipients[0]!.number, body: "안내", label: recipients[0]!.label, direct: false },
     ]);
   });
+
+  test("a send whose answer was lost, pressed again, queues one batch; a changed text is a new one", async () => {
+    const fault = { current: nth(1, (m, url) => m === "POST" && url.includes("/rpc/sms_enqueue_v2")) };
+    const desk = await faultyClient(kit, "desk", fault, { loseAnswers: true });
+    const recipients: To[] = [
+      { key: "a:1", number: guardian, names: "가", relation: "어머니", label: "가 어머니" },
+    ];
+    await expect(sendFromTab(desk, "desk", recipients, "안내", "제목")).rejects.toThrow();
+    const again = await sendFromTab(desk, "desk", recipients, "안내", "제목");
+    const batches = await kit.sql<{ id: string }>("select id from sms_batches");
+    expect(batches).toEqual([{ id: again.batchId }]);
+    expect(await stored(again.batchId)).toHaveLength(1);
+    const other = await sendFromTab(desk, "desk", recipients, "안내", "제목");
+    expect(other.batchId).not.toBe(again.batchId);
+  });
 });
 
 // Runs last: it takes the queue's procedures away as an older server would lack them.
 describe("an older server", () => {
   test("without sms_enqueue_v2 the older procedure serves; without both the script is named", async () => {
-    await kit.sql("alter function sms_enqueue_v2(jsonb, text, text) rename to sms_enqueue_v2_hidden");
+    await kit.sql("alter function sms_enqueue_v2(jsonb, text, text, text) rename to sms_enqueue_v2_hidden");
     await kit.sql(`create or replace function public.sms_enqueue(p_items jsonb, p_kind text, p_title text) returns text
       language sql security definer set search_path = public, pg_temp
       as $$ select public.sms_enqueue_v2_hidden(p_items, p_kind, p_title) ->> 'batch_id' $$`);

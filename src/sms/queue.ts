@@ -32,12 +32,15 @@ export const noQueueText = "문자 대기열이 아직 없습니다. 53번 SQL�
 /**
  * Queues one batch and answers its id. `kind` is who queues (attendance, makeup, the 문자 tab, other);
  * `title` is shown in progress and history. Read `lastSmsSkipped` afterwards for refused numbers.
+ * `batchId`, an id the caller made, makes the call safe to repeat: a batch already queued under it is
+ * answered again rather than queued twice.
  */
 export async function enqueueSms(
   db: Db,
   items: readonly SmsItem[],
   kind: SmsKind,
   title: string,
+  opts: { batchId?: string } = {},
 ): Promise<string> {
   const args = {
     p_items: items.map((i) => ({ to: i.to.replace(/[^0-9]/g, ""), text: i.text, label: i.label })),
@@ -47,7 +50,7 @@ export async function enqueueSms(
   lastSmsSkipped = 0;
   let answer: unknown;
   try {
-    answer = await must(db.rpc("sms_enqueue_v2", args));
+    answer = await must(db.rpc("sms_enqueue_v2", opts.batchId ? { ...args, p_batch: opts.batchId } : args));
   } catch (e) {
     if (!isMissingProcedure(e)) throw e;
     let id: unknown;

@@ -197,6 +197,26 @@ describe("sender phone home", () => {
     expect(s.runs).toBe(2);
   });
 
+  test.each<[string, boolean, string]>([
+    [
+      "a browser standing in says it sends only while open",
+      true,
+      "브라우저에서는 이 창이 열려 있는 동안만 보냅니다",
+    ],
+    ["a handset exempt from battery saving says so", false, "배터리 최적화 꺼짐 (앱을 닫아도 보냅니다)"],
+  ])("%s; the latest numbers show with dashes", async (_name, inBrowser, line) => {
+    env({ sender: () => sender(), loadSenderScreen: async () => answer(1), browserHandset: () => inBrowser });
+    render(
+      <UiRoot>
+        <SmsSenderHome staff={staff} />
+      </UiRoot>,
+    );
+    await flush();
+    expect(document.querySelector("[data-sms-battery]")?.textContent).toContain(line);
+    if (inBrowser) expect(screen.queryByText(/배터리 최적화/)).toBeNull();
+    expect(document.querySelector("[data-sms-recent]")?.textContent).toContain("010-1234-5678");
+  });
+
   test("the update notice follows the sender's state", async () => {
     env({ sender: () => sender(), loadSenderScreen: async () => answer(0) });
     render(

@@ -8,6 +8,7 @@ import { signOutFromApp } from "../core/signOut.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { latestSmsVersion } from "../core/update.ts";
+import { isNative } from "../platform/native.ts";
 import { type PhoneRelay, phoneRelay } from "../platform/phoneRelay.ts";
 import { loadSmsPaused } from "./academyFields.ts";
 import { appSmsSender, thisDeviceToken } from "./appSender.ts";
@@ -43,6 +44,8 @@ export interface SmsEnv {
   /** This device's sender loop. */
   sender(): SmsSender;
   relay(): PhoneRelay;
+  /** The handset is a browser's stand-in: it sends only while its page is open, whatever the battery. */
+  browserHandset(): boolean;
   deviceToken(): Promise<string | null>;
   latestVersion(): Promise<string>;
   /** The shell's push set-up (registers the token and starts a run of the loop). */
@@ -73,6 +76,7 @@ const appEnv: SmsEnv = {
   clearSender: () => clearSmsSender(supabase),
   sender: appSmsSender,
   relay: phoneRelay,
+  browserHandset: () => !isNative(),
   deviceToken: thisDeviceToken,
   latestVersion: latestSmsVersion,
   setupPush: (staff, isMounted) => setupPush(staff, isMounted),

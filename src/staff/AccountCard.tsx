@@ -214,7 +214,7 @@ export function NewAccountCard({
         slotProps={{ htmlInput: { "aria-label": "임시 비밀번호", ...plain } }}
       />
       <HintText
-        text={"직원은 이 아이디와 비밀번호로 로그인합니다.\n더보기에서 비밀번호를 바꿀 수 있습니다."}
+        text={"직원은 이 아이디와 비밀번호로 로그인합니다.\n설정 > 비밀번호 변경에서 바꿀 수 있습니다."}
       />
     </FormCard>
   );
@@ -236,7 +236,7 @@ export function AccountCard({ p }: { p: AccountPage }) {
       {p.isMe ? null : otherDirector ? (
         <HintText
           text={
-            "원장 계정은 비밀번호 초기화 · 사용 정지를 할 수 없습니다.\n그 원장님이 더보기에서 직접 바꾸십시오."
+            "원장 계정은 비밀번호 초기화 · 사용 정지를 할 수 없습니다.\n그 원장님이 설정 > 비밀번호 변경에서 직접 바꾸십시오."
           }
         />
       ) : (

@@ -167,7 +167,7 @@ describe("the login dialog", () => {
     fireEvent.click(screen.getByRole("button", { name: "복사하기" }));
     await act(async () => done);
     expect(writeText).toHaveBeenCalledWith(
-      "[다온] 아이디: han / 비밀번호: abc23456\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.",
+      "[다온] 아이디: han / 비밀번호: abc23456\n앱에 로그인한 뒤 더보기(태블릿은 왼쪽 메뉴) > 설정 > 비밀번호 변경에서 바꿔 주십시오.",
     );
     expect(await screen.findByText("복사했습니다. 카톡이나 문자에 붙여넣어 보내 주십시오")).toBeTruthy();
   });

@@ -95,12 +95,12 @@ export async function countTeacherClasses(db: Db, staffId: string): Promise<numb
 
 /** The login dialog's text. */
 export function staffLoginText(loginId: string, password: string): string {
-  return `아이디: ${loginId}\n비밀번호: ${password}\n\n직원분께 전해 주십시오. 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿀 수 있습니다.`;
+  return `아이디: ${loginId}\n비밀번호: ${password}\n\n직원분께 전해 주십시오. 로그인한 뒤 더보기(태블릿은 왼쪽 메뉴) > 설정 > 비밀번호 변경에서 바꿀 수 있습니다.`;
 }
 
 /** The text "복사하기" puts on the clipboard. */
 export function staffLoginCopy(loginId: string, password: string): string {
-  return `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.`;
+  return `[다온] 아이디: ${loginId} / 비밀번호: ${password}\n앱에 로그인한 뒤 더보기(태블릿은 왼쪽 메뉴) > 설정 > 비밀번호 변경에서 바꿔 주십시오.`;
 }
 
 /** The delete dialog's title and lines for a member (and the number of classes they teach). */

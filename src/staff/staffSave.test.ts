@@ -172,7 +172,7 @@ describe("staff texts", () => {
 
   test("the login copy", () => {
     expect(staffLoginCopy("han", "abc23456")).toBe(
-      "[다온] 아이디: han / 비밀번호: abc23456\n앱에 로그인한 뒤 더보기 > 비밀번호 변경에서 바꿔 주십시오.",
+      "[다온] 아이디: han / 비밀번호: abc23456\n앱에 로그인한 뒤 더보기(태블릿은 왼쪽 메뉴) > 설정 > 비밀번호 변경에서 바꿔 주십시오.",
     );
   });
 

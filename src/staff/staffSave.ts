@@ -4,10 +4,12 @@
 
 import type { Db } from "../core/backend.ts";
 import type { TablesUpdate } from "../core/database.ts";
-import { must } from "../core/requests.ts";
+import { must, repeatIds } from "../core/requests.ts";
 import { hasScopeRole, isDeviceRole, LEVELS, legacyScope, roleLabel, scopeList } from "./roles.ts";
 import { createStaffAccount } from "./staffAdmin.ts";
 import { type StaffFormInput, type StaffFormState, staffPermFields } from "./staffForm.ts";
+
+const creations = repeatIds();
 
 /** The first rule the form breaks, or none. */
 export function checkStaffForm(s: StaffFormState): string | null {
@@ -95,6 +97,13 @@ export async function saveStaff(
     );
     return null;
   }
-  const { loginId } = await createStaffAccount(db, staffCreateBody(s, input));
+  // The same login and password pressed again (its answer lost) names the same request, which the
+  // function answers with the account it made.
+  const key = `${s.loginId.trim().toLowerCase()}|${s.password}`;
+  const { loginId } = await createStaffAccount(db, {
+    ...staffCreateBody(s, input),
+    request_id: creations.idFor(key),
+  });
+  creations.forget(key);
   return { loginId, password: s.password };
 }

@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import { CalendarDays, ChevronDown, CirclePlus, EyeOff, Plus, X } from "lucide-react";
 import { useRef, useState } from "react";
 import { type Cls, classLabel } from "../classes/index.ts";
+import { PayssamEditor } from "../tuition/index.ts";
 import { PickChip } from "../ui/chips/chips.tsx";
 import { TogglePill } from "../ui/chips/pills.tsx";
 import { ink, muted } from "../ui/colors.ts";
@@ -31,7 +32,6 @@ import {
 } from "./formValues.ts";
 import { hideStudentFlow } from "./hideFlow.tsx";
 import { OtherDraftDialogButton } from "./OtherDraftDialogButton.tsx";
-import { PayssamField } from "./PayssamField.tsx";
 import { newProgress, saveStudent } from "./save.ts";
 import type { Student } from "./student.ts";
 import { codeChangeLines } from "./studentNotes.ts";
@@ -191,14 +191,15 @@ export function StudentFormPage(p: StudentFormProps) {
         </div>
       </FormCard>
       <FormCard>
-        <PayssamField
+        <PayssamEditor
           on={v.psOn}
-          onChange={(on) => set({ psOn: on })}
+          onChanged={(on) => set({ psOn: on })}
           phone={v.psPhone}
           setPhone={(t) => set({ psPhone: t })}
           mother={v.phone1}
           father={v.phone2}
           fallback={payssamDefaultPhone(v)}
+          title="결제선생 청구서"
         />
       </FormCard>
       <FormCard>

@@ -6,7 +6,7 @@ import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { danger, line, muted } from "../ui/colors.ts";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { FitText, NameCell, NameGrid } from "./NameGrid.tsx";
+import { FitText, NameCell, WindowedNameGrid } from "./NameGrid.tsx";
 import { pickerView, toggleGrade } from "./pickerFilter.ts";
 
 const TONES: Record<Exclude<SubTone, "none">, [string, string]> = {
@@ -57,6 +57,9 @@ function SectionHeader({ title }: { title: string }) {
 }
 
 async function noRefresh(): Promise<void> {}
+
+/** Cells drawn before anything is measured: more than a tablet's first screen holds. */
+const FIRST_SCREEN_CELLS = 120;
 
 export function StudentPicker(p: StudentPickerProps) {
   const pull = usePullRefresh(p.onRefresh ?? noRefresh);
@@ -123,12 +126,19 @@ export function StudentPicker(p: StudentPickerProps) {
       {v.empty ? (
         <div style={{ textAlign: "center", color: muted, padding: 28 }}>학생이 없습니다</div>
       ) : (
-        v.sections.map((sec, i) => (
-          <div key={sec.title ?? `s${i}`}>
-            {sec.title != null ? <SectionHeader title={sec.title} /> : <div style={{ height: 10 }} />}
-            <NameGrid>{sec.items.map(cell)}</NameGrid>
-          </div>
-        ))
+        v.sections.map((sec, i) => {
+          const before = v.sections.slice(0, i).reduce((n, x) => n + x.items.length, 0);
+          return (
+            <div key={sec.title ?? `s${i}`}>
+              {sec.title != null ? <SectionHeader title={sec.title} /> : <div style={{ height: 10 }} />}
+              <WindowedNameGrid
+                items={sec.items}
+                cell={cell}
+                eager={Math.max(0, FIRST_SCREEN_CELLS - before)}
+              />
+            </div>
+          );
+        })
       )}
       {p.footer}
     </div>

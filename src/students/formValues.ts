@@ -1,5 +1,6 @@
 // The student form's values, its unsaved-changes snapshot and its ordered checks.
 
+import { payssamPhoneError } from "../tuition/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone, gradeLabel, normalizePhone, parseSchoolGrade } from "../ui/family.ts";
 import type { OtherDraft } from "./otherDraft.ts";
@@ -60,9 +61,7 @@ export function dirtySnapshot(v: StudentFormValues): string {
   ].join("|");
 }
 
-export function payssamPhoneError(on: boolean, phone: string): string | null {
-  return on && normalizePhone(phone).length < 9 ? "결제선생 받는 번호를 넣어 주십시오." : null;
-}
+export { payssamPhoneError };
 
 /** The first failing check's message, or null when the form may be saved. */
 export function checkStudentForm(v: StudentFormValues, isEdit: boolean): string | null {

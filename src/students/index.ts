@@ -32,6 +32,7 @@ export {
   readStudentList,
   readStudentNames,
   readStudentSchool,
+  readVisibleStudents,
 } from "./reads.ts";
 export { StatusTag } from "./StudentDetailBody.tsx";
 export { StudentDetailPage } from "./StudentDetailPage.tsx";

@@ -17,7 +17,8 @@ export const STUDENT_VIEWS: ReadonlyArray<{ key: StudentView; label: string }> =
 
 export interface ListData {
   students: Student[];
-  enrollments: Enr[];
+  /** Not changed in place once read (the current ones per student are found once per list). */
+  readonly enrollments: readonly Enr[];
   classes: ReadonlyMap<string, Cls>;
   staffNames: ReadonlyMap<string, string>;
 }
@@ -26,8 +27,23 @@ export function inView(s: Student, view: StudentView): boolean {
   return view === "all" || s.status === view;
 }
 
-function currentOf(data: ListData, studentId: string): Enr[] {
-  return data.enrollments.filter((e) => e.studentId === studentId && e.leftOn == null);
+// Each student's current enrollments, found once per list of enrollments: the list asks for every student's,
+// and a filter of all enrollments per student grows with the square of the academy.
+const currentByStudent = new WeakMap<readonly Enr[], Map<string, Enr[]>>();
+
+function currentOf(data: ListData, studentId: string): readonly Enr[] {
+  let by = currentByStudent.get(data.enrollments);
+  if (!by) {
+    by = new Map();
+    for (const e of data.enrollments) {
+      if (e.leftOn != null) continue;
+      const list = by.get(e.studentId);
+      if (list) list.push(e);
+      else by.set(e.studentId, [e]);
+    }
+    currentByStudent.set(data.enrollments, by);
+  }
+  return by.get(studentId) ?? [];
 }
 
 export function activeClasses(data: ListData, studentId: string): Cls[] {

@@ -1,12 +1,13 @@
-// The student list's and detail's reads, one after another.
+// The student list's and detail's reads.
 
 import { type Cls, clsFromMap, readClasses } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
-import { DESC, one, rows } from "../core/requests.ts";
+import { allRows, DESC, one, rows } from "../core/requests.ts";
 import {
   ENR_COLUMNS,
   type Enr,
   enrFromMap,
+  STUDENT_COLUMNS,
   type Student,
   type StudentRow,
   studentFromMap,
@@ -26,15 +27,33 @@ async function classMap(db: Db): Promise<Map<string, Cls>> {
   return new Map(r.map((x) => clsFromMap(x)).map((c) => [c.id, c]));
 }
 
+/**
+ * The list's four reads at once; students and enrollments page by page, since a hosted backend answers at
+ * most a thousand rows a request and a large academy has more.
+ */
 export async function loadStudentList(db: Db, staffNames: StaffNameLoader): Promise<StudentListData> {
-  const students = (
-    await rows(db.from("students").select("*").is("hidden_at", null).order("name", DESC))
-  ).map(studentFromMap);
-  const enrollments = (await rows(db.from("enrollments").select(ENR_COLUMNS).is("left_on", null))).map(
-    enrFromMap,
-  );
-  const classes = await classMap(db);
-  return { students, enrollments, classes, staffNames: await staffNames() };
+  const [students, enrollments, classes, names] = await Promise.all([
+    allRows((from, to) =>
+      db
+        .from("students")
+        .select(STUDENT_COLUMNS)
+        .is("hidden_at", null)
+        .order("name", DESC)
+        .order("id")
+        .range(from, to),
+    ),
+    allRows((from, to) =>
+      db.from("enrollments").select(ENR_COLUMNS).is("left_on", null).order("id").range(from, to),
+    ),
+    classMap(db),
+    staffNames(),
+  ]);
+  return {
+    students: students.map(studentFromMap),
+    enrollments: enrollments.map(enrFromMap),
+    classes,
+    staffNames: names,
+  };
 }
 
 export interface StudentDetailData {
@@ -90,6 +109,14 @@ export async function loadStudentDetail(
 
 /** The family picker's students: active ones, name descending, without the excluded one. */
 export async function loadFamilyCandidates(db: Db, excludeId: string | null): Promise<Student[]> {
-  const r = await rows(db.from("students").select("*").eq("status", "active").order("name", DESC));
+  const r = await allRows((from, to) =>
+    db
+      .from("students")
+      .select(STUDENT_COLUMNS)
+      .eq("status", "active")
+      .order("name", DESC)
+      .order("id")
+      .range(from, to),
+  );
   return r.map(studentFromMap).filter((s) => s.id !== excludeId);
 }

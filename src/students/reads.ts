@@ -47,9 +47,21 @@ export function readJoinsAndDepartures(db: Db, from: string, to: string) {
   );
 }
 
-/** Every student the member may read with grade and status, by name descending, page by page. */
+/** Every student the member may read with grade, status and joining day, by name descending, page by page. */
 export function readStudentList(db: Db) {
   return allRows((from, to) =>
-    db.from("students").select("id, name, grade, status").order("name", DESC).order("id").range(from, to),
+    db
+      .from("students")
+      .select("id, name, grade, status, joined_on")
+      .order("name", DESC)
+      .order("id")
+      .range(from, to),
+  );
+}
+
+/** The students that are not hidden (id, name, grade), page by page: those a workbook import matches. */
+export function readVisibleStudents(db: Db) {
+  return allRows((from, to) =>
+    db.from("students").select("id, name, grade").is("hidden_at", null).order("id").range(from, to),
   );
 }

@@ -88,3 +88,7 @@ export function enrFromMap(row: Loose<Tables<"enrollments">>): Enr {
 }
 
 export const ENR_COLUMNS = "id, student_id, class_id, joined_on, left_on";
+
+/** The columns the record reads (`studentFromMap`), for lists that must not carry every column of 2,000 rows. */
+export const STUDENT_COLUMNS =
+  "id, name, grade, status, joined_on, withdrawn_on, withdraw_planned_on, parent_phone1, parent_phone2, student_phone, notify_parent, school, attendance_sms_off, school_check, withdraw_reason, attendance_code, payssam_on, payssam_phone, family_id";

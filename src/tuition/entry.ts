@@ -34,7 +34,15 @@ export const tuitionEntry: SubsystemEntry = {
       layout: "wide",
     },
   ],
-  pages: [{ key: "payssam_settings", title: "결제선생" }],
+  pages: [
+    {
+      key: "payssam_settings",
+      title: "결제선생",
+      page: lazyPage<"payssam_settings">(() =>
+        import("./PayssamSettingsPage.tsx").then((m) => m.PayssamSettingsPage),
+      ),
+    },
+  ],
   push: [{ tab: "payssam", page: "payssam_settings", who: director }],
   settingsRows: [
     {

@@ -46,7 +46,16 @@ export {
   tuitionPaidList,
   tuitionUnpaidList,
 } from "./monthView.ts";
+export { PayssamEditor, type PayssamEditorProps, payssamPhoneError } from "./PayssamEditor.tsx";
 export { showPaySheet } from "./paySheet.tsx";
+export {
+  formatBizNo,
+  loadPayssamLink,
+  type PayssamAnswer,
+  type PayssamLink,
+  payssamCall,
+} from "./payssamApi.ts";
+export { type LinkLook, linkLook } from "./payssamLook.ts";
 export { detailPillKind, statePillKind, TuitionPsChip, tuitionPill, tuitionStatePill } from "./pills.tsx";
 export { loadPaidDays, loadStudentBill, loadTuitionExcluded, loadTuitionMonth } from "./reads.ts";
 export {

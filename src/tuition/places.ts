@@ -4,9 +4,22 @@
 // A filling screen never imports this file (nor the pages that read it): what it needs of the others
 // comes in its arguments, such as the billing service below.
 
-import { absentPayssam, type TuitionExtensions } from "./extensions.ts";
+import { lazy } from "react";
+import type { PayssamService, TuitionExtensions } from "./extensions.ts";
 
-const payssam = absentPayssam;
+// The billing service's screens and calls, loaded with the first use.
+const ps = () => import("./payssamService.ts");
+
+const payssam: PayssamService = {
+  loadInfo: (s) => ps().then((m) => m.service.loadInfo(s)),
+  sync: (ids) => ps().then((m) => m.service.sync(ids)),
+  billAction: (a, id) => ps().then((m) => m.service.billAction(a, id)),
+  send: (items) => ps().then((m) => m.service.send(items)),
+  showPointShort: (url, msg) => ps().then((m) => m.service.showPointShort(url, msg)),
+  Bar: lazy(() => import("./PayssamBar.tsx").then((m) => ({ default: m.PayssamBar }))),
+  DetailCard: lazy(() => import("./PayssamDetailCard.tsx").then((m) => ({ default: m.PayssamDetailCard }))),
+  PaymentRow: lazy(() => import("./PayssamDetailCard.tsx").then((m) => ({ default: m.PayssamPaymentRow }))),
+};
 
 export const tuitionExtensions: TuitionExtensions = {
   month: {
@@ -15,6 +28,9 @@ export const tuitionExtensions: TuitionExtensions = {
     upload: (ctx) => import("./upload/uploadActions.tsx").then((m) => m.upload(ctx, payssam)),
     template: (ctx) => import("./upload/template.ts").then((m) => m.template(ctx)),
     smsAll: (ctx) => import("./texts/showTuitionSms.tsx").then((m) => m.smsAll(ctx)),
+    sendBills: (ctx) => import("./payssamSendSheet.tsx").then((m) => m.sendFromMonth(ctx)),
+    charge: (ctx) => import("./payssamCharge.tsx").then((m) => m.chargeFromMonth(ctx)),
+    editPayssam: (ctx, bill) => import("./payssamStudentDialog.tsx").then((m) => m.editFromMonth(ctx, bill)),
   },
   detail: {
     createOne: (ctx) => import("./create/createActions.tsx").then((m) => m.createOne(ctx)),

@@ -21,7 +21,9 @@ export const highlight = "#FBE9C8";
 export const dashed = "#B8ACDF";
 export const pillOffBorder = "#C9C5BE";
 export const sundayColor = "#B0483C";
+// "Pretendard First" is the sign-in page's own cut of the same typeface (vite.config.ts), asked first so the
+// characters it holds never fetch the whole table's slices again.
 export const fontFamily =
-  '"Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif';
+  '"Pretendard First", "Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif';
 /** The same colour under its short name (the `darkButton` of the kit's index is the button). */
 export const darkButton = darkButtonColor;

@@ -11,3 +11,14 @@ export function hasBatchim(text: string): boolean {
 
 export const eulReulOf = (text: string) => (hasBatchim(text) ? "을" : "를");
 export const iGaOf = (text: string) => (hasBatchim(text) ? "이" : "가");
+export const gwaWaOf = (text: string) => (hasBatchim(text) ? "과" : "와");
+export const eunNeunOf = (text: string) => (hasBatchim(text) ? "은" : "는");
+
+/** The text followed by 로 or 으로 as its last syllable asks (로 after ㄹ too; "(으)로" after anything else). */
+export function withRo(text: string): string {
+  if (text === "") return "";
+  const c = text.trim().charCodeAt(text.trim().length - 1);
+  if (!(c >= 0xac00 && c <= 0xd7a3)) return `${text}(으)로`;
+  const jong = (c - 0xac00) % 28;
+  return jong === 0 || jong === 8 ? `${text}로` : `${text}으로`;
+}

@@ -17,15 +17,9 @@ const FLAGS = [
 
 export type Body = Record<string, unknown>;
 
-/** A refusal with the sentence the app shows and the status it travels with. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
+import { Refusal } from "../_shared/refusal.ts";
+
+export { Refusal };
 
 export const MSG = {
   loginId: "아이디는 영문 소문자·숫자 3자 이상입니다.",
@@ -52,6 +46,12 @@ export function loginIdOf(v: unknown): string | null {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The app's id of a creation request (a repeat names the same one), or none. */
+export function requestIdOf(body: Body): string | null {
+  const v = body.request_id;
+  return typeof v === "string" && UUID.test(v) ? v.toLowerCase() : null;
+}
 
 export function staffIdOf(body: Body): string {
   const id = body.staff_id;

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { Notifier } from "../../core/notifier.ts";
 import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { newsUnread, unreadNoticeCount } from "../../notices/index.ts";
@@ -15,6 +15,7 @@ afterEach(() => {
   act(() => appNavigatorKey.current?.popToFirst());
   newsUnread.value = false;
   unreadNoticeCount.value = 0;
+  vi.unstubAllEnvs();
 });
 
 function more(s: StaffInfo, menus = moreKeys(s, defaultTabs(s))) {
@@ -30,6 +31,8 @@ const badgeOf = (key: string) => tile(key)?.querySelector("[data-badge]")?.getAt
 
 describe("More tab", () => {
   test("the staff line, the groups, and a lone tile taking the whole row", () => {
+    // 사용법 is offered only when the build names the service's site.
+    vi.stubEnv("VITE_SITE_URL", "https://daon.example");
     more(staff("director"));
     expect(screen.getByText("김다온 (김쌤) · 원장 · 보는 범위 전체")).toBeTruthy();
     for (const t of ["메뉴", "수업", "학생·반", "운영", "다온"]) expect(screen.getByText(t)).toBeTruthy();

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type StaffInfo, staffInfoFromMap } from "../../core/staffInfo.ts";
 import { allowedMenus, defaultTabs, loadBottomTabs, menuGroups, moreKeys, shownKeys } from "./navMenus.ts";
 
@@ -68,6 +68,18 @@ describe("default tabs", () => {
 });
 
 describe("menu groups", () => {
+  beforeEach(() => {
+    vi.stubEnv("VITE_SITE_URL", "https://daon.example");
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  test("without the service's site there is no guide to open", () => {
+    vi.stubEnv("VITE_SITE_URL", "");
+    expect(groupsOf(staff("director")).at(-1)).toEqual(["다온", ["news", "settings"]]);
+  });
+
   test("a director sees tuition only in the 운영 group, and no operator group", () => {
     expect(groupsOf(staff("director"))).toEqual([
       ["메뉴", ["sms"]],

@@ -12,11 +12,15 @@ export function cancelAndAction(
   onCancel: () => void,
   label: ReactNode,
   onAction: () => void,
-  { disabled = false, danger = false }: { disabled?: boolean; danger?: boolean } = {},
+  {
+    disabled = false,
+    danger = false,
+    cancel = "취소",
+  }: { disabled?: boolean; danger?: boolean; cancel?: string } = {},
 ): ReactNode[] {
   return [
     <Button key="c" variant="text" onClick={onCancel}>
-      취소
+      {cancel}
     </Button>,
     <Button
       key="ok"
@@ -36,11 +40,13 @@ function ConfirmAlert({
   text,
   action,
   danger,
+  cancel,
 }: {
   title: string;
   text: ReactNode;
   action: string;
   danger?: boolean;
+  cancel?: string;
 }) {
   const route = useRoute<boolean>();
   return (
@@ -51,22 +57,26 @@ function ConfirmAlert({
         () => route?.pop(false),
         action,
         () => route?.pop(true),
-        { danger },
+        { danger, cancel },
       )}
     />
   );
 }
 
-/** True only when the user pressed the action; closing or tapping outside gives false. */
+/**
+ * True only when the user pressed the action; closing or tapping outside gives false. `cancel` names the
+ * button that closes it ("취소" unless the action is itself a cancellation, then "닫기").
+ */
 export async function askConfirm(
   title: string,
   text: ReactNode,
   action: string,
   danger = false,
+  cancel = "취소",
 ): Promise<boolean> {
   return (
     (await openDialog<boolean>(() => (
-      <ConfirmAlert title={title} text={text} action={action} danger={danger} />
+      <ConfirmAlert title={title} text={text} action={action} danger={danger} cancel={cancel} />
     ))) === true
   );
 }

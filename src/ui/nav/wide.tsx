@@ -24,6 +24,14 @@ export function isWide(): boolean {
   return isWideWidth(screenWidth());
 }
 
+/**
+ * Where the sender phone is designated, as the director finds it on this screen: the phone's 더보기 tab
+ * carries the academy's header, the wide layout only the side menu's 설정.
+ */
+export function senderPhonePlace(wide: boolean): string {
+  return wide ? "왼쪽 메뉴의 설정 > 문자 발송폰" : "더보기 > 학원 정보 > 문자 발송폰";
+}
+
 /** Whether the screen is wide; re-renders when that changes. */
 export function useIsWide(): boolean {
   return useSyncExternalStore(subscribe, isWide, () => false);

@@ -4,8 +4,8 @@ import { type MouseEvent, type PointerEvent, useRef } from "react";
 export const longPressMs = 500;
 
 /**
- * Tap and long-press handlers for one element: a finger resting 500 ms, or a right click, runs `onLong`;
- * otherwise a click runs `onTap`. The release that ends a long press is no tap, neither of the element
+ * Tap and long-press handlers for one element: a finger, pen or mouse button resting 500 ms, or a right
+ * click, runs `onLong`; otherwise a click runs `onTap`. The release that ends a long press is no tap, neither of the element
  * nor of a button inside it. Without `onLong` the element only taps.
  */
 export function useLongPress(onTap: (() => void) | undefined, onLong: (() => void) | undefined) {
@@ -18,7 +18,8 @@ export function useLongPress(onTap: (() => void) | undefined, onLong: (() => voi
   return {
     onPointerDown(e: PointerEvent) {
       fired.current = false;
-      if (!onLong || e.pointerType === "mouse") return;
+      // Only the main button: a right click opens the menu through its own event below.
+      if (!onLong || e.button > 0) return;
       clear();
       timer.current = setTimeout(() => {
         fired.current = true;

@@ -1,0 +1,205 @@
+// The workbook import at the size of the largest academies: a 2,000-student workbook (50 classes, each
+// student in one or two of them with guardians, an other-academy row, a school exam and a weekly test)
+// read, checked and written by the app's own functions, with the round trips the writing costs; then, in
+// Debian's Chromium, the import page: from the file picked to the 2,000 student cards painted, and from
+// the import button to "넣기 완료", at phone and tablet size. PGlite always; PostgreSQL too when
+// DATABASE_URL is set. Run: npx tsx bench/studentImport.ts
+import { randomBytes } from "node:crypto";
+import { createClient } from "@supabase/supabase-js";
+import ExcelJS from "exceljs";
+import type { Browser } from "playwright-core";
+import WebSocket from "ws";
+import { type Size, sizes } from "../e2e/harness.ts";
+import { startBackend } from "../server/local/backend.ts";
+import { DEMO_STAFF, demoEmail } from "../server/seed/facts.ts";
+import type { Db } from "../src/core/backend.ts";
+import { checkImport } from "../src/documents/import/checks.ts";
+import { loadAcademyData } from "../src/documents/import/load.ts";
+import { readImport, sheetTables } from "../src/documents/import/read.ts";
+import { writeImport } from "../src/documents/import/write.ts";
+import { openXlsx } from "../src/platform/xlsx.ts";
+import { appInBrowser } from "./appInBrowser.ts";
+import { onEachDatabase } from "./backend/databases.ts";
+
+const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 2000);
+const CLASSES = 50;
+const GRADES = ["초4", "초5", "초6", "중1", "중2", "중3", "고1", "고2"];
+const DAYS = ["월,수", "화,목", "월,수,금", "토"];
+
+/** A filled import workbook whose classes and students carry the tag in their names. */
+async function workbook(tag: string, teacher: string): Promise<Uint8Array> {
+  const wb = new ExcelJS.Workbook();
+  const sheet = (name: string, header: string[], rows: (string | number)[][]) => {
+    const ws = wb.addWorksheet(name);
+    ws.addRow(header);
+    for (const r of rows) ws.addRow(r);
+  };
+  const cls = (i: number) => `${GRADES[i % GRADES.length]} ${tag}반${i}`;
+  sheet(
+    "0_반",
+    ["반 이름", "요일", "담당", "학년", "구분", "시작", "끝"],
+    Array.from({ length: CLASSES }, (_, i) => [
+      cls(i),
+      DAYS[i % DAYS.length]!,
+      teacher,
+      "",
+      "",
+      "17:00",
+      "18:30",
+    ]),
+  );
+  const student = (i: number) => [`${tag}학생${i}`, GRADES[i % GRADES.length]!] as const;
+  sheet(
+    "1_학생",
+    ["이름", "학교학년", "어머니 연락처", "아버지 연락처", "반", "입반일"],
+    Array.from({ length: STUDENTS }, (_, i) => {
+      const [name, grade] = student(i);
+      const classes = i % 3 === 0 ? `${cls(i % CLASSES)}, ${cls((i + 8) % CLASSES)}` : cls(i % CLASSES);
+      // Every tenth pair of students shares a mother: siblings.
+      const mother = `010${String(70_000_000 + (i % 10 === 1 ? i - 1 : i)).padStart(8, "0")}`;
+      return [name, `새봄${grade}`, mother, "", classes, "2026-03-02"];
+    }),
+  );
+  const each = (f: (name: string, grade: string) => (string | number)[]) =>
+    Array.from({ length: STUDENTS }, (_, i) => f(...student(i)));
+  sheet(
+    "2_타학원",
+    ["이름", "학년", "요일", "시작", "끝", "학원·과목"],
+    each((n, g) => [n, g, "화,목", "15:00", "16:00", "해법 영어"]),
+  );
+  sheet(
+    "3_내신",
+    ["이름", "학년", "학년도", "학기", "시험", "과목", "점수"],
+    each((n, g) => [n, g, "2025", "2학기", "기말", "수학", 80]),
+  );
+  sheet(
+    "4_주간테스트",
+    ["이름", "학년", "날짜", "시험", "과목", "점수", "만점"],
+    each((n, g) => [n, g, "2026-03-06", "3월 1주", "수학", 18, 20]),
+  );
+  return new Uint8Array(await wb.xlsx.writeBuffer());
+}
+
+function countingFetch() {
+  const seen = { requests: 0 };
+  const fetchFn: typeof fetch = (input, init) => {
+    seen.requests++;
+    return fetch(input, init);
+  };
+  return { seen, fetchFn };
+}
+
+const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(2)} s`;
+
+/** The import page in Chromium: picks the workbook, then imports it; the times the page took. */
+async function inBrowser(browser: Browser, appUrl: string, size: Size, password: string, file: Uint8Array) {
+  const context = await browser.newContext({
+    viewport: sizes[size],
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByLabel("아이디 또는 이메일").fill("director");
+    await page.getByLabel("비밀번호", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "로그인" }).click();
+    await page.locator("[data-key=main-shell]").waitFor();
+    if (size === "phone") {
+      await page.locator("[data-tab=more]").click();
+      await page.locator("[data-key=more-tab] [data-tile=settings]").click();
+    } else {
+      await page.locator("[data-key=side-menu] [data-menu=settings]").click();
+    }
+    await page.getByText("엑셀로 넣기", { exact: true }).click();
+    await page.getByRole("heading", { name: "엑셀로 한 번에 넣기" }).waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "엑셀 파일 고르기" }).click();
+    const picked = performance.now();
+    await (await chooser).setFiles({
+      name: "bench.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(file),
+    });
+    await page
+      .locator("[data-import-student]")
+      .nth(STUDENTS - 1)
+      .waitFor({ state: "attached", timeout: 120_000 });
+    const readMs = performance.now() - picked;
+    // The list drawn: a frame after the cards are in, a scroll through it and back.
+    const drawMs = await page.evaluate(async () => {
+      const t = performance.now();
+      const last = document.querySelectorAll("[data-import-student]");
+      last[last.length - 1]?.scrollIntoView();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      last[0]?.scrollIntoView();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return performance.now() - t;
+    });
+    const started = performance.now();
+    await page.getByRole("button", { name: /^넣기 \(/ }).click();
+    await page.getByRole("button", { name: "넣기 완료" }).waitFor({ timeout: 600_000 });
+    const writeMs = performance.now() - started;
+    const result = await page.locator("[data-import-result]").textContent();
+    return { readMs, drawMs, writeMs, result };
+  } finally {
+    await context.close();
+  }
+}
+
+async function bench(label: string, localDir: string, databaseUrl?: string) {
+  const password = `Bench-${randomBytes(6).toString("hex")}`;
+  const backend = await startBackend({ port: 0, localDir, databaseUrl, demoPassword: password });
+  try {
+    const { seen, fetchFn } = countingFetch();
+    const db = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+      global: { fetch: fetchFn },
+    }) as unknown as Db;
+    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
+    if (signIn.error) throw signIn.error;
+    const teacher = DEMO_STAFF.find((s) => s.login === "teacher1")!.displayName;
+    const file = await workbook("가", teacher);
+    console.log(
+      `\n${label}: ${STUDENTS} students, ${CLASSES} classes, ${3 * STUDENTS} rows (${(file.length / 1024).toFixed(0)} KiB)`,
+    );
+
+    let t = performance.now();
+    const reading = readImport(sheetTables(await openXlsx(file)), 2026);
+    console.log(`  read the workbook        ${seconds(t)}`);
+    t = performance.now();
+    seen.requests = 0;
+    const facts = checkImport(reading, await loadAcademyData(db));
+    console.log(`  checks (${seen.requests} requests)    ${seconds(t)}`);
+    t = performance.now();
+    seen.requests = 0;
+    const line = await writeImport(db, { ...reading, facts, progress: () => {} });
+    console.log(`  write (${seen.requests} requests)    ${seconds(t)}`);
+    console.log(`  ${line.split("\n")[0]}`);
+
+    const app = await appInBrowser(backend);
+    try {
+      for (const [i, size] of (["phone", "tablet"] as const).entries()) {
+        const r = await inBrowser(
+          app.browser,
+          app.appUrl,
+          size,
+          password,
+          await workbook(i === 0 ? "나" : "다", teacher),
+        );
+        console.log(
+          `  Chromium ${size.padEnd(6)} picked to ${STUDENTS} cards ${(r.readMs / 1000).toFixed(2)} s, ` +
+            `list scrolled through in ${r.drawMs.toFixed(0)} ms, import ${(r.writeMs / 1000).toFixed(2)} s`,
+        );
+        console.log(`    ${r.result?.split("\n")[0]}`);
+      }
+    } finally {
+      await app.stop();
+    }
+  } finally {
+    await backend.stop();
+  }
+}
+
+await onEachDatabase(bench);

@@ -1,0 +1,99 @@
+// The workbooks of the large academy (LOCAL_SEED=large: 2,000 students, 200 classes, a school year of
+// attendance and a year of tuition): each export is one backend call whatever the range, then the
+// workbook is built and finished. Prints the time of every stage, the answer's size and the file's.
+// Run: npx tsx bench/workbooks.ts   (PGlite; PostgreSQL too when DATABASE_URL is set)
+// The builders run here in Node; in the app they run on the page's thread with the same code.
+
+import { join } from "node:path";
+import { startBackend } from "../server/local/backend.ts";
+import { LARGE_FACTS, seedLarge } from "../server/seed/large.ts";
+import { buildInspectionDocs } from "../src/documents/inspection/docSet.ts";
+import { INS_DOCS, insData, loadInspection } from "../src/documents/inspection/insData.ts";
+import type { Row } from "../src/documents/rows.ts";
+import { buildInspectionXlsx } from "../src/documents/tuition/inspectionXlsx.ts";
+import { buildLedgerXlsx } from "../src/documents/tuition/ledger.ts";
+import { loadTuitionExport, txData } from "../src/documents/tuition/txData.ts";
+import { onEachDatabase } from "./backend/databases.ts";
+import { signedIn } from "./backend/signedIn.ts";
+
+const day = (iso: string) =>
+  new Date(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+
+async function timed<T>(what: string, run: () => Promise<T>, size?: (t: T) => string): Promise<T> {
+  const t = performance.now();
+  const out = await run();
+  console.log(`    ${what}: ${(performance.now() - t).toFixed(0)} ms${size ? ` (${size(out)})` : ""}`);
+  return out;
+}
+
+async function bench(label: string, localDir: string, databaseUrl?: string) {
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    seed: true,
+    demoPassword: "bench-pass-1",
+  });
+  try {
+    console.log(`${label}: seeding the large academy…`);
+    await seedLarge(backend.db);
+    const { db, counter } = await signedIn(backend, localDir);
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const all = INS_DOCS.length;
+
+    const year = { from: day(LARGE_FACTS.yearStart), to: day(LARGE_FACTS.yearEnd) };
+    for (const [what, from, to] of [
+      [
+        "the school year's inspection documents",
+        new Date(year.from.getFullYear(), year.from.getMonth(), 1),
+        year.to,
+      ],
+      ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today],
+    ] as const) {
+      console.log(`  ${what} (all ${all}, ${from.toDateString()} – ${to.toDateString()}):`);
+      counter.requests = 0;
+      const start = performance.now();
+      const answer = await timed(
+        "inspection_export",
+        () => loadInspection(db, from, to),
+        (a) => {
+          const n = (k: string) => (Array.isArray(a[k]) ? (a[k] as unknown[]).length : 0);
+          return `${n("payments")} payments, ${n("attendance")} attendance records, ${mb(JSON.stringify(a).length)}`;
+        },
+      );
+      const data = await timed("read", async () => insData(answer));
+      const bytes = await timed(
+        "build and finish",
+        () =>
+          buildInspectionDocs(
+            data,
+            new Set(INS_DOCS),
+            { active: true, withdrawn: true, hidden: true },
+            today,
+          ),
+        (b) => mb(b.length),
+      );
+      console.log(
+        `    total ${(performance.now() - start).toFixed(0)} ms, ${counter.requests} request, ${mb(bytes.length)}`,
+      );
+    }
+
+    const first = new Date(today.getFullYear(), today.getMonth() - 11, 1);
+    console.log(`  twelve months of tuition (${first.toDateString()} – ${today.toDateString()}):`);
+    counter.requests = 0;
+    const answer: Row = await timed("tuition_export", () => loadTuitionExport(db, first, today));
+    const tx = await timed("read", async () => txData(answer));
+    for (const [what, build] of [
+      ["ledger", () => buildLedgerXlsx(tx, now)],
+      ["inspection workbook", () => buildInspectionXlsx(tx, now)],
+    ] as const)
+      await timed(`${what}: build and finish`, build, (b) => mb(b.length));
+    console.log(`    ${counter.requests} request; memory ${mb(process.memoryUsage().rss)} resident`);
+  } finally {
+    await backend.stop();
+  }
+}
+
+await onEachDatabase((label, dir, url) => bench(label, join(dir), url));

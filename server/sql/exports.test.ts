@@ -1,0 +1,274 @@
+// The two spreadsheet exports through the real API: who may call them (the refusals in Korean), and what
+// each answer holds for a range: the range echoed, the students the other rows name, the payments by
+// bill month, payment day or cancellation day (a Korean calendar day), the classes' weekdays, the
+// attendance of a class that is gone, and every staff member but the device accounts.
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../seed/facts.ts";
+import { type Kit, startKit } from "./testkit.ts";
+
+let kit: Kit;
+const f: Record<string, string> = {};
+
+async function one(sql: string, params: unknown[]): Promise<string> {
+  const [row] = await kit.sql<{ id: string }>(sql, params);
+  return row!.id;
+}
+
+beforeAll(async () => {
+  kit = await startKit();
+  const student = (name: string, status: string, extra: { withdrawn?: string; hidden?: boolean } = {}) =>
+    one(
+      `insert into students (academy_id, name, grade, status, withdrawn_on, hidden_at, attendance_code, parent_phone1)
+       values ($1, $2, '중2', $3, $4, $5, $6, '01012345678') returning id`,
+      [
+        DEMO_ACADEMY_ID,
+        name,
+        status,
+        extra.withdrawn ?? null,
+        extra.hidden ? new Date().toISOString() : null,
+        String(70000 + Object.keys(f).length),
+      ],
+    );
+  f.current = await student("내보내기현재", "active");
+  f.left = await student("내보내기퇴원", "withdrawn", { withdrawn: "2031-03-20" });
+  f.hiddenPayer = await student("내보내기숨김", "withdrawn", { withdrawn: "2030-12-31", hidden: true });
+  f.prospect = await student("내보내기예정", "prospect");
+  f.cls = await one(
+    "insert into classes (academy_id, name, grade) values ($1, '내보내기반', '중2') returning id",
+    [DEMO_ACADEMY_ID],
+  );
+  await kit.sql(
+    "insert into class_schedules (academy_id, class_id, weekday) values ($1, $2, 3), ($1, $2, 1)",
+    [DEMO_ACADEMY_ID, f.cls],
+  );
+  f.goneCls = await one(
+    "insert into classes (academy_id, name, grade) values ($1, '없어질반', '중2') returning id",
+    [DEMO_ACADEMY_ID],
+  );
+  await kit.sql(
+    `insert into enrollments (academy_id, student_id, class_id, joined_on, left_on)
+     values ($1, $2, $3, '2031-01-01', null), ($1, $4, $3, '2030-09-01', '2031-03-20')`,
+    [DEMO_ACADEMY_ID, f.current, f.cls, f.left],
+  );
+  const bill = (student: string, month: string, amount: number, memo: string | null = null) =>
+    one(
+      `insert into tuition_bills (academy_id, student_id, bill_month, amount, memo, src)
+       values ($1, $2, $3, $4, $5, 'edit') returning id`,
+      [DEMO_ACADEMY_ID, student, month, amount, memo],
+    );
+  const pay = (
+    billId: string,
+    paidOn: string,
+    method: string,
+    amount: number,
+    cancelledAt: string | null = null,
+  ) =>
+    one(
+      `insert into tuition_payments (academy_id, bill_id, paid_on, method, amount, auto, cancelled_at)
+       values ($1, $2, $3, $4, $5, $6, $7) returning id`,
+      [DEMO_ACADEMY_ID, billId, paidOn, method, amount, method === "payssam", cancelledAt],
+    );
+  const march = await bill(f.current, "2031-03-01", 300000, "형제 할인");
+  await pay(march, "2031-03-05", "card", 200000);
+  // Cancelled at 01:30 on 1 April in Korea, still 31 March in UTC.
+  await pay(march, "2031-03-06", "payssam", 100000, "2031-03-31T16:30:00Z");
+  await pay(await bill(f.current, "2031-04-01", 300000), "2031-04-02", "cash", 300000);
+  await pay(await bill(f.hiddenPayer, "2031-03-01", 50000), "2031-03-02", "transfer", 50000);
+  // Paid before the range for a bill of the range: only the tuition export (by bill month) holds it.
+  await pay(await bill(f.left, "2031-03-01", 120000), "2031-02-27", "cash", 120000);
+  await kit.sql(
+    `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
+     values ($1, '2031-03-03', $2, $3, 'regular', 'present'), ($1, '2031-03-04', $4, $3, 'makeup', 'late'),
+            ($1, '2031-04-09', $2, $3, 'regular', 'absent')`,
+    [DEMO_ACADEMY_ID, f.cls, f.current, f.goneCls],
+  );
+  await kit.sql("delete from classes where id = $1", [f.goneCls]);
+});
+afterAll(() => kit?.stop());
+
+type Answer = Record<string, unknown> & {
+  students: Record<string, unknown>[];
+  payments: Record<string, unknown>[];
+  classes: Record<string, unknown>[];
+  enrollments: Record<string, unknown>[];
+  bills: Record<string, unknown>[];
+  attendance?: Record<string, unknown>[];
+  staff?: Record<string, unknown>[];
+};
+
+async function call(c: SupabaseClient, fn: string, from: string, to: string): Promise<Answer> {
+  const { data, error } = await c.rpc(fn, { p_from: from, p_to: to });
+  if (error) throw new Error(`${error.code}: ${error.message}`);
+  return data as Answer;
+}
+
+const names = (a: Answer) => new Set(a.students.map((s) => s.name));
+
+describe("who may export", () => {
+  const logins: DemoLogin[] = ["director", "desk", "vice", "lead", "teacher1", "sender", "kiosk"];
+  test.each(logins)("%s", async (login) => {
+    const c = await kit.as(login);
+    const got = [];
+    for (const fn of ["tuition_export", "inspection_export"]) {
+      const { error } = await c.rpc(fn, { p_from: "2031-03-01", p_to: "2031-03-31" });
+      got.push(error ? `${error.code} ${error.message}` : "ok");
+    }
+    expect(got).toEqual([
+      login === "director" ? "ok" : "42501 원장만 내보낼 수 있습니다.",
+      login === "director" || login === "desk" ? "ok" : "42501 원장 · 서무만 받을 수 있습니다.",
+    ]);
+  });
+
+  test("without a session, and as a suspended member, nothing is answered", async () => {
+    for (const fn of ["tuition_export", "inspection_export"]) {
+      const { data, error } = await kit.anon().rpc(fn, { p_from: "2031-03-01", p_to: "2031-03-31" });
+      expect(data).toBeNull();
+      expect(error).not.toBeNull();
+    }
+    const desk = demoStaff("desk").id;
+    await kit.sql("update staff set is_active = false where id = $1", [desk]);
+    try {
+      const { error } = await (await kit.as("desk")).rpc("inspection_export", {
+        p_from: "2031-03-01",
+        p_to: "2031-03-31",
+      });
+      expect(error?.code).toBe("42501");
+    } finally {
+      await kit.sql("update staff set is_active = true where id = $1", [desk]);
+    }
+  });
+
+  test("another academy's director gets their own academy only", async () => {
+    const a = await call(await kit.as("director2"), "inspection_export", "2031-01-01", "2031-12-31");
+    expect(a.academy).toEqual({ name: "새봄학원", owner: null });
+    expect(a.payments).toEqual([]);
+    expect(a.students.map((s) => s.id)).not.toContain(f.current);
+    expect((a.staff ?? []).every((s) => s.role !== "desk" || s.name !== demoStaff("desk").name)).toBe(true);
+  });
+});
+
+describe("the tuition export", () => {
+  let a: Answer;
+  beforeAll(async () => {
+    a = await call(await kit.as("director"), "tuition_export", "2031-03-15", "2031-04-20");
+  });
+
+  test("months of the range; payments by bill month, payment or cancellation day", () => {
+    expect([a.from, a.to]).toEqual(["2031-03-01", "2031-04-01"]);
+    const mine = a.payments.filter((p) => [f.current, f.left, f.hiddenPayer].includes(String(p.student_id)));
+    expect(mine.map((p) => [p.paid_on, p.method, p.amount, p.cancelled_on])).toEqual([
+      ["2031-02-27", "cash", 120000, null],
+      ["2031-03-02", "transfer", 50000, null],
+      ["2031-03-05", "card", 200000, null],
+      ["2031-03-06", "payssam", 100000, "2031-04-01"],
+      ["2031-04-02", "cash", 300000, null],
+    ]);
+    expect(a.bills.filter((b) => b.student_id === f.current)).toEqual([
+      { student_id: f.current, bill_month: "2031-03-01", memo: "형제 할인" },
+    ]);
+  });
+
+  test("students: the current ones, the leavers of the range and the payers; no prospects", () => {
+    const n = names(a);
+    expect([
+      n.has("내보내기현재"),
+      n.has("내보내기퇴원"),
+      n.has("내보내기숨김"),
+      n.has("내보내기예정"),
+    ]).toEqual([true, true, true, false]);
+    const s = a.students.find((x) => x.id === f.current)!;
+    expect(Object.keys(s).sort()).toEqual(
+      [
+        "id",
+        "name",
+        "grade",
+        "school",
+        "code",
+        "status",
+        "joined_on",
+        "withdrawn_on",
+        "parent_phone1",
+        "parent_phone2",
+        "notify_parent",
+        "student_phone",
+      ].sort(),
+    );
+    expect(s.code).toMatch(/^7\d{4}$/);
+    expect(a.classes.find((c) => c.id === f.cls)).toEqual({
+      id: f.cls,
+      name: "내보내기반",
+      grade: "중2",
+      days: [1, 3],
+    });
+    expect(a.enrollments.filter((e) => e.class_id === f.cls)).toHaveLength(2);
+  });
+});
+
+describe("the inspection export", () => {
+  let a: Answer;
+  beforeAll(async () => {
+    a = await call(await kit.as("desk"), "inspection_export", "2031-03-01", "2031-03-31");
+  });
+
+  test("days of the range; payments by payment or cancellation day; bills with amounts", () => {
+    expect([a.from, a.to]).toEqual(["2031-03-01", "2031-03-31"]);
+    const mine = a.payments.filter((p) => [f.current, f.left, f.hiddenPayer].includes(String(p.student_id)));
+    expect(mine.map((p) => [p.paid_on, p.cancelled_on])).toEqual([
+      ["2031-03-02", null],
+      ["2031-03-05", null],
+      ["2031-03-06", "2031-04-01"],
+    ]);
+    expect(a.bills.find((b) => b.student_id === f.hiddenPayer)).toMatchObject({
+      bill_month: "2031-03-01",
+      amount: 50000,
+    });
+  });
+
+  test("attendance of the range, a gone class by its name; hidden students flagged", () => {
+    expect(a.attendance?.filter((r) => r.student_id === f.current)).toEqual([
+      {
+        date: "2031-03-03",
+        class_id: f.cls,
+        class_name: null,
+        student_id: f.current,
+        kind: "regular",
+        status: "present",
+      },
+      {
+        date: "2031-03-04",
+        class_id: null,
+        class_name: "없어질반",
+        student_id: f.current,
+        kind: "makeup",
+        status: "late",
+      },
+    ]);
+    expect(a.students.find((s) => s.id === f.hiddenPayer)).toMatchObject({
+      hidden: true,
+      status: "withdrawn",
+    });
+    expect(a.students.find((s) => s.id === f.current)).toMatchObject({ hidden: false });
+    expect(names(a).has("내보내기예정")).toBe(false);
+  });
+
+  test("every member, suspended and deleted ones too, but no device account", async () => {
+    const lead = demoStaff("lead").id;
+    await kit.sql("update staff set is_active = false, deleted_at = now() where id = $1", [lead]);
+    try {
+      const b = await call(await kit.as("director"), "inspection_export", "2031-03-01", "2031-03-31");
+      const staff = b.staff ?? [];
+      expect(staff.map((s) => s.role)).not.toContain("sms_sender");
+      expect(staff.map((s) => s.role)).not.toContain("attendance_kiosk");
+      expect(staff.find((s) => s.name === demoStaff("lead").name)).toEqual({
+        name: demoStaff("lead").name,
+        role: "team_lead",
+        active: false,
+        deleted: true,
+      });
+      expect(staff.find((s) => s.role === "director")).toMatchObject({ active: true, deleted: false });
+    } finally {
+      await kit.sql("update staff set is_active = true, deleted_at = null where id = $1", [lead]);
+    }
+  });
+});

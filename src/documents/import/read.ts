@@ -1,0 +1,349 @@
+// The first half of reading an import workbook, which needs nothing but the workbook: every sheet becomes
+// a table of cell texts, each sheet's role comes from its name, the header row and its columns are found
+// by their titles, and the rows become class rows, students and other rows with the checks one row allows.
+
+import { SCHOOL_GRADES } from "../../classes/index.ts";
+import type { XlsxWorkbook } from "../../platform/xlsx.ts";
+import { parseSchoolGrade } from "../../ui/family.ts";
+import {
+  cellText,
+  fixImportPhone,
+  levelOf,
+  mins,
+  parseDate,
+  parseDays,
+  parseTime,
+  payssamCell,
+} from "./cells.ts";
+import type { ImpClassRow, ImportReading, ImpRow, ImpStudent, RowKind } from "./records.ts";
+import { studentKey } from "./records.ts";
+
+type Table = readonly (readonly string[])[];
+interface SheetTable {
+  readonly name: string;
+  readonly rows: Table;
+}
+
+/** The trimmed text at a column; empty for no column or past the row's end. */
+const at = (row: readonly string[], col: number | null) => (col === null ? "" : (row[col] ?? "").trim());
+
+const noSpace = (t: string) => t.replace(/\s/g, "");
+
+/** The first header cell the test accepts. */
+function col(header: readonly string[], test: (h: string) => boolean): number | null {
+  const i = header.findIndex(test);
+  return i < 0 ? null : i;
+}
+
+const HEADER_ROWS = 15;
+
+/** The header row of a student or other sheet: a cell beginning 이름 and one beginning 학년 or 학교. */
+export function findHeader(rows: Table): { index: number; cells: string[] } | null {
+  for (let i = 0; i < Math.min(HEADER_ROWS, rows.length); i++) {
+    const cells = rows[i]!.map(noSpace);
+    if (
+      cells.some((c) => c.startsWith("이름")) &&
+      cells.some((c) => c.startsWith("학년") || c.startsWith("학교"))
+    )
+      return { index: i, cells };
+  }
+  return null;
+}
+
+/** Key cells that hold nothing or an example pass over their row. */
+const skipKey = (key: string) => key === "" || key.startsWith("예시");
+
+type Role = "skip" | RowKind | "student" | "class" | null;
+
+function roleOf(name: string, taken: { student: boolean; class: boolean }): Role {
+  if (name.includes("설명") || name.includes("읽는")) return "skip";
+  if (name.includes("타학원")) return "other";
+  if (name.includes("내신")) return "school";
+  if (name.includes("주간")) return "weekly";
+  if (name.includes("학생") && !taken.student) return "student";
+  if (name.includes("반") && !taken.class) return "class";
+  return null;
+}
+
+const GRADE_IN_NAME = /^(초[1-6]|중[1-3]|고[1-3])/;
+
+function readClassSheet(rows: Table): ImpClassRow[] {
+  let h = -1;
+  for (let i = 0; i < Math.min(HEADER_ROWS, rows.length); i++) {
+    if (rows[i]!.some((c) => noSpace(c).startsWith("반이름"))) {
+      h = i;
+      break;
+    }
+  }
+  if (h < 0) return [];
+  const header = rows[h]!.map(noSpace);
+  const c = {
+    name: col(header, (x) => x.startsWith("반이름")),
+    days: col(header, (x) => x.startsWith("요일")),
+    teacher: col(header, (x) => x.startsWith("담당")),
+    grade: col(header, (x) => x.startsWith("학년")),
+    level: col(header, (x) => x.startsWith("구분")),
+    start: col(header, (x) => x.startsWith("시작")),
+    end: col(header, (x) => x.startsWith("끝") || x.startsWith("종료")),
+  };
+  const out: ImpClassRow[] = [];
+  for (let i = h + 1; i < rows.length; i++) {
+    const row = rows[i]!;
+    const name = at(row, c.name);
+    if (skipKey(name)) continue;
+    const line = i + 1;
+    const compact = noSpace(name);
+    const gradeCell = noSpace(at(row, c.grade));
+    const grade = gradeCell !== "" ? gradeCell : (GRADE_IN_NAME.exec(compact)?.[1] ?? "");
+    const levelCell = at(row, c.level);
+    const schoolLevel =
+      levelOf(grade) ??
+      (levelCell.includes("초")
+        ? "elementary"
+        : levelCell.includes("중")
+          ? "middle"
+          : levelCell.includes("고")
+            ? "high"
+            : levelOf(compact));
+    const startCell = at(row, c.start);
+    const endCell = at(row, c.end);
+    const r: ImpClassRow = {
+      line,
+      name,
+      grade,
+      schoolLevel,
+      teacherName: at(row, c.teacher),
+      teacherId: null,
+      days: parseDays(at(row, c.days)),
+      start: parseTime(startCell),
+      end: parseTime(endCell),
+      errors: [],
+      exists: false,
+      existingId: null,
+    };
+    const err = (m: string) => r.errors.push(`${line}번째 줄: ${m}`);
+    if (r.days.length === 0) err("요일을 읽지 못했습니다 (예: 월,수,금)");
+    if (name.length > 50) err(`반 이름은 ${50}자까지입니다`);
+    if (r.teacherName === "") err("담당 선생님이 비어 있습니다");
+    if (grade !== "" && !SCHOOL_GRADES.includes(grade)) err("학년은 중2처럼 적거나 비워 두십시오");
+    if (schoolLevel === null) err("구분 칸에 초 · 중 · 고 중 하나를 적어 주십시오");
+    if ((startCell !== "" && r.start === null) || (endCell !== "" && r.end === null))
+      err("시각은 17:30처럼 적어 주십시오");
+    else if (r.start !== null && r.end !== null && mins(r.start) >= mins(r.end))
+      err("끝 시각이 시작 시각보다 늦어야 합니다");
+    out.push(r);
+  }
+  return out;
+}
+
+const isGradeHeader = (x: string) =>
+  (x.startsWith("학년") && !x.startsWith("학년도")) || x.startsWith("학교");
+
+function readStudentSheet(rows: Table, students: ImpStudent[]): void {
+  const found = findHeader(rows);
+  if (!found) return;
+  const header = found.cells;
+  const c = {
+    name: col(header, (x) => x.startsWith("이름")),
+    grade: col(header, isGradeHeader),
+    notice: col(header, (x) => x.startsWith("안내")),
+    student: col(header, (x) => x.startsWith("학생") && (x.includes("연락처") || x.includes("전화"))),
+    mother: col(header, (x) => x.startsWith("모") || x.includes("어머니") || x.includes("보호자연락처1")),
+    father: col(header, (x) => x.startsWith("부") || x.includes("아버지") || x.includes("보호자연락처2")),
+    joined: col(header, (x) => x.includes("입반")),
+    withdrawn: col(header, (x) => x.includes("퇴원일")),
+    status: col(header, (x) => x.startsWith("상태")),
+    classes: col(header, (x) => x.startsWith("반")),
+    payssam: col(header, (x) => x.startsWith("결제선생") && !x.includes("번호")),
+    payssamPhone: col(header, (x) => x.startsWith("결제선생") && x.includes("번호")),
+  };
+  const byKey = new Map(students.map((s) => [studentKey(s.name, s.grade), s]));
+  for (let i = found.index + 1; i < rows.length; i++) {
+    const row = rows[i]!;
+    const name = at(row, c.name);
+    if (skipKey(name)) continue;
+    const gradeCell = at(row, c.grade);
+    const parsed = parseSchoolGrade(gradeCell);
+    const grade = parsed?.grade ?? gradeCell;
+    const key = studentKey(name, grade);
+    let s = byKey.get(key);
+    if (!s) {
+      s = {
+        name,
+        grade,
+        school: parsed?.school ?? "",
+        status: "active",
+        withdrawnOn: null,
+        parentPhone1: "",
+        parentPhone2: "",
+        studentPhone: "",
+        notifyParent: null,
+        payssamOn: null,
+        payssamPhone: "",
+        classes: [],
+        errors: [],
+        existingId: null,
+        done: false,
+      };
+      byKey.set(key, s);
+      students.push(s);
+      if (name.length > 50) s.errors.push("이름은 50자까지입니다");
+    }
+    if (at(row, c.status).includes("퇴원")) s.status = "withdrawn";
+    if (s.parentPhone1 === "") s.parentPhone1 = fixImportPhone(at(row, c.mother));
+    if (s.parentPhone2 === "") s.parentPhone2 = fixImportPhone(at(row, c.father));
+    if (s.studentPhone === "") s.studentPhone = fixImportPhone(at(row, c.student));
+    const pay = payssamCell(at(row, c.payssam));
+    if (pay !== null) s.payssamOn = pay;
+    const payPhone = at(row, c.payssamPhone);
+    if (payPhone !== "") {
+      const digits = fixImportPhone(payPhone);
+      if (digits.length >= 9) s.payssamPhone = digits;
+      else s.errors.push(`결제선생 번호 "${payPhone}"을 읽지 못했습니다`);
+    }
+    const notice = at(row, c.notice);
+    if (notice.includes("부") || notice.includes("아버지") || notice === "2") s.notifyParent = 2;
+    else if (notice.includes("모") || notice.includes("어머니") || notice === "1") s.notifyParent = 1;
+    const withdrawn = at(row, c.withdrawn);
+    if (withdrawn !== "") {
+      const d = parseDate(withdrawn);
+      if (d) s.withdrawnOn = d;
+      else s.errors.push(`퇴원일 "${withdrawn}"을 날짜로 읽지 못했습니다`);
+    }
+    const joinedCell = at(row, c.joined);
+    let joinedOn: Date | null = null;
+    if (joinedCell !== "") {
+      joinedOn = parseDate(joinedCell);
+      if (!joinedOn) s.errors.push(`입반일 "${joinedCell}"을 날짜로 읽지 못했습니다`);
+    }
+    for (const part of at(row, c.classes).split(/[,/]/)) {
+      const cls = part.trim();
+      if (cls === "" || s.classes.some((x) => x.name === cls)) continue;
+      s.classes.push({ name: cls, joinedOn, classId: null });
+    }
+  }
+}
+
+/** A number in decimal notation (an exponent allowed), or none. */
+function realOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: number): void {
+  const found = findHeader(rows);
+  if (!found) return;
+  const header = found.cells;
+  const starts = (p: string) => col(header, (x) => x.startsWith(p));
+  const c = {
+    name: starts("이름"),
+    grade: col(header, isGradeHeader),
+    days: starts("요일"),
+    start: starts("시작"),
+    end: col(header, (x) => x.startsWith("끝") || x.startsWith("종료")),
+    place: col(header, (x) => x.startsWith("학원") || x.startsWith("과목")),
+    memo: starts("메모"),
+    subject: starts("과목"),
+    score: starts("점수"),
+    maxScore: starts("만점"),
+    schoolYear: starts("학년도"),
+    semester: starts("학기"),
+    exam: starts("시험"),
+    testDate: starts("날짜"),
+    className: starts("반"),
+  };
+  for (let i = found.index + 1; i < rows.length; i++) {
+    const row = rows[i]!;
+    const name = at(row, c.name);
+    if (skipKey(name)) continue;
+    const gradeCell = at(row, c.grade);
+    const r: ImpRow = {
+      kind,
+      line: i + 1,
+      name,
+      grade: parseSchoolGrade(gradeCell)?.grade ?? gradeCell,
+      errors: [],
+      days: [],
+      start: null,
+      end: null,
+      place: "",
+      memo: "",
+      schoolYear: thisYear,
+      semester: null,
+      exam: null,
+      testDate: null,
+      title: "",
+      subject: "수학",
+      score: null,
+      maxScore: 100,
+      className: "",
+    };
+    if (kind === "other") {
+      r.days = parseDays(at(row, c.days));
+      r.start = parseTime(at(row, c.start));
+      r.end = parseTime(at(row, c.end));
+      r.place = at(row, c.place);
+      r.memo = at(row, c.memo);
+      if (r.days.length === 0) r.errors.push("요일을 읽지 못했습니다");
+      if (r.start === null || r.end === null) r.errors.push("시간은 16:00처럼 적어 주십시오");
+      else if (mins(r.start) >= mins(r.end)) r.errors.push("끝나는 시간이 시작보다 늦어야 합니다");
+      if (r.place === "") r.errors.push("학원·과목이 비어 있습니다");
+    } else {
+      r.subject = at(row, c.subject) || "수학";
+      r.score = realOf(at(row, c.score));
+      r.maxScore = realOf(at(row, c.maxScore)) ?? 100;
+      if (r.score === null) r.errors.push("점수가 숫자가 아닙니다");
+      if (kind === "school") {
+        const digits = /\d+/.exec(at(row, c.schoolYear))?.[0];
+        if (digits !== undefined) {
+          const y = Number(digits);
+          r.schoolYear = y < 100 ? y + 2000 : y;
+        }
+        const sem = at(row, c.semester);
+        r.semester = sem.includes("2") ? 2 : sem.includes("1") ? 1 : null;
+        const exam = at(row, c.exam);
+        r.exam = exam.includes("중간") ? "mid" : exam.includes("기말") ? "final" : null;
+        if (r.semester === null) r.errors.push("학기는 1학기·2학기로 적어 주십시오");
+        if (r.exam === null) r.errors.push("시험은 중간·기말로 적어 주십시오");
+      } else {
+        r.testDate = parseDate(at(row, c.testDate));
+        r.title = at(row, c.exam);
+        r.className = at(row, c.className);
+        if (r.testDate === null) r.errors.push("날짜는 2026-10-07처럼 적어 주십시오");
+        if (r.title === "") r.errors.push("시험 이름이 비어 있습니다");
+      }
+    }
+    out.push(r);
+  }
+}
+
+/** The sheets as tables of cell texts, in the workbook's order. */
+export function sheetTables(wb: XlsxWorkbook): SheetTable[] {
+  return wb.sheets.map((s) => ({ name: s.name, rows: s.rows.map((row) => row.map(cellText)) }));
+}
+
+/** Reads the import records out of a workbook's sheets; `thisYear` stands for an exam without its year. */
+export function readImport(tables: readonly SheetTable[], thisYear: number): ImportReading {
+  const taken = { student: false, class: false };
+  const roles = tables.map((t) => {
+    const role = roleOf(t.name, taken);
+    if (role === "student") taken.student = true;
+    if (role === "class") taken.class = true;
+    return role;
+  });
+  if (!taken.student) {
+    const i = tables.findIndex((t, k) => roles[k] === null && findHeader(t.rows) !== null);
+    if (i >= 0) roles[i] = "student";
+  }
+  const reading: ImportReading = { classRows: [], students: [], rows: [] };
+  tables.forEach((t, k) => {
+    const role = roles[k];
+    if (role === "class") reading.classRows.push(...readClassSheet(t.rows));
+    else if (role === "student") readStudentSheet(t.rows, reading.students);
+    else if (role === "other" || role === "school" || role === "weekly")
+      readRowSheet(role, t.rows, reading.rows, thisYear);
+  });
+  return reading;
+}

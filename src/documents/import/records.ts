@@ -1,0 +1,93 @@
+// The records of one import reading: class rows, students and the other-academy and score rows. They are
+// plain mutable objects that the page holds from the reading to the writing: the checks fill in ids and
+// messages, the writing marks what it wrote. A record with messages is shown and never written.
+
+import type { SchoolLevel } from "./cells.ts";
+
+/** One row of the class sheet. */
+export interface ImpClassRow {
+  /** The row's number as the spreadsheet shows it (from 1). */
+  readonly line: number;
+  readonly name: string;
+  grade: string;
+  schoolLevel: SchoolLevel | null;
+  teacherName: string;
+  teacherId: string | null;
+  /** Weekday numbers, 0 Sunday … 6 Saturday, in the order written. */
+  days: number[];
+  /** hh:mm, or none when the cell is empty. */
+  start: string | null;
+  end: string | null;
+  errors: string[];
+  /** The class is already in the app (or on an earlier row) and is not made again. */
+  exists: boolean;
+  /** The id of the class in the app this row names, when it is there already. */
+  existingId: string | null;
+}
+
+/** One class named in a student's 반 cell. */
+export interface ImpClass {
+  readonly name: string;
+  readonly joinedOn: Date | null;
+  classId: string | null;
+}
+
+/** One student of the student sheet; rows with the same name and grade are one student. */
+export interface ImpStudent {
+  readonly name: string;
+  readonly grade: string;
+  readonly school: string;
+  status: "active" | "withdrawn";
+  withdrawnOn: Date | null;
+  parentPhone1: string;
+  parentPhone2: string;
+  studentPhone: string;
+  /** 1 the mother, 2 the father. */
+  notifyParent: 1 | 2 | null;
+  payssamOn: boolean | null;
+  payssamPhone: string;
+  classes: ImpClass[];
+  errors: string[];
+  existingId: string | null;
+  done: boolean;
+}
+
+export type RowKind = "other" | "school" | "weekly";
+
+/** One row of an other-academy, school-exam or weekly-test sheet. */
+export interface ImpRow {
+  readonly kind: RowKind;
+  readonly line: number;
+  readonly name: string;
+  readonly grade: string;
+  errors: string[];
+  days: number[];
+  start: string | null;
+  end: string | null;
+  place: string;
+  memo: string;
+  schoolYear: number;
+  semester: 1 | 2 | null;
+  exam: "mid" | "final" | null;
+  testDate: Date | null;
+  title: string;
+  subject: string;
+  score: number | null;
+  maxScore: number;
+  className: string;
+}
+
+/** What the reading of one workbook gives, before the checks against the academy's data. */
+export interface ImportReading {
+  readonly classRows: ImpClassRow[];
+  readonly students: ImpStudent[];
+  readonly rows: ImpRow[];
+}
+
+/** The sheet label of a row's kind, as the page and the progress line name it. */
+export function sheetLabel(kind: RowKind): string {
+  return kind === "other" ? "타학원" : kind === "school" ? "내신" : "주간테스트";
+}
+
+/** How the import tells students apart: name and grade, in the sheet as in the app. */
+export const studentKey = (name: string, grade: string) => `${name.trim()}|${grade.trim()}`;

@@ -1,0 +1,143 @@
+// The import page's state: the picked file, what its reading found, and the writing with its progress.
+// The records are mutable and shared with the reading and the writing; a redraw follows every change.
+
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import type { Db } from "../../core/requests.ts";
+import { errorMessage } from "../../core/requests.ts";
+import { pickFile } from "../../platform/filePick.ts";
+import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
+import { showNotice } from "../../ui/notice/notice.tsx";
+import { IMPORT_TEXTS as T } from "./importTexts.ts";
+import { type CheckedImport, parseImport } from "./parse.ts";
+import type { RowKind } from "./records.ts";
+import { TEMPLATE_FILE } from "./template.ts";
+import { writeImport } from "./write.ts";
+
+export interface ImportPageDeps {
+  readonly db: Db;
+  /** The empty template's bytes. */
+  readonly templateBytes: () => Promise<Uint8Array>;
+}
+
+const EMPTY: CheckedImport = {
+  classRows: [],
+  students: [],
+  rows: [],
+  facts: { enrolled: new Set(), classIds: new Map(), teacherOf: new Map(), existingKeys: new Set() },
+};
+
+const noErrors = <R extends { errors: string[] }>(r: R) => r.errors.length === 0;
+
+export function useStudentImportPage(deps: ImportPageDeps) {
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [result, setResult] = useState<string | null>(null);
+  const [progress, setProgress] = useState("");
+  const [data, setData] = useState<CheckedImport>(EMPTY);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const pick = useCallback(async () => {
+    setError(null);
+    setResult(null);
+    try {
+      const file = await pickFile([]);
+      if (!shown.current) return;
+      if (!file) return;
+      if (!file.name.toLowerCase().endsWith(".xlsx")) {
+        setError(T.notXlsx);
+        return;
+      }
+      setBusy(true);
+      setFileName(file.name);
+      setProgress(T.reading);
+      const read = await parseImport(deps.db, file.bytes);
+      if (!shown.current) return;
+      setData(read);
+      setDone(false);
+      setError(read.students.length + read.rows.length + read.classRows.length === 0 ? T.empty : null);
+    } catch (e) {
+      if (shown.current) setError(T.unreadable(errorMessage(e)));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        setProgress("");
+      }
+    }
+  }, [deps.db]);
+
+  const template = useCallback(async () => {
+    try {
+      const bytes = await deps.templateBytes();
+      const saved = await saveFile(TEMPLATE_FILE, bytes, XLSX_MIME);
+      if (!shown.current) return;
+      if (saved) showNotice(T.saved(TEMPLATE_FILE));
+    } catch (e) {
+      if (shown.current) showNotice(T.saveFailed(errorMessage(e)));
+    }
+  }, [deps]);
+
+  const runImport = useCallback(async () => {
+    setBusy(true);
+    setResult(null);
+    try {
+      const line = await writeImport(deps.db, {
+        ...data,
+        progress: (text) => {
+          if (!shown.current) return;
+          setProgress(text);
+          redraw();
+        },
+      });
+      if (!shown.current) return;
+      setResult(line);
+    } catch (e) {
+      // Stopped by a failure that is no refusal (a lost connection): what was written stays.
+      if (shown.current) setError(T.writeStopped(errorMessage(e)));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        setDone(true);
+        setProgress("");
+        redraw();
+      }
+    }
+  }, [deps.db, data]);
+
+  const valid = data.students.filter(noErrors);
+  const rowsOf = (kind: RowKind) => data.rows.filter((r) => r.kind === kind);
+  const classesToWrite = data.classRows.filter((r) => noErrors(r) && !r.exists).length;
+  const goodRows = data.rows.filter(noErrors).length;
+  return {
+    busy,
+    done,
+    fileName,
+    error,
+    result,
+    progress,
+    data,
+    valid,
+    rowsOf,
+    classesToWrite,
+    skippedClasses: data.classRows.filter((r) => r.exists).length,
+    badClassRows: data.classRows.filter((r) => !noErrors(r)),
+    newStudents: valid.filter((s) => s.existingId === null).length,
+    existingStudents: valid.filter((s) => s.existingId !== null).length,
+    badStudents: data.students.length - valid.length,
+    badRows: data.rows.filter((r) => !noErrors(r)),
+    writeCount: classesToWrite + valid.length + goodRows,
+    pick,
+    template,
+    runImport,
+  };
+}
+
+export type StudentImportState = ReturnType<typeof useStudentImportPage>;

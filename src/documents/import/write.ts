@@ -1,0 +1,349 @@
+// Writing what an import reading found valid: the new classes with their weekly times (each class and its
+// times in one transaction; an existing class that has no times yet gets the sheet's), then the students
+// in batches (each student with its enrollments and family link in one savepoint, so a refused student
+// leaves nothing behind), then the other-academy times and the scores in batches. Every record that was
+// not written gets its reason; the answer is the page's result line. Writing the same file again adds
+// nothing twice and completes what an earlier run left undone.
+
+import { type ClassFormValues, readSchedules, SCHOOL_GRADES, saveClass } from "../../classes/index.ts";
+import type { Json } from "../../core/database.ts";
+import { BackendError, type Db, errorCode, isBackendError, isMap, newId } from "../../core/requests.ts";
+import { otherPlaceOf, splitOtherPlace } from "../../others/index.ts";
+import { loadTestTypes, type NewScore, saveScores } from "../../scores/index.ts";
+import { codeChangeLines, readVisibleStudents } from "../../students/index.ts";
+import { dateStr } from "../../ui/dates/dates.ts";
+import { levelOf } from "./cells.ts";
+import type { ImportFacts } from "./checks.ts";
+import type { ImpClassRow, ImportReading, ImpRow, ImpStudent } from "./records.ts";
+import { sheetLabel, studentKey } from "./records.ts";
+
+export interface ImportJob extends ImportReading {
+  readonly facts: ImportFacts;
+  /** Shows how far the writing is (the page redraws). */
+  readonly progress: (text: string) => void;
+  /** The writing's clock (tests set it). */
+  readonly now?: () => Date;
+  /** Records per request (tests make it small). */
+  readonly batch?: number;
+}
+
+/** How many students, other-academy rows or scores go in one request. */
+const BATCH = 100;
+
+const stored = (t: string | null) => (t === null ? null : `${t}:00`);
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+function classValues(r: ImpClassRow): ClassFormValues {
+  return {
+    name: r.name,
+    grade: r.grade,
+    teacherId: r.teacherId,
+    level: r.schoolLevel,
+    active: true,
+    days: r.days,
+    perDay: false,
+    common: { start: null, end: null },
+    byDay: new Map(),
+  };
+}
+
+const slotsOf = (r: ImpClassRow) =>
+  r.days.map((weekday) => ({ weekday, start_time: stored(r.start), end_time: stored(r.end) }));
+
+/** A refusal the import reports on its record; any other failure ends the import. */
+function refusal(e: unknown): BackendError {
+  if (isBackendError(e)) return e as BackendError;
+  throw e;
+}
+
+async function writeClasses(db: Db, job: ImportJob): Promise<number> {
+  const todo = job.classRows.filter((r) => r.errors.length === 0 && !r.exists);
+  let created = 0;
+  for (const [i, r] of todo.entries()) {
+    job.progress(`반 넣는 중… ${i + 1}/${todo.length}`);
+    try {
+      const id = await saveClass(db, {
+        id: newId(),
+        isNew: true,
+        part: "all",
+        values: classValues(r),
+        rows: slotsOf(r),
+      });
+      job.facts.classIds.set(r.name, id);
+      created++;
+    } catch (e) {
+      const err = refusal(e);
+      const why = errorCode(err) === "23505" ? "같은 이름의 반이 있어요" : err.message;
+      r.errors.push(`${r.line}번째 줄: 넣지 못했습니다 (${why})`);
+    }
+  }
+  // A class that an earlier run (or another screen) made without its weekdays gets the sheet's.
+  const existing = job.classRows.filter((r) => r.exists && r.existingId !== null && r.errors.length === 0);
+  if (existing.length > 0) {
+    const timed = new Set(
+      (
+        await readSchedules(
+          db,
+          existing.map((r) => r.existingId!),
+        )
+      ).map((s) => s.class_id),
+    );
+    for (const r of existing) {
+      if (timed.has(r.existingId!)) continue;
+      timed.add(r.existingId!);
+      try {
+        await saveClass(db, {
+          id: r.existingId!,
+          isNew: false,
+          part: "days",
+          values: classValues(r),
+          rows: slotsOf(r),
+        });
+      } catch (e) {
+        r.errors.push(`${r.line}번째 줄: 넣지 못했습니다 (${refusal(e).message})`);
+      }
+    }
+  }
+  return created;
+}
+
+function studentJson(s: ImpStudent, today: Date): Json {
+  const joins = s.classes.map((c) => c.joinedOn).filter((d): d is Date => d !== null);
+  const joinedOn = joins.length > 0 ? new Date(Math.min(...joins.map((d) => d.getTime()))) : today;
+  const withdrawn = s.status === "withdrawn";
+  const leftOn = s.withdrawnOn ?? today;
+  return {
+    existing_id: s.existingId,
+    name: s.name,
+    grade: s.grade,
+    school: s.school,
+    school_level: levelOf(s.grade),
+    status: s.status,
+    joined_on: dateStr(joinedOn),
+    withdrawn_on: withdrawn ? dateStr(leftOn) : null,
+    parent_phone1: s.parentPhone1,
+    parent_phone2: s.parentPhone2,
+    student_phone: s.studentPhone,
+    notify_parent: s.notifyParent ?? (s.parentPhone1 !== "" || s.parentPhone2 === "" ? 1 : 2),
+    payssam_on: s.existingId !== null ? s.payssamOn : (s.payssamOn ?? false),
+    payssam_phone: s.payssamOn === true ? s.payssamPhone : "",
+    enrollments: s.classes.map((c) => {
+      const joined = c.joinedOn ?? today;
+      return {
+        class_id: c.classId,
+        joined_on: dateStr(joined),
+        left_on: withdrawn ? dateStr(new Date(Math.max(leftOn.getTime(), joined.getTime()))) : null,
+      };
+    }),
+  };
+}
+
+interface Counts {
+  newStudents: number;
+  enrollments: number;
+  others: number;
+  scores: number;
+  failed: number;
+}
+
+async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Promise<void> {
+  const todo = job.students.filter((s) => s.errors.length === 0);
+  const size = job.batch ?? BATCH;
+  for (let from = 0; from < todo.length; from += size) {
+    job.progress(`학생 넣는 중… ${from + 1}/${todo.length}`);
+    const batch = todo.slice(from, from + size);
+    let answers: unknown[];
+    try {
+      const { data, error } = await db.rpc("import_students", {
+        p_students: batch.map((s) => studentJson(s, today)),
+      });
+      if (error) throw new BackendError(error);
+      answers = Array.isArray(data) ? data : [];
+    } catch (e) {
+      const why = refusal(e).message;
+      for (const s of batch) {
+        s.errors.push(`넣지 못했습니다: ${why}`);
+        n.failed++;
+      }
+      continue;
+    }
+    batch.forEach((s, i) => {
+      const a = answers[i];
+      if (!isMap(a) || typeof a.id !== "string") {
+        s.errors.push(
+          `넣지 못했습니다: ${isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다"}`,
+        );
+        n.failed++;
+        return;
+      }
+      if (a.new === true) n.newStudents++;
+      for (const c of Array.isArray(a.enrolled) ? a.enrolled : []) {
+        job.facts.enrolled.add(`${a.id}|${String(c)}`);
+        n.enrollments++;
+      }
+      s.done = true;
+    });
+  }
+}
+
+/** A school exam's grade in its own year: a year ago a 중2 student was in 중1. */
+export function shiftGrade(grade: string, schoolYear: number, thisYear: number): string {
+  const i = SCHOOL_GRADES.indexOf(grade);
+  const diff = thisYear - schoolYear;
+  if (i < 0 || diff <= 0 || i - diff < 0) return grade;
+  return SCHOOL_GRADES[i - diff]!;
+}
+
+async function weeklyTypeId(db: Db): Promise<string | null> {
+  try {
+    const found = (await loadTestTypes(db)).filter((t) => t.name === "주간테스트");
+    return found.length === 1 ? found[0]!.id : null;
+  } catch {
+    return null;
+  }
+}
+
+function failRow(r: ImpRow, e: unknown, n: Counts): void {
+  const err = refusal(e);
+  r.errors.push(errorCode(err) === "23505" ? "이미 들어 있는 성적입니다" : `넣지 못했습니다: ${err.message}`);
+  n.failed++;
+}
+
+async function writeOthers(db: Db, rows: readonly { row: ImpRow; studentId: string }[], n: Counts) {
+  const json = rows.map(({ row, studentId }) => {
+    const { kind, name } = splitOtherPlace(row.place);
+    return {
+      student_id: studentId,
+      weekdays: row.days,
+      start_time: stored(row.start),
+      end_time: stored(row.end),
+      kind,
+      name,
+      place: otherPlaceOf(kind, name),
+      memo: row.memo,
+    };
+  });
+  let answers: unknown[];
+  try {
+    const { data, error } = await db.rpc("import_other_schedules", { p_rows: json });
+    if (error) throw new BackendError(error);
+    answers = Array.isArray(data) ? data : [];
+  } catch (e) {
+    for (const { row } of rows) failRow(row, e, n);
+    return;
+  }
+  rows.forEach(({ row }, i) => {
+    const a = answers[i];
+    if (isMap(a) && typeof a.added === "number") {
+      if (a.added > 0) n.others++;
+    } else {
+      const code = isMap(a) && typeof a.code === "string" ? a.code : "";
+      const message = isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다";
+      failRow(row, new BackendError({ code, message }), n);
+    }
+  });
+}
+
+// A score already stored under the same exam is changed, not doubled, and not counted as put in.
+async function writeScores(db: Db, scores: readonly { row: ImpRow; score: NewScore }[], n: Counts) {
+  try {
+    const c = await saveScores(db, { inserts: scores.map((s) => s.score), updates: [], deletes: [] });
+    n.scores += c.added;
+    return;
+  } catch (e) {
+    refusal(e);
+  }
+  // The batch is one transaction: one refused score refuses all, so each goes again alone.
+  for (const s of scores) {
+    try {
+      const c = await saveScores(db, { inserts: [s.score], updates: [], deletes: [] });
+      n.scores += c.added;
+    } catch (e) {
+      failRow(s.row, e, n);
+    }
+  }
+}
+
+async function writeRows(db: Db, job: ImportJob, thisYear: number, n: Counts): Promise<void> {
+  const ids = new Map<string, string>();
+  for (const s of await readVisibleStudents(db)) ids.set(studentKey(s.name, s.grade ?? ""), s.id);
+  const firstClass = new Map<string, string>();
+  for (const key of job.facts.enrolled) {
+    const [student, cls] = key.split("|") as [string, string];
+    if (!firstClass.has(student)) firstClass.set(student, cls);
+  }
+  const typeId = await weeklyTypeId(db);
+  const todo = job.rows.filter((r) => r.errors.length === 0);
+  let d = 0;
+  while (d < todo.length) {
+    const kind = todo[d]!.kind;
+    const batch: { row: ImpRow; studentId: string }[] = [];
+    const start = d;
+    job.progress(`${sheetLabel(kind)} 넣는 중… ${d + 1}/${todo.length}`);
+    while (d < todo.length && todo[d]!.kind === kind && d - start < (job.batch ?? BATCH)) {
+      const row = todo[d++]!;
+      const studentId = ids.get(studentKey(row.name, row.grade));
+      if (studentId === undefined) {
+        row.errors.push("학생을 찾지 못했습니다");
+        n.failed++;
+      } else {
+        batch.push({ row, studentId });
+      }
+    }
+    if (batch.length === 0) continue;
+    if (kind === "other") {
+      await writeOthers(db, batch, n);
+      continue;
+    }
+    const scores = batch.map(({ row, studentId }) => {
+      const classId =
+        row.kind === "weekly" && row.className !== ""
+          ? (job.facts.classIds.get(row.className) ?? null)
+          : (firstClass.get(studentId) ?? null);
+      const exam: NewScore["exam"] =
+        row.kind === "school"
+          ? { kind: "school", year: row.schoolYear, semester: row.semester!, exam: row.exam! }
+          : { kind: "weekly", typeId, date: row.testDate!, title: row.title };
+      const grade = row.kind === "school" ? shiftGrade(row.grade, row.schoolYear, thisYear) : row.grade;
+      return {
+        row,
+        score: {
+          studentId,
+          classId,
+          exam,
+          subject: row.subject,
+          score: row.score!,
+          maxScore: row.maxScore,
+          grade,
+        },
+      };
+    });
+    await writeScores(db, scores, n);
+  }
+}
+
+/** Writes the valid records of the job and gives the result line. */
+export async function writeImport(db: Db, job: ImportJob): Promise<string> {
+  const clock = job.now ?? (() => new Date());
+  const began = new Date(clock().getTime() - 5000);
+  const today = startOfDay(clock());
+  const n: Counts = { newStudents: 0, enrollments: 0, others: 0, scores: 0, failed: 0 };
+
+  const created = await writeClasses(db, job);
+  for (const s of job.students) {
+    for (const c of s.classes) {
+      if (c.classId === null) c.classId = job.facts.classIds.get(c.name) ?? null;
+      if (c.classId === null && s.errors.length === 0)
+        s.errors.push(`반 "${c.name}"을 만들지 못해서 이 학생은 건너뛰었습니다`);
+    }
+  }
+  await writeStudents(db, job, today, n);
+  await writeRows(db, job, today.getFullYear(), n);
+  const codes = await codeChangeLines(db, began);
+
+  let line = created >= 1 ? `반 ${created}개 · ` : "";
+  line += `학생 새로 ${n.newStudents}명 · 수강 반 ${n.enrollments}건 · 타학원 ${n.others}건 · 성적 ${n.scores}건을 넣었습니다`;
+  if (n.failed >= 1) line += `\n넣지 못한 것 ${n.failed}건은 아래 빨간 표시를 확인해 주세요`;
+  if (codes.length > 0) line += `\n${codes.join("\n")}`;
+  return line;
+}
