@@ -33,6 +33,8 @@ export default async function setup(project: TestProject) {
   // A fresh demo password per run, so no password is built in anywhere.
   const demoPassword = `Dm-${randomBytes(9).toString("base64url")}`;
   process.env.DEMO_PASSWORD = demoPassword;
+  // Sign-ups are checked against the tax office's local stand-in.
+  process.env.NTS_STAND_IN ??= "1";
   // The backend publishes the update manifest of the build served below, as `npm start` does.
   const backend = await startBackend({ port: 0, localDir, demoPassword, appBuild: runningBuild() });
   const outDir = join(localDir, "dist");

@@ -92,3 +92,20 @@ test("a teacher writes today's journal with a note for two students; the directo
   );
   expect(views).toHaveLength(1);
 });
+
+test("text typed in the journal is still there after a look at the class's attendance", async () => {
+  const progress = `이차함수 ${tag}`;
+  const phone = await academy.signIn("teacher", "phone");
+  await openJournals(phone);
+  await phone.locator(`[data-key=journal-picker] [data-card="${classId}"]`).click();
+  const editor = phone.locator("[data-key=journal-editor]");
+  await editor.waitFor();
+  // The first test saved today's journal: it opens read-only, and 수정 makes it editable.
+  if ((await editor.getByLabel("오늘의 진도").count()) === 0)
+    await editor.getByRole("button", { name: "수정" }).click();
+  await editor.getByLabel("오늘의 진도").fill(progress);
+  await editor.getByRole("button", { name: "출결 탭에서 보기" }).click();
+  await phone.locator("[data-student-card]").first().waitFor();
+  await phone.getByRole("button", { name: "뒤로" }).click();
+  await expect.poll(() => editor.getByLabel("오늘의 진도").inputValue()).toBe(progress);
+});

@@ -3,6 +3,7 @@ import {
   allPresent,
   checkedCountOf,
   countLine,
+  keepChangedPicks,
   newEarlyLeaves,
   picksOf,
   tapPick,
@@ -47,4 +48,31 @@ test("the monitor's scope: directors all; others their own lessons and their lev
   expect(inMonitorScope(teacher, "고1", "x")).toBe(false);
   expect(inMonitorScope(teacher, "고1", "t")).toBe(true);
   expect(inMonitorScope({ id: "d", role: "director", boardLevels: [] }, "", null)).toBe(true);
+});
+
+test("a reload keeps the picks changed since the last load and takes the rest from the fresh rows", () => {
+  const loaded = new Map([
+    ["a", null],
+    ["b", "present"],
+    ["c", null],
+  ]);
+  const current = new Map([
+    ["a", "late"],
+    ["b", "present"],
+    ["c", null],
+  ]);
+  const fresh = new Map([
+    ["a", "present"],
+    ["b", "absent"],
+    ["c", "present"],
+    ["d", null],
+  ]);
+  expect(keepChangedPicks(loaded, current, fresh)).toEqual(
+    new Map([
+      ["a", "late"],
+      ["b", "absent"],
+      ["c", "present"],
+      ["d", null],
+    ]),
+  );
 });

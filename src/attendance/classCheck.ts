@@ -31,6 +31,18 @@ export function picksOf(lesson: Lesson): { picks: Picks; makeupPicks: Picks } {
   return { picks, makeupPicks };
 }
 
+/**
+ * The picks after a reload: what the user changed since the last load (a pick unlike that load's) stays,
+ * everything else follows the fresh rows.
+ */
+export function keepChangedPicks(loaded: Picks, current: Picks, fresh: Picks): Picks {
+  const out: Picks = new Map(fresh);
+  for (const [id, pick] of current) {
+    if (fresh.has(id) && loaded.has(id) && pick !== loaded.get(id)) out.set(id, pick);
+  }
+  return out;
+}
+
 /** A status button's tap: the pick's own status clears it, another status takes its place. */
 export function tapPick(picks: Picks, id: string, status: string): Picks {
   const next = new Map(picks);

@@ -92,20 +92,26 @@ export interface DayTile {
   readonly value: number;
 }
 
+/** The day's marks of regular students by status: the one count the 출결 tab and the monitor both show. */
+export function dayCounts(lessons: readonly Lesson[]): Readonly<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const status of ["present", "late", "early_leave", "absent", "absent_notified", "pending"])
+    out[status] = lessons.reduce((a, l) => a + statusCount(l, status), 0);
+  return out;
+}
+
 /** The count tiles over the shown lessons, in their order. */
 export function dayTiles(lessons: readonly Lesson[], now: Date, kiosk: boolean): DayTile[] {
   const sum = (f: (l: Lesson) => number) => lessons.reduce((a, l) => a + f(l), 0);
-  const early = sum((l) => statusCount(l, "early_leave"));
-  const pending = sum((l) => statusCount(l, "pending"));
+  const c = dayCounts(lessons);
+  const early = c.early_leave ?? 0;
+  const pending = c.pending ?? 0;
   const tiles: DayTile[] = [
-    { label: "출석", value: sum((l) => statusCount(l, "present")) },
-    { label: "지각", value: sum((l) => statusCount(l, "late")) },
+    { label: "출석", value: c.present ?? 0 },
+    { label: "지각", value: c.late ?? 0 },
   ];
   if (early > 0) tiles.push({ label: "조퇴", value: early });
-  tiles.push(
-    { label: "결석", value: sum((l) => statusCount(l, "absent")) },
-    { label: "결석 예정", value: sum((l) => statusCount(l, "absent_notified")) },
-  );
+  tiles.push({ label: "결석", value: c.absent ?? 0 }, { label: "결석 예정", value: c.absent_notified ?? 0 });
   if (kiosk)
     tiles.push({
       label: "미등원",

@@ -3,9 +3,11 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
+import { showOnScreen } from "../core/onScreen.ts";
 import { defaultAcademySettings } from "../core/settings/academySettings.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { dateStr } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -13,6 +15,7 @@ import { askAlert } from "./attDialogs.tsx";
 import {
   allPresent,
   classCheckTexts,
+  keepChangedPicks,
   newEarlyLeaves,
   noLessonText,
   type Picks,
@@ -80,16 +83,22 @@ export function useClassCheck(
       if (!current()) return;
       const lesson = lessons.find((l) => l.classId === classId) ?? null;
       const p = lesson ? picksOf(lesson) : { picks: new Map(), makeupPicks: new Map() };
-      setS((o) => ({
-        ...o,
-        lesson,
-        picks: p.picks,
-        makeupPicks: p.makeupPicks,
-        kiosk,
-        lateAfterMinutes: settings.lateAfterMinutes,
-        loading: false,
-        error: lesson ? null : noLessonText,
-      }));
+      setS((o) => {
+        // A reload while marking keeps the marks not saved yet.
+        const before = o.lesson ? picksOf(o.lesson) : null;
+        return {
+          ...o,
+          lesson,
+          picks: before ? keepChangedPicks(before.picks, o.picks, p.picks) : p.picks,
+          makeupPicks: before
+            ? keepChangedPicks(before.makeupPicks, o.makeupPicks, p.makeupPicks)
+            : p.makeupPicks,
+          kiosk,
+          lateAfterMinutes: settings.lateAfterMinutes,
+          loading: false,
+          error: lesson ? null : noLessonText,
+        };
+      });
     } catch (e) {
       if (!current()) return;
       setS((o) => ({ ...o, loading: false, error: errText(e) }));
@@ -99,6 +108,17 @@ export function useClassCheck(
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A message about this very class (the unfinished-attendance reminder) reloads it instead of asking.
+  useEffect(
+    () =>
+      showOnScreen({
+        matches: (d) =>
+          d.tab === "attendance" && d.class_id === classId && (!d.date || d.date === dateStr(date)),
+        reload: () => void load(),
+      }),
+    [classId, date, load],
+  );
 
   const setPick = (id: string, status: string | null) =>
     setS((o) => ({ ...o, picks: new Map(o.picks).set(id, status) }));

@@ -65,7 +65,7 @@ describe("the monitor wall", () => {
     expect(group(director, lessons, cards).lessons.map((l) => l.classId)).toEqual(["3", "2", "1"]);
   });
 
-  test("tiles and the absence column count regular students; a late one counts as present and late", () => {
+  test("tiles count as the 출결 tab does: 출석 and 지각 apart, 결석 with the announced absences", () => {
     const d = group(
       director,
       [lesson("1", "중1", "t", "14:00", { a: "late", b: "absent_notified", c: "present", e: "pending" })],
@@ -77,7 +77,7 @@ describe("the monitor wall", () => {
     );
     const c = monitorColumns(d, now);
     expect(c.tiles.map((t) => `${t.label} ${t.count}`)).toEqual([
-      "출석 2",
+      "출석 1",
       "결석 1",
       "지각 1",
       "연락요청 1",
@@ -162,6 +162,22 @@ describe("the monitor wall", () => {
     ["no students", {}, "학생 없음", "amber"],
   ])("a lesson with %s", (_, marks, sub, pair) => {
     const c = monitorColumns(group(director, [lesson("1", "중1", "t", "14:00", marks)], []), now);
+    expect(c.lessons).toEqual([{ title: "14:00  반1", sub, pair: monitorPairs[pair] }]);
+  });
+
+  test.each<[string, string[], string, "green" | "red"]>([
+    ["a make-up student not yet checked", [], "보강 1명 · 출결 0/1", "red"],
+    ["a make-up student checked", ["present"], "보강 1명 · 출결 1/1 · 완료", "green"],
+  ])("a lesson of only %s is no lesson without students", (_, marks, sub, pair) => {
+    const l = lesson("1", "중1", "t", "14:00", {});
+    l.makeups.push({
+      student: sampleStudent("m", { name: "보강생" }),
+      eventId: "e-m",
+      makeupTime: null,
+      teacherId: null,
+    });
+    if (marks[0]) l.makeupAtt.set("m", sampleRow("m", marks[0]));
+    const c = monitorColumns(group(director, [l], []), now);
     expect(c.lessons).toEqual([{ title: "14:00  반1", sub, pair: monitorPairs[pair] }]);
   });
 });

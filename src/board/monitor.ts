@@ -5,10 +5,12 @@ import {
   absentContentText,
   checkedCount,
   contactResultText,
+  dayCounts,
   inMonitorScope,
   isComplete,
   isOverdue,
   type Lesson,
+  makeupCheckedCount,
   uncheckedCount,
 } from "../attendance/index.ts";
 import type { Tables } from "../core/database.ts";
@@ -163,27 +165,35 @@ function cardText(e: BoardEvent): string {
   return e.content;
 }
 
+/** How far a lesson is checked, its make-up students with it as on the 출결 tab's card. */
+function lessonCheckLine(l: Lesson): string {
+  const m = l.makeups.length;
+  if (l.students.length > 0) {
+    const main = `출결 ${checkedCount(l)}/${l.students.length}${uncheckedCount(l) === 0 ? " · 완료" : ""}`;
+    return m > 0 ? `${main} · 보강 ${m}명` : main;
+  }
+  if (m > 0)
+    return `보강 ${m}명 · 출결 ${makeupCheckedCount(l)}/${m}${makeupCheckedCount(l) === m ? " · 완료" : ""}`;
+  return "학생 없음";
+}
+
 /** The tiles and the four columns at the moment `now` (the clock redraws them every second). */
 export function monitorColumns(d: MonitorDay, now: Date): MonitorColumns {
   const today = dateOnly(now);
   const t = dayKey(today);
-  let present = 0;
-  let absent = 0;
-  let late = 0;
+  // The counts are the 출결 tab's (one source): 출석 and 지각 apart, 결석 with the announced absences.
+  const counts = dayCounts(d.lessons);
+  const present = counts.present ?? 0;
+  const absent = (counts.absent ?? 0) + (counts.absent_notified ?? 0);
+  const late = counts.late ?? 0;
   const absences: MonitorLine[] = [];
   for (const l of d.lessons) {
     const sub = `${l.start ?? ""} ${l.name}`.trim();
     for (const s of l.students) {
       const st = l.att.get(s.id)?.status;
-      if (st === "present" || st === "late" || st === "early_leave") present++;
-      if (st === "absent" || st === "absent_notified") {
-        absent++;
+      if (st === "absent" || st === "absent_notified")
         absences.push({ title: `${s.name} 결석`, pair: monitorPairs.red, sub });
-      }
-      if (st === "late") {
-        late++;
-        absences.push({ title: `${s.name} 지각`, pair: monitorPairs.amber, sub });
-      }
+      if (st === "late") absences.push({ title: `${s.name} 지각`, pair: monitorPairs.amber, sub });
     }
   }
   const requests = d.todayEvents.filter((e) => e.type === "contact_request" && pendingContact(e));
@@ -219,10 +229,7 @@ export function monitorColumns(d: MonitorDay, now: Date): MonitorColumns {
       : isOverdue(l, now, d.overdueLimit)
         ? monitorPairs.red
         : monitorPairs.amber,
-    sub:
-      l.students.length > 0
-        ? `출결 ${checkedCount(l)}/${l.students.length}${uncheckedCount(l) === 0 ? " · 완료" : ""}`
-        : "학생 없음",
+    sub: lessonCheckLine(l),
   }));
   return {
     tiles: [

@@ -5,6 +5,7 @@ import { closeNotice } from "../ui/notice/notice.tsx";
 import { UiRoot } from "../ui/UiRoot.tsx";
 import { badgeRefresh } from "./badges.ts";
 import { Notifier } from "./notifier.ts";
+import { showOnScreen } from "./onScreen.ts";
 import { pushOpenData, pushOpenTab } from "./openRequests.ts";
 import { setPushHooks } from "./pushHooks.ts";
 import { onForegroundMessage } from "./pushSetup.ts";
@@ -57,6 +58,32 @@ describe("foreground messages", () => {
     expect(pushOpenData.value).toEqual({ tab: "notice", notice_id: "n1" });
     expect(pushOpenTab.value).toBe("notice");
     pushOpenTab.value = null;
+  });
+
+  test("a message about what is on screen reloads that screen and asks nothing; another still asks", () => {
+    render(<UiRoot>{null}</UiRoot>);
+    let reloads = 0;
+    const stop = showOnScreen({
+      matches: (d) => d.tab === "attendance" && d.class_id === "c1",
+      reload: () => {
+        reloads++;
+      },
+    });
+    const reminder = (classId: string) =>
+      msg(
+        { tab: "attendance", class_id: classId },
+        { title: "출결 미완료", body: "수학A 출결을 아직 다 하지 않았습니다." },
+      );
+    expect(arrive(reminder("c1"))).toEqual({ badges: 1, ops: 0 });
+    expect(reloads).toBe(1);
+    expect(document.querySelector("[data-key=notice-popup]")).toBeNull();
+    arrive(reminder("c2"));
+    expect(document.querySelector("[data-key=notice-popup]")!.textContent).toContain("출결 미완료");
+    stop();
+    closeNotice();
+    arrive(reminder("c1"));
+    expect(reloads).toBe(1);
+    expect(document.querySelector("[data-key=notice-popup]")).not.toBeNull();
   });
 
   test("an operator message shows the data's texts and bumps its counter", () => {

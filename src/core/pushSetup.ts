@@ -3,6 +3,7 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
+import { reloadShown } from "./onScreen.ts";
 import { openFromData } from "./openRequests.ts";
 import { currentPushHooks, loadedPushHooks, takerOf } from "./pushHooks.ts";
 import type { StaffInfo } from "./staffInfo.ts";
@@ -63,6 +64,8 @@ export function onForegroundMessage(m: PushMessage, isMounted: () => boolean): v
   }
   refreshBadges();
   for (const h of hooks) h.arrived?.(m);
+  // Its target is on screen already (the very class being marked): that screen reloads, nothing asks.
+  if (m.data.tab && isMounted() && reloadShown(m.data)) return;
   const known = m.notification
     ? null
     : (hooks.map((h) => h.texts?.(m) ?? null).find((t) => t !== null) ?? null);

@@ -119,6 +119,8 @@ export function useJournalEditor(p: EditorProps) {
   const name = (id: string) => nameOf(id, p.day, doc, p.extraNames);
   // A half-made note in the panel (students or a type chosen, or a text typed) counts as a change too.
   const dirty = isDirty(f, doc, p.day) || (f.editing && (picked.length > 0 || noteType !== null));
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
 
   const set = (patch: Partial<EditorFields>) => setF((cur) => ({ ...cur, ...patch }));
 
@@ -280,7 +282,11 @@ export function useJournalEditor(p: EditorProps) {
     else if (options.length > 1) classId = await choose(options);
     if (!classId || !alive()) return;
     await openPage("class_check", { date: p.date, classId, teacherName: p.teacherName });
-    latest.current.onSaved();
+    if (!alive()) return;
+    // Back from the class check an editor with unsaved text keeps it and reads only the marks again;
+    // a clean one is made anew with everything.
+    if (dirtyNow.current) await reloadAtt();
+    else latest.current.onSaved();
   };
 
   const toBoard = (eventId: string) => openFromData({ tab: "board", event_id: eventId });

@@ -2,7 +2,7 @@
 // absences), the attach-absences question of a general save, and the texts of the posted make-ups.
 
 import type { TablesInsert } from "../core/database.ts";
-import { BackendError, chunks, type Db, must, newId, rows, type StaffLike } from "../core/requests.ts";
+import { BackendError, chunks, type Db, must, repeatIds, rows, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import { formatPhone } from "../ui/family.ts";
@@ -12,6 +12,21 @@ import { autoMemoText, batchTitle, makeupTimeValue, type Tod } from "./makeupTex
 import { labelOf, type MkStu } from "./mkStu.ts";
 import { generalMessageFor, messageFor, numbersFor, type RecvKeys } from "./recipients.ts";
 import { type EnqueueSms, queueAndStamp, type SmsItem } from "./smsQueue.ts";
+
+// The ids of make-ups posted from this device, per what the row says: a save pressed again after its
+// answer was lost names the same rows, finds them stored and sends their texts, where a new id would be
+// refused as the student's second make-up that day.
+const posts = repeatIds();
+const posted = new Set<string>();
+
+/** Stores a make-up row under the id its content was given before; a row already there is this one. */
+async function postMakeup(db: Db, row: (id: string) => TablesInsert<"events">): Promise<string> {
+  const key = JSON.stringify(row(""));
+  const id = posts.idFor(key);
+  posted.add(id);
+  await must(db.from("events").upsert(row(id), { onConflict: "id", ignoreDuplicates: true }));
+  return id;
+}
 
 /** The texts of one posted make-up. */
 export interface Send {
@@ -121,11 +136,11 @@ export async function insertAbsenceMakeup(
 ): Promise<PostResult> {
   const sorted = [...absences].sort((a, b) => a.date.getTime() - b.date.getTime());
   const first = sorted[0]!;
-  const id = newId();
   const teacher = teacherId || first.teacherId || null;
+  let id: string;
   try {
-    await must(
-      db.from("events").insert(absenceMakeupRow(input.staff, sorted, input.date, input.time, teacherId, id)),
+    id = await postMakeup(db, (i) =>
+      absenceMakeupRow(input.staff, sorted, input.date, input.time, teacherId, i),
     );
   } catch (e) {
     return { send: null, skip: skipLine(first.stu.name, e), notice: null };
@@ -165,7 +180,10 @@ export async function saveAbsenceMakeups(
   );
 }
 
-/** The picked students who already have a make-up that day (a failed look-up finds none). */
+/**
+ * The picked students who already have a make-up that day (a failed look-up finds none); the make-ups
+ * this device posted (a save whose answer was lost) are no other make-up.
+ */
 export async function sameDayStudents(
   db: Db,
   date: Date,
@@ -178,14 +196,19 @@ export async function sameDayStudents(
         rows(
           db
             .from("events")
-            .select("student_id")
+            .select("id, student_id")
             .eq("type", "makeup")
             .eq("target_date", dateStr(date))
             .in("student_id", p),
         ),
       ),
     );
-    return new Set(parts.flat().map((r) => String(r.student_id)));
+    return new Set(
+      parts
+        .flat()
+        .filter((r) => !posted.has(String(r.id)))
+        .map((r) => String(r.student_id)),
+    );
   } catch {
     return new Set();
   }
@@ -288,9 +311,9 @@ export async function saveGeneralMakeups(
   for (const p of picks) {
     if (attached.has(p.stu.id)) continue;
     const notice = noticed ? null : (input.upcomingNotice?.(input.date, p.teacherId) ?? null);
-    const id = newId();
+    let id: string;
     try {
-      await must(db.from("events").insert(generalMakeupRow(input.staff, p, input.date, input.time, id)));
+      id = await postMakeup(db, (i) => generalMakeupRow(input.staff, p, input.date, input.time, i));
     } catch (e) {
       rest.push({ send: null, skip: skipLine(p.stu.name, e), notice: null });
       continue;

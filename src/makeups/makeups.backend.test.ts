@@ -3,6 +3,8 @@
 // Texts go through the SMS client's own queueing call, recorded on the way.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
+import { type FaultRule, nth } from "../../server/sql/dayFixture.ts";
+import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { enqueueSms } from "../sms/index.ts";
@@ -10,7 +12,7 @@ import { addDays, dateStr, todayDate } from "../ui/dates/dates.ts";
 import { cancelChoice, deleteOffer, deleteWithCancel, markMakeupAbsent } from "./makeupDelete.ts";
 import { type Abs, loadFormBasics, loadOpenAbsences } from "./makeupForm.ts";
 import { loadMakeups, type Mk } from "./makeupList.ts";
-import { saveAbsenceMakeups, sendAll } from "./makeupSave.ts";
+import { sameDayStudents, saveAbsenceMakeups, sendAll } from "./makeupSave.ts";
 import { loadReschedule, planChangeText, rescheduleMakeup, sendChangeText } from "./reschedule.ts";
 import type { EnqueueSms, SmsItem } from "./smsQueue.ts";
 
@@ -138,6 +140,25 @@ describe("posting make-ups and their texts", () => {
       [s1, s2],
     );
     expect(stamps[0]!.n).toBe(2);
+  });
+
+  test("a save pressed again after its answer was lost posts nothing twice and gives the texts to send", async () => {
+    const s1 = await studentIn(withTeacher);
+    const chosen = await absencesOf([await absent(s1, withTeacher, -6)]);
+    const fault: { current: FaultRule | null } = { current: null };
+    const db = await faultyClient(kit, "director", fault, { loseAnswers: true });
+    const input = { staff: who("director"), date: addDays(today, 3), time: null, recvKeys: new Map() };
+    fault.current = nth(1, (m, url) => m === "POST" && url.includes("/events"));
+    const lost = await saveAbsenceMakeups(db, input, chosen, "보강 안내", null);
+    expect(lost.sends).toEqual([]);
+    fault.current = null;
+    expect(await sameDayStudents(db, input.date, [s1])).toEqual(new Set());
+    const again = await saveAbsenceMakeups(db, input, chosen, "보강 안내", null);
+    expect(again.skips).toEqual([]);
+    expect(again.sends).toHaveLength(1);
+    expect(
+      await kit.sql("select id::text from events where type = 'makeup' and student_id = $1", [s1]),
+    ).toEqual([{ id: again.sends[0]!.eventId }]);
   });
 });
 

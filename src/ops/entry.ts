@@ -1,5 +1,5 @@
 import { CreditCard, UserCheck } from "lucide-react";
-import type { SubsystemEntry } from "../core/entry.ts";
+import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { loadSignupNewCount, signupNewCount } from "./signupNewCount.ts";
 
 declare module "../core/pages.ts" {
@@ -30,6 +30,7 @@ export const opsEntry: SubsystemEntry = {
         more: "sum",
         tile: "count",
       },
+      page: lazyPage<"signup_admin">(() => import("./opsMenuPages.tsx").then((m) => m.AdminSignupMenuPage)),
     },
     {
       key: "payssam_admin",
@@ -40,9 +41,16 @@ export const opsEntry: SubsystemEntry = {
       foreground: "#4C7D57",
       group: { title: "운영자", order: 2, shown: operators },
       layout: "wide",
+      page: lazyPage<"payssam_admin">(() => import("./opsMenuPages.tsx").then((m) => m.AdminPayssamMenuPage)),
     },
   ],
-  homes: [{ for: "operator", title: "운영자 인증" }],
+  homes: [
+    {
+      for: "operator",
+      title: "운영자 인증",
+      screen: () => import("./OpsGateHome.tsx").then((m) => m.OpsGateHome),
+    },
+  ],
   pushHooks: () => import("./opsPush.ts").then((m) => m.opsPushHooks),
   session: {
     badges: (_, o) => {

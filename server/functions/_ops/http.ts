@@ -1,14 +1,11 @@
 // What the operators' functions share: replies with CORS, the caller's own client (so the operator and
 // second-factor rule is the procedures' own), the service client, and Korean refusals.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { CORS, objectBody, reply } from "../_shared/answers.ts";
 import { requireEnv } from "../_shared/env.ts";
 import { Refusal } from "../_shared/refusal.ts";
 
-export const CORS = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-headers": "authorization, x-client-info, apikey, content-type",
-  "access-control-allow-methods": "POST, OPTIONS",
-};
+export { reply };
 
 export const FAILED = "요청을 처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
 export const BAD_REQUEST = "요청이 올바르지 않습니다.";
@@ -19,10 +16,6 @@ export const OPERATORS_ONLY = "운영자(2단계 인증)만 할 수 있습니다
 export type Body = Record<string, unknown>;
 
 export { Refusal };
-
-export function reply(status: number, body: Record<string, unknown>): Response {
-  return Response.json(body, { status, headers: CORS });
-}
 
 const OPTIONS = { auth: { persistSession: false, autoRefreshToken: false } } as const;
 
@@ -69,16 +62,10 @@ export async function serve(
   if (req.method === "OPTIONS") return new Response(null, { status: 204, headers: CORS });
   if (req.method !== "POST") return reply(405, { error: UNKNOWN_ACTION });
   try {
-    let body: unknown;
-    try {
-      body = await req.json();
-    } catch {
-      throw new Refusal(BAD_REQUEST);
-    }
-    if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Refusal(BAD_REQUEST);
-    const action = actions.get((body as Body).action);
+    const body = await objectBody(req, BAD_REQUEST);
+    const action = actions.get(body.action);
     if (!action) throw new Refusal(UNKNOWN_ACTION);
-    return await action(req, body as Body);
+    return await action(req, body);
   } catch (e) {
     if (e instanceof Refusal) return reply(e.status, { error: e.message });
     console.error(`${name}: ${e instanceof Error ? e.message : String(e)}`);
