@@ -1,9 +1,10 @@
 // Bootstrap helpers for `npm start` and `npm test`. Plain Node, no dependencies:
 // these run before node_modules exists.
 import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
+import { denoBinary } from "../server/local/functions/denoTool.mjs";
 
 export const root = new URL("..", import.meta.url).pathname;
 
@@ -13,13 +14,53 @@ export const backendArgs = ["--import", "tsx", "server/local/main.ts"];
 /** Vite's command-line entry, run with node directly. */
 export const viteBin = join(root, "node_modules", "vite", "bin", "vite.js");
 
-/** Installs dependencies when node_modules is missing or older than the lock file. */
+/** Installs dependencies when node_modules is missing or older than the lock file, and Deno. */
 export function ensureDeps() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const lock = join(root, "package-lock.json");
   const stale =
     !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
-  if (!stale) return;
+  if (stale) installDeps(lock);
+  ensureDeno();
+}
+
+/**
+ * Deno comes from the npm registry: the `deno` package and its platform package, which holds the binary.
+ * An install that left optional packages out is completed here.
+ */
+function ensureDeno() {
+  if (denoBinary()) return;
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const version = pkg.devDependencies?.deno;
+  console.log(`Installing Deno ${version} from the npm registry…`);
+  spawnSync(
+    "npm",
+    ["install", "--no-save", "--include=optional", "--no-audit", "--no-fund", `deno@${version}`],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
+  if (!denoBinary()) {
+    console.error("Deno could not be installed (npm install deno): the functions cannot run under Deno.");
+    process.exit(1);
+  }
+}
+
+/**
+ * Fetches the packages of every edge function through Deno (from the registry npm uses, checked against
+ * the lock), so the Deno runs start without a download. True when they are all there.
+ */
+export function cacheDenoPackages() {
+  if (!denoBinary()) return false;
+  const r = spawnSync(process.execPath, ["--import", "tsx", "scripts/hostedLayout.ts", "--cache"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  return r.status === 0;
+}
+
+function installDeps(lock) {
   console.log("Installing dependencies…");
   const args =
     existsSync(lock) && process.env.CI

@@ -2,11 +2,14 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureChromium, ensureDeps, root } from "./lib.mjs";
+import { cacheDenoPackages, ensureChromium, ensureDeps, root } from "./lib.mjs";
 
 ensureDeps();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+
+/** Every test of the edge functions and of the gateway that runs them. */
+const FUNCTION_TESTS = ["server/functions/", "server/local/functions/"];
 
 let passed = 0;
 let failed = 0;
@@ -61,6 +64,16 @@ function vitest(title, file, args, extraEnv) {
 }
 
 vitest("tests (unit, backend)", "vitest.json", ["--project", "unit", "--project", "backend"]);
+// The edge functions again, each served by Deno as the hosted runtime serves it, behind the same backend.
+console.log("\n▶ Deno: the functions' packages (npm registry)");
+if (cacheDenoPackages()) {
+  vitest("function tests under Deno", "vitest-deno.json", ["--project", "backend", ...FUNCTION_TESTS], {
+    FUNCTIONS_RUNTIME: "deno",
+  });
+} else {
+  failed++;
+  console.log("✗ Deno could not fetch the functions' packages");
+}
 // Browser tests run on their own, so their flows do not wait on a machine busy with the backend suites,
 // and four at a time: each drives a browser against the one shared backend.
 vitest("browser tests", "vitest-e2e.json", ["--project", "e2e", "--maxWorkers", "4"]);

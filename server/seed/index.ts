@@ -10,6 +10,7 @@ import { addWeekendLessons } from "./everyDay.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
+import { seedOps } from "./ops.ts";
 import { seedScores } from "./scores.ts";
 import { seedTuition } from "./tuition.ts";
 import { seedWorkbooks } from "./workbooks.ts";
@@ -131,5 +132,6 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await seedWorkbooks(q, seoulToday());
   });
   await seedNotices(admin, opts.db);
+  await seedOps(admin, opts.db);
   return { created: true, passwords: generated ? map : null };
 }

@@ -64,11 +64,14 @@ describe("shell", () => {
       reason: "서류를 다시 올려 주십시오.",
     });
     expect((await c.rpc("admin_signup_new_count")).data).toBe(0);
-    await kit.sql("update signup_applications set status = 'submitted'");
+    const aal2 = await userClient(kit.backend, demoStaff("ops").id, { aal: "aal2" });
+    const waiting = (await aal2.rpc("admin_signup_new_count")).data as number;
+    await kit.sql("update signup_applications set status = 'submitted' where user_id = $1", [
+      demoStaff("ops").id,
+    ]);
     // The operator's password alone (aal1) counts nothing; the second factor does.
     expect((await c.rpc("admin_signup_new_count")).data).toBe(0);
-    const aal2 = await userClient(kit.backend, demoStaff("ops").id, { aal: "aal2" });
-    expect((await aal2.rpc("admin_signup_new_count")).data).toBe(1);
+    expect((await aal2.rpc("admin_signup_new_count")).data).toBe(waiting + 1);
     expect((await (await kit.as("director")).rpc("admin_signup_new_count")).data).toBe(0);
   });
 

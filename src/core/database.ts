@@ -1945,6 +1945,8 @@ export type Database = {
           created_at: string;
           sent_at: string | null;
           error: string | null;
+          attempts: number;
+          next_attempt_at: string | null;
         };
         Insert: {
           id?: number;
@@ -1959,6 +1961,8 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
+          attempts?: number;
+          next_attempt_at?: string | null;
         };
         Update: {
           id?: number;
@@ -1973,6 +1977,8 @@ export type Database = {
           created_at?: string;
           sent_at?: string | null;
           error?: string | null;
+          attempts?: number;
+          next_attempt_at?: string | null;
         };
         Relationships: [];
       };
@@ -4460,6 +4466,54 @@ export type Database = {
           p_phone: string | null;
         };
         Returns: Json;
+      };
+      push_forget_token: {
+        Args: {
+          p_token: string | null;
+        };
+        Returns: undefined;
+      };
+      push_outbox_claim: {
+        Args: {
+          p_limit?: number | null;
+          p_lease_seconds?: number | null;
+        };
+        Returns: {
+          id: number | null;
+          attempts: number | null;
+          tokens: string[] | null;
+          data: Json | null;
+          notification: Json | null;
+        }[];
+      };
+      push_outbox_finish: {
+        Args: {
+          p_id: number | null;
+          p_sent: boolean | null;
+          p_error: string | null;
+        };
+        Returns: undefined;
+      };
+      push_outbox_retry: {
+        Args: {
+          p_id: number | null;
+          p_delay_seconds: number | null;
+        };
+        Returns: undefined;
+      };
+      push_outbox_tokens: {
+        Args: {
+          p_target: string | null;
+          p_token: string | null;
+          p_staff: string | null;
+          p_user: string | null;
+          p_academy: string | null;
+        };
+        Returns: string[];
+      };
+      push_runner_wake: {
+        Args: never;
+        Returns: boolean;
       };
       run_scheduled_jobs: {
         Args: {

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { muted } from "../ui/colors.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { AdminHome } from "./AdminHome.tsx";
 import { type AdminMfa, supabaseAdminMfa } from "./adminMfa.ts";
 import { MfaEnrollPage, MfaVerifyPage, opsLogout } from "./mfaPages.tsx";
 
@@ -14,7 +15,8 @@ interface GateState {
   readonly error: string | null;
 }
 
-export function AdminGate({ home, mfa = supabaseAdminMfa }: { home: () => ReactNode; mfa?: AdminMfa }) {
+/** Without `home` the gate opens the older operator menu. */
+export function AdminGate({ home, mfa = supabaseAdminMfa }: { home?: () => ReactNode; mfa?: AdminMfa }) {
   const [s, setS] = useState<GateState>({ loading: true, done: false, factorId: null, error: null });
   const alive = useRef(true);
   const check = useCallback(async () => {
@@ -65,7 +67,7 @@ export function AdminGate({ home, mfa = supabaseAdminMfa }: { home: () => ReactN
       </div>
     );
   }
-  if (s.done) return <>{home()}</>;
+  if (s.done) return home ? home() : <AdminHome />;
   if (!s.factorId) return <MfaEnrollPage mfa={mfa} onDone={done} />;
   return <MfaVerifyPage mfa={mfa} factorId={s.factorId} onDone={done} />;
 }

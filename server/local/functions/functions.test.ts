@@ -3,6 +3,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { FunctionsHttpError } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestBackend, type TestBackend, userClient } from "../testing.ts";
+import { functionsRuntime } from "./index.ts";
 
 const USER = "00000000-0000-4000-8000-0000000000c1";
 
@@ -34,6 +35,7 @@ describe("functions", () => {
       body: { hello: "다온" },
       probe: 2,
       hasAnonKey: true,
+      runtime: functionsRuntime(),
     });
     expect((r.data as { authorization: string }).authorization).toMatch(/^Bearer /);
     expect(r.response?.status).toBe(201);

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join, resolve } from "node:path";
 import { Readable } from "node:stream";
@@ -7,6 +7,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { WebSocket } from "ws";
 import { readBody, sendJson } from "../http.ts";
 import type { BackendContext, Service } from "../types.ts";
+import { BootError, DenoFunctions } from "./deno.ts";
+import { verifyJwtOf } from "./layout.ts";
 
 /** server/functions, or FUNCTIONS_DIR (tests point it at their fixtures). */
 export function functionsDir(): string {
@@ -58,9 +60,15 @@ async function sendResponse(res: ServerResponse, r: Response): Promise<void> {
   await pipeline(Readable.fromWeb(r.body as import("node:stream/web").ReadableStream), res);
 }
 
+/** "deno" runs each function under Deno as the hosted runtime does; otherwise in this process. */
+export function functionsRuntime(): "node" | "deno" {
+  return process.env.FUNCTIONS_RUNTIME?.trim().toLowerCase() === "deno" ? "deno" : "node";
+}
+
 /**
  * Runs server/functions/<name>.ts: its default export gets the request as a web Request (the
  * caller's headers, method, body and query) and answers with a Response, as on the hosted service.
+ * Under FUNCTIONS_RUNTIME=deno each function runs in a Deno process of its own, this gateway in front.
  */
 export async function createFunctionsService(ctx: BackendContext): Promise<Service> {
   const dir = functionsDir();
@@ -72,6 +80,10 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
   const g = globalThis as { WebSocket?: unknown };
   if (typeof g.WebSocket === "undefined") g.WebSocket = WebSocket;
   const loaded = new Map<string, Promise<FunctionModule>>();
+  const deno =
+    functionsRuntime() === "deno"
+      ? new DenoFunctions(join(ctx.localDir, "deno-functions"), dir, () => process.env)
+      : null;
 
   function load(file: string): Promise<FunctionModule> {
     let p = loaded.get(file);
@@ -92,14 +104,15 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
         sendJson(res, 404, { code: "NOT_FOUND", message: "Requested function was not found" });
         return;
       }
-      const mod = await load(file);
-      const handler = mod.default;
-      if (typeof handler !== "function") {
+      const mod = deno ? null : await load(file);
+      const handler = mod?.default;
+      if (mod && typeof handler !== "function") {
         console.error(`functions: ${name} has no default export`);
         sendJson(res, 500, { code: "BOOT_ERROR", message: "Function failed to start (please check logs)" });
         return;
       }
-      if (mod.verifyJwt !== false && !(await ctx.claimsOf(req))) {
+      const verifyJwt = mod ? mod.verifyJwt !== false : verifyJwtOf(readFileSync(file, "utf8"));
+      if (verifyJwt && !(await ctx.claimsOf(req))) {
         sendJson(res, 401, { code: 401, message: "Invalid JWT" });
         return;
       }
@@ -115,8 +128,13 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
       });
       let response: Response;
       try {
-        response = await (handler as Handler)(request);
+        response = deno ? await deno.call(name, request) : await (handler as Handler)(request);
       } catch (e) {
+        if (e instanceof BootError) {
+          console.error(`functions: ${e.message}`);
+          sendJson(res, 500, { code: "BOOT_ERROR", message: "Function failed to start (please check logs)" });
+          return;
+        }
         console.error(`functions: ${name} failed:`, e);
         sendJson(res, 500, {
           code: "WORKER_ERROR",
@@ -129,6 +147,9 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
         return;
       }
       await sendResponse(res, response);
+    },
+    async close() {
+      await deno?.close();
     },
   };
 }

@@ -9,7 +9,9 @@ import { PushDispatcher } from "./dispatcher.ts";
  */
 export async function createPushService(ctx: BackendContext): Promise<Service> {
   const channel = new PushChannel();
-  const dispatcher = new PushDispatcher(ctx.db, channel);
+  const dispatcher = new PushDispatcher(ctx.db, channel, {
+    runnerUrl: `${ctx.keys.url}/functions/v1/push-outbox`,
+  });
   await dispatcher.start();
   return {
     prefix: "/push/v1",

@@ -1,13 +1,11 @@
-import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { importSPKI, jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { startTestBackend, type TestBackend } from "../testing.ts";
+import { FCM_PROJECT, type FcmStandIn, startFcmStandIn } from "./fcmStandIn.ts";
 
 const OPERATOR = "00000000-0000-4000-8000-0000000000d1";
 
@@ -115,77 +113,23 @@ describe("local push channel", () => {
 });
 
 describe("FCM HTTP v1", () => {
-  let fake: Server;
+  let fake: FcmStandIn;
   let dir: string;
-  const sends: { auth: string | undefined; body: { message: Record<string, unknown> } }[] = [];
-  const assertions: string[] = [];
-  const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
 
   beforeAll(async () => {
-    // Stands in for Google's token endpoint and the FCM send endpoint.
-    fake = createServer((req, res) => {
-      let raw = "";
-      req.on("data", (c) => {
-        raw += c;
-      });
-      req.on("end", () => {
-        if (req.url === "/token") {
-          const form = new URLSearchParams(raw);
-          assertions.push(form.get("assertion") ?? "");
-          res.writeHead(200, { "content-type": "application/json" });
-          res.end(JSON.stringify({ access_token: "fake-access", expires_in: 3600, token_type: "Bearer" }));
-          return;
-        }
-        const body = JSON.parse(raw) as { message: { token: string } };
-        sends.push({ auth: req.headers.authorization, body });
-        if (req.url !== "/v1/projects/daon-test/messages:send") {
-          res.writeHead(404).end();
-        } else if (body.message.token === "gone-token") {
-          res.writeHead(404, { "content-type": "application/json" });
-          res.end(
-            JSON.stringify({
-              error: {
-                code: 404,
-                status: "NOT_FOUND",
-                message: "Requested entity was not found.",
-                details: [
-                  {
-                    "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError",
-                    errorCode: "UNREGISTERED",
-                  },
-                ],
-              },
-            }),
-          );
-        } else {
-          res.writeHead(200, { "content-type": "application/json" });
-          res.end(JSON.stringify({ name: "projects/daon-test/messages/1" }));
-        }
-      });
-    });
-    await new Promise<void>((r) => fake.listen(0, "127.0.0.1", () => r()));
-    const base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+    fake = await startFcmStandIn();
     dir = mkdtempSync(join(tmpdir(), "fcm-"));
     const saPath = join(dir, "sa.json");
-    writeFileSync(
-      saPath,
-      JSON.stringify({
-        type: "service_account",
-        client_email: "push@daon-test.iam.gserviceaccount.com",
-        private_key_id: "k1",
-        private_key: privateKey.export({ type: "pkcs8", format: "pem" }),
-        token_uri: `${base}/token`,
-      }),
-    );
-    process.env.FCM_PROJECT_ID = "daon-test";
+    writeFileSync(saPath, JSON.stringify(fake.serviceAccount));
+    process.env.FCM_PROJECT_ID = FCM_PROJECT;
     process.env.FCM_SERVICE_ACCOUNT = saPath;
-    process.env.FCM_API_URL = base;
+    process.env.FCM_API_URL = fake.base;
   });
   afterAll(async () => {
     delete process.env.FCM_PROJECT_ID;
     delete process.env.FCM_SERVICE_ACCOUNT;
     delete process.env.FCM_API_URL;
-    await new Promise((r) => fake.close(r));
+    await fake.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -208,7 +152,7 @@ describe("FCM HTTP v1", () => {
     const left = await b.db.admin((q) => q("select 1 from admin_device_tokens where token = 'gone-token'"));
     expect(left.rows).toEqual([]);
 
-    const first = sends.find((s) => s.body.message.token === "phone-token");
+    const first = fake.sends.find((s) => s.body.message.token === "phone-token");
     expect(first?.auth).toBe("Bearer fake-access");
     expect(first?.body).toEqual({
       message: {
@@ -219,9 +163,9 @@ describe("FCM HTTP v1", () => {
       },
     });
     // One access token serves both sends; the assertion is signed by the service account's key.
-    expect(assertions).toHaveLength(1);
-    const key = await importSPKI(publicKey.export({ type: "spki", format: "pem" }).toString(), "RS256");
-    const { payload, protectedHeader } = await jwtVerify(assertions[0], key, {
+    expect(fake.assertions).toHaveLength(1);
+    const key = await importSPKI(fake.publicKeyPem, "RS256");
+    const { payload, protectedHeader } = await jwtVerify(fake.assertions[0]!, key, {
       issuer: "push@daon-test.iam.gserviceaccount.com",
       audience: process.env.FCM_API_URL ? `${process.env.FCM_API_URL}/token` : "",
     });

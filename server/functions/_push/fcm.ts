@@ -1,8 +1,9 @@
-import { readFileSync } from "node:fs";
+// Firebase Cloud Messaging's HTTP v1 API: an OAuth2 access token from the service account's signed
+// assertion (JWT bearer grant), then one POST per device token. Web-standard APIs only: the local backend
+// and the hosted "push-outbox" function send through this same client.
+import { readFile } from "node:fs/promises";
 import { importPKCS8, SignJWT } from "jose";
-
-// Firebase Cloud Messaging's HTTP v1 API: an OAuth2 access token from the service account's
-// signed assertion (JWT bearer grant), then one POST per device token.
+import { env } from "../_shared/env.ts";
 
 const SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
 const DEFAULT_TOKEN_URI = "https://oauth2.googleapis.com/token";
@@ -10,21 +11,25 @@ const DEFAULT_API = "https://fcm.googleapis.com";
 
 export interface FcmSettings {
   projectId: string;
-  serviceAccountPath: string;
+  /** The service account: its JSON itself (a hosted secret) or the path of its file. */
+  serviceAccount: string;
   apiUrl: string;
 }
 
-/** FCM settings from the environment; null when push goes to the local channel instead. */
-export function fcmSettings(env: NodeJS.ProcessEnv = process.env): FcmSettings | null {
-  const projectId = env.FCM_PROJECT_ID?.trim();
-  const serviceAccountPath = env.FCM_SERVICE_ACCOUNT?.trim();
-  if (!projectId || !serviceAccountPath) return null;
+/** FCM settings from the environment; null when push goes nowhere through FCM. */
+export function fcmSettings(read: (name: string) => string | undefined = env): FcmSettings | null {
+  const projectId = read("FCM_PROJECT_ID")?.trim();
+  const serviceAccount = read("FCM_SERVICE_ACCOUNT")?.trim();
+  if (!projectId || !serviceAccount) return null;
   return {
     projectId,
-    serviceAccountPath,
-    apiUrl: (env.FCM_API_URL?.trim() || DEFAULT_API).replace(/\/+$/, ""),
+    serviceAccount,
+    apiUrl: (read("FCM_API_URL")?.trim() || DEFAULT_API).replace(/\/+$/, ""),
   };
 }
+
+export const sameSettings = (a: FcmSettings, b: FcmSettings) =>
+  a.projectId === b.projectId && a.serviceAccount === b.serviceAccount && a.apiUrl === b.apiUrl;
 
 interface ServiceAccount {
   client_email: string;
@@ -33,10 +38,11 @@ interface ServiceAccount {
   token_uri?: string;
 }
 
-function readServiceAccount(path: string): ServiceAccount {
-  const sa = JSON.parse(readFileSync(path, "utf8")) as Partial<ServiceAccount>;
+async function readServiceAccount(given: string): Promise<ServiceAccount> {
+  const text = given.startsWith("{") ? given : await readFile(given, "utf8");
+  const sa = JSON.parse(text) as Partial<ServiceAccount>;
   if (typeof sa.client_email !== "string" || typeof sa.private_key !== "string")
-    throw new Error("the service account file lacks client_email or private_key");
+    throw new Error("the service account lacks client_email or private_key");
   return sa as ServiceAccount;
 }
 
@@ -65,7 +71,7 @@ export class FcmClient {
 
   private async accessToken(): Promise<string> {
     if (this.access && this.access.until > Date.now()) return this.access.token;
-    this.account ??= readServiceAccount(this.settings.serviceAccountPath);
+    this.account ??= await readServiceAccount(this.settings.serviceAccount);
     const sa = this.account;
     const tokenUri = sa.token_uri || DEFAULT_TOKEN_URI;
     const key = await importPKCS8(sa.private_key, "RS256");
