@@ -2,10 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { freePort } from "../e2e/freePort.ts";
+import { type Size, sizes } from "../e2e/harness.ts";
 
 export interface AppInBrowser {
   appUrl: string;
@@ -50,4 +51,30 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A context of its own at `size`, as a Korean phone or tablet in Seoul, with `login` signed in. */
+export async function signedInPage(
+  browser: Browser,
+  appUrl: string,
+  size: Size,
+  login: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: sizes[size],
+    locale: "ko-KR",
+    timezoneId: "Asia/Seoul",
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByLabel("아이디 또는 이메일").fill(login);
+    await page.getByLabel("비밀번호", { exact: true }).fill(password);
+    await page.getByRole("button", { name: "로그인" }).click();
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
+  return { context, page };
 }

@@ -6,11 +6,11 @@ import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import type { Browser } from "playwright-core";
 import WebSocket from "ws";
-import { type Size, sizes } from "../e2e/harness.ts";
+import type { Size } from "../e2e/harness.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { demoEmail } from "../server/seed/facts.ts";
 import { loadStudentList } from "../src/students/load.ts";
-import { appInBrowser } from "./appInBrowser.ts";
+import { appInBrowser, signedInPage } from "./appInBrowser.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -24,17 +24,8 @@ const p50 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(tim
  * list's names, measured in the page, when the backend's answers had arrived, and how many names it shows.
  */
 async function timeToList(browser: Browser, appUrl: string, size: Size, password: string, requests: number) {
-  const context = await browser.newContext({
-    viewport: sizes[size],
-    locale: "ko-KR",
-    timezoneId: "Asia/Seoul",
-  });
-  const page = await context.newPage();
+  const { context, page } = await signedInPage(browser, appUrl, size, "director", password);
   try {
-    await page.goto(appUrl);
-    await page.getByLabel("아이디 또는 이메일").fill("director");
-    await page.getByLabel("비밀번호", { exact: true }).fill(password);
-    await page.getByRole("button", { name: "로그인" }).click();
     const times: number[] = [];
     const answered: number[] = [];
     let names = 0;

@@ -109,7 +109,7 @@ test("phone: the director saves the tuition ledger of three months from the mont
   const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "tuition");
   await page.locator("[data-key=month-title]").waitFor();
-  await page.getByRole("button", { name: "엑셀" }).click();
+  await page.getByRole("button", { name: "엑셀", exact: true }).click();
   const sheet = page.locator("[data-key=tuition-export]");
   await sheet.getByRole("radio", { name: /확인용 수강료 대장/ }).click();
   await sheet.getByRole("button", { name: "직접 고르기" }).click();

@@ -389,3 +389,21 @@ describe("disconnecting a lost device", () => {
     expect(row.is_active).toBe(expected !== "ok");
   });
 });
+
+describe("one login made by two academies at once", () => {
+  test("one creation wins and every other one hears the login is taken", async () => {
+    // A slow insert keeps the creations' checks and inserts overlapping, as on a busy server.
+    await kit.sql(`create or replace function public.test_slow_user() returns trigger language plpgsql as $$
+      begin perform pg_sleep(0.3); return new; end $$`);
+    await kit.sql(`create trigger test_slow_user before insert on auth.users for each row
+      when (new.email like 'racer@%') execute function public.test_slow_user()`);
+    const callers: DemoLogin[] = ["director", "director2"];
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => invoke(callers[i % 2]!, createBody("경쟁", "teacher", "racer"))),
+    ).finally(() => kit.sql("drop trigger test_slow_user on auth.users"));
+    const answers = results.map(([r]) => r).sort();
+    expect(answers).toEqual(["ok", ...Array(9).fill("이미 쓰는 아이디입니다.")].sort());
+    expect(await kit.sql("select id from auth.users where email like 'racer@%'")).toHaveLength(1);
+    expect(await kit.sql("select id from staff where login_id = 'racer'")).toHaveLength(1);
+  });
+});

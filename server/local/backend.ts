@@ -1,10 +1,18 @@
 import { existsSync } from "node:fs";
 import { type AppBuild, publishManifest } from "./appManifest.ts";
 import { createDatabase } from "./db.ts";
+import { createGate, type RequestLimits, requestLimitsFromEnv } from "./gate.ts";
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
 import { createRestService, type RestOptions, restOptionsFromEnv } from "./rest/index.ts";
-import { claimsReader, createServices, listen, startSchedulerIfPresent } from "./server.ts";
+import {
+  admission,
+  claimsReader,
+  createServices,
+  listen,
+  startSchedulerIfPresent,
+  whoReader,
+} from "./server.ts";
 import type { BackendContext, Database, Service } from "./types.ts";
 
 export interface BackendOptions {
@@ -28,10 +36,14 @@ export interface BackendOptions {
   statementTimeout?: number;
   /** REST dialect settings (default from REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
   rest?: Partial<RestOptions>;
+  /** Requests in progress per account and address (default from REQUEST_LIMIT_* and REQUEST_QUEUE_MS). */
+  requestLimits?: Partial<RequestLimits>;
+  /** PGlite: milliseconds a statement holds the engine while others wait (default DB_SHARE_MS, else 1000). */
+  shareMs?: number;
 }
 
-function envTimeout(): number | undefined {
-  const raw = process.env.STATEMENT_TIMEOUT_MS;
+function envMs(name: string): number | undefined {
+  const raw = process.env[name];
   const n = raw === undefined || raw === "" ? Number.NaN : Number(raw);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
@@ -92,7 +104,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       localDir: opts.localDir,
       databaseUrl: opts.databaseUrl,
       poolSize: opts.poolSize,
-      statementTimeout: opts.statementTimeout ?? envTimeout(),
+      statementTimeout: opts.statementTimeout ?? envMs("STATEMENT_TIMEOUT_MS"),
+      shareMs: opts.shareMs ?? envMs("DB_SHARE_MS"),
     });
     const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
     if (applied.length) log(`Applied ${applied.length} migration(s)`);
@@ -104,7 +117,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     };
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
-    http.mount(services);
+    const gate = createGate({ ...requestLimitsFromEnv(), ...opts.requestLimits });
+    http.mount(services, admission(gate, whoReader(keys)));
     scheduler = await startSchedulerIfPresent(ctx);
 
     let demoLogins: Record<string, string> | null = null;

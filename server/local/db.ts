@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { restrictTree } from "./privateFiles.ts";
+import { FairSlots } from "./slots.ts";
 import type { Claims, Database, Query, QueryResult, TransactionOptions } from "./types.ts";
 
 export interface DatabaseOptions {
@@ -17,13 +18,31 @@ export interface DatabaseOptions {
    * service role and the backend's own work run without one, as on the hosted backend.
    */
   statementTimeout?: number;
+  /**
+   * PGlite: milliseconds a request's statement may hold the one engine while another caller's
+   * request waits; past it the statement is stopped as a time-out (0: only the time-out stops it).
+   */
+  shareMs?: number;
 }
 
 /** The default statement time-out of requests, in milliseconds. */
 export const STATEMENT_TIMEOUT = 8000;
+/** The default time a statement holds PGlite while other callers wait, in milliseconds. */
+export const SHARE_MS = 1000;
+/** How long a caller whose statement was stopped gets the short share. */
+const HEAVY_FOR_MS = 30_000;
 
 function timeoutFor(claims: Claims | null, ms: number): number | undefined {
   return claims && claims.role !== "service_role" && ms > 0 ? ms : undefined;
+}
+
+/** Whose turn a transaction is: the request's caller, else the token's account or role; "" the backend's own. */
+function callerOf(claims: Claims | null, opts: TransactionOptions): string {
+  if (opts.caller) return opts.caller;
+  if (!claims) return "";
+  return typeof claims.sub === "string" && claims.sub !== ""
+    ? `account:${claims.sub}`
+    : `role:${claims.role}`;
 }
 
 // Both engines hand rows over in the same shapes: bigint as number, date as "YYYY-MM-DD" text,
@@ -145,7 +164,7 @@ export async function createDatabase(opts: DatabaseOptions): Promise<Database> {
   const timeout = opts.statementTimeout ?? STATEMENT_TIMEOUT;
   return opts.databaseUrl
     ? createPostgres(opts.databaseUrl, opts.poolSize ?? 20, timeout)
-    : createPglite(join(opts.localDir, "db"), timeout);
+    : createPglite(join(opts.localDir, "db"), timeout, opts.shareMs ?? SHARE_MS);
 }
 
 // ---------------------------------------------------------------- PGlite
@@ -201,10 +220,36 @@ class PgliteThread {
   }
 
   /** A new thread; given `ended`, it opens the directory once that has settled (the old thread's end). */
-  private start(relisten: boolean, ended?: Promise<unknown>): Promise<void> {
-    const worker = new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
-      workerData: { dataDir: this.dataDir, waitToOpen: ended !== undefined },
+  private spawn(waitToOpen: boolean): Worker {
+    return new Worker(new URL("./pgliteWorker.mjs", import.meta.url), {
+      workerData: { dataDir: this.dataDir, waitToOpen },
     });
+  }
+
+  /**
+   * Once a statement has run long or been stopped, a spare thread is kept loaded and waiting to
+   * open, so the replacement only has to open the directory.
+   */
+  private spare: Worker | null = null;
+
+  private prepareSpare(): void {
+    if (this.closed || this.spare) return;
+    const spare = this.spawn(true);
+    const drop = () => {
+      if (this.spare === spare) this.spare = null;
+    };
+    spare.once("error", drop);
+    spare.once("exit", drop);
+    this.spare = spare;
+  }
+
+  private start(relisten: boolean, ended?: Promise<unknown>): Promise<void> {
+    let worker: Worker;
+    if (ended !== undefined && this.spare) {
+      worker = this.spare;
+      this.spare = null;
+      worker.removeAllListeners("error").removeAllListeners("exit");
+    } else worker = this.spawn(ended !== undefined);
     this.worker = worker;
     const open = () => worker.postMessage({ op: "open" });
     void ended?.then(open, open);
@@ -225,6 +270,7 @@ class PgliteThread {
       });
     }).then(async () => {
       if (relisten) for (const c of this.channels()) await this.send({ op: "listen", channel: c });
+      if (ended !== undefined) this.prepareSpare();
     });
     // A thread that dies on its own (out of memory, a trap in the engine) is replaced as well.
     worker.on("exit", () => {
@@ -253,13 +299,35 @@ class PgliteThread {
     });
   }
 
-  async call(msg: Record<string, unknown>, timeoutMs?: number): Promise<QueryResult> {
+  /** The statement in flight that may be stopped for sharing; told when a request starts waiting. */
+  private sharing: (() => void) | null = null;
+
+  /** A request started waiting: a statement holding the engine past its share is stopped. */
+  contended(): void {
+    this.sharing?.();
+  }
+
+  /**
+   * One statement. Past `timeoutMs`, or past `share.ms` while `share.others()` says another caller
+   * waits, the thread is ended and, once it has ended, replaced; the statement fails with 57014.
+   */
+  async call(
+    msg: Record<string, unknown>,
+    timeoutMs?: number,
+    share?: { ms: number; others: () => boolean },
+  ): Promise<QueryResult> {
     await this.ready;
     if (!timeoutMs) return this.send(msg);
     const worker = this.worker;
+    const started = Date.now();
     let timer: NodeJS.Timeout | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+    let shareTimer: NodeJS.Timeout | undefined;
+    // A statement still running after a moment may well be stopped: a spare thread gets ready.
+    const early = setTimeout(() => this.prepareSpare(), Math.min(timeoutMs, share?.ms || timeoutMs) / 4);
+    const stopped = new Promise<never>((_, reject) => {
+      const stop = () => {
+        clearTimeout(timer);
+        clearTimeout(shareTimer);
         // Replaced before the caller hears of it, so its rollback and the next request wait for
         // the new thread, which loads meanwhile and opens the directory only after the old one has ended.
         this.worker = null;
@@ -268,25 +336,59 @@ class PgliteThread {
         this.ready = this.closed ? ended.then(() => {}) : this.start(true, ended);
         this.ready.catch(() => {});
         reject(cancelled());
-      }, timeoutMs);
+      };
+      timer = setTimeout(stop, timeoutMs);
+      if (share && share.ms > 0) {
+        this.sharing = () => {
+          if (shareTimer || !share.others()) return;
+          shareTimer = setTimeout(
+            () => {
+              if (share.others()) stop();
+              else shareTimer = undefined;
+            },
+            Math.max(0, started + share.ms - Date.now()),
+          );
+        };
+        this.sharing();
+      }
     });
     try {
-      return await Promise.race([this.send(msg), timedOut]);
+      return await Promise.race([this.send(msg), stopped]);
     } finally {
+      this.sharing = null;
+      clearTimeout(early);
       clearTimeout(timer);
+      clearTimeout(shareTimer);
     }
   }
 
   async close() {
     this.closed = true;
+    await this.spare?.terminate();
+    this.spare = null;
     await this.ready.catch(() => {});
     await this.send({ op: "close" }).catch(() => {});
     await this.worker?.terminate();
   }
 }
 
-async function createPglite(dataDir: string, statementTimeout: number): Promise<Database> {
+async function createPglite(dataDir: string, statementTimeout: number, shareMs: number): Promise<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // PGlite has one connection: requests take turns on it, one transaction after the other, the
+  // callers in turn. BEGIN and the request settings go in one call, RESET and COMMIT in another.
+  const slots = new FairSlots(1, 1);
+  // A caller whose statement was stopped lately goes after the others and holds the engine only a
+  // tenth of the share while others wait: one that sends heavy requests stops standing in the others'
+  // way after its first.
+  const stoppedLately = new Map<string, number>();
+  async function exclusive<T>(fn: () => Promise<T>, caller = ""): Promise<T> {
+    await slots.acquire(caller);
+    try {
+      return await fn();
+    } finally {
+      slots.release(caller);
+    }
+  }
   // LISTEN takes effect at commit: it must not land inside another request's transaction.
   const listeners: Listeners = new Listeners({
     listen: (channel) => exclusive(() => thread.call({ op: "listen", channel })),
@@ -297,29 +399,31 @@ async function createPglite(dataDir: string, statementTimeout: number): Promise<
     (channel, payload) => listeners.deliver(channel, payload),
     () => listeners.channels(),
   );
+  slots.onWait = () => thread.contended();
+  slots.holdBack = (caller) => (stoppedLately.get(caller) ?? 0) > Date.now();
   await thread.call({ op: "exec", sql: "select 1" });
   // The directory keeps other users out while it runs; at start and stop every file is made private.
   restrictTree(dataDir);
   let closed = false;
 
-  // PGlite has one connection: requests queue here, one transaction after the other. BEGIN and the
-  // request settings go in one call, RESET and COMMIT in another.
-  let queue: Promise<unknown> = Promise.resolve();
-  function exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = queue.then(fn);
-    queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
-  function query(timeoutMs: number | undefined): Query {
-    return (sql, params) =>
-      // Without parameters the simple protocol runs, so a script may hold several statements.
-      params === undefined || params.length === 0
-        ? thread.call({ op: "exec", sql }, timeoutMs)
-        : thread.call({ op: "query", sql, params }, timeoutMs);
+  function query(timeoutMs: number | undefined, caller: string): Query {
+    const others = () => slots.othersWaiting(caller);
+    return async (sql, params) => {
+      const heavy = (stoppedLately.get(caller) ?? 0) > Date.now();
+      const share = { ms: heavy ? Math.max(20, Math.floor(shareMs / 10)) : shareMs, others };
+      try {
+        // Without parameters the simple protocol runs, so a script may hold several statements.
+        return params === undefined || params.length === 0
+          ? await thread.call({ op: "exec", sql }, timeoutMs, share)
+          : await thread.call({ op: "query", sql, params }, timeoutMs, share);
+      } catch (e) {
+        if ((e as DatabaseError).code === "57014") {
+          if (stoppedLately.size > 10_000) stoppedLately.clear();
+          stoppedLately.set(caller, Date.now() + HEAVY_FOR_MS);
+        }
+        throw e;
+      }
+    };
   }
 
   // The engine ignores statement_timeout: the thread stops a statement past it from outside.
@@ -328,21 +432,22 @@ async function createPglite(dataDir: string, statementTimeout: number): Promise<
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
+    const caller = callerOf(claims, opts);
     return exclusive(async () => {
       if (closed) throw new Error("database is closed");
       const session: Session = {
         run: (sql) => thread.call({ op: "exec", sql }),
-        query: query(timeoutFor(claims, statementTimeout)),
+        query: query(timeoutFor(claims, statementTimeout), caller),
         release: () => {},
       };
       return inTransaction(session, beginSql(claims, opts), fn);
-    });
+    }, caller);
   }
 
   return {
     kind: "pglite",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
-    admin: (fn) => transaction(null, fn),
+    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       if (closed) return;
@@ -394,17 +499,31 @@ async function createPostgres(
   pool.on("error", () => {});
   await pool.query("select 1");
 
+  // One caller holds at most half the pool, so the others' requests always find a connection.
+  const slots = new FairSlots(max, Math.max(1, Math.ceil(max / 2)));
+
   async function transaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
-    const client = await pool.connect();
+    const caller = callerOf(claims, opts);
+    await slots.acquire(caller);
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (e) {
+      slots.release(caller);
+      throw e;
+    }
     const session: Session = {
       run: (sql) => client.query(sql),
       query: pgQuery(client),
       // A connection that cannot even roll back is not given to the next request.
-      release: (broken) => client.release(broken),
+      release: (broken) => {
+        client.release(broken);
+        slots.release(caller);
+      },
     };
     return inTransaction(session, beginSql(claims, opts, timeoutFor(claims, statementTimeout)), fn);
   }
@@ -435,7 +554,7 @@ async function createPostgres(
   return {
     kind: "postgres",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
-    admin: (fn) => transaction(null, fn),
+    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       const pending = listener;

@@ -3,6 +3,19 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 /** Default limit of a JSON request body. */
 export const JSON_LIMIT = 2 * 1024 * 1024;
 
+/** The client's address as the socket gives it (no forwarding header is trusted), IPv4 unmapped. */
+export function clientAddress(req: IncomingMessage): string | null {
+  const ip = req.socket.remoteAddress ?? null;
+  return ip?.startsWith("::ffff:") ? ip.slice("::ffff:".length) : ip;
+}
+
+/** Whose turn a request's database work is: its signed-in account, else its address. */
+export function callerKey(req: IncomingMessage, claims: { sub?: unknown } | null): string {
+  return typeof claims?.sub === "string" && claims.sub !== ""
+    ? `account:${claims.sub}`
+    : `address:${clientAddress(req) ?? "unknown"}`;
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -20,30 +33,75 @@ export interface ErrorBody {
   hint?: string | null;
 }
 
-/** The raw body, refusing (413) one larger than `limit` bytes. */
+/**
+ * The raw body, refusing (413) one larger than `limit` bytes as soon as that many have arrived. The
+ * chunks are kept as they come and joined only once the body is whole, so a body refused half way
+ * costs no large buffer. A refused body is not read further: the connection closes once the
+ * refusal is answered.
+ */
 export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > limit) {
-      req.resume();
+      refuseRest(req);
       reject(tooLarge(limit));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        req.removeAllListeners("data");
-        req.resume();
+    const onData = (c: Buffer) => {
+      if (size + c.length > limit) {
+        req.off("data", onData);
+        chunks.length = 0;
+        refuseRest(req);
         reject(tooLarge(limit));
         return;
       }
       chunks.push(c);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
+      size += c.length;
+    };
+    req.on("data", onData);
+    req.on("end", () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
     req.on("error", reject);
   });
+}
+
+/** Stops reading a body that will not be used; the server closes the connection after the answer. */
+export function refuseRest(req: IncomingMessage): void {
+  req.pause();
+}
+
+/** Milliseconds a connection whose body was refused stays half-closed for its answer to be read. */
+const LINGER_MS = 5000;
+
+/** Whether the request carries a body that has not arrived to its end. */
+function bodyUnread(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers["content-length"];
+  return req.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
+
+/**
+ * For an answer given before its request's body was read to the end (a refusal): the answer says the
+ * connection closes, so the client sends nothing more on it, and nothing more of the body is read.
+ * Once the answer is sent the server would destroy the socket at once, and on unread bytes that
+ * resets the connection, so the client could lose the answer: the socket is ended instead, and
+ * destroyed once the client has had time to read it.
+ */
+export function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    if (bodyUnread(req)) {
+      this.shouldKeepAlive = false;
+      const socket = req.socket;
+      socket.destroySoon = () => {
+        req.pause();
+        socket.end();
+        setTimeout(() => socket.destroy(), LINGER_MS).unref();
+      };
+    }
+    return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
+  } as ServerResponse["writeHead"];
 }
 
 function tooLarge(limit: number): HttpError {
@@ -132,7 +190,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   );
   res.setHeader(
     "access-control-expose-headers",
-    "content-range, content-profile, content-location, location, x-supabase-api-version, preference-applied",
+    "content-range, content-profile, content-location, location, x-supabase-api-version, preference-applied, " +
+      "retry-after",
   );
   res.setHeader("access-control-max-age", "86400");
 }

@@ -2,6 +2,7 @@
 // giving the event loop back, so a statement past its time-out can only be stopped by ending this
 // thread; the main thread then opens the data directory again (recovery undoes what was not
 // committed). Plain JavaScript: worker threads load without the TypeScript loader.
+import { readFile } from "node:fs/promises";
 import { parentPort, workerData } from "node:worker_threads";
 import { PGlite, types } from "@electric-sql/pglite";
 import { pgcrypto } from "@electric-sql/pglite/contrib/pgcrypto";
@@ -17,11 +18,21 @@ const keepText = (x) => x;
 const OID_BOOL = 16;
 const OID_BYTEA = 17;
 
+// The engine's code is compiled and its files read before the data directory is opened, so a thread
+// that replaces a stopped one is ready soon after it is told to open.
+const dist = new URL("./", import.meta.resolve("@electric-sql/pglite"));
+const [pgliteWasmModule, fsBundle] = await Promise.all([
+  readFile(new URL("pglite.wasm", dist)).then((bytes) => WebAssembly.compile(bytes)),
+  readFile(new URL("pglite.data", dist)).then((bytes) => new Blob([bytes])),
+]);
+
 // A replacement thread loads the engine at once but opens the data directory only when told to: the
 // thread it replaces must have ended first, or two engines would write the same files.
 if (workerData.waitToOpen) await new Promise((resolve) => parentPort.once("message", resolve));
 
 const db = await PGlite.create(workerData.dataDir, {
+  pgliteWasmModule,
+  fsBundle,
   extensions: { pgcrypto },
   serializers: {
     [OID_BOOL]: (x) => (typeof x === "string" ? x : x ? "t" : "f"),

@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { sessionLive } from "./auth/sessionCheck.ts";
-import { applyCors, HttpError, sendError } from "./http.ts";
+import type { Gate, Leave, Who } from "./gate.ts";
+import { applyCors, clientAddress, closeIfUnread, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
 import type { BackendContext, Claims, Database, Keys, Service } from "./types.ts";
 
@@ -87,20 +88,52 @@ function tokenClaims(keys: Keys): (req: IncomingMessage) => Promise<Claims | nul
   };
 }
 
+/** Who a request is for the request bounds: the verified token's account, the address, the service key. */
+export function whoReader(keys: Keys): (req: IncomingMessage) => Promise<Who> {
+  const read = tokenClaims(keys);
+  return async (req) => {
+    const claims = await read(req);
+    const apikey = req.headers.apikey;
+    return {
+      account: claims?.role === "authenticated" && typeof claims.sub === "string" ? claims.sub : null,
+      address: clientAddress(req) ?? "unknown",
+      exempt: claims?.role === "service_role" || apikey === keys.serviceRoleKey,
+    };
+  };
+}
+
+/** The gate's turn for a request; null after the refusal has been answered. */
+export type Admit = (req: IncomingMessage, res: ServerResponse) => Promise<Leave | null>;
+
+export function admission(gate: Gate, who: (req: IncomingMessage) => Promise<Who>): Admit {
+  return async (req, res) => {
+    const leave = await gate.enter(await who(req));
+    if (leave) return leave;
+    sendError(
+      res,
+      429,
+      { code: "over_request_rate_limit", message: "요청이 너무 많습니다. 잠시 뒤 다시 해 주십시오." },
+      { "retry-after": String(gate.retryAfter) },
+    );
+    return null;
+  };
+}
+
 /** Longest request target (path and query string) the backend reads. */
 export const MAX_URL_BYTES = 64 * 1024;
 
 export interface HttpHost {
   server: Server;
   port: number;
-  /** Installs the services; until then every request answers 503. */
-  mount(services: Service[]): void;
+  /** Installs the services (and the request bounds); until then every request answers 503. */
+  mount(services: Service[], admit?: Admit): void;
   close(): Promise<void>;
 }
 
 /** The HTTP server: CORS on every answer, routing by prefix, errors as JSON. */
 export async function listen(port: number, host: string): Promise<HttpHost> {
   let services: Service[] | null = null;
+  let admit: Admit | null = null;
 
   function route(pathname: string): { service: Service; rest: string } | null {
     for (const s of services ?? []) {
@@ -112,6 +145,9 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
   }
 
   async function onRequest(req: IncomingMessage, res: ServerResponse) {
+    // An answer given before the body was read to its end (a refusal) closes the connection rather
+    // than reading the rest of the body.
+    closeIfUnread(req, res);
     applyCors(req, res);
     if (req.method === "OPTIONS") {
       res.writeHead(204).end();
@@ -137,6 +173,11 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
       sendError(res, 404, { message: "no Route matched with those values" });
       return;
     }
+    // A turn is given before the body is read, and given back once the answer is done or the
+    // client has gone.
+    const leave = admit ? await admit(req, res) : () => {};
+    if (!leave) return;
+    res.once("close", leave);
     try {
       await hit.service.handle(req, res, hit.rest, url);
     } catch (e) {
@@ -171,8 +212,9 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
   return {
     server,
     port: bound,
-    mount(s) {
+    mount(s, a) {
       services = s;
+      admit = a ?? null;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -40,9 +40,17 @@ function dbUrl(base: string, name: string): string {
  * unless `seed: false`). Stop it in afterAll.
  */
 export async function startTestBackend(
-  opts: { seed?: boolean } & Pick<BackendOptions, "statementTimeout" | "rest"> = {},
+  opts: { seed?: boolean } & Pick<
+    BackendOptions,
+    "statementTimeout" | "rest" | "requestLimits" | "shareMs"
+  > = {},
 ): Promise<TestBackend> {
-  const extra = { statementTimeout: opts.statementTimeout, rest: opts.rest };
+  const extra = {
+    statementTimeout: opts.statementTimeout,
+    rest: opts.rest,
+    requestLimits: opts.requestLimits,
+    shareMs: opts.shareMs,
+  };
   const t = inject("backendTemplates");
   const template = opts.seed === false ? t.plain : t.seeded;
   const localDir = mkdtempSync(join(t.root, "suite-"));

@@ -25,6 +25,11 @@ export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
 export interface TransactionOptions {
   /** A read-only transaction, as the REST layer runs GET and HEAD requests. */
   readOnly?: boolean;
+  /**
+   * Whose turn the transaction is (an account, or an address for requests without one); requests
+   * of different callers share the engine fairly. Default: the claims' account, else their role.
+   */
+  caller?: string;
 }
 
 export interface Database {
@@ -34,8 +39,11 @@ export interface Database {
    * by `set local`; rolled back when fn throws. Nothing of it outlives the transaction.
    */
   asRole<T>(claims: Claims, fn: (q: Query) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-  /** One transaction as the owner (migrations, auth internals, the dispatcher). */
-  admin<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  /**
+   * One transaction as the owner (migrations, auth internals, the dispatcher); `caller` when it is
+   * done for a request's caller (its session check), so it takes that caller's turn.
+   */
+  admin<T>(fn: (q: Query) => Promise<T>, opts?: { caller?: string }): Promise<T>;
   /** LISTEN on a channel; resolves to the unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

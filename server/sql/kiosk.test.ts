@@ -53,6 +53,13 @@ describe("a number at the tablet", () => {
     expect(await lookup("97001")).toEqual({ result: "locked" });
   });
 
+  test("right numbers between wrong ones do not clear the count", async () => {
+    for (let i = 0; i < 4; i++) expect(await lookup("11118")).toEqual({ result: "not_found" });
+    expect((await lookup("97001")).result).toBe("confirm");
+    expect(await lookup("11118")).toEqual({ result: "locked" });
+    expect(await lookup("97001")).toEqual({ result: "locked" });
+  });
+
   test("one student to confirm; students sharing a number to choose from", async () => {
     const one = await lookup("97001");
     expect(one).toMatchObject({ result: "confirm", name: "입구가" });

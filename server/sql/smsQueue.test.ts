@@ -271,19 +271,29 @@ describe("sender registration", () => {
     expect(await kit.sql("select 1 from sms_senders")).toEqual([]);
   });
 
-  test("a device designated in another academy is released in the first", async () => {
+  test("another academy's sender phone is refused, and released once its designating member is gone", async () => {
     await designate();
-    await rpc("director2", "sms_set_sender", { p_token: TOKEN, p_name: "", p_sim: "" });
-    const rows = await kit.sql<{ academy_id: string; token: string | null }>(
-      "select academy_id, token from sms_senders order by academy_id",
-    );
-    expect(rows).toEqual([
-      { academy_id: DEMO_ACADEMY_ID, token: null },
-      { academy_id: DEMO_ACADEMY2_ID, token: TOKEN },
+    const r = await rpc("director2", "sms_set_sender", { p_token: TOKEN, p_name: "", p_sim: "" });
+    expect(r.error).toMatchObject({ code: "42501", message: "다른 학원 계정에 등록된 기기입니다." });
+    expect(await kit.sql("select academy_id, token from sms_senders")).toEqual([
+      { academy_id: DEMO_ACADEMY_ID, token: TOKEN },
     ]);
-    expect((await rpc("teacher1", "sms_sender_info", { p_token: TOKEN })).data).toMatchObject({
-      designated: false,
-    });
+    const [{ staff_id }] = await kit.sql<{ staff_id: string }>("select staff_id from sms_senders");
+    await kit.sql("update staff set is_active = false where id = $1", [staff_id]);
+    try {
+      expect(
+        (await rpc("director2", "sms_set_sender", { p_token: TOKEN, p_name: "", p_sim: "" })).error,
+      ).toBeNull();
+      const rows = await kit.sql<{ academy_id: string; token: string | null }>(
+        "select academy_id, token from sms_senders order by academy_id",
+      );
+      expect(rows).toEqual([
+        { academy_id: DEMO_ACADEMY_ID, token: null },
+        { academy_id: DEMO_ACADEMY2_ID, token: TOKEN },
+      ]);
+    } finally {
+      await kit.sql("update staff set is_active = true where id = $1", [staff_id]);
+    }
   });
 
   test("the sender information answers every key, app_version even when unknown", async () => {

@@ -98,6 +98,7 @@ export function useBoardPage(staff: StaffInfo) {
   }, [staff, guard.alive]);
 
   const askConflictsRef = useRef<() => void>(() => {});
+  const loadedOnce = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
     const current = guard.begin();
@@ -135,7 +136,9 @@ export function useBoardPage(staff: StaffInfo) {
       void loadReplyCounts(db, ids).then((m) => {
         if (current()) update((p) => ({ ...p, replyCounts: m }));
       });
-      refreshBadges();
+      // The shell loads the badges as it starts, beside this page's first load.
+      if (loadedOnce.current) refreshBadges();
+      loadedOnce.current = true;
       if (newAnswers(sRef.current.answersSeen, d.answeredToday).length > 0) {
         requestAnimationFrame(() => {
           if (guard.alive()) checkPendingTexts(staff, guard.alive);

@@ -3497,6 +3497,12 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      app_is_uuid_text: {
+        Args: {
+          p: Json | null;
+        };
+        Returns: boolean;
+      };
       app_job_attendance_remind: {
         Args: {
           p_now?: string | null;

@@ -135,6 +135,7 @@ export {
   makeupCancelTemplate,
   makeupGeneralTemplate,
   noticeTemplate,
+  stripDueDay,
   unpaidTemplate,
 } from "./smsTemplates.ts";
 export {

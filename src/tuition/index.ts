@@ -84,8 +84,6 @@ export {
 export { TuitionNameLine, tuitionRowSub } from "./rows.tsx";
 export { type TuitionExportProps, tuitionExportSlot } from "./slots.ts";
 export { showTuitionCalendar } from "./TuitionCalendar.tsx";
-export { TuitionDetailPage } from "./TuitionDetailPage.tsx";
-export type { TuitionDetailProps } from "./useTuitionDetail.ts";
 export {
   addPayment,
   type BillEdit,

@@ -25,12 +25,16 @@ export const tuitionExtensions: TuitionExtensions = {
   month: {
     createBills: (ctx) => import("./create/createActions.tsx").then((m) => m.createBills(ctx)),
     createOneStudent: (ctx) => import("./create/createActions.tsx").then((m) => m.createOneStudent(ctx)),
+    upload: (ctx) => import("./upload/uploadActions.tsx").then((m) => m.upload(ctx, payssam)),
+    template: (ctx) => import("./upload/template.ts").then((m) => m.template(ctx)),
+    smsAll: (ctx) => import("./texts/showTuitionSms.tsx").then((m) => m.smsAll(ctx)),
     sendBills: (ctx) => import("./payssamSendSheet.tsx").then((m) => m.sendFromMonth(ctx)),
     charge: (ctx) => import("./payssamCharge.tsx").then((m) => m.chargeFromMonth(ctx)),
     editPayssam: (ctx, bill) => import("./payssamStudentDialog.tsx").then((m) => m.editFromMonth(ctx, bill)),
   },
   detail: {
     createOne: (ctx) => import("./create/createActions.tsx").then((m) => m.createOne(ctx)),
+    sms: (ctx) => import("./texts/showTuitionSms.tsx").then((m) => m.smsOne(ctx)),
   },
   payssam,
 };

@@ -74,6 +74,23 @@ describe("admin user API", () => {
     expect(second.data.users[0]?.id).toBe(all.data.users[2]?.id);
   });
 
+  test("a page number past any offset is refused as a bad number, a page past the end is empty", async () => {
+    const list = (query: string) =>
+      fetch(`${b.url}/auth/v1/admin/users?${query}`, {
+        headers: { apikey: b.serviceRoleKey, authorization: `Bearer ${b.serviceRoleKey}` },
+      });
+    for (const page of ["99999999999999999999", "1e3", "-1"]) {
+      const r = await list(`page=${page}`);
+      expect(r.status).toBe(400);
+      expect(await r.json()).toMatchObject({
+        msg: "Bad Pagination Parameters: page must be a positive number",
+      });
+    }
+    const far = await list("page=9007199254740991&per_page=1000");
+    expect(far.status).toBe(200);
+    expect(((await far.json()) as { users: unknown[] }).users).toEqual([]);
+  });
+
   test("update password: the new one works, the old one and existing sessions do not", async () => {
     const acc = await createAccount(b);
     const before = (await signIn(acc.email, acc.password)).data.session!;

@@ -62,6 +62,29 @@ async function json(q: Query, id: string): Promise<Record<string, unknown>> {
   return userJson(user, await factorsOf(q, user.id));
 }
 
+/**
+ * The new row; a unique key taken meanwhile by another request (two creations of one login at
+ * once) answers as the check before it does, not as a failure.
+ */
+async function insertUser(q: Query, values: unknown[]): Promise<void> {
+  try {
+    await q(
+      "insert into auth.users (instance_id, id, aud, role, email, phone, encrypted_password, email_confirmed_at, " +
+        "phone_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until, created_at, updated_at) " +
+        "values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4, " +
+        "case when $5 then now() end, case when $6 then now() end, $7::jsonb, $8::jsonb, $9::timestamptz, now(), now())",
+      values,
+    );
+  } catch (e) {
+    if ((e as { code?: unknown }).code !== "23505") throw e;
+    const text = (e as Error).message;
+    if (text.includes("phone"))
+      throw new AuthError(422, "phone_exists", "Phone number already registered by another user");
+    if (text.includes("email")) throw new AuthError(422, "email_exists", DUPLICATE_EMAIL);
+    throw new AuthError(422, "user_already_exists", "User already registered");
+  }
+}
+
 export async function createUser(
   params: Record<string, unknown>,
   deps: AuthDeps,
@@ -94,23 +117,17 @@ export async function createUser(
     if ((await q("select 1 from auth.users where id = $1", [id])).rows.length > 0) {
       throw new AuthError(422, "user_already_exists", "User already registered");
     }
-    await q(
-      "insert into auth.users (instance_id, id, aud, role, email, phone, encrypted_password, email_confirmed_at, " +
-        "phone_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until, created_at, updated_at) " +
-        "values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated', $2, $3, $4, " +
-        "case when $5 then now() end, case when $6 then now() end, $7::jsonb, $8::jsonb, $9::timestamptz, now(), now())",
-      [
-        id,
-        email,
-        phone,
-        hash,
-        params.email_confirm === true,
-        params.phone_confirm === true,
-        JSON.stringify(mergeMetadata({ provider: providers[0], providers }, appMeta)),
-        JSON.stringify(userMeta),
-        bannedUntil,
-      ],
-    );
+    await insertUser(q, [
+      id,
+      email,
+      phone,
+      hash,
+      params.email_confirm === true,
+      params.phone_confirm === true,
+      JSON.stringify(mergeMetadata({ provider: providers[0], providers }, appMeta)),
+      JSON.stringify(userMeta),
+      bannedUntil,
+    ]);
     return json(q, id);
   });
 }
@@ -122,7 +139,9 @@ export async function getUserById(id: string, deps: AuthDeps): Promise<Record<st
 function pageParam(url: URL, name: string, fallback: number): number {
   const raw = url.searchParams.get(name);
   if (raw === null || raw === "") return fallback;
-  if (!/^\d+$/.test(raw)) throw validation(`Bad Pagination Parameters: ${name} must be a positive number`);
+  // A number past what an offset can hold is refused as any other bad number, not run.
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw)))
+    throw validation(`Bad Pagination Parameters: ${name} must be a positive number`);
   return Number(raw);
 }
 

@@ -4,9 +4,18 @@ export interface AuthConfig {
   jwtExpiry: number;
   /** Seconds after a refresh during which the replaced token may still be presented (lost answer). */
   refreshReuseInterval: number;
-  /** Failed password attempts allowed per e-mail address within the window. */
+  /**
+   * Failed password attempts allowed per login and client address together within the window, and
+   * per device the account has signed in from. Past any of the three limits only such devices are
+   * still heard, each up to this many failures of its own.
+   */
+  maxFailuresPerLoginAddress: number;
+  /** Failed password attempts allowed per login (e-mail address) within the window, from all addresses. */
   maxFailuresPerEmail: number;
-  /** Failed password attempts allowed per client address within the window. */
+  /**
+   * Failed password attempts allowed per client address within the window, over all logins (an
+   * academy's Wi-Fi is one address for all its staff).
+   */
   maxFailuresPerAddress: number;
   /** Failed code checks allowed per MFA factor within the window. */
   maxFailuresPerFactor: number;
@@ -22,7 +31,8 @@ export interface AuthConfig {
 export const DEFAULT_AUTH_CONFIG: AuthConfig = {
   jwtExpiry: 3600,
   refreshReuseInterval: 10,
-  maxFailuresPerEmail: 10,
+  maxFailuresPerLoginAddress: 10,
+  maxFailuresPerEmail: 50,
   maxFailuresPerAddress: 30,
   maxFailuresPerFactor: 10,
   failureWindow: 300,
@@ -34,6 +44,7 @@ export const DEFAULT_AUTH_CONFIG: AuthConfig = {
 const ENV_NAMES: Record<keyof AuthConfig, string> = {
   jwtExpiry: "AUTH_JWT_EXPIRY",
   refreshReuseInterval: "AUTH_REFRESH_REUSE_INTERVAL",
+  maxFailuresPerLoginAddress: "AUTH_MAX_FAILURES_PER_LOGIN_ADDRESS",
   maxFailuresPerEmail: "AUTH_MAX_FAILURES_PER_EMAIL",
   maxFailuresPerAddress: "AUTH_MAX_FAILURES_PER_ADDRESS",
   maxFailuresPerFactor: "AUTH_MAX_FAILURES_PER_FACTOR",

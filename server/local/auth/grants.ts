@@ -4,7 +4,16 @@ import type { Query } from "../types.ts";
 import { type AuthDeps, CommitThenFail, tokenResponse, transact, transactEnding } from "./context.ts";
 import { AuthError, invalidCredentials, rateLimited, validation } from "./errors.ts";
 import { verifyPassword } from "./password.ts";
-import { clearFailures, type Limit, releaseAttempt, reserveAttempt } from "./rateLimit.ts";
+import {
+  clearFailures,
+  deviceKey,
+  deviceTries,
+  knownDevice,
+  type Limit,
+  releaseAttempt,
+  rememberDevice,
+  reserveAttempt,
+} from "./rateLimit.ts";
 import { isBanned } from "./records.ts";
 import { clientInfo, optionalString } from "./request.ts";
 import { tokenDigest } from "./secrets.ts";
@@ -30,16 +39,30 @@ export async function passwordGrant(
 
   const client = clientInfo(req);
   const { config } = deps;
-  const emailKey = `email:${email.toLowerCase()}`;
+  const login = email.toLowerCase();
+  const pairKey = `pair:${login}|${client.ip ?? "unknown"}`;
+  const emailKey = `email:${login}`;
   const addressKey = `addr:${client.ip ?? "unknown"}`;
-  const limits: Limit[] = [
-    { key: emailKey, max: config.maxFailuresPerEmail },
-    { key: addressKey, max: config.maxFailuresPerAddress },
-  ];
 
-  const user = await transact(deps, async (q) => {
-    if (!(await reserveAttempt(q, limits, config.failureWindow))) throw rateLimited();
-    return userByEmail(q, email);
+  // Guessing is bounded per login and address together, per login and per address. Past any of
+  // them a try is still heard from a device the account has signed in from, within a bound of its
+  // own, so a stranger's wrong passwords (or a busy shared address, such as an academy's Wi-Fi) do
+  // not lock a member out.
+  const { user, device, known } = await transact(deps, async (q) => {
+    const user = await userByEmail(q, email);
+    const device = user ? deviceKey(user.id, client.ip, client.userAgent) : null;
+    await q("savepoint limits");
+    const limits: Limit[] = [
+      { key: pairKey, max: config.maxFailuresPerLoginAddress },
+      { key: emailKey, max: config.maxFailuresPerEmail },
+      { key: addressKey, max: config.maxFailuresPerAddress },
+    ];
+    if (await reserveAttempt(q, limits, config.failureWindow)) return { user, device, known: false };
+    await q("rollback to savepoint limits");
+    const own: Limit[] = device ? [{ key: deviceTries(device), max: config.maxFailuresPerLoginAddress }] : [];
+    if (device && (await knownDevice(q, device)) && (await reserveAttempt(q, own, config.failureWindow)))
+      return { user, device, known: true };
+    throw rateLimited();
   });
 
   // The hash is checked outside any transaction: it is slow on purpose and must not hold the
@@ -48,6 +71,8 @@ export async function passwordGrant(
   if (!user || !ok) throw invalidCredentials();
   // The right password gives its attempt back, whatever follows.
   const settle = async (q: Query) => {
+    if (known && device) return clearFailures(q, deviceTries(device));
+    await clearFailures(q, pairKey);
     await clearFailures(q, emailKey);
     await releaseAttempt(q, addressKey);
   };
@@ -59,6 +84,7 @@ export async function passwordGrant(
 
   return transact(deps, async (q) => {
     await settle(q);
+    if (device) await rememberDevice(q, device);
     await q("update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1", [user.id]);
     const fresh = (await userById(q, user.id)) ?? user;
     const { sessionId, refreshToken } = await createSession(q, user.id, client);

@@ -1,9 +1,11 @@
+import { request } from "node:http";
 import * as OTPAuth from "otpauth";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
 import { anonClient, createAccount } from "./testClients.ts";
 
 // Small limits so the test is quick; the service reads them when the backend starts.
+process.env.AUTH_MAX_FAILURES_PER_LOGIN_ADDRESS = "2";
 process.env.AUTH_MAX_FAILURES_PER_EMAIL = "3";
 process.env.AUTH_MAX_FAILURES_PER_ADDRESS = "6";
 process.env.AUTH_MAX_FAILURES_PER_FACTOR = "3";
@@ -26,24 +28,98 @@ beforeEach(async () => {
 const signIn = (email: string, password: string) =>
   anonClient(b).auth.signInWithPassword({ email, password });
 
-test("failed passwords are limited per e-mail, then per client address, answering 429", async () => {
+/** Where a sign-in comes from: a loopback address of its own and a browser. */
+interface Device {
+  address: string;
+  agent: string;
+}
+
+/** The status of a password sign-in sent from the device. */
+function signInFrom(from: Device, email: string, password: string): Promise<number> {
+  const u = new URL(`${b.url}/auth/v1/token?grant_type=password`);
+  const body = JSON.stringify({ email, password });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: `${u.pathname}${u.search}`,
+        method: "POST",
+        localAddress: from.address,
+        headers: {
+          apikey: b.anonKey,
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(body),
+          "user-agent": from.agent,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const times = async (n: number, send: () => Promise<number>) => {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) out.push(await send());
+  return out;
+};
+
+test("failed passwords are limited per login and address, per login and per address, answering 429", async () => {
   const target = await createAccount(b);
   const other = await createAccount(b);
+  const stranger = { address: "127.0.0.3", agent: "stranger" };
 
-  for (let i = 0; i < 3; i++) expect((await signIn(target.email, "wrong-pass")).error?.status).toBe(400);
-  const limited = await signIn(target.email, target.password);
-  expect(limited.error?.status).toBe(429);
-  expect(limited.error?.code).toBe("over_request_rate_limit");
-  expect(limited.error?.message).toBe("Request rate limit reached");
+  expect(await times(2, () => signInFrom(stranger, target.email, "wrong-pass"))).toEqual([400, 400]);
+  // Past the pair's limit even the right password from that address is not heard; from another it is.
+  expect(await signInFrom(stranger, target.email, target.password)).toBe(429);
+  expect((await signIn(target.email, target.password)).error).toBeNull();
+  // Past the login's limit, from any address.
+  await times(2, () => signInFrom({ address: "127.0.0.4", agent: "x" }, target.email, "wrong-pass"));
+  expect(await signInFrom({ address: "127.0.0.5", agent: "x" }, target.email, "wrong-pass")).toBe(400);
+  expect(await signInFrom({ address: "127.0.0.6", agent: "x" }, target.email, target.password)).toBe(429);
 
-  // Another account from the same client still works until the address has failed six times.
-  expect((await signIn(other.email, other.password)).error).toBeNull();
-  for (let i = 0; i < 3; i++) expect((await signIn(`nobody${i}@auth.test`, "x")).error?.status).toBe(400);
-  expect((await signIn(other.email, other.password)).error?.status).toBe(429);
+  // Past the address's limit, over many logins.
+  const spray = { address: "127.0.0.7", agent: "spray" };
+  for (let i = 0; i < 6; i++) expect(await signInFrom(spray, `nobody${i}@auth.test`, "x")).toBe(400);
+  expect(await signInFrom(spray, other.email, other.password)).toBe(429);
+  const answer = await anonClient(b).auth.signInWithPassword({ email: "nobody0@auth.test", password: "x" });
+  expect(answer.error?.status).toBe(400);
 
   // A new window starts afresh.
   await b.db.admin((q) => q("update auth.rate_limits set window_start = now() - interval '1 hour'"));
-  expect((await signIn(target.email, target.password)).error).toBeNull();
+  expect(await signInFrom(stranger, target.email, target.password)).toBe(200);
+  expect(await signInFrom(spray, other.email, other.password)).toBe(200);
+});
+
+test("a member's own device is still heard past the login's and the address's limits, within a bound of its own", async () => {
+  const member = await createAccount(b);
+  const desk = await createAccount(b);
+  const phone = { address: "127.0.0.2", agent: "member's phone" };
+  const wifi = { address: "127.0.0.9", agent: "desk tablet" };
+  expect(await signInFrom(phone, member.email, member.password)).toBe(200);
+  expect(await signInFrom(wifi, desk.email, desk.password)).toBe(200);
+
+  // Strangers at many addresses use up the member's login.
+  for (const address of ["127.0.0.10", "127.0.0.11"])
+    await times(2, () => signInFrom({ address, agent: "x" }, member.email, "wrong-pass"));
+  expect(await signInFrom({ address: "127.0.0.12", agent: "x" }, member.email, member.password)).toBe(429);
+  expect(await signInFrom(phone, member.email, member.password)).toBe(200);
+  // The same address with another browser is not the member's device.
+  expect(await signInFrom({ ...phone, agent: "other" }, member.email, member.password)).toBe(429);
+
+  // A stranger on the academy's Wi-Fi uses up its address.
+  for (let i = 0; i < 6; i++) await signInFrom({ ...wifi, agent: "x" }, `guess${i}@auth.test`, "x");
+  expect(await signInFrom({ ...wifi, agent: "x" }, member.email, member.password)).toBe(429);
+  expect(await signInFrom(wifi, desk.email, desk.password)).toBe(200);
+
+  // Guessing from a known device is bounded too.
+  expect(await times(3, () => signInFrom(phone, member.email, "wrong-pass"))).toEqual([400, 400, 429]);
+  expect(await signInFrom(phone, member.email, member.password)).toBe(429);
 });
 
 test("successful sign-ins use up nothing of the address's window", async () => {
@@ -64,7 +140,7 @@ test("a burst at one account gets no more evaluations than the limit, the right 
     signIn(acc.email, i === 39 ? acc.password : `wrong-${i}`),
   );
   const r = await burst(tries);
-  expect(r.evaluated).toBeLessThanOrEqual(3);
+  expect(r.evaluated).toBeLessThanOrEqual(2);
   expect(r.evaluated + r.limited).toBe(r.total);
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from "node:http";
-import { HttpError, readBody } from "../http.ts";
+import { clientAddress, HttpError, readBody } from "../http.ts";
 import { AuthError } from "./errors.ts";
 import type { ClientInfo } from "./store.ts";
 
@@ -38,8 +38,7 @@ export function bearerToken(req: IncomingMessage): string {
 
 /** Who is asking: the socket's address (no forwarding header is trusted) and the user agent. */
 export function clientInfo(req: IncomingMessage): ClientInfo {
-  let ip = req.socket.remoteAddress ?? null;
-  if (ip?.startsWith("::ffff:")) ip = ip.slice("::ffff:".length);
+  const ip = clientAddress(req);
   const ua = req.headers["user-agent"];
   return { ip, userAgent: typeof ua === "string" ? ua.slice(0, 512) : null };
 }

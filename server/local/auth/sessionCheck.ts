@@ -11,6 +11,11 @@ const CACHE_MS = (() => {
 })();
 const MAX_ENTRIES = 10_000;
 
+/** Milliseconds an answer is reused; realtime checks its open channels this often. */
+export function sessionCheckInterval(): number {
+  return CACHE_MS;
+}
+
 interface Entry {
   userId: string;
   live: boolean;
@@ -40,13 +45,38 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
   const cache = cacheOf(db);
   const hit = cache.get(sid);
   if (hit && hit.until > now && hit.userId === claims.sub) return hit.live;
-  const r = await db.admin((q) =>
-    q("select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())", [sid]),
-  );
-  const owner = r.rows[0] ? String(r.rows[0].user_id) : null;
+  // Requests arriving together with one token share one look-up, made in the account's own turn.
+  const key = `${sid}:${claims.sub}`;
+  const pending = pendingOf(db);
+  let owner = pending.get(key);
+  if (!owner) {
+    owner = db
+      .admin(
+        (q) =>
+          q("select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())", [
+            sid,
+          ]),
+        { caller: `account:${claims.sub}` },
+      )
+      .then((r) => (r.rows[0] ? String(r.rows[0].user_id) : null))
+      .finally(() => pending.delete(key));
+    pending.set(key, owner);
+  }
+  const live = (await owner) === claims.sub;
   if (cache.size >= MAX_ENTRIES) cache.clear();
-  cache.set(sid, { userId: claims.sub, live: owner === claims.sub, until: now + CACHE_MS });
-  return owner === claims.sub;
+  cache.set(sid, { userId: claims.sub, live, until: now + CACHE_MS });
+  return live;
+}
+
+const lookups = new WeakMap<Database, Map<string, Promise<string | null>>>();
+
+function pendingOf(db: Database): Map<string, Promise<string | null>> {
+  let m = lookups.get(db);
+  if (!m) {
+    m = new Map();
+    lookups.set(db, m);
+  }
+  return m;
 }
 
 /** Drops the remembered answers of a user's sessions; call after the change has committed. */

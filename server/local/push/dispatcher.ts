@@ -1,5 +1,6 @@
 import { FcmClient, fcmSettings, sameSettings } from "../../functions/_push/fcm.ts";
 import { deliverDue, type OutboxStore, type Send } from "../../functions/_push/outbox.ts";
+import { BACKGROUND } from "../slots.ts";
 import type { Database } from "../types.ts";
 import type { PushChannel } from "./channel.ts";
 
@@ -26,6 +27,7 @@ export function sqlOutboxStore(db: Database): OutboxStore {
     async claim(limit, lease) {
       return db.admin(
         async (q) => (await q("select * from public.push_outbox_claim($1, $2)", [limit, lease])).rows,
+        { caller: BACKGROUND },
       );
     },
     async finish(id, sent, error) {

@@ -1,3 +1,4 @@
+import { BACKGROUND } from "../slots.ts";
 import type { Database } from "../types.ts";
 
 /** The channel the capture trigger notifies on. */
@@ -138,11 +139,13 @@ export async function takeChanges(
  * a change still waiting for its turn is never dropped.
  */
 export async function pruneChanges(db: Database, waiting: number[]): Promise<void> {
-  await db.admin((q) =>
-    q(
-      "delete from daon_meta.realtime_changes where at < clock_timestamp() - interval '10 minutes' " +
-        "and id <> all($1::bigint[])",
-      [waiting],
-    ),
+  await db.admin(
+    (q) =>
+      q(
+        "delete from daon_meta.realtime_changes where at < clock_timestamp() - interval '10 minutes' " +
+          "and id <> all($1::bigint[])",
+        [waiting],
+      ),
+    { caller: BACKGROUND },
   );
 }

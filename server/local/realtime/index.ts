@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { sessionCheckInterval, sessionLive } from "../auth/sessionCheck.ts";
 import { readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
 import type { BackendContext, Claims, Service } from "../types.ts";
@@ -133,6 +134,38 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     }
   }, PING_EVERY_MS);
   pingTimer.unref();
+  // A signed-out or revoked session keeps no socket: its channels are closed, then the socket.
+  const sessionTimer = setInterval(() => {
+    void endSignedOut().catch((e) =>
+      report("sessions", `realtime: session check failed: ${(e as Error).message}`),
+    );
+  }, sessionCheckInterval());
+  sessionTimer.unref();
+
+  async function endSignedOut() {
+    const live = new Map<string, Promise<boolean>>();
+    const check = (claims: Claims) => {
+      const key = JSON.stringify([claims.session_id, claims.sub]);
+      let p = live.get(key);
+      if (!p) {
+        p = sessionLive(db, claims);
+        live.set(key, p);
+      }
+      return p;
+    };
+    for (const conn of [...connections]) {
+      let ended = !(await check(conn.claims));
+      for (const ch of [...conn.channels.values()]) {
+        if (await check(ch.claims)) continue;
+        closeChannel(ch, "Session has ended");
+        ended = true;
+      }
+      if (ended) {
+        conn.ws.close(1008, "Session has ended");
+        connections.delete(conn);
+      }
+    }
+  }
 
   async function tableInfo(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
@@ -300,8 +333,11 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   // ------------------------------------------------------------ channel messages
 
+  /** The token's claims, as REST takes them: signed, and naming a session that is still live. */
   async function claimsOfToken(token: unknown): Promise<Claims | null> {
-    return typeof token === "string" && token.length > 0 ? verifyJwt(token, keys.jwtSecret) : null;
+    if (typeof token !== "string" || token.length === 0) return null;
+    const claims = await verifyJwt(token, keys.jwtSecret);
+    return claims && (await sessionLive(db, claims).catch(() => false)) ? claims : null;
   }
 
   async function parseBindings(list: unknown): Promise<Binding[] | string> {
@@ -560,6 +596,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       closed = true;
       clearInterval(pruneTimer);
       clearInterval(pingTimer);
+      clearInterval(sessionTimer);
       for (const c of connections) c.ws.terminate();
       connections.clear();
       wss.close();

@@ -41,7 +41,8 @@ beforeAll(async () => {
   );
   forbidden = new Set(ids.map((r) => r.id));
   const cols = await sql<{ table_name: string; column_name: string }>(
-    `select table_name::text, column_name::text from information_schema.columns where table_schema = 'public'`,
+    `select table_name::text, column_name::text from information_schema.columns where table_schema = 'public'
+     order by table_name, ordinal_position`,
   );
   tables = [...new Set(cols.map((r) => r.table_name))];
   columns = [...new Set(cols.map((r) => r.column_name))];
@@ -50,7 +51,8 @@ beforeAll(async () => {
     tableColumns.set(r.table_name, [...(tableColumns.get(r.table_name) ?? []), r.column_name]);
   const fns = await sql<{ name: string; args: string[] | null }>(
     `select proname::text as name, proargnames::text[] as args from pg_proc
-     where pronamespace = 'public'::regnamespace and prokind = 'f'`,
+     where pronamespace = 'public'::regnamespace and prokind = 'f'
+     order by proname, oid::regprocedure::text`,
   );
   functions = fns.map((f) => ({ name: f.name, args: f.args ?? [] }));
 }, 180_000);

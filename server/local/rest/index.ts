@@ -1,7 +1,7 @@
 // The REST service: read the request (request.ts), plan it against the schema cache (prepare.ts),
 // run the SQL the writer makes of the plan (run.ts), shape the answer as PostgREST does (answer.ts).
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { HttpError, sendError, sendRaw } from "../http.ts";
+import { callerKey, HttpError, sendError, sendRaw } from "../http.ts";
 import type { BackendContext, Claims, Query, Service } from "../types.ts";
 import { type Outcome, refusal, shape } from "./answer.ts";
 import { openSchemaCache } from "./cache.ts";
@@ -95,7 +95,12 @@ export async function createRestService(
   const cache = await openSchemaCache(ctx.db, schemas);
 
   /** The transaction of one request, as the caller; database errors as PostgREST passes them on. */
-  async function run<T>(claims: Claims, fn: (q: Query) => Promise<T>, readOnly: boolean, rollback: boolean) {
+  async function run<T>(
+    claims: Claims,
+    fn: (q: Query) => Promise<T>,
+    opts: { readOnly: boolean; caller: string },
+    rollback: boolean,
+  ) {
     try {
       return await ctx.db.asRole(
         claims,
@@ -104,7 +109,7 @@ export async function createRestService(
           if (rollback) throw new Rollback(out);
           return out;
         },
-        { readOnly },
+        opts,
       );
     } catch (e) {
       if (e instanceof Rollback) return e.value as T;
@@ -137,7 +142,7 @@ export async function createRestService(
               if (refused) throw refused;
               return out;
             },
-            r.readOnly,
+            { readOnly: r.readOnly, caller: callerKey(req, claims) },
             options.txRollback && r.prefer.tx === "rollback",
           );
     const a = shape(r, p, o);

@@ -1,3 +1,4 @@
+import { BACKGROUND } from "../slots.ts";
 import type { BackendContext } from "../types.ts";
 import { cronMatches, parseCron } from "./cron.ts";
 
@@ -28,11 +29,14 @@ export async function runDueJobs(
   at: Date,
   log: (line: string) => void = (l) => console.error(l),
 ): Promise<JobRun[]> {
-  const jobs = await ctx.db.admin(async (q) => {
-    const t = await q("select to_regclass('public.scheduled_jobs') is not null as present", []);
-    if (t.rows[0]?.present !== true) return [];
-    return (await q("select name, schedule, command from public.scheduled_jobs order by name", [])).rows;
-  });
+  const jobs = await ctx.db.admin(
+    async (q) => {
+      const t = await q("select to_regclass('public.scheduled_jobs') is not null as present", []);
+      if (t.rows[0]?.present !== true) return [];
+      return (await q("select name, schedule, command from public.scheduled_jobs order by name", [])).rows;
+    },
+    { caller: BACKGROUND },
+  );
   const runs: JobRun[] = [];
   for (const job of jobs) {
     const name = String(job.name);
@@ -46,7 +50,7 @@ export async function runDueJobs(
     }
     if (!due) continue;
     try {
-      await ctx.db.admin((q) => q(String(job.command)));
+      await ctx.db.admin((q) => q(String(job.command)), { caller: BACKGROUND });
       runs.push({ name, ok: true });
     } catch (e) {
       log(`scheduler: job ${name} failed: ${(e as Error).message}`);

@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
-import { HttpError, readJson, sendJson } from "../http.ts";
+import { HttpError, readJson, refuseRest, sendJson } from "../http.ts";
 import type { BackendContext, Claims, Service } from "../types.ts";
 import {
   createBucket,
@@ -30,7 +30,7 @@ import {
   uploadRules,
 } from "./objects.ts";
 import { faultOf, invalidKey, notFound, StorageFault, sendFault, unauthorized } from "./replies.ts";
-import { drain, stageUpload, uploadHead } from "./upload.ts";
+import { stageUpload, uploadHead } from "./upload.ts";
 
 const enc = new TextEncoder();
 
@@ -298,8 +298,8 @@ export async function createStorageService(ctx: BackendContext): Promise<Service
       try {
         await route(req, res, path, url);
       } catch (e) {
-        // A refused upload's body is let go by unread.
-        if (!req.readableEnded) drain(req);
+        // A refused upload's body is not read further: the connection closes after the answer.
+        if (!req.readableEnded) refuseRest(req);
         if (e instanceof StorageFault) return sendFault(res, e);
         const f = faultOf(e);
         if (f) return sendFault(res, f);

@@ -94,12 +94,6 @@ async function fileSink(files: FileStore, limit: number) {
   return { tmp, sink, close, result: () => ({ size, md5: hash.digest("hex") }) };
 }
 
-/** Lets the rest of a body that will not be read go by, so the answer still reaches the client. */
-export function drain(req: IncomingMessage): void {
-  req.removeAllListeners("readable");
-  req.resume();
-}
-
 /** Streams the body into a staged file; the caller places or discards `tmp`. */
 export async function stageUpload(
   req: IncomingMessage,

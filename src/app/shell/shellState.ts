@@ -139,7 +139,10 @@ export class ShellState {
     startLiveSignals(supabase, catalogue.signals);
     this.stops.push(
       ...catalogue.signals.map((c) => liveSignal(c).subscribe(() => this.loadBadges())),
-      billingNow.subscribe(() => this.loadBadges()),
+      // The badges read only whether the account is an operator; the status row arriving says so once.
+      billingNow.subscribe(() => {
+        if ((billingNow.value?.isAdmin === true) !== this.badgesAsOperator) this.loadBadges();
+      }),
     );
     void loadBilling();
     this.startPokes();
@@ -227,8 +230,12 @@ export class ShellState {
     this.badgeLoader.trigger();
   }
 
+  /** Whether the last badge load counted the operators' badges. */
+  private badgesAsOperator = false;
+
   private async loadBadgesNow(): Promise<void> {
     const isOperator = billingNow.value?.isAdmin === true;
+    this.badgesAsOperator = isOperator;
     for (const h of catalogue.session) h.badges?.(this.staff, { isOperator });
     for (const list of catalogue.unread) void list.load();
     const { data, error } = await supabase.rpc("tab_badges");

@@ -1,0 +1,125 @@
+// How many requests one account and one address may have in progress at once. A request over either
+// bound waits briefly for one of its caller's own to finish, then is refused (429 with Retry-After),
+// so a caller sending many heavy requests holds only its own share of the backend. Requests made with
+// the service key (the backend's functions, seeds) are not counted.
+
+/** The bounds, from REQUEST_LIMIT_PER_ACCOUNT, REQUEST_LIMIT_PER_ADDRESS and REQUEST_QUEUE_MS. */
+export interface RequestLimits {
+  /** Requests one signed-in account may have in progress (0: no bound). */
+  perAccount: number;
+  /** Requests one client address may have in progress, whoever signed in (0: no bound). */
+  perAddress: number;
+  /** Milliseconds a request over a bound waits for its turn before it is refused. */
+  queueMs: number;
+}
+
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = { perAccount: 8, perAddress: 32, queueMs: 5000 };
+
+const ENV_NAMES: Record<keyof RequestLimits, string> = {
+  perAccount: "REQUEST_LIMIT_PER_ACCOUNT",
+  perAddress: "REQUEST_LIMIT_PER_ADDRESS",
+  queueMs: "REQUEST_QUEUE_MS",
+};
+
+/** Defaults overridden by whole non-negative numbers from the environment. */
+export function requestLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): RequestLimits {
+  const limits = { ...DEFAULT_REQUEST_LIMITS };
+  for (const key of Object.keys(ENV_NAMES) as (keyof RequestLimits)[]) {
+    const raw = env[ENV_NAMES[key]]?.trim();
+    if (raw && /^\d+$/.test(raw)) limits[key] = Number(raw);
+  }
+  return limits;
+}
+
+/** Who a request is: its verified account (if any) and its address; `exempt` for the service key. */
+export interface Who {
+  account: string | null;
+  address: string;
+  exempt: boolean;
+}
+
+/** A turn that was given: call it when the answer is done. */
+export type Leave = () => void;
+
+/** Waiting requests per key past this many times the bound are refused at once. */
+const QUEUE_FACTOR = 4;
+
+interface Waiter {
+  who: Who;
+  admit: (leave: Leave) => void;
+}
+
+export interface Gate {
+  /** A turn for the request, or null when it is refused (the caller answers 429). */
+  enter(who: Who): Promise<Leave | null>;
+  /** Seconds a refused caller is told to wait (Retry-After). */
+  readonly retryAfter: number;
+}
+
+export function createGate(limits: RequestLimits): Gate {
+  const running = new Map<string, number>();
+  const queued = new Map<string, number>();
+  const waiting: Waiter[] = [];
+  const count = (m: Map<string, number>, key: string, by: number) => {
+    const n = (m.get(key) ?? 0) + by;
+    if (n > 0) m.set(key, n);
+    else m.delete(key);
+  };
+  const keys = (who: Who): [string, number][] => {
+    const out: [string, number][] = [];
+    if (who.account && limits.perAccount > 0) out.push([`account:${who.account}`, limits.perAccount]);
+    if (limits.perAddress > 0) out.push([`address:${who.address}`, limits.perAddress]);
+    return out;
+  };
+  const fits = (who: Who) => keys(who).every(([k, max]) => (running.get(k) ?? 0) < max);
+
+  function take(who: Who): Leave {
+    for (const [k] of keys(who)) count(running, k, 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      for (const [k] of keys(who)) count(running, k, -1);
+      // Requests wait in arrival order; one whose caller is still at its bound lets later ones by.
+      for (let i = 0; i < waiting.length; ) {
+        const w = waiting[i]!;
+        if (!fits(w.who)) {
+          i++;
+          continue;
+        }
+        waiting.splice(i, 1);
+        for (const [k] of keys(w.who)) count(queued, k, -1);
+        w.admit(take(w.who));
+      }
+    };
+  }
+
+  return {
+    retryAfter: Math.max(1, Math.ceil(limits.queueMs / 1000)),
+    async enter(who) {
+      if (who.exempt) return () => {};
+      if (fits(who)) return take(who);
+      const mine = keys(who);
+      if (limits.queueMs === 0 || mine.some(([k, max]) => (queued.get(k) ?? 0) >= max * QUEUE_FACTOR))
+        return null;
+      for (const [k] of mine) count(queued, k, 1);
+      return new Promise<Leave | null>((resolve) => {
+        const w: Waiter = {
+          who,
+          admit: (leave) => {
+            clearTimeout(timer);
+            resolve(leave);
+          },
+        };
+        const timer = setTimeout(() => {
+          const i = waiting.indexOf(w);
+          if (i < 0) return;
+          waiting.splice(i, 1);
+          for (const [k] of mine) count(queued, k, -1);
+          resolve(null);
+        }, limits.queueMs);
+        waiting.push(w);
+      });
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// The engine's connections handed out between callers: one caller holds at most its share, and a
+// freed connection goes to the waiting caller that holds the fewest and was served longest ago, so
+// one caller's pile of requests never stands in front of another caller's one request.
+
+/**
+ * The caller of the backend's own timed work (push rounds, scheduled jobs, clean-ups): it waits its
+ * turn like any caller, but never has another caller's statement stopped to get it.
+ */
+export const BACKGROUND = "background";
+
+/** How long a connection given back stays free for its caller's next transaction. */
+const LINGER_MS = 25;
+
+/** A caller that goes last still gets a turn this often while the others keep the engine busy. */
+const HOLD_BACK_MAX_MS = 5000;
+
+interface Waiter {
+  caller: string;
+  resolve: () => void;
+}
+
+export class FairSlots {
+  private used = 0;
+  private readonly holding = new Map<string, number>();
+  private readonly served = new Map<string, number>();
+  private readonly servedAt = new Map<string, number>();
+  private turn = 0;
+  private readonly waiting: Waiter[] = [];
+  /** Called when a request starts waiting (PGlite stops a statement holding the engine too long). */
+  onWait: (() => void) | null = null;
+  /**
+   * Callers that go last (PGlite: those whose statements were stopped lately). When another caller
+   * gives a connection back and only such callers wait, it stays free for a moment, so that caller's
+   * next transaction (a request's second one) does not have to stop theirs.
+   */
+  holdBack: (caller: string) => boolean = () => false;
+  private lingering: NodeJS.Timeout | null = null;
+
+  constructor(
+    /** Connections in all. */
+    private readonly size: number,
+    /** Most connections one caller holds at once. */
+    private readonly share: number,
+  ) {}
+
+  private fits(caller: string): boolean {
+    return this.used < this.size && (this.holding.get(caller) ?? 0) < this.share;
+  }
+
+  private take(caller: string): void {
+    this.used++;
+    this.holding.set(caller, (this.holding.get(caller) ?? 0) + 1);
+    this.served.set(caller, ++this.turn);
+    this.servedAt.set(caller, Date.now());
+    if (this.served.size > 10_000) this.forgetIdle();
+  }
+
+  /** Callers neither holding nor waiting need no turn of their own. */
+  private forgetIdle(): void {
+    const waiting = new Set(this.waiting.map((w) => w.caller));
+    for (const caller of this.served.keys())
+      if (!this.holding.has(caller) && !waiting.has(caller)) {
+        this.served.delete(caller);
+        this.servedAt.delete(caller);
+      }
+  }
+
+  /** Resolves once the caller holds a connection; give it back with release. */
+  acquire(caller: string): Promise<void> {
+    if (this.waiting.length === 0 && this.fits(caller)) {
+      this.take(caller);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      this.waiting.push({ caller, resolve });
+      this.onWait?.();
+      this.next();
+    });
+  }
+
+  release(caller: string): void {
+    this.used--;
+    const n = (this.holding.get(caller) ?? 1) - 1;
+    if (n > 0) this.holding.set(caller, n);
+    else this.holding.delete(caller);
+    const best = this.best();
+    if (best >= 0 && !this.lingering && !this.holdBack(caller) && this.last(this.waiting[best]!)) {
+      this.lingering = setTimeout(() => {
+        this.lingering = null;
+        this.next();
+      }, LINGER_MS);
+      return;
+    }
+    this.next();
+  }
+
+  /** Whether a caller other than this one (and other than the backend's timed work) waits for a connection. */
+  othersWaiting(caller: string): boolean {
+    return this.waiting.some((w) => w.caller !== caller && w.caller !== BACKGROUND);
+  }
+
+  private best(): number {
+    let best = -1;
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.waiting[i]!;
+      if (!this.fits(w.caller)) continue;
+      if (best < 0 || this.before(w, this.waiting[best]!)) best = i;
+    }
+    return best;
+  }
+
+  private next(): void {
+    while (this.used < this.size) {
+      const best = this.best();
+      if (best < 0) return;
+      // While a connection is kept free, only a caller that does not go last takes it.
+      if (this.lingering && this.last(this.waiting[best]!)) return;
+      if (this.lingering) {
+        clearTimeout(this.lingering);
+        this.lingering = null;
+      }
+      const [w] = this.waiting.splice(best, 1);
+      this.take(w!.caller);
+      w!.resolve();
+    }
+  }
+
+  /** Whether a waiting request goes last: its caller is held back and had a turn lately. */
+  private last(w: Waiter): boolean {
+    return this.holdBack(w.caller) && Date.now() - (this.servedAt.get(w.caller) ?? 0) < HOLD_BACK_MAX_MS;
+  }
+
+  /**
+   * Whether request a goes before b: requests that go last after the others, then fewer connections
+   * held by the caller, then the caller served longer ago.
+   */
+  private before(a: Waiter, b: Waiter): boolean {
+    if (a.caller === b.caller) return false;
+    const la = this.last(a);
+    if (la !== this.last(b)) return !la;
+    const ha = this.holding.get(a.caller) ?? 0;
+    const hb = this.holding.get(b.caller) ?? 0;
+    if (ha !== hb) return ha < hb;
+    return (this.served.get(a.caller) ?? 0) < (this.served.get(b.caller) ?? 0);
+  }
+}
