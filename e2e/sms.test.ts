@@ -133,6 +133,11 @@ test("a failed text is sent again from the batch sheet", async () => {
   await sheet.getByText("다 보냈습니다 1/1", { exact: false }).waitFor({ timeout: 30_000 });
   const outcomes = await phone.evaluate(() => window.daonPhoneRelay?.sent.map((s) => s.outcome));
   expect(outcomes).toEqual(["failed", "sent"]);
+  // The sender home counts the texts the phone sent today: the first test's two and this one, not the
+  // failed try besides its retry.
+  await expect
+    .poll(() => phone.locator("[data-sms-today]").textContent(), { timeout: 30_000 })
+    .toMatch(/^3 \/ /);
 });
 
 test("an empty text or no recipient gets its message and sends nothing (tablet, picking in the grid)", async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { freshTag, must, TestAcademy } from "./academy.ts";
 import { openApp } from "./harness.ts";
 import { closeNotice } from "./overlays.ts";
-import { openShellMenu, waitForShell } from "./shellNav.ts";
+import { openShellMenu } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
 
 let academy: TestAcademy;
@@ -104,8 +104,8 @@ test("the director adds a teacher and copies the login text; the teacher signs i
   const [after] = await must(academy.service.from("staff").select("is_active").eq("id", row!.id));
   expect(after?.is_active).toBe(false);
 
-  // The teacher's open session is over: back in the foreground, the sign-in page.
-  await waitForShell(phone);
+  // The teacher's open session is over: the staff row's change signs it out live, and at the latest
+  // when the app comes back to the foreground.
   await resume(phone);
   await phone.getByText("직원 로그인").waitFor();
 });

@@ -1,7 +1,8 @@
 // A few board cards of the seeding day, so the demo board shows something: an absence, a late
 // arrival, a parent's question, a prospect's counselling, an answered contact request and a note.
-// No attendance is written for them and the prospect is one of the seeded ones, so the seeded
-// students, marks and pushes stay as the facts say. The cards a teacher still has to confirm are
+// The absence is one of a class meeting that day and has its announced-absence mark, as the absence
+// sheet writes them (so a make-up can be made from it); the other cards write no attendance, and the
+// prospect is one of the seeded ones, so the seeded students and pushes stay as the facts say. The cards a teacher still has to confirm are
 // only minutes old, so the unconfirmed-card reminder reaches their teachers some while after a start.
 
 import type { DemoRows, Row } from "./demoData.ts";
@@ -23,7 +24,18 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
   const classOf = (studentId: unknown) =>
     String(rows.enrollments.find((e) => e.student_id === studentId)?.class_id ?? "");
   const prospect = rows.students.find((s) => s.academy_id === DEMO_ACADEMY_ID && s.status === "prospect");
-  const [a, b, c, d] = [enrolled[3], enrolled[10], enrolled[17], enrolled[24]];
+  const [b, c, d] = [enrolled[10], enrolled[17], enrolled[24]];
+  // The absentee is in a class that meets today, as the absence sheet offers only lesson days.
+  const weekday = new Date(`${today}T00:00:00Z`).getUTCDay();
+  const meets = new Set(
+    rows.class_schedules.filter((s) => s.weekday === weekday).map((s) => String(s.class_id)),
+  );
+  const todayClassOf = (studentId: unknown) =>
+    rows.enrollments.find((e) => e.student_id === studentId && meets.has(String(e.class_id)))?.class_id ??
+    null;
+  const a = [...enrolled.slice(3), ...enrolled].find(
+    (s) => s !== b && s !== c && s !== d && todayClassOf(s.id) !== null,
+  );
   const desk = demoStaff("desk").id;
   const director = demoStaff("director").id;
   const card = (n: number, by: string, minutes: number, f: Row): Row => ({
@@ -48,10 +60,11 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
     card(1, desk, 9, {
       type: "absent",
       ...student(a),
+      class_id: a ? todayClassOf(a.id) : null,
       end_date: today,
       absence_dates: [today],
       reason: "sick",
-      content: "병결 · 감기로 오늘 쉽니다",
+      content: "감기로 오늘 쉽니다",
     }),
     card(2, desk, 70, {
       type: "late",
@@ -91,4 +104,24 @@ export function buildDemoEvents(rows: DemoRows, today: string, now: Date = new D
     );
   }
   return out;
+}
+
+/** The announced-absence marks of the absence cards, one per absence day, as the absence sheet writes them. */
+export function buildDemoMarks(events: readonly Row[]): Row[] {
+  return events.flatMap((e) =>
+    e.type !== "absent" || !e.student_id || !e.class_id || !Array.isArray(e.absence_dates)
+      ? []
+      : e.absence_dates.map((day) => ({
+          academy_id: e.academy_id,
+          lesson_date: day,
+          class_id: e.class_id,
+          student_id: e.student_id,
+          kind: "regular",
+          status: "absent_notified",
+          source: "board",
+          source_event_id: e.id,
+          reason: e.reason,
+          memo: e.content,
+        })),
+  );
 }

@@ -5,7 +5,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
-import { buildDemoEvents, seoulToday } from "./demoEvents.ts";
+import { buildDemoEvents, buildDemoMarks, seoulToday } from "./demoEvents.ts";
+import { addWeekendLessons } from "./everyDay.ts";
 import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
@@ -110,6 +111,7 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
   for (const s of DEMO_STAFF) await ensureUser(admin, s.login, s.id, map[demoEmail(s.login)]);
 
   const rows = buildDemoRows();
+  addWeekendLessons(rows);
   await opts.db.admin(async (q) => {
     await insertRows(q, "academies", rows.academies);
     await insertRows(q, "staff", rows.staff);
@@ -121,7 +123,9 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await insertRows(q, "students", rows.students);
     await insertRows(q, "enrollments", rows.enrollments);
     await insertRows(q, "other_schedules", rows.other_schedules);
-    await insertRows(q, "events", buildDemoEvents(rows, seoulToday()));
+    const events = buildDemoEvents(rows, seoulToday());
+    await insertRows(q, "events", events);
+    await insertRows(q, "attendance", buildDemoMarks(events));
     await seedScores(q, rows, seoulToday(), insertRows);
     await seedInquiries(q, rows, seoulToday());
     await seedTuition(q, rows, seoulToday(), insertRows);

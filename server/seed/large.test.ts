@@ -46,8 +46,9 @@ async function counts(academy: string) {
          (select count(*)::int from attendance where academy_id = $1) as attendance,
          (select count(*)::int from scores where academy_id = $1 and kind = 'weekly') as weekly_scores,
          (select count(*)::int from scores where academy_id = $1 and class_id is not null and class_name is null) as unnamed_scores,
-         (select min(lesson_date)::text from attendance where academy_id = $1) as first_day,
-         (select max(lesson_date)::text from attendance where academy_id = $1) as last_day,
+         -- The school year's marks: the demo's own board cards (today's absence) link theirs to the card.
+         (select min(lesson_date)::text from attendance where academy_id = $1 and source_event_id is null) as first_day,
+         (select max(lesson_date)::text from attendance where academy_id = $1 and source_event_id is null) as last_day,
          (select count(*)::int from attendance a where academy_id = $1 and not exists (
             select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks,
          (select count(*)::int from tuition_bills where academy_id = $1) as bills,

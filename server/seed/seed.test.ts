@@ -83,7 +83,7 @@ describe("the seeded demo academy", () => {
     });
   });
 
-  test("today's board cards: several types, a seeded prospect, no marks and no pushes of their own", async () => {
+  test("today's board cards: several types, a seeded prospect, the absence's mark and no pushes of their own", async () => {
     const cards = await b.db.admin((q) =>
       q(
         `select type, target_date::text as day, student_id is not null as has_student, class_name
@@ -104,7 +104,19 @@ describe("the seeded demo academy", () => {
         ),
       )
     ).rows;
-    expect(counts).toEqual({ marks: 0, pushes: 0, prospects: demoFacts.prospectCount });
+    expect(counts).toEqual({ marks: 1, pushes: 0, prospects: demoFacts.prospectCount });
+    // The absence card is one of a class meeting today, with the mark the absence sheet writes.
+    const marks = await b.db.admin((q) =>
+      q(
+        `select a.status, a.source, a.lesson_date::text as day, e.type,
+                exists (select 1 from class_schedules s where s.class_id = a.class_id
+                          and s.weekday = extract(dow from a.lesson_date)::int) as meets
+           from attendance a join events e on e.id = a.source_event_id`,
+      ),
+    );
+    expect(marks.rows).toEqual([
+      { status: "absent_notified", source: "board", day: seoulToday(), type: "absent", meets: true },
+    ]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { submitSignup } from "../functions/_ops/intake.ts";
 import { anonClient, serviceClient, userClient } from "../local/testing.ts";
-import { DEMO_ACADEMY_ID, demoStaff } from "../seed/facts.ts";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, demoStaff } from "../seed/facts.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
 let kit: Kit;
@@ -312,6 +312,11 @@ describe("settings for the approval message and the academies' PaysSam codes", (
     expect(r.error?.message ?? null).toBe(refusal);
     if (refusal) return;
     const rows = (await ops.rpc("admin_payssam_academies")).data as Record<string, unknown>[];
+    // Closed academies are listed too: their sub-merchants may still stand at PaysSam.
+    await kit.sql("update academies set closed_on = current_date - 3 where id = $1", [DEMO_ACADEMY2_ID]);
+    const all = (await ops.rpc("admin_payssam_academies")).data as Record<string, unknown>[];
+    await kit.sql("update academies set closed_on = null where id = $1", [DEMO_ACADEMY2_ID]);
+    expect(all.some((a) => a.id === DEMO_ACADEMY2_ID)).toBe(true);
     expect(rows.find((a) => a.id === DEMO_ACADEMY_ID)).toMatchObject({
       merchant: "M-1",
       manager_url: url || null,

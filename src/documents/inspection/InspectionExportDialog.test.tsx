@@ -34,6 +34,9 @@ async function open(docs: readonly InsDoc[], load: Loader = sample, save = vi.fn
   return { save, closed: () => closed };
 }
 
+// The exports below build a real workbook (the writer is loaded on first use): seconds on a busy machine.
+const building = { timeout: 10_000 };
+
 const period = () => document.querySelector("[data-key=period]")!.textContent;
 const go = () => screen.getByRole("button", { name: "받기" }) as HTMLButtonElement;
 
@@ -84,7 +87,7 @@ describe("inspection export dialog", () => {
       vi.fn(async () => false),
     );
     fireEvent.click(go());
-    await waitFor(() => expect(cancel.save).toHaveBeenCalled());
+    await waitFor(() => expect(cancel.save).toHaveBeenCalled(), building);
     await waitFor(() => expect(go().disabled).toBe(false));
     expect(cancel.closed()).toBe(false);
     expect(screen.queryByText(/를 저장했습니다/)).toBeNull();
@@ -94,12 +97,14 @@ describe("inspection export dialog", () => {
     fireEvent.click(go());
     await screen.findByText(
       "다온_지도점검_직원명부_수학학원본점_2025-01-01~2025-06-15.xlsx 를 저장했습니다.",
+      {},
+      building,
     );
     expect(ok.closed()).toBe(true);
     const [name, bytes] = ok.save.mock.calls[0] as unknown as [string, Uint8Array];
     expect(name).toBe("다온_지도점검_직원명부_수학학원본점_2025-01-01~2025-06-15.xlsx");
     expect(bytes.length).toBeGreaterThan(0);
-  });
+  }, 20_000);
 
   test.each<[string, unknown, string]>([
     [

@@ -30,6 +30,9 @@ async function open(load: (a: Date, b: Date) => Promise<Row>, save = vi.fn(async
   return { save, closed: () => closed };
 }
 
+// The exports below build a real workbook (the writer is loaded on first use): seconds on a busy machine.
+const building = { timeout: 10_000 };
+
 const summary = () => document.querySelector("[data-key=export-summary]")!.textContent;
 const exportButton = () => screen.getByRole("button", { name: "내보내기" }) as HTMLButtonElement;
 
@@ -54,10 +57,10 @@ describe("tuition export sheet", () => {
     const s = await open(load);
     fireEvent.click(screen.getByRole("radio", { name: /확인용 수강료 대장/ }));
     fireEvent.click(exportButton());
-    await screen.findByText("수학학원본점_수강료대장_2025-03~2025-04.xlsx 를 저장했습니다.");
+    await screen.findByText("수학학원본점_수강료대장_2025-03~2025-04.xlsx 를 저장했습니다.", {}, building);
     expect(load).toHaveBeenCalledWith(new Date(2025, 0, 1), new Date(2025, 11, 1));
     expect(s.closed()).toBe(true);
-  });
+  }, 20_000);
 
   test("a cancelled save leaves the sheet open, enabled and silent", async () => {
     const s = await open(
@@ -65,11 +68,11 @@ describe("tuition export sheet", () => {
       vi.fn(async () => false),
     );
     fireEvent.click(exportButton());
-    await waitFor(() => expect(s.save).toHaveBeenCalled());
+    await waitFor(() => expect(s.save).toHaveBeenCalled(), building);
     await waitFor(() => expect(exportButton().disabled).toBe(false));
     expect(s.closed()).toBe(false);
     expect(screen.queryByText(/를 저장했습니다/)).toBeNull();
-  });
+  }, 20_000);
 
   test.each<[string, unknown, string]>([
     [
