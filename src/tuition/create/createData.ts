@@ -2,9 +2,10 @@
 // that makes a month's bills (skipping students who already have one), one student's amount of the
 // month before, and the reading and writing of amounts typed by hand.
 
+import { readClasses, readCurrentEnrollments } from "../../classes/index.ts";
 import type { Db } from "../../core/backend.ts";
 import type { Tables } from "../../core/database.ts";
-import { DESC, isMap, must, one } from "../../core/requests.ts";
+import { allRows, isMap, must, one } from "../../core/requests.ts";
 import { monthKey, monthStep, pointText } from "../money.ts";
 import { loadTuitionMonth } from "../reads.ts";
 
@@ -72,10 +73,18 @@ export async function loadCreateData(
   excluded: ReadonlySet<string>,
 ): Promise<CreateData> {
   const [students, before, classes, enrollments] = await Promise.all([
-    must(db.from("students").select("id, name, grade, school_level").eq("status", "active")),
+    // Page by page: a hosted backend answers at most a thousand rows a request, and a large academy has more.
+    allRows((from, to) =>
+      db
+        .from("students")
+        .select("id, name, grade, school_level")
+        .eq("status", "active")
+        .order("id")
+        .range(from, to),
+    ),
     loadTuitionMonth(db, monthStep(month, -1)),
-    must(db.from("classes").select("id, name").order("name", DESC)),
-    must(db.from("enrollments").select("student_id, class_id").is("left_on", null)),
+    readClasses(db),
+    readCurrentEnrollments(db),
   ]);
   const classesOf = new Map<string, Set<string>>();
   for (const e of enrollments ?? []) {

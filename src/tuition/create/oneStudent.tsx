@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from "react";
 import { byGradeThenName } from "../../classes/index.ts";
 import { supabase } from "../../core/backend.ts";
 import { errorMessage, isBackendError } from "../../core/errors.ts";
-import { must } from "../../core/requests.ts";
+import { allRows } from "../../core/requests.ts";
 import { danger, ink, line, muted } from "../../ui/colors.ts";
 import { AppAlert } from "../../ui/dialogs/AppDialog.tsx";
 import { SheetHandle } from "../../ui/dialogs/SheetHandle.tsx";
@@ -105,7 +105,9 @@ export async function pickStudentWithoutBill(
 ): Promise<CreateStudent | undefined> {
   let candidates: CreateStudent[];
   try {
-    const rows = await must(supabase.from("students").select("id, name, grade").eq("status", "active"));
+    const rows = await allRows((from, to) =>
+      supabase.from("students").select("id, name, grade").eq("status", "active").order("id").range(from, to),
+    );
     candidates = (rows ?? [])
       .filter((r) => !leaveOut.has(String(r.id)))
       .map((r) => createStudentFromRow({ ...r, school_level: null }))
