@@ -89,7 +89,8 @@ test("the operator account goes to the operators' gate", async () => {
   const operator = await academy.addOperator();
   const page = await openApp("tablet");
   await signIn(page, operator.login, operator.password);
-  await page.getByRole("heading", { name: "운영자 인증" }).waitFor();
+  // A new operator's gate asks first for its authenticator to be enrolled.
+  await page.getByRole("heading", { name: "2단계 인증 등록" }).waitFor();
 });
 
 test("a member changes the password in the settings page and signs in with the new one", async () => {
