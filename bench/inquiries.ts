@@ -4,17 +4,13 @@
 // Run: npx tsx bench/inquiries.ts   (PGlite; PostgreSQL too when DATABASE_URL is set)
 
 import { join } from "node:path";
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import { startBackend } from "../server/local/backend.ts";
-import { signJwt } from "../server/local/jwt.ts";
-import { loadKeys } from "../server/local/keys.ts";
-import { DEMO_ACADEMY_ID, demoStaff } from "../server/seed/facts.ts";
+import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { seedLarge } from "../server/seed/large.ts";
-import type { Database } from "../src/core/database.ts";
 import { loadCounselData } from "../src/inquiries/counselRecords.ts";
 import { loadInquiries } from "../src/inquiries/inquiryRecords.ts";
 import { onEachDatabase } from "./backend/databases.ts";
+import { signedIn } from "./backend/signedIn.ts";
 
 const RUNS = Number(process.env.BENCH_INQUIRY_RUNS ?? 5);
 
@@ -27,25 +23,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     demoPassword: "bench-pass-1",
   });
   try {
-    const keys = await loadKeys(localDir, backend.url);
-    const director = demoStaff("director");
-    const token = await signJwt(
-      { role: "authenticated", sub: director.id, aud: "authenticated", aal: "aal1" },
-      keys.jwtSecret,
-      3600,
-    );
-    let requests = 0;
-    const db = createClient<Database>(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: {
-        headers: { Authorization: `Bearer ${token}` },
-        fetch: (input, init) => {
-          requests++;
-          return fetch(input, init);
-        },
-      },
-    });
+    const { db, counter } = await signedIn(backend, localDir);
     console.log(`${label}: inquiry list and counselling page (director, ${RUNS} runs each)`);
     for (const size of ["demo", "large"] as const) {
       if (size === "large") await seedLarge(backend.db);
@@ -57,11 +35,11 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         let perLoad = 0;
         let items = 0;
         for (let i = 0; i < RUNS; i++) {
-          requests = 0;
+          counter.requests = 0;
           const t = performance.now();
           items = await load();
           times.push(performance.now() - t);
-          perLoad = requests;
+          perLoad = counter.requests;
         }
         times.sort((a, b) => a - b);
         const p50 = times[Math.floor(times.length / 2)]!;
