@@ -24,7 +24,7 @@ function localKeys(): Keys {
 // characters of the files below, printable ASCII for what is typed and a password field's dots, each face an
 // instance at one of the weights the page draws (a static instance is half the variable font's size). The
 // regular face holds every one of those characters; the bold ones only the Korean of the page's own texts
-// (the first file: the heading and the button are among them; the error lines are regular). The whole table comes with the first signed-in screen (src/app/HomePage.tsx); the glyphs are the
+// (the first file: the heading and the button are among them; the error lines are regular) and the space. The whole table comes with the first signed-in screen (src/app/HomePage.tsx); the glyphs are the
 // same.
 const fullFont = resolve("node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2");
 const firstScreenTexts = [
@@ -48,7 +48,9 @@ const firstScreenWeights: { weight: number; all: boolean }[] = [
 ];
 
 function firstScreenChars(all: boolean): string {
-  const chars = new Set<string>();
+  // Every face holds the space: the browser takes a text's line metrics from the first face of its font
+  // stack that has one, and would fetch a slice of the whole table for it.
+  const chars = new Set<string>([" "]);
   if (all) {
     chars.add("\u2022");
     chars.add("\u25cf");
