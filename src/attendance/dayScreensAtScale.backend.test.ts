@@ -9,9 +9,9 @@ import { DEMO_ACADEMY_ID, type DemoLogin, demoEmail, demoStaff } from "../../ser
 import { seedLarge } from "../../server/seed/large.ts";
 import { ensureClassBooksStandIn, ensureRosterStandIn } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
-import { loadBoard } from "../board/boardLoad.ts";
+import { loadBoard } from "../board/index.ts";
 import { readClasses } from "../classes/index.ts";
-import { loadWorkspace } from "../journals/workspace.ts";
+import { loadWorkspace } from "../journals/index.ts";
 import { loadAttendanceDay } from "./dayList.ts";
 import type { Lesson } from "./lesson.ts";
 import { loadLessons } from "./lessonsOfDay.ts";
