@@ -281,7 +281,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         [...tablesIn].map(async ([table, t]) => {
           const mine = onTable(ch, t.info);
           if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) return;
-          entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.claims.role, t.info) });
+          try {
+            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.claims.role, t.info) });
+          } catch (e) {
+            // Without its rule the table's changes reach none of the role's subscribers.
+            report(
+              `rule:${table}:${(e as Error).message}`,
+              `realtime: reading the rule on ${table} failed: ${(e as Error).message}`,
+            );
+          }
         }),
       ),
     );
