@@ -1,7 +1,7 @@
 // The student list's load at the size of the largest academies (the large seed: 2,000 students):
 // the round trips, rows and bytes the app's own load function costs the director, and its time; then, in
 // Debian's Chromium, the time from the director's tap on 학생 관리 to the names painted, at phone and
-// tablet size. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/studentList.ts
+// tablet size, and the drawing's share after the backend's answers had arrived, as a ratio to its goal. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/studentList.ts
 import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import type { Browser } from "playwright-core";
@@ -18,6 +18,9 @@ const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
 
 const p50 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
+/** 2,000 students drawn within this long after the list's answers arrived. */
+const DRAW_GOAL_MS = 500;
+
 /**
  * Signs the director in at the given size, then, once per run, starts the app again (the stored session
  * opens the shell), lets it settle and taps 학생 관리: the time from that tap to the frame that paints the
@@ -28,7 +31,9 @@ async function timeToList(browser: Browser, appUrl: string, size: Size, password
   try {
     const times: number[] = [];
     const answered: number[] = [];
+    const drawn: number[] = [];
     let names = 0;
+    let nodes = 0;
     for (let i = 0; i < BROWSER_RUNS; i++) {
       if (i > 0) await page.reload();
       await page.locator("[data-key=main-shell]").waitFor();
@@ -81,13 +86,16 @@ async function timeToList(browser: Browser, appUrl: string, size: Size, password
           ms: b.painted - b.tapped,
           answered: Math.max(0, ...answers),
           names: document.querySelectorAll("[data-name-cell]").length,
+          nodes: document.getElementsByTagName("*").length,
         };
       }, requests);
       times.push(r.ms);
       answered.push(r.answered);
+      drawn.push(r.ms - r.answered);
       names = r.names;
+      nodes = r.nodes;
     }
-    return { times, answered, names };
+    return { times, answered, drawn, names, nodes };
   } finally {
     await context.close();
   }
@@ -160,6 +168,12 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
           `  Chromium, tap to list    ${p50(shown.times).toFixed(0)} ms p50 at ${size} size, answers in ` +
             `${p50(shown.answered).toFixed(0)} ms (${BROWSER_RUNS} runs, slowest ` +
             `${Math.max(...shown.times).toFixed(0)} ms; ${shown.names} names shown)`,
+        );
+        const after = p50(shown.drawn);
+        console.log(
+          `  drawn after the answers  ${after.toFixed(0)} ms p50 at ${size} size, ` +
+            `${(after / DRAW_GOAL_MS).toFixed(2)} of the goal (${DRAW_GOAL_MS} ms; slowest ` +
+            `${Math.max(...shown.drawn).toFixed(0)} ms; ${shown.nodes} elements on the page)`,
         );
       }
     } finally {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { TestAcademy } from "./academy.ts";
 import type { Size } from "./harness.ts";
+import { scrollToEnd } from "./scrolling.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 const COUNT = 600;
@@ -33,14 +34,7 @@ test.each<Size>(["phone", "tablet"])(
     // At the bottom of the list the last block comes in as soon as it is near the screen.
     const last = page.locator("[data-name-cell='긴목록599']");
     expect(await last.count()).toBe(0);
-    await page
-      .locator("[data-name-grid]")
-      .first()
-      .evaluate((grid) => {
-        let p = grid.parentElement;
-        while (p && !["auto", "scroll"].includes(getComputedStyle(p).overflowY)) p = p.parentElement;
-        if (p) p.scrollTop = p.scrollHeight;
-      });
+    await scrollToEnd(page.locator("[data-name-grid]").first());
     await last.waitFor();
     expect(await first.count()).toBe(0);
     await page.close();

@@ -1,7 +1,7 @@
 // `npm test`: type checks, lint, unit/component, backend and browser tests, one summary line.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { cacheDenoPackages, ensureChromium, ensureDeps, root } from "./lib.mjs";
 
 ensureDeps();
@@ -14,6 +14,8 @@ const FUNCTION_TESTS = ["server/functions/", "server/local/functions/"];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+/** What failed, named again above the summary line so a long log's tail says it. */
+const failures = [];
 
 function step(title, cmd, args, extraEnv = {}) {
   console.log(`\n▶ ${title}`);
@@ -25,6 +27,7 @@ function check(title, cmd, args) {
   if (step(title, cmd, args)) passed++;
   else {
     failed++;
+    failures.push(title);
     console.log(`✗ ${title} failed`);
   }
 }
@@ -48,6 +51,7 @@ function vitest(title, file, args, extraEnv) {
   );
   if (!existsSync(out)) {
     failed++;
+    failures.push(`${title}: no results`);
     console.log(`✗ ${title}: no results`);
     return;
   }
@@ -60,7 +64,18 @@ function vitest(title, file, args, extraEnv) {
     (s) => s.status === "failed" && s.assertionResults.length === 0,
   ).length;
   failed += brokenSuites;
-  if (!ok && r.numFailedTests === 0 && brokenSuites === 0) failed++;
+  for (const suite of r.testResults ?? []) {
+    const file = relative(root, suite.name);
+    if (suite.status === "failed" && suite.assertionResults.length === 0)
+      failures.push(`${title}: ${file} did not load`);
+    for (const a of suite.assertionResults) {
+      if (a.status === "failed") failures.push(`${title}: ${file} > ${a.fullName}`);
+    }
+  }
+  if (!ok && r.numFailedTests === 0 && brokenSuites === 0) {
+    failed++;
+    failures.push(`${title}: ended with an error`);
+  }
 }
 
 vitest("tests (unit, backend)", "vitest.json", ["--project", "unit", "--project", "backend"]);
@@ -72,6 +87,7 @@ if (cacheDenoPackages()) {
   });
 } else {
   failed++;
+  failures.push("Deno could not fetch the functions' packages");
   console.log("✗ Deno could not fetch the functions' packages");
 }
 // Browser tests run on their own, so their flows do not wait on a machine busy with the backend suites,
@@ -84,5 +100,6 @@ if (process.env.TEST_DATABASE_URL) {
   });
 }
 
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ✗ ${f}`).join("\n")}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(failed ? 1 : 0);

@@ -85,6 +85,26 @@ describe("requests in progress are bounded", () => {
   );
 });
 
+test.each<[string, () => Promise<unknown>, { pglite: number; postgres: number }]>([
+  [
+    "the backend's own timed work",
+    () => b.db.admin((q) => q("select 1"), { caller: BACKGROUND }),
+    { pglite: 200, postgres: 200 },
+  ],
+  [
+    "another account's request",
+    async () => (await rpc("t_add", await account(), { a: 1, b: 1 })).text(),
+    { pglite: 500, postgres: 200 },
+  ],
+])("a statement past its share while %s waits", async (_what, wait, expected) => {
+  const long = rpc("t_second", await account());
+  await new Promise((r) => setTimeout(r, 100));
+  await wait();
+  const r = await long;
+  await r.text();
+  expect(r.status).toBe(b.db.kind === "pglite" ? expected.pglite : expected.postgres);
+});
+
 test("another account's light requests are answered while one account's heavy ones run", async () => {
   const heavyUser = await account();
   const lightUser = await account();
@@ -107,23 +127,3 @@ test("another account's light requests are answered while one account's heavy on
   const answers = await Promise.all(heavy);
   expect(await refusals(answers)).toBeGreaterThan(0);
 }, 60_000);
-
-test.each<[string, () => Promise<unknown>, { pglite: number; postgres: number }]>([
-  [
-    "the backend's own timed work",
-    () => b.db.admin((q) => q("select 1"), { caller: BACKGROUND }),
-    { pglite: 200, postgres: 200 },
-  ],
-  [
-    "another account's request",
-    async () => (await rpc("t_add", await account(), { a: 1, b: 1 })).text(),
-    { pglite: 500, postgres: 200 },
-  ],
-])("a statement past its share while %s waits", async (_what, wait, expected) => {
-  const long = rpc("t_second", await account());
-  await new Promise((r) => setTimeout(r, 100));
-  await wait();
-  const r = await long;
-  await r.text();
-  expect(r.status).toBe(b.db.kind === "pglite" ? expected.pglite : expected.postgres);
-});

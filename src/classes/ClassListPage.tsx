@@ -4,7 +4,7 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { PageProps } from "../core/entry.ts";
 import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { tag } from "../ui/chips/pills.tsx";
@@ -12,6 +12,7 @@ import { ViewSwitch } from "../ui/chips/switches.tsx";
 import { danger, ink, line, muted, partialFail, white } from "../ui/colors.ts";
 import { formErrText } from "../ui/dialogs/formDialogs.tsx";
 import { HighlightText } from "../ui/form/decor.tsx";
+import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
 import { autoDetail, openDetail, useUiContext } from "../ui/nav/detail.tsx";
@@ -210,6 +211,30 @@ function ClassCard({
 const chipRow = (chips: readonly ListChip[], selected: string, onTap: (key: string) => void) =>
   chips.map((c) => chipItem(c.label, String(c.count), c.key === selected, () => onTap(c.key)));
 
+/** Cards drawn at once, before anything is measured: more than a tablet's first screen holds. */
+const FIRST_SCREEN_CARDS = 16;
+
+/** A run of class cards, drawn only near the screen; `before` cards stand above it on the page. */
+function Cards({
+  list,
+  before,
+  card,
+}: {
+  list: readonly Cls[];
+  before: number;
+  card: (c: Cls) => ReactNode;
+}) {
+  return (
+    <WindowedBlocks
+      items={list}
+      draw={card}
+      eager={Math.max(0, FIRST_SCREEN_CARDS - before)}
+      lines={10}
+      lineHeight={86}
+    />
+  );
+}
+
 function AllTab({ data, s, staff }: { data: ClassListData; s: ListState; staff: ClassStaff }) {
   const v = allView(data, s.filters, s.query);
   const card = (c: Cls) => <ClassCard key={c.id} cls={c} data={data} s={s} staff={staff} />;
@@ -244,11 +269,11 @@ function AllTab({ data, s, staff }: { data: ClassListData; s: ListState; staff: 
           {" · 요일을 넣어야 교무일지와 출결에 그날 수업으로 나옵니다."}
         </div>
       ) : null}
-      {v.active.map(card)}
+      <Cards list={v.active} before={0} card={card} />
       {v.ended.length > 0 ? (
         <>
           <Section title="운영 종료된 반" />
-          {v.ended.map(card)}
+          <Cards list={v.ended} before={v.active.length} card={card} />
         </>
       ) : null}
     </>
@@ -257,19 +282,23 @@ function AllTab({ data, s, staff }: { data: ClassListData; s: ListState; staff: 
 
 function TeacherTab({ data, s, staff }: { data: ClassListData; s: ListState; staff: ClassStaff }) {
   const v = teacherView(data, s.filters, s.query);
+  const card = (c: Cls) => <ClassCard key={c.id} cls={c} data={data} s={s} staff={staff} />;
+  let before = 0;
   return (
     <>
       <EqualChipRow
         items={chipRow(v.chips, s.filters.teacher, (teacher) => s.setFilters({ ...s.filters, teacher }))}
       />
-      {v.groups.map((g) => (
-        <div key={g.key} data-teacher-group={g.label}>
-          <Section title={g.label} right={`${g.classes.length}개 반`} />
-          {g.classes.map((c) => (
-            <ClassCard key={c.id} cls={c} data={data} s={s} staff={staff} />
-          ))}
-        </div>
-      ))}
+      {v.groups.map((g) => {
+        const above = before;
+        before += g.classes.length;
+        return (
+          <div key={g.key} data-teacher-group={g.label}>
+            <Section title={g.label} right={`${g.classes.length}개 반`} />
+            <Cards list={g.classes} before={above} card={card} />
+          </div>
+        );
+      })}
     </>
   );
 }

@@ -8,6 +8,7 @@ import { Tag } from "../ui/chips/pills.tsx";
 import { danger, ink, line, muted, white } from "../ui/colors.ts";
 import { fmtDateTime } from "../ui/dates/dates.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
@@ -98,6 +99,30 @@ function HistoryRow({ b, onTap }: { b: SmsBatch; onTap: () => void }) {
   );
 }
 
+/** Rows drawn at once, before anything is measured: more than a tablet's first screen holds. */
+const FIRST_SCREEN_ROWS = 14;
+
+/** A run of history rows, drawn only near the screen; `before` rows stand above it on the page. */
+function Rows({
+  list,
+  before,
+  open,
+}: {
+  list: readonly SmsBatch[];
+  before: number;
+  open: (b: SmsBatch) => void;
+}) {
+  return (
+    <WindowedBlocks
+      items={list}
+      draw={(b) => <HistoryRow key={b.id} b={b} onTap={() => open(b)} />}
+      eager={Math.max(0, FIRST_SCREEN_ROWS - before)}
+      lines={12}
+      lineHeight={94}
+    />
+  );
+}
+
 function HistoryList({ staff }: { staff: StaffInfo }) {
   const ui = useUiContext();
   const uiRef = useRef<UiContext>(ui);
@@ -125,11 +150,11 @@ function HistoryList({ staff }: { staff: StaffInfo }) {
         최근 30일 동안 보낸 문자가 없습니다
       </div>
     );
-  else if (!historyGrouped(staff.role))
-    body = list.map((b) => <HistoryRow key={b.id} b={b} onTap={() => open(b)} />);
+  else if (!historyGrouped(staff.role)) body = <Rows list={list} before={0} open={open} />;
   else {
     const groups = requesterGroups(list);
     const shown = shownGroupKey(who, groups);
+    let before = 0;
     body = (
       <>
         <ScrollChipRow
@@ -143,16 +168,18 @@ function HistoryList({ staff }: { staff: StaffInfo }) {
         />
         {groups
           .filter((g) => shown === "all" || g.key === shown)
-          .map((g) => (
-            <section key={g.key} data-sms-group={g.key}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: muted, margin: "8px 2px 6px" }}>
-                {groupHeading(g)}
-              </div>
-              {g.batches.map((b) => (
-                <HistoryRow key={b.id} b={b} onTap={() => open(b)} />
-              ))}
-            </section>
-          ))}
+          .map((g) => {
+            const above = before;
+            before += g.batches.length;
+            return (
+              <section key={g.key} data-sms-group={g.key}>
+                <div style={{ fontSize: 13, fontWeight: 600, color: muted, margin: "8px 2px 6px" }}>
+                  {groupHeading(g)}
+                </div>
+                <Rows list={g.batches} before={above} open={open} />
+              </section>
+            );
+          })}
       </>
     );
   }

@@ -1,18 +1,10 @@
 // The pickers' grid of name cells, the cell and its one-line shrinking text.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { NewPill } from "../ui/chips/pills.tsx";
 import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
+import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { nameGridCols } from "./pickerFilter.ts";
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -51,24 +43,14 @@ export function NameGrid({ children }: { children: ReactNode[] }) {
 }
 
 const GAP = 6;
-/** Rows drawn or left out together. */
-const BLOCK_ROWS = 8;
-/** How far beyond the visible part of the list blocks are drawn ahead, in pixels. */
-const AHEAD = 1200;
-
-function scrollParent(el: HTMLElement): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const y = getComputedStyle(p).overflowY;
-    if (y === "auto" || y === "scroll") return p;
-  }
-  return null;
-}
+/** Cells drawn before anything is measured: more than a tablet's first screen holds. */
+export const FIRST_SCREEN_CELLS = 120;
+/** The height of a row of one-line cells with the gap under it. */
+const ROW = 50;
 
 /**
- * The name grid of a long list: its cells in blocks of rows, only the blocks near the visible part drawn
- * (each cell measures its text, so thousands at once take seconds); the others are spaces of their last
- * drawn height. `eager` cells are drawn at once, before anything is measured, so the first screen never
- * shows a space. Without an IntersectionObserver every block is drawn.
+ * The name grid of a long list: its cells in blocks of eight rows, only the blocks near the visible part
+ * drawn (each cell measures its text, so thousands at once take seconds). `eager` cells are drawn at once.
  */
 export function WindowedNameGrid<T>({
   items,
@@ -81,113 +63,25 @@ export function WindowedNameGrid<T>({
 }) {
   const [ref, width] = useWidth();
   const cols = nameGridCols(4, width, 110);
-  const size = cols * BLOCK_ROWS;
-  const watch = typeof IntersectionObserver !== "undefined";
-  const [near, setNear] = useState<ReadonlySet<number>>(
-    () => new Set(Array.from({ length: Math.ceil(eager / size) }, (_, i) => i)),
-  );
-  const heights = useRef(new Map<number, number>());
-  const rowHeight = useRef(50);
-  const shape = `${items.length}/${cols}`;
-  const lastShape = useRef(shape);
-  if (lastShape.current !== shape) {
-    lastShape.current = shape;
-    heights.current = new Map();
-  }
-  const io = useRef<IntersectionObserver | null>(null);
-  const observe = useCallback((el: HTMLElement) => {
-    io.current ??= new IntersectionObserver(
-      (entries) =>
-        setNear((cur) => {
-          let next: Set<number> | null = null;
-          for (const e of entries) {
-            const i = Number((e.target as HTMLElement).dataset.block);
-            if (e.isIntersecting === cur.has(i)) continue;
-            next ??= new Set(cur);
-            if (e.isIntersecting) next.add(i);
-            else next.delete(i);
-          }
-          return next ?? cur;
-        }),
-      { root: scrollParent(el), rootMargin: `${AHEAD}px 0px` },
-    );
-    io.current.observe(el);
-    return () => io.current?.unobserve(el);
-  }, []);
-  useEffect(
-    () => () => {
-      io.current?.disconnect();
-      io.current = null;
-    },
-    [],
-  );
-  const blocks: T[][] = [];
-  for (let i = 0; i < items.length; i += size) blocks.push(items.slice(i, i + size));
+  // No more than a screen's height of rows shows before the observer reports.
+  const screen = cols * Math.ceil(window.innerHeight / ROW);
   return (
     <div ref={ref} data-name-grid="">
-      {blocks.map((b, i) => (
-        <GridBlock
-          // biome-ignore lint/suspicious/noArrayIndexKey: a block is its place in the list
-          key={i}
-          index={i}
-          cols={cols}
-          rows={Math.ceil(b.length / cols)}
-          drawn={!watch || near.has(i)}
-          heights={heights}
-          rowHeight={rowHeight}
-          observe={watch ? observe : null}
-        >
-          {b.map(cell)}
-        </GridBlock>
-      ))}
-    </div>
-  );
-}
-
-function GridBlock(p: {
-  index: number;
-  cols: number;
-  rows: number;
-  drawn: boolean;
-  heights: RefObject<Map<number, number>>;
-  rowHeight: RefObject<number>;
-  observe: ((el: HTMLElement) => () => void) | null;
-  children: ReactNode[];
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { observe, drawn } = p;
-  // A drawn block and its space are the same element, watched from its first drawing to its last.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !observe) return;
-    return observe(el);
-  }, [observe]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !drawn) return;
-    const h = el.offsetHeight;
-    if (h <= 0) return;
-    p.heights.current.set(p.index, h);
-    p.rowHeight.current = (h - (p.rows - 1) * GAP) / p.rows;
-  });
-  const top = p.index > 0 ? GAP : 0;
-  if (!drawn) {
-    const h = p.heights.current.get(p.index) ?? p.rows * p.rowHeight.current + (p.rows - 1) * GAP;
-    return <div ref={ref} data-block={p.index} style={{ height: h, marginTop: top }} />;
-  }
-  return (
-    <div
-      ref={ref}
-      data-block={p.index}
-      style={{
-        display: "grid",
-        gridTemplateColumns: `repeat(${p.cols}, minmax(0, 1fr))`,
-        gap: GAP,
-        alignItems: "start",
-        marginTop: top,
-      }}
-    >
-      {p.children}
+      <WindowedBlocks
+        items={items}
+        draw={cell}
+        eager={Math.min(eager, screen)}
+        lines={8}
+        across={cols}
+        gap={GAP}
+        lineHeight={ROW}
+        blockStyle={{
+          display: "grid",
+          gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+          gap: GAP,
+          alignItems: "start",
+        }}
+      />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { NameCell, NameGrid } from "./NameGrid.tsx";
+import { FIRST_SCREEN_CELLS, NameCell, WindowedNameGrid } from "./NameGrid.tsx";
 import { initialMultiLevel, multiSub, multiView } from "./pickerFilter.ts";
 import type { MultiLevel, MultiPickStudent } from "./pickerItems.ts";
 
@@ -138,8 +138,10 @@ export function StudentMultiPicker(p: StudentMultiPickerProps) {
         </Button>
       </div>
       {v.shown.length > 0 ? (
-        <NameGrid>
-          {v.shown.map((s) => (
+        <WindowedNameGrid
+          items={v.shown}
+          eager={FIRST_SCREEN_CELLS}
+          cell={(s) => (
             <NameCell
               key={s.id}
               name={s.name}
@@ -148,8 +150,8 @@ export function StudentMultiPicker(p: StudentMultiPickerProps) {
               dim={!s.enabled}
               onTap={() => toggle(s)}
             />
-          ))}
-        </NameGrid>
+          )}
+        />
       ) : (
         <div style={{ textAlign: "center", color: muted, padding: 28 }}>학생이 없습니다.</div>
       )}

@@ -6,7 +6,7 @@ import { chipItem, EqualChipRow } from "../ui/chips/chips.tsx";
 import { danger, line, muted } from "../ui/colors.ts";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
-import { FitText, NameCell, WindowedNameGrid } from "./NameGrid.tsx";
+import { FIRST_SCREEN_CELLS, FitText, NameCell, WindowedNameGrid } from "./NameGrid.tsx";
 import { pickerView, toggleGrade } from "./pickerFilter.ts";
 
 const TONES: Record<Exclude<SubTone, "none">, [string, string]> = {
@@ -57,9 +57,6 @@ function SectionHeader({ title }: { title: string }) {
 }
 
 async function noRefresh(): Promise<void> {}
-
-/** Cells drawn before anything is measured: more than a tablet's first screen holds. */
-const FIRST_SCREEN_CELLS = 120;
 
 export function StudentPicker(p: StudentPickerProps) {
   const pull = usePullRefresh(p.onRefresh ?? noRefresh);

@@ -14,6 +14,7 @@ import { ArrowRow } from "../ui/dates/dateNav.tsx";
 import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { useWidth } from "../ui/layout/useWidth.ts";
+import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { PullBody } from "../ui/load/LoadPage.tsx";
 import { DetailListLayout, WideActionBar } from "../ui/nav/listLayouts.tsx";
 import { SearchField } from "../ui/search/SearchField.tsx";
@@ -175,6 +176,14 @@ function exRow(p: P, e: ExEntry): ReactNode {
   );
 }
 
+/** Rows drawn at once, before anything is measured: more than a tablet's first screen holds. */
+const FIRST_SCREEN_ROWS = 16;
+
+/** A month's rows (up to one a student), drawn only near the screen. */
+function LongRows<T>({ items, draw }: { items: readonly T[]; draw: (item: T) => ReactNode }) {
+  return <WindowedBlocks items={items} draw={draw} eager={FIRST_SCREEN_ROWS} lines={12} lineHeight={62} />;
+}
+
 const exNote = (p: P) => (
   <div style={{ fontSize: 12, color: muted, whiteSpace: "pre-line", margin: "2px 2px 8px" }}>
     {`${p.month.getMonth() + 1}월 청구에서 제외한 학생입니다.\n0원으로 바꾼 학생도 여기에 있습니다.\n합계에는 들어가지 않습니다.`}
@@ -325,7 +334,7 @@ function NarrowRows({ p }: { p: P }) {
     return (
       <>
         {exNote(p)}
-        {p.view.exRows.map((e) => exRow(p, e))}
+        <LongRows items={p.view.exRows} draw={(e) => exRow(p, e)} />
       </>
     );
   return (
@@ -335,9 +344,7 @@ function NarrowRows({ p }: { p: P }) {
           {p.tab === "unpaid" ? "미납 학생이 없습니다." : "아직 받은 돈이 없습니다."}
         </div>
       ) : null}
-      {p.view.shown.map((b) => (
-        <BillRow key={b.billId} p={p} bill={b} />
-      ))}
+      <LongRows items={p.view.shown} draw={(b) => <BillRow key={b.billId} p={p} bill={b} />} />
     </>
   );
 }
@@ -426,18 +433,21 @@ function BillTable({ p, shown, selected }: { p: P; shown: readonly TBill[]; sele
           고를 항목이 없습니다.
         </div>
       ) : null}
-      {shown.map((b) => (
-        <TuitionTableRow
-          key={b.billId}
-          bill={b}
-          unpaidView={unpaidView}
-          selected={b.studentId === selected}
-          payssamColumn={p.payssamOn}
-          cols={cols}
-          onTap={() => p.setSelected(b.studentId)}
-          onChip={() => p.editPs(b)}
-        />
-      ))}
+      <LongRows
+        items={shown}
+        draw={(b) => (
+          <TuitionTableRow
+            key={b.billId}
+            bill={b}
+            unpaidView={unpaidView}
+            selected={b.studentId === selected}
+            payssamColumn={p.payssamOn}
+            cols={cols}
+            onTap={() => p.setSelected(b.studentId)}
+            onChip={() => p.editPs(b)}
+          />
+        )}
+      />
     </div>
   );
 }
@@ -511,7 +521,7 @@ function WideListWithTable(props: {
         {p.tab === "excluded" ? (
           <>
             {exNote(p)}
-            {props.exRows.map((e) => exRow(p, e))}
+            <LongRows items={props.exRows} draw={(e) => exRow(p, e)} />
           </>
         ) : (
           <BillTable p={p} shown={shown} selected={selected} />

@@ -11,6 +11,7 @@ import { PickCountBar } from "../../ui/chips/switches.tsx";
 import { danger, ink, line, muted, teal, tealBorder, tealLight, white } from "../../ui/colors.ts";
 import { DarkButton } from "../../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { WindowedBlocks } from "../../ui/layout/WindowedBlocks.tsx";
 import { Centered } from "../../ui/load/PullCentered.tsx";
 import { amountOf } from "./createData.ts";
 import {
@@ -209,6 +210,9 @@ const CreateRowView = memo(function CreateRowView({
   );
 });
 
+/** Rows drawn at once, before anything is measured: more than a tablet's first screen holds. */
+const FIRST_SCREEN_ROWS = 16;
+
 function Body({ p }: { p: TuitionCreateState }) {
   const data = p.data!;
   const c = p.counts!;
@@ -255,8 +259,9 @@ function Body({ p }: { p: TuitionCreateState }) {
         </div>
       ) : null}
       <div style={{ height: 6 }} />
-      {p.rows.map((r) =>
-        inFilter(r, p.filter) ? (
+      <WindowedBlocks
+        items={p.rows.filter((r) => inFilter(r, p.filter))}
+        draw={(r) => (
           <CreateRowView
             key={r.student.id}
             row={r}
@@ -266,8 +271,11 @@ function Body({ p }: { p: TuitionCreateState }) {
             onMemo={p.setMemo}
             onEditMemo={p.editMemo}
           />
-        ) : null,
-      )}
+        )}
+        eager={FIRST_SCREEN_ROWS}
+        lines={12}
+        lineHeight={66}
+      />
     </div>
   );
 }
