@@ -67,7 +67,10 @@ test("one statement in a transaction of its own: committed whole, or rolled back
   await expect(db.statement({ role: "anon" }, ins, [[3]], { readOnly: true })).rejects.toMatchObject({
     code: "25006",
   });
-  const left = await db.statement(null, "select array_agg(n order by n) as ns, current_user as who from t_one");
+  const left = await db.statement(
+    null,
+    "select array_agg(n order by n) as ns, current_user as who from t_one",
+  );
   expect(left.rows).toEqual([{ ns: [1], who: "postgres" }]);
 });
 
