@@ -3,10 +3,8 @@
 // first rows painted, at phone and tablet size, and the drawing's share after the backend's answers, as a
 // ratio to the student list's goal. PGlite always; PostgreSQL too when DATABASE_URL is set.
 // Run: npx tsx bench/longLists.ts
-import { randomBytes } from "node:crypto";
-import { startBackend } from "../server/local/backend.ts";
 import { appInBrowser } from "./appInBrowser.ts";
-import { onEachDatabase } from "./backend/databases.ts";
+import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 import { p50, timeToList } from "./listInBrowser.ts";
 
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 5);
@@ -19,16 +17,8 @@ const LISTS = [
 ] as const;
 
 async function bench(label: string, localDir: string, databaseUrl?: string) {
-  const password = `Bench-${randomBytes(6).toString("hex")}`;
-  const started = performance.now();
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    largeSeed: true,
-    demoPassword: password,
-  });
-  console.log(`\n${label}  (large seed in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  const { backend, password, seeded } = await startLargeBackend(localDir, databaseUrl);
+  console.log(`\n${label}  (large seed in ${seeded.toFixed(1)} s)`);
   try {
     const app = await appInBrowser(backend);
     try {

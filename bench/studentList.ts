@@ -2,14 +2,12 @@
 // the round trips, rows and bytes the app's own load function costs the director, and its time; then, in
 // Debian's Chromium, the time from the director's tap on 학생 관리 to the names painted, at phone and
 // tablet size, and the drawing's share after the backend's answers had arrived, as a ratio to its goal. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/studentList.ts
-import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { startBackend } from "../server/local/backend.ts";
 import { demoEmail } from "../server/seed/facts.ts";
 import { loadStudentList } from "../src/students/load.ts";
 import { appInBrowser } from "./appInBrowser.ts";
-import { onEachDatabase } from "./backend/databases.ts";
+import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 import { p50, timeToList } from "./listInBrowser.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -33,16 +31,7 @@ function countingFetch() {
 }
 
 async function bench(label: string, localDir: string, databaseUrl?: string) {
-  const password = `Bench-${randomBytes(6).toString("hex")}`;
-  const started = performance.now();
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    largeSeed: true,
-    demoPassword: password,
-  });
-  const seeded = (performance.now() - started) / 1000;
+  const { backend, password, seeded } = await startLargeBackend(localDir, databaseUrl);
   try {
     const { seen, fetchFn } = countingFetch();
     const db = createClient(backend.url, backend.anonKey, {
