@@ -73,16 +73,18 @@ export interface StudentDetailData {
   memoAt: Date | null;
 }
 
+/** A student's detail; `classes`: the academy's classes when the list beside it has read them. */
 export async function loadStudentDetail(
   db: Db,
   id: string,
   staffNames: StaffNameLoader,
+  classes?: ReadonlyMap<string, Cls>,
 ): Promise<StudentDetailData> {
   const row = await one(db.from("students").select("*").eq("id", id).single());
   const enrollments = (
     await rows(db.from("enrollments").select(ENR_COLUMNS).eq("student_id", id).order("joined_on", DESC))
   ).map(enrFromMap);
-  const classes = await classMap(db);
+  const known = classes ? new Map(classes) : await classMap(db);
   const names = await staffNames();
   let familyLines: string[] = [];
   if (typeof row.family_id === "string" && row.family_id) {
@@ -101,7 +103,7 @@ export async function loadStudentDetail(
     row,
     student: studentFromMap(row),
     enrollments,
-    classes,
+    classes: known,
     staffNames: names,
     familyLines,
     hasMemo: "memo" in row,
