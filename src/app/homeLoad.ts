@@ -19,15 +19,14 @@ let ahead: { token: string; row: Promise<StaffRow | null> } | null = null;
 /**
  * Starts reading the signed-in user's staff row before the home page has arrived, so the read runs while the
  * page's chunk is fetched; the page's first load takes it, in flight or done (a later session reads afresh).
- * Resolves once the read has ended.
+ * Gives the row once the read has ended (null without one, or when it failed: the home load reports that).
  */
-export async function readOwnStaffRowAhead(client: Db = supabase): Promise<void> {
+export async function readOwnStaffRowAhead(client: Db = supabase): Promise<StaffRow | null> {
   const session = (await client.auth.getSession()).data.session;
-  if (!session) return;
+  if (!session) return null;
   const row = readOwnStaffRow(client, session.user.id);
   ahead = { token: session.access_token, row };
-  // Its failure is the home load's to report, when it takes the read.
-  await row.catch(() => null);
+  return row.catch(() => null);
 }
 
 /** The read started ahead for this session, once. */
