@@ -1,7 +1,7 @@
 // The day screens' loads at the demo academy and again at the large academy's size (server/seed/large.ts:
 // 200 classes, 2,000 students) against the real local backend: the same reads (a read past the row limit
-// comes in pages), no address longer, the same columns in every answer, and no student or timetable row
-// of a class that does not meet that day.
+// comes in pages), no address longer, the same columns in every answer, each student of the day once,
+// and no student or timetable row of a class that does not meet that day.
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { demoPassword } from "../../server/local/testing.ts";
@@ -43,8 +43,9 @@ async function noting(login: DemoLogin) {
         const url = new URL(String(input instanceof Request ? input.url : input));
         if (!url.pathname.startsWith("/rest/")) return res;
         const body = await res.clone().text();
-        const parsed: unknown = body.startsWith("[") ? JSON.parse(body) : [];
-        const rows = (parsed as unknown[]).filter(
+        // A list's rows, or a procedure's one answer as a row.
+        const parsed: unknown = body.startsWith("[") || body.startsWith("{") ? JSON.parse(body) : [];
+        const rows = (Array.isArray(parsed) ? parsed : [parsed]).filter(
           (r): r is Record<string, unknown> => typeof r === "object" && r !== null,
         );
         for (const k of ["offset", "limit"]) url.searchParams.delete(k);
@@ -171,9 +172,11 @@ describe("a day screen at the large academy's size", () => {
     const t = large.get("lessons")!;
     const meeting = new Set(t.lessons.map((l) => l.classId));
     const rowsOf = (name: string) => t.sent.filter((s) => s.read.includes(name)).flatMap((s) => s.rows);
-    const students = rowsOf("/rpc/day_lesson_students");
-    expect(students.length).toBe(t.lessons.reduce((n, l) => n + l.students.length, 0));
-    expect(students.every((r) => meeting.has(String(r.class_id)))).toBe(true);
+    // Each student once, with the day's classes they are in.
+    const [roster] = rowsOf("/rpc/day_lesson_roster") as { classes: string[]; students: unknown[][] }[];
+    const onLessons = new Set(t.lessons.flatMap((l) => l.students.map((s) => s.id)));
+    expect(roster!.students.length).toBe(onLessons.size);
+    expect(roster!.classes.every((id) => meeting.has(id))).toBe(true);
     const timetable = rowsOf("/rpc/day_schedules");
     expect(timetable.every((r) => meeting.has(String(r.class_id)))).toBe(true);
   });

@@ -7,7 +7,7 @@
 import { readClasses, readDaySchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { requiredText, timeOfDay } from "../core/decode.ts";
-import { allRows, type Db, rows } from "../core/requests.ts";
+import { allRows, type Db, must, rows } from "../core/requests.ts";
 import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
@@ -124,6 +124,39 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
  * unless the enrollment ends on or after the day.
  */
 export type LessonStudentRow = FunctionRow<"day_lesson_students">;
+
+const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+/**
+ * The rows of `day_lesson_roster`'s answer: its `classes`, and its `students` each once as [id, name,
+ * grade, parent_phone1, parent_phone2, notify_parent, attendance_sms_off, [class index, …]]. An entry
+ * of another shape is passed over.
+ */
+export function lessonStudentsFromRoster(answer: unknown): LessonStudentRow[] {
+  if (typeof answer !== "object" || answer === null) return [];
+  const { classes, students } = answer as { classes?: unknown; students?: unknown };
+  const ids = Array.isArray(classes) ? classes.map(text) : [];
+  const out: LessonStudentRow[] = [];
+  for (const s of Array.isArray(students) ? students : []) {
+    if (!Array.isArray(s) || !Array.isArray(s[7])) continue;
+    const [id, name, grade, p1, p2, notify, smsOff, at] = s as unknown[];
+    for (const i of at as unknown[]) {
+      const classId = typeof i === "number" ? ids[i] : undefined;
+      if (!classId) continue;
+      out.push({
+        class_id: classId,
+        id: text(id),
+        name: text(name),
+        grade: text(grade),
+        parent_phone1: text(p1),
+        parent_phone2: text(p2),
+        notify_parent: typeof notify === "number" ? notify : null,
+        attendance_sms_off: smsOff === true,
+      });
+    }
+  }
+  return out;
+}
 
 /** What the second reads give. */
 export interface DayRows {
@@ -255,13 +288,8 @@ export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): 
   const makeupIds = [...new Set(makeupEvents.map((e) => e.student_id).filter((x): x is string => !!x))];
   const visits = scope.visits ?? loadKioskVisits(db, date);
   const [lessonStudents, regularRows, makeupStudents, makeupRows] = await Promise.all([
-    // Paged in the order of class and student: rows that tie are the same student twice, kept once.
-    allRows((from, to) =>
-      db
-        .rpc("day_lesson_students", one ? { p_day: d, p_class: one } : { p_day: d })
-        .order("class_id")
-        .order("id")
-        .range(from, to),
+    must(db.rpc("day_lesson_roster", one ? { p_day: d, p_class: one } : { p_day: d })).then(
+      lessonStudentsFromRoster,
     ),
     dayMarks("regular"),
     makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),

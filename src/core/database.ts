@@ -3911,6 +3911,13 @@ export type Database = {
         };
         Returns: number;
       };
+      day_lesson_roster: {
+        Args: {
+          p_day: string | null;
+          p_class?: string | null;
+        };
+        Returns: Json;
+      };
       day_lesson_students: {
         Args: {
           p_day: string | null;
