@@ -1,6 +1,6 @@
 // Prints the gzipped JS and CSS of the first screen (what index.html loads before the sign-in page is drawn:
-// the entry and its static imports) against its goal, what follows right after the first frame, and all
-// chunks together. Run: npm run bench:bundle
+// the entry and its static imports) against its goal, what follows it (once the form is touched, after
+// sign-in), and all chunks together. Run: npm run bench:bundle
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,17 +46,19 @@ try {
       `goal ${GOAL_KB} kB: ${verdict} (${((f.total / (GOAL_KB * 1024)) * 100).toFixed(0)}%)`,
   );
 
-  // Fetched as the sign-in page appears, off its path: the auth half of the backend client; and with the first
-  // signed-in screen, the typeface's whole table of faces (see src/core/backend.ts and vite.config.ts).
-  const after: [string, RegExp][] = [
-    ["auth client", /node_modules\/@supabase\/auth-js\/dist\/module\/index\.js$/],
-    ["the typeface's whole table of faces", /pretendardvariable-dynamic-subset\.css$/],
+  // Off the sign-in page's path (see src/app/AcademyApp.tsx, src/core/backend.ts and vite.config.ts): the auth
+  // half of the backend client once the form is touched; the app's frame with the kit while the form is filled
+  // (or once a stored session is found); the typeface's whole table of faces with the first signed-in screen.
+  const after: [string, string, RegExp][] = [
+    ["once the form is touched", "auth client", /node_modules\/@supabase\/auth-js\/dist\/module\/index\.js$/],
+    ["while the form is filled", "the app's frame and the kit", /src\/app\/AppFrame\.tsx$/],
+    ["after sign-in", "the typeface's whole table of faces", /pretendardvariable-dynamic-subset\.css$/],
   ];
-  for (const [label, re] of after) {
+  for (const [when, label, re] of after) {
     const key = Object.keys(manifest).find((k) => re.test(k));
     if (!key) continue;
     const own = [...closure(key)].filter((file) => !first.has(file));
-    console.log(`  then, after the first frame: ${label} ${kb(sum(own).total)}`);
+    console.log(`  then, ${when}: ${label} ${kb(sum(own).total)}`);
   }
 
   const assets = readdirSync(join(outDir, "assets")).map((file) => join("assets", file));

@@ -1,6 +1,7 @@
 // What the browser fetches for the sign-in page, against its goal: the production build served by
 // `vite preview`, opened in Debian's Chromium at phone size, counting every response's bytes on the wire
-// (gzipped as served) until the form takes a tap, then what else arrives while the page settles.
+// (gzipped as served) until the form takes a tap, then what else arrives while the page settles, and what
+// touching the form fetches.
 //   npm run bench:signin
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -36,16 +37,37 @@ try {
     const fetched: Fetched[] = [];
     let ready = false;
     const late: Fetched[] = [];
+    let touching = false;
+    const touched: Fetched[] = [];
+    const inFlight = new Set<string>();
+    let lastActivity = performance.now();
+    // Resolves once no request has been in flight or ended for half a second (ten seconds at the most).
+    const quiet = async () => {
+      const end = performance.now() + 10_000;
+      while ((inFlight.size > 0 || performance.now() - lastActivity < 500) && performance.now() < end)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    cdp.on("Network.requestWillBeSent", (e) => {
+      inFlight.add(e.requestId);
+      lastActivity = performance.now();
+    });
+    cdp.on("Network.loadingFailed", (e) => {
+      inFlight.delete(e.requestId);
+      lastActivity = performance.now();
+    });
     cdp.on("Network.responseReceived", (e) => {
+      lastActivity = performance.now();
       pending.set(e.requestId, { url: e.response.url, kind: kindOf(e.type) });
     });
     cdp.on("Network.loadingFinished", (e) => {
+      inFlight.delete(e.requestId);
+      lastActivity = performance.now();
       const r = pending.get(e.requestId);
       if (!r) return;
       pending.delete(e.requestId);
       // The backend's own answers are not the page's weight; the sign-in page makes none before a tap.
       if (!r.url.startsWith(app.appUrl)) return;
-      (ready ? late : fetched).push({ ...r, bytes: e.encodedDataLength });
+      (touching ? touched : ready ? late : fetched).push({ ...r, bytes: e.encodedDataLength });
     });
     const started = performance.now();
     await page.goto(app.appUrl);
@@ -67,6 +89,12 @@ try {
     );
     if (late.length > 0)
       console.log(`       then, off the form's path: ${kb(sum(late))} in ${late.length} requests`);
+    // What signing in needs is fetched once the form is first touched, while it is filled.
+    touching = true;
+    lastActivity = performance.now();
+    await page.getByLabel("아이디 또는 이메일").focus();
+    await quiet();
+    console.log(`       then, once the form is touched: ${kb(sum(touched))} in ${touched.length} requests`);
     if (run === 1 && process.env.BENCH_LIST)
       for (const f of fetched.sort((a, b) => b.bytes - a.bytes))
         console.log(

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { TestAcademy } from "./academy.ts";
-import { openApp, settled } from "./harness.ts";
+import { env, openApp, settled } from "./harness.ts";
 import { requireUpdate } from "./overlays.ts";
 import { openShellMenu, waitForShell } from "./shellNav.ts";
 import { signIn } from "./signIn.ts";
@@ -86,6 +86,24 @@ test("a stored session opens the staff screen without ever showing the sign-in p
   await page.reload();
   await moreTabShows(page, "정하은 (정쌤) · 강사");
   expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(false);
+});
+
+test("a stored session whose refresh the server refuses shows the sign-in form and is forgotten", async () => {
+  const page = await academy.signIn("teacher", "phone");
+  await moreTabShows(page, "정하은 (정쌤) · 강사");
+  const key = `daon.sb-${new URL(env().backendUrl).hostname.split(".")[0]}-auth-token`;
+  // The session as stored, but expired and with a refresh token the server never gave.
+  await page.evaluate((k) => {
+    const s = JSON.parse(window.localStorage.getItem(k)!) as Record<string, unknown>;
+    const past = Math.floor(Date.now() / 1000) - 60;
+    window.localStorage.setItem(k, JSON.stringify({ ...s, expires_at: past, refresh_token: "not-a-token" }));
+  }, key);
+  await page.reload();
+  await page.getByRole("heading", { name: "다온" }).waitFor();
+  await page.getByLabel("아이디 또는 이메일").waitFor();
+  expect(await page.getByRole("button", { name: "로그인" }).isEnabled()).toBe(true);
+  expect(await page.locator("[data-key=main-shell]").count()).toBe(0);
+  await expect.poll(() => page.evaluate((k) => window.localStorage.getItem(k), key)).toBeNull();
 });
 
 test("signing out from the settings page leaves the sign-in page with nothing above it", async () => {

@@ -1,12 +1,10 @@
 // The REST layer on PostgreSQL with 8 and 50 clients, next to the same statements run directly on
 // the backend's own pool: the student list's reads as the director of the large academy.
 // Needs DATABASE_URL (a throw-away database is made there). Run: npx tsx bench/backend/clients.ts
-import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
-import { startBackend } from "../../server/local/backend.ts";
 import { demoEmail } from "../../server/seed/facts.ts";
-import { onEachDatabase } from "./databases.ts";
+import { onEachDatabase, startLargeBackend } from "./databases.ts";
 import { formatStats, measureDirect, measureHttp, recorder } from "./httpLoad.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
@@ -14,14 +12,7 @@ const CLIENTS = [8, 50];
 
 async function bench(label: string, localDir: string, databaseUrl?: string) {
   if (!databaseUrl) return;
-  const password = `Bench-${randomBytes(6).toString("hex")}`;
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    largeSeed: true,
-    demoPassword: password,
-  });
+  const { backend, password } = await startLargeBackend(localDir, databaseUrl);
   try {
     const auth = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { startBackend } from "../../server/local/backend.ts";
 
 /**
  * Runs `run` on a fresh PGlite directory, then, when DATABASE_URL is set, on a throw-away
@@ -32,4 +33,18 @@ export async function onEachDatabase(
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The local backend on the large seed, its demo logins under a fresh password, and the seed's time. */
+export async function startLargeBackend(localDir: string, databaseUrl?: string) {
+  const password = `Bench-${randomBytes(6).toString("hex")}`;
+  const started = performance.now();
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    databaseUrl,
+    largeSeed: true,
+    demoPassword: password,
+  });
+  return { backend, password, seeded: (performance.now() - started) / 1000 };
 }

@@ -14,8 +14,12 @@ export interface LoadArgs {
   anonKey: string;
   jwtSecret: string;
   table: string;
+  /** The column that holds a row's academy. */
+  column: string;
   clients: number;
   academies: number;
+  /** Each client's account and academy (staff rows made for them); else a new account in academy "L<n>". */
+  members?: { sub: string; academy: string }[];
   /** Inserts per second over all clients. */
   rate: number;
   seconds: number;
@@ -43,11 +47,12 @@ async function run(a: LoadArgs): Promise<LoadResult> {
   const errors: string[] = [];
   const clients: SupabaseClient[] = [];
   const tokens: string[] = [];
-  const academyOf = (i: number) => `L${i % a.academies}`;
+  const academyOf = (i: number) => a.members?.[i]?.academy ?? `L${i % a.academies}`;
 
   for (let i = 0; i < a.clients; i++) {
+    const sub = a.members?.[i]?.sub ?? randomUUID();
     const token = await signJwt(
-      { role: "authenticated", sub: randomUUID(), aud: "authenticated", aal: "aal1", academy: academyOf(i) },
+      { role: "authenticated", sub, aud: "authenticated", aal: "aal1", academy: academyOf(i) },
       a.jwtSecret,
       3600,
     );
@@ -87,7 +92,7 @@ async function run(a: LoadArgs): Promise<LoadResult> {
             "content-type": "application/json",
             prefer: "return=minimal",
           },
-          body: JSON.stringify({ academy: academyOf(client), client, seq }),
+          body: JSON.stringify({ [a.column]: academyOf(client), client, seq }),
         });
         await r.text();
         if (r.ok) answered.set(`${client}:${seq}`, performance.now());

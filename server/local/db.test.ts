@@ -51,3 +51,42 @@ test("a statement past its time-out: 57014, the old thread ends before the new o
   await db.admin((q) => q("notify t_after, 'again'"));
   await vi.waitFor(() => expect(heard).toEqual(["again"]));
 });
+
+test("one statement in a transaction of its own: committed whole, or rolled back whole", async () => {
+  await db.admin((q) =>
+    q(
+      "create table t_one (n int primary key, who text); grant select, insert on t_one to anon; " +
+        "create function t_fail() returns trigger language plpgsql as $$ begin " +
+        "if new.n = 13 then raise exception 'unlucky'; end if; return new; end $$; " +
+        "create trigger t_fail after insert on t_one for each row execute function t_fail()",
+    ),
+  );
+  const ins = "insert into t_one select n, current_user from unnest($1::int[]) n returning n, who";
+  expect((await db.statement({ role: "anon" }, ins, [[1]])).rows).toEqual([{ n: 1, who: "anon" }]);
+  await expect(db.statement(null, ins, [[2, 13]])).rejects.toThrow("unlucky");
+  await expect(db.statement({ role: "anon" }, ins, [[3]], { readOnly: true })).rejects.toMatchObject({
+    code: "25006",
+  });
+  const left = await db.statement(
+    null,
+    "select array_agg(n order by n) as ns, current_user as who from t_one",
+  );
+  expect(left.rows).toEqual([{ ns: [1], who: "postgres" }]);
+});
+
+test("a turn that goes first runs before the requests already waiting, with none between its statements", async () => {
+  await db.admin((q) => q("create table t_order (i int generated always as identity, what text)"));
+  const add = (what: string) => `insert into t_order (what) values ('${what}')`;
+  const holding = db.admin((q) => q("select pg_sleep(0.2)"));
+  const waiting = db.admin((q) => q(add("request")), { caller: "someone" });
+  const turn = db.turn(
+    async (statement) => {
+      await statement(null, add("first"));
+      await statement(null, add("second"));
+    },
+    { caller: "delivery", first: true },
+  );
+  await Promise.all([holding, waiting, turn]);
+  const r = await db.admin((q) => q("select array_agg(what order by i) as w from t_order"));
+  expect(r.rows[0]?.w).toEqual(["first", "second", "request"]);
+});

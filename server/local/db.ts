@@ -4,7 +4,7 @@ import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { restrictTree } from "./privateFiles.ts";
 import { FairSlots } from "./slots.ts";
-import type { Claims, Database, Query, QueryResult, TransactionOptions } from "./types.ts";
+import type { Claims, Database, Query, QueryResult, Statement, TransactionOptions } from "./types.ts";
 
 export interface DatabaseOptions {
   /** $LOCAL_DIR: PGlite keeps its data in <localDir>/db. */
@@ -381,8 +381,8 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   // tenth of the share while others wait: one that sends heavy requests stops standing in the others'
   // way after its first.
   const stoppedLately = new Map<string, number>();
-  async function exclusive<T>(fn: () => Promise<T>, caller = ""): Promise<T> {
-    await slots.acquire(caller);
+  async function exclusive<T>(fn: () => Promise<T>, caller = "", first = false): Promise<T> {
+    await slots.acquire(caller, first);
     try {
       return await fn();
     } finally {
@@ -406,24 +406,34 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   restrictTree(dataDir);
   let closed = false;
 
-  function query(timeoutMs: number | undefined, caller: string): Query {
+  /** One call to the thread in the caller's name, under the time-out and the share. */
+  async function call(
+    msg: Record<string, unknown>,
+    timeoutMs: number | undefined,
+    caller: string,
+  ): Promise<QueryResult> {
+    const heavy = (stoppedLately.get(caller) ?? 0) > Date.now();
     const others = () => slots.othersWaiting(caller);
-    return async (sql, params) => {
-      const heavy = (stoppedLately.get(caller) ?? 0) > Date.now();
-      const share = { ms: heavy ? Math.max(20, Math.floor(shareMs / 10)) : shareMs, others };
-      try {
-        // Without parameters the simple protocol runs, so a script may hold several statements.
-        return params === undefined || params.length === 0
-          ? await thread.call({ op: "exec", sql }, timeoutMs, share)
-          : await thread.call({ op: "query", sql, params }, timeoutMs, share);
-      } catch (e) {
-        if ((e as DatabaseError).code === "57014") {
-          if (stoppedLately.size > 10_000) stoppedLately.clear();
-          stoppedLately.set(caller, Date.now() + HEAVY_FOR_MS);
-        }
-        throw e;
+    const share = { ms: heavy ? Math.max(20, Math.floor(shareMs / 10)) : shareMs, others };
+    try {
+      return await thread.call(msg, timeoutMs, share);
+    } catch (e) {
+      if ((e as DatabaseError).code === "57014") {
+        if (stoppedLately.size > 10_000) stoppedLately.clear();
+        stoppedLately.set(caller, Date.now() + HEAVY_FOR_MS);
       }
-    };
+      throw e;
+    }
+  }
+
+  function query(timeoutMs: number | undefined, caller: string): Query {
+    // Without parameters the simple protocol runs, so a script may hold several statements.
+    return (sql, params) =>
+      call(
+        params === undefined || params.length === 0 ? { op: "exec", sql } : { op: "query", sql, params },
+        timeoutMs,
+        caller,
+      );
   }
 
   // The engine ignores statement_timeout: the thread stops a statement past it from outside.
@@ -444,10 +454,39 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     }, caller);
   }
 
+  // A one-statement transaction goes to the thread whole: its round trips cost more than a short
+  // statement. A turn runs such transactions one after the other while holding the engine.
+  function turn<T>(
+    fn: (statement: Statement) => Promise<T>,
+    opts: { caller?: string; first?: boolean } = {},
+  ): Promise<T> {
+    const caller = opts.caller ?? "";
+    return exclusive(
+      () => {
+        let last: Promise<unknown> = Promise.resolve();
+        const statement: Statement = (claims, sql, params = [], o = {}) => {
+          const msg = { op: "transaction", begin: beginSql(claims, o), sql, params, end: `${RESET}; commit` };
+          const run = last.then(() => {
+            if (closed) throw new Error("database is closed");
+            return call(msg, timeoutFor(claims, statementTimeout), caller);
+          });
+          last = run.catch(() => {});
+          return run;
+        };
+        return fn(statement);
+      },
+      caller,
+      opts.first,
+    );
+  }
+
   return {
     kind: "pglite",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
     admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
+    statement: (claims, sql, params, opts = {}) =>
+      turn((statement) => statement(claims, sql, params, opts), { caller: callerOf(claims, opts) }),
+    turn,
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       if (closed) return;
@@ -551,10 +590,19 @@ async function createPostgres(
     },
   });
 
+  const statement: Statement = (claims, sql, params, opts) =>
+    transaction(claims, (q) => q(sql, params), opts);
+
   return {
     kind: "postgres",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
     admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
+    statement,
+    // The pool needs no turns: the statements take connections as they come, in the turn's name.
+    turn: (fn, opts) =>
+      fn((claims, sql, params, o = {}) =>
+        statement(claims, sql, params, { ...o, caller: o.caller ?? opts?.caller }),
+      ),
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       const pending = listener;

@@ -77,6 +77,16 @@ parentPort.on("message", async (m) => {
       result = plain(all[all.length - 1]);
     } else if (m.op === "query") {
       result = plain(await db.query(m.sql, m.params));
+    } else if (m.op === "transaction") {
+      // Begin, one statement and the end in one message; rolled back here when any of them fails.
+      try {
+        await db.exec(m.begin);
+        result = plain(m.params.length > 0 ? await db.query(m.sql, m.params) : (await db.exec(m.sql)).at(-1));
+        await db.exec(m.end);
+      } catch (e) {
+        await db.exec("rollback").catch(() => {});
+        throw e;
+      }
     } else if (m.op === "listen") {
       if (!unlisten.has(m.channel)) {
         const stop = await db.listen(m.channel, (payload) =>

@@ -16,6 +16,8 @@ const HOLD_BACK_MAX_MS = 5000;
 
 interface Waiter {
   caller: string;
+  /** Goes before the callers' requests (the backend's own short work that every caller waits on). */
+  first: boolean;
   resolve: () => void;
 }
 
@@ -65,14 +67,17 @@ export class FairSlots {
       }
   }
 
-  /** Resolves once the caller holds a connection; give it back with release. */
-  acquire(caller: string): Promise<void> {
+  /**
+   * Resolves once the caller holds a connection; give it back with release. `first`: ahead of the
+   * requests waiting, for short work of the backend's own that many callers wait on.
+   */
+  acquire(caller: string, first = false): Promise<void> {
     if (this.waiting.length === 0 && this.fits(caller)) {
       this.take(caller);
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
-      this.waiting.push({ caller, resolve });
+      this.waiting.push({ caller, first, resolve });
       this.onWait?.();
       this.next();
     });
@@ -131,10 +136,12 @@ export class FairSlots {
   }
 
   /**
-   * Whether request a goes before b: requests that go last after the others, then fewer connections
+   * Whether request a goes before b: those that go first, then requests that go last after the
+   * others, then fewer connections
    * held by the caller, then the caller served longer ago.
    */
   private before(a: Waiter, b: Waiter): boolean {
+    if (a.first !== b.first) return a.first;
     if (a.caller === b.caller) return false;
     const la = this.last(a);
     if (la !== this.last(b)) return !la;

@@ -32,6 +32,14 @@ export interface TransactionOptions {
   caller?: string;
 }
 
+/** Runs one statement in a transaction of its own (see Database.statement). */
+export type Statement = (
+  claims: Claims | null,
+  sql: string,
+  params?: unknown[],
+  opts?: TransactionOptions,
+) => Promise<QueryResult>;
+
 export interface Database {
   readonly kind: "pglite" | "postgres";
   /**
@@ -44,6 +52,18 @@ export interface Database {
    * done for a request's caller (its session check), so it takes that caller's turn.
    */
   admin<T>(fn: (q: Query) => Promise<T>, opts?: { caller?: string }): Promise<T>;
+  /**
+   * One statement in a transaction of its own, as `asRole` with the claims or as `admin` without
+   * them. On PGlite begin, statement and commit reach the engine as one message.
+   */
+  statement: Statement;
+  /**
+   * Several such statements in one turn of the engine, in the caller's name: on PGlite no other
+   * caller's transaction comes between them (they run one after the other), and with `first` the
+   * turn comes before the requests waiting (for the backend's own short work that many callers
+   * wait on). fn must await every statement it starts, and use no other way to the database meanwhile.
+   */
+  turn<T>(fn: (statement: Statement) => Promise<T>, opts?: { caller?: string; first?: boolean }): Promise<T>;
   /** LISTEN on a channel; resolves to the unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

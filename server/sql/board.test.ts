@@ -657,4 +657,55 @@ describe("attention list", () => {
     });
     expect(String(mine.find((r) => r.kind === "absent")!.reason)).toMatch(/^연속 결석 3회 · 마지막 /);
   });
+
+  test.each<[string, { max?: number; scores: number[]; status?: string }, string | null]>([
+    [
+      "a fall of 20 points on the last test",
+      { scores: [90, 88, 92, 70] },
+      "점수 하락 · 최근 70점 (앞선 3번 평균 90점)",
+    ],
+    ["a fall of 15 exactly", { scores: [80, 80, 80, 65] }, "점수 하락 · 최근 65점 (앞선 3번 평균 80점)"],
+    [
+      "points out of 50, on the 100-point scale",
+      { max: 50, scores: [45, 45, 45, 35] },
+      "점수 하락 · 최근 70점 (앞선 3번 평균 90점)",
+    ],
+    [
+      "only the three tests before the last count",
+      { scores: [10, 90, 90, 90, 70] },
+      "점수 하락 · 최근 70점 (앞선 3번 평균 90점)",
+    ],
+    ["a fall of 14", { scores: [80, 80, 80, 66] }, null],
+    ["a rise", { scores: [60, 60, 60, 95] }, null],
+    ["only two tests before the last", { scores: [90, 90, 40] }, null],
+    ["a student who has left", { scores: [90, 90, 90, 40], status: "withdrawn" }, null],
+  ])("score drops: %s", async (name, c, reason) => {
+    const s = await newStudent(`점수 ${name}`, "01077778888");
+    if (c.status) await kit.sql("update students set status = $2 where id = $1", [s, c.status]);
+    const [type] = await kit.sql<{ id: string }>(
+      "insert into score_types (academy_id, name) values ($1, $2) returning id",
+      [DEMO_ACADEMY_ID, `주간 ${name}`],
+    );
+    // Oldest first, a week apart, the last one a week ago.
+    for (const [i, score] of c.scores.entries())
+      await kit.sql(
+        `insert into scores (academy_id, student_id, class_id, kind, type_id, test_date, title, score, max_score, created_by)
+         values ($1, $2, $3, 'weekly', $4, $5, '주간 평가', $6, $7, $8)`,
+        [
+          DEMO_ACADEMY_ID,
+          s,
+          class1,
+          type!.id,
+          plus(-7 * (c.scores.length - i)),
+          score,
+          c.max ?? 100,
+          sid("director"),
+        ],
+      );
+    const rows = (await (await kit.as("director")).rpc("board_attention")).data as Record<string, unknown>[];
+    const drops = rows.filter((r) => r.student_id === s && r.kind === "score");
+    expect(drops.map((r) => r.reason)).toEqual(reason ? [reason] : []);
+    if (reason)
+      expect(drops[0]).toMatchObject({ class_name: expect.any(String), teacher_id: sid("teacher1") });
+  });
 });

@@ -1,14 +1,14 @@
 import type { Session } from "@supabase/auth-js";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
-import { authLoaded, hasStoredSession, loadAuth, loadBackend, supabase } from "../core/backend.ts";
-import { useNotifier } from "../core/notifier.ts";
+import { lazy, Suspense, useEffect, useRef } from "react";
+import { loadBackend } from "../core/backend.ts";
 import { pushHooksLoading } from "../core/pushHooks.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { LoginPage } from "./LoginPage.tsx";
+import { loginHeading, loginSubheading } from "./loginTexts.ts";
 
-// Everything behind the sign-in arrives as its own chunk, so the sign-in page starts lean: the home page and
-// the shell, and beside them the rest of the backend client (both fetched at once).
+// The home page and the shell arrive as their own chunk, and beside them the rest of the backend client
+// (both fetched at once).
 const HomePage = lazy(() =>
   Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => ({ default: m.HomePage })),
 );
@@ -26,9 +26,8 @@ function loadPushHooksOnce(): void {
   pushHooksLoading(Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => m.loadPushHooks()));
 }
 
-/** Follows the backend client's session: the sign-in page without one, the home page with one. */
-export function AuthGate() {
-  const [session, setSession] = useState<Session | null | undefined>(undefined);
+/** The navigator's first page: the sign-in page without a session, the home page with one. */
+export function AuthGate({ session }: { session: Session | null }) {
   const hadSession = useRef(false);
   useEffect(() => {
     // When a session ends by any road (a retired staff row, an expired refresh), the pages it opened must not
@@ -36,51 +35,12 @@ export function AuthGate() {
     if (session) {
       hadSession.current = true;
       loadPushHooksOnce();
-    } else if (session === null && hadSession.current) {
+    } else if (hadSession.current) {
       hadSession.current = false;
       appNavigatorKey.current?.popToFirst({ pinned: true });
     }
   }, [session]);
-  const authReady = useNotifier(authLoaded);
-  useEffect(() => {
-    if (authReady) return;
-    // Until the auth half of the client has arrived (it is fetched now, after the first frame), the stored
-    // session alone tells whether the sign-in page is the screen to show.
-    let live = true;
-    void hasStoredSession().then((kept) => {
-      if (live && !kept) setSession(null);
-    });
-    void loadAuth().catch(() => {
-      // Signing in fetches it again and reports the failure.
-    });
-    return () => {
-      live = false;
-    };
-  }, [authReady]);
-  useEffect(() => {
-    if (!authReady) return;
-    let live = true;
-    const settle = (s: Session | null) => {
-      if (s) {
-        setSession(s);
-        return;
-      }
-      // No session in the event (or none yet): the client's current session decides.
-      void supabase.auth.getSession().then(({ data }) => {
-        if (live) setSession(data.session);
-      });
-    };
-    settle(null);
-    const { data } = supabase.auth.onAuthStateChange((_event, s) => {
-      if (live) settle(s);
-    });
-    return () => {
-      live = false;
-      data.subscription.unsubscribe();
-    };
-  }, [authReady]);
-  if (session === undefined) return null;
-  if (!session) return <LoginPage heading="다온" subheading="직원 로그인" />;
+  if (!session) return <LoginPage heading={loginHeading} subheading={loginSubheading} />;
   return (
     <Suspense fallback={<PageLoading />}>
       <HomePage key={session.user.id} />

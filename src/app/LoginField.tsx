@@ -1,28 +1,67 @@
-import FormControl from "@mui/material/FormControl";
-import InputLabel from "@mui/material/InputLabel";
-import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
-import { styled } from "@mui/material/styles";
-import { useId } from "react";
+import { type InputHTMLAttributes, type Ref, useId, useState } from "react";
 
-// The sign-in page's fields are what an outlined TextField renders (its root under TextField's name and
-// class, the label tied to the input, the theme's small size), put together from the three parts: TextField
-// itself always brings in Select, and with it Menu, Popover and Modal, which the first screen does not need.
-const Root = styled(FormControl, { name: "MuiTextField", slot: "Root" })({});
+export type LoginFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, "id" | "className" | "value"> & {
+  label: string;
+  value: string;
+  inputRef?: Ref<HTMLInputElement>;
+};
 
-export type LoginFieldProps = Pick<
-  OutlinedInputProps,
-  "value" | "onChange" | "type" | "autoComplete" | "inputRef" | "inputProps" | "onKeyDown"
-> & { label: string };
-
-/** One outlined, full-width field of the sign-in form. */
-export function LoginField({ label, ...input }: LoginFieldProps) {
+/**
+ * One outlined, full-width field of the sign-in form, as the kit's small outlined text field draws it: the
+ * label inside the box until the field is focused or holds text (a value the browser filled in counts), then
+ * small in a notch of the outline. The label names the input.
+ */
+export function LoginField({
+  label,
+  inputRef,
+  onFocus,
+  onBlur,
+  onAnimationStart,
+  ...input
+}: LoginFieldProps) {
   const id = useId();
+  const [focused, setFocused] = useState(false);
+  const [autofilled, setAutofilled] = useState(false);
+  const shrink = focused || autofilled || input.value !== "";
+  const marks = (base: string, ...on: [boolean, string][]) =>
+    [base, ...on.filter(([b]) => b).map(([, name]) => name)].join(" ");
   return (
-    <Root className="MuiTextField-root" variant="outlined" size="small" fullWidth>
-      <InputLabel htmlFor={id} id={`${id}-label`}>
+    <div className="daon-login-field">
+      <label
+        htmlFor={id}
+        id={`${id}-label`}
+        data-shrink={shrink}
+        className={marks("daon-login-label", [shrink, "daon-shrink"], [focused, "daon-focused"])}
+      >
         {label}
-      </InputLabel>
-      <OutlinedInput id={id} label={label} fullWidth {...input} />
-    </Root>
+      </label>
+      <div className={marks("daon-login-box", [focused, "daon-focused"])}>
+        <input
+          {...input}
+          id={id}
+          ref={inputRef}
+          className="daon-login-input"
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          onAnimationStart={(e) => {
+            // The browser's autofill shows as an animation of its own (loginStyle.ts).
+            if (e.animationName.startsWith("daon-login-autofill"))
+              setAutofilled(e.animationName === "daon-login-autofill");
+            onAnimationStart?.(e);
+          }}
+        />
+        <fieldset aria-hidden="true" className="daon-login-outline">
+          <legend className={shrink ? "daon-shrink" : undefined}>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }

@@ -50,7 +50,29 @@ function moment(v: unknown): Date | null {
 
 const unreadable = (column: string) => new Error(`읽을 수 없는 줄입니다 (${column})`);
 
-export function attRowFromMap(row: Tables<"attendance">): AttRow {
+/** The columns of an attendance row that `attRowFromMap` reads. */
+export const ATT_ROW_COLUMNS =
+  "id, lesson_date, class_id, student_id, kind, status, source, reason, memo, guardian_called, source_event_id, checked_at, updated_at, updated_by";
+
+export type AttRowColumns = Pick<
+  Tables<"attendance">,
+  | "id"
+  | "lesson_date"
+  | "class_id"
+  | "student_id"
+  | "kind"
+  | "status"
+  | "source"
+  | "reason"
+  | "memo"
+  | "guardian_called"
+  | "source_event_id"
+  | "checked_at"
+  | "updated_at"
+  | "updated_by"
+>;
+
+export function attRowFromMap(row: AttRowColumns): AttRow {
   const need = requiredText(row, unreadable);
   const day = parseDay(need("lesson_date"));
   if (!day) throw new Error("읽을 수 없는 출결 날짜입니다");

@@ -1,5 +1,6 @@
 // Reads of attendance rows and of kiosk visits.
 
+import { classTeacherFilter } from "../classes/index.ts";
 import { allRows, type Db, DESC, rows } from "../core/requests.ts";
 import { dateStr } from "../ui/dates/dates.ts";
 import {
@@ -71,14 +72,16 @@ export function readLessonMarks(db: Db, day: string, classId: string) {
   return rows(db.from("attendance").select("*").eq("lesson_date", day).eq("class_id", classId));
 }
 
-/** The rows of the classes on a day. */
-export function readDayMarks(db: Db, day: string, classIds: readonly string[]) {
-  return rows(
+/** The rows of a teacher's classes on a day (`null`: the classes without a teacher), page by page. */
+export function readTeacherDayMarks(db: Db, day: string, teacherId: string | null) {
+  return allRows((from, to) =>
     db
       .from("attendance")
-      .select("*")
+      .select("*, classes!inner()")
       .eq("lesson_date", day)
-      .in("class_id", [...classIds]),
+      .filter(...classTeacherFilter(teacherId))
+      .order("id")
+      .range(from, to),
   );
 }
 

@@ -213,15 +213,18 @@ export async function confirmAndSend(
 
 let pendingRun = false;
 
-/** Sends the pending texts of this teacher's finished lessons of today; one run at a time; quiet. */
-export async function checkPendingSms(deps: AttSmsDeps): Promise<void> {
+/**
+ * Sends the pending texts of this teacher's finished lessons of today; one run at a time; quiet.
+ * `today`: today's lessons when the calling screen has just loaded them.
+ */
+export async function checkPendingSms(deps: AttSmsDeps, today?: readonly Lesson[]): Promise<void> {
   if (pendingRun) return;
   pendingRun = true;
   try {
     if (await deps.kioskMode()) return;
     const settings = await deps.settings(false);
     if (settings.smsPaused) return;
-    const lessons = await loadLessons(deps.db, (deps.now ?? (() => new Date()))());
+    const lessons = today ?? (await loadLessons(deps.db, (deps.now ?? (() => new Date()))()));
     for (const l of lessons) {
       if (l.teacherId !== deps.staff.id || !isComplete(l)) continue;
       const plan = planSms(l, await loadSmsDone(deps.db, l), settings.name, settings);
@@ -246,7 +249,7 @@ export async function earlyLeaveSms(
   try {
     const settings = await deps.settings(false);
     if (!settings.smsEarlyLeave || settings.smsPaused) return null;
-    const lesson = (await loadLessons(deps.db, date)).find((l) => l.classId === classId);
+    const lesson = (await loadLessons(deps.db, date, { classId })).find((l) => l.classId === classId);
     if (!lesson) return null;
     const student = lesson.students.find((s) => s.id === studentId);
     const row = lesson.att.get(studentId);
@@ -288,7 +291,7 @@ export async function autoSendAfterAnswer(
     if (await deps.kioskMode()) return null;
     const settings = await deps.settings(false);
     if (settings.smsPaused || settings.smsConfirm) return null;
-    const lesson = (await loadLessons(deps.db, date)).find((l) => l.classId === classId);
+    const lesson = (await loadLessons(deps.db, date, { classId })).find((l) => l.classId === classId);
     if (!lesson || !isComplete(lesson)) return null;
     const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);
     if (plan.candidates.length === 0) return null;

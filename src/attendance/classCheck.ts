@@ -164,7 +164,10 @@ export async function classCheckTexts(
   earlyLeaves: readonly string[],
   stillShown: () => boolean = () => true,
 ): Promise<SmsResult | null> {
-  const lesson = (await loadLessons(deps.db, saved.date)).find((l) => l.classId === saved.classId) ?? saved;
+  const lesson =
+    (await loadLessons(deps.db, saved.date, { classId: saved.classId })).find(
+      (l) => l.classId === saved.classId,
+    ) ?? saved;
   const settings = await deps.settings(true);
   const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);
   if (!stillShown()) return null;

@@ -214,15 +214,18 @@ export async function loadAttendanceDay(
   me: string,
   deps: AttendanceDayDeps,
 ): Promise<AttendanceDay> {
-  const [lessons, kiosk, settings, classRows, names, visits] = await Promise.all([
-    loadLessons(db, date),
+  // The classes and the visits are read once, for the lessons and for the tab's own lists.
+  const classRows = readClasses(db);
+  const visits = loadKioskVisits(db, date);
+  const [lessons, kiosk, settings, names] = await Promise.all([
+    loadLessons(db, date, { classes: classRows, visits }),
     deps.kioskMode(),
     deps.settings(),
-    readClasses(db),
     deps.staffNames(),
-    loadKioskVisits(db, date),
   ]);
-  const classes = classRows
+  const freeVisits = (await visits).filter((v) => !v.lesson);
+  const classes = (await classRows)
+
     .filter((c) => c.is_active !== false)
     .map((c) => {
       if (typeof c.id !== "string" || typeof c.name !== "string") throw new Error("읽을 수 없는 반입니다");
@@ -234,7 +237,7 @@ export async function loadAttendanceDay(
     kiosk,
     classes,
     names,
-    freeVisits: visits.filter((v) => !v.lesson),
+    freeVisits,
     hasMine: classes.some((c) => c.teacherId === me) || lessons.some((l) => hasMakeupOf(l, me)),
     overdueMinutes: settings.attendanceOverdueMinutes,
   };

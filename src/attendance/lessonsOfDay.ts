@@ -1,16 +1,17 @@
 // The lessons of a day, derived from the classes, their weekly schedules, the day's make-up events,
 // the enrollments valid that day and the rows already written. A fixed number of requests whatever
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
-// the saved marks.
+// the saved marks. Every read is chosen by the day on the server, so neither an address nor an
+// answer carries the classes that do not meet; a screen that has read the classes hands them in.
 
-import { readClasses, readSchedules } from "../classes/index.ts";
+import { readClasses, readDaySchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { requiredText, timeOfDay } from "../core/decode.ts";
-import { type Db, rows } from "../core/requests.ts";
+import { allRows, type Db, must, rows } from "../core/requests.ts";
 import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
-import { attRowFromMap, type KioskVisit } from "./attRow.ts";
+import { ATT_ROW_COLUMNS, type AttRowColumns, attRowFromMap, type KioskVisit } from "./attRow.ts";
 import { type AttStudent, type AttStudentRow, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
 
 function minutesOf(t: string | null): number | null {
@@ -51,14 +52,15 @@ interface ClassEntry {
   makeupOnly: boolean;
 }
 
-type ClassRow = Pick<Tables<"classes">, "id" | "name" | "grade" | "teacher_id" | "is_active">;
+/** A class as the lessons read it (a row of the classes' own read holds more). */
+export type LessonClassRow = Pick<Tables<"classes">, "id" | "name" | "grade" | "teacher_id" | "is_active">;
 type ScheduleRow = Pick<Tables<"class_schedules">, "class_id" | "weekday" | "start_time" | "end_time">;
 type MakeupEventRow = Pick<Tables<"events">, "id" | "class_id" | "student_id" | "makeup_time" | "teacher_id">;
 type RosterRow = FunctionRow<"makeup_journal_roster">;
 
 /** What the first reads give: the day's classes, schedules, make-up events and roster rows. */
 export interface DayBasics {
-  classes: readonly ClassRow[];
+  classes: readonly LessonClassRow[];
   schedules: readonly ScheduleRow[];
   makeupEvents: readonly MakeupEventRow[];
   roster: ReadonlyMap<string, RosterRow>;
@@ -117,37 +119,63 @@ export function lessonFrame(day: Date, b: DayBasics): Lesson[] {
   return out;
 }
 
-type EnrollmentRow = Pick<Tables<"enrollments">, "class_id" | "joined_on" | "left_on"> & {
-  students: Tables<"students"> | null;
-};
+/**
+ * A student of a class on the day, as the server chose them: enrolled that day, and still active
+ * unless the enrollment ends on or after the day.
+ */
+export type LessonStudentRow = FunctionRow<"day_lesson_students">;
+
+const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
+
+/**
+ * The rows of `day_lesson_roster`'s answer: its `classes`, and its `students` each once as [id, name,
+ * grade, parent_phone1, parent_phone2, notify_parent, attendance_sms_off, [class index, …]]. An entry
+ * of another shape is passed over.
+ */
+export function lessonStudentsFromRoster(answer: unknown): LessonStudentRow[] {
+  if (typeof answer !== "object" || answer === null) return [];
+  const { classes, students } = answer as { classes?: unknown; students?: unknown };
+  const ids = Array.isArray(classes) ? classes.map(text) : [];
+  const out: LessonStudentRow[] = [];
+  for (const s of Array.isArray(students) ? students : []) {
+    if (!Array.isArray(s) || !Array.isArray(s[7])) continue;
+    const [id, name, grade, p1, p2, notify, smsOff, at] = s as unknown[];
+    for (const i of at as unknown[]) {
+      const classId = typeof i === "number" ? ids[i] : undefined;
+      if (!classId) continue;
+      out.push({
+        class_id: classId,
+        id: text(id),
+        name: text(name),
+        grade: text(grade),
+        parent_phone1: text(p1),
+        parent_phone2: text(p2),
+        notify_parent: typeof notify === "number" ? notify : null,
+        attendance_sms_off: smsOff === true,
+      });
+    }
+  }
+  return out;
+}
 
 /** What the second reads give. */
 export interface DayRows {
-  enrollments: readonly EnrollmentRow[];
-  regularRows: readonly Tables<"attendance">[];
+  lessonStudents: readonly LessonStudentRow[];
+  regularRows: readonly AttRowColumns[];
   makeupStudents: readonly AttStudentRow[];
-  makeupRows: readonly Tables<"attendance">[];
+  makeupRows: readonly AttRowColumns[];
   visits: ReadonlyMap<string, KioskVisit>;
   savedClassIds: ReadonlySet<string>;
-}
-
-function validOn(e: EnrollmentRow, day: string): boolean {
-  const joined = e.joined_on ?? null;
-  const left = e.left_on ?? null;
-  return joined !== null && joined.slice(0, 10) <= day && (left === null || left.slice(0, 10) >= day);
 }
 
 /** Fills the lessons' students, rows, visits and saved marks, and orders everything. */
 export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows): Lesson[] {
   const byClass = new Map(lessons.map((l) => [l.classId, l]));
-  const day = lessons[0] ? dateStr(lessons[0].date) : "";
   for (const l of lessons) l.visits = read.visits;
-  for (const e of read.enrollments) {
+  for (const e of read.lessonStudents) {
     const l = byClass.get(e.class_id ?? "");
-    const st = e.students;
-    if (!l || l.makeupOnly || !st || !validOn(e, day)) continue;
-    if (e.left_on == null && st.status !== "active") continue;
-    const student = attStudentFromMap(st);
+    if (!l || l.makeupOnly) continue;
+    const student = attStudentFromMap(e);
     if (l.students.some((s) => s.id === student.id)) continue;
     l.students.push(student);
   }
@@ -209,63 +237,71 @@ async function loadRoster(db: Db, day: string): Promise<Map<string, RosterRow>> 
   return out;
 }
 
-async function loadSaved(db: Db, day: string, classIds: string[]): Promise<Set<string>> {
+async function loadSaved(db: Db, day: string, classId?: string): Promise<Set<string>> {
   try {
-    const saves = await rows(
-      db.from("attendance_saves").select("class_id").eq("lesson_date", day).in("class_id", classIds),
-    );
+    const saves = await allRows((from, to) => {
+      const q = db.from("attendance_saves").select("class_id").eq("lesson_date", day);
+      return (classId ? q.eq("class_id", classId) : q).order("class_id").range(from, to);
+    });
     return new Set(saves.map((r) => r.class_id));
   } catch {
     return new Set();
   }
 }
 
+/** What a caller asks of `loadLessons` beyond the day. */
+export interface LessonsScope {
+  /** Only this class's lesson (the attendance check of one class). */
+  readonly classId?: string;
+  /** The academy's classes, when the calling screen reads them too (so they are read once). */
+  readonly classes?: PromiseLike<readonly LessonClassRow[]> | readonly LessonClassRow[];
+  /** The kiosk visits of the day as `loadKioskVisits` answers them, when the screen reads them too. */
+  readonly visits?: PromiseLike<readonly KioskVisit[]>;
+}
+
 /** The lessons of the day of `day` (its time of day does not count). */
-export async function loadLessons(db: Db, day: Date): Promise<Lesson[]> {
+export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): Promise<Lesson[]> {
   const date = dateOnly(day);
   const d = dateStr(date);
+  const one = scope.classId;
+  // The day's rows of one kind, of every class unless one is asked (rows of classes without a lesson
+  // are passed over).
+  const dayMarks = (kind: "regular" | "makeup") =>
+    allRows((from, to) => {
+      const q = db.from("attendance").select(ATT_ROW_COLUMNS).eq("lesson_date", d).eq("kind", kind);
+      return (one ? q.eq("class_id", one) : q).order("id").range(from, to);
+    });
+  const events = db
+    .from("events")
+    .select("id, class_id, student_id, makeup_time, teacher_id")
+    .eq("type", "makeup")
+    .eq("target_date", d);
   const [classes, schedules, makeupEvents] = await Promise.all([
-    readClasses(db),
-    readSchedules(db),
-    rows(
-      db
-        .from("events")
-        .select("id, class_id, student_id, makeup_time, teacher_id")
-        .eq("type", "makeup")
-        .eq("target_date", d),
-    ),
+    scope.classes ?? (one ? readClasses(db, [one]) : readClasses(db)),
+    readDaySchedules(db, d, one),
+    rows(one ? events.eq("class_id", one) : events),
   ]);
   const roster = await loadRoster(db, d);
   const basics: DayBasics = { classes, schedules, makeupEvents, roster };
   const lessons = lessonFrame(date, basics);
   if (lessons.length === 0) return [];
-  const classIds = lessons.map((l) => l.classId);
   const makeupIds = [...new Set(makeupEvents.map((e) => e.student_id).filter((x): x is string => !!x))];
-  const visits = loadKioskVisits(db, date);
-  const [enrollments, regularRows, makeupStudents, makeupRows] = await Promise.all([
-    rows(db.from("enrollments").select("class_id, joined_on, left_on, students(*)").in("class_id", classIds)),
-    rows(
-      db.from("attendance").select("*").eq("lesson_date", d).eq("kind", "regular").in("class_id", classIds),
+  const visits = scope.visits ?? loadKioskVisits(db, date);
+  const [lessonStudents, regularRows, makeupStudents, makeupRows] = await Promise.all([
+    must(db.rpc("day_lesson_roster", one ? { p_day: d, p_class: one } : { p_day: d })).then(
+      lessonStudentsFromRoster,
     ),
+    dayMarks("regular"),
     makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),
-    makeupIds.length
-      ? rows(
-          db
-            .from("attendance")
-            .select("*")
-            .eq("lesson_date", d)
-            .eq("kind", "makeup")
-            .in("class_id", classIds),
-        )
-      : Promise.resolve([]),
+    makeupIds.length ? dayMarks("makeup") : Promise.resolve([]),
   ]);
   const dayRows: DayRows = {
-    enrollments,
+    lessonStudents,
     regularRows,
     makeupStudents,
     makeupRows,
     visits: earliestVisits(await visits),
-    savedClassIds: await loadSaved(db, d, classIds),
+    savedClassIds: await loadSaved(db, d, one),
   };
   return fillLessons(lessons, basics, dayRows);
 }

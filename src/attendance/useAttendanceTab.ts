@@ -123,7 +123,10 @@ export function useAttendanceTab(staff: StaffInfo) {
           void openLessonRef.current(l, got);
           return true;
         });
-        if (first && !got.kiosk) void checkPendingSms(attSmsDeps(staff, shown));
+        if (first && !got.kiosk) {
+          const today = dateStr(d) === dateStr(todayDate()) ? got.lessons : undefined;
+          void checkPendingSms(attSmsDeps(staff, shown), today);
+        }
       } catch (e) {
         if (!current()) return;
         setError(errText(e));

@@ -76,7 +76,7 @@ export function useClassCheck(
     const current = begin();
     try {
       const [lessons, settings, kiosk] = await Promise.all([
-        loadLessons(supabase, date),
+        loadLessons(supabase, date, { classId }),
         loadAcademySettings(staff.academyId),
         loadKioskMode(),
       ]);

@@ -34,7 +34,7 @@ export function LessonCard({ m }: { m: BoardPageModel }) {
   const today = m.s.offset === 0;
   const open = async (l: Lesson) => {
     await openClassCheck(l.date, l.classId, m.s.staffNames.get(l.teacherId) ?? "");
-    if (m.alive()) void m.loadDayLessons();
+    if (m.alive()) void m.loadDayLessons({ fresh: true });
   };
   return (
     <div

@@ -76,7 +76,11 @@ export interface BoardLoadInput<L extends OverdueCheck> {
   readonly minutes?: BoardMinutes;
   /** Today's lessons of the attendance subsystem; without it there are no overdue lessons. */
   readonly lessonsOf?: (now: Date) => Promise<readonly L[]>;
+  /** The academy's classes when the screen shares one read of them (with its lessons); else read here. */
+  readonly classes?: () => Promise<BoardClassRow[]>;
 }
+
+export type BoardClassRow = Awaited<ReturnType<typeof readClasses>>[number];
 
 const IN_IDS = 150;
 
@@ -223,7 +227,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   // Wave 1: the cards (must come back), classes, staff and the academy's minutes.
   const [eventRows, classRows, staffRows, settings] = await Promise.all([
     eventsFrom(db, dateStr(viewDate)),
-    soft(readClasses(db), [], failed, "반"),
+    soft(input.classes ? input.classes() : readClasses(db), [], failed, "반"),
     soft(loadStaffRows(db), [], failed, "직원"),
     desk
       ? Promise.resolve(null)

@@ -13,6 +13,7 @@ import {
   checkPendingSms,
   isOverdue,
   type Lesson,
+  type LessonClassRow,
   loadKioskMode,
   loadLessons,
   makeupNotArrived,
@@ -45,9 +46,12 @@ const dayLesson = (lesson: Lesson): DayLesson => ({
   overdue: (now, minutes) => isOverdue(lesson, now, minutes),
 });
 
-/** The lessons of a day, with the overdue question the board asks. */
-export async function lessonsOf(day: Date): Promise<DayLesson[]> {
-  return (await loadLessons(db, day)).map(dayLesson);
+/** The lessons of a day, with the overdue question the board asks; `classes` when the board read them. */
+export async function lessonsOf(
+  day: Date,
+  classes?: Promise<readonly LessonClassRow[]>,
+): Promise<DayLesson[]> {
+  return (await loadLessons(db, day, { classes })).map(dayLesson);
 }
 
 export const sheetAttendance: SheetAttendance = {

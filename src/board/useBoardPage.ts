@@ -2,6 +2,7 @@
 // flash, the fresh marks, the conflict questions and every action the screens and cards hand back.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { readClasses } from "../classes/index.ts";
 import { refreshBadges } from "../core/badges.ts";
 import { liveSignal } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -16,6 +17,7 @@ import { showNotice } from "../ui/notice/notice.tsx";
 import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 import {
+  type BoardClassRow,
   type BoardMinutes,
   canSeeEvent,
   DEFAULT_MINUTES,
@@ -72,6 +74,38 @@ export function useBoardPage(staff: StaffInfo) {
   const [minutes, setMinutes] = useState<BoardMinutes>(minutesInForce);
   const [lessons, setLessons] = useState<DayLesson[]>([]);
   const lessonsDay = useRef<string | null>(null);
+  // One read of the classes and of a day's lessons, shared by the load (its overdue check) and the wide
+  // board's lesson card, until a reload asks for them anew.
+  const shared = useRef<{
+    classes: Promise<BoardClassRow[]> | null;
+    day: string;
+    lessons: Promise<DayLesson[]> | null;
+  }>({ classes: null, day: "", lessons: null });
+  const sharedClasses = useCallback((): Promise<BoardClassRow[]> => {
+    const kept = shared.current;
+    if (kept.classes) return kept.classes;
+    const read = readClasses(db);
+    kept.classes = read;
+    read.catch(() => {
+      if (kept.classes === read) kept.classes = null;
+    });
+    return read;
+  }, []);
+  const sharedLessons = useCallback(
+    (day: Date): Promise<DayLesson[]> => {
+      const kept = shared.current;
+      const key = dateStr(day);
+      if (kept.lessons && kept.day === key) return kept.lessons;
+      const read = lessonsOf(day, sharedClasses());
+      kept.day = key;
+      kept.lessons = read;
+      read.catch(() => {
+        if (kept.lessons === read) kept.lessons = null;
+      });
+      return read;
+    },
+    [sharedClasses],
+  );
 
   // Fresh marks: made with the viewer, kept steady on the card list's scroller.
   const scrollEl = useRef<HTMLElement | null>(null);
@@ -106,6 +140,8 @@ export function useBoardPage(staff: StaffInfo) {
     const day = viewDateOf(st.today, st.offset);
     update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
     loadExtras();
+    // The first load shares what the wide board's card began reading as the page opened; a reload reads anew.
+    if (loadedOnce.current) shared.current = { classes: null, day: "", lessons: null };
     try {
       const d = await loadBoard(db, {
         viewer: staff,
@@ -113,7 +149,8 @@ export function useBoardPage(staff: StaffInfo) {
         today: st.today,
         now: new Date(),
         minutes: minutesInForce,
-        lessonsOf,
+        lessonsOf: sharedLessons,
+        classes: sharedClasses,
       });
       if (!current()) return;
       const down = freshScroll.scrolledDown;
@@ -148,7 +185,7 @@ export function useBoardPage(staff: StaffInfo) {
       if (!current()) return;
       update((p) => ({ ...p, error: errText(e), loading: false }));
     }
-  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin]);
+  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, sharedLessons, sharedClasses]);
 
   // One pass of conflict questions for the viewer's own cards; an answer reloads and starts again.
   const askConflicts = useCallback(async () => {
@@ -388,20 +425,27 @@ export function useBoardPage(staff: StaffInfo) {
     [load, guard.alive],
   );
 
-  /** The wide board's lessons of the viewed day; a late answer for a day left behind is dropped. */
-  const loadDayLessons = useCallback(async () => {
-    const st = sRef.current;
-    const day = viewDateOf(st.today, st.offset);
-    const key = dateStr(day);
-    lessonsDay.current = key;
-    try {
-      const list = await lessonsOf(day);
-      list.sort((a, b) => (a.lesson.start ?? "99").localeCompare(b.lesson.start ?? "99"));
-      if (guard.alive() && lessonsDay.current === key) setLessons(list);
-    } catch {
-      if (guard.alive() && lessonsDay.current === key) setLessons([]);
-    }
-  }, [guard.alive]);
+  /**
+   * The wide board's lessons of the viewed day; a late answer for a day left behind is dropped. `fresh`
+   * reads them anew (after the attendance check of a lesson), else the load's own read is shared.
+   */
+  const loadDayLessons = useCallback(
+    async (opts: { fresh?: boolean } = {}) => {
+      const st = sRef.current;
+      const day = viewDateOf(st.today, st.offset);
+      const key = dateStr(day);
+      lessonsDay.current = key;
+      if (opts.fresh) shared.current = { classes: shared.current.classes, day: "", lessons: null };
+      try {
+        const list = [...(await sharedLessons(day))];
+        list.sort((a, b) => (a.lesson.start ?? "99").localeCompare(b.lesson.start ?? "99"));
+        if (guard.alive() && lessonsDay.current === key) setLessons(list);
+      } catch {
+        if (guard.alive() && lessonsDay.current === key) setLessons([]);
+      }
+    },
+    [guard.alive, sharedLessons],
+  );
 
   const registerCard = useCallback(
     (id: string) => (el: HTMLElement | null) => {

@@ -85,14 +85,18 @@ export {
   studentCandidates,
 } from "./pickFields.ts";
 export {
+  classTeacherFilter,
   readClassBooks,
   readClassEnrollments,
   readClasses,
   readClassesWithWeekdays,
   readCurrentClassNames,
   readCurrentEnrollments,
+  readDaySchedules,
   readSchedules,
+  readTeacherClassBooks,
   readTeacherClasses,
+  readTeacherSchedules,
 } from "./reads.ts";
 export { StudentBooksCard } from "./StudentBooksCard.tsx";
 export {

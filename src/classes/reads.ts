@@ -24,6 +24,51 @@ export function readSchedules(db: Db, classIds?: readonly string[]) {
   return rows(classIds ? q.in("class_id", [...classIds]) : q);
 }
 
+/**
+ * The weekly entries a day's lessons need, chosen on the server: those of the day's weekday, and all of a
+ * class that meets or holds a make-up that day without an entry of a positive length that weekday;
+ * `classId` keeps one class's.
+ */
+export async function readDaySchedules(db: Db, day: string, classId?: string) {
+  const found = await rows(
+    db.rpc("day_schedules", classId ? { p_day: day, p_class: classId } : { p_day: day }),
+  );
+  return found.flatMap((r) =>
+    r.class_id == null || r.weekday == null
+      ? []
+      : [{ class_id: r.class_id, weekday: r.weekday, start_time: r.start_time, end_time: r.end_time }],
+  );
+}
+
+/**
+ * The filter that keeps the rows of a teacher's classes (`null`: the classes without one), chosen on the
+ * server through the row's class, embedded as `classes!inner()`: for `.filter(...)`. Unlike a list of
+ * class ids, the request stays the same size however many classes the teacher has.
+ */
+export function classTeacherFilter(teacherId: string | null): [string, string, string] {
+  return teacherId === null ? ["classes.teacher_id", "is", "null"] : ["classes.teacher_id", "eq", teacherId];
+}
+
+/** The weekly entries of a teacher's classes (`null`: the classes without one). */
+export function readTeacherSchedules(db: Db, teacherId: string | null) {
+  return rows(
+    db
+      .from("class_schedules")
+      .select("class_id, weekday, start_time, end_time, classes!inner()")
+      .filter(...classTeacherFilter(teacherId)),
+  );
+}
+
+/** The textbooks of a teacher's classes (`null`: the classes without one), ended ones too. */
+export function readTeacherClassBooks(db: Db, teacherId: string | null) {
+  return rows(
+    db
+      .from("class_books")
+      .select("class_id, book_name, kind, started_on, ended_on, classes!inner()")
+      .filter(...classTeacherFilter(teacherId)),
+  );
+}
+
 /** The textbooks of the classes, or of every class without `classIds`, ended ones too. */
 export function readClassBooks(db: Db, classIds?: readonly string[]) {
   const q = db.from("class_books").select("class_id, book_name, kind, started_on, ended_on");

@@ -3911,6 +3911,41 @@ export type Database = {
         };
         Returns: number;
       };
+      day_lesson_roster: {
+        Args: {
+          p_day: string | null;
+          p_class?: string | null;
+        };
+        Returns: Json;
+      };
+      day_lesson_students: {
+        Args: {
+          p_day: string | null;
+          p_class?: string | null;
+        };
+        Returns: {
+          class_id: string | null;
+          id: string | null;
+          name: string | null;
+          grade: string | null;
+          parent_phone1: string | null;
+          parent_phone2: string | null;
+          notify_parent: number | null;
+          attendance_sms_off: boolean | null;
+        }[];
+      };
+      day_schedules: {
+        Args: {
+          p_day: string | null;
+          p_class?: string | null;
+        };
+        Returns: {
+          class_id: string | null;
+          weekday: number | null;
+          start_time: string | null;
+          end_time: string | null;
+        }[];
+      };
       event_confirm_counts: {
         Args: {
           p_events: string[] | null;

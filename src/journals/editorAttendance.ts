@@ -252,7 +252,9 @@ export async function setEditorAtt(
     }
     if (!a.makeup && shown()) {
       if (!a.kiosk && (a.status === "present" || a.status === "late")) {
-        const lesson = (await loadLessons(deps.db, a.date)).find((l) => l.classId === a.day.id);
+        const lesson = (await loadLessons(deps.db, a.date, { classId: a.day.id })).find(
+          (l) => l.classId === a.day.id,
+        );
         if (lesson && shown()) {
           const settings = await deps.settings(true);
           const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);

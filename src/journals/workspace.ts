@@ -3,11 +3,16 @@
 // trips whatever the number of classes: the teacher's classes and the staff names, then the make-up
 // cards beside six reads of the classes, then the read marks and the names of note students.
 
-import { readDayMarks, readMakeupMarks, reasonLabel } from "../attendance/index.ts";
-import { readClassBooks, readSchedules, readTeacherClasses } from "../classes/index.ts";
+import { readMakeupMarks, readTeacherDayMarks, reasonLabel } from "../attendance/index.ts";
+import {
+  classTeacherFilter,
+  readTeacherClassBooks,
+  readTeacherClasses,
+  readTeacherSchedules,
+} from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
 import { type Nullable, timeOfDay } from "../core/decode.ts";
-import { type Db, rows } from "../core/requests.ts";
+import { allRows, type Db, rows } from "../core/requests.ts";
 import { readStudentNames } from "../students/index.ts";
 import { dateOnly, dateStr, fmtMdw, hhmm, parseDay } from "../ui/dates/dates.ts";
 import {
@@ -401,28 +406,37 @@ async function makeupCards(
 /** Loads a teacher's day. Fails with the backend's error when a read the cards need fails. */
 export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<WorkspaceData> {
   const day = dateStr(args.date);
-  const [classRows, staffNames] = await Promise.all([
-    // The teacher list's row of classes without a teacher passes an empty id: those classes.
-    readTeacherClasses(db, args.teacherId === "" ? null : args.teacherId),
-    args.staffNames(),
-  ]);
+  // The teacher list's row of classes without a teacher passes an empty id: those classes.
+  const teacherId = args.teacherId === "" ? null : args.teacherId;
+  const [classRows, staffNames] = await Promise.all([readTeacherClasses(db, teacherId), args.staffNames()]);
   const classes = classRows.filter((c) => c.is_active !== false).sort((a, b) => cmp(a.name, b.name));
-  const ids = classes.map((c) => c.id);
-  // Without classes nothing is asked of them.
+  const ids = new Set(classes.map((c) => c.id));
+  // The reads of the classes pick the teacher's rows on the server, through each row's class, so their
+  // requests stay the same size however many classes there are; rows of classes not shown are passed
+  // over. Without classes nothing is asked of them.
   const ofClasses = <R>(read: () => PromiseLike<R[]>): Promise<R[]> =>
-    ids.length ? Promise.resolve(read()) : Promise.resolve([]);
+    ids.size ? Promise.resolve(read()) : Promise.resolve([]);
+  const teachers = classTeacherFilter(teacherId);
   const roster = dayRoster(db, day);
   const [mk, books, enrollments, events, attendance, schedules, journals] = await Promise.all([
     makeupCards(db, args, day, staffNames, roster),
-    ofClasses(() => readClassBooks(db, ids)),
+    ofClasses(() => readTeacherClassBooks(db, teacherId)),
     ofClasses(() =>
-      rows(db.from("enrollments").select("class_id, left_on, students(id, name)").in("class_id", ids)),
+      allRows((from, to) =>
+        db
+          .from("enrollments")
+          .select("class_id, left_on, students(id, name), classes!inner()")
+          .is("left_on", null)
+          .filter(...teachers)
+          .order("id")
+          .range(from, to),
+      ),
     ),
     ofClasses(() =>
       roster.then(
         (rs): Promise<MakeupRow[]> | MakeupRow[] =>
           rs
-            ?.filter((r) => ids.includes(String(r.class_id)))
+            ?.filter((r) => ids.has(String(r.class_id)))
             .map((r) => ({
               id: r.event_id,
               class_id: r.class_id,
@@ -433,22 +447,22 @@ export async function loadWorkspace(db: Db, args: WorkspaceArgs): Promise<Worksp
           rows(
             db
               .from("events")
-              .select("id, class_id, student_id, student_name, makeup_time")
+              .select("id, class_id, student_id, student_name, makeup_time, classes!inner()")
               .eq("target_date", day)
-              .in("class_id", ids)
+              .filter(...teachers)
               .eq("type", "makeup"),
           ),
       ),
     ),
-    ofClasses(() => readDayMarks(db, day, ids)),
-    ofClasses(() => readSchedules(db, ids)),
+    ofClasses(() => readTeacherDayMarks(db, day, teacherId)),
+    ofClasses(() => readTeacherSchedules(db, teacherId)),
     ofClasses(() =>
       rows(
         db
           .from("journals")
-          .select(JOURNAL_SELECT)
+          .select(`${JOURNAL_SELECT}, classes!inner()`)
           .eq("lesson_date", day)
-          .in("class_id", ids)
+          .filter(...teachers)
           .order("created_at", NOTES_IN_ORDER)
           .order("position", NOTE_STUDENTS_IN_ORDER),
       ),

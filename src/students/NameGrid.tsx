@@ -7,24 +7,29 @@ import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/co
 import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { nameGridCols } from "./pickerFilter.ts";
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/**
+ * The grid's columns, followed as its width changes; null until it is laid out. Only a change of columns
+ * draws the grid again, not every pixel of width.
+ */
+function useCols(): [React.RefObject<HTMLDivElement | null>, number | null] {
   const ref = useRef<HTMLDivElement>(null);
-  const [w, setW] = useState(0);
+  const [cols, setCols] = useState<number | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setW(el.clientWidth);
+    const measure = () => setCols(nameGridCols(4, el.clientWidth, 110));
+    measure();
     if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setW(el.clientWidth));
+    const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, w];
+  return [ref, cols];
 }
 
 export function NameGrid({ children }: { children: ReactNode[] }) {
-  const [ref, width] = useWidth();
-  const cols = nameGridCols(4, width, 110);
+  const [ref, measured] = useCols();
+  const cols = measured ?? 4;
   // One grid: a short last row keeps its cells in the columns above.
   return (
     <div
@@ -61,27 +66,29 @@ export function WindowedNameGrid<T>({
   cell: (item: T) => ReactNode;
   eager: number;
 }) {
-  const [ref, width] = useWidth();
-  const cols = nameGridCols(4, width, 110);
-  // No more than a screen's height of rows shows before the observer reports.
-  const screen = cols * Math.ceil(window.innerHeight / ROW);
+  // The cells wait for the columns (measured before the first paint): drawn in a guessed grid first,
+  // they would all be drawn and measured twice.
+  const [ref, cols] = useCols();
   return (
     <div ref={ref} data-name-grid="">
-      <WindowedBlocks
-        items={items}
-        draw={cell}
-        eager={Math.min(eager, screen)}
-        lines={8}
-        across={cols}
-        gap={GAP}
-        lineHeight={ROW}
-        blockStyle={{
-          display: "grid",
-          gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
-          gap: GAP,
-          alignItems: "start",
-        }}
-      />
+      {cols != null ? (
+        <WindowedBlocks
+          items={items}
+          draw={cell}
+          // No more than a screen's height of rows shows before the observer reports.
+          eager={Math.min(eager, cols * Math.ceil(window.innerHeight / ROW))}
+          lines={8}
+          across={cols}
+          gap={GAP}
+          lineHeight={ROW}
+          blockStyle={{
+            display: "grid",
+            gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+            gap: GAP,
+            alignItems: "start",
+          }}
+        />
+      ) : null}
     </div>
   );
 }

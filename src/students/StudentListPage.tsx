@@ -42,8 +42,9 @@ export function useStudentList(staff: StaffLike) {
     [],
     {
       onLoaded: (d) => {
-        const first = autoDetailStudent(d, viewRef.current);
         void autoDetail(ui, () => {
+          // Found only when a pane beside the list opens it: it sorts the whole view.
+          const first = autoDetailStudent(d, viewRef.current);
           if (!first) return false;
           void openStudent(first);
           return true;

@@ -62,7 +62,25 @@ export function cardLines(data: ListData, studentId: string): string {
   return cls.length >= 2 ? `${cls[0].name} 외 ${cls.length - 1}` : cls[0].name;
 }
 
+// The items of a list and view, made once: the first card's search and the picker both ask for them.
+const itemsOf = new WeakMap<ListData, Map<StudentView, PickStudent[]>>();
+
+/** The picker's items of the view: the same array for the same list (a change is a new load). */
 export function listItems(data: ListData, view: StudentView): PickStudent[] {
+  let byView = itemsOf.get(data);
+  if (!byView) {
+    byView = new Map();
+    itemsOf.set(data, byView);
+  }
+  let items = byView.get(view);
+  if (!items) {
+    items = makeItems(data, view);
+    byView.set(view, items);
+  }
+  return items;
+}
+
+function makeItems(data: ListData, view: StudentView): PickStudent[] {
   return data.students
     .filter((s) => inView(s, view))
     .map((s) => ({

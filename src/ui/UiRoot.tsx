@@ -2,7 +2,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { onBackKey } from "../platform/lifecycle.ts";
-import { pageBg } from "./colors.ts";
+import { appFrameStyle } from "./frameStyle.ts";
+import { galleryEnabled, wantsGallery } from "./gallery/wantsGallery.ts";
 import { appNavigatorKey } from "./nav/appNavigator.tsx";
 import { Navigator } from "./nav/navigator.tsx";
 import { handleSystemBack } from "./nav/systemBack.ts";
@@ -12,14 +13,7 @@ import { buildAppTheme } from "./theme.ts";
 
 const theme = buildAppTheme();
 
-// The kit gallery exists only in development builds and builds that ask for it (the browser tests).
-const galleryEnabled = import.meta.env.DEV || import.meta.env.VITE_KIT_GALLERY === "1";
 const KitGallery = galleryEnabled ? lazy(() => import("./gallery/KitGallery.tsx")) : null;
-
-function wantsGallery(): boolean {
-  if (!galleryEnabled || typeof window === "undefined") return false;
-  return new URLSearchParams(window.location.search).has("gallery") || window.location.hash === "#/gallery";
-}
 
 /** The theme only, for screens and tests that need the look without the navigator. */
 export function AppTheme({ children }: { children: ReactNode }) {
@@ -51,19 +45,7 @@ export function UiRoot({ children }: { children: ReactNode }) {
     );
   return (
     <AppTheme>
-      <div
-        style={{
-          position: "fixed",
-          inset: 0,
-          background: pageBg,
-          paddingTop: "env(safe-area-inset-top)",
-          paddingRight: "env(safe-area-inset-right)",
-          paddingBottom: "env(safe-area-inset-bottom)",
-          paddingLeft: "env(safe-area-inset-left)",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div style={appFrameStyle}>
         <Navigator home={home} navRef={appNavigatorKey} />
       </div>
       <NoticeLayer />

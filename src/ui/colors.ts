@@ -21,9 +21,9 @@ export const highlight = "#FBE9C8";
 export const dashed = "#B8ACDF";
 export const pillOffBorder = "#C9C5BE";
 export const sundayColor = "#B0483C";
-// "Pretendard First" is the sign-in page's own cut of the same typeface (vite.config.ts), asked first so the
-// characters it holds never fetch the whole table's slices again.
+// The sign-in page asks its own cut of the same typeface first (src/app/loginStyle.ts); its faces hold only
+// the weights that page draws, so the rest of the app does not ask them.
 export const fontFamily =
-  '"Pretendard First", "Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif';
+  '"Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif';
 /** The same colour under its short name (the `darkButton` of the kit's index is the button). */
 export const darkButton = darkButtonColor;

@@ -1,5 +1,5 @@
 import { BACKGROUND } from "../slots.ts";
-import type { Database } from "../types.ts";
+import type { Database, Statement } from "../types.ts";
 
 /** The channel the capture trigger notifies on. */
 export const CHANGES_CHANNEL = "daon_realtime";
@@ -105,19 +105,18 @@ export interface Change extends ChangeNotice {
  * ones (some subscriber listens to their table) come back.
  */
 export async function takeChanges(
-  db: Database,
+  statement: Statement,
   notices: ChangeNotice[],
   wanted: ChangeNotice[],
 ): Promise<Map<number, Change>> {
   if (notices.length === 0) return new Map();
-  const r = await db.admin((q) =>
-    q(
-      "delete from daon_meta.realtime_changes where id = any($1::bigint[]) " +
-        "returning id, at, id = any($2::bigint[]) as wanted, " +
-        "case when id = any($2::bigint[]) then new_row end as new_row, " +
-        "case when id = any($2::bigint[]) then old_row end as old_row",
-      [notices.map((n) => n.id), wanted.map((n) => n.id)],
-    ),
+  const r = await statement(
+    null,
+    "delete from daon_meta.realtime_changes where id = any($1::bigint[]) " +
+      "returning id, at, id = any($2::bigint[]) as wanted, " +
+      "case when id = any($2::bigint[]) then new_row end as new_row, " +
+      "case when id = any($2::bigint[]) then old_row end as old_row",
+    [notices.map((n) => n.id), wanted.map((n) => n.id)],
   );
   const rows = new Map(r.rows.filter((row) => row.wanted === true).map((row) => [Number(row.id), row]));
   const out = new Map<number, Change>();

@@ -4,7 +4,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { sessionCheckInterval, sessionLive } from "../auth/sessionCheck.ts";
 import { readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
-import type { BackendContext, Claims, Service } from "../types.ts";
+import type { BackendContext, Claims, Service, Statement } from "../types.ts";
 import {
   CHANGES_CHANNEL,
   type Change,
@@ -17,13 +17,8 @@ import {
 } from "./capture.ts";
 import { parseFilter, type RowFilter } from "./filters.ts";
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
-import {
-  type RuleCache,
-  readTableInfo,
-  type TableBatch,
-  type TableInfo,
-  visibleBatch,
-} from "./visibility.ts";
+import { createRuleBook, type InputRequest, type Rule } from "./rules.ts";
+import { readTableInfo, type TableInfo, visibleBatch } from "./visibility.ts";
 
 interface Binding {
   id: number;
@@ -33,6 +28,32 @@ interface Binding {
   filter: RowFilter | null;
   /** The binding as the client sent it: the join reply must echo it for the client to match. */
   echo: Record<string, unknown>;
+}
+
+/** Whose turn of the engine the delivery of changes is. */
+const REALTIME = "realtime";
+
+/** A channel's select rule on a table of the batch. */
+interface Entry {
+  ch: Channel;
+  table: string;
+  info: TableInfo;
+  rule: Rule;
+}
+
+/** A change taken from the log, with its table and the data its frame carries. */
+interface Pending {
+  change: Change;
+  info: TableInfo;
+  data: Record<string, unknown>;
+}
+
+/** Subscribers who see the same rows of a table, checked together under the first one's claims. */
+interface Group {
+  info: TableInfo;
+  rule: string | null;
+  claims: Claims;
+  channels: Channel[];
 }
 
 /** Whose broadcasts a channel hears and where its own go: an academy, all of them, or none. */
@@ -63,6 +84,10 @@ const PRUNE_EVERY_MS = 60_000;
 const PING_EVERY_MS = 30_000;
 /** Most changes delivered in one batch. */
 const MAX_BATCH = 500;
+/** How many times as long as a batch took the next one waits while changes keep coming. */
+const REST_FACTOR = 3;
+/** The longest such wait, in milliseconds. */
+const MAX_REST_MS = 250;
 /** A failing rights check is reported once per this long, not once per change. */
 const REPORT_EVERY_MS = 60_000;
 
@@ -84,6 +109,8 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   // Notices wait here in commit order; one batch at a time takes all that came meanwhile.
   const waiting: ChangeNotice[] = [];
   let running: Promise<void> | null = null;
+  let pause: NodeJS.Timeout | null = null;
+  let restUntil = 0;
   const reported = new Map<string, number>();
 
   function report(key: string, message: string) {
@@ -95,12 +122,24 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   }
 
   function kick() {
-    if (running || closed || waiting.length === 0) return;
+    if (running || pause || closed || waiting.length === 0) return;
+    const rest = restUntil - performance.now();
+    if (rest > 0) {
+      pause = setTimeout(() => {
+        pause = null;
+        kick();
+      }, rest);
+      return;
+    }
     running = (async () => {
-      while (waiting.length > 0 && !closed) {
-        const batch = waiting.splice(0, MAX_BATCH);
-        await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
-      }
+      const batch = waiting.splice(0, MAX_BATCH);
+      const started = performance.now();
+      await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
+      // On PGlite a batch's turn holds the one engine, before the requests: while changes keep
+      // coming the next one waits a few times as long as this one took, so delivery holds at most
+      // a bounded share of the engine and batches grow with the load instead of their number.
+      if (db.kind === "pglite")
+        restUntil = performance.now() + Math.min((performance.now() - started) * REST_FACTOR, MAX_REST_MS);
     })().finally(() => {
       running = null;
       kick();
@@ -108,6 +147,8 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   }
 
   await installCapture(db);
+  // Rules are kept across batches until the catalog changes under them.
+  const rules = await createRuleBook(db, REALTIME);
   const unlisten = await db.listen(CHANGES_CHANNEL, (payload) => {
     const notice = parseNotice(payload);
     if (!notice || closed) return;
@@ -210,96 +251,137 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     );
   }
 
-  /**
-   * Delivers a batch of changes: the log is read once for all of them, and each group of
-   * subscribers sharing a token is asked about all of them in one query.
-   */
-  async function deliverBatch(notices: ChangeNotice[]) {
-    const channels: Channel[] = [];
-    for (const conn of connections) for (const ch of conn.channels.values()) channels.push(ch);
-    const wanted = notices.filter((n) => channels.some((ch) => ch.bindings.some((b) => matches(b, n))));
-    const taken = await takeChanges(db, notices, wanted);
-    const changes: { change: Change; info: TableInfo; data: Record<string, unknown> }[] = [];
-    for (const n of wanted) {
-      const change = taken.get(n.id);
-      const info = change ? await tableInfo(change.schema, change.table) : null;
-      if (change && info) changes.push({ change, info, data: changeData(change, info) });
-    }
-    if (changes.length === 0) return;
-
-    // Subscribers sharing a token share one check.
-    const groups = new Map<string, Channel[]>();
-    for (const ch of channels) {
-      if (ch.conn.channels.get(ch.topic) !== ch || ch.bindings.length === 0) continue;
-      if (expired(ch.claims)) {
-        closeChannel(ch, "Token has expired");
-        continue;
-      }
-      const key = JSON.stringify(ch.claims);
-      const g = groups.get(key);
-      if (g) g.push(ch);
-      else groups.set(key, [ch]);
-    }
-    const rules: RuleCache = new Map();
-    await Promise.all([...groups.values()].map((group) => deliverToGroup(group, changes, rules)));
+  /** Bindings of the channel on the table. */
+  function onTable(ch: Channel, info: TableInfo): Binding[] {
+    return ch.bindings.filter((b) => b.schema === info.schema && (b.table ?? info.table) === info.table);
   }
 
-  async function deliverToGroup(
-    group: Channel[],
-    changes: { change: Change; info: TableInfo; data: Record<string, unknown> }[],
-    rules: RuleCache,
-  ) {
-    const bindings = group.flatMap((ch) => ch.bindings);
-    // Per table: the changes some binding of the group wants, and the filters of those bindings.
-    const tablesOf = new Map<string, { batch: TableBatch; bindings: Binding[]; at: number[] }>();
-    for (const [i, { change, info }] of changes.entries()) {
-      if (!bindings.some((b) => matches(b, change))) continue;
-      const key = `${change.schema}.${change.table}`;
-      let t = tablesOf.get(key);
-      if (!t) {
-        const mine = bindings.filter(
-          (b) => b.schema === change.schema && (b.table ?? change.table) === change.table,
-        );
-        t = { batch: { info, images: [], filters: mine.map((b) => b.filter) }, bindings: mine, at: [] };
-        tablesOf.set(key, t);
+  /**
+   * The rule of each subscriber on each table of the batch it listens to, with the tables' shapes.
+   * Read before the batch's turn of the engine: reading a rule takes turns of its own.
+   */
+  async function entriesOf(live: Channel[], notices: ChangeNotice[]) {
+    const infos = new Map<string, TableInfo>();
+    const tablesIn = new Map<string, { info: TableInfo; notices: ChangeNotice[] }>();
+    for (const n of notices) {
+      const key = `${n.schema}.${n.table}`;
+      const t = tablesIn.get(key);
+      if (t) {
+        t.notices.push(n);
+        continue;
       }
-      t.batch.images.push((change.op === "DELETE" ? change.oldRow : change.newRow) ?? {});
-      t.at.push(i);
+      const info = await tableInfo(n.schema, n.table);
+      if (!info) continue;
+      infos.set(key, info);
+      tablesIn.set(key, { info, notices: [n] });
     }
-    if (tablesOf.size === 0) return;
-    const tables = [...tablesOf.values()];
-    let flags: (boolean[] | null)[][];
-    try {
-      flags = await visibleBatch(
-        db,
-        group[0].claims,
-        tables.map((t) => t.batch),
-        rules,
-      );
-    } catch (e) {
-      const names = tables.map((t) => `${t.batch.info.schema}.${t.batch.info.table}`).join(", ");
-      report(
-        `check:${names}:${(e as Error).message}`,
-        `realtime: check on ${names} failed: ${(e as Error).message}`,
-      );
-      return;
-    }
-    // Passed binding ids per change, then the frames in commit order.
-    const passed = new Map<number, Set<number>>();
-    for (const [t, table] of tables.entries()) {
-      for (const [k, i] of table.at.entries()) {
-        const f = flags[t][k];
-        if (!f) continue;
-        const op = changes[i].change;
-        passed.set(i, new Set(table.bindings.filter((b, j) => f[j] && matches(b, op)).map((b) => b.id)));
+    const entries: Entry[] = [];
+    await Promise.all(
+      live.flatMap((ch) =>
+        [...tablesIn].map(async ([table, t]) => {
+          const mine = onTable(ch, t.info);
+          if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) return;
+          try {
+            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.claims.role, t.info) });
+          } catch (e) {
+            // Without its rule the table's changes reach none of the role's subscribers.
+            report(
+              `rule:${table}:${(e as Error).message}`,
+              `realtime: reading the rule on ${table} failed: ${(e as Error).message}`,
+            );
+          }
+        }),
+      ),
+    );
+    // What the rules read of each subscriber, asked once per claims and rule inputs.
+    const requests: InputRequest[] = [];
+    const asked = new Map<string, number>();
+    const requestOf = entries.map(({ ch, rule }) => {
+      if (rule.sql === null || !rule.inputs || rule.inputs.length === 0) return -1;
+      const key = `${JSON.stringify(ch.claims)}\u0000${rule.inputs.join("\u0000")}`;
+      let n = asked.get(key);
+      if (n === undefined) {
+        n = requests.push({ claims: ch.claims, inputs: rule.inputs }) - 1;
+        asked.set(key, n);
       }
+      return n;
+    });
+    return { infos, entries, requests, requestOf };
+  }
+
+  /**
+   * Subscribers of a table who see the same of it: same role, and the same values of what its rule
+   * reads of them (rules.ts); per whole claims where the rule reads more than that, or where its
+   * inputs could not be evaluated.
+   */
+  function groupsOf(entries: Entry[], requestOf: number[], values: (string | null)[] | null) {
+    const groups = new Map<string, Group>();
+    for (const [e, { ch, table, info, rule }] of entries.entries()) {
+      // A role that may not read the table sees none of it.
+      if (rule.sql === null) continue;
+      const n = requestOf[e];
+      const value = n < 0 || !values ? null : values[n];
+      const key =
+        rule.inputs && rule.inputs.length === 0
+          ? `${table}\u0000${ch.claims.role}`
+          : rule.inputs && value !== null
+            ? `${table}\u0000${ch.claims.role}\u0000${value}`
+            : `${table}\u0000=${JSON.stringify(ch.claims)}`;
+      const g = groups.get(key);
+      if (g) g.channels.push(ch);
+      else groups.set(key, { info, rule: rule.sql, claims: ch.claims, channels: [ch] });
     }
-    for (const [i, { data }] of changes.entries()) {
-      const ok = passed.get(i);
-      if (!ok || ok.size === 0) continue;
-      for (const ch of group) {
-        const ids = ch.bindings.filter((b) => ok.has(b.id)).map((b) => b.id);
-        if (ids.length === 0) continue;
+    return groups;
+  }
+
+  /**
+   * Delivers a batch of changes in one turn of the engine: the log is read once for all of them,
+   * each group of subscribers who see the same is asked about all of them in one statement, and
+   * each channel gets its changes in commit order.
+   */
+  async function deliverBatch(notices: ChangeNotice[]) {
+    const live: Channel[] = [];
+    for (const conn of connections)
+      for (const ch of conn.channels.values()) {
+        if (ch.bindings.length === 0) continue;
+        if (expired(ch.claims)) closeChannel(ch, "Token has expired");
+        else live.push(ch);
+      }
+    const wanted = notices.filter((n) => live.some((ch) => ch.bindings.some((b) => matches(b, n))));
+    const batch: { changes: Pending[] | null } = { changes: null };
+    const passed = new Map<Channel, Map<number, number[]>>();
+    for (let attempt = 0; ; attempt++) {
+      const { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
+      const done = await db.turn(
+        async (statement) => {
+          if (!batch.changes) {
+            const taken = await takeChanges(statement, notices, wanted);
+            batch.changes = [];
+            for (const n of wanted) {
+              const change = taken.get(n.id);
+              const info = infos.get(`${n.schema}.${n.table}`);
+              if (change && info) batch.changes.push({ change, info, data: changeData(change, info) });
+            }
+          }
+          const changes = batch.changes;
+          if (changes.length === 0) return true;
+          const values = await rules.inputs(statement, requests);
+          // The catalog changed under the kept rules: read them again, unless it keeps changing.
+          if (values === "changed" && attempt < 2) return false;
+          const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
+          await Promise.all([...groups.values()].map((g) => checkGroup(statement, g, changes, passed)));
+          return true;
+        },
+        // Every subscriber waits on this turn, and it is short: it goes before the requests.
+        { caller: REALTIME, first: true },
+      );
+      if (done) break;
+    }
+    for (const [i, { data }] of (batch.changes ?? []).entries()) {
+      for (const ch of live) {
+        const ids = passed.get(ch)?.get(i);
+        // A channel left or joined anew meanwhile gets nothing more.
+        if (!ids || ch.conn.channels.get(ch.topic) !== ch) continue;
         send(ch.conn, {
           joinRef: null,
           ref: null,
@@ -307,6 +389,65 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
           event: "postgres_changes",
           payload: { ids, data },
         });
+      }
+    }
+  }
+
+  /** Holds the group's changes against its rule in one statement; notes the bindings each change passed. */
+  async function checkGroup(
+    statement: Statement,
+    g: Group,
+    changes: Pending[],
+    passed: Map<Channel, Map<number, number[]>>,
+  ) {
+    const bindings = g.channels.flatMap((ch) => onTable(ch, g.info));
+    // Bindings with the same filter share its column of the answer.
+    const filters: (RowFilter | null)[] = [];
+    const column = new Map<string, number>();
+    const columnOf = bindings.map((b) => {
+      const key = JSON.stringify(b.filter);
+      let c = column.get(key);
+      if (c === undefined) {
+        c = filters.push(b.filter) - 1;
+        column.set(key, c);
+      }
+      return c;
+    });
+    const at: number[] = [];
+    const images: Record<string, unknown>[] = [];
+    for (const [i, { change, info }] of changes.entries()) {
+      if (info.schema !== g.info.schema || info.table !== g.info.table) continue;
+      if (!bindings.some((b) => matches(b, change))) continue;
+      at.push(i);
+      images.push((change.op === "DELETE" ? change.oldRow : change.newRow) ?? {});
+    }
+    if (at.length === 0) return;
+    let flags: (boolean[] | null)[];
+    try {
+      [flags] = await visibleBatch(statement, g.claims, [{ info: g.info, rule: g.rule, images, filters }]);
+    } catch (e) {
+      const name = `${g.info.schema}.${g.info.table}`;
+      report(
+        `check:${name}:${(e as Error).message}`,
+        `realtime: check on ${name} failed: ${(e as Error).message}`,
+      );
+      return;
+    }
+    for (const [k, i] of at.entries()) {
+      const f = flags[k];
+      if (!f) continue;
+      const op = changes[i].change;
+      const ok = new Set(bindings.filter((b, j) => f[columnOf[j]] && matches(b, op)).map((b) => b.id));
+      if (ok.size === 0) continue;
+      for (const ch of g.channels) {
+        const ids = ch.bindings.filter((b) => ok.has(b.id)).map((b) => b.id);
+        if (ids.length === 0) continue;
+        let mine = passed.get(ch);
+        if (!mine) {
+          mine = new Map();
+          passed.set(ch, mine);
+        }
+        mine.set(i, ids);
       }
     }
   }
@@ -401,6 +542,13 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       reply(conn, f, "error", { reason: bindings });
       return;
     }
+    // The rules of the bound tables are read now, so the first change does not wait on them.
+    await Promise.all(
+      bindings.map(async (b) => {
+        const info = b.table ? await tableInfo(b.schema, b.table) : null;
+        if (info) await rules.rule(claims.role, info).catch(() => {});
+      }),
+    );
     const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
     const old = conn.channels.get(f.topic);
     if (old && old.joinRef !== f.joinRef)
@@ -594,6 +742,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     },
     async close() {
       closed = true;
+      if (pause) clearTimeout(pause);
       clearInterval(pruneTimer);
       clearInterval(pingTimer);
       clearInterval(sessionTimer);

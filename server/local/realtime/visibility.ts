@@ -1,4 +1,4 @@
-import type { Claims, Database } from "../types.ts";
+import type { Claims, Database, Statement } from "../types.ts";
 import type { RowFilter } from "./filters.ts";
 
 export interface TableInfo {
@@ -68,32 +68,29 @@ function lit(text: string): string {
 /** Changes of one table to hold against a subscriber's rights: row images and the filters to try. */
 export interface TableBatch {
   info: TableInfo;
+  /** The role's select rule on the table (see rules.ts); null: it sees no row. */
+  rule: string | null;
   images: Record<string, unknown>[];
   /** One entry per binding (null = no filter). */
   filters: (RowFilter | null)[];
 }
 
-/** Select rules by role and table, read once per batch of changes. */
-export type RuleCache = Map<string, Promise<string | null>>;
-
 /**
- * For one subscriber's claims and many changes, in one query: per table batch and image null when
- * the subscriber may not see the row, else for each filter whether the row passes. The row image
- * as it was at the change is held against the table's select policies for the subscriber, so a
+ * For one subscriber's claims and many changes, in one statement: per table batch and image null
+ * when the subscriber may not see the row, else for each filter whether the row passes. The row
+ * image as it was at the change is held against the table's select rule for the subscriber, so a
  * row changed again or deleted since still counts as it was.
  */
 export async function visibleBatch(
-  db: Database,
+  statement: Statement,
   claims: Claims,
   batches: TableBatch[],
-  rules: RuleCache,
 ): Promise<(boolean[] | null)[][]> {
   const out = batches.map((t) => t.images.map((): boolean[] | null => null));
   const params: unknown[] = [];
   const parts: string[] = [];
   for (const [t, batch] of batches.entries()) {
-    const { info } = batch;
-    const rule = await cachedRule(db, claims, info, rules);
+    const { info, rule } = batch;
     // Without the select right (an anonymous subscriber) nothing is seen, and nothing need be asked.
     if (rule === null || batch.images.length === 0) continue;
     const rel = `${qi(info.schema)}.${qi(info.table)}`;
@@ -109,45 +106,11 @@ export async function visibleBatch(
     );
   }
   if (parts.length === 0) return out;
-  const r = await db.asRole(claims, (q) => q(parts.join(" union all "), params), { readOnly: true });
+  const r = await statement(claims, parts.join(" union all "), params, { readOnly: true });
   for (const row of r.rows) {
     const t = Number(row.t);
     const f = (row.f as boolean[] | null) ?? [];
     out[t][Number(row.i) - 1] = batches[t].filters.map((_, i) => f[i] === true);
   }
   return out;
-}
-
-function cachedRule(db: Database, claims: Claims, info: TableInfo, rules: RuleCache): Promise<string | null> {
-  const key = `${claims.role}|${info.schema}.${info.table}`;
-  let rule = rules.get(key);
-  if (!rule) {
-    rule = policyRule(db, claims, info);
-    rules.set(key, rule);
-  }
-  return rule;
-}
-
-/**
- * The select rule row-level security applies to the role: permissive policies or-ed, restrictive
- * ones and-ed; "true" without row-level security; null without the select privilege.
- */
-async function policyRule(db: Database, claims: Claims, info: TableInfo): Promise<string | null> {
-  if (claims.role === "service_role") return "true";
-  return db.admin(async (q) => {
-    const rel = `${qi(info.schema)}.${qi(info.table)}`;
-    const priv = await q("select has_table_privilege($1, $2, 'select') as ok", [claims.role, rel]);
-    if (priv.rows[0]?.ok !== true) return null;
-    if (!info.rls) return "true";
-    const r = await q(
-      "select pg_get_expr(p.polqual, p.polrelid) as qual, p.polpermissive as permissive from pg_policy p " +
-        "where p.polrelid = $1::regclass and p.polcmd in ('r', '*') and (0 = any(p.polroles) or exists (" +
-        "select 1 from pg_roles ro where ro.oid = any(p.polroles) and pg_has_role($2, ro.oid, 'member')))",
-      [rel, claims.role],
-    );
-    const permissive = r.rows.filter((p) => p.permissive === true).map((p) => `(${p.qual ?? "false"})`);
-    const restrictive = r.rows.filter((p) => p.permissive !== true).map((p) => `(${p.qual ?? "false"})`);
-    if (permissive.length === 0) return null;
-    return [`(${permissive.join(" or ")})`, ...restrictive].join(" and ");
-  });
 }

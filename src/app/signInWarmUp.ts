@@ -1,0 +1,20 @@
+import { loadAuth, loadBackend } from "../core/backend.ts";
+
+let warmed = false;
+
+/**
+ * Fetches what signing in needs while the user fills the form, off the path of the page's first frame: the
+ * auth half of the backend client and, in a build, the app's frame, the home page and the rest of the client,
+ * so the first signed-in screen does not wait for them. A failure here changes nothing: signing in and the
+ * first signed-in screen ask again.
+ */
+export function warmUpSignIn(): void {
+  if (warmed) return;
+  warmed = true;
+  void loadAuth().catch(() => {});
+  // Development and the unit tests transform modules on demand; only a build has chunks worth fetching early.
+  if (!import.meta.env.PROD) return;
+  void import("./AppFrame.tsx").catch(() => {});
+  void import("./HomePage.tsx").catch(() => {});
+  void loadBackend().catch(() => {});
+}
