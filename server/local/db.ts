@@ -487,6 +487,7 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     statement: (claims, sql, params, opts = {}) =>
       turn((statement) => statement(claims, sql, params, opts), { caller: callerOf(claims, opts) }),
     turn,
+    queued: () => slots.queued,
     listen: (channel, onPayload) => listeners.add(channel, onPayload),
     async close() {
       if (closed) return;
@@ -599,6 +600,7 @@ async function createPostgres(
     admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
     statement,
     // The pool needs no turns: the statements take connections as they come, in the turn's name.
+    queued: () => slots.queued,
     turn: (fn, opts) =>
       fn((claims, sql, params, o = {}) =>
         statement(claims, sql, params, { ...o, caller: o.caller ?? opts?.caller }),

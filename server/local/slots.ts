@@ -99,6 +99,11 @@ export class FairSlots {
     this.next();
   }
 
+  /** How many requests wait for a connection. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   /** Whether a caller other than this one (and other than the backend's timed work) waits for a connection. */
   othersWaiting(caller: string): boolean {
     return this.waiting.some((w) => w.caller !== caller && w.caller !== BACKGROUND);

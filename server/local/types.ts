@@ -64,6 +64,8 @@ export interface Database {
    * wait on). fn must await every statement it starts, and use no other way to the database meanwhile.
    */
   turn<T>(fn: (statement: Statement) => Promise<T>, opts?: { caller?: string; first?: boolean }): Promise<T>;
+  /** How many transactions wait for the engine now (their turn, or a connection of the pool). */
+  queued(): number;
   /** LISTEN on a channel; resolves to the unlisten function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

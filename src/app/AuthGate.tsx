@@ -8,10 +8,21 @@ import { LoginPage } from "./LoginPage.tsx";
 import { loginHeading, loginSubheading } from "./loginTexts.ts";
 
 // The home page and the shell arrive as their own chunk, and beside them the rest of the backend client
-// (both fetched at once).
-const HomePage = lazy(() =>
-  Promise.all([import("./HomePage.tsx"), loadBackend()]).then(([m]) => ({ default: m.HomePage })),
-);
+// (both fetched at once); as soon as the client is whole, the member's staff row is read while the home page's
+// chunk is still on its way (its first load takes that read), and once both are in, the page the shell shows
+// first is fetched before the shell is drawn.
+const HomePage = lazy(() => {
+  const page = import("./HomePage.tsx");
+  const row = loadBackend()
+    .then(() => import("./homeLoad.ts"))
+    .then((m) => m.readOwnStaffRowAhead());
+  void Promise.all([page, row])
+    .then(([m, r]) => {
+      if (r) m.preloadFirstTab(r);
+    })
+    .catch(() => {});
+  return Promise.all([page, loadBackend()]).then(([m]) => ({ default: m.HomePage }));
+});
 
 let hooksAsked = false;
 

@@ -14,6 +14,7 @@ let kit: Kit;
 // The modules below build the app's own client when loaded; the tests pass clients of their own.
 let app: {
   loadHome: typeof import("./homeLoad.ts").loadHome;
+  readOwnStaffRowAhead: typeof import("./homeLoad.ts").readOwnStaffRowAhead;
   loadStaffNames: typeof import("../core/staffNames.ts").loadStaffNames;
   loadStaffNameMap: typeof import("../core/staffNames.ts").loadStaffNameMap;
   billing: typeof import("../core/billing.ts");
@@ -63,6 +64,7 @@ beforeAll(async () => {
   ]);
   app = {
     loadHome: home.loadHome,
+    readOwnStaffRowAhead: home.readOwnStaffRowAhead,
     loadStaffNames: names.loadStaffNames,
     loadStaffNameMap: names.loadStaffNameMap,
     billing,
@@ -98,6 +100,32 @@ describe("first load of the home page", () => {
     expect(home.staff).toBeNull();
     expect(target.value).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
+  });
+
+  test("the staff read started ahead serves the first load of its own session only", async () => {
+    const rename = (name: string) =>
+      kit.sql("update public.staff set display_name = $2 where id = $1", [idOf("desk"), name]);
+    const nameOf = async (client: SupabaseClient) =>
+      (await app.loadHome(client, new Notifier(null), kept)).staff?.displayName;
+    const [was] = await kit.sql<{ display_name: string }>(
+      "select display_name from public.staff where id = $1",
+      [idOf("desk")],
+    );
+    try {
+      await rename("앞서 읽은 이름");
+      const first = await signedIn(demoEmail("desk"));
+      await app.readOwnStaffRowAhead(first);
+      await rename("나중 이름");
+      // The first load takes the row read ahead; the next one (a retry) reads afresh.
+      expect(await nameOf(first)).toBe("앞서 읽은 이름");
+      expect(await nameOf(first)).toBe("나중 이름");
+      // A read started in another session is not taken by this one.
+      await app.readOwnStaffRowAhead(await signedIn(demoEmail("desk")));
+      await rename("새 세션 이름");
+      expect(await nameOf(await signedIn(demoEmail("desk")))).toBe("새 세션 이름");
+    } finally {
+      await rename(was!.display_name);
+    }
   });
 
   test("the operator without a staff row is told apart by the operator test", async () => {

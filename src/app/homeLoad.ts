@@ -1,8 +1,8 @@
-import type { Db } from "../core/backend.ts";
+import { type Db, supabase } from "../core/backend.ts";
 import { isMap } from "../core/errors.ts";
-import { readOwnStaffRow, signedInUserId, staffRowRetired } from "../core/myStaff.ts";
+import { readOwnStaffRow, staffRowRetired } from "../core/myStaff.ts";
 import type { Notifier } from "../core/notifier.ts";
-import { type StaffInfo, staffInfoFromMap } from "../core/staffInfo.ts";
+import { type StaffInfo, type StaffRow, staffInfoFromMap } from "../core/staffInfo.ts";
 
 /** What the home page learnt about the signed-in account. */
 export interface HomeLoad {
@@ -11,6 +11,29 @@ export interface HomeLoad {
   readonly signup: Readonly<Record<string, unknown>> | null;
   /** The account is one of the service's operators. */
   readonly admin: boolean;
+}
+
+/** The staff read started ahead of the home page, for the session (by its token) it was started in. */
+let ahead: { token: string; row: Promise<StaffRow | null> } | null = null;
+
+/**
+ * Starts reading the signed-in user's staff row before the home page has arrived, so the read runs while the
+ * page's chunk is fetched; the page's first load takes it, in flight or done (a later session reads afresh).
+ * Gives the row once the read has ended (null without one, or when it failed: the home load reports that).
+ */
+export async function readOwnStaffRowAhead(client: Db = supabase): Promise<StaffRow | null> {
+  const session = (await client.auth.getSession()).data.session;
+  if (!session) return null;
+  const row = readOwnStaffRow(client, session.user.id);
+  ahead = { token: session.access_token, row };
+  return row.catch(() => null);
+}
+
+/** The read started ahead for this session, once. */
+function takeAhead(token: string): Promise<StaffRow | null> | null {
+  const a = ahead;
+  ahead = null;
+  return a && a.token === token ? a.row : null;
 }
 
 /**
@@ -23,9 +46,9 @@ export async function loadHome(
   target: Notifier<StaffInfo | null>,
   previous: Pick<HomeLoad, "signup" | "admin">,
 ): Promise<HomeLoad> {
-  const uid = await signedInUserId(client);
-  if (!uid) return { staff: null, ...previous };
-  const row = await readOwnStaffRow(client, uid);
+  const session = (await client.auth.getSession()).data.session;
+  if (!session) return { staff: null, ...previous };
+  const row = await (takeAhead(session.access_token) ?? readOwnStaffRow(client, session.user.id));
   if (row) {
     // A deactivated or deleted member never reaches a staff screen, not even on the first load.
     if (staffRowRetired(row)) {

@@ -8,15 +8,18 @@ import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { nameGridCols } from "./pickerFilter.ts";
 
 /**
- * The grid's columns, followed as its width changes; null until it is laid out. Only a change of columns
- * draws the grid again, not every pixel of width.
+ * The grid's columns, followed as its width changes (null until it is laid out), and, when first laid out,
+ * how much of the screen lies below its top. Only a change of columns draws the grid again, not every
+ * pixel of width.
  */
-function useCols(): [React.RefObject<HTMLDivElement | null>, number | null] {
+function useCols(): [React.RefObject<HTMLDivElement | null>, number | null, number] {
   const ref = useRef<HTMLDivElement>(null);
   const [cols, setCols] = useState<number | null>(null);
+  const [room, setRoom] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    setRoom(window.innerHeight - el.getBoundingClientRect().top);
     const measure = () => setCols(nameGridCols(4, el.clientWidth, 110));
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -24,7 +27,7 @@ function useCols(): [React.RefObject<HTMLDivElement | null>, number | null] {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  return [ref, cols];
+  return [ref, cols, room];
 }
 
 export function NameGrid({ children }: { children: ReactNode[] }) {
@@ -68,15 +71,16 @@ export function WindowedNameGrid<T>({
 }) {
   // The cells wait for the columns (measured before the first paint): drawn in a guessed grid first,
   // they would all be drawn and measured twice.
-  const [ref, cols] = useCols();
+  const [ref, cols, room] = useCols();
   return (
     <div ref={ref} data-name-grid="">
       {cols != null ? (
         <WindowedBlocks
           items={items}
           draw={cell}
-          // No more than a screen's height of rows shows before the observer reports.
-          eager={Math.min(eager, cols * Math.ceil(window.innerHeight / ROW))}
+          // No more rows show than fit between the grid's top and the screen's bottom before the
+          // observer reports.
+          eager={Math.min(eager, cols * Math.max(0, Math.ceil(room / ROW)))}
           lines={8}
           across={cols}
           gap={GAP}
@@ -140,6 +144,15 @@ export interface NameCellProps {
   extra?: ReactNode;
 }
 
+const CELL_BUTTON: CSSProperties = {
+  width: "100%",
+  minHeight: 44,
+  padding: "4px",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+};
+
 export function NameCell(p: NameCellProps) {
   const timer = useRef<number | null>(null);
   const longFired = useRef(false);
@@ -193,14 +206,8 @@ export function NameCell(p: NameCellProps) {
         onPointerDown={startPress}
         onPointerUp={endPress}
         onPointerLeave={endPress}
-        sx={{
-          width: "100%",
-          minHeight: 44,
-          padding: "4px",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-        }}
+        // A plain style, not sx: sx is worked out again for every cell each time a long list draws.
+        style={CELL_BUTTON}
       >
         <div style={{ display: "flex", alignItems: "center", gap: 4, maxWidth: "100%", minWidth: 0 }}>
           <FitText

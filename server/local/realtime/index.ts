@@ -135,11 +135,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       const batch = waiting.splice(0, MAX_BATCH);
       const started = performance.now();
       await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
-      // On PGlite a batch's turn holds the one engine, before the requests: while changes keep
-      // coming the next one waits a few times as long as this one took, so delivery holds at most
-      // a bounded share of the engine and batches grow with the load instead of their number.
-      if (db.kind === "pglite")
-        restUntil = performance.now() + Math.min((performance.now() - started) * REST_FACTOR, MAX_REST_MS);
+      // On PGlite a batch's turn holds the one engine, before the requests: while requests wait
+      // for it, the next batch waits a few times as long as this one took, so under load delivery
+      // holds at most a bounded share of the engine and batches grow with the load instead of
+      // their number. On an idle engine a change goes at once.
+      const took = performance.now() - started;
+      restUntil =
+        db.kind === "pglite" && db.queued() > 0
+          ? performance.now() + Math.min(took * REST_FACTOR, MAX_REST_MS)
+          : 0;
     })().finally(() => {
       running = null;
       kick();

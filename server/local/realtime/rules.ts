@@ -208,14 +208,17 @@ async function policyRule(statement: Statement, role: string, info: TableInfo): 
   const rel = `${qi(info.schema)}.${qi(info.table)}`;
   const r = await statement(
     null,
-    "select has_table_privilege($2, $1, 'select') as ok, (select coalesce(json_agg(json_build_object(" +
+    "select has_table_privilege($2, $1, 'select') as ok, " +
+      "(select c.relrowsecurity from pg_class c where c.oid = $1::regclass) as rls, " +
+      "(select coalesce(json_agg(json_build_object(" +
       "'qual', pg_get_expr(p.polqual, p.polrelid), 'permissive', p.polpermissive)), '[]') from pg_policy p " +
       "where p.polrelid = $1::regclass and p.polcmd in ('r', '*') and (0 = any(p.polroles) or exists (" +
       "select 1 from pg_roles ro where ro.oid = any(p.polroles) and pg_has_role($2, ro.oid, 'member')))) as policies",
     [rel, role],
   );
   if (r.rows[0]?.ok !== true) return null;
-  if (!info.rls) return "true";
+  // Row security as the table has it now, not as it was when its shape was read.
+  if (r.rows[0]?.rls !== true) return "true";
   const policies = (r.rows[0]?.policies ?? []) as { qual: string | null; permissive: boolean }[];
   const permissive = policies.filter((p) => p.permissive === true).map((p) => `(${p.qual ?? "false"})`);
   const restrictive = policies.filter((p) => p.permissive !== true).map((p) => `(${p.qual ?? "false"})`);

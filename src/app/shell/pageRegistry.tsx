@@ -36,6 +36,13 @@ function pageOf(key: string): LazyExoticComponent<ComponentType<PageProps>> | nu
   return page;
 }
 
+/** Starts fetching a key's page before it is first shown; its first showing then finds it loaded. */
+export function preloadPage(key: string): void {
+  void loaderOf(key)?.().catch(() => {
+    // The page's first showing loads it again and shows the failure.
+  });
+}
+
 /** Whether the key's own page has landed (otherwise a stand-in shows its title). */
 export function hasPage(key: string): boolean {
   return loaderOf(key) !== null;
