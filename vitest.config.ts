@@ -25,6 +25,7 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/**/*.backend.test.ts"],
           globalSetup: ["server/local/testingGlobalSetup.ts"],
+          setupFiles: ["server/local/testingSetup.ts"],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

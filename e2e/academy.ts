@@ -172,9 +172,9 @@ export const freshPhone = (): string => `010${randomInt(10_000_000, 100_000_000)
 export const freshTag = (): string => randomBytes(3).toString("hex");
 
 /**
- * Today's lesson from a minute ago to 23:59: under way, yet too fresh for the backend's minute jobs, which
- * remind its teacher of unmarked attendance after 30 minutes (a push that would pop up over the test's
- * page) and mark a check-in academy's missing students absent after 20.
+ * Today's lesson from a minute ago to 23:59: under way, yet too fresh to be overdue, as the app counts a lesson
+ * still unmarked 30 minutes after its start (and the backend's minute jobs, left off in test runs, would remind
+ * its teacher then and mark a check-in academy's missing students absent after 20).
  */
 export const lessonToday = (): Slot => ({
   weekday: seoulToday().weekday,
@@ -400,6 +400,14 @@ export class TestAcademy {
     const page = typeof on === "string" ? await openApp(on, opts) : on;
     await signIn(page, account.login, account.password);
     await landed(page, account.role);
+    // A member who is not a director gets the work tab once the shell has found a class of theirs, and it moves
+    // the tabs after it: a tap aimed at one of those while it comes in would land on its neighbour or nowhere.
+    if (account.role && account.role !== "director" && staffRoles.includes(account.role)) {
+      const taught = await must(
+        this.service.from("classes").select("id").eq("teacher_id", account.id).eq("is_active", true).limit(1),
+      );
+      if (taught.length) await page.locator("[data-tab=work], [data-menu=work]").first().waitFor();
+    }
     return page;
   }
 

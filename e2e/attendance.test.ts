@@ -64,8 +64,8 @@ test("a teacher checks their class, the guardians' texts are queued and the mark
     .filter({ hasText: `${className} 출결` })
     .waitFor();
   await page.getByRole("button", { name: "닫기" }).first().click();
-  await card.waitFor();
-  expect(await card.locator("[data-key=lesson-pill]").textContent()).toBe("완료");
+  // The tab reloads the day once the lesson's page has closed: the card shows the saved marks after that.
+  await expect.poll(() => card.locator("[data-key=lesson-pill]").textContent()).toBe("완료");
 
   const rows = await must(
     academy.service.from("attendance").select("student_id, status").eq("class_id", classId),

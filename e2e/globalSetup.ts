@@ -7,6 +7,7 @@ import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { runningBuild } from "../server/local/appManifest.ts";
 import { startBackend } from "../server/local/backend.ts";
+import { clearOfKoreanMidnight } from "../server/local/koreanMidnight.ts";
 import { chromiumPath } from "./chromium.ts";
 import { freePort } from "./freePort.ts";
 
@@ -35,8 +36,19 @@ export default async function setup(project: TestProject) {
   process.env.DEMO_PASSWORD = demoPassword;
   // Sign-ups are checked against the tax office's local stand-in.
   process.env.NTS_STAND_IN ??= "1";
-  // The backend publishes the update manifest of the build served below, as `npm start` does.
-  const backend = await startBackend({ port: 0, localDir, demoPassword, appBuild: runningBuild() });
+  // The demo academy is seeded for today, which the board's test reads: the run (a few minutes) keeps to the
+  // Korean day it was seeded on.
+  await clearOfKoreanMidnight(10 * 60_000);
+  // The backend publishes the update manifest of the build served below, as `npm start` does. Its timed jobs
+  // stay off: on the real clock they would mark a kiosk academy's lessons absent or queue reminders in the
+  // middle of a flow, depending on the time of day.
+  const backend = await startBackend({
+    port: 0,
+    localDir,
+    demoPassword,
+    appBuild: runningBuild(),
+    scheduler: false,
+  });
   const outDir = join(localDir, "dist");
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;

@@ -5,6 +5,7 @@ import { createGate, type RequestLimits, requestLimitsFromEnv } from "./gate.ts"
 import { loadKeys } from "./keys.ts";
 import { migrate } from "./migrate.ts";
 import { createRestService, type RestOptions, restOptionsFromEnv } from "./rest/index.ts";
+import type { SchedulerOptions } from "./scheduler/index.ts";
 import {
   admission,
   claimsReader,
@@ -40,6 +41,11 @@ export interface BackendOptions {
   requestLimits?: Partial<RequestLimits>;
   /** PGlite: milliseconds a statement holds the engine while others wait (default DB_SHARE_MS, else 1000). */
   shareMs?: number;
+  /**
+   * The timed jobs' scheduler (default: on, at each minute of the real clock); false leaves it off, as test
+   * backends do so that no job writes rows while a test counts them.
+   */
+  scheduler?: false | SchedulerOptions;
 }
 
 function envMs(name: string): number | undefined {
@@ -119,7 +125,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     services = await createServices(ctx, [rest]);
     const gate = createGate({ ...requestLimitsFromEnv(), ...opts.requestLimits });
     http.mount(services, admission(gate, whoReader(keys)));
-    scheduler = await startSchedulerIfPresent(ctx);
+    if (opts.scheduler !== false) scheduler = await startSchedulerIfPresent(ctx, opts.scheduler);
 
     let demoLogins: Record<string, string> | null = null;
     const seedFile = new URL("../seed/index.ts", import.meta.url);

@@ -42,10 +42,10 @@ export async function createServices(ctx: BackendContext, first: Service[]): Pro
   return services;
 }
 
-export async function startSchedulerIfPresent(ctx: BackendContext): Promise<Scheduler | null> {
+export async function startSchedulerIfPresent(ctx: BackendContext, opts?: object): Promise<Scheduler | null> {
   const mod = await importIfPresent("scheduler/index.ts");
   const start = mod?.startScheduler;
-  return typeof start === "function" ? ((await start(ctx)) as Scheduler) : null;
+  return typeof start === "function" ? ((await start(ctx, opts)) as Scheduler) : null;
 }
 
 /**

@@ -24,6 +24,11 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/** The Korean day the seeded demo academy was made for: its "today", which a test may run a day after. */
+export function seededDay(): string {
+  return inject("backendTemplates").seedDay;
+}
+
 /** The demo logins' password for this run. */
 export function demoPassword(): string {
   return inject("backendTemplates").demoPassword;
@@ -38,11 +43,15 @@ function dbUrl(base: string, name: string): string {
 /**
  * A backend on a free port with its own copy of the migrated database (with the demo academy
  * unless `seed: false`). Stop it in afterAll.
+ *
+ * Its timed jobs' scheduler is off unless `scheduler` gives it a clock: on the real clock the minute jobs
+ * (kiosk absences, lesson and card reminders, …) would write rows in the middle of a test depending on the
+ * time of day. A test of a job runs it itself, at the time it names.
  */
 export async function startTestBackend(
   opts: { seed?: boolean } & Pick<
     BackendOptions,
-    "statementTimeout" | "rest" | "requestLimits" | "shareMs"
+    "statementTimeout" | "rest" | "requestLimits" | "shareMs" | "scheduler"
   > = {},
 ): Promise<TestBackend> {
   const extra = {
@@ -50,6 +59,7 @@ export async function startTestBackend(
     rest: opts.rest,
     requestLimits: opts.requestLimits,
     shareMs: opts.shareMs,
+    scheduler: opts.scheduler ?? false,
   };
   const t = inject("backendTemplates");
   const template = opts.seed === false ? t.plain : t.seeded;

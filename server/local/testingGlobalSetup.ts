@@ -5,6 +5,7 @@ import { join } from "node:path";
 import pg from "pg";
 import type { TestProject } from "vitest/node";
 import { startBackend } from "./backend.ts";
+import { clearOfKoreanMidnight, koreanDay } from "./koreanMidnight.ts";
 
 export interface BackendTemplates {
   /** PGlite: local dirs holding db/ and keys.json. PostgreSQL: database names. */
@@ -12,6 +13,8 @@ export interface BackendTemplates {
   seeded: string;
   /** Where per-suite copies go (PGlite) or the server (PostgreSQL). */
   root: string;
+  /** The Korean day the demo academy was seeded for (its "today"). */
+  seedDay: string;
   databaseUrl: string | null;
   demoPassword: string;
 }
@@ -33,7 +36,11 @@ export default async function setup(project: TestProject) {
   const demoPassword = `Dm-${randomBytes(9).toString("base64url")}`;
   const databaseUrl = process.env.DATABASE_URL || null;
   const root = mkdtempSync(join(tmpdir(), "daon-backend-tests-"));
-  const quiet = { port: 0, demoPassword };
+  // No timed job runs while the templates are made: every suite starts from the seed alone.
+  const quiet = { port: 0, demoPassword, scheduler: false as const };
+  // The seed's "today" is the day it was made on: it is made clear of Korea's midnight, within one day.
+  await clearOfKoreanMidnight(3 * 60_000);
+  const seedDay = koreanDay();
 
   if (!databaseUrl) {
     const plain = join(root, "template-plain");
@@ -43,7 +50,7 @@ export default async function setup(project: TestProject) {
     cpSync(plain, seeded, { recursive: true });
     const b2 = await startBackend({ ...quiet, localDir: seeded, seed: true });
     await b2.stop();
-    project.provide("backendTemplates", { plain, seeded, root, databaseUrl, demoPassword });
+    project.provide("backendTemplates", { plain, seeded, root, seedDay, databaseUrl, demoPassword });
     return () => rmSync(root, { recursive: true, force: true });
   }
 
@@ -68,7 +75,7 @@ export default async function setup(project: TestProject) {
     seed: true,
   });
   await b2.stop();
-  project.provide("backendTemplates", { plain, seeded, root, databaseUrl, demoPassword });
+  project.provide("backendTemplates", { plain, seeded, root, seedDay, databaseUrl, demoPassword });
   return async () => {
     for (const name of [seeded, plain]) await admin.query(`drop database if exists "${name}" with (force)`);
     await admin.end();

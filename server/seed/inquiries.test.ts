@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startTestBackend, type TestBackend } from "../local/testing.ts";
-import { seoulToday } from "./demoEvents.ts";
+import { seededDay, startTestBackend, type TestBackend } from "../local/testing.ts";
 import { DEMO_ACADEMY_ID, demoFacts } from "./facts.ts";
 
 let b: TestBackend;
@@ -9,8 +8,9 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => b?.stop());
 
+// The seed's "today" is the day it was made on, which may be yesterday by the time this runs.
 const one = async (text: string) =>
-  (await b.db.admin((q) => q(text, [DEMO_ACADEMY_ID, seoulToday()]))).rows[0] as Record<string, unknown>;
+  (await b.db.admin((q) => q(text, [DEMO_ACADEMY_ID, seededDay()]))).rows[0] as Record<string, unknown>;
 
 test("the demo academy's prospects stand in each state, one with a test today, without new prospects", async () => {
   expect(

@@ -4,9 +4,8 @@ import { join } from "node:path";
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
-import { demoPassword, startTestBackend, type TestBackend } from "../local/testing.ts";
+import { demoPassword, seededDay, startTestBackend, type TestBackend } from "../local/testing.ts";
 import { buildDemoRows } from "./demoData.ts";
-import { seoulToday } from "./demoEvents.ts";
 import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "./facts.ts";
 import { seedDemo } from "./index.ts";
 
@@ -93,7 +92,8 @@ describe("the seeded demo academy", () => {
     );
     const types = cards.rows.map((r) => r.type);
     expect(new Set(types).size).toBeGreaterThanOrEqual(5);
-    expect(new Set(cards.rows.map((r) => r.day))).toEqual(new Set([seoulToday()]));
+    // The seed's today: the day the suite's copy was seeded on, which may be yesterday by now.
+    expect(new Set(cards.rows.map((r) => r.day))).toEqual(new Set([seededDay()]));
     const [counts] = (
       await b.db.admin((q) =>
         q(
@@ -118,7 +118,7 @@ describe("the seeded demo academy", () => {
       ),
     );
     expect(marks.rows).toEqual([
-      { status: "absent_notified", source: "board", day: seoulToday(), type: "absent", meets: true },
+      { status: "absent_notified", source: "board", day: seededDay(), type: "absent", meets: true },
     ]);
   });
 });

@@ -25,6 +25,9 @@ beforeAll(async () => {
   const [{ w }] = await kit.sql<{ w: number }>(
     "select extract(dow from (now() at time zone 'Asia/Seoul'))::int as w",
   );
+  // The lesson runs all day from 00:00 and any arrival after its start is late: with the academy's usual ten
+  // minutes, an arrival in the day's first minutes would be on time.
+  await kit.sql("update academies set late_after_minutes = 0 where id = $1", [A]);
   classId = await addClass(sql, A, {
     name: "입구반",
     teacherId: demoStaff("teacher1").id,

@@ -261,16 +261,19 @@ const CATALOG_KEYS = new Set([
 ]);
 const CATALOG_TEXT = ["pg_catalog", "information_schema", "supabase_admin", "pg_toast", "SCRAM-SHA-256"];
 
-/** What in an answer may not be there: a first-academy id, a catalog column or catalog text. */
-function leak(v: unknown): string | null {
+/**
+ * What in an answer may not be there: a first-academy id, a catalog column or catalog text. Catalog text that is
+ * one of the request's own values handed back whole (a formatting function's argument) tells the caller nothing.
+ */
+function leak(v: unknown, sent: ReadonlySet<string> = new Set()): string | null {
   if (typeof v === "string") {
     if (forbidden.has(v)) return `first academy's id ${v}`;
-    for (const t of CATALOG_TEXT) if (v.includes(t)) return `catalog text ${t}`;
+    if (!sent.has(v)) for (const t of CATALOG_TEXT) if (v.includes(t)) return `catalog text ${t}`;
     return v === "authenticated" ? "current_user" : null;
   }
   if (Array.isArray(v)) {
     for (const x of v) {
-      const hit = leak(x);
+      const hit = leak(x, sent);
       if (hit) return hit;
     }
     return null;
@@ -278,11 +281,18 @@ function leak(v: unknown): string | null {
   if (v && typeof v === "object") {
     for (const [k, x] of Object.entries(v)) {
       if (CATALOG_KEYS.has(k)) return `catalog column ${k}`;
-      const hit = leak(x);
+      const hit = leak(x, sent);
       if (hit) return hit;
     }
   }
   return null;
+}
+
+/** The values a request carried: its query's, and its body's arguments that are texts. */
+function sentValues(req: { path: string; body?: string }): Set<string> {
+  const values = [...new URL(req.path, "http://x").searchParams.values()];
+  if (req.body) for (const v of Object.values(JSON.parse(req.body) as object)) values.push(v);
+  return new Set(values.filter((v): v is string => typeof v === "string"));
 }
 
 test(`${REQUESTS} generated requests answer errors or the caller's own rows, in time`, async () => {
@@ -328,7 +338,7 @@ test(`${REQUESTS} generated requests answer errors or the caller's own rows, in 
       else stats.refused++;
     } else stats.ok++;
     // Errors may quote the request back; rows must hold nothing the caller may not see.
-    const hit = res.status < 300 ? leak(body) : null;
+    const hit = res.status < 300 ? leak(body, sentValues(req)) : null;
     if (hit) problems.push(`${hit}: ${where}`);
   };
   for (let i = 0; i < REQUESTS; i += PARALLEL) {

@@ -7,8 +7,8 @@ let b: TestBackend;
 const lines: string[] = [];
 const log = (l: string) => lines.push(l);
 
-// Times chosen so the backend's own (real-clock) scheduler never runs these jobs during a test. The
-// schema's own jobs are left out: some run every minute.
+// The schema's own jobs are left out: some run every minute. The backend's own scheduler stands on a clock
+// of this file's, still until a test moves it.
 const JOBS = `
 create table public.job_marks (job text, at timestamptz default now());
 delete from public.scheduled_jobs;
@@ -20,8 +20,10 @@ insert into public.scheduled_jobs (name, schedule, command) values
   ('e_bad_cron', 'every minute', $$select 1$$);
 `;
 
+let backendNow = new Date("2028-02-29T03:06:40+09:00");
+
 beforeAll(async () => {
-  b = await startTestBackend({ seed: false });
+  b = await startTestBackend({ seed: false, scheduler: { now: () => backendNow, tickMs: 10, log } });
   await b.db.admin((q) => q(JOBS));
 });
 afterAll(() => b?.stop());
@@ -70,6 +72,14 @@ describe("scheduler", () => {
     );
     expect(r.rows[0].n).toBe(2 + Number(r.rows[0].minute_jobs));
     expect((await marks()).slice(-2)).toEqual(["first", "last"]);
+  });
+
+  test("a backend started with a scheduler runs the jobs on the clock it was given", async () => {
+    await b.db.admin((q) => q("delete from public.job_marks"));
+    backendNow = new Date("2028-02-29T03:07:05+09:00");
+    await expect.poll(marks, { timeout: 5000 }).toEqual(["first", "last"]);
+    backendNow = new Date("2028-02-29T03:08:02+09:00");
+    await expect.poll(marks, { timeout: 5000 }).toEqual(["first", "last", "other"]);
   });
 });
 
