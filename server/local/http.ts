@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { constants, gzipSync } from "node:zlib";
 
 /** Default limit of a JSON request body. */
 export const JSON_LIMIT = 2 * 1024 * 1024;
@@ -152,9 +153,49 @@ export function sendRaw(
   const h: Record<string, string | number> = { ...headers };
   if (json !== "" && !Object.keys(h).some((k) => k.toLowerCase() === "content-type"))
     h["content-type"] = "application/json; charset=utf-8";
-  h["content-length"] = Buffer.byteLength(json);
+  const body = Buffer.from(json, "utf8");
+  if (body.length >= GZIP_FROM && acceptsGzip(res.req)) {
+    // A hosted project's gateway compresses its answers; a phone on a mobile network feels the difference
+    // most on the long lists of a large academy.
+    const packed = gzipSync(body, { level: GZIP_LEVEL });
+    h["content-encoding"] = "gzip";
+    h.vary = appendVary(res.getHeader("vary"), "Accept-Encoding");
+    h["content-length"] = packed.length;
+    res.writeHead(status, h);
+    res.end(packed);
+    return;
+  }
+  h["content-length"] = body.length;
   res.writeHead(status, h);
-  res.end(json);
+  res.end(body);
+}
+
+/** Answers smaller than this go as they are: gzip's frame would outweigh what it saves. */
+const GZIP_FROM = 1024;
+/** Fast over small: the answer is packed on the request's own turn. */
+const GZIP_LEVEL = constants.Z_BEST_SPEED + 3;
+
+/** Whether the client takes gzip (`Accept-Encoding`, a zero weight refusing it). */
+export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  const header = req?.headers["accept-encoding"];
+  if (typeof header !== "string") return false;
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.slice(2)));
+  }
+  const weight = weights.get("gzip") ?? weights.get("*") ?? 0;
+  return weight > 0;
+}
+
+function appendVary(current: ReturnType<ServerResponse["getHeader"]>, name: string): string {
+  const list = (Array.isArray(current) ? current.join(", ") : String(current ?? ""))
+    .split(",")
+    .map((v) => v.trim())
+    .filter(Boolean);
+  if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
+  return list.join(", ");
 }
 
 export function sendError(

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { type IncomingHttpHeaders, request } from "node:http";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { anonClient, startTestBackend, type TestBackend } from "./testing.ts";
 
 let b: TestBackend;
@@ -38,4 +40,52 @@ test("requests without a key are refused; the anon key works through supabase-js
   const { error, status } = await anonClient(b).rpc("no_such_function");
   expect(status).toBe(404);
   expect(error?.code).toBe("PGRST202");
+});
+
+describe("answers are gzipped when the client takes it, as a hosted gateway does", () => {
+  beforeAll(async () => {
+    await b.db.admin((q) =>
+      q(`create function public.t_lines(n int) returns setof text language sql stable
+           as $$ select repeat('줄', 20) || i from generate_series(1, n) i $$;
+         grant execute on function public.t_lines(int) to anon`),
+    );
+    await b.reloadSchema();
+  });
+
+  const ask = (n: number, acceptEncoding?: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { apikey: b.anonKey, origin: "http://127.0.0.1:5173" };
+      if (acceptEncoding !== undefined) headers["accept-encoding"] = acceptEncoding;
+      const req = request(`${b.url}/rest/v1/rpc/t_lines?n=${n}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on("error", reject);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  test.each<[string, number, string | undefined, boolean]>([
+    ["a long answer to a browser", 500, "gzip, deflate, br, zstd", true],
+    ["a long answer to a client that takes anything", 500, "*", true],
+    ["a long answer to a client that asks for none", 500, undefined, false],
+    ["a long answer to a client that refuses gzip", 500, "gzip;q=0, identity", false],
+    ["a long answer to a client that refuses gzip after taking anything", 500, "*, gzip;q=0", false],
+    ["a short answer", 2, "gzip", false],
+  ])("%s", async (_what, n, acceptEncoding, gzipped) => {
+    const r = await ask(n, acceptEncoding);
+    const text = (gzipped ? gunzipSync(r.body) : r.body).toString("utf8");
+    expect(r.headers["content-encoding"]).toBe(gzipped ? "gzip" : undefined);
+    expect(Number(r.headers["content-length"])).toBe(r.body.length);
+    expect(JSON.parse(text)).toHaveLength(n);
+    if (gzipped) expect(r.headers.vary).toBe("Origin, Accept-Encoding");
+  });
+
+  test("supabase-js reads a gzipped answer as it is", async () => {
+    const { data, error } = await anonClient(b).rpc("t_lines", { n: 800 });
+    expect(error).toBeNull();
+    expect(data).toHaveLength(800);
+    expect((data as string[])[799]).toBe(`${"줄".repeat(20)}800`);
+  });
 });
