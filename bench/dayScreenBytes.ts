@@ -79,15 +79,28 @@ async function measure(
   const urls = new Map<string, string>();
   let current: Answer[] = [];
   // Preflights carry no body; the answers they clear are what is counted.
+  let lastSeen = performance.now();
   cdp.on("Network.requestWillBeSent", (e) => {
+    lastSeen = performance.now();
     if (e.request.method !== "OPTIONS") urls.set(e.requestId, e.request.url);
   });
+  cdp.on("Network.loadingFailed", (e) => {
+    lastSeen = performance.now();
+    urls.delete(e.requestId);
+  });
   cdp.on("Network.loadingFinished", (e) => {
+    lastSeen = performance.now();
     const url = urls.get(e.requestId);
     urls.delete(e.requestId);
     if (url?.startsWith(backendUrl))
       current.push({ url: url.slice(backendUrl.length), bytes: e.encodedDataLength });
   });
+  // Settled: nothing asked or answered for two seconds (what a screen sets off after its first frame, its
+  // detail pane and the shell's badges, may start a while after the network first goes quiet).
+  const settled = async () => {
+    await page.waitForLoadState("networkidle");
+    while (urls.size > 0 || performance.now() - lastSeen < 2000) await page.waitForTimeout(200);
+  };
   const out = {} as Record<Screen, Answer[]>;
   try {
     await page.goto(app.appUrl);
@@ -102,13 +115,13 @@ async function measure(
       .first()
       .or(page.getByText("이 날은 기록이 없습니다."))
       .waitFor({ timeout: 60_000 });
-    await page.waitForLoadState("networkidle");
+    await settled();
     out.board = current;
     for (const key of ["attendance", "student"] as const) {
       current = [];
       await openScreen(page, key);
       await page.locator(drawn[key]).first().waitFor({ timeout: 60_000 });
-      await page.waitForLoadState("networkidle");
+      await settled();
       out[key] = current;
     }
   } catch (e) {

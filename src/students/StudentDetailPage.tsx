@@ -1,7 +1,7 @@
 // The one student page: information, guardians, classes, family, other academies, shortcuts and memo.
 
 import { useCallback, useEffect, useRef } from "react";
-import { classLabel } from "../classes/index.ts";
+import { type Cls, classLabel } from "../classes/index.ts";
 import type { PageProps } from "../core/entry.ts";
 import { BackendError } from "../core/errors.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
@@ -56,6 +56,8 @@ export function useStudentDetail(
   studentId: string,
   openEdit: boolean,
   reports: DetailReports = {},
+  /** The academy's classes when the list beside the page has read them. */
+  classes?: ReadonlyMap<string, Cls>,
 ) {
   const ui = useUiContext();
   const reportsRef = useRef(reports);
@@ -71,7 +73,7 @@ export function useStudentDetail(
     async () => {
       const env = studentsEnv();
       const [data, summary] = await Promise.all([
-        loadStudentDetail(env.db, studentId, env.loadStaffNames),
+        loadStudentDetail(env.db, studentId, env.loadStaffNames, classes),
         // the other-academy lines only decorate the page
         loadOtherScheduleSummary(env.db, studentId, env.loadStaffNames).catch(() => EMPTY_SUMMARY),
       ]);
@@ -323,12 +325,15 @@ export function StudentDetailPage({
   openEdit = false,
   onShown,
   onChanged,
+  classes,
 }: {
   staff: StaffLike;
   studentId: string;
   openEdit?: boolean;
+  /** The academy's classes when the list beside the page has read them. */
+  classes?: ReadonlyMap<string, Cls>;
 } & DetailReports) {
-  const s = useStudentDetail(staff, studentId, openEdit, { onShown, onChanged });
+  const s = useStudentDetail(staff, studentId, openEdit, { onShown, onChanged }, classes);
   const d = s.d;
   const st = d?.student ?? null;
   return (

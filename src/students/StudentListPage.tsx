@@ -46,22 +46,25 @@ export function useStudentList(staff: StaffLike) {
           // Found only when a pane beside the list opens it: it sorts the whole view.
           const first = autoDetailStudent(d, viewRef.current);
           if (!first) return false;
-          void openStudent(first);
+          void openStudent(first, d.classes);
           return true;
         });
       },
     },
   );
   const { data, alive, reload: load } = list;
+  const dataRef = useRef(data);
+  dataRef.current = data;
 
   const openStudent = useCallback(
-    async (id: string) => {
+    async (id: string, classes = dataRef.current?.classes) => {
       // The pane reports what it shows (the card is marked) and each change it saves (the list follows).
       const r = await openDetail<string>(
         ui,
         <StudentDetailPage
           staff={staff}
           studentId={id}
+          classes={classes}
           onShown={(on) => setShownId((cur) => (on ? id : cur === id ? null : cur))}
           onChanged={() => {
             if (alive()) void load();

@@ -5,7 +5,7 @@ import { gradeLabel } from "../ui/family.ts";
 import { clsWithTeacher } from "./classWithTeacher.ts";
 import { pickerView } from "./pickerFilter.ts";
 import type { PickStudent } from "./pickerItems.ts";
-import type { Enr, Student } from "./student.ts";
+import type { ListEnr, ListStudent } from "./student.ts";
 
 export type StudentView = "active" | "withdrawn" | "all";
 
@@ -16,22 +16,22 @@ export const STUDENT_VIEWS: ReadonlyArray<{ key: StudentView; label: string }> =
 ];
 
 export interface ListData {
-  students: Student[];
+  students: ListStudent[];
   /** Not changed in place once read (the current ones per student are found once per list). */
-  readonly enrollments: readonly Enr[];
+  readonly enrollments: readonly ListEnr[];
   classes: ReadonlyMap<string, Cls>;
   staffNames: ReadonlyMap<string, string>;
 }
 
-export function inView(s: Student, view: StudentView): boolean {
+export function inView(s: Pick<ListStudent, "status">, view: StudentView): boolean {
   return view === "all" || s.status === view;
 }
 
 // Each student's current enrollments, found once per list of enrollments: the list asks for every student's,
 // and a filter of all enrollments per student grows with the square of the academy.
-const currentByStudent = new WeakMap<readonly Enr[], Map<string, Enr[]>>();
+const currentByStudent = new WeakMap<readonly ListEnr[], Map<string, ListEnr[]>>();
 
-function currentOf(data: ListData, studentId: string): readonly Enr[] {
+function currentOf(data: ListData, studentId: string): readonly ListEnr[] {
   let by = currentByStudent.get(data.enrollments);
   if (!by) {
     by = new Map();

@@ -7,6 +7,10 @@ import {
   ENR_COLUMNS,
   type Enr,
   enrFromMap,
+  LIST_STUDENT_COLUMNS,
+  type ListEnr,
+  type ListStudent,
+  listStudentFromMap,
   STUDENT_COLUMNS,
   type Student,
   type StudentRow,
@@ -16,8 +20,8 @@ import {
 export type StaffNameLoader = () => Promise<ReadonlyMap<string, string>>;
 
 export interface StudentListData {
-  students: Student[];
-  enrollments: Enr[];
+  students: ListStudent[];
+  enrollments: ListEnr[];
   classes: Map<string, Cls>;
   staffNames: ReadonlyMap<string, string>;
 }
@@ -28,32 +32,32 @@ async function classMap(db: Db): Promise<Map<string, Cls>> {
 }
 
 /**
- * The list's four reads at once; students and enrollments page by page, since a hosted backend answers at
- * most a thousand rows a request and a large academy has more.
+ * The list's three reads at once; the students, with their current classes, page by page, since a hosted
+ * backend answers at most a thousand rows a request and a large academy has more.
  */
 export async function loadStudentList(db: Db, staffNames: StaffNameLoader): Promise<StudentListData> {
-  const [students, enrollments, classes, names] = await Promise.all([
+  const [found, classes, names] = await Promise.all([
     allRows((from, to) =>
       db
         .from("students")
-        .select(STUDENT_COLUMNS)
+        .select(LIST_STUDENT_COLUMNS)
         .is("hidden_at", null)
+        .is("enrollments.left_on", null)
+        // A student's classes in the order the enrollments had as rows of their own.
+        .order("id", { referencedTable: "enrollments" })
         .order("name", DESC)
         .order("id")
         .range(from, to),
     ),
-    allRows((from, to) =>
-      db.from("enrollments").select(ENR_COLUMNS).is("left_on", null).order("id").range(from, to),
-    ),
     classMap(db),
     staffNames(),
   ]);
-  return {
-    students: students.map(studentFromMap),
-    enrollments: enrollments.map(enrFromMap),
-    classes,
-    staffNames: names,
-  };
+  const enrollments: ListEnr[] = [];
+  for (const r of found)
+    for (const e of r.enrollments ?? [])
+      if (typeof e.class_id === "string")
+        enrollments.push({ studentId: r.id, classId: e.class_id, leftOn: null });
+  return { students: found.map(listStudentFromMap), enrollments, classes, staffNames: names };
 }
 
 export interface StudentDetailData {
@@ -69,16 +73,18 @@ export interface StudentDetailData {
   memoAt: Date | null;
 }
 
+/** A student's detail; `classes`: the academy's classes when the list beside it has read them. */
 export async function loadStudentDetail(
   db: Db,
   id: string,
   staffNames: StaffNameLoader,
+  classes?: ReadonlyMap<string, Cls>,
 ): Promise<StudentDetailData> {
   const row = await one(db.from("students").select("*").eq("id", id).single());
   const enrollments = (
     await rows(db.from("enrollments").select(ENR_COLUMNS).eq("student_id", id).order("joined_on", DESC))
   ).map(enrFromMap);
-  const classes = await classMap(db);
+  const known = classes ? new Map(classes) : await classMap(db);
   const names = await staffNames();
   let familyLines: string[] = [];
   if (typeof row.family_id === "string" && row.family_id) {
@@ -97,7 +103,7 @@ export async function loadStudentDetail(
     row,
     student: studentFromMap(row),
     enrollments,
-    classes,
+    classes: known,
     staffNames: names,
     familyLines,
     hasMemo: "memo" in row,

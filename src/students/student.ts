@@ -89,6 +89,29 @@ export function enrFromMap(row: Loose<Tables<"enrollments">>): Enr {
 
 export const ENR_COLUMNS = "id, student_id, class_id, joined_on, left_on";
 
+/** A current enrollment as the student list reads it: whose, and of which class. */
+export type ListEnr = Pick<Enr, "studentId" | "classId" | "leftOn">;
+
+/** A student as the student list draws and searches them: the card's name and grade, the view, the school. */
+export type ListStudent = Pick<Student, "id" | "name" | "grade" | "status" | "school">;
+
+/**
+ * The list's columns, with each student's current classes embedded: 2,000 students carry neither the
+ * record's other columns nor an enrollment row apiece.
+ */
+export const LIST_STUDENT_COLUMNS = "id, name, grade, status, school, enrollments(class_id)";
+
+export function listStudentFromMap(row: StudentRow): ListStudent {
+  const { text, optText } = columnReader(row, wrongValue);
+  return {
+    id: text("id"),
+    name: text("name"),
+    grade: text("grade"),
+    status: text("status"),
+    school: optText("school"),
+  };
+}
+
 /** The columns the record reads (`studentFromMap`), for lists that must not carry every column of 2,000 rows. */
 export const STUDENT_COLUMNS =
   "id, name, grade, status, joined_on, withdrawn_on, withdraw_planned_on, parent_phone1, parent_phone2, student_phone, notify_parent, school, attendance_sms_off, school_check, withdraw_reason, attendance_code, payssam_on, payssam_phone, family_id";
