@@ -149,15 +149,15 @@ describe("the hosted wake-up (pg_net and Vault, stood in for)", () => {
            ('daon_push_runner_secret', 's3cret')`),
     );
     await enqueue("sender", null, { sms: "1" });
+    // A test backend runs no timed job by itself: the one call is the new row's.
     const woken = await calls();
-    // The backend's own minute may call it as well: every call is the runner's.
-    expect(woken.length).toBeGreaterThan(0);
-    for (const call of woken) {
-      expect(call).toEqual({
+    expect(woken).toEqual([
+      {
         url: "https://ref.example/functions/v1/push-outbox",
         headers: { "content-type": "application/json", authorization: "Bearer s3cret" },
-      });
-    }
+      },
+    ]);
+    // The minute's jobs wake it again (and so may their own new rows, depending on the minute).
     const jobs = await b.db.admin((q) => q("select public.run_scheduled_jobs(date_trunc('minute', now()))"));
     expect(Number(jobs.rows[0].run_scheduled_jobs)).toBeGreaterThan(0);
     expect((await calls()).length).toBeGreaterThan(woken.length);
