@@ -6,12 +6,10 @@
 //   npm run bench:firstscreen   BENCH_RUNS runs per case (7 by default); PGlite, and PostgreSQL too when
 //   DATABASE_URL is set; BENCH_CASE=director@tablet runs one case; BENCH_CHAIN=all prints every run's chain,
 //   BENCH_LIST=1 every request of the median run.
-import { randomBytes } from "node:crypto";
 import type { Browser, CDPSession } from "playwright-core";
 import { type Size, sizes } from "../e2e/harness.ts";
-import { startBackend } from "../server/local/backend.ts";
 import { appInBrowser } from "./appInBrowser.ts";
-import { onEachDatabase } from "./backend/databases.ts";
+import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 
 const GOAL_MS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -184,16 +182,7 @@ function printChain(chain: Timed[]): void {
 }
 
 async function bench(label: string, localDir: string, databaseUrl?: string) {
-  const password = `Bench-${randomBytes(6).toString("hex")}`;
-  const started = performance.now();
-  const backend = await startBackend({
-    port: 0,
-    localDir,
-    databaseUrl,
-    largeSeed: true,
-    demoPassword: password,
-  });
-  const seeded = (performance.now() - started) / 1000;
+  const { backend, password, seeded } = await startLargeBackend(localDir, databaseUrl);
   const app = await appInBrowser(backend);
   try {
     console.log(
