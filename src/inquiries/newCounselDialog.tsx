@@ -2,7 +2,7 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ClassStudentFields } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
 import { type Db, errorMessage, isBackendError, must } from "../core/requests.ts";
@@ -15,6 +15,7 @@ import { DialogWindow } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { maxChars } from "../ui/form/maxChars.ts";
 import { DirtyGuard } from "../ui/guard/DirtyGuard.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import type { CClass } from "./counselRecords.ts";
@@ -64,13 +65,8 @@ function NewCounselDialog(p: NewCounselProps) {
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
+  useEffect(() => {}, []);
   const cls = p.classes.find((c) => c.id === classId) ?? null;
   const dirty = !busy && (text.trim() !== "" || picked);
 
@@ -98,10 +94,10 @@ function NewCounselDialog(p: NewCounselProps) {
       route?.pop(true);
       return true;
     } catch (e) {
-      if (alive.current) setError(`저장하지 못했습니다: ${isBackendError(e) ? errorMessage(e) : String(e)}`);
+      if (guard.alive()) setError(`저장하지 못했습니다: ${isBackendError(e) ? errorMessage(e) : String(e)}`);
       return false;
     } finally {
-      if (alive.current) setBusy(false);
+      if (guard.alive()) setBusy(false);
     }
   };
 

@@ -8,6 +8,7 @@ import type { StaffInfo } from "../core/staffInfo.ts";
 import { useTabRefresh } from "../core/tabActivation.tsx";
 import type { PickStudent } from "../students/index.ts";
 import { fmtDay, todayDate } from "../ui/dates/dates.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { autoDetail, showDetailDialog, useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { CounselPopup } from "./CounselPopup.tsx";
@@ -70,7 +71,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const unread = useNotifier(unreadCounsels);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const latest = useRef<CounselData | null>(null);
   const busyLoading = useRef(true);
   const openedOnce = useRef(false);
@@ -101,17 +102,17 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
       showNotice(`불러오지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    if (alive.current) await showRecords(name, records, false);
+    if (guard.alive()) await showRecords(name, records, false);
   };
 
   // A record asked for by a push or the unread band waits until the page has loaded.
   const onOpenRequest = async () => {
     const id = counselOpenRequest.value;
-    if (id == null || !alive.current || busyLoading.current) return;
+    if (id == null || !guard.alive() || busyLoading.current) return;
     counselOpenRequest.value = null;
     try {
       const r = await loadRecord(db, id);
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       if (!r) showNotice("이 상담을 볼 수 없습니다");
       else await showRecords(r.studentName, [r], true);
     } catch (e) {
@@ -126,7 +127,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
     setError(null);
     try {
       const d = await loadCounselData(db, staff.academyId);
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       latest.current = d;
       busyLoading.current = false;
       setData(d);
@@ -137,7 +138,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
       }
       void act.current.onOpenRequest();
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       busyLoading.current = false;
       setError(e instanceof Error ? e.message : String(e));
       setLoading(false);
@@ -148,11 +149,9 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
   act.current = { load, onOpenRequest, showStudent };
 
   useEffect(() => {
-    alive.current = true;
     const stop = counselOpenRequest.subscribe(() => void act.current.onOpenRequest());
     void act.current.load();
     return () => {
-      alive.current = false;
       stop();
     };
   }, []);

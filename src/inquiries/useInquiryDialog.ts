@@ -1,12 +1,13 @@
 // The inquiry dialog's state and actions: one backend action at a time, each saved change closing the
 // dialog with true so the opener reads again; the registration's first-day card read when it opens.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { errorCode, must } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateStr, fmtDate, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type Inq, inqGradeText, inqState, phoneText, type Talk } from "./inquiryRecords.ts";
@@ -47,26 +48,22 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [first, setFirst] = useState<FirstDayRow | null>(null);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const state = inqState(p);
   const db = supabase;
 
   useEffect(() => {
-    alive.current = true;
     if (state === "joined") {
       loadFirstDay(db, p.studentId).then(
         (r) => {
-          if (alive.current && r) setFirst(r);
+          if (guard.alive() && r) setFirst(r);
         },
         () => {
           /* no box: the first day cannot be changed from here */
         },
       );
     }
-    return () => {
-      alive.current = false;
-    };
-  }, [p.studentId, state]);
+  }, [p.studentId, state, guard.alive]);
 
   const close = () => route?.pop(true);
 
@@ -75,14 +72,14 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
     setError(null);
     try {
       const r = await action();
-      if (alive.current) {
+      if (guard.alive()) {
         showNotice(typeof done === "string" ? done : done(r));
         close();
       }
     } catch (e) {
-      if (alive.current) setError(runErrorText(e));
+      if (guard.alive()) setError(runErrorText(e));
     } finally {
-      if (alive.current) setBusy(false);
+      if (guard.alive()) setBusy(false);
     }
   };
 
@@ -138,7 +135,7 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
   const editTest = async (talk: Talk) => {
     if (busy || !talk.eventId) return;
     if (await showInquiryTestDialog(talk.testDate, talk.eventId, talk.testTime)) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       showNotice("테스트 날짜를 저장했습니다");
       close();
     }
@@ -157,7 +154,7 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
       phoneWho: p.phoneWho ?? "",
       studentPhone: phoneText(p.studentPhone),
     });
-    if (saved && alive.current) {
+    if (saved && guard.alive()) {
       showNotice("학생 정보를 고쳤습니다");
       close();
     }
@@ -179,7 +176,7 @@ export function useInquiryDialog(staff: StaffInfo, p: Inq) {
     } catch {
       return; // no classes to offer: no sheet and no message
     }
-    if (!alive.current) return;
+    if (!guard.alive()) return;
     const r = await showInquiryRegisterSheet({ name, classes });
     if (!r) return;
     await run(

@@ -3,9 +3,10 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { muted, white } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import {
@@ -48,17 +49,13 @@ export function AcademyPurgeDialog({
   const [purgeError, setPurgeError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<Row | null>(null);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   useEffect(() => {
-    alive.current = true;
     api.preview(academyId).then(
-      (p) => alive.current && setPreview(p),
-      (e) => alive.current && setLoadError(purgeErrText(e)),
+      (p) => guard.alive() && setPreview(p),
+      (e) => guard.alive() && setLoadError(purgeErrText(e)),
     );
-    return () => {
-      alive.current = false;
-    };
-  }, [api, academyId]);
+  }, [api, academyId, guard.alive]);
   const name = preview ? String(preview.name ?? "") : "";
   const match = preview != null && typed === name;
   const block = preview?.block == null ? null : String(preview.block);
@@ -69,9 +66,9 @@ export function AcademyPurgeDialog({
     try {
       const r = await api.purge(academyId, typed);
       onPurged?.();
-      if (alive.current) setResult(r);
+      if (guard.alive()) setResult(r);
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setBusy(false);
       setPurgeError(purgeErrText(e));
     }

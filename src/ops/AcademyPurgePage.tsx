@@ -1,11 +1,12 @@
 // "파기할 학원": the academies 30 days past their closing, each opening its deletion, and the log.
 import ButtonBase from "@mui/material/ButtonBase";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { line, muted, white } from "../ui/colors.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { Centered } from "../ui/load/PullCentered.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showAcademyPurge } from "./AcademyPurgeDialog.tsx";
 import { koreanToday, loadAcademies, mdw, purgeApi, purgeDue, purgeErrText, type Row } from "./purge.ts";
 import { PurgeLogsSection } from "./purgeLogs.tsx";
@@ -15,28 +16,24 @@ export function AcademyPurgePage() {
   const [error, setError] = useState<string | null>(null);
   const [rows, setRows] = useState<Row[]>([]);
   const [loads, setLoads] = useState(0);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const load = useCallback(async () => {
     try {
       const all = await loadAcademies();
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       const today = koreanToday();
       setRows(all.filter((r) => purgeDue(r, today)));
       setError(null);
       setLoading(false);
       setLoads((n) => n + 1);
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setError(`불러오지 못했습니다: ${purgeErrText(e)}`);
       setLoading(false);
     }
-  }, []);
+  }, [guard.alive]);
   useEffect(() => {
-    alive.current = true;
     void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
   const pull = usePullRefresh(load);
   let body: React.ReactNode;

@@ -1,9 +1,10 @@
 // The operators' gate: nothing of the console shows until the session holds the second factor. An
 // account without a verified factor enrols one; one with a factor types its current code.
 import Button from "@mui/material/Button";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { muted } from "../ui/colors.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { AdminHome } from "./AdminHome.tsx";
 import { type AdminMfa, supabaseAdminMfa } from "./adminMfa.ts";
 import { MfaEnrollPage, MfaVerifyPage, opsLogout } from "./mfaPages.tsx";
@@ -18,27 +19,23 @@ interface GateState {
 /** Without `home` the gate opens the older operator menu. */
 export function AdminGate({ home, mfa = supabaseAdminMfa }: { home?: () => ReactNode; mfa?: AdminMfa }) {
   const [s, setS] = useState<GateState>({ loading: true, done: false, factorId: null, error: null });
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const check = useCallback(async () => {
     setS((o) => ({ ...o, loading: true, error: null }));
     try {
       if (await mfa.verifiedNow()) {
-        if (alive.current) setS((o) => ({ ...o, done: true, loading: false }));
+        if (guard.alive()) setS((o) => ({ ...o, done: true, loading: false }));
         return;
       }
       const id = await mfa.verifiedFactorId();
-      if (alive.current) setS((o) => ({ ...o, factorId: id, loading: false }));
+      if (guard.alive()) setS((o) => ({ ...o, factorId: id, loading: false }));
     } catch (e) {
-      if (alive.current)
+      if (guard.alive())
         setS((o) => ({ ...o, error: e instanceof Error ? e.message : String(e), loading: false }));
     }
-  }, [mfa]);
+  }, [mfa, guard.alive]);
   useEffect(() => {
-    alive.current = true;
     void check();
-    return () => {
-      alive.current = false;
-    };
   }, [check]);
   const done = useCallback(() => setS((o) => ({ ...o, done: true })), []);
   if (s.loading) return <PageLoading />;

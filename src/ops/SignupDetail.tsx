@@ -3,9 +3,10 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { CheckCircle, FileText, MessageSquare } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import {
   isOpen,
   type Signup,
@@ -96,20 +97,15 @@ export function SignupDetail({
 }) {
   const [memo, setMemo] = useState(str(row.admin_memo));
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
+  useEffect(() => {}, []);
   const run = (action: () => Promise<void>) => async () => {
     if (busy) return;
     setBusy(true);
     try {
       await action();
     } finally {
-      if (alive.current) setBusy(false);
+      if (guard.alive()) setBusy(false);
     }
   };
   const open = isOpen(row);

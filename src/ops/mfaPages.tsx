@@ -6,11 +6,12 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { Copy, ShieldCheck } from "lucide-react";
 import QRCode from "qrcode";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { signOutFromApp } from "../core/signOut.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { danger, ink, line, muted, white } from "../ui/colors.ts";
 import { PageScaffold, TitleBar } from "../ui/layout/TitleBar.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type AdminMfa, codeError, type Enrolment, groupKey } from "./adminMfa.ts";
 
@@ -53,13 +54,8 @@ export function CodeBox({ submit }: { submit: (code: string) => Promise<string |
   const [code, setCode] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
+  useEffect(() => {}, []);
   const go = async () => {
     const c = code.trim();
     if (c.length !== 6) {
@@ -69,7 +65,7 @@ export function CodeBox({ submit }: { submit: (code: string) => Promise<string |
     setBusy(true);
     setError(null);
     const answer = await submit(c);
-    if (!alive.current) return;
+    if (!guard.alive()) return;
     setBusy(false);
     setError(answer);
     if (answer) setCode("");
@@ -181,23 +177,19 @@ function QrImage({ uri }: { uri: string }) {
 export function MfaEnrollPage({ mfa, onDone }: { mfa: AdminMfa; onDone: () => void }) {
   const [enrolment, setEnrolment] = useState<Enrolment | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const start = async () => {
     setError(null);
     try {
       const e = await mfa.enroll();
-      if (alive.current) setEnrolment(e);
+      if (guard.alive()) setEnrolment(e);
     } catch (e) {
-      if (alive.current) setError(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) setError(e instanceof Error ? e.message : String(e));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one enrolment per visit of the screen
   useEffect(() => {
-    alive.current = true;
     void start();
-    return () => {
-      alive.current = false;
-    };
   }, []);
   let body: ReactNode;
   if (error != null) {

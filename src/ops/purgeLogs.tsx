@@ -2,11 +2,12 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import { ChevronDown, ChevronUp, Copy } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { copyText } from "../platform/clipboard.ts";
 import { tag } from "../ui/chips/pills.tsx";
 import { muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -16,13 +17,8 @@ const AMBER_BG = "#FBE9C8";
 const AMBER = "#8C6A22";
 
 function FilesBlock({ files, text }: { files: readonly FileEntry[]; text: string }) {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const guard = useLoadGuard();
+  useEffect(() => {}, []);
   const lines = files.map((f) => `${f.bucket}/${f.path}`);
   return (
     <div style={{ marginBottom: 10 }}>
@@ -51,7 +47,7 @@ function FilesBlock({ files, text }: { files: readonly FileEntry[]; text: string
           startIcon={<Copy size={14} />}
           onClick={() =>
             void copyText(lines.join("\n")).then(() => {
-              if (alive.current) showNotice("경로를 복사했습니다.");
+              if (guard.alive()) showNotice("경로를 복사했습니다.");
             })
           }
         >

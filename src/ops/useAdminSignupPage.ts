@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../core/errors.ts";
 import { Notifier } from "../core/notifier.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { askApprove, askReason, contactApplicant } from "./signupDialogs.tsx";
 import { loadSignupNewCount } from "./signupNewCount.ts";
@@ -29,19 +30,22 @@ export function useAdminSignupPage(openId: string | null, openPushed: (id: strin
   const [filter, setFilter] = useState<SignupStatus>("submitted");
   const [selId, setSelId] = useState<string | null>(null);
   const [ntsOn, setNtsOn] = useState(false);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const opened = useRef(false);
   const openPushedRef = useRef(openPushed);
   openPushedRef.current = openPushed;
 
-  const say = useCallback((text: string) => {
-    if (alive.current) showNotice(text);
-  }, []);
+  const say = useCallback(
+    (text: string) => {
+      if (guard.alive()) showNotice(text);
+    },
+    [guard.alive],
+  );
 
   const load = useCallback(async () => {
     try {
       const list = await loadSignups();
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       rows.value = list;
       setLoading(false);
       setError(null);
@@ -50,27 +54,23 @@ export function useAdminSignupPage(openId: string | null, openPushed: (id: strin
         opened.current = true;
         if (openId && list.some((r) => str(r.id) === openId)) {
           setTimeout(() => {
-            if (alive.current) openPushedRef.current(openId);
+            if (guard.alive()) openPushedRef.current(openId);
           }, 0);
         }
       }
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setLoading(false);
       setError(`불러오지 못했습니다: ${errorMessage(e)}`);
     }
-  }, [openId, rows]);
+  }, [openId, rows, guard.alive]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
     void loadNtsOn().then((on) => {
-      if (alive.current) setNtsOn(on);
+      if (guard.alive()) setNtsOn(on);
     });
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  }, [load, guard.alive]);
 
   const openDoc = async (row: Signup) => {
     try {
@@ -136,14 +136,14 @@ export function useAdminSignupPage(openId: string | null, openPushed: (id: strin
   };
 
   const notice = async (row: Signup) => {
-    if (!alive.current) return;
+    if (!guard.alive()) return;
     let settings: NoticeSettings = {};
     try {
       settings = await loadNoticeSettings(str(row.id));
     } catch {
       settings = {};
     }
-    if (!alive.current) return;
+    if (!guard.alive()) return;
     await showSignupNoticeDialog({
       academy: str(row.academy_name),
       applicant: str(row.applicant_name),

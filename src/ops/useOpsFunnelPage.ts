@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorCode, errorMessage, isBackendError } from "../core/errors.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { type FunnelRange, type FunnelResult, funnelRange } from "./funnel.ts";
 
 function failureText(e: unknown): string {
@@ -14,41 +15,36 @@ export function useOpsFunnelPage(loader: (from: Date, to: Date) => Promise<Funne
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadedAt, setLoadedAt] = useState<Date | null>(null);
-  const alive = useRef(true);
-  const run = useRef(0);
+  const guard = useLoadGuard();
   const dataRef = useRef<FunnelResult | null>(null);
 
   // The answer of the latest load wins: a period chosen meanwhile drops the earlier one.
   const loadRange = useCallback(
     async (which: FunnelRange) => {
-      const mine = ++run.current;
+      const current = guard.begin();
       if (!dataRef.current) setLoading(true);
       setError(null);
       const [from, to] = funnelRange(which);
       try {
         const r = await loader(from, to);
-        if (!alive.current || mine !== run.current) return;
+        if (!current()) return;
         dataRef.current = r;
         setData(r);
         setLoading(false);
         setLoadedAt(new Date());
       } catch (e) {
-        if (!alive.current || mine !== run.current) return;
+        if (!current()) return;
         setLoading(false);
         setError(failureText(e));
       }
     },
-    [loader],
+    [loader, guard],
   );
 
   const rangeRef = useRef(range);
   rangeRef.current = range;
   useEffect(() => {
-    alive.current = true;
     void loadRange("today");
-    return () => {
-      alive.current = false;
-    };
   }, [loadRange]);
 
   return {

@@ -5,6 +5,7 @@ import { setupAdminPush } from "../core/pushSetup.ts";
 import { onResume } from "../platform/lifecycle.ts";
 import { phoneRelay } from "../platform/phoneRelay.ts";
 import { prefGet, prefRemove, prefSet } from "../platform/preferences.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
 import { askBattery } from "./batteryQuestion.tsx";
 import { PREF_BATTERY_ASKED, PREF_OPS_OPEN } from "./opsHomeTexts.ts";
@@ -19,24 +20,24 @@ export function useOpsHome() {
   const [error, setError] = useState<string | null>(null);
   const [openId, setOpenId] = useState<string | null>(null);
   const [generation, setGeneration] = useState(0);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
   const tabRef = useRef(0);
   tabRef.current = tab;
 
   const load = useCallback(async () => {
     try {
       const m = await loadOpsTodo();
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setCounts(m);
       setLoading(false);
       setError(null);
       signupNewCount.value = todoCount(m, "signup_new");
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setLoading(false);
       setError(`불러오지 못했습니다. 아래로 당겨 다시 해 주십시오.\n(${errorMessage(e)})`);
     }
-  }, []);
+  }, [guard.alive]);
 
   const go = useCallback((i: number) => {
     setGeneration((g) => g + 1);
@@ -46,7 +47,7 @@ export function useOpsHome() {
 
   const onPush = useCallback(() => {
     const v = pushOpenTab.value;
-    if (!v?.startsWith("ops_") || !alive.current) return;
+    if (!v?.startsWith("ops_") || !guard.alive()) return;
     pushOpenTab.value = null;
     const data = pushOpenData.value;
     appNavigatorKey.current?.popToFirst();
@@ -60,7 +61,7 @@ export function useOpsHome() {
       setOpenId(null);
     }
     void load();
-  }, [load]);
+  }, [load, guard.alive]);
 
   const readOpened = useCallback(async () => {
     try {
@@ -81,17 +82,16 @@ export function useOpsHome() {
         await prefSet(PREF_BATTERY_ASKED, "true");
         return;
       }
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       const yes = await askBattery();
       await prefSet(PREF_BATTERY_ASKED, "true");
       if (yes) await phoneRelay().requestIgnoreBattery();
     } catch {
       // asked again another time
     }
-  }, []);
+  }, [guard.alive]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
     const stops = [
       pushOpenTab.subscribe(onPush),
@@ -102,19 +102,18 @@ export function useOpsHome() {
       }),
     ];
     const first = setTimeout(() => {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       void (async () => {
-        await setupAdminPush(() => alive.current);
+        await setupAdminPush(guard.alive);
         await askBatteryOnce();
         await readOpened();
       })();
     }, 0);
     return () => {
-      alive.current = false;
       clearTimeout(first);
       for (const s of stops) s();
     };
-  }, [load, onPush, readOpened, askBatteryOnce]);
+  }, [load, onPush, readOpened, askBatteryOnce, guard.alive]);
 
   const tap = (i: number) => {
     if (i === tabRef.current) return;

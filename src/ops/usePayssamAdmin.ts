@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { errorCode, errorMessage, isBackendError, isMap } from "../core/errors.ts";
 import { payssamCall } from "../tuition/index.ts";
+import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 
 export type Row = Readonly<Record<string, unknown>>;
@@ -43,53 +44,49 @@ export function usePayssamAdmin() {
   const [syncing, setSyncing] = useState<ReadonlySet<string>>(new Set());
   const [codes, setCodes] = useState<Row[]>([]);
   const [codeError, setCodeError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const guard = useLoadGuard();
 
   const loadCodes = useCallback(async () => {
     try {
       const { data, error } = await supabase.rpc("admin_payssam_academies");
       if (error) throw error;
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setCodes(mapList(data));
       setCodeError(null);
     } catch (e) {
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       if (isBackendError(e))
         setCodeError(errorCode(e) === "PGRST202" ? "120번 SQL을 먼저 실행해 주십시오." : errorMessage(e));
       else setCodeError(e instanceof Error ? e.message : String(e));
     }
-  }, []);
+  }, [guard.alive]);
 
   const load = useCallback(async () => {
     setLoading(true);
     void loadCodes();
     try {
       const a = await payssamCall(supabase, "admin_mapping_list");
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       setMappingError(a.error == null ? null : String(a.error));
       setMatched(mapList(a.matched));
       setUnmatched(mapList(a.unmatched));
       setMissing(mapList(a.missing));
     } catch (e) {
-      if (alive.current) setMappingError(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) setMappingError(e instanceof Error ? e.message : String(e));
     } finally {
-      if (alive.current) setLoading(false);
+      if (guard.alive()) setLoading(false);
     }
-  }, [loadCodes]);
+  }, [loadCodes, guard.alive]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   const sync = async (id: string) => {
     setSyncing((s) => new Set([...s, id]));
     try {
       const a = await payssamCall(supabase, "admin_link_sync", { academy_id: id });
-      if (!alive.current) return;
+      if (!guard.alive()) return;
       const status = a.status == null ? "" : String(a.status);
       const message =
         a.error != null
@@ -100,9 +97,9 @@ export function usePayssamAdmin() {
       showNotice(message);
       await load();
     } catch (e) {
-      if (alive.current) showNotice(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) showNotice(e instanceof Error ? e.message : String(e));
     } finally {
-      if (alive.current)
+      if (guard.alive())
         setSyncing((s) => {
           const n = new Set(s);
           n.delete(id);
@@ -117,7 +114,7 @@ export function usePayssamAdmin() {
       p_merchant: merchant,
       p_manager_url: url,
     });
-    if (!alive.current) return;
+    if (!guard.alive()) return;
     if (error) {
       showNotice(error.message);
       return;
