@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { createClient, type RealtimeChannel, type SupabaseClient } from "@supabase/supabase-js";
 import pg from "pg";
 import { inject, vi } from "vitest";
 import WebSocket from "ws";
@@ -157,4 +157,14 @@ export function stubBrowserStorage(): void {
     },
   });
   vi.stubGlobal("WebSocket", WebSocket);
+}
+
+/** Subscribes the channel; resolves once the server has joined it, fails on its refusal. */
+export function subscribed(ch: RealtimeChannel): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    ch.subscribe((status, err) => {
+      if (status === "SUBSCRIBED") resolve(ch);
+      else if (status !== "CLOSED") reject(err ?? new Error(status));
+    });
+  });
 }

@@ -2,9 +2,9 @@
 // rule reads of them, here the academy and standing of their staff row (looked up from their account,
 // as the app's own tables do), never their token alone. These cases hold that sharing never carries a
 // change to someone whose own rights would not show it.
-import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { serviceClient, startTestBackend, type TestBackend, userClient } from "../testing.ts";
+import { serviceClient, startTestBackend, subscribed, type TestBackend, userClient } from "../testing.ts";
 
 const X = "b1000000-0000-4000-8000-000000000001";
 const Y = "b1000000-0000-4000-8000-000000000002";
@@ -59,15 +59,6 @@ afterAll(async () => {
   for (const c of clients) await c.removeAllChannels();
   await b?.stop();
 });
-
-function subscribed(ch: RealtimeChannel): Promise<RealtimeChannel> {
-  return new Promise((resolve, reject) => {
-    ch.subscribe((status, err) => {
-      if (status === "SUBSCRIBED") resolve(ch);
-      else if (status !== "CLOSED") reject(err ?? new Error(status));
-    });
-  });
-}
 
 /** Each member's inserts on the table, as its channel receives them. */
 async function listenAll(table: string, topic: string): Promise<Record<string, Change[]>> {

@@ -3,7 +3,14 @@ import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { signJwt } from "../jwt.ts";
-import { anonClient, serviceClient, startTestBackend, type TestBackend, userClient } from "../testing.ts";
+import {
+  anonClient,
+  serviceClient,
+  startTestBackend,
+  subscribed,
+  type TestBackend,
+  userClient,
+} from "../testing.ts";
 import { pruneChanges } from "./capture.ts";
 
 const ALICE = "00000000-0000-4000-8000-0000000000a1";
@@ -46,15 +53,6 @@ async function user(sub: string, academy: string): Promise<SupabaseClient> {
   const c = await userClient(b, sub, { academy });
   clients.push(c);
   return c;
-}
-
-function subscribed(ch: RealtimeChannel): Promise<RealtimeChannel> {
-  return new Promise((resolve, reject) => {
-    ch.subscribe((status, err) => {
-      if (status === "SUBSCRIBED") resolve(ch);
-      else if (status !== "CLOSED") reject(err ?? new Error(status));
-    });
-  });
 }
 
 /** Collects the changes a channel receives. */
