@@ -43,17 +43,12 @@ async function counts(academy: string) {
          (select count(*)::int from students where academy_id = $1 and status <> 'withdrawn' and attendance_code is null) as without_code,
          (select count(*)::int from (select attendance_code from students where academy_id = $1
             group by attendance_code having count(*) > 1) d) as duplicate_codes,
-         -- Today's lessons are left out: the backend's minute jobs may mark them in either academy while the
-         -- test runs, which is not the seed's doing.
-         (select count(*)::int from attendance where academy_id = $1
-            and lesson_date < (now() at time zone 'Asia/Seoul')::date) as attendance,
+         (select count(*)::int from attendance where academy_id = $1) as attendance,
          (select count(*)::int from scores where academy_id = $1 and kind = 'weekly') as weekly_scores,
          (select count(*)::int from scores where academy_id = $1 and class_id is not null and class_name is null) as unnamed_scores,
          -- The school year's marks: the demo's own board cards (today's absence) link theirs to the card.
          (select min(lesson_date)::text from attendance where academy_id = $1 and source_event_id is null) as first_day,
-         (select max(lesson_date)::text from attendance
-           where academy_id = $1 and source_event_id is null
-             and lesson_date < (now() at time zone 'Asia/Seoul')::date) as last_day,
+         (select max(lesson_date)::text from attendance where academy_id = $1 and source_event_id is null) as last_day,
          (select count(*)::int from attendance a where academy_id = $1 and not exists (
             select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks,
          (select count(*)::int from tuition_bills where academy_id = $1) as bills,

@@ -97,11 +97,8 @@ describe("the seeded demo academy", () => {
     const [counts] = (
       await b.db.admin((q) =>
         q(
-          // The backend's timed jobs may mark a kiosk academy's late students absent, remind a teacher of an
-          // unfinished lesson or of an unconfirmed card while the suite runs: those rows are not the seed's.
-          `select (select count(*)::int from attendance where source is distinct from 'kiosk_auto') as marks,
-                    (select count(*)::int from push_outbox
-                      where coalesce(dedup_key, '') !~ '^(att|unconfirmed):') as pushes,
+          `select (select count(*)::int from attendance) as marks,
+                    (select count(*)::int from push_outbox) as pushes,
                     (select count(*)::int from students where academy_id = $1 and status = 'prospect') as prospects`,
           [DEMO_ACADEMY_ID],
         ),

@@ -75,10 +75,7 @@ describe("a board card names rows of its own academy only", () => {
     const [mine] = await kit.sql<{ id: string }>(
       `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
        select $1, $2, e.class_id, e.student_id, 'regular', 'absent' from enrollments e
-        where e.academy_id = $1 and e.left_on is null limit 1
-       -- the minute job may already have marked the student absent (the demo academy has a kiosk)
-       on conflict (lesson_date, class_id, student_id, kind) do update set status = excluded.status
-       returning id`,
+        where e.academy_id = $1 and e.left_on is null limit 1 returning id`,
       [DEMO_ACADEMY_ID, today()],
     );
     const r = await director.from("events").insert({
