@@ -78,3 +78,44 @@ export async function signedInPage(
   }
   return { context, page };
 }
+
+/**
+ * Times the page from the next click to the first frame drawn with `selector` on it: `window.bench` holds
+ * `tapped` and `painted` (performance.now() values) once the paint is in; keeps `resources` timing entries.
+ */
+export async function watchTapToPaint(page: Page, selector: string, resources: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, resources }) => {
+      const b = { tapped: 0, painted: 0 };
+      (window as unknown as { bench: typeof b }).bench = b;
+      performance.setResourceTimingBufferSize(resources);
+      document.addEventListener(
+        "click",
+        () => {
+          b.tapped ||= performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          b.painted = performance.now();
+        });
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    },
+    { selector, resources },
+  );
+}
+
+/** Waits for the paint `watchTapToPaint` looks for. */
+export async function paintSeen(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { painted: number } }).bench.painted > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+}

@@ -8,7 +8,7 @@
 //   BENCH_LIST=1 every request of the median run.
 import type { Browser, CDPSession } from "playwright-core";
 import { type Size, sizes } from "../e2e/harness.ts";
-import { appInBrowser } from "./appInBrowser.ts";
+import { appInBrowser, paintSeen, watchTapToPaint } from "./appInBrowser.ts";
 import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 
 const GOAL_MS = 1000;
@@ -111,33 +111,10 @@ async function oneRun(
     await page.goto(urls.app);
     await page.getByLabel("아이디 또는 이메일").fill(login);
     await page.getByLabel("비밀번호", { exact: true }).fill(password);
-    await page.evaluate(() => {
-      const b = { tapped: 0, painted: 0 };
-      (window as unknown as { bench: typeof b }).bench = b;
-      performance.setResourceTimingBufferSize(5000);
-      document.addEventListener(
-        "click",
-        () => {
-          b.tapped ||= performance.now();
-        },
-        { capture: true, once: true },
-      );
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector("[data-card]")) return;
-        seen.disconnect();
-        requestAnimationFrame(() => {
-          b.painted = performance.now();
-        });
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
-    });
+    await watchTapToPaint(page, "[data-card]", 5000);
     const before = { ...watch.seen };
     await page.getByRole("button", { name: "로그인" }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { bench: { painted: number } }).bench.painted > 0,
-      null,
-      { timeout: 60_000 },
-    );
+    await paintSeen(page);
     const atPaint = {
       calls: watch.seen.calls - before.calls,
       preflights: watch.seen.preflights - before.preflights,

@@ -2,7 +2,7 @@
 // first rows, and the backend's share of it.
 import type { Browser } from "playwright-core";
 import type { Size } from "../e2e/harness.ts";
-import { signedInPage } from "./appInBrowser.ts";
+import { paintSeen, signedInPage, watchTapToPaint } from "./appInBrowser.ts";
 
 export const p50 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
@@ -51,34 +51,9 @@ export async function timeToList(
         tile = page.locator(`[data-key=more-tab] [data-tile=${run.menu}]`);
         await tile.waitFor();
       }
-      await page.evaluate((cell) => {
-        const b = { tapped: 0, painted: 0 };
-        (window as unknown as { bench: typeof b }).bench = b;
-        performance.setResourceTimingBufferSize(2000);
-        document.addEventListener(
-          "click",
-          () => {
-            b.tapped ||= performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const seen = new MutationObserver(() => {
-          if (!document.querySelector(cell)) return;
-          seen.disconnect();
-          requestAnimationFrame(() => {
-            b.painted = performance.now();
-          });
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-      }, run.cell);
+      await watchTapToPaint(page, run.cell, 2000);
       await tile.click();
-      await page.waitForFunction(
-        () => (window as unknown as { bench: { painted: number } }).bench.painted > 0,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
+      await paintSeen(page);
       const r = await page.evaluate(
         ({ requests, cell }) => {
           const b = (window as unknown as { bench: { tapped: number; painted: number } }).bench;
