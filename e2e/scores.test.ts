@@ -5,7 +5,7 @@ import { createClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
-import { fmtWeek, weekOf } from "../src/ui/dates/dates.ts";
+import { fmtWeek, parseDay, weekOf } from "../src/ui/dates/dates.ts";
 import {
   TestAcademy as Academy,
   type Account,
@@ -75,7 +75,8 @@ test("a teacher enters a class's weekly test with the live average, saves it and
   const page = await academy.signIn("teacher", "phone");
   await openEntry(page);
   await page.getByRole("button", { name: `${mine.name} (수학쌤)` }).click();
-  const title = `${fmtWeek(weekOf(new Date()).monday)} 주간테스트`;
+  // The page names the week of the day in Seoul, which on a Sunday evening in UTC is already Monday.
+  const title = `${fmtWeek(weekOf(parseDay(seoulDay())!).monday)} 주간테스트`;
   expect(await page.getByLabel("시험 이름", { exact: true }).inputValue()).toBe(title);
   await page.locator("[data-score-grid=loaded]").waitFor();
 
@@ -133,6 +134,9 @@ test("the director reads a class's scores beside the grade's average, and the gr
     created_by: by,
   });
   const [a, b, c, d, e] = academy.students;
+  // The class view shows the class's latest test: the weekly test saved above is dated this week's
+  // Monday, later than three days ago early in the week, so it goes first.
+  await must(academy.service.from("scores").delete().eq("class_id", mine.id).select("id"));
   await academy.insert("scores", [
     row(a!.id, mine.id, 90),
     row(b!.id, mine.id, 80),
