@@ -39,12 +39,17 @@ interface Answer {
   bytes: number;
 }
 
-/** The most recent Monday at 17:00 in Seoul: lessons under way, none of the day's yet over. */
+/**
+ * The most recent Monday at 17:00 in Seoul that has passed: lessons under way, none of the day's yet
+ * over. Never ahead of the backend's clock, or every token it issues would look expired to the page,
+ * which would then refresh it before each request.
+ */
 function mondayAfternoon(): Date {
   const seoul = new Date(Date.now() + 9 * 3_600_000);
   const back = (seoul.getUTCDay() + 6) % 7;
   const day = new Date(Date.UTC(seoul.getUTCFullYear(), seoul.getUTCMonth(), seoul.getUTCDate() - back));
-  return new Date(day.getTime() + (17 - 9) * 3_600_000);
+  const at = new Date(day.getTime() + (17 - 9) * 3_600_000);
+  return at.getTime() > Date.now() ? new Date(at.getTime() - 7 * 86_400_000) : at;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

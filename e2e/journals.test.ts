@@ -69,9 +69,13 @@ test("a teacher writes today's journal with a note for two students; the directo
   await tablet.locator(card).click();
   await shows(tablet);
 
-  // The director on a phone: the teacher list first, then that teacher's day.
+  // The director on a phone: the unread band comes with the journal page, open on the new journal (the
+  // list is fetched when the page opens), then the teacher list, then that teacher's day.
   const phone = await academy.signIn("director", "phone");
   await openJournals(phone);
+  const band = phone.locator("[data-key=unread-band]");
+  await band.getByText("안 읽은 일지 1").waitFor();
+  await band.getByText("접기 ▴").waitFor();
   const row = phone.locator(`[data-key=teacher-row][data-teacher="${academy.staff("teacher").id}"]`);
   await row.getByText("새 글 1").waitFor();
   await row.click();

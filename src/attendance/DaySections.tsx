@@ -16,21 +16,21 @@ import {
   teacherChips,
   viewChips,
 } from "./dayList.ts";
-import type { Lesson } from "./lesson.ts";
+import type { TalliedLesson } from "./lesson.ts";
 
 export interface DaySectionsProps {
   readonly day: AttendanceDay;
   readonly date: Date;
   readonly today: Date;
   readonly now: Date;
-  readonly shown: readonly Lesson[];
+  readonly shown: readonly TalliedLesson[];
   readonly view: DayView;
   readonly teacherId: string | null;
   readonly freshKind: (classId: string) => FreshKind | null;
   readonly onFreshTouch: (classId: string) => void;
   readonly onView: (v: DayView) => void;
   readonly onTeacher: (id: string | null) => void;
-  readonly onLesson: (l: Lesson) => void;
+  readonly onLesson: (l: TalliedLesson) => void;
   readonly onAddAbsence: () => void;
   readonly onUpcoming: () => void;
   readonly onVisit: (v: KioskVisit) => void;

@@ -38,11 +38,11 @@ export async function loadAttendance(
   return out;
 }
 
-/** Kiosk visits of a day (or a range), latest arrival first; none when they cannot be read. */
+/** Kiosk visits of a day (or a range), latest arrival first (only those without a lesson when asked); none when they cannot be read. */
 export async function loadKioskVisits(
   db: Db,
   from: Date,
-  opts: { to?: Date | null; studentId?: string | null } = {},
+  opts: { to?: Date | null; studentId?: string | null; withoutLesson?: boolean } = {},
 ): Promise<KioskVisit[]> {
   try {
     let q = db
@@ -51,6 +51,7 @@ export async function loadKioskVisits(
       .gte("visit_date", dateStr(from))
       .lte("visit_date", dateStr(opts.to ?? from));
     if (opts.studentId) q = q.eq("student_id", opts.studentId);
+    if (opts.withoutLesson) q = q.eq("lesson", false);
     return (await rows(q.order("arrived_at", DESC))).map(kioskVisitFromMap);
   } catch {
     return [];

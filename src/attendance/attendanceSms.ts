@@ -8,8 +8,8 @@
 import { type Db, errorCode, rows } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import { isComplete, type Lesson, parentNumber } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import { type AnyLesson, isComplete, type Lesson, parentNumber } from "./lesson.ts";
+import { loadLesson, loadTalliedLessons } from "./lessonsOfDay.ts";
 import {
   type AttSmsSettings,
   attSmsText,
@@ -217,16 +217,19 @@ let pendingRun = false;
  * Sends the pending texts of this teacher's finished lessons of today; one run at a time; quiet.
  * `today`: today's lessons when the calling screen has just loaded them.
  */
-export async function checkPendingSms(deps: AttSmsDeps, today?: readonly Lesson[]): Promise<void> {
+export async function checkPendingSms(deps: AttSmsDeps, today?: readonly AnyLesson[]): Promise<void> {
   if (pendingRun) return;
   pendingRun = true;
   try {
     if (await deps.kioskMode()) return;
     const settings = await deps.settings(false);
     if (settings.smsPaused) return;
-    const lessons = today ?? (await loadLessons(deps.db, (deps.now ?? (() => new Date()))()));
-    for (const l of lessons) {
-      if (l.teacherId !== deps.staff.id || !isComplete(l)) continue;
+    const lessons = today ?? (await loadTalliedLessons(deps.db, (deps.now ?? (() => new Date()))()));
+    // Only the teacher's own finished lessons are loaded with their students, each by its class.
+    for (const counted of lessons) {
+      if (counted.teacherId !== deps.staff.id || !isComplete(counted)) continue;
+      const l = await loadLesson(deps.db, counted.date, counted.classId);
+      if (!l || !isComplete(l)) continue;
       const plan = planSms(l, await loadSmsDone(deps.db, l), settings.name, settings);
       if (plan.candidates.length === 0) continue;
       const result = await confirmAndSend(deps, l, { candidates: plan.candidates, excluded: [] });
@@ -249,7 +252,7 @@ export async function earlyLeaveSms(
   try {
     const settings = await deps.settings(false);
     if (!settings.smsEarlyLeave || settings.smsPaused) return null;
-    const lesson = (await loadLessons(deps.db, date, { classId })).find((l) => l.classId === classId);
+    const lesson = await loadLesson(deps.db, date, classId);
     if (!lesson) return null;
     const student = lesson.students.find((s) => s.id === studentId);
     const row = lesson.att.get(studentId);
@@ -291,7 +294,7 @@ export async function autoSendAfterAnswer(
     if (await deps.kioskMode()) return null;
     const settings = await deps.settings(false);
     if (settings.smsPaused || settings.smsConfirm) return null;
-    const lesson = (await loadLessons(deps.db, date, { classId })).find((l) => l.classId === classId);
+    const lesson = await loadLesson(deps.db, date, classId);
     if (!lesson || !isComplete(lesson)) return null;
     const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);
     if (plan.candidates.length === 0) return null;

@@ -12,7 +12,7 @@ import type { AttSmsDeps, SmsResult } from "./attendanceSms.ts";
 import { confirmAndSend, earlyLeaveSms, loadSmsDone } from "./attendanceSms.ts";
 import type { AttRow } from "./attRow.ts";
 import type { Lesson } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import { loadLesson } from "./lessonsOfDay.ts";
 import { planSms } from "./smsPlan.ts";
 
 export type Picks = Map<string, string | null>;
@@ -164,10 +164,7 @@ export async function classCheckTexts(
   earlyLeaves: readonly string[],
   stillShown: () => boolean = () => true,
 ): Promise<SmsResult | null> {
-  const lesson =
-    (await loadLessons(deps.db, saved.date, { classId: saved.classId })).find(
-      (l) => l.classId === saved.classId,
-    ) ?? saved;
+  const lesson = (await loadLesson(deps.db, saved.date, saved.classId)) ?? saved;
   const settings = await deps.settings(true);
   const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);
   if (!stillShown()) return null;

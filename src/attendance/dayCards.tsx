@@ -11,7 +11,7 @@ import { cardDecoration } from "../ui/form/FormCard.tsx";
 import { ScaleDown } from "../ui/layout/ScaleDown.tsx";
 import { type KioskVisit, visitText } from "./attRow.ts";
 import { announcedAbsences, attLessonPill, type DayTile, lessonSummary } from "./dayList.ts";
-import { checkedCount, isComplete, type Lesson } from "./lesson.ts";
+import { type AnyLesson, checkedCount, isComplete, studentCount } from "./lesson.ts";
 import {
   absentPair,
   earlyPair,
@@ -49,7 +49,7 @@ export function LessonCard({
   now,
   onTap,
 }: {
-  lesson: Lesson;
+  lesson: AnyLesson;
   teacherName: string;
   kiosk: boolean;
   overdueMinutes: number;
@@ -57,7 +57,7 @@ export function LessonCard({
   onTap: () => void;
 }) {
   const pill = attLessonPill(lesson, now, kiosk, overdueMinutes);
-  const n = lesson.students.length;
+  const n = studentCount(lesson);
   const done = isComplete(lesson);
   const pair = pillPairs[pill] ?? greyPair;
   return (
@@ -214,7 +214,7 @@ export function AbsenceCard({
   onAdd,
   onUpcoming,
 }: {
-  shown: readonly Lesson[];
+  shown: readonly AnyLesson[];
   /** "오늘", or the shown day's distance from today. */
   dayWord: string;
   onAdd: () => void;

@@ -1,6 +1,8 @@
 // The attendance tab's day without its screen: the day's reads (six at once, whatever the number of
 // lessons), the views, the lesson cards' labels and summaries, the count tiles, the overdue lessons,
-// the announced absences of the day, and the fresh-mark signature of a lesson.
+// the announced absences of the day, and the fresh-mark signature of a lesson. Every question takes a
+// lesson of either kind alike: the tab holds the day's lessons counted on the server, the monitor wall
+// the loaded ones.
 
 import { readClasses } from "../classes/index.ts";
 import type { Db } from "../core/requests.ts";
@@ -8,6 +10,7 @@ import { daysBetween, relativeDay } from "../ui/dates/dates.ts";
 import { loadKioskVisits } from "./attendanceReads.ts";
 import { type KioskVisit, reasonLabel } from "./attRow.ts";
 import {
+  type AnyLesson,
   arrivedCount,
   checkedCount,
   hasEnded,
@@ -15,13 +18,17 @@ import {
   inProgress,
   isComplete,
   isOverdue,
-  type Lesson,
+  type LessonFrame,
   makeupCheckedCount,
   makeupNotArrived,
-  notArrived,
+  notArrivedCount,
   statusCount,
+  studentCount,
+  type TalliedLesson,
+  tallyOf,
+  uncheckedCount,
 } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import { loadTalliedLessons } from "./lessonsOfDay.ts";
 
 /** A class as the absence form's hosts list it. */
 export interface AbsClass {
@@ -40,9 +47,9 @@ export const viewChips: readonly (readonly [DayView, string])[] = [
 /** "오늘", "내일", "어제", "3일 뒤", "2일 전". */
 export const relDay = (day: Date, today: Date): string => relativeDay(daysBetween(today, day));
 
-export function attLessonPill(l: Lesson, now: Date, kiosk: boolean, overdueMinutes: number): string {
+export function attLessonPill(l: AnyLesson, now: Date, kiosk: boolean, overdueMinutes: number): string {
   if (isComplete(l)) return "완료";
-  if (l.saved && l.students.length > 0) return "저장";
+  if (l.saved && studentCount(l) > 0) return "저장";
   if (l.start === null && !l.makeupOnly) return "미완료";
   if (!kiosk) {
     if (isOverdue(l, now, overdueMinutes)) return "미완료";
@@ -54,13 +61,13 @@ export function attLessonPill(l: Lesson, now: Date, kiosk: boolean, overdueMinut
 }
 
 /** The grey line under a lesson card. */
-export function lessonSummary(l: Lesson, now: Date, kiosk: boolean): string {
-  const n = l.students.length;
+export function lessonSummary(l: AnyLesson, now: Date, kiosk: boolean): string {
+  const n = studentCount(l);
   const m = l.makeups.length;
   const an = statusCount(l, "absent_notified");
   const join = (parts: (string | null)[]) => parts.filter((p): p is string => p !== null).join(" · ");
   if (kiosk) {
-    const missing = notArrived(l, now).length + makeupNotArrived(l, now).length;
+    const missing = notArrivedCount(l, now) + makeupNotArrived(l, now).length;
     const absent = statusCount(l, "absent");
     return join([
       n >= 1 ? `도착 ${arrivedCount(l)}/${n}` : null,
@@ -93,7 +100,7 @@ export interface DayTile {
 }
 
 /** The day's marks of regular students by status: the one count the 출결 tab and the monitor both show. */
-export function dayCounts(lessons: readonly Lesson[]): Readonly<Record<string, number>> {
+export function dayCounts(lessons: readonly AnyLesson[]): Readonly<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const status of ["present", "late", "early_leave", "absent", "absent_notified", "pending"])
     out[status] = lessons.reduce((a, l) => a + statusCount(l, status), 0);
@@ -101,8 +108,8 @@ export function dayCounts(lessons: readonly Lesson[]): Readonly<Record<string, n
 }
 
 /** The count tiles over the shown lessons, in their order. */
-export function dayTiles(lessons: readonly Lesson[], now: Date, kiosk: boolean): DayTile[] {
-  const sum = (f: (l: Lesson) => number) => lessons.reduce((a, l) => a + f(l), 0);
+export function dayTiles(lessons: readonly AnyLesson[], now: Date, kiosk: boolean): DayTile[] {
+  const sum = (f: (l: AnyLesson) => number) => lessons.reduce((a, l) => a + f(l), 0);
   const c = dayCounts(lessons);
   const early = c.early_leave ?? 0;
   const pending = c.pending ?? 0;
@@ -115,16 +122,16 @@ export function dayTiles(lessons: readonly Lesson[], now: Date, kiosk: boolean):
   if (kiosk)
     tiles.push({
       label: "미등원",
-      value: sum((l) => notArrived(l, now).length + makeupNotArrived(l, now).length),
+      value: sum((l) => notArrivedCount(l, now) + makeupNotArrived(l, now).length),
     });
-  else tiles.push({ label: "미체크", value: sum((l) => l.students.length - checkedCount(l)) });
+  else tiles.push({ label: "미체크", value: sum(uncheckedCount) });
   if (pending > 0) tiles.push({ label: "확인 중", value: pending });
   return tiles;
 }
 
 /** "출결 미완료 2개 반 · 수학A, 영어B", or null without overdue lessons (never in kiosk mode). */
 export function overdueBanner(
-  shown: readonly Lesson[],
+  shown: readonly AnyLesson[],
   now: Date,
   minutes: number,
   kiosk: boolean,
@@ -136,26 +143,20 @@ export function overdueBanner(
 
 /** The day's announced absences of the shown lessons: student, lesson, and the reason or memo. */
 export function announcedAbsences(
-  shown: readonly Lesson[],
+  shown: readonly AnyLesson[],
 ): { name: string; lesson: string; tag: string | null }[] {
-  const out: { name: string; lesson: string; tag: string | null }[] = [];
-  for (const l of shown) {
-    for (const s of l.students) {
-      const r = l.att.get(s.id);
-      if (r?.status !== "absent_notified") continue;
-      out.push({ name: s.name, lesson: l.name, tag: reasonLabel(r.reason) ?? r.memo });
-    }
-  }
-  return out;
+  return shown.flatMap((l) =>
+    tallyOf(l).announced.map((a) => ({ name: a.name, lesson: l.name, tag: reasonLabel(a.reason) ?? a.memo })),
+  );
 }
 
 /** The lessons of a view, in day order. */
-export function shownLessons(
-  lessons: readonly Lesson[],
+export function shownLessons<L extends LessonFrame>(
+  lessons: readonly L[],
   view: DayView,
   me: string,
   teacherId: string | null,
-): Lesson[] {
+): L[] {
   if (view === "all") return [...lessons];
   const who = view === "mine" ? me : teacherId;
   if (who === null) return [...lessons];
@@ -164,7 +165,7 @@ export function shownLessons(
 
 /** One chip per teacher of the day's lessons, by name; a teacher without a name reads "선생님". */
 export function teacherChips(
-  lessons: readonly Lesson[],
+  lessons: readonly LessonFrame[],
   names: ReadonlyMap<string, string>,
 ): { id: string; label: string }[] {
   const ids = [...new Set(lessons.map((l) => l.teacherId))];
@@ -174,23 +175,32 @@ export function teacherChips(
     .map(({ id, name }) => ({ id, label: name === "" ? "선생님" : name }));
 }
 
-/** The fresh-mark item of a lesson: changed when a mark of it is set, changed or taken back. */
-export function lessonFreshItem(l: Lesson): { id: string; editedAt: string; by: string | null } {
-  const rows = [...l.att.values(), ...l.makeupAtt.values()];
-  const sig = rows
-    .map((r) => `${r.kind}:${r.studentId}:${r.status}`)
-    .sort()
-    .join(",");
-  const last = [...rows]
-    .sort((a, b) =>
-      (a.updatedAt ?? "") < (b.updatedAt ?? "") ? -1 : (a.updatedAt ?? "") > (b.updatedAt ?? "") ? 1 : 0,
-    )
-    .at(-1);
-  return { id: l.classId, editedAt: sig, by: last?.updatedBy ?? null };
+/**
+ * The fresh-mark item of a lesson: changed when a mark of it is set, changed or taken back (the texts
+ * kind:student:status of its rows, sorted; a counted lesson's regular rows as their signature), by the
+ * author of the latest change.
+ */
+export function lessonFreshItem(l: AnyLesson): { id: string; editedAt: string; by: string | null } {
+  const t = tallyOf(l);
+  const makeups = [...l.makeupAtt.values()];
+  // "makeup:…" sorts before "regular:…", so the make-up texts lead.
+  const editedAt = [
+    ...makeups.map((r) => `${r.kind}:${r.studentId}:${r.status}`).sort(),
+    ...(t.marks === "" ? [] : [t.marks]),
+  ].join(",");
+  // Of equal times the make-up row wins, as it comes after the regular rows.
+  let at = t.lastAt ?? "";
+  let by = t.lastBy;
+  for (const r of makeups) {
+    if ((r.updatedAt ?? "") < at) continue;
+    at = r.updatedAt ?? "";
+    by = r.updatedBy;
+  }
+  return { id: l.classId, editedAt, by };
 }
 
 export interface AttendanceDay {
-  readonly lessons: Lesson[];
+  readonly lessons: TalliedLesson[];
   readonly kiosk: boolean;
   readonly classes: AbsClass[];
   readonly names: ReadonlyMap<string, string>;
@@ -214,16 +224,16 @@ export async function loadAttendanceDay(
   me: string,
   deps: AttendanceDayDeps,
 ): Promise<AttendanceDay> {
-  // The classes and the visits are read once, for the lessons and for the tab's own lists.
+  // The classes are read once, for the lessons and for the tab's own lists; the cards count arrivals by
+  // their marks, so of the kiosk visits only those without a lesson are read.
   const classRows = readClasses(db);
-  const visits = loadKioskVisits(db, date);
-  const [lessons, kiosk, settings, names] = await Promise.all([
-    loadLessons(db, date, { classes: classRows, visits }),
+  const [lessons, kiosk, settings, names, freeVisits] = await Promise.all([
+    loadTalliedLessons(db, date, { classes: classRows }),
     deps.kioskMode(),
     deps.settings(),
     deps.staffNames(),
+    loadKioskVisits(db, date, { withoutLesson: true }),
   ]);
-  const freeVisits = (await visits).filter((v) => !v.lesson);
   const classes = (await classRows)
 
     .filter((c) => c.is_active !== false)

@@ -1,7 +1,8 @@
 // The day screens' loads at the demo academy and again at the large academy's size (server/seed/large.ts:
 // 200 classes, 2,000 students) against the real local backend: the same reads (a read past the row limit
 // comes in pages), no address longer, the same columns in every answer, each student of the day once,
-// and no student or timetable row of a class that does not meet that day.
+// and no student or timetable row of a class that does not meet that day. The attendance tab and the
+// board, which show each lesson only as its numbers, carry no student of the day one by one.
 import { createClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { demoPassword } from "../../server/local/testing.ts";
@@ -13,8 +14,8 @@ import { loadBoard } from "../board/index.ts";
 import { readClasses } from "../classes/index.ts";
 import { loadWorkspace } from "../journals/index.ts";
 import { loadAttendanceDay } from "./dayList.ts";
-import type { Lesson } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import { type AnyLesson, studentCount } from "./lesson.ts";
+import { loadLessons, loadTalliedLessons } from "./lessonsOfDay.ts";
 
 // A Monday of the large academy's school year; the demo academy's classes meet every day.
 const monday = new Date(2026, 1, 23);
@@ -70,7 +71,7 @@ interface Taken {
   reads: string[];
   longest: number;
   columns: Map<string, string>;
-  lessons: Lesson[];
+  lessons: AnyLesson[];
   sent: Sent[];
 }
 
@@ -78,7 +79,7 @@ async function take(screen: Screen): Promise<Taken> {
   const director = await noting("director");
   const teacher = await noting("teacher1");
   sent = [];
-  let lessons: Lesson[] = [];
+  let lessons: AnyLesson[] = [];
   if (screen === "lessons") lessons = await loadLessons(director, monday);
   if (screen === "attendance tab") {
     const day = await loadAttendanceDay(director, monday, demoStaff("director").id, {
@@ -106,11 +107,13 @@ async function take(screen: Screen): Promise<Taken> {
       now: afternoon,
       classes: () => classes,
       lessonsOf: async (now) => {
-        lessons = await loadLessons(director, now, { classes });
+        lessons = await loadTalliedLessons(director, now, { classes });
         return lessons.map(() => ({ overdue: () => false }));
       },
     });
     expect(d.failed).toEqual([]);
+    // The wide board's lesson card (the demo academy runs a check-in tablet, so it has no overdue check).
+    if (lessons.length === 0) lessons = await loadTalliedLessons(director, monday, { classes });
   }
   if (screen === "journal workspace")
     await loadWorkspace(teacher, {
@@ -152,7 +155,7 @@ afterAll(async () => {
 
 describe("a day screen at the large academy's size", () => {
   test("the large academy's Monday has many more lessons and students than the demo's", () => {
-    const students = (t: Taken) => t.lessons.reduce((n, l) => n + l.students.length, 0);
+    const students = (t: Taken) => t.lessons.reduce((n, l) => n + studentCount(l), 0);
     expect(large.get("lessons")!.lessons.length).toBeGreaterThan(demo.get("lessons")!.lessons.length * 5);
     expect(students(large.get("lessons")!)).toBeGreaterThan(students(demo.get("lessons")!) * 10);
   });
@@ -174,10 +177,33 @@ describe("a day screen at the large academy's size", () => {
     const rowsOf = (name: string) => t.sent.filter((s) => s.read.includes(name)).flatMap((s) => s.rows);
     // Each student once, with the day's classes they are in.
     const [roster] = rowsOf("/rpc/day_lesson_roster") as { classes: string[]; students: unknown[][] }[];
-    const onLessons = new Set(t.lessons.flatMap((l) => l.students.map((s) => s.id)));
+    const onLessons = new Set(t.lessons.flatMap((l) => ("students" in l ? l.students.map((s) => s.id) : [])));
     expect(roster!.students.length).toBe(onLessons.size);
     expect(roster!.classes.every((id) => meeting.has(id))).toBe(true);
     const timetable = rowsOf("/rpc/day_schedules");
     expect(timetable.every((r) => meeting.has(String(r.class_id)))).toBe(true);
   });
+
+  test.each<Screen>(["attendance tab", "board"])(
+    "%s: no student of the day one by one, and no more bytes per lesson at the large academy",
+    (screen) => {
+      const a = demo.get(screen)!;
+      const b = large.get(screen)!;
+      for (const t of [a, b]) {
+        // Neither the day's roster nor the day's regular marks of every class.
+        const whole = /day_lesson_(roster|students)|lesson_date=eq\.[^&]*&kind=eq\.regular/;
+        expect(t.reads.filter((r) => whole.test(r))).toEqual([]);
+      }
+      // The screen's own answers that grow with the day: the counts, one row per lesson.
+      const perLesson = (t: Taken) => {
+        const bytes = t.sent
+          .filter((x) => x.read.includes("/rpc/day_lesson_tally"))
+          .reduce((n, x) => n + JSON.stringify(x.rows).length, 0);
+        return bytes / t.lessons.length;
+      };
+      expect(b.lessons.length).toBeGreaterThan(a.lessons.length * 5);
+      expect(perLesson(b)).toBeLessThanOrEqual(perLesson(a) * 1.25);
+      expect(b.lessons.reduce((n, l) => n + studentCount(l), 0)).toBeGreaterThan(1000);
+    },
+  );
 });

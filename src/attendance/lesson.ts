@@ -56,7 +56,8 @@ export interface MakeupStu {
   readonly teacherId: string | null;
 }
 
-export interface Lesson {
+/** What every lesson of a day holds, however its regular students come: by name or only counted. */
+export interface LessonFrame {
   readonly date: Date;
   readonly classId: string;
   readonly name: string;
@@ -64,14 +65,87 @@ export interface Lesson {
   readonly teacherId: string;
   readonly start: string | null;
   readonly end: string | null;
-  readonly students: AttStudent[];
-  readonly att: Map<string, AttRow>;
   readonly makeupOnly: boolean;
   readonly makeups: MakeupStu[];
   readonly makeupAtt: Map<string, AttRow>;
-  visits: ReadonlyMap<string, KioskVisit>;
   saved: boolean;
   lessonMinutes: number | null;
+}
+
+/** A lesson with its regular students and their rows (what a screen that lists the students reads). */
+export interface Lesson extends LessonFrame {
+  readonly students: AttStudent[];
+  readonly att: Map<string, AttRow>;
+  visits: ReadonlyMap<string, KioskVisit>;
+}
+
+/** A student announced absent, with the mark's reason and memo. */
+export interface AnnouncedAbsence {
+  readonly name: string;
+  readonly reason: string | null;
+  readonly memo: string | null;
+}
+
+/**
+ * A lesson's regular students as numbers: how many, how many have a row, the rows by status and the
+ * announced absences of listed students (by name); and of every regular row of the class, a signature
+ * of its students' statuses with the latest change and its author.
+ */
+export interface LessonTally {
+  readonly students: number;
+  readonly marked: number;
+  readonly byStatus: Readonly<Record<string, number>>;
+  readonly announced: readonly AnnouncedAbsence[];
+  /** Changes exactly when a regular row's student or status does (compared only with itself). */
+  readonly marks: string;
+  readonly lastAt: string | null;
+  readonly lastBy: string | null;
+}
+
+/** A lesson whose regular students are counted on the server (the day's lists show no more). */
+export interface TalliedLesson extends LessonFrame {
+  readonly tally: LessonTally;
+}
+
+export type AnyLesson = Lesson | TalliedLesson;
+
+const isTallied = (l: AnyLesson): l is TalliedLesson => "tally" in l;
+
+const byName = (a: AnnouncedAbsence, b: AnnouncedAbsence) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/** The latest of rows by their change time; of equal times the last given. */
+function latest(rows: Iterable<AttRow>): AttRow | undefined {
+  let out: AttRow | undefined;
+  for (const r of rows) if (!out || (r.updatedAt ?? "") >= (out.updatedAt ?? "")) out = r;
+  return out;
+}
+
+/** The tally of a lesson: its own, or counted from its students and rows. */
+export function tallyOf(l: AnyLesson): LessonTally {
+  if (isTallied(l)) return l.tally;
+  const byStatus: Record<string, number> = {};
+  const announced: AnnouncedAbsence[] = [];
+  let marked = 0;
+  for (const s of l.students) {
+    const r = l.att.get(s.id);
+    if (!r) continue;
+    marked++;
+    byStatus[r.status] = (byStatus[r.status] ?? 0) + 1;
+    if (r.status === "absent_notified") announced.push({ name: s.name, reason: r.reason, memo: r.memo });
+  }
+  const last = latest(l.att.values());
+  return {
+    students: l.students.length,
+    marked,
+    byStatus,
+    announced: announced.sort(byName),
+    marks: [...l.att.values()]
+      .map((r) => `${r.kind}:${r.studentId}:${r.status}`)
+      .sort()
+      .join(","),
+    lastAt: last?.updatedAt ?? null,
+    lastBy: last?.updatedBy ?? null,
+  };
 }
 
 export function newLesson(
@@ -103,7 +177,7 @@ export function newLesson(
 }
 
 /** The moment on the lesson's date at the HH:MM time, or null. */
-export function lessonAt(l: Lesson, time: string | null): Date | null {
+export function lessonAt(l: LessonFrame, time: string | null): Date | null {
   if (time === null) return null;
   const [h, m] = time.split(":");
   const d = new Date(l.date);
@@ -111,11 +185,11 @@ export function lessonAt(l: Lesson, time: string | null): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-export const startAt = (l: Lesson): Date | null => lessonAt(l, l.start);
-export const endAt = (l: Lesson): Date | null => lessonAt(l, l.end);
+export const startAt = (l: LessonFrame): Date | null => lessonAt(l, l.start);
+export const endAt = (l: LessonFrame): Date | null => lessonAt(l, l.end);
 
 /** The end, else the start plus the lesson's length (120 minutes without a usable one). */
-export function effectiveEndAt(l: Lesson): Date | null {
+export function effectiveEndAt(l: LessonFrame): Date | null {
   const end = endAt(l);
   if (end) return end;
   const start = startAt(l);
@@ -124,32 +198,30 @@ export function effectiveEndAt(l: Lesson): Date | null {
   return new Date(start.getTime() + minutes * 60000);
 }
 
-export const checkedCount = (l: Lesson): number => l.students.filter((s) => l.att.has(s.id)).length;
-export const uncheckedCount = (l: Lesson): number => l.students.length - checkedCount(l);
+/** The lesson's regular students. */
+export const studentCount = (l: AnyLesson): number => tallyOf(l).students;
+export const checkedCount = (l: AnyLesson): number => tallyOf(l).marked;
+export const uncheckedCount = (l: AnyLesson): number => studentCount(l) - checkedCount(l);
 
-export function statusCount(l: Lesson, status: string): number {
-  return l.students.filter((s) => l.att.get(s.id)?.status === status).length;
-}
+/** Regular students whose row has the status. */
+export const statusCount = (l: AnyLesson, status: string): number => tallyOf(l).byStatus[status] ?? 0;
 
-export function arrivedCount(l: Lesson): number {
-  return l.students.filter((s) => {
-    const st = l.att.get(s.id)?.status;
-    return st === "present" || st === "late" || st === "early_leave";
-  }).length;
-}
+export const arrivedCount = (l: AnyLesson): number =>
+  statusCount(l, "present") + statusCount(l, "late") + statusCount(l, "early_leave");
 
-export const makeupCheckedCount = (l: Lesson): number =>
+export const makeupCheckedCount = (l: LessonFrame): number =>
   l.makeups.filter((m) => l.makeupAtt.has(m.student.id)).length;
 
 /** Every regular student has a row; without regular students, every make-up student (at least one). */
-export function isComplete(l: Lesson): boolean {
-  if (l.students.length > 0) return checkedCount(l) === l.students.length;
+export function isComplete(l: AnyLesson): boolean {
+  const n = studentCount(l);
+  if (n > 0) return checkedCount(l) === n;
   return l.makeups.length > 0 && makeupCheckedCount(l) === l.makeups.length;
 }
 
 const sameDay = (a: Date, b: Date) => dateOnly(a).getTime() === dateOnly(b).getTime();
 
-export function hasStarted(l: Lesson, now: Date): boolean {
+export function hasStarted(l: LessonFrame, now: Date): boolean {
   const s = startAt(l);
   return s !== null && now.getTime() > s.getTime();
 }
@@ -160,8 +232,11 @@ export function notArrived(l: Lesson, now: Date): AttStudent[] {
   return l.students.filter((s) => !l.att.has(s.id));
 }
 
+export const notArrivedCount = (l: AnyLesson, now: Date): number =>
+  hasStarted(l, now) ? uncheckedCount(l) : 0;
+
 /** Make-up students without a row whose make-up time has passed. */
-export function makeupNotArrived(l: Lesson, now: Date): MakeupStu[] {
+export function makeupNotArrived(l: LessonFrame, now: Date): MakeupStu[] {
   return l.makeups.filter((m) => {
     if (l.makeupAtt.has(m.student.id)) return false;
     const at = lessonAt(l, m.makeupTime);
@@ -169,7 +244,7 @@ export function makeupNotArrived(l: Lesson, now: Date): MakeupStu[] {
   });
 }
 
-export function inProgress(l: Lesson, now: Date): boolean {
+export function inProgress(l: LessonFrame, now: Date): boolean {
   const s = startAt(l);
   const e = effectiveEndAt(l);
   return (
@@ -181,7 +256,7 @@ export function inProgress(l: Lesson, now: Date): boolean {
   );
 }
 
-export function hasEnded(l: Lesson, now: Date): boolean {
+export function hasEnded(l: LessonFrame, now: Date): boolean {
   const today = dateOnly(now).getTime();
   if (l.date.getTime() < today) return true;
   if (l.date.getTime() > today) return false;
@@ -190,13 +265,13 @@ export function hasEnded(l: Lesson, now: Date): boolean {
 }
 
 /** Incomplete and unsaved today, with students and a start, more than `minutes` after the start. */
-export function isOverdue(l: Lesson, now: Date, minutes: number): boolean {
+export function isOverdue(l: AnyLesson, now: Date, minutes: number): boolean {
   if (isComplete(l) || l.saved) return false;
-  if (l.students.length === 0 && l.makeups.length === 0) return false;
+  if (studentCount(l) === 0 && l.makeups.length === 0) return false;
   const s = startAt(l);
   if (!s || !sameDay(now, l.date)) return false;
   return now.getTime() > s.getTime() + minutes * 60000;
 }
 
-export const hasMakeupOf = (l: Lesson, teacherId: string): boolean =>
+export const hasMakeupOf = (l: LessonFrame, teacherId: string): boolean =>
   l.makeups.some((m) => m.teacherId === teacherId);

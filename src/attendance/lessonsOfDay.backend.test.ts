@@ -1,5 +1,6 @@
 // The lessons of a day against the real local backend: weekdays, make-ups, switched-off classes,
 // enrollments starting or ending that day, rows, visits and saved marks; a fixed number of requests.
+// The lessons counted on the server answer every question of the day's lists as the loaded ones do.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { demoPassword } from "../../server/local/testing.ts";
@@ -14,8 +15,26 @@ import {
   type Sql,
 } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
-import type { Lesson } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import {
+  announcedAbsences,
+  attLessonPill,
+  dayTiles,
+  lessonFreshItem,
+  lessonSummary,
+  overdueBanner,
+} from "./dayList.ts";
+import {
+  type AnyLesson,
+  arrivedCount,
+  checkedCount,
+  isComplete,
+  isOverdue,
+  type Lesson,
+  notArrivedCount,
+  statusCount,
+  studentCount,
+} from "./lesson.ts";
+import { loadLessons, loadTalliedLessons } from "./lessonsOfDay.ts";
 
 const A = DEMO_ACADEMY_ID;
 const day = new Date(2026, 2, 2); // a Monday
@@ -99,6 +118,13 @@ beforeAll(async () => {
     );
   await row("학생1", "가반", "regular", "present");
   await row("학생3", "가반", "regular", "absent");
+  await row("학생2", "가반", "regular", "absent_notified");
+  await sql(
+    "update attendance set reason = 'sick', memo = '감기' where student_id = $1 and lesson_date = '2026-03-02'",
+    [ids.get("학생2")],
+  );
+  // A regular mark of a class that meets that day only for make-ups.
+  await row("학생1", "나반", "regular", "late");
   await row("보강3", "나반", "makeup", "late");
   await sql(
     `insert into kiosk_visits (academy_id, student_id, visit_date, arrived_at, lesson) values
@@ -193,3 +219,117 @@ describe("the lessons of a Monday", () => {
     expect(requests).toBe(4);
   });
 });
+
+describe("the lessons counted on the server", () => {
+  const now = new Date(day.getTime() + 15.75 * 3600000);
+  const g = (n: string) => ids.get(n)!;
+  const mine = () => new Set(ids.values());
+  const both = async () => {
+    const [loaded, counted] = await Promise.all([loadLessons(db, now), loadTalliedLessons(db, now)]);
+    return {
+      loaded: loaded.filter((l) => mine().has(l.classId)),
+      counted: counted.filter((l) => mine().has(l.classId)),
+    };
+  };
+  /** Every question the day's lists ask of a lesson. */
+  const answers = (l: AnyLesson) => ({
+    frame: [l.classId, l.name, l.start, l.end, l.makeupOnly, l.saved, l.lessonMinutes, l.teacherId],
+    makeups: l.makeups.map((m) => [
+      m.student.name,
+      m.makeupTime,
+      l.makeupAtt.get(m.student.id)?.status ?? null,
+    ]),
+    students: studentCount(l),
+    checked: checkedCount(l),
+    statuses: ["present", "late", "early_leave", "absent", "absent_notified", "pending"].map((st) =>
+      statusCount(l, st),
+    ),
+    arrived: arrivedCount(l),
+    complete: isComplete(l),
+    overdue: [isOverdue(l, now, 30), isOverdue(l, now, 600)],
+    notArrived: notArrivedCount(l, now),
+    pill: [attLessonPill(l, now, false, 30), attLessonPill(l, now, true, 30)],
+    summary: [lessonSummary(l, now, false), lessonSummary(l, now, true)],
+    by: lessonFreshItem(l).by,
+  });
+
+  test("the same lessons in the same order, each answering alike, and the lists over them alike", async () => {
+    const { loaded, counted } = await both();
+    expect(counted.map(answers)).toEqual(loaded.map(answers));
+    expect(announcedAbsences(counted)).toEqual(announcedAbsences(loaded));
+    expect(announcedAbsences(counted)).toEqual([{ name: "학생2", lesson: "가반", tag: "병결" }]);
+    for (const kiosk of [false, true]) {
+      expect(dayTiles(counted, now, kiosk)).toEqual(dayTiles(loaded, now, kiosk));
+      expect(overdueBanner(counted, now, 30, kiosk)).toEqual(overdueBanner(loaded, now, 30, kiosk));
+    }
+    // Counted: of 가반's four listed students two have a mark; 학생3's mark does not count.
+    const ga = counted.find((l) => l.name === "가반")!;
+    expect([studentCount(ga), checkedCount(ga)]).toEqual([4, 2]);
+  });
+
+  test("the fresh item moves with each regular or make-up mark and names who made it", async () => {
+    const signatures = async () => {
+      const { loaded, counted } = await both();
+      const pick = (list: AnyLesson[]) => lessonFreshItem(list.find((l) => l.name === "가반")!);
+      return { loaded: pick(loaded), counted: pick(counted) };
+    };
+    const first = await signatures();
+    // Only the memo: no change.
+    await sql("update attendance set memo = '병원' where student_id = $1 and lesson_date = '2026-03-02'", [
+      g("학생2"),
+    ]);
+    const memo = await signatures();
+    expect(memo.counted.editedAt).toBe(first.counted.editedAt);
+    expect(memo.loaded.editedAt).toBe(first.loaded.editedAt);
+    // A regular mark by the director, then a make-up mark by the teacher after it, each through its own
+    // sign-in (the rows' author is the caller's).
+    const directorDb = await signedInAs("director");
+    const changed = await directorDb
+      .from("attendance")
+      .update({ status: "late" })
+      .eq("student_id", g("학생1"))
+      .eq("class_id", g("가반"))
+      .eq("lesson_date", "2026-03-02")
+      .select("id");
+    expect(changed.error).toBeNull();
+    expect(changed.data).toHaveLength(1);
+    const regular = await signatures();
+    expect(regular.counted.editedAt).not.toBe(first.counted.editedAt);
+    expect(regular.loaded.editedAt).not.toBe(first.loaded.editedAt);
+    expect([regular.counted.by, regular.loaded.by]).toEqual([director, director]);
+    const added = await db.from("attendance").insert({
+      academy_id: A,
+      lesson_date: "2026-03-02",
+      class_id: g("가반"),
+      student_id: g("보강1"),
+      kind: "makeup",
+      status: "present",
+      source: "attendance_tab",
+    });
+    expect(added.error).toBeNull();
+    const makeup = await signatures();
+    expect(makeup.counted.editedAt).not.toBe(regular.counted.editedAt);
+    expect([makeup.counted.by, makeup.loaded.by]).toEqual([teacher, teacher]);
+    await sql("delete from attendance where student_id = $1 and kind = 'makeup'", [g("보강1")]);
+  });
+
+  test("a fixed number of requests, and nothing of another academy", async () => {
+    requests = 0;
+    await loadTalliedLessons(db, now);
+    // Three reads, the roster, then the counts, the make-up students, their rows and the saved marks.
+    expect(requests).toBe(8);
+    const other = await signedInAs("director2");
+    const tallies = await other.rpc("day_lesson_tally", { p_day: "2026-03-02" });
+    expect(tallies.error).toBeNull();
+    const theirs: { class_id: unknown }[] = tallies.data ?? [];
+    expect(theirs.filter((t) => mine().has(String(t.class_id)))).toEqual([]);
+  });
+});
+
+async function signedInAs(login: "director" | "director2") {
+  const c = createClient(kit.backend.url, kit.backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  await c.auth.signInWithPassword({ email: demoEmail(login), password: demoPassword() });
+  return c;
+}

@@ -3,6 +3,10 @@
 // the number of classes: three reads, the make-up roster, four reads beside the kiosk visits, and
 // the saved marks. Every read is chosen by the day on the server, so neither an address nor an
 // answer carries the classes that do not meet; a screen that has read the classes hands them in.
+//
+// The day's lists ask only how many students each lesson has and how they are marked: they take the
+// lessons counted on the server (`loadTalliedLessons`), which answer every question of the lists as
+// the loaded ones do, so their answers grow with the lessons rather than with the students.
 
 import { readClasses, readDaySchedules } from "../classes/index.ts";
 import type { FunctionRow, Tables } from "../core/database.ts";
@@ -12,7 +16,17 @@ import { readStudentContacts } from "../students/index.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import { earliestVisits, loadKioskVisits } from "./attendanceReads.ts";
 import { ATT_ROW_COLUMNS, type AttRowColumns, attRowFromMap, type KioskVisit } from "./attRow.ts";
-import { type AttStudent, type AttStudentRow, attStudentFromMap, type Lesson, newLesson } from "./lesson.ts";
+import {
+  type AnnouncedAbsence,
+  type AttStudent,
+  type AttStudentRow,
+  attStudentFromMap,
+  type Lesson,
+  type LessonFrame,
+  type LessonTally,
+  newLesson,
+  type TalliedLesson,
+} from "./lesson.ts";
 
 function minutesOf(t: string | null): number | null {
   if (typeof t !== "string" || t.length < 5) return null;
@@ -168,21 +182,13 @@ export interface DayRows {
   savedClassIds: ReadonlySet<string>;
 }
 
-/** Fills the lessons' students, rows, visits and saved marks, and orders everything. */
-export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows): Lesson[] {
+/** The day's make-up students with their rows, and the saved marks, into lessons of either kind. */
+function fillMakeups<L extends LessonFrame>(
+  lessons: L[],
+  basics: DayBasics,
+  read: Pick<DayRows, "makeupStudents" | "makeupRows" | "savedClassIds">,
+): Map<string, L> {
   const byClass = new Map(lessons.map((l) => [l.classId, l]));
-  for (const l of lessons) l.visits = read.visits;
-  for (const e of read.lessonStudents) {
-    const l = byClass.get(e.class_id ?? "");
-    if (!l || l.makeupOnly) continue;
-    const student = attStudentFromMap(e);
-    if (l.students.some((s) => s.id === student.id)) continue;
-    l.students.push(student);
-  }
-  for (const r of read.regularRows) {
-    const row = attRowFromMap(r);
-    byClass.get(row.classId ?? "")?.att.set(row.studentId, row);
-  }
   const people = new Map<string, AttStudent>();
   for (const s of read.makeupStudents) {
     const st = attStudentFromMap(s);
@@ -210,9 +216,13 @@ export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows)
   }
   for (const l of lessons) {
     l.saved = read.savedClassIds.has(l.classId);
-    l.students.sort((a, b) => cmp(a.name, b.name));
     l.makeups.sort((a, b) => cmp(a.student.name, b.student.name));
   }
+  return byClass;
+}
+
+/** Lessons by start, those without a start last, then by name. */
+function dayOrder<L extends LessonFrame>(lessons: L[]): L[] {
   return lessons.sort((a, b) => {
     if (a.start !== null && b.start !== null) return cmp(a.start, b.start) || cmp(a.name, b.name);
     if (a.start !== null) return -1;
@@ -221,7 +231,83 @@ export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows)
   });
 }
 
+/** Fills the lessons' students, rows, visits and saved marks, and orders everything. */
+export function fillLessons(lessons: Lesson[], basics: DayBasics, read: DayRows): Lesson[] {
+  const byClass = fillMakeups(lessons, basics, read);
+  for (const l of lessons) l.visits = read.visits;
+  for (const e of read.lessonStudents) {
+    const l = byClass.get(e.class_id ?? "");
+    if (!l || l.makeupOnly) continue;
+    const student = attStudentFromMap(e);
+    if (l.students.some((s) => s.id === student.id)) continue;
+    l.students.push(student);
+  }
+  for (const r of read.regularRows) {
+    const row = attRowFromMap(r);
+    byClass.get(row.classId ?? "")?.att.set(row.studentId, row);
+  }
+  for (const l of lessons) l.students.sort((a, b) => cmp(a.name, b.name));
+  return dayOrder(lessons);
+}
+
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** A class's counts as `day_lesson_tally` answers them. */
+export type TallyRow = FunctionRow<"day_lesson_tally">;
+
+const noMarks: LessonTally = {
+  students: 0,
+  marked: 0,
+  byStatus: {},
+  announced: [],
+  marks: "",
+  lastAt: null,
+  lastBy: null,
+};
+
+function announcedFrom(v: unknown): AnnouncedAbsence[] {
+  const out: AnnouncedAbsence[] = [];
+  for (const a of Array.isArray(v) ? v : []) {
+    if (!Array.isArray(a) || typeof a[0] !== "string") continue;
+    out.push({ name: a[0], reason: text(a[1]), memo: text(a[2]) });
+  }
+  return out.sort((a, b) => cmp(a.name, b.name));
+}
+
+const STATUSES = ["present", "late", "early_leave", "absent", "absent_notified", "pending"] as const;
+
+/** The tally of a class; a lesson held only for make-ups lists no regular student, whatever it counts. */
+export function tallyFromRow(r: TallyRow, makeupOnly: boolean): LessonTally {
+  const count = (v: number | null) => (makeupOnly || v == null ? 0 : Math.trunc(v));
+  const byStatus: Record<string, number> = {};
+  for (const st of STATUSES) if (count(r[st]) > 0) byStatus[st] = count(r[st]);
+  return {
+    students: count(r.students),
+    marked: count(r.marked),
+    byStatus,
+    announced: makeupOnly ? [] : announcedFrom(r.announced),
+    marks: r.marks ?? "",
+    lastAt: r.last_at ?? null,
+    lastBy: r.last_by ?? null,
+  };
+}
+
+/** Fills counted lessons' make-ups and tallies, and orders them. */
+export function fillTalliedLessons(
+  frames: readonly Lesson[],
+  basics: DayBasics,
+  tallies: readonly TallyRow[],
+  read: Pick<DayRows, "makeupStudents" | "makeupRows" | "savedClassIds">,
+): TalliedLesson[] {
+  const byClass = new Map(tallies.map((t) => [t.class_id ?? "", t]));
+  const lessons = frames.map((f): TalliedLesson => {
+    const { students: _s, att: _a, visits: _v, ...frame } = f;
+    const row = byClass.get(f.classId);
+    return { ...frame, tally: row ? tallyFromRow(row, f.makeupOnly) : noMarks };
+  });
+  fillMakeups(lessons, basics, read);
+  return dayOrder(lessons);
+}
 
 /** The make-up roster of the day by event id; what it gave before a failure, nothing after one. */
 async function loadRoster(db: Db, day: string): Promise<Map<string, RosterRow>> {
@@ -259,8 +345,8 @@ export interface LessonsScope {
   readonly visits?: PromiseLike<readonly KioskVisit[]>;
 }
 
-/** The lessons of the day of `day` (its time of day does not count). */
-export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): Promise<Lesson[]> {
+/** The first reads of a day, shared by both kinds of lessons: its frames, and the reads of its marks. */
+async function loadDay(db: Db, day: Date, scope: Omit<LessonsScope, "visits">) {
   const date = dateOnly(day);
   const d = dateStr(date);
   const one = scope.classId;
@@ -283,17 +369,32 @@ export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): 
   ]);
   const roster = await loadRoster(db, d);
   const basics: DayBasics = { classes, schedules, makeupEvents, roster };
-  const lessons = lessonFrame(date, basics);
-  if (lessons.length === 0) return [];
   const makeupIds = [...new Set(makeupEvents.map((e) => e.student_id).filter((x): x is string => !!x))];
-  const visits = scope.visits ?? loadKioskVisits(db, date);
+  return {
+    date,
+    d,
+    basics,
+    frames: lessonFrame(date, basics),
+    dayMarks,
+    makeupStudents: () => (makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([])),
+    makeupRows: () => (makeupIds.length ? dayMarks("makeup") : Promise.resolve([])),
+    saved: () => loadSaved(db, d, one),
+  };
+}
+
+/** The lessons of the day of `day` (its time of day does not count). */
+export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): Promise<Lesson[]> {
+  const one = scope.classId;
+  const got = await loadDay(db, day, scope);
+  if (got.frames.length === 0) return [];
+  const visits = scope.visits ?? loadKioskVisits(db, got.date);
   const [lessonStudents, regularRows, makeupStudents, makeupRows] = await Promise.all([
-    must(db.rpc("day_lesson_roster", one ? { p_day: d, p_class: one } : { p_day: d })).then(
+    must(db.rpc("day_lesson_roster", one ? { p_day: got.d, p_class: one } : { p_day: got.d })).then(
       lessonStudentsFromRoster,
     ),
-    dayMarks("regular"),
-    makeupIds.length ? readStudentContacts(db, makeupIds) : Promise.resolve([]),
-    makeupIds.length ? dayMarks("makeup") : Promise.resolve([]),
+    got.dayMarks("regular"),
+    got.makeupStudents(),
+    got.makeupRows(),
   ]);
   const dayRows: DayRows = {
     lessonStudents,
@@ -301,7 +402,32 @@ export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): 
     makeupStudents,
     makeupRows,
     visits: earliestVisits(await visits),
-    savedClassIds: await loadSaved(db, d, one),
+    savedClassIds: await got.saved(),
   };
-  return fillLessons(lessons, basics, dayRows);
+  return fillLessons(got.frames, got.basics, dayRows);
+}
+
+/** One class's lesson of the day, with its students and rows; null when the class has none that day. */
+export async function loadLesson(db: Db, day: Date, classId: string): Promise<Lesson | null> {
+  return (await loadLessons(db, day, { classId })).find((l) => l.classId === classId) ?? null;
+}
+
+/**
+ * The lessons of the day with their regular students counted on the server: the same lessons, in the
+ * same order, with the same make-ups, as `loadLessons`, without their students and visits.
+ */
+export async function loadTalliedLessons(
+  db: Db,
+  day: Date,
+  scope: Pick<LessonsScope, "classes"> = {},
+): Promise<TalliedLesson[]> {
+  const got = await loadDay(db, day, scope);
+  if (got.frames.length === 0) return [];
+  const [tallies, makeupStudents, makeupRows, savedClassIds] = await Promise.all([
+    rows(db.rpc("day_lesson_tally", { p_day: got.d })),
+    got.makeupStudents(),
+    got.makeupRows(),
+    got.saved(),
+  ]);
+  return fillTalliedLessons(got.frames, got.basics, tallies, { makeupStudents, makeupRows, savedClassIds });
 }

@@ -31,7 +31,7 @@ import {
   shownLessons,
 } from "./dayList.ts";
 import { loadKioskMode } from "./kioskMode.ts";
-import type { Lesson } from "./lesson.ts";
+import type { TalliedLesson } from "./lesson.ts";
 import { attendanceOpenRequest } from "./requests.ts";
 import { attSmsDeps } from "./smsScreen.ts";
 import { UpcomingAbsencesPage } from "./UpcomingAbsencesPage.tsx";
@@ -140,7 +140,7 @@ export function useAttendanceTab(staff: StaffInfo) {
   const reload = useCallback(() => loadRef.current(), []);
 
   const openLesson = useCallback(
-    async (lesson: Lesson, d: AttendanceDay = dayRef.current) => {
+    async (lesson: TalliedLesson, d: AttendanceDay = dayRef.current) => {
       await openDetail(
         uiRef.current,
         createElement(ClassCheckPage, {

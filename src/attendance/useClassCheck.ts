@@ -27,7 +27,7 @@ import {
 } from "./classCheck.ts";
 import { loadKioskMode } from "./kioskMode.ts";
 import type { Lesson } from "./lesson.ts";
-import { loadLessons } from "./lessonsOfDay.ts";
+import { loadLesson } from "./lessonsOfDay.ts";
 import { attSmsDeps, showSmsResult } from "./smsScreen.ts";
 
 export const saveFailPrefix = "저장하지 못했습니다: ";
@@ -75,13 +75,12 @@ export function useClassCheck(
   const load = useCallback(async () => {
     const current = begin();
     try {
-      const [lessons, settings, kiosk] = await Promise.all([
-        loadLessons(supabase, date, { classId }),
+      const [lesson, settings, kiosk] = await Promise.all([
+        loadLesson(supabase, date, classId),
         loadAcademySettings(staff.academyId),
         loadKioskMode(),
       ]);
       if (!current()) return;
-      const lesson = lessons.find((l) => l.classId === classId) ?? null;
       const p = lesson ? picksOf(lesson) : { picks: new Map(), makeupPicks: new Map() };
       setS((o) => {
         // A reload while marking keeps the marks not saved yet.

@@ -2,7 +2,14 @@
 // class's attendance check.
 
 import ButtonBase from "@mui/material/ButtonBase";
-import { checkedCount, isComplete, type Lesson, makeupCheckedCount } from "../attendance/index.ts";
+import {
+  type AnyLesson,
+  checkedCount,
+  isComplete,
+  makeupCheckedCount,
+  studentCount,
+  type TalliedLesson,
+} from "../attendance/index.ts";
 import { Tag } from "../ui/chips/pills.tsx";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { fmtDate } from "../ui/dates/dates.ts";
@@ -10,18 +17,18 @@ import { openClassCheck } from "./boardServices.ts";
 import type { BoardPageModel } from "./useBoardPage.ts";
 
 /** The count of a lesson's tag: regular students with a row, else make-up students with one. */
-export function lessonCount(l: Lesson): string {
-  return l.students.length > 0
-    ? `${checkedCount(l)}/${l.students.length}`
+export function lessonCount(l: AnyLesson): string {
+  return studentCount(l) > 0
+    ? `${checkedCount(l)}/${studentCount(l)}`
     : `보강 ${makeupCheckedCount(l)}/${l.makeups.length}`;
 }
 
 /** The state tag of a lesson: text and colours. */
 export function lessonTag(
-  l: Lesson,
+  l: AnyLesson,
   overdue: boolean,
 ): { text: string; background: string; foreground: string } {
-  if (l.students.length === 0 && l.makeups.length === 0) {
+  if (studentCount(l) === 0 && l.makeups.length === 0) {
     return { text: "학생 없음", background: "#EDEBE7", foreground: "#6A6D73" };
   }
   if (isComplete(l)) return { text: `완료 ${lessonCount(l)}`, background: "#DCEBDD", foreground: "#4C7D57" };
@@ -32,7 +39,7 @@ export function lessonTag(
 export function LessonCard({ m }: { m: BoardPageModel }) {
   const now = new Date();
   const today = m.s.offset === 0;
-  const open = async (l: Lesson) => {
+  const open = async (l: TalliedLesson) => {
     await openClassCheck(l.date, l.classId, m.s.staffNames.get(l.teacherId) ?? "");
     if (m.alive()) void m.loadDayLessons({ fresh: true });
   };

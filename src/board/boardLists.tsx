@@ -3,7 +3,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import { AlertCircle, ChevronRight, ClipboardCheck } from "lucide-react";
 import type { ReactNode } from "react";
-import { checkedCount } from "../attendance/index.ts";
+import { checkedCount, studentCount } from "../attendance/index.ts";
 import { muted } from "../ui/colors.ts";
 import { AppDialog, listDialogPadding } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
@@ -152,7 +152,7 @@ function OverdueList({
             start: d.lesson.start,
             className: d.lesson.name,
             teacherId: d.lesson.teacherId,
-            students: d.lesson.students.length,
+            students: studentCount(d.lesson),
             checked: checkedCount(d.lesson),
           },
           staffNames,

@@ -12,16 +12,17 @@ import {
   autoSendAfterAnswer,
   checkPendingSms,
   isOverdue,
-  type Lesson,
   type LessonClassRow,
   loadKioskMode,
   loadLessons,
+  loadTalliedLessons,
   makeupNotArrived,
   notArrived,
   resolveAttConflict,
   type SmsResult,
   setPendingForRequest,
   showAbsenceSheet,
+  type TalliedLesson,
 } from "../attendance/index.ts";
 import { type Db, supabase } from "../core/backend.ts";
 import { openPage } from "../core/pages.ts";
@@ -36,12 +37,15 @@ import type { ArrivalLesson, SheetAttendance } from "./newEventForm.ts";
 
 export const db = supabase;
 
-/** A lesson of a day as the overdue list and the wide board's lesson card hold it. */
+/**
+ * A lesson of a day as the overdue list and the wide board's lesson card hold it: counted on the server,
+ * since both show only its numbers.
+ */
 export interface DayLesson extends OverdueCheck {
-  readonly lesson: Lesson;
+  readonly lesson: TalliedLesson;
 }
 
-const dayLesson = (lesson: Lesson): DayLesson => ({
+const dayLesson = (lesson: TalliedLesson): DayLesson => ({
   lesson,
   overdue: (now, minutes) => isOverdue(lesson, now, minutes),
 });
@@ -51,7 +55,7 @@ export async function lessonsOf(
   day: Date,
   classes?: Promise<readonly LessonClassRow[]>,
 ): Promise<DayLesson[]> {
-  return (await loadLessons(db, day, { classes })).map(dayLesson);
+  return (await loadTalliedLessons(db, day, { classes })).map(dayLesson);
 }
 
 export const sheetAttendance: SheetAttendance = {

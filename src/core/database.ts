@@ -3934,6 +3934,26 @@ export type Database = {
           attendance_sms_off: boolean | null;
         }[];
       };
+      day_lesson_tally: {
+        Args: {
+          p_day: string | null;
+        };
+        Returns: {
+          class_id: string | null;
+          students: number | null;
+          marked: number | null;
+          present: number | null;
+          late: number | null;
+          early_leave: number | null;
+          absent: number | null;
+          absent_notified: number | null;
+          pending: number | null;
+          announced: Json | null;
+          marks: string | null;
+          last_at: string | null;
+          last_by: string | null;
+        }[];
+      };
       day_schedules: {
         Args: {
           p_day: string | null;

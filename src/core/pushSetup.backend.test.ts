@@ -1,6 +1,8 @@
 // Device registration and the unread lists against the real local backend, signed in as demo logins.
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoStaff } from "../../server/seed/facts.ts";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import { demoPassword } from "../../server/local/testing.ts";
+import { demoEmail, demoStaff } from "../../server/seed/facts.ts";
+import { signedIn } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { PushPlatform } from "../platform/push.ts";
 import { removePushToken, setPushPlatformForTest, setupAdminPush, setupPush } from "./pushSetup.ts";
@@ -72,4 +74,55 @@ test("the unread journals load, and a view mark takes one away", async () => {
   await markViewed("journal", before[0]!.id, client);
   await unreadJournals.load(client);
   expect(unreadJournals.value.map((j) => j.id)).not.toContain(before[0]!.id);
+});
+
+test("an unread list is fetched only while a page follows it: once per follower after missed reloads, anew after sign-out", async () => {
+  let asked = 0;
+  let answered = 0;
+  const counting: typeof fetch = async (input, init) => {
+    const listing = String(input instanceof Request ? input.url : input).includes("/rpc/unread_journals");
+    if (listing) asked++;
+    try {
+      return await fetch(input, init);
+    } finally {
+      if (listing) answered++;
+    }
+  };
+  const client = await signedIn(
+    kit.backend.url,
+    kit.backend.anonKey,
+    demoEmail("director"),
+    demoPassword(),
+    counting,
+  );
+  const list = new UnreadList("journal", "unread_journals", (r) => ({ id: String(r.id) }));
+  const answers = async (n: number) => {
+    await vi.waitFor(() => expect(answered).toBeGreaterThanOrEqual(n));
+    // A fetch set off before the awaited one has been asked by now.
+    expect(asked).toBe(n);
+  };
+  // The shell's reloads beside the badges while no page shows the list: nothing fetched.
+  list.refresh(client);
+  list.refresh(client);
+  const first = list.follow(client);
+  await answers(1);
+  // Followed: each reload fetches.
+  list.refresh(client);
+  await answers(2);
+  // A second page on a list that is up to date fetches nothing; one after missed reloads, once.
+  const second = list.follow(client);
+  first();
+  first();
+  second();
+  list.refresh(client);
+  list.refresh(client);
+  const third = list.follow(client);
+  await answers(3);
+  third();
+  // Sign-out empties it; the next member's first page fetches it anew.
+  list.clear();
+  expect(list.value).toEqual([]);
+  const fourth = list.follow(client);
+  await answers(4);
+  fourth();
 });

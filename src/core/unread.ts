@@ -1,11 +1,16 @@
 // Lists of records the member has not read (journals, counselling records), each owned by its subsystem
 // and named in its entry; the shell reloads them with the badges and empties them at sign-out.
+//
+// A list is fetched only while a page that shows it follows it: the badges count unread records on
+// their own, and a month of colleagues' records would otherwise come beside every screen the member
+// opens. A reload nobody follows marks the list stale; its next follower loads it.
+import { useEffect } from "react";
 import type { Db } from "./backend.ts";
 import { supabase } from "./backend.ts";
 import { refreshBadges } from "./badges.ts";
 import type { Database, FunctionRow } from "./database.ts";
 import { isMap } from "./errors.ts";
-import { Notifier } from "./notifier.ts";
+import { Notifier, useNotifier } from "./notifier.ts";
 
 type Functions = Database["public"]["Functions"];
 /** The procedures that take no arguments and answer a table: the unread lists' readers. */
@@ -32,19 +37,44 @@ export class UnreadList<
     lists.set(kind, this as unknown as AnyList);
   }
 
+  private followers = 0;
+  /** What it holds may be behind the backend: never loaded, reloaded while nobody followed, or cleared. */
+  private stale = true;
+
   /** Reloads the list; never fails (on failure it keeps what it holds: it only decorates the screens). */
   async load(given?: Db): Promise<void> {
+    this.stale = false;
     try {
       const { data, error } = await (given ?? supabase).rpc(this.procedure);
       if (error) throw error;
       const found: unknown[] = Array.isArray(data) ? data : [];
       this.value = (found.filter(isMap) as FunctionRow<P>[]).map(this.fromMap);
     } catch {
-      // Keep what the screens show.
+      // Keep what the screens show; the next follower tries again.
+      this.stale = true;
     }
   }
 
+  /** A page shows the list from now until the answer is called: loaded now when it may be behind. */
+  follow(given?: Db): () => void {
+    this.followers++;
+    if (this.stale) void this.load(given);
+    let following = true;
+    return () => {
+      if (!following) return;
+      following = false;
+      this.followers--;
+    };
+  }
+
+  /** The shell's reload beside the badges: a list nobody follows is only marked stale. */
+  refresh(given?: Db): void {
+    if (this.followers > 0) void this.load(given);
+    else this.stale = true;
+  }
+
   clear(): void {
+    this.stale = true;
     this.value = [];
   }
 
@@ -54,6 +84,12 @@ export class UnreadList<
     this.value = this.value.filter((r) => r.id !== id);
     return true;
   }
+}
+
+/** The list's records, followed while the calling page is mounted. */
+export function useUnreadList<T extends { readonly id: string }>(list: UnreadList<T>): readonly T[] {
+  useEffect(() => list.follow(), [list]);
+  return useNotifier(list);
 }
 
 type AnyList = UnreadList<{ readonly id: string }>;

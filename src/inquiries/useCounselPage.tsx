@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from "react";
 import { plainCompare } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
-import { useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useTabRefresh } from "../core/tabActivation.tsx";
+import { useUnreadList } from "../core/unread.ts";
 import type { PickStudent } from "../students/index.ts";
 import { fmtDay, todayDate } from "../ui/dates/dates.ts";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
@@ -70,7 +70,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
   const [data, setData] = useState<CounselData | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const unread = useNotifier(unreadCounsels);
+  const unread = useUnreadList(unreadCounsels);
   const guard = useLoadGuard();
   const latest = useRef<CounselData | null>(null);
   const busyLoading = useRef(true);

@@ -8,10 +8,10 @@ import { Archive } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
-import { useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { loadStaffNameMap } from "../core/staffNames.ts";
 import { useTabRefresh } from "../core/tabActivation.tsx";
+import { useUnreadList } from "../core/unread.ts";
 import { line, muted, pageBg, white } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { type DateSearchHit, showDateSearchDialog } from "../ui/dates/dateSearchDialog.tsx";
@@ -92,7 +92,19 @@ export function useJournalPage(staff: StaffInfo) {
   const seenUnread = useRef<ReadonlySet<string>>(new Set());
   const [openSeq, setOpenSeq] = useState(0);
   const [staffNames, setStaffNames] = useState<ReadonlyMap<string, string>>(new Map());
-  const unread = useNotifier(unreadJournals);
+  const unread = useUnreadList(unreadJournals);
+  // The band opens with the page when records wait; a list that comes only after the page opened opens
+  // it on arrival, unless the member has moved on already (folded it, or came for a record).
+  const bandDecided = useRef(bandOpen || journalOpenRequest.value !== null);
+  useEffect(
+    () =>
+      unreadJournals.subscribe(() => {
+        if (bandDecided.current) return;
+        bandDecided.current = true;
+        if (unreadJournals.value.length > 0 && journalOpenRequest.value === null) setBandOpen(true);
+      }),
+    [],
+  );
   const { alive } = useLoadGuard();
   const todayRef = useRef(today);
   todayRef.current = today;
@@ -100,6 +112,7 @@ export function useJournalPage(staff: StaffInfo) {
   bandRef.current = bandOpen;
 
   const foldBand = useCallback(() => {
+    bandDecided.current = true;
     setBandOpen(false);
     seenUnread.current = new Set(unreadJournals.value.map((u) => u.id));
   }, []);

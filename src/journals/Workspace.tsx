@@ -124,6 +124,7 @@ export function useWorkspace(p: WorkspaceProps) {
   useEffect(() => {
     const tracker = fresh.current;
     const stopFresh = tracker?.subscribe(() => redraw((n) => n + 1));
+    const unfollow = unreadJournals.follow();
     const stopUnread = unreadJournals.subscribe(() => {
       const now = new Set(unreadJournals.value.map((u) => u.id));
       const gone = [...unreadRef.current].filter((id) => !now.has(id));
@@ -135,6 +136,7 @@ export function useWorkspace(p: WorkspaceProps) {
     return () => {
       stopFresh?.();
       stopUnread();
+      unfollow();
       tracker?.dispose();
     };
   }, [load]);

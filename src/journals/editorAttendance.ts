@@ -9,7 +9,7 @@ import {
   earlyLeaveSms,
   type KioskVisit,
   loadKioskVisits,
-  loadLessons,
+  loadLesson,
   loadSmsDone,
   planSms,
   readLessonMarks,
@@ -252,9 +252,7 @@ export async function setEditorAtt(
     }
     if (!a.makeup && shown()) {
       if (!a.kiosk && (a.status === "present" || a.status === "late")) {
-        const lesson = (await loadLessons(deps.db, a.date, { classId: a.day.id })).find(
-          (l) => l.classId === a.day.id,
-        );
+        const lesson = await loadLesson(deps.db, a.date, a.day.id);
         if (lesson && shown()) {
           const settings = await deps.settings(true);
           const plan = planSms(lesson, await loadSmsDone(deps.db, lesson), settings.name, settings);

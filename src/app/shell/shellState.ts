@@ -242,7 +242,7 @@ export class ShellState {
     const isOperator = billingNow.value?.isAdmin === true;
     this.badgesAsOperator = isOperator;
     for (const h of catalogue.session) h.badges?.(this.staff, { isOperator });
-    for (const list of catalogue.unread) void list.load();
+    for (const list of catalogue.unread) list.refresh();
     const { data, error } = await supabase.rpc("tab_badges");
     if (error || !this.mounted) return;
     const map = badgesFromResult(data);
