@@ -139,7 +139,6 @@ export function useBoardPage(staff: StaffInfo) {
     const st = sRef.current;
     const day = viewDateOf(st.today, st.offset);
     update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
-    loadExtras();
     // The first load shares what the wide board's card began reading as the page opened; a reload reads anew.
     if (loadedOnce.current) shared.current = { classes: null, day: "", lessons: null };
     try {
@@ -184,6 +183,11 @@ export function useBoardPage(staff: StaffInfo) {
     } catch (e) {
       if (!current()) return;
       update((p) => ({ ...p, error: errText(e), loading: false }));
+    } finally {
+      // The attention list and the counselling chips only decorate the cards: they are asked once the
+      // cards are in, so on a backend that runs one statement at a time (the embedded one) the attention
+      // list's pass over the academy's scores never holds up the cards.
+      loadExtras();
     }
   }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, sharedLessons, sharedClasses]);
 
