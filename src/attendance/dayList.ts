@@ -19,6 +19,8 @@ import {
   isComplete,
   isOverdue,
   type LessonFrame,
+  latest,
+  MARK_STATUSES,
   makeupCheckedCount,
   makeupNotArrived,
   notArrivedCount,
@@ -102,8 +104,7 @@ export interface DayTile {
 /** The day's marks of regular students by status: the one count the 출결 tab and the monitor both show. */
 export function dayCounts(lessons: readonly AnyLesson[]): Readonly<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const status of ["present", "late", "early_leave", "absent", "absent_notified", "pending"])
-    out[status] = lessons.reduce((a, l) => a + statusCount(l, status), 0);
+  for (const status of MARK_STATUSES) out[status] = lessons.reduce((a, l) => a + statusCount(l, status), 0);
   return out;
 }
 
@@ -189,13 +190,8 @@ export function lessonFreshItem(l: AnyLesson): { id: string; editedAt: string; b
     ...(t.marks === "" ? [] : [t.marks]),
   ].join(",");
   // Of equal times the make-up row wins, as it comes after the regular rows.
-  let at = t.lastAt ?? "";
-  let by = t.lastBy;
-  for (const r of makeups) {
-    if ((r.updatedAt ?? "") < at) continue;
-    at = r.updatedAt ?? "";
-    by = r.updatedBy;
-  }
+  const m = latest(makeups);
+  const by = m && (m.updatedAt ?? "") >= (t.lastAt ?? "") ? m.updatedBy : t.lastBy;
   return { id: l.classId, editedAt, by };
 }
 

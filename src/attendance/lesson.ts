@@ -79,6 +79,16 @@ export interface Lesson extends LessonFrame {
   visits: ReadonlyMap<string, KioskVisit>;
 }
 
+/** Every status a mark may hold, in the order the day's counts list them. */
+export const MARK_STATUSES = [
+  "present",
+  "late",
+  "early_leave",
+  "absent",
+  "absent_notified",
+  "pending",
+] as const;
+
 /** A student announced absent, with the mark's reason and memo. */
 export interface AnnouncedAbsence {
   readonly name: string;
@@ -114,7 +124,7 @@ const isTallied = (l: AnyLesson): l is TalliedLesson => "tally" in l;
 const byName = (a: AnnouncedAbsence, b: AnnouncedAbsence) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
 
 /** The latest of rows by their change time; of equal times the last given. */
-function latest(rows: Iterable<AttRow>): AttRow | undefined {
+export function latest(rows: Iterable<AttRow>): AttRow | undefined {
   let out: AttRow | undefined;
   for (const r of rows) if (!out || (r.updatedAt ?? "") >= (out.updatedAt ?? "")) out = r;
   return out;

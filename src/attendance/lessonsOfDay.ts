@@ -24,6 +24,7 @@ import {
   type Lesson,
   type LessonFrame,
   type LessonTally,
+  MARK_STATUSES,
   newLesson,
   type TalliedLesson,
 } from "./lesson.ts";
@@ -274,13 +275,11 @@ function announcedFrom(v: unknown): AnnouncedAbsence[] {
   return out.sort((a, b) => cmp(a.name, b.name));
 }
 
-const STATUSES = ["present", "late", "early_leave", "absent", "absent_notified", "pending"] as const;
-
 /** The tally of a class; a lesson held only for make-ups lists no regular student, whatever it counts. */
 export function tallyFromRow(r: TallyRow, makeupOnly: boolean): LessonTally {
   const count = (v: number | null) => (makeupOnly || v == null ? 0 : Math.trunc(v));
   const byStatus: Record<string, number> = {};
-  for (const st of STATUSES) if (count(r[st]) > 0) byStatus[st] = count(r[st]);
+  for (const st of MARK_STATUSES) if (count(r[st]) > 0) byStatus[st] = count(r[st]);
   return {
     students: count(r.students),
     marked: count(r.marked),
@@ -341,12 +340,10 @@ export interface LessonsScope {
   readonly classId?: string;
   /** The academy's classes, when the calling screen reads them too (so they are read once). */
   readonly classes?: PromiseLike<readonly LessonClassRow[]> | readonly LessonClassRow[];
-  /** The kiosk visits of the day as `loadKioskVisits` answers them, when the screen reads them too. */
-  readonly visits?: PromiseLike<readonly KioskVisit[]>;
 }
 
 /** The first reads of a day, shared by both kinds of lessons: its frames, and the reads of its marks. */
-async function loadDay(db: Db, day: Date, scope: Omit<LessonsScope, "visits">) {
+async function loadDay(db: Db, day: Date, scope: LessonsScope) {
   const date = dateOnly(day);
   const d = dateStr(date);
   const one = scope.classId;
@@ -387,7 +384,7 @@ export async function loadLessons(db: Db, day: Date, scope: LessonsScope = {}): 
   const one = scope.classId;
   const got = await loadDay(db, day, scope);
   if (got.frames.length === 0) return [];
-  const visits = scope.visits ?? loadKioskVisits(db, got.date);
+  const visits = loadKioskVisits(db, got.date);
   const [lessonStudents, regularRows, makeupStudents, makeupRows] = await Promise.all([
     must(db.rpc("day_lesson_roster", one ? { p_day: got.d, p_class: one } : { p_day: got.d })).then(
       lessonStudentsFromRoster,
