@@ -1,0 +1,211 @@
+// The screens' reads with many academies in one database, against the goal of a p99 within 1.5× of the
+// lone academy's, per screen and over all, on PostgreSQL. One database holds the demo academy; a copy of
+// it is grown to N academies (copies of the demo academy, server/seed, with their staff's sign-ins:
+// bench/academies/grow.ts). The built app's own requests for the board, the attendance tab, the student
+// list, the tuition month page, the score page and the notices are recorded once in Chromium as the demo
+// director opens them, then replayed by 20 directors at once (of 20 different academies in the grown
+// database; 20 sign-ins of the demo director in the lone one), each director's requests one after
+// another, in rounds that take turns between the two databases. Both backends run with the same pool and
+// without the per-account and per-address bounds, so the lone academy's 20 sign-ins, all one account,
+// are not held back where 20 accounts would not be. The director's own staff row read by id is printed
+// too: among the screens' reads, and alone.
+//   DATABASE_URL=postgres://… npx tsx bench/manyAcademies.ts
+//     BENCH_ACADEMIES  academies in the grown database (1,000 by default; 100 for a quick look)
+//     BENCH_DIRECTORS  directors replaying at once (20), BENCH_ROUNDS rounds (3), BENCH_PASSES passes
+//                      through the screens per director and round (5)
+//     BENCH_KEEP=1     keeps both databases and prints their names; BENCH_REUSE=<name> starts from kept ones
+//     BENCH_LIST=1     prints each screen's slowest requests in the grown database
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { type RunningBackend, startBackend } from "../server/local/backend.ts";
+import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
+import { copiedIds, growAcademies, loginOf } from "./academies/grow.ts";
+import { recordScreens, SCREEN_LABELS, SCREENS } from "./academies/record.ts";
+import {
+  isStaffRow,
+  merge,
+  type Planned,
+  planFor,
+  type Replay,
+  replay,
+  signIn,
+  spread,
+} from "./academies/replay.ts";
+
+const GOAL = 1.5;
+const WANTED = Number(process.env.BENCH_ACADEMIES ?? 1000);
+const DIRECTORS = Number(process.env.BENCH_DIRECTORS ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PASSES = Number(process.env.BENCH_PASSES ?? 5);
+/** Reads of the staff row per director and round, when timed alone. */
+const STAFF_READS = 100;
+const DIRECTOR = { login: "director", domain: "daon.local" };
+
+const url = process.env.DATABASE_URL;
+if (!url) throw new Error("DATABASE_URL names the PostgreSQL server this benchmark makes its databases on");
+if (!(WANTED >= 2)) throw new Error("BENCH_ACADEMIES is at least 2");
+
+const dbUrl = (name: string) => {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+};
+
+async function onServer<T>(fn: (c: pg.Client) => Promise<T>, name?: string): Promise<T> {
+  const c = new pg.Client({ connectionString: name ? dbUrl(name) : url });
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+const reuse = process.env.BENCH_REUSE;
+const base = reuse ?? `daon_many_${randomBytes(4).toString("hex")}`;
+const names = { lone: base, many: `${base}_grown` };
+const keep = Boolean(process.env.BENCH_KEEP || reuse);
+const password = "Bench-many-academies";
+const localDir = mkdtempSync(join(tmpdir(), "daon-bench-many-"));
+
+const start = (name: string) =>
+  startBackend({
+    port: 0,
+    localDir: join(localDir, name),
+    databaseUrl: dbUrl(name),
+    demoPassword: password,
+    scheduler: false,
+    largeSeed: false,
+    poolSize: 40,
+    requestLimits: { perAccount: 0, perAddress: 0 },
+  });
+
+const running: RunningBackend[] = [];
+try {
+  let grownIn = "";
+  if (!reuse) {
+    await onServer((c) => c.query(`create database "${names.lone}"`));
+    const seeding = await start(names.lone);
+    await seeding.stop();
+    await onServer((c) => c.query(`create database "${names.many}" template "${names.lone}"`));
+    const grown = await onServer(
+      (c) => growAcademies(c, DEMO_ACADEMY_ID, WANTED - 1, (line) => console.log(line)),
+      names.many,
+    );
+    const rows = grown.tables.reduce((n, t) => n + t.rows, 0);
+    grownIn = `${rows.toLocaleString("en")} rows copied in ${grown.seconds.toFixed(0)} s`;
+  }
+  // A kept database may hold the sign-in windows of a run that stopped half way.
+  if (reuse)
+    for (const n of Object.values(names)) await onServer((c) => c.query("delete from auth.rate_limits"), n);
+  const lone = await start(names.lone);
+  running.push(lone);
+  const many = await start(names.many);
+  running.push(many);
+  const size = await onServer(
+    (c) =>
+      c.query<{ size: string; academies: number }>(
+        "select pg_size_pretty(pg_database_size(current_database())) as size, (select count(*)::int from academies) as academies",
+      ),
+    names.many,
+  );
+  const ids = await onServer((c) => copiedIds(c, DEMO_ACADEMY_ID), names.many);
+  // A kept database holds as many copies as it was grown to: the academies the lone one lacks.
+  const academies = (name: string) =>
+    onServer(
+      async (c) => (await c.query<{ n: number }>("select count(*)::int as n from academies")).rows[0]!.n,
+      name,
+    );
+  const ACADEMIES = (await academies(names.many)) - (await academies(names.lone)) + 1;
+
+  const recording = await recordScreens(lone, DIRECTOR.login, password);
+  const email = (k: number) => `${k === 0 ? DIRECTOR.login : loginOf(DIRECTOR.login, k)}@${DIRECTOR.domain}`;
+  // Copies spread over the grown database, the original among them only when there are too few.
+  const copies = Array.from({ length: DIRECTORS }, (_, i) =>
+    ACADEMIES - 1 >= DIRECTORS ? Math.round(((i + 1) * (ACADEMIES - 1)) / DIRECTORS) : i % ACADEMIES,
+  );
+  // One sign-in after the other: attempts in flight at once count against the address's limit.
+  const directorsOf = async (backend: RunningBackend, ks: number[], plan: (k: number) => Planned[]) => {
+    const out: { token: string; requests: Planned[] }[] = [];
+    for (const k of ks) out.push({ token: await signIn(backend, email(k), password), requests: plan(k) });
+    return out;
+  };
+  const loneKs = copies.map(() => 0);
+  const screens = {
+    lone: await directorsOf(lone, loneKs, (k) => planFor(recording.requests, ids, k)),
+    many: await directorsOf(many, copies, (k) => planFor(recording.requests, ids, k)),
+  };
+  const staffRow = recording.requests.find((r) => isStaffRow(r.path));
+  if (!staffRow) throw new Error("the app read no staff row by id");
+  const alone = (k: number) =>
+    Array.from({ length: STAFF_READS }, () => ({ ...planFor([staffRow], ids, k)[0]!, buckets: ["alone"] }));
+  const staffAlone = {
+    lone: screens.lone.map((d) => ({ token: d.token, requests: alone(0) })),
+    many: screens.many.map((d, i) => ({ token: d.token, requests: alone(copies[i]!) })),
+  };
+
+  const results: Record<"lone" | "many", Replay> = {
+    lone: { times: {}, failures: [] },
+    many: { times: {}, failures: [] },
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const side of ["lone", "many"] as const) {
+      const backend = side === "lone" ? lone : many;
+      merge(results[side], await replay(backend, screens[side], PASSES));
+      merge(results[side], await replay(backend, staffAlone[side], 1));
+    }
+  }
+
+  const requests = SCREENS.map((s) => `${s} ${recording.requests.filter((r) => r.screen === s).length}`);
+  console.log(
+    `Screen reads with ${ACADEMIES.toLocaleString("en")} academies (${size.rows[0]!.academies} in all, ${size.rows[0]!.size}` +
+      `${grownIn ? `, ${grownIn}` : ""}) against one, ${DIRECTORS} directors at once, ${ROUNDS}×${PASSES} passes ` +
+      `(requests per pass: ${requests.join(", ")}; load ${loadavg()[0]!.toFixed(1)}); goal p99 ≤ ${GOAL}× the lone academy's`,
+  );
+  const ms = (x: number) => `${x.toFixed(1).padStart(6)} ms`;
+  const line = (label: string, bucket: string) => {
+    const a = spread(results.lone.times[bucket]);
+    const b = spread(results.many.times[bucket]);
+    const ratio = b.p99 / a.p99;
+    const ofGoal = ratio / GOAL;
+    console.log(
+      `  ${label.padEnd(30)} p50 ${ms(a.p50)} → ${ms(b.p50)} (${(b.p50 / a.p50).toFixed(2)}×)   ` +
+        `p99 ${ms(a.p99)} → ${ms(b.p99)}: ${ratio.toFixed(2)}×, ` +
+        `${ofGoal.toFixed(2)}${ofGoal <= 1 ? " of the goal, met" : "× the goal, MISSED"}   (${b.n} requests)`,
+    );
+  };
+  for (const s of SCREENS) line(SCREEN_LABELS[s], s);
+  line("all screens", "all");
+  line("own staff row, among them", "staff row");
+  line("own staff row, alone", "alone");
+  for (const side of ["lone", "many"] as const)
+    if (results[side].failures.length)
+      console.log(`  failed requests (${side}):\n    ${results[side].failures.join("\n    ")}`);
+  if (recording.skipped.length) console.log(`  writes not replayed: ${recording.skipped.join("; ")}`);
+  if (process.env.BENCH_LIST) await listSlowest(many, screens.many[0]!);
+} finally {
+  for (const b of running.reverse()) await b.stop().catch(() => {});
+  rmSync(localDir, { recursive: true, force: true });
+  if (keep) console.log(`  kept: BENCH_REUSE=${names.lone} (and ${names.many})`);
+  else
+    await onServer(async (c) => {
+      for (const n of Object.values(names)) await c.query(`drop database if exists "${n}" with (force)`);
+    });
+}
+
+/** Each request of one director's pass timed alone, slowest first. */
+async function listSlowest(backend: RunningBackend, d: { token: string; requests: Planned[] }) {
+  const timed: { ms: number; what: string }[] = [];
+  for (const r of d.requests) {
+    const one = await replay(backend, [{ token: d.token, requests: [{ ...r, buckets: ["x"] }] }], 20);
+    timed.push({
+      ms: spread(one.times.x).p50,
+      what: `${r.buckets[0]}: ${r.method} ${decodeURIComponent(r.path)}`,
+    });
+  }
+  for (const t of timed.sort((a, b) => b.ms - a.ms).slice(0, 15))
+    console.log(`    ${t.ms.toFixed(2).padStart(7)} ms  ${t.what.slice(0, 150)}`);
+}
