@@ -8,13 +8,17 @@
 // another, in rounds that take turns between the two databases. Both backends run with the same pool and
 // without the per-account and per-address bounds, so the lone academy's 20 sign-ins, all one account,
 // are not held back where 20 accounts would not be. The director's own staff row read by id is printed
-// too: among the screens' reads, and alone.
+// too: among the screens' reads and alone; and, every member of each database signed in, their apps'
+// reads of their own staff rows at a steady rate, the same in both databases, so that only the number of
+// members differs (10 in the lone one, every academy's staff in the grown one).
 //   DATABASE_URL=postgres://… npx tsx bench/manyAcademies.ts
 //     BENCH_ACADEMIES  academies in the grown database (1,000 by default; 100 for a quick look)
-//     BENCH_DIRECTORS  directors replaying at once (20), BENCH_ROUNDS rounds (3), BENCH_PASSES passes
-//                      through the screens per director and round (5)
+//     BENCH_DIRECTORS  directors replaying at once (20), BENCH_ROUNDS rounds (20), BENCH_PASSES passes
+//                      through the screens per director and round (1)
+//     BENCH_MEMBER_READS  the signed-in members' reads a second (300; 0: none)
 //     BENCH_KEEP=1     keeps both databases and prints their names; BENCH_REUSE=<name> starts from kept ones
-//     BENCH_LIST=1     prints each screen's slowest requests in the grown database
+//     BENCH_SCREENS    the screens replayed, by key (board,attendance,student,tuition,score,notice)
+//     BENCH_LIST=1     times each request of a pass alone on both databases and lists the slowest
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -23,7 +27,8 @@ import pg from "pg";
 import { type RunningBackend, startBackend } from "../server/local/backend.ts";
 import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { copiedIds, growAcademies, loginOf } from "./academies/grow.ts";
-import { recordScreens, SCREEN_LABELS, SCREENS } from "./academies/record.ts";
+import { signInMembers } from "./academies/members.ts";
+import { recordScreens, SCREEN_LABELS, SCREENS, type Screen } from "./academies/record.ts";
 import {
   isStaffRow,
   merge,
@@ -31,6 +36,7 @@ import {
   planFor,
   type Replay,
   replay,
+  replayBackground,
   signIn,
   spread,
 } from "./academies/replay.ts";
@@ -38,10 +44,21 @@ import {
 const GOAL = 1.5;
 const WANTED = Number(process.env.BENCH_ACADEMIES ?? 1000);
 const DIRECTORS = Number(process.env.BENCH_DIRECTORS ?? 20);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const PASSES = Number(process.env.BENCH_PASSES ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const PASSES = Number(process.env.BENCH_PASSES ?? 1);
 /** Reads of the staff row per director and round, when timed alone. */
-const STAFF_READS = 100;
+const STAFF_READS = 25;
+/**
+ * Reads a second the signed-in members' apps make: 9,000 members (1,000 academies' staff) each reading
+ * their staff row every 30 seconds. The same in both databases, spread over the members each holds.
+ */
+const MEMBER_RATE = Number(process.env.BENCH_MEMBER_READS ?? 300);
+/** Seconds of the members' reads per round. */
+const MEMBER_SECONDS = 3;
+/** The screens replayed (BENCH_SCREENS=board,score …; every one by default). */
+const SHOWN: readonly Screen[] = process.env.BENCH_SCREENS
+  ? SCREENS.filter((s) => process.env.BENCH_SCREENS!.split(",").includes(s))
+  : SCREENS;
 const DIRECTOR = { login: "director", domain: "daon.local" };
 
 const url = process.env.DATABASE_URL;
@@ -98,9 +115,11 @@ try {
     const rows = grown.tables.reduce((n, t) => n + t.rows, 0);
     grownIn = `${rows.toLocaleString("en")} rows copied in ${grown.seconds.toFixed(0)} s`;
   }
-  // A kept database may hold the sign-in windows of a run that stopped half way.
+  // A kept database may hold the sign-in windows of a run that stopped half way, and the sessions of
+  // earlier runs.
   if (reuse)
-    for (const n of Object.values(names)) await onServer((c) => c.query("delete from auth.rate_limits"), n);
+    for (const n of Object.values(names))
+      await onServer((c) => c.query("delete from auth.rate_limits; delete from auth.sessions"), n);
   const lone = await start(names.lone);
   running.push(lone);
   const many = await start(names.many);
@@ -122,6 +141,7 @@ try {
   const ACADEMIES = (await academies(names.many)) - (await academies(names.lone)) + 1;
 
   const recording = await recordScreens(lone, DIRECTOR.login, password);
+  const replayed = recording.requests.filter((r) => SHOWN.includes(r.screen));
   const email = (k: number) => `${k === 0 ? DIRECTOR.login : loginOf(DIRECTOR.login, k)}@${DIRECTOR.domain}`;
   // Copies spread over the grown database, the original among them only when there are too few.
   const copies = Array.from({ length: DIRECTORS }, (_, i) =>
@@ -135,8 +155,8 @@ try {
   };
   const loneKs = copies.map(() => 0);
   const screens = {
-    lone: await directorsOf(lone, loneKs, (k) => planFor(recording.requests, ids, k)),
-    many: await directorsOf(many, copies, (k) => planFor(recording.requests, ids, k)),
+    lone: await directorsOf(lone, loneKs, (k) => planFor(replayed, ids, k)),
+    many: await directorsOf(many, copies, (k) => planFor(replayed, ids, k)),
   };
   const staffRow = recording.requests.find((r) => isStaffRow(r.path));
   if (!staffRow) throw new Error("the app read no staff row by id");
@@ -147,19 +167,50 @@ try {
     many: screens.many.map((d, i) => ({ token: d.token, requests: alone(copies[i]!) })),
   };
 
-  const results: Record<"lone" | "many", Replay> = {
-    lone: { times: {}, failures: [] },
-    many: { times: {}, failures: [] },
+  // Every member signed in, their apps reading their own staff rows, at the same rate in both databases.
+  const memberReads = async (backend: RunningBackend, name: string) =>
+    (await signInMembers(backend, join(localDir, name))).map((m) => ({
+      ...planFor([staffRow], ids, 0)[0]!,
+      path: `/rest/v1/staff?select=*&id=eq.${m.id}`,
+      token: m.token,
+      buckets: ["members"],
+    }));
+  const members = MEMBER_RATE
+    ? { lone: await memberReads(lone, names.lone), many: await memberReads(many, names.many) }
+    : { lone: [], many: [] };
+  const from = { lone: 0, many: 0 };
+  const membersRead = async (side: "lone" | "many", seconds: number) => {
+    const backend = side === "lone" ? lone : many;
+    const r = await replayBackground(backend, {
+      rate: MEMBER_RATE,
+      from: from[side],
+      seconds,
+      requests: members[side],
+    });
+    from[side] += r.sent;
+    return r;
   };
+
+  const results: Record<"lone" | "many", Replay> = {
+    lone: { times: {}, bytes: {}, failures: [], sent: 0 },
+    many: { times: {}, bytes: {}, failures: [], sent: 0 },
+  };
+  // Short rounds taking turns, so that the machine's other load falls on both databases alike, after a
+  // pass of each screen and each member's first read.
+  for (const side of ["lone", "many"] as const) {
+    await replay(side === "lone" ? lone : many, screens[side], 1);
+    if (MEMBER_RATE) await membersRead(side, members[side].length / MEMBER_RATE);
+  }
   for (let round = 0; round < ROUNDS; round++) {
     for (const side of ["lone", "many"] as const) {
       const backend = side === "lone" ? lone : many;
       merge(results[side], await replay(backend, screens[side], PASSES));
       merge(results[side], await replay(backend, staffAlone[side], 1));
+      if (MEMBER_RATE) merge(results[side], await membersRead(side, MEMBER_SECONDS));
     }
   }
 
-  const requests = SCREENS.map((s) => `${s} ${recording.requests.filter((r) => r.screen === s).length}`);
+  const requests = SHOWN.map((s) => `${s} ${replayed.filter((r) => r.screen === s).length}`);
   console.log(
     `Screen reads with ${ACADEMIES.toLocaleString("en")} academies (${size.rows[0]!.academies} in all, ${size.rows[0]!.size}` +
       `${grownIn ? `, ${grownIn}` : ""}) against one, ${DIRECTORS} directors at once, ${ROUNDS}×${PASSES} passes ` +
@@ -177,15 +228,21 @@ try {
         `${ofGoal.toFixed(2)}${ofGoal <= 1 ? " of the goal, met" : "× the goal, MISSED"}   (${b.n} requests)`,
     );
   };
-  for (const s of SCREENS) line(SCREEN_LABELS[s], s);
+  for (const s of SHOWN) line(SCREEN_LABELS[s], s);
   line("all screens", "all");
   line("own staff row, among them", "staff row");
   line("own staff row, alone", "alone");
+  if (MEMBER_RATE)
+    line(
+      `members' own rows, ${members.lone.length} → ${members.many.length.toLocaleString("en")}`,
+      "members",
+    );
   for (const side of ["lone", "many"] as const)
     if (results[side].failures.length)
       console.log(`  failed requests (${side}):\n    ${results[side].failures.join("\n    ")}`);
   if (recording.skipped.length) console.log(`  writes not replayed: ${recording.skipped.join("; ")}`);
-  if (process.env.BENCH_LIST) await listSlowest(many, screens.many[0]!);
+  if (process.env.BENCH_LIST)
+    await listRequests({ lone, many }, { lone: screens.lone[0]!, many: screens.many[0]! });
 } finally {
   for (const b of running.reverse()) await b.stop().catch(() => {});
   rmSync(localDir, { recursive: true, force: true });
@@ -196,16 +253,35 @@ try {
     });
 }
 
-/** Each request of one director's pass timed alone, slowest first. */
-async function listSlowest(backend: RunningBackend, d: { token: string; requests: Planned[] }) {
-  const timed: { ms: number; what: string }[] = [];
-  for (const r of d.requests) {
-    const one = await replay(backend, [{ token: d.token, requests: [{ ...r, buckets: ["x"] }] }], 20);
-    timed.push({
-      ms: spread(one.times.x).p50,
+/**
+ * Each request of one director's pass timed alone, on both databases, with its answer's bytes: the 15
+ * slowest in the grown database and any other that grew by more than half.
+ */
+async function listRequests(
+  backends: Record<"lone" | "many", RunningBackend>,
+  ds: Record<"lone" | "many", { token: string; requests: Planned[] }>,
+) {
+  const rows: { lone: number; many: number; bytes: string; what: string }[] = [];
+  for (let i = 0; i < ds.many.requests.length; i++) {
+    const once = async (side: "lone" | "many") => {
+      const r = { ...ds[side].requests[i]!, buckets: ["x"] };
+      const one = await replay(backends[side], [{ token: ds[side].token, requests: [r] }], 20, true);
+      return { ms: spread(one.times.x).p50, bytes: one.bytes.x ?? 0 };
+    };
+    const a = await once("lone");
+    const b = await once("many");
+    const r = ds.many.requests[i]!;
+    rows.push({
+      lone: a.ms,
+      many: b.ms,
+      bytes: a.bytes === b.bytes ? `${a.bytes} B` : `${a.bytes} → ${b.bytes} B`,
       what: `${r.buckets[0]}: ${r.method} ${decodeURIComponent(r.path)}`,
     });
   }
-  for (const t of timed.sort((a, b) => b.ms - a.ms).slice(0, 15))
-    console.log(`    ${t.ms.toFixed(2).padStart(7)} ms  ${t.what.slice(0, 150)}`);
+  rows.sort((a, b) => b.many - a.many);
+  for (const [i, t] of rows.entries())
+    if (i < 15 || t.many > 1.5 * t.lone)
+      console.log(
+        `    ${t.lone.toFixed(2).padStart(7)} → ${t.many.toFixed(2).padStart(7)} ms  ${t.bytes.padEnd(16)} ${t.what.slice(0, 130)}`,
+      );
 }

@@ -16,6 +16,8 @@ export function remap(text: string, ids: ReadonlySet<string>, k: number): string
 }
 
 export interface Planned {
+  /** Sent with this token in place of its director's (the background's requests, each of its own member). */
+  token?: string;
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -56,24 +58,52 @@ export async function signIn(
 
 export interface Replay {
   times: Record<string, number[]>;
+  bytes: Record<string, number>;
   failures: string[];
+  /** Background requests sent. */
+  sent: number;
 }
 
-/** Every director at once, each sending its plan `passes` times after one untimed pass. */
+/** Requests sent at a steady rate, from request `from` on, in turn, for `seconds`. */
+export interface Background {
+  rate: number;
+  from: number;
+  seconds: number;
+  requests: Planned[];
+}
+
+/** Every director at once, each sending its plan `passes` times (after one untimed pass with `warm`). */
 export async function replay(
   backend: { url: string; anonKey: string },
   directors: { token: string; requests: Planned[] }[],
   passes: number,
+  warm = false,
 ): Promise<Replay> {
-  // The plan goes in a file: a command-line argument is bounded to 128 KiB.
+  const plan = { url: backend.url, apikey: backend.anonKey, directors, passes, warm };
+  return withPlan(plan, (file) => runChild<Replay>([CLIENT, file]));
+}
+
+const CLIENT = new URL("./replayClient.mjs", import.meta.url).pathname;
+
+/** The plan goes in a file: a command-line argument is bounded to 128 KiB. */
+async function withPlan<T>(plan: object, fn: (file: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), "daon-bench-replay-"));
   try {
     const file = join(dir, "plan.json");
-    writeFileSync(file, JSON.stringify({ url: backend.url, apikey: backend.anonKey, directors, passes }));
-    return await runChild<Replay>([new URL("./replayClient.mjs", import.meta.url).pathname, file]);
+    writeFileSync(file, JSON.stringify(plan));
+    return await fn(file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The background's requests alone, at their rate, for its `seconds`. */
+export function replayBackground(
+  backend: { url: string; anonKey: string },
+  background: Background,
+): Promise<Replay> {
+  const plan = { url: backend.url, apikey: backend.anonKey, directors: [], passes: 0, background };
+  return withPlan(plan, (file) => runChild<Replay>([CLIENT, file]));
 }
 
 /** Adds b's times into a. */
@@ -83,7 +113,9 @@ export function merge(a: Replay, b: Replay): Replay {
     for (const x of v) list.push(x);
     a.times[k] = list;
   }
+  Object.assign(a.bytes, b.bytes);
   a.failures.push(...b.failures);
+  a.sent += b.sent;
   return a;
 }
 
