@@ -5,7 +5,8 @@
 // list, the tuition month page, the score page and the notices are recorded once in Chromium as the demo
 // director opens them, then replayed by 20 directors at once (of 20 different academies in the grown
 // database; 20 sign-ins of the demo director in the lone one), each director's requests one after
-// another, in rounds that take turns between the two databases. Both backends run with the same pool and
+// another, in short rounds that take turns between the two databases (each backend in a process of its
+// own). Both backends run with the same pool and
 // without the per-account and per-address bounds, so the lone academy's 20 sign-ins, all one account,
 // are not held back where 20 accounts would not be. The director's own staff row read by id is printed
 // too: among the screens' reads and alone; and, every member of each database signed in, their apps'
@@ -24,8 +25,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { type RunningBackend, startBackend } from "../server/local/backend.ts";
+import { type BackendOptions, startBackend } from "../server/local/backend.ts";
 import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
+import { type BackendProcess, startBackendProcess } from "./academies/backendProcess.ts";
 import { copiedIds, growAcademies, loginOf } from "./academies/grow.ts";
 import { signInMembers } from "./academies/members.ts";
 import { recordScreens, SCREEN_LABELS, SCREENS, type Screen } from "./academies/record.ts";
@@ -88,24 +90,23 @@ const keep = Boolean(process.env.BENCH_KEEP || reuse);
 const password = "Bench-many-academies";
 const localDir = mkdtempSync(join(tmpdir(), "daon-bench-many-"));
 
-const start = (name: string) =>
-  startBackend({
-    port: 0,
-    localDir: join(localDir, name),
-    databaseUrl: dbUrl(name),
-    demoPassword: password,
-    scheduler: false,
-    largeSeed: false,
-    poolSize: 40,
-    requestLimits: { perAccount: 0, perAddress: 0 },
-  });
+const options = (name: string): BackendOptions => ({
+  port: 0,
+  localDir: join(localDir, name),
+  databaseUrl: dbUrl(name),
+  demoPassword: password,
+  scheduler: false,
+  largeSeed: false,
+  poolSize: 40,
+  requestLimits: { perAccount: 0, perAddress: 0 },
+});
 
-const running: RunningBackend[] = [];
+const running: BackendProcess[] = [];
 try {
   let grownIn = "";
   if (!reuse) {
     await onServer((c) => c.query(`create database "${names.lone}"`));
-    const seeding = await start(names.lone);
+    const seeding = await startBackend(options(names.lone));
     await seeding.stop();
     await onServer((c) => c.query(`create database "${names.many}" template "${names.lone}"`));
     const grown = await onServer(
@@ -120,9 +121,9 @@ try {
   if (reuse)
     for (const n of Object.values(names))
       await onServer((c) => c.query("delete from auth.rate_limits; delete from auth.sessions"), n);
-  const lone = await start(names.lone);
+  const lone = await startBackendProcess(options(names.lone));
   running.push(lone);
-  const many = await start(names.many);
+  const many = await startBackendProcess(options(names.many));
   running.push(many);
   const size = await onServer(
     (c) =>
@@ -148,7 +149,7 @@ try {
     ACADEMIES - 1 >= DIRECTORS ? Math.round(((i + 1) * (ACADEMIES - 1)) / DIRECTORS) : i % ACADEMIES,
   );
   // One sign-in after the other: attempts in flight at once count against the address's limit.
-  const directorsOf = async (backend: RunningBackend, ks: number[], plan: (k: number) => Planned[]) => {
+  const directorsOf = async (backend: BackendProcess, ks: number[], plan: (k: number) => Planned[]) => {
     const out: { token: string; requests: Planned[] }[] = [];
     for (const k of ks) out.push({ token: await signIn(backend, email(k), password), requests: plan(k) });
     return out;
@@ -168,8 +169,8 @@ try {
   };
 
   // Every member signed in, their apps reading their own staff rows, at the same rate in both databases.
-  const memberReads = async (backend: RunningBackend, name: string) =>
-    (await signInMembers(backend, join(localDir, name))).map((m) => ({
+  const memberReads = async (backend: BackendProcess, name: string) =>
+    (await signInMembers(dbUrl(name), join(localDir, name), backend.url)).map((m) => ({
       ...planFor([staffRow], ids, 0)[0]!,
       path: `/rest/v1/staff?select=*&id=eq.${m.id}`,
       token: m.token,
@@ -180,8 +181,7 @@ try {
     : { lone: [], many: [] };
   const from = { lone: 0, many: 0 };
   const membersRead = async (side: "lone" | "many", seconds: number) => {
-    const backend = side === "lone" ? lone : many;
-    const r = await replayBackground(backend, {
+    const r = await replayBackground(side === "lone" ? lone : many, {
       rate: MEMBER_RATE,
       from: from[side],
       seconds,
@@ -195,17 +195,18 @@ try {
     lone: { times: {}, bytes: {}, failures: [], sent: 0 },
     many: { times: {}, bytes: {}, failures: [], sent: 0 },
   };
-  // Short rounds taking turns, so that the machine's other load falls on both databases alike, after a
-  // pass of each screen and each member's first read.
+  // Short rounds taking turns, so that the machine's other load falls on both databases alike (timed at
+  // once, the grown database's heavier work would slow the lone one's too); after a pass of each screen
+  // and each member's first read.
+  const backend = (side: "lone" | "many") => (side === "lone" ? lone : many);
   for (const side of ["lone", "many"] as const) {
-    await replay(side === "lone" ? lone : many, screens[side], 1);
+    await replay(backend(side), screens[side], 1);
     if (MEMBER_RATE) await membersRead(side, members[side].length / MEMBER_RATE);
   }
   for (let round = 0; round < ROUNDS; round++) {
     for (const side of ["lone", "many"] as const) {
-      const backend = side === "lone" ? lone : many;
-      merge(results[side], await replay(backend, screens[side], PASSES));
-      merge(results[side], await replay(backend, staffAlone[side], 1));
+      merge(results[side], await replay(backend(side), screens[side], PASSES));
+      merge(results[side], await replay(backend(side), staffAlone[side], 1));
       if (MEMBER_RATE) merge(results[side], await membersRead(side, MEMBER_SECONDS));
     }
   }
@@ -258,7 +259,7 @@ try {
  * slowest in the grown database and any other that grew by more than half.
  */
 async function listRequests(
-  backends: Record<"lone" | "many", RunningBackend>,
+  backends: Record<"lone" | "many", BackendProcess>,
   ds: Record<"lone" | "many", { token: string; requests: Planned[] }>,
 ) {
   const rows: { lone: number; many: number; bytes: string; what: string }[] = [];
