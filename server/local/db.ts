@@ -591,8 +591,39 @@ async function createPostgres(
     },
   });
 
-  const statement: Statement = (claims, sql, params, opts) =>
-    transaction(claims, (q) => q(sql, params), opts);
+  // The owner's one statement needs no transaction around it: on its own it commits or fails whole, and
+  // it sets nothing a request could see. One round trip instead of three, for the checks every request
+  // of a member not seen for a few seconds makes (its session).
+  async function ownerStatement(
+    sql: string,
+    params: unknown[] | undefined,
+    caller: string,
+  ): Promise<QueryResult> {
+    await slots.acquire(caller);
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (e) {
+      slots.release(caller);
+      throw e;
+    }
+    let broken: Error | undefined;
+    try {
+      return await pgQuery(client)(sql, params);
+    } catch (e) {
+      // A connection that lost its server goes; a statement's own error leaves it good.
+      if (!(e instanceof pg.DatabaseError)) broken = e as Error;
+      throw e;
+    } finally {
+      client.release(broken);
+      slots.release(caller);
+    }
+  }
+
+  const statement: Statement = (claims, sql, params, opts = {}) =>
+    claims || opts.readOnly
+      ? transaction(claims, (q) => q(sql, params), opts)
+      : ownerStatement(sql, params, opts.caller ?? "");
 
   return {
     kind: "postgres",

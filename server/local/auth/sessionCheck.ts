@@ -52,11 +52,10 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
   let owner = pending.get(key);
   if (!owner) {
     owner = db
-      .admin(
-        (q) =>
-          q("select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())", [
-            sid,
-          ]),
+      .statement(
+        null,
+        "select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())",
+        [sid],
         { caller: `account:${claims.sub}` },
       )
       .then((r) => (r.rows[0] ? String(r.rows[0].user_id) : null))
