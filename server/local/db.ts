@@ -542,20 +542,24 @@ async function createPostgres(
   // One caller holds at most half the pool, so the others' requests always find a connection.
   const slots = new FairSlots(max, Math.max(1, Math.ceil(max / 2)));
 
+  /** A pooled connection in the caller's turn; give it back with release, then slots.release(caller). */
+  async function connect(caller: string): Promise<pg.PoolClient> {
+    await slots.acquire(caller);
+    try {
+      return await pool.connect();
+    } catch (e) {
+      slots.release(caller);
+      throw e;
+    }
+  }
+
   async function transaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
     const caller = callerOf(claims, opts);
-    await slots.acquire(caller);
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (e) {
-      slots.release(caller);
-      throw e;
-    }
+    const client = await connect(caller);
     const session: Session = {
       run: (sql) => client.query(sql),
       query: pgQuery(client),
@@ -599,14 +603,7 @@ async function createPostgres(
     params: unknown[] | undefined,
     caller: string,
   ): Promise<QueryResult> {
-    await slots.acquire(caller);
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (e) {
-      slots.release(caller);
-      throw e;
-    }
+    const client = await connect(caller);
     let broken: Error | undefined;
     try {
       return await pgQuery(client)(sql, params);
