@@ -221,6 +221,7 @@ try {
   const line = (label: string, bucket: string) => {
     const a = spread(results.lone.times[bucket]);
     const b = spread(results.many.times[bucket]);
+    if (a.n === 0 || b.n === 0) return;
     const ratio = b.p99 / a.p99;
     const ofGoal = ratio / GOAL;
     console.log(
