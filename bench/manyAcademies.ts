@@ -1,17 +1,17 @@
 // The screens' reads with many academies in one database, against the goal of a p99 within 1.5× of the
-// lone academy's, per screen and over all, on PostgreSQL. One database holds the demo academy; a copy of
-// it is grown to N academies (copies of the demo academy, server/seed, with their staff's sign-ins:
-// bench/academies/grow.ts). The built app's own requests for the board, the attendance tab, the student
-// list, the tuition month page, the score page and the notices are recorded once in Chromium as the demo
-// director opens them, then replayed by 20 directors at once (of 20 different academies in the grown
-// database; 20 sign-ins of the demo director in the lone one), each director's requests one after
+// lone academy's, per screen and over all, on PostgreSQL. One database holds the demo seed; a copy of it
+// is grown to N copies of the demo academy (bench/academies/grow.ts: every academy table found in the
+// catalog, with the staff's sign-ins). The built app's own requests for the board, the attendance tab, the
+// student list, the tuition month page, the score page and the notices are recorded once in Chromium as
+// the demo director opens them, then replayed by 20 directors at once (of 20 different academies in the
+// grown database; 20 sign-ins of the demo director in the lone one), each director's requests one after
 // another, in short rounds that take turns between the two databases (each backend in a process of its
-// own). Both backends run with the same pool and
-// without the per-account and per-address bounds, so the lone academy's 20 sign-ins, all one account,
-// are not held back where 20 accounts would not be. The director's own staff row read by id is printed
-// too: among the screens' reads and alone; and, every member of each database signed in, their apps'
-// reads of their own staff rows at a steady rate, the same in both databases, so that only the number of
-// members differs (10 in the lone one, every academy's staff in the grown one).
+// own). Both backends run with the same pool and without the per-account and per-address bounds, so the
+// lone academy's 20 sign-ins, all one account, are not held back where 20 accounts would not be. The
+// director's own staff row read by id is printed too, among the screens' reads and alone; and, with every
+// member of each database signed in, the members' apps' reads of their own staff rows at a steady rate,
+// the same in both databases, so that only the number of members differs (10 in the lone one, every
+// academy's staff in the grown one). Growing needs a role that may set session_replication_role.
 //   DATABASE_URL=postgres://… npx tsx bench/manyAcademies.ts
 //     BENCH_ACADEMIES  academies in the grown database (1,000 by default; 100 for a quick look)
 //     BENCH_DIRECTORS  directors replaying at once (20), BENCH_ROUNDS rounds (20), BENCH_PASSES passes

@@ -1,7 +1,9 @@
 // Grows a database to many academies by copying one of them with set statements: every table with an
 // `academy_id` found in the catalog, the rows that hang under them through foreign keys without one, the
 // academy's row and its staff's sign-ins (auth.users). Copy k of an id is md5(id:k) as a uuid, so the
-// keys between the copied rows hold and a caller can work out any copy's ids from the original's.
+// keys between the copied rows hold and a caller can work out any copy's ids from the original's; the
+// ids to replace are kept in a temporary table. A text a unique key holds without an id (a login, a
+// ticket) gets "-k"; ids inside json or text values are copied as they stand.
 import { createHash } from "node:crypto";
 import type pg from "pg";
 
