@@ -183,7 +183,7 @@ test("the stand-in's pages draw their Korean in the app's own typeface, served w
     await c.goto(`${env().backendUrl}${path}`);
     const drawn = await c.evaluate(async () => {
       await document.fonts.ready;
-      const text = document.body.innerText;
+      const text = document.body.textContent ?? "";
       const faces = await document.fonts.load("16px 'Pretendard Variable'", text);
       return { family: getComputedStyle(document.body).fontFamily, faces: faces.map((f) => f.family), text };
     });
