@@ -63,7 +63,6 @@ export function TuitionPsChip({
         e.stopPropagation();
         onTap?.();
       }}
-      onKeyDown={() => {}}
       style={{
         maxWidth,
         minWidth: 0,
