@@ -17,8 +17,8 @@ create or replace function public.app_me_key() returns text
   as $$ select 'u:' || coalesce(auth.uid()::text, '') $$;
 
 -- Reads the caller's row (only while active: not deleted, is_active not false) into the settings, with
--- the values the helpers take from it; answers true. Declared stable like the helpers above it (within
--- a statement it answers the same), so that they stay inlinable.
+-- the values the helpers take from it; answers true. Declared stable, as the helpers built on it are
+-- (within a statement it answers the same), so that they stay inlinable.
 create or replace function public.app_me_load() returns boolean
   language plpgsql stable security definer set search_path = public, pg_temp
   as $$
