@@ -3620,6 +3620,24 @@ export type Database = {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
       };
+      app_me_kept: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_me_key: {
+        Args: never;
+        Returns: string;
+      };
+      app_me_load: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_me_value: {
+        Args: {
+          p_name: string | null;
+        };
+        Returns: string;
+      };
       app_next_grade: {
         Args: {
           p_grade: string | null;
