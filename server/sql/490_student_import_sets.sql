@@ -120,13 +120,20 @@ declare
   odd boolean;
   written boolean;
   k int;
-  steps jsonb;
-  step record;
-  involved uuid[];
   rel_ids uuid[];
-  rel_fam uuid[];
-  families uuid[];
-  fam uuid;
+  node int[];
+  names uuid[];
+  step_student int[];
+  step_name int[];
+  met_students int[];
+  met_count int[];
+  parent int[];
+  joined int[];
+  seen int;
+  pos int;
+  who int;
+  root int;
+  chosen int;
   s jsonb;
   out jsonb;
 begin
@@ -143,20 +150,25 @@ begin
 
   begin
     -- Who each element is: the student it names, else the latest visible one of its name and grade.
-    select array_agg(coalesce(e.named, e.found) order by e.i),
-           bool_or(jsonb_typeof(e.s) <> 'object' or (e.named is not null and not e.named_here))
+    with x as (
+      select x.i, x.s, btrim(x.s ->> 'name') as name, btrim(x.s ->> 'grade') as grade,
+             (x.s ->> 'existing_id')::uuid as named
+        from jsonb_array_elements(p_students) with ordinality x(s, i)
+    ), latest as (
+      select distinct on (st.name, btrim(st.grade)) st.name, btrim(st.grade) as grade, st.id
+        from public.students st
+       where st.academy_id = academy and st.hidden_at is null
+         and st.name in (select x.name from x where x.named is null)
+       order by st.name, btrim(st.grade), st.created_at desc, st.id
+    ), here as (
+      select st.id from public.students st
+       where st.id in (select x.named from x) and st.academy_id = academy
+    )
+    select array_agg(coalesce(x.named, l.id) order by x.i),
+           bool_or(jsonb_typeof(x.s) <> 'object' or (x.named is not null and h.id is null))
       into sids, odd
-      from (select x.i, x.s, (x.s ->> 'existing_id')::uuid as named,
-                   exists (select 1 from public.students st
-                            where st.id = (x.s ->> 'existing_id')::uuid and st.academy_id = academy) as named_here,
-                   case when x.s ->> 'existing_id' is null then
-                     (select st.id from public.students st
-                       where st.academy_id = academy and st.name = btrim(x.s ->> 'name') and st.hidden_at is null
-                         and btrim(st.grade) = btrim(x.s ->> 'grade')
-                       order by st.created_at desc, st.id
-                       limit 1)
-                   end as found
-              from jsonb_array_elements(p_students) with ordinality x(s, i)) e;
+      from x left join latest l on x.named is null and l.name = x.name and l.grade = x.grade
+             left join here h on h.id = x.named;
     odd := odd
       or exists (select 1 from unnest(sids) u(id) where u.id is not null group by u.id having count(*) > 1)
       or exists (select 1 from jsonb_array_elements(p_students) with ordinality x(s, i)
@@ -238,67 +250,109 @@ begin
     select coalesce(jsonb_object_agg(l.i::text, l.classes), '{}') into enrolled
       from (select t.i, jsonb_agg(to_jsonb(t.class_text) order by t.j) as classes from todo t group by t.i) l;
 
-    -- The family links, student by student in order, in memory: the students each one meets by its
-    -- guardians' numbers (those there when its turn came), and every student whose family they touch.
-    with phones as (
-      select x.i, sids[x.i] as sid, array_agg(distinct ph.p) as phones
+    -- The family links, student by student in order, worked out in memory: the students each one
+    -- meets by its guardians' numbers (those there when its turn came), every student whose family
+    -- they touch, and the families as sets of names that are joined step by step.
+    with numbers as (
+      select distinct x.i, sids[x.i] as sid, ph.p as phone
         from jsonb_array_elements(p_students) with ordinality x(s, i),
              lateral (select regexp_replace(coalesce(x.s ->> f, ''), '[^0-9]', '', 'g') as p
                         from unnest(array['parent_phone1', 'parent_phone2']) f) ph
        where sids[x.i] is not null and length(ph.p) >= 9
-       group by x.i, sids[x.i]
+    ), holders as (
+      select st.id, st.created_at, st.parent_phone1 as phone from public.students st
+       where st.academy_id = academy and st.parent_phone1 = any (array(select n.phone from numbers n))
+      union all
+      select st.id, st.created_at, st.parent_phone2 from public.students st
+       where st.academy_id = academy and st.parent_phone2 = any (array(select n.phone from numbers n))
     ), met as (
-      select p.i, p.sid, st.id, st.created_at
-        from phones p join public.students st
-          on st.academy_id = academy and st.parent_phone1 = any (p.phones) and st.id <> p.sid
-       where coalesce(array_position(fresh, st.id), 0) < p.i
+      select distinct n.i, n.sid, h.id, h.created_at
+        from numbers n join holders h on h.phone = n.phone and h.id <> n.sid
+        left join unnest(fresh) with ordinality nf(id, pos) on nf.id = h.id
+       where coalesce(nf.pos, 0) < n.i
+    ), involved as (
+      select m.sid as id from met m union select m.id from met m
+    ), rel as (
+      select st.id, st.family_id from public.students st
+       where st.id in (select v.id from involved v) and st.academy_id = academy
       union
-      select p.i, p.sid, st.id, st.created_at
-        from phones p join public.students st
-          on st.academy_id = academy and st.parent_phone2 = any (p.phones) and st.id <> p.sid
-       where coalesce(array_position(fresh, st.id), 0) < p.i
+      select st.id, st.family_id from public.students st
+       where st.academy_id = academy
+         and st.family_id in (select v.id from involved v
+                              union
+                              select s2.family_id from public.students s2
+                               where s2.id in (select v.id from involved v) and s2.family_id is not null)
+    ), relx as (
+      select r.id, r.family_id, row_number() over (order by r.id) as ix from rel r
+    ), labels as (
+      select l.v, row_number() over (order by l.v) as lx
+        from (select r.family_id as v from rel r where r.family_id is not null union select m.sid from met m) l
+    ), stepx as (
+      select distinct m.i, m.sid from met m
     )
-    select coalesce(jsonb_agg(jsonb_build_object('sid', m.sid, 'matched', to_jsonb(m.matched)) order by m.i), '[]')
-      into steps
-      from (select met.i, met.sid, array_agg(met.id order by met.created_at, met.id) as matched
-              from met group by met.i, met.sid) m;
+    select (select array_agg(r.id order by r.ix) from relx r),
+           (select array_agg(coalesce(l.lx, 0)::int order by r.ix) from relx r left join labels l on l.v = r.family_id),
+           (select array_agg(l.v order by l.lx) from labels l),
+           (select array_agg(r.ix::int order by t.i) from stepx t join relx r on r.id = t.sid),
+           (select array_agg(l.lx::int order by t.i) from stepx t join labels l on l.v = t.sid),
+           (select array_agg(r.ix::int order by m.i, m.created_at, m.id) from met m join relx r on r.id = m.id),
+           (select array_agg(c.n::int order by c.i) from (select m.i, count(*) as n from met m group by m.i) c)
+      into rel_ids, node, names, step_student, step_name, met_students, met_count;
 
-    if jsonb_array_length(steps) > 0 then
-      involved := array(select (e ->> 'sid')::uuid from jsonb_array_elements(steps) e
-                        union
-                        select t.v::uuid from jsonb_array_elements(steps) e,
-                                              jsonb_array_elements_text(e -> 'matched') t(v));
-      select array_agg(r.id order by r.id), array_agg(r.family_id order by r.id) into rel_ids, rel_fam
-        from (select st.id, st.family_id from public.students st
-               where st.id = any (involved) and st.academy_id = academy
-              union
-              select st.id, st.family_id from public.students st
-               where st.academy_id = academy
-                 and st.family_id = any (array(select unnest(involved)
-                                               union
-                                               select s2.family_id from public.students s2
-                                                where s2.id = any (involved) and s2.family_id is not null))) r;
-
-      for step in select (x.e ->> 'sid')::uuid as sid,
-                         array(select t.v::uuid from jsonb_array_elements_text(x.e -> 'matched') with ordinality t(v, o)
-                                order by t.o) as matched
-                    from jsonb_array_elements(steps) with ordinality x(e, o)
-                   order by x.o loop
-        select array_agg(f.f order by f.o) into families
-          from (select rel_fam[array_position(rel_ids, step.sid)] as f, 0::bigint as o
-                union all
-                select rel_fam[array_position(rel_ids, u.m)], u.o
-                  from unnest(step.matched) with ordinality u(m, o)) f
-         where f.f is not null;
-        fam := coalesce(families[1], step.sid);
-        rel_fam := array(select case when u.id = step.sid or u.id = any (step.matched)
-                                          or u.f = any (coalesce(families, '{}')) then fam else u.f end
-                           from unnest(rel_ids, rel_fam) with ordinality u(id, f, o) order by u.o);
+    if step_student is not null then
+      -- node[who]: the family of rel student who as a set (0 none); parent: the sets joined into others.
+      parent := array(select g from generate_series(1, cardinality(names)) g);
+      seen := 0;
+      for k in 1 .. cardinality(step_student) loop
+        chosen := 0;
+        joined := '{}';
+        for pos in 0 .. met_count[k] loop
+          who := case when pos = 0 then step_student[k] else met_students[seen + pos] end;
+          root := node[who];
+          if root <> 0 then
+            while parent[root] <> root loop
+              parent[root] := parent[parent[root]];
+              root := parent[root];
+            end loop;
+            if chosen = 0 then
+              chosen := root;
+            elsif root <> chosen and not (root = any (joined)) then
+              joined := joined || root;
+            end if;
+          end if;
+        end loop;
+        if chosen = 0 then
+          -- Nobody met has a family: one under the student's own id, or a new one of that name when the
+          -- family that had it was joined into another on the way.
+          chosen := step_name[k];
+          if parent[chosen] <> chosen then
+            names := names || names[chosen];
+            parent := parent || (cardinality(parent) + 1);
+            chosen := cardinality(parent);
+          end if;
+        end if;
+        foreach root in array joined loop
+          parent[root] := chosen;
+        end loop;
+        for pos in 0 .. met_count[k] loop
+          who := case when pos = 0 then step_student[k] else met_students[seen + pos] end;
+          if node[who] = 0 then
+            node[who] := chosen;
+          end if;
+        end loop;
+        seen := seen + met_count[k];
       end loop;
 
-      update public.students st set family_id = u.f
-        from unnest(rel_ids, rel_fam) u(id, f)
-       where st.id = u.id and st.family_id is distinct from u.f;
+      for root in 1 .. cardinality(parent) loop
+        chosen := root;
+        while parent[chosen] <> chosen loop
+          chosen := parent[chosen];
+        end loop;
+        parent[root] := chosen;
+      end loop;
+      update public.students st set family_id = names[parent[u.n]]
+        from unnest(rel_ids, node) u(id, n)
+       where u.n <> 0 and st.id = u.id and st.family_id is distinct from names[parent[u.n]];
     end if;
 
     select jsonb_agg(coalesce(refused -> i::text,

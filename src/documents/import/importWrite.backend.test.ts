@@ -465,6 +465,16 @@ describe("the set writes against writing student by student", () => {
     ] as const)
       await add(name, n);
     await add("가족H", 1, true);
+    for (const [name, n] of [
+      ["가족P", 11],
+      ["가족Q", 13],
+      ["가족O", 12],
+      ["가족R", 14],
+    ] as const)
+      await add(name, n);
+    // 가족O is in a family named by 가족P's id, 가족P itself in none.
+    await kit.sql("update students set family_id = $1 where id = $2", [ids.가족P, ids.가족O]);
+    await kit.sql("update students set family_id = id where id = $1", [ids.가족Q]);
     await kit.sql("update students set family_id = $1 where id = any($2)", [
       ids.가족E1,
       [ids.가족E1, ids.가족E2],
@@ -529,6 +539,10 @@ describe("the set writes against writing student by student", () => {
       student("가족N6", 10, { enrollments: [enrol(b!.id)] }),
       // Meets a family named by a member who is not in the batch.
       student("가족N7", 6),
+      // Meets 가족Q's family and the one named by 가족P's id: the first met (가족Q, older) takes both.
+      student("가족NJ", 12, { parent_phone2: phone(13) }),
+      // Then 가족P meets one without a family: a family under 가족P's id again, 가족O staying with 가족Q.
+      student("가족P", 14, { existing_id: ids.가족P }),
       // A number too short to link anyone.
       student("가족N8", null, { parent_phone1: "0108000", enrollments: [enrol(a!.id)] }),
     ];
@@ -565,6 +579,13 @@ describe("the set writes against writing student by student", () => {
     expect([family("가족N5"), family("가족N6")]).toEqual(["가족N6", "가족N6"]);
     expect([family("가족E6"), family("가족N7")]).toEqual(["가족E5", "가족E5"]);
     expect([family("가족N2"), family("가족N8")]).toEqual([null, null]);
+    expect(["가족Q", "가족O", "가족NJ", "가족P", "가족R"].map(family)).toEqual([
+      "가족Q",
+      "가족Q",
+      "가족Q",
+      "가족P",
+      "가족P",
+    ]);
     expect(sets.out.answers[7]).toEqual({ error: "반을 찾을 수 없습니다.", code: "23503" });
   });
 
