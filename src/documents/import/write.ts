@@ -28,8 +28,13 @@ export interface ImportJob extends ImportReading {
   readonly batch?: number;
 }
 
-/** How many students, other-academy rows or scores go in one request. */
-const BATCH = 500;
+/**
+ * Students, or other-academy rows and scores, in one request: the backend writes each request in a few
+ * set statements, whose time grows with the rows their checks look at; a student costs the most (its
+ * row, enrollments and family), so fewer go in one request, well inside the statement time-out.
+ */
+const STUDENT_BATCH = 250;
+const ROW_BATCH = 500;
 
 const stored = (t: string | null) => (t === null ? null : `${t}:00`);
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -149,7 +154,7 @@ interface Counts {
 
 async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Promise<void> {
   const todo = job.students.filter((s) => s.errors.length === 0);
-  const size = job.batch ?? BATCH;
+  const size = job.batch ?? STUDENT_BATCH;
   for (let from = 0; from < todo.length; from += size) {
     job.progress(`학생 넣는 중… ${from + 1}/${todo.length}`);
     const batch = todo.slice(from, from + size);
@@ -312,7 +317,7 @@ async function writeRows(db: Db, job: ImportJob, thisYear: number, n: Counts): P
     const batch: { row: ImpRow; json: Json }[] = [];
     const start = d;
     job.progress(`${sheetLabel(kind)} 넣는 중… ${d + 1}/${todo.length}`);
-    while (d < todo.length && todo[d]!.kind === kind && d - start < (job.batch ?? BATCH)) {
+    while (d < todo.length && todo[d]!.kind === kind && d - start < (job.batch ?? ROW_BATCH)) {
       const row = todo[d++]!;
       const studentId = ids.get(studentKey(row.name, row.grade));
       if (studentId === undefined) {
