@@ -4,9 +4,10 @@
 -- one-by-one writing of scripts 380 and 381 wrote and answered, student by student in order:
 --
 -- * A student the backend would refuse is left out whole and answered with its reason. The refusals an
---   import meets (a class that is gone from the academy, a student that is gone) are found before anything
---   is written, and those students alone are written one by one in savepoints of their own, which refuses
---   them with the backend's own words; their rows leave nothing behind, so the others' order is unchanged.
+--   import meets (a class gone from the academy; for a row, its student, class or test type gone) are
+--   found before anything is written, and those elements alone are written one by one in savepoints of
+--   their own, which refuses them in the backend's own words; they leave nothing behind, so the others'
+--   order is unchanged.
 -- * Input the set statements cannot take as the one-by-one writing would (the same student twice, an
 --   existing student's id the academy does not have, a class twice in one student's list), or any error of
 --   a set statement, sends the whole call to the one-by-one writing, each element in a savepoint as before.
