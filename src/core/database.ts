@@ -4137,7 +4137,31 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_one_other_schedule: {
+        Args: {
+          r: Json | null;
+        };
+        Returns: number;
+      };
+      import_one_score: {
+        Args: {
+          r: Json | null;
+        };
+        Returns: number;
+      };
+      import_one_student: {
+        Args: {
+          s: Json | null;
+        };
+        Returns: Json;
+      };
       import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_scores: {
         Args: {
           p_rows: Json | null;
         };
