@@ -87,8 +87,6 @@ export interface ReadNode {
   order: OrderPlan[];
   limit?: number;
   offset?: number;
-  /** Has aggregates: the other values are grouped by. */
-  grouped: boolean;
 }
 
 export type CountKind = "exact" | "planned" | "estimated";
@@ -222,7 +220,6 @@ export class Planner {
       order: [],
       limit: this.q.limit.get(key),
       offset: this.q.offset.get(key),
-      grouped: false,
     };
     for (const item of items) {
       if (item.kind === "star") {
@@ -232,7 +229,6 @@ export class Planner {
         if (item.aggregate) {
           if (!this.opts.aggregates)
             throw restError(400, "PGRST123", "Use of aggregate functions is not allowed");
-          node.grouped = true;
           const arg = item.field.name === "" ? null : this.value(table, item.field, item.inputCast);
           node.items.push({
             kind: "aggregate",
@@ -257,16 +253,16 @@ export class Planner {
           spread: item.spread,
           inner: item.inner,
         };
+        if (embed.spread && rel.many && aggregates(embed.node))
+          throw restError(
+            400,
+            "PGRST127",
+            "Feature not implemented",
+            "Aggregates are not implemented for one-to-many or many-to-many spreads.",
+          );
         node.items.push({ kind: "embed", key: ekey, embed });
       }
     }
-    // Aggregates in a to-one spread are its parent's.
-    if (
-      node.items.some(
-        (i) => i.kind === "embed" && i.embed.spread && !i.embed.rel.many && i.embed.node.grouped,
-      )
-    )
-      node.grouped = true;
     const embeds = node.items.flatMap((i) => (i.kind === "embed" ? [{ key: i.key, embed: i.embed }] : []));
     if (filters)
       for (const c of this.q.where.get(key) ?? []) node.where.push(this.condition(table, c, embeds));
@@ -352,6 +348,15 @@ export class Planner {
   topWhere(table: Table): CondPlan[] {
     return (this.q.where.get("") ?? []).map((c) => this.condition(table, c));
   }
+}
+
+/** Whether a node's rows carry aggregates: its own, or those of the to-one spreads it takes its columns from. */
+export function aggregates(node: ReadNode): boolean {
+  return node.items.some(
+    (i) =>
+      i.kind === "aggregate" ||
+      (i.kind === "embed" && i.embed.spread && !i.embed.rel.many && aggregates(i.embed.node)),
+  );
 }
 
 export function planRead(planner: Planner, table: Table, count: CountKind | null): ReadPlan {
