@@ -105,8 +105,14 @@ export interface MutatePlan {
   table: Table;
   /** Columns written (insert: the union of the rows' keys or `columns`). */
   columns: string[];
-  /** Insert: the rows, grouped by the keys they hold when missing keys take defaults. */
-  batches: { columns: string[]; rows: unknown[] }[];
+  /** Insert: the rows. */
+  rows: unknown[];
+  /**
+   * Insert with `missing=default`: the columns written that have a default, with its catalog text. As in
+   * PostgREST's one statement, every row takes them all before its own values, so a sequence advances
+   * once per row for each, whether the row gives the column or not.
+   */
+  defaults: { column: string; value: string }[];
   /** Update: the new values. */
   values?: Record<string, unknown>;
   conflict: { columns: string[]; merge: boolean } | null;
@@ -404,22 +410,12 @@ export function planInsert(
   checkColumns(table, columns);
   if (columns.length === 0 && rows.length > 1 && !opts.missingDefault)
     throw restError(400, "PGRST102", "All object keys must match");
-  let batches: { columns: string[]; rows: unknown[] }[];
-  if (rows.length === 0) batches = [];
-  else if (!opts.missingDefault) batches = [{ columns, rows }];
-  else {
-    // A column a row leaves out takes its default: rows are inserted in groups by the keys they hold.
-    const groups = new Map<string, { columns: string[]; rows: unknown[] }>();
-    for (const r of rows) {
-      const present = new Set(keysOf(r));
-      const cols = columns.filter((c) => present.has(c));
-      const k = JSON.stringify(cols);
-      const g = groups.get(k) ?? { columns: cols, rows: [] };
-      g.rows.push(r);
-      groups.set(k, g);
-    }
-    batches = [...groups.values()];
-  }
+  const defaults = opts.missingDefault
+    ? columns.flatMap((column) => {
+        const value = table.columns.get(column)?.defaultValue;
+        return value ? [{ column, value }] : [];
+      })
+    : [];
   let conflict: MutatePlan["conflict"] = null;
   if (opts.resolution) {
     const target = planner.q.onConflict ?? table.primaryKey;
@@ -438,7 +434,8 @@ export function planInsert(
     action: "insert",
     table,
     columns,
-    batches,
+    rows,
+    defaults,
     conflict,
     where: [],
     returning: opts.representation ? planner.node(table, planner.q.select, [], false) : null,
@@ -462,7 +459,8 @@ export function planUpdate(
     action: "update",
     table,
     columns,
-    batches: [],
+    rows: [],
+    defaults: [],
     values,
     conflict: null,
     where: planner.topWhere(table),
@@ -477,7 +475,8 @@ export function planDelete(planner: Planner, table: Table, representation: boole
     action: "delete",
     table,
     columns: [],
-    batches: [],
+    rows: [],
+    defaults: [],
     conflict: null,
     where: planner.topWhere(table),
     returning: representation ? planner.node(table, planner.q.select, [], false) : null,
@@ -558,7 +557,7 @@ function resultTable(fn: Fn, view: SchemaView): Table | null {
       type: c.type,
       category: c.category,
       typeName: c.type,
-      hasDefault: false,
+      defaultValue: null,
       generated: false,
     });
   return { name: fn.name, kind: "view", columns, primaryKey: [], uniques: [], schema: fn.schema };

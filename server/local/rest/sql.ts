@@ -6,9 +6,9 @@
 //   - as a quoted identifier the schema cache holds (schema, table, column, function, argument and
 //     type names), written by ident() after the planner found it in the cache.
 // Everything else in the text is this file's own: keywords, operators from the operator table,
-// aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). An output
-// name is written as a column name only when it is a schema-cache name; aliases and JSON path
-// keys are bound values of json_build_object, so an alias of any spelling is only data. (GeoJSON
+// aliases it makes up (_t0, c0 …) and what the catalog printed (argument types, columns' defaults).
+// An output name is written as a column name only when it is a schema-cache name; aliases and JSON
+// path keys are bound values of json_build_object, so an alias of any spelling is only data. (GeoJSON
 // alone takes its properties' names from the record: there every key is written by ident().)
 import { IS_VALUES } from "./operators.ts";
 import type {
@@ -475,31 +475,35 @@ export function writeMutate(plan: MutatePlan, format = JSON_BODY): Statement {
   const ret = plan.returning ? ` returning ${ident("_w")}.*` : " returning 1 as _one";
   const ctes: string[] = [];
   if (plan.action === "insert") {
-    plan.batches.forEach((b, i) => {
-      const list = b.columns.map(ident).join(", ");
-      let conflict = "";
-      if (plan.conflict) {
-        const target = plan.conflict.columns.map(ident).join(", ");
-        // A column a row leaves out takes its default on the update side too (excluded holds it).
-        const updates = plan.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
-        conflict =
-          plan.conflict.merge && updates.length
-            ? ` on conflict (${target}) do update set ${updates.join(", ")}`
-            : ` on conflict (${target}) do nothing`;
-      }
-      const source =
-        b.columns.length === 0
-          ? ` select from generate_series(1, ${w.params.add(b.rows.length)}::int)`
-          : ` (${list}) select ${list} from json_populate_recordset(null::${t}, ${w.params.add(JSON.stringify(b.rows))}::json)`;
-      // A row an upsert updated has a deleting transaction (xmax) set; a new one has none.
-      const fresh =
-        plan.table.kind === "table" && plan.conflict?.merge ? `(${ident("_w")}.xmax = 0)` : "true";
-      ctes.push(
-        `_i${i} as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
-      );
-    });
-    if (plan.batches.length === 0) ctes.push(`_i0 as (select *, false as _inserted from ${t} where false)`);
-    ctes.push(`_rows as (${ctes.map((_, i) => `select * from _i${i}`).join(" union all ")})`);
+    const list = plan.columns.map(ident).join(", ");
+    let conflict = "";
+    if (plan.conflict) {
+      const target = plan.conflict.columns.map(ident).join(", ");
+      // A column a row leaves out takes its default on the update side too (excluded holds it).
+      const updates = plan.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      conflict =
+        plan.conflict.merge && updates.length
+          ? ` on conflict (${target}) do update set ${updates.join(", ")}`
+          : ` on conflict (${target}) do nothing`;
+    }
+    const body = () => w.params.add(JSON.stringify(plan.rows));
+    let source: string;
+    if (plan.columns.length === 0)
+      source = ` select from generate_series(1, ${w.params.add(plan.rows.length)}::int)`;
+    else if (plan.defaults.length === 0)
+      source = ` (${list}) select ${list} from json_populate_recordset(null::${t}, ${body()}::json)`;
+    else {
+      // Every row's defaults are computed, in the rows' order, before any row is inserted; its own
+      // values are laid over them.
+      const defaults = plan.defaults.flatMap((d) => [w.params.text(d.column), d.value]).join(", ");
+      const rows = `(select jsonb_agg(jsonb_build_object(${defaults}) || _x._e order by _x._n) from jsonb_array_elements(${body()}::jsonb) with ordinality as _x(_e, _n))`;
+      source = ` (${list}) select ${list} from jsonb_populate_recordset(null::${t}, ${rows})`;
+    }
+    // A row an upsert updated has a deleting transaction (xmax) set; a new one has none.
+    const fresh = plan.table.kind === "table" && plan.conflict?.merge ? `(${ident("_w")}.xmax = 0)` : "true";
+    ctes.push(
+      `_rows as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
+    );
   } else {
     const where = plan.where.map((c) => w.condition(c, "_w", plan.table));
     const cond = where.length ? ` where ${where.join(" and ")}` : "";
