@@ -122,13 +122,35 @@ describe("reads, counts and ranges", () => {
       },
     ],
     [
-      "HEAD with an estimated count of a small table counts exactly: 206",
+      "HEAD with an estimated count: the planner's rows when it thinks there are more: 206",
       {
         method: "HEAD",
         path: "/t_authors?limit=1",
         headers: { prefer: "count=estimated" },
         status: 206,
-        answer: { "content-range": "0-0/4" },
+        answer: { "content-range": /^0-0\/\d+$/, "preference-applied": "count=estimated" },
+      },
+    ],
+    [
+      // A small table never analysed: the planner assumes more rows than it holds.
+      "HEAD of every row with an estimated count: 206",
+      {
+        method: "HEAD",
+        path: "/t_authors",
+        headers: { prefer: "count=estimated" },
+        status: 206,
+        answer: { "content-range": /^0-3\/\d+$/ },
+        json: "",
+      },
+    ],
+    [
+      "an estimated count with a Range header: 206",
+      {
+        path: "/t_authors?select=id&order=id",
+        headers: { prefer: "count=estimated", range: "0-1" },
+        status: 206,
+        answer: { "content-range": /^0-1\/\d+$/ },
+        json: [{ id: 1 }, { id: 2 }],
       },
     ],
     [

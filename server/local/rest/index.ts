@@ -2,7 +2,7 @@
 // run the SQL the writer makes of the plan (run.ts), shape the answer as PostgREST does (answer.ts).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { callerKey, HttpError, sendError, sendRaw } from "../http.ts";
-import type { BackendContext, Claims, Query, Service } from "../types.ts";
+import type { BackendContext, Claims, Query, Service, TransactionOptions } from "../types.ts";
 import { type Outcome, refusal, shape } from "./answer.ts";
 import { openSchemaCache } from "./cache.ts";
 import { fromDatabaseError, RestError } from "./errors.ts";
@@ -98,7 +98,7 @@ export async function createRestService(
   async function run<T>(
     claims: Claims,
     fn: (q: Query) => Promise<T>,
-    opts: { readOnly: boolean; caller: string },
+    opts: TransactionOptions,
     rollback: boolean,
   ) {
     try {
@@ -142,7 +142,11 @@ export async function createRestService(
               if (refused) throw refused;
               return out;
             },
-            { readOnly: r.readOnly, caller: callerKey(req, claims) },
+            {
+              readOnly: r.readOnly,
+              caller: callerKey(req, claims),
+              queryIds: r.media.plan?.options.includes("verbose") === true,
+            },
             options.txRollback && r.prefer.tx === "rollback",
           );
     const a = shape(r, p, o);
