@@ -209,6 +209,14 @@ describe("the schema cache", () => {
     await soon({ method: "PATCH", path: "/t_late?id=eq.1", body: { note: "late" }, status: 204 });
     await check(on, { path: "/t_late", status: 200, json: [{ id: 1, note: "late" }] });
   });
+
+  test("a request planned before the catalog changed is planned again after it", async () => {
+    const read: Row = { path: "/t_late?select=*", status: 200 };
+    await check(on, { ...read, json: [{ id: 1, note: "late" }] });
+    await on.db.admin((q) => q("alter table t_late add column mark text default 'm'"));
+    await on.reloadSchema();
+    await check(on, { ...read, json: [{ id: 1, note: "late", mark: "m" }] });
+  });
 });
 
 describe("range operators", () => {

@@ -6,7 +6,7 @@ import type { BackendContext, Claims, Query, Service, TransactionOptions } from 
 import { type Outcome, refusal, shape } from "./answer.ts";
 import { openSchemaCache } from "./cache.ts";
 import { fromDatabaseError, RestError } from "./errors.ts";
-import { prepare } from "./prepare.ts";
+import { planned } from "./memo.ts";
 import { readRequest } from "./request.ts";
 import { execute, NOTHING } from "./run.ts";
 import { SCHEMA } from "./schema.ts";
@@ -130,14 +130,15 @@ export async function createRestService(
       postgis: cache.current.postgis,
     });
     if (schemas.length > 1) res.setHeader("content-profile", r.schema);
-    const p = await prepare(r, cache, options);
+    const memo = await planned(r, url.search, cache, options);
+    const p = memo.prepared;
     const o: Outcome =
       p.kind === "write" && !p.plan
         ? NOTHING
         : await run(
             claims,
             async (q) => {
-              const out = await execute(q, r, p);
+              const out = await execute(q, r, memo);
               const refused = refusal(r, p, out);
               if (refused) throw refused;
               return out;

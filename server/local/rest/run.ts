@@ -1,6 +1,7 @@
 // Running a plan inside the request's transaction: the SQL writer's statements and the counts.
 import type { Query } from "../types.ts";
 import type { Outcome } from "./answer.ts";
+import type { Memo } from "./memo.ts";
 import type { MutatePlan } from "./plan.ts";
 import type { Prepared } from "./prepare.ts";
 import type { RestRequest } from "./request.ts";
@@ -60,7 +61,9 @@ async function explain(q: Query, r: RestRequest, s: Statement): Promise<Outcome>
   return { body, n: 0, total: null, inserted: 0 };
 }
 
-export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Outcome> {
+/** Runs the plan; the statements written of it are kept in the memo for the next request alike. */
+export async function execute(q: Query, r: RestRequest, memo: Memo): Promise<Outcome> {
+  const p = memo.prepared;
   if (r.prefer.timezone) await q("select set_config('TimeZone', $1, true)", [r.prefer.timezone]);
   const format = formatOf(r);
   if (r.media.plan)
@@ -69,12 +72,12 @@ export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Ou
     const plan = p.plan;
     // `estimated`, with no bound on the rows an answer may carry (PostgREST's max-rows unset, as here):
     // the exact count, or the planner's when it thinks there are more.
-    const planned =
-      plan.count === "planned" || plan.count === "estimated"
-        ? await plannedCount(q, writeCountSource(plan))
-        : null;
+    const estimate = plan.count === "planned" || plan.count === "estimated";
+    if (estimate) memo.countSource ??= writeCountSource(plan);
+    const planned = estimate && memo.countSource ? await plannedCount(q, memo.countSource) : null;
     const exact = plan.count === "exact" || plan.count === "estimated";
-    const row = await one(q, statementOf(p, format, exact));
+    memo.statement ??= statementOf(p, format, exact);
+    const row = await one(q, memo.statement);
     const counted = exact ? count(row.total) : null;
     return {
       body: text(row.body),
@@ -88,7 +91,8 @@ export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Ou
     const row = await one(q, statementOf(p, format, false));
     return { body: text(row.body), n: Number(row.n ?? 0), total: null, inserted: Number(row.inserted ?? 0) };
   }
-  const row = await one(q, statementOf(p, format, false));
+  memo.statement ??= statementOf(p, format, false);
+  const row = await one(q, memo.statement);
   if (p.plan.shape === "void") return { body: null, n: 0, total: null, inserted: 0 };
   if (p.plan.shape === "object" || p.plan.shape === "scalar")
     return { body: text(row.body) ?? "null", n: 1, total: null, inserted: 0 };
