@@ -1,7 +1,8 @@
 // The REST layer on PostgreSQL with 8 and 50 clients, next to the same statements run directly on
 // the backend's own pool: the student list's reads as directors of the large academy. Each client is
-// an account of its own, signed in once for the benchmark as a device is, so the per-account bound
-// on requests in progress holds each to its own share, as it does for real devices.
+// an account of its own, signed in once for the benchmark as a device is, and connects from an
+// address of its own, so the bounds on requests in progress per account and per address hold each
+// to its own share, as they do for real devices.
 // Needs DATABASE_URL (a throw-away database is made there). Run: npx tsx bench/backend/clients.ts
 import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
@@ -92,7 +93,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         // the round of the median ratio is shown.
         const rounds: { http: Stats; direct: Stats; ratio: number }[] = [];
         for (let i = 0; i < ROUNDS; i++) {
-          const http = await measureHttp(c.url, inits.slice(0, n), REQUESTS, n);
+          const http = await measureHttp(c.url, inits.slice(0, n), REQUESTS, n, { ownAddresses: true });
           const direct = await measureDirect(REQUESTS, n, async () => {
             await backend.db.asRole(stmt.claims, (q) => q(stmt.sql, stmt.params));
           });

@@ -34,17 +34,16 @@ function keyOf(r: RestRequest, search: string): string | null {
     if (body.length > MAX_BODY) return null;
   }
   const { prefer: p, media: m, range } = r;
-  const key = JSON.stringify([
-    r.method,
-    r.target.kind,
-    r.target.name,
-    r.schema,
+  // One line per part; only the target's name (decoded from the path) and the body can hold a line
+  // break, and both are written as JSON.
+  const key = [
+    `${r.method} ${r.target.kind} ${JSON.stringify(r.target.name)} ${r.schema}`,
     search,
-    range ? [range.offset, range.limit ?? null] : null,
-    [p.return ?? null, p.count ?? null, p.resolution ?? null, p.missing ?? null],
-    [m.format, m.stripNulls, m.plan ? [m.plan.as, ...m.plan.options] : null],
+    range ? `${range.offset}-${range.limit ?? ""}` : "",
+    `${p.return} ${p.count} ${p.resolution} ${p.missing}`,
+    `${m.format} ${m.stripNulls} ${m.plan ? `${m.plan.as} ${m.plan.options.join("|")}` : ""}`,
     body,
-  ]);
+  ].join("\n");
   return key.length > MAX_KEY ? null : key;
 }
 
