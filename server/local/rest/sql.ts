@@ -22,7 +22,7 @@ import type {
   ReadPlan,
   ValueExpr,
 } from "./plan.ts";
-import { arrayLiteral } from "./plan.ts";
+import { aggregates, arrayLiteral } from "./plan.ts";
 import type { Table } from "./schema.ts";
 
 export function ident(name: string): string {
@@ -190,6 +190,7 @@ class Writer {
    * and the lateral joins the embeds come from. In a to-one spread (`spread`) aggregates stay pending.
    */
   private shape(node: ReadNode, alias: string, spread: boolean): Shape {
+    const grouped = !spread && aggregates(node);
     const own: Field[] = [];
     const related: Field[] = [];
     const joins: string[] = [];
@@ -215,7 +216,7 @@ class Writer {
         else own.push({ kind: "aggregate", key: item.key, expr: `${item.fn}(${arg ?? "*"})${cast}`, named });
       } else if (!empty(item.embed.node)) {
         const e = item.embed;
-        if (!e.spread) related.push(this.embedded(alias, item.key, e, joins));
+        if (!e.spread) related.push(this.embedded(alias, item.key, e, joins, grouped));
         else if (e.rel.many) related.push(...this.spreadMany(alias, e, joins));
         else related.push(...this.spreadOne(alias, e, joins, spread));
       }
@@ -234,17 +235,24 @@ class Writer {
     return node.limit === undefined && !node.offset ? " limit 1" : this.paging(node.limit, node.offset);
   }
 
-  /** An embed as one JSON value (an object, or the array of its rows) from a lateral join. */
-  private embedded(parent: string, key: string, e: Embed, joins: string[]): Field {
+  /**
+   * An embed as one JSON value (an object, or the array of its rows). Where the parent's rows are
+   * grouped the value comes from a lateral join, so that it can be grouped by; elsewhere it is a
+   * subquery of the select list, which PostgreSQL evaluates only for the rows that survive the
+   * parent's order and limit.
+   */
+  private embedded(parent: string, key: string, e: Embed, joins: string[], lateral: boolean): Field {
     const alias = this.alias();
-    const lat = this.alias();
     const o = this.object(e.node, alias);
     const rows = `select ${o.list} ${this.source(parent, e, alias, o.joins)}${o.group}${o.order}`;
     const value = e.rel.many
       ? `select coalesce(json_agg(${o.named ? "_e" : "_e.j"}), '[]'::json) as j from (${rows}${this.paging(e.node.limit, e.node.offset)}) as _e`
       : `select ${rowJson("_e", o.named)} as j from (${rows}${this.onePaging(e.node)}) as _e`;
+    const field = { kind: "value" as const, key, named: key === e.name, json: true };
+    if (!lateral) return { ...field, expr: e.rel.many ? `coalesce((${value}), '[]'::json)` : `(${value})` };
+    const lat = this.alias();
     joins.push(` left join lateral (${value}) as ${ident(lat)} on true`);
-    return { kind: "value", key, expr: `${ident(lat)}.j`, named: key === e.name, json: true };
+    return { ...field, expr: `${ident(lat)}.j` };
   }
 
   /** A to-one spread: its fields become its parent's; its aggregates are computed over the parent's rows. */
