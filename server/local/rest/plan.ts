@@ -245,8 +245,9 @@ export class Planner {
           });
         } else {
           const expr = this.value(table, item.field, item.cast);
-          const last = item.field.path[item.field.path.length - 1];
-          node.items.push({ kind: "value", key: item.alias ?? (last ? last.key : item.field.name), expr });
+          // A JSON path is shown under its last key; an array index names nothing (`data->0` is `data`).
+          const key = item.field.path.findLast((step) => !/^-?\d+$/.test(step.key))?.key ?? item.field.name;
+          node.items.push({ kind: "value", key: item.alias ?? key, expr });
         }
       } else {
         const rel = findRelationship(this.view, table, item.name, item.hint);
