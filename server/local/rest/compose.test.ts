@@ -68,6 +68,16 @@ const HEADS: Record<string, [string, string][]> = {
   c_skills: [["c_people", "c_people"]],
 };
 
+/** A column of each table to order by. */
+const ORDER: Record<string, string> = {
+  c_people: "id.desc",
+  c_teams: "size.nullsfirst",
+  c_teams_view: "title",
+  c_members: "hours.desc.nullslast",
+  c_badges: "label",
+  c_skills: "skill",
+};
+
 /**
  * The embeds of `table`, each with a column, an aggregate without and one with a column, or (one level
  * down) an embed of its own inside.
@@ -109,8 +119,11 @@ test("every pair of embedding forms answers rows or a PostgREST error", async ()
     // Each form with a spread-out sample of the others (every kind among them), itself included.
     const step = Math.max(1, Math.floor(fs.length / 6));
     for (let i = 0; i < fs.length; i++)
-      for (let j = i % step; j < fs.length; j += step)
-        requests.push(`/${table}?select=${encodeURIComponent(`${fs[i]},${fs[j]}`)}`);
+      for (let j = i % step; j < fs.length; j += step) {
+        // Every other pair is also ordered by a column of its own table, grouped or not.
+        const order = (i + j) % 2 ? `&order=${ORDER[table]}` : "";
+        requests.push(`/${table}?select=${encodeURIComponent(`${fs[i]},${fs[j]}`)}${order}`);
+      }
   }
   const problems: string[] = [];
   const seen = { rows: 0, refused: 0 };
