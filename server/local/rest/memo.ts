@@ -1,7 +1,8 @@
 // Plans and their statements kept for requests that come again alike: the same read or call (query
 // string, headers that shape the plan, a call's small body) gets the plan and SQL it got before, as
-// long as the schema cache it was planned against is the current one. A plan holds no caller: rights
-// are the database's, under the caller's role, whatever the plan.
+// long as the schema cache it was planned against is the current one (a reload makes a new cache, so
+// nothing planned before it is used after it). A plan holds no caller: rights are the database's,
+// under the caller's role, whatever the plan.
 import type { SchemaAccess } from "./cache.ts";
 import type { PlanOptions } from "./plan.ts";
 import { type Prepared, prepare } from "./prepare.ts";
