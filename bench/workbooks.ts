@@ -8,11 +8,13 @@ import { join } from "node:path";
 import { startBackend } from "../server/local/backend.ts";
 import { LARGE_FACTS, seedLarge } from "../server/seed/large.ts";
 import { buildInspectionDocs } from "../src/documents/inspection/docSet.ts";
-import { INS_DOCS, insData, loadInspection } from "../src/documents/inspection/insData.ts";
+import { INS_DOCS, insData } from "../src/documents/inspection/insData.ts";
+import { loadInspection } from "../src/documents/inspection/loadInspection.ts";
 import type { Row } from "../src/documents/rows.ts";
 import { buildInspectionXlsx } from "../src/documents/tuition/inspectionXlsx.ts";
 import { buildLedgerXlsx } from "../src/documents/tuition/ledger.ts";
-import { loadTuitionExport, txData } from "../src/documents/tuition/txData.ts";
+import { loadTuitionExport } from "../src/documents/tuition/loadTuitionExport.ts";
+import { txData } from "../src/documents/tuition/txData.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 import { signedIn } from "./backend/signedIn.ts";
 
@@ -59,8 +61,13 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         "inspection_export",
         () => loadInspection(db, from, to),
         (a) => {
-          const n = (k: string) => (Array.isArray(a[k]) ? (a[k] as unknown[]).length : 0);
-          return `${n("payments")} payments, ${n("attendance")} attendance records, ${mb(JSON.stringify(a).length)}`;
+          const list = (k: string) => (Array.isArray(a[k]) ? (a[k] as Row[]) : []);
+          // The attendance comes one entry per class and student, each with its records' days.
+          const records = list("attendance").reduce(
+            (n, r) => n + (Array.isArray(r.days) ? r.days.length : 0),
+            0,
+          );
+          return `${list("payments").length} payments, ${records} attendance records, ${mb(JSON.stringify(a).length)}`;
         },
       );
       const data = await timed("read", async () => insData(answer));
