@@ -4,8 +4,11 @@
 // same jobs run on this thread behind the same call. Arguments and answers are copied between the two;
 // the bytes of an answer are handed over rather than copied.
 
-// biome-ignore lint/suspicious/noExplicitAny: a job takes whatever arguments it declares
-export type JobTable = Readonly<Record<string, (...args: any[]) => unknown>>;
+/** Jobs by name; each takes the arguments it declares. */
+export type JobTable = Readonly<Record<string, (...args: never[]) => unknown>>;
+
+/** A job called with arguments that came through a message. */
+type Called = (...args: unknown[]) => unknown;
 
 export interface JobRunner<J extends JobTable> {
   run<K extends keyof J & string>(job: K, ...args: Parameters<J[K]>): Promise<Awaited<ReturnType<J[K]>>>;
@@ -46,7 +49,7 @@ export function serveJobs(jobs: JobTable): void {
     try {
       const run = jobs[job];
       if (!run) throw new Error(`${job}: no such job`);
-      const value = await run(...args);
+      const value = await (run as Called)(...args);
       scope.postMessage({ id, ok: true, value } satisfies Reply, transferables(value));
     } catch (err) {
       const { name, message } = err instanceof Error ? err : { name: "Error", message: String(err) };
@@ -81,7 +84,7 @@ export function jobRunner<J extends JobTable>(spawn: () => Worker, local: () => 
 
   const runLocally = async (request: Request) => {
     const jobs = await local();
-    return jobs[request.job]!(...request.args);
+    return (jobs[request.job] as Called)(...request.args);
   };
 
   function open(): Worker {
