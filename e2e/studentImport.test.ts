@@ -102,6 +102,8 @@ test.each(["phone", "tablet"] as const)(
     expect(await summary("주간테스트").textContent()).toBe("주간테스트  1건 · 확인 필요 1건");
     await page.getByText("0_반 시트 6번째 줄 C열(담당): 직원 '없는선생님'을 찾지 못했습니다").waitFor();
     await page.getByText("새 학생 2명 · 이미 있는 학생 0명").waitFor();
+    // The workbook was read off the page's thread.
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/xlsx\.worker/));
     const bad = page.locator(`[data-import-student="${tag}달"]`);
     expect(await bad.getAttribute("data-state")).toBe("bad");
     expect(await bad.textContent()).toContain(
