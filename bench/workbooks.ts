@@ -1,23 +1,28 @@
 // The workbooks of the large academy (LOCAL_SEED=large: 2,000 students, 200 classes, a school year of
 // attendance and a year of tuition): each export is one backend call whatever the range, then the
-// workbook is built and finished. Prints the time of every stage, the answer's size and the file's.
+// workbook is built and finished. Prints the time of every stage, the answer's size and the file's, and
+// the school year's inspection documents against their goal of 3 s from the call to the file.
 // Run: npx tsx bench/workbooks.ts   (PGlite; PostgreSQL too when DATABASE_URL is set)
-// The builders run here in Node; in the app they run on the page's thread with the same code.
+// The builders run here in Node; in the app they run in the workbook worker with the same code.
 
 import { join } from "node:path";
 import { startBackend } from "../server/local/backend.ts";
 import { LARGE_FACTS, seedLarge } from "../server/seed/large.ts";
 import { buildInspectionDocs } from "../src/documents/inspection/docSet.ts";
-import { INS_DOCS, insData, loadInspection } from "../src/documents/inspection/insData.ts";
+import { INS_DOCS, insData } from "../src/documents/inspection/insData.ts";
+import { loadInspection } from "../src/documents/inspection/loadInspection.ts";
 import type { Row } from "../src/documents/rows.ts";
 import { buildInspectionXlsx } from "../src/documents/tuition/inspectionXlsx.ts";
 import { buildLedgerXlsx } from "../src/documents/tuition/ledger.ts";
-import { loadTuitionExport, txData } from "../src/documents/tuition/txData.ts";
+import { loadTuitionExport } from "../src/documents/tuition/loadTuitionExport.ts";
+import { txData } from "../src/documents/tuition/txData.ts";
 import { onEachDatabase } from "./backend/databases.ts";
 import { signedIn } from "./backend/signedIn.ts";
 
 const day = (iso: string) =>
   new Date(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
+/** The school year's inspection documents, from the call to the finished file. */
+const GOAL_MS = 3000;
 const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 
 async function timed<T>(what: string, run: () => Promise<T>, size?: (t: T) => string): Promise<T> {
@@ -44,13 +49,14 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     const all = INS_DOCS.length;
 
     const year = { from: day(LARGE_FACTS.yearStart), to: day(LARGE_FACTS.yearEnd) };
-    for (const [what, from, to] of [
+    for (const [what, from, to, goal] of [
       [
         "the school year's inspection documents",
         new Date(year.from.getFullYear(), year.from.getMonth(), 1),
         year.to,
+        GOAL_MS,
       ],
-      ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today],
+      ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today, null],
     ] as const) {
       console.log(`  ${what} (all ${all}, ${from.toDateString()} – ${to.toDateString()}):`);
       counter.requests = 0;
@@ -59,8 +65,13 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         "inspection_export",
         () => loadInspection(db, from, to),
         (a) => {
-          const n = (k: string) => (Array.isArray(a[k]) ? (a[k] as unknown[]).length : 0);
-          return `${n("payments")} payments, ${n("attendance")} attendance records, ${mb(JSON.stringify(a).length)}`;
+          const list = (k: string) => (Array.isArray(a[k]) ? (a[k] as Row[]) : []);
+          // The attendance comes one entry per class and student, each with its records' days.
+          const records = list("attendance").reduce(
+            (n, r) => n + (Array.isArray(r.days) ? r.days.length : 0),
+            0,
+          );
+          return `${list("payments").length} payments, ${records} attendance records, ${mb(JSON.stringify(a).length)}`;
         },
       );
       const data = await timed("read", async () => insData(answer));
@@ -75,8 +86,10 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
           ),
         (b) => mb(b.length),
       );
+      const total = performance.now() - start;
       console.log(
-        `    total ${(performance.now() - start).toFixed(0)} ms, ${counter.requests} request, ${mb(bytes.length)}`,
+        `    total ${total.toFixed(0)} ms${goal ? ` (${(total / goal).toFixed(2)} × the goal of ${goal / 1000} s)` : ""}, ` +
+          `${counter.requests} request, ${mb(bytes.length)}`,
       );
     }
 

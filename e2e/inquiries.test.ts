@@ -4,7 +4,7 @@
 // director then finds unread.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshName, must, TestAcademy } from "./academy.ts";
+import { freshName, must, seoulDay, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -125,4 +125,60 @@ test("a teacher writes a counselling record; the director finds it unread and re
   await director.getByText("새 글").first().waitFor();
   // Read once, it leaves the unread list.
   await band.waitFor({ state: "detached", timeout: 10_000 });
+});
+
+test("a talk's 수정 opens its question alone, and the menu closes once an item is chosen", async () => {
+  const director = academy.staff("director");
+  const prospect = await academy.addStudent({ fields: { status: "prospect" } });
+  const first = `전화 문의 ${freshName()}`;
+  await academy.insert("events", [
+    {
+      type: "new_inquiry",
+      target_date: seoulDay(-3),
+      student_id: prospect.id,
+      student_name: prospect.name,
+      grade: prospect.grade,
+      content: first,
+      created_by: director.id,
+    },
+    {
+      type: "new_inquiry",
+      target_date: seoulDay(-1),
+      student_id: prospect.id,
+      student_name: prospect.name,
+      grade: prospect.grade,
+      content: "방문 상담",
+      created_by: director.id,
+    },
+  ]);
+  const page = await academy.signIn("director", "phone");
+  await closeStrayPushes(page, "\u0000");
+  await openShellMenu(page, "inquiry");
+  await page.locator(`[data-inquiry="${prospect.id}"]`).click();
+  const dialog = page.locator(`[data-key=inquiry-dialog][data-student="${prospect.id}"]`);
+  const card = dialog.locator("[data-talk]").filter({ hasText: first });
+  const menu = page.getByRole("menu");
+
+  // A tap on the card opens the menu; a tap beside it closes it, and it stays closed.
+  await card.getByText(first).click();
+  await menu.waitFor();
+  await page.mouse.click(5, 5);
+  await menu.waitFor({ state: "detached" });
+
+  await card.getByRole("button", { name: "수정 · 삭제" }).click();
+  await menu.getByRole("menuitem", { name: "수정" }).click();
+  const question = page.getByRole("dialog").filter({ hasText: `${prospect.name} 상담 수정` });
+  await question.waitFor();
+  await menu.waitFor({ state: "detached" });
+  await question.getByPlaceholder("상담 내용").fill(`${first} · 고침`);
+  await question.getByRole("button", { name: "저장" }).click();
+  await page.getByText("상담 기록을 고쳤습니다").waitFor();
+  const [talk] = await must(
+    academy.service
+      .from("events")
+      .select("content")
+      .eq("student_id", prospect.id)
+      .eq("target_date", seoulDay(-3)),
+  );
+  expect(talk?.content).toBe(`${first} · 고침`);
 });

@@ -1,7 +1,8 @@
 // The operator console in the browser: an operator enrols the second factor with a code from its own
 // TOTP key, reviews an application (tax-office check, memo, 보완 요청), approves another and copies the
-// approval message, after which the new director signs in with the application's e-mail and password;
-// and an operator deletes an academy closed more than 30 days ago after typing its name.
+// approval message, after which the new director signs in with the application's e-mail and password (a
+// seeded demo application's applicant too, with the demo's password); and an operator deletes an academy
+// closed more than 30 days ago after typing its name.
 import * as OTPAuth from "otpauth";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -153,6 +154,37 @@ test("approving opens the approval message, copied for the phone; the new direct
 
   const director = await openApp("phone");
   await signIn(director, app.email, PASSWORD);
+  await waitForShell(director);
+});
+
+test("a seeded demo application, approved in the console, signs in as its new director with the demo password", async () => {
+  // The demo's first application (다온수학학원, just submitted) and its applicant's sign-in.
+  const id = "f2000000-0000-4000-8000-000000000001";
+  const [demo] = await must(academy.service.from("signup_applications").select("status, email").eq("id", id));
+  expect(demo?.status).toBe("submitted");
+  const op = await academy.addOperator();
+  const page = await operatorHome(op, "tablet");
+  await page.locator("[data-tab='가입 신청']").click();
+  await page.locator(`[data-signup="${id}"]`).click();
+  await page
+    .locator(`[data-key=signup-detail][data-signup="${id}"]`)
+    .getByRole("button", { name: "승인" })
+    .click();
+  await page
+    .getByRole("dialog")
+    .filter({ hasText: "승인할까요?" })
+    .getByRole("button", { name: "승인" })
+    .click();
+  const text = await page.locator("[data-key=signup-notice]").getByLabel("안내 문자").inputValue();
+  expect(text).toContain(`아이디: ${demo!.email}`);
+  const [approved] = await must(
+    academy.service.from("signup_applications").select("status, academy_id").eq("id", id),
+  );
+  expect(approved?.status).toBe("approved");
+  if (approved?.academy_id) academies.push(approved.academy_id);
+
+  const director = await openApp("phone");
+  await signIn(director, demo!.email!);
   await waitForShell(director);
 });
 

@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seoulDay, TestAcademy, type TestStudent } from "./academy.ts";
-import { env } from "./harness.ts";
+import { env, openApp } from "./harness.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -174,4 +174,22 @@ test("tablet: one bill sent from the detail pane, then withdrawn", async () => {
   await page.getByText("청구서를 취소했습니다").waitFor();
   await card.getByText("취소", { exact: true }).waitFor();
   await card.getByRole("button", { name: "결제선생 청구서 보내기" }).waitFor();
+});
+
+test("the stand-in's pages draw their Korean in the app's own typeface, served with them", async () => {
+  const app = await openApp("phone");
+  const c = await standInConsole(app);
+  for (const path of ["/payssam/", "/payssam/pay/none"]) {
+    await c.goto(`${env().backendUrl}${path}`);
+    const drawn = await c.evaluate(async () => {
+      await document.fonts.ready;
+      const text = document.body.textContent ?? "";
+      const faces = await document.fonts.load("16px 'Pretendard Variable'", text);
+      return { family: getComputedStyle(document.body).fontFamily, faces: faces.map((f) => f.family), text };
+    });
+    expect(drawn.text).toMatch(/[가-힣]/);
+    expect(drawn.family.split(",")[0]?.replaceAll('"', "")).toBe("Pretendard Variable");
+    expect(drawn.faces.length).toBeGreaterThan(0);
+    expect(drawn.faces.every((f) => f.replaceAll('"', "") === "Pretendard Variable")).toBe(true);
+  }
 });

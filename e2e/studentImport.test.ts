@@ -100,17 +100,21 @@ test.each(["phone", "tablet"] as const)(
     expect(await summary("타학원").textContent()).toBe("타학원  1건");
     expect(await summary("내신").textContent()).toBe("내신  1건");
     expect(await summary("주간테스트").textContent()).toBe("주간테스트  1건 · 확인 필요 1건");
-    await page.getByText("6번째 줄: 직원 '없는선생님'을 찾지 못했습니다").waitFor();
+    await page.getByText("0_반 시트 6번째 줄 C열(담당): 직원 '없는선생님'을 찾지 못했습니다").waitFor();
     await page.getByText("새 학생 2명 · 이미 있는 학생 0명").waitFor();
+    // The workbook was read off the page's thread.
+    expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/xlsx\.worker/));
     const bad = page.locator(`[data-import-student="${tag}달"]`);
     expect(await bad.getAttribute("data-state")).toBe("bad");
-    expect(await bad.textContent()).toContain("어머니 연락처를 적어 주십시오");
+    expect(await bad.textContent()).toContain(
+      "1_학생 시트 7번째 줄 C열(어머니 연락처): 어머니 연락처를 적어 주십시오",
+    );
     const star = page.locator(`[data-import-student="${tag}별"]`);
     expect(await star.textContent()).toContain(
       `${tag}수학 (넣기쌤) 3월 2일부터 · 어머니 010-7111-2222 · 안내 · 어머니`,
     );
     expect(await page.locator("[data-bad-row]").textContent()).toBe(
-      `주간테스트 6번째 줄 · ${tag}없음 중2: 학생 "${tag}없음 중2"을 찾지 못했습니다 (이름·학년 확인)`,
+      `주간테스트 6번째 줄 · ${tag}없음 중2: 4_주간테스트 시트 6번째 줄 A열(이름): 학생 "${tag}없음 중2"을 찾지 못했습니다 (이름·학년 확인)`,
     );
 
     await page.getByRole("button", { name: "넣기 (6건)" }).click();

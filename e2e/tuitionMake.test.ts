@@ -160,6 +160,8 @@ test("tablet: the template, filled and uploaded; a row of the twins is resolved 
   ]);
   await chooser.setFiles({ name: "3월분.XLSX", mimeType: "application/octet-stream", buffer: filled });
   await page.getByRole("heading", { name: `${m}월 청구 미리보기` }).waitFor();
+  // The workbook was read off the page's thread.
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/xlsx\.worker/));
   const review = page.locator("[data-key=tuition-upload]");
   const card = (st: TestStudent) => review.locator("[data-line]").filter({ hasText: st.name });
   await card(s.kept!).getByText("이미 받음 · 그대로 둠").waitFor();

@@ -123,6 +123,8 @@ test("phone: the director saves the tuition ledger of three months from the mont
   await sheet.getByText(`${y0}년 ${m0}월 ~ ${year}년 ${month}월 자료를 내보냅니다.`).waitFor();
 
   const { name, wb } = await saved(page, () => sheet.getByRole("button", { name: "내보내기" }).click());
+  // Built off the page's thread.
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/workbook\.worker/));
   expect(name).toBe(
     `엑셀학원${academy.name.split(" ")[2]}_수강료대장_${months[0]!.slice(0, 7)}~${months[2]!.slice(0, 7)}.xlsx`,
   );
@@ -146,6 +148,7 @@ test("tablet: the director saves the five inspection documents in one workbook",
   await page.getByText("엑셀(.xlsx) · 시트 5개").waitFor();
   await dialog.getByRole("button", { name: "최근 3년" }).click();
   const { name, wb } = await saved(page, () => page.getByRole("button", { name: "받기" }).click());
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/workbook\.worker/));
   expect(name).toMatch(/^다온_지도점검_전체_엑셀학원\d+_\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}\.xlsx$/);
   expect(wb.worksheets.map((w) => w.name)).toEqual([
     "영수증원부",

@@ -4,14 +4,22 @@
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import ExcelJS from "exceljs";
 import { TEMPLATE_HELP, TEMPLATE_SHEETS } from "../src/documents/import/template.ts";
-import { finish, put, type SheetSetup, sheetOf, st, widths } from "../src/documents/index.ts";
+import {
+  columnStyle,
+  finish,
+  newWorkbook,
+  put,
+  type SheetSetup,
+  sheetOf,
+  st,
+  widths,
+} from "../src/documents/index.ts";
 
 const out = join(dirname(fileURLToPath(import.meta.url)), "..", "assets", "start_template.xlsx");
 
 export async function templateBytes(): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const wb = newWorkbook();
   const order: string[] = [];
   const setups = new Map<string, SheetSetup>();
   const help = sheetOf(wb, "읽는 법", order);
@@ -37,7 +45,7 @@ export async function templateBytes(): Promise<Uint8Array> {
     put(ws, 0, 0, s.note, st({ border: false, h: "left", fg: "#8A8E97", size: 10 }));
     s.columns.forEach((c, i) => {
       // Phones, dates and times stay as typed (a number cell would drop a phone's leading 0).
-      if (c.text) ws.getColumn(i + 1).numFmt = "@";
+      if (c.text) columnStyle(ws, i, { numFmt: "@" });
       put(ws, i, 2, c.title, st({ bold: true, bg: "#DCEEEC", size: 10 }));
       put(ws, i, 3, s.example[i] ?? "", st({ fg: "#8A8E97", size: 10, border: false }));
     });

@@ -10,18 +10,25 @@ export interface Stats {
 
 // The HTTP clients run in a child process, as real callers would: this process then carries only
 // the server's work.
+// Client i sends inits[i] (one account each, as devices are) or, with one init, every client the same.
+// With `ownAddresses` each client also connects from an address of its own on the loopback network
+// (127.0.0.2, 127.0.0.3, …), as devices do, so the per-address bound counts each apart.
 const CLIENT = `
 const http = require("node:http");
-const { url, init, requests, concurrency } = JSON.parse(process.argv[1]);
+const { url, inits, requests, concurrency, ownAddresses } = JSON.parse(process.argv[1]);
 const u = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-const one = () => new Promise((resolve, reject) => {
+const shared = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const agents = Array.from({ length: concurrency }, (_, c) =>
+  ownAddresses
+    ? new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0." + ((c + 2) >> 8) + "." + ((c + 2) & 255) })
+    : shared);
+const one = (c, init) => new Promise((resolve, reject) => {
   const req = http.request(
-    { host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method || "GET", headers: init.headers, agent },
+    { host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method || "GET", headers: init.headers, agent: agents[c] },
     (res) => {
       let body = "";
       res.setEncoding("utf8");
-      res.on("data", (c) => { body += c; });
+      res.on("data", (chunk) => { body += chunk; });
       res.on("end", () => (res.statusCode < 300 ? resolve() : reject(new Error("HTTP " + res.statusCode + " " + body))));
     },
   );
@@ -29,14 +36,15 @@ const one = () => new Promise((resolve, reject) => {
   req.end(init.body);
 });
 (async () => {
-  for (let i = 0; i < 100; i++) await one();
+  for (let i = 0; i < 100; i++) await one(i % concurrency, inits[i % concurrency % inits.length]);
   const times = [];
   let next = 0;
   const start = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, async () => {
+  await Promise.all(Array.from({ length: concurrency }, async (_, c) => {
+    const init = inits[c % inits.length];
     while (next++ < requests) {
       const t = performance.now();
-      await one();
+      await one(c, init);
       times.push(performance.now() - t);
     }
   }));
@@ -44,13 +52,19 @@ const one = () => new Promise((resolve, reject) => {
 })().catch((e) => process.stdout.write(JSON.stringify({ error: String(e) })));
 `;
 
+/**
+ * Requests/s and latency of `concurrency` clients over HTTP; client i sends `init[i]` when given a
+ * list, from an address of its own with `ownAddresses` (the server listening on 127.0.0.1).
+ */
 export async function measureHttp(
   url: string,
-  init: RequestInit,
+  init: RequestInit | readonly RequestInit[],
   requests: number,
   concurrency: number,
+  opts: { ownAddresses?: boolean } = {},
 ): Promise<Stats> {
-  const arg = JSON.stringify({ url, init, requests, concurrency });
+  const inits = Array.isArray(init) ? init : [init];
+  const arg = JSON.stringify({ url, inits, requests, concurrency, ownAddresses: opts.ownAddresses === true });
   const m = await runChild<{ times?: number[]; total?: number; error?: string }>(["-e", CLIENT, arg]);
   if (m.error || !m.times || !m.total) throw new Error(m.error ?? "no result");
   const times = m.times.sort((a, b) => a - b);

@@ -302,6 +302,26 @@ describe("info and the bill actions", () => {
     expect(await points()).toBe(before);
   });
 
+  test("a bill stored above 1억 won before amounts were bounded is never asked of the service", async () => {
+    const a = await bill(200_000);
+    // Such a row is written past the bound's guard, as it stood before the guard came.
+    await kit.sql("alter table tuition_bills disable trigger tuition_bills_20_amount_bound");
+    try {
+      await kit.sql("update tuition_bills set amount = 1000000000000000 where id = $1", [a.bill]);
+    } finally {
+      await kit.sql("alter table tuition_bills enable trigger tuition_bills_20_amount_bound");
+    }
+    const before = await points();
+    expect(await ok("director", { action: "send", items: [{ bill_id: a.bill }] })).toEqual({
+      state: "ok",
+      pointShort: false,
+      results: [{ ok: false, message: "청구 금액이 1억 원을 넘어 결제선생으로 보낼 수 없습니다." }],
+    });
+    expect(await si.messages(a.phone)).toEqual([]);
+    expect(await points()).toBe(before);
+    expect(await billRow(a.bill)).toMatchObject({ pay_state: null, pay_amount: null });
+  });
+
   test("points short: the bills that fit go, the rest are refused with where to charge", async () => {
     const m = await si.merchant(DEMO_ACADEMY_ID);
     await si.charge(DEMO_ACADEMY_ID, 110 - m.points);

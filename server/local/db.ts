@@ -58,12 +58,16 @@ const keepText = (x: string) => x;
  * the verified token's and are written as escaped literals.
  */
 function beginSql(claims: Claims | null, opts: TransactionOptions, timeout?: number): string {
-  const begin = opts.readOnly ? "begin read only" : "begin";
+  const begin = `${opts.readOnly ? "begin read only" : "begin"}${opts.queryIds ? QUERY_IDS : ""}`;
   if (!claims) return begin;
   // PostgreSQL stops the statement itself; PGlite ignores the setting and is stopped from outside.
   const limit = timeout ? `; set local statement_timeout = ${Math.floor(timeout)}` : "";
   return `${begin}; ${setRequest(claims)}${limit}`;
 }
+
+/** Turns query identifiers on for the transaction, before the role changes; left off where it may not. */
+const QUERY_IDS =
+  "; do $$ begin perform set_config('compute_query_id', 'on', true); exception when insufficient_privilege then null; end $$";
 
 function setRequest(claims: Claims): string {
   const role = pg.escapeLiteral(claims.role);
@@ -428,9 +432,11 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
 
   function query(timeoutMs: number | undefined, caller: string): Query {
     // Without parameters the simple protocol runs, so a script may hold several statements.
-    return (sql, params) =>
+    return (sql, params, opts) =>
       call(
-        params === undefined || params.length === 0 ? { op: "exec", sql } : { op: "query", sql, params },
+        (params === undefined || params.length === 0) && !opts?.rawJson
+          ? { op: "exec", sql }
+          : { op: "query", sql, params: params ?? [], rawJson: opts?.rawJson === true },
         timeoutMs,
         caller,
       );
@@ -509,9 +515,18 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+const OID_JSON = 114;
+
+const rawJsonTypes = {
+  getTypeParser: (oid: number, format?: "text" | "binary") =>
+    oid === OID_JSON ? keepText : pgTypes.getTypeParser(oid, format),
+} as pg.CustomTypesConfig;
+
 function pgQuery(client: pg.PoolClient | pg.Client): Query {
-  return async (sql, params) => {
-    const r = (await client.query(sql, params)) as pg.QueryResult | pg.QueryResult[];
+  return async (sql, params, opts) => {
+    const r = (await (opts?.rawJson
+      ? client.query({ text: sql, values: params, types: rawJsonTypes })
+      : client.query(sql, params))) as pg.QueryResult | pg.QueryResult[];
     const last = Array.isArray(r) ? r[r.length - 1] : r;
     if (!last) return { rows: [], fields: [] };
     return {

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { DEMO_LOGINS_FILE, DEMO_STAFF } from "../seed/facts.ts";
+import { DEMO_APPLICANT_EMAILS, DEMO_LOGINS_FILE, DEMO_STAFF } from "../seed/facts.ts";
 import { runningBuild } from "./appManifest.ts";
 import { startBackend } from "./backend.ts";
 import { maskKey } from "./keys.ts";
@@ -23,15 +23,23 @@ const backend = await startBackend({
 });
 
 const loginsFile = join(localDir, DEMO_LOGINS_FILE);
+const applicants = new Set(DEMO_APPLICANT_EMAILS);
+const APPLICANTS_LINE =
+  "Sign-up applicants (the e-mail is the id; approved by ops under 가입 신청, one signs in as its academy's director):";
 if (backend.demoLogins) {
+  const logins = Object.entries(backend.demoLogins);
   console.log(`Demo logins (id and password; shown once, kept in ${loginsFile}):`);
   // The sign-in page takes the id alone and adds the login domain itself.
-  for (const [email, password] of Object.entries(backend.demoLogins))
+  for (const [email, password] of logins.filter(([e]) => !applicants.has(e)))
     console.log(`  ${email.replace(/@.*$/, "").padEnd(10)}  ${password}`);
+  console.log(APPLICANTS_LINE);
+  for (const [email, password] of logins.filter(([e]) => applicants.has(e)))
+    console.log(`  ${email.padEnd(18)}  ${password}`);
 } else if (existsSync(loginsFile)) {
-  console.log(`Demo logins (id and password): ${loginsFile}`);
+  console.log(`Demo logins and sign-up applicants (id and password): ${loginsFile}`);
 } else if (process.env.DEMO_PASSWORD) {
   console.log(`Demo logins (password from DEMO_PASSWORD): ${DEMO_STAFF.map((s) => s.login).join(", ")}`);
+  console.log(`${APPLICANTS_LINE} ${DEMO_APPLICANT_EMAILS.join(", ")}`);
 }
 console.log(
   `Local backend ready at ${backend.url}  (anon key ${maskKey(backend.anonKey)}, service key ${maskKey(backend.serviceRoleKey)})`,

@@ -46,6 +46,10 @@ const db = await PGlite.create(workerData.dataDir, {
   },
 });
 
+// json values as the engine wrote them, for the one caller that asks (a plan's 64-bit numbers).
+const OID_JSON = 114;
+const RAW_JSON = { parsers: { [OID_JSON]: keepText } };
+
 function plain(r) {
   if (!r) return { rows: [], fields: [] };
   return {
@@ -76,7 +80,7 @@ parentPort.on("message", async (m) => {
       const all = await db.exec(m.sql);
       result = plain(all[all.length - 1]);
     } else if (m.op === "query") {
-      result = plain(await db.query(m.sql, m.params));
+      result = plain(await db.query(m.sql, m.params, m.rawJson ? RAW_JSON : undefined));
     } else if (m.op === "transaction") {
       // Begin, one statement and the end in one message; rolled back here when any of them fails.
       try {

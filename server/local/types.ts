@@ -19,12 +19,22 @@ export interface QueryResult {
   affectedRows?: number;
 }
 
+export interface QueryOptions {
+  /** json values as the database wrote them, not parsed (a plan's 64-bit numbers keep their digits). */
+  rawJson?: boolean;
+}
+
 /** Runs one statement with bound parameters ($1, $2, …). */
-export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
+export type Query = (sql: string, params?: unknown[], opts?: QueryOptions) => Promise<QueryResult>;
 
 export interface TransactionOptions {
   /** A read-only transaction, as the REST layer runs GET and HEAD requests. */
   readOnly?: boolean;
+  /**
+   * Query identifiers computed (EXPLAIN VERBOSE shows them), as on a hosted project, whose
+   * pg_stat_statements computes them; only where the connecting role may turn them on.
+   */
+  queryIds?: boolean;
   /**
    * Whose turn the transaction is (an account, or an address for requests without one); requests
    * of different callers share the engine fairly. Default: the claims' account, else their role.

@@ -119,6 +119,12 @@ export function demoStaff(login: DemoLogin): DemoStaff {
   return s;
 }
 
+/**
+ * The sign-ins of the seeded sign-up applicants (application 1 to 5), each its application's e-mail as the
+ * approval message names it: approved in the operator console, the applicant signs in as the new director.
+ */
+export const DEMO_APPLICANT_EMAILS: readonly string[] = [1, 2, 3, 4, 5].map((n) => `apply${n}@example.com`);
+
 /** The file under $LOCAL_DIR that keeps the generated demo passwords. */
 export const DEMO_LOGINS_FILE = "demo-logins.json";
 

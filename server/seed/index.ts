@@ -7,7 +7,7 @@ import type { Database, Query } from "../local/types.ts";
 import { buildDemoRows, type Row } from "./demoData.ts";
 import { buildDemoEvents, buildDemoMarks, seoulToday } from "./demoEvents.ts";
 import { addWeekendLessons } from "./everyDay.ts";
-import { DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
+import { DEMO_APPLICANT_EMAILS, DEMO_LOGINS_FILE, DEMO_STAFF, type DemoLogin, demoEmail } from "./facts.ts";
 import { seedInquiries } from "./inquiries.ts";
 import { seedNotices } from "./notices.ts";
 import { seedOps } from "./ops.ts";
@@ -36,12 +36,15 @@ function generatedPassword(): string {
   return `Daon${randomBytes(6).toString("hex")}7`;
 }
 
-/** One password per login: the given one for all, else the file made at an earlier start, else new ones. */
+/**
+ * One password per login, the sign-up applicants' included: the given one for all, else the file made at an
+ * earlier start, else new ones.
+ */
 function passwordsFor(
   localDir: string,
   given: string | undefined,
 ): { map: Record<string, string>; generated: boolean } {
-  const emails = DEMO_STAFF.map((s) => demoEmail(s.login));
+  const emails = [...DEMO_STAFF.map((s) => demoEmail(s.login)), ...DEMO_APPLICANT_EMAILS];
   if (given) return { map: Object.fromEntries(emails.map((e) => [e, given])), generated: false };
   const file = join(localDir, DEMO_LOGINS_FILE);
   let stored: Record<string, string> = {};
@@ -132,6 +135,6 @@ export async function seedDemo(opts: SeedOptions): Promise<SeedResult> {
     await seedWorkbooks(q, seoulToday());
   });
   await seedNotices(admin, opts.db);
-  await seedOps(admin, opts.db);
+  await seedOps(admin, opts.db, map);
   return { created: true, passwords: generated ? map : null };
 }

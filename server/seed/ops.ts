@@ -1,10 +1,10 @@
 // What the operators see in the demo: sign-up applications in every state (each applicant with a sign-in
-// of its own; the approved one is the second academy's director) and two weeks of visitors on the public
-// sign-up pages. Rows go in as the owner, so the seed leaves no pushes behind.
-import { randomBytes } from "node:crypto";
+// of its own, with the demo's password, so an application approved in the console can be signed in to as
+// its new director; the approved one is the second academy's director) and two weeks of visitors on the
+// public sign-up pages. Rows go in as the owner, so the seed leaves no pushes behind.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Database } from "../local/types.ts";
-import { DEMO_ACADEMY2_ID, demoEmail, demoStaff } from "./facts.ts";
+import { DEMO_ACADEMY2_ID, DEMO_APPLICANT_EMAILS, demoEmail, demoStaff } from "./facts.ts";
 import { createRng } from "./random.ts";
 
 const userId = (n: number) => `f1000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
@@ -96,13 +96,13 @@ const NTS_CLOSED = {
 const ago = (now: Date, days: number, minutes = 0) =>
   new Date(now.getTime() - days * 86_400_000 - minutes * 60_000);
 
-async function ensureApplicant(admin: SupabaseClient, id: string, email: string): Promise<void> {
-  const made = await admin.auth.admin.createUser({
-    id,
-    email,
-    password: `Apply${randomBytes(6).toString("hex")}7`,
-    email_confirm: true,
-  });
+async function ensureApplicant(
+  admin: SupabaseClient,
+  id: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  const made = await admin.auth.admin.createUser({ id, email, password, email_confirm: true });
   if (made.error && !(await admin.auth.admin.getUserById(id)).data.user) {
     throw new Error(`데모 신청자 ${email}을(를) 만들지 못했습니다: ${made.error.message}`);
   }
@@ -138,8 +138,21 @@ function visitorSteps(rng: ReturnType<typeof createRng>): Step[] {
   return steps;
 }
 
-export async function seedOps(admin: SupabaseClient, db: Database, now: Date = new Date()): Promise<void> {
-  for (const a of APPLICATIONS) await ensureApplicant(admin, userId(a.n), `apply${a.n}@example.com`);
+const applicantEmail = (n: number) => DEMO_APPLICANT_EMAILS[n - 1]!;
+
+/** `passwords`: each applicant's password by e-mail (DEMO_APPLICANT_EMAILS). */
+export async function seedOps(
+  admin: SupabaseClient,
+  db: Database,
+  passwords: Readonly<Record<string, string>>,
+  now: Date = new Date(),
+): Promise<void> {
+  for (const a of APPLICATIONS) {
+    const email = applicantEmail(a.n);
+    const password = passwords[email];
+    if (!password) throw new Error(`데모 신청자 ${email}의 비밀번호가 없습니다.`);
+    await ensureApplicant(admin, userId(a.n), email, password);
+  }
   const director2 = demoStaff("director2");
   await db.admin(async (q) => {
     const insert = async (
@@ -185,7 +198,7 @@ export async function seedOps(admin: SupabaseClient, db: Database, now: Date = n
         );
       }
     };
-    for (const a of APPLICATIONS) await insert(applicationId(a.n), userId(a.n), a, `apply${a.n}@example.com`);
+    for (const a of APPLICATIONS) await insert(applicationId(a.n), userId(a.n), a, applicantEmail(a.n));
     // The second demo academy came in through an application too.
     await insert(
       applicationId(6),

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { demoPassword, seededDay, startTestBackend, type TestBackend } from "../local/testing.ts";
 import { buildDemoRows } from "./demoData.ts";
-import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, DEMO_STAFF, demoEmail, demoFacts } from "./facts.ts";
+import {
+  DEMO_ACADEMY_ID,
+  DEMO_ACADEMY2_ID,
+  DEMO_APPLICANT_EMAILS,
+  DEMO_STAFF,
+  demoEmail,
+  demoFacts,
+} from "./facts.ts";
 import { seedDemo } from "./index.ts";
 
 function client(b: TestBackend) {
@@ -141,12 +148,18 @@ describe("seedDemo without a set password", () => {
     const first = await seedDemo(opts);
     expect(first.created).toBe(true);
     const passwords = first.passwords ?? {};
-    expect(Object.keys(passwords).sort()).toEqual(DEMO_STAFF.map((s) => demoEmail(s.login)).sort());
+    expect(Object.keys(passwords).sort()).toEqual(
+      [...DEMO_STAFF.map((s) => demoEmail(s.login)), ...DEMO_APPLICANT_EMAILS].sort(),
+    );
     for (const p of Object.values(passwords)) expect(p).toMatch(/^(?=.*[A-Za-z])(?=.*[0-9]).{8,}$/);
     expect(statSync(join(dir, "demo-logins.json")).mode & 0o777).toBe(0o600);
     const c = client(b);
     const email = demoEmail("teacher1");
     expect((await c.auth.signInWithPassword({ email, password: passwords[email] })).error).toBeNull();
+    const applicant = DEMO_APPLICANT_EMAILS[0]!;
+    expect(
+      (await c.auth.signInWithPassword({ email: applicant, password: passwords[applicant] })).error,
+    ).toBeNull();
     expect(await seedDemo(opts)).toEqual({ created: false, passwords: null });
   });
 });

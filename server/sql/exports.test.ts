@@ -1,7 +1,8 @@
 // The two spreadsheet exports through the real API: who may call them (the refusals in Korean), and what
 // each answer holds for a range: the range echoed, the students the other rows name, the payments by
 // bill month, payment day or cancellation day (a Korean calendar day), the classes' weekdays, the
-// attendance of a class that is gone, and every staff member but the device accounts.
+// attendance per class and student (a class that is gone by its name), each student's last bill, and
+// every staff member, the device accounts included.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../seed/facts.ts";
@@ -93,9 +94,22 @@ type Answer = Record<string, unknown> & {
   classes: Record<string, unknown>[];
   enrollments: Record<string, unknown>[];
   bills: Record<string, unknown>[];
-  attendance?: Record<string, unknown>[];
+  attendance?: {
+    class_id: string | null;
+    class_name: string | null;
+    student_id: string;
+    days: number[];
+    marks: number[];
+  }[];
+  attendance_marks?: { kind: string; status: string }[];
   staff?: Record<string, unknown>[];
 };
+
+/** A student's attendance in the answer, each record's mark as its kind and status. */
+const attendanceOf = (a: Answer, student: string) =>
+  (a.attendance ?? [])
+    .filter((r) => r.student_id === student)
+    .map((r) => ({ ...r, marks: r.marks.map((m) => a.attendance_marks?.[m]) }));
 
 async function call(c: SupabaseClient, fn: string, from: string, to: string): Promise<Answer> {
   const { data, error } = await c.rpc(fn, { p_from: from, p_to: to });
@@ -226,22 +240,20 @@ describe("the inspection export", () => {
   });
 
   test("attendance of the range, a gone class by its name; hidden students flagged", () => {
-    expect(a.attendance?.filter((r) => r.student_id === f.current)).toEqual([
+    expect(attendanceOf(a, f.current)).toEqual([
       {
-        date: "2031-03-03",
         class_id: f.cls,
-        class_name: null,
+        class_name: "내보내기반",
         student_id: f.current,
-        kind: "regular",
-        status: "present",
+        days: [2],
+        marks: [{ kind: "regular", status: "present" }],
       },
       {
-        date: "2031-03-04",
         class_id: null,
         class_name: "없어질반",
         student_id: f.current,
-        kind: "makeup",
-        status: "late",
+        days: [3],
+        marks: [{ kind: "makeup", status: "late" }],
       },
     ]);
     expect(a.students.find((s) => s.id === f.hiddenPayer)).toMatchObject({
@@ -252,14 +264,13 @@ describe("the inspection export", () => {
     expect(names(a).has("내보내기예정")).toBe(false);
   });
 
-  test("every member, suspended and deleted ones too, but no device account", async () => {
+  test("every member, suspended and deleted ones too, and the device accounts", async () => {
     const lead = demoStaff("lead").id;
     await kit.sql("update staff set is_active = false, deleted_at = now() where id = $1", [lead]);
     try {
       const b = await call(await kit.as("director"), "inspection_export", "2031-03-01", "2031-03-31");
       const staff = b.staff ?? [];
-      expect(staff.map((s) => s.role)).not.toContain("sms_sender");
-      expect(staff.map((s) => s.role)).not.toContain("attendance_kiosk");
+      expect(staff.map((s) => s.role)).toEqual(expect.arrayContaining(["sms_sender", "attendance_kiosk"]));
       expect(staff.find((s) => s.name === demoStaff("lead").name)).toEqual({
         name: demoStaff("lead").name,
         role: "team_lead",
@@ -270,5 +281,34 @@ describe("the inspection export", () => {
     } finally {
       await kit.sql("update staff set is_active = true, deleted_at = null where id = $1", [lead]);
     }
+  });
+
+  test("each student's last bill of the range; the records of one day in the order they were changed", async () => {
+    // On one day a make-up changed before the regular mark: the regular one comes last, as it shows.
+    await kit.sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, updated_at)
+       values ($1, '2031-05-07', $2, $3, 'regular', 'absent', '2031-05-07T10:00:00Z'),
+              ($1, '2031-05-07', $2, $3, 'makeup', 'present', '2031-05-07T09:00:00Z'),
+              ($1, '2031-05-05', $2, $3, 'regular', 'late', '2031-05-05T09:00:00Z')`,
+      [DEMO_ACADEMY_ID, f.cls, f.left],
+    );
+    const b = await call(await kit.as("director"), "inspection_export", "2031-05-01", "2031-05-31");
+    expect(attendanceOf(b, f.left)).toEqual([
+      {
+        class_id: f.cls,
+        class_name: "내보내기반",
+        student_id: f.left,
+        days: [4, 6, 6],
+        marks: [
+          { kind: "regular", status: "late" },
+          { kind: "makeup", status: "present" },
+          { kind: "regular", status: "absent" },
+        ],
+      },
+    ]);
+    const spring = await call(await kit.as("director"), "inspection_export", "2031-03-01", "2031-04-30");
+    expect(spring.bills.filter((x) => x.student_id === f.current)).toEqual([
+      { student_id: f.current, bill_month: "2031-04-01", amount: 300000, memo: null },
+    ]);
   });
 });

@@ -211,3 +211,25 @@ describe("the other academy's director", () => {
     expect(await kit.sql("select count(*)::int as n from journal_views")).toEqual([{ n: 0 }]);
   });
 });
+
+test.each([
+  ["director2", false],
+  ["teacher1", false],
+  ["desk", true],
+] as const)(
+  "a bill and its received sum reach %s only through tuition rights in its academy",
+  async (login, told) => {
+    const [bill] = await kit.sql<{ id: string; paid: string }>(
+      `select b.id, sum(p.amount)::text as paid from tuition_bills b
+       join tuition_payments p on p.bill_id = b.id and p.cancelled_at is null
+      where b.academy_id = $1 group by b.id order by b.id limit 1`,
+      [DEMO_ACADEMY_ID],
+    );
+    const c = await kit.as(login);
+    const row = await c.rpc("app_tuition_bill", { p_bill: bill.id });
+    const paid = await c.rpc("app_bill_paid", { p_bill: bill.id });
+    expect([row.error, paid.error]).toEqual([null, null]);
+    expect((row.data as { id: string | null } | null)?.id ?? null).toBe(told ? bill.id : null);
+    expect(String(paid.data)).toBe(told ? bill.paid : "0");
+  },
+);

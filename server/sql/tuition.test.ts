@@ -282,6 +282,88 @@ describe("the rules that keep the money right", () => {
     expect(after).toEqual({ n: 2, paid: 150_000 });
   });
 
+  // [write, its refusal above the bound]; each is made at the bound (taken) and at 10^15 won (refused).
+  const BOUND = 100_000_000;
+  type Fixture = { bill: string; pay: string; student: string };
+  test.each<
+    [
+      string,
+      (c: SupabaseClient, f: Fixture, amount: number) => PromiseLike<{ error: PostgrestError | null }>,
+      string,
+    ]
+  >([
+    [
+      "a bill made",
+      (c, f, amount) =>
+        c
+          .from("tuition_bills")
+          .insert({
+            academy_id: DEMO_ACADEMY_ID,
+            student_id: f.student,
+            bill_month: MONTH,
+            amount,
+            src: "edit",
+          })
+          .select("id"),
+      "금액은 1억 원 이하여야 합니다.",
+    ],
+    [
+      "a bill's amount changed",
+      (c, f, amount) => c.from("tuition_bills").update({ amount }).eq("id", f.bill).select("id"),
+      "금액은 1억 원 이하여야 합니다.",
+    ],
+    [
+      "a payment recorded",
+      (c, f, amount) =>
+        c
+          .from("tuition_payments")
+          .insert({
+            academy_id: DEMO_ACADEMY_ID,
+            bill_id: f.bill,
+            paid_on: "2031-05-04",
+            method: "card",
+            amount,
+          })
+          .select("id"),
+      "받은 금액은 1억 원 이하여야 합니다.",
+    ],
+    [
+      "a payment corrected",
+      (c, f, amount) => c.from("tuition_payments").update({ amount }).eq("id", f.pay).select("id"),
+      "받은 금액은 1억 원 이하여야 합니다.",
+    ],
+    [
+      "a month's bills made",
+      (c, f, amount) =>
+        c.rpc("tuition_bills_create", { p_month: MONTH, p_items: [{ student_id: f.student, amount }] }),
+      "금액은 1원부터 1억 원까지 넣어 주십시오.",
+    ],
+    [
+      "an uploaded workbook saved",
+      (c, f, amount) =>
+        c.rpc("tuition_bills_upload", {
+          p_month: MONTH,
+          p_items: [{ row: 2, student_id: f.student, amount }],
+        }),
+      "2번째 줄: 금액은 0원부터 1억 원까지입니다",
+    ],
+  ])("an amount is at most 1억 won: %s", async (_what, write, refusal) => {
+    const c = await kit.as("desk");
+    for (const [amount, error] of [
+      [1e15, refusal],
+      [BOUND, null],
+    ] as const) {
+      const f = await newBill(BOUND);
+      const fixture = { ...f, pay: await ownerPayment(f.bill, 1_000), student: await newStudent() };
+      expect((await write(c, fixture, amount)).error?.message ?? null).toBe(error);
+    }
+    const [over] = await kit.sql<{ n: number }>(
+      "select (select count(*) from tuition_bills where amount > $1)::int + (select count(*) from tuition_payments where amount > $1)::int as n",
+      [BOUND],
+    );
+    expect(over.n).toBe(0);
+  });
+
   test("a second live bill of the student and month is a duplicate; an excluded row may stand beside one", async () => {
     const c = await kit.as("desk");
     const f = await newBill(200_000);

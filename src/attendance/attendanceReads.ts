@@ -52,7 +52,7 @@ export async function loadKioskVisits(
       .lte("visit_date", dateStr(opts.to ?? from));
     if (opts.studentId) q = q.eq("student_id", opts.studentId);
     if (opts.withoutLesson) q = q.eq("lesson", false);
-    return (await rows(q.order("arrived_at", DESC))).map(kioskVisitFromMap);
+    return (await rows(q.order("arrived_at", DESC).order("id", DESC))).map(kioskVisitFromMap);
   } catch {
     return [];
   }

@@ -3620,6 +3620,24 @@ export type Database = {
         Args: never;
         Returns: Database["public"]["Tables"]["staff"]["Row"];
       };
+      app_me_kept: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_me_key: {
+        Args: never;
+        Returns: string;
+      };
+      app_me_load: {
+        Args: never;
+        Returns: boolean;
+      };
+      app_me_value: {
+        Args: {
+          p_name: string | null;
+        };
+        Returns: string;
+      };
       app_next_grade: {
         Args: {
           p_grade: string | null;
@@ -4119,7 +4137,31 @@ export type Database = {
           can_delete: boolean | null;
         }[];
       };
+      import_one_other_schedule: {
+        Args: {
+          r: Json | null;
+        };
+        Returns: number;
+      };
+      import_one_score: {
+        Args: {
+          r: Json | null;
+        };
+        Returns: number;
+      };
+      import_one_student: {
+        Args: {
+          s: Json | null;
+        };
+        Returns: Json;
+      };
       import_other_schedules: {
+        Args: {
+          p_rows: Json | null;
+        };
+        Returns: Json;
+      };
+      import_scores: {
         Args: {
           p_rows: Json | null;
         };

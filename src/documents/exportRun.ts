@@ -5,6 +5,7 @@
 
 import { showNotice } from "../ui/notice/notice.tsx";
 import { drawn, type Saver, savedText } from "./save.ts";
+import type { BuiltWorkbook } from "./workbookJobs.ts";
 
 export type ExportStage = "load" | "build" | "save";
 
@@ -15,10 +16,10 @@ export const stageText: Readonly<Record<ExportStage, string>> = {
 };
 
 export interface ExportSteps<D> {
-  /** The backend call, read into the documents' records. */
+  /** The backend call. */
   load(): Promise<D>;
-  build(data: D): Promise<Uint8Array>;
-  fileName(data: D): string;
+  /** The workbook of the answer, with its file name. */
+  build(data: D): Promise<BuiltWorkbook>;
   save: Saver;
 }
 
@@ -34,10 +35,9 @@ export async function runExport<D>(steps: ExportSteps<D>, screen: ExportScreen):
   try {
     const data = await steps.load();
     if (screen.alive()) screen.setStage("build");
-    // The busy button is drawn before the build takes the thread.
+    // The busy button is drawn before the build starts.
     await drawn();
-    const bytes = await steps.build(data);
-    const name = steps.fileName(data);
+    const { fileName: name, bytes } = await steps.build(data);
     if (screen.alive()) screen.setStage("save");
     const saved = await steps.save(name, bytes);
     if (!screen.alive()) return;

@@ -3,11 +3,13 @@
 
 export { savedText, saveTuitionExport } from "./save.ts";
 export { digits, exportPhone, gradeOrder, ym, ymd } from "./text.ts";
+export { newWorkbook } from "./writer/book.ts";
 export {
   argb,
   type CellStyle,
   type CellValue,
   col,
+  columnStyle,
   type Formula,
   height,
   merge,

@@ -15,7 +15,8 @@ function objectParticle(word: string): string {
   return c >= 0 && c < 11172 && c % 28 !== 0 ? "을" : "를";
 }
 
-const fail = (what: string): never => {
+/** Stops the export: the value that `what` names cannot be read. */
+export const fail = (what: string): never => {
   throw new ExportDataError(`${what}${objectParticle(what)} 읽을 수 없습니다.`);
 };
 

@@ -216,9 +216,59 @@ export function sampleTuitionExport(over: Partial<Record<string, unknown>> = {})
   };
 }
 
-/** The inspection answer of 1 March to 10 May 2025. */
-export function sampleInspection(over: Partial<Record<string, unknown>> = {}): Row {
+const statuses = ["present", "late", "early_leave", "absent_notified", "absent", "pending"];
+const markList = ["regular", "makeup"].flatMap((kind) => statuses.map((status) => ({ kind, status })));
+const dayNumber = (iso: string) =>
+  Date.UTC(+iso.slice(0, 4), +iso.slice(5, 7) - 1, +iso.slice(8, 10)) / 86_400_000;
+
+/**
+ * Attendance records (date, class_id, class_name, student_id, kind, status) as the inspection answer sends
+ * them: the records of the range, one entry per class and student with the class name of its first record,
+ * the days after `from` and the marks; a record's order among those of its day is its place in the list.
+ */
+export function attendanceAnswer(records: readonly Row[], from: string, to: string): Row {
+  const groups = new Map<string, { row: Record<string, unknown>; first: string; list: Row[] }>();
+  for (const r of records) {
+    const date = String(r.date);
+    if (date < from || date > to) continue;
+    const classId = r.class_id ?? null;
+    const key = `${classId ?? `n:${String(r.class_name ?? "")}`}|${String(r.student_id)}`;
+    let g = groups.get(key);
+    if (!g) {
+      const row = { class_id: classId, class_name: r.class_name ?? null, student_id: r.student_id };
+      g = { row, first: date, list: [] };
+      groups.set(key, g);
+    }
+    if (date < g.first) {
+      g.first = date;
+      g.row.class_name = r.class_name ?? null;
+    }
+    g.list.push(r);
+  }
+  const entries = [...groups.values()].sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0));
   return {
+    attendance_marks: markList,
+    attendance: entries.map(({ row, list }) => {
+      const sorted = [...list].sort((a, b) =>
+        String(a.date) < String(b.date) ? -1 : String(a.date) > String(b.date) ? 1 : 0,
+      );
+      return {
+        ...row,
+        days: sorted.map((r) => dayNumber(String(r.date)) - dayNumber(from)),
+        marks: sorted.map((r) =>
+          markList.findIndex((m) => m.kind === (r.kind ?? "regular") && m.status === r.status),
+        ),
+      };
+    }),
+  };
+}
+
+/**
+ * The inspection answer of 1 March to 10 May 2025. Attendance is given as records (`attendance`), sent in
+ * the answer's form; an entry already in that form (with `days`) goes as it is.
+ */
+export function sampleInspection(over: Partial<Record<string, unknown>> = {}): Row {
+  const answer: Record<string, unknown> = {
     academy,
     from: "2025-03-01",
     to: "2025-05-10",
@@ -231,4 +281,8 @@ export function sampleInspection(over: Partial<Record<string, unknown>> = {}): R
     staff,
     ...over,
   };
+  const records = answer.attendance;
+  if (Array.isArray(records) && records.every((r) => r != null && typeof r === "object" && !("days" in r)))
+    Object.assign(answer, attendanceAnswer(records as Row[], String(answer.from), String(answer.to)));
+  return answer;
 }

@@ -18,6 +18,15 @@ export function part(bytes: Uint8Array, name: string): string | null {
 
 export const partNames = (bytes: Uint8Array): string[] => readZip(bytes).map((e) => e.name);
 
+/** The column widths a sheet part holds, from column A (null for a column without one), as written. */
+export function xmlWidths(bytes: Uint8Array, sheet: number): (number | null)[] {
+  const out: (number | null)[] = [];
+  const xml = part(bytes, `xl/worksheets/sheet${sheet}.xml`) ?? "";
+  for (const m of xml.matchAll(/<col min="(\d+)" max="(\d+)"[^>]*? width="([\d.]+)"[^>]*?customWidth="1"/g))
+    for (let c = Number(m[1]); c <= Number(m[2]); c++) out[c - 1] = Number(m[3]);
+  return Array.from(out, (w) => w ?? null);
+}
+
 /** A cell's shown value: a formula's result, a text, a number, or null (also inside a merge, past its first cell). */
 export function shown(ws: ExcelJS.Worksheet, a1: string): string | number | null {
   const cell = ws.getCell(a1);

@@ -13,15 +13,20 @@ import { DEMO_ACADEMY_ID } from "../../server/seed/facts.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { Db } from "../core/backend.ts";
 import { buildInspectionDocs } from "./inspection/docSet.ts";
-import { INS_DOCS, insData, loadInspection } from "./inspection/insData.ts";
-import { SAMPLE_TODAY, sampleInspection, sampleTuitionExport } from "./sampleData.ts";
+import { INS_DOCS, insData } from "./inspection/insData.ts";
+import { loadInspection } from "./inspection/loadInspection.ts";
+import type { Row } from "./rows.ts";
+import { attendanceAnswer, SAMPLE_TODAY, sampleInspection, sampleTuitionExport } from "./sampleData.ts";
 import { readBack, rowValues, shown } from "./testing.ts";
 import { buildInspectionXlsx } from "./tuition/inspectionXlsx.ts";
 import { buildLedgerXlsx } from "./tuition/ledger.ts";
-import { loadTuitionExport, txData } from "./tuition/txData.ts";
+import { loadTuitionExport } from "./tuition/loadTuitionExport.ts";
+import { txData } from "./tuition/txData.ts";
 
 let kit: Kit;
 const books = new Map<string, Uint8Array>();
+let inspectionAnswer: Row;
+const all = { active: true, withdrawn: true, hidden: true };
 const now = new Date();
 const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
 const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 1);
@@ -30,25 +35,37 @@ const iso = (d: Date) =>
 
 beforeAll(async () => {
   kit = await startKit();
+  // Last month's marks of a few enrolled students in every kind and status, regular and make-up lessons
+  // on the same days (changed in either order), and two of a class that is gone.
+  await kit.sql(
+    `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status, updated_at)
+     select e.academy_id, $2::date + d.n, e.class_id, e.student_id, k.kind,
+            (array['present', 'late', 'early_leave', 'absent_notified', 'absent', 'pending'])[1 + (e.i + d.n + k.n) % 6],
+            now() - make_interval(mins => ((e.i * 7 + d.n * 3 + k.n * 5) % 11)::int)
+       from (select academy_id, class_id, student_id, row_number() over (order by id) as i
+               from enrollments where academy_id = $1 and left_on is null order by id limit 8) e
+      cross join generate_series(0, 20, 4) d(n)
+      cross join (values (0, 'regular'), (1, 'makeup')) k(n, kind)
+     on conflict do nothing`,
+    [DEMO_ACADEMY_ID, iso(lastMonth)],
+  );
+  await kit.sql(
+    `insert into attendance (academy_id, lesson_date, class_id, class_name, student_id, kind, status)
+     select academy_id, $2::date + 3, null, '없어진 반', student_id, 'regular', 'late'
+       from enrollments where academy_id = $1 and left_on is null order by id limit 2`,
+    [DEMO_ACADEMY_ID, iso(lastMonth)],
+  );
   const db = (await kit.as("director")) as unknown as Db;
   const tx = txData(await loadTuitionExport(db, lastMonth, today));
   books.set("ledger", await buildLedgerXlsx(tx, today));
   books.set("inspection", await buildInspectionXlsx(tx, now));
-  const ins = insData(await loadInspection(db, lastMonth, today));
-  books.set(
-    "docs",
-    await buildInspectionDocs(ins, new Set(INS_DOCS), { active: true, withdrawn: true, hidden: true }, today),
-  );
+  inspectionAnswer = await loadInspection(db, lastMonth, today);
+  books.set("docs", await buildInspectionDocs(insData(inspectionAnswer), new Set(INS_DOCS), all, today));
   // The sample's odd names and notes, so Calc also meets what the seed does not hold.
   books.set("sampleLedger", await buildLedgerXlsx(txData(sampleTuitionExport()), SAMPLE_TODAY));
   books.set(
     "sampleDocs",
-    await buildInspectionDocs(
-      insData(sampleInspection()),
-      new Set(INS_DOCS),
-      { active: true, withdrawn: true, hidden: true },
-      SAMPLE_TODAY,
-    ),
+    await buildInspectionDocs(insData(sampleInspection()), new Set(INS_DOCS), all, SAMPLE_TODAY),
   );
 });
 afterAll(() => kit?.stop());
@@ -77,6 +94,30 @@ function numbers(ws: ExcelJS.Worksheet, columns: readonly number[], fromRow: num
     }
   return total;
 }
+
+describe("the attendance the answer sends", () => {
+  test("the documents from it equal those from every record of the range as it stands", async () => {
+    const [from, to] = [iso(lastMonth), iso(today)];
+    const records = await kit.sql<Row>(
+      `select to_char(lesson_date, 'YYYY-MM-DD') as date, class_id, class_name, student_id, kind, status
+         from attendance where academy_id = $1 and lesson_date between $2 and $3
+        order by lesson_date, updated_at, id`,
+      [DEMO_ACADEMY_ID, from, to],
+    );
+    expect(records.length).toBeGreaterThan(0);
+    const fromRecords = await buildInspectionDocs(
+      insData({ ...inspectionAnswer, ...attendanceAnswer(records, from, to) }),
+      new Set(INS_DOCS),
+      all,
+      today,
+    );
+    const cells = async (bytes: Uint8Array) =>
+      (await readBack(bytes)).worksheets.map((ws) =>
+        Array.from({ length: ws.rowCount }, (_, r) => rowValues(ws, r + 1)),
+      );
+    expect(await cells(books.get("docs")!)).toEqual(await cells(fromRecords));
+  });
+});
 
 describe("money totals equal the records' own sums", () => {
   test("the seed holds a cancelled payment, so the documents meet one", async () => {

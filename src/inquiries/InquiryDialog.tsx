@@ -52,59 +52,63 @@ function TalkCard({ m, talk }: { m: InquiryDialogModel; talk: Talk }) {
   const editable = m.rights.editTalk(talk);
   const canTest = m.rights.test(talk);
   const openMenu = (el: HTMLElement) => setMenu(el);
+  // The menu stands beside the card, not in it: a portal's clicks bubble through the React tree, so an
+  // item chosen (or the backdrop tapped) inside the card would reach the card's own tap and open it again.
   return (
-    <div
-      data-talk={talk.eventId ?? ""}
-      onClick={(e) => {
-        if (editable && !m.busy) openMenu(e.currentTarget);
-      }}
-      style={{
-        background: "#F4F3F1",
-        borderRadius: 12,
-        padding: "10px 12px",
-        marginTop: 8,
-        position: "relative",
-      }}
-    >
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-        <span style={{ flex: 1, fontSize: 12, fontWeight: 600, color: muted }}>
-          {`${fmtDate(talk.counseledOn)} · ${talk.counselor}${talk.edited ? "  수정됨" : ""}`}
-        </span>
-        {editable ? (
-          <HoverTip title="수정 · 삭제">
-            <IconButton
-              aria-label="수정 · 삭제"
-              size="small"
-              onClick={(e) => {
-                e.stopPropagation();
-                openMenu(e.currentTarget);
-              }}
-            >
-              <MoreVertical size={16} color={muted} />
-            </IconButton>
-          </HoverTip>
+    <>
+      <div
+        data-talk={talk.eventId ?? ""}
+        onClick={(e) => {
+          if (editable && !m.busy) openMenu(e.currentTarget);
+        }}
+        style={{
+          background: "#F4F3F1",
+          borderRadius: 12,
+          padding: "10px 12px",
+          marginTop: 8,
+          position: "relative",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+          <span style={{ flex: 1, fontSize: 12, fontWeight: 600, color: muted }}>
+            {`${fmtDate(talk.counseledOn)} · ${talk.counselor}${talk.edited ? "  수정됨" : ""}`}
+          </span>
+          {editable ? (
+            <HoverTip title="수정 · 삭제">
+              <IconButton
+                aria-label="수정 · 삭제"
+                size="small"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  openMenu(e.currentTarget);
+                }}
+              >
+                <MoreVertical size={16} color={muted} />
+              </IconButton>
+            </HoverTip>
+          ) : null}
+        </div>
+        <div style={{ fontSize: 14, color: ink, whiteSpace: "pre-wrap", userSelect: "text", marginTop: 4 }}>
+          {talk.content}
+        </div>
+        {talk.eventId ? (
+          // The thread and the test day take their own taps; they never open the card's menu.
+          <div onClick={(e) => e.stopPropagation()} onKeyDown={() => {}} style={{ marginTop: 6 }}>
+            {talk.testDate ? (
+              <InquiryTestPill
+                testDate={talk.testDate}
+                testTime={talk.testTime}
+                today={todayDate()}
+                compact={false}
+                onTap={canTest ? () => void m.editTest(talk) : undefined}
+              />
+            ) : canTest ? (
+              <InquiryTestAddButton onTap={() => void m.editTest(talk)} />
+            ) : null}
+            <div key={`rp-${talk.eventId}`}>{inquiryReplySlot.render({ eventId: talk.eventId })}</div>
+          </div>
         ) : null}
       </div>
-      <div style={{ fontSize: 14, color: ink, whiteSpace: "pre-wrap", userSelect: "text", marginTop: 4 }}>
-        {talk.content}
-      </div>
-      {talk.eventId ? (
-        // The thread and the test day take their own taps; they never open the card's menu.
-        <div onClick={(e) => e.stopPropagation()} onKeyDown={() => {}} style={{ marginTop: 6 }}>
-          {talk.testDate ? (
-            <InquiryTestPill
-              testDate={talk.testDate}
-              testTime={talk.testTime}
-              today={todayDate()}
-              compact={false}
-              onTap={canTest ? () => void m.editTest(talk) : undefined}
-            />
-          ) : canTest ? (
-            <InquiryTestAddButton onTap={() => void m.editTest(talk)} />
-          ) : null}
-          <div key={`rp-${talk.eventId}`}>{inquiryReplySlot.render({ eventId: talk.eventId })}</div>
-        </div>
-      ) : null}
       <Menu anchorEl={menu} open={menu != null} onClose={() => setMenu(null)}>
         <MenuItem
           onClick={() => {
@@ -123,7 +127,7 @@ function TalkCard({ m, talk }: { m: InquiryDialogModel; talk: Talk }) {
           삭제
         </MenuItem>
       </Menu>
-    </div>
+    </>
   );
 }
 

@@ -133,7 +133,13 @@ export async function loadLatest(db: Db): Promise<Map<string, CRec>> {
     list = await rows(db.rpc("counsel_latest"));
   } catch {
     list = await rows(
-      db.from("counselings").select("*").order("counseled_on", DESC).order("created_at", DESC).limit(3000),
+      db
+        .from("counselings")
+        .select("*")
+        .order("counseled_on", DESC)
+        .order("created_at", DESC)
+        .order("id", DESC)
+        .limit(3000),
     );
   }
   return latestByKey(list.map(crecFromRow));

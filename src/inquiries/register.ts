@@ -102,6 +102,7 @@ export async function loadFirstDay(db: Db, studentId: string): Promise<FirstDayR
       .eq("student_id", studentId)
       .not("inquiry_date", "is", null)
       .order("created_at", ORDER)
+      .order("id", ORDER)
       .limit(1),
   );
   const r = list[0];

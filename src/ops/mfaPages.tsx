@@ -55,7 +55,6 @@ export function CodeBox({ submit }: { submit: (code: string) => Promise<string |
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const guard = useLoadGuard();
-  useEffect(() => {}, []);
   const go = async () => {
     const c = code.trim();
     if (c.length !== 6) {
@@ -75,6 +74,8 @@ export function CodeBox({ submit }: { submit: (code: string) => Promise<string |
       <TextField
         autoFocus
         value={code}
+        // Six digits at most, counted after the rest is dropped: a length limit on the field itself would cut
+        // a pasted "1 2 3 4 5 6" to its first characters before the digits were picked out.
         onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, "").slice(0, 6))}
         onKeyDown={(e) => {
           if (e.key === "Enter") void go();
@@ -83,7 +84,6 @@ export function CodeBox({ submit }: { submit: (code: string) => Promise<string |
         slotProps={{
           htmlInput: {
             inputMode: "numeric",
-            maxLength: 6,
             "aria-label": "인증 숫자",
             style: {
               textAlign: "center",

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { fillSignupNotice, kSignupNoticeDefault, noticeFor, smsBytes } from "./signupNotice.ts";
 
 const slots = {
@@ -12,14 +12,28 @@ const slots = {
   manual: "",
 };
 
+afterEach(() => vi.unstubAllEnvs());
+
 describe("filling the approval message", () => {
   test("the default template without an app address: line 18 becomes the note line, nothing else", () => {
+    vi.stubEnv("VITE_SITE_URL", "https://daon.example");
     const lines = fillSignupNotice(kSignupNoticeDefault, slots).split("\n");
     expect(lines).toHaveLength(20);
     expect(lines[1]).toBe("다온학원 가입이 승인되었습니다.");
     expect(lines[4]).toBe("아이디: kim@example.com");
     expect(lines[17]).toBe("안드로이드 앱 설치 파일은 따로 보내 드립니다.");
     expect(lines[15]).toMatch(/^자세한 안내: .+\/welcome$/);
+  });
+
+  test("without a service site the guide lines name no page, unless an address is stored", () => {
+    vi.stubEnv("VITE_SITE_URL", "");
+    const text = fillSignupNotice(kSignupNoticeDefault, slots);
+    expect(text).not.toContain("자세한 안내");
+    expect(text).not.toContain("기능 설명서");
+    expect(text.split("\n")).toHaveLength(18);
+    const stored = fillSignupNotice(kSignupNoticeDefault, { ...slots, manual: "https://help.example/m" });
+    expect(stored).toContain("기능 설명서: https://help.example/m");
+    expect(stored).not.toContain("자세한 안내");
   });
 
   test.each<[string, Partial<typeof slots>, string]>([

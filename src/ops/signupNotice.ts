@@ -3,7 +3,7 @@
 import { supabase } from "../core/backend.ts";
 import { BackendError, isMap } from "../core/errors.ts";
 import type { Db } from "../core/requests.ts";
-import { serviceSiteUrl } from "../core/update.ts";
+import { hasServiceSite, serviceSiteUrl } from "../core/update.ts";
 
 export const kSignupNoticeDefault = [
   "[다온] 안녕하세요, 다온입니다.",
@@ -30,12 +30,16 @@ export const kSignupNoticeDefault = [
 
 export const SEPARATE_APK_LINE = "안드로이드 앱 설치 파일은 따로 보내 드립니다.";
 
-/** The service's own pages and contact: build settings, defaulting to the service's site. */
+/**
+ * The service's own pages and contact: build settings, defaulting to the service's site. Without a service
+ * site there are no guide pages to name (the app's own host answers every path with the app), so the guide
+ * addresses are empty and their lines leave the message.
+ */
 export function kSignupWelcomeUrl(): string {
-  return `${serviceSiteUrl()}/welcome`;
+  return hasServiceSite() ? `${serviceSiteUrl()}/welcome` : "";
 }
 export function kSignupManualUrl(): string {
-  return `${serviceSiteUrl()}/manual`;
+  return hasServiceSite() ? `${serviceSiteUrl()}/manual` : "";
 }
 export function webAppUrl(): string {
   return String(import.meta.env.VITE_WEB_APP_URL ?? "").trim() || serviceSiteUrl();
@@ -56,6 +60,8 @@ export interface NoticeSlots {
 }
 
 export function fillSignupNotice(template: string, s: NoticeSlots): string {
+  const welcome = s.welcome || kSignupWelcomeUrl();
+  const manual = s.manual || kSignupManualUrl();
   const kept: string[] = [];
   let noted = false;
   for (const line of template.split("\n")) {
@@ -67,6 +73,8 @@ export function fillSignupNotice(template: string, s: NoticeSlots): string {
       // no sender-phone app to name
     } else if (line.includes("{설치}") && s.install === "") {
       // no install page to name
+    } else if ((line.includes("{안내}") && welcome === "") || (line.includes("{설명서}") && manual === "")) {
+      // no guide page to name
     } else kept.push(line);
   }
   const values: [string, string][] = [
@@ -77,8 +85,8 @@ export function fillSignupNotice(template: string, s: NoticeSlots): string {
     ["{앱}", s.app],
     ["{문자폰}", s.sms],
     ["{설치}", s.install],
-    ["{안내}", s.welcome || kSignupWelcomeUrl()],
-    ["{설명서}", s.manual || kSignupManualUrl()],
+    ["{안내}", welcome],
+    ["{설명서}", manual],
     ["{문의}", contactEmail()],
   ];
   let text = kept.join("\n");

@@ -135,6 +135,8 @@ export async function loadLatestWeekly(db: Db): Promise<Map<string, string> | nu
           .select("student_id, score, max_score, test_date")
           .eq("kind", "weekly")
           .order("test_date", DESC)
+          .order("created_at", DESC)
+          .order("id", DESC)
           .limit(5000),
       );
     } catch {
@@ -325,7 +327,7 @@ export async function loadGridRows(
   }));
 }
 
-/** A title already stored for the week test of these students on that Monday, if any. */
+/** The title first stored for the week test of these students on that Monday, if any. */
 export async function loadWeekTitle(
   db: Db,
   studentIds: readonly string[],
@@ -339,6 +341,8 @@ export async function loadWeekTitle(
       .in("student_id", [...studentIds])
       .eq("type_id", typeId)
       .eq("test_date", dateStr(date))
+      .order("created_at")
+      .order("id")
       .limit(1),
   );
   return found[0]?.title ?? null;

@@ -1,6 +1,6 @@
 // The score views' writes: test types, subjects, the member's choices, one score, and many scores at
-// once through `score_save` (one transaction; the grid, the school-year grid and the workbook import use
-// it alike).
+// once through `score_save` (one transaction; the grid and the school-year grid use it alike; the workbook
+// import puts its scores in through its own procedure, which never changes a stored score).
 
 import type { Db } from "../core/backend.ts";
 import type { Json } from "../core/database.ts";

@@ -1,7 +1,6 @@
 // The small marks of a bill: its state pill in the month's lists and on the detail page, and the
 // billing-service chip of a name line.
 
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { tag } from "../ui/chips/pills.tsx";
 import { ink, tealLight } from "../ui/colors.ts";
@@ -43,7 +42,11 @@ export const tuitionStatePill = (b: TBill, unpaidView: boolean): ReactNode =>
   pill(statePillKind(b, unpaidView));
 export const tuitionPill = (b: TBill): ReactNode => pill(detailPillKind(b));
 
-/** The chip of a name line: "결제선생 번호" when the student receives bills so, else "결제선생 안 함". */
+/**
+ * The chip of a name line: "결제선생 번호" when the student receives bills so, else "결제선생 안 함". It sits in a
+ * row whose whole surface is a button, so it is a plain mark with a tap of its own rather than a second
+ * button inside the first (which HTML does not allow); its tap stops at the chip.
+ */
 export function TuitionPsChip({
   on,
   onTap,
@@ -54,29 +57,30 @@ export function TuitionPsChip({
   maxWidth: number;
 }) {
   return (
-    <ButtonBase
+    <span
       data-ps-chip={on ? "on" : "off"}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();
       }}
-      sx={{
+      style={{
         maxWidth,
         minWidth: 0,
         flexShrink: 1,
-        borderRadius: "999px",
+        borderRadius: 999,
         padding: "2px 8px",
         background: on ? tealLight : PILL_LOOKS.excluded[1],
         color: on ? ink : PILL_LOOKS.excluded[2],
-        fontSize: "10.5px",
+        fontSize: 10.5,
         fontWeight: 600,
         whiteSpace: "nowrap",
         overflow: "hidden",
         textOverflow: "ellipsis",
         display: "block",
+        cursor: onTap ? "pointer" : undefined,
       }}
     >
       {on ? "결제선생 번호" : "결제선생 안 함"}
-    </ButtonBase>
+    </span>
   );
 }

@@ -47,6 +47,7 @@ export * from "./load/LoadPage.tsx";
 export * from "./load/PageLoading.tsx";
 export * from "./load/PullCentered.tsx";
 export * from "./load/pullRefresh.tsx";
+export * from "./load/useGrowing.ts";
 export * from "./load/useLoad.ts";
 export * from "./nav/appNavigator.tsx";
 export * from "./nav/BackStep.tsx";

@@ -24,6 +24,10 @@ const NO_ANSWER = "결제선생이 응답하지 않았습니다. 다시 보내�
 const POINTS_SHORT = "쌤포인트가 부족합니다.";
 const NOTHING_OUT = "결제를 기다리는 결제선생 청구서가 없습니다.";
 const PAID_MEANWHILE = "그 사이 결제되었거나 취소된 청구서입니다. 화면을 새로 고쳐 주십시오.";
+const OVER_BOUND = "청구 금액이 1억 원을 넘어 결제선생으로 보낼 수 없습니다.";
+/** The most a bill may be, as the database bounds every amount written; a bill stored above it before that
+ * bound came never reaches the service. */
+const MAX_AMOUNT = 100_000_000;
 /** Sends at once, so a month of bills goes out in reasonable time without flooding the service. */
 const PARALLEL = 4;
 const MAX_ITEMS = 2000;
@@ -181,12 +185,17 @@ async function sendOne(
     }
     const ref = claim.ref ?? "";
     const month = Number((claim.month ?? "").slice(5, 7));
+    const amount = claim.amount ?? 0;
+    if (!(Number.isSafeInteger(amount) && amount >= 1 && amount <= MAX_AMOUNT)) {
+      await rpc(c.db, "payssam_issue_ended", { p_ref: ref, p_known: true });
+      return { ok: false, message: OVER_BOUND };
+    }
     try {
       const issued = await p.issue({
         merchant: a.merchant,
         ref,
         phone: claim.phone ?? "",
-        amount: claim.amount ?? 0,
+        amount,
         title: `${month}월 수강료`,
         payer: claim.name ?? "",
       });

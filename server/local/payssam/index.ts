@@ -1,13 +1,23 @@
 // /payssam: the local stand-in of the billing service (PaysSam, 결제선생), served when no real service
 // is configured (PAYSSAM_API_BASE unset when the backend starts). It answers the "payssam" function's
 // signed requests (/payssam/api), shows the service's pages (sign-up and registration, payment,
-// points), its console for the review (/payssam/), and a JSON control for tests (/payssam/control).
+// points), its console for the review (/payssam/), the app's typeface for those pages (/payssam/fonts/)
+// and a JSON control for tests (/payssam/control).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { WIRE } from "../../functions/_payssam/wire.ts";
 import { readBody, readJson, sendJson } from "../http.ts";
 import type { BackendContext, Service } from "../types.ts";
 import { type FaultMode, StandInApi, type WireName } from "./api.ts";
-import { CHARGES, chargePage, consolePage, joinPage, messagePage, payPage } from "./pages.ts";
+import { sendFont } from "./fonts.ts";
+import {
+  CHARGES,
+  chargePage,
+  consolePage,
+  joinPage,
+  messagePage,
+  payPage,
+  STAND_IN_PREFIX,
+} from "./pages.ts";
 import { type StandInMerchant, StandInRefusal, StandInStore } from "./store.ts";
 
 /** Set beside PAYSSAM_API_BASE when a stand-in gave it (child processes inherit both). */
@@ -60,7 +70,7 @@ const isReviewTo = (v: unknown): v is ReviewTo => REVIEW_TO.includes(v as Review
 
 export async function createPayssamService(ctx: BackendContext): Promise<Service | null> {
   if (configured) return null;
-  const base = `${ctx.keys.url}/payssam`;
+  const base = `${ctx.keys.url}${STAND_IN_PREFIX}`;
   const store = new StandInStore(ctx.localDir);
   const api = new StandInApi(store, {
     join: (t) => `${base}/join/${t}`,
@@ -209,11 +219,12 @@ export async function createPayssamService(ctx: BackendContext): Promise<Service
   }
 
   return {
-    prefix: "/payssam",
+    prefix: STAND_IN_PREFIX,
     async handle(req, res, path, url) {
       const parts = path.split("/").filter((p) => p !== "");
       try {
         if (parts[0] === "api") await api.handle(req, res, `/${parts.slice(1).join("/")}`);
+        else if (parts[0] === "fonts") await sendFont(res, parts.slice(1));
         else if (parts[0] === "control") await control(req, res, parts[1] ?? "", url);
         else await pages(req, res, parts);
       } catch (e) {

@@ -3,7 +3,11 @@
 // guardian opens from the message, the points charge page, and the stand-in's console where its
 // "staff" review applications and where the messages it sent can be read.
 import type { LinkStatus } from "../../functions/_payssam/provider.ts";
+import { fontStylesheet, PAGE_FONTS } from "./fonts.ts";
 import { PER_BILL, type StandInBill, type StandInMerchant, type StandInMessage } from "./store.ts";
+
+/** Where the stand-in is served on the backend's host. */
+export const STAND_IN_PREFIX = "/payssam";
 
 export function esc(v: string | number | null | undefined): string {
   return String(v ?? "").replace(
@@ -36,8 +40,10 @@ function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)}</title>
+<link rel="stylesheet" href="${fontStylesheet(STAND_IN_PREFIX)}">
 <style>
-body{font-family:system-ui,sans-serif;margin:0;background:#f4f6f9;color:#222}
+body{font-family:${PAGE_FONTS};margin:0;background:#f4f6f9;color:#222}
+input,select,textarea,button{font-family:inherit}
 header{background:#1f5fbf;color:#fff;padding:14px 18px;font-weight:700}
 main{max-width:560px;margin:0 auto;padding:16px}
 .box{background:#fff;border-radius:12px;padding:16px;margin-bottom:12px;box-shadow:0 1px 3px #0001}

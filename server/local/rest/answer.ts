@@ -150,30 +150,40 @@ const MEDIA_NAMES: Record<Media["format"], string> = {
   geojson: "application/geo+json",
 };
 
-export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
-  const keys = appliedKeys(p);
-  const answer = (status: number, range: string, body: string, extra: Record<string, string> = {}) => {
-    const sent = r.head || status === 204 ? "" : body;
-    const typed: Record<string, string> =
-      status !== 204 && (sent !== "" || r.head) ? { "content-type": contentType(r.media) } : {};
-    return {
-      status,
-      headers: { ...typed, "content-range": range, ...extra, ...applied(r.prefer, keys) },
-      body: sent,
-    };
+/** An answer with its Content-Type (when it has a body, or is HEAD's), range and applied preferences. */
+function answerOf(
+  r: RestRequest,
+  p: Prepared,
+  status: number,
+  range: string,
+  body: string,
+  extra: Record<string, string> = {},
+): Answer {
+  const sent = r.head || status === 204 ? "" : body;
+  const typed: Record<string, string> =
+    status !== 204 && (sent !== "" || r.head) ? { "content-type": contentType(r.media) } : {};
+  return {
+    status,
+    headers: { ...typed, "content-range": range, ...extra, ...applied(r.prefer, appliedKeys(p)) },
+    body: sent,
   };
+}
+
+export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
   if (r.media.plan)
     return { status: 200, headers: { "content-type": contentType(r.media) }, body: o.body ?? "" };
   const rows = o.body ?? "[]";
   switch (formOf(p)) {
     case "rows": {
       const { status, range } = rangeAnswer(offsetOf(p), o.n, o.total);
-      return r.singular ? answer(200, range, unwrap(rows)) : answer(status, range, rows);
+      return r.singular ? answerOf(r, p, 200, range, unwrap(rows)) : answerOf(r, p, status, range, rows);
     }
     case "value":
     case "void": {
       const range = rangeAnswer(0, 1, r.prefer.count ? 1 : null).range;
-      return formOf(p) === "void" ? answer(204, range, "") : answer(200, range, o.body ?? "null");
+      return formOf(p) === "void"
+        ? answerOf(r, p, 204, range, "")
+        : answerOf(r, p, 200, range, o.body ?? "null");
     }
     case "write": {
       if (p.kind !== "write") throw new Error("not a write");
@@ -184,8 +194,14 @@ export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
       const merged = p.plan !== null && r.prefer.resolution === "merge-duplicates" && o.inserted === 0;
       const status = p.action === "insert" ? (merged ? 200 : 201) : representation ? 200 : 204;
       if (p.action === "insert" && r.prefer.return === "headers-only")
-        return answer(status, range, "", locationOf(p, rows));
-      return answer(status, range, representation ? (r.singular && p.plan ? unwrap(rows) : rows) : "");
+        return answerOf(r, p, status, range, "", locationOf(p, rows));
+      return answerOf(
+        r,
+        p,
+        status,
+        range,
+        representation ? (r.singular && p.plan ? unwrap(rows) : rows) : "",
+      );
     }
   }
 }

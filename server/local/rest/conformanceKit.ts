@@ -1,6 +1,7 @@
 // The conformance tables' one row: a request, and the status, headers and body PostgREST answers it with.
 import { expect } from "vitest";
-import type { TestBackend } from "../testing.ts";
+import { startTestBackend, type TestBackend } from "../testing.ts";
+import type { RestOptions } from "./index.ts";
 
 export interface Row {
   method?: string;
@@ -45,3 +46,11 @@ export async function check(b: TestBackend, r: Row) {
 }
 
 export const countExact = { prefer: "count=exact" };
+
+/** A backend without the demo academy, with the REST options given and a suite's own tables. */
+export async function startWithSql(sql: string, rest: Partial<RestOptions>): Promise<TestBackend> {
+  const b = await startTestBackend({ seed: false, rest });
+  await b.db.admin((q) => q(sql));
+  await b.reloadSchema();
+  return b;
+}

@@ -1,10 +1,11 @@
 // Embedding in every form PostgREST 13 and 14 document: to-one, to-many, one-to-one and many-to-many
-// through foreign keys and through views of those tables, hints by constraint and by column, !inner,
-// spreads of to-one and to-many, aggregates inside embeds, computed relationships (how PostgREST embeds
-// a table in itself), and the ambiguity error with its candidates as PostgREST lists them.
+// through foreign keys and through views of those tables, hints by constraint and by column, a key's
+// constraint or column as the target, a table that references itself, !inner, spreads of to-one and
+// to-many, aggregates inside embeds and spreads, computed relationships, and the ambiguity error with its
+// candidates as PostgREST lists them.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startTestBackend, type TestBackend } from "../testing.ts";
-import { check, type Row } from "./conformanceKit.ts";
+import type { TestBackend } from "../testing.ts";
+import { check, type Row, startWithSql } from "./conformanceKit.ts";
 
 const SQL = `
 create table t_directors (id int primary key, name text not null);
@@ -49,9 +50,7 @@ insert into t_jobs values (1, 2);
 
 let b: TestBackend;
 beforeAll(async () => {
-  b = await startTestBackend({ seed: false, rest: { aggregates: true } });
-  await b.db.admin((q) => q(SQL));
-  await b.reloadSchema();
+  b = await startWithSql(SQL, { aggregates: true });
 });
 afterAll(() => b?.stop());
 
@@ -228,31 +227,133 @@ describe("hints and ambiguity", () => {
         json: [{ name: "site", t_projects: [{ name: "side" }] }],
       },
     ],
+  ]);
+});
+
+describe("targets: a key's constraint or column, and a table that references itself", () => {
+  table([
     [
-      "a table embedded in itself is ambiguous by its key",
+      "the constraint as the target, from the key's side: an object",
       {
-        path: "/t_employees?select=name,t_employees(name)",
+        path: "/t_orders?select=name,bill:billing(address)",
+        status: 200,
+        json: [{ name: "order 1", bill: { address: "Seoul" } }],
+      },
+    ],
+    [
+      "the constraint as the target, from the referenced side: the rows that use it",
+      {
+        path: "/t_addresses?select=address,billing(name)&order=id",
+        status: 200,
+        json: [
+          { address: "Seoul", billing: [{ name: "order 1" }] },
+          { address: "Busan", billing: [] },
+        ],
+      },
+    ],
+    [
+      "the constraint names the table, not the views of it",
+      {
+        path: "/t_directors?select=name,t_films_director_id_fkey(title)&id=eq.2",
+        status: 200,
+        json: [{ name: "Park", t_films_director_id_fkey: [{ title: "Oldboy" }] }],
+      },
+    ],
+    [
+      "the key's column as the target",
+      {
+        path: "/t_orders?select=name,shipping_address_id(address)",
+        status: 200,
+        json: [{ name: "order 1", shipping_address_id: { address: "Busan" } }],
+      },
+    ],
+    [
+      "a referenced column that two keys use: 300 PGRST201 with both",
+      {
+        path: "/t_addresses?select=id(name)",
         status: 300,
         json: {
           code: "PGRST201",
-          message:
-            "Could not embed because more than one relationship was found for 't_employees' and 't_employees'",
+          message: "Could not embed because more than one relationship was found for 't_addresses' and 'id'",
           details: [
             {
-              cardinality: "many-to-one",
-              embedding: "t_employees with t_employees",
-              relationship:
-                "t_employees_supervisor_id_fkey using t_employees(supervisor_id) and t_employees(id)",
+              cardinality: "one-to-many",
+              embedding: "t_addresses with t_orders",
+              relationship: "billing using t_addresses(id) and t_orders(billing_address_id)",
             },
             {
               cardinality: "one-to-many",
-              embedding: "t_employees with t_employees",
-              relationship:
-                "t_employees_supervisor_id_fkey using t_employees(id) and t_employees(supervisor_id)",
+              embedding: "t_addresses with t_orders",
+              relationship: "shipping using t_addresses(id) and t_orders(shipping_address_id)",
             },
           ],
-          hint: "Try changing 't_employees' to one of the following: 't_employees!t_employees_supervisor_id_fkey', 't_employees!t_employees_supervisor_id_fkey'. Find the desired relationship in the 'details' key.",
+          hint: "Try changing 'id' to one of the following: 't_orders!billing', 't_orders!shipping'. Find the desired relationship in the 'details' key.",
         },
+      },
+    ],
+    [
+      "a junction is hinted by its table, not by its keys",
+      {
+        path: "/t_actors?select=name,t_films!t_roles_film_id_fkey(title)",
+        status: 400,
+        json: expect.objectContaining({ code: "PGRST200" }),
+      },
+    ],
+    [
+      "a table embedded in itself by its name: its children",
+      {
+        path: "/t_employees?select=name,t_employees(name)&id=eq.1&t_employees.order=id",
+        status: 200,
+        json: [{ name: "Taylor", t_employees: [{ name: "Johnson" }, { name: "Miller" }] }],
+      },
+    ],
+    [
+      "by the key's column: its parent",
+      {
+        path: "/t_employees?select=name,supervisor_id(name)&id=eq.2",
+        status: 200,
+        json: [{ name: "Johnson", supervisor_id: { name: "Taylor" } }],
+      },
+    ],
+    [
+      "by its name hinted with the key's column: its children",
+      {
+        path: "/t_employees?select=name,reports:t_employees!supervisor_id(name)&id=eq.3",
+        status: 200,
+        json: [{ name: "Miller", reports: [] }],
+      },
+    ],
+    [
+      "by the key's constraint: no relationship",
+      {
+        path: "/t_employees?select=name,t_employees_supervisor_id_fkey(name)",
+        status: 400,
+        json: expect.objectContaining({
+          code: "PGRST200",
+          message:
+            "Could not find a relationship between 't_employees' and 't_employees_supervisor_id_fkey' in the schema cache",
+        }),
+      },
+    ],
+  ]);
+});
+
+describe("the answer's rows", () => {
+  table([
+    [
+      "a row's own fields come before its embeds, as PostgREST writes them",
+      {
+        path: "/t_films?select=t_directors(name),title&id=eq.1",
+        status: 200,
+        text: '[{"title":"Parasite","t_directors":{"name":"Bong"}}]',
+      },
+    ],
+    [
+      "one table embedded twice by two hints under one name: both values, in order",
+      {
+        path: "/t_orders?select=t_addresses!billing(address),t_addresses!shipping(address)",
+        status: 200,
+        text: /^\[\{"t_addresses":\{"address":"Seoul"\},"t_addresses":\{"address":"Busan"\}\}\]$/,
       },
     ],
   ]);
@@ -368,6 +469,93 @@ describe("aggregates inside embeds", () => {
           { actor_id: 1, max: 2 },
           { actor_id: 2, max: 3 },
         ],
+      },
+    ],
+    [
+      "count() in a to-one spread counts the rows with a related row",
+      { path: "/t_films?select=...t_specs(count())", status: 200, json: [{ count: 1 }] },
+    ],
+    [
+      "an aggregate passes up through two to-one spreads",
+      {
+        path: "/t_roles?select=actor_id,...t_films(...t_directors(id.count()))&order=actor_id",
+        status: 200,
+        json: [
+          { actor_id: 1, count: 2 },
+          { actor_id: 2, count: 1 },
+        ],
+      },
+    ],
+    [
+      "a to-one spread's aggregate inside an embed is the embed's",
+      {
+        path: "/t_directors?select=name,t_films(...t_specs(camera.count()))&order=id",
+        status: 200,
+        json: [
+          { name: "Bong", t_films: [{ count: 1 }] },
+          { name: "Park", t_films: [{ count: 0 }] },
+          { name: "Kim", t_films: [{ count: 0 }] },
+        ],
+      },
+    ],
+    [
+      "counts inside nested embeds",
+      {
+        path: "/t_directors?select=name,t_films(title,t_roles(count()))&id=eq.1&t_films.order=id",
+        status: 200,
+        json: [
+          {
+            name: "Bong",
+            t_films: [
+              { title: "Parasite", t_roles: [{ count: 1 }] },
+              { title: "Mother", t_roles: [{ count: 1 }] },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      "grouped by an embed's value, a missing one included",
+      {
+        path: "/t_films?select=count(),t_specs(camera)",
+        status: 200,
+        json: expect.arrayContaining([
+          { count: 1, t_specs: { camera: "Alexa 65" } },
+          { count: 2, t_specs: null },
+        ]),
+      },
+    ],
+    [
+      "grouped by a spread's columns and an embed's value together",
+      {
+        path: "/t_films?select=...t_directors(name),count(),t_specs(camera)",
+        status: 200,
+        json: expect.arrayContaining([
+          { name: "Bong", count: 1, t_specs: { camera: "Alexa 65" } },
+          { name: "Bong", count: 1, t_specs: null },
+          { name: "Park", count: 1, t_specs: null },
+        ]),
+      },
+    ],
+    [
+      "an aggregate in a to-many spread: 400 PGRST127",
+      {
+        path: "/t_directors?select=name,...t_films(count())",
+        status: 400,
+        json: {
+          code: "PGRST127",
+          message: "Feature not implemented",
+          details: "Aggregates are not implemented for one-to-many or many-to-many spreads.",
+          hint: null,
+        },
+      },
+    ],
+    [
+      "an aggregate of a column that does not exist: 42703 as PostgreSQL words it",
+      {
+        path: "/t_films?select=alias:nope.count()",
+        status: 400,
+        json: { code: "42703", message: "column t_films.nope does not exist", details: null, hint: null },
       },
     ],
     [

@@ -275,7 +275,30 @@ describe("execution plans (switched on)", () => {
         headers: { accept: "application/vnd.pgrst.plan+json; options=verbose|settings" },
         status: 200,
         answer: { "content-type": planType("; options=verbose|settings") },
-        json: [expect.objectContaining({ Plan: expect.objectContaining({ Output: expect.any(Array) }) })],
+        json: [
+          expect.objectContaining({
+            Plan: expect.objectContaining({ Output: expect.any(Array) }),
+            "Query Identifier": expect.any(Number),
+          }),
+        ],
+      },
+    ],
+    [
+      "verbose, PostgreSQL's text as it wrote it (the query identifier's every digit)",
+      {
+        path: "/t_authors",
+        headers: { accept: "application/vnd.pgrst.plan+json; options=verbose" },
+        status: 200,
+        text: /^\[\n {2}\{\n[\s\S]*"Query Identifier": -?\d+\n {2}\}\n\]\n$/,
+      },
+    ],
+    [
+      "verbose as text",
+      {
+        path: "/t_authors",
+        headers: { accept: "application/vnd.pgrst.plan; options=verbose" },
+        status: 200,
+        text: /^Aggregate [\s\S]*\nQuery Identifier: -?\d+\n$/,
       },
     ],
     [

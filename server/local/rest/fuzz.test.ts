@@ -1,11 +1,15 @@
 // Thousands of generated requests (SQL fragments, quotes, comments, unicode, NUL) sent by the other
 // academy's director: every answer is a PostgREST-style error or rows that director may see, none
-// holds the first academy's rows or a catalog row, and the server keeps answering in time.
+// holds the first academy's rows or a catalog row, and the server keeps answering in time. Then every
+// procedure a client may call, as the catalog lists them, is called with well-formed values naming
+// nothing that exists, by each kind of caller: none answers a server error.
 
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { DEMO_ACADEMY_ID, demoEmail } from "../../seed/facts.ts";
+import { DEMO_ACADEMY_ID, type DemoLogin, demoEmail, demoStaff } from "../../seed/facts.ts";
+import { signJwt } from "../jwt.ts";
 import { anonClient, demoPassword, startTestBackend, type TestBackend } from "../testing.ts";
+import { DEFAULT_REST_OPTIONS } from "./index.ts";
 
 const TIMEOUT = 2000;
 const REQUESTS = 3000;
@@ -23,12 +27,7 @@ let functions: { name: string; args: string[] }[];
 beforeAll(async () => {
   b = await startTestBackend({ statementTimeout: TIMEOUT });
   director2 = anonClient(b);
-  const { data, error } = await director2.auth.signInWithPassword({
-    email: demoEmail("director2"),
-    password: demoPassword(),
-  });
-  if (error) throw error;
-  token = data.session?.access_token ?? "";
+  token = await signedIn(director2, "director2");
   // Every id of the first academy: none may appear in an answer to the other academy's director.
   const ids = await sql<{ id: string }>(
     `select $1::text as id
@@ -57,6 +56,16 @@ beforeAll(async () => {
   functions = fns.map((f) => ({ name: f.name, args: f.args ?? [] }));
 }, 180_000);
 afterAll(() => b?.stop());
+
+/** Signs the client in as the demo login and gives its access token. */
+async function signedIn(c: SupabaseClient, login: DemoLogin): Promise<string> {
+  const { data, error } = await c.auth.signInWithPassword({
+    email: demoEmail(login),
+    password: demoPassword(),
+  });
+  if (error) throw error;
+  return data.session?.access_token ?? "";
+}
 
 async function sql<T>(text: string, params?: unknown[]): Promise<T[]> {
   return (await b.db.admin((q) => q(text, params))).rows as T[];
@@ -351,4 +360,69 @@ test(`${REQUESTS} generated requests answer errors or the caller's own rows, in 
   const { data, error } = await director2.from("students").select("id, academy_id").limit(5);
   expect(error).toBeNull();
   expect((data ?? []).every((s) => s.academy_id !== DEMO_ACADEMY_ID)).toBe(true);
+}, 600_000);
+
+/** A well-formed value of an argument's type that names nothing: a fresh id, a plain text, a far-off day. */
+function plainValue(type: string): unknown {
+  if (type.endsWith("[]")) return [plainValue(type.slice(0, -2))];
+  if (type === "uuid") return crypto.randomUUID();
+  if (["smallint", "integer", "bigint", "numeric", "real", "double precision"].includes(type)) return 1;
+  if (type === "boolean") return false;
+  if (type === "date") return "2031-01-06";
+  if (type.startsWith("timestamp")) return "2031-01-06T01:00:00Z";
+  if (type.startsWith("time")) return "10:00";
+  if (type === "interval") return "1 day";
+  if (type === "jsonb" || type === "json") return {};
+  if (type === "text" || type.startsWith("character")) return "x";
+  return null;
+}
+
+test("every procedure a client may call answers plain values naming nothing without a server error", async () => {
+  // What the REST layer exposes and the client roles may execute, trigger functions aside (no call reaches them).
+  const procs = await sql<{ name: string; args: { name: string | null; type: string }[] }>(
+    `select p.proname::text as name,
+            coalesce((select jsonb_agg(jsonb_build_object('name', a.name, 'type', format_type(a.type, null))
+                                       order by a.n)
+                        from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]), p.proargnames, p.proargmodes)
+                             with ordinality as a(type, name, mode, n)
+                       where coalesce(a.mode, 'i') in ('i', 'b', 'v')), '[]'::jsonb) as args
+       from pg_proc p join pg_namespace s on s.oid = p.pronamespace
+      where s.nspname = any($1) and p.prokind = 'f'
+        and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)
+        and (has_function_privilege('anon', p.oid, 'execute')
+             or has_function_privilege('authenticated', p.oid, 'execute'))
+      order by 1`,
+    [DEFAULT_REST_OPTIONS.schemas],
+  );
+  // Arguments without a name cannot be given by name, as the REST layer gives them.
+  const callable = procs.filter((p) => p.args.every((a) => a.name));
+  expect(callable.length).toBeGreaterThan(100);
+  const callers: [string, string][] = [
+    ["anon", b.anonKey],
+    ["the other academy's director", token],
+    ["the academy's director", await signedIn(anonClient(b), "director")],
+    [
+      "an operator past the second factor",
+      await signJwt(
+        { role: "authenticated", sub: demoStaff("ops").id, aud: "authenticated", aal: "aal2" },
+        b.jwtSecret,
+        3600,
+      ),
+    ],
+  ];
+  const problems: string[] = [];
+  for (const [who, bearer] of callers) {
+    for (const p of callable) {
+      const body = Object.fromEntries(p.args.map((a) => [a.name, plainValue(a.type)]));
+      const res = await fetch(`${b.url}/rest/v1/rpc/${p.name}`, {
+        method: "POST",
+        headers: { apikey: b.anonKey, authorization: `Bearer ${bearer}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (res.status >= 500 && !text.includes('"57014"'))
+        problems.push(`${who}: ${p.name}(${JSON.stringify(body)}) → ${res.status} ${text.slice(0, 200)}`);
+    }
+  }
+  expect(problems).toEqual([]);
 }, 600_000);

@@ -2,11 +2,11 @@
 // run the SQL the writer makes of the plan (run.ts), shape the answer as PostgREST does (answer.ts).
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { callerKey, HttpError, sendError, sendRaw } from "../http.ts";
-import type { BackendContext, Claims, Query, Service } from "../types.ts";
+import type { BackendContext, Claims, Query, Service, TransactionOptions } from "../types.ts";
 import { type Outcome, refusal, shape } from "./answer.ts";
 import { openSchemaCache } from "./cache.ts";
 import { fromDatabaseError, RestError } from "./errors.ts";
-import { prepare } from "./prepare.ts";
+import { planned } from "./memo.ts";
 import { readRequest } from "./request.ts";
 import { execute, NOTHING } from "./run.ts";
 import { SCHEMA } from "./schema.ts";
@@ -98,7 +98,7 @@ export async function createRestService(
   async function run<T>(
     claims: Claims,
     fn: (q: Query) => Promise<T>,
-    opts: { readOnly: boolean; caller: string },
+    opts: TransactionOptions,
     rollback: boolean,
   ) {
     try {
@@ -130,19 +130,24 @@ export async function createRestService(
       postgis: cache.current.postgis,
     });
     if (schemas.length > 1) res.setHeader("content-profile", r.schema);
-    const p = await prepare(r, cache, options);
+    const memo = await planned(r, url.search, cache, options);
+    const p = memo.prepared;
     const o: Outcome =
       p.kind === "write" && !p.plan
         ? NOTHING
         : await run(
             claims,
             async (q) => {
-              const out = await execute(q, r, p);
+              const out = await execute(q, r, memo);
               const refused = refusal(r, p, out);
               if (refused) throw refused;
               return out;
             },
-            { readOnly: r.readOnly, caller: callerKey(req, claims) },
+            {
+              readOnly: r.readOnly,
+              caller: callerKey(req, claims),
+              queryIds: r.media.plan?.options.includes("verbose") === true,
+            },
             options.txRollback && r.prefer.tx === "rollback",
           );
     const a = shape(r, p, o);

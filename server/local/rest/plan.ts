@@ -87,8 +87,6 @@ export interface ReadNode {
   order: OrderPlan[];
   limit?: number;
   offset?: number;
-  /** Has aggregates: the other values are grouped by. */
-  grouped: boolean;
 }
 
 export type CountKind = "exact" | "planned" | "estimated";
@@ -107,8 +105,14 @@ export interface MutatePlan {
   table: Table;
   /** Columns written (insert: the union of the rows' keys or `columns`). */
   columns: string[];
-  /** Insert: the rows, grouped by the keys they hold when missing keys take defaults. */
-  batches: { columns: string[]; rows: unknown[] }[];
+  /** Insert: the rows. */
+  rows: unknown[];
+  /**
+   * Insert with `missing=default`: the columns written that have a default, with its catalog text. As in
+   * PostgREST's one statement, every row takes them all before its own values, so a sequence advances
+   * once per row for each, whether the row gives the column or not.
+   */
+  defaults: { column: string; value: string }[];
   /** Update: the new values. */
   values?: Record<string, unknown>;
   conflict: { columns: string[]; merge: boolean } | null;
@@ -222,7 +226,6 @@ export class Planner {
       order: [],
       limit: this.q.limit.get(key),
       offset: this.q.offset.get(key),
-      grouped: false,
     };
     for (const item of items) {
       if (item.kind === "star") {
@@ -232,7 +235,6 @@ export class Planner {
         if (item.aggregate) {
           if (!this.opts.aggregates)
             throw restError(400, "PGRST123", "Use of aggregate functions is not allowed");
-          node.grouped = true;
           const arg = item.field.name === "" ? null : this.value(table, item.field, item.inputCast);
           node.items.push({
             kind: "aggregate",
@@ -243,8 +245,9 @@ export class Planner {
           });
         } else {
           const expr = this.value(table, item.field, item.cast);
-          const last = item.field.path[item.field.path.length - 1];
-          node.items.push({ kind: "value", key: item.alias ?? (last ? last.key : item.field.name), expr });
+          // A JSON path is shown under its last key; an array index names nothing (`data->0` is `data`).
+          const key = item.field.path.findLast((step) => !/^-?\d+$/.test(step.key))?.key ?? item.field.name;
+          node.items.push({ kind: "value", key: item.alias ?? key, expr });
         }
       } else {
         const rel = findRelationship(this.view, table, item.name, item.hint);
@@ -257,16 +260,16 @@ export class Planner {
           spread: item.spread,
           inner: item.inner,
         };
+        if (embed.spread && rel.many && aggregates(embed.node))
+          throw restError(
+            400,
+            "PGRST127",
+            "Feature not implemented",
+            "Aggregates are not implemented for one-to-many or many-to-many spreads.",
+          );
         node.items.push({ kind: "embed", key: ekey, embed });
       }
     }
-    // Aggregates in a to-one spread are its parent's.
-    if (
-      node.items.some(
-        (i) => i.kind === "embed" && i.embed.spread && !i.embed.rel.many && i.embed.node.grouped,
-      )
-    )
-      node.grouped = true;
     const embeds = node.items.flatMap((i) => (i.kind === "embed" ? [{ key: i.key, embed: i.embed }] : []));
     if (filters)
       for (const c of this.q.where.get(key) ?? []) node.where.push(this.condition(table, c, embeds));
@@ -354,6 +357,15 @@ export class Planner {
   }
 }
 
+/** Whether a node's rows carry aggregates: its own, or those of the to-one spreads it takes its columns from. */
+export function aggregates(node: ReadNode): boolean {
+  return node.items.some(
+    (i) =>
+      i.kind === "aggregate" ||
+      (i.kind === "embed" && i.embed.spread && !i.embed.rel.many && aggregates(i.embed.node)),
+  );
+}
+
 export function planRead(planner: Planner, table: Table, count: CountKind | null): ReadPlan {
   return { kind: "read", schema: planner.view.name, root: planner.node(table, planner.q.select, []), count };
 }
@@ -399,22 +411,12 @@ export function planInsert(
   checkColumns(table, columns);
   if (columns.length === 0 && rows.length > 1 && !opts.missingDefault)
     throw restError(400, "PGRST102", "All object keys must match");
-  let batches: { columns: string[]; rows: unknown[] }[];
-  if (rows.length === 0) batches = [];
-  else if (!opts.missingDefault) batches = [{ columns, rows }];
-  else {
-    // A column a row leaves out takes its default: rows are inserted in groups by the keys they hold.
-    const groups = new Map<string, { columns: string[]; rows: unknown[] }>();
-    for (const r of rows) {
-      const present = new Set(keysOf(r));
-      const cols = columns.filter((c) => present.has(c));
-      const k = JSON.stringify(cols);
-      const g = groups.get(k) ?? { columns: cols, rows: [] };
-      g.rows.push(r);
-      groups.set(k, g);
-    }
-    batches = [...groups.values()];
-  }
+  const defaults = opts.missingDefault
+    ? columns.flatMap((column) => {
+        const value = table.columns.get(column)?.defaultValue;
+        return value ? [{ column, value }] : [];
+      })
+    : [];
   let conflict: MutatePlan["conflict"] = null;
   if (opts.resolution) {
     const target = planner.q.onConflict ?? table.primaryKey;
@@ -433,7 +435,8 @@ export function planInsert(
     action: "insert",
     table,
     columns,
-    batches,
+    rows,
+    defaults,
     conflict,
     where: [],
     returning: opts.representation ? planner.node(table, planner.q.select, [], false) : null,
@@ -457,7 +460,8 @@ export function planUpdate(
     action: "update",
     table,
     columns,
-    batches: [],
+    rows: [],
+    defaults: [],
     values,
     conflict: null,
     where: planner.topWhere(table),
@@ -472,7 +476,8 @@ export function planDelete(planner: Planner, table: Table, representation: boole
     action: "delete",
     table,
     columns: [],
-    batches: [],
+    rows: [],
+    defaults: [],
     conflict: null,
     where: planner.topWhere(table),
     returning: representation ? planner.node(table, planner.q.select, [], false) : null,
@@ -553,7 +558,7 @@ function resultTable(fn: Fn, view: SchemaView): Table | null {
       type: c.type,
       category: c.category,
       typeName: c.type,
-      hasDefault: false,
+      defaultValue: null,
       generated: false,
     });
   return { name: fn.name, kind: "view", columns, primaryKey: [], uniques: [], schema: fn.schema };

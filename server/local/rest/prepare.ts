@@ -96,7 +96,7 @@ export async function prepare(r: RestRequest, cache: SchemaAccess, opts: PlanOpt
         missingDefault: r.prefer.missing === "default",
         representation: representation || located,
       });
-      return { kind: "write", action: "insert", plan: plan.batches.length ? plan : null };
+      return { kind: "write", action: "insert", plan: plan.rows.length ? plan : null };
     }
     case "PATCH": {
       const table = await withColumns(bodyKeys(r.body, false));

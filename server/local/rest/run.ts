@@ -1,6 +1,7 @@
 // Running a plan inside the request's transaction: the SQL writer's statements and the counts.
 import type { Query } from "../types.ts";
 import type { Outcome } from "./answer.ts";
+import type { Memo } from "./memo.ts";
 import type { MutatePlan } from "./plan.ts";
 import type { Prepared } from "./prepare.ts";
 import type { RestRequest } from "./request.ts";
@@ -12,9 +13,6 @@ import {
   writeMutate,
   writeRead,
 } from "./sql.ts";
-
-/** A planned count above this is answered as is; below, `estimated` counts exactly. */
-const ESTIMATE_THRESHOLD = 1000;
 
 async function one(q: Query, s: Statement): Promise<Record<string, unknown>> {
   const r = await q(s.sql, s.params);
@@ -50,38 +48,41 @@ function statementOf(p: Prepared, format: BodyFormat, exact: boolean): Statement
   return writeCall(p.plan, format);
 }
 
-/** `EXPLAIN` of the statement, in the plan's format, with the options asked for. */
+/**
+ * `EXPLAIN` of the statement, in the plan's format, with the options asked for: PostgreSQL's lines as
+ * it wrote them, each ended by a newline, as PostgREST passes them on.
+ */
 async function explain(q: Query, r: RestRequest, s: Statement): Promise<Outcome> {
   const plan = r.media.plan;
   if (!plan) throw new Error("no plan asked for");
   const options = [`format ${plan.as}`, ...plan.options].join(", ");
-  const res = await q(`explain (${options}) ${s.sql}`, s.params);
-  const lines = res.rows.map((row) => row["QUERY PLAN"]);
-  const body =
-    plan.as === "json"
-      ? JSON.stringify(typeof lines[0] === "string" ? JSON.parse(lines[0]) : lines[0])
-      : lines.map(String).join("\n");
+  const res = await q(`explain (${options}) ${s.sql}`, s.params, { rawJson: true });
+  const body = res.rows.map((row) => `${String(row["QUERY PLAN"])}\n`).join("");
   return { body, n: 0, total: null, inserted: 0 };
 }
 
-export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Outcome> {
+/** Runs the plan; the statements written of it are kept in the memo for the next request alike. */
+export async function execute(q: Query, r: RestRequest, memo: Memo): Promise<Outcome> {
+  const p = memo.prepared;
   if (r.prefer.timezone) await q("select set_config('TimeZone', $1, true)", [r.prefer.timezone]);
   const format = formatOf(r);
   if (r.media.plan)
     return p.kind === "write" && !p.plan ? NOTHING : explain(q, r, statementOf(p, format, false));
   if (p.kind === "read") {
     const plan = p.plan;
-    let total: number | null = null;
-    let exact = plan.count === "exact";
-    if (plan.count === "planned" || plan.count === "estimated") {
-      total = await plannedCount(q, writeCountSource(plan));
-      if (plan.count === "estimated" && total <= ESTIMATE_THRESHOLD) exact = true;
-    }
-    const row = await one(q, statementOf(p, format, exact));
+    // `estimated`, with no bound on the rows an answer may carry (PostgREST's max-rows unset, as here):
+    // the exact count, or the planner's when it thinks there are more.
+    const estimate = plan.count === "planned" || plan.count === "estimated";
+    if (estimate) memo.countSource ??= writeCountSource(plan);
+    const planned = estimate && memo.countSource ? await plannedCount(q, memo.countSource) : null;
+    const exact = plan.count === "exact" || plan.count === "estimated";
+    memo.statement ??= statementOf(p, format, exact);
+    const row = await one(q, memo.statement);
+    const counted = exact ? count(row.total) : null;
     return {
       body: text(row.body),
       n: Number(row.n ?? 0),
-      total: exact ? count(row.total) : total,
+      total: counted === null ? planned : planned === null ? counted : Math.max(counted, planned),
       inserted: 0,
     };
   }
@@ -90,7 +91,8 @@ export async function execute(q: Query, r: RestRequest, p: Prepared): Promise<Ou
     const row = await one(q, statementOf(p, format, false));
     return { body: text(row.body), n: Number(row.n ?? 0), total: null, inserted: Number(row.inserted ?? 0) };
   }
-  const row = await one(q, statementOf(p, format, false));
+  memo.statement ??= statementOf(p, format, false);
+  const row = await one(q, memo.statement);
   if (p.plan.shape === "void") return { body: null, n: 0, total: null, inserted: 0 };
   if (p.plan.shape === "object" || p.plan.shape === "scalar")
     return { body: text(row.body) ?? "null", n: 1, total: null, inserted: 0 };

@@ -11,7 +11,11 @@ export interface Column {
   /** pg_type.typcategory: A array, U user (json/jsonb …), S string, N number, B bool … */
   category: string;
   typeName: string;
-  hasDefault: boolean;
+  /**
+   * What an insert that leaves the column out with `missing=default` writes, as PostgREST takes it: the
+   * catalog's text of its default (an identity's next value; a domain's default), none when generated.
+   */
+  defaultValue: string | null;
   generated: boolean;
 }
 
@@ -132,11 +136,17 @@ async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
     const cols = await q(
       `select c.relname as table_name, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
               t.typcategory::text as category, t.typname::text as type_name,
-              (a.atthasdef or a.attidentity <> '') as has_default, a.attgenerated <> '' as generated
+              case when t.typbasetype <> 0 and ad.adbin is null then pg_get_expr(t.typdefaultbin, 0)
+                   when a.attidentity = 'd'
+                     then format('nextval(%L)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+                   when a.attgenerated <> '' then null
+                   else pg_get_expr(ad.adbin, ad.adrelid) end as default_value,
+              a.attgenerated <> '' as generated
        from pg_attribute a
        join pg_class c on c.oid = a.attrelid
        join pg_namespace n on n.oid = c.relnamespace
        join pg_type t on t.oid = a.atttypid
+       left join pg_attrdef ad on ad.adrelid = a.attrelid and ad.adnum = a.attnum
        where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p') and a.attnum > 0 and not a.attisdropped
        order by c.relname, a.attnum`,
       [schemaName],
@@ -200,7 +210,7 @@ async function loadView(db: Database, schemaName: string): Promise<SchemaView> {
         type: String(r.type),
         category: String(r.category),
         typeName: String(r.type_name),
-        hasDefault: Boolean(r.has_default),
+        defaultValue: r.default_value === null ? null : String(r.default_value),
         generated: Boolean(r.generated),
       });
     }

@@ -6,9 +6,9 @@
 //   - as a quoted identifier the schema cache holds (schema, table, column, function, argument and
 //     type names), written by ident() after the planner found it in the cache.
 // Everything else in the text is this file's own: keywords, operators from the operator table,
-// aliases it makes up (_t0, c0 …) and type names the catalog printed (argument types). An output
-// name is written as a column name only when it is a schema-cache name; aliases and JSON path
-// keys are bound values of json_build_object, so an alias of any spelling is only data. (GeoJSON
+// aliases it makes up (_t0, c0 …) and what the catalog printed (argument types, columns' defaults).
+// An output name is written as a column name only when it is a schema-cache name; aliases and JSON
+// path keys are bound values of json_build_object, so an alias of any spelling is only data. (GeoJSON
 // alone takes its properties' names from the record: there every key is written by ident().)
 import { IS_VALUES } from "./operators.ts";
 import type {
@@ -18,12 +18,11 @@ import type {
   Embed,
   MutatePlan,
   OrderPlan,
-  OutputItem,
   ReadNode,
   ReadPlan,
   ValueExpr,
 } from "./plan.ts";
-import { arrayLiteral } from "./plan.ts";
+import { aggregates, arrayLiteral } from "./plan.ts";
 import type { Table } from "./schema.ts";
 
 export function ident(name: string): string {
@@ -37,12 +36,20 @@ export class Params {
     this.values.push(v);
     return `$${this.values.length}`;
   }
-  /** A text parameter, shared by every use of the same text. */
+  /** A text parameter, shared by every use of the same text (so equal expressions are written alike). */
   text(v: string): string {
-    let p = this.texts.get(v);
+    return this.shared(v, "text");
+  }
+  /** An integer parameter, shared likewise. */
+  int(v: string): string {
+    return this.shared(v, "int");
+  }
+  private shared(v: string, type: "text" | "int"): string {
+    const k = `${type}:${v}`;
+    let p = this.texts.get(k);
     if (!p) {
-      p = `${this.add(v)}::text`;
-      this.texts.set(v, p);
+      p = `${this.add(v)}::${type}`;
+      this.texts.set(k, p);
     }
     return p;
   }
@@ -53,15 +60,32 @@ export interface Statement {
   params: unknown[];
 }
 
-/** One output column of a row: its key, its SQL, and whether the key is a schema-cache name. */
-interface Pair {
-  key: string;
-  expr: string;
+/**
+ * One output field of a node's rows: its key and its SQL over the node's FROM and lateral joins. A
+ * `pending` field is the argument of an aggregate that a to-one spread leaves to the node it spreads
+ * into (the nearest that is no to-one spread itself), which computes it over its own rows.
+ */
+type Field = { key: string; expr: string; named: boolean } & (
+  | { kind: "value"; json: boolean }
+  | { kind: "aggregate" }
+  | { kind: "pending"; fn: string; cast: string }
+);
+
+/** A node's fields and the lateral joins they come from. */
+interface Shape {
+  fields: Field[];
+  joins: string[];
+}
+
+/** A node's rows as one select list: its key order, its joins, and its grouping and ordering. */
+interface RowList {
+  list: string;
+  joins: string[];
+  /** Every key is a schema-cache name: the row is a record of those column names. */
   named: boolean;
-  /** What a grouped row is grouped by for this pair (nothing for an aggregate). */
-  group: string[];
-  /** An aggregate, for a to-one spread to compute over its parent's rows. */
-  hoist?: { fn: string; arg: string | null; cast: string };
+  keys: string[];
+  group: string;
+  order: string;
 }
 
 /** The JSON of row `alias` of a subquery written by Writer.object. */
@@ -71,6 +95,19 @@ function rowJson(alias: string, named: boolean): string {
 
 /** json_build_object takes at most 100 arguments: wider objects are joined from parts. */
 const PAIRS_PER_CALL = 50;
+
+/** Whether a value is of type json, which has no equality (grouped by as jsonb). */
+function isJson(e: ValueExpr, table: Table): boolean {
+  if (e.cast) return e.cast.name === "json" && !e.cast.array;
+  if (e.kind === "computed") return e.fn.returnTypeName === "json" && !e.fn.returnsSet;
+  if (table.columns.get(e.column)?.typeName !== "json") return false;
+  return e.path.length === 0 || e.path[e.path.length - 1].arrow === "->";
+}
+
+/** Whether a node shows nothing: no field, and only embeds that show nothing. */
+function empty(node: ReadNode): boolean {
+  return node.items.every((i) => i.kind === "embed" && empty(i.embed.node));
+}
 
 class Writer {
   readonly params = new Params();
@@ -103,9 +140,7 @@ class Writer {
     } else {
       out = `${ident(alias)}.${ident(e.column)}`;
       for (const step of e.path) {
-        const key = /^-?\d+$/.test(step.key)
-          ? `${this.params.add(step.key)}::int`
-          : this.params.text(step.key);
+        const key = /^-?\d+$/.test(step.key) ? this.params.int(step.key) : this.params.text(step.key);
         out = `(${out}${step.arrow}${key})`;
       }
     }
@@ -115,123 +150,155 @@ class Writer {
   }
 
   /**
-   * The select list of a row and the lateral joins its spreads need. Keys that are names the
-   * schema cache holds (a column, computed field or embedded resource by its own name) are written
-   * as quoted column names, and the row becomes JSON as a record; any other key (aliases, JSON
-   * path keys) makes the row one `json_build_object` of bound keys, in the column `j`.
+   * The select list of a node's rows. Keys that are names the schema cache holds (a column, computed
+   * field or embedded resource by its own name) are written as quoted column names, and the row becomes
+   * JSON as a record; any other key (aliases, JSON path keys) makes the row one `json_build_object` of
+   * bound keys, in the column `j`. With aggregates the row is grouped by every other field (JSON as
+   * jsonb, which has equality) and by what it is ordered by.
    */
-  object(
-    node: ReadNode,
-    alias: string,
-    as: "json" | "columns" | "properties" = "json",
-  ): { list: string; joins: string[]; named: boolean; keys: string[]; group: string } {
-    const { pairs, joins } = this.pairs(node, alias);
-    const keys = pairs.map((p) => p.key);
-    const grouped = node.grouped ? [...new Set(pairs.flatMap((p) => p.group))] : [];
-    const group = grouped.length ? ` group by ${grouped.join(", ")}` : "";
-    const record = (list: string) => ({ list, joins, named: true, keys, group });
+  object(node: ReadNode, alias: string, as: "json" | "columns" | "properties" = "json"): RowList {
+    const { fields, joins } = this.shape(node, alias, false);
+    const grouped = fields.some((f) => f.kind === "aggregate");
+    const exprOf = (f: Field) => (grouped && f.kind === "value" && f.json ? `(${f.expr})::jsonb` : f.expr);
+    const terms = this.orderTerms(node.order, alias, node.table);
+    const groupBy = grouped
+      ? [...new Set([...fields.filter((f) => f.kind === "value").map(exprOf), ...terms.map((t) => t.expr)])]
+      : [];
+    const group = groupBy.length ? ` group by ${groupBy.join(", ")}` : "";
+    const order = terms.length ? ` order by ${terms.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    const keys = fields.map((f) => f.key);
+    const record = (list: string) => ({ list, joins, named: true, keys, group, order });
     // CSV reads the row's values in order, its header is the keys (a bound value).
-    if (as === "columns") return record(pairs.map((p, i) => `${p.expr} as c${i}`).join(", ") || "1");
+    if (as === "columns") return record(fields.map((f, i) => `${exprOf(f)} as c${i}`).join(", ") || "1");
     // GeoJSON's properties are the record's column names: every key quoted as an identifier.
-    if (as === "properties" || pairs.every((p) => p.named))
-      return record(pairs.map((p) => `${p.expr} as ${ident(p.key)}`).join(", "));
+    if (as === "properties" || fields.every((f) => f.named))
+      return record(fields.map((f) => `${exprOf(f)} as ${ident(f.key)}`).join(", "));
     const calls: string[] = [];
-    for (let i = 0; i < pairs.length || i === 0; i += PAIRS_PER_CALL) {
-      const part = pairs.slice(i, i + PAIRS_PER_CALL).flatMap((p) => [this.params.text(p.key), p.expr]);
+    for (let i = 0; i < fields.length || i === 0; i += PAIRS_PER_CALL) {
+      const part = fields.slice(i, i + PAIRS_PER_CALL).flatMap((f) => [this.params.text(f.key), exprOf(f)]);
       calls.push(`json_build_object(${part.join(", ")})`);
     }
     const json =
       calls.length === 1
         ? calls[0]
         : `(${calls.map((c, i) => (i === 0 ? `left(${c}::text, -1)` : `right(${c}::text, -1)`)).join(" || ', ' || ")})::json`;
-    return { list: `${json} as j`, joins, named: false, keys, group };
+    return { list: `${json} as j`, joins, named: false, keys, group, order };
   }
 
-  private pairs(node: ReadNode, alias: string): { pairs: Pair[]; joins: string[] } {
-    const pairs: Pair[] = [];
+  /**
+   * A node's fields in PostgREST's order (its own values and aggregates, then its embeds and spreads)
+   * and the lateral joins the embeds come from. In a to-one spread (`spread`) aggregates stay pending.
+   */
+  private shape(node: ReadNode, alias: string, spread: boolean): Shape {
+    const grouped = !spread && aggregates(node);
+    const own: Field[] = [];
+    const related: Field[] = [];
     const joins: string[] = [];
     for (const item of node.items) {
       if (item.kind === "value") {
         const e = item.expr;
-        const own = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
+        const name = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
         const expr = this.value(e, alias, node.table);
-        pairs.push({ key: item.key, expr, named: own === item.key, group: [expr] });
-      } else if (item.kind === "aggregate")
-        pairs.push({
+        own.push({
+          kind: "value",
           key: item.key,
-          expr: this.aggregate(item, alias, node.table),
-          named: item.key === item.fn,
-          group: [],
-          hoist: {
-            fn: item.fn,
-            arg: item.arg ? this.value(item.arg, alias, node.table) : null,
-            cast: this.cast(item.cast),
-          },
+          expr,
+          named: name === item.key,
+          json: isJson(e, node.table),
         });
-      else if (item.embed.spread) {
+      } else if (item.kind === "aggregate") {
+        const arg = item.arg ? this.value(item.arg, alias, node.table) : null;
+        const named = item.key === item.fn;
+        const cast = this.cast(item.cast);
+        // count() in a to-one spread counts the rows that have a related row.
+        if (spread)
+          own.push({ kind: "pending", key: item.key, expr: arg ?? "true", named, fn: item.fn, cast });
+        else own.push({ kind: "aggregate", key: item.key, expr: `${item.fn}(${arg ?? "*"})${cast}`, named });
+      } else if (!empty(item.embed.node)) {
         const e = item.embed;
-        const inner = this.alias();
-        const sub = this.pairs(e.node, inner);
-        const lat = this.alias();
-        const cols = sub.pairs.map((p, i) => `${p.expr} as c${i}`);
-        const where = [this.join(alias, e, inner), ...this.conditions(e.node, inner)];
-        const from = `from ${this.from(alias, e)} as ${ident(inner)}${sub.joins.join("")} where ${where.join(" and ")}`;
-        if (e.rel.many) {
-          // A to-many spread: each of its columns becomes the array of its values, in the rows' order.
-          const s = this.alias();
-          const aggs = sub.pairs.map((_, i) => `json_agg(${ident(s)}.c${i}) as c${i}`);
-          joins.push(
-            ` left join lateral (select ${aggs.join(", ") || "1"} from (select ${cols.join(", ") || "1"} ${from}${this.order(e.node.order, inner, e.node.table)}${this.paging(e.node.limit, e.node.offset)}) as ${ident(s)}) as ${ident(lat)} on true`,
-          );
-          const group = this.parentKeys(alias, node.table, e);
-          sub.pairs.forEach((p, i) => {
-            pairs.push({
-              key: p.key,
-              expr: `coalesce(${ident(lat)}.c${i}, '[]'::json)`,
-              named: false,
-              group,
-            });
-          });
-        } else {
-          // Aggregates in a to-one spread are the parent's: the spread gives their argument, the parent
-          // aggregates it over its group.
-          const given = sub.pairs.map((p, i) => `${p.hoist ? (p.hoist.arg ?? "1") : p.expr} as c${i}`);
-          joins.push(
-            ` left join lateral (select ${given.join(", ") || "1"} ${from} limit 1) as ${ident(lat)} on true`,
-          );
-          sub.pairs.forEach((p, i) => {
-            const col = `${ident(lat)}.c${i}`;
-            if (!p.hoist) pairs.push({ key: p.key, expr: col, named: p.named, group: [col] });
-            else {
-              const expr = `${p.hoist.fn}(${p.hoist.arg ? col : "*"})${p.hoist.cast}`;
-              pairs.push({ key: p.key, expr, named: p.named, group: [] });
-            }
-          });
-        }
-      } else if (item.embed.node.items.length > 0)
-        pairs.push({
-          key: item.key,
-          expr: this.embedValue(alias, item.embed),
-          named: item.key === item.embed.name,
-          group: this.parentKeys(alias, node.table, item.embed),
-        });
+        if (!e.spread) related.push(this.embedded(alias, item.key, e, joins, grouped));
+        else if (e.rel.many) related.push(...this.spreadMany(alias, e, joins));
+        else related.push(...this.spreadOne(alias, e, joins, spread));
+      }
     }
-    return { pairs, joins };
+    return { fields: [...own, ...related], joins };
   }
 
-  private aggregate(item: Extract<OutputItem, { kind: "aggregate" }>, alias: string, table: Table): string {
-    const arg = item.arg ? this.value(item.arg, alias, table) : "*";
-    return `${item.fn}(${arg})${this.cast(item.cast)}`;
+  /** FROM … WHERE of an embed's rows: its relation joined to the parent row, its filters and joins. */
+  private source(parent: string, e: Embed, alias: string, joins: string[]): string {
+    const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
+    return `from ${this.from(parent, e)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
   }
 
-  /** The parent's columns an embed's rows depend on: grouped by when the parent aggregates. */
-  parentKeys(parent: string, table: Table, e: Embed): string[] {
-    const cols = e.rel.computed
-      ? table.primaryKey
-      : e.rel.junction
-        ? e.rel.junction.toSource.map((p) => p[1])
-        : e.rel.pairs.map((p) => p[0]);
-    return cols.map((c) => `${ident(parent)}.${ident(c)}`);
+  /** The paging of a to-one embed: the one related row, unless the request pages it. */
+  private onePaging(node: ReadNode): string {
+    return node.limit === undefined && !node.offset ? " limit 1" : this.paging(node.limit, node.offset);
+  }
+
+  /**
+   * An embed as one JSON value (an object, or the array of its rows). Where the parent's rows are
+   * grouped the value comes from a lateral join, so that it can be grouped by; elsewhere it is a
+   * subquery of the select list, which PostgreSQL evaluates only for the rows that survive the
+   * parent's order and limit.
+   */
+  private embedded(parent: string, key: string, e: Embed, joins: string[], lateral: boolean): Field {
+    const alias = this.alias();
+    const o = this.object(e.node, alias);
+    const rows = `select ${o.list} ${this.source(parent, e, alias, o.joins)}${o.group}${o.order}`;
+    const value = e.rel.many
+      ? `select coalesce(json_agg(${o.named ? "_e" : "_e.j"}), '[]'::json) as j from (${rows}${this.paging(e.node.limit, e.node.offset)}) as _e`
+      : `select ${rowJson("_e", o.named)} as j from (${rows}${this.onePaging(e.node)}) as _e`;
+    const field = { kind: "value" as const, key, named: key === e.name, json: true };
+    if (!lateral) return { ...field, expr: e.rel.many ? `coalesce((${value}), '[]'::json)` : `(${value})` };
+    const lat = this.alias();
+    joins.push(` left join lateral (${value}) as ${ident(lat)} on true`);
+    return { ...field, expr: `${ident(lat)}.j` };
+  }
+
+  /** A to-one spread: its fields become its parent's; its aggregates are computed over the parent's rows. */
+  private spreadOne(parent: string, e: Embed, joins: string[], spread: boolean): Field[] {
+    const alias = this.alias();
+    const lat = this.alias();
+    const sub = this.shape(e.node, alias, true);
+    const cols = sub.fields.map((f, i) => `${f.expr} as c${i}`);
+    const order = this.orderTerms(e.node.order, alias, e.node.table);
+    const by = order.length ? ` order by ${order.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    joins.push(
+      ` left join lateral (select ${cols.join(", ") || "1"} ${this.source(parent, e, alias, sub.joins)}${by}${this.onePaging(e.node)}) as ${ident(lat)} on true`,
+    );
+    return sub.fields.map((f, i): Field => {
+      const col = `${ident(lat)}.c${i}`;
+      if (f.kind === "value") return { ...f, expr: col };
+      if (f.kind === "pending" && spread) return { ...f, expr: col };
+      if (f.kind === "pending")
+        return { kind: "aggregate", key: f.key, expr: `${f.fn}(${col})${f.cast}`, named: f.named };
+      throw new Error("a to-one spread computes no aggregate of its own");
+    });
+  }
+
+  /** A to-many spread: each of its fields becomes the array of its values, in the rows' order. */
+  private spreadMany(parent: string, e: Embed, joins: string[]): Field[] {
+    const alias = this.alias();
+    const lat = this.alias();
+    const s = this.alias();
+    const sub = this.shape(e.node, alias, false);
+    if (sub.fields.some((f) => f.kind !== "value")) throw new Error("aggregates in a to-many spread");
+    const cols = sub.fields.map((f, i) => `${f.expr} as c${i}`);
+    const aggs = sub.fields.map((_, i) => `json_agg(${ident(s)}.c${i}) as c${i}`);
+    const order = this.orderTerms(e.node.order, alias, e.node.table);
+    const by = order.length ? ` order by ${order.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    joins.push(
+      ` left join lateral (select ${aggs.join(", ")} from (select ${cols.join(", ")} ${this.source(parent, e, alias, sub.joins)}${by}${this.paging(e.node.limit, e.node.offset)}) as ${ident(s)}) as ${ident(lat)} on true`,
+    );
+    return sub.fields.map(
+      (f, i): Field => ({
+        kind: "value",
+        key: f.key,
+        expr: `coalesce(${ident(lat)}.c${i}, '[]'::json)`,
+        named: f.named,
+        json: true,
+      }),
+    );
   }
 
   /** What an embed's rows come from: its table, or the function of the parent row that gives them. */
@@ -316,33 +383,20 @@ class Writer {
     }
   }
 
-  order(terms: OrderPlan[], alias: string, table: Table): string {
-    if (terms.length === 0) return "";
-    const parts = terms.map((t) => {
+  /** Order terms as SQL; a to-one embed's column is read from its row. */
+  private orderTerms(terms: OrderPlan[], alias: string, table: Table): { expr: string; dir: string }[] {
+    return terms.map((t) => {
       let expr: string;
       if (t.embed) {
         const a = this.alias();
         expr = `(select ${this.value(t.expr, a, t.embed.node.table)} from ${this.from(alias, t.embed)} as ${ident(a)} where ${this.join(alias, t.embed, a)} limit 1)`;
       } else expr = this.value(t.expr, alias, table);
-      return `${expr} ${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}`;
+      return { expr, dir: `${t.desc ? "desc" : "asc"}${t.nulls ? ` nulls ${t.nulls}` : ""}` };
     });
-    return ` order by ${parts.join(", ")}`;
   }
 
   paging(limit: number | undefined, offset: number | undefined): string {
     return `${limit !== undefined ? ` limit ${this.params.add(limit)}::bigint` : ""}${offset ? ` offset ${this.params.add(offset)}::bigint` : ""}`;
-  }
-
-  private embedValue(parent: string, e: Embed): string {
-    const alias = this.alias();
-    const { list, joins, named, group } = this.object(e.node, alias);
-    const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
-    const from = ` from ${this.from(parent, e)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
-    if (e.rel.many) {
-      const inner = `select ${list}${from}${group}${this.order(e.node.order, alias, e.node.table)}${this.paging(e.node.limit, e.node.offset)}`;
-      return `coalesce((select json_agg(${named ? "_e" : "_e.j"}) from (${inner}) as _e), '[]'::json)`;
-    }
-    return `(select ${rowJson("_e", named)} from (select ${list}${from} limit 1) as _e)`;
   }
 
   /**
@@ -357,11 +411,11 @@ class Writer {
   ): { sql: string; from: string; where: string; named: boolean; keys: string[] } {
     const alias = this.alias();
     const shape = as === "csv" ? "columns" : as === "geojson" ? "properties" : "json";
-    const { list, joins, named, keys, group } = this.object(node, alias, shape);
+    const { list, joins, named, keys, group, order } = this.object(node, alias, shape);
     const conds = this.conditions(node, alias);
     const where = conds.length ? ` where ${conds.join(" and ")}` : "";
     const from = ` from ${source} as ${ident(alias)}`;
-    const sql = `select ${list}${from}${joins.join("")}${where}${group}${this.order(node.order, alias, node.table)}${
+    const sql = `select ${list}${from}${joins.join("")}${where}${group}${order}${
       paging ? this.paging(node.limit, node.offset) : ""
     }`;
     return { sql, from, where, named, keys };
@@ -429,31 +483,35 @@ export function writeMutate(plan: MutatePlan, format = JSON_BODY): Statement {
   const ret = plan.returning ? ` returning ${ident("_w")}.*` : " returning 1 as _one";
   const ctes: string[] = [];
   if (plan.action === "insert") {
-    plan.batches.forEach((b, i) => {
-      const list = b.columns.map(ident).join(", ");
-      let conflict = "";
-      if (plan.conflict) {
-        const target = plan.conflict.columns.map(ident).join(", ");
-        // A column a row leaves out takes its default on the update side too (excluded holds it).
-        const updates = plan.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
-        conflict =
-          plan.conflict.merge && updates.length
-            ? ` on conflict (${target}) do update set ${updates.join(", ")}`
-            : ` on conflict (${target}) do nothing`;
-      }
-      const source =
-        b.columns.length === 0
-          ? ` select from generate_series(1, ${w.params.add(b.rows.length)}::int)`
-          : ` (${list}) select ${list} from json_populate_recordset(null::${t}, ${w.params.add(JSON.stringify(b.rows))}::json)`;
-      // A row an upsert updated has a deleting transaction (xmax) set; a new one has none.
-      const fresh =
-        plan.table.kind === "table" && plan.conflict?.merge ? `(${ident("_w")}.xmax = 0)` : "true";
-      ctes.push(
-        `_i${i} as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
-      );
-    });
-    if (plan.batches.length === 0) ctes.push(`_i0 as (select *, false as _inserted from ${t} where false)`);
-    ctes.push(`_rows as (${ctes.map((_, i) => `select * from _i${i}`).join(" union all ")})`);
+    const list = plan.columns.map(ident).join(", ");
+    let conflict = "";
+    if (plan.conflict) {
+      const target = plan.conflict.columns.map(ident).join(", ");
+      // A column a row leaves out takes its default on the update side too (excluded holds it).
+      const updates = plan.columns.map((c) => `${ident(c)} = excluded.${ident(c)}`);
+      conflict =
+        plan.conflict.merge && updates.length
+          ? ` on conflict (${target}) do update set ${updates.join(", ")}`
+          : ` on conflict (${target}) do nothing`;
+    }
+    const body = () => w.params.add(JSON.stringify(plan.rows));
+    let source: string;
+    if (plan.columns.length === 0)
+      source = ` select from generate_series(1, ${w.params.add(plan.rows.length)}::int)`;
+    else if (plan.defaults.length === 0)
+      source = ` (${list}) select ${list} from json_populate_recordset(null::${t}, ${body()}::json)`;
+    else {
+      // Every row's defaults are computed, in the rows' order, before any row is inserted; its own
+      // values are laid over them.
+      const defaults = plan.defaults.flatMap((d) => [w.params.text(d.column), d.value]).join(", ");
+      const rows = `(select jsonb_agg(jsonb_build_object(${defaults}) || _x._e order by _x._n) from jsonb_array_elements(${body()}::jsonb) with ordinality as _x(_e, _n))`;
+      source = ` (${list}) select ${list} from jsonb_populate_recordset(null::${t}, ${rows})`;
+    }
+    // A row an upsert updated has a deleting transaction (xmax) set; a new one has none.
+    const fresh = plan.table.kind === "table" && plan.conflict?.merge ? `(${ident("_w")}.xmax = 0)` : "true";
+    ctes.push(
+      `_rows as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
+    );
   } else {
     const where = plan.where.map((c) => w.condition(c, "_w", plan.table));
     const cond = where.length ? ` where ${where.join(" and ")}` : "";

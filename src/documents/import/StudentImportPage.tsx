@@ -13,6 +13,7 @@ import { fmtDay } from "../../ui/dates/dates.ts";
 import { PrimaryAction } from "../../ui/dialogs/PrimaryAction.tsx";
 import { formatPhone, gradeLabel } from "../../ui/family.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { useGrowing } from "../../ui/load/useGrowing.ts";
 import { WideCenter } from "../../ui/nav/wide.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
 import { type ImpStudent, sheetLabel, studentKey } from "./records.ts";
@@ -121,6 +122,8 @@ const heading = { fontSize: 15, fontWeight: 700, color: ink, marginTop: 8 } as c
 
 function Summary({ s }: { s: StudentImportState }) {
   const { data } = s;
+  // Two thousand cards, drawn 250 a frame, so the page answers while they come.
+  const students = useGrowing(data.students, 250);
   const canImport = !s.busy && !s.done && s.writeCount > 0;
   const anyBad = s.badStudents > 0 || s.badRows.length > 0 || s.badClassRows.length > 0;
   return (
@@ -166,7 +169,7 @@ function Summary({ s }: { s: StudentImportState }) {
         <div style={{ color: muted, fontSize: 12, whiteSpace: "pre-line" }}>{T.redNote}</div>
       ) : null}
       <div style={{ ...heading, fontSize: 14 }}>{T.students}</div>
-      {data.students.map((st) => (
+      {students.map((st) => (
         <StudentCard
           key={studentKey(st.name, st.grade)}
           student={st}

@@ -3,8 +3,8 @@
 // grade, and every other row must name a student that is in the app or valid in the sheet.
 
 import { SCHOOL_GRADES } from "../../classes/index.ts";
-import type { ImportReading } from "./records.ts";
-import { studentKey } from "./records.ts";
+import type { ImportReading, StudentField } from "./records.ts";
+import { cellMessage, studentKey } from "./records.ts";
 
 /** What the academy has, as the checks read it. */
 export interface AcademyData {
@@ -72,7 +72,8 @@ export function checkImport(reading: ImportReading, data: AcademyData): ImportFa
     }
     if (r.teacherName !== "") {
       r.teacherId = staffIdOf(data.staff, r.teacherName);
-      if (r.teacherId === null) r.errors.push(`${r.line}번째 줄: 직원 '${r.teacherName}'을 찾지 못했습니다`);
+      if (r.teacherId === null)
+        r.errors.push(cellMessage(r.where, r.line, "teacher", `직원 '${r.teacherName}'을 찾지 못했습니다`));
     }
     if (r.errors.length === 0) accepted.add(r.name);
   }
@@ -82,22 +83,25 @@ export function checkImport(reading: ImportReading, data: AcademyData): ImportFa
   const enrolled = new Set(data.enrollments.map((e) => `${e.student_id}|${e.class_id}`));
 
   for (const s of reading.students) {
-    if (s.grade === "") s.errors.push("학년이 비어 있습니다");
+    const err = (line: number, field: StudentField, m: string) =>
+      s.errors.push(cellMessage(s.where, line, field, m));
+    if (s.grade === "") err(s.line, "grade", "학년이 비어 있습니다");
     else if (!SCHOOL_GRADES.includes(s.grade))
-      s.errors.push(`학교·학년 "${s.grade}"은 "중앙초3" 또는 "초3"처럼 적어 주십시오`);
+      err(s.line, "grade", `학교·학년 "${s.grade}"은 "중앙초3" 또는 "초3"처럼 적어 주십시오`);
     for (const c of s.classes) {
       c.classId = classIds.get(c.name) ?? null;
       if (c.classId === null && !accepted.has(c.name))
-        s.errors.push(`반 "${c.name}"이 앱에도 반 시트에도 없습니다`);
+        err(c.line, "classes", `반 "${c.name}"이 앱에도 반 시트에도 없습니다`);
     }
-    if (s.parentPhone1 === "" && s.parentPhone2 === "") s.errors.push("어머니 연락처를 적어 주십시오");
+    if (s.parentPhone1 === "" && s.parentPhone2 === "")
+      err(s.line, "mother", "어머니 연락처를 적어 주십시오");
     if (s.notifyParent === 1 && s.parentPhone1 === "" && s.parentPhone2 !== "") s.notifyParent = 2;
     if (s.notifyParent === 2 && s.parentPhone2 === "" && s.parentPhone1 !== "") s.notifyParent = 1;
     if (s.payssamOn === true && s.payssamPhone === "") {
       const father =
         s.notifyParent === 2 || (s.notifyParent === null && s.parentPhone1 === "" && s.parentPhone2 !== "");
       s.payssamPhone = father ? s.parentPhone2 : s.parentPhone1;
-      if (s.payssamPhone.length < 9) s.errors.push("결제선생 번호를 적어 주십시오");
+      if (s.payssamPhone.length < 9) err(s.payssamLine, "payssamPhone", "결제선생 번호를 적어 주십시오");
     }
     s.existingId = existing.get(studentKey(s.name, s.grade)) ?? null;
   }
@@ -108,9 +112,16 @@ export function checkImport(reading: ImportReading, data: AcademyData): ImportFa
   for (const r of reading.rows) {
     const key = studentKey(r.name, r.grade);
     if (!existing.has(key) && !valid.has(key))
-      r.errors.push(`학생 "${r.name} ${r.grade}"을 찾지 못했습니다 (이름·학년 확인)`);
+      r.errors.push(
+        cellMessage(
+          r.where,
+          r.line,
+          "name",
+          `학생 "${r.name} ${r.grade}"을 찾지 못했습니다 (이름·학년 확인)`,
+        ),
+      );
     if (r.kind === "weekly" && r.className !== "" && !classIds.has(r.className) && !accepted.has(r.className))
-      r.errors.push(`반 "${r.className}"이 앱에 없습니다`);
+      r.errors.push(cellMessage(r.where, r.line, "className", `반 "${r.className}"이 앱에 없습니다`));
   }
   return { enrolled, classIds, teacherOf, existingKeys: new Set(existing.keys()) };
 }

@@ -5,6 +5,7 @@
 import { SCHOOL_GRADES } from "../../classes/index.ts";
 import type { XlsxWorkbook } from "../../platform/xlsx.ts";
 import { parseSchoolGrade } from "../../ui/family.ts";
+import { col as columnLetter } from "../writer/cells.ts";
 import {
   cellText,
   fixImportPhone,
@@ -15,8 +16,19 @@ import {
   parseTime,
   payssamCell,
 } from "./cells.ts";
-import type { ImpClassRow, ImportReading, ImpRow, ImpStudent, RowKind } from "./records.ts";
-import { studentKey } from "./records.ts";
+import type {
+  ClassField,
+  ImpClassRow,
+  ImportReading,
+  ImpRow,
+  ImpStudent,
+  RowField,
+  RowKind,
+  SheetColumn,
+  SheetPlace,
+  StudentField,
+} from "./records.ts";
+import { cellMessage, studentKey } from "./records.ts";
 
 type Table = readonly (readonly string[])[];
 interface SheetTable {
@@ -36,6 +48,69 @@ function col(header: readonly string[], test: (h: string) => boolean): number | 
 }
 
 const HEADER_ROWS = 15;
+
+/** The sheet and, for each field, its column: the header's text as written, or the usual title when missing. */
+function sheetPlace<F extends string>(
+  sheet: string,
+  headerRow: readonly string[],
+  cols: Readonly<Record<F, number | null>>,
+  titles: Readonly<Record<F, string>>,
+): SheetPlace<F> {
+  const columns = {} as Record<F, SheetColumn>;
+  for (const field of Object.keys(titles) as F[]) {
+    const i = cols[field];
+    const written = i === null ? "" : (headerRow[i] ?? "").replace(/\s+/g, " ").trim();
+    columns[field] =
+      i === null
+        ? { letter: null, title: titles[field] }
+        : { letter: columnLetter(i), title: written || titles[field] };
+  }
+  return { sheet, columns };
+}
+
+const CLASS_TITLES: Record<ClassField, string> = {
+  name: "반 이름",
+  days: "요일",
+  teacher: "담당",
+  grade: "학년",
+  level: "구분",
+  start: "시작",
+  end: "끝",
+};
+
+const STUDENT_TITLES: Record<StudentField, string> = {
+  name: "이름",
+  grade: "학교학년",
+  notice: "안내",
+  studentPhone: "학생 연락처",
+  mother: "어머니 연락처",
+  father: "아버지 연락처",
+  joined: "입반일",
+  withdrawn: "퇴원일",
+  status: "상태",
+  classes: "반",
+  payssam: "결제선생",
+  payssamPhone: "결제선생 번호",
+};
+
+const ROW_TITLES: Record<RowField, string> = {
+  name: "이름",
+  grade: "학년",
+  days: "요일",
+  start: "시작",
+  end: "끝",
+  place: "학원·과목",
+  memo: "메모",
+  subject: "과목",
+  score: "점수",
+  maxScore: "만점",
+  schoolYear: "학년도",
+  semester: "학기",
+  exam: "시험",
+  testDate: "날짜",
+  title: "시험",
+  className: "반",
+};
 
 /** The header row of a student or other sheet: a cell beginning 이름 and one beginning 학년 or 학교. */
 export function findHeader(rows: Table): { index: number; cells: string[] } | null {
@@ -67,7 +142,7 @@ function roleOf(name: string, taken: { student: boolean; class: boolean }): Role
 
 const GRADE_IN_NAME = /^(초[1-6]|중[1-3]|고[1-3])/;
 
-function readClassSheet(rows: Table): ImpClassRow[] {
+function readClassSheet(sheet: string, rows: Table): ImpClassRow[] {
   let h = -1;
   for (let i = 0; i < Math.min(HEADER_ROWS, rows.length); i++) {
     if (rows[i]!.some((c) => noSpace(c).startsWith("반이름"))) {
@@ -77,7 +152,7 @@ function readClassSheet(rows: Table): ImpClassRow[] {
   }
   if (h < 0) return [];
   const header = rows[h]!.map(noSpace);
-  const c = {
+  const c: Record<ClassField, number | null> = {
     name: col(header, (x) => x.startsWith("반이름")),
     days: col(header, (x) => x.startsWith("요일")),
     teacher: col(header, (x) => x.startsWith("담당")),
@@ -86,6 +161,7 @@ function readClassSheet(rows: Table): ImpClassRow[] {
     start: col(header, (x) => x.startsWith("시작")),
     end: col(header, (x) => x.startsWith("끝") || x.startsWith("종료")),
   };
+  const where = sheetPlace(sheet, rows[h]!, c, CLASS_TITLES);
   const out: ImpClassRow[] = [];
   for (let i = h + 1; i < rows.length; i++) {
     const row = rows[i]!;
@@ -108,6 +184,7 @@ function readClassSheet(rows: Table): ImpClassRow[] {
     const startCell = at(row, c.start);
     const endCell = at(row, c.end);
     const r: ImpClassRow = {
+      where,
       line,
       name,
       grade,
@@ -121,16 +198,17 @@ function readClassSheet(rows: Table): ImpClassRow[] {
       exists: false,
       existingId: null,
     };
-    const err = (m: string) => r.errors.push(`${line}번째 줄: ${m}`);
-    if (r.days.length === 0) err("요일을 읽지 못했습니다 (예: 월,수,금)");
-    if (name.length > 50) err(`반 이름은 ${50}자까지입니다`);
-    if (r.teacherName === "") err("담당 선생님이 비어 있습니다");
-    if (grade !== "" && !SCHOOL_GRADES.includes(grade)) err("학년은 중2처럼 적거나 비워 두십시오");
-    if (schoolLevel === null) err("구분 칸에 초 · 중 · 고 중 하나를 적어 주십시오");
-    if ((startCell !== "" && r.start === null) || (endCell !== "" && r.end === null))
-      err("시각은 17:30처럼 적어 주십시오");
+    const err = (field: ClassField, m: string) => r.errors.push(cellMessage(where, line, field, m));
+    if (r.days.length === 0) err("days", "요일을 읽지 못했습니다 (예: 월,수,금)");
+    if (name.length > 50) err("name", `반 이름은 ${50}자까지입니다`);
+    if (r.teacherName === "") err("teacher", "담당 선생님이 비어 있습니다");
+    if (grade !== "" && !SCHOOL_GRADES.includes(grade)) err("grade", "학년은 중2처럼 적거나 비워 두십시오");
+    if (schoolLevel === null) err("level", "구분 칸에 초 · 중 · 고 중 하나를 적어 주십시오");
+    const badStart = startCell !== "" && r.start === null;
+    if (badStart || (endCell !== "" && r.end === null))
+      err(badStart ? "start" : "end", "시각은 17:30처럼 적어 주십시오");
     else if (r.start !== null && r.end !== null && mins(r.start) >= mins(r.end))
-      err("끝 시각이 시작 시각보다 늦어야 합니다");
+      err("end", "끝 시각이 시작 시각보다 늦어야 합니다");
     out.push(r);
   }
   return out;
@@ -139,15 +217,15 @@ function readClassSheet(rows: Table): ImpClassRow[] {
 const isGradeHeader = (x: string) =>
   (x.startsWith("학년") && !x.startsWith("학년도")) || x.startsWith("학교");
 
-function readStudentSheet(rows: Table, students: ImpStudent[]): void {
+function readStudentSheet(sheet: string, rows: Table, students: ImpStudent[]): void {
   const found = findHeader(rows);
   if (!found) return;
   const header = found.cells;
-  const c = {
+  const c: Record<StudentField, number | null> = {
     name: col(header, (x) => x.startsWith("이름")),
     grade: col(header, isGradeHeader),
     notice: col(header, (x) => x.startsWith("안내")),
-    student: col(header, (x) => x.startsWith("학생") && (x.includes("연락처") || x.includes("전화"))),
+    studentPhone: col(header, (x) => x.startsWith("학생") && (x.includes("연락처") || x.includes("전화"))),
     mother: col(header, (x) => x.startsWith("모") || x.includes("어머니") || x.includes("보호자연락처1")),
     father: col(header, (x) => x.startsWith("부") || x.includes("아버지") || x.includes("보호자연락처2")),
     joined: col(header, (x) => x.includes("입반")),
@@ -157,6 +235,7 @@ function readStudentSheet(rows: Table, students: ImpStudent[]): void {
     payssam: col(header, (x) => x.startsWith("결제선생") && !x.includes("번호")),
     payssamPhone: col(header, (x) => x.startsWith("결제선생") && x.includes("번호")),
   };
+  const where = sheetPlace(sheet, rows[found.index]!, c, STUDENT_TITLES);
   const byKey = new Map(students.map((s) => [studentKey(s.name, s.grade), s]));
   for (let i = found.index + 1; i < rows.length; i++) {
     const row = rows[i]!;
@@ -166,9 +245,12 @@ function readStudentSheet(rows: Table, students: ImpStudent[]): void {
     const parsed = parseSchoolGrade(gradeCell);
     const grade = parsed?.grade ?? gradeCell;
     const key = studentKey(name, grade);
+    const line = i + 1;
     let s = byKey.get(key);
     if (!s) {
       s = {
+        where,
+        line,
         name,
         grade,
         school: parsed?.school ?? "",
@@ -180,6 +262,7 @@ function readStudentSheet(rows: Table, students: ImpStudent[]): void {
         notifyParent: null,
         payssamOn: null,
         payssamPhone: "",
+        payssamLine: line,
         classes: [],
         errors: [],
         existingId: null,
@@ -187,19 +270,24 @@ function readStudentSheet(rows: Table, students: ImpStudent[]): void {
       };
       byKey.set(key, s);
       students.push(s);
-      if (name.length > 50) s.errors.push("이름은 50자까지입니다");
+      if (name.length > 50) s.errors.push(cellMessage(where, line, "name", "이름은 50자까지입니다"));
     }
+    const errors = s.errors;
+    const err = (field: StudentField, m: string) => errors.push(cellMessage(where, line, field, m));
     if (at(row, c.status).includes("퇴원")) s.status = "withdrawn";
     if (s.parentPhone1 === "") s.parentPhone1 = fixImportPhone(at(row, c.mother));
     if (s.parentPhone2 === "") s.parentPhone2 = fixImportPhone(at(row, c.father));
-    if (s.studentPhone === "") s.studentPhone = fixImportPhone(at(row, c.student));
+    if (s.studentPhone === "") s.studentPhone = fixImportPhone(at(row, c.studentPhone));
     const pay = payssamCell(at(row, c.payssam));
-    if (pay !== null) s.payssamOn = pay;
+    if (pay !== null) {
+      s.payssamOn = pay;
+      s.payssamLine = line;
+    }
     const payPhone = at(row, c.payssamPhone);
     if (payPhone !== "") {
       const digits = fixImportPhone(payPhone);
       if (digits.length >= 9) s.payssamPhone = digits;
-      else s.errors.push(`결제선생 번호 "${payPhone}"을 읽지 못했습니다`);
+      else err("payssamPhone", `결제선생 번호 "${payPhone}"을 읽지 못했습니다`);
     }
     const notice = at(row, c.notice);
     if (notice.includes("부") || notice.includes("아버지") || notice === "2") s.notifyParent = 2;
@@ -208,18 +296,18 @@ function readStudentSheet(rows: Table, students: ImpStudent[]): void {
     if (withdrawn !== "") {
       const d = parseDate(withdrawn);
       if (d) s.withdrawnOn = d;
-      else s.errors.push(`퇴원일 "${withdrawn}"을 날짜로 읽지 못했습니다`);
+      else err("withdrawn", `퇴원일 "${withdrawn}"을 날짜로 읽지 못했습니다`);
     }
     const joinedCell = at(row, c.joined);
     let joinedOn: Date | null = null;
     if (joinedCell !== "") {
       joinedOn = parseDate(joinedCell);
-      if (!joinedOn) s.errors.push(`입반일 "${joinedCell}"을 날짜로 읽지 못했습니다`);
+      if (!joinedOn) err("joined", `입반일 "${joinedCell}"을 날짜로 읽지 못했습니다`);
     }
     for (const part of at(row, c.classes).split(/[,/]/)) {
       const cls = part.trim();
       if (cls === "" || s.classes.some((x) => x.name === cls)) continue;
-      s.classes.push({ name: cls, joinedOn, classId: null });
+      s.classes.push({ name: cls, line, joinedOn, classId: null });
     }
   }
 }
@@ -232,12 +320,12 @@ function realOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: number): void {
+function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], thisYear: number): void {
   const found = findHeader(rows);
   if (!found) return;
   const header = found.cells;
   const starts = (p: string) => col(header, (x) => x.startsWith(p));
-  const c = {
+  const c: Record<RowField, number | null> = {
     name: starts("이름"),
     grade: col(header, isGradeHeader),
     days: starts("요일"),
@@ -252,16 +340,20 @@ function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: numbe
     semester: starts("학기"),
     exam: starts("시험"),
     testDate: starts("날짜"),
+    title: starts("시험"),
     className: starts("반"),
   };
+  const where = sheetPlace(sheet, rows[found.index]!, c, ROW_TITLES);
   for (let i = found.index + 1; i < rows.length; i++) {
     const row = rows[i]!;
     const name = at(row, c.name);
     if (skipKey(name)) continue;
     const gradeCell = at(row, c.grade);
+    const line = i + 1;
     const r: ImpRow = {
+      where,
       kind,
-      line: i + 1,
+      line,
       name,
       grade: parseSchoolGrade(gradeCell)?.grade ?? gradeCell,
       errors: [],
@@ -280,21 +372,23 @@ function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: numbe
       maxScore: 100,
       className: "",
     };
+    const err = (field: RowField, m: string) => r.errors.push(cellMessage(where, line, field, m));
     if (kind === "other") {
       r.days = parseDays(at(row, c.days));
       r.start = parseTime(at(row, c.start));
       r.end = parseTime(at(row, c.end));
       r.place = at(row, c.place);
       r.memo = at(row, c.memo);
-      if (r.days.length === 0) r.errors.push("요일을 읽지 못했습니다");
-      if (r.start === null || r.end === null) r.errors.push("시간은 16:00처럼 적어 주십시오");
-      else if (mins(r.start) >= mins(r.end)) r.errors.push("끝나는 시간이 시작보다 늦어야 합니다");
-      if (r.place === "") r.errors.push("학원·과목이 비어 있습니다");
+      if (r.days.length === 0) err("days", "요일을 읽지 못했습니다");
+      if (r.start === null || r.end === null)
+        err(r.start === null ? "start" : "end", "시간은 16:00처럼 적어 주십시오");
+      else if (mins(r.start) >= mins(r.end)) err("end", "끝나는 시간이 시작보다 늦어야 합니다");
+      if (r.place === "") err("place", "학원·과목이 비어 있습니다");
     } else {
       r.subject = at(row, c.subject) || "수학";
       r.score = realOf(at(row, c.score));
       r.maxScore = realOf(at(row, c.maxScore)) ?? 100;
-      if (r.score === null) r.errors.push("점수가 숫자가 아닙니다");
+      if (r.score === null) err("score", "점수가 숫자가 아닙니다");
       if (kind === "school") {
         const digits = /\d+/.exec(at(row, c.schoolYear))?.[0];
         if (digits !== undefined) {
@@ -305,14 +399,14 @@ function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: numbe
         r.semester = sem.includes("2") ? 2 : sem.includes("1") ? 1 : null;
         const exam = at(row, c.exam);
         r.exam = exam.includes("중간") ? "mid" : exam.includes("기말") ? "final" : null;
-        if (r.semester === null) r.errors.push("학기는 1학기·2학기로 적어 주십시오");
-        if (r.exam === null) r.errors.push("시험은 중간·기말로 적어 주십시오");
+        if (r.semester === null) err("semester", "학기는 1학기·2학기로 적어 주십시오");
+        if (r.exam === null) err("exam", "시험은 중간·기말로 적어 주십시오");
       } else {
         r.testDate = parseDate(at(row, c.testDate));
-        r.title = at(row, c.exam);
+        r.title = at(row, c.title);
         r.className = at(row, c.className);
-        if (r.testDate === null) r.errors.push("날짜는 2026-10-07처럼 적어 주십시오");
-        if (r.title === "") r.errors.push("시험 이름이 비어 있습니다");
+        if (r.testDate === null) err("testDate", "날짜는 2026-10-07처럼 적어 주십시오");
+        if (r.title === "") err("title", "시험 이름이 비어 있습니다");
       }
     }
     out.push(r);
@@ -340,10 +434,10 @@ export function readImport(tables: readonly SheetTable[], thisYear: number): Imp
   const reading: ImportReading = { classRows: [], students: [], rows: [] };
   tables.forEach((t, k) => {
     const role = roles[k];
-    if (role === "class") reading.classRows.push(...readClassSheet(t.rows));
-    else if (role === "student") readStudentSheet(t.rows, reading.students);
+    if (role === "class") reading.classRows.push(...readClassSheet(t.name, t.rows));
+    else if (role === "student") readStudentSheet(t.name, t.rows, reading.students);
     else if (role === "other" || role === "school" || role === "weekly")
-      readRowSheet(role, t.rows, reading.rows, thisYear);
+      readRowSheet(t.name, role, t.rows, reading.rows, thisYear);
   });
   return reading;
 }

@@ -4,8 +4,60 @@
 
 import type { SchoolLevel } from "./cells.ts";
 
+/** A column as the messages name it: its letter and its header's text; no letter when the sheet lacks it. */
+export interface SheetColumn {
+  readonly letter: string | null;
+  readonly title: string;
+}
+
+/** A sheet of the workbook and the column each field of its records was read from. */
+export interface SheetPlace<F extends string> {
+  readonly sheet: string;
+  readonly columns: Readonly<Record<F, SheetColumn>>;
+}
+
+export type ClassField = "name" | "days" | "teacher" | "grade" | "level" | "start" | "end";
+export type StudentField =
+  | "name"
+  | "grade"
+  | "notice"
+  | "studentPhone"
+  | "mother"
+  | "father"
+  | "joined"
+  | "withdrawn"
+  | "status"
+  | "classes"
+  | "payssam"
+  | "payssamPhone";
+export type RowField =
+  | "name"
+  | "grade"
+  | "days"
+  | "start"
+  | "end"
+  | "place"
+  | "memo"
+  | "subject"
+  | "score"
+  | "maxScore"
+  | "schoolYear"
+  | "semester"
+  | "exam"
+  | "testDate"
+  | "title"
+  | "className";
+
+/** A message about one cell: the sheet, the row and the column, then what is wrong with it. */
+export function cellMessage<F extends string>(where: SheetPlace<F>, line: number, field: F, words: string) {
+  const c = where.columns[field];
+  const column = c.letter === null ? `${c.title} 열 없음` : `${c.letter}열(${c.title})`;
+  return `${where.sheet} 시트 ${line}번째 줄 ${column}: ${words}`;
+}
+
 /** One row of the class sheet. */
 export interface ImpClassRow {
+  readonly where: SheetPlace<ClassField>;
   /** The row's number as the spreadsheet shows it (from 1). */
   readonly line: number;
   readonly name: string;
@@ -28,12 +80,17 @@ export interface ImpClassRow {
 /** One class named in a student's 반 cell. */
 export interface ImpClass {
   readonly name: string;
+  /** The row that named it. */
+  readonly line: number;
   readonly joinedOn: Date | null;
   classId: string | null;
 }
 
 /** One student of the student sheet; rows with the same name and grade are one student. */
 export interface ImpStudent {
+  readonly where: SheetPlace<StudentField>;
+  /** The first row of the student. */
+  readonly line: number;
   readonly name: string;
   readonly grade: string;
   readonly school: string;
@@ -46,6 +103,8 @@ export interface ImpStudent {
   notifyParent: 1 | 2 | null;
   payssamOn: boolean | null;
   payssamPhone: string;
+  /** The row whose 결제선생 cell was read last. */
+  payssamLine: number;
   classes: ImpClass[];
   errors: string[];
   existingId: string | null;
@@ -56,6 +115,7 @@ export type RowKind = "other" | "school" | "weekly";
 
 /** One row of an other-academy, school-exam or weekly-test sheet. */
 export interface ImpRow {
+  readonly where: SheetPlace<RowField>;
   readonly kind: RowKind;
   readonly line: number;
   readonly name: string;

@@ -6,6 +6,7 @@ import type { Db } from "../../core/requests.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
+import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
 import { type CheckedImport, parseImport } from "./parse.ts";
@@ -48,6 +49,8 @@ export function useStudentImportPage(deps: ImportPageDeps) {
   const pick = useCallback(async () => {
     setError(null);
     setResult(null);
+    // The reader starts while the user picks the file.
+    warmXlsxReader();
     try {
       const file = await pickFile([]);
       if (!shown.current) return;

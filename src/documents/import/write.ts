@@ -1,21 +1,22 @@
 // Writing what an import reading found valid: the new classes with their weekly times (each class and its
 // times in one transaction; an existing class that has no times yet gets the sheet's), then the students
-// in batches (each student with its enrollments and family link in one savepoint, so a refused student
+// in batches (the backend writes a batch in set statements and keeps each student whole: a refused one
 // leaves nothing behind), then the other-academy times and the scores in batches. Every record that was
-// not written gets its reason; the answer is the page's result line. Writing the same file again adds
-// nothing twice and completes what an earlier run left undone.
+// not written gets its reason, with its sheet, row and column; the answer is the page's result line.
+// Writing the same file again adds nothing twice: what is there already is marked and counted among what
+// was not put in, and a stored score is never changed.
 
 import { type ClassFormValues, readSchedules, SCHOOL_GRADES, saveClass } from "../../classes/index.ts";
 import type { Json } from "../../core/database.ts";
 import { BackendError, type Db, errorCode, isBackendError, isMap, newId } from "../../core/requests.ts";
 import { otherPlaceOf, splitOtherPlace } from "../../others/index.ts";
-import { loadTestTypes, type NewScore, saveScores } from "../../scores/index.ts";
+import { loadTestTypes } from "../../scores/index.ts";
 import { codeChangeLines, readVisibleStudents } from "../../students/index.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
 import { levelOf } from "./cells.ts";
 import type { ImportFacts } from "./checks.ts";
 import type { ImpClassRow, ImportReading, ImpRow, ImpStudent } from "./records.ts";
-import { sheetLabel, studentKey } from "./records.ts";
+import { cellMessage, sheetLabel, studentKey } from "./records.ts";
 
 export interface ImportJob extends ImportReading {
   readonly facts: ImportFacts;
@@ -27,8 +28,13 @@ export interface ImportJob extends ImportReading {
   readonly batch?: number;
 }
 
-/** How many students, other-academy rows or scores go in one request. */
-const BATCH = 100;
+/**
+ * Students, or other-academy rows and scores, in one request: the backend writes each request in a few
+ * set statements, whose time grows with the rows their checks look at; a student costs the most (its
+ * row, enrollments and family), so fewer go in one request, well inside the statement time-out.
+ */
+const STUDENT_BATCH = 250;
+const ROW_BATCH = 500;
 
 const stored = (t: string | null) => (t === null ? null : `${t}:00`);
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -74,7 +80,7 @@ async function writeClasses(db: Db, job: ImportJob): Promise<number> {
     } catch (e) {
       const err = refusal(e);
       const why = errorCode(err) === "23505" ? "같은 이름의 반이 있어요" : err.message;
-      r.errors.push(`${r.line}번째 줄: 넣지 못했습니다 (${why})`);
+      r.errors.push(cellMessage(r.where, r.line, "name", `넣지 못했습니다 (${why})`));
     }
   }
   // A class that an earlier run (or another screen) made without its weekdays gets the sheet's.
@@ -100,7 +106,7 @@ async function writeClasses(db: Db, job: ImportJob): Promise<number> {
           rows: slotsOf(r),
         });
       } catch (e) {
-        r.errors.push(`${r.line}번째 줄: 넣지 못했습니다 (${refusal(e).message})`);
+        r.errors.push(cellMessage(r.where, r.line, "days", `넣지 못했습니다 (${refusal(e).message})`));
       }
     }
   }
@@ -148,7 +154,7 @@ interface Counts {
 
 async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Promise<void> {
   const todo = job.students.filter((s) => s.errors.length === 0);
-  const size = job.batch ?? BATCH;
+  const size = job.batch ?? STUDENT_BATCH;
   for (let from = 0; from < todo.length; from += size) {
     job.progress(`학생 넣는 중… ${from + 1}/${todo.length}`);
     const batch = todo.slice(from, from + size);
@@ -162,7 +168,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
     } catch (e) {
       const why = refusal(e).message;
       for (const s of batch) {
-        s.errors.push(`넣지 못했습니다: ${why}`);
+        s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
         n.failed++;
       }
       continue;
@@ -170,9 +176,8 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
     batch.forEach((s, i) => {
       const a = answers[i];
       if (!isMap(a) || typeof a.id !== "string") {
-        s.errors.push(
-          `넣지 못했습니다: ${isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다"}`,
-        );
+        const why = isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다";
+        s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
         n.failed++;
         return;
       }
@@ -203,65 +208,92 @@ async function weeklyTypeId(db: Db): Promise<string | null> {
   }
 }
 
-function failRow(r: ImpRow, e: unknown, n: Counts): void {
-  const err = refusal(e);
-  r.errors.push(errorCode(err) === "23505" ? "이미 들어 있는 성적입니다" : `넣지 못했습니다: ${err.message}`);
+/** Marks a row that was not put in: there already (stored, or an earlier row of the file), or refused. */
+function failRow(r: ImpRow, e: BackendError | null, n: Counts): void {
+  const stored = e === null || errorCode(e) === "23505";
+  r.errors.push(
+    stored
+      ? cellMessage(r.where, r.line, r.kind === "other" ? "days" : "score", "이미 들어 있는 성적입니다")
+      : cellMessage(r.where, r.line, "name", `넣지 못했습니다: ${e.message}`),
+  );
   n.failed++;
 }
 
-async function writeOthers(db: Db, rows: readonly { row: ImpRow; studentId: string }[], n: Counts) {
-  const json = rows.map(({ row, studentId }) => {
-    const { kind, name } = splitOtherPlace(row.place);
-    return {
-      student_id: studentId,
-      weekdays: row.days,
-      start_time: stored(row.start),
-      end_time: stored(row.end),
-      kind,
-      name,
-      place: otherPlaceOf(kind, name),
-      memo: row.memo,
-    };
-  });
+function otherJson(row: ImpRow, studentId: string): Json {
+  const { kind, name } = splitOtherPlace(row.place);
+  return {
+    student_id: studentId,
+    weekdays: row.days,
+    start_time: stored(row.start),
+    end_time: stored(row.end),
+    kind,
+    name,
+    place: otherPlaceOf(kind, name),
+    memo: row.memo,
+  };
+}
+
+interface ScoreLinks {
+  readonly classIds: ReadonlyMap<string, string>;
+  readonly firstClass: ReadonlyMap<string, string>;
+  readonly typeId: string | null;
+  readonly thisYear: number;
+}
+
+function scoreJson(row: ImpRow, studentId: string, l: ScoreLinks): Json {
+  const classId =
+    row.kind === "weekly" && row.className !== ""
+      ? (l.classIds.get(row.className) ?? null)
+      : (l.firstClass.get(studentId) ?? null);
+  const exam =
+    row.kind === "school"
+      ? { school_year: row.schoolYear, semester: row.semester, exam: row.exam }
+      : { type_id: l.typeId, test_date: row.testDate ? dateStr(row.testDate) : null, title: row.title };
+  return {
+    student_id: studentId,
+    class_id: classId,
+    kind: row.kind,
+    ...exam,
+    grade: row.kind === "school" ? shiftGrade(row.grade, row.schoolYear, l.thisYear) : row.grade,
+    subject: row.subject,
+    score: row.score,
+    max_score: row.maxScore,
+  };
+}
+
+/** One request of rows of one kind; each answer counts the row as put in, or marks why it was not. */
+async function writeRowBatch(
+  db: Db,
+  kind: ImpRow["kind"],
+  rows: readonly { row: ImpRow; json: Json }[],
+  n: Counts,
+): Promise<void> {
   let answers: unknown[];
   try {
-    const { data, error } = await db.rpc("import_other_schedules", { p_rows: json });
+    const p_rows = rows.map((r) => r.json);
+    const { data, error } =
+      kind === "other"
+        ? await db.rpc("import_other_schedules", { p_rows })
+        : await db.rpc("import_scores", { p_rows });
     if (error) throw new BackendError(error);
     answers = Array.isArray(data) ? data : [];
   } catch (e) {
-    for (const { row } of rows) failRow(row, e, n);
+    const err = refusal(e);
+    for (const { row } of rows) failRow(row, err, n);
     return;
   }
   rows.forEach(({ row }, i) => {
     const a = answers[i];
     if (isMap(a) && typeof a.added === "number") {
-      if (a.added > 0) n.others++;
+      if (a.added === 0) failRow(row, null, n);
+      else if (kind === "other") n.others++;
+      else n.scores++;
     } else {
       const code = isMap(a) && typeof a.code === "string" ? a.code : "";
       const message = isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다";
       failRow(row, new BackendError({ code, message }), n);
     }
   });
-}
-
-// A score already stored under the same exam is changed, not doubled, and not counted as put in.
-async function writeScores(db: Db, scores: readonly { row: ImpRow; score: NewScore }[], n: Counts) {
-  try {
-    const c = await saveScores(db, { inserts: scores.map((s) => s.score), updates: [], deletes: [] });
-    n.scores += c.added;
-    return;
-  } catch (e) {
-    refusal(e);
-  }
-  // The batch is one transaction: one refused score refuses all, so each goes again alone.
-  for (const s of scores) {
-    try {
-      const c = await saveScores(db, { inserts: [s.score], updates: [], deletes: [] });
-      n.scores += c.added;
-    } catch (e) {
-      failRow(s.row, e, n);
-    }
-  }
 }
 
 async function writeRows(db: Db, job: ImportJob, thisYear: number, n: Counts): Promise<void> {
@@ -272,53 +304,33 @@ async function writeRows(db: Db, job: ImportJob, thisYear: number, n: Counts): P
     const [student, cls] = key.split("|") as [string, string];
     if (!firstClass.has(student)) firstClass.set(student, cls);
   }
-  const typeId = await weeklyTypeId(db);
+  const links: ScoreLinks = {
+    classIds: job.facts.classIds,
+    firstClass,
+    typeId: await weeklyTypeId(db),
+    thisYear,
+  };
   const todo = job.rows.filter((r) => r.errors.length === 0);
   let d = 0;
   while (d < todo.length) {
     const kind = todo[d]!.kind;
-    const batch: { row: ImpRow; studentId: string }[] = [];
+    const batch: { row: ImpRow; json: Json }[] = [];
     const start = d;
     job.progress(`${sheetLabel(kind)} 넣는 중… ${d + 1}/${todo.length}`);
-    while (d < todo.length && todo[d]!.kind === kind && d - start < (job.batch ?? BATCH)) {
+    while (d < todo.length && todo[d]!.kind === kind && d - start < (job.batch ?? ROW_BATCH)) {
       const row = todo[d++]!;
       const studentId = ids.get(studentKey(row.name, row.grade));
       if (studentId === undefined) {
-        row.errors.push("학생을 찾지 못했습니다");
+        row.errors.push(cellMessage(row.where, row.line, "name", "학생을 찾지 못했습니다"));
         n.failed++;
       } else {
-        batch.push({ row, studentId });
+        batch.push({
+          row,
+          json: kind === "other" ? otherJson(row, studentId) : scoreJson(row, studentId, links),
+        });
       }
     }
-    if (batch.length === 0) continue;
-    if (kind === "other") {
-      await writeOthers(db, batch, n);
-      continue;
-    }
-    const scores = batch.map(({ row, studentId }) => {
-      const classId =
-        row.kind === "weekly" && row.className !== ""
-          ? (job.facts.classIds.get(row.className) ?? null)
-          : (firstClass.get(studentId) ?? null);
-      const exam: NewScore["exam"] =
-        row.kind === "school"
-          ? { kind: "school", year: row.schoolYear, semester: row.semester!, exam: row.exam! }
-          : { kind: "weekly", typeId, date: row.testDate!, title: row.title };
-      const grade = row.kind === "school" ? shiftGrade(row.grade, row.schoolYear, thisYear) : row.grade;
-      return {
-        row,
-        score: {
-          studentId,
-          classId,
-          exam,
-          subject: row.subject,
-          score: row.score!,
-          maxScore: row.maxScore,
-          grade,
-        },
-      };
-    });
-    await writeScores(db, scores, n);
+    if (batch.length > 0) await writeRowBatch(db, kind, batch, n);
   }
 }
 
@@ -334,7 +346,9 @@ export async function writeImport(db: Db, job: ImportJob): Promise<string> {
     for (const c of s.classes) {
       if (c.classId === null) c.classId = job.facts.classIds.get(c.name) ?? null;
       if (c.classId === null && s.errors.length === 0)
-        s.errors.push(`반 "${c.name}"을 만들지 못해서 이 학생은 건너뛰었습니다`);
+        s.errors.push(
+          cellMessage(s.where, c.line, "classes", `반 "${c.name}"을 만들지 못해서 이 학생은 건너뛰었습니다`),
+        );
     }
   }
   await writeStudents(db, job, today, n);

@@ -10,7 +10,8 @@ import { BottomButtons, darkButton } from "../../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import { type Saver, saveTuitionExport } from "../save.ts";
 import { openInspectionExport } from "./InspectionExportDialog.tsx";
-import { INS_DOCS, type InsDoc, insDocText, loadInspection } from "./insData.ts";
+import { INS_DOCS, type InsDoc, insDocText } from "./insData.ts";
+import { loadInspection } from "./loadInspection.ts";
 import type { Loader } from "./useInspectionExport.ts";
 
 const cards: Readonly<Record<InsDoc, { readonly keep: string; readonly line: string }>> = {

@@ -1,8 +1,8 @@
 // The inspection documents the user chose, in their fixed order, as the sheets of one workbook, and the
 // workbook's file name.
 
-import ExcelJS from "exceljs";
 import { fileSafe, ymd } from "../text.ts";
+import { newWorkbook } from "../writer/book.ts";
 import { sheetName, sheetOf } from "../writer/cells.ts";
 import { finish } from "../writer/finish.ts";
 import type { SheetSetup } from "../writer/types.ts";
@@ -18,7 +18,7 @@ export async function buildInspectionDocs(
   pick: InsPick,
   today: Date,
 ): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const wb = newWorkbook();
   const order: string[] = [];
   const setups = new Map<string, SheetSetup>();
   const used = new Set<string>();

@@ -2,7 +2,7 @@
 import type ExcelJS from "exceljs";
 import { describe, expect, test } from "vitest";
 import { ids, SAMPLE_TODAY, sampleInspection, students } from "../sampleData.ts";
-import { look, merges, part, readBack, rowValues, shown } from "../testing.ts";
+import { look, merges, part, readBack, rowValues, shown, xmlWidths } from "../testing.ts";
 import { buildInspectionDocs, inspectionFileName } from "./docSet.ts";
 import { INS_DOCS, type InsDoc, type InsPick, insData } from "./insData.ts";
 
@@ -22,6 +22,17 @@ const column = (ws: ExcelJS.Worksheet, letter: string, from: number, to: number)
   Array.from({ length: to - from + 1 }, (_, i) => shown(ws, `${letter}${from + i}`));
 
 describe("the document set", () => {
+  test("every sheet holds the widths of its layout, read from the file's XML", async () => {
+    const { bytes } = await docs([...INS_DOCS]);
+    expect([1, 2, 3, 5].map((n) => xmlWidths(bytes, n))).toEqual([
+      [7, 9, 9, 9, 18, 12, 9, 12, 12, 11, 14],
+      [12, 7, 30, 13, 13, 14, 16],
+      [6, 10, 14, 7, 24, 12, 12, 15, 11],
+      [6, 11, 11, 16, 16, 12, 12, 14],
+    ]);
+    expect(xmlWidths(bytes, 4).slice(0, 3)).toEqual([10, 6.2, 6.2]);
+  });
+
   test("all five in their order, the first active, each with its print setup", async () => {
     const { bytes, wb } = await docs([...INS_DOCS].reverse());
     expect(wb.worksheets.map((w) => w.name)).toEqual([

@@ -24,18 +24,20 @@ describe("inspection data", () => {
       }),
     );
     expect(data.staff).toEqual([]);
-    expect(data.attendance.map((a) => [a.classKey, a.makeup])).toEqual([
-      ["n:논술", false],
-      ["n:논술", false],
-      ["n:", true],
+    expect(data.attendance.map((a) => [a.classKey, a.days, a.marks.map((m) => m.makeup)])).toEqual([
+      ["n:논술", [2, 3], [false, false]],
+      ["n:", [4], [true]],
     ]);
+    expect(data.days[2]).toEqual(new Date(2025, 2, 3));
     expect(insData(sampleInspection({ attendance: null })).attendance).toEqual([]);
   });
 
   test.each([
     ["no first day", { from: null }],
     ["a last day that is no date", { to: "끝" }],
-    ["a record without its day", { attendance: [{ student_id: ids.kim, status: "present" }] }],
+    ["a record without its day", { attendance: [{ student_id: ids.kim, days: [null], marks: [0] }] }],
+    ["a record after the range", { attendance: [{ student_id: ids.kim, days: [71], marks: [0] }] }],
+    ["days and marks that do not pair", { attendance: [{ student_id: ids.kim, days: [1, 2], marks: [0] }] }],
   ])("refused: %s", (_, over) => {
     expect(() => insData(sampleInspection(over))).toThrow(/읽을 수 없습니다/);
   });

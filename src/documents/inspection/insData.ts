@@ -2,10 +2,7 @@
 // records plus the bills, the attendance records and the staff; and the rules the documents build on:
 // which students the chosen groups take, who attended in the range, and how a record is marked.
 
-import type { Db } from "../../core/backend.ts";
-import { must } from "../../core/requests.ts";
-import { dateStr } from "../../ui/dates/dates.ts";
-import { answerMap, listOf, type Row, requiredDay, text } from "../rows.ts";
+import { fail, listOf, type Row, requiredDay, text } from "../rows.ts";
 import { type TxData, txData } from "../tuition/txData.ts";
 
 /** The five documents, in the order the workbook holds them. */
@@ -31,14 +28,22 @@ export interface InsPick {
   readonly hidden: boolean;
 }
 
-export interface InsAtt {
-  readonly date: Date;
-  /** The class id, or "n:" and the class name for a record whose class is gone. */
+/** What one attendance record says: its status, and whether it was a make-up lesson. */
+export interface InsAttMark {
+  readonly status: string;
+  readonly makeup: boolean;
+}
+
+/** One class's and one student's attendance records in the range. */
+export interface InsAttRow {
+  /** The class id, or "n:" and the class name for records whose class is gone. */
   readonly classKey: string;
   readonly className: string;
   readonly studentId: string;
-  readonly status: string;
-  readonly makeup: boolean;
+  /** Each record's day as its place in `InsData.days`: in the order of the days, a day's records in the order they came. */
+  readonly days: readonly number[];
+  /** Each record's mark, side by side with `days`. */
+  readonly marks: readonly InsAttMark[];
 }
 
 export interface InsStaff {
@@ -56,7 +61,9 @@ export interface InsData {
   /** The student rows by id. */
   readonly students: ReadonlyMap<string, Row>;
   readonly bills: readonly Row[];
-  readonly attendance: readonly InsAtt[];
+  /** Every day from `from` to `to`, the first at 0. */
+  readonly days: readonly Date[];
+  readonly attendance: readonly InsAttRow[];
   readonly staff: readonly InsStaff[];
 }
 
@@ -67,26 +74,9 @@ export function insData(result: Row): InsData {
   const students = new Map<string, Row>();
   for (const r of listOf(result, "students", "학생")) students.set(text(r.id), { ...r });
   const bills = listOf(result, "bills", "청구").map((r) => ({ ...r }));
-  // A school year holds a few hundred days and hundreds of thousands of records: each day is read once.
-  const days = new Map<unknown, Date>();
-  const dayOf = (v: unknown) => {
-    let d = days.get(v);
-    if (!d) {
-      d = requiredDay(v, "출결 날짜");
-      days.set(v, d);
-    }
-    return d;
-  };
-  const attendance = listOf(result, "attendance", "출결").map(
-    (r): InsAtt => ({
-      date: dayOf(r.date),
-      classKey: r.class_id == null ? `n:${text(r.class_name)}` : text(r.class_id),
-      className: text(r.class_name),
-      studentId: text(r.student_id),
-      status: text(r.status),
-      makeup: r.kind === "makeup",
-    }),
-  );
+  const days: Date[] = [];
+  for (let d = from; d <= to; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) days.push(d);
+  const attendance = attendanceRows(result, days.length);
   const staff = listOf(result, "staff", "직원").map(
     (r): InsStaff => ({
       name: text(r.name),
@@ -95,7 +85,39 @@ export function insData(result: Row): InsData {
       deleted: r.deleted === true,
     }),
   );
-  return { tx, from, to, students, bills, attendance, staff };
+  return { tx, from, to, students, bills, days, attendance, staff };
+}
+
+const unknownMark: InsAttMark = { status: "", makeup: false };
+
+/**
+ * The attendance of the answer: per class and student, the records' days (offsets from the first day of
+ * the range) and their marks (places in the answer's list of kinds and statuses). A school year holds
+ * hundreds of thousands of records: each is two numbers, and the marks are shared.
+ */
+function attendanceRows(result: Row, dayCount: number): InsAttRow[] {
+  const marks = listOf(result, "attendance_marks", "출결 종류").map(
+    (r): InsAttMark => ({ status: text(r.status), makeup: r.kind === "makeup" }),
+  );
+  return listOf(result, "attendance", "출결").map((r): InsAttRow => {
+    const days = r.days;
+    const codes = r.marks;
+    if (!Array.isArray(days) || !Array.isArray(codes) || days.length !== codes.length)
+      return fail("출결 날짜");
+    let last = 0;
+    for (const d of days) {
+      if (!Number.isInteger(d) || d < last || d >= dayCount) fail("출결 날짜");
+      last = d;
+    }
+    return {
+      classKey: r.class_id == null ? `n:${text(r.class_name)}` : text(r.class_id),
+      className: text(r.class_name),
+      studentId: text(r.student_id),
+      days: days as number[],
+      // A status the list does not hold reads as one the register does not know.
+      marks: codes.map((c) => (typeof c === "number" ? (marks[c] ?? unknownMark) : unknownMark)),
+    };
+  });
 }
 
 /** Whether the student belongs to the chosen groups; a student the export does not hold never does. */
@@ -112,12 +134,13 @@ export function attendedIds(data: InsData): Set<string> {
   const out = new Set<string>();
   for (const e of data.tx.enrollments)
     if (e.joinedOn <= data.to && (e.leftOn == null || e.leftOn >= data.from)) out.add(e.studentId);
-  for (const a of data.attendance) if (a.date >= data.from && a.date <= data.to) out.add(a.studentId);
+  // Every day of the answer's records lies in the range.
+  for (const a of data.attendance) if (a.days.length > 0) out.add(a.studentId);
   return out;
 }
 
 /** A record as the attendance register shows it. */
-export function mark(a: Pick<InsAtt, "status" | "makeup">): string {
+export function mark(a: InsAttMark): string {
   if (a.makeup) return a.status.startsWith("absent") ? "결석" : a.status === "pending" ? "?" : "보강";
   switch (a.status) {
     case "present":
@@ -144,9 +167,3 @@ const roles: Readonly<Record<string, string>> = {
 
 /** The staff member's role in Korean; an unknown role as it is. */
 export const roleText = (role: string): string => roles[role] ?? role;
-
-/** The inspection answer of the days `from` to `to` (directors and desk staff; others get 42501). */
-export async function loadInspection(db: Db, from: Date, to: Date): Promise<Row> {
-  const data = await must(db.rpc("inspection_export", { p_from: dateStr(from), p_to: dateStr(to) }));
-  return answerMap(data, "지도점검 서류");
-}

@@ -2,6 +2,7 @@
 
 import { day, text } from "../rows.ts";
 import { byCodeUnits, gradeOrder, ymd } from "../text.ts";
+import type { TxEnroll } from "../tuition/txData.ts";
 import { put, type Sheet, st } from "../writer/cells.ts";
 import type { SheetSetup } from "../writer/types.ts";
 import { attendedIds, type InsData, type InsPick, picked, roleText } from "./insData.ts";
@@ -17,13 +18,15 @@ export function insStudents(ws: Sheet, data: InsData, today: Date, pick: InsPick
     today,
   );
   const row = (id: string) => data.students.get(id) ?? {};
-  const ids = [...attendedIds(data)]
-    .filter((id) => picked(data, id, pick))
-    .sort(
-      (a, b) =>
-        gradeOrder(text(row(a).grade)) - gradeOrder(text(row(b).grade)) ||
-        byCodeUnits(text(row(a).name), text(row(b).name)),
-    );
+  const order = new Map<string, { grade: number; name: string }>();
+  for (const id of attendedIds(data))
+    if (picked(data, id, pick))
+      order.set(id, { grade: gradeOrder(text(row(id).grade)), name: text(row(id).name) });
+  const ids = [...order.keys()].sort((a, b) => {
+    const x = order.get(a)!;
+    const y = order.get(b)!;
+    return x.grade - y.grade || byCodeUnits(x.name, y.name);
+  });
   const lastBill = new Map<string, { month: string; amount: number }>();
   for (const b of data.bills) {
     const id = text(b.student_id);
@@ -31,22 +34,20 @@ export function insStudents(ws: Sheet, data: InsData, today: Date, pick: InsPick
     const known = lastBill.get(id);
     if (!known || month >= known.month) lastBill.set(id, { month, amount: Math.trunc(Number(b.amount)) });
   }
-  const enrolled = (id: string) =>
-    data.tx.enrollments
-      .filter(
-        (e) => e.studentId === id && e.joinedOn <= data.to && (e.leftOn == null || e.leftOn >= data.from),
-      )
-      .sort((a, b) => a.joinedOn.getTime() - b.joinedOn.getTime());
-  const byStudent = new Map<string, ReturnType<typeof enrolled>>();
+  // Each student's enrollments that touch the range, by the day they began.
+  const byStudent = new Map<string, TxEnroll[]>();
+  for (const e of data.tx.enrollments) {
+    if (e.joinedOn > data.to || (e.leftOn != null && e.leftOn < data.from)) continue;
+    const list = byStudent.get(e.studentId);
+    if (list) list.push(e);
+    else byStudent.set(e.studentId, [e]);
+  }
+  for (const list of byStudent.values()) list.sort((a, b) => a.joinedOn.getTime() - b.joinedOn.getTime());
   const left = st({ h: "left" });
   let r = 4;
   ids.forEach((id, i) => {
     const s = row(id);
-    let mine = byStudent.get(id);
-    if (!mine) {
-      mine = enrolled(id);
-      byStudent.set(id, mine);
-    }
+    const mine = byStudent.get(id) ?? [];
     const classes: string[] = [];
     for (const e of mine) {
       const n = data.tx.classes.get(e.classId)?.name ?? "";

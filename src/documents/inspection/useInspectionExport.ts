@@ -11,9 +11,9 @@ import { useRoute } from "../../ui/nav/navigator.tsx";
 import { type ExportStage, runExport } from "../exportRun.ts";
 import type { Row } from "../rows.ts";
 import type { Saver } from "../save.ts";
-import { buildInspectionDocs, inspectionFileName } from "./docSet.ts";
+import { workbookBuilder } from "../workbookBuilder.ts";
 import { firstPickable, type InsRange, type Period, presetPeriod, withPicked } from "./exportRange.ts";
-import { type InsDoc, type InsPick, insData } from "./insData.ts";
+import type { InsDoc, InsPick } from "./insData.ts";
 
 export type Loader = (from: Date, to: Date) => Promise<Row>;
 
@@ -65,9 +65,8 @@ export function useInspectionExport({ docs, load, save }: InspectionExportProps)
     const { from, to } = period;
     void runExport(
       {
-        load: async () => insData(await load(from, to)),
-        build: (data) => buildInspectionDocs(data, docs, pick, today),
-        fileName: (data) => inspectionFileName(docs, data.tx.academyName, from, to),
+        load: () => load(from, to),
+        build: (answer) => workbookBuilder.run("inspection", answer, [...docs], pick, today, from, to),
         save,
       },
       { setStage, alive: guard.alive, close: () => route?.pop(), failure: inspectionFailure },

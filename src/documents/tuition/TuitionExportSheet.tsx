@@ -18,7 +18,7 @@ import { isWide } from "../../ui/nav/wide.tsx";
 import { stageText } from "../exportRun.ts";
 import { saveTuitionExport } from "../save.ts";
 import { monthText, rangeSummary } from "./exportRange.ts";
-import { loadTuitionExport } from "./txData.ts";
+import { loadTuitionExport } from "./loadTuitionExport.ts";
 import { type TuitionExportSheetProps, useTuitionExportSheet } from "./useTuitionExportSheet.ts";
 
 function Choice({

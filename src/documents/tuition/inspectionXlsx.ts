@@ -2,7 +2,6 @@
 // to the current one, a totals sheet over those months, and a student register per class over the
 // whole range.
 
-import ExcelJS from "exceljs";
 import {
   noteStyle,
   plain,
@@ -14,6 +13,7 @@ import {
   subjectsOf,
 } from "../inspection/money.ts";
 import { byCodeUnits, digits, exportPhone, gradeOrder, ym, ymd } from "../text.ts";
+import { newWorkbook } from "../writer/book.ts";
 import { height, merge, put, putRow, type Sheet, sheetName, sheetOf, st, widths } from "../writer/cells.ts";
 import { finish } from "../writer/finish.ts";
 import type { SheetSetup } from "../writer/types.ts";
@@ -167,7 +167,7 @@ function classSheet(ws: Sheet, data: TxData, classId: string, list: readonly TxE
 
 /** The inspection workbook of the export; `now` is the export's moment (it ends the receipt months). */
 export async function buildInspectionXlsx(data: TxData, now: Date): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const wb = newWorkbook();
   const order: string[] = [];
   const setups = new Map<string, SheetSetup>();
   const used = new Set<string>();

@@ -2,8 +2,8 @@
 // and two columns per month (the fee and the day it came), coloured by how it was paid, with the bills'
 // memos as cell notes. Current students on one sheet, those who left within the range on another.
 
-import ExcelJS from "exceljs";
 import { byCodeUnits, fileSafe, gradeOrder, ym } from "../text.ts";
+import { newWorkbook } from "../writer/book.ts";
 import { height, merge, put, type Sheet, sheetOf, st, widths } from "../writer/cells.ts";
 import { finish } from "../writer/finish.ts";
 import type { Note, SheetSetup } from "../writer/types.ts";
@@ -167,7 +167,7 @@ export function yearText(months: readonly Date[]): string {
 
 /** The ledger workbook of the export; `today` is the export's day (it picks the weekdays shown). */
 export async function buildLedgerXlsx(data: TxData, today: Date): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const wb = newWorkbook();
   const order: string[] = [];
   const setups = new Map<string, SheetSetup>();
   const notes = new Map<string, Note[]>();

@@ -2,10 +2,7 @@
 // the classes with their weekdays, the enrollments and the bills' memos, read into plain records. The
 // inspection documents build the same records from their own export, which has the same keys.
 
-import type { Db } from "../../core/backend.ts";
-import { must } from "../../core/requests.ts";
-import { dateStr } from "../../ui/dates/dates.ts";
-import { answerMap, day, listOf, monthOfDay, type Row, requiredDay, text, textOnly, whole } from "../rows.ts";
+import { day, listOf, monthOfDay, type Row, requiredDay, text, textOnly, whole } from "../rows.ts";
 import { digits, exportPhone } from "../text.ts";
 
 export interface TxStudent {
@@ -163,13 +160,4 @@ export function txData(result: Row): TxData {
     memos,
     months: monthsBetween(from, to),
   };
-}
-
-/** The first day of a date's month as the backend takes it: 2025-03-01. */
-export const monthParam = (d: Date): string => dateStr(monthOfDay(d));
-
-/** The export answer of the months from `first` to `last` (director only; others are refused with 42501). */
-export async function loadTuitionExport(db: Db, first: Date, last: Date): Promise<Row> {
-  const data = await must(db.rpc("tuition_export", { p_from: monthParam(first), p_to: monthParam(last) }));
-  return answerMap(data, "내보내기");
 }

@@ -8,10 +8,8 @@ import { useRoute } from "../../ui/nav/navigator.tsx";
 import { type ExportStage, runExport } from "../exportRun.ts";
 import type { Row } from "../rows.ts";
 import type { Saver } from "../save.ts";
+import { workbookBuilder } from "../workbookBuilder.ts";
 import { exportRange, initialRange, type RangeState, stepRange } from "./exportRange.ts";
-import { buildInspectionXlsx } from "./inspectionXlsx.ts";
-import { buildLedgerXlsx, exportFileName } from "./ledger.ts";
-import { txData } from "./txData.ts";
 
 export interface TuitionExportSheetProps {
   /** The export answer of the months (the backend's `tuition_export`). */
@@ -41,9 +39,8 @@ export function useTuitionExportSheet({ load, save }: TuitionExportSheetProps) {
     const inspection = state.inspection;
     void runExport(
       {
-        load: async () => txData(await load(first, last)),
-        build: (data) => (inspection ? buildInspectionXlsx(data, now) : buildLedgerXlsx(data, now)),
-        fileName: (data) => exportFileName(data.academyName, data.from, inspection, data.to),
+        load: () => load(first, last),
+        build: (answer) => workbookBuilder.run("tuition", answer, inspection, now),
         save,
       },
       { setStage, alive: guard.alive, close: () => route?.pop(), failure: exportFailure },

@@ -1,13 +1,24 @@
 // The tuition ledger and the inspection workbook built from the sample export, read back from the bytes.
 import { describe, expect, test } from "vitest";
 import { ids, SAMPLE_TODAY, sampleTuitionExport, students } from "../sampleData.ts";
-import { look, merges, part, readBack, rowValues, shown } from "../testing.ts";
+import { look, merges, part, readBack, rowValues, shown, xmlWidths } from "../testing.ts";
 import { buildInspectionXlsx } from "./inspectionXlsx.ts";
 import { buildLedgerXlsx, exportFileName } from "./ledger.ts";
 import { txData } from "./txData.ts";
 
 const ledger = async (over: Record<string, unknown> = {}) =>
   readBack(await buildLedgerXlsx(txData(sampleTuitionExport(over)), SAMPLE_TODAY));
+
+describe("column widths as the layouts set them, 9 too", () => {
+  test("the ledger's columns and the receipt sheets', read from the file's XML", async () => {
+    const tx = txData(sampleTuitionExport());
+    const book = await buildLedgerXlsx(tx, SAMPLE_TODAY);
+    expect(xmlWidths(book, 1)).toEqual([5, 6, 9, 15, 9, 10, 7, 10, 7]);
+    expect(xmlWidths(await buildInspectionXlsx(tx, SAMPLE_TODAY), 1)).toEqual([
+      7, 9, 9, 9, 18, 12, 9, 12, 12, 14, 14,
+    ]);
+  });
+});
 
 describe("tuition ledger", () => {
   test("layout of the enrolled students' sheet: title, headers, grade groups, colours, notes, print setup", async () => {

@@ -2,39 +2,48 @@
 // colours and sheet naming. Columns and rows are 0-based here; the spreadsheet's A1 references appear only
 // where the package needs them.
 
-import type ExcelJS from "exceljs";
+import {
+  addSheet,
+  type BorderEdge,
+  type CellContent,
+  type CellStyle,
+  type Formula,
+  type Sheet,
+  sheetNamed,
+  type Workbook,
+} from "./book.ts";
 
-export type Workbook = ExcelJS.Workbook;
-export type Sheet = ExcelJS.Worksheet;
-export type CellStyle = Partial<ExcelJS.Style>;
+export type { CellStyle, Formula, Sheet, Workbook };
 
 /** A cell's content: none (or empty text) leaves it empty, a whole number is a number, anything else its text. */
 export type CellValue = string | number | null | undefined;
 
-/** A formula (without the leading "=") and the value it gives, so it shows before any recalculation. */
-export interface Formula {
-  readonly formula: string;
-  readonly result: number;
-}
-
 /**
  * The sheet of that name, made when missing; its name joins the order list (whose first name becomes the
- * active sheet). The writer's blank workbook holds no sheet, so the first call makes one.
+ * active sheet). A new workbook holds no sheet, so the first call makes one.
  */
 export function sheetOf(wb: Workbook, name: string, order: string[]): Sheet {
-  const ws = wb.getWorksheet(name) ?? wb.addWorksheet(name);
+  const ws = sheetNamed(wb, name) ?? addSheet(wb, name);
   order.push(name);
   return ws;
 }
 
+function content(value: CellValue | Formula): CellContent {
+  if (value == null || value === "") return null;
+  if (typeof value === "object") return { formula: value.formula, result: value.result };
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  return String(value);
+}
+
 /** Writes one cell and sets its style. */
 export function put(ws: Sheet, col: number, row: number, value: CellValue | Formula, style: CellStyle): void {
-  const cell = ws.getCell(row + 1, col + 1);
-  if (value == null || value === "") cell.value = null;
-  else if (typeof value === "object") cell.value = { formula: value.formula, result: value.result };
-  else if (typeof value === "number" && Number.isInteger(value)) cell.value = value;
-  else cell.value = String(value);
-  cell.style = style;
+  let cells = ws.rows[row];
+  if (!cells) {
+    cells = { values: [], styles: [] };
+    ws.rows[row] = cells;
+  }
+  cells.values[col] = content(value);
+  cells.styles[col] = style;
 }
 
 /** Writes values side by side in one row from column `from`, all in one style. */
@@ -50,19 +59,24 @@ export function putRow(
 
 /** Merges the rectangle between the two cells, keeping every cell's own style. */
 export function merge(ws: Sheet, col1: number, row1: number, col2: number, row2: number): void {
-  ws.mergeCellsWithoutStyle(row1 + 1, col1 + 1, row2 + 1, col2 + 1);
+  ws.merges.push(`${ref(col1, row1)}:${ref(col2, row2)}`);
 }
 
 /** Sets column widths from column `from` (0-based), in the spreadsheet's character units. */
 export function widths(ws: Sheet, list: readonly number[], from = 0): void {
   list.forEach((w, i) => {
-    ws.getColumn(from + i + 1).width = w;
+    ws.widths[from + i] = w;
   });
 }
 
 /** Sets a row's height in points. */
 export function height(ws: Sheet, row: number, points: number): void {
-  ws.getRow(row + 1).height = points;
+  ws.heights[row] = points;
+}
+
+/** The style a column's empty cells take (a column whose typed values stay text). */
+export function columnStyle(ws: Sheet, col: number, style: CellStyle): void {
+  ws.columnStyles[col] = style;
 }
 
 /** Column letters: 0 gives A, 25 Z, 26 AA. */
@@ -132,8 +146,8 @@ export interface StyleOptions {
 }
 
 export const font = "맑은 고딕";
-const thin: ExcelJS.Border = { style: "thin", color: { argb: argb("#BDBDBD") } };
-const thick: ExcelJS.Border = { style: "medium", color: { argb: argb("#30333A") } };
+const thin: BorderEdge = { style: "thin", color: { argb: argb("#BDBDBD") } };
+const thick: BorderEdge = { style: "medium", color: { argb: argb("#30333A") } };
 
 // Builders ask for the same few styles over and over; one object per set of options keeps a large
 // workbook's memory to its cells. A style is never changed once made.
@@ -145,7 +159,7 @@ export function st(opts: StyleOptions = {}): CellStyle {
   const known = made.get(key);
   if (known) return known;
   const border = opts.border ?? true;
-  const style: CellStyle = {
+  const style: { -readonly [K in keyof CellStyle]: CellStyle[K] } = {
     font: {
       name: font,
       size: Math.round(opts.size ?? 11),
@@ -156,7 +170,9 @@ export function st(opts: StyleOptions = {}): CellStyle {
     numFmt: opts.number ? "#,##0" : "General",
   };
   if (opts.bg) style.fill = { type: "pattern", pattern: "solid", fgColor: { argb: argb(opts.bg) } };
-  const edges: Partial<ExcelJS.Borders> = border ? { left: thin, right: thin, top: thin, bottom: thin } : {};
+  const edges: { -readonly [K in keyof NonNullable<CellStyle["border"]>]: BorderEdge } = border
+    ? { left: thin, right: thin, top: thin, bottom: thin }
+    : {};
   if (opts.topThick) edges.top = thick;
   if (Object.keys(edges).length > 0) style.border = edges;
   made.set(key, style);

@@ -1,12 +1,13 @@
-// The last step of every workbook: the writer's package opened and its XML parts rewritten as text, for
-// what the writer cannot place: page setup, frozen panes, print titles and cell notes. Only the workbook
-// part, the content types and the set-up sheets (with their relationships) are decoded; every other part
-// is copied as it was read.
+// The last step of every workbook: the writer's package, its XML parts rewritten as text for what the
+// writer does not place (page setup, frozen panes, print titles and cell notes), then zipped. Only the
+// workbook part, the content types and the set-up sheets (with their relationships) are rewritten; every
+// other part goes into the archive as it was written.
 
-import { readZip, utf8Bytes, utf8Text, writeZip, type ZipEntry } from "../../platform/zip.ts";
-import type { Workbook } from "./cells.ts";
+import { deflatedZip, utf8Bytes } from "../../platform/zip.ts";
+import type { Workbook } from "./book.ts";
 import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
-import { sheetXml } from "./sheetXml.ts";
+import { type Part, packageParts } from "./package.ts";
+import { setUpSheet } from "./sheetXml.ts";
 import type { Note, SheetSetup } from "./types.ts";
 import { unxml, xmlText } from "./xml.ts";
 
@@ -19,11 +20,23 @@ export interface FinishOptions {
 
 const broken = (what: string) => new Error(`엑셀 파일을 마무리하지 못했습니다 (${what}).`);
 
-/** The package's parts in order; the text of a part that must exist, else a failure. */
-function textOf(entries: readonly ZipEntry[], name: string): string {
-  const e = entries.find((x) => x.name === name);
-  if (!e) throw broken(`${name}이 없습니다`);
-  return utf8Text(e.data);
+/** The text of a part that must exist, else a failure. */
+function textOf(parts: readonly Part[], name: string): string {
+  const p = parts.find((x) => x.name === name);
+  if (!p || !("text" in p)) throw broken(`${name}이 없습니다`);
+  return p.text;
+}
+
+/** A part's bytes: its text, or a sheet's text around the bytes of its cells. */
+function bytesOf(p: Part): Uint8Array {
+  if ("text" in p) return utf8Bytes(p.text);
+  const head = utf8Bytes(p.sheet.head);
+  const tail = utf8Bytes(p.sheet.tail);
+  const out = new Uint8Array(head.length + p.sheet.cells.length + tail.length);
+  out.set(head);
+  out.set(p.sheet.cells, head.length);
+  out.set(tail, head.length + p.sheet.cells.length);
+  return out;
 }
 
 /** Where a relationship target of the workbook lies in the package. */
@@ -47,32 +60,13 @@ export async function finish(
 ): Promise<Uint8Array> {
   const author = opts.author ?? "다온";
   const notes = opts.notes ?? new Map<string, readonly Note[]>();
-  const first = order[0] != null ? wb.worksheets.findIndex((w) => w.name === order[0]) : -1;
-  wb.views = [
-    {
-      activeTab: Math.max(0, first),
-      firstSheet: 0,
-      x: 0,
-      y: 0,
-      width: 12000,
-      height: 24000,
-      visibility: "visible",
-    },
-  ];
-  // Formulas are written with their values; a program that can recalculates them on opening.
-  wb.calcProperties = { fullCalcOnLoad: true };
-  // Stored, not deflated: the package is deflated once, when it is written again below.
-  const encoded = await wb.xlsx.writeBuffer({ zip: { compression: "STORE" } } as never);
-  const bytes = new Uint8Array(encoded as ArrayBuffer);
-  // An empty file saved as a workbook would only fail later, in the user's spreadsheet program.
-  if (bytes.length === 0) throw broken("만든 내용이 없습니다");
-
-  // The writer stores folder entries too; a package's parts are its files, and no program needs them.
-  const entries = readZip(bytes).filter((e) => !e.name.endsWith("/"));
-  const rewritten = new Map<string, string>();
-  const added: ZipEntry[] = [];
-  let workbook = textOf(entries, "xl/workbook.xml");
-  const rels = textOf(entries, "xl/_rels/workbook.xml.rels");
+  const first = order[0] != null ? wb.sheets.findIndex((w) => w.name === order[0]) : -1;
+  const parts = packageParts(wb, Math.max(0, first));
+  const rewritten = new Map<string, Part>();
+  const rewrite = (name: string, text: string) => rewritten.set(name, { name, text });
+  const added: Part[] = [];
+  let workbook = textOf(parts, "xl/workbook.xml");
+  const rels = textOf(parts, "xl/_rels/workbook.xml.rels");
 
   const targets = new Map<string, string>();
   for (const m of rels.matchAll(/<Relationship\b[^>]*?\bId="([^"]*)"[^>]*?\bTarget="([^"]*)"/g))
@@ -96,27 +90,28 @@ export async function finish(
       )}</definedName>`,
     );
     const part = partOf(target);
-    const entry = entries.find((e) => e.name === part);
-    if (!entry) return;
-    let xml = sheetXml(utf8Text(entry.data), setup);
+    // The writer makes every sheet with its cells as bytes.
+    const entry = parts.find((e) => e.name === part);
+    if (!entry || !("sheet" in entry)) return;
+    let sheet = setUpSheet(entry.sheet, setup);
     const list = notes.get(name) ?? [];
     if (list.length > 0) {
       noted++;
       const relsPart = relsOf(part);
-      const current = entries.find((e) => e.name === relsPart);
-      const relsText = noteRels(current ? utf8Text(current.data) : null, noted);
-      if (current) rewritten.set(relsPart, relsText);
-      else added.push({ name: relsPart, data: utf8Bytes(relsText) });
-      added.push({ name: `xl/comments${noted}.xml`, data: utf8Bytes(commentsXml(list, author)) });
-      added.push({ name: `xl/drawings/vmlDrawing${noted}.vml`, data: utf8Bytes(vmlXml(list, noted)) });
+      const current = parts.find((e) => e.name === relsPart);
+      const relsText = noteRels(current ? textOf(parts, relsPart) : null, noted);
+      if (current) rewrite(relsPart, relsText);
+      else added.push({ name: relsPart, text: relsText });
+      added.push({ name: `xl/comments${noted}.xml`, text: commentsXml(list, author) });
+      added.push({ name: `xl/drawings/vmlDrawing${noted}.vml`, text: vmlXml(list, noted) });
       commentParts.push(`/xl/comments${noted}.xml`);
-      xml = withLegacyDrawing(xml);
+      sheet = withLegacyDrawing(sheet);
     }
-    rewritten.set(part, xml);
+    rewritten.set(part, { name: part, sheet });
   });
 
   if (commentParts.length > 0) {
-    let types = textOf(entries, "[Content_Types].xml");
+    let types = textOf(parts, "[Content_Types].xml");
     if (!/\bExtension="vml"/.test(types)) {
       types = types.replace(
         /<Default\b/,
@@ -129,21 +124,20 @@ export async function finish(
           `<Override PartName="${p}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml"/>`,
       )
       .join("");
-    rewritten.set("[Content_Types].xml", types.replace("</Types>", `${overrides}</Types>`));
+    rewrite("[Content_Types].xml", types.replace("</Types>", `${overrides}</Types>`));
   }
 
   workbook = workbook.replace(/<definedNames\b[^>]*\/>|<definedNames\b[^>]*>[\s\S]*?<\/definedNames>/g, "");
   if (!workbook.includes("</sheets>")) throw broken("시트 목록이 없습니다");
-  rewritten.set(
+  rewrite(
     "xl/workbook.xml",
     workbook.replace("</sheets>", `</sheets><definedNames>${titles.join("")}</definedNames>`),
   );
 
-  return writeZip([
-    ...entries.map((e) => {
-      const text = rewritten.get(e.name);
-      return text == null ? e : { name: e.name, data: utf8Bytes(text) };
-    }),
-    ...added,
-  ]);
+  return deflatedZip(
+    [...parts.map((p) => rewritten.get(p.name) ?? p), ...added].map((p) => ({
+      name: p.name,
+      data: bytesOf(p),
+    })),
+  );
 }

@@ -2,7 +2,7 @@
 // boxes), both tied to the sheet through its relationships part.
 
 import { col } from "./cells.ts";
-import { insertAfterCells, joinSheet, splitSheet } from "./sheetXml.ts";
+import { insertAfterCells, type SheetParts } from "./sheetXml.ts";
 import type { Note } from "./types.ts";
 import { xmlText } from "./xml.ts";
 
@@ -56,17 +56,14 @@ export function vmlXml(notes: readonly Note[], n: number): string {
 }
 
 /** The worksheet pointing at its note drawing, after its page setup as the schema orders them. */
-export function withLegacyDrawing(text: string): string {
-  const parts = splitSheet(text);
+export function withLegacyDrawing<C>(parts: SheetParts<C>): SheetParts<C> {
   const head = parts.head.includes("xmlns:r=")
     ? parts.head
     : parts.head.replace(/<worksheet\b/, `<worksheet xmlns:r="${rels}"`);
-  return joinSheet(
-    insertAfterCells(
-      { ...parts, head },
-      /<(?:legacyDrawingHF|picture|oleObjects|controls|webPublishItems|tableParts|extLst)\b|<\/worksheet>/,
-      '<legacyDrawing r:id="rIdNote2"/>',
-      "legacyDrawing",
-    ),
+  return insertAfterCells(
+    { ...parts, head },
+    /<(?:legacyDrawingHF|picture|oleObjects|controls|webPublishItems|tableParts|extLst)\b|<\/worksheet>/,
+    '<legacyDrawing r:id="rIdNote2"/>',
+    "legacyDrawing",
   );
 }

@@ -6,12 +6,17 @@
 import { col } from "./cells.ts";
 import type { SheetSetup } from "./types.ts";
 
-/** A worksheet's text around its cells: what comes before `sheetData`, the cells, and what follows. */
-export interface SheetParts {
+/**
+ * A worksheet's text around its cells: what comes before `sheetData`, the cells (as text, empty for a sheet
+ * without them, or as the writer's bytes), and what follows.
+ */
+export interface SheetParts<C = string> {
   readonly head: string;
-  readonly cells: string;
+  readonly cells: C;
   readonly tail: string;
 }
+
+const hasCells = <C>(p: SheetParts<C>) => (p.cells as unknown) !== "";
 
 export function splitSheet(text: string): SheetParts {
   const start = text.search(/<sheetData\b/);
@@ -33,16 +38,25 @@ export function insertBefore(text: string, points: RegExp, insert: string, what:
 }
 
 /** `insertBefore` in what follows the cells (or in the whole text of a sheet without them). */
-export function insertAfterCells(p: SheetParts, points: RegExp, insert: string, what: string): SheetParts {
-  return p.cells === ""
-    ? { ...p, head: insertBefore(p.head, points, insert, what) }
-    : { ...p, tail: insertBefore(p.tail, points, insert, what) };
+export function insertAfterCells<C>(
+  p: SheetParts<C>,
+  points: RegExp,
+  insert: string,
+  what: string,
+): SheetParts<C> {
+  return hasCells(p)
+    ? { ...p, tail: insertBefore(p.tail, points, insert, what) }
+    : { ...p, head: insertBefore(p.head, points, insert, what) };
 }
 
 const worksheetStart = /<worksheet\b[^>]*>/;
 
-export function sheetXml(text: string, setup: SheetSetup): string {
-  let parts = splitSheet(text);
+export const sheetXml = (text: string, setup: SheetSetup): string =>
+  joinSheet(setUpSheet(splitSheet(text), setup));
+
+/** `sheetXml` on a sheet split around its cells. */
+export function setUpSheet<C>(sheet: SheetParts<C>, setup: SheetSetup): SheetParts<C> {
+  let parts = sheet;
   let head = parts.head
     .replace(/<sheetPr\b[^>]*\/>/g, "")
     .replace(/<sheetPr\b[^>]*>[\s\S]*?<\/sheetPr>/g, "");
@@ -61,7 +75,7 @@ export function sheetXml(text: string, setup: SheetSetup): string {
       `<selection pane="bottomRight" activeCell="${cell}" sqref="${cell}"/></sheetView></sheetViews>`;
     const views = /<sheetViews\b[^>]*\/>|<sheetViews\b[^>]*>[\s\S]*?<\/sheetViews>/g;
     if (views.test(head)) head = head.replace(views, view);
-    else if (/<(?:sheetFormatPr|cols)\b/.test(head) || parts.cells === "")
+    else if (/<(?:sheetFormatPr|cols)\b/.test(head) || !hasCells(parts))
       head = insertBefore(head, /<(?:sheetFormatPr|cols|sheetData)\b/, view, "sheetViews");
     // Right before the cells.
     else head += view;
@@ -74,12 +88,10 @@ export function sheetXml(text: string, setup: SheetSetup): string {
     '<printOptions horizontalCentered="1"/>' +
     '<pageMargins left="0.4" right="0.4" top="0.5" bottom="0.5" header="0.3" footer="0.3"/>' +
     `<pageSetup paperSize="9" orientation="${setup.landscape ? "landscape" : "portrait"}" fitToWidth="1" fitToHeight="0"/>`;
-  return joinSheet(
-    insertAfterCells(
-      parts,
-      /<(?:headerFooter|drawing|legacyDrawing|tableParts|extLst)\b|<\/worksheet>/,
-      page,
-      "pageSetup",
-    ),
+  return insertAfterCells(
+    parts,
+    /<(?:headerFooter|drawing|legacyDrawing|tableParts|extLst)\b|<\/worksheet>/,
+    page,
+    "pageSetup",
   );
 }

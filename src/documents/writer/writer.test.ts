@@ -1,6 +1,7 @@
-import ExcelJS from "exceljs";
+import type ExcelJS from "exceljs";
 import { describe, expect, test } from "vitest";
 import { part, partNames, readBack, worksheetInOrder } from "../testing.ts";
+import { newWorkbook } from "./book.ts";
 import { col, put, sheetName, sheetOf, st } from "./cells.ts";
 import { finish } from "./finish.ts";
 import { sheetXml } from "./sheetXml.ts";
@@ -20,7 +21,7 @@ async function finished(
   setups: Record<string, SheetSetup>,
   notes: Record<string, Note[]> = {},
 ): Promise<Uint8Array> {
-  const wb = new ExcelJS.Workbook();
+  const wb = newWorkbook();
   const order: string[] = [];
   for (const n of names) {
     const ws = sheetOf(wb, n, order);
@@ -110,7 +111,7 @@ describe("cell styles", () => {
   });
 
   test("put writes whole numbers as numbers, anything else as text, none as an empty styled cell", async () => {
-    const wb = new ExcelJS.Workbook();
+    const wb = newWorkbook();
     const order: string[] = [];
     const ws = sheetOf(wb, "값", order);
     put(ws, 0, 0, 0, st());

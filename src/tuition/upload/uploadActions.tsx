@@ -3,7 +3,7 @@
 
 import { supabase } from "../../core/backend.ts";
 import { pickFile } from "../../platform/filePick.ts";
-import { loadExcel } from "../../platform/xlsx.ts";
+import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { errText } from "../../ui/errText.ts";
 import { rootNavigator } from "../../ui/nav/appNavigator.tsx";
 import { AppRoute } from "../../ui/nav/navigator.tsx";
@@ -32,8 +32,8 @@ export function monthsOf(rows: readonly XRow[]): { count: number; first: Date | 
 }
 
 export async function upload(ctx: MonthPageContext, payssam: PayssamService): Promise<void> {
-  // The spreadsheet library loads while the user answers and picks the file.
-  void loadExcel().catch(() => {});
+  // The reader starts while the user answers and picks the file.
+  warmXlsxReader();
   if (!(await confirmExisting(ctx.month, ctx.bills)) || !ctx.alive()) return;
   const file = await pickFile([]);
   if (!file || !ctx.alive()) return;

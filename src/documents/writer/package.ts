@@ -1,0 +1,186 @@
+// A workbook written as the parts of its package (ECMA-376, SpreadsheetML): the content types, the
+// relationships, the workbook part, the styles, the shared texts and one part per sheet, each as text.
+// The finishing step rewrites some of them and zips them all.
+
+import type { CellStyle, Sheet, Workbook } from "./book.ts";
+import { ByteOut } from "./byteOut.ts";
+import { col } from "./cells.ts";
+import type { SheetParts } from "./sheetXml.ts";
+import { styleTable } from "./styles.ts";
+import { xmlText } from "./xml.ts";
+
+/** A part of the package: a text, or a sheet whose cells are already bytes. */
+export type Part =
+  | { readonly name: string; readonly text: string }
+  | { readonly name: string; readonly sheet: SheetParts<Uint8Array> };
+
+const decl = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+const rels = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const packageRels = "http://schemas.openxmlformats.org/package/2006/relationships";
+const types = "application/vnd.openxmlformats-officedocument.spreadsheetml";
+
+/** The texts of a workbook, each written once and named by its place. */
+function sharedTexts() {
+  const index = new Map<string, number>();
+  const items: string[] = [];
+  let uses = 0;
+  return {
+    of(text: string): number {
+      uses++;
+      let i = index.get(text);
+      if (i === undefined) {
+        i = items.length;
+        index.set(text, i);
+        // Leading or trailing white space and line breaks are kept only when the text says so.
+        const keep = /^\s|\s$|\n/.test(text) ? ' xml:space="preserve"' : "";
+        items.push(`<si><t${keep}>${xmlText(text)}</t></si>`);
+      }
+      return i;
+    },
+    xml: () =>
+      `${decl}<sst xmlns="${main}" count="${uses}" uniqueCount="${items.length}">${items.join("")}</sst>`,
+  };
+}
+
+/** Width and height numbers as the spreadsheet reads them: 6.2, not 6.2000000000000002. */
+const num = (n: number) => String(Math.round(n * 1e6) / 1e6);
+
+function colsXml(ws: Sheet, styleOf: (c: number) => number): string {
+  const count = Math.max(ws.widths.length, ws.columnStyles.length);
+  const out: string[] = [];
+  for (let c = 0; c < count; c++) {
+    const w = ws.widths[c];
+    const style = ws.columnStyles[c];
+    if (w === undefined && style === undefined) continue;
+    out.push(
+      `<col min="${c + 1}" max="${c + 1}"` +
+        (w !== undefined ? ` width="${num(w)}" customWidth="1"` : ' width="9.140625"') +
+        (style !== undefined ? ` style="${styleOf(c)}"` : "") +
+        "/>",
+    );
+  }
+  return out.length > 0 ? `<cols>${out.join("")}</cols>` : "";
+}
+
+function sheetParts(
+  ws: Sheet,
+  styleIndex: (s: CellStyle | undefined) => number,
+  text: (t: string) => number,
+): SheetParts<Uint8Array> {
+  // Column letters and style attributes are the same few texts over and over.
+  const letters: string[] = [];
+  const letter = (c: number) => (letters[c] ??= col(c));
+  const styleAttrs = new Map<CellStyle | undefined, string>();
+  const styleAttr = (style: CellStyle | undefined) => {
+    let a = styleAttrs.get(style);
+    if (a === undefined) {
+      const s = styleIndex(style);
+      a = s !== 0 ? `" s="${s}` : "";
+      styleAttrs.set(style, a);
+    }
+    return a;
+  };
+  const out = new ByteOut();
+  out.text("<sheetData>");
+  let lastCol = 0;
+  let lastRow = 0;
+  const rowCount = Math.max(ws.rows.length, ws.heights.length);
+  for (let r = 0; r < rowCount; r++) {
+    const cells = ws.rows[r];
+    const ht = ws.heights[r];
+    if (!cells && ht === undefined) continue;
+    const n = r + 1;
+    out.text('<row r="');
+    out.number(n);
+    out.text(ht !== undefined ? `" ht="${num(ht)}" customHeight="1">` : '">');
+    if (cells) {
+      const { values, styles } = cells;
+      for (let c = 0; c < values.length; c++) {
+        if (!(c in values)) continue;
+        if (c > lastCol) lastCol = c;
+        out.text('<c r="');
+        out.text(letter(c));
+        out.number(n);
+        out.text(styleAttr(styles[c]));
+        const v = values[c]!;
+        if (v === null) out.text('"/>');
+        else if (typeof v === "number") {
+          out.text('"><v>');
+          out.number(v);
+          out.text("</v></c>");
+        } else if (typeof v === "string") {
+          out.text('" t="s"><v>');
+          out.number(text(v));
+          out.text("</v></c>");
+        } else {
+          out.text('"><f>');
+          out.text(xmlText(v.formula));
+          out.text("</f><v>");
+          out.number(v.result);
+          out.text("</v></c>");
+        }
+      }
+    }
+    out.text("</row>");
+    lastRow = n;
+  }
+  out.text("</sheetData>");
+  const dimension = lastRow > 0 ? `A1:${letter(lastCol)}${lastRow}` : "A1";
+  const merges =
+    ws.merges.length > 0
+      ? `<mergeCells count="${ws.merges.length}">${ws.merges.map((m) => `<mergeCell ref="${m}"/>`).join("")}</mergeCells>`
+      : "";
+  return {
+    head:
+      `${decl}<worksheet xmlns="${main}" xmlns:r="${rels}"><dimension ref="${dimension}"/>` +
+      `<sheetFormatPr defaultRowHeight="15"/>${colsXml(ws, (c) => styleIndex(ws.columnStyles[c]))}`,
+    cells: out.bytes(),
+    tail: `${merges}<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>`,
+  };
+}
+
+/** The package's parts, in the order they are zipped; `activeTab` is the sheet shown on opening. */
+export function packageParts(wb: Workbook, activeTab: number): Part[] {
+  const styles = styleTable();
+  const texts = sharedTexts();
+  const sheets = wb.sheets.map((ws) => sheetParts(ws, styles.indexOf, texts.of));
+  const n = wb.sheets.length;
+  const sheetRange = Array.from({ length: n }, (_, i) => i + 1);
+  const contentTypes =
+    `${decl}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+    '<Default Extension="xml" ContentType="application/xml"/>' +
+    `<Override PartName="/xl/workbook.xml" ContentType="${types}.sheet.main+xml"/>` +
+    sheetRange
+      .map((i) => `<Override PartName="/xl/worksheets/sheet${i}.xml" ContentType="${types}.worksheet+xml"/>`)
+      .join("") +
+    `<Override PartName="/xl/styles.xml" ContentType="${types}.styles+xml"/>` +
+    `<Override PartName="/xl/sharedStrings.xml" ContentType="${types}.sharedStrings+xml"/></Types>`;
+  const rootRels =
+    `${decl}<Relationships xmlns="${packageRels}">` +
+    `<Relationship Id="rId1" Type="${rels}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
+  // The sheets' relationships come first, so a sheet's id is its number.
+  const workbookRels =
+    `${decl}<Relationships xmlns="${packageRels}">` +
+    sheetRange
+      .map((i) => `<Relationship Id="rId${i}" Type="${rels}/worksheet" Target="worksheets/sheet${i}.xml"/>`)
+      .join("") +
+    `<Relationship Id="rId${n + 1}" Type="${rels}/styles" Target="styles.xml"/>` +
+    `<Relationship Id="rId${n + 2}" Type="${rels}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`;
+  const workbook =
+    `${decl}<workbook xmlns="${main}" xmlns:r="${rels}">` +
+    `<bookViews><workbookView xWindow="0" yWindow="0" windowWidth="12000" windowHeight="24000" firstSheet="0" activeTab="${activeTab}"/></bookViews>` +
+    `<sheets>${wb.sheets.map((ws, i) => `<sheet name="${xmlText(ws.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join("")}</sheets>` +
+    // Formulas are written with their values; a program that can recalculates them on opening.
+    '<calcPr fullCalcOnLoad="1"/></workbook>';
+  return [
+    { name: "[Content_Types].xml", text: contentTypes },
+    { name: "_rels/.rels", text: rootRels },
+    { name: "xl/workbook.xml", text: workbook },
+    { name: "xl/_rels/workbook.xml.rels", text: workbookRels },
+    ...sheets.map((sheet, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, sheet })),
+    { name: "xl/styles.xml", text: styles.xml() },
+    { name: "xl/sharedStrings.xml", text: texts.xml() },
+  ];
+}
