@@ -12,6 +12,7 @@ import {
   createServices,
   listen,
   startSchedulerIfPresent,
+  tokenClaims,
   whoReader,
 } from "./server.ts";
 import type { BackendContext, Database, Service } from "./types.ts";
@@ -114,17 +115,18 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       shareMs: opts.shareMs ?? envMs("DB_SHARE_MS"),
     });
     const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
+    const tokens = tokenClaims(keys);
     if (applied.length) log(`Applied ${applied.length} migration(s)`);
     const ctx: BackendContext = {
       db,
       keys,
       localDir: opts.localDir,
-      claimsOf: claimsReader(keys, db),
+      claimsOf: claimsReader(keys, db, tokens),
     };
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
     const gate = createGate({ ...requestLimitsFromEnv(), ...opts.requestLimits });
-    http.mount(services, admission(gate, whoReader(keys)));
+    http.mount(services, admission(gate, whoReader(keys, tokens)));
     if (opts.scheduler !== false) scheduler = await startSchedulerIfPresent(ctx, opts.scheduler);
 
     let demoLogins: Record<string, string> | null = null;

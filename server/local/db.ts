@@ -557,20 +557,24 @@ async function createPostgres(
   // One caller holds at most half the pool, so the others' requests always find a connection.
   const slots = new FairSlots(max, Math.max(1, Math.ceil(max / 2)));
 
+  /** A pooled connection in the caller's turn; give it back with release, then slots.release(caller). */
+  async function connect(caller: string): Promise<pg.PoolClient> {
+    await slots.acquire(caller);
+    try {
+      return await pool.connect();
+    } catch (e) {
+      slots.release(caller);
+      throw e;
+    }
+  }
+
   async function transaction<T>(
     claims: Claims | null,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions = {},
   ): Promise<T> {
     const caller = callerOf(claims, opts);
-    await slots.acquire(caller);
-    let client: pg.PoolClient;
-    try {
-      client = await pool.connect();
-    } catch (e) {
-      slots.release(caller);
-      throw e;
-    }
+    const client = await connect(caller);
     const session: Session = {
       run: (sql) => client.query(sql),
       query: pgQuery(client),
@@ -606,8 +610,32 @@ async function createPostgres(
     },
   });
 
-  const statement: Statement = (claims, sql, params, opts) =>
-    transaction(claims, (q) => q(sql, params), opts);
+  // The owner's one statement needs no transaction around it: on its own it commits or fails whole, and
+  // it sets nothing a request could see. One round trip instead of three, for the checks every request
+  // of a member not seen for a few seconds makes (its session).
+  async function ownerStatement(
+    sql: string,
+    params: unknown[] | undefined,
+    caller: string,
+  ): Promise<QueryResult> {
+    const client = await connect(caller);
+    let broken: Error | undefined;
+    try {
+      return await pgQuery(client)(sql, params);
+    } catch (e) {
+      // A connection that lost its server goes; a statement's own error leaves it good.
+      if (!(e instanceof pg.DatabaseError)) broken = e as Error;
+      throw e;
+    } finally {
+      client.release(broken);
+      slots.release(caller);
+    }
+  }
+
+  const statement: Statement = (claims, sql, params, opts = {}) =>
+    claims || opts.readOnly
+      ? transaction(claims, (q) => q(sql, params), opts)
+      : ownerStatement(sql, params, opts.caller ?? "");
 
   return {
     kind: "postgres",

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { sessionLive } from "./auth/sessionCheck.ts";
+import { ExpiringCache } from "./expiringCache.ts";
 import type { Gate, Leave, Who } from "./gate.ts";
 import { applyCors, clientAddress, closeIfUnread, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
@@ -48,13 +49,14 @@ export async function startSchedulerIfPresent(ctx: BackendContext, opts?: object
   return typeof start === "function" ? ((await start(ctx, opts)) as Scheduler) : null;
 }
 
+/** Reads a request's verified claims. */
+export type ClaimsRead = (req: IncomingMessage) => Promise<Claims | null>;
+
 /**
- * Claims of the bearer token, or of the apikey header when there is no bearer token. Verified
- * tokens are remembered briefly (until their expiry) so a request costs no signature check. With
- * `db`, a token whose session was ended (signed out, revoked) counts as invalid.
+ * Claims of the bearer token, or of the apikey header when there is no bearer token. With `db`, a token
+ * whose session was ended (signed out, revoked) counts as invalid.
  */
-export function claimsReader(keys: Keys, db?: Database): (req: IncomingMessage) => Promise<Claims | null> {
-  const read = tokenClaims(keys);
+export function claimsReader(keys: Keys, db?: Database, read: ClaimsRead = tokenClaims(keys)): ClaimsRead {
   if (!db) return read;
   return async (req) => {
     const claims = await read(req);
@@ -62,8 +64,16 @@ export function claimsReader(keys: Keys, db?: Database): (req: IncomingMessage) 
   };
 }
 
-function tokenClaims(keys: Keys): (req: IncomingMessage) => Promise<Claims | null> {
-  const cache = new Map<string, { claims: Claims; until: number }>();
+/**
+ * Verified tokens are remembered until they expire, so a request costs no signature check (a check
+ * takes a fifth of a millisecond of the one thread); room for every member of a thousand academies
+ * signed in on a device or two.
+ */
+const TOKENS_KEPT = 20_000;
+
+/** The token's claims by its signature; one reader serves every service and the request bounds. */
+export function tokenClaims(keys: Keys): ClaimsRead {
+  const cache = new ExpiringCache<Claims>(TOKENS_KEPT);
   return async (req) => {
     const auth = req.headers.authorization;
     let token: string | undefined;
@@ -76,21 +86,20 @@ function tokenClaims(keys: Keys): (req: IncomingMessage) => Promise<Claims | nul
       token = typeof apikey === "string" && apikey.length > 0 ? apikey : undefined;
     }
     if (!token) return null;
-    const now = Date.now();
     const hit = cache.get(token);
-    if (hit && hit.until > now) return hit.claims;
+    if (hit) return hit;
     const claims = await verifyJwt(token, keys.jwtSecret);
     if (!claims) return null;
-    const exp = typeof claims.exp === "number" ? claims.exp * 1000 : Number.POSITIVE_INFINITY;
-    if (cache.size > 5000) cache.clear();
-    cache.set(token, { claims, until: Math.min(exp, now + 60_000) });
+    cache.set(token, claims, typeof claims.exp === "number" ? claims.exp * 1000 : Number.POSITIVE_INFINITY);
     return claims;
   };
 }
 
 /** Who a request is for the request bounds: the verified token's account, the address, the service key. */
-export function whoReader(keys: Keys): (req: IncomingMessage) => Promise<Who> {
-  const read = tokenClaims(keys);
+export function whoReader(
+  keys: Keys,
+  read: ClaimsRead = tokenClaims(keys),
+): (req: IncomingMessage) => Promise<Who> {
   return async (req) => {
     const claims = await read(req);
     const apikey = req.headers.apikey;

@@ -64,7 +64,8 @@ export interface Database {
   admin<T>(fn: (q: Query) => Promise<T>, opts?: { caller?: string }): Promise<T>;
   /**
    * One statement in a transaction of its own, as `asRole` with the claims or as `admin` without
-   * them. On PGlite begin, statement and commit reach the engine as one message.
+   * them. On PGlite begin, statement and commit reach the engine as one message; on PostgreSQL the
+   * owner's statement (no claims, not read-only) runs on its own, so it must set no session setting.
    */
   statement: Statement;
   /**

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { signJwt } from "../jwt.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
+import { forgetSessions } from "./sessionCheck.ts";
 import { anonClient, claimsOf, createAccount, serviceClient } from "./testClients.ts";
 
 let b: TestBackend;
@@ -51,6 +52,15 @@ test.each([
       expect(
         (await serviceClient(b).auth.admin.updateUserById(s.id, { password: "Fresh-pass-7" })).error,
       ).toBeNull();
+    },
+  ],
+  [
+    "the session's time running out (once the remembered answer is old)",
+    async (s: Session) => {
+      await b.db.admin((q) =>
+        q("update auth.sessions set not_after = now() - interval '1 second' where user_id = $1", [s.id]),
+      );
+      forgetSessions(b.db, s.id);
     },
   ],
 ])("after %s the access token is refused by REST and storage", async (_what, end) => {

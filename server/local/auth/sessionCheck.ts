@@ -1,6 +1,7 @@
 // Whether the session an access token names is still live, for the services that take the token
 // without asking the auth service (REST, storage, functions). Answers are remembered briefly; the
 // auth service forgets a user's answers as soon as it ends their sessions.
+import { ExpiringCache } from "../expiringCache.ts";
 import type { Claims, Database } from "../types.ts";
 import { isUuid } from "./request.ts";
 
@@ -9,7 +10,8 @@ const CACHE_MS = (() => {
   const raw = process.env.AUTH_SESSION_CHECK_INTERVAL?.trim();
   return (raw && /^\d+$/.test(raw) ? Number(raw) : 5) * 1000;
 })();
-const MAX_ENTRIES = 10_000;
+/** Room for every session of a thousand academies' staff asking within one interval. */
+const MAX_ENTRIES = 20_000;
 
 /** Milliseconds an answer is reused; realtime checks its open channels this often. */
 export function sessionCheckInterval(): number {
@@ -19,15 +21,14 @@ export function sessionCheckInterval(): number {
 interface Entry {
   userId: string;
   live: boolean;
-  until: number;
 }
 
-const caches = new WeakMap<Database, Map<string, Entry>>();
+const caches = new WeakMap<Database, ExpiringCache<Entry>>();
 
-function cacheOf(db: Database): Map<string, Entry> {
+function cacheOf(db: Database): ExpiringCache<Entry> {
   let c = caches.get(db);
   if (!c) {
-    c = new Map();
+    c = new ExpiringCache(MAX_ENTRIES);
     caches.set(db, c);
   }
   return c;
@@ -43,19 +44,18 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
   if (sid === undefined || sid === null || sid === "") return true;
   if (typeof sid !== "string" || !isUuid(sid) || typeof claims.sub !== "string") return false;
   const cache = cacheOf(db);
-  const hit = cache.get(sid);
-  if (hit && hit.until > now && hit.userId === claims.sub) return hit.live;
+  const hit = cache.get(sid, now);
+  if (hit && hit.userId === claims.sub) return hit.live;
   // Requests arriving together with one token share one look-up, made in the account's own turn.
   const key = `${sid}:${claims.sub}`;
   const pending = pendingOf(db);
   let owner = pending.get(key);
   if (!owner) {
     owner = db
-      .admin(
-        (q) =>
-          q("select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())", [
-            sid,
-          ]),
+      .statement(
+        null,
+        "select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())",
+        [sid],
         { caller: `account:${claims.sub}` },
       )
       .then((r) => (r.rows[0] ? String(r.rows[0].user_id) : null))
@@ -63,8 +63,7 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
     pending.set(key, owner);
   }
   const live = (await owner) === claims.sub;
-  if (cache.size >= MAX_ENTRIES) cache.clear();
-  cache.set(sid, { userId: claims.sub, live, until: now + CACHE_MS });
+  cache.set(sid, { userId: claims.sub, live }, now + CACHE_MS, now);
   return live;
 }
 
@@ -81,7 +80,5 @@ function pendingOf(db: Database): Map<string, Promise<string | null>> {
 
 /** Drops the remembered answers of a user's sessions; call after the change has committed. */
 export function forgetSessions(db: Database, userId: string): void {
-  const cache = caches.get(db);
-  if (!cache) return;
-  for (const [sid, e] of cache) if (e.userId === userId) cache.delete(sid);
+  caches.get(db)?.deleteWhere((e) => e.userId === userId);
 }
