@@ -67,6 +67,52 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
   return live;
 }
 
+/**
+ * Which of many tokens name an ended session, for realtime's sweep of its open sockets: remembered
+ * answers as they are, the rest in one look-up, so a sweep costs one statement however many apps are
+ * connected (one look-up per socket was about 1,800 statements a second at 9,000 connected apps). A
+ * token that was not among those asked about is not judged (false): its holder checked it on arrival.
+ */
+export async function sessionsEnded(
+  db: Database,
+  tokens: readonly Claims[],
+  now = Date.now(),
+): Promise<(claims: Claims) => boolean> {
+  const cache = cacheOf(db);
+  const answers = new Map<string, boolean>();
+  const key = (sid: string, sub: string) => `${sid}:${sub}`;
+  const asked = new Map<string, Set<string>>();
+  for (const c of tokens) {
+    const sid = c.session_id;
+    if (typeof sid !== "string" || !isUuid(sid) || typeof c.sub !== "string") continue;
+    const hit = cache.get(sid, now);
+    if (hit && hit.userId === c.sub) answers.set(key(sid, c.sub), hit.live);
+    else asked.set(sid, (asked.get(sid) ?? new Set()).add(c.sub));
+  }
+  if (asked.size) {
+    const r = await db.statement(
+      null,
+      "select id, user_id from auth.sessions where id = any($1::uuid[]) and (not_after is null or not_after > now())",
+      [[...asked.keys()]],
+      { caller: "realtime:sessions" },
+    );
+    const owners = new Map(r.rows.map((row) => [String(row.id), String(row.user_id)]));
+    for (const [sid, subs] of asked) {
+      for (const sub of subs) {
+        const live = owners.get(sid) === sub;
+        answers.set(key(sid, sub), live);
+        cache.set(sid, { userId: sub, live }, now + CACHE_MS, now);
+      }
+    }
+  }
+  return (c) => {
+    const sid = c.session_id;
+    if (sid === undefined || sid === null || sid === "") return false;
+    if (typeof sid !== "string" || !isUuid(sid) || typeof c.sub !== "string") return true;
+    return answers.get(key(sid, c.sub)) === false;
+  };
+}
+
 const lookups = new WeakMap<Database, Map<string, Promise<string | null>>>();
 
 function pendingOf(db: Database): Map<string, Promise<string | null>> {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import { sessionCheckInterval, sessionLive } from "../auth/sessionCheck.ts";
+import { sessionCheckInterval, sessionLive, sessionsEnded } from "../auth/sessionCheck.ts";
 import { readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
 import type { BackendContext, Claims, Service, Statement } from "../types.ts";
@@ -180,32 +180,36 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   }, PING_EVERY_MS);
   pingTimer.unref();
   // A signed-out or revoked session keeps no socket: its channels are closed, then the socket.
+  // A sweep that outlasts the interval is not started again on top of itself.
+  let sweeping = false;
   const sessionTimer = setInterval(() => {
-    void endSignedOut().catch((e) =>
-      report("sessions", `realtime: session check failed: ${(e as Error).message}`),
-    );
+    if (sweeping) return;
+    sweeping = true;
+    void endSignedOut()
+      .catch((e) => report("sessions", `realtime: session check failed: ${(e as Error).message}`))
+      .finally(() => {
+        sweeping = false;
+      });
   }, sessionCheckInterval());
   sessionTimer.unref();
 
   async function endSignedOut() {
-    const live = new Map<string, Promise<boolean>>();
-    const check = (claims: Claims) => {
-      const key = JSON.stringify([claims.session_id, claims.sub]);
-      let p = live.get(key);
-      if (!p) {
-        p = sessionLive(db, claims);
-        live.set(key, p);
-      }
-      return p;
-    };
-    for (const conn of [...connections]) {
-      let ended = !(await check(conn.claims));
-      for (const ch of [...conn.channels.values()]) {
-        if (await check(ch.claims)) continue;
+    // Only what was open when the look-up was asked is judged by its answers; a channel joined
+    // meanwhile was checked as it joined.
+    const open = [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
+    const ended = await sessionsEnded(
+      db,
+      open.flatMap(({ conn, channels }) => [conn.claims, ...channels.map((ch) => ch.claims)]),
+    );
+    for (const { conn, channels } of open) {
+      if (!connections.has(conn)) continue;
+      let over = ended(conn.claims);
+      for (const ch of channels) {
+        if (conn.channels.get(ch.topic) !== ch || !ended(ch.claims)) continue;
         closeChannel(ch, "Session has ended");
-        ended = true;
+        over = true;
       }
-      if (ended) {
+      if (over) {
         conn.ws.close(1008, "Session has ended");
         connections.delete(conn);
       }

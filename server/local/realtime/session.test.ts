@@ -71,3 +71,28 @@ test("a signed-out token joins no channel, and its open socket is closed", async
   );
   after.ws.close();
 });
+
+test("a sweep closes only the sockets whose session ended, the others judged in the same look-up stay", async () => {
+  const signIn = async () => {
+    const acc = await createAccount(b);
+    const c = anonClient(b);
+    const { data } = await c.auth.signInWithPassword({ email: acc.email, password: acc.password });
+    return { c, token: data.session!.access_token };
+  };
+  const [gone, kept, kept2] = [await signIn(), await signIn(), await signIn()];
+  const sockets = [await open(), await open(), await open()];
+  const [goneSocket, keptSocket, kept2Socket] = sockets;
+  expect(await join(goneSocket!, gone.token, "room")).toBe("ok");
+  expect(await join(keptSocket!, kept.token, "room")).toBe("ok");
+  // One socket carrying channels of two live sessions and of the one about to end.
+  expect(await join(kept2Socket!, kept2.token, "room-a")).toBe("ok");
+  expect(await join(kept2Socket!, kept.token, "room-b")).toBe("ok");
+
+  expect((await gone.c.auth.signOut()).error).toBeNull();
+  await goneSocket!.closed;
+  // The ended session's sweep has run: the live sessions' sockets and channels are untouched.
+  expect(keptSocket!.ws.readyState).toBe(WebSocket.OPEN);
+  expect(kept2Socket!.ws.readyState).toBe(WebSocket.OPEN);
+  expect(kept2Socket!.frames.some((f) => f.event === "phx_close")).toBe(false);
+  for (const s of [keptSocket, kept2Socket]) s!.ws.close();
+});
