@@ -49,3 +49,30 @@ drop trigger if exists students_41_new_codes_log on public.students;
 create trigger students_41_new_codes_log after insert on public.students
   referencing new table as new_students
   for each statement execute function public.students_log_new_codes();
+
+-- A family is named by the id of one of its members (the row's own id starts one): a family_id is
+-- the student's own id or one that a student of the same academy carries or is. The student of that
+-- id is read by its key and the family's members by the family's index, each compared after, so
+-- neither read turns into a scan of the academy's students.
+create or replace function public.students_family_check() returns trigger
+  language plpgsql security definer set search_path = public, pg_temp
+  as $$
+declare
+  named uuid;
+  r record;
+begin
+  if new.family_id is not null and new.family_id <> new.id
+     and (tg_op = 'INSERT' or new.family_id is distinct from old.family_id) then
+    select s.academy_id into named from public.students s where s.id = new.family_id;
+    if not coalesce(named = new.academy_id, false) then
+      for r in select s.id, s.academy_id from public.students s where s.family_id = new.family_id loop
+        if r.academy_id = new.academy_id and r.id <> new.id then
+          return new;
+        end if;
+      end loop;
+      raise exception '가족으로 묶을 학생을 찾을 수 없습니다.' using errcode = '23503';
+    end if;
+  end if;
+  return new;
+end $$;
+revoke execute on function public.students_family_check() from public, anon, authenticated;

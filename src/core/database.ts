@@ -3638,6 +3638,19 @@ export type Database = {
         };
         Returns: string;
       };
+      app_member_class_name: {
+        Args: {
+          p_class: string | null;
+        };
+        Returns: string;
+      };
+      app_member_parent: {
+        Args: {
+          p_parent: string | null;
+          p_id: string | null;
+        };
+        Returns: string;
+      };
       app_next_grade: {
         Args: {
           p_grade: string | null;
@@ -3918,6 +3931,12 @@ export type Database = {
           p_slots: Json | null;
         };
         Returns: string;
+      };
+      class_save_many: {
+        Args: {
+          p_classes: Json | null;
+        };
+        Returns: Json;
       };
       counsel_latest: {
         Args: never;
