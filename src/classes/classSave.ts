@@ -1,4 +1,5 @@
-// Saving the class form: the class row and its weekdays in one transaction on the server.
+// Saving the class form: the class row and its weekdays in one transaction on the server; several classes
+// (the workbook import's) in one request, each saved whole or not at all.
 
 import { BackendError, type Db, isMap, isMissingProcedure, must } from "../core/requests.ts";
 import type { ClassFormValues, ClassPart, ScheduleRow } from "./classForm.ts";
