@@ -1,6 +1,6 @@
 // A member of one academy neither reads nor changes another academy's rows, whatever they send.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, demoFacts, demoStaff } from "../seed/facts.ts";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, type DemoLogin, demoFacts, demoStaff } from "../seed/facts.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
 let kit: Kit;
@@ -307,5 +307,43 @@ describe("the other academy's director", () => {
     expect(a).toEqual({ sms_paused: false, seen_at: null });
     await c.rpc("mark_view", { p_kind: "journal", p_id: ids.events });
     expect(await kit.sql("select count(*)::int as n from journal_views")).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("the write triggers' look-up of a member's parent rows", () => {
+  // It asks the read policies' rule directly: it must answer what those policies show each caller.
+  test.each<[DemoLogin, boolean]>([
+    ["director", true],
+    ["teacher1", true],
+    ["desk", true],
+    ["director2", true],
+    ["sender", false],
+    ["kiosk", false],
+    ["ops", false],
+  ])("finds for %s the students, classes and test types its reads show (some: %s)", async (login, some) => {
+    const rows = await kit.sql<{ parent: string; id: string }>(
+      `select p.parent, p.id::text as id from (
+         (select 'students' as parent, id from students where academy_id = $1 limit 2)
+         union all (select 'students', id from students where academy_id = $2 limit 2)
+         union all (select 'classes', id from classes where academy_id = $1 limit 2)
+         union all (select 'classes', id from classes where academy_id = $2 limit 2)
+         union all (select 'score_types', id from score_types where academy_id = $1 limit 2)
+         union all (select 'score_types', id from score_types where academy_id = $2 limit 2)) p`,
+      [DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID],
+    );
+    expect(new Set(rows.map((r) => r.parent)).size).toBe(3);
+    const c = await kit.as(login);
+    let seen = 0;
+    for (const r of rows) {
+      const read = await c
+        .from(r.parent as "students")
+        .select("id")
+        .eq("id", r.id);
+      const visible = (read.data ?? []).length === 1;
+      const found = await c.rpc("app_member_parent", { p_parent: r.parent, p_id: r.id });
+      expect([r.parent, r.id, found.data !== null]).toEqual([r.parent, r.id, visible]);
+      if (visible) seen++;
+    }
+    expect(seen > 0).toBe(some);
   });
 });
