@@ -5,7 +5,16 @@
 -- touch, and which scores went in. An embedded database never gathers table statistics and a plan is
 -- kept from the first call, when the tables were nearly empty, so a correlated look-up planned then
 -- became a scan of the academy's rows for every element: a call of 500 rows read millions of rows as
--- the academy grew. What each call writes and answers is as before.
+-- the academy grew. What each call writes and answers is as before. A set of keys is held as the keys of
+-- a json object and asked with ?, one probe of a sorted list, where `= any (array)` compares with every
+-- element: a scan of the academy's rows then costs its rows, not its rows times the call's elements.
+
+-- The keys (nulls left out) as the keys of a json object, to be asked with ?.
+create or replace function public.app_key_set(p_keys text[]) returns jsonb
+  language sql immutable
+  as $$ select coalesce(pg_catalog.jsonb_object_agg(k, true), '{}') from pg_catalog.unnest(p_keys) k where k is not null $$;
+revoke execute on function public.app_key_set(text[]) from public, anon;
+grant execute on function public.app_key_set(text[]) to authenticated, service_role;
 
 -- p_students: [{name, grade, school, school_level, status, joined_on, withdrawn_on, parent_phone1,
 --               parent_phone2, student_phone, notify_parent, payssam_on, payssam_phone, existing_id,
@@ -23,6 +32,7 @@ declare
   refused jsonb := '{}';
   enrolled jsonb;
   stored jsonb;
+  keys jsonb;
   odd boolean;
   written boolean;
   k int;
@@ -62,15 +72,17 @@ begin
       select x.i, x.s, btrim(x.s ->> 'name') as name, btrim(x.s ->> 'grade') as grade,
              (x.s ->> 'existing_id')::uuid as named
         from jsonb_array_elements(p_students) with ordinality x(s, i)
+    ), asked as materialized (
+      select public.app_key_set(array(select x.name from x where x.named is null)) as names,
+             public.app_key_set(array(select x.named::text from x)) as ids
     ), latest as (
       select distinct on (st.name, btrim(st.grade)) st.name, btrim(st.grade) as grade, st.id
-        from public.students st
-       where st.academy_id = academy and st.hidden_at is null
-         and st.name = any (array(select x.name from x where x.named is null))
+        from public.students st, asked a
+       where st.academy_id = academy and st.hidden_at is null and a.names ? st.name
        order by st.name, btrim(st.grade), st.created_at desc, st.id
     ), here as (
-      select st.id from public.students st
-       where st.id = any (array(select x.named from x)) and st.academy_id = academy
+      select st.id from public.students st, asked a
+       where st.academy_id = academy and a.ids ? st.id::text
     )
     select array_agg(coalesce(x.named, l.id) order by x.i),
            bool_or(jsonb_typeof(x.s) <> 'object' or (x.named is not null and h.id is null))
@@ -94,12 +106,15 @@ begin
       select x.i, (y.e ->> 'class_id')::uuid as class_id
         from jsonb_array_elements(p_students) with ordinality x(s, i),
              jsonb_array_elements(coalesce(x.s -> 'enrollments', '[]')) y(e)
+    ), asked as materialized (
+      select public.app_key_set(array(select m.class_id::text from named m)) as j
+    ), mine as materialized (
+      select public.app_key_set(array(select c.id::text from public.classes c, asked a
+                                       where c.academy_id = academy and a.j ? c.id::text)) as j
     )
     select coalesce(array_agg(distinct m.i order by m.i), '{}') into doomed
-      from named m
-     where not coalesce(m.class_id = any (array(select c.id from public.classes c
-                                                 where c.id = any (array(select m2.class_id from named m2))
-                                                   and c.academy_id = academy)), false);
+      from named m, mine
+     where not coalesce(mine.j ? m.class_id::text, false);
     foreach k in array doomed loop
       written := false;
       begin
@@ -131,13 +146,14 @@ begin
 
     -- An existing student keeps its grade, numbers, standing and guardian; the sheet may add its school
     -- and its PaysSam choice.
+    keys := public.app_key_set(sids::text[]);
     update public.students st
        set school = coalesce(nullif(x.s ->> 'school', ''), st.school),
            payssam_on = coalesce((x.s ->> 'payssam_on')::boolean, st.payssam_on),
            payssam_phone = case when (x.s ->> 'payssam_on')::boolean then nullif(x.s ->> 'payssam_phone', '')
                                 else st.payssam_phone end
       from jsonb_array_elements(p_students) with ordinality x(s, i)
-     where st.id = any (sids) and st.id = sids[x.i]
+     where keys ? st.id::text and st.id = sids[x.i]
        and (coalesce(x.s ->> 'school', '') <> '' or (x.s ->> 'payssam_on') is not null);
 
     for k in 1 .. n loop
@@ -147,12 +163,13 @@ begin
     -- An enrollment the student has (current, or begun the same day) is not added again. The call's
     -- students' enrollments are read once, as a set of keys: student and class for a current one, and
     -- with its first day for any.
+    keys := public.app_key_set(sids::text[]);
     select coalesce(jsonb_object_agg(k.key, true), '{}') into stored
       from public.enrollments en,
            lateral (select jsonb_build_array(en.student_id, en.class_id)::text as key where en.left_on is null
                     union all
                     select jsonb_build_array(en.student_id, en.class_id, en.joined_on)::text) k
-     where en.student_id = any (sids);
+     where keys ? en.student_id::text;
     with wanted as (
       select x.i, y.j, sids[x.i] as sid, y.e ->> 'class_id' as class_text, (y.e ->> 'class_id')::uuid as class_id,
              (y.e ->> 'joined_on')::date as joined_on, (y.e ->> 'left_on')::date as left_on
@@ -180,12 +197,14 @@ begin
              lateral (select regexp_replace(coalesce(x.s ->> f, ''), '[^0-9]', '', 'g') as p
                         from unnest(array['parent_phone1', 'parent_phone2']) f) ph
        where sids[x.i] is not null and length(ph.p) >= 9
+    ), phones as materialized (
+      select public.app_key_set(array(select n.phone from numbers n)) as j
     ), holders as (
-      select st.id, st.created_at, st.parent_phone1 as phone from public.students st
-       where st.academy_id = academy and st.parent_phone1 = any (array(select n.phone from numbers n))
+      select st.id, st.created_at, st.parent_phone1 as phone from public.students st, phones p
+       where st.academy_id = academy and p.j ? st.parent_phone1
       union all
-      select st.id, st.created_at, st.parent_phone2 from public.students st
-       where st.academy_id = academy and st.parent_phone2 = any (array(select n.phone from numbers n))
+      select st.id, st.created_at, st.parent_phone2 from public.students st, phones p
+       where st.academy_id = academy and p.j ? st.parent_phone2
     ), met as (
       select distinct n.i, n.sid, h.id, h.created_at
         from numbers n join holders h on h.phone = n.phone and h.id <> n.sid
@@ -193,17 +212,19 @@ begin
        where coalesce(nf.pos, 0) < n.i
     ), involved as (
       select m.sid as id from met m union select m.id from met m
+    ), inv as materialized (
+      select public.app_key_set(array(select v.id::text from involved v)) as j
+    ), touched as materialized (
+      select public.app_key_set(array(select v.id::text from involved v
+                                      union
+                                      select s2.family_id::text from public.students s2, inv
+                                       where inv.j ? s2.id::text and s2.family_id is not null)) as j
     ), rel as (
-      select st.id, st.family_id from public.students st
-       where st.id = any (array(select v.id from involved v)) and st.academy_id = academy
+      select st.id, st.family_id from public.students st, inv
+       where st.academy_id = academy and inv.j ? st.id::text
       union
-      select st.id, st.family_id from public.students st
-       where st.academy_id = academy
-         and st.family_id = any (array(select v.id from involved v
-                                       union
-                                       select s2.family_id from public.students s2
-                                        where s2.id = any (array(select v.id from involved v))
-                                          and s2.family_id is not null))
+      select st.id, st.family_id from public.students st, touched t
+       where st.academy_id = academy and t.j ? st.family_id::text
     ), relx as (
       select r.id, r.family_id, row_number() over (order by r.id) as ix from rel r
     ), labels as (
@@ -272,9 +293,10 @@ begin
         end loop;
         parent[root] := chosen;
       end loop;
+      keys := public.app_key_set(rel_ids::text[]);
       update public.students st set family_id = names[parent[u.n]]
         from unnest(rel_ids, node) u(id, n)
-       where u.n <> 0 and st.id = any (rel_ids) and st.id = u.id and st.family_id is distinct from names[parent[u.n]];
+       where u.n <> 0 and keys ? st.id::text and st.id = u.id and st.family_id is distinct from names[parent[u.n]];
     end if;
 
     select jsonb_agg(coalesce(refused -> i::text,
@@ -310,6 +332,7 @@ declare
   refused jsonb := '{}';
   added jsonb;
   stored jsonb;
+  keys jsonb;
   written boolean;
   k int;
   r jsonb;
@@ -332,13 +355,15 @@ begin
     with x as materialized (
       select x.i, (x.r ->> 'student_id')::uuid as sid, jsonb_array_length(coalesce(x.r -> 'weekdays', '[]')) as days
         from jsonb_array_elements(p_rows) with ordinality x(r, i)
+    ), asked as materialized (
+      select public.app_key_set(array(select x.sid::text from x)) as j
+    ), mine as materialized (
+      select public.app_key_set(array(select st.id::text from public.students st, asked a
+                                       where st.academy_id = academy and a.j ? st.id::text)) as j
     )
     select coalesce(array_agg(x.i order by x.i), '{}') into doomed
-      from x
-     where x.days > 0
-       and not coalesce(x.sid = any (array(select st.id from public.students st
-                                            where st.id = any (array(select x.sid from x))
-                                              and st.academy_id = academy)), false);
+      from x, mine
+     where x.days > 0 and not coalesce(mine.j ? x.sid::text, false);
     foreach k in array doomed loop
       written := false;
       begin
@@ -354,12 +379,13 @@ begin
 
     -- A weekday goes in unless the same entry is stored or an earlier row of the call has it. The stored
     -- entries of the call's students are read once, as a set of keys.
+    keys := public.app_key_set(array(select (x.r ->> 'student_id')::uuid::text
+                                       from jsonb_array_elements(p_rows) x(r)));
     select coalesce(jsonb_object_agg(jsonb_build_array(o.student_id, o.weekday, o.start_time, o.end_time, o.place)::text,
                                      true), '{}')
       into stored
       from public.other_schedules o
-     where o.student_id = any (array(select (x.r ->> 'student_id')::uuid
-                                       from jsonb_array_elements(p_rows) x(r)));
+     where keys ? o.student_id::text;
     with wanted as (
       select x.i, y.j, (x.r ->> 'student_id')::uuid as sid, y.v::int as weekday,
              (x.r ->> 'start_time')::time as start_time, (x.r ->> 'end_time')::time as end_time,
@@ -440,20 +466,23 @@ begin
       select x.i, (x.r ->> 'student_id')::uuid as sid, x.r ->> 'class_id' as class_text,
              (x.r ->> 'class_id')::uuid as cid, x.r ->> 'type_id' as type_text, (x.r ->> 'type_id')::uuid as tid
         from jsonb_array_elements(p_rows) with ordinality x(r, i)
+    ), asked as materialized (
+      select public.app_key_set(array(select x.sid::text from x)) as students,
+             public.app_key_set(array(select x.cid::text from x)) as classes,
+             public.app_key_set(array(select x.tid::text from x)) as types
+    ), mine as materialized (
+      select public.app_key_set(array(select st.id::text from public.students st, asked a
+                                       where st.academy_id = academy and a.students ? st.id::text)) as students,
+             public.app_key_set(array(select c.id::text from public.classes c, asked a
+                                       where c.academy_id = academy and a.classes ? c.id::text)) as classes,
+             public.app_key_set(array(select t.id::text from public.score_types t, asked a
+                                       where t.academy_id = academy and a.types ? t.id::text)) as types
     )
     select coalesce(array_agg(x.i order by x.i), '{}') into doomed
-      from x
-     where not coalesce(x.sid = any (array(select st.id from public.students st
-                                            where st.id = any (array(select x.sid from x))
-                                              and st.academy_id = academy)), false)
-        or (x.class_text is not null
-            and not coalesce(x.cid = any (array(select c.id from public.classes c
-                                                 where c.id = any (array(select x.cid from x))
-                                                   and c.academy_id = academy)), false))
-        or (x.type_text is not null
-            and not coalesce(x.tid = any (array(select t.id from public.score_types t
-                                                 where t.id = any (array(select x.tid from x))
-                                                   and t.academy_id = academy)), false));
+      from x, mine
+     where not coalesce(mine.students ? x.sid::text, false)
+        or (x.class_text is not null and not coalesce(mine.classes ? x.cid::text, false))
+        or (x.type_text is not null and not coalesce(mine.types ? x.tid::text, false));
     foreach k in array doomed loop
       written := false;
       begin
