@@ -3576,6 +3576,12 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_key_set: {
+        Args: {
+          p_keys: string[] | null;
+        };
+        Returns: Json;
+      };
       app_kiosk_academy: {
         Args: {
           p_academy: string | null;
