@@ -2,8 +2,9 @@
 // student in one or two of them with guardians, an other-academy row, a school exam and a weekly test)
 // read, checked and written by the app's own functions, with the round trips the writing costs; then, in
 // Debian's Chromium, the import page: from the file picked to the 2,000 student cards painted, and from
-// the import button to "넣기 완료", at phone and tablet size. PGlite always; PostgreSQL too when
-// DATABASE_URL is set. Run: npx tsx bench/studentImport.ts
+// the import button to "넣기 완료", at phone and tablet size. The writing is measured against its goal of
+// 5 s on each engine. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx
+// bench/studentImport.ts (BENCH_BROWSER=0 leaves Chromium out)
 import { randomBytes } from "node:crypto";
 import { createClient } from "@supabase/supabase-js";
 import type { Browser } from "playwright-core";
@@ -23,6 +24,9 @@ import { countingFetch } from "./countingFetch.ts";
 import { CLASSES, importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
 const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(2)} s`;
+
+/** The goal of the writing (the classes, students, other-academy times and scores), on either engine. */
+const WRITE_GOAL_MS = 5000;
 
 /** The import page in Chromium: picks the workbook, then imports it; the times the page took. */
 async function inBrowser(browser: Browser, appUrl: string, size: Size, password: string, file: Uint8Array) {
@@ -117,7 +121,12 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         if (!parts.has(part)) parts.set(part, performance.now());
       },
     });
-    console.log(`  write (${seen.requests} requests)    ${seconds(t)}`);
+    const writeMs = performance.now() - t;
+    const ratio = writeMs / WRITE_GOAL_MS;
+    console.log(
+      `  write (${seen.requests} requests)    ${(writeMs / 1000).toFixed(2)} s: ` +
+        `${ratio.toFixed(2)}${ratio <= 1 ? " of the goal, met" : "× the goal, MISSED"} (${WRITE_GOAL_MS / 1000} s)`,
+    );
     const marks = [...parts.entries(), ["끝", performance.now()] as const];
     for (let i = 0; i + 1 < marks.length; i++)
       console.log(`    ${marks[i]![0].padEnd(8)} ${((marks[i + 1]![1] - marks[i]![1]) / 1000).toFixed(2)} s`);

@@ -226,6 +226,34 @@ describe("class_save", () => {
     expect((await timetable(id)).map((s) => s.weekday)).toEqual([3, 5]);
   });
 
+  test("several in one call: each saved whole or not at all, with its own answer", async () => {
+    const [kept, taken, backwards] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+    const many = (id: string, name: string, slots: unknown[]) => ({
+      id,
+      new: true,
+      part: "all",
+      name,
+      grade: "중2",
+      school_level: "middle",
+      teacher_id: null,
+      is_active: null,
+      slots,
+    });
+    const r = await (await kit.as("director")).rpc("class_save_many", {
+      p_classes: [
+        many(kept, "한꺼번에 반", [slot(2)]),
+        many(taken, "한꺼번에 반", [slot(4)]),
+        many(backwards, "거꾸로 반", [slot(1), slot(3, "18:00:00", "17:00:00")]),
+      ],
+    });
+    expect(r.error).toBeNull();
+    const answers = r.data as { id?: string; code?: string }[];
+    expect(answers.map((a) => a.id ?? a.code)).toEqual([kept, "23505", "23514"]);
+    expect(await timetable(kept)).toEqual([{ weekday: 2, start_time: "16:00:00", end_time: "17:30:00" }]);
+    expect(await kit.sql("select id from classes where id = any($1)", [[taken, backwards]])).toEqual([]);
+    expect(await timetable(backwards)).toEqual([]);
+  });
+
   test("another academy's class is not found", async () => {
     const id = await newClass(`남의 반 ${seq++}`, DEMO_ACADEMY2_ID);
     const r = await (await kit.as("director")).rpc("class_save", saveArgs(id, { p_part: "info" }));

@@ -1,6 +1,6 @@
 // A member of one academy neither reads nor changes another academy's rows, whatever they send.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, demoFacts, demoStaff } from "../seed/facts.ts";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, type DemoLogin, demoFacts, demoStaff } from "../seed/facts.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
 let kit: Kit;
@@ -121,6 +121,104 @@ describe("the other academy's director", () => {
     expect(error?.message).toBe("반을 찾을 수 없습니다.");
   });
 
+  describe("one row naming the demo academy's student, class or test type among its own", () => {
+    const own: Record<string, string> = {};
+    beforeAll(async () => {
+      const students = await kit.sql<{ id: string }>(
+        `insert into students (academy_id, name, grade, status) values ($1, '여럿1', '중1', 'active'),
+           ($1, '여럿2', '중1', 'active'), ($1, '여럿3', '중1', 'active') returning id`,
+        [DEMO_ACADEMY2_ID],
+      );
+      const [cls] = await kit.sql<{ id: string }>(
+        "insert into classes (academy_id, name) values ($1, '여럿반') returning id",
+        [DEMO_ACADEMY2_ID],
+      );
+      const [type] = await kit.sql<{ id: string }>(
+        "insert into score_types (academy_id, name) values ($1, '여럿 시험') returning id",
+        [DEMO_ACADEMY2_ID],
+      );
+      const [theirType] = await kit.sql<{ id: string }>(
+        "insert into score_types (academy_id, name) values ($1, '남의 시험') returning id",
+        [DEMO_ACADEMY_ID],
+      );
+      Object.assign(own, { class: cls!.id, type: type!.id, theirType: theirType!.id });
+      students.forEach((s, i) => {
+        own[`s${i}`] = s.id;
+      });
+    });
+    const weekly = (student: string, more: Record<string, unknown> = {}) => ({
+      student_id: student,
+      class_id: own.class,
+      kind: "weekly",
+      type_id: own.type,
+      test_date: "2026-12-04",
+      subject: "수학",
+      score: 9,
+      ...more,
+    });
+    const other = (student: string) => ({
+      student_id: student,
+      weekday: 2,
+      start_time: "15:00",
+      end_time: "16:00",
+      kind: "영어",
+      name: "해법",
+      place: "영어 해법",
+    });
+    const enrol = (student: string, cls = own.class) => ({
+      student_id: student,
+      class_id: cls,
+      joined_on: "2026-12-01",
+    });
+    test.each<[string, string, () => Record<string, unknown>[], string]>([
+      [
+        "enrollments",
+        "a student",
+        () => [enrol(own.s0!), enrol(own.s1!), enrol(ids.students)],
+        "학생을 찾을 수 없습니다.",
+      ],
+      [
+        "enrollments",
+        "a class",
+        () => [enrol(own.s0!), enrol(own.s1!), enrol(own.s2!, ids.classes)],
+        "반을 찾을 수 없습니다.",
+      ],
+      [
+        "other_schedules",
+        "a student",
+        () => [other(own.s0!), other(own.s1!), other(ids.students)],
+        "학생을 찾을 수 없습니다.",
+      ],
+      [
+        "scores",
+        "a student",
+        () => [weekly(own.s0!), weekly(own.s1!), weekly(ids.students)],
+        "학생을 찾을 수 없습니다.",
+      ],
+      [
+        "scores",
+        "a class",
+        () => [weekly(own.s0!), weekly(own.s1!), weekly(own.s2!, { class_id: ids.classes })],
+        "반을 찾을 수 없습니다.",
+      ],
+      [
+        "scores",
+        "a test type",
+        () => [weekly(own.s0!), weekly(own.s1!), weekly(own.s2!, { type_id: own.theirType })],
+        "성적 종류를 찾을 수 없습니다.",
+      ],
+    ])("%s: %s of the demo academy refuses the whole insert", async (table, _what, rows, message) => {
+      const c = await kit.as("director2");
+      const { error } = await c.from(table as "scores").insert(rows() as never);
+      expect(error).toMatchObject({ code: "23503", message });
+      const [left] = await kit.sql<{ n: number }>(
+        `select count(*)::int as n from ${table} where student_id = any($1)`,
+        [[own.s0, own.s1, own.s2]],
+      );
+      expect(left!.n).toBe(0);
+    });
+  });
+
   test.each(["source_event_id", "makeup_event_id"])(
     "cannot point an attendance mark's %s at a card of the demo academy",
     async (column) => {
@@ -233,3 +331,41 @@ test.each([
     expect(String(paid.data)).toBe(told ? bill.paid : "0");
   },
 );
+
+describe("the write triggers' look-up of a member's parent rows", () => {
+  // It asks the read policies' rule directly: it must answer what those policies show each caller.
+  test.each<[DemoLogin, boolean]>([
+    ["director", true],
+    ["teacher1", true],
+    ["desk", true],
+    ["director2", true],
+    ["sender", false],
+    ["kiosk", false],
+    ["ops", false],
+  ])("finds for %s the students, classes and test types its reads show (some: %s)", async (login, some) => {
+    const rows = await kit.sql<{ parent: string; id: string }>(
+      `select p.parent, p.id::text as id from (
+         (select 'students' as parent, id from students where academy_id = $1 limit 2)
+         union all (select 'students', id from students where academy_id = $2 limit 2)
+         union all (select 'classes', id from classes where academy_id = $1 limit 2)
+         union all (select 'classes', id from classes where academy_id = $2 limit 2)
+         union all (select 'score_types', id from score_types where academy_id = $1 limit 2)
+         union all (select 'score_types', id from score_types where academy_id = $2 limit 2)) p`,
+      [DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID],
+    );
+    expect(new Set(rows.map((r) => r.parent)).size).toBe(3);
+    const c = await kit.as(login);
+    let seen = 0;
+    for (const r of rows) {
+      const read = await c
+        .from(r.parent as "students")
+        .select("id")
+        .eq("id", r.id);
+      const visible = (read.data ?? []).length === 1;
+      const found = await c.rpc("app_member_parent", { p_parent: r.parent, p_id: r.id });
+      expect([r.parent, r.id, found.data !== null]).toEqual([r.parent, r.id, visible]);
+      if (visible) seen++;
+    }
+    expect(seen > 0).toBe(some);
+  });
+});

@@ -113,4 +113,31 @@ describe("a student's family link names a family of the same academy", () => {
     ]);
     expect((await link(lone.id, family.family_id)).data).toEqual([{ id: lone.id }]);
   });
+
+  test("a family whose first member is gone is taken while a student of the same academy carries it", async () => {
+    // In each academy a family named by a student who is then deleted, carried on by the other member.
+    const named: Record<string, string> = {};
+    for (const academy of [DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID]) {
+      const [first, second] = await kit.sql<{ id: string }>(
+        `insert into students (academy_id, name, grade, status) values ($1, '첫째', '중1', 'active'), ($1, '둘째', '중1', 'active')
+         returning id`,
+        [academy],
+      );
+      await kit.sql("update students set family_id = $1 where id = any($2)", [
+        first.id,
+        [first.id, second.id],
+      ]);
+      await kit.sql("delete from students where id = $1", [first.id]);
+      named[academy] = first.id;
+    }
+    const [lone] = await kit.sql<{ id: string }>(
+      `insert into students (academy_id, name, grade, status) values ($1, '막내', '중1', 'active') returning id`,
+      [DEMO_ACADEMY_ID],
+    );
+    expect((await link(lone.id, named[DEMO_ACADEMY2_ID]!)).error).toMatchObject({
+      code: "23503",
+      message: "가족으로 묶을 학생을 찾을 수 없습니다.",
+    });
+    expect((await link(lone.id, named[DEMO_ACADEMY_ID]!)).data).toEqual([{ id: lone.id }]);
+  });
 });

@@ -1,6 +1,7 @@
-// Saving the class form: the class row and its weekdays in one transaction on the server.
+// Saving the class form: the class row and its weekdays in one transaction on the server; several classes
+// (the workbook import's) in one request, each saved whole or not at all.
 
-import { BackendError, type Db, isMissingProcedure, must } from "../core/requests.ts";
+import { BackendError, type Db, isMap, isMissingProcedure, must } from "../core/requests.ts";
 import type { ClassFormValues, ClassPart, ScheduleRow } from "./classForm.ts";
 
 export interface ClassSave {
@@ -32,22 +33,73 @@ function classValues(s: ClassSave) {
  * with the same id changes the class the first one made (its answer may have been lost).
  */
 export async function saveClass(db: Db, s: ClassSave): Promise<string> {
-  const v = classValues(s);
+  const a = saveArgs(s);
   const { error } = await db.rpc("class_save", {
-    p_id: s.id,
-    p_new: s.isNew,
-    p_part: s.part,
-    p_name: v.name,
-    p_grade: v.grade,
-    p_school_level: v.school_level,
-    p_teacher_id: v.teacher_id,
-    p_is_active: s.isNew ? null : s.values.active,
-    p_slots: s.part === "info" ? null : s.rows.map((r) => ({ ...r })),
+    p_id: a.id,
+    p_new: a.new,
+    p_part: a.part,
+    p_name: a.name,
+    p_grade: a.grade,
+    p_school_level: a.school_level,
+    p_teacher_id: a.teacher_id,
+    p_is_active: a.is_active,
+    p_slots: a.slots,
   });
   if (!error) return s.id;
   if (!isMissingProcedure(error)) throw new BackendError(error);
   await saveByTables(db, s);
   return s.id;
+}
+
+/** What saving one of several classes came to: its id, its refusal, or null when the answer has no line for it. */
+export type ClassSaveResult = { readonly id: string } | { readonly error: BackendError } | null;
+
+/**
+ * Saves several classes in one request, each whole or not at all under the rules of `saveClass` (a
+ * refused one leaves nothing behind); the results in the order of `saves`. An older server without the
+ * procedure gets them one by one.
+ */
+export async function saveClasses(db: Db, saves: readonly ClassSave[]): Promise<ClassSaveResult[]> {
+  if (saves.length === 0) return [];
+  const { data, error } = await db.rpc("class_save_many", { p_classes: saves.map(saveArgs) });
+  if (error) {
+    if (!isMissingProcedure(error)) throw new BackendError(error);
+    const one: ClassSaveResult[] = [];
+    for (const s of saves) {
+      try {
+        one.push({ id: await saveClass(db, s) });
+      } catch (e) {
+        if (!(e instanceof BackendError)) throw e;
+        one.push({ error: e });
+      }
+    }
+    return one;
+  }
+  const answers = Array.isArray(data) ? data : [];
+  return saves.map((_, i) => {
+    const a = answers[i];
+    if (!isMap(a)) return null;
+    if (typeof a.id === "string") return { id: a.id };
+    return {
+      error: new BackendError({
+        code: typeof a.code === "string" ? a.code : "",
+        message: typeof a.error === "string" ? a.error : "",
+      }),
+    };
+  });
+}
+
+/** The procedure's arguments for one save, named as class_save_many takes them. */
+function saveArgs(s: ClassSave) {
+  const v = classValues(s);
+  return {
+    id: s.id,
+    new: s.isNew,
+    part: s.part,
+    ...v,
+    is_active: s.isNew ? null : s.values.active,
+    slots: s.part === "info" ? null : s.rows.map((r) => ({ ...r })),
+  };
 }
 
 // An older server without the procedure: the same writes one by one, in an order that never leaves

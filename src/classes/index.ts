@@ -59,7 +59,7 @@ export {
   slotFromMap,
   teacherChoices,
 } from "./classRecord.ts";
-export { CLASS_SAVED, type ClassSave, saveClass } from "./classSave.ts";
+export { CLASS_SAVED, type ClassSave, type ClassSaveResult, saveClass, saveClasses } from "./classSave.ts";
 export { type ClassesEnv, classesEnv, configureClasses } from "./env.ts";
 export { classLabel, type GradePair, GradePick, gradesInLevel, levelOfGrade, NO_GRADE } from "./gradePick.ts";
 export { byGradeThenName, pickGradeRank, plainCompare, SCHOOL_GRADES, sortGrades } from "./gradeRank.ts";

@@ -3576,6 +3576,12 @@ export type Database = {
         };
         Returns: boolean;
       };
+      app_key_set: {
+        Args: {
+          p_keys: string[] | null;
+        };
+        Returns: Json;
+      };
       app_kiosk_academy: {
         Args: {
           p_academy: string | null;
@@ -3635,6 +3641,19 @@ export type Database = {
       app_me_value: {
         Args: {
           p_name: string | null;
+        };
+        Returns: string;
+      };
+      app_member_class_name: {
+        Args: {
+          p_class: string | null;
+        };
+        Returns: string;
+      };
+      app_member_parent: {
+        Args: {
+          p_parent: string | null;
+          p_id: string | null;
         };
         Returns: string;
       };
@@ -3918,6 +3937,12 @@ export type Database = {
           p_slots: Json | null;
         };
         Returns: string;
+      };
+      class_save_many: {
+        Args: {
+          p_classes: Json | null;
+        };
+        Returns: Json;
       };
       counsel_latest: {
         Args: never;

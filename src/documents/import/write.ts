@@ -1,12 +1,19 @@
-// Writing what an import reading found valid: the new classes with their weekly times (each class and its
-// times in one transaction; an existing class that has no times yet gets the sheet's), then the students
+// Writing what an import reading found valid: the new classes with their weekly times (in one request, each
+// class and its times whole; an existing class that has no times yet gets the sheet's), then the students
 // in batches (the backend writes a batch in set statements and keeps each student whole: a refused one
 // leaves nothing behind), then the other-academy times and the scores in batches. Every record that was
 // not written gets its reason, with its sheet, row and column; the answer is the page's result line.
 // Writing the same file again adds nothing twice: what is there already is marked and counted among what
 // was not put in, and a stored score is never changed.
 
-import { type ClassFormValues, readSchedules, SCHOOL_GRADES, saveClass } from "../../classes/index.ts";
+import {
+  type ClassFormValues,
+  type ClassSave,
+  type ClassSaveResult,
+  readSchedules,
+  SCHOOL_GRADES,
+  saveClasses,
+} from "../../classes/index.ts";
 import type { Json } from "../../core/database.ts";
 import { BackendError, type Db, errorCode, isBackendError, isMap, newId } from "../../core/requests.ts";
 import { otherPlaceOf, splitOtherPlace } from "../../others/index.ts";
@@ -62,29 +69,12 @@ function refusal(e: unknown): BackendError {
   throw e;
 }
 
+/** The new classes and the weekly times of existing classes that have none yet, in one request. */
 async function writeClasses(db: Db, job: ImportJob): Promise<number> {
   const todo = job.classRows.filter((r) => r.errors.length === 0 && !r.exists);
-  let created = 0;
-  for (const [i, r] of todo.entries()) {
-    job.progress(`반 넣는 중… ${i + 1}/${todo.length}`);
-    try {
-      const id = await saveClass(db, {
-        id: newId(),
-        isNew: true,
-        part: "all",
-        values: classValues(r),
-        rows: slotsOf(r),
-      });
-      job.facts.classIds.set(r.name, id);
-      created++;
-    } catch (e) {
-      const err = refusal(e);
-      const why = errorCode(err) === "23505" ? "같은 이름의 반이 있어요" : err.message;
-      r.errors.push(cellMessage(r.where, r.line, "name", `넣지 못했습니다 (${why})`));
-    }
-  }
   // A class that an earlier run (or another screen) made without its weekdays gets the sheet's.
   const existing = job.classRows.filter((r) => r.exists && r.existingId !== null && r.errors.length === 0);
+  const untimed: ImpClassRow[] = [];
   if (existing.length > 0) {
     const timed = new Set(
       (
@@ -97,19 +87,57 @@ async function writeClasses(db: Db, job: ImportJob): Promise<number> {
     for (const r of existing) {
       if (timed.has(r.existingId!)) continue;
       timed.add(r.existingId!);
-      try {
-        await saveClass(db, {
-          id: r.existingId!,
-          isNew: false,
-          part: "days",
-          values: classValues(r),
-          rows: slotsOf(r),
-        });
-      } catch (e) {
-        r.errors.push(cellMessage(r.where, r.line, "days", `넣지 못했습니다 (${refusal(e).message})`));
-      }
+      untimed.push(r);
     }
   }
+  const saves: ClassSave[] = [
+    ...todo.map((r) => ({
+      id: newId(),
+      isNew: true,
+      part: "all" as const,
+      values: classValues(r),
+      rows: slotsOf(r),
+    })),
+    ...untimed.map((r) => ({
+      id: r.existingId!,
+      isNew: false,
+      part: "days" as const,
+      values: classValues(r),
+      rows: slotsOf(r),
+    })),
+  ];
+  // The first new class's line shows while the request runs, the others' as their answers are recorded.
+  if (todo.length > 0) job.progress(`반 넣는 중… 1/${todo.length}`);
+  let results: ClassSaveResult[];
+  try {
+    results = await saveClasses(db, saves);
+  } catch (e) {
+    const why = refusal(e).message;
+    results = saves.map(() => ({ error: new BackendError({ code: "", message: why }) }));
+  }
+  let created = 0;
+  todo.forEach((r, i) => {
+    if (i > 0) job.progress(`반 넣는 중… ${i + 1}/${todo.length}`);
+    const a = results[i] ?? null;
+    if (a !== null && "id" in a) {
+      job.facts.classIds.set(r.name, a.id);
+      created++;
+      return;
+    }
+    const why =
+      a === null
+        ? "답이 없습니다"
+        : errorCode(a.error) === "23505"
+          ? "같은 이름의 반이 있어요"
+          : a.error.message;
+    r.errors.push(cellMessage(r.where, r.line, "name", `넣지 못했습니다 (${why})`));
+  });
+  untimed.forEach((r, i) => {
+    const a = results[todo.length + i] ?? null;
+    if (a !== null && "id" in a) return;
+    const why = a === null ? "답이 없습니다" : a.error.message;
+    r.errors.push(cellMessage(r.where, r.line, "days", `넣지 못했습니다 (${why})`));
+  });
   return created;
 }
 
