@@ -4,7 +4,7 @@
 // the export's button to what the page shows at the end, against the goal of 200 ms. The flows: the
 // import page reading a 2,000-student workbook to its last card, the inspection documents of the last
 // three years (all five in one workbook) to the saved notice, the tuition ledger of this year, and the
-// tuition upload of a 2,000-row bill workbook to its review page. PGlite.
+// tuition upload of a 2,000-row bill workbook to its review page's last line. PGlite.
 // Run: npx tsx bench/longestTask.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -191,7 +191,12 @@ try {
   const flow = await measured(
     page,
     () => picker.setFiles({ name: "bench.xlsx", mimeType: "application/octet-stream", buffer: bills }),
-    () => page.locator("[data-key=tuition-upload] [data-line]").first().waitFor({ timeout: 300_000 }),
+    // Every line drawn, however many frames the page takes to draw them.
+    () =>
+      page
+        .locator("[data-key=tuition-upload] [data-line]")
+        .nth(students.length - 1)
+        .waitFor({ timeout: 300_000 }),
     "/rest/v1/students",
   );
   // The reading ends when the page asks for the students to match the rows with; the review page (the

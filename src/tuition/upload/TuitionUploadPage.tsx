@@ -7,6 +7,7 @@ import { memo } from "react";
 import { danger, ink, line as lineColor, muted, partialFail, white } from "../../ui/colors.ts";
 import { BottomButtons, darkButton } from "../../ui/form/buttons.tsx";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { useGrowing } from "../../ui/load/useGrowing.ts";
 import {
   amountLabel,
   isOk,
@@ -121,6 +122,9 @@ const LineCard = memo(function LineCard({
 
 export function TuitionUploadPage(props: TuitionUploadProps) {
   const p = useTuitionUploadPage(props);
+  // Two thousand cards at once held the page for a quarter of a second; a choice made on one line keeps
+  // the lines drawn so far (they are the workbook's rows, edited).
+  const lines = useGrowing(p.lines, 250, props.rows);
   const multi = props.monthCount >= 2;
   const other = otherMonthBanner(props.shownMonth, props.targetMonth, props.monthCount);
   const canSave = !multi && !p.saving && p.review.toSave.length > 0;
@@ -158,7 +162,7 @@ export function TuitionUploadPage(props: TuitionUploadProps) {
           </div>
         ) : null}
         <div style={{ height: 8 }} />
-        {p.lines.map((l, i) => (
+        {lines.map((l, i) => (
           <LineCard key={l.row.line} line={l} index={i} onChoose={p.choose} />
         ))}
       </div>

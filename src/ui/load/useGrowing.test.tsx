@@ -16,3 +16,15 @@ test("the first slice at once, the rest frame by frame; a new list starts over",
   expect(result.current).toEqual(second.slice(0, 100));
   await waitFor(() => expect(result.current).toBe(second));
 });
+
+test("an edited copy of the same list keeps what is drawn", async () => {
+  const source = {};
+  const first = list(250, "a");
+  const { result, rerender } = renderHook(({ items }) => useGrowing(items, 100, source), {
+    initialProps: { items: first },
+  });
+  await waitFor(() => expect(result.current).toBe(first));
+  const edited = first.map((x, i) => (i === 200 ? "chosen" : x));
+  rerender({ items: edited });
+  expect(result.current).toBe(edited);
+});
