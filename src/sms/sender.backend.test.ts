@@ -268,6 +268,7 @@ describe("exactly once", () => {
     const a = handset();
     const b = handset();
     await Promise.all([createSmsSender(phone, a.deps).run(), createSmsSender(phone, b.deps).run()]);
+    expect([...a.log, ...b.log]).toEqual([]);
     const sent = [...a.control.sent, ...b.control.sent].map((t) => t.text);
     expect(a.control.sent.length).toBeGreaterThan(0);
     expect(b.control.sent.length).toBeGreaterThan(0);
@@ -294,6 +295,7 @@ describe("exactly once", () => {
       createSmsSender(phone, other.deps).run(),
     ]);
     expect(crashing.log).toEqual(["문자 발송폰: Error: app killed"]);
+    expect(other.log).toEqual([]);
     const died = crashing.control.sent[2]!.text;
     expect(other.control.sent.map((t) => t.text)).not.toContain(died);
     const all = [...crashing.control.sent, ...other.control.sent].map((t) => t.text);
@@ -309,6 +311,48 @@ describe("exactly once", () => {
     expect(other.control.sent.map((t) => t.text)).not.toContain(died);
   });
 });
+
+// One connection of PGlite runs one transaction at a time, so only PostgreSQL can hold a row meanwhile.
+test.skipIf(!process.env.DATABASE_URL)(
+  "a report waiting for the sender's row holds nothing a claim takes after it",
+  async () => {
+    await designated();
+    await queue(2);
+    const first = await phone.rpc("sms_claim", { p_token: TOKEN });
+    const id = (first.data as { id: string }).id;
+    let held!: () => void;
+    const holding = new Promise<void>((r) => (held = r));
+    let letGo!: () => void;
+    const released = new Promise<void>((r) => (letGo = r));
+    // A claim of the other loop: the sender's row first, the day's count and a text after it.
+    const claim = kit.backend.db.admin(async (q) => {
+      await q("set local lock_timeout = '5s'");
+      await q("select 1 from sms_senders where academy_id = $1 for update", [DEMO_ACADEMY_ID]);
+      held();
+      await released;
+      await q("update sms_day_counts set handed = handed + 1 where academy_id = $1", [DEMO_ACADEMY_ID]);
+    });
+    await holding;
+    // Sent now (the builder sends when it is awaited), answered once the row is let go.
+    const report = Promise.resolve(
+      phone.rpc("sms_report", { p_token: TOKEN, p_id: id, p_ok: true, p_reason: "", p_parts: 1 }),
+    );
+    await expect
+      .poll(() =>
+        kit.sql<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock' and query like '%sms_report%'`,
+        ),
+      )
+      .toEqual([{ n: 1 }]);
+    letGo();
+    await expect(claim).resolves.toBeUndefined();
+    expect((await report).error).toBeNull();
+    expect(await kit.sql("select status from sms_messages where id = $1", [id])).toEqual([
+      { status: "sent" },
+    ]);
+  },
+);
 
 describe("designation", () => {
   test.each<[string, Partial<Pick<PhoneRelayStandIn, "supported" | "permission">>, boolean, RegExp]>([
