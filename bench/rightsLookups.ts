@@ -8,13 +8,10 @@ import { randomBytes } from "node:crypto";
 import { appendFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import { type RunningBackend, startBackend } from "../server/local/backend.ts";
 import type { Database } from "../server/local/types.ts";
-import { DEMO_ACADEMY_ID, DEMO_STAFF, demoEmail } from "../server/seed/facts.ts";
+import { DEMO_ACADEMY_ID, DEMO_STAFF } from "../server/seed/facts.ts";
 import { loadLesson, type Picks, saveClassCheck } from "../src/attendance/index.ts";
-import type { Db } from "../src/core/backend.ts";
 import { checkImport } from "../src/documents/import/checks.ts";
 import { loadAcademyData } from "../src/documents/import/load.ts";
 import { readImport, sheetTables } from "../src/documents/import/read.ts";
@@ -22,7 +19,7 @@ import { writeImport } from "../src/documents/import/write.ts";
 import { openXlsx } from "../src/platform/xlsx.ts";
 import { createTuitionBills, loadCreateData } from "../src/tuition/create/createData.ts";
 import { monthOf, monthStep } from "../src/tuition/money.ts";
-import { onEachDatabase } from "./backend/databases.ts";
+import { directorClient, onEachDatabase } from "./backend/databases.ts";
 import { countingFetch } from "./countingFetch.ts";
 import { importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
@@ -83,13 +80,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
   const backend: RunningBackend = await start();
   try {
     const { seen, fetchFn } = countingFetch();
-    const db = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: fetchFn },
-    }) as unknown as Db;
-    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
-    if (signIn.error) throw signIn.error;
+    const db = await directorClient(backend, password, fetchFn);
     const director = DEMO_STAFF.find((s) => s.login === "director")!;
     const teacher = DEMO_STAFF.find((s) => s.login === "teacher1")!.displayName;
     console.log(`\n${label}`);

@@ -6,20 +6,17 @@
 // 5 s on each engine. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx
 // bench/studentImport.ts (BENCH_BROWSER=0 leaves Chromium out)
 import { randomBytes } from "node:crypto";
-import { createClient } from "@supabase/supabase-js";
 import type { Browser } from "playwright-core";
-import WebSocket from "ws";
 import { type Size, sizes } from "../e2e/harness.ts";
 import { startBackend } from "../server/local/backend.ts";
-import { DEMO_STAFF, demoEmail } from "../server/seed/facts.ts";
-import type { Db } from "../src/core/backend.ts";
+import { DEMO_STAFF } from "../server/seed/facts.ts";
 import { checkImport } from "../src/documents/import/checks.ts";
 import { loadAcademyData } from "../src/documents/import/load.ts";
 import { readImport, sheetTables } from "../src/documents/import/read.ts";
 import { writeImport } from "../src/documents/import/write.ts";
 import { openXlsx } from "../src/platform/xlsx.ts";
 import { appInBrowser } from "./appInBrowser.ts";
-import { onEachDatabase } from "./backend/databases.ts";
+import { directorClient, onEachDatabase } from "./backend/databases.ts";
 import { countingFetch } from "./countingFetch.ts";
 import { CLASSES, importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
@@ -89,13 +86,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, demoPassword: password });
   try {
     const { seen, fetchFn } = countingFetch();
-    const db = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: fetchFn },
-    }) as unknown as Db;
-    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
-    if (signIn.error) throw signIn.error;
+    const db = await directorClient(backend, password, fetchFn);
     const teacher = DEMO_STAFF.find((s) => s.login === "teacher1")!.displayName;
     const file = await importWorkbook("가", teacher);
     console.log(

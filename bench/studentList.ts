@@ -2,12 +2,9 @@
 // the round trips, rows and bytes the app's own load function costs the director, and its time; then, in
 // Debian's Chromium, the time from the director's tap on 학생 관리 to the names painted, at phone and
 // tablet size, and the drawing's share after the backend's answers had arrived, as a ratio to its goal. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/studentList.ts
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
-import { demoEmail } from "../server/seed/facts.ts";
 import { loadStudentList } from "../src/students/load.ts";
 import { appInBrowser } from "./appInBrowser.ts";
-import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
+import { directorClient, onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 import { p50, timeToList } from "./listInBrowser.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -34,13 +31,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
   const { backend, password, seeded } = await startLargeBackend(localDir, databaseUrl);
   try {
     const { seen, fetchFn } = countingFetch();
-    const db = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: fetchFn },
-    });
-    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
-    if (signIn.error) throw signIn.error;
+    const db = await directorClient(backend, password, fetchFn);
     // The staff names come from their procedure, as the app reads them.
     const staffNames = async () => {
       const { data } = await db.rpc("staff_names");

@@ -3,13 +3,9 @@
 // a workbook of a bill per student is read, matched and saved, new and then changed; and, in Debian's
 // Chromium, the upload of that workbook from the month page to its review page drawn, at tablet and
 // phone size. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/tuitionMake.ts
-import { createClient } from "@supabase/supabase-js";
 import ExcelJS from "exceljs";
 import type { Browser } from "playwright-core";
-import WebSocket from "ws";
 import type { Size } from "../e2e/harness.ts";
-import { demoEmail } from "../server/seed/facts.ts";
-import type { Db } from "../src/core/backend.ts";
 import { createTuitionBills, loadCreateData } from "../src/tuition/create/createData.ts";
 import { monthOf, monthStep } from "../src/tuition/money.ts";
 import { loadTuitionMonth } from "../src/tuition/reads.ts";
@@ -19,7 +15,7 @@ import { saveUploadLines } from "../src/tuition/upload/saveUpload.ts";
 import { monthText } from "../src/tuition/upload/template.ts";
 import { loadUploadStudents } from "../src/tuition/upload/uploadStudents.ts";
 import { appInBrowser, signedInPage } from "./appInBrowser.ts";
-import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
+import { directorClient, onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
 const p50 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
@@ -137,12 +133,7 @@ async function uploadInBrowser(
 async function bench(label: string, localDir: string, databaseUrl?: string) {
   const { backend, password, seeded } = await startLargeBackend(localDir, databaseUrl);
   try {
-    const db = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    }) as unknown as Db;
-    const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
-    if (signIn.error) throw signIn.error;
+    const db = await directorClient(backend, password);
     const next = monthStep(monthOf(new Date()), 1);
     console.log(`\n${label}  (large seed in ${seeded.toFixed(1)} s)`);
 

@@ -2,8 +2,12 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createClient } from "@supabase/supabase-js";
 import pg from "pg";
+import WebSocket from "ws";
 import { startBackend } from "../../server/local/backend.ts";
+import { demoEmail } from "../../server/seed/facts.ts";
+import type { Db } from "../../src/core/backend.ts";
 
 /**
  * Runs `run` on a fresh PGlite directory, then, when DATABASE_URL is set, on a throw-away
@@ -47,4 +51,20 @@ export async function startLargeBackend(localDir: string, databaseUrl?: string) 
     demoPassword: password,
   });
   return { backend, password, seeded: (performance.now() - started) / 1000 };
+}
+
+/** A backend client signed in as the demo director, as the app's own; `fetchFn` sees its requests. */
+export async function directorClient(
+  backend: { url: string; anonKey: string },
+  password: string,
+  fetchFn?: typeof fetch,
+): Promise<Db> {
+  const db = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    ...(fetchFn ? { global: { fetch: fetchFn } } : {}),
+  }) as unknown as Db;
+  const signIn = await db.auth.signInWithPassword({ email: demoEmail("director"), password });
+  if (signIn.error) throw signIn.error;
+  return db;
 }
