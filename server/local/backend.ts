@@ -121,7 +121,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       db,
       keys,
       localDir: opts.localDir,
-      claimsOf: claimsReader(keys, db, tokens),
+      claimsOf: claimsReader(tokens, db),
     };
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);

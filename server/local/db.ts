@@ -635,7 +635,7 @@ async function createPostgres(
   const statement: Statement = (claims, sql, params, opts = {}) =>
     claims || opts.readOnly
       ? transaction(claims, (q) => q(sql, params), opts)
-      : ownerStatement(sql, params, opts.caller ?? "");
+      : ownerStatement(sql, params, callerOf(null, opts));
 
   return {
     kind: "postgres",

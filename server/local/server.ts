@@ -52,12 +52,8 @@ export async function startSchedulerIfPresent(ctx: BackendContext, opts?: object
 /** Reads a request's verified claims. */
 export type ClaimsRead = (req: IncomingMessage) => Promise<Claims | null>;
 
-/**
- * Claims of the bearer token, or of the apikey header when there is no bearer token. With `db`, a token
- * whose session was ended (signed out, revoked) counts as invalid.
- */
-export function claimsReader(keys: Keys, db?: Database, read: ClaimsRead = tokenClaims(keys)): ClaimsRead {
-  if (!db) return read;
+/** The token's claims (`read`), where a token whose session was ended (signed out, revoked) counts as invalid. */
+export function claimsReader(read: ClaimsRead, db: Database): ClaimsRead {
   return async (req) => {
     const claims = await read(req);
     return claims && (await sessionLive(db, claims)) ? claims : null;
@@ -96,10 +92,7 @@ export function tokenClaims(keys: Keys): ClaimsRead {
 }
 
 /** Who a request is for the request bounds: the verified token's account, the address, the service key. */
-export function whoReader(
-  keys: Keys,
-  read: ClaimsRead = tokenClaims(keys),
-): (req: IncomingMessage) => Promise<Who> {
+export function whoReader(keys: Keys, read: ClaimsRead): (req: IncomingMessage) => Promise<Who> {
   return async (req) => {
     const claims = await read(req);
     const apikey = req.headers.apikey;

@@ -26,6 +26,8 @@ export function copyId(k: number, id: string): string {
 export interface Source {
   table: string;
   where: string;
+  /** Whether its rows have a uuid id. */
+  ids: boolean;
 }
 
 // Rows of these tables point at the academy's rows only through ids with no foreign key; a copy of them
@@ -63,6 +65,7 @@ async function columns(q: Query): Promise<Column[]> {
 async function sourcesOf(q: Query, cols: Column[]): Promise<Source[]> {
   const tables = [...new Set(cols.map((c) => c.table))].filter((t) => !SKIP.has(t));
   const own = new Set(cols.filter((c) => c.column === "academy_id").map((c) => c.table));
+  const withIds = new Set(cols.filter((c) => c.column === "id" && c.type === "uuid").map((c) => c.table));
   const fks = await q(
     `select c.relname as child, p.relname as parent, a.attname as col, pa.attname as pcol
        from pg_constraint k
@@ -74,14 +77,16 @@ async function sourcesOf(q: Query, cols: Column[]): Promise<Source[]> {
   );
   const out: Source[] = [];
   for (const t of tables) {
-    if (t === "academies") out.push({ table: t, where: "t.id = $1" });
-    else if (own.has(t)) out.push({ table: t, where: "t.academy_id = $1" });
+    const ids = withIds.has(t);
+    if (t === "academies") out.push({ table: t, where: "t.id = $1", ids });
+    else if (own.has(t)) out.push({ table: t, where: "t.academy_id = $1", ids });
     else {
       const fk = fks.rows.find((f) => f.child === t && own.has(String(f.parent)));
       if (fk) {
         out.push({
           table: t,
           where: `exists (select 1 from public."${fk.parent}" p where p."${fk.pcol}" = t."${fk.col}" and p.academy_id = $1)`,
+          ids,
         });
       }
     }

@@ -87,11 +87,7 @@ describe("beside a few dozen other academies", () => {
       await admin(async (q) => {
         const ids: string[] = [];
         for (const t of await academyTables(q)) {
-          const has = await q(
-            `select 1 from information_schema.columns where table_schema = 'public' and table_name = $1 and column_name = 'id' and data_type = 'uuid'`,
-            [t.table],
-          );
-          if (has.rows.length === 0) continue;
+          if (!t.ids) continue;
           const r = await q(`select t.id::text as id from public."${t.table}" t where ${t.where}`, [
             DEMO_ACADEMY_ID,
           ]);

@@ -39,7 +39,7 @@ export async function definerProcs(q: Query): Promise<DefinerProc[]> {
 }
 
 /** The statement calling `p` with one text parameter per argument, and its answer as one jsonb value. */
-export function callSql(p: DefinerProc): string {
+function callSql(p: DefinerProc): string {
   const args = p.args.map((a, i) => `$${i + 1}::${a.type}`).join(", ");
   const call = `public."${p.name}"(${args})`;
   if (p.returns === "void") return `select ${call} is null as answer`;

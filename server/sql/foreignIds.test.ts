@@ -38,7 +38,7 @@ const digestSql = (s: Source) =>
   `select md5(coalesce(string_agg(t::text, ',' order by t::text), '')) as d from public."${s.table}" t where ${s.where}`;
 
 /** Every table holding academy rows, and whether its rows have a uuid id. */
-async function academySources(q: Query): Promise<(Source & { ids: boolean })[]> {
+async function academySources(q: Query): Promise<Source[]> {
   const found = await academyTables(q);
   const cols = await q(
     `select c.table_name::text as t, c.column_name::text as col, c.data_type::text as type
@@ -46,14 +46,14 @@ async function academySources(q: Query): Promise<(Source & { ids: boolean })[]> 
        join information_schema.tables x on x.table_schema = c.table_schema and x.table_name = c.table_name
       where c.table_schema = 'public' and x.table_type = 'BASE TABLE' and c.column_name in ('id', 'academy_id')`,
   );
-  // A table whose academy column has no reference (the push outbox) belongs to the academy all the same.
-  for (const r of cols.rows)
-    if (r.col === "academy_id" && !found.some((s) => s.table === r.t))
-      found.push({ table: String(r.t), where: "t.academy_id = $1" });
   const withIds = new Set(
     cols.rows.filter((r) => r.col === "id" && r.type === "uuid").map((r) => String(r.t)),
   );
-  return found.map((s) => ({ ...s, ids: withIds.has(s.table) }));
+  // A table whose academy column has no reference (the push outbox) belongs to the academy all the same.
+  for (const r of cols.rows)
+    if (r.col === "academy_id" && !found.some((s) => s.table === r.t))
+      found.push({ table: String(r.t), where: "t.academy_id = $1", ids: withIds.has(String(r.t)) });
+  return found;
 }
 
 const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

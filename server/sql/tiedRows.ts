@@ -2,6 +2,7 @@
 // known order, both orders of writing them, a fresh student to hold them, and a way to make the client
 // fall back from a procedure to its table read.
 import { DEMO_ACADEMY_ID } from "../seed/facts.ts";
+import { addStudent } from "./dayFixture.ts";
 import type { Kit } from "./testkit.ts";
 
 export const LOW_ID = "00000000-0000-4000-8000-0000000000a1";
@@ -14,12 +15,8 @@ export const BOTH_ORDERS: readonly [string, string][] = [
 ];
 
 /** A new active student of the demo academy, with nothing recorded yet. */
-export async function newStudent(kit: Kit, name: string): Promise<string> {
-  const [row] = await kit.sql<{ id: string }>(
-    "insert into students (academy_id, name, grade, status) values ($1, $2, '중2', 'active') returning id",
-    [DEMO_ACADEMY_ID, name],
-  );
-  return row.id;
+export function newStudent(kit: Kit, name: string): Promise<string> {
+  return addStudent((t, p) => kit.sql(t, p), DEMO_ACADEMY_ID, { name, grade: "중2" });
 }
 
 /** Runs `fn` while procedure `name` (without arguments) is missing, so a client takes its fallback. */

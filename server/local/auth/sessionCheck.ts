@@ -23,15 +23,43 @@ interface Entry {
   live: boolean;
 }
 
-const caches = new WeakMap<Database, ExpiringCache<Entry>>();
+/** One value per database, made on first use. */
+function perDatabase<T>(make: () => T): (db: Database) => T {
+  const values = new WeakMap<Database, T>();
+  return (db) => {
+    let v = values.get(db);
+    if (v === undefined) {
+      v = make();
+      values.set(db, v);
+    }
+    return v;
+  };
+}
 
-function cacheOf(db: Database): ExpiringCache<Entry> {
-  let c = caches.get(db);
-  if (!c) {
-    c = new ExpiringCache(MAX_ENTRIES);
-    caches.set(db, c);
-  }
-  return c;
+const cacheOf = perDatabase(() => new ExpiringCache<Entry>(MAX_ENTRIES));
+/** Look-ups in flight, by session and user. */
+const pendingOf = perDatabase(() => new Map<string, Promise<string | null>>());
+
+/** The live sessions among the ids `$1`, with their users. */
+const LIVE_SESSIONS =
+  "select id, user_id from auth.sessions where id = any($1::uuid[]) and (not_after is null or not_after > now())";
+
+/** The session a token names: none (left to its signature), one not well formed, or its id and user. */
+function sessionOf(claims: Claims): "none" | "invalid" | { sid: string; sub: string } {
+  const sid = claims.session_id;
+  if (sid === undefined || sid === null || sid === "") return "none";
+  if (typeof sid !== "string" || !isUuid(sid) || typeof claims.sub !== "string") return "invalid";
+  return { sid, sub: claims.sub };
+}
+
+/** The remembered answer for the session and user, if any. */
+function remembered(db: Database, s: { sid: string; sub: string }, now: number): boolean | undefined {
+  const hit = cacheOf(db).get(s.sid, now);
+  return hit && hit.userId === s.sub ? hit.live : undefined;
+}
+
+function remember(db: Database, s: { sid: string; sub: string }, live: boolean, now: number): void {
+  cacheOf(db).set(s.sid, { userId: s.sub, live }, now + CACHE_MS, now);
 }
 
 /**
@@ -40,30 +68,24 @@ function cacheOf(db: Database): ExpiringCache<Entry> {
  * signed outside the auth service) are left to their signature.
  */
 export async function sessionLive(db: Database, claims: Claims, now = Date.now()): Promise<boolean> {
-  const sid = claims.session_id;
-  if (sid === undefined || sid === null || sid === "") return true;
-  if (typeof sid !== "string" || !isUuid(sid) || typeof claims.sub !== "string") return false;
-  const cache = cacheOf(db);
-  const hit = cache.get(sid, now);
-  if (hit && hit.userId === claims.sub) return hit.live;
+  const s = sessionOf(claims);
+  if (s === "none") return true;
+  if (s === "invalid") return false;
+  const hit = remembered(db, s, now);
+  if (hit !== undefined) return hit;
   // Requests arriving together with one token share one look-up, made in the account's own turn.
-  const key = `${sid}:${claims.sub}`;
+  const key = `${s.sid}:${s.sub}`;
   const pending = pendingOf(db);
   let owner = pending.get(key);
   if (!owner) {
     owner = db
-      .statement(
-        null,
-        "select user_id from auth.sessions where id = $1 and (not_after is null or not_after > now())",
-        [sid],
-        { caller: `account:${claims.sub}` },
-      )
+      .statement(null, LIVE_SESSIONS, [[s.sid]], { caller: `account:${s.sub}` })
       .then((r) => (r.rows[0] ? String(r.rows[0].user_id) : null))
       .finally(() => pending.delete(key));
     pending.set(key, owner);
   }
-  const live = (await owner) === claims.sub;
-  cache.set(sid, { userId: claims.sub, live }, now + CACHE_MS, now);
+  const live = (await owner) === s.sub;
+  remember(db, s, live, now);
   return live;
 }
 
@@ -78,53 +100,36 @@ export async function sessionsEnded(
   tokens: readonly Claims[],
   now = Date.now(),
 ): Promise<(claims: Claims) => boolean> {
-  const cache = cacheOf(db);
   const answers = new Map<string, boolean>();
-  const key = (sid: string, sub: string) => `${sid}:${sub}`;
+  const key = (s: { sid: string; sub: string }) => `${s.sid}:${s.sub}`;
   const asked = new Map<string, Set<string>>();
   for (const c of tokens) {
-    const sid = c.session_id;
-    if (typeof sid !== "string" || !isUuid(sid) || typeof c.sub !== "string") continue;
-    const hit = cache.get(sid, now);
-    if (hit && hit.userId === c.sub) answers.set(key(sid, c.sub), hit.live);
-    else asked.set(sid, (asked.get(sid) ?? new Set()).add(c.sub));
+    const s = sessionOf(c);
+    if (typeof s === "string") continue;
+    const hit = remembered(db, s, now);
+    if (hit !== undefined) answers.set(key(s), hit);
+    else asked.set(s.sid, (asked.get(s.sid) ?? new Set()).add(s.sub));
   }
   if (asked.size) {
-    const r = await db.statement(
-      null,
-      "select id, user_id from auth.sessions where id = any($1::uuid[]) and (not_after is null or not_after > now())",
-      [[...asked.keys()]],
-      { caller: "realtime:sessions" },
-    );
+    const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: "realtime:sessions" });
     const owners = new Map(r.rows.map((row) => [String(row.id), String(row.user_id)]));
     for (const [sid, subs] of asked) {
       for (const sub of subs) {
         const live = owners.get(sid) === sub;
-        answers.set(key(sid, sub), live);
-        cache.set(sid, { userId: sub, live }, now + CACHE_MS, now);
+        answers.set(key({ sid, sub }), live);
+        remember(db, { sid, sub }, live, now);
       }
     }
   }
   return (c) => {
-    const sid = c.session_id;
-    if (sid === undefined || sid === null || sid === "") return false;
-    if (typeof sid !== "string" || !isUuid(sid) || typeof c.sub !== "string") return true;
-    return answers.get(key(sid, c.sub)) === false;
+    const s = sessionOf(c);
+    if (s === "none") return false;
+    if (s === "invalid") return true;
+    return answers.get(key(s)) === false;
   };
-}
-
-const lookups = new WeakMap<Database, Map<string, Promise<string | null>>>();
-
-function pendingOf(db: Database): Map<string, Promise<string | null>> {
-  let m = lookups.get(db);
-  if (!m) {
-    m = new Map();
-    lookups.set(db, m);
-  }
-  return m;
 }
 
 /** Drops the remembered answers of a user's sessions; call after the change has committed. */
 export function forgetSessions(db: Database, userId: string): void {
-  caches.get(db)?.deleteWhere((e) => e.userId === userId);
+  cacheOf(db).deleteWhere((e) => e.userId === userId);
 }

@@ -75,6 +75,13 @@ type Field = { key: string; expr: string; named: boolean } & (
 interface Shape {
   fields: Field[];
   joins: string[];
+  /** Whether the node's rows are grouped (it has aggregates of its own). */
+  grouped: boolean;
+}
+
+/** ORDER BY of the terms, or nothing. */
+function orderBy(terms: readonly { expr: string; dir: string }[]): string {
+  return terms.length ? ` order by ${terms.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
 }
 
 /** A node's rows as one select list: its key order, its joins, and its grouping and ordering. */
@@ -157,15 +164,14 @@ class Writer {
    * jsonb, which has equality) and by what it is ordered by.
    */
   object(node: ReadNode, alias: string, as: "json" | "columns" | "properties" = "json"): RowList {
-    const { fields, joins } = this.shape(node, alias, false);
-    const grouped = fields.some((f) => f.kind === "aggregate");
+    const { fields, joins, grouped } = this.shape(node, alias, false);
     const exprOf = (f: Field) => (grouped && f.kind === "value" && f.json ? `(${f.expr})::jsonb` : f.expr);
     const terms = this.orderTerms(node.order, alias, node.table);
     const groupBy = grouped
       ? [...new Set([...fields.filter((f) => f.kind === "value").map(exprOf), ...terms.map((t) => t.expr)])]
       : [];
     const group = groupBy.length ? ` group by ${groupBy.join(", ")}` : "";
-    const order = terms.length ? ` order by ${terms.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    const order = orderBy(terms);
     const keys = fields.map((f) => f.key);
     const record = (list: string) => ({ list, joins, named: true, keys, group, order });
     // CSV reads the row's values in order, its header is the keys (a bound value).
@@ -221,7 +227,7 @@ class Writer {
         else related.push(...this.spreadOne(alias, e, joins, spread));
       }
     }
-    return { fields: [...own, ...related], joins };
+    return { fields: [...own, ...related], joins, grouped };
   }
 
   /** FROM … WHERE of an embed's rows: its relation joined to the parent row, its filters and joins. */
@@ -262,7 +268,7 @@ class Writer {
     const sub = this.shape(e.node, alias, true);
     const cols = sub.fields.map((f, i) => `${f.expr} as c${i}`);
     const order = this.orderTerms(e.node.order, alias, e.node.table);
-    const by = order.length ? ` order by ${order.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    const by = orderBy(order);
     joins.push(
       ` left join lateral (select ${cols.join(", ") || "1"} ${this.source(parent, e, alias, sub.joins)}${by}${this.onePaging(e.node)}) as ${ident(lat)} on true`,
     );
@@ -286,7 +292,7 @@ class Writer {
     const cols = sub.fields.map((f, i) => `${f.expr} as c${i}`);
     const aggs = sub.fields.map((_, i) => `json_agg(${ident(s)}.c${i}) as c${i}`);
     const order = this.orderTerms(e.node.order, alias, e.node.table);
-    const by = order.length ? ` order by ${order.map((t) => `${t.expr} ${t.dir}`).join(", ")}` : "";
+    const by = orderBy(order);
     joins.push(
       ` left join lateral (select ${aggs.join(", ")} from (select ${cols.join(", ")} ${this.source(parent, e, alias, sub.joins)}${by}${this.paging(e.node.limit, e.node.offset)}) as ${ident(s)}) as ${ident(lat)} on true`,
     );
