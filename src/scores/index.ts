@@ -4,4 +4,4 @@
 // "student_scores".
 
 export { loadTypes as loadTestTypes, type ScoreType as TestType } from "./types.ts";
-export { type NewScore, type SaveCounts, type ScoreWrites, saveScores } from "./writes.ts";
+export { type NewScore, newScoreJson, type SaveCounts, type ScoreWrites, saveScores } from "./writes.ts";

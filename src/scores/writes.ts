@@ -124,7 +124,8 @@ export interface SaveCounts {
   readonly deleted: number;
 }
 
-function insertJson(n: NewScore): Json {
+/** A new score as the backend takes it. */
+export function newScoreJson(n: NewScore): Json {
   const exam =
     n.exam.kind === "school"
       ? { kind: "school", school_year: n.exam.year, semester: n.exam.semester, exam: n.exam.exam }
@@ -161,7 +162,7 @@ const count = (o: Record<string, unknown>, k: string) => (typeof o[k] === "numbe
  */
 export async function saveScores(db: Db, w: ScoreWrites): Promise<SaveCounts> {
   const { data, error } = await db.rpc("score_save", {
-    p_inserts: w.inserts.map(insertJson),
+    p_inserts: w.inserts.map(newScoreJson),
     p_updates: w.updates.map(updateJson),
     p_deletes: [...w.deletes],
   });

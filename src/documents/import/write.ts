@@ -17,7 +17,7 @@ import {
 import type { Json } from "../../core/database.ts";
 import { BackendError, type Db, errorCode, isBackendError, isMap, newId } from "../../core/requests.ts";
 import { otherPlaceOf, splitOtherPlace } from "../../others/index.ts";
-import { loadTestTypes } from "../../scores/index.ts";
+import { loadTestTypes, type NewScore, newScoreJson } from "../../scores/index.ts";
 import { codeChangeLines, readVisibleStudents } from "../../students/index.ts";
 import { dateStr } from "../../ui/dates/dates.ts";
 import { levelOf } from "./cells.ts";
@@ -273,20 +273,21 @@ function scoreJson(row: ImpRow, studentId: string, l: ScoreLinks): Json {
     row.kind === "weekly" && row.className !== ""
       ? (l.classIds.get(row.className) ?? null)
       : (l.firstClass.get(studentId) ?? null);
-  const exam =
+  // Only rows that passed the checks come here: a school row has its semester and exam, a weekly row its
+  // date, every row its score.
+  const exam: NewScore["exam"] =
     row.kind === "school"
-      ? { school_year: row.schoolYear, semester: row.semester, exam: row.exam }
-      : { type_id: l.typeId, test_date: row.testDate ? dateStr(row.testDate) : null, title: row.title };
-  return {
-    student_id: studentId,
-    class_id: classId,
-    kind: row.kind,
-    ...exam,
-    grade: row.kind === "school" ? shiftGrade(row.grade, row.schoolYear, l.thisYear) : row.grade,
+      ? { kind: "school", year: row.schoolYear, semester: row.semester!, exam: row.exam! }
+      : { kind: "weekly", typeId: l.typeId, date: row.testDate!, title: row.title };
+  return newScoreJson({
+    studentId,
+    classId,
+    exam,
     subject: row.subject,
-    score: row.score,
-    max_score: row.maxScore,
-  };
+    score: row.score!,
+    maxScore: row.maxScore,
+    grade: row.kind === "school" ? shiftGrade(row.grade, row.schoolYear, l.thisYear) : row.grade,
+  });
 }
 
 /** One request of rows of one kind; each answer counts the row as put in, or marks why it was not. */
