@@ -68,7 +68,7 @@ const crcTables = (() => {
   return t;
 })();
 
-export function crc32(d: Uint8Array): number {
+function crc32(d: Uint8Array): number {
   const t = crcTables;
   let c = -1;
   let i = 0;

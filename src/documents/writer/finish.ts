@@ -1,7 +1,7 @@
 // The last step of every workbook: the writer's package, its XML parts rewritten as text for what the
 // writer does not place (page setup, frozen panes, print titles and cell notes), then zipped. Only the
-// workbook part, the content types and the set-up sheets (with their relationships) are rewritten; every
-// other part goes into the archive as it was written.
+// workbook part, the content types and the set-up sheets are rewritten (a noted sheet's relationships and
+// note parts added); every other part goes into the archive as it was written.
 
 import { deflatedZip, utf8Bytes } from "../../platform/zip.ts";
 import type { Workbook } from "./book.ts";
@@ -9,7 +9,7 @@ import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
 import { type Part, packageParts } from "./package.ts";
 import { setUpSheet } from "./sheetXml.ts";
 import type { Note, SheetSetup } from "./types.ts";
-import { unxml, xmlText } from "./xml.ts";
+import { xmlText } from "./xml.ts";
 
 export interface FinishOptions {
   /** The notes' author, "다온" by default. */
@@ -39,15 +39,6 @@ function bytesOf(p: Part): Uint8Array {
   return out;
 }
 
-/** Where a relationship target of the workbook lies in the package. */
-const partOf = (target: string) => (target.startsWith("/") ? target.slice(1) : `xl/${target}`);
-
-/** The relationships part of a part: xl/worksheets/sheet1.xml → xl/worksheets/_rels/sheet1.xml.rels. */
-function relsOf(part: string): string {
-  const slash = part.lastIndexOf("/");
-  return `${part.slice(0, slash)}/_rels/${part.slice(slash + 1)}.rels`;
-}
-
 /**
  * The finished .xlsx bytes of the workbook: its first sheet in `order` active, each set-up sheet printed and
  * viewed as its setup says, with its notes and print titles.
@@ -65,74 +56,58 @@ export async function finish(
   const rewritten = new Map<string, Part>();
   const rewrite = (name: string, text: string) => rewritten.set(name, { name, text });
   const added: Part[] = [];
-  let workbook = textOf(parts, "xl/workbook.xml");
-  const rels = textOf(parts, "xl/_rels/workbook.xml.rels");
-
-  const targets = new Map<string, string>();
-  for (const m of rels.matchAll(/<Relationship\b[^>]*?\bId="([^"]*)"[^>]*?\bTarget="([^"]*)"/g))
-    targets.set(m[1]!, m[2]!);
-  const sheets = [...workbook.matchAll(/<sheet\b[^>]*?\bname="([^"]*)"[^>]*?\br:id="([^"]*)"/g)].map((m) => ({
-    name: unxml(m[1]!),
-    rid: m[2]!,
-  }));
 
   const titles: string[] = [];
   const commentParts: string[] = [];
-  let noted = 0;
-  sheets.forEach(({ name, rid }, p) => {
+  wb.sheets.forEach(({ name }, p) => {
     const setup = setups.get(name);
     if (!setup) return;
-    const target = targets.get(rid);
-    if (target == null) throw broken(`${name} 시트의 연결이 없습니다`);
     titles.push(
       `<definedName name="_xlnm.Print_Titles" localSheetId="${p}">${xmlText(
         `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
       )}</definedName>`,
     );
-    const part = partOf(target);
-    // The writer makes every sheet with its cells as bytes.
+    // The package names the sheets' parts by their place and gives them no relationships of their own.
+    const file = `sheet${p + 1}.xml`;
+    const part = `xl/worksheets/${file}`;
     const entry = parts.find((e) => e.name === part);
-    if (!entry || !("sheet" in entry)) return;
+    if (!entry || !("sheet" in entry)) throw broken(`${name} 시트가 없습니다`);
     let sheet = setUpSheet(entry.sheet, setup);
     const list = notes.get(name) ?? [];
     if (list.length > 0) {
-      noted++;
-      const relsPart = relsOf(part);
-      const current = parts.find((e) => e.name === relsPart);
-      const relsText = noteRels(current ? textOf(parts, relsPart) : null, noted);
-      if (current) rewrite(relsPart, relsText);
-      else added.push({ name: relsPart, text: relsText });
-      added.push({ name: `xl/comments${noted}.xml`, text: commentsXml(list, author) });
-      added.push({ name: `xl/drawings/vmlDrawing${noted}.vml`, text: vmlXml(list, noted) });
-      commentParts.push(`/xl/comments${noted}.xml`);
+      const n = commentParts.length + 1;
+      added.push({ name: `xl/worksheets/_rels/${file}.rels`, text: noteRels(n) });
+      added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
+      added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
+      commentParts.push(`/xl/comments${n}.xml`);
       sheet = withLegacyDrawing(sheet);
     }
     rewritten.set(part, { name: part, sheet });
   });
 
   if (commentParts.length > 0) {
-    let types = textOf(parts, "[Content_Types].xml");
-    if (!/\bExtension="vml"/.test(types)) {
-      types = types.replace(
-        /<Default\b/,
-        '<Default Extension="vml" ContentType="application/vnd.openxmlformats-officedocument.vmlDrawing"/><Default',
-      );
-    }
     const overrides = commentParts
       .map(
         (p) =>
           `<Override PartName="${p}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.comments+xml"/>`,
       )
       .join("");
-    rewrite("[Content_Types].xml", types.replace("</Types>", `${overrides}</Types>`));
+    const types = textOf(parts, "[Content_Types].xml")
+      .replace(
+        /<Default\b/,
+        '<Default Extension="vml" ContentType="application/vnd.openxmlformats-officedocument.vmlDrawing"/><Default',
+      )
+      .replace("</Types>", `${overrides}</Types>`);
+    rewrite("[Content_Types].xml", types);
   }
 
-  workbook = workbook.replace(/<definedNames\b[^>]*\/>|<definedNames\b[^>]*>[\s\S]*?<\/definedNames>/g, "");
-  if (!workbook.includes("</sheets>")) throw broken("시트 목록이 없습니다");
-  rewrite(
-    "xl/workbook.xml",
-    workbook.replace("</sheets>", `</sheets><definedNames>${titles.join("")}</definedNames>`),
-  );
+  if (titles.length > 0) {
+    const workbook = textOf(parts, "xl/workbook.xml");
+    rewrite(
+      "xl/workbook.xml",
+      workbook.replace("</sheets>", `</sheets><definedNames>${titles.join("")}</definedNames>`),
+    );
+  }
 
   return deflatedZip(
     [...parts.map((p) => rewritten.get(p.name) ?? p), ...added].map((p) => ({

@@ -11,13 +11,11 @@ const rels = "http://schemas.openxmlformats.org/officeDocument/2006/relationship
 const packageRels = "http://schemas.openxmlformats.org/package/2006/relationships";
 const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 
-/** The sheet's relationships with the two note parts of the n-th noted sheet added. */
-export function noteRels(current: string | null, n: number): string {
+/** The relationships of the n-th noted sheet: its two note parts. */
+export function noteRels(n: number): string {
   const two =
     `<Relationship Id="rIdNote1" Type="${rels}/comments" Target="../comments${n}.xml"/>` +
     `<Relationship Id="rIdNote2" Type="${rels}/vmlDrawing" Target="../drawings/vmlDrawing${n}.vml"/>`;
-  if (current?.includes("</Relationships>"))
-    return current.replace("</Relationships>", `${two}</Relationships>`);
   return `${decl}<Relationships xmlns="${packageRels}">${two}</Relationships>`;
 }
 
