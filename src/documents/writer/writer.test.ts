@@ -6,7 +6,7 @@ import { col, put, sheetName, sheetOf, st } from "./cells.ts";
 import { finish } from "./finish.ts";
 import { sheetXml } from "./sheetXml.ts";
 import type { Note, SheetSetup } from "./types.ts";
-import { unxml, xmlText } from "./xml.ts";
+import { xmlText } from "./xml.ts";
 
 const setup = (freezeRows: number, freezeCols: number, landscape = true): SheetSetup => ({
   landscape,
@@ -40,10 +40,6 @@ describe("text for the package", () => {
     ["&lt;", "&amp;lt;"],
   ])("xmlText(%j)", (text, xml) => {
     expect(xmlText(text)).toBe(xml);
-  });
-
-  test("unxml undoes the entities, &amp; last", () => {
-    expect(unxml("&lt;&amp;lt;&apos;&quot;&gt;")).toBe("<&lt;'\">");
   });
 
   test.each([

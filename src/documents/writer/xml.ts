@@ -14,13 +14,3 @@ export function xmlText(text: string): string {
     .replaceAll('"', "&quot;")
     .replaceAll("'", "&apos;");
 }
-
-/** The five XML entities undone ("&amp;" last, so "&amp;lt;" stays "&lt;"). */
-export function unxml(text: string): string {
-  return text
-    .replaceAll("&lt;", "<")
-    .replaceAll("&gt;", ">")
-    .replaceAll("&quot;", '"')
-    .replaceAll("&apos;", "'")
-    .replaceAll("&amp;", "&");
-}
