@@ -1,7 +1,8 @@
-// A "latest" pick among rows that tie on every ordered column (written in one transaction, so one
-// created_at) gives the same row whatever plan the database takes and in whichever order the rows were
+// A "latest" pick, or a newest-first list, among rows that tie on every ordered column (written in one
+// transaction, so one created_at) gives the same row whatever plan the database takes and in whichever order the rows were
 // written. Each case writes its tied rows both ways round and asks under several planner settings.
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { koreanDay } from "../local/koreanMidnight.ts";
 import { DEMO_ACADEMY_ID, demoStaff } from "../seed/facts.ts";
 import { SCORE_FACTS } from "../seed/scores.ts";
 import { callAs, definerProcs } from "./definerCalls.ts";
@@ -52,6 +53,10 @@ interface Case {
 }
 
 const director = demoStaff("director").id;
+const teacher = demoStaff("teacher1").id;
+/** Which of the two tied rows a list answers first. */
+const firstTied = (rows: Record<string, unknown>[]) =>
+  rows.find((r) => r.id === LOW_ID || r.id === HIGH_ID)?.id;
 let student = "";
 let absentee = "";
 let dropper = "";
@@ -169,6 +174,43 @@ const CASES: Case[] = [
     clear: () => kit.sql("delete from scores where student_id = $1", [dropper]).then(() => {}),
     pick: (rows) => rows.some((r) => r.student_id === dropper && r.kind === "score"),
     expected: true,
+  },
+  {
+    name: "the unread counselling list's order among two records written together",
+    proc: "unread_counselings",
+    async write([a, b]) {
+      const row = (id: string) => [id, DEMO_ACADEMY_ID, student, "동점", teacher, koreanDay(), "같이 씀"];
+      await writeTogether(
+        "counselings",
+        "id, academy_id, student_id, student_name, counselor_id, counseled_on, content",
+        [row(a), row(b)],
+      );
+    },
+    clear: () => kit.sql("delete from counselings where id in ($1, $2)", [LOW_ID, HIGH_ID]).then(() => {}),
+    pick: firstTied,
+    expected: HIGH_ID,
+  },
+  {
+    name: "the unread journal list's order among two journals written together",
+    proc: "unread_journals",
+    async write([a, b]) {
+      const row = (id: string) => [
+        id,
+        DEMO_ACADEMY_ID,
+        id === HIGH_ID ? classes[0] : classes[1],
+        "2099-01-05",
+        "regular",
+        "같이 씀",
+        teacher,
+      ];
+      await writeTogether("journals", "id, academy_id, class_id, lesson_date, kind, progress, written_by", [
+        row(a),
+        row(b),
+      ]);
+    },
+    clear: () => kit.sql("delete from journals where id in ($1, $2)", [LOW_ID, HIGH_ID]).then(() => {}),
+    pick: firstTied,
+    expected: HIGH_ID,
   },
 ];
 
