@@ -33,6 +33,12 @@ create table t_book_tags (
 );
 insert into t_tags values (1, 'season'), (2, 'night'), (3, 'unused');
 insert into t_book_tags values (1, 1), (2, 1), (5, 2), (5, 1);
+-- JSON arrays (jsonb and json) and a key with dashes
+create table t_shelves (id int primary key, titles jsonb not null, notes json, label jsonb);
+insert into t_shelves values
+  (1, '["Spring", "Summer", "Moon"]', '[{"n": 1}, {"n": 2}]', '{"shelf-no": "A-1"}'),
+  (2, '["Autumn"]', '[]', '{"shelf-no": "B-2"}'),
+  (3, '[]', null, '{}');
 
 create table t_notes (
   id serial primary key, owner uuid not null default auth.uid(), body text not null

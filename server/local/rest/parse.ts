@@ -100,19 +100,28 @@ function unquote(s: string): string {
 /** Unquoted names: letters, digits, `_`, `$` and spaces, as PostgREST reads them. */
 const NAME_RE = /^[\p{L}\p{N}_$ ]+$/u;
 
-/** `col`, `col->a->>b`, `"quoted col"->0`. */
+/**
+ * One step of a JSON path: its arrow, then a quoted key, an array index (negative ones count from the
+ * end, and end the path or the step) or a key, which holds no `>` and a dash only between other characters.
+ */
+const JSON_STEP_RE = /(->>?)("(?:[^"\\]|\\.)*"|-\d+(?=->|$)|[^->]+(?:-[^->]+)*)/y;
+
+/** `col`, `col->a->>b`, `"quoted col"->0`, `col->>-1`. */
 export function parseField(raw: string): FieldRef {
   const s = raw.trim();
-  const m = /^("(?:[^"\\]|\\.)*"|[^-]+?)((?:->>?[^-]+?)*)$/.exec(s);
-  if (!m || m[1] === "" || (!m[1].startsWith('"') && !NAME_RE.test(m[1])))
-    throw parseError(`"failed to parse" column: ${raw}`, "a name is letters, digits, _ and $, or quoted");
-  const name = unquote(m[1]);
+  const refused = (details: string) => parseError(`"failed to parse" column: ${raw}`, details);
+  const head = /^(?:"(?:[^"\\]|\\.)*"|[^-]+)/.exec(s);
+  if (!head || (!head[0].startsWith('"') && !NAME_RE.test(head[0])))
+    throw refused("a name is letters, digits, _ and $, or quoted");
   const path: JsonStep[] = [];
-  const re = /(->>?)([^-]+)/g;
-  for (let x = re.exec(m[2]); x; x = re.exec(m[2])) {
+  const step = new RegExp(JSON_STEP_RE);
+  step.lastIndex = head[0].length;
+  while (step.lastIndex < s.length) {
+    const x = step.exec(s);
+    if (!x) throw refused("a JSON path step is ->key, ->>key or an array index such as ->0 or ->-1");
     path.push({ arrow: x[1] as "->" | "->>", key: unquote(x[2].replace(/^'|'$/g, "")) });
   }
-  return { name, path };
+  return { name: unquote(head[0]), path };
 }
 
 export function parseCast(cast: string): CastSpec {
@@ -188,23 +197,24 @@ function parseSelectItem(raw: string, depth: number, count: { embeds: number }):
     alias = unquote(body.slice(0, colon));
     body = body.slice(colon + 1);
   }
-  const cast = takeCast(body);
-  body = cast.rest;
-  const agg = /^(?:(.*)\.)?([a-z]+)\(\)$/.exec(body);
+  // As PostgREST reads it: `[col[::cast].]fn()[::cast]`, the first cast the column's, the last the result's.
+  const agg = /^(?:(.*)\.)?([a-z]+)\(\)(?:::(.*))?$/.exec(body);
   if (agg && AGGREGATES.has(agg[2]) && (agg[1] !== undefined || agg[2] === "count")) {
+    const cast = agg[3] === undefined ? undefined : parseCast(agg[3]);
     if (agg[1] === undefined)
-      return { kind: "field", field: { name: "", path: [] }, alias, cast: cast.cast, aggregate: "count" };
+      return { kind: "field", field: { name: "", path: [] }, alias, cast, aggregate: "count" };
     const input = takeCast(agg[1]);
     return {
       kind: "field",
       field: parseField(input.rest),
       alias,
-      cast: cast.cast,
+      cast,
       aggregate: agg[2],
       inputCast: input.cast,
     };
   }
-  return { kind: "field", field: parseField(body), alias, cast: cast.cast };
+  const cast = takeCast(body);
+  return { kind: "field", field: parseField(cast.rest), alias, cast: cast.cast };
 }
 
 function isAggregateCall(s: string): boolean {

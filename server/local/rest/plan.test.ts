@@ -2,7 +2,15 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing.ts";
 import { parseQuery } from "./parse.ts";
-import { type CondPlan, Planner, planDelete, planRead, planUpdate, type ReadNode } from "./plan.ts";
+import {
+  type CondPlan,
+  Planner,
+  planDelete,
+  planRead,
+  planUpdate,
+  type ReadNode,
+  type ValueExpr,
+} from "./plan.ts";
 import { loadSchema, type SchemaCache } from "./schema.ts";
 import { writeMutate, writeRead } from "./sql.ts";
 
@@ -21,11 +29,16 @@ function planner(query: string) {
   return new Planner(cache, view, parseQuery(new URLSearchParams(query)), { aggregates: false });
 }
 
+/** What a value reads: its column, its computed field or the count of the rows. */
+function source(e: ValueExpr): string {
+  return e.kind === "column" ? e.column : e.kind === "computed" ? e.fn.name : "count(*)";
+}
+
 /** A plan as one line: keys, embeds with their cardinality and target, filters and order. */
 function describeNode(n: ReadNode): string {
   const items = n.items.map((i) => {
     if (i.kind === "value") {
-      const src = i.expr.kind === "computed" ? `${i.expr.fn.name}()` : i.expr.column;
+      const src = i.expr.kind === "computed" ? `${source(i.expr)}()` : source(i.expr);
       return src === i.key ? i.key : `${i.key}=${src}`;
     }
     if (i.kind === "aggregate") return `${i.key}=${i.fn}()`;
@@ -33,9 +46,7 @@ function describeNode(n: ReadNode): string {
     return `${i.key}:${e.rel.many ? "many" : "one"}(${e.rel.target}${e.inner ? "!inner" : ""})${describeNode(e.node)}`;
   });
   const where = n.where.map(describeCond);
-  const order = n.order.map(
-    (o) => `${o.expr.kind === "column" ? o.expr.column : o.expr.fn.name}.${o.desc ? "desc" : "asc"}`,
-  );
+  const order = n.order.map((o) => `${source(o.expr)}.${o.desc ? "desc" : "asc"}`);
   return `{${items.join(",")}}${where.length ? ` where ${where.join(" and ")}` : ""}${order.length ? ` order ${order.join(",")}` : ""}`;
 }
 
@@ -43,7 +54,7 @@ function describeCond(c: CondPlan): string {
   if (c.kind === "logic")
     return `${c.negate ? "not " : ""}${c.op}(${c.children.map(describeCond).join(",")})`;
   if (c.kind === "related") return `${c.exists ? "has" : "no"} ${c.embed.rel.target}`;
-  return `${c.negate ? "not " : ""}${c.expr.kind === "column" ? c.expr.column : c.expr.fn.name} ${c.opName}`;
+  return `${c.negate ? "not " : ""}${source(c.expr)} ${c.opName}`;
 }
 
 const STUDENT_COLUMNS = () => [
@@ -66,6 +77,11 @@ describe("reads the app sends", () => {
       "classes",
       "select=id,name,grade,school_level,teacher_id,is_active&order=name.desc.nullslast",
       "{id,name,grade,school_level,teacher_id,is_active} order name.desc",
+    ],
+    [
+      "students",
+      "select=name,enrollments(count)&enrollments.left_on=is.null",
+      "{name,enrollments:many(enrollments){count=count(*)} where left_on is}",
     ],
     ["staff", "select=id,display_name,role,is_active", "{id,display_name,role,is_active}"],
     ["staff", "select=counsel_notify&id=eq.x", "{counsel_notify} where id eq"],

@@ -31,10 +31,15 @@ export interface CastRef extends TypeRef {
   array: boolean;
 }
 
-/** A value of the current row: a column (maybe a JSON path into it) or a computed field. */
+/**
+ * A value of the current row: a column (maybe a JSON path into it) or a computed field; or the count of
+ * the rows, which `count` names where the table has no such column (PostgREST writes it as a column of the
+ * row, `t.count`, and PostgreSQL reads that as `count(t)`), aggregates allowed or not.
+ */
 export type ValueExpr =
   | { kind: "column"; column: string; path: JsonStep[]; cast?: CastRef }
-  | { kind: "computed"; fn: Fn; cast?: CastRef };
+  | { kind: "computed"; fn: Fn; cast?: CastRef }
+  | { kind: "count"; cast?: CastRef };
 
 export type OutputItem =
   | { kind: "value"; key: string; expr: ValueExpr }
@@ -206,6 +211,7 @@ export class Planner {
     if (table.columns.has(f.name)) return { kind: "column", column: f.name, path: f.path, cast: c };
     const fn = this.view.computed.get(table.name)?.get(f.name);
     if (fn && f.path.length === 0 && !fn.returnsSet) return { kind: "computed", fn, cast: c };
+    if (f.name === "count" && f.path.length === 0) return { kind: "count", cast: c };
     throw missingColumn(table, f.name);
   }
 
@@ -274,6 +280,7 @@ export class Planner {
     if (filters)
       for (const c of this.q.where.get(key) ?? []) node.where.push(this.condition(table, c, embeds));
     for (const t of this.q.order.get(key) ?? []) node.order.push(this.orderTerm(table, t, embeds));
+    refuseUngrouped(node);
     return node;
   }
 
@@ -355,6 +362,49 @@ export class Planner {
   topWhere(table: Table): CondPlan[] {
     return (this.q.where.get("") ?? []).map((c) => this.condition(table, c));
   }
+}
+
+/** Whether an item is an aggregate of the node's rows: an aggregate function, or the count of the rows. */
+function aggregated(i: OutputItem): boolean {
+  return i.kind === "aggregate" || (i.kind === "value" && i.expr.kind === "count");
+}
+
+/**
+ * A node that counts its rows and has no aggregate function is one row of the count: a column shown or
+ * ordered by beside it is refused as PostgreSQL refuses PostgREST's statement, naming the first (a
+ * computed field is of the whole row).
+ */
+function refuseUngrouped(node: ReadNode) {
+  if (aggregates(node) || !node.items.some(aggregated)) return;
+  const shown = node.items.flatMap((i) => (i.kind === "value" ? [i.expr] : []));
+  const ordered = node.order.flatMap((t) => (t.embed ? [] : [t.expr]));
+  const other = [...shown, ...ordered].find((e) => e.kind !== "count");
+  if (other)
+    throw restError(
+      400,
+      "42803",
+      `column "${node.table.name}.${other.kind === "column" ? other.column : "*"}" must appear in the GROUP BY clause or be used in an aggregate function`,
+    );
+}
+
+/** Whether a node shows nothing: no field, and only embeds that show nothing. */
+export function empty(node: ReadNode): boolean {
+  return node.items.every((i) => i.kind === "embed" && empty(i.embed.node));
+}
+
+/**
+ * Whether a node answers one row whatever it reads: aggregates over no grouping, paged to keep that row.
+ * Such an embed is never missing, so in PostgREST's join of it !inner and a null filter on it keep every
+ * row; the count of the rows still asks for a related row.
+ */
+export function oneRow(node: ReadNode): boolean {
+  return (
+    node.items.some(aggregated) &&
+    node.items.every((i) => aggregated(i) || (i.kind === "embed" && empty(i.embed.node))) &&
+    node.order.every((t) => !t.embed && t.expr.kind === "count") &&
+    !node.offset &&
+    node.limit !== 0
+  );
 }
 
 /** Whether a node's rows carry aggregates: its own, or those of the to-one spreads it takes its columns from. */

@@ -245,6 +245,66 @@ describe("select trees", () => {
   });
 });
 
+// Shelves: 1 holds Spring, Summer, Moon (notes n 1, 2); 2 holds Autumn (no notes); 3 is empty (notes null).
+describe("JSON paths with array indexes from the end", () => {
+  test.each<[string, Build, unknown]>([
+    [
+      "->> in select, named by its alias",
+      (c) => c.from("t_shelves").select("id, last:titles->>-1").order("id"),
+      [
+        { id: 1, last: "Moon" },
+        { id: 2, last: "Autumn" },
+        { id: 3, last: null },
+      ],
+    ],
+    [
+      "-> in select, named by its column",
+      (c) => c.from("t_shelves").select("titles->-2").order("id"),
+      [{ titles: "Summer" }, { titles: null }, { titles: null }],
+    ],
+    [
+      "a key after it, on json, with a cast",
+      (c) => c.from("t_shelves").select("notes->-1->n, first:notes->0->>n::int").order("id"),
+      [
+        { n: 2, first: 1 },
+        { n: null, first: null },
+        { n: null, first: null },
+      ],
+    ],
+    ["a filter", (c) => c.from("t_shelves").select("id").eq("titles->>-1", "Moon"), [{ id: 1 }]],
+    [
+      "a filter in a logic tree",
+      (c) => c.from("t_shelves").select("id").or("titles->>-1.eq.Autumn,titles->>-2.eq.Summer").order("id"),
+      [{ id: 1 }, { id: 2 }],
+    ],
+    [
+      "an order",
+      (c) => c.from("t_shelves").select("id").order("titles->>-1", { ascending: true, nullsFirst: true }),
+      [{ id: 3 }, { id: 2 }, { id: 1 }],
+    ],
+    [
+      "a key with dashes, in select and in a filter",
+      (c) => c.from("t_shelves").select("id, label->>shelf-no").eq("label->>shelf-no", "B-2"),
+      [{ id: 2, "shelf-no": "B-2" }],
+    ],
+  ])("%s", async (_name, build, expected) => {
+    const { data, error } = await build(db);
+    expect(error).toBeNull();
+    expect(data).toEqual(expected);
+  });
+
+  test.each<[string, Build]>([
+    ["an index with letters after it", (c) => c.from("t_shelves").select("titles->>-1x")],
+    ["two dashes", (c) => c.from("t_shelves").select("titles->>--1")],
+    ["a dash and no index", (c) => c.from("t_shelves").select("id").eq("titles->-x", "a")],
+    ["a key ending in a dash", (c) => c.from("t_shelves").select("id").order("label->>shelf-")],
+  ])("%s: 400 PGRST100", async (_name, build) => {
+    const r = (await build(db)) as unknown as { error: { code: string } | null; status: number };
+    expect(r.status).toBe(400);
+    expect(r.error?.code).toBe("PGRST100");
+  });
+});
+
 describe("ordering and paging", () => {
   test.each<[string, Build, number[]]>([
     [

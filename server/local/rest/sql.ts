@@ -22,7 +22,7 @@ import type {
   ReadPlan,
   ValueExpr,
 } from "./plan.ts";
-import { aggregates, arrayLiteral } from "./plan.ts";
+import { aggregates, arrayLiteral, empty, oneRow } from "./plan.ts";
 import type { Table } from "./schema.ts";
 
 export function ident(name: string): string {
@@ -103,17 +103,20 @@ function rowJson(alias: string, named: boolean): string {
 /** json_build_object takes at most 100 arguments: wider objects are joined from parts. */
 const PAIRS_PER_CALL = 50;
 
+/** The name a value has of its own (a column, a computed field, the count), or null for a JSON path. */
+function ownName(e: ValueExpr): string | null {
+  if (e.kind === "count") return "count";
+  if (e.kind === "computed") return e.fn.name;
+  return e.path.length === 0 ? e.column : null;
+}
+
 /** Whether a value is of type json, which has no equality (grouped by as jsonb). */
 function isJson(e: ValueExpr, table: Table): boolean {
   if (e.cast) return e.cast.name === "json" && !e.cast.array;
+  if (e.kind === "count") return false;
   if (e.kind === "computed") return e.fn.returnTypeName === "json" && !e.fn.returnsSet;
   if (table.columns.get(e.column)?.typeName !== "json") return false;
   return e.path.length === 0 || e.path[e.path.length - 1].arrow === "->";
-}
-
-/** Whether a node shows nothing: no field, and only embeds that show nothing. */
-function empty(node: ReadNode): boolean {
-  return node.items.every((i) => i.kind === "embed" && empty(i.embed.node));
 }
 
 class Writer {
@@ -142,7 +145,8 @@ class Writer {
     const hit = seen.get(alias);
     if (hit) return hit;
     let out: string;
-    if (e.kind === "computed") {
+    if (e.kind === "count") out = "count(*)";
+    else if (e.kind === "computed") {
       out = `${ident(e.fn.schema)}.${ident(e.fn.name)}(${ident(alias)}::${this.rel(table.name)})`;
     } else {
       out = `${ident(alias)}.${ident(e.column)}`;
@@ -203,7 +207,7 @@ class Writer {
     for (const item of node.items) {
       if (item.kind === "value") {
         const e = item.expr;
-        const name = e.kind === "computed" ? e.fn.name : e.path.length === 0 ? e.column : null;
+        const name = ownName(e);
         const expr = this.value(e, alias, node.table);
         own.push({
           kind: "value",
@@ -232,7 +236,7 @@ class Writer {
 
   /** FROM … WHERE of an embed's rows: its relation joined to the parent row, its filters and joins. */
   private source(parent: string, e: Embed, alias: string, joins: string[]): string {
-    const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
+    const where = [this.join(parent, e, alias), ...this.conditions(e.node, alias, false)];
     return `from ${this.from(parent, e)} as ${ident(alias)}${joins.join("")} where ${where.join(" and ")}`;
   }
 
@@ -331,27 +335,39 @@ class Writer {
       .join(" and ");
   }
 
-  /** A node's filters, and the existence tests of its !inner embeds. */
-  conditions(node: ReadNode, alias: string): string[] {
-    const out = node.where.map((c) => this.condition(c, alias, node.table));
+  /**
+   * A node's filters, and the existence tests of its !inner embeds. An embed of one row whatever it reads
+   * is always there for the rows (`counting` false), while their count (PostgREST's count statement)
+   * still asks for a related row.
+   */
+  conditions(node: ReadNode, alias: string, counting: boolean): string[] {
+    const out = node.where.map((c) => this.condition(c, alias, node.table, counting));
     for (const item of node.items)
-      if (item.kind === "embed" && item.embed.inner) out.push(this.exists(alias, item.embed));
+      if (item.kind === "embed" && item.embed.inner && (counting || !oneRow(item.embed.node)))
+        out.push(this.exists(alias, item.embed, counting));
     return out;
   }
 
-  private exists(parent: string, e: Embed): string {
+  /** WHERE of a node's rows, or of their count. */
+  where(node: ReadNode, alias: string, counting: boolean): string {
+    const conds = this.conditions(node, alias, counting);
+    return conds.length ? ` where ${conds.join(" and ")}` : "";
+  }
+
+  private exists(parent: string, e: Embed, counting: boolean): string {
     const alias = this.alias();
-    const conds = [this.join(parent, e, alias), ...this.conditions(e.node, alias)];
+    const conds = [this.join(parent, e, alias), ...this.conditions(e.node, alias, counting)];
     return `exists (select 1 from ${this.from(parent, e)} as ${ident(alias)} where ${conds.join(" and ")})`;
   }
 
-  condition(c: CondPlan, alias: string, table: Table): string {
+  condition(c: CondPlan, alias: string, table: Table, counting: boolean): string {
     if (c.kind === "logic") {
-      const inner = c.children.map((x) => this.condition(x, alias, table)).join(` ${c.op} `);
+      const inner = c.children.map((x) => this.condition(x, alias, table, counting)).join(` ${c.op} `);
       return c.negate ? `not (${inner})` : `(${inner})`;
     }
     if (c.kind === "related") {
-      const ex = this.exists(alias, { ...c.embed, inner: false });
+      if (!counting && oneRow(c.embed.node)) return c.exists ? "true" : "false";
+      const ex = this.exists(alias, { ...c.embed, inner: false }, counting);
       return c.exists ? ex : `not ${ex}`;
     }
     const expr = this.operation(c, this.value(c.expr, alias, table));
@@ -407,24 +423,22 @@ class Writer {
 
   /**
    * The rows of `source` (a table or a CTE standing for rows of the node's table) shaped by the
-   * select tree, filtered, ordered and paged; `from` and `where` are kept for counting the same rows.
+   * select tree, filtered, ordered and paged; `count` writes the count of the rows the filters select.
    */
   rows(
     node: ReadNode,
     source: string,
     paging: boolean,
     as: BodyFormat["kind"] = "json",
-  ): { sql: string; from: string; where: string; named: boolean; keys: string[] } {
+  ): { sql: string; count: () => string; named: boolean; keys: string[] } {
     const alias = this.alias();
     const shape = as === "csv" ? "columns" : as === "geojson" ? "properties" : "json";
     const { list, joins, named, keys, group, order } = this.object(node, alias, shape);
-    const conds = this.conditions(node, alias);
-    const where = conds.length ? ` where ${conds.join(" and ")}` : "";
     const from = ` from ${source} as ${ident(alias)}`;
-    const sql = `select ${list}${from}${joins.join("")}${where}${group}${order}${
+    const sql = `select ${list}${from}${joins.join("")}${this.where(node, alias, false)}${group}${order}${
       paging ? this.paging(node.limit, node.offset) : ""
     }`;
-    return { sql, from, where, named, keys };
+    return { sql, count: () => `select count(*)${from}${this.where(node, alias, true)}`, named, keys };
   }
 }
 
@@ -465,7 +479,7 @@ export function writeRead(plan: ReadPlan, exact: boolean, format = JSON_BODY): S
   const w = new Writer(plan.schema);
   const s = w.rows(plan.root, w.rel(plan.root.table.name), true, format.kind);
   return {
-    sql: answer(w, s, exact ? `select count(*)${s.from}${s.where}` : null, format),
+    sql: answer(w, s, exact ? s.count() : null, format),
     params: w.params.values,
   };
 }
@@ -474,10 +488,8 @@ export function writeRead(plan: ReadPlan, exact: boolean, format = JSON_BODY): S
 export function writeCountSource(plan: ReadPlan): Statement {
   const w = new Writer(plan.schema);
   const alias = w.alias();
-  const conds = w.conditions(plan.root, alias);
-  const where = conds.length ? ` where ${conds.join(" and ")}` : "";
   return {
-    sql: `select 1 from ${w.rel(plan.root.table.name)} as ${ident(alias)}${where}`,
+    sql: `select 1 from ${w.rel(plan.root.table.name)} as ${ident(alias)}${w.where(plan.root, alias, true)}`,
     params: w.params.values,
   };
 }
@@ -519,7 +531,7 @@ export function writeMutate(plan: MutatePlan, format = JSON_BODY): Statement {
       `_rows as (insert into ${t} as ${ident("_w")}${source}${conflict}${ret}, ${fresh} as _inserted)`,
     );
   } else {
-    const where = plan.where.map((c) => w.condition(c, "_w", plan.table));
+    const where = plan.where.map((c) => w.condition(c, "_w", plan.table, false));
     const cond = where.length ? ` where ${where.join(" and ")}` : "";
     if (plan.action === "update") {
       const list = plan.columns.map(ident).join(", ");
@@ -578,7 +590,7 @@ export function writeCall(plan: CallPlan, format = JSON_BODY): Statement {
         );
       }
       const s = w.rows(node, "_src", true, format.kind);
-      const total = plan.count ? `select count(*)${s.from}${s.where}` : null;
+      const total = plan.count ? s.count() : null;
       return sql(`${src} ${answer(w, s, total, format)}`);
     }
   }
