@@ -2,10 +2,14 @@
 // makes next month's bills for every active student in one request (and presses again, making none);
 // a workbook of a bill per student is read, matched and saved, new and then changed; and, in Debian's
 // Chromium, the upload of that workbook from the month page to its review page drawn, at tablet and
-// phone size. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx bench/tuitionMake.ts
+// phone size. Then the academy grows to 8,000 students and a month's 2,000 bills are made in one request,
+// against the goal of 1 s on PostgreSQL (the statement time-out is 8 s). PGlite always; PostgreSQL too
+// when DATABASE_URL is set. Run: npx tsx bench/tuitionMake.ts
+import { loadavg } from "node:os";
 import ExcelJS from "exceljs";
 import type { Browser } from "playwright-core";
 import type { Size } from "../e2e/harness.ts";
+import { DEMO_ACADEMY_ID } from "../server/seed/facts.ts";
 import { createTuitionBills, loadCreateData } from "../src/tuition/create/createData.ts";
 import { monthOf, monthStep } from "../src/tuition/money.ts";
 import { loadTuitionMonth } from "../src/tuition/reads.ts";
@@ -18,6 +22,11 @@ import { appInBrowser, signedInPage } from "./appInBrowser.ts";
 import { directorClient, onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 
 const BROWSER_RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 3);
+/** The grown academy: its students, the bills of one request, the request's goal, and the runs timed. */
+const GROWN_STUDENTS = 8000;
+const GROWN_BILLS = 2000;
+const GROWN_GOAL_MS = 1000;
+const GROWN_RUNS = 3;
 const p50 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -189,6 +198,44 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     } finally {
       await app.stop();
     }
+
+    // The academy grown to 8,000 students; a month's bills for a quarter of them, spread over the list.
+    await backend.db.admin((q) =>
+      q(
+        `insert into public.students (academy_id, name, grade, school_level, status)
+         select $1, '늘어난' || g, (array['초4', '중2', '고1'])[1 + g % 3],
+                (array['elementary', 'middle', 'high'])[1 + g % 3], 'active'
+           from generate_series(1, $2 - (select count(*) from public.students where academy_id = $1)) g`,
+        [DEMO_ACADEMY_ID, GROWN_STUDENTS],
+      ),
+    );
+    // Each run a month of its own, none billed yet.
+    const grown = await loadCreateData(db, monthStep(next, 2), new Set(), new Set());
+    const stride = Math.max(1, Math.floor(grown.students.length / GROWN_BILLS));
+    const some = grown.students
+      .filter((_, i) => i % stride === 0)
+      .slice(0, GROWN_BILLS)
+      .map((s, i) => ({
+        studentId: s.id,
+        amount: 180_000 + (i % 4) * 10_000,
+        memo: i % 10 === 0 ? "형제 할인" : "",
+      }));
+    const grownTimes: number[] = [];
+    let grownMade = 0;
+    for (let run = 0; run < GROWN_RUNS; run++) {
+      const [made, ms] = await timed(() => createTuitionBills(db, monthStep(next, 2 + run), some));
+      grownTimes.push(ms);
+      grownMade = made.created;
+    }
+    const grownMs = p50(grownTimes);
+    const ofGoal = grownMs / GROWN_GOAL_MS;
+    console.log(
+      `  academy of ${GROWN_STUDENTS.toLocaleString("en")} students (${grown.students.length.toLocaleString("en")} active): ` +
+        `make ${some.length.toLocaleString("en")} bills p50 ${secs(grownMs)} of ${GROWN_RUNS} months ` +
+        `(slowest ${secs(Math.max(...grownTimes))}; ${grownMade} made each), ` +
+        `${ofGoal.toFixed(2)}${ofGoal <= 1 ? " of the goal, met" : "× the goal, MISSED"} ` +
+        `(goal ${secs(GROWN_GOAL_MS)} on PostgreSQL; load ${loadavg()[0]!.toFixed(1)})`,
+    );
   } finally {
     await backend.stop();
   }

@@ -1,11 +1,12 @@
 // The import's writing against the real backend: what one workbook writes, that writing it again marks
 // what is there already and adds nothing twice (a stored score never changes), that a run broken midway
 // is completed by the next one, that a refused student leaves nothing behind while the others are
-// written, that the set writes answer and link families as writing student by student does, and who may
-// import.
+// written, that the set writes answer and link families as writing student by student does, that a
+// student named by an id the academy does not have is refused, and who may import.
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Query } from "../../../server/local/types.ts";
-import { DEMO_ACADEMY_ID, demoStaff } from "../../../server/seed/facts.ts";
+import { DEMO_ACADEMY_ID, DEMO_ACADEMY2_ID, demoStaff } from "../../../server/seed/facts.ts";
 import { type FaultRule, nth } from "../../../server/sql/dayFixture.ts";
 import { faultyClient } from "../../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../../server/sql/testkit.ts";
@@ -272,6 +273,7 @@ describe("a run broken midway", () => {
 });
 
 describe("the batch writes", () => {
+  let neighbours = 0;
   test("a refused student leaves nothing behind while the others of its batch are written", async () => {
     const student = (name: string, classId: string) => ({
       name,
@@ -294,6 +296,63 @@ describe("the batch writes", () => {
     expect(await count("students where name = $1", ["거절학생"])).toBe(0);
     expect(await count("enrollments where student_id = $1", [ok!.id])).toBe(1);
   });
+
+  test.each([
+    ["another academy's student", "no class"],
+    ["another academy's student", "a class"],
+    ["an id no student has", "no class"],
+    ["an id no student has", "a class"],
+  ] as const)(
+    "%s named as an existing one, with %s, is refused alone and nothing of it is written",
+    async (whose, classes) => {
+      const [neighbour] = await kit.sql<{ id: string; parent_phone1: string }>(
+        `insert into students (academy_id, name, grade, parent_phone1)
+         values ($1, '번호주인', '고2', $2) returning id::text as id, parent_phone1`,
+        [DEMO_ACADEMY_ID, `0107555000${++neighbours}`],
+      );
+      const [stranger] = await kit.sql<{ id: string }>(
+        `insert into students (academy_id, name, grade) values ($1, '남의학생', '고2') returning id::text as id`,
+        [DEMO_ACADEMY2_ID],
+      );
+      const named = whose === "an id no student has" ? randomUUID() : stranger!.id;
+      const [cls] = await kit.sql<{ id: string }>(
+        "select id::text as id from classes where academy_id = $1 order by name limit 1",
+        [DEMO_ACADEMY_ID],
+      );
+      const { data, error } = await director.rpc("import_students", {
+        p_students: [
+          {
+            name: "남의학생",
+            grade: "고2",
+            existing_id: named,
+            school: "새봄고",
+            payssam_on: true,
+            payssam_phone: "01075559999",
+            // The academy's student of this number would have been linked into a family named by the id.
+            parent_phone1: neighbour!.parent_phone1,
+            enrollments:
+              classes === "a class" ? [{ class_id: cls!.id, joined_on: "2026-03-02", left_on: null }] : [],
+          },
+          { name: `옆에새학생${neighbours}`, grade: "고2", status: "active", joined_on: "2026-03-02" },
+        ],
+      });
+      expect(error).toBeNull();
+      const [refused, written] = data as { id?: string; new?: boolean; error?: string; code?: string }[];
+      expect(refused).toEqual({ error: "학생을 찾을 수 없습니다.", code: "23503" });
+      expect(written).toMatchObject({ new: true, enrolled: [] });
+      expect(await count("students where id = $1", [written!.id])).toBe(1);
+      const after = await kit.sql(
+        `select id::text as id, school, payssam_on, payssam_phone, family_id::text as family_id from students
+          where id = any($1::uuid[]) order by name`,
+        [[neighbour!.id, stranger!.id, named]],
+      );
+      expect(after).toEqual([
+        { id: stranger!.id, school: null, payssam_on: false, payssam_phone: null, family_id: null },
+        { id: neighbour!.id, school: null, payssam_on: false, payssam_phone: null, family_id: null },
+      ]);
+      expect(await count("enrollments where student_id = $1", [named])).toBe(0);
+    },
+  );
 
   test.each([
     ["director", null],
@@ -359,6 +418,31 @@ describe("a class gone between reading and writing", () => {
       "select family_id::text as family_id from students where name = '남는둘'",
     );
     expect(after).toEqual([{ family_id: null }]);
+  });
+});
+
+describe("a student gone between reading and writing", () => {
+  test("is marked as refused, and the others are written", async () => {
+    await kit.sql(
+      `insert into students (academy_id, name, grade, parent_phone1) values ($1, '지워질', '초5', '01076660001')`,
+      [DEMO_ACADEMY_ID],
+    );
+    const book: Sheets = {
+      "1_학생": [STUDENT_HEADER, ["지워질", "초5", "01076660001", ""], ["남는셋", "초5", "01076660002", ""]],
+    };
+    const checked = await readAndCheck(director, book);
+    expect(checked.students[0]!.existingId).not.toBeNull();
+    await kit.sql("delete from students where name = '지워질'");
+    const { line, students } = await write(director, checked);
+    expect(students.map((s) => [s.name, s.done, s.errors])).toEqual([
+      ["지워질", false, ["1_학생 시트 2번째 줄 A열(이름): 넣지 못했습니다: 학생을 찾을 수 없습니다."]],
+      ["남는셋", true, []],
+    ]);
+    expect(line.split("\n").slice(0, 2)).toEqual([
+      "학생 새로 1명 · 수강 반 0건 · 타학원 0건 · 성적 0건을 넣었습니다",
+      "넣지 못한 것 1건은 아래 빨간 표시를 확인해 주세요",
+    ]);
+    expect(await count("students where name = $1", ["지워질"])).toBe(0);
   });
 });
 
