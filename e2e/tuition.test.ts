@@ -130,3 +130,38 @@ test("tablet: the month's table beside the selected student's bill", async () =>
   await pane.getByText("받은 금액 250,000원 · 남은 0원").waitFor();
   expect(await table.locator(`[data-bill="${s.card!.id}"]`).getAttribute("aria-selected")).toBe("true");
 });
+
+test("tablet: a bill excluded in the pane leaves the unpaid table while the pane stays on it, excluded", async () => {
+  const out = await academy.addStudent({ grade: "중2", name: "다제외중2" });
+  const next = await academy.addStudent({ grade: "중2", name: "다다음중2" });
+  await academy.insert("tuition_bills", [
+    { student_id: out.id, bill_month: thisMonth, amount: 210_000 },
+    { student_id: next.id, bill_month: thisMonth, amount: 220_000 },
+  ]);
+  const page = await academy.signIn("desk", "tablet");
+  await page.locator("[data-key=side-menu] [data-menu=tuition]").click();
+  await page.locator("[data-key=month-title]").getByText(title(thisMonth)).waitFor();
+  await chip(page, "미납").click();
+  const table = page.locator("[data-key=bill-table]");
+  const rowOf = (id: string) => table.locator(`[data-bill="${id}"]`);
+  await rowOf(out.id).click();
+  const pane = page.locator("[data-detail-pane]");
+  const m = Number(thisMonth.slice(5, 7));
+  await pane.getByRole("heading", { name: `${out.name} · ${m}월 수납` }).waitFor();
+  await pane.getByText("받은 금액 0원 · 남은 210,000원").waitFor();
+
+  await pane.getByRole("button", { name: "이번 달 청구 제외" }).click();
+  await page.getByRole("button", { name: "청구 제외", exact: true }).click();
+  await pane.getByText(`${m}월 청구에서 제외했습니다`).waitFor();
+  await pane.getByRole("button", { name: `${m}월 청구 다시 만들기` }).waitFor();
+  await rowOf(out.id).waitFor({ state: "detached" });
+  // The month page has reloaded; the pane is still the excluded student's, with nothing left to exclude.
+  await page.locator("[data-sum=청구]").getByText("2명").waitFor();
+  await pane.getByRole("heading", { name: `${out.name} · ${m}월 수납` }).waitFor();
+  expect(await pane.getByRole("button", { name: "이번 달 청구 제외" }).count()).toBe(0);
+  expect(await rowOf(next.id).getAttribute("aria-selected")).not.toBe("true");
+
+  // Picking another student ends the hold.
+  await rowOf(next.id).click();
+  await pane.getByRole("heading", { name: `${next.name} · ${m}월 수납` }).waitFor();
+});

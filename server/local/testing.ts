@@ -129,18 +129,26 @@ export function serviceClient(b: Pick<TestBackend, "url" | "serviceRoleKey">): S
   return createClient(b.url, b.serviceRoleKey, clientOptions);
 }
 
-/** A client acting as user `sub` with a token minted here (no auth service involved). */
+/**
+ * A client acting as user `sub` with a token minted here (no auth service involved); its requests go
+ * through `f` when given (a test's own failing connection).
+ */
 export async function userClient(
   b: Pick<TestBackend, "url" | "anonKey" | "jwtSecret">,
   sub: string,
   extraClaims: Record<string, unknown> = {},
+  f?: typeof fetch,
 ): Promise<SupabaseClient> {
   const token = await signJwt(
     { role: "authenticated", sub, aud: "authenticated", aal: "aal1", ...extraClaims },
     b.jwtSecret,
     3600,
   );
-  return createClient(b.url, b.anonKey, { ...clientOptions, accessToken: async () => token });
+  return createClient(b.url, b.anonKey, {
+    ...clientOptions,
+    accessToken: async () => token,
+    ...(f ? { global: { fetch: f } } : {}),
+  });
 }
 
 /**

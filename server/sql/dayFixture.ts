@@ -155,6 +155,11 @@ export async function ensureClassBooksStandIn(sql: Sql): Promise<void> {
 /** Decides, per request, whether it fails; the request's method and URL are given. */
 export type FaultRule = (method: string, url: string) => boolean;
 
+function requestOf(input: Parameters<typeof fetch>[0], init?: RequestInit): [string, string] {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
+  return [(init?.method ?? "GET").toUpperCase(), url];
+}
+
 /**
  * A fetch for supabase-js that answers the requests the rule picks with a backend error (as
  * PostgREST would: HTTP 500 and a JSON body with code and message) and counts every request.
@@ -162,8 +167,7 @@ export type FaultRule = (method: string, url: string) => boolean;
 export function faultyFetch(rule: { current: FaultRule | null }, counter?: { n: number }): typeof fetch {
   return async (input, init) => {
     if (counter) counter.n++;
-    const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
-    const method = (init?.method ?? "GET").toUpperCase();
+    const [method, url] = requestOf(input, init);
     if (rule.current?.(method, url)) {
       return new Response(
         JSON.stringify({ code: "XX000", message: "주입한 실패입니다", details: null, hint: null }),
@@ -187,13 +191,24 @@ export function answerLosingFetch(
 ): typeof fetch {
   return async (input, init) => {
     if (counter) counter.n++;
-    const url = typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url;
-    const method = (init?.method ?? "GET").toUpperCase();
+    const [method, url] = requestOf(input, init);
     const lose = rule.current?.(method, url) ?? false;
     const res = await fetch(input, init);
     if (!lose) return res;
     await res.arrayBuffer();
     throw new TypeError("fetch failed");
+  };
+}
+
+/**
+ * A fetch whose requests the rule picks never reach the backend: the connection drops before they are
+ * sent, as a network failure would.
+ */
+export function droppingFetch(rule: { current: FaultRule | null }): typeof fetch {
+  return async (input, init) => {
+    const [method, url] = requestOf(input, init);
+    if (rule.current?.(method, url)) throw new TypeError("fetch failed");
+    return fetch(input, init);
   };
 }
 

@@ -19,8 +19,8 @@ import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type NewsItem, newsBodyText } from "./newsItem.ts";
-import { deleteNewsRow, newsSaveError, pushNews, saveNewsRow } from "./newsSave.ts";
-import { isVersionText, NEWS_TEXTS, pushedText } from "./newsTexts.ts";
+import { deleteNewsRow, NewsPushFailed, newsSaveError, postNews } from "./newsSave.ts";
+import { isVersionText, NEWS_TEXTS } from "./newsTexts.ts";
 
 export function NewsEditPage({ item }: { item: NewsItem | null }) {
   const route = useRoute<boolean>();
@@ -36,6 +36,10 @@ export function NewsEditPage({ item }: { item: NewsItem | null }) {
   const [saving, setSaving] = useState(false);
   const [editError, setEditError] = useState<string | null>(null);
   const update = kind === "update";
+  // The row this page has written: a press after a failed push writes that row again, never a new one,
+  // and from then on its kind and version stay as written.
+  const [written, setWritten] = useState<string | null>(item?.id ?? null);
+  const locked = written != null;
 
   const save = async () => {
     const t = title.trim();
@@ -51,13 +55,15 @@ export function NewsEditPage({ item }: { item: NewsItem | null }) {
     setSaving(true);
     setEditError(null);
     try {
-      const id = await saveNewsRow(supabase, item, { kind, audience, title: t, version: v, summary, body });
-      const message = push ? pushedText(await pushNews(supabase, id)) : NEWS_TEXTS.posted;
+      const draft = { kind, audience, title: t, version: v, summary, body };
+      const { message } = await postNews(supabase, written, draft, push);
       if (!alive()) return;
       showNotice(message);
       route?.pop(true);
     } catch (e) {
-      if (alive()) setEditError(newsSaveError(e));
+      if (!alive()) return;
+      if (e instanceof NewsPushFailed) setWritten(e.id);
+      setEditError(newsSaveError(e));
     } finally {
       if (alive()) setSaving(false);
     }
@@ -116,8 +122,8 @@ export function NewsEditPage({ item }: { item: NewsItem | null }) {
       <div data-key="news-edit" style={{ padding: "4px 16px 24px", display: "grid", gap: 10 }}>
         <FormCard title={NEWS_TEXTS.kind}>
           {pickChips([
-            pickChip(NEWS_TEXTS.notice, kind === "notice", stored ? undefined : () => setKind("notice")),
-            pickChip(NEWS_TEXTS.update, kind === "update", stored ? undefined : () => setKind("update")),
+            pickChip(NEWS_TEXTS.notice, kind === "notice", locked ? undefined : () => setKind("notice")),
+            pickChip(NEWS_TEXTS.update, kind === "update", locked ? undefined : () => setKind("update")),
           ])}
         </FormCard>
         <FormCard title={NEWS_TEXTS.audience}>
@@ -130,7 +136,7 @@ export function NewsEditPage({ item }: { item: NewsItem | null }) {
           <FormCard title={NEWS_TEXTS.version}>
             {field(version, setVersion, {
               hint: NEWS_TEXTS.versionHint,
-              disabled: stored,
+              disabled: locked,
               label: NEWS_TEXTS.version,
             })}
           </FormCard>

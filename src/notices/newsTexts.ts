@@ -43,6 +43,9 @@ export const NEWS_TEXTS = {
 /** "올리고 <n>명에게 알림을 보냈습니다". */
 export const pushedText = (n: number) => `올리고 ${n}명에게 알림을 보냈습니다`;
 
+/** The error line when the item is posted and its push is not. */
+export const pushFailedText = (reason: string) => `글은 올렸지만 푸시 알림은 보내지 못했습니다: ${reason}`;
+
 /** Three runs of digits with dots between, as 1.1.41. */
 export const isVersionText = (v: string) => /^\d+\.\d+\.\d+$/.test(v);
 

@@ -5,11 +5,13 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { userClient } from "../../server/local/testing.ts";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
+import { droppingFetch, type FaultRule } from "../../server/sql/dayFixture.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { Db } from "../core/backend.ts";
 import { newsFromRow } from "./newsItem.ts";
 import { loadMyNewsMarks, upsertNewsMark } from "./newsReads.ts";
-import { newsSaveError, pushNews, saveNewsRow } from "./newsSave.ts";
+import { NewsPushFailed, newsSaveError, postNews, pushNews, saveNewsRow } from "./newsSave.ts";
+import { NEWS_TEXTS } from "./newsTexts.ts";
 import { loadNotice, saveNotice } from "./noticeData.ts";
 import { bucketStore, type NewPhoto, type PhotoStore } from "./noticePhotos.ts";
 import { loadUnreadNoticeCount } from "./unreadNotices.ts";
@@ -198,5 +200,60 @@ describe("news", () => {
     const d = { kind: "notice", audience: "all", title: "공지", version: "", summary: "", body: "" };
     const e = await saveNewsRow(c, null, d).catch((x: unknown) => x);
     expect(newsSaveError(e)).toBe("운영자(2단계 인증)만 올릴 수 있습니다");
+  });
+
+  describe("a post whose push fails", () => {
+    const fault: { current: FaultRule | null } = { current: null };
+    const pushCall: FaultRule = (method, url) => method === "POST" && url.includes("/rpc/daon_news_push");
+    let dropping: Db;
+    beforeAll(async () => {
+      dropping = (await userClient(
+        kit.backend,
+        demoStaff("ops").id,
+        { aal: "aal2" },
+        droppingFetch(fault),
+      )) as unknown as Db;
+    });
+    const revoke = "revoke execute on function public.daon_news_push(uuid) from authenticated";
+    const grant = "grant execute on function public.daon_news_push(uuid) to authenticated";
+
+    test.each<[string, () => Promise<void>, () => Promise<void>, () => Db]>([
+      [
+        "the backend refuses the push",
+        async () => void (await kit.sql(revoke)),
+        async () => void (await kit.sql(grant)),
+        () => operator,
+      ],
+      [
+        "the connection drops on the push",
+        async () => {
+          fault.current = pushCall;
+        },
+        async () => {
+          fault.current = null;
+        },
+        () => dropping,
+      ],
+    ])("%s: the item stays posted once, and the retry pushes that row", async (_, fail, heal, client) => {
+      const d = { kind: "notice", audience: "all", title: "점검 안내", version: "", summary: "", body: "" };
+      const rows = () => kit.sql<{ id: string; title: string }>("select id::text, title from daon_news");
+      const pushed = (id: string) =>
+        kit.sql("select 1 from push_outbox where data->>'news_key' = $1", [`n:${id}`]);
+      await fail();
+      const e = await postNews(client(), null, d, true)
+        .catch((x: unknown) => x)
+        .finally(heal);
+      expect(e).toBeInstanceOf(NewsPushFailed);
+      const id = (e as NewsPushFailed).id;
+      expect(await rows()).toEqual([{ id, title: "점검 안내" }]);
+      expect(await pushed(id)).toHaveLength(0);
+      expect(newsSaveError(e)).not.toBe(NEWS_TEXTS.operatorsOnly);
+
+      const again = await postNews(client(), id, { ...d, title: "점검 안내 (시간 바뀜)" }, true);
+      expect(again.id).toBe(id);
+      expect(await rows()).toEqual([{ id, title: "점검 안내 (시간 바뀜)" }]);
+      expect((await pushed(id)).length).toBeGreaterThan(0);
+      await kit.sql("delete from push_outbox");
+    });
   });
 });

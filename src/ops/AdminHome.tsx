@@ -6,7 +6,7 @@ import { CreditCard, LogOut, Megaphone, UserCheck } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useNotifier } from "../core/notifier.ts";
 import { setupAdminPush } from "../core/pushSetup.ts";
-import { openNewsPage } from "../notices/index.ts";
+import { NewsWritingPage } from "../notices/index.ts";
 import { badgeRed, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
 import { menuIconBox } from "../ui/form/buttons.tsx";
 import type { IconType } from "../ui/icons.ts";
@@ -40,7 +40,9 @@ const MENU: readonly { key: Key; title: string; sub: string; icon: IconType; bg:
 ];
 
 function pageOf(key: Key) {
-  return key === "payssam" ? <AdminPayssamPage /> : <AdminSignupPage embedded={false} />;
+  if (key === "payssam") return <AdminPayssamPage />;
+  if (key === "news") return <NewsWritingPage />;
+  return <AdminSignupPage embedded={false} />;
 }
 
 function Badge({ k }: { k: Key }) {
@@ -66,6 +68,7 @@ function Tile({ m, selected, onTap }: { m: (typeof MENU)[number]; selected: bool
   return (
     <ButtonBase
       onClick={onTap}
+      aria-current={selected ? "page" : undefined}
       sx={{
         width: "100%",
         display: "flex",
@@ -122,10 +125,8 @@ export function AdminHome() {
       clearTimeout(t);
     };
   }, []);
-  // News opens over the menu: its writing page belongs to the news pages.
   const tap = (k: Key) => {
-    if (k === "news") void openNewsPage({ admin: true });
-    else if (wide) setSelected(k);
+    if (wide) setSelected(k);
     else void pushPage(() => pageOf(k));
   };
   if (wide) {

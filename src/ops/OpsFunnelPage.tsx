@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
@@ -163,12 +163,36 @@ function bucketLabel(at: unknown, hourly: boolean): string {
   return fmtMdw(new Date(k.getUTCFullYear(), k.getUTCMonth(), k.getUTCDate()));
 }
 
+/** How long a column's tip stays after its tap. */
+const TIP_MS = 3000;
+
+/** The chart's one tip: each tap shows its text for the full time, whatever an earlier tap left running. */
+function useTip(): [string | null, (text: string) => void] {
+  const [tip, setTip] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const show = (text: string) => {
+    if (timer.current) clearTimeout(timer.current);
+    setTip(text);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setTip(null);
+    }, TIP_MS);
+  };
+  return [tip, show];
+}
+
 function HoursCard({ r }: { r: FunnelResult }) {
   const hourly = String(r.unit ?? "") === "hour";
   const buckets = (Array.isArray(r.buckets) ? r.buckets : []) as Record<string, unknown>[];
   const top = Math.max(1, ...buckets.flatMap((b) => [count(b, "won"), count(b, "open"), count(b, "ok")]));
   const step = Math.max(1, Math.ceil(buckets.length / (hourly ? 8 : 5)));
-  const [tip, setTip] = useState<string | null>(null);
+  const [tip, showTip] = useTip();
   const legend = (
     [
       ["0원 화면", LIGHT_BLUE],
@@ -197,16 +221,18 @@ function HoursCard({ r }: { r: FunnelResult }) {
         <span style={{ fontWeight: 600, flex: 1 }}>{hourly ? "시간별" : "날짜별"}</span>
         {legend}
       </div>
-      <div style={{ marginTop: 10, height: 110, display: "flex", alignItems: "flex-end" }}>
+      <div
+        data-key="funnel-hours"
+        style={{ marginTop: 10, height: 110, display: "flex", alignItems: "flex-end" }}
+      >
         {buckets.map((b, i) => (
           <ButtonBase
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no id of their own and are rebuilt whole on every load
             key={`${String(b.at)}${i}`}
             onClick={() => {
-              setTip(
+              showTip(
                 `${bucketLabel(b.at, hourly)}${hourly ? "시" : ""} · 0원 화면 ${count(b, "won")} · 신청서 ${count(b, "open")} · 완료 ${count(b, "ok")}`,
               );
-              setTimeout(() => setTip(null), 3000);
             }}
             sx={{
               flex: 1,

@@ -1,4 +1,9 @@
-import { DefaultWebViewOptions, InAppBrowser } from "@capacitor/inappbrowser";
+import {
+  DefaultWebViewOptions,
+  InAppBrowser,
+  ToolbarPosition,
+  type WebViewOptions,
+} from "@capacitor/inappbrowser";
 import { isNative } from "./native.ts";
 
 // Web pages of an outside service shown inside the app (the billing service's sign-up): on a device the
@@ -18,11 +23,34 @@ export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+/** How the device's in-app browser looks: the words on its close button. */
+export interface BrowserLook {
+  readonly closeLabel: string;
+}
+
+/**
+ * The in-app browser's options: a bar at the top with the close button and no address or page
+ * arrows, and the back key stepping back through the pages before it closes on the first one. The
+ * plugin draws its bar itself: it takes no title, icon or colours.
+ */
+export function webViewOptions(look: BrowserLook): WebViewOptions {
+  return {
+    ...DefaultWebViewOptions,
+    showToolbar: true,
+    toolbarPosition: ToolbarPosition.TOP,
+    showURL: false,
+    showNavigationButtons: false,
+    closeButtonText: look.closeLabel,
+    android: { ...DefaultWebViewOptions.android, hardwareBack: true },
+    iOS: { ...DefaultWebViewOptions.iOS, allowsBackForwardNavigationGestures: true },
+  };
+}
+
 /**
  * Device: opens the in-app browser and resolves once it is closed, by its close button, by the back key on
  * its first page, or by reaching the done page.
  */
-export async function openNativeBrowser(url: string, isDone: DoneTest): Promise<void> {
+export async function openNativeBrowser(url: string, isDone: DoneTest, look: BrowserLook): Promise<void> {
   if (!isWebAddress(url)) throw new Error("웹 주소가 아닙니다.");
   let closedNow: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
@@ -35,7 +63,7 @@ export async function openNativeBrowser(url: string, isDone: DoneTest): Promise<
     }),
   ]);
   try {
-    await InAppBrowser.openInWebView({ url, options: DefaultWebViewOptions });
+    await InAppBrowser.openInWebView({ url, options: webViewOptions(look) });
     await closed;
   } finally {
     for (const h of handles) void h.remove();

@@ -477,7 +477,7 @@ function WidePage({ p }: { p: P }) {
   const shown = test ? p.view.shown.filter((b) => test(b.name, b.grade)) : p.view.shown;
   const exRows = exAll(p.bills, p.excluded, p.pick, test);
   const candidates = p.tab === "excluded" ? exRows.map((e) => e.studentId) : shown.map((b) => b.studentId);
-  const selected = selectedOf(p.selected, candidates);
+  const selected = selectedOf(p.selected, candidates, p.kept);
   return (
     <PageScaffold scroll={false} titleBar={<TitleBarOf p={p} />}>
       <DetailListLayout
@@ -490,7 +490,7 @@ function WidePage({ p }: { p: P }) {
               staff={p.staff}
               studentId={selected}
               month={p.month}
-              onChanged={() => void p.load()}
+              onChanged={() => p.paneChanged(selected)}
             />
           ) : undefined
         }

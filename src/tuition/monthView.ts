@@ -231,9 +231,13 @@ export function searchTest(text: string): NameTest | undefined {
   return (name, grade) => name.includes(t) || grade.includes(t);
 }
 
-/** The student the wide detail pane shows: the stored one while it is a candidate, else the first. */
-export function selectedOf(stored: string | null, candidates: readonly string[]): string | null {
-  if (stored != null && candidates.includes(stored)) return stored;
+/** The student the wide detail pane shows: the stored one while it is a candidate or the one the pane holds, else the first. */
+export function selectedOf(
+  stored: string | null,
+  candidates: readonly string[],
+  kept: string | null = null,
+): string | null {
+  if (stored != null && (candidates.includes(stored) || stored === kept)) return stored;
   return candidates[0] ?? null;
 }
 

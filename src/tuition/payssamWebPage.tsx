@@ -12,6 +12,7 @@ import { pushPage } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 
 const TITLE = "결제선생 가입 · 학원 등록";
+const CLOSE = "닫기";
 
 /** The page at which the sign-up closes itself: /payssam-done.html of the maker's site. */
 export function payssamDoneUrl(): string {
@@ -26,7 +27,8 @@ export function isPayssamDone(url: string, done = payssamDoneUrl()): boolean {
 function PayssamWebPage({ url }: { url: string }) {
   const route = useRoute();
   const frame = useRef<HTMLIFrameElement>(null);
-  const [loading, setLoading] = useState(true);
+  // The frame reports a page as loaded and nothing in between: 0 until then, 100 after.
+  const [progress, setProgress] = useState(0);
   const closing = useRef(false);
   useEffect(() => {
     const el = frame.current;
@@ -38,7 +40,7 @@ function PayssamWebPage({ url }: { url: string }) {
         closing.current = true;
         route?.pop();
       },
-      onLoad: () => setLoading(false),
+      onLoad: () => setProgress(100),
     });
   }, [route]);
   return (
@@ -47,7 +49,16 @@ function PayssamWebPage({ url }: { url: string }) {
       style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: white }}
     >
       <DialogHeader title={TITLE} />
-      <div style={{ height: 2, flexShrink: 0 }}>{loading ? <LinearProgress sx={{ height: 2 }} /> : null}</div>
+      <div style={{ height: 2, flexShrink: 0 }}>
+        {progress <= 99 ? (
+          <LinearProgress
+            variant="determinate"
+            value={progress}
+            aria-label="불러오는 중"
+            sx={{ height: 2 }}
+          />
+        ) : null}
+      </div>
       <iframe
         ref={frame}
         title={TITLE}
@@ -61,7 +72,7 @@ function PayssamWebPage({ url }: { url: string }) {
 /** Shows the sign-up pages full screen and completes when they are closed (or reach the done page). */
 export async function openPayssamLink(url: string): Promise<void> {
   if (embeddedBrowserIsNative()) {
-    await openNativeBrowser(url, (u) => isPayssamDone(u));
+    await openNativeBrowser(url, (u) => isPayssamDone(u), { closeLabel: CLOSE });
     return;
   }
   await pushPage(() => <PayssamWebPage url={url} />);

@@ -303,6 +303,9 @@ describe("the wide layout", () => {
     expect(selectedOf("b", ["a", "b"])).toBe("b");
     expect(selectedOf("z", ["a", "b"])).toBe("a");
     expect(selectedOf("z", [])).toBeNull();
+    // A student the pane holds after its own change stays, though the list no longer shows them.
+    expect(selectedOf("z", ["a", "b"], "z")).toBe("z");
+    expect(selectedOf("z", ["a", "b"], "y")).toBe("a");
     expect([tableCols(600).day, tableCols(500).day, tableCols(500).bill, tableCols(400).bill]).toEqual([
       96, 0, 90, 0,
     ]);

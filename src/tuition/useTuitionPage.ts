@@ -45,12 +45,16 @@ export function useTuitionPage(staff: StaffInfo) {
   const [data, setData] = useState<Loaded>({ bills: [], excluded: [], settings: null });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [tab, setTab] = useState<Tab>("paid");
-  const [pick, setPick] = useState<GradePick>(GradePick.ALL);
-  const [method, setMethod] = useState("all");
   const [payssam, setPayssam] = useState<PayssamInfo>(PAYSSAM_LOADING);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [search, setSearch] = useState("");
+  const [selected, setSelectedState] = useState<string | null>(null);
+  const [search, setSearchState] = useState("");
+  // The student whose detail pane made the last change. The pane keeps showing that student even when
+  // the change took them out of the list shown (a bill excluded from 미납, paid off), until the user
+  // picks a student or changes what the list shows.
+  const [kept, setKept] = useState<string | null>(null);
+  const [tab, setTabState] = useState<Tab>("paid");
+  const [pick, setPickState] = useState<GradePick>(GradePick.ALL);
+  const [method, setMethodState] = useState("all");
 
   // The month a load is for must still be shown when its answer arrives.
   const monthRef = useRef(month);
@@ -76,7 +80,7 @@ export function useTuitionPage(staff: StaffInfo) {
       );
       if (!still()) return;
       setData({ bills, excluded, settings });
-      setPick((p) => fitPick(p, bills, excluded));
+      setPickState((p) => fitPick(p, bills, excluded));
       setLoading(false);
       const info = await tuitionExtensions.payssam.loadInfo(settings);
       if (still()) setPayssam(info);
@@ -93,17 +97,46 @@ export function useTuitionPage(staff: StaffInfo) {
     void load();
   }, [month, load]);
 
+  // What the user picks ends the pane's hold on a student the list no longer shows.
+  const { setTab, setPick, setMethod, setSearch, setSelected } = useMemo(() => {
+    const byHand =
+      <A>(set: (a: A) => void) =>
+      (a: A) => {
+        setKept(null);
+        set(a);
+      };
+    return {
+      setTab: byHand<Tab>(setTabState),
+      setPick: byHand<GradePick>(setPickState),
+      setMethod: byHand<string>(setMethodState),
+      setSearch: byHand<string>(setSearchState),
+      setSelected: byHand<string | null>(setSelectedState),
+    };
+  }, []);
+
   const move = useCallback((delta: number) => {
+    setKept(null);
     setData((d) => ({ ...d, bills: [], excluded: [] }));
     setLoading(true);
     setMonth((m) => monthStep(m, delta));
   }, []);
 
   const showMonth = useCallback((m: Date) => {
+    setKept(null);
     setData((d) => ({ ...d, bills: [], excluded: [] }));
     setLoading(true);
     setMonth(monthOf(m));
   }, []);
+
+  /** The wide detail pane changed its student's month: it stays on that student, and the month reloads. */
+  const paneChanged = useCallback(
+    (studentId: string) => {
+      setSelectedState(studentId);
+      setKept(studentId);
+      void load();
+    },
+    [load],
+  );
 
   const pull = useCallback(async () => {
     if (payssamUsable(payssam)) {
@@ -125,7 +158,7 @@ export function useTuitionPage(staff: StaffInfo) {
       );
       if (mounted.current) await load();
     },
-    [wide, navigator, staff, load],
+    [wide, navigator, staff, load, setSelected],
   );
 
   const openDetailPage = useCallback(
@@ -194,6 +227,8 @@ export function useTuitionPage(staff: StaffInfo) {
     payssamOn,
     selected,
     setSelected,
+    kept,
+    paneChanged,
     search,
     setSearch,
     view,
