@@ -81,7 +81,8 @@ describe("tuition export sheet", () => {
     const busy = await screen.findByRole("button", { name: busyText });
     expect((busy as HTMLButtonElement).disabled).toBe(true);
     expect(busy.querySelector("[role=progressbar]")).not.toBeNull();
-    expect((screen.getByRole("radio", { name: /확인용 수강료 대장/ }) as HTMLButtonElement).disabled).toBe(true);
+    const ledger = screen.getByRole("radio", { name: /확인용 수강료 대장/ }) as HTMLButtonElement;
+    expect(ledger.disabled).toBe(true);
   });
 
   test.each<[string, unknown, string]>([
