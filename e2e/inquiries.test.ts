@@ -1,7 +1,7 @@
 // Inquiries and counselling in the browser: the desk records a new inquiry with a test today from the
 // board's sheet and the card says so; the director registers the prospect into a class from the inquiry
 // dialog and the class's teacher gets the board's push; a teacher writes a counselling record that the
-// director then finds unread.
+// director then finds unread; a student's many records stand over the list under the new-record button.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { freshName, must, seoulDay, TestAcademy } from "./academy.ts";
@@ -125,6 +125,40 @@ test("a teacher writes a counselling record; the director finds it unread and re
   await director.getByText("새 글").first().waitFor();
   // Read once, it leaves the unread list.
   await band.waitFor({ state: "detached", timeout: 10_000 });
+});
+
+test("a student's records cover the list under 상담 기록: 12 from the sides, 4 under its row and above the page's edge", async () => {
+  const student = academy.students[1]!;
+  const director = academy.staff("director");
+  // More than the list's height holds, so the popup reaches both of its edges.
+  await academy.insert(
+    "counselings",
+    Array.from({ length: 6 }, (_, i) => ({
+      student_id: student.id,
+      student_name: student.name,
+      grade: student.grade,
+      counselor_id: director.id,
+      counseled_on: seoulDay(-i - 1),
+      content: Array.from({ length: 6 }, (_, l) => `학습 상담 ${i + 1}-${l + 1}`).join("\n"),
+    })),
+  );
+  const page = await academy.signIn("director", "phone");
+  await closeStrayPushes(page, "\u0000");
+  await openShellMenu(page, "counsel");
+  await page.locator(`[data-name-cell="${student.name}"]`).click();
+  await page.getByText("상담 6건").waitFor();
+  const gaps = await page.evaluate(() => {
+    const edge = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+    const popup = document.querySelector("[data-key=counsel-popup]")!.closest("[role=dialog]")!;
+    const p = popup.getBoundingClientRect();
+    return {
+      left: p.left,
+      right: window.innerWidth - p.right,
+      underRow: p.top - edge("[data-key=counsel-new-row]").bottom,
+      abovePageEdge: edge("[data-key=counsel-page]").bottom - p.bottom,
+    };
+  });
+  expect(gaps).toEqual({ left: 12, right: 12, underRow: 4, abovePageEdge: 4 });
 });
 
 test("a talk's 수정 opens its question alone, and the menu closes once an item is chosen", async () => {

@@ -48,8 +48,7 @@ export function AttendancePage({ staff }: PageProps<"attendance">) {
           ref={t.listRef}
           data-key="day-list"
           onScroll={t.onListScroll}
-          onTouchStart={pull.onTouchStart}
-          onTouchEnd={pull.onTouchEnd}
+          {...pull.listeners}
           style={{
             flex: 1,
             minHeight: 0,

@@ -169,11 +169,7 @@ export function KioskCheckView({ c, lesson, staff }: Ctx) {
   const missing = notArrivedIds(lesson, now);
   const ctx: Ctx = { c, lesson, staff };
   return (
-    <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px 16px" }}
-    >
+    <div {...pull.listeners} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px 16px" }}>
       {pull.indicator}
       <div
         style={{

@@ -78,11 +78,7 @@ export function UpcomingAbsencesPage({ staff, classes, staffNames }: UpcomingAbs
   else {
     const sections = upcomingSections(load.data ?? [], todayDate());
     body = (
-      <div
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px 24px" }}
-      >
+      <div {...pull.listeners} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px 24px" }}>
         {pull.indicator}
         {load.error !== null ? (
           <div style={{ padding: 24, textAlign: "center", whiteSpace: "pre-line", fontSize: 14, color: ink }}>

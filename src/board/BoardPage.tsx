@@ -256,8 +256,7 @@ function PullList({
             : undefined
         }
         onScroll={main ? m.onListScroll : undefined}
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 24 }}
       >
         {pull.indicator}

@@ -304,8 +304,7 @@ export function WorkPage({ staff, goTo }: PageProps<"work">) {
     body = (
       <div
         data-key="work-list"
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 24 }}
       >
         {pull.indicator}

@@ -62,42 +62,50 @@ function CounselBody({
     );
   }
   return (
-    <PageScaffold scroll={false} titleBar={<TitleBar title="상담" showBack />}>
-      <div style={{ padding: "0 12px" }}>
-        <UnreadBand
-          label="안 읽은 상담"
-          initiallyOpen={false}
-          margin="0 0 8px"
-          rows={s.unread.map((u) => ({
-            title: `${fmtMdw(u.counseledOn)} · ${u.studentName}`,
-            trailing: d?.staffNames.get(u.counselorId) ?? "",
-            onTap: () => s.openRequest(u.id),
-          }))}
-        />
-        <Button
-          data-key="counsel-new"
-          fullWidth
-          variant="contained"
-          disableElevation
-          startIcon={<Plus size={18} />}
-          disabled={s.loading}
-          onClick={() => void s.openNew()}
-          sx={{ height: 44, borderRadius: "12px", marginBottom: "8px" }}
-        >
-          상담 기록
-        </Button>
-      </div>
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: "0 12px" }}>
-        {body}
-      </div>
-    </PageScaffold>
+    <div
+      ref={s.column}
+      data-key="counsel-page"
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <PageScaffold scroll={false} titleBar={<TitleBar title="상담" showBack />}>
+        <div style={{ padding: "0 12px" }}>
+          <UnreadBand
+            label="안 읽은 상담"
+            initiallyOpen={false}
+            margin="0 0 8px"
+            rows={s.unread.map((u) => ({
+              title: `${fmtMdw(u.counseledOn)} · ${u.studentName}`,
+              trailing: d?.staffNames.get(u.counselorId) ?? "",
+              onTap: () => s.openRequest(u.id),
+            }))}
+          />
+          <div ref={s.buttonRow} data-key="counsel-new-row" style={{ paddingBottom: 8 }}>
+            <Button
+              data-key="counsel-new"
+              fullWidth
+              variant="contained"
+              disableElevation
+              startIcon={<Plus size={18} />}
+              disabled={s.loading}
+              onClick={() => void s.openNew()}
+              sx={{ height: 44, borderRadius: "12px" }}
+            >
+              상담 기록
+            </Button>
+          </div>
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", padding: "0 12px" }}>
+          {body}
+        </div>
+      </PageScaffold>
+    </div>
   );
 }
 
 export function CounselPage({ staff, args }: PageProps<"counsel">) {
   if (staff.role === "desk") {
     return (
-      <PageScaffold titleBar={<TitleBar title="상담" showBack />}>
+      <PageScaffold scroll={false}>
         <Centered>{DESK_REFUSAL}</Centered>
       </PageScaffold>
     );

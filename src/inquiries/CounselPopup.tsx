@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import { Pencil, X } from "lucide-react";
 import { useState } from "react";
 import { supabase } from "../core/backend.ts";
+import { type Notifier, useNotifier } from "../core/notifier.ts";
 import { errorMessage, isBackendError, must, rows } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { ViewLogLine } from "../core/ViewLogLine.tsx";
@@ -20,6 +21,7 @@ import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type CounselData, type CRec, counselFooterText } from "./counselRecords.ts";
+import type { PopupInsets } from "./popupPlacement.ts";
 
 /** The director, the author and the class's teacher change a record; only the author deletes it. */
 export const canEditRecord = (staff: Pick<StaffInfo, "id" | "role">, r: CRec) =>
@@ -193,11 +195,14 @@ export interface CounselPopupProps {
   readonly single: boolean;
   /** The records unread when the popup opened: their "새 글" marks stay as they were then. */
   readonly unread: ReadonlySet<string>;
+  /** The page's measure of where the popup stands; it follows the window's size. */
+  readonly placement: Notifier<PopupInsets>;
   readonly reload: () => Promise<void>;
 }
 
 export function CounselPopup(p: CounselPopupProps) {
   const route = useRoute();
+  const insets = useNotifier(p.placement);
   const f = p.records[0];
   const head = f ? (
     <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
@@ -213,7 +218,7 @@ export function CounselPopup(p: CounselPopupProps) {
   );
   const books = f?.classId ? (p.data.books.get(f.classId) ?? "") : "";
   return (
-    <DialogWindow maxWidth={480} side={12}>
+    <DialogWindow maxWidth={480} insets={insets}>
       <div
         data-key="counsel-popup"
         style={{ display: "flex", alignItems: "center", padding: "10px 8px 4px 16px" }}

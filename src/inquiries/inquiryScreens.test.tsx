@@ -36,4 +36,6 @@ test("a desk clerk who reaches the counselling tab sees only the refusal", () =>
   render(<CounselPage staff={desk} goTo={() => {}} args={{}} />);
   expect(screen.getByText(DESK_REFUSAL)).toBeTruthy();
   expect(screen.queryByText("상담 기록")).toBeNull();
+  // No title bar either: the text alone, in the middle.
+  expect(screen.queryByRole("heading")).toBeNull();
 });

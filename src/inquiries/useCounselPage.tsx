@@ -22,6 +22,7 @@ import {
   studentKey,
 } from "./counselRecords.ts";
 import { openNewCounsel } from "./newCounselDialog.tsx";
+import { usePopupPlacement } from "./popupPlacement.ts";
 import { counselOpenRequest } from "./requests.ts";
 import { unreadCounsels } from "./unread.ts";
 
@@ -76,10 +77,12 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
   const busyLoading = useRef(true);
   const openedOnce = useRef(false);
   const db = supabase;
+  const popup = usePopupPlacement();
 
   const showRecords = async (name: string, records: CRec[], single: boolean) => {
     const d = latest.current;
     if (!d) return;
+    popup.measure();
     const snapshot = new Set(unreadCounsels.value.map((u) => u.id));
     await showDetailDialog(ui, () => (
       <CounselPopup
@@ -89,6 +92,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
         records={records}
         single={single}
         unread={snapshot}
+        placement={popup.placement}
         reload={() => act.current.load()}
       />
     ));
@@ -182,6 +186,8 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
     unread,
     unreadKeys: new Set(unread.map((u) => studentKey(u.studentId, u.studentName))),
     load,
+    buttonRow: popup.buttonRow,
+    column: popup.column,
     openNew,
     showStudent,
     openRequest: (id: string) => {

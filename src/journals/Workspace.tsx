@@ -216,8 +216,7 @@ function Picker({ w, data }: { w: WorkspaceState; data: WorkspaceData }) {
   return (
     <div
       data-key="journal-picker"
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "4px 16px 24px" }}
     >
       {pull.indicator}

@@ -103,8 +103,7 @@ function ListBody({ p }: { p: Page }) {
         ref={p.listRef}
         data-key="makeup-list"
         onScroll={p.onListScroll}
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "scroll", padding: "10px 16px 24px" }}
       >
         {pull.indicator}

@@ -77,8 +77,7 @@ function List({ p }: { p: Page }) {
   return (
     <div
       data-key="news-list"
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
       style={{ flex: 1, minHeight: 0, overflowY: "scroll", padding: "6px 16px 24px" }}
     >
       {pull.indicator}

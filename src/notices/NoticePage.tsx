@@ -54,8 +54,7 @@ function List({ p }: { p: Page }) {
         ref={p.listRef}
         data-key="notice-list"
         onScroll={p.onListScroll}
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "scroll", padding: "6px 10px 24px" }}
       >
         {pull.indicator}

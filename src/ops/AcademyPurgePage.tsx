@@ -43,8 +43,7 @@ export function AcademyPurgePage() {
     body = (
       <div
         data-key="purge-page"
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 14px 24px" }}
       >
         {pull.indicator}

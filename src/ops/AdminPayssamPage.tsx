@@ -170,7 +170,7 @@ export function AdminPayssamPage() {
       <CircularProgress />
     </div>
   ) : (
-    <div onTouchStart={pull.onTouchStart} onTouchEnd={pull.onTouchEnd} style={{ padding: "8px 14px 32px" }}>
+    <div {...pull.listeners} style={{ padding: "8px 14px 32px" }}>
       {pull.indicator}
       {p.mappingError ? <div style={{ color: WARN, fontWeight: 600 }}>{p.mappingError}</div> : null}
       <Section title="학원별 사업장 코드" sub="학원마다 결제선생 사업장 코드 · 매니저 주소를 넣습니다.">

@@ -45,8 +45,7 @@ function List({ p, wide, onOpen }: { p: AdminSignupPageState; wide: boolean; onO
   return (
     <div
       data-key="signup-list"
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 14px 24px" }}
     >
       {pull.indicator}

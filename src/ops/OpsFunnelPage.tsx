@@ -399,8 +399,7 @@ export function OpsFunnelPage({ loader }: { loader: (from: Date, to: Date) => Pr
   return (
     <div
       data-key="ops-funnel"
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
       style={{ flex: 1, minHeight: 0, overflowY: "scroll", padding: "12px 16px 24px" }}
     >
       {pull.indicator}

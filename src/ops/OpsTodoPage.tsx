@@ -110,8 +110,7 @@ export function OpsTodoPage(p: {
         </span>
       </div>
       <div
-        onTouchStart={pull.onTouchStart}
-        onTouchEnd={pull.onTouchEnd}
+        {...pull.listeners}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "14px 14px 24px" }}
       >
         {pull.indicator}

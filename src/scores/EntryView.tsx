@@ -457,11 +457,7 @@ export function EntryView({ ctx }: { ctx: ScoreCtx }) {
   const m = useEntryView(ctx);
   const pull = usePullRefresh(m.pullRefresh);
   const list = (
-    <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 14px 24px" }}
-    >
+    <div {...pull.listeners} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 14px 24px" }}>
       {pull.indicator}
       <TestCard m={m} />
       <TargetCard m={m} />

@@ -6,11 +6,7 @@ import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 export function PullList({ refresh, children }: { refresh: () => Promise<void>; children: ReactNode }) {
   const pull = usePullRefresh(refresh);
   return (
-    <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 14px 32px" }}
-    >
+    <div {...pull.listeners} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 14px 32px" }}>
       {pull.indicator}
       {children}
     </div>

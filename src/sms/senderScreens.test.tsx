@@ -217,6 +217,33 @@ describe("sender phone home", () => {
     expect(document.querySelector("[data-sms-recent]")?.textContent).toContain("010-1234-5678");
   });
 
+  test("designated just now: no version line until this phone's report is in, then the version", async () => {
+    const reads = [
+      { designated: false },
+      // The designation's first read can come before the version report it started.
+      { designated: true, online: true, is_this_phone: true, app_version: null },
+      { designated: true, online: true, is_this_phone: true, app_version: "1.0.0" },
+    ];
+    const loadSenderScreen = vi.fn(async () =>
+      smsSenderScreenFromMap({ academy: "다온학원", ...(reads.length > 1 ? reads.shift() : reads[0]) }),
+    );
+    env({ sender: () => sender(), loadSenderScreen });
+    render(
+      <UiRoot>
+        <SmsSenderHome staff={staff} />
+      </UiRoot>,
+    );
+    await flush();
+    fireEvent.click(button("이 폰을 발송폰으로 지정"));
+    await flush();
+    expect(screen.getByText("이 폰", { exact: true })).toBeTruthy();
+    const status = () => document.querySelector("[data-sms-status]")?.textContent ?? "";
+    expect(status()).toContain("● 연결됨");
+    expect(status()).not.toContain("문자폰 앱");
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(status()).toContain("문자폰 앱 1.0.0 · 최신");
+  });
+
   test("the update notice follows the sender's state", async () => {
     env({ sender: () => sender(), loadSenderScreen: async () => answer(0) });
     render(

@@ -22,6 +22,7 @@ describe("version line", () => {
       "1.3.0",
       "문자폰 앱: 예전 앱입니다 · 다온 문자폰으로 바꿔 주십시오",
     ],
+    ["this phone before its first report", { app_version: null, is_this_phone: true }, "1.3.0", null],
     [
       "below the lowest accepted",
       { app_version: "1.2.3", min_version: "1.2.10" },

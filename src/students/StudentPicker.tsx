@@ -91,8 +91,7 @@ export function StudentPicker(p: StudentPickerProps) {
   };
   return (
     <div
-      onTouchStart={p.onRefresh ? pull.onTouchStart : undefined}
-      onTouchEnd={p.onRefresh ? pull.onTouchEnd : undefined}
+      {...(p.onRefresh ? pull.listeners : {})}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: `0 16px ${p.bottomInset ?? 16}px` }}
     >
       {pull.indicator}

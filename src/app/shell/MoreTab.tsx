@@ -176,8 +176,7 @@ export function MoreTab({ staff, menus, badges, openMenu }: MoreTabProps) {
     <div
       data-key="more-tab"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px 24px" }}
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
     >
       {pull.indicator}
       <AcademyHeader staff={staff} />

@@ -4,6 +4,7 @@ import { BackendError } from "../../core/errors.ts";
 import { appNavigatorKey, closeNotice, UiRoot } from "../../ui/index.ts";
 import type { Row } from "../rows.ts";
 import { sampleTuitionExport } from "../sampleData.ts";
+import { busyText } from "./ExportRunButton.tsx";
 import { showTuitionExport } from "./TuitionExportSheet.tsx";
 
 beforeEach(() => {
@@ -73,6 +74,16 @@ describe("tuition export sheet", () => {
     expect(s.closed()).toBe(false);
     expect(screen.queryByText(/를 저장했습니다/)).toBeNull();
   }, 20_000);
+
+  test("while the data loads the button is busy with its words, and the cards wait", async () => {
+    await open(() => new Promise<Row>(() => {}));
+    fireEvent.click(exportButton());
+    const busy = await screen.findByRole("button", { name: busyText });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(busy.querySelector("[role=progressbar]")).not.toBeNull();
+    const ledger = screen.getByRole("radio", { name: /확인용 수강료 대장/ }) as HTMLButtonElement;
+    expect(ledger.disabled).toBe(true);
+  });
 
   test.each<[string, unknown, string]>([
     [

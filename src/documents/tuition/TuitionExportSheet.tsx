@@ -11,12 +11,12 @@ import { ink, line, muted, teal, tealLight, white } from "../../ui/colors.ts";
 import { RoundIconButton } from "../../ui/dates/RoundIconButton.tsx";
 import { DialogWindow } from "../../ui/dialogs/AppDialog.tsx";
 import { SheetHandle } from "../../ui/dialogs/SheetHandle.tsx";
-import { DarkButton } from "../../ui/form/buttons.tsx";
 import { FormLabel, HintText } from "../../ui/form/FormCard.tsx";
 import { openDialog, openSheet } from "../../ui/nav/appNavigator.tsx";
 import { isWide } from "../../ui/nav/wide.tsx";
 import { stageText } from "../exportRun.ts";
 import { saveTuitionExport } from "../save.ts";
+import { ExportRunButton } from "./ExportRunButton.tsx";
 import { monthText, rangeSummary } from "./exportRange.ts";
 import { loadTuitionExport } from "./loadTuitionExport.ts";
 import { type TuitionExportSheetProps, useTuitionExportSheet } from "./useTuitionExportSheet.ts";
@@ -146,7 +146,7 @@ export function TuitionExportSheet(props: TuitionExportSheetProps) {
         <div style={{ fontSize: 12.5, color: muted }}>지도점검용은 이번 달까지만 넣습니다.</div>
       ) : null}
       <div style={{ marginTop: 16 }}>
-        <DarkButton label="내보내기" onPressed={idle ? p.run : undefined} busy={p.busy} />
+        <ExportRunButton label="내보내기" busy={p.busy} onPressed={p.run} />
       </div>
       {p.stage ? (
         <div role="status" style={{ marginTop: 8, textAlign: "center", fontSize: 12.5, color: muted }}>

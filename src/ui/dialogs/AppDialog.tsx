@@ -12,15 +12,20 @@ export function DialogWindow({
   children,
   maxWidth,
   side = 16,
+  insets,
   width,
   height,
 }: {
   children: ReactNode;
   maxWidth: number;
   side?: number;
+  /** The clear space to the screen's edges, [left, top, right, bottom]; by default `side` and 24 above and below. */
+  insets?: readonly [number, number, number, number];
   width?: number;
   height?: string;
 }) {
+  const [left, top, right, bottom] = insets ?? [side, 24, side, 24];
+  const across = left + right;
   return (
     <div
       role="dialog"
@@ -29,11 +34,11 @@ export function DialogWindow({
         background: white,
         borderRadius: 22,
         overflow: "hidden",
-        width: width != null ? `min(${width}px, calc(100% - ${side * 2}px))` : `calc(100% - ${side * 2}px)`,
+        width: width != null ? `min(${width}px, calc(100% - ${across}px))` : `calc(100% - ${across}px)`,
         maxWidth,
-        maxHeight: "calc(100dvh - 48px)",
+        maxHeight: `calc(100dvh - ${top + bottom}px)`,
         height,
-        margin: `24px ${side}px`,
+        margin: `${top}px ${right}px ${bottom}px ${left}px`,
         display: "flex",
         flexDirection: "column",
         boxShadow: "0 8px 32px rgba(0,0,0,0.18)",

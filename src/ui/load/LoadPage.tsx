@@ -27,11 +27,7 @@ export interface LoadPageProps<T> {
 export function PullBody({ reload, children }: { reload: () => Promise<void>; children: ReactNode }) {
   const pull = usePullRefresh(reload);
   return (
-    <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto" }}
-    >
+    <div {...pull.listeners} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       {pull.indicator}
       {children}
     </div>

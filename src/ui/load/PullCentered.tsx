@@ -25,8 +25,7 @@ export function PullCentered({ text, reload }: { text: string; reload: () => Pro
   const pull = usePullRefresh(reload);
   return (
     <div
-      onTouchStart={pull.onTouchStart}
-      onTouchEnd={pull.onTouchEnd}
+      {...pull.listeners}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
     >
       {pull.indicator}
