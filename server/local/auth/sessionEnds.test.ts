@@ -7,7 +7,7 @@ import WebSocket from "ws";
 import { demoEmail, demoStaff } from "../../seed/facts.ts";
 import { joinTopic, openSocket, type Socket } from "../realtime/testSockets.ts";
 import { demoPassword, startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, claimsOf, createAccount, serviceClient } from "./testClients.ts";
+import { anonClient, claimsOf, createAccount, serviceClient, statuses } from "./testClients.ts";
 
 // A published table every signed-in token may read, so only the session decides what a socket hears.
 const FIXTURE = `
@@ -29,16 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await b?.stop();
 });
-
-/** Status codes of a REST read and a storage read made with the token. */
-async function statuses(token: string): Promise<{ rest: number; storage: number }> {
-  const headers = { apikey: b.anonKey, authorization: `Bearer ${token}` };
-  const rest = await fetch(`${b.url}/rest/v1/se_notes?select=id&limit=1`, { headers });
-  const storage = await fetch(`${b.url}/storage/v1/bucket`, { headers });
-  await rest.text();
-  await storage.text();
-  return { rest: rest.status, storage: storage.status };
-}
 
 interface Session {
   client: SupabaseClient;
@@ -65,8 +55,8 @@ const notesHeard = (s: Socket) => s.frames.filter((f) => f.event === "postgres_c
  * reaches the kept sessions' sockets and none of the ended ones', which are closed.
  */
 async function expectEnded(ended: Session[], kept: Session[]): Promise<void> {
-  for (const s of ended) expect(await statuses(s.token)).toEqual({ rest: 401, storage: 403 });
-  for (const s of kept) expect(await statuses(s.token)).toEqual({ rest: 200, storage: 200 });
+  for (const s of ended) expect(await statuses(b, s.token)).toEqual({ rest: 401, storage: 403 });
+  for (const s of kept) expect(await statuses(b, s.token)).toEqual({ rest: 200, storage: 200 });
   const heard = kept.map((s) => notesHeard(s.socket));
   await serviceClient(b).from("se_notes").insert({ note: "after the end" }).throwOnError();
   // Every change goes out in one batch to all its channels: once the kept ones have it, so would have
@@ -143,7 +133,8 @@ test.each<[string, (a: Accounts) => Promise<unknown>, (a: Accounts) => [Session[
 ])("after %s the ended sessions are refused and closed at once", async (_what, end, split) => {
   const a = await accounts();
   const [ended, kept] = split(a);
-  for (const s of [...ended, ...kept]) expect(await statuses(s.token)).toEqual({ rest: 200, storage: 200 });
+  for (const s of [...ended, ...kept])
+    expect(await statuses(b, s.token)).toEqual({ rest: 200, storage: 200 });
   await end(a);
   await expectEnded(ended, kept);
 });
@@ -151,7 +142,7 @@ test.each<[string, (a: Accounts) => Promise<unknown>, (a: Accounts) => [Session[
 test("a device its director disconnects is refused on REST, storage and realtime at once", async () => {
   const kiosk = await signIn(demoEmail("kiosk"), demoPassword());
   const director = await signIn(demoEmail("director"), demoPassword());
-  expect(await statuses(kiosk.token)).toEqual({ rest: 200, storage: 200 });
+  expect(await statuses(b, kiosk.token)).toEqual({ rest: 200, storage: 200 });
 
   const { error } = await director.client.rpc("staff_disconnect_device", { p_staff: demoStaff("kiosk").id });
   expect(error).toBeNull();
