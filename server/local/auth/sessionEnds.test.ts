@@ -1,12 +1,14 @@
 // However a session ends (signed out in any scope, by the admin API, by SQL deleting its rows, a
 // director disconnecting a device), its access token is refused by REST and storage as soon as the end
-// has happened, and its realtime sockets are closed before anything written after it is delivered.
+// has reached the backend, not when the remembered answer runs out, and its realtime sockets are closed
+// before anything written after it is delivered.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { demoEmail, demoStaff } from "../../seed/facts.ts";
 import { joinTopic, openSocket, type Socket } from "../realtime/testSockets.ts";
 import { demoPassword, startTestBackend, type TestBackend } from "../testing.ts";
+import { sessionCheckInterval } from "./sessionCheck.ts";
 import { anonClient, claimsOf, createAccount, serviceClient, statuses } from "./testClients.ts";
 
 // A published table every signed-in token may read, so only the session decides what a socket hears.
@@ -55,7 +57,12 @@ const notesHeard = (s: Socket) => s.frames.filter((f) => f.event === "postgres_c
  * reaches the kept sessions' sockets and none of the ended ones', which are closed.
  */
 async function expectEnded(ended: Session[], kept: Session[]): Promise<void> {
-  for (const s of ended) expect(await statuses(b, s.token)).toEqual({ rest: 401, storage: 403 });
+  // An end in SQL reaches the backend as the database's notice, on PostgreSQL over a connection of its
+  // own, so it may come a moment after the statement's answer: well inside the time an answer is
+  // remembered, which is how long the token was still served before.
+  const moment = { timeout: sessionCheckInterval() / 2, interval: 20 };
+  for (const s of ended)
+    await expect.poll(() => statuses(b, s.token), moment).toEqual({ rest: 401, storage: 403 });
   for (const s of kept) expect(await statuses(b, s.token)).toEqual({ rest: 200, storage: 200 });
   const heard = kept.map((s) => notesHeard(s.socket));
   await serviceClient(b).from("se_notes").insert({ note: "after the end" }).throwOnError();
