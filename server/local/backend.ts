@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { type AppBuild, publishManifest } from "./appManifest.ts";
+import { type SessionWatch, watchSessionEnds } from "./auth/sessionEnds.ts";
 import { createDatabase } from "./db.ts";
 import { createGate, type RequestLimits, requestLimitsFromEnv } from "./gate.ts";
 import { loadKeys } from "./keys.ts";
@@ -97,11 +98,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let db: Database | null = null;
   let services: Service[] = [];
   let scheduler: { stop(): Promise<void> } | null = null;
+  let sessionEnds: SessionWatch | null = null;
 
   async function stop() {
     await http.close();
     await scheduler?.stop().catch(() => {});
     for (const s of [...services].reverse()) await s.close?.().catch(() => {});
+    await sessionEnds?.close();
     await db?.close();
   }
 
@@ -115,13 +118,15 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       shareMs: opts.shareMs ?? envMs("DB_SHARE_MS"),
     });
     const applied = await migrate(db, { onApply: (name) => log(`Applying ${name}`) });
-    const tokens = tokenClaims(keys);
     if (applied.length) log(`Applied ${applied.length} migration(s)`);
+    sessionEnds = await watchSessionEnds(db);
+    const tokens = tokenClaims(keys, sessionEnds);
     const ctx: BackendContext = {
       db,
       keys,
       localDir: opts.localDir,
       claimsOf: claimsReader(tokens, db),
+      sessionEnds,
     };
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);

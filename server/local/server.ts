@@ -1,12 +1,13 @@
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
+import { tokenDigest } from "./auth/secrets.ts";
 import { sessionLive } from "./auth/sessionCheck.ts";
 import { ExpiringCache } from "./expiringCache.ts";
 import type { Gate, Leave, Who } from "./gate.ts";
 import { applyCors, clientAddress, closeIfUnread, HttpError, sendError } from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
-import type { BackendContext, Claims, Database, Keys, Service } from "./types.ts";
+import type { BackendContext, Claims, Database, Keys, Service, SessionEnds } from "./types.ts";
 
 /** A factory may give none: the part is not wanted in this configuration. */
 type ServiceFactory = (ctx: BackendContext) => Service | null | Promise<Service | null>;
@@ -66,10 +67,31 @@ export function claimsReader(read: ClaimsRead, db: Database): ClaimsRead {
  * signed in on a device or two.
  */
 const TOKENS_KEPT = 20_000;
+/** An account's own room: a device or two, each with the token it had before its last refresh. */
+const TOKENS_PER_ACCOUNT = 16;
 
-/** The token's claims by its signature; one reader serves every service and the request bounds. */
-export function tokenClaims(keys: Keys): ClaimsRead {
-  const cache = new ExpiringCache<Claims>(TOKENS_KEPT);
+/** The token's claims as its payload holds them, once its signature has been checked. */
+function payloadOf(token: string): Claims {
+  return JSON.parse(Buffer.from(token.split(".")[1] ?? "", "base64url").toString("utf8")) as Claims;
+}
+
+/** Whose room in the token cache a token takes. */
+function accountOf(claims: Claims): string {
+  return typeof claims.sub === "string" && claims.sub !== "" ? claims.sub : `role:${claims.role}`;
+}
+
+/**
+ * The token's claims by its signature; one reader serves every service and the request bounds.
+ *
+ * A verified token is remembered by its digest with the session it names, nothing of its claims: a
+ * member makes their own tokens as large as their metadata (50 KB of it makes a 69 KB token), so what a
+ * remembered token costs must not follow its size. The claims are read again from the token the request
+ * carries, which the digest shows to be the one verified, whole, as SQL policies may read any of them
+ * through auth.jwt(). The tokens of a session that ends are forgotten with it.
+ */
+export function tokenClaims(keys: Keys, ends?: SessionEnds): ClaimsRead {
+  const verified = new ExpiringCache<string>(TOKENS_KEPT, TOKENS_PER_ACCOUNT);
+  ends?.onEnded((s) => verified.deleteGroup(s.userId, (session) => session === s.sessionId));
   return async (req) => {
     const auth = req.headers.authorization;
     let token: string | undefined;
@@ -82,11 +104,13 @@ export function tokenClaims(keys: Keys): ClaimsRead {
       token = typeof apikey === "string" && apikey.length > 0 ? apikey : undefined;
     }
     if (!token) return null;
-    const hit = cache.get(token);
-    if (hit) return hit;
+    const key = tokenDigest(token);
+    if (verified.get(key) !== undefined) return payloadOf(token);
     const claims = await verifyJwt(token, keys.jwtSecret);
     if (!claims) return null;
-    cache.set(token, claims, typeof claims.exp === "number" ? claims.exp * 1000 : Number.POSITIVE_INFINITY);
+    const until = typeof claims.exp === "number" ? claims.exp * 1000 : Number.POSITIVE_INFINITY;
+    const session = typeof claims.session_id === "string" ? claims.session_id : "";
+    verified.set(key, session, until, accountOf(claims));
     return claims;
   };
 }

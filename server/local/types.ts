@@ -89,6 +89,18 @@ export interface Keys {
   jwtSecret: string;
 }
 
+/** A session that ended in the database: signed out, revoked, expired by a write, or its user deleted. */
+export interface EndedSession {
+  sessionId: string;
+  userId: string;
+}
+
+/** Word of sessions ending, however they end (the auth service, a procedure, a cascade). */
+export interface SessionEnds {
+  /** Calls `fn` for each session ended from now on; answers the way to stop. */
+  onEnded(fn: (s: EndedSession) => void): () => void;
+}
+
 /** What every service gets from the server. */
 export interface BackendContext {
   db: Database;
@@ -96,6 +108,7 @@ export interface BackendContext {
   localDir: string;
   /** Claims of the request's bearer token (or apikey); null when neither verifies. */
   claimsOf(req: IncomingMessage): Promise<Claims | null>;
+  sessionEnds: SessionEnds;
 }
 
 /** One HTTP area of the backend, mounted under its prefix ("/rest/v1", "/auth/v1", …). */

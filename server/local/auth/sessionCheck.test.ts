@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { signJwt } from "../jwt.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
 import { forgetSessions } from "./sessionCheck.ts";
-import { anonClient, claimsOf, createAccount, serviceClient } from "./testClients.ts";
+import { anonClient, claimsOf, createAccount, serviceClient, statuses } from "./testClients.ts";
 
 let b: TestBackend;
 
@@ -14,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await b?.stop();
 });
-
-/** Status codes of a REST read and a storage read made with the token. */
-async function statuses(token: string): Promise<{ rest: number; storage: number }> {
-  const headers = { apikey: b.anonKey, authorization: `Bearer ${token}` };
-  const rest = await fetch(`${b.url}/rest/v1/academies?select=id`, { headers });
-  const storage = await fetch(`${b.url}/storage/v1/bucket`, { headers });
-  await rest.text();
-  await storage.text();
-  return { rest: rest.status, storage: storage.status };
-}
 
 type Session = Awaited<ReturnType<typeof session>>;
 
@@ -65,9 +55,9 @@ test.each([
   ],
 ])("after %s the access token is refused by REST and storage", async (_what, end) => {
   const s = await session();
-  expect(await statuses(s.token)).toEqual({ rest: 200, storage: 200 });
+  expect(await statuses(b, s.token)).toEqual({ rest: 200, storage: 200 });
   await end(s);
-  expect(await statuses(s.token)).toEqual({ rest: 401, storage: 403 });
+  expect(await statuses(b, s.token)).toEqual({ rest: 401, storage: 403 });
 });
 
 test("another user's session id in a token is refused; a token naming no session is left to its signature", async () => {
@@ -75,6 +65,6 @@ test("another user's session id in a token is refused; a token naming no session
   const other = await createAccount(b);
   const claims = { role: "authenticated", aud: "authenticated", sub: other.id };
   const forged = await signJwt({ ...claims, session_id: claimsOf(a.token).session_id }, b.jwtSecret, 600);
-  expect(await statuses(forged)).toEqual({ rest: 401, storage: 403 });
-  expect(await statuses(await signJwt(claims, b.jwtSecret, 600))).toEqual({ rest: 200, storage: 200 });
+  expect(await statuses(b, forged)).toEqual({ rest: 401, storage: 403 });
+  expect(await statuses(b, await signJwt(claims, b.jwtSecret, 600))).toEqual({ rest: 200, storage: 200 });
 });

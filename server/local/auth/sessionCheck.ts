@@ -1,6 +1,7 @@
 // Whether the session an access token names is still live, for the services that take the token
-// without asking the auth service (REST, storage, functions). Answers are remembered briefly; the
-// auth service forgets a user's answers as soon as it ends their sessions.
+// without asking the auth service (REST, storage, functions). Answers are remembered briefly; a user's
+// answers are forgotten as soon as one of their sessions ends, by the auth service as it ends it and
+// by the database's word of it for sessions ended elsewhere (sessionEnds.ts).
 import { ExpiringCache } from "../expiringCache.ts";
 import type { Claims, Database } from "../types.ts";
 import { isUuid } from "./request.ts";
@@ -12,6 +13,8 @@ const CACHE_MS = (() => {
 })();
 /** Room for every session of a thousand academies' staff asking within one interval. */
 const MAX_ENTRIES = 20_000;
+/** An account's own room: one that signs in again and again pushes out only its own answers. */
+const MAX_PER_ACCOUNT = 32;
 
 /** Milliseconds an answer is reused; realtime checks its open channels this often. */
 export function sessionCheckInterval(): number {
@@ -36,7 +39,7 @@ function perDatabase<T>(make: () => T): (db: Database) => T {
   };
 }
 
-const cacheOf = perDatabase(() => new ExpiringCache<Entry>(MAX_ENTRIES));
+const cacheOf = perDatabase(() => new ExpiringCache<Entry>(MAX_ENTRIES, MAX_PER_ACCOUNT));
 /** Look-ups in flight, by session and user. */
 const pendingOf = perDatabase(() => new Map<string, Promise<string | null>>());
 
@@ -59,7 +62,7 @@ function remembered(db: Database, s: { sid: string; sub: string }, now: number):
 }
 
 function remember(db: Database, s: { sid: string; sub: string }, live: boolean, now: number): void {
-  cacheOf(db).set(s.sid, { userId: s.sub, live }, now + CACHE_MS, now);
+  cacheOf(db).set(s.sid, { userId: s.sub, live }, now + CACHE_MS, s.sub, now);
 }
 
 /**
@@ -131,5 +134,5 @@ export async function sessionsEnded(
 
 /** Drops the remembered answers of a user's sessions; call after the change has committed. */
 export function forgetSessions(db: Database, userId: string): void {
-  cacheOf(db).deleteWhere((e) => e.userId === userId);
+  cacheOf(db).deleteGroup(userId);
 }

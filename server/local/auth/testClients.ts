@@ -43,3 +43,13 @@ export function claimsOf(token: string): Record<string, unknown> {
   const part = token.split(".")[1] ?? "";
   return JSON.parse(Buffer.from(part, "base64url").toString("utf8")) as Record<string, unknown>;
 }
+
+/** Status codes of a REST read and a storage read made with the token. */
+export async function statuses(b: TestBackend, token: string): Promise<{ rest: number; storage: number }> {
+  const headers = { apikey: b.anonKey, authorization: `Bearer ${token}` };
+  const rest = await fetch(`${b.url}/rest/v1/academies?select=id`, { headers });
+  const storage = await fetch(`${b.url}/storage/v1/bucket`, { headers });
+  await rest.text();
+  await storage.text();
+  return { rest: rest.status, storage: storage.status };
+}

@@ -179,8 +179,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     }
   }, PING_EVERY_MS);
   pingTimer.unref();
-  // A signed-out or revoked session keeps no socket: its channels are closed, then the socket.
-  // A sweep that outlasts the interval is not started again on top of itself.
+  // A session that is over keeps no socket: its channels are closed, then the socket. Ended sessions
+  // are told at once (below); the sweep finds those whose time ran out, and any channel whose join was
+  // under way as its session ended. A sweep that outlasts the interval is not started again on top of itself.
   let sweeping = false;
   const sessionTimer = setInterval(() => {
     if (sweeping) return;
@@ -193,14 +194,14 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   }, sessionCheckInterval());
   sessionTimer.unref();
 
-  async function endSignedOut() {
-    // Only what was open when the look-up was asked is judged by its answers; a channel joined
-    // meanwhile was checked as it joined.
-    const open = [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
-    const ended = await sessionsEnded(
-      db,
-      open.flatMap(({ conn, channels }) => [conn.claims, ...channels.map((ch) => ch.claims)]),
-    );
+  /** What is open now: each socket with its channels. */
+  const openNow = () => [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
+
+  /**
+   * Closes the channels of `open` whose claims name an ended session, and the sockets they were on
+   * (or whose own token names one). A channel left or joined anew meanwhile is not judged.
+   */
+  function closeEnded(open: ReturnType<typeof openNow>, ended: (claims: Claims) => boolean) {
     for (const { conn, channels } of open) {
       if (!connections.has(conn)) continue;
       let over = ended(conn.claims);
@@ -215,6 +216,23 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       }
     }
   }
+
+  async function endSignedOut() {
+    // Only what was open when the look-up was asked is judged by its answers; a channel joined
+    // meanwhile was checked as it joined.
+    const open = openNow();
+    const ended = await sessionsEnded(
+      db,
+      open.flatMap(({ conn, channels }) => [conn.claims, ...channels.map((ch) => ch.claims)]),
+    );
+    closeEnded(open, ended);
+  }
+
+  // A session ended anywhere closes its sockets at once, before any change committed after it is
+  // delivered (its notice comes first); the sweep is left for sessions whose time runs out.
+  const stopEnds = ctx.sessionEnds.onEnded((s) =>
+    closeEnded(openNow(), (claims) => claims.session_id === s.sessionId),
+  );
 
   async function tableInfo(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
@@ -754,6 +772,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       clearInterval(pruneTimer);
       clearInterval(pingTimer);
       clearInterval(sessionTimer);
+      stopEnds();
       for (const c of connections) c.ws.terminate();
       connections.clear();
       wss.close();
