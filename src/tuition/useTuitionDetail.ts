@@ -1,7 +1,7 @@
 // The tuition detail page's state: one student's month as loaded, the billing service's state, and the
 // edits of the page (amount, memo, exclusion, the bill made again, payments added, corrected and
-// deleted). Every change ends with a load; in the month page's pane each load after the first also
-// tells the month page.
+// deleted). Every change ends with a load; in the month page's pane a change also tells the month page,
+// while a load that only reads (the page opening, a pull, an effect run again) never does.
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
@@ -60,7 +60,6 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     payssamRef.current = i;
     setPayssamState(i);
   }, []);
-  const loads = useRef(0);
   const synced = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -71,6 +70,10 @@ export function useTuitionDetail(p: TuitionDetailProps) {
   }, []);
   const props = useRef(p);
   props.current = p;
+  // Only while the page is shown: a pane closed meanwhile must not pull the month page back to its student.
+  const tellChanged = useCallback(() => {
+    if (mounted.current) props.current.onChanged?.();
+  }, []);
 
   const load = useCallback(async (): Promise<void> => {
     const { studentId, month } = props.current;
@@ -84,7 +87,6 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       setSettings(s);
       setLoading(false);
       setError(null);
-      if (loads.current++ > 0) props.current.onChanged?.();
       const ps = tuitionExtensions.payssam;
       if (s.payssamOn && payssamRef.current.status === "loading") {
         const info = await ps.loadInfo(s);
@@ -93,14 +95,23 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       }
       if (d.bill && isPayssamOut(d.bill) && !synced.current && payssamUsable(payssamRef.current)) {
         synced.current = true;
-        if ((await ps.sync([d.bill.billId])) > 0) await load();
+        if ((await ps.sync([d.bill.billId])) > 0) {
+          await load();
+          tellChanged();
+        }
       }
     } catch (e) {
       if (!mounted.current) return;
       setError(errText(e));
       setLoading(false);
     }
-  }, [setPayssam]);
+  }, [setPayssam, tellChanged]);
+
+  /** The load after a write of the page's own (or of a place it hosts). */
+  const changed = useCallback(async (): Promise<void> => {
+    await load();
+    tellChanged();
+  }, [load, tellChanged]);
 
   useEffect(() => {
     void load();
@@ -120,7 +131,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e).includes("0원") ? ZERO_REFUSED : errText(e));
       return;
     }
-    await load();
+    await changed();
   };
 
   const editAmount = async () => {
@@ -151,7 +162,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     } catch (e) {
       notice(`다시 보내지 못했습니다: ${errText(e)}`);
     }
-    await load();
+    await changed();
   };
 
   const editMemo = async () => {
@@ -196,8 +207,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       route?.pop(true);
       return;
     }
-    // The load tells the month page.
-    await load();
+    await changed();
   };
 
   const recreate = async (amount: number) => {
@@ -209,7 +219,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e));
       return;
     }
-    await load();
+    await changed();
   };
 
   const pay = async (edit?: Pay) => {
@@ -241,7 +251,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       return;
     }
     notice(edit ? "받은 기록을 고쳤습니다." : "받은 기록을 저장했습니다.");
-    await load();
+    await changed();
   };
 
   const deletePay = async (x: Pay) => {
@@ -258,7 +268,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e));
       return;
     }
-    await load();
+    await changed();
   };
 
   const context = (): DetailPageContext => ({
@@ -272,10 +282,10 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     settings,
     payssam,
     payBillId: data?.payBillId ?? "",
-    reload: load,
+    reload: changed,
     reloadPayssam: async () => {
       setPayssam(PAYSSAM_LOADING);
-      await load();
+      await changed();
     },
     alive: () => mounted.current,
   });
@@ -285,7 +295,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     if (!make) return;
     if (await make(context())) {
       notice(`${m}월 청구를 만들었습니다.`);
-      await load();
+      await changed();
     }
   };
 
