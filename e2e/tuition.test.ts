@@ -1,7 +1,7 @@
 // 수납 in a browser: the desk clerk steps to last month, narrows the list by grade and by method, opens a
 // student who still owes, records the rest in cash and sees the bill move to the paid list and the
-// calendar's day total grow; on a tablet the month is a table beside the selected student's bill, which
-// reloads the month only when it changed something.
+// calendar's day total grow; on a tablet the month is a table beside the selected student's bill, whose
+// opening leaves the month as it was and whose later loads reload it.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seoulDay, TestAcademy, type TestStudent } from "./academy.ts";
@@ -173,7 +173,7 @@ test("tablet: a bill excluded in the pane leaves the unpaid table while the pane
   await pane.getByRole("heading", { name: `${next.name} · ${m}월 수납` }).waitFor();
 });
 
-test("tablet: choosing a student and pulling their pane read that bill again, never the month", async () => {
+test("tablet: choosing a student reads that bill, never the month; a pull of the pane reads both", async () => {
   const picked = await academy.addStudent({ grade: "중3", name: "라고름중3" });
   const payer = await academy.addStudent({ grade: "중3", name: "라낸중3" });
   const bills = await academy.insert("tuition_bills", [
@@ -218,15 +218,12 @@ test("tablet: choosing a student and pulling their pane read that bill again, ne
   await pane.getByRole("heading", { name: `${picked.name} · ${m}월 수납` }).waitFor();
   await pane.getByText("받은 금액 0원 · 남은 230,000원").waitFor();
   await paneSettled(1);
-  const opened = reads.student;
-  await mousePull(page, pane.locator('[data-edit="낼 금액"]'));
-  await paneSettled(opened + 1);
   // Still the month as first loaded: the payment made meanwhile has not moved its bill.
   expect(await rowOf(payer.id).count()).toBe(1);
   expect(reads.month).toBe(0);
 
-  // A pull of the month's own list reads it once.
-  await mousePull(page, rowOf(picked.id));
+  // The pane's pull is a later load of the pane, which the month page follows once.
+  await mousePull(page, pane.locator('[data-edit="낼 금액"]'));
   await rowOf(payer.id).waitFor({ state: "detached" });
   expect(reads.month).toBe(1);
   await pane.getByRole("heading", { name: `${picked.name} · ${m}월 수납` }).waitFor();

@@ -102,7 +102,7 @@ export interface DetailPageContext {
   readonly payssam: PayssamInfo;
   /** The billing service's bill id while the bill is paid through it, else empty. */
   readonly payBillId: string;
-  /** After a change: loads the page again (and, in the month page's pane, the month). */
+  /** Loads the page again (and, in the month page's pane, the month). */
   reload(): Promise<void>;
   /** After a bill went out: the billing service's state is read again, then the page. */
   reloadPayssam(): Promise<void>;

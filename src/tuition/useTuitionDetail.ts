@@ -1,7 +1,7 @@
 // The tuition detail page's state: one student's month as loaded, the billing service's state, and the
 // edits of the page (amount, memo, exclusion, the bill made again, payments added, corrected and
-// deleted). Every change ends with a load; in the month page's pane a change also tells the month page,
-// while a load that only reads (the page opening, a pull, an effect run again) never does.
+// deleted). Every change ends with a load; in the month page's pane each load after the one it opened
+// with also tells the month page.
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
@@ -70,51 +70,44 @@ export function useTuitionDetail(p: TuitionDetailProps) {
   }, []);
   const props = useRef(p);
   props.current = p;
-  // Only while the page is shown: a pane closed meanwhile must not pull the month page back to its student.
-  const tellChanged = useCallback(() => {
-    if (mounted.current) props.current.onChanged?.();
-  }, []);
 
-  const load = useCallback(async (): Promise<void> => {
-    const { studentId, month } = props.current;
-    try {
-      const [d, s] = await Promise.all([
-        loadTuitionDetail(supabase, studentId, month),
-        loadAcademySettings(props.current.staff.academyId, { fresh: true }),
-      ]);
-      if (!mounted.current) return;
-      setData(d);
-      setSettings(s);
-      setLoading(false);
-      setError(null);
-      const ps = tuitionExtensions.payssam;
-      if (s.payssamOn && payssamRef.current.status === "loading") {
-        const info = await ps.loadInfo(s);
+  // The load the page opens with never tells the month page, however often the opening runs (a
+  // development build mounts each page twice); every later one does, a pull's as much as a write's.
+  const load = useCallback(
+    async (opening = false): Promise<void> => {
+      const { studentId, month } = props.current;
+      try {
+        const [d, s] = await Promise.all([
+          loadTuitionDetail(supabase, studentId, month),
+          loadAcademySettings(props.current.staff.academyId, { fresh: true }),
+        ]);
         if (!mounted.current) return;
-        setPayssam(info);
-      }
-      if (d.bill && isPayssamOut(d.bill) && !synced.current && payssamUsable(payssamRef.current)) {
-        synced.current = true;
-        if ((await ps.sync([d.bill.billId])) > 0) {
-          await load();
-          tellChanged();
+        setData(d);
+        setSettings(s);
+        setLoading(false);
+        setError(null);
+        if (!opening) props.current.onChanged?.();
+        const ps = tuitionExtensions.payssam;
+        if (s.payssamOn && payssamRef.current.status === "loading") {
+          const info = await ps.loadInfo(s);
+          if (!mounted.current) return;
+          setPayssam(info);
         }
+        if (d.bill && isPayssamOut(d.bill) && !synced.current && payssamUsable(payssamRef.current)) {
+          synced.current = true;
+          if ((await ps.sync([d.bill.billId])) > 0) await load();
+        }
+      } catch (e) {
+        if (!mounted.current) return;
+        setError(errText(e));
+        setLoading(false);
       }
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errText(e));
-      setLoading(false);
-    }
-  }, [setPayssam, tellChanged]);
-
-  /** The load after a write of the page's own (or of a place it hosts). */
-  const changed = useCallback(async (): Promise<void> => {
-    await load();
-    tellChanged();
-  }, [load, tellChanged]);
+    },
+    [setPayssam],
+  );
 
   useEffect(() => {
-    void load();
+    void load(true);
   }, [load]);
 
   const notice = (text: string) => {
@@ -131,7 +124,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e).includes("0원") ? ZERO_REFUSED : errText(e));
       return;
     }
-    await changed();
+    await load();
   };
 
   const editAmount = async () => {
@@ -162,7 +155,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     } catch (e) {
       notice(`다시 보내지 못했습니다: ${errText(e)}`);
     }
-    await changed();
+    await load();
   };
 
   const editMemo = async () => {
@@ -207,7 +200,8 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       route?.pop(true);
       return;
     }
-    await changed();
+    // The load tells the month page.
+    await load();
   };
 
   const recreate = async (amount: number) => {
@@ -219,7 +213,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e));
       return;
     }
-    await changed();
+    await load();
   };
 
   const pay = async (edit?: Pay) => {
@@ -251,7 +245,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       return;
     }
     notice(edit ? "받은 기록을 고쳤습니다." : "받은 기록을 저장했습니다.");
-    await changed();
+    await load();
   };
 
   const deletePay = async (x: Pay) => {
@@ -268,7 +262,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
       notice(errText(e));
       return;
     }
-    await changed();
+    await load();
   };
 
   const context = (): DetailPageContext => ({
@@ -282,10 +276,10 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     settings,
     payssam,
     payBillId: data?.payBillId ?? "",
-    reload: changed,
+    reload: () => load(),
     reloadPayssam: async () => {
       setPayssam(PAYSSAM_LOADING);
-      await changed();
+      await load();
     },
     alive: () => mounted.current,
   });
@@ -295,7 +289,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     if (!make) return;
     if (await make(context())) {
       notice(`${m}월 청구를 만들었습니다.`);
-      await changed();
+      await load();
     }
   };
 
@@ -309,7 +303,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     pays,
     settings,
     payssam,
-    load,
+    load: () => load(),
     editAmount,
     editMemo,
     exclude,
