@@ -1,9 +1,10 @@
-// Where a PC browser has no finger, the mouse pulls a list down: in a narrow window the director's 수납
-// shows a payment that came in meanwhile, and in a wide one the class check's kiosk view shows a student
-// the check-in tablet marked, each after one drag down from a row that the drag does not open.
-import type { Locator, Page } from "playwright-core";
+// Where a PC browser has no finger, the mouse pulls a list down: in a narrow and in a wide window the
+// director's 수납 shows a payment that came in meanwhile, and in a wide one the class check's kiosk view
+// shows a student the check-in tablet marked, each after one drag down from a row that the drag does not open.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { freshName, seoulDay, seoulToday, TestAcademy } from "./academy.ts";
+import { mousePull } from "./scrolling.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -13,48 +14,49 @@ beforeAll(async () => {
 });
 afterAll(() => academy?.remove());
 
-/** Presses the mouse's main button on `from` and lets go 200 pixels further down. */
-async function mousePull(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
-  if (!box) throw new Error("nothing to pull from");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 200, { steps: 10 });
-  await page.mouse.up();
+/** The head count on the month's 수납 card. */
+async function paidCount(page: Page): Promise<number> {
+  const text = (await page.locator("[data-sum=수납]").textContent()) ?? "";
+  return Number(/(\d+)명/.exec(text)?.[1]);
 }
 
-test("수납: a payment made meanwhile shows after a mouse pull", async () => {
-  const month = `${seoulDay().slice(0, 7)}-01`;
-  const payer = await academy.addStudent({ name: `가${freshName()}` });
-  const other = await academy.addStudent({ name: `나${freshName()}` });
-  const bills = await academy.insert(
-    "tuition_bills",
-    [payer, other].map((s) => ({ student_id: s.id, bill_month: month, amount: 200_000 })),
-  );
-  // Narrow: a wide month page reloads by itself whenever its detail pane loads again.
-  const page = await academy.signIn("director", "phone");
-  await openShellMenu(page, "tuition");
-  const unpaid = page.getByRole("button", { name: /^미납\s*\d/ });
-  await unpaid.click();
-  const row = (id: string) => page.locator(`[data-key=tuition-list] [data-bill="${id}"]`);
-  await row(payer.id).waitFor();
-  await row(other.id).waitFor();
+test.each(["phone", "tablet"] as const)(
+  "수납 (%s): a payment made meanwhile shows after a mouse pull",
+  async (size) => {
+    const month = `${seoulDay().slice(0, 7)}-01`;
+    const payer = await academy.addStudent({ name: `가${freshName()}` });
+    const other = await academy.addStudent({ name: `나${freshName()}` });
+    const last = await academy.addStudent({ name: `다${freshName()}` });
+    const bills = await academy.insert(
+      "tuition_bills",
+      [payer, other, last].map((s) => ({ student_id: s.id, bill_month: month, amount: 200_000 })),
+    );
+    const page = await academy.signIn("director", size);
+    await openShellMenu(page, "tuition");
+    const unpaid = page.getByRole("button", { name: /^미납\s*\d/ });
+    await unpaid.click();
+    const row = (id: string) => page.locator(`[data-key=tuition-list] [data-bill="${id}"]`);
+    await row(payer.id).waitFor();
+    await row(other.id).waitFor();
+    await row(last.id).waitFor();
+    const paid = await paidCount(page);
 
-  const bill = bills.find((b) => b.student_id === payer.id);
-  await academy.insert("tuition_payments", {
-    bill_id: bill!.id,
-    paid_on: seoulDay(),
-    method: "card",
-    amount: 200_000,
-  });
-  await mousePull(page, row(other.id));
-  await row(payer.id).waitFor({ state: "detached" });
-  expect(await row(other.id).count()).toBe(1);
-  expect(await page.getByRole("heading", { name: new RegExp(`^${other.name} · `) }).count()).toBe(0);
-  await expect.poll(() => page.locator("[data-sum=수납]").textContent()).toContain("1명");
-});
+    const bill = bills.find((b) => b.student_id === payer.id);
+    await academy.insert("tuition_payments", {
+      bill_id: bill!.id,
+      paid_on: seoulDay(),
+      method: "card",
+      amount: 200_000,
+    });
+    await mousePull(page, row(last.id));
+    await row(payer.id).waitFor({ state: "detached" });
+    expect(await row(other.id).count()).toBe(1);
+    expect(await row(last.id).count()).toBe(1);
+    // The drag opened no bill of the row it started from: no page of its own, no pane beside the table.
+    expect(await page.getByRole("heading", { name: new RegExp(`^${last.name} · `) }).count()).toBe(0);
+    await expect.poll(() => paidCount(page)).toBe(paid + 1);
+  },
+);
 
 test("the class check's kiosk view shows the tablet's check-in after a mouse pull", async () => {
   const cls = await academy.addClass({ name: `당김반 ${freshName()}`, teacher: null });

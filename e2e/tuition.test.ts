@@ -1,9 +1,11 @@
 // 수납 in a browser: the desk clerk steps to last month, narrows the list by grade and by method, opens a
 // student who still owes, records the rest in cash and sees the bill move to the paid list and the
-// calendar's day total grow; on a tablet the month is a table beside the selected student's bill.
-import type { Page } from "playwright-core";
+// calendar's day total grow; on a tablet the month is a table beside the selected student's bill, whose
+// opening leaves the month as it was and whose later loads reload it.
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seoulDay, TestAcademy, type TestStudent } from "./academy.ts";
+import { mousePull } from "./scrolling.ts";
 
 let academy: TestAcademy;
 const s: Record<string, TestStudent> = {};
@@ -49,6 +51,15 @@ afterAll(() => academy?.remove());
 const chip = (page: Page, label: string) =>
   page.getByRole("button", { name: new RegExp(`^${label}\\s*\\d`) });
 const row = (page: Page, key: string) => page.locator(`[data-key=tuition-list] [data-bill="${s[key]!.id}"]`);
+
+/** The tablet's 수납 of this month on its 미납 table; gives the table's row of a student. */
+async function unpaidTable(page: Page): Promise<(studentId: string) => Locator> {
+  await page.locator("[data-key=side-menu] [data-menu=tuition]").click();
+  await page.locator("[data-key=month-title]").getByText(title(thisMonth)).waitFor();
+  await chip(page, "미납").click();
+  const table = page.locator("[data-key=bill-table]");
+  return (id) => table.locator(`[data-bill="${id}"]`);
+}
 
 /** Today's total in this month's calendar (0 when nothing came in today), read from the month page. */
 async function todaysTotal(page: Page, stepsForward: number): Promise<number> {
@@ -139,11 +150,7 @@ test("tablet: a bill excluded in the pane leaves the unpaid table while the pane
     { student_id: next.id, bill_month: thisMonth, amount: 220_000 },
   ]);
   const page = await academy.signIn("desk", "tablet");
-  await page.locator("[data-key=side-menu] [data-menu=tuition]").click();
-  await page.locator("[data-key=month-title]").getByText(title(thisMonth)).waitFor();
-  await chip(page, "미납").click();
-  const table = page.locator("[data-key=bill-table]");
-  const rowOf = (id: string) => table.locator(`[data-bill="${id}"]`);
+  const rowOf = await unpaidTable(page);
   await rowOf(out.id).click();
   const pane = page.locator("[data-detail-pane]");
   const m = Number(thisMonth.slice(5, 7));
@@ -164,4 +171,60 @@ test("tablet: a bill excluded in the pane leaves the unpaid table while the pane
   // Picking another student ends the hold.
   await rowOf(next.id).click();
   await pane.getByRole("heading", { name: `${next.name} · ${m}월 수납` }).waitFor();
+});
+
+test("tablet: choosing a student reads that bill, never the month; a pull of the pane reads both", async () => {
+  const picked = await academy.addStudent({ grade: "중3", name: "라고름중3" });
+  const payer = await academy.addStudent({ grade: "중3", name: "라낸중3" });
+  const bills = await academy.insert("tuition_bills", [
+    { student_id: picked.id, bill_month: thisMonth, amount: 230_000 },
+    { student_id: payer.id, bill_month: thisMonth, amount: 240_000 },
+  ]);
+  const pickedBill = bills.find((b) => b.student_id === picked.id)!.id;
+  const page = await academy.signIn("desk", "tablet");
+  // The month page's load ends with the month's exclusions, a history read of no one student; the pane's
+  // load reads the student, and last the bill's payments.
+  const reads = { month: 0, student: 0, paymentsDone: 0 };
+  const rest = (url: string, table: string) => {
+    const u = new URL(url);
+    return u.pathname.endsWith(`/rest/v1/${table}`) ? u.searchParams : null;
+  };
+  page.on("request", (r) => {
+    if (r.method() !== "GET") return;
+    const logs = rest(r.url(), "tuition_logs");
+    if (logs && !logs.has("student_id")) reads.month++;
+    if (rest(r.url(), "students")?.get("id") === `eq.${picked.id}`) reads.student++;
+  });
+  page.on("requestfinished", (r) => {
+    if (rest(r.url(), "tuition_payments")?.get("bill_id") === `eq.${pickedBill}`) reads.paymentsDone++;
+  });
+  /** Every load the pane started has had its last answer, and there were at least `n`. */
+  const paneSettled = (n: number) =>
+    expect.poll(() => reads.student >= n && reads.paymentsDone === reads.student).toBe(true);
+
+  const rowOf = await unpaidTable(page);
+  await rowOf(payer.id).waitFor();
+  await academy.insert("tuition_payments", {
+    bill_id: bills.find((b) => b.student_id === payer.id)!.id,
+    paid_on: today,
+    method: "cash",
+    amount: 240_000,
+  });
+  reads.month = 0;
+
+  await rowOf(picked.id).click();
+  const pane = page.locator("[data-detail-pane]");
+  const m = Number(thisMonth.slice(5, 7));
+  await pane.getByRole("heading", { name: `${picked.name} · ${m}월 수납` }).waitFor();
+  await pane.getByText("받은 금액 0원 · 남은 230,000원").waitFor();
+  await paneSettled(1);
+  // Still the month as first loaded: the payment made meanwhile has not moved its bill.
+  expect(await rowOf(payer.id).count()).toBe(1);
+  expect(reads.month).toBe(0);
+
+  // The pane's pull is a later load of the pane, which the month page follows once.
+  await mousePull(page, pane.locator('[data-edit="낼 금액"]'));
+  await rowOf(payer.id).waitFor({ state: "detached" });
+  expect(reads.month).toBe(1);
+  await pane.getByRole("heading", { name: `${picked.name} · ${m}월 수납` }).waitFor();
 });

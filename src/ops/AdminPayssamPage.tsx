@@ -165,12 +165,17 @@ export function AdminPayssamPage() {
     if (v) await p.saveCode(row, v.merchant, v.url);
   };
   const none = <div style={{ fontSize: 13, color: muted }}>없습니다.</div>;
+  // The pull sits on the element that scrolls, so it reloads only when the tables stand at their top.
   const content = p.loading ? (
-    <div style={{ display: "flex", justifyContent: "center", padding: 32 }}>
+    <div data-key="payssam-admin" style={{ display: "flex", justifyContent: "center", padding: 32 }}>
       <CircularProgress />
     </div>
   ) : (
-    <div {...pull.listeners} style={{ padding: "8px 14px 32px" }}>
+    <div
+      data-key="payssam-admin"
+      {...pull.listeners}
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 14px 32px" }}
+    >
       {pull.indicator}
       {p.mappingError ? <div style={{ color: WARN, fontWeight: 600 }}>{p.mappingError}</div> : null}
       <Section title="학원별 사업장 코드" sub="학원마다 결제선생 사업장 코드 · 매니저 주소를 넣습니다.">
@@ -289,6 +294,7 @@ export function AdminPayssamPage() {
   );
   return (
     <PageScaffold
+      scroll={false}
       titleBar={
         <TitleBar
           title="운영자 · 결제선생"
@@ -307,7 +313,7 @@ export function AdminPayssamPage() {
         />
       }
     >
-      <div data-key="payssam-admin">{content}</div>
+      {content}
     </PageScaffold>
   );
 }

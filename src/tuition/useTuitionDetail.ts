@@ -1,7 +1,7 @@
 // The tuition detail page's state: one student's month as loaded, the billing service's state, and the
 // edits of the page (amount, memo, exclusion, the bill made again, payments added, corrected and
-// deleted). Every change ends with a load; in the month page's pane each load after the first also
-// tells the month page.
+// deleted). Every change ends with a load; in the month page's pane each load after the one it opened
+// with also tells the month page.
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
@@ -60,7 +60,6 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     payssamRef.current = i;
     setPayssamState(i);
   }, []);
-  const loads = useRef(0);
   const synced = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -72,38 +71,43 @@ export function useTuitionDetail(p: TuitionDetailProps) {
   const props = useRef(p);
   props.current = p;
 
-  const load = useCallback(async (): Promise<void> => {
-    const { studentId, month } = props.current;
-    try {
-      const [d, s] = await Promise.all([
-        loadTuitionDetail(supabase, studentId, month),
-        loadAcademySettings(props.current.staff.academyId, { fresh: true }),
-      ]);
-      if (!mounted.current) return;
-      setData(d);
-      setSettings(s);
-      setLoading(false);
-      setError(null);
-      if (loads.current++ > 0) props.current.onChanged?.();
-      const ps = tuitionExtensions.payssam;
-      if (s.payssamOn && payssamRef.current.status === "loading") {
-        const info = await ps.loadInfo(s);
+  // The load the page opens with never tells the month page, however often the opening runs (a
+  // development build mounts each page twice); every later one does, a pull's as much as a write's.
+  const load = useCallback(
+    async (opening = false): Promise<void> => {
+      const { studentId, month } = props.current;
+      try {
+        const [d, s] = await Promise.all([
+          loadTuitionDetail(supabase, studentId, month),
+          loadAcademySettings(props.current.staff.academyId, { fresh: true }),
+        ]);
         if (!mounted.current) return;
-        setPayssam(info);
+        setData(d);
+        setSettings(s);
+        setLoading(false);
+        setError(null);
+        if (!opening) props.current.onChanged?.();
+        const ps = tuitionExtensions.payssam;
+        if (s.payssamOn && payssamRef.current.status === "loading") {
+          const info = await ps.loadInfo(s);
+          if (!mounted.current) return;
+          setPayssam(info);
+        }
+        if (d.bill && isPayssamOut(d.bill) && !synced.current && payssamUsable(payssamRef.current)) {
+          synced.current = true;
+          if ((await ps.sync([d.bill.billId])) > 0) await load();
+        }
+      } catch (e) {
+        if (!mounted.current) return;
+        setError(errText(e));
+        setLoading(false);
       }
-      if (d.bill && isPayssamOut(d.bill) && !synced.current && payssamUsable(payssamRef.current)) {
-        synced.current = true;
-        if ((await ps.sync([d.bill.billId])) > 0) await load();
-      }
-    } catch (e) {
-      if (!mounted.current) return;
-      setError(errText(e));
-      setLoading(false);
-    }
-  }, [setPayssam]);
+    },
+    [setPayssam],
+  );
 
   useEffect(() => {
-    void load();
+    void load(true);
   }, [load]);
 
   const notice = (text: string) => {
@@ -272,7 +276,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     settings,
     payssam,
     payBillId: data?.payBillId ?? "",
-    reload: load,
+    reload: () => load(),
     reloadPayssam: async () => {
       setPayssam(PAYSSAM_LOADING);
       await load();
@@ -299,7 +303,7 @@ export function useTuitionDetail(p: TuitionDetailProps) {
     pays,
     settings,
     payssam,
-    load,
+    load: () => load(),
     editAmount,
     editMemo,
     exclude,
