@@ -91,6 +91,13 @@ const MAX_REST_MS = 250;
 /** A failing rights check is reported once per this long, not once per change. */
 const REPORT_EVERY_MS = 60_000;
 
+/** Where a session ended among the waiting changes. */
+interface SessionEndMark {
+  endedSession: string;
+}
+
+const isEndMark = (w: ChangeNotice | SessionEndMark): w is SessionEndMark => "endedSession" in w;
+
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
 }
@@ -106,8 +113,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   const tables = new Map<string, TableInfo | null>();
   let nextBindingId = 1;
   let closed = false;
-  // Notices wait here in commit order; one batch at a time takes all that came meanwhile.
-  const waiting: ChangeNotice[] = [];
+  // Notices wait here in commit order, with the ends of sessions among them; one batch at a time
+  // takes the changes that came meanwhile, up to the next end.
+  const waiting: (ChangeNotice | SessionEndMark)[] = [];
   let running: Promise<void> | null = null;
   let pause: NodeJS.Timeout | null = null;
   let restUntil = 0;
@@ -122,7 +130,14 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   }
 
   function kick() {
-    if (running || pause || closed || waiting.length === 0) return;
+    if (running || closed) return;
+    // A session's sockets close once each change committed before its end has gone out to them (a
+    // deactivated member's app still hears of its own staff row), and before any committed after.
+    while (waiting.length > 0 && isEndMark(waiting[0])) {
+      const { endedSession } = waiting.shift() as SessionEndMark;
+      closeEnded(openNow(), (claims) => claims.session_id === endedSession);
+    }
+    if (pause || waiting.length === 0) return;
     const rest = restUntil - performance.now();
     if (rest > 0) {
       pause = setTimeout(() => {
@@ -132,7 +147,8 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       return;
     }
     running = (async () => {
-      const batch = waiting.splice(0, MAX_BATCH);
+      const end = waiting.findIndex(isEndMark);
+      const batch = waiting.splice(0, end < 0 ? MAX_BATCH : Math.min(end, MAX_BATCH)) as ChangeNotice[];
       const started = performance.now();
       await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
       // On PGlite a batch's turn holds the one engine, before the requests: while requests wait
@@ -162,7 +178,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   const pruneTimer = setInterval(() => {
     pruneChanges(
       db,
-      waiting.map((n) => n.id),
+      waiting.flatMap((n) => (isEndMark(n) ? [] : [n.id])),
     ).catch(() => {});
   }, PRUNE_EVERY_MS);
   pruneTimer.unref();
@@ -195,7 +211,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   sessionTimer.unref();
 
   /** What is open now: each socket with its channels. */
-  const openNow = () => [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
+  function openNow() {
+    return [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
+  }
 
   /**
    * Closes the channels of `open` whose claims name an ended session, and the sockets they were on
@@ -228,11 +246,12 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     closeEnded(open, ended);
   }
 
-  // A session ended anywhere closes its sockets at once, before any change committed after it is
-  // delivered (its notice comes first); the sweep is left for sessions whose time runs out.
-  const stopEnds = ctx.sessionEnds.onEnded((s) =>
-    closeEnded(openNow(), (claims) => claims.session_id === s.sessionId),
-  );
+  // A session ended anywhere takes its place among the changes (its notice comes in commit order with
+  // theirs); the sweep is left for sessions whose time runs out.
+  const stopEnds = ctx.sessionEnds.onEnded((s) => {
+    waiting.push({ endedSession: s.sessionId });
+    kick();
+  });
 
   async function tableInfo(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
