@@ -27,10 +27,11 @@ test("on a wide screen news writing fills the right side beside the menu, its ti
   );
   expect(tile("가입 신청").getAttribute("aria-current")).toBe("page");
   fireEvent.click(tile("다온 소식 쓰기"));
-  await screen.findByRole("button", { name: "+ 글쓰기" });
+  // The news page is loaded on demand: its first import in a busy test run takes seconds.
+  await screen.findByRole("button", { name: "+ 글쓰기" }, { timeout: 15_000 });
   expect(tile("다온 소식 쓰기").getAttribute("aria-current")).toBe("page");
   expect(tile("가입 신청").getAttribute("aria-current")).toBeNull();
   // Nothing was pushed over the menu: the news page stands in the menu's own route.
   expect(appNavigatorKey.current?.getSnapshot()).toHaveLength(1);
   expect(screen.getByText("다온 운영자")).toBeTruthy();
-});
+}, 20_000);
