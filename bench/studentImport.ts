@@ -2,9 +2,9 @@
 // student in one or two of them with guardians, an other-academy row, a school exam and a weekly test)
 // read, checked and written by the app's own functions, with the round trips the writing costs; then, in
 // Debian's Chromium, the import page: from the file picked to the 2,000 student cards painted, and from
-// the import button to "넣기 완료", at phone and tablet size. The writing is measured against its goal of
-// 5 s on each engine. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx
-// bench/studentImport.ts (BENCH_BROWSER=0 leaves Chromium out)
+// the import button to the result line, at phone and tablet size. The page's import is measured against
+// its goal of 5 s on each engine, beside the same writing done from Node. PGlite always; PostgreSQL too
+// when DATABASE_URL is set. Run: npx tsx bench/studentImport.ts (BENCH_BROWSER=0 leaves Chromium out)
 import { randomBytes } from "node:crypto";
 import type { Browser } from "playwright-core";
 import { type Size, sizes } from "../e2e/harness.ts";
@@ -22,8 +22,34 @@ import { CLASSES, importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
 const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(2)} s`;
 
-/** The goal of the writing (the classes, students, other-academy times and scores), on either engine. */
-const WRITE_GOAL_MS = 5000;
+/** The goal of the page's import, from 넣기 to the result line, on either engine. */
+const IMPORT_GOAL_MS = 5000;
+
+/**
+ * From the press of 넣기 to the result line, timed by the page's own clock (run in the page). Nothing
+ * polls the page meanwhile: a role query over two thousand cards, asked every frame, would take the
+ * thread the import runs on.
+ */
+function timeImport(): Promise<number> {
+  return new Promise((resolve) => {
+    let pressed = 0;
+    document.addEventListener(
+      "click",
+      (e) => {
+        const button = e.target instanceof Element ? e.target.closest("button") : null;
+        if (button?.textContent?.startsWith("넣기 (")) pressed = performance.now();
+      },
+      { capture: true },
+    );
+    const seen = new MutationObserver(() => {
+      // The result line, or the line of an import that stopped.
+      if (pressed === 0 || document.querySelector("[data-import-result], [role=alert]") === null) return;
+      seen.disconnect();
+      resolve(performance.now() - pressed);
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+}
 
 /** The import page in Chromium: picks the workbook, then imports it; the times the page took. */
 async function inBrowser(browser: Browser, appUrl: string, size: Size, password: string, file: Uint8Array) {
@@ -70,12 +96,11 @@ async function inBrowser(browser: Browser, appUrl: string, size: Size, password:
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return performance.now() - t;
     });
-    const started = performance.now();
-    await page.getByRole("button", { name: /^넣기 \(/ }).click();
-    await page.getByRole("button", { name: "넣기 완료" }).waitFor({ timeout: 600_000 });
-    const writeMs = performance.now() - started;
-    const result = await page.locator("[data-import-result]").textContent();
-    return { readMs, drawMs, writeMs, result };
+    const timed = page.evaluate(timeImport);
+    await page.locator("button", { hasText: /^넣기 \(/ }).click();
+    const importMs = await timed;
+    const result = await page.locator("[data-import-result], [role=alert]").textContent();
+    return { readMs, drawMs, importMs, result };
   } finally {
     await context.close();
   }
@@ -113,11 +138,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       },
     });
     const writeMs = performance.now() - t;
-    const ratio = writeMs / WRITE_GOAL_MS;
-    console.log(
-      `  write (${seen.requests} requests)    ${(writeMs / 1000).toFixed(2)} s: ` +
-        `${ratio.toFixed(2)}${ratio <= 1 ? " of the goal, met" : "× the goal, MISSED"} (${WRITE_GOAL_MS / 1000} s)`,
-    );
+    console.log(`  write (${seen.requests} requests)    ${(writeMs / 1000).toFixed(2)} s`);
     const marks = [...parts.entries(), ["끝", performance.now()] as const];
     for (let i = 0; i + 1 < marks.length; i++)
       console.log(`    ${marks[i]![0].padEnd(8)} ${((marks[i + 1]![1] - marks[i]![1]) / 1000).toFixed(2)} s`);
@@ -134,9 +155,15 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
           password,
           await importWorkbook(i === 0 ? "나" : "다", teacher),
         );
+        const ratio = r.importMs / IMPORT_GOAL_MS;
         console.log(
           `  Chromium ${size.padEnd(6)} picked to ${STUDENTS} cards ${(r.readMs / 1000).toFixed(2)} s, ` +
-            `list scrolled through in ${r.drawMs.toFixed(0)} ms, import ${(r.writeMs / 1000).toFixed(2)} s`,
+            `list scrolled through in ${r.drawMs.toFixed(0)} ms`,
+        );
+        console.log(
+          `    import on the page ${(r.importMs / 1000).toFixed(2)} s: ${ratio.toFixed(2)}` +
+            `${ratio <= 1 ? " of the goal, met" : "× the goal, MISSED"} (${IMPORT_GOAL_MS / 1000} s); ` +
+            `the writing from Node ${(writeMs / 1000).toFixed(2)} s`,
         );
         console.log(`    ${r.result?.split("\n")[0]}`);
       }

@@ -2,20 +2,22 @@
 // The records are mutable and shared with the reading and the writing; a redraw follows every change.
 
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import type { Db } from "../../core/requests.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
 import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
-import { type CheckedImport, parseImport } from "./parse.ts";
+import type { CheckedImport } from "./parse.ts";
 import type { RowKind } from "./records.ts";
 import { TEMPLATE_FILE } from "./template.ts";
-import { writeImport } from "./write.ts";
+import type { ImportJob } from "./write.ts";
 
 export interface ImportPageDeps {
-  readonly db: Db;
+  /** Reads a picked workbook and checks it against the academy's data. */
+  readonly read: (bytes: Uint8Array) => Promise<CheckedImport>;
+  /** Writes what a reading found valid; gives the result line. */
+  readonly write: (job: ImportJob) => Promise<string>;
   /** The empty template's bytes. */
   readonly templateBytes: () => Promise<Uint8Array>;
 }
@@ -62,7 +64,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       setBusy(true);
       setFileName(file.name);
       setProgress(T.reading);
-      const read = await parseImport(deps.db, file.bytes);
+      const read = await deps.read(file.bytes);
       if (!shown.current) return;
       setData(read);
       setDone(false);
@@ -75,7 +77,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
         setProgress("");
       }
     }
-  }, [deps.db]);
+  }, [deps]);
 
   const template = useCallback(async () => {
     try {
@@ -92,7 +94,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     setBusy(true);
     setResult(null);
     try {
-      const line = await writeImport(deps.db, {
+      const line = await deps.write({
         ...data,
         progress: (text) => {
           if (!shown.current) return;
@@ -113,7 +115,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
         redraw();
       }
     }
-  }, [deps.db, data]);
+  }, [deps, data]);
 
   const valid = data.students.filter(noErrors);
   const rowsOf = (kind: RowKind) => data.rows.filter((r) => r.kind === kind);
