@@ -30,17 +30,14 @@ export async function importWorkbook(tag: string, teacher: string): Promise<Uint
     ]),
   );
   const student = (i: number) => [`${tag}학생${i}`, GRADES[i % GRADES.length]!] as const;
-  const families = (tag.codePointAt(0)! % 100) * 10_000;
   sheet(
     "1_학생",
     ["이름", "학교학년", "어머니 연락처", "아버지 연락처", "반", "입반일"],
     Array.from({ length: STUDENTS }, (_, i) => {
       const [name, grade] = student(i);
       const classes = i % 3 === 0 ? `${cls(i % CLASSES)}, ${cls((i + 8) % CLASSES)}` : cls(i % CLASSES);
-      // Every tenth pair of students shares a mother: siblings. The numbers carry the tag, so a workbook
-      // imported after another makes families of its own students, as the first did, rather than joining
-      // every one of its students to a family already there.
-      const mother = `010${String(70_000_000 + families + (i % 10 === 1 ? i - 1 : i)).padStart(8, "0")}`;
+      // Every tenth pair of students shares a mother: siblings.
+      const mother = `010${String(70_000_000 + (i % 10 === 1 ? i - 1 : i)).padStart(8, "0")}`;
       return [name, `새봄${grade}`, mother, "", classes, "2026-03-02"];
     }),
   );

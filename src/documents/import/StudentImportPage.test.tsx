@@ -1,5 +1,5 @@
-// The import page while it writes: every progress line is shown, and a student's card is drawn again only
-// when that student is put in, not for every line the page shows.
+// The import page while it writes: every progress line is shown, the page is drawn again only when
+// students were put in, and a student's card only when that student was, not for every line.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, expect, test, vi } from "vitest";
 import { gradeLabel } from "../../ui/family.ts";
@@ -7,6 +7,7 @@ import { UiRoot } from "../../ui/UiRoot.tsx";
 import { type AcademyData, checkImport } from "./checks.ts";
 import type { CheckedImport } from "./parse.ts";
 import { readImport } from "./read.ts";
+import { sheetLabel } from "./records.ts";
 import { StudentImportView } from "./StudentImportPage.tsx";
 import type { ImportPageDeps } from "./useStudentImportPage.ts";
 import type { ImportJob } from "./write.ts";
@@ -17,6 +18,12 @@ vi.mock("../../ui/family.ts", async (real) => {
   return { ...m, gradeLabel: vi.fn(m.gradeLabel) };
 });
 const cardDrawings = vi.mocked(gradeLabel);
+// The summary names each sheet of rows once per drawing of the page.
+vi.mock("./records.ts", async (real) => {
+  const m = await real<typeof import("./records.ts")>();
+  return { ...m, sheetLabel: vi.fn(m.sheetLabel) };
+});
+const pageDrawings = vi.mocked(sheetLabel);
 
 const STUDENTS = 120;
 const BATCH = 40;
@@ -66,6 +73,7 @@ function steppedWrite() {
       say(`학생 넣는 중… ${from + 1}/${job.students.length}`);
       await step();
       for (const s of job.students.slice(from, from + BATCH)) s.done = true;
+      job.marked?.();
     }
     // The rows: a line for every tenth of them, as the writing says its progress.
     for (let d = 0; d < job.rows.length; d += 10) {
@@ -77,10 +85,13 @@ function steppedWrite() {
   return { write, lines, waiting };
 }
 
-beforeEach(() => cardDrawings.mockClear());
+beforeEach(() => {
+  cardDrawings.mockClear();
+  pageDrawings.mockClear();
+});
 
 // Slow only on a busy machine: a few hundred cards drawn in a simulated DOM.
-test("each progress line shows, and each card is drawn again once, when its student is put in", {
+test("each progress line shows; the page is drawn again per batch of students, a card once", {
   timeout: 20_000,
 }, async () => {
   const writing = steppedWrite();
@@ -106,6 +117,7 @@ test("each progress line shows, and each card is drawn again once, when its stud
   // Every card drawn (a slice a frame) before the writing begins.
   await waitFor(() => expect(document.querySelectorAll("[data-import-student]")).toHaveLength(STUDENTS));
   cardDrawings.mockClear();
+  pageDrawings.mockClear();
 
   fireEvent.click(run);
   let shown = 0;
@@ -120,4 +132,6 @@ test("each progress line shows, and each card is drawn again once, when its stud
   expect(writing.lines.length).toBe(STUDENTS / BATCH + STUDENTS / 10);
   expect(document.querySelectorAll('[data-import-student][data-state="done"]')).toHaveLength(STUDENTS);
   expect(cardDrawings).toHaveBeenCalledTimes(STUDENTS);
+  // Once as the writing starts, once for each batch of students, once at the end.
+  expect(pageDrawings.mock.calls.length).toBeLessThanOrEqual(STUDENTS / BATCH + 2);
 });

@@ -2,14 +2,15 @@
 // rows to fix, every student), and one button that writes what is valid.
 
 import Button from "@mui/material/Button";
-import LinearProgress from "@mui/material/LinearProgress";
 import { Download, FileUp } from "lucide-react";
 import { useMemo } from "react";
 import { supabase } from "../../core/backend.ts";
 import type { PageProps } from "../../core/entry.ts";
+import { type Notifier, useNotifier } from "../../core/notifier.ts";
 import { danger, highSurface, ink, muted, white } from "../../ui/colors.ts";
 import { PrimaryAction } from "../../ui/dialogs/PrimaryAction.tsx";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { SlidingBar } from "../../ui/load/SlidingBar.tsx";
 import { useGrowing } from "../../ui/load/useGrowing.ts";
 import { WideCenter } from "../../ui/nav/wide.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
@@ -89,8 +90,8 @@ export function StudentImportView({ deps }: { deps: ImportPageDeps }) {
           ) : null}
           {s.busy ? (
             <div data-import-progress="">
-              <LinearProgress />
-              <div style={{ fontSize: 12, color: ink, marginTop: 6 }}>{s.progress}</div>
+              <SlidingBar />
+              <ProgressLine line={s.progress} />
             </div>
           ) : null}
           {s.error !== null ? (
@@ -111,6 +112,11 @@ export function StudentImportView({ deps }: { deps: ImportPageDeps }) {
       </PageScaffold>
     </WideCenter>
   );
+}
+
+/** The progress under the bar: drawn again for each line, alone. */
+function ProgressLine({ line }: { line: Notifier<string> }) {
+  return <div style={{ fontSize: 12, color: ink, marginTop: 6 }}>{useNotifier(line)}</div>;
 }
 
 function SummaryLine({ label, count, bad }: { label: string; count: number; bad: number }) {

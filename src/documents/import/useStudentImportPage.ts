@@ -1,7 +1,9 @@
 // The import page's state: the picked file, what its reading found, and the writing with its progress.
-// The records are mutable and shared with the reading and the writing; a redraw follows every change.
+// The records are mutable and shared with the reading and the writing; a redraw follows every change of
+// them. The progress line is a value of its own, so a new line redraws that line and not the page.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { Notifier } from "../../core/notifier.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
@@ -37,7 +39,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
   const [fileName, setFileName] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
-  const [progress, setProgress] = useState("");
+  const [progress] = useState(() => new Notifier(""));
   const [data, setData] = useState<CheckedImport>(EMPTY);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
@@ -63,7 +65,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       }
       setBusy(true);
       setFileName(file.name);
-      setProgress(T.reading);
+      progress.value = T.reading;
       const read = await deps.read(file.bytes);
       if (!shown.current) return;
       setData(read);
@@ -74,10 +76,10 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     } finally {
       if (shown.current) {
         setBusy(false);
-        setProgress("");
+        progress.value = "";
       }
     }
-  }, [deps]);
+  }, [deps, progress]);
 
   const template = useCallback(async () => {
     try {
@@ -97,9 +99,11 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       const line = await deps.write({
         ...data,
         progress: (text) => {
-          if (!shown.current) return;
-          setProgress(text);
-          redraw();
+          if (shown.current) progress.value = text;
+        },
+        // The cards' new marks are drawn while the next request is under way, not before it goes out.
+        marked: () => {
+          if (shown.current) startTransition(redraw);
         },
       });
       if (!shown.current) return;
@@ -111,11 +115,11 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       if (shown.current) {
         setBusy(false);
         setDone(true);
-        setProgress("");
+        progress.value = "";
         redraw();
       }
     }
-  }, [deps, data]);
+  }, [deps, data, progress]);
 
   const valid = data.students.filter(noErrors);
   const rowsOf = (kind: RowKind) => data.rows.filter((r) => r.kind === kind);

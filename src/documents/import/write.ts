@@ -26,8 +26,10 @@ import { cellMessage, sheetLabel, studentKey } from "./records.ts";
 
 export interface ImportJob extends ImportReading {
   readonly facts: ImportFacts;
-  /** Shows how far the writing is (the page redraws). */
+  /** Shows how far the writing is (the page shows the line alone). */
   readonly progress: (text: string) => void;
+  /** Tells that students were marked, written or refused (the page draws their cards again). */
+  readonly marked?: () => void;
   /** The writing's clock (tests set it). */
   readonly now?: () => Date;
   /** Records per request (tests make it small). */
@@ -165,6 +167,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
         s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
         n.failed++;
       }
+      job.marked?.();
       continue;
     }
     batch.forEach((s, i) => {
@@ -182,6 +185,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
       }
       s.done = true;
     });
+    job.marked?.();
   }
 }
 
