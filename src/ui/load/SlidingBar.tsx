@@ -1,7 +1,8 @@
-// The indeterminate progress bar of a long piece of work. Its bars slide by transform, which the compositor
+// The indeterminate progress bar of long-running work. Its bars slide by transform, which the compositor
 // runs, where the toolkit's own bar moves their left and right edges: that lays the page out again in
 // every frame, and a page holding thousands of rows pays for it on its one thread for as long as the work
-// runs (on a phone's processor, a third of that thread while an import writes).
+// runs (on a processor four times slower than a desktop's, about a third of that thread while an import
+// writes).
 import LinearProgress from "@mui/material/LinearProgress";
 import { keyframes } from "@mui/material/styles";
 
