@@ -2,14 +2,16 @@
 // student in one or two of them with guardians, an other-academy row, a school exam and a weekly test)
 // read, checked and written by the app's own functions, with the round trips the writing costs; then, in
 // Debian's Chromium, the import page: from the file picked to the 2,000 student cards painted, and from
-// the import button to "넣기 완료", at phone and tablet size. The writing is measured against its goal of
-// 5 s on each engine. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx
+// the import button to the result line, at phone and tablet size (and at phone size with the processor
+// slowed as a phone's). The page's import is measured against its goal of 5 s on each engine, beside the
+// same writing done from Node. PGlite always; PostgreSQL too when DATABASE_URL is set. Run: npx tsx
 // bench/studentImport.ts (BENCH_BROWSER=0 leaves Chromium out)
 import { randomBytes } from "node:crypto";
 import type { Browser } from "playwright-core";
 import { type Size, sizes } from "../e2e/harness.ts";
 import { startBackend } from "../server/local/backend.ts";
-import { DEMO_STAFF } from "../server/seed/facts.ts";
+import type { Database } from "../server/local/types.ts";
+import { DEMO_ACADEMY_ID, DEMO_STAFF } from "../server/seed/facts.ts";
 import { checkImport } from "../src/documents/import/checks.ts";
 import { loadAcademyData } from "../src/documents/import/load.ts";
 import { readImport, sheetTables } from "../src/documents/import/read.ts";
@@ -22,11 +24,68 @@ import { CLASSES, importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
 const seconds = (t: number) => `${((performance.now() - t) / 1000).toFixed(2)} s`;
 
-/** The goal of the writing (the classes, students, other-academy times and scores), on either engine. */
-const WRITE_GOAL_MS = 5000;
+/** The goal of the page's import, from 넣기 to the result line, on either engine. */
+const IMPORT_GOAL_MS = 5000;
 
-/** The import page in Chromium: picks the workbook, then imports it; the times the page took. */
-async function inBrowser(browser: Browser, appUrl: string, size: Size, password: string, file: Uint8Array) {
+/**
+ * From the press of 넣기 to the result line, timed by the page's own clock (run in the page). Nothing
+ * polls the page meanwhile: a role query over two thousand cards, asked every frame, would take the
+ * thread the import runs on.
+ */
+function timeImport(): Promise<number> {
+  return new Promise((resolve) => {
+    let pressed = 0;
+    document.addEventListener(
+      "click",
+      (e) => {
+        const button = e.target instanceof Element ? e.target.closest("button") : null;
+        if (button?.textContent?.startsWith("넣기 (")) pressed = performance.now();
+      },
+      { capture: true },
+    );
+    const seen = new MutationObserver(() => {
+      // The result line, or the line of an import that stopped.
+      if (pressed === 0 || document.querySelector("[data-import-result], [role=alert]") === null) return;
+      seen.disconnect();
+      resolve(performance.now() - pressed);
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Removes what the import of the workbook of `tag` wrote (its students with their enrollments, times and
+ * scores, and its classes), so that every import starts from the academy the first one found: the
+ * writing costs more as the academy's students grow.
+ */
+async function removeImport(db: Database, tag: string): Promise<void> {
+  await db.admin(async (q) => {
+    await q("delete from public.students where academy_id = $1 and name like $2", [
+      DEMO_ACADEMY_ID,
+      `${tag}학생%`,
+    ]);
+    await q("delete from public.classes where academy_id = $1 and name like $2", [
+      DEMO_ACADEMY_ID,
+      `% ${tag}반%`,
+    ]);
+  });
+}
+
+/** How much slower than this machine's a phone's processor is taken to be, for the line that shows it. */
+const PHONE_CPU = 4;
+
+/**
+ * The import page in Chromium: picks the workbook, then imports it, with the page's processor `slower`
+ * times slower for the import; the times the page took.
+ */
+async function inBrowser(
+  browser: Browser,
+  appUrl: string,
+  size: Size,
+  password: string,
+  file: Uint8Array,
+  slower = 1,
+) {
   const context = await browser.newContext({
     viewport: sizes[size],
     locale: "ko-KR",
@@ -70,12 +129,13 @@ async function inBrowser(browser: Browser, appUrl: string, size: Size, password:
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       return performance.now() - t;
     });
-    const started = performance.now();
-    await page.getByRole("button", { name: /^넣기 \(/ }).click();
-    await page.getByRole("button", { name: "넣기 완료" }).waitFor({ timeout: 600_000 });
-    const writeMs = performance.now() - started;
-    const result = await page.locator("[data-import-result]").textContent();
-    return { readMs, drawMs, writeMs, result };
+    if (slower > 1)
+      await (await context.newCDPSession(page)).send("Emulation.setCPUThrottlingRate", { rate: slower });
+    const timed = page.evaluate(timeImport);
+    await page.locator("button", { hasText: /^넣기 \(/ }).click();
+    const importMs = await timed;
+    const result = await page.locator("[data-import-result], [role=alert]").textContent();
+    return { readMs, drawMs, importMs, result };
   } finally {
     await context.close();
   }
@@ -113,30 +173,48 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       },
     });
     const writeMs = performance.now() - t;
-    const ratio = writeMs / WRITE_GOAL_MS;
-    console.log(
-      `  write (${seen.requests} requests)    ${(writeMs / 1000).toFixed(2)} s: ` +
-        `${ratio.toFixed(2)}${ratio <= 1 ? " of the goal, met" : "× the goal, MISSED"} (${WRITE_GOAL_MS / 1000} s)`,
-    );
+    console.log(`  write (${seen.requests} requests)    ${(writeMs / 1000).toFixed(2)} s`);
     const marks = [...parts.entries(), ["끝", performance.now()] as const];
     for (let i = 0; i + 1 < marks.length; i++)
       console.log(`    ${marks[i]![0].padEnd(8)} ${((marks[i + 1]![1] - marks[i]![1]) / 1000).toFixed(2)} s`);
     console.log(`  ${line.split("\n")[0]}`);
+    await removeImport(backend.db, "가");
 
     if (process.env.BENCH_BROWSER === "0") return;
     const app = await appInBrowser(backend);
     try {
-      for (const [i, size] of (["phone", "tablet"] as const).entries()) {
+      const runs = [
+        { size: "phone", tag: "나", slower: 1 },
+        { size: "tablet", tag: "다", slower: 1 },
+        { size: "phone", tag: "라", slower: PHONE_CPU },
+      ] as const;
+      for (const { size, tag, slower } of runs) {
         const r = await inBrowser(
           app.browser,
           app.appUrl,
           size,
           password,
-          await importWorkbook(i === 0 ? "나" : "다", teacher),
+          await importWorkbook(tag, teacher),
+          slower,
         );
+        await removeImport(backend.db, tag);
+        const ratio = r.importMs / IMPORT_GOAL_MS;
+        if (slower > 1) {
+          // No goal: what a phone's slower processor adds to the page's own share.
+          console.log(
+            `  Chromium ${size}, its processor ${slower}× slower: import on the page ` +
+              `${(r.importMs / 1000).toFixed(2)} s; the writing from Node ${(writeMs / 1000).toFixed(2)} s`,
+          );
+          continue;
+        }
         console.log(
           `  Chromium ${size.padEnd(6)} picked to ${STUDENTS} cards ${(r.readMs / 1000).toFixed(2)} s, ` +
-            `list scrolled through in ${r.drawMs.toFixed(0)} ms, import ${(r.writeMs / 1000).toFixed(2)} s`,
+            `list scrolled through in ${r.drawMs.toFixed(0)} ms`,
+        );
+        console.log(
+          `    import on the page ${(r.importMs / 1000).toFixed(2)} s: ${ratio.toFixed(2)}` +
+            `${ratio <= 1 ? " of the goal, met" : "× the goal, MISSED"} (${IMPORT_GOAL_MS / 1000} s); ` +
+            `the writing from Node ${(writeMs / 1000).toFixed(2)} s`,
         );
         console.log(`    ${r.result?.split("\n")[0]}`);
       }

@@ -1,7 +1,7 @@
 // The workbook import in a browser: the director saves the empty template from the settings page, the test
-// fills it (with exceljs) with classes, students and guardians, other-academy times, scores and a few bad
-// rows, picks it, reads the counts and the rows to fix, imports, and finds the students, the class and a
-// score in their own screens.
+// fills it (with exceljs) with classes (one the academy has already, without weekly times), students and
+// guardians, other-academy times, scores and a few bad rows, picks it, reads the counts and the rows to fix,
+// imports, and finds the students, the class and a score in their own screens.
 import ExcelJS from "exceljs";
 import type { Download, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -40,6 +40,8 @@ async function filled(template: Buffer, tag: string): Promise<Buffer> {
   put("0_반", [
     [`${tag}수학`, "월,수", "넣기쌤", "중2", "", "17:00", "18:30"],
     [`${tag}영어`, "화", "없는선생님", "중1", "", "", ""],
+    // A class the app has already, there without weekly times.
+    [`${tag}국어`, "목", "넣기쌤", "중1", "", "16:00", "17:00"],
   ]);
   put("1_학생", [
     [`${tag}별`, "새봄중2", "010-7111-2222", "", "", "어머니", `${tag}수학`, "2026-03-02"],
@@ -66,6 +68,7 @@ test.each(["phone", "tablet"] as const)(
   "the director fills the template, reads what needs fixing, imports and finds it all (%s)",
   async (size) => {
     const tag = syllables(2);
+    const untimed = await academy.addClass({ name: `${tag}국어`, schedule: [] });
     const page = await academy.signIn("director", size);
     await openImport(page);
 
@@ -101,6 +104,7 @@ test.each(["phone", "tablet"] as const)(
     expect(await summary("내신").textContent()).toBe("내신  1건");
     expect(await summary("주간테스트").textContent()).toBe("주간테스트  1건 · 확인 필요 1건");
     await page.getByText("0_반 시트 6번째 줄 C열(담당): 직원 '없는선생님'을 찾지 못했습니다").waitFor();
+    await page.getByText("같은 이름의 반이 이미 있어서 건너뛰는 반 1개").waitFor();
     await page.getByText("새 학생 2명 · 이미 있는 학생 0명").waitFor();
     // The workbook was read off the page's thread.
     expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/xlsx\.worker/));
@@ -113,8 +117,9 @@ test.each(["phone", "tablet"] as const)(
     expect(await star.textContent()).toContain(
       `${tag}수학 (넣기쌤) 3월 2일부터 · 어머니 010-7111-2222 · 안내 · 어머니`,
     );
+    // The row's place once, then what is wrong with it.
     expect(await page.locator("[data-bad-row]").textContent()).toBe(
-      `주간테스트 6번째 줄 · ${tag}없음 중2: 4_주간테스트 시트 6번째 줄 A열(이름): 학생 "${tag}없음 중2"을 찾지 못했습니다 (이름·학년 확인)`,
+      `주간테스트 6번째 줄 · ${tag}없음 중2: 학생 "${tag}없음 중2"을 찾지 못했습니다 (이름·학년 확인)`,
     );
 
     await page.getByRole("button", { name: "넣기 (6건)" }).click();
@@ -122,6 +127,10 @@ test.each(["phone", "tablet"] as const)(
     expect(await page.locator("[data-import-result]").textContent()).toContain(
       "반 1개 · 학생 새로 2명 · 수강 반 2건 · 타학원 1건 · 성적 2건을 넣었습니다",
     );
+    // The class that was there is left as the summary said: still without weekly times.
+    expect(
+      await must(academy.service.from("class_schedules").select("weekday").eq("class_id", untimed.id)),
+    ).toEqual([]);
     expect(await star.getAttribute("data-state")).toBe("done");
     expect(await page.getByRole("button", { name: "넣기 완료" }).isDisabled()).toBe(true);
 

@@ -2,28 +2,27 @@
 // rows to fix, every student), and one button that writes what is valid.
 
 import Button from "@mui/material/Button";
-import LinearProgress from "@mui/material/LinearProgress";
-import { CircleAlert, CircleCheck, Download, FileUp, Link, UserPlus } from "lucide-react";
-import { memo, useMemo } from "react";
-import { classLabel } from "../../classes/index.ts";
+import { Download, FileUp } from "lucide-react";
+import { useMemo } from "react";
 import { supabase } from "../../core/backend.ts";
 import type { PageProps } from "../../core/entry.ts";
-import { danger, highSurface, ink, line, muted, white, wine } from "../../ui/colors.ts";
-import { fmtDay } from "../../ui/dates/dates.ts";
+import { type Notifier, useNotifier } from "../../core/notifier.ts";
+import { danger, highSurface, ink, muted, white } from "../../ui/colors.ts";
 import { PrimaryAction } from "../../ui/dialogs/PrimaryAction.tsx";
-import { formatPhone, gradeLabel } from "../../ui/family.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
+import { SlidingBar } from "../../ui/load/SlidingBar.tsx";
 import { useGrowing } from "../../ui/load/useGrowing.ts";
 import { WideCenter } from "../../ui/nav/wide.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
-import { type ImpStudent, sheetLabel, studentKey } from "./records.ts";
+import { parseImport } from "./parse.ts";
+import { sheetLabel } from "./records.ts";
+import { green, StudentCards } from "./StudentCards.tsx";
 import {
   type ImportPageDeps,
   type StudentImportState,
   useStudentImportPage,
 } from "./useStudentImportPage.ts";
-
-const green = "#4C7D57";
+import { writeImport } from "./write.ts";
 
 async function templateBytes(): Promise<Uint8Array> {
   const { default: url } = await import("../../../assets/start_template.xlsx?url");
@@ -33,7 +32,14 @@ async function templateBytes(): Promise<Uint8Array> {
 }
 
 export function StudentImportPage(_: PageProps<"student_import">) {
-  const deps = useMemo<ImportPageDeps>(() => ({ db: supabase, templateBytes }), []);
+  const deps = useMemo<ImportPageDeps>(
+    () => ({
+      read: (bytes) => parseImport(supabase, bytes),
+      write: (job) => writeImport(supabase, job),
+      templateBytes,
+    }),
+    [],
+  );
   return <StudentImportView deps={deps} />;
 }
 
@@ -84,8 +90,8 @@ export function StudentImportView({ deps }: { deps: ImportPageDeps }) {
           ) : null}
           {s.busy ? (
             <div data-import-progress="">
-              <LinearProgress />
-              <div style={{ fontSize: 12, color: ink, marginTop: 6 }}>{s.progress}</div>
+              <SlidingBar />
+              <ProgressLine line={s.progress} />
             </div>
           ) : null}
           {s.error !== null ? (
@@ -106,6 +112,11 @@ export function StudentImportView({ deps }: { deps: ImportPageDeps }) {
       </PageScaffold>
     </WideCenter>
   );
+}
+
+/** The progress under the bar: drawn again for each line, alone. */
+function ProgressLine({ line }: { line: Notifier<string> }) {
+  return <div style={{ fontSize: 12, color: ink, marginTop: 6 }}>{useNotifier(line)}</div>;
 }
 
 function SummaryLine({ label, count, bad }: { label: string; count: number; bad: number }) {
@@ -169,16 +180,7 @@ function Summary({ s }: { s: StudentImportState }) {
         <div style={{ color: muted, fontSize: 12, whiteSpace: "pre-line" }}>{T.redNote}</div>
       ) : null}
       <div style={{ ...heading, fontSize: 14 }}>{T.students}</div>
-      {students.map((st) => (
-        <StudentCard
-          key={studentKey(st.name, st.grade)}
-          student={st}
-          done={st.done}
-          errors={st.errors.length}
-          existing={st.existingId !== null || data.facts.existingKeys.has(studentKey(st.name, st.grade))}
-          teacherOf={data.facts.teacherOf}
-        />
-      ))}
+      <StudentCards students={students} facts={data.facts} />
       {s.badRows.length > 0 ? (
         <>
           <div style={{ ...heading, fontSize: 14 }}>{T.badRows}</div>
@@ -196,66 +198,3 @@ function Summary({ s }: { s: StudentImportState }) {
     </>
   );
 }
-
-// A card is drawn again only when its student's marks change; a long list lays out what is on screen.
-const StudentCard = memo(function StudentCard({
-  student: st,
-  existing,
-  teacherOf,
-}: {
-  student: ImpStudent;
-  done: boolean;
-  errors: number;
-  existing: boolean;
-  teacherOf: ReadonlyMap<string, string>;
-}) {
-  const bad = st.errors.length > 0;
-  const icon = bad ? (
-    <CircleAlert size={22} color={danger} aria-label="확인 필요" />
-  ) : st.done ? (
-    <CircleCheck size={22} color={green} aria-label="넣음" />
-  ) : st.existingId === null ? (
-    <UserPlus size={22} color={wine} aria-label="새 학생" />
-  ) : (
-    <Link size={22} color={wine} aria-label="이미 있는 학생" />
-  );
-  const classes = st.classes
-    .map((c) => classLabel(c.name, teacherOf.get(c.name)) + (c.joinedOn ? ` ${fmtDay(c.joinedOn)}부터` : ""))
-    .join(", ");
-  const parts = [
-    classes,
-    st.parentPhone1 ? `어머니 ${formatPhone(st.parentPhone1)}` : "",
-    st.parentPhone2 ? `아버지 ${formatPhone(st.parentPhone2)}` : "",
-    st.notifyParent === 2 ? "안내 · 아버지" : st.notifyParent === 1 ? "안내 · 어머니" : "",
-  ].filter((p) => p !== "");
-  return (
-    <div
-      data-import-student={st.name}
-      data-state={bad ? "bad" : st.done ? "done" : st.existingId === null ? "new" : "existing"}
-      style={{
-        display: "flex",
-        gap: 10,
-        alignItems: "flex-start",
-        background: white,
-        border: `1px solid ${bad ? danger : line}`,
-        borderRadius: 14,
-        padding: "10px 12px",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 64px",
-      }}
-    >
-      <div style={{ flexShrink: 0, paddingTop: 1 }}>{icon}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontWeight: 500, color: ink, fontSize: 14 }}>
-          {`${st.name} · ${gradeLabel(st.school, st.grade)}${st.status === "withdrawn" ? " · 퇴원" : ""}${existing ? " (이미 있음)" : ""}`}
-        </div>
-        {parts.length > 0 ? <div style={{ fontSize: 12, color: muted }}>{parts.join(" · ")}</div> : null}
-        {st.errors.map((e) => (
-          <div key={e} style={{ fontSize: 12, color: danger }}>
-            {e}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-});

@@ -52,11 +52,11 @@ describe("class rows", () => {
       ],
       [],
     );
-    expect(classRows.map((r) => [r.exists, r.existingId, r.teacherId, r.errors])).toEqual([
-      [true, "c-old", null, []],
-      [false, null, "t-lee", []],
-      [true, null, null, []],
-      [false, null, null, ["0_반 시트 5번째 줄 C열(담당): 직원 '박철수'을 찾지 못했습니다"]],
+    expect(classRows.map((r) => [r.exists, r.teacherId, r.errors])).toEqual([
+      [true, null, []],
+      [false, "t-lee", []],
+      [true, null, []],
+      [false, null, ["0_반 시트 5번째 줄 C열(담당): 직원 '박철수'을 찾지 못했습니다"]],
     ]);
     // A class is shown with the teacher its last sheet row names, else with its teacher in the app.
     expect(facts.teacherOf.get("영어B")).toBe("김민수");
@@ -140,9 +140,9 @@ describe("other rows", () => {
     );
     expect(rows.map((r) => r.errors)).toEqual([
       [],
-      ['4_주간 시트 3번째 줄 F열(반): 반 "없는반"이 앱에 없습니다'],
-      ['4_주간 시트 4번째 줄 A열(이름): 학생 "박별 중1"을 찾지 못했습니다 (이름·학년 확인)'],
-      ['4_주간 시트 5번째 줄 A열(이름): 학생 "유령 고1"을 찾지 못했습니다 (이름·학년 확인)'],
+      ['반 "없는반"이 앱에 없습니다'],
+      ['학생 "박별 중1"을 찾지 못했습니다 (이름·학년 확인)'],
+      ['학생 "유령 고1"을 찾지 못했습니다 (이름·학년 확인)'],
     ]);
   });
 });

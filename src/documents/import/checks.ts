@@ -67,7 +67,6 @@ export function checkImport(reading: ImportReading, data: AcademyData): ImportFa
   for (const r of reading.classRows) {
     if (classIds.has(r.name) || accepted.has(r.name)) {
       r.exists = true;
-      r.existingId = classIds.get(r.name) ?? null;
       continue;
     }
     if (r.teacherName !== "") {
@@ -112,16 +111,9 @@ export function checkImport(reading: ImportReading, data: AcademyData): ImportFa
   for (const r of reading.rows) {
     const key = studentKey(r.name, r.grade);
     if (!existing.has(key) && !valid.has(key))
-      r.errors.push(
-        cellMessage(
-          r.where,
-          r.line,
-          "name",
-          `학생 "${r.name} ${r.grade}"을 찾지 못했습니다 (이름·학년 확인)`,
-        ),
-      );
+      r.errors.push(`학생 "${r.name} ${r.grade}"을 찾지 못했습니다 (이름·학년 확인)`);
     if (r.kind === "weekly" && r.className !== "" && !classIds.has(r.className) && !accepted.has(r.className))
-      r.errors.push(cellMessage(r.where, r.line, "className", `반 "${r.className}"이 앱에 없습니다`));
+      r.errors.push(`반 "${r.className}"이 앱에 없습니다`);
   }
   return { enrolled, classIds, teacherOf, existingKeys: new Set(existing.keys()) };
 }

@@ -172,10 +172,10 @@ describe("one workbook", () => {
     ]);
     expect(students.map((s) => s.done)).toEqual([true, true, true, false]);
     expect(rows.map((r) => r.errors)).toEqual([
-      ["2_타학원 시트 2번째 줄 C열(요일): 이미 들어 있는 성적입니다"],
-      ["3_내신 시트 2번째 줄 G열(점수): 이미 들어 있는 성적입니다"],
-      ["4_주간테스트 시트 2번째 줄 E열(점수): 이미 들어 있는 성적입니다"],
-      ['4_주간테스트 시트 3번째 줄 A열(이름): 학생 "무반 중1"을 찾지 못했습니다 (이름·학년 확인)'],
+      ["이미 들어 있는 성적입니다"],
+      ["이미 들어 있는 성적입니다"],
+      ["이미 들어 있는 성적입니다"],
+      ['학생 "무반 중1"을 찾지 못했습니다 (이름·학년 확인)'],
     ]);
     expect(await count("students where name = any($1)", [["한별", "한솔", "떠난별"]])).toBe(3);
     expect(
@@ -203,7 +203,7 @@ describe("one workbook", () => {
     };
     const { line, rows } = await run(director, changed);
     expect(line.split("\n")[0]).toBe("학생 새로 0명 · 수강 반 0건 · 타학원 0건 · 성적 0건을 넣었습니다");
-    expect(rows[1]!.errors).toEqual(["3_내신 시트 2번째 줄 G열(점수): 이미 들어 있는 성적입니다"]);
+    expect(rows[1]!.errors).toEqual(["이미 들어 있는 성적입니다"]);
     const stored = await kit.sql(
       `select sc.score::float as score from scores sc join students s on s.id = sc.student_id
         where s.name = '한별' and sc.kind = 'school'`,
@@ -214,7 +214,7 @@ describe("one workbook", () => {
 
 describe("a run broken midway", () => {
   test("is completed by the next run of the same workbook", async () => {
-    // A class an older client made without its weekdays.
+    // A class an older client made without its weekdays: the import leaves it as it is, as the page says.
     await kit.sql(
       `insert into classes (academy_id, name, grade, school_level) values ($1, '빈시간반', '초3', 'elementary')`,
       ["a0000000-0000-4000-8000-000000000001"],
@@ -240,15 +240,15 @@ describe("a run broken midway", () => {
     expect(first.rows.map((r) => r.errors)).toEqual([
       [],
       [],
-      ["2_타학원 시트 4번째 줄 A열(이름): 학생을 찾지 못했습니다"],
-      ["2_타학원 시트 5번째 줄 A열(이름): 학생을 찾지 못했습니다"],
+      ["학생을 찾지 못했습니다"],
+      ["학생을 찾지 못했습니다"],
       [],
     ]);
     expect(first.line.split("\n")[1]).toBe("넣지 못한 것 4건은 아래 빨간 표시를 확인해 주세요");
-    // The class's missing weekday came with this run.
+    expect(first.classRows[0]!.exists).toBe(true);
     expect(
       await count("class_schedules cs join classes c on c.id = cs.class_id where c.name = $1", ["빈시간반"]),
-    ).toBe(1);
+    ).toBe(0);
 
     const again = await run(director, book, 2);
     // The rows the first run wrote are marked as there already; the two it could not are written now.
@@ -268,7 +268,7 @@ describe("a run broken midway", () => {
     }
     expect(
       await count("class_schedules cs join classes c on c.id = cs.class_id where c.name = $1", ["빈시간반"]),
-    ).toBe(1);
+    ).toBe(0);
   });
 });
 
@@ -404,10 +404,7 @@ describe("a class gone between reading and writing", () => {
       ["사라질", false, ["1_학생 시트 3번째 줄 A열(이름): 넣지 못했습니다: 반을 찾을 수 없습니다."]],
       ["남는둘", true, []],
     ]);
-    expect(rows.map((r) => r.errors)).toEqual([
-      ["2_타학원 시트 2번째 줄 A열(이름): 학생을 찾지 못했습니다"],
-      [],
-    ]);
+    expect(rows.map((r) => r.errors)).toEqual([["학생을 찾지 못했습니다"], []]);
     expect(line.split("\n").slice(0, 2)).toEqual([
       "학생 새로 2명 · 수강 반 2건 · 타학원 1건 · 성적 0건을 넣었습니다",
       "넣지 못한 것 2건은 아래 빨간 표시를 확인해 주세요",

@@ -197,41 +197,31 @@ describe("other and score rows", () => {
       "2_타학원",
       ["이름", "학년", "요일", "시작", "끝", "학원"],
       ["가", "초1", "", "16:00", "17:00", "영어"],
-      ["2_타학원 시트 2번째 줄 C열(요일): 요일을 읽지 못했습니다"],
+      ["요일을 읽지 못했습니다"],
     ],
     [
       "2_타학원",
       ["이름", "학년", "요일", "시작", "끝", "학원"],
       ["가", "초1", "월", "", "17:00", ""],
-      [
-        "2_타학원 시트 2번째 줄 D열(시작): 시간은 16:00처럼 적어 주십시오",
-        "2_타학원 시트 2번째 줄 F열(학원): 학원·과목이 비어 있습니다",
-      ],
+      ["시간은 16:00처럼 적어 주십시오", "학원·과목이 비어 있습니다"],
     ],
     [
       "2_타학원",
       ["이름", "학년", "요일", "시작", "끝", "학원"],
       ["가", "초1", "월", "17:00", "16:00", "영어"],
-      ["2_타학원 시트 2번째 줄 E열(끝): 끝나는 시간이 시작보다 늦어야 합니다"],
+      ["끝나는 시간이 시작보다 늦어야 합니다"],
     ],
     [
       "3_내신",
       ["이름", "학년", "학기", "시험", "점수"],
       ["가", "초1", "", "모의", "85점"],
-      [
-        "3_내신 시트 2번째 줄 E열(점수): 점수가 숫자가 아닙니다",
-        "3_내신 시트 2번째 줄 C열(학기): 학기는 1학기·2학기로 적어 주십시오",
-        "3_내신 시트 2번째 줄 D열(시험): 시험은 중간·기말로 적어 주십시오",
-      ],
+      ["점수가 숫자가 아닙니다", "학기는 1학기·2학기로 적어 주십시오", "시험은 중간·기말로 적어 주십시오"],
     ],
     [
       "4_주간",
       ["이름", "학년", "날짜", "시험", "점수"],
       ["가", "초1", "3월", "", "1e2"],
-      [
-        "4_주간 시트 2번째 줄 C열(날짜): 날짜는 2026-10-07처럼 적어 주십시오",
-        "4_주간 시트 2번째 줄 D열(시험): 시험 이름이 비어 있습니다",
-      ],
+      ["날짜는 2026-10-07처럼 적어 주십시오", "시험 이름이 비어 있습니다"],
     ],
   ])("%s %j gets %j", (name, header, row, errors) => {
     expect(read(sheet(name, [header, row])).rows[0]!.errors).toEqual(errors);
@@ -254,8 +244,10 @@ describe("other and score rows", () => {
 });
 
 describe("where a message points", () => {
-  // Header rows below a title and columns in an order of their own: every message names its sheet, its
-  // row as the spreadsheet shows it and its column by letter and header (or says the column is missing).
+  // Header rows below a title and columns in an order of their own: a class row's or a student's message
+  // names its sheet, its row as the spreadsheet shows it and its column by letter and header (or says the
+  // column is missing); an other-academy or score row's says only what is wrong, since its line on the
+  // page names the sheet and the row.
   const fillers = Array.from({ length: 24 }, (_, i) => `비고${i + 1}`);
   const r = read(
     sheet("반 목록", [["반 목록"], ["담당", "반 이름", "요일"], ["김민수", "수학A", "x"]]),
@@ -288,12 +280,8 @@ describe("where a message points", () => {
       r.students[0]!.errors[0],
       '학생들 시트 2번째 줄 B열(입반 일): 입반일 "2026-13-40"을 날짜로 읽지 못했습니다',
     ],
-    [
-      "other-academy row",
-      r.rows[0]!.errors[0],
-      "2_타학원 시트 2번째 줄 E열(끝): 시간은 16:00처럼 적어 주십시오",
-    ],
-    ["score row", r.rows[1]!.errors[0], "주간 테스트 시트 2번째 줄 AC열(점수): 점수가 숫자가 아닙니다"],
+    ["other-academy row", r.rows[0]!.errors[0], "시간은 16:00처럼 적어 주십시오"],
+    ["score row", r.rows[1]!.errors[0], "점수가 숫자가 아닙니다"],
   ])("%s", (_, message, expected) => {
     expect(message).toBe(expected);
   });

@@ -93,25 +93,6 @@ const STUDENT_TITLES: Record<StudentField, string> = {
   payssamPhone: "결제선생 번호",
 };
 
-const ROW_TITLES: Record<RowField, string> = {
-  name: "이름",
-  grade: "학년",
-  days: "요일",
-  start: "시작",
-  end: "끝",
-  place: "학원·과목",
-  memo: "메모",
-  subject: "과목",
-  score: "점수",
-  maxScore: "만점",
-  schoolYear: "학년도",
-  semester: "학기",
-  exam: "시험",
-  testDate: "날짜",
-  title: "시험",
-  className: "반",
-};
-
 /** The header row of a student or other sheet: a cell beginning 이름 and one beginning 학년 or 학교. */
 export function findHeader(rows: Table): { index: number; cells: string[] } | null {
   for (let i = 0; i < Math.min(HEADER_ROWS, rows.length); i++) {
@@ -196,7 +177,6 @@ function readClassSheet(sheet: string, rows: Table): ImpClassRow[] {
       end: parseTime(endCell),
       errors: [],
       exists: false,
-      existingId: null,
     };
     const err = (field: ClassField, m: string) => r.errors.push(cellMessage(where, line, field, m));
     if (r.days.length === 0) err("days", "요일을 읽지 못했습니다 (예: 월,수,금)");
@@ -320,7 +300,7 @@ function realOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], thisYear: number): void {
+function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: number): void {
   const found = findHeader(rows);
   if (!found) return;
   const header = found.cells;
@@ -343,7 +323,6 @@ function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], 
     title: starts("시험"),
     className: starts("반"),
   };
-  const where = sheetPlace(sheet, rows[found.index]!, c, ROW_TITLES);
   for (let i = found.index + 1; i < rows.length; i++) {
     const row = rows[i]!;
     const name = at(row, c.name);
@@ -351,7 +330,6 @@ function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], 
     const gradeCell = at(row, c.grade);
     const line = i + 1;
     const r: ImpRow = {
-      where,
       kind,
       line,
       name,
@@ -372,23 +350,21 @@ function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], 
       maxScore: 100,
       className: "",
     };
-    const err = (field: RowField, m: string) => r.errors.push(cellMessage(where, line, field, m));
     if (kind === "other") {
       r.days = parseDays(at(row, c.days));
       r.start = parseTime(at(row, c.start));
       r.end = parseTime(at(row, c.end));
       r.place = at(row, c.place);
       r.memo = at(row, c.memo);
-      if (r.days.length === 0) err("days", "요일을 읽지 못했습니다");
-      if (r.start === null || r.end === null)
-        err(r.start === null ? "start" : "end", "시간은 16:00처럼 적어 주십시오");
-      else if (mins(r.start) >= mins(r.end)) err("end", "끝나는 시간이 시작보다 늦어야 합니다");
-      if (r.place === "") err("place", "학원·과목이 비어 있습니다");
+      if (r.days.length === 0) r.errors.push("요일을 읽지 못했습니다");
+      if (r.start === null || r.end === null) r.errors.push("시간은 16:00처럼 적어 주십시오");
+      else if (mins(r.start) >= mins(r.end)) r.errors.push("끝나는 시간이 시작보다 늦어야 합니다");
+      if (r.place === "") r.errors.push("학원·과목이 비어 있습니다");
     } else {
       r.subject = at(row, c.subject) || "수학";
       r.score = realOf(at(row, c.score));
       r.maxScore = realOf(at(row, c.maxScore)) ?? 100;
-      if (r.score === null) err("score", "점수가 숫자가 아닙니다");
+      if (r.score === null) r.errors.push("점수가 숫자가 아닙니다");
       if (kind === "school") {
         const digits = /\d+/.exec(at(row, c.schoolYear))?.[0];
         if (digits !== undefined) {
@@ -399,14 +375,14 @@ function readRowSheet(sheet: string, kind: RowKind, rows: Table, out: ImpRow[], 
         r.semester = sem.includes("2") ? 2 : sem.includes("1") ? 1 : null;
         const exam = at(row, c.exam);
         r.exam = exam.includes("중간") ? "mid" : exam.includes("기말") ? "final" : null;
-        if (r.semester === null) err("semester", "학기는 1학기·2학기로 적어 주십시오");
-        if (r.exam === null) err("exam", "시험은 중간·기말로 적어 주십시오");
+        if (r.semester === null) r.errors.push("학기는 1학기·2학기로 적어 주십시오");
+        if (r.exam === null) r.errors.push("시험은 중간·기말로 적어 주십시오");
       } else {
         r.testDate = parseDate(at(row, c.testDate));
         r.title = at(row, c.title);
         r.className = at(row, c.className);
-        if (r.testDate === null) err("testDate", "날짜는 2026-10-07처럼 적어 주십시오");
-        if (r.title === "") err("title", "시험 이름이 비어 있습니다");
+        if (r.testDate === null) r.errors.push("날짜는 2026-10-07처럼 적어 주십시오");
+        if (r.title === "") r.errors.push("시험 이름이 비어 있습니다");
       }
     }
     out.push(r);
@@ -437,7 +413,7 @@ export function readImport(tables: readonly SheetTable[], thisYear: number): Imp
     if (role === "class") reading.classRows.push(...readClassSheet(t.name, t.rows));
     else if (role === "student") readStudentSheet(t.name, t.rows, reading.students);
     else if (role === "other" || role === "school" || role === "weekly")
-      readRowSheet(t.name, role, t.rows, reading.rows, thisYear);
+      readRowSheet(role, t.rows, reading.rows, thisYear);
   });
   return reading;
 }

@@ -71,10 +71,8 @@ export interface ImpClassRow {
   start: string | null;
   end: string | null;
   errors: string[];
-  /** The class is already in the app (or on an earlier row) and is not made again. */
+  /** The class is already in the app (or on an earlier row): the import leaves it as it is. */
   exists: boolean;
-  /** The id of the class in the app this row names, when it is there already. */
-  existingId: string | null;
 }
 
 /** One class named in a student's 반 cell. */
@@ -115,11 +113,11 @@ export type RowKind = "other" | "school" | "weekly";
 
 /** One row of an other-academy, school-exam or weekly-test sheet. */
 export interface ImpRow {
-  readonly where: SheetPlace<RowField>;
   readonly kind: RowKind;
   readonly line: number;
   readonly name: string;
   readonly grade: string;
+  /** What is wrong, without the place: the page's line for the row names its sheet and row. */
   errors: string[];
   days: number[];
   start: string | null;

@@ -1,21 +1,25 @@
 // The import page's state: the picked file, what its reading found, and the writing with its progress.
-// The records are mutable and shared with the reading and the writing; a redraw follows every change.
+// The records are mutable and shared with the reading and the writing; a redraw follows every change of
+// them. The progress line is a value of its own, so a new line redraws that line and not the page.
 
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
-import type { Db } from "../../core/requests.ts";
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { Notifier } from "../../core/notifier.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
 import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
-import { type CheckedImport, parseImport } from "./parse.ts";
+import type { CheckedImport } from "./parse.ts";
 import type { RowKind } from "./records.ts";
 import { TEMPLATE_FILE } from "./template.ts";
-import { writeImport } from "./write.ts";
+import type { ImportJob } from "./write.ts";
 
 export interface ImportPageDeps {
-  readonly db: Db;
+  /** Reads a picked workbook and checks it against the academy's data. */
+  readonly read: (bytes: Uint8Array) => Promise<CheckedImport>;
+  /** Writes what a reading found valid; gives the result line. */
+  readonly write: (job: ImportJob) => Promise<string>;
   /** The empty template's bytes. */
   readonly templateBytes: () => Promise<Uint8Array>;
 }
@@ -35,7 +39,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
   const [fileName, setFileName] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<string | null>(null);
-  const [progress, setProgress] = useState("");
+  const [progress] = useState(() => new Notifier(""));
   const [data, setData] = useState<CheckedImport>(EMPTY);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(true);
@@ -61,8 +65,8 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       }
       setBusy(true);
       setFileName(file.name);
-      setProgress(T.reading);
-      const read = await parseImport(deps.db, file.bytes);
+      progress.value = T.reading;
+      const read = await deps.read(file.bytes);
       if (!shown.current) return;
       setData(read);
       setDone(false);
@@ -72,10 +76,10 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     } finally {
       if (shown.current) {
         setBusy(false);
-        setProgress("");
+        progress.value = "";
       }
     }
-  }, [deps.db]);
+  }, [deps, progress]);
 
   const template = useCallback(async () => {
     try {
@@ -92,12 +96,14 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     setBusy(true);
     setResult(null);
     try {
-      const line = await writeImport(deps.db, {
+      const line = await deps.write({
         ...data,
         progress: (text) => {
-          if (!shown.current) return;
-          setProgress(text);
-          redraw();
+          if (shown.current) progress.value = text;
+        },
+        // The cards' new marks are drawn while the next request is under way, not before it goes out.
+        marked: () => {
+          if (shown.current) startTransition(redraw);
         },
       });
       if (!shown.current) return;
@@ -109,11 +115,11 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       if (shown.current) {
         setBusy(false);
         setDone(true);
-        setProgress("");
+        progress.value = "";
         redraw();
       }
     }
-  }, [deps.db, data]);
+  }, [deps, data, progress]);
 
   const valid = data.students.filter(noErrors);
   const rowsOf = (kind: RowKind) => data.rows.filter((r) => r.kind === kind);

@@ -1,8 +1,8 @@
 // Writing what an import reading found valid: the new classes with their weekly times (in one request, each
-// class and its times whole; an existing class that has no times yet gets the sheet's), then the students
-// in batches (the backend writes a batch in set statements and keeps each student whole: a refused one
-// leaves nothing behind), then the other-academy times and the scores in batches. Every record that was
-// not written gets its reason, with its sheet, row and column; the answer is the page's result line.
+// class and its times whole; a class the app has already is left as it is, as the page says), then the
+// students in batches (the backend writes a batch in set statements and keeps each student whole: a
+// refused one leaves nothing behind), then the other-academy times and the scores in batches. Every record
+// that was not written gets its reason; the answer is the page's result line.
 // Writing the same file again adds nothing twice: what is there already is marked and counted among what
 // was not put in, and a stored score is never changed.
 
@@ -10,7 +10,6 @@ import {
   type ClassFormValues,
   type ClassSave,
   type ClassSaveResult,
-  readSchedules,
   SCHOOL_GRADES,
   saveClasses,
 } from "../../classes/index.ts";
@@ -27,8 +26,10 @@ import { cellMessage, sheetLabel, studentKey } from "./records.ts";
 
 export interface ImportJob extends ImportReading {
   readonly facts: ImportFacts;
-  /** Shows how far the writing is (the page redraws). */
+  /** Shows how far the writing is (the page shows the line alone). */
   readonly progress: (text: string) => void;
+  /** Tells that students were marked, written or refused (the page draws their cards again). */
+  readonly marked?: () => void;
   /** The writing's clock (tests set it). */
   readonly now?: () => Date;
   /** Records per request (tests make it small). */
@@ -69,43 +70,16 @@ function refusal(e: unknown): BackendError {
   throw e;
 }
 
-/** The new classes and the weekly times of existing classes that have none yet, in one request. */
+/** The new classes with their weekly times, in one request. */
 async function writeClasses(db: Db, job: ImportJob): Promise<number> {
   const todo = job.classRows.filter((r) => r.errors.length === 0 && !r.exists);
-  // A class that an earlier run (or another screen) made without its weekdays gets the sheet's.
-  const existing = job.classRows.filter((r) => r.exists && r.existingId !== null && r.errors.length === 0);
-  const untimed: ImpClassRow[] = [];
-  if (existing.length > 0) {
-    const timed = new Set(
-      (
-        await readSchedules(
-          db,
-          existing.map((r) => r.existingId!),
-        )
-      ).map((s) => s.class_id),
-    );
-    for (const r of existing) {
-      if (timed.has(r.existingId!)) continue;
-      timed.add(r.existingId!);
-      untimed.push(r);
-    }
-  }
-  const saves: ClassSave[] = [
-    ...todo.map((r) => ({
-      id: newId(),
-      isNew: true,
-      part: "all" as const,
-      values: classValues(r),
-      rows: slotsOf(r),
-    })),
-    ...untimed.map((r) => ({
-      id: r.existingId!,
-      isNew: false,
-      part: "days" as const,
-      values: classValues(r),
-      rows: slotsOf(r),
-    })),
-  ];
+  const saves: ClassSave[] = todo.map((r) => ({
+    id: newId(),
+    isNew: true,
+    part: "all" as const,
+    values: classValues(r),
+    rows: slotsOf(r),
+  }));
   // The first new class's line shows while the request runs, the others' as their answers are recorded.
   if (todo.length > 0) job.progress(`반 넣는 중… 1/${todo.length}`);
   let results: ClassSaveResult[];
@@ -131,12 +105,6 @@ async function writeClasses(db: Db, job: ImportJob): Promise<number> {
           ? "같은 이름의 반이 있어요"
           : a.error.message;
     r.errors.push(cellMessage(r.where, r.line, "name", `넣지 못했습니다 (${why})`));
-  });
-  untimed.forEach((r, i) => {
-    const a = results[todo.length + i] ?? null;
-    if (a !== null && "id" in a) return;
-    const why = a === null ? "답이 없습니다" : a.error.message;
-    r.errors.push(cellMessage(r.where, r.line, "days", `넣지 못했습니다 (${why})`));
   });
   return created;
 }
@@ -199,6 +167,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
         s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
         n.failed++;
       }
+      job.marked?.();
       continue;
     }
     batch.forEach((s, i) => {
@@ -216,6 +185,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
       }
       s.done = true;
     });
+    job.marked?.();
   }
 }
 
@@ -239,11 +209,7 @@ async function weeklyTypeId(db: Db): Promise<string | null> {
 /** Marks a row that was not put in: there already (stored, or an earlier row of the file), or refused. */
 function failRow(r: ImpRow, e: BackendError | null, n: Counts): void {
   const stored = e === null || errorCode(e) === "23505";
-  r.errors.push(
-    stored
-      ? cellMessage(r.where, r.line, r.kind === "other" ? "days" : "score", "이미 들어 있는 성적입니다")
-      : cellMessage(r.where, r.line, "name", `넣지 못했습니다: ${e.message}`),
-  );
+  r.errors.push(stored ? "이미 들어 있는 성적입니다" : `넣지 못했습니다: ${e.message}`);
   n.failed++;
 }
 
@@ -350,7 +316,7 @@ async function writeRows(db: Db, job: ImportJob, thisYear: number, n: Counts): P
       const row = todo[d++]!;
       const studentId = ids.get(studentKey(row.name, row.grade));
       if (studentId === undefined) {
-        row.errors.push(cellMessage(row.where, row.line, "name", "학생을 찾지 못했습니다"));
+        row.errors.push("학생을 찾지 못했습니다");
         n.failed++;
       } else {
         batch.push({
