@@ -1,28 +1,36 @@
 import type { Session } from "@supabase/auth-js";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { loadBackend } from "../core/backend.ts";
 import { pushHooksLoading } from "../core/pushHooks.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
+import { homePageCode } from "./homePageCode.ts";
 import { LoginPage } from "./LoginPage.tsx";
 import { loginHeading, loginSubheading } from "./loginTexts.ts";
 
-// The home page and the shell arrive as their own chunk, and beside them the rest of the backend client
-// (both fetched at once); as soon as the client is whole, the member's staff row is read while the home page's
-// chunk is still on its way (its first load takes that read), and once both are in, the page the shell shows
-// first is fetched before the shell is drawn.
-const HomePage = lazy(() => {
-  const page = import("./HomePage.tsx");
+const HomePage = homePageCode.Component;
+
+let aheadFor: string | null = null;
+
+/**
+ * For a session that finds the home page's code still on its way (a stored session at start-up): the
+ * member's staff row is read while the code arrives (the page's first load takes that read), and once both
+ * are in, the page the shell shows first is fetched before the shell is drawn. With the code in, the page
+ * draws at once and reads the row itself. Once per session.
+ */
+function readAheadOfHomePage(token: string): void {
+  if (aheadFor === token) return;
+  aheadFor = token;
+  const page = homePageCode.preload().then(() => import("./HomePage.tsx"));
   const row = loadBackend()
     .then(() => import("./homeLoad.ts"))
     .then((m) => m.readOwnStaffRowAhead());
   void Promise.all([page, row])
     .then(([m, r]) => {
-      if (r) m.preloadFirstTab(r);
+      if (r) m.preloadFirstTabOfRow(r);
     })
     .catch(() => {});
-  return Promise.all([page, loadBackend()]).then(([m]) => ({ default: m.HomePage }));
-});
+}
 
 let hooksAsked = false;
 
@@ -40,6 +48,10 @@ function loadPushHooksOnce(): void {
 /** The navigator's first page: the sign-in page without a session, the home page with one. */
 export function AuthGate({ session }: { session: Session | null }) {
   const hadSession = useRef(false);
+  const codeMissing = session !== null && !homePageCode.ready();
+  useEffect(() => {
+    if (session && codeMissing) readAheadOfHomePage(session.access_token);
+  }, [session, codeMissing]);
   useEffect(() => {
     // When a session ends by any road (a retired staff row, an expired refresh), the pages it opened must not
     // stay above the sign-in page with the member's data on them.
@@ -54,7 +66,7 @@ export function AuthGate({ session }: { session: Session | null }) {
   if (!session) return <LoginPage heading={loginHeading} subheading={loginSubheading} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <HomePage key={session.user.id} />
+      <HomePage key={session.user.id} screen={{}} fallback={<PageLoading />} />
     </Suspense>
   );
 }
