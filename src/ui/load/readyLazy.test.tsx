@@ -3,17 +3,18 @@ import { Component, type ReactNode, useState } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { readyLazy } from "./readyLazy.tsx";
 
+function Screen({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {`${name} ${taps}`}
+    </button>
+  );
+}
+
 /** A screen's code whose arrival the test decides. */
 function code() {
   const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  function Screen({ name }: { name: string }) {
-    const [taps, setTaps] = useState(0);
-    return (
-      <button type="button" onClick={() => setTaps(taps + 1)}>
-        {`${name} ${taps}`}
-      </button>
-    );
-  }
   const lazyScreen = readyLazy<{ name: string }>(
     () =>
       new Promise((resolve, reject) =>
