@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState } from "react";
 import { teal } from "../ui/colors.ts";
 import { wantsGallery } from "../ui/gallery/wantsGallery.ts";
 import { appFrameCode } from "./frameCode.ts";
+import { readAheadOfHomePage } from "./homePageCode.ts";
 import { LoginPage } from "./LoginPage.tsx";
 import { LoginSpinner } from "./LoginSpinner.tsx";
 import { loadingLabel, loginHeading, loginSubheading } from "./loginTexts.ts";
@@ -22,6 +23,9 @@ export function AcademyApp() {
     document.title = "다온";
   }, []);
   const session = useAuthSession();
+  useEffect(() => {
+    if (session) readAheadOfHomePage(session.access_token);
+  }, [session]);
   const [framed, setFramed] = useState(wantsGallery);
   if (session && !framed) setFramed(true);
   if (framed)

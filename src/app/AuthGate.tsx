@@ -10,28 +10,6 @@ import { loginHeading, loginSubheading } from "./loginTexts.ts";
 
 const HomePage = homePageCode.Component;
 
-let aheadFor: string | null = null;
-
-/**
- * For a session that finds the home page's code still on its way (a stored session at start-up): the
- * member's staff row is read while the code arrives (the page's first load takes that read), and once both
- * are in, the page the shell shows first is fetched before the shell is drawn. With the code in, the page
- * draws at once and reads the row itself. Once per session.
- */
-function readAheadOfHomePage(token: string): void {
-  if (aheadFor === token) return;
-  aheadFor = token;
-  const page = homePageCode.preload().then(() => import("./HomePage.tsx"));
-  const row = loadBackend()
-    .then(() => import("./homeLoad.ts"))
-    .then((m) => m.readOwnStaffRowAhead());
-  void Promise.all([page, row])
-    .then(([m, r]) => {
-      if (r) m.preloadFirstTabOfRow(r);
-    })
-    .catch(() => {});
-}
-
 let hooksAsked = false;
 
 /**
@@ -48,10 +26,6 @@ function loadPushHooksOnce(): void {
 /** The navigator's first page: the sign-in page without a session, the home page with one. */
 export function AuthGate({ session }: { session: Session | null }) {
   const hadSession = useRef(false);
-  const codeMissing = session !== null && !homePageCode.ready();
-  useEffect(() => {
-    if (session && codeMissing) readAheadOfHomePage(session.access_token);
-  }, [session, codeMissing]);
   useEffect(() => {
     // When a session ends by any road (a retired staff row, an expired refresh), the pages it opened must not
     // stay above the sign-in page with the member's data on them.
