@@ -4,10 +4,12 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import subsetFont from "subset-font";
 import { defineConfig, type Plugin } from "vite";
+import { backendProxy } from "./scripts/backendProxy.ts";
 
 type Keys = { url?: string; anonKey?: string };
 
-// The app's build defaults to the local backend whose keys `npm run backend` wrote.
+// Without a hosted backend the app talks to its own origin, and the app's server forwards the backend's paths
+// to the local backend whose address and keys `npm run backend` wrote.
 function localKeys(): Keys {
   const dir = process.env.LOCAL_DIR ?? ".local";
   try {
@@ -116,8 +118,11 @@ const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: strin
 export default defineConfig(() => {
   const keys = localKeys();
   const port = process.env.BACKEND_PORT ?? "54321";
-  const url = process.env.VITE_SUPABASE_URL || keys.url || `http://127.0.0.1:${port}`;
+  const hosted = process.env.VITE_SUPABASE_URL || "";
+  const url = hosted || "/";
   const key = process.env.VITE_SUPABASE_KEY || keys.anonKey || "";
+  // `vite preview` forwards as the dev server does (its options default to these).
+  const sameOrigin = hosted ? {} : backendProxy(keys.url || `http://127.0.0.1:${port}`);
   return {
     plugins: [react(), firstScreenFaces()],
     define: {
@@ -126,7 +131,7 @@ export default defineConfig(() => {
       "import.meta.env.VITE_APP_VERSION": JSON.stringify(pkg.version),
       "import.meta.env.VITE_APP_BUILD": JSON.stringify(process.env.APP_BUILD ?? "1"),
     },
-    server: { host: "127.0.0.1", strictPort: true },
+    server: { host: "127.0.0.1", strictPort: true, ...sameOrigin },
     preview: { host: "127.0.0.1", strictPort: true },
     build: { chunkSizeWarningLimit: 1500 },
   };

@@ -7,18 +7,31 @@ import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { freePort } from "../e2e/freePort.ts";
 import { type Size, sizes } from "../e2e/harness.ts";
+import { backendProxy, isBackendTarget } from "../scripts/backendProxy.ts";
 
 export interface AppInBrowser {
   appUrl: string;
+  /** Where the page reaches the backend: the app's own origin, whose server forwards the backend's paths. */
+  backendUrl: string;
   browser: Browser;
   stop(): Promise<void>;
 }
 
-/** Builds the app for `backend`, serves the build and starts Chromium; `stop` ends all three. */
+/** The path and query of a request the page sent to the backend; null for any other (the app's own files). */
+export function backendTarget(app: Pick<AppInBrowser, "backendUrl">, url: string): string | null {
+  if (!url.startsWith(app.backendUrl)) return null;
+  const target = url.slice(app.backendUrl.length);
+  return isBackendTarget(target) ? target : null;
+}
+
+/**
+ * Builds the app as a local build is made (it talks to its own origin), serves the build with the backend's
+ * paths forwarded to `backend` and starts Chromium; `stop` ends all three.
+ */
 export async function appInBrowser(backend: { url: string; anonKey: string }): Promise<AppInBrowser> {
   const outDir = mkdtempSync(join(tmpdir(), "daon-bench-app-"));
   const kept = { url: process.env.VITE_SUPABASE_URL, key: process.env.VITE_SUPABASE_KEY };
-  process.env.VITE_SUPABASE_URL = backend.url;
+  delete process.env.VITE_SUPABASE_URL;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;
   try {
     await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
@@ -32,7 +45,11 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
     }
   }
   const port = await freePort();
-  const server = await preview({ logLevel: "warn", build: { outDir }, preview: { port, strictPort: true } });
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port, strictPort: true, ...backendProxy(backend.url) },
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -42,8 +59,10 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
       "--disable-component-update",
     ],
   });
+  const appUrl = `http://127.0.0.1:${port}`;
   return {
-    appUrl: `http://127.0.0.1:${port}`,
+    appUrl,
+    backendUrl: appUrl,
     browser,
     async stop() {
       await browser.close();

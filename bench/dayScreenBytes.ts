@@ -15,7 +15,7 @@ import type { Page } from "playwright-core";
 import { sizes } from "../e2e/harness.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { seedLarge } from "../server/seed/large.ts";
-import { appInBrowser } from "./appInBrowser.ts";
+import { appInBrowser, backendTarget } from "./appInBrowser.ts";
 
 const GOAL = 2;
 const size = (process.env.BENCH_SIZE ?? "tablet") as keyof typeof sizes;
@@ -68,7 +68,6 @@ async function openScreen(page: Page, key: Screen): Promise<void> {
 /** Each screen's backend answers, as the director opens the board, then the attendance tab, then the list. */
 async function measure(
   app: Awaited<ReturnType<typeof appInBrowser>>,
-  backendUrl: string,
   password: string,
 ): Promise<Record<Screen, Answer[]>> {
   const context = await app.browser.newContext({
@@ -97,8 +96,8 @@ async function measure(
     lastSeen = performance.now();
     const url = urls.get(e.requestId);
     urls.delete(e.requestId);
-    if (url?.startsWith(backendUrl))
-      current.push({ url: url.slice(backendUrl.length), bytes: e.encodedDataLength });
+    const target = url === undefined ? null : backendTarget(app, url);
+    if (target !== null) current.push({ url: target, bytes: e.encodedDataLength });
   });
   // Settled: nothing asked or answered for two seconds (what a screen sets off after its first frame, its
   // detail pane and the shell's badges, may start a while after the network first goes quiet).
@@ -157,9 +156,9 @@ const password = `Bench-${randomBytes(6).toString("hex")}`;
 const backend = await startBackend({ port: 0, localDir, seed: true, demoPassword: password });
 const app = await appInBrowser(backend);
 try {
-  const demo = await measure(app, backend.url, password);
+  const demo = await measure(app, password);
   await seedLarge(backend.db);
-  const large = await measure(app, backend.url, password);
+  const large = await measure(app, password);
   console.log(
     `Day screens' backend bytes at ${size} size, the demo academy → the large academy (goal ≤ ${GOAL}×; ` +
       `load ${loadavg()[0]!.toFixed(1)})`,

@@ -1,14 +1,21 @@
 // The first screen after sign-in on the large academy (server/seed/large.ts), against its goal of 1 s: the
-// built app in Debian's Chromium, each run in a fresh browser context (no cached preflights, as on a device's
-// first sign-in), from the tap on 로그인 to the frame that paints the status board with its cards; the backend
-// requests the browser made until then (and after, until the network settles), the CORS preflights among
-// them, and the longest chain of requests that ran one after another (each waiting for the one before).
+// built app in Debian's Chromium, served as `npm start` serves it (the backend's paths from the app's own
+// origin), each run in a fresh browser context (nothing cached, as on a device's first sign-in), from the tap
+// on 로그인 to the frame that paints the status board with its cards; the backend requests the browser made
+// until then (and after, until the network settles), the CORS preflights among them, and the longest chain
+// of requests that ran one after another (each waiting for the one before).
 //   npm run bench:firstscreen   BENCH_RUNS runs per case (7 by default); PGlite, and PostgreSQL too when
 //   DATABASE_URL is set; BENCH_CASE=director@tablet runs one case; BENCH_CHAIN=all prints every run's chain,
 //   BENCH_LIST=1 every request of the median run.
-import type { Browser, CDPSession } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { type Size, sizes } from "../e2e/harness.ts";
-import { appInBrowser, paintSeen, watchTapToPaint } from "./appInBrowser.ts";
+import {
+  type AppInBrowser,
+  appInBrowser,
+  backendTarget,
+  paintSeen,
+  watchTapToPaint,
+} from "./appInBrowser.ts";
 import { onEachDatabase, startLargeBackend } from "./backend/databases.ts";
 
 const GOAL_MS = 1000;
@@ -43,12 +50,12 @@ interface Run {
 }
 
 /** Counts the backend requests and preflights Chromium sends, and tells when none is in flight. */
-function networkWatch(cdp: CDPSession, backendUrl: string) {
+function networkWatch(cdp: CDPSession, app: AppInBrowser) {
   const seen = { calls: 0, preflights: 0 };
   const open = new Set<string>();
   let lastChange = performance.now();
   cdp.on("Network.requestWillBeSent", (e) => {
-    if (!e.request.url.startsWith(backendUrl)) return;
+    if (backendTarget(app, e.request.url) === null) return;
     // Chromium sends a preflight as a request of its own, initiated by the request it clears.
     if (e.initiator.type === "preflight") seen.preflights++;
     else seen.calls++;
@@ -91,14 +98,8 @@ function criticalChain(entries: Timed[], painted: number): Timed[] {
 }
 
 /** Opens the sign-in page in a fresh context, taps 로그인 and waits for the board's cards to be painted. */
-async function oneRun(
-  browser: Browser,
-  urls: { app: string; backend: string },
-  login: string,
-  size: Size,
-  password: string,
-): Promise<Run> {
-  const context = await browser.newContext({
+async function oneRun(app: AppInBrowser, login: string, size: Size, password: string): Promise<Run> {
+  const context = await app.browser.newContext({
     viewport: sizes[size],
     locale: "ko-KR",
     timezoneId: "Asia/Seoul",
@@ -107,8 +108,8 @@ async function oneRun(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
-    const watch = networkWatch(cdp, urls.backend);
-    await page.goto(urls.app);
+    const watch = networkWatch(cdp, app);
+    await page.goto(app.appUrl);
     await page.getByLabel("아이디 또는 이메일").fill(login);
     await page.getByLabel("비밀번호", { exact: true }).fill(password);
     await watchTapToPaint(page, "[data-card]", 5000);
@@ -119,27 +120,27 @@ async function oneRun(
       calls: watch.seen.calls - before.calls,
       preflights: watch.seen.preflights - before.preflights,
     };
-    const r = await page.evaluate((origins) => {
+    const r = await page.evaluate(() => {
       const b = (window as unknown as { bench: { tapped: number; painted: number } }).bench;
       const entries = performance
         .getEntriesByType("resource")
         .map((e) => e as PerformanceResourceTiming)
         .filter((e) => e.startTime >= b.tapped && e.responseEnd <= b.painted + 1)
-        .map((e) => {
-          const api = e.name.startsWith(origins.backend);
-          const what = e.name.slice((api ? origins.backend : origins.app).length);
-          return { what, start: e.startTime - b.tapped, end: e.responseEnd - b.tapped, api };
-        });
+        .map((e) => ({ url: e.name, start: e.startTime - b.tapped, end: e.responseEnd - b.tapped }));
       return { ms: b.painted - b.tapped, entries };
-    }, urls);
+    });
+    const entries: Timed[] = r.entries.map(({ url, start, end }) => {
+      const target = backendTarget(app, url);
+      return { what: target ?? url.slice(new URL(url).origin.length), start, end, api: target !== null };
+    });
     await watch.settled();
     return {
       ms: r.ms,
       ...atPaint,
       laterCalls: watch.seen.calls - before.calls - atPaint.calls,
       laterPreflights: watch.seen.preflights - before.preflights - atPaint.preflights,
-      chain: criticalChain(r.entries, r.ms),
-      entries: r.entries.sort((a, b) => a.start - b.start),
+      chain: criticalChain(entries, r.ms),
+      entries: entries.sort((a, b) => a.start - b.start),
     };
   } finally {
     await context.close();
@@ -167,12 +168,9 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     );
     for (const c of CASES) {
       // One run first, not counted: the backend's and the browser's first-use costs.
-      await oneRun(app.browser, { app: app.appUrl, backend: backend.url }, c.login, c.size, password);
+      await oneRun(app, c.login, c.size, password);
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++)
-        runs.push(
-          await oneRun(app.browser, { app: app.appUrl, backend: backend.url }, c.login, c.size, password),
-        );
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(app, c.login, c.size, password));
       const times = runs.map((r) => r.ms).sort((a, b) => a - b);
       const p50 = pick(times, 0.5);
       const p90 = pick(times, 0.9);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { backendProxy } from "../scripts/backendProxy.ts";
 import { runningBuild } from "../server/local/appManifest.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { clearOfKoreanMidnight } from "../server/local/koreanMidnight.ts";
@@ -49,8 +50,10 @@ export default async function setup(project: TestProject) {
     appBuild: runningBuild(),
     scheduler: false,
   });
+  // The app is built and served as `npm start` serves it: it talks to its own origin, whose server forwards
+  // the backend's paths to this run's backend.
   const outDir = join(localDir, "dist");
-  process.env.VITE_SUPABASE_URL = backend.url;
+  delete process.env.VITE_SUPABASE_URL;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;
   // The browser tests also drive the UI kit's gallery page, which only such builds carry.
   process.env.VITE_KIT_GALLERY = "1";
@@ -59,7 +62,7 @@ export default async function setup(project: TestProject) {
   const server = await preview({
     logLevel: "warn",
     build: { outDir },
-    preview: { port: appPort, strictPort: true },
+    preview: { port: appPort, strictPort: true, ...backendProxy(backend.url) },
   });
   const browser = await chromium.launchServer({
     executablePath: chromiumPath(),

@@ -3,7 +3,7 @@
 // request from the tap until the network settles is kept, to be replayed as other directors.
 import type { Page, Request } from "playwright-core";
 import { sizes } from "../../e2e/harness.ts";
-import { appInBrowser } from "../appInBrowser.ts";
+import { appInBrowser, backendTarget } from "../appInBrowser.ts";
 
 export const SCREENS = ["board", "attendance", "student", "tuition", "score", "notice"] as const;
 export type Screen = (typeof SCREENS)[number];
@@ -68,10 +68,10 @@ export async function recordScreens(
     let lastChange = performance.now();
     let tapped = 0;
     page.on("request", (r) => {
-      if (!r.url().startsWith(backend.url)) return;
+      const path = backendTarget(app, r.url());
+      if (path === null) return;
       open.add(r);
       lastChange = performance.now();
-      const path = r.url().slice(backend.url.length);
       if (!screen || !path.startsWith("/rest/v1/")) return;
       const method = r.method();
       if (!isRead(method, path)) {

@@ -212,6 +212,44 @@ export function droppingFetch(rule: { current: FaultRule | null }): typeof fetch
   };
 }
 
+/**
+ * A fetch that reaches the backend at once but, while holding, keeps each answer back until the test lets
+ * it through: what a screen sends before its first answer is in shows in `sent` (path and query of each
+ * request, in the order sent).
+ */
+export function answerHoldingFetch() {
+  const sent: string[] = [];
+  const held: { target: string; pass: () => void }[] = [];
+  let holding = false;
+  const fetchFn: typeof fetch = async (input, init) => {
+    const url = new URL(requestOf(input, init)[1]);
+    const target = decodeURIComponent(url.pathname + url.search);
+    sent.push(target);
+    const res = await fetch(input, init);
+    if (holding) await new Promise<void>((pass) => held.push({ target, pass }));
+    return res;
+  };
+  return {
+    fetch: fetchFn,
+    sent,
+    hold() {
+      holding = true;
+    },
+    /** Lets through the held answers whose request the test picks. */
+    pass(pick: (target: string) => boolean) {
+      for (const h of held.filter((h) => pick(h.target))) {
+        held.splice(held.indexOf(h), 1);
+        h.pass();
+      }
+    },
+    /** Stops holding and lets every held answer through. */
+    passAll() {
+      holding = false;
+      for (const h of held.splice(0)) h.pass();
+    },
+  };
+}
+
 /** Fails the n-th request (from 1) that matches, once. */
 export function nth(n: number, match: FaultRule): FaultRule {
   let seen = 0;

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from "react";
-import { loadBackend } from "../core/backend.ts";
+import { Suspense, useEffect, useState } from "react";
 import { teal } from "../ui/colors.ts";
 import { wantsGallery } from "../ui/gallery/wantsGallery.ts";
+import { appFrameCode } from "./frameCode.ts";
+import { readAheadOfHomePage } from "./homePageCode.ts";
 import { LoginPage } from "./LoginPage.tsx";
 import { LoginSpinner } from "./LoginSpinner.tsx";
 import { loadingLabel, loginHeading, loginSubheading } from "./loginTexts.ts";
@@ -9,16 +10,8 @@ import { SignInFrame } from "./SignInFrame.tsx";
 import { warmUpSignIn } from "./signInWarmUp.ts";
 import { useAuthSession } from "./useAuthSession.ts";
 
-// The kit, the navigator and everything behind the sign-in come as a chunk of their own, with the home page's
-// chunk fetched beside it, so the sign-in page starts lean.
-const AppFrame = lazy(() => {
-  void loadBackend().catch(() => {
-    // The home page asks again and shows the failure.
-  });
-  return Promise.all([import("./AppFrame.tsx"), import("./HomePage.tsx")]).then(([m]) => ({
-    default: m.AppFrame,
-  }));
-});
+// The kit, the navigator and everything behind the sign-in come as a chunk of their own (frameCode.ts).
+const AppFrame = appFrameCode.Component;
 
 /**
  * The application: its title, the sign-in page on its own until someone is signed in (or the kit gallery is
@@ -30,12 +23,15 @@ export function AcademyApp() {
     document.title = "다온";
   }, []);
   const session = useAuthSession();
+  useEffect(() => {
+    if (session) readAheadOfHomePage(session.access_token);
+  }, [session]);
   const [framed, setFramed] = useState(wantsGallery);
   if (session && !framed) setFramed(true);
   if (framed)
     return (
       <Suspense fallback={<Starting />}>
-        <AppFrame session={session ?? null} />
+        <AppFrame screen={{ session: session ?? null }} fallback={<Starting />} />
       </Suspense>
     );
   if (session === undefined) return null;

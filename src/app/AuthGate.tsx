@@ -1,28 +1,14 @@
 import type { Session } from "@supabase/auth-js";
-import { lazy, Suspense, useEffect, useRef } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { loadBackend } from "../core/backend.ts";
 import { pushHooksLoading } from "../core/pushHooks.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { appNavigatorKey } from "../ui/nav/appNavigator.tsx";
+import { homePageCode } from "./homePageCode.ts";
 import { LoginPage } from "./LoginPage.tsx";
 import { loginHeading, loginSubheading } from "./loginTexts.ts";
 
-// The home page and the shell arrive as their own chunk, and beside them the rest of the backend client
-// (both fetched at once); as soon as the client is whole, the member's staff row is read while the home page's
-// chunk is still on its way (its first load takes that read), and once both are in, the page the shell shows
-// first is fetched before the shell is drawn.
-const HomePage = lazy(() => {
-  const page = import("./HomePage.tsx");
-  const row = loadBackend()
-    .then(() => import("./homeLoad.ts"))
-    .then((m) => m.readOwnStaffRowAhead());
-  void Promise.all([page, row])
-    .then(([m, r]) => {
-      if (r) m.preloadFirstTab(r);
-    })
-    .catch(() => {});
-  return Promise.all([page, loadBackend()]).then(([m]) => ({ default: m.HomePage }));
-});
+const HomePage = homePageCode.Component;
 
 let hooksAsked = false;
 
@@ -54,7 +40,7 @@ export function AuthGate({ session }: { session: Session | null }) {
   if (!session) return <LoginPage heading={loginHeading} subheading={loginSubheading} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <HomePage key={session.user.id} />
+      <HomePage key={session.user.id} screen={{}} fallback={<PageLoading />} />
     </Suspense>
   );
 }

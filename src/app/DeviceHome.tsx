@@ -1,19 +1,19 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { HomeScreen } from "../core/entry.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
+import { type ReadyLazy, readyLazy } from "../ui/load/readyLazy.tsx";
 import { PendingScreen } from "./screens.tsx";
 import { catalogue } from "./shell/catalogue.ts";
 
-type Screen = LazyExoticComponent<ComponentType<{ staff: StaffInfo | null }>>;
+type Screen = ReadyLazy<{ staff: StaffInfo | null }>;
 const loaded = new Map<string, Screen>();
 
 function screenOf(h: HomeScreen): Screen | null {
   if (!h.screen) return null;
   let s = loaded.get(h.for);
   if (!s) {
-    const load = h.screen;
-    s = lazy(() => load().then((c) => ({ default: c })));
+    s = readyLazy(h.screen);
     loaded.set(h.for, s);
   }
   return s;
@@ -25,11 +25,11 @@ function screenOf(h: HomeScreen): Screen | null {
  */
 export function DeviceHome({ home, staff }: { home: string; staff: StaffInfo | null }) {
   const h = catalogue.homes.get(home);
-  const Screen = h ? screenOf(h) : null;
+  const Screen = h ? screenOf(h)?.Component : null;
   if (!h || !Screen) return <PendingScreen title={h?.title ?? ""} text={h?.text?.(staff)} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <Screen staff={staff} />
+      <Screen screen={{ staff }} fallback={<PageLoading />} />
     </Suspense>
   );
 }

@@ -3,9 +3,9 @@
 import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
 import { useEffect } from "react";
 import { supabase } from "../core/backend.ts";
-import { followMyStaffRow, myStaff, staffRowRetired } from "../core/myStaff.ts";
+import { followMyStaffRow, myStaff } from "../core/myStaff.ts";
 import { useNotifier } from "../core/notifier.ts";
-import { type StaffInfo, type StaffRow, staffInfoFromMap } from "../core/staffInfo.ts";
+import type { StaffInfo } from "../core/staffInfo.ts";
 import { serviceSiteUrl } from "../core/update.ts";
 import { launchUrl } from "../platform/urlLauncher.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
@@ -14,26 +14,13 @@ import { homeScreenKind } from "./homeScreen.ts";
 import { MessageScreen, SignupWaitScreen } from "./screens.tsx";
 import { catalogue } from "./shell/catalogue.ts";
 import { MainShell } from "./shell/MainShell.tsx";
-import { defaultTabs, shownKeys } from "./shell/navMenus.ts";
-import { preloadPage } from "./shell/pageRegistry.tsx";
 import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
 
+// The gate fetches the first tab through this page's chunk when it read the staff row ahead of the page.
+export { preloadFirstTabOfRow } from "./firstTab.ts";
 // Start-up imports the entries' push hooks through this page's chunk.
 export { loadPushHooks } from "./shell/catalogue.ts";
-
-/**
- * Starts fetching the page the main shell opens on for the member of this staff row (its first tab, as the
- * shell first draws its tabs), so it arrives while the shell is drawn. Device homes and ended members open
- * no shell.
- */
-export function preloadFirstTab(row: StaffRow): void {
-  if (staffRowRetired(row)) return;
-  const staff = staffInfoFromMap(row);
-  if (catalogue.homes.has(staff.role)) return;
-  const first = shownKeys(defaultTabs(staff), staff.role, new Set())[0];
-  if (first) preloadPage(first);
-}
 
 /** After sign-in: finds out who the user is and shows the first screen of the role. */
 export function HomePage() {

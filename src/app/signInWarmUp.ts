@@ -1,4 +1,5 @@
-import { loadAuth, loadBackend } from "../core/backend.ts";
+import { loadAuth } from "../core/backend.ts";
+import { appFrameCode } from "./frameCode.ts";
 
 let warmed = false;
 
@@ -14,7 +15,6 @@ export function warmUpSignIn(): void {
   void loadAuth().catch(() => {});
   // Development and the unit tests transform modules on demand; only a build has chunks worth fetching early.
   if (!import.meta.env.PROD) return;
-  void import("./AppFrame.tsx").catch(() => {});
-  void import("./HomePage.tsx").catch(() => {});
-  void loadBackend().catch(() => {});
+  // The frame's code brings the home page's and the rest of the client with it.
+  void appFrameCode.preload().catch(() => {});
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { myStaff } from "../core/myStaff.ts";
 import { errText } from "../ui/errText.ts";
+import { preloadFirstTab } from "./firstTab.ts";
 import { type HomeLoad, loadHome } from "./homeLoad.ts";
 
 export type HomeState =
@@ -21,6 +22,8 @@ export function useHomePage() {
     try {
       const result = await loadHome(supabase, myStaff, kept.current);
       kept.current = { signup: result.signup, admin: result.admin };
+      // Fetched while the shell is drawn (in flight already when the row was read ahead of the page).
+      if (result.staff) preloadFirstTab(result.staff);
       if (mine === run.current) setState({ phase: "done", ...result });
     } catch (e) {
       if (mine === run.current) setState({ phase: "failed", message: errText(e) });

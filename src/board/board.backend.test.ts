@@ -1,8 +1,9 @@
 // The board's data functions against the real local backend: a day with cards of every type,
 // search with the filter grammar's characters, deletes, conflicts, counts and the work tab.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../../server/seed/facts.ts";
-import { type FaultRule, nth } from "../../server/sql/dayFixture.ts";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { demoPassword } from "../../server/local/testing.ts";
+import { DEMO_ACADEMY_ID, type DemoLogin, demoEmail, demoStaff } from "../../server/seed/facts.ts";
+import { answerHoldingFetch, type FaultRule, nth, signedIn } from "../../server/sql/dayFixture.ts";
 import { faultyClient } from "../../server/sql/faultKit.ts";
 import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import type { StaffLike } from "../core/requests.ts";
@@ -189,6 +190,43 @@ describe("the board's day", () => {
       [att.id],
     );
     expect(row).toEqual({ status: "absent_notified", source: "board", source_event_id: abs });
+  });
+});
+
+describe("the board's reads", () => {
+  test("what needs no earlier answer goes at once; the unconfirmed cards wait only for the minutes", async () => {
+    const net = answerHoldingFetch();
+    const db = await signedIn(
+      kit.backend.url,
+      kit.backend.anonKey,
+      demoEmail("director"),
+      demoPassword(),
+      net.fetch,
+    );
+    net.sent.length = 0;
+    net.hold();
+    const isCards = (t: string) => t.startsWith("/rest/v1/events?") && t.includes("or=(target_date");
+    const isUnconfirmed = (t: string) =>
+      t.startsWith("/rest/v1/events?") && t.includes("teacher_confirmed_at");
+    const isMinutes = (t: string) => t.startsWith("/rest/v1/academies?");
+    const loading = loadBoard(db, { viewer: viewer("director"), viewDate: today, today, now: new Date() });
+    const first = [
+      isCards,
+      (t: string) => t.startsWith("/rest/v1/classes?"),
+      (t: string) => t.startsWith("/rest/v1/rpc/staff_names"),
+      isMinutes,
+      (t: string) => t.startsWith("/rest/v1/event_replies?"),
+    ];
+    // Before any answer is in.
+    await vi.waitFor(() => expect(first.map((is) => net.sent.some(is))).toEqual(first.map(() => true)));
+    expect(net.sent.some(isUnconfirmed)).toBe(false);
+    net.pass(isMinutes);
+    // The cards themselves are still on their way.
+    await vi.waitFor(() => expect(net.sent.some(isUnconfirmed)).toBe(true));
+    net.passAll();
+    const d = await loading;
+    expect(d.failed).toEqual([]);
+    expect(d.events.length).toBeGreaterThan(0);
   });
 });
 

@@ -1,7 +1,9 @@
 // One load of the status board for a viewed day: the cards with their side data in two waves of
-// parallel requests, however many cards and classes there are (an `in` list is split only past
-// the length an address can carry, and a read past the row limit is paged). Only the cards
-// themselves must come back; every other part falls back on its empty value and names itself.
+// parallel requests (the second, about the cards, once they are in; a read that needs only the
+// academy's minutes or its staff goes as soon as those are), however many cards and classes there
+// are (an `in` list is split only past the length an address can carry, and a read past the row
+// limit is paged). Only the cards themselves must come back; every other part falls back on its
+// empty value and names itself.
 
 import { readAbsencesOfCards, readRegularMarks } from "../attendance/index.ts";
 import { readClasses } from "../classes/index.ts";
@@ -215,6 +217,22 @@ function dayBounds(day: Date): [string, string] {
   return [day.toISOString(), addDays(day, 1).toISOString()];
 }
 
+/** The ids of the cards that got a reply on a day (between its local midnight and the next). */
+async function repliedOn(db: Db, day: Date): Promise<Set<string>> {
+  const [start, end] = dayBounds(day);
+  const replies = await allRows((from, to) =>
+    db
+      .from("event_replies")
+      .select("event_id, created_at")
+      .gte("created_at", start)
+      .lt("created_at", end)
+      .order("created_at")
+      .order("id")
+      .range(from, to),
+  );
+  return new Set(replies.map((r) => r.event_id));
+}
+
 export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   db: Db,
   input: BoardLoadInput<L>,
@@ -224,25 +242,65 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   const desk = viewer.role === "desk";
   const director = viewer.role === "director";
 
-  // Wave 1: the cards (must come back), classes, staff and the academy's minutes.
-  const [eventRows, classRows, staffRows, settings] = await Promise.all([
+  // Every read waits only for what it needs: the cards, classes, staff, the academy's minutes and the day's
+  // replies go at once; the unconfirmed cards as soon as the minutes are in, the overdue lessons once the
+  // minutes and the staff (kiosk mode) are, and the reads about the cards once the cards are.
+  const settingsRead = desk
+    ? Promise.resolve(null)
+    : soft(
+        one(
+          db
+            .from("academies")
+            .select("unconfirmed_alert_minutes, attendance_overdue_minutes")
+            .eq("id", viewer.academyId)
+            .maybeSingle(),
+        ),
+        null,
+        failed,
+        "학원 설정",
+      );
+  const staffRead = soft(loadStaffRows(db), [], failed, "직원");
+  const minutesRead: Promise<BoardMinutes | null> = settingsRead.then((settings) =>
+    settings == null
+      ? null
+      : {
+          unconfirmed: settings.unconfirmed_alert_minutes ?? DEFAULT_MINUTES.unconfirmed,
+          overdue: settings.attendance_overdue_minutes ?? DEFAULT_MINUTES.overdue,
+        },
+  );
+  const inForce = minutesRead.then((m) => m ?? input.minutes ?? DEFAULT_MINUTES);
+  // Kiosk mode is an active check-in tablet account among the staff rows.
+  const kioskRead = staffRead.then(
+    (rs) => director && rs.some((r) => r.role === "attendance_kiosk" && r.is_active !== false),
+  );
+  const unconfirmedRead = desk
+    ? Promise.resolve([] as BoardEvent[])
+    : inForce.then((m) =>
+        soft(loadUnconfirmed(db, viewer, today, now, m.unconfirmed), [], failed, "미확인 카드"),
+      );
+  const lessonsOf = input.lessonsOf;
+  const overdueRead =
+    director && lessonsOf
+      ? Promise.all([kioskRead, inForce]).then(([kiosk, m]) =>
+          kiosk
+            ? ([] as L[])
+            : soft(
+                lessonsOf(now).then((list) => list.filter((l) => l.overdue(now, m.overdue))),
+                [] as L[],
+                failed,
+                null,
+              ),
+        )
+      : Promise.resolve([] as L[]);
+  // Replies of the viewed day (an error leaves the day without carried inquiries).
+  const repliesRead = repliedOn(db, viewDate).catch(() => null);
+
+  const [eventRows, classRows, staffRows, minutes, kioskMode] = await Promise.all([
     eventsFrom(db, dateStr(viewDate)),
     soft(input.classes ? input.classes() : readClasses(db), [], failed, "반"),
-    soft(loadStaffRows(db), [], failed, "직원"),
-    desk
-      ? Promise.resolve(null)
-      : soft(
-          one(
-            db
-              .from("academies")
-              .select("unconfirmed_alert_minutes, attendance_overdue_minutes")
-              .eq("id", viewer.academyId)
-              .maybeSingle(),
-          ),
-          null,
-          failed,
-          "학원 설정",
-        ),
+    staffRead,
+    minutesRead,
+    kioskRead,
   ]);
   const classes = new Map<string, ClassInfo>();
   for (const r of classRows) if (r.is_active !== false) classes.set(r.id, classInfoFromMap(r));
@@ -250,33 +308,11 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   const deskStaff = sortStaffOpts(
     staffRows.filter((r) => r.role === "desk" && r.is_active !== false).map(staffOptFromMap),
   );
-  // Kiosk mode is an active check-in tablet account among the same staff rows.
-  const kioskMode = director && staffRows.some((r) => r.role === "attendance_kiosk" && r.is_active !== false);
   const events = eventRows.map(boardEventFromMap);
-  const minutes: BoardMinutes | null =
-    settings == null
-      ? null
-      : {
-          unconfirmed: settings.unconfirmed_alert_minutes ?? DEFAULT_MINUTES.unconfirmed,
-          overdue: settings.attendance_overdue_minutes ?? DEFAULT_MINUTES.overdue,
-        };
-  const inForce = minutes ?? input.minutes ?? DEFAULT_MINUTES;
 
-  // Replies of the viewed day, and the new inquiries they carry onto it.
-  const repliedIds = new Set<string>();
+  // The new inquiries the day's replies carry onto it.
+  const repliedIds = (await repliesRead) ?? new Set<string>();
   try {
-    const [start, end] = dayBounds(viewDate);
-    const replies = await allRows((from, to) =>
-      db
-        .from("event_replies")
-        .select("event_id, created_at")
-        .gte("created_at", start)
-        .lt("created_at", end)
-        .order("created_at")
-        .order("id")
-        .range(from, to),
-    );
-    for (const r of replies) repliedIds.add(r.event_id);
     const have = new Set(events.map((e) => e.id));
     const missing = [...repliedIds].filter((id) => !have.has(id));
     const carried = await byIds(missing, (part) =>
@@ -298,7 +334,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   const absenceIds = events.filter((e) => e.type === "absent" && e.studentId).map((e) => e.id);
   const attDays = attCards.flatMap(eventDates).sort((a, b) => a.getTime() - b.getTime());
 
-  // Wave 2: linked and answer cards, attendance, make-ups, unconfirmed cards and overdue lessons.
+  // The reads about the cards: linked and answer cards, attendance and make-ups.
   const [linked, answers, attRows, makeups, unconfirmed, overdue] = await Promise.all([
     soft(
       byIds(linkedIds, (part) => rows(db.from("events").select("*").in("id", part))),
@@ -328,17 +364,8 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
     absenceIds.length === 0
       ? Promise.resolve(new Map<string, MkInfo>())
       : soft(loadMakeupInfo(db, absenceIds), new Map<string, MkInfo>(), failed, "보강"),
-    desk
-      ? Promise.resolve([] as BoardEvent[])
-      : soft(loadUnconfirmed(db, viewer, today, now, inForce.unconfirmed), [], failed, "미확인 카드"),
-    director && !kioskMode && input.lessonsOf
-      ? soft(
-          input.lessonsOf(now).then((list) => list.filter((l) => l.overdue(now, inForce.overdue))),
-          [] as L[],
-          failed,
-          null,
-        )
-      : Promise.resolve([] as L[]),
+    unconfirmedRead,
+    overdueRead,
   ]);
   for (const r of [...linked, ...answers]) {
     const e = boardEventFromMap(r);

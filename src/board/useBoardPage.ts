@@ -172,8 +172,7 @@ export function useBoardPage(staff: StaffInfo) {
       void loadReplyCounts(db, ids).then((m) => {
         if (current()) update((p) => ({ ...p, replyCounts: m }));
       });
-      // The shell loads the badges as it starts, beside this page's first load.
-      if (loadedOnce.current) refreshBadges();
+      refreshBadges();
       loadedOnce.current = true;
       if (newAnswers(sRef.current.answersSeen, d.answeredToday).length > 0) {
         requestAnimationFrame(() => {

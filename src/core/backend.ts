@@ -1,5 +1,6 @@
 import type { GoTrueClient } from "@supabase/auth-js";
 import type { SupabaseClient } from "@supabase/supabase-js";
+import { backendAddress } from "../platform/backendAddress.ts";
 import { preferenceStorage, prefGet, prefRemove } from "../platform/preferences.ts";
 import type { Database } from "./database.ts";
 import { Notifier } from "./notifier.ts";
@@ -7,7 +8,7 @@ import { Notifier } from "./notifier.ts";
 // Build settings; the publishable key is a secret of the deployment and is never logged or shown. Read when a
 // client is made, so a module that only imports this one also loads where no build settings exist (Node).
 const settings = () => ({
-  url: String(import.meta.env.VITE_SUPABASE_URL ?? ""),
+  url: backendAddress(),
   key: String(import.meta.env.VITE_SUPABASE_KEY ?? ""),
 });
 

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import { backendAddress } from "./backendAddress.ts";
 import { isNative } from "./native.ts";
 import type { RelayCall } from "./relayCall.ts";
 
@@ -131,8 +132,7 @@ export function createPhoneRelayStandIn(): { control: PhoneRelayStandIn; call: R
 
 function isLocalBackend(): boolean {
   try {
-    const env = import.meta.env as Record<string, unknown> | undefined;
-    const host = new URL(String(env?.VITE_SUPABASE_URL ?? "")).hostname;
+    const host = new URL(backendAddress()).hostname;
     return host === "127.0.0.1" || host === "localhost" || host === "[::1]";
   } catch {
     return false;

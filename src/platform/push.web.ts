@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import { backendAddress } from "./backendAddress.ts";
 import type { PushMessage, PushPlatform } from "./pushMessage.ts";
 
 // The browser's stand-in for the messaging service: the local backend delivers each push to the browsers
@@ -16,7 +17,7 @@ let retryMs = 1000;
 let failedInARow = 0;
 
 function pushUrl(): string | null {
-  const base = String(import.meta.env.VITE_SUPABASE_URL ?? "");
+  const base = backendAddress();
   if (!base) return null;
   try {
     const u = new URL("/push/v1/ws", base);

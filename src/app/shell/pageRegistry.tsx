@@ -1,8 +1,9 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from "react";
+import { Suspense } from "react";
 import { type LazyPage, lazyPage, type PageProps } from "../../core/entry.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
 import { PageLoading } from "../../ui/load/PageLoading.tsx";
+import { type ReadyLazy, readyLazy } from "../../ui/load/readyLazy.tsx";
 import { catalogue, pageLoaderOf } from "./catalogue.ts";
 import { menuLabel } from "./navMenus.ts";
 import { StandInPage } from "./StandInPage.tsx";
@@ -23,24 +24,26 @@ const shellPages: Readonly<Record<string, LazyPage>> = {
 
 const loaderOf = (key: string): LazyPage | null => shellPages[key] ?? pageLoaderOf(key);
 
-const loaded = new Map<string, LazyExoticComponent<ComponentType<PageProps>>>();
+const loaded = new Map<string, ReadyLazy<PageProps>>();
 
 // Each key's page is made lazy once, so that every place that shows it shares one loaded component.
-function pageOf(key: string): LazyExoticComponent<ComponentType<PageProps>> | null {
+function pageOf(key: string): ReadyLazy<PageProps> | null {
   const cached = loaded.get(key);
   if (cached) return cached;
   const load = loaderOf(key);
   if (!load) return null;
-  const page = lazy(() => load().then((c) => ({ default: c })));
+  const page = readyLazy(load);
   loaded.set(key, page);
   return page;
 }
 
-/** Starts fetching a key's page before it is first shown; its first showing then finds it loaded. */
+/** Starts fetching a key's page before it is first shown; its first showing then draws it at once. */
 export function preloadPage(key: string): void {
-  void loaderOf(key)?.().catch(() => {
-    // The page's first showing loads it again and shows the failure.
-  });
+  void pageOf(key)
+    ?.preload()
+    .catch(() => {
+      // The page's first showing loads it again and shows the failure.
+    });
 }
 
 /** Whether the key's own page has landed (otherwise a stand-in shows its title). */
@@ -50,11 +53,11 @@ export function hasPage(key: string): boolean {
 
 /** The page of a key, loaded on first use. */
 export function ShellPage({ pageKey, args = {}, ...props }: ShellPageProps & { pageKey: string }) {
-  const Page = pageOf(pageKey);
+  const Page = pageOf(pageKey)?.Component;
   if (!Page) return <StandInPage pageKey={pageKey} />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <Page {...props} args={args as PageProps["args"]} />
+      <Page screen={{ ...props, args: args as PageProps["args"] }} fallback={<PageLoading />} />
     </Suspense>
   );
 }

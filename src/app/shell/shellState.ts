@@ -126,12 +126,10 @@ export class ShellState {
       const stop = h.start?.(this.staff);
       if (stop) this.stops.push(stop);
     }
-    // The first badge load goes out at once, not after the debounce that gathers later triggers: on the first
-    // screen it runs while the first tab's page arrives rather than beside that page's own reads. (After the
-    // effects of this commit, so a start undone at once loads nothing.)
-    queueMicrotask(() => {
-      if (this.mounted && run === this.runs) void this.loadBadgesNow().catch(() => {});
-    });
+    // Through the debounce like every later trigger: the first tab's page, drawn with the shell once its code
+    // is in, sends its own first reads now, and its first load's trigger gathers this one, so the badges are
+    // read once, after them.
+    this.loadBadges();
     this.stops.push(pushOpenTab.subscribe(() => this.onPushOpen()));
     const tabs = loadBottomTabs(this.staff).then((t) => {
       if (!this.mounted) return;
