@@ -1,7 +1,9 @@
 // The workbooks of the large academy (LOCAL_SEED=large: 2,000 students, 200 classes, a school year of
-// attendance and a year of tuition): each export is one backend call whatever the range, then the
-// workbook is built and finished. Prints the time of every stage, the answer's size and the file's, and
-// the school year's inspection documents against their goal of 3 s from the call to the file.
+// attendance, and tuition over the school year and the twelve months up to today): each export is one
+// backend call whatever the range, then the workbook is built and finished. Prints the time of every
+// stage, the answer's size and the file's, and the school year's inspection documents (March to
+// February, a year of attendance and of payments whatever today is) against their goal of 3 s from the
+// call to the file.
 // Run: npx tsx bench/workbooks.ts   (PGlite; PostgreSQL too when DATABASE_URL is set)
 // The builders run here in Node; in the app they run in the workbook worker with the same code.
 
@@ -48,14 +50,16 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     const all = INS_DOCS.length;
 
-    const year = { from: day(LARGE_FACTS.yearStart), to: day(LARGE_FACTS.yearEnd) };
+    // The school year's whole months, March to February: the seed bills them whatever today is, so
+    // the range holds a year of attendance and a year of payments.
+    const first = day(LARGE_FACTS.yearStart);
+    const last = day(LARGE_FACTS.yearEnd);
+    const year = {
+      from: new Date(first.getFullYear(), first.getMonth(), 1),
+      to: new Date(last.getFullYear(), last.getMonth() + 1, 0),
+    };
     for (const [what, from, to, goal] of [
-      [
-        "the school year's inspection documents",
-        new Date(year.from.getFullYear(), year.from.getMonth(), 1),
-        year.to,
-        GOAL_MS,
-      ],
+      ["the school year's inspection documents", year.from, year.to, GOAL_MS],
       ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today, null],
     ] as const) {
       console.log(`  ${what} (all ${all}, ${from.toDateString()} – ${to.toDateString()}):`);
@@ -93,10 +97,10 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       );
     }
 
-    const first = new Date(today.getFullYear(), today.getMonth() - 11, 1);
-    console.log(`  twelve months of tuition (${first.toDateString()} – ${today.toDateString()}):`);
+    const since = new Date(today.getFullYear(), today.getMonth() - 11, 1);
+    console.log(`  twelve months of tuition (${since.toDateString()} – ${today.toDateString()}):`);
     counter.requests = 0;
-    const answer: Row = await timed("tuition_export", () => loadTuitionExport(db, first, today));
+    const answer: Row = await timed("tuition_export", () => loadTuitionExport(db, since, today));
     const tx = await timed("read", async () => txData(answer));
     for (const [what, build] of [
       ["ledger", () => buildLedgerXlsx(tx, now)],
