@@ -3,7 +3,7 @@
 // The finishing step rewrites some of them and zips them all.
 
 import type { CellStyle, Sheet, Workbook } from "./book.ts";
-import { ByteOut } from "./byteOut.ts";
+import { ByteOut, bytesOf } from "./byteOut.ts";
 import { col } from "./cells.ts";
 import type { SheetParts } from "./sheetXml.ts";
 import { styleTable } from "./styles.ts";
@@ -63,21 +63,41 @@ function colsXml(ws: Sheet, styleOf: (c: number) => number): string {
   return out.length > 0 ? `<cols>${out.join("")}</cols>` : "";
 }
 
+/** A style's attributes as a cell writes them, and what follows them for each kind of content. */
+interface StyleBytes {
+  readonly empty: Uint8Array;
+  readonly number: Uint8Array;
+  readonly text: Uint8Array;
+  readonly formula: Uint8Array;
+}
+
+const rowOpen = bytesOf('<row r="');
+const valueClose = bytesOf("</v></c>");
+
 function sheetParts(
   ws: Sheet,
   styleIndex: (s: CellStyle | undefined) => number,
   text: (t: string) => number,
 ): SheetParts<Uint8Array> {
-  // Column letters and style attributes are the same few texts over and over.
+  // Every cell opens with its column's letters and goes on with its style's attributes: the same few
+  // texts over and over, so each is made into bytes once.
   const letters: string[] = [];
   const letter = (c: number) => (letters[c] ??= col(c));
-  const styleAttrs = new Map<CellStyle | undefined, string>();
-  const styleAttr = (style: CellStyle | undefined) => {
-    let a = styleAttrs.get(style);
+  const opening: Uint8Array[] = [];
+  const open = (c: number) => (opening[c] ??= bytesOf(`<c r="${letter(c)}`));
+  const styleBytes = new Map<CellStyle | undefined, StyleBytes>();
+  const styleOf = (style: CellStyle | undefined) => {
+    let a = styleBytes.get(style);
     if (a === undefined) {
       const s = styleIndex(style);
-      a = s !== 0 ? `" s="${s}` : "";
-      styleAttrs.set(style, a);
+      const attr = s !== 0 ? `" s="${s}` : "";
+      a = {
+        empty: bytesOf(`${attr}"/>`),
+        number: bytesOf(`${attr}"><v>`),
+        text: bytesOf(`${attr}" t="s"><v>`),
+        formula: bytesOf(`${attr}"><f>`),
+      };
+      styleBytes.set(style, a);
     }
     return a;
   };
@@ -91,34 +111,34 @@ function sheetParts(
     const ht = ws.heights[r];
     if (!cells && ht === undefined) continue;
     const n = r + 1;
-    out.text('<row r="');
+    out.chunk(rowOpen);
     out.number(n);
     out.text(ht !== undefined ? `" ht="${num(ht)}" customHeight="1">` : '">');
     if (cells) {
       const { values, styles } = cells;
       for (let c = 0; c < values.length; c++) {
-        if (!(c in values)) continue;
+        // A hole is a cell never written; one written empty holds null.
+        const v = values[c];
+        if (v === undefined) continue;
         if (c > lastCol) lastCol = c;
-        out.text('<c r="');
-        out.text(letter(c));
+        out.chunk(open(c));
         out.number(n);
-        out.text(styleAttr(styles[c]));
-        const v = values[c]!;
-        if (v === null) out.text('"/>');
+        const style = styleOf(styles[c]);
+        if (v === null) out.chunk(style.empty);
         else if (typeof v === "number") {
-          out.text('"><v>');
+          out.chunk(style.number);
           out.number(v);
-          out.text("</v></c>");
+          out.chunk(valueClose);
         } else if (typeof v === "string") {
-          out.text('" t="s"><v>');
+          out.chunk(style.text);
           out.number(text(v));
-          out.text("</v></c>");
+          out.chunk(valueClose);
         } else {
-          out.text('"><f>');
+          out.chunk(style.formula);
           out.text(xmlText(v.formula));
           out.text("</f><v>");
           out.number(v.result);
-          out.text("</v></c>");
+          out.chunk(valueClose);
         }
       }
     }
