@@ -2,6 +2,7 @@
 // without asking the auth service (REST, storage, functions). Answers are remembered briefly; the
 // auth service forgets a user's answers as soon as it ends their sessions.
 import { ExpiringCache } from "../expiringCache.ts";
+import { BACKGROUND } from "../slots.ts";
 import type { Claims, Database } from "../types.ts";
 import { isUuid } from "./request.ts";
 
@@ -111,7 +112,9 @@ export async function sessionsEnded(
     else asked.set(s.sid, (asked.get(s.sid) ?? new Set()).add(s.sub));
   }
   if (asked.size) {
-    const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: "realtime:sessions" });
+    // The sweep is the backend's own timed work: it waits for a turn, and stops no request's statement
+    // to get one (on PGlite a statement past its share is stopped while another caller waits).
+    const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: BACKGROUND });
     const owners = new Map(r.rows.map((row) => [String(row.id), String(row.user_id)]));
     for (const [sid, subs] of asked) {
       for (const sub of subs) {
