@@ -70,9 +70,9 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         () => loadInspection(db, from, to),
         (a) => {
           const list = (k: string) => (Array.isArray(a[k]) ? (a[k] as Row[]) : []);
-          // The attendance comes one entry per class and student, each with its records' days.
+          // The attendance comes one entry per class and student, each with its records.
           const records = list("attendance").reduce(
-            (n, r) => n + (Array.isArray(r.days) ? r.days.length : 0),
+            (n, r) => n + (Array.isArray(r.records) ? r.records.length : 0),
             0,
           );
           return `${list("payments").length} payments, ${records} attendance records, ${mb(JSON.stringify(a).length)}`;
