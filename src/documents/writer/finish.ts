@@ -3,7 +3,7 @@
 // workbook part, the content types and the set-up sheets are rewritten (a noted sheet's relationships and
 // note parts added); every other part goes into the archive as it was written.
 
-import { deflatedZip, utf8Bytes } from "../../platform/zip.ts";
+import { utf8Bytes, zipWriter } from "../../platform/zip.ts";
 import type { Workbook } from "./book.ts";
 import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
 import { type Part, packageParts } from "./package.ts";
@@ -52,37 +52,40 @@ export async function finish(
   const author = opts.author ?? "다온";
   const notes = opts.notes ?? new Map<string, readonly Note[]>();
   const first = order[0] != null ? wb.sheets.findIndex((w) => w.name === order[0]) : -1;
-  const parts = packageParts(wb, Math.max(0, first));
+  const zip = zipWriter();
   const rewritten = new Map<string, Part>();
   const rewrite = (name: string, text: string) => rewritten.set(name, { name, text });
   const added: Part[] = [];
 
   const titles: string[] = [];
   const commentParts: string[] = [];
-  wb.sheets.forEach(({ name }, p) => {
+  // Each sheet is set up as soon as it is written, and its deflating starts while the next is written.
+  const parts = packageParts(wb, Math.max(0, first), (p, written) => {
+    const name = wb.sheets[p]!.name;
     const setup = setups.get(name);
-    if (!setup) return;
-    titles.push(
-      `<definedName name="_xlnm.Print_Titles" localSheetId="${p}">${xmlText(
-        `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
-      )}</definedName>`,
-    );
     // The package names the sheets' parts by their place and gives them no relationships of their own.
     const file = `sheet${p + 1}.xml`;
     const part = `xl/worksheets/${file}`;
-    const entry = parts.find((e) => e.name === part);
-    if (!entry || !("sheet" in entry)) throw broken(`${name} 시트가 없습니다`);
-    let sheet = setUpSheet(entry.sheet, setup);
-    const list = notes.get(name) ?? [];
-    if (list.length > 0) {
-      const n = commentParts.length + 1;
-      added.push({ name: `xl/worksheets/_rels/${file}.rels`, text: noteRels(n) });
-      added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
-      added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
-      commentParts.push(`/xl/comments${n}.xml`);
-      sheet = withLegacyDrawing(sheet);
+    let sheet = written;
+    if (setup) {
+      titles.push(
+        `<definedName name="_xlnm.Print_Titles" localSheetId="${p}">${xmlText(
+          `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
+        )}</definedName>`,
+      );
+      sheet = setUpSheet(written, setup);
+      const list = notes.get(name) ?? [];
+      if (list.length > 0) {
+        const n = commentParts.length + 1;
+        added.push({ name: `xl/worksheets/_rels/${file}.rels`, text: noteRels(n) });
+        added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
+        added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
+        commentParts.push(`/xl/comments${n}.xml`);
+        sheet = withLegacyDrawing(sheet);
+      }
     }
-    rewritten.set(part, { name: part, sheet });
+    zip.start(part, bytesOf({ name: part, sheet }));
+    return sheet;
   });
 
   if (commentParts.length > 0) {
@@ -109,10 +112,7 @@ export async function finish(
     );
   }
 
-  return deflatedZip(
-    [...parts.map((p) => rewritten.get(p.name) ?? p), ...added].map((p) => ({
-      name: p.name,
-      data: bytesOf(p),
-    })),
-  );
+  for (const p of [...parts, ...added])
+    zip.add(p.name, "sheet" in p ? undefined : bytesOf(rewritten.get(p.name) ?? p));
+  return zip.done();
 }

@@ -160,11 +160,19 @@ function sheetParts(
   };
 }
 
-/** The package's parts, in the order they are zipped; `activeTab` is the sheet shown on opening. */
-export function packageParts(wb: Workbook, activeTab: number): Part[] {
+/**
+ * The package's parts, in the order they are zipped; `activeTab` is the sheet shown on opening. Each sheet
+ * is handed to `written` as soon as it is written (its styles and texts numbered by then), which gives
+ * back the sheet as the package holds it.
+ */
+export function packageParts(
+  wb: Workbook,
+  activeTab: number,
+  written: (place: number, sheet: SheetParts<Uint8Array>) => SheetParts<Uint8Array> = (_, sheet) => sheet,
+): Part[] {
   const styles = styleTable();
   const texts = sharedTexts();
-  const sheets = wb.sheets.map((ws) => sheetParts(ws, styles.indexOf, texts.of));
+  const sheets = wb.sheets.map((ws, p) => written(p, sheetParts(ws, styles.indexOf, texts.of)));
   const n = wb.sheets.length;
   const sheetRange = Array.from({ length: n }, (_, i) => i + 1);
   const contentTypes =

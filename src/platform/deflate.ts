@@ -1,0 +1,80 @@
+// One entry of an archive deflated: its CRC-32, its size and its deflated bytes, by the runtime's own
+// compressor (many times faster than one in JavaScript).
+
+export interface Deflated {
+  readonly crc: number;
+  /** The size before deflating. */
+  readonly size: number;
+  readonly packed: Uint8Array;
+}
+
+/** Whether this runtime deflates natively (the browser's and Node's CompressionStream). */
+export function nativeDeflate(): boolean {
+  try {
+    new CompressionStream("deflate-raw");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream("deflate-raw");
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  const chunks: Uint8Array[] = [];
+  const reader = stream.readable.getReader();
+  for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
+  await written;
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((a, c) => a + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+// CRC-32 of the archive format, eight bytes a step (a workbook's parts run to tens of megabytes).
+const crcTables = (() => {
+  const t = new Int32Array(256 * 8);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let k = 1; k < 8; k++)
+    for (let n = 0; n < 256; n++) {
+      const prev = t[(k - 1) * 256 + n]!;
+      t[k * 256 + n] = (prev >>> 8) ^ t[prev & 255]!;
+    }
+  return t;
+})();
+
+export function crc32(d: Uint8Array): number {
+  const t = crcTables;
+  let c = -1;
+  let i = 0;
+  for (const end = d.length - 7; i < end; i += 8) {
+    c ^= d[i]! | (d[i + 1]! << 8) | (d[i + 2]! << 16) | (d[i + 3]! << 24);
+    c =
+      t[1792 + (c & 255)]! ^
+      t[1536 + ((c >>> 8) & 255)]! ^
+      t[1280 + ((c >>> 16) & 255)]! ^
+      t[1024 + (c >>> 24)]! ^
+      t[768 + d[i + 4]!]! ^
+      t[512 + d[i + 5]!]! ^
+      t[256 + d[i + 6]!]! ^
+      t[d[i + 7]!]!;
+  }
+  for (; i < d.length; i++) c = t[(c ^ d[i]!) & 255]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** The jobs of the deflating workers, or of this thread where there are none. */
+export const deflateJobs = {
+  async deflate(data: Uint8Array): Promise<Deflated> {
+    return { crc: crc32(data), size: data.length, packed: await deflateRaw(data) };
+  },
+};
