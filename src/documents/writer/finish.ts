@@ -57,33 +57,35 @@ export async function finish(
   const rewrite = (name: string, text: string) => rewritten.set(name, { name, text });
   const added: Part[] = [];
 
+  // The print titles and the notes' numbers go by the sheets' order, whichever sheet is written first.
   const titles: string[] = [];
   const commentParts: string[] = [];
+  const noted = new Map<number, number>();
+  wb.sheets.forEach(({ name }, p) => {
+    const setup = setups.get(name);
+    if (!setup) return;
+    titles.push(
+      `<definedName name="_xlnm.Print_Titles" localSheetId="${p}">${xmlText(
+        `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
+      )}</definedName>`,
+    );
+    const list = notes.get(name) ?? [];
+    if (list.length === 0) return;
+    const n = commentParts.length + 1;
+    // The package names the sheets' parts by their place and gives them no relationships of their own.
+    added.push({ name: `xl/worksheets/_rels/sheet${p + 1}.xml.rels`, text: noteRels(n) });
+    added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
+    added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
+    commentParts.push(`/xl/comments${n}.xml`);
+    noted.set(p, n);
+  });
   // Each sheet is set up as soon as it is written, and its deflating starts while the next is written.
   const parts = packageParts(wb, Math.max(0, first), (p, written) => {
-    const name = wb.sheets[p]!.name;
-    const setup = setups.get(name);
-    // The package names the sheets' parts by their place and gives them no relationships of their own.
-    const file = `sheet${p + 1}.xml`;
-    const part = `xl/worksheets/${file}`;
+    const setup = setups.get(wb.sheets[p]!.name);
+    const part = `xl/worksheets/sheet${p + 1}.xml`;
     let sheet = written;
-    if (setup) {
-      titles.push(
-        `<definedName name="_xlnm.Print_Titles" localSheetId="${p}">${xmlText(
-          `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
-        )}</definedName>`,
-      );
-      sheet = setUpSheet(written, setup);
-      const list = notes.get(name) ?? [];
-      if (list.length > 0) {
-        const n = commentParts.length + 1;
-        added.push({ name: `xl/worksheets/_rels/${file}.rels`, text: noteRels(n) });
-        added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
-        added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
-        commentParts.push(`/xl/comments${n}.xml`);
-        sheet = withLegacyDrawing(sheet);
-      }
-    }
+    if (setup) sheet = setUpSheet(written, setup);
+    if (noted.has(p)) sheet = withLegacyDrawing(sheet);
     zip.start(part, bytesOf({ name: part, sheet }));
     return sheet;
   });

@@ -26,6 +26,7 @@ function sharedTexts() {
   const items: string[] = [];
   let uses = 0;
   return {
+    /** A text's number, the text counted as used once more. */
     of(text: string): number {
       uses++;
       let i = index.get(text);
@@ -38,10 +39,45 @@ function sharedTexts() {
       }
       return i;
     },
+    /** The number of a text numbered before. */
+    numbered(text: string): number {
+      const i = index.get(text);
+      if (i === undefined) throw new Error("시트의 글이 번호를 받지 않았습니다.");
+      return i;
+    },
     xml: () =>
       `${decl}<sst xmlns="${main}" count="${uses}" uniqueCount="${items.length}">${items.join("")}</sst>`,
   };
 }
+
+/**
+ * Numbers a workbook's styles and texts as writing its sheets one after the other gives them their
+ * numbers: each sheet's cells row by row, each cell's style before its text, then the styles of its
+ * columns. The sheets can then be written in any order with those numbers.
+ */
+function numberAll(
+  wb: Workbook,
+  styleIndex: (s: CellStyle | undefined) => number,
+  text: (t: string) => number,
+): void {
+  for (const ws of wb.sheets) {
+    for (const cells of ws.rows) {
+      if (!cells) continue;
+      const { values, styles } = cells;
+      for (let c = 0; c < values.length; c++) {
+        const v = values[c];
+        if (v === undefined) continue;
+        styleIndex(styles[c]);
+        if (typeof v === "string") text(v);
+      }
+    }
+    const count = Math.max(ws.widths.length, ws.columnStyles.length);
+    for (let c = 0; c < count; c++) if (ws.columnStyles[c] !== undefined) styleIndex(ws.columnStyles[c]);
+  }
+}
+
+/** How many cells a sheet writes: the share of the package's bytes it holds. */
+const cellCount = (ws: Sheet): number => ws.rows.reduce((n, r) => n + (r ? r.values.length : 0), 0);
 
 /** Width and height numbers as the spreadsheet reads them: 6.2, not 6.2000000000000002. */
 const num = (n: number) => String(Math.round(n * 1e6) / 1e6);
@@ -162,8 +198,9 @@ function sheetParts(
 
 /**
  * The package's parts, in the order they are zipped; `activeTab` is the sheet shown on opening. Each sheet
- * is handed to `written` as soon as it is written (its styles and texts numbered by then), which gives
- * back the sheet as the package holds it.
+ * is handed to `written` as soon as it is written, which gives back the sheet as the package holds it.
+ * The largest sheets are written first, so that what is done with them (their deflating) starts soonest;
+ * the numbers of the styles and texts are those of the sheets' own order.
  */
 export function packageParts(
   wb: Workbook,
@@ -172,7 +209,11 @@ export function packageParts(
 ): Part[] {
   const styles = styleTable();
   const texts = sharedTexts();
-  const sheets = wb.sheets.map((ws, p) => written(p, sheetParts(ws, styles.indexOf, texts.of)));
+  numberAll(wb, styles.indexOf, texts.of);
+  const sheets: SheetParts<Uint8Array>[] = [];
+  const bySize = wb.sheets.map((ws, p) => ({ p, cells: cellCount(ws) })).sort((a, b) => b.cells - a.cells);
+  for (const { p } of bySize)
+    sheets[p] = written(p, sheetParts(wb.sheets[p]!, styles.indexOf, texts.numbered));
   const n = wb.sheets.length;
   const sheetRange = Array.from({ length: n }, (_, i) => i + 1);
   const contentTypes =
