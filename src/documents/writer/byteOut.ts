@@ -7,8 +7,13 @@ const encoder = new TextEncoder();
 export const bytesOf = (s: string): Uint8Array => encoder.encode(s);
 
 export class ByteOut {
-  private buf = new Uint8Array(1 << 16);
+  private buf: Uint8Array;
   private n = 0;
+
+  /** `expected`: about how many bytes will be written, so the buffer seldom has to grow. */
+  constructor(expected = 1 << 16) {
+    this.buf = new Uint8Array(Math.max(1 << 10, expected));
+  }
 
   /** Room for k more bytes; the check is the caller's, so that it stays where the writing is. */
   private grow(k: number): void {

@@ -25,6 +25,8 @@ function sharedTexts() {
   const index = new Map<string, number>();
   const items: string[] = [];
   let uses = 0;
+  let lastText: string | null = null;
+  let lastNumber = 0;
   return {
     /** A text's number, the text counted as used once more. */
     of(text: string): number {
@@ -41,8 +43,12 @@ function sharedTexts() {
     },
     /** The number of a text numbered before. */
     numbered(text: string): number {
+      // A register's marks are the same few texts cell after cell.
+      if (text === lastText) return lastNumber;
       const i = index.get(text);
       if (i === undefined) throw new Error("시트의 글이 번호를 받지 않았습니다.");
+      lastText = text;
+      lastNumber = i;
       return i;
     },
     xml: () =>
@@ -75,6 +81,9 @@ function numberAll(
     for (let c = 0; c < count; c++) if (ws.columnStyles[c] !== undefined) styleIndex(ws.columnStyles[c]);
   }
 }
+
+/** About what one cell takes in a sheet's part: its reference, its style and its value. */
+const BYTES_PER_CELL = 40;
 
 /** How many cells a sheet writes: the share of the package's bytes it holds. */
 const cellCount = (ws: Sheet): number => ws.rows.reduce((n, r) => n + (r ? r.values.length : 0), 0);
@@ -137,7 +146,7 @@ function sheetParts(
     }
     return a;
   };
-  const out = new ByteOut();
+  const out = new ByteOut(cellCount(ws) * BYTES_PER_CELL);
   out.text("<sheetData>");
   let lastCol = 0;
   let lastRow = 0;
