@@ -3,10 +3,11 @@
 // backend call whatever the range, then the workbook is built and finished. Prints the time of every
 // stage, the answer's size and the file's, and the school year's inspection documents (March to
 // February, a year of attendance and of payments whatever today is) against their goal of 3 s from the
-// call to the file.
+// call to the file, three times (the median counts), each with the machine's load.
 // Run: npx tsx bench/workbooks.ts   (PGlite; PostgreSQL too when DATABASE_URL is set)
 // The builders run here in Node; in the app they run in the workbook worker with the same code.
 
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { startBackend } from "../server/local/backend.ts";
 import { LARGE_FACTS, seedLarge } from "../server/seed/large.ts";
@@ -25,6 +26,8 @@ const day = (iso: string) =>
   new Date(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10)));
 /** The school year's inspection documents, from the call to the finished file. */
 const GOAL_MS = 3000;
+/** The school year is timed this often (the first run meets the engine's caches cold); the median counts. */
+const RUNS = 3;
 const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 
 async function timed<T>(what: string, run: () => Promise<T>, size?: (t: T) => string): Promise<T> {
@@ -58,43 +61,56 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       from: new Date(first.getFullYear(), first.getMonth(), 1),
       to: new Date(last.getFullYear(), last.getMonth() + 1, 0),
     };
-    for (const [what, from, to, goal] of [
-      ["the school year's inspection documents", year.from, year.to, GOAL_MS],
-      ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today, null],
+    for (const [what, from, to, goal, runs] of [
+      ["the school year's inspection documents", year.from, year.to, GOAL_MS, RUNS],
+      ["this year's inspection documents", new Date(today.getFullYear(), 0, 1), today, null, 1],
     ] as const) {
-      console.log(`  ${what} (all ${all}, ${from.toDateString()} – ${to.toDateString()}):`);
-      counter.requests = 0;
-      const start = performance.now();
-      const answer = await timed(
-        "inspection_export",
-        () => loadInspection(db, from, to),
-        (a) => {
-          const list = (k: string) => (Array.isArray(a[k]) ? (a[k] as Row[]) : []);
-          // The attendance comes one entry per class and student, each with its records.
-          const records = list("attendance").reduce(
-            (n, r) => n + (Array.isArray(r.records) ? r.records.length : 0),
-            0,
-          );
-          return `${list("payments").length} payments, ${records} attendance records, ${mb(JSON.stringify(a).length)}`;
-        },
-      );
-      const data = await timed("read", async () => insData(answer));
-      const bytes = await timed(
-        "build and finish",
-        () =>
-          buildInspectionDocs(
-            data,
-            new Set(INS_DOCS),
-            { active: true, withdrawn: true, hidden: true },
-            today,
-          ),
-        (b) => mb(b.length),
-      );
-      const total = performance.now() - start;
-      console.log(
-        `    total ${total.toFixed(0)} ms${goal ? ` (${(total / goal).toFixed(2)} × the goal of ${goal / 1000} s)` : ""}, ` +
-          `${counter.requests} request, ${mb(bytes.length)}`,
-      );
+      const totals: number[] = [];
+      for (let run = 1; run <= runs; run++) {
+        console.log(
+          `  ${what} (all ${all}, ${from.toDateString()} – ${to.toDateString()})` +
+            `${runs > 1 ? `, run ${run} of ${runs}` : ""}; load ${loadavg()[0]!.toFixed(2)}:`,
+        );
+        counter.requests = 0;
+        const start = performance.now();
+        const answer = await timed(
+          "inspection_export",
+          () => loadInspection(db, from, to),
+          (a) => {
+            const list = (k: string) => (Array.isArray(a[k]) ? (a[k] as Row[]) : []);
+            // The attendance comes one entry per class and student, each with its records.
+            const records = list("attendance").reduce(
+              (n, r) => n + (Array.isArray(r.records) ? r.records.length : 0),
+              0,
+            );
+            return `${list("payments").length} payments, ${records} attendance records, ${mb(JSON.stringify(a).length)}`;
+          },
+        );
+        const data = await timed("read", async () => insData(answer));
+        const bytes = await timed(
+          "build and finish",
+          () =>
+            buildInspectionDocs(
+              data,
+              new Set(INS_DOCS),
+              { active: true, withdrawn: true, hidden: true },
+              today,
+            ),
+          (b) => mb(b.length),
+        );
+        const total = performance.now() - start;
+        totals.push(total);
+        console.log(
+          `    total ${total.toFixed(0)} ms${goal ? ` (${(total / goal).toFixed(2)} × the goal of ${goal / 1000} s)` : ""}, ` +
+            `${counter.requests} request, ${mb(bytes.length)}`,
+        );
+      }
+      if (goal && runs > 1) {
+        const median = [...totals].sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+        console.log(
+          `    median of ${runs}: ${median.toFixed(0)} ms (${(median / goal).toFixed(2)} × the goal of ${goal / 1000} s)`,
+        );
+      }
     }
 
     const since = new Date(today.getFullYear(), today.getMonth() - 11, 1);
