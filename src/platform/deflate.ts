@@ -18,14 +18,11 @@ export function nativeDeflate(): boolean {
   }
 }
 
-async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new CompressionStream("deflate-raw");
-  const writer = stream.writable.getWriter();
-  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+/** Every chunk a stream gives, as one array. */
+async function collected(readable: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  const reader = stream.readable.getReader();
+  const reader = readable.getReader();
   for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value);
-  await written;
   if (chunks.length === 1) return chunks[0]!;
   const out = new Uint8Array(chunks.reduce((a, c) => a + c.length, 0));
   let at = 0;
@@ -35,6 +32,25 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
   }
   return out;
 }
+
+async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream("deflate-raw");
+  const writer = stream.writable.getWriter();
+  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  const packed = await collected(stream.readable);
+  await written;
+  return packed;
+}
+
+/** An entry being deflated a part at a time, as its bytes are written. */
+interface Open {
+  crc: number;
+  size: number;
+  readonly writer: WritableStreamDefaultWriter<BufferSource>;
+  readonly packed: Promise<Uint8Array>;
+}
+
+const open = new Map<number, Open>();
 
 // CRC-32 of the archive format, eight bytes a step (a workbook's parts run to tens of megabytes).
 const crcTables = (() => {
@@ -52,9 +68,10 @@ const crcTables = (() => {
   return t;
 })();
 
-export function crc32(d: Uint8Array): number {
+/** The CRC-32 of the bytes, or of bytes that follow those whose CRC-32 is `crc`. */
+export function crc32(d: Uint8Array, crc = 0): number {
   const t = crcTables;
-  let c = -1;
+  let c = ~crc;
   let i = 0;
   for (const end = d.length - 7; i < end; i += 8) {
     c ^= d[i]! | (d[i + 1]! << 8) | (d[i + 2]! << 16) | (d[i + 3]! << 24);
@@ -76,5 +93,35 @@ export function crc32(d: Uint8Array): number {
 export const deflateJobs = {
   async deflate(data: Uint8Array): Promise<Deflated> {
     return { crc: crc32(data), size: data.length, packed: await deflateRaw(data) };
+  },
+
+  /**
+   * The next part of entry `id`'s bytes: `first` opens the entry, `last` closes it and gives it deflated
+   * (null before). The parts of one entry come in order, to the same worker.
+   */
+  async deflatePart(id: number, data: Uint8Array, first: boolean, last: boolean): Promise<Deflated | null> {
+    if (first) {
+      const stream = new CompressionStream("deflate-raw");
+      const opened: Open = {
+        crc: 0,
+        size: 0,
+        writer: stream.writable.getWriter(),
+        packed: collected(stream.readable),
+      };
+      // A failure is met where the entry is closed.
+      opened.packed.catch(() => {});
+      open.set(id, opened);
+    }
+    const e = open.get(id);
+    // A worker that started again after the entry's first parts has none of them.
+    if (!e) throw new Error("압축하던 항목을 잃었습니다.");
+    e.crc = crc32(data, e.crc);
+    e.size += data.length;
+    // Written in the order the parts came; the writes are waited for only at the close.
+    if (data.length > 0) e.writer.write(data as Uint8Array<ArrayBuffer>).catch(() => {});
+    if (!last) return null;
+    open.delete(id);
+    await e.writer.close();
+    return { crc: e.crc, size: e.size, packed: await e.packed };
   },
 };

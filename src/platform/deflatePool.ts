@@ -33,14 +33,51 @@ function pool(): Helper[] {
   return helpers;
 }
 
+const leastBusy = (): Helper => pool().reduce((a, b) => (b.pending < a.pending ? b : a));
+
 /** Deflates the bytes in the least busy worker (or here); the bytes are copied there, never taken. */
 export async function deflating(data: Uint8Array): Promise<Deflated> {
-  const all = pool();
-  const helper = all.reduce((a, b) => (b.pending < a.pending ? b : a));
+  const helper = leastBusy();
   helper.pending += data.length;
   try {
     return await helper.runner.run("deflate", data);
   } finally {
     helper.pending -= data.length;
   }
+}
+
+/** An entry deflated as its bytes are written: its parts in order, then its end, which gives it. */
+export interface DeflatingEntry {
+  write(data: Uint8Array): void;
+  end(): Promise<Deflated>;
+}
+
+let entries = 0;
+
+/** An entry deflated part by part in one worker (the least busy), about `expected` bytes long. */
+export function deflatingEntry(expected: number): DeflatingEntry {
+  const helper = leastBusy();
+  helper.pending += expected;
+  const id = ++entries;
+  let first = true;
+  const part = (data: Uint8Array, last: boolean) => {
+    const sent = helper.runner.run("deflatePart", id, data, first, last);
+    first = false;
+    return sent;
+  };
+  return {
+    write(data) {
+      // A part's failure is the entry's, met at its end.
+      part(data, false).catch(() => {});
+    },
+    async end() {
+      try {
+        const deflated = await part(new Uint8Array(0), true);
+        if (!deflated) throw new Error("압축을 마치지 못했습니다.");
+        return deflated;
+      } finally {
+        helper.pending -= expected;
+      }
+    },
+  };
 }

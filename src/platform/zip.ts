@@ -3,7 +3,7 @@
 
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { type Deflated, nativeDeflate } from "./deflate.ts";
-import { deflating } from "./deflatePool.ts";
+import { deflating, deflatingEntry } from "./deflatePool.ts";
 
 export interface ZipEntry {
   readonly name: string;
@@ -33,14 +33,34 @@ function dosTime(at: Date): [number, number] {
   return [time, date];
 }
 
+/** An entry whose bytes are written a part at a time, before its place in the archive is given. */
+export interface ZipStream {
+  write(data: Uint8Array): void;
+  end(): void;
+}
+
 /** An archive written entry by entry, each entry's deflating started as soon as its bytes are known. */
 export interface ZipWriter {
-  /** Starts deflating an entry's bytes ahead of its place in the archive; `add` gives it its place. */
-  start(name: string, data: Uint8Array): void;
-  /** The archive's next entry: these bytes, or those given to `start` under its name. */
+  /**
+   * An entry of about `expected` bytes, deflated as its parts are written, ahead of its place in the
+   * archive; `add` gives it its place.
+   */
+  stream(name: string, expected: number): ZipStream;
+  /** The archive's next entry: these bytes, or those written to `stream` under its name. */
   add(name: string, data?: Uint8Array): void;
   /** The archive's bytes, once every entry is deflated. */
   done(): Promise<Uint8Array>;
+}
+
+/** Parts written one after the other, as one array. */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /**
@@ -48,32 +68,54 @@ export interface ZipWriter {
  * any (many times faster than a compressor in JavaScript); where the runtime has none, the entries go
  * as `writeZip` writes them.
  */
-export function zipWriter(): ZipWriter {
-  const native = nativeDeflate();
-  const started = new Map<string, { data: Uint8Array; deflated: Promise<Deflated> | null }>();
-  const entries: { name: string; data: Uint8Array; deflated: Promise<Deflated> | null }[] = [];
-  const begin = (data: Uint8Array) => {
-    const d = native ? deflating(data) : null;
-    // A failure is met where the archive is finished.
-    d?.catch(() => {});
+export const zipWriter = (): ZipWriter => (nativeDeflate() ? nativeZipWriter() : libraryZipWriter());
+
+function nativeZipWriter(): ZipWriter {
+  const streamed = new Map<string, Promise<Deflated>>();
+  const entries: { name: string; deflated: Promise<Deflated> }[] = [];
+  // A failure is met where the archive is finished.
+  const later = (d: Promise<Deflated>) => {
+    d.catch(() => {});
     return d;
   };
   return {
-    start(name, data) {
-      started.set(name, { data, deflated: begin(data) });
+    stream(name, expected) {
+      const entry = deflatingEntry(expected);
+      return {
+        write: (data) => entry.write(data),
+        end: () => streamed.set(name, later(entry.end())),
+      };
     },
     add(name, data) {
-      const early = started.get(name);
-      if (data === undefined && !early) throw new Error(`${name}: no bytes`);
-      entries.push(data === undefined ? { name, ...early! } : { name, data, deflated: begin(data) });
+      const deflated = data !== undefined ? later(deflating(data)) : streamed.get(name);
+      if (!deflated) throw new Error(`${name}: no bytes`);
+      entries.push({ name, deflated });
     },
     async done() {
-      if (!native) return writeZip(entries, 1);
+      const deflated = await Promise.all(entries.map((e) => e.deflated));
       return packedZip(
         entries.map((e) => e.name),
-        await Promise.all(entries.map((e) => e.deflated!)),
+        deflated,
       );
     },
+  };
+}
+
+function libraryZipWriter(): ZipWriter {
+  const streamed = new Map<string, Uint8Array[]>();
+  const entries: ZipEntry[] = [];
+  return {
+    stream(name) {
+      const parts: Uint8Array[] = [];
+      streamed.set(name, parts);
+      return { write: (data) => parts.push(data), end: () => {} };
+    },
+    add(name, data) {
+      const parts = data !== undefined ? [data] : streamed.get(name);
+      if (!parts) throw new Error(`${name}: no bytes`);
+      entries.push({ name, data: joined(parts) });
+    },
+    done: async () => writeZip(entries, 1),
   };
 }
 

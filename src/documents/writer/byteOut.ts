@@ -10,13 +10,25 @@ export class ByteOut {
   private buf: Uint8Array;
   private n = 0;
 
-  /** `expected`: about how many bytes will be written, so the buffer seldom has to grow. */
-  constructor(expected = 1 << 16) {
+  /**
+   * `expected`: about how many bytes will be written, so the buffer seldom has to grow. With `full`, the
+   * buffer is not grown but handed to it whenever it is full, and a new one of the same size begun.
+   */
+  constructor(
+    expected = 1 << 16,
+    private readonly full?: (bytes: Uint8Array) => void,
+  ) {
     this.buf = new Uint8Array(Math.max(1 << 10, expected));
   }
 
   /** Room for k more bytes; the check is the caller's, so that it stays where the writing is. */
   private grow(k: number): void {
+    if (this.full) {
+      if (this.n > 0) this.full(this.buf.subarray(0, this.n));
+      this.buf = new Uint8Array(Math.max(this.buf.length, k));
+      this.n = 0;
+      return;
+    }
     let size = this.buf.length * 2;
     while (size < this.n + k) size *= 2;
     const next = new Uint8Array(size);
@@ -73,6 +85,7 @@ export class ByteOut {
     } while (x > 0);
   }
 
+  /** What was written (since the buffer was last handed over). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.n);
   }

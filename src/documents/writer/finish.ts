@@ -6,7 +6,7 @@
 import { utf8Bytes, zipWriter } from "../../platform/zip.ts";
 import type { Workbook } from "./book.ts";
 import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
-import { type Part, packageParts } from "./package.ts";
+import { type Part, packageParts, type SheetOut, sheetBytes } from "./package.ts";
 import { setUpSheet } from "./sheetXml.ts";
 import type { Note, SheetSetup } from "./types.ts";
 import { xmlText } from "./xml.ts";
@@ -25,18 +25,6 @@ function textOf(parts: readonly Part[], name: string): string {
   const p = parts.find((x) => x.name === name);
   if (!p || !("text" in p)) throw broken(`${name}이 없습니다`);
   return p.text;
-}
-
-/** A part's bytes: its text, or a sheet's text around the bytes of its cells. */
-function bytesOf(p: Part): Uint8Array {
-  if ("text" in p) return utf8Bytes(p.text);
-  const head = utf8Bytes(p.sheet.head);
-  const tail = utf8Bytes(p.sheet.tail);
-  const out = new Uint8Array(head.length + p.sheet.cells.length + tail.length);
-  out.set(head);
-  out.set(p.sheet.cells, head.length);
-  out.set(tail, head.length + p.sheet.cells.length);
-  return out;
 }
 
 /**
@@ -79,15 +67,20 @@ export async function finish(
     commentParts.push(`/xl/comments${n}.xml`);
     noted.set(p, n);
   });
-  // Each sheet is set up as soon as it is written, and its deflating starts while the next is written.
-  const parts = packageParts(wb, Math.max(0, first), (p, written) => {
+  // Each sheet is set up before its cells are written, and deflated as they are.
+  const parts = packageParts(wb, Math.max(0, first), (p): SheetOut => {
     const setup = setups.get(wb.sheets[p]!.name);
-    const part = `xl/worksheets/sheet${p + 1}.xml`;
-    let sheet = written;
-    if (setup) sheet = setUpSheet(written, setup);
-    if (noted.has(p)) sheet = withLegacyDrawing(sheet);
-    zip.start(part, bytesOf({ name: part, sheet }));
-    return sheet;
+    const entry = zip.stream(`xl/worksheets/sheet${p + 1}.xml`, sheetBytes(wb.sheets[p]!));
+    return {
+      frame(written) {
+        let sheet = written;
+        if (setup) sheet = setUpSheet(written, setup);
+        if (noted.has(p)) sheet = withLegacyDrawing(sheet);
+        return sheet;
+      },
+      write: (bytes) => entry.write(bytes),
+      end: () => entry.end(),
+    };
   });
 
   if (commentParts.length > 0) {
@@ -114,7 +107,9 @@ export async function finish(
     );
   }
 
-  for (const p of [...parts, ...added])
-    zip.add(p.name, "sheet" in p ? undefined : bytesOf(rewritten.get(p.name) ?? p));
+  for (const p of [...parts, ...added]) {
+    const part = rewritten.get(p.name) ?? p;
+    zip.add(p.name, "text" in part ? utf8Bytes(part.text) : undefined);
+  }
   return zip.done();
 }
