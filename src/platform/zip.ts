@@ -2,7 +2,7 @@
 // writer's finishing step and the workbook reader both go through here.
 
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
-import { type Deflated, nativeDeflate } from "./deflate.ts";
+import { type Deflated, joined, nativeDeflate } from "./deflate.ts";
 import { deflating, deflatingEntry } from "./deflatePool.ts";
 
 export interface ZipEntry {
@@ -50,17 +50,6 @@ export interface ZipWriter {
   add(name: string, data?: Uint8Array): void;
   /** The archive's bytes, once every entry is deflated. */
   done(): Promise<Uint8Array>;
-}
-
-/** Parts written one after the other, as one array. */
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /**
