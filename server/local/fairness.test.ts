@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { sessionsEnded } from "./auth/sessionCheck.ts";
 import { signJwt } from "./jwt.ts";
+import { sqlOutboxStore } from "./push/dispatcher.ts";
 import { installFixtures } from "./rest/fixtures.ts";
 import { BACKGROUND } from "./slots.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
@@ -95,6 +96,11 @@ test.each<[string, () => Promise<unknown>, { pglite: number; postgres: number }]
   [
     "realtime's sweep of the open sockets' sessions",
     () => sessionsEnded(b.db, [{ role: "authenticated", sub: randomUUID(), session_id: randomUUID() }]),
+    { pglite: 200, postgres: 200 },
+  ],
+  [
+    "the push outbox's bookkeeping after a send",
+    () => sqlOutboxStore(b.db).retry(0, 60),
     { pglite: 200, postgres: 200 },
   ],
   [
