@@ -181,9 +181,9 @@ export const LARGE_TUITION_MONTHS = 12;
 
 /** The first month of the large academy's tuition: the school year's first, or twelve months back if earlier. */
 export function largeTuitionStart(today: string, schoolYearStart: string): string {
-  const back = monthFrom(today, -(LARGE_TUITION_MONTHS - 1));
-  const year = monthFrom(schoolYearStart, 0);
-  return year < back ? year : back;
+  // Dates as text sort as the days do.
+  const [first] = [monthFrom(today, -(LARGE_TUITION_MONTHS - 1)), monthFrom(schoolYearStart, 0)].sort();
+  return first!;
 }
 
 /**
