@@ -35,6 +35,11 @@ function pool(): Helper[] {
 
 const leastBusy = (): Helper => pool().reduce((a, b) => (b.pending < a.pending ? b : a));
 
+/** Starts the deflating workers (and what they load) ahead of the first archive. */
+export function warmDeflating(): void {
+  for (const h of pool()) h.runner.warm();
+}
+
 /** Deflates the bytes in the least busy worker (or here); the bytes are copied there, never taken. */
 export async function deflating(data: Uint8Array): Promise<Deflated> {
   const helper = leastBusy();
