@@ -247,7 +247,7 @@ describe("the inspection export", () => {
     });
   });
 
-  test("attendance of the range, a gone class by its name; hidden students flagged", () => {
+  test("attendance of the range, a gone class by its name; hidden students flagged", async () => {
     expect(attendanceOf(a, f.current)).toEqual([
       {
         class_id: f.cls,
@@ -264,6 +264,12 @@ describe("the inspection export", () => {
         marks: [{ kind: "makeup", status: "late" }],
       },
     ]);
+    // Every record of the academy's range comes once, in one entry.
+    const [{ n }] = await kit.sql<{ n: number }>(
+      "select count(*)::int as n from attendance where academy_id = $1 and lesson_date between '2031-03-01' and '2031-03-31'",
+      [DEMO_ACADEMY_ID],
+    );
+    expect((a.attendance ?? []).reduce((k, r) => k + r.records.length, 0)).toBe(n);
     expect(a.students.find((s) => s.id === f.hiddenPayer)).toMatchObject({
       hidden: true,
       status: "withdrawn",
