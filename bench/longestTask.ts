@@ -4,7 +4,9 @@
 // the export's button to what the page shows at the end, against the goal of 200 ms. The flows: the
 // import page reading a 2,000-student workbook to its last card, the inspection documents of the last
 // three years (all five in one workbook) to the saved notice, the tuition ledger of this year, and the
-// tuition upload of a 2,000-row bill workbook to its review page's last line. PGlite.
+// tuition upload of a 2,000-row bill workbook to its review page's last line. PGlite. Then the school
+// year's inspection documents (March to February, a year of attendance and of payments), picked in the
+// export dialog, from the tap on 받기 to the saved notice drawn, against their goal of 3 s.
 // Run: npx tsx bench/longestTask.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,12 +15,16 @@ import { createClient } from "@supabase/supabase-js";
 import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { openShellMenu, waitForShell } from "../e2e/shellNav.ts";
+import { seoulToday } from "../server/seed/demoEvents.ts";
 import { DEMO_STAFF, demoEmail } from "../server/seed/facts.ts";
-import { appInBrowser, signedInPage } from "./appInBrowser.ts";
+import { LARGE_FACTS } from "../server/seed/large.ts";
+import { appInBrowser, paintSeen, signedInPage, watchTapToPaint } from "./appInBrowser.ts";
 import { startLargeBackend } from "./backend/databases.ts";
 import { importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
 const GOAL_MS = 200;
+/** The school year's inspection documents, from the tap to the saved file. */
+const DOCUMENTS_GOAL_MS = 3000;
 
 interface Measure {
   /** The longest task, and how many tasks of 50 ms or more ran. */
@@ -145,6 +151,50 @@ try {
       () => page.getByRole("button", { name: "받기", exact: true }).click(),
       () => page.getByText(/^다온_지도점검_전체_.* 를 저장했습니다\.$/).waitFor({ timeout: 300_000 }),
     ),
+  );
+
+  // The school year's five documents: the days picked as the user picks them, from the first of March
+  // (the calendar opens on the period's first month, January of this year) and to the end of February
+  // (it opens on today's month).
+  await page.reload();
+  await openShellMenu(page, "inspection");
+  await page.getByRole("button", { name: "한꺼번에 받기 (엑셀 하나)" }).click();
+  const [start, end] = [LARGE_FACTS.yearStart, LARGE_FACTS.yearEnd].map((d) => ({
+    y: Number(d.slice(0, 4)),
+    m: Number(d.slice(5, 7)),
+  }));
+  const today = seoulToday();
+  const [ty, tm] = [Number(today.slice(0, 4)), Number(today.slice(5, 7))];
+  const lastDay = new Date(Date.UTC(end!.y, end!.m, 0)).getUTCDate();
+  const calendar = page.getByRole("dialog").last();
+  const pickDay = async (monthsBack: number, label: string) => {
+    for (let i = 0; i < monthsBack; i++) await calendar.getByRole("button", { name: "이전 달" }).click();
+    await calendar.getByRole("gridcell", { name: label, exact: true }).click();
+  };
+  await dialog.getByRole("button", { name: "직접 고르기" }).click();
+  await pickDay(ty * 12 + 1 - (start!.y * 12 + start!.m), `${start!.m}월 1일`);
+  await dialog.getByRole("button", { name: `${ty}. ${tm}. ${Number(today.slice(8, 10))}` }).click();
+  await pickDay(ty * 12 + tm - (end!.y * 12 + end!.m), `${end!.m}월 ${lastDay}일`);
+  const [first, last] = [`${start!.y}. ${start!.m}. 1`, `${end!.y}. ${end!.m}. ${lastDay}`];
+  for (const d of [first, last]) await dialog.getByRole("button", { name: d, exact: true }).waitFor();
+  const period = `${first} ~ ${last}`;
+  await watchTapToPaint(page, "[data-key=notice-popup]", 1000);
+  const year = await measuredWhole(
+    page,
+    () => page.getByRole("button", { name: "받기", exact: true }).click(),
+    async () => {
+      await paintSeen(page);
+      await page.getByText(/^다온_지도점검_전체_.* 를 저장했습니다\.$/).waitFor();
+    },
+  );
+  const tapToSaved = await page.evaluate(() => {
+    const b = (window as unknown as { bench: { tapped: number; painted: number } }).bench;
+    return b.painted - b.tapped;
+  });
+  line(`inspection documents, all five, ${period}`, year);
+  console.log(
+    `  ${"  from the tap to the saved notice".padEnd(50)} ${(tapToSaved / 1000).toFixed(2)} s ` +
+      `(${(tapToSaved / DOCUMENTS_GOAL_MS).toFixed(2)} × the goal of ${DOCUMENTS_GOAL_MS / 1000} s)`,
   );
 
   // This year's tuition ledger from the month page.

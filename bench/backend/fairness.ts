@@ -1,17 +1,25 @@
-// Fairness between callers: the demo academy's director reads a short student list again and again
-// while another academy's director sends 10, 25 and 100 heavy requests at once (each would run to the
-// statement time-out). Prints the light read's p50, p99 and worst time and the p99 as a ratio to its
-// goal: under 2 s on PGlite, under 500 ms on PostgreSQL (DATABASE_URL). The backend runs with its
-// default bounds. Run: npx tsx bench/backend/fairness.ts
+// Fairness between callers: several staff members of the demo academy read a short student list again and
+// again, each as its own account and all at once, while another academy's director sends heavy requests
+// (each would run to the statement time-out): 10, 25 and 100 at once, then as many as the account may have
+// in progress, sent again as each is answered, for the whole run. Prints the light reads' p50, p99 and
+// worst time, each against its goal (under 2 s on PGlite, under 500 ms on PostgreSQL with DATABASE_URL),
+// and what became of the heavy requests: how many ran, how many were refused at once and how many after
+// waiting for a turn. The backend runs with its default bounds.
+// Run: npx tsx bench/backend/fairness.ts
 import { randomBytes } from "node:crypto";
 import { startBackend } from "../../server/local/backend.ts";
+import { requestLimitsFromEnv } from "../../server/local/gate.ts";
 import { type DemoLogin, demoEmail } from "../../server/seed/facts.ts";
 import { onEachDatabase } from "./databases.ts";
 
-const HEAVY = [10, 25, 100];
+const AT_ONCE = [10, 25, 100];
+/** The light readers, each its own account of the demo academy. */
+const LIGHT: readonly DemoLogin[] = ["director", "vice", "lead", "desk"];
 const GOAL_MS: Record<string, number> = { PGlite: 2000, PostgreSQL: 500 };
 /** Longest a scenario runs before its heavy requests have all been answered. */
 const MAX_MS = 90_000;
+/** How long the heavy account is kept at its bound. */
+const AT_BOUND_MS = 30_000;
 
 async function signIn(url: string, anonKey: string, login: DemoLogin, password: string): Promise<string> {
   const r = await fetch(`${url}/auth/v1/token?grant_type=password`, {
@@ -27,9 +35,45 @@ async function signIn(url: string, anonKey: string, login: DemoLogin, password: 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 
+/** What became of the heavy requests. */
+class Heavy {
+  /** A refusal sooner than this after the request was sent came at once, without a wait for a turn. */
+  constructor(private readonly atOnceMs: number) {}
+  ran = 0;
+  refusedAtOnce = 0;
+  refusedAfterWait = 0;
+  failed = 0;
+  other = new Map<number, number>();
+
+  note(status: number, took: number): void {
+    if (status === 429) {
+      if (took < this.atOnceMs) this.refusedAtOnce++;
+      else this.refusedAfterWait++;
+    } else if (status === 0) this.failed++;
+    // Run to the time-out (or stopped for sharing the engine): 500 with PostgreSQL's 57014.
+    else if (status === 500) this.ran++;
+    else this.other.set(status, (this.other.get(status) ?? 0) + 1);
+  }
+
+  toString(): string {
+    const parts = [
+      `${this.ran} ran (to the time-out, or stopped for another caller's turn)`,
+      `${this.refusedAtOnce} refused at once`,
+      `${this.refusedAfterWait} refused after waiting for a turn`,
+    ];
+    if (this.failed) parts.push(`${this.failed} failed`);
+    for (const [status, n] of this.other) parts.push(`${n}×${status}`);
+    return parts.join(", ");
+  }
+}
+
 async function bench(label: string, localDir: string, databaseUrl?: string) {
   const password = `Bench-${randomBytes(6).toString("hex")}`;
   const backend = await startBackend({ port: 0, localDir, databaseUrl, demoPassword: password });
+  const limits = requestLimitsFromEnv();
+  const bound = limits.perAccount;
+  // A wait for a turn lasts the whole queue time before its refusal.
+  const heavyOutcome = () => new Heavy(limits.queueMs / 2);
   try {
     // A select that would run for minutes: the statement time-out stops it.
     await backend.db.admin((q) =>
@@ -37,55 +81,85 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
            as 'select count(*) from generate_series(1, 100000000000)'`),
     );
     await backend.reloadSchema();
-    const light = await signIn(backend.url, backend.anonKey, "director", password);
-    const heavy = await signIn(backend.url, backend.anonKey, "director2", password);
+    const readers = await Promise.all(
+      LIGHT.map((login) => signIn(backend.url, backend.anonKey, login, password)),
+    );
+    const heavyToken = await signIn(backend.url, backend.anonKey, "director2", password);
     const headers = (token: string) => ({ apikey: backend.anonKey, authorization: `Bearer ${token}` });
-    const read = async () => {
+    const read = async (token: string) => {
       const t = performance.now();
       const r = await fetch(`${backend.url}/rest/v1/students?select=id,name&order=name&limit=20`, {
-        headers: headers(light),
+        headers: headers(token),
       });
       await r.text();
       if (r.status !== 200) throw new Error(`light read: HTTP ${r.status}`);
       return performance.now() - t;
     };
-    for (let i = 0; i < 20; i++) await read();
+    const heavy = async (outcome: Heavy) => {
+      const t = performance.now();
+      try {
+        const r = await fetch(`${backend.url}/rest/v1/rpc/bench_heavy`, {
+          method: "POST",
+          headers: { ...headers(heavyToken), "content-type": "application/json" },
+          body: "{}",
+        });
+        await r.text();
+        outcome.note(r.status, performance.now() - t);
+      } catch {
+        outcome.note(0, performance.now() - t);
+      }
+    };
+    for (const token of readers) for (let i = 0; i < 10; i++) await read(token);
+
+    /** Every light reader reads, one read after another, until `done` says the scenario is over. */
+    const lightReads = async (done: () => boolean) => {
+      const times: number[] = [];
+      await Promise.all(
+        readers.map(async (token) => {
+          while (!done()) times.push(await read(token));
+        }),
+      );
+      return times.sort((a, b) => a - b);
+    };
     const goal = GOAL_MS[label] ?? 1000;
-    console.log(`\n${label}: light read while another account sends heavy requests (goal p99 < ${goal} ms)`);
-    for (const n of HEAVY) {
-      const outcome = new Map<number, number>();
+    const report = (what: string, times: number[], outcome: Heavy, started: number) => {
+      const p99 = percentile(times, 0.99);
+      const worst = times[times.length - 1] ?? Number.NaN;
+      console.log(
+        `  ${what}: ${times.length} light reads, p50 ${percentile(times, 0.5).toFixed(0)} ms, ` +
+          `p99 ${p99.toFixed(0)} ms (${(p99 / goal).toFixed(2)} × goal), ` +
+          `worst ${worst.toFixed(0)} ms (${(worst / goal).toFixed(2)} × goal); ` +
+          `heavy: ${outcome}; ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+    };
+
+    console.log(
+      `\n${label}: ${LIGHT.length} accounts read at once while another account sends heavy requests ` +
+        `(it may have ${bound} in progress; goal: p99 and worst < ${goal} ms)`,
+    );
+    for (const n of AT_ONCE) {
+      const outcome = heavyOutcome();
       let open = n;
       const started = performance.now();
-      const sent = Array.from({ length: n }, () =>
-        fetch(`${backend.url}/rest/v1/rpc/bench_heavy`, {
-          method: "POST",
-          headers: { ...headers(heavy), "content-type": "application/json" },
-          body: "{}",
-        })
-          .then(async (r) => {
-            await r.text();
-            outcome.set(r.status, (outcome.get(r.status) ?? 0) + 1);
-          })
-          .catch(() => outcome.set(0, (outcome.get(0) ?? 0) + 1))
-          .finally(() => open--),
-      );
-      const times: number[] = [];
+      const sent = Array.from({ length: n }, () => heavy(outcome).finally(() => open--));
       await new Promise((r) => setTimeout(r, 100));
-      while (open > 0 && performance.now() - started < MAX_MS) times.push(await read());
+      const times = await lightReads(() => open === 0 || performance.now() - started > MAX_MS);
       await Promise.all(sent);
-      times.sort((a, b) => a - b);
-      const p99 = percentile(times, 0.99);
-      const answers = [...outcome.entries()]
-        .sort(([a], [b]) => a - b)
-        .map(([status, count]) => `${count}×${status || "failed"}`)
-        .join(", ");
-      console.log(
-        `  ${String(n).padStart(3)} heavy: ${times.length} light reads, p50 ${percentile(times, 0.5).toFixed(0)} ms, ` +
-          `p99 ${p99.toFixed(0)} ms, worst ${(times[times.length - 1] ?? Number.NaN).toFixed(0)} ms; ` +
-          `p99 / goal ${(p99 / goal).toFixed(2)}  (heavy answers: ${answers}; ` +
-          `${((performance.now() - started) / 1000).toFixed(1)} s)`,
-      );
+      report(`${String(n).padStart(3)} heavy at once`, times, outcome, started);
     }
+
+    // As many heavy requests in progress as the bound allows, each answered one sent again at once.
+    const outcome = heavyOutcome();
+    const started = performance.now();
+    const over = () => performance.now() - started > AT_BOUND_MS;
+    const senders = Array.from({ length: Math.max(1, bound) }, async () => {
+      while (!over()) await heavy(outcome);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const times = await lightReads(over);
+    report(`heavy account at its bound of ${bound} for ${AT_BOUND_MS / 1000} s`, times, outcome, started);
+    // Those still in progress run to their time-out before the backend stops.
+    await Promise.all(senders);
   } finally {
     await backend.stop();
   }

@@ -90,3 +90,27 @@ test("a turn that goes first runs before the requests already waiting, with none
   const r = await db.admin((q) => q("select array_agg(what order by i) as w from t_order"));
   expect(r.rows[0]?.w).toEqual(["first", "second", "request"]);
 });
+
+test("what is written is checkpointed within seconds, so opening the engine again replays little", async () => {
+  const sinceCheckpoint = async () =>
+    Number(
+      (
+        await db.admin((q) =>
+          q(
+            "select pg_wal_lsn_diff(pg_current_wal_insert_lsn(), redo_lsn)::bigint as bytes from pg_control_checkpoint()",
+          ),
+        )
+      ).rows[0]?.bytes,
+    );
+  await db.admin((q) =>
+    q(
+      "create table t_wal (t text); insert into t_wal select repeat('x', 200) from generate_series(1, 60000)",
+    ),
+  );
+  const megabytes = 1024 * 1024;
+  expect(await sinceCheckpoint()).toBeGreaterThan(8 * megabytes);
+  await vi.waitFor(async () => expect(await sinceCheckpoint()).toBeLessThan(4 * megabytes), {
+    timeout: 20_000,
+    interval: 250,
+  });
+}, 30_000);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { restrictTree } from "./privateFiles.ts";
-import { FairSlots } from "./slots.ts";
+import { BACKGROUND, FairSlots } from "./slots.ts";
 import type { Claims, Database, Query, QueryResult, Statement, TransactionOptions } from "./types.ts";
 
 export interface DatabaseOptions {
@@ -31,6 +31,9 @@ export const STATEMENT_TIMEOUT = 8000;
 export const SHARE_MS = 1000;
 /** How long a caller whose statement was stopped gets the short share. */
 const HEAVY_FOR_MS = 30_000;
+/** How often PGlite is asked how much WAL it wrote since its last checkpoint, and how much is let pass. */
+const WAL_CHECK_MS = 5000;
+const WAL_MAX_BYTES = 4 * 1024 * 1024;
 
 function timeoutFor(claims: Claims | null, ms: number): number | undefined {
   return claims && claims.role !== "service_role" && ms > 0 ? ms : undefined;
@@ -376,6 +379,10 @@ class PgliteThread {
   }
 }
 
+/** The WAL written since the last checkpoint, in bytes. */
+const WAL_SINCE_CHECKPOINT =
+  "select pg_wal_lsn_diff(pg_current_wal_insert_lsn(), redo_lsn)::bigint as bytes from pg_control_checkpoint()";
+
 async function createPglite(dataDir: string, statementTimeout: number, shareMs: number): Promise<Database> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // PGlite has one connection: requests take turns on it, one transaction after the other, the
@@ -409,6 +416,27 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   // The directory keeps other users out while it runs; at start and stop every file is made private.
   restrictTree(dataDir);
   let closed = false;
+
+  // Postgres runs single-user in PGlite, without a checkpointer: every change since the engine opened is
+  // replayed whenever it opens again, as it does after a stopped statement, every request waiting
+  // meanwhile (80 MB of writes made the new engine a second and a half slower to open). A checkpoint once
+  // a few megabytes have gathered keeps the replay short; it takes a few milliseconds of the backend's
+  // own turn.
+  let checking = false;
+  const walCheck = setInterval(() => {
+    if (closed || checking) return;
+    checking = true;
+    void exclusive(async () => {
+      if (closed) return;
+      const r = await thread.call({ op: "query", sql: WAL_SINCE_CHECKPOINT, params: [] });
+      if (Number(r.rows[0]?.bytes ?? 0) > WAL_MAX_BYTES) await thread.call({ op: "exec", sql: "checkpoint" });
+    }, BACKGROUND)
+      .catch(() => {})
+      .finally(() => {
+        checking = false;
+      });
+  }, WAL_CHECK_MS);
+  walCheck.unref();
 
   /** One call to the thread in the caller's name, under the time-out and the share. */
   async function call(
@@ -498,6 +526,7 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(walCheck);
       await exclusive(() => thread.close());
       restrictTree(dataDir);
     },

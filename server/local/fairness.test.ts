@@ -3,7 +3,9 @@
 // request is not queued behind one caller's heavy ones, on either engine.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { sessionsEnded } from "./auth/sessionCheck.ts";
 import { signJwt } from "./jwt.ts";
+import { sqlOutboxStore } from "./push/dispatcher.ts";
 import { installFixtures } from "./rest/fixtures.ts";
 import { BACKGROUND } from "./slots.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
@@ -89,6 +91,16 @@ test.each<[string, () => Promise<unknown>, { pglite: number; postgres: number }]
   [
     "the backend's own timed work",
     () => b.db.admin((q) => q("select 1"), { caller: BACKGROUND }),
+    { pglite: 200, postgres: 200 },
+  ],
+  [
+    "realtime's sweep of the open sockets' sessions",
+    () => sessionsEnded(b.db, [{ role: "authenticated", sub: randomUUID(), session_id: randomUUID() }]),
+    { pglite: 200, postgres: 200 },
+  ],
+  [
+    "the push outbox's bookkeeping after a send",
+    () => sqlOutboxStore(b.db).retry(0, 60),
     { pglite: 200, postgres: 200 },
   ],
   [

@@ -25,6 +25,9 @@ test("the large seed grows the demo academy to its figures once, leaving the oth
   // A year of bills for every current student, most of them paid.
   expect(c.bills).toBeGreaterThan(LARGE_FACTS.students * 11);
   expect(c.payments).toBeGreaterThan(LARGE_FACTS.students * 10);
+  // The school year's months are billed and paid too, whatever today is: its inspection documents hold
+  // a year of both.
+  expect(c.school_year_paid_months).toBe(12);
   // A school year of weekly tests for every student the seed adds, each score with its class's name.
   expect(c.weekly_scores).toBeGreaterThan((LARGE_FACTS.students - 120) * 45);
   expect(c.unnamed_scores).toBe(0);
@@ -52,8 +55,11 @@ async function counts(academy: string) {
          (select count(*)::int from attendance a where academy_id = $1 and not exists (
             select 1 from enrollments e where e.student_id = a.student_id and e.class_id = a.class_id)) as stray_marks,
          (select count(*)::int from tuition_bills where academy_id = $1) as bills,
-         (select count(*)::int from tuition_payments where academy_id = $1) as payments`,
-      [academy],
+         (select count(*)::int from tuition_payments where academy_id = $1) as payments,
+         (select count(*)::int from (select 1 from tuition_payments
+           where academy_id = $1 and paid_on >= date_trunc('month', $2::date) and paid_on <= $3::date
+           group by date_trunc('month', paid_on) having count(*) > 1500) m) as school_year_paid_months`,
+      [academy, LARGE_FACTS.yearStart, LARGE_FACTS.yearEnd],
     ),
   );
   return r.rows[0] as Record<string, number | string> & { last_day: string };

@@ -1,6 +1,7 @@
 // The demo academy at the size of the largest academies (LOCAL_SEED=large): 2,000 students, 200
-// classes with timetables, a school year of attendance and of scores, and a year of tuition, added to the
-// default demo rows.
+// classes with timetables, a school year of attendance and of scores, and a year of tuition up to today
+// and the school year's (an academy exporting at its school year's end has both), added to the default
+// demo rows.
 import type { Database, Query } from "../local/types.ts";
 import type { Row } from "./demoData.ts";
 import { seoulToday } from "./demoEvents.ts";
@@ -197,7 +198,9 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     await insertChunks(q, "attendance", rows.attendance);
     await insertChunks(q, "scores", largeScores(rows));
     await seedLargeInquiries(q, rows, seoulToday());
-    const tuition = buildLargeTuition(await largeTuitionStudents(q, seoulToday()), seoulToday());
+    const today = seoulToday();
+    const billed = await largeTuitionStudents(q, today, LARGE_FACTS.yearStart);
+    const tuition = buildLargeTuition(billed, today, LARGE_FACTS.yearStart);
     await insertChunks(q, "tuition_bills", tuition.bills);
     await insertChunks(q, "tuition_payments", tuition.payments);
   });

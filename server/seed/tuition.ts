@@ -1,10 +1,11 @@
 // The demo academy's tuition: this month's and last month's bills in every state (paid by each method,
 // partly paid, overpaid, unpaid, zero, excluded, a withdrawn student's, a payment this month for last
-// month's bill), and for the large academy a year of bills and payments of every student.
+// month's bill), and for the large academy a year of bills and payments of every student, and those of
+// its school year.
 import type { Query } from "../local/types.ts";
 import type { DemoRows, Row } from "./demoData.ts";
 import { DEMO_ACADEMY_ID, demoFacts, demoStaff } from "./facts.ts";
-import { createRng } from "./random.ts";
+import { createRng, type Rng } from "./random.ts";
 
 /** The first day of the month `delta` months from the one `day` (YYYY-MM-DD) lies in. */
 export function monthFrom(day: string, delta: number): string {
@@ -178,22 +179,32 @@ export async function seedTuition(
 /** How many months back the large academy's tuition reaches (this month included). */
 export const LARGE_TUITION_MONTHS = 12;
 
+/** The first month of the large academy's tuition: the school year's first, or twelve months back if earlier. */
+export function largeTuitionStart(today: string, schoolYearStart: string): string {
+  // Dates as text sort as the days do.
+  const [first] = [monthFrom(today, -(LARGE_TUITION_MONTHS - 1)), monthFrom(schoolYearStart, 0)].sort();
+  return first!;
+}
+
 /**
  * A year of bills and payments for every current student of the demo academy who has none in that
- * year: older months paid (a few partly or late), the last two partly owed. Rows only; the caller
- * inserts them with the row checks off, so every value is valid as written.
+ * year: older months paid (a few partly or late), the last two partly owed. The months of the school
+ * year from `schoolYearStart` that lie before that year are billed and paid as well, so the school year
+ * the attendance covers holds its tuition whatever the day. Rows only; the caller inserts them with the
+ * row checks off, so every value is valid as written.
  */
 export function buildLargeTuition(
   students: readonly { id: string; grade: string }[],
   today: string,
+  schoolYearStart: string,
 ): { bills: Row[]; payments: Row[] } {
-  const rng = createRng(20260401);
   const desk = demoStaff("desk").id;
   const bills: Row[] = [];
   const payments: Row[] = [];
   const todayN = Number(today.slice(8, 10));
-  for (let back = LARGE_TUITION_MONTHS - 1; back >= 0; back--) {
-    const month = monthFrom(today, -back);
+  // Each month's rows in turn; the school year's earlier months draw from a stream of their own, so
+  // the year up to today is the same whatever the school year adds.
+  const billMonth = (rng: Rng, month: string, back: number) => {
     const days = back === 0 ? todayN : lastDay(month);
     for (const s of students) {
       const amount = amountOf(s.grade) + rng.int(0, 4) * 10_000;
@@ -227,21 +238,28 @@ export function buildLargeTuition(
         auto: false,
       });
     }
-  }
+  };
+  const year = createRng(20260401);
+  for (let back = LARGE_TUITION_MONTHS - 1; back >= 0; back--) billMonth(year, monthFrom(today, -back), back);
+  const earlier = createRng(20250301);
+  const first = largeTuitionStart(today, schoolYearStart);
+  for (let back = LARGE_TUITION_MONTHS; monthFrom(today, -back) >= first; back++)
+    billMonth(earlier, monthFrom(today, -back), back);
   return { bills, payments };
 }
 
-/** The current students of the demo academy that have no bill in the large year yet. */
+/** The current students of the demo academy that have no bill in the large tuition's months yet. */
 export async function largeTuitionStudents(
   q: Query,
   today: string,
+  schoolYearStart: string,
 ): Promise<{ id: string; grade: string }[]> {
   const r = await q(
     `select s.id::text as id, s.grade from public.students s
       where s.academy_id = $1 and s.status = 'active'
         and not exists (select 1 from public.tuition_bills b where b.student_id = s.id and b.bill_month >= $2::date)
       order by s.id`,
-    [DEMO_ACADEMY_ID, monthFrom(today, -(LARGE_TUITION_MONTHS - 1))],
+    [DEMO_ACADEMY_ID, largeTuitionStart(today, schoolYearStart)],
   );
   return r.rows as { id: string; grade: string }[];
 }

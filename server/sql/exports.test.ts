@@ -98,18 +98,26 @@ type Answer = Record<string, unknown> & {
     class_id: string | null;
     class_name: string | null;
     student_id: string;
-    days: number[];
-    marks: number[];
+    records: number[];
   }[];
   attendance_marks?: { kind: string; status: string }[];
   staff?: Record<string, unknown>[];
 };
 
-/** A student's attendance in the answer, each record's mark as its kind and status. */
-const attendanceOf = (a: Answer, student: string) =>
-  (a.attendance ?? [])
+/**
+ * A student's attendance in the answer, each record read as its day (after the first of the range) and its
+ * mark as its kind and status.
+ */
+function attendanceOf(a: Answer, student: string) {
+  const stride = (a.attendance_marks?.length ?? 0) + 1;
+  return (a.attendance ?? [])
     .filter((r) => r.student_id === student)
-    .map((r) => ({ ...r, marks: r.marks.map((m) => a.attendance_marks?.[m]) }));
+    .map(({ records, ...r }) => ({
+      ...r,
+      days: records.map((v) => Math.floor(v / stride)),
+      marks: records.map((v) => a.attendance_marks?.[v % stride]),
+    }));
+}
 
 async function call(c: SupabaseClient, fn: string, from: string, to: string): Promise<Answer> {
   const { data, error } = await c.rpc(fn, { p_from: from, p_to: to });
@@ -239,7 +247,7 @@ describe("the inspection export", () => {
     });
   });
 
-  test("attendance of the range, a gone class by its name; hidden students flagged", () => {
+  test("attendance of the range, a gone class by its name; hidden students flagged", async () => {
     expect(attendanceOf(a, f.current)).toEqual([
       {
         class_id: f.cls,
@@ -256,6 +264,12 @@ describe("the inspection export", () => {
         marks: [{ kind: "makeup", status: "late" }],
       },
     ]);
+    // Every record of the academy's range comes once, in one entry.
+    const [{ n }] = await kit.sql<{ n: number }>(
+      "select count(*)::int as n from attendance where academy_id = $1 and lesson_date between '2031-03-01' and '2031-03-31'",
+      [DEMO_ACADEMY_ID],
+    );
+    expect((a.attendance ?? []).reduce((k, r) => k + r.records.length, 0)).toBe(n);
     expect(a.students.find((s) => s.id === f.hiddenPayer)).toMatchObject({
       hidden: true,
       status: "withdrawn",

@@ -53,6 +53,24 @@ export function requiredDay(v: unknown, what: string): Date {
   return parseDay(v) ?? fail(what);
 }
 
+/**
+ * `day` for the many records of one answer, each text read once: a year of payments holds a few hundred
+ * distinct days. The days are shared between records, as every record's are read-only.
+ */
+export function dayReader(): { day(v: unknown): Date | null; required(v: unknown, what: string): Date } {
+  const read = new Map<string, Date | null>();
+  const dayOf = (v: unknown): Date | null => {
+    if (typeof v !== "string") return parseDay(v);
+    let d = read.get(v);
+    if (d === undefined) {
+      d = parseDay(v);
+      read.set(v, d);
+    }
+    return d;
+  };
+  return { day: dayOf, required: (v, what) => dayOf(v) ?? fail(what) };
+}
+
 /** The first day of the day's month, local midnight. */
 export const monthOfDay = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), 1);
 

@@ -224,7 +224,8 @@ const dayNumber = (iso: string) =>
 /**
  * Attendance records (date, class_id, class_name, student_id, kind, status) as the inspection answer sends
  * them: the records of the range, one entry per class and student with the class name of its first record,
- * the days after `from` and the marks; a record's order among those of its day is its place in the list.
+ * each record its day after `from` times one more than the number of marks, plus its mark (the number of
+ * marks for one the list does not hold); a record's order among those of its day is its place in the list.
  */
 export function attendanceAnswer(records: readonly Row[], from: string, to: string): Row {
   const groups = new Map<string, { row: Record<string, unknown>; first: string; list: Row[] }>();
@@ -252,12 +253,13 @@ export function attendanceAnswer(records: readonly Row[], from: string, to: stri
       const sorted = [...list].sort((a, b) =>
         String(a.date) < String(b.date) ? -1 : String(a.date) > String(b.date) ? 1 : 0,
       );
+      const stride = markList.length + 1;
       return {
         ...row,
-        days: sorted.map((r) => dayNumber(String(r.date)) - dayNumber(from)),
-        marks: sorted.map((r) =>
-          markList.findIndex((m) => m.kind === (r.kind ?? "regular") && m.status === r.status),
-        ),
+        records: sorted.map((r) => {
+          const mark = markList.findIndex((m) => m.kind === (r.kind ?? "regular") && m.status === r.status);
+          return (dayNumber(String(r.date)) - dayNumber(from)) * stride + (mark < 0 ? markList.length : mark);
+        }),
       };
     }),
   };
@@ -265,7 +267,7 @@ export function attendanceAnswer(records: readonly Row[], from: string, to: stri
 
 /**
  * The inspection answer of 1 March to 10 May 2025. Attendance is given as records (`attendance`), sent in
- * the answer's form; an entry already in that form (with `days`) goes as it is.
+ * the answer's form; an entry already in that form (with `records`) goes as it is.
  */
 export function sampleInspection(over: Partial<Record<string, unknown>> = {}): Row {
   const answer: Record<string, unknown> = {
@@ -282,7 +284,7 @@ export function sampleInspection(over: Partial<Record<string, unknown>> = {}): R
     ...over,
   };
   const records = answer.attendance;
-  if (Array.isArray(records) && records.every((r) => r != null && typeof r === "object" && !("days" in r)))
+  if (Array.isArray(records) && records.every((r) => r != null && typeof r === "object" && !("records" in r)))
     Object.assign(answer, attendanceAnswer(records as Row[], String(answer.from), String(answer.to)));
   return answer;
 }

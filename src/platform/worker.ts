@@ -82,8 +82,11 @@ export function jobRunner<J extends JobTable>(spawn: () => Worker, local: () => 
     { request: Request; resolve(v: unknown): void; reject(e: unknown): void }
   >();
 
+  // Loaded once: jobs run here start in the order they were asked for, as a worker runs its messages.
+  let localJobs: Promise<J> | null = null;
   const runLocally = async (request: Request) => {
-    const jobs = await local();
+    localJobs ??= local();
+    const jobs = await localJobs;
     return (jobs[request.job] as Called)(...request.args);
   };
 

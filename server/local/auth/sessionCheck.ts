@@ -3,6 +3,7 @@
 // answers are forgotten as soon as one of their sessions ends, by the auth service as it ends it and
 // by the database's word of it for sessions ended elsewhere (sessionEnds.ts).
 import { ExpiringCache } from "../expiringCache.ts";
+import { BACKGROUND } from "../slots.ts";
 import type { Claims, Database } from "../types.ts";
 import { isUuid } from "./request.ts";
 
@@ -114,7 +115,9 @@ export async function sessionsEnded(
     else asked.set(s.sid, (asked.get(s.sid) ?? new Set()).add(s.sub));
   }
   if (asked.size) {
-    const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: "realtime:sessions" });
+    // The sweep is the backend's own timed work: it waits for a turn, and stops no request's statement
+    // to get one (on PGlite a statement past its share is stopped while another caller waits).
+    const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: BACKGROUND });
     const owners = new Map(r.rows.map((row) => [String(row.id), String(row.user_id)]));
     for (const [sid, subs] of asked) {
       for (const sub of subs) {

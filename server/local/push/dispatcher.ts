@@ -30,14 +30,19 @@ export function sqlOutboxStore(db: Database): OutboxStore {
         { caller: BACKGROUND },
       );
     },
+    // What follows a claim is the backend's own timed work as well: it stops no request's statement.
     async finish(id, sent, error) {
-      await db.admin((q) => q("select public.push_outbox_finish($1, $2, $3)", [id, sent, error]));
+      await db.admin((q) => q("select public.push_outbox_finish($1, $2, $3)", [id, sent, error]), {
+        caller: BACKGROUND,
+      });
     },
     async retry(id, delay) {
-      await db.admin((q) => q("select public.push_outbox_retry($1, $2)", [id, delay]));
+      await db.admin((q) => q("select public.push_outbox_retry($1, $2)", [id, delay]), {
+        caller: BACKGROUND,
+      });
     },
     async forget(token) {
-      await db.admin((q) => q("select public.push_forget_token($1)", [token]));
+      await db.admin((q) => q("select public.push_forget_token($1)", [token]), { caller: BACKGROUND });
     },
   };
 }

@@ -4,6 +4,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { sessionCheckInterval, sessionLive, sessionsEnded } from "../auth/sessionCheck.ts";
 import { readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
+import { BACKGROUND } from "../slots.ts";
 import type { BackendContext, Claims, Service, Statement } from "../types.ts";
 import {
   CHANGES_CHANNEL,
@@ -417,8 +418,10 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
           await Promise.all([...groups.values()].map((g) => checkGroup(statement, g, changes, passed)));
           return true;
         },
-        // Every subscriber waits on this turn, and it is short: it goes before the requests.
-        { caller: REALTIME, first: true },
+        // Every subscriber waits on this turn, and it is short: it goes before the requests. Changes no
+        // subscriber waits for are only taken from the log: the backend's own work, which stops no
+        // request's statement (on PGlite one past its share is stopped while another caller waits).
+        { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true },
       );
       if (done) break;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ids, sampleInspection } from "../sampleData.ts";
+import { attendanceAnswer, ids, sampleInspection } from "../sampleData.ts";
 import { attendedIds, insData, mark, picked, roleText } from "./insData.ts";
 
 const all = { active: true, withdrawn: true, hidden: true };
@@ -32,12 +32,31 @@ describe("inspection data", () => {
     expect(insData(sampleInspection({ attendance: null })).attendance).toEqual([]);
   });
 
+  test("each record is its day and its mark; a mark past the list is one the register does not know", () => {
+    // 13 = the 12 marks and one more: the day is the quotient, the mark the rest.
+    const { attendance_marks } = attendanceAnswer([], "2025-03-01", "2025-05-10");
+    const [row] = insData(
+      sampleInspection({
+        attendance_marks,
+        attendance: [{ class_id: ids.math, student_id: ids.kim, records: [0, 33, 38] }],
+      }),
+    ).attendance;
+    expect(row?.days).toEqual([0, 2, 2]);
+    expect(row?.marks).toEqual([
+      { status: "present", makeup: false },
+      { status: "late", makeup: true },
+      { status: "", makeup: false },
+    ]);
+  });
+
   test.each([
     ["no first day", { from: null }],
     ["a last day that is no date", { to: "끝" }],
-    ["a record without its day", { attendance: [{ student_id: ids.kim, days: [null], marks: [0] }] }],
-    ["a record after the range", { attendance: [{ student_id: ids.kim, days: [71], marks: [0] }] }],
-    ["days and marks that do not pair", { attendance: [{ student_id: ids.kim, days: [1, 2], marks: [0] }] }],
+    ["a record without its day", { attendance: [{ student_id: ids.kim, records: [null] }] }],
+    ["records that are no list", { attendance: [{ student_id: ids.kim, records: 14 }] }],
+    ["a record before the range", { attendance: [{ student_id: ids.kim, records: [-1] }] }],
+    ["a record after the range", { attendance: [{ student_id: ids.kim, records: [71 * 13] }] }],
+    ["records out of the order of their days", { attendance: [{ student_id: ids.kim, records: [27, 13] }] }],
   ])("refused: %s", (_, over) => {
     expect(() => insData(sampleInspection(over))).toThrow(/읽을 수 없습니다/);
   });

@@ -91,31 +91,38 @@ export function insData(result: Row): InsData {
 const unknownMark: InsAttMark = { status: "", makeup: false };
 
 /**
- * The attendance of the answer: per class and student, the records' days (offsets from the first day of
- * the range) and their marks (places in the answer's list of kinds and statuses). A school year holds
- * hundreds of thousands of records: each is two numbers, and the marks are shared.
+ * The attendance of the answer: per class and student, its records, each one number: its day (an offset
+ * from the first day of the range) times one more than the number of marks, plus its mark (a place in the
+ * answer's list of kinds and statuses, the list's length for one it does not hold). A school year holds
+ * hundreds of thousands of records: each is a number, and the marks are shared.
  */
 function attendanceRows(result: Row, dayCount: number): InsAttRow[] {
   const marks = listOf(result, "attendance_marks", "출결 종류").map(
     (r): InsAttMark => ({ status: text(r.status), makeup: r.kind === "makeup" }),
   );
+  const stride = marks.length + 1;
   return listOf(result, "attendance", "출결").map((r): InsAttRow => {
-    const days = r.days;
-    const codes = r.marks;
-    if (!Array.isArray(days) || !Array.isArray(codes) || days.length !== codes.length)
-      return fail("출결 날짜");
+    const records = r.records;
+    if (!Array.isArray(records)) return fail("출결 날짜");
+    const days = new Array<number>(records.length);
+    const shown = new Array<InsAttMark>(records.length);
     let last = 0;
-    for (const d of days) {
-      if (!Number.isInteger(d) || d < last || d >= dayCount) fail("출결 날짜");
+    for (let i = 0; i < records.length; i++) {
+      const v: unknown = records[i];
+      if (typeof v !== "number" || !Number.isInteger(v) || v < 0) return fail("출결 날짜");
+      const d = Math.floor(v / stride);
+      if (d < last || d >= dayCount) fail("출결 날짜");
       last = d;
+      days[i] = d;
+      // A status the list does not hold reads as one the register does not know.
+      shown[i] = marks[v % stride] ?? unknownMark;
     }
     return {
       classKey: r.class_id == null ? `n:${text(r.class_name)}` : text(r.class_id),
       className: text(r.class_name),
       studentId: text(r.student_id),
-      days: days as number[],
-      // A status the list does not hold reads as one the register does not know.
-      marks: codes.map((c) => (typeof c === "number" ? (marks[c] ?? unknownMark) : unknownMark)),
+      days,
+      marks: shown,
     };
   });
 }

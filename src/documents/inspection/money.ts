@@ -5,7 +5,7 @@
 
 import { earlier } from "../rows.ts";
 import { byCodeUnits, ymd } from "../text.ts";
-import { onDay, type TxData, type TxPayment } from "../tuition/txData.ts";
+import { onDay, type TxData, type TxEnroll, type TxPayment } from "../tuition/txData.ts";
 import { type Formula, height, merge, put, putRow, ref, type Sheet, st, widths } from "../writer/cells.ts";
 import type { SheetSetup } from "../writer/types.ts";
 import { type InsData, type InsDoc, insDocText } from "./insData.ts";
@@ -58,40 +58,62 @@ export function insMonths(data: InsData, today: Date): Date[] {
   return out.length > 0 ? out : [firstOf(data.from)];
 }
 
+// The receipt register and the cash book write the same lines of each month: they are sorted once for
+// both. The records are read-only once made, so the lines stay as they were sorted.
+const sortedLines = new WeakMap<TxData, Map<number, readonly ReceiptRow[]>>();
+
 /** The lines of one month, by day, then the student's name, a payment before its cancellation. */
-export function receiptRows(tx: TxData, month: Date): ReceiptRow[] {
+export function receiptRows(tx: TxData, month: Date): readonly ReceiptRow[] {
   const start = firstOf(month).getTime();
-  const end = nextMonth(month).getTime();
-  const within = (d: Date) => {
-    const t = d.getTime();
-    return t >= start && t < end;
-  };
-  const out: ReceiptRow[] = [];
-  for (const p of tx.payments) {
-    if (within(p.paidOn)) out.push({ payment: p, date: p.paidOn, cancel: false });
-    if (p.cancelledOn && within(p.cancelledOn)) out.push({ payment: p, date: p.cancelledOn, cancel: true });
+  let byMonth = sortedLines.get(tx);
+  if (!byMonth) {
+    byMonth = new Map();
+    sortedLines.set(tx, byMonth);
   }
-  const name = (r: ReceiptRow) => tx.students.get(r.payment.studentId)?.name ?? "";
-  return out.sort(
-    (a, b) =>
-      a.date.getTime() - b.date.getTime() ||
-      byCodeUnits(name(a), name(b)) ||
-      Number(a.cancel) - Number(b.cancel),
+  const known = byMonth.get(start);
+  if (known) return known;
+  const end = nextMonth(month).getTime();
+  const within = (t: number) => t >= start && t < end;
+  // Each line with its sort keys, so that sorting reads no record.
+  const keyed: { line: ReceiptRow; t: number; name: string }[] = [];
+  const add = (payment: TxPayment, date: Date, cancel: boolean) =>
+    keyed.push({
+      line: { payment, date, cancel },
+      t: date.getTime(),
+      name: tx.students.get(payment.studentId)?.name ?? "",
+    });
+  for (const p of tx.payments) {
+    if (within(p.paidOn.getTime())) add(p, p.paidOn, false);
+    if (p.cancelledOn && within(p.cancelledOn.getTime())) add(p, p.cancelledOn, true);
+  }
+  keyed.sort(
+    (a, b) => a.t - b.t || byCodeUnits(a.name, b.name) || Number(a.line.cancel) - Number(b.line.cancel),
   );
+  const out = keyed.map((k) => k.line);
+  byMonth.set(start, out);
+  return out;
 }
 
-/** The student's classes on that day, or the class of the latest joined enrollment. */
-export function subjectOf(tx: TxData, studentId: string, d: Date): string {
-  const mine = tx.enrollments.filter((e) => e.studentId === studentId);
+/** The names of the classes of these enrollments that run on the day, or the class of the latest joined. */
+function subjectIn(classes: TxData["classes"], mine: readonly TxEnroll[], d: Date): string {
   const names: string[] = [];
   for (const e of mine) {
     if (!onDay(e, d)) continue;
-    const n = tx.classes.get(e.classId)?.name ?? "";
+    const n = classes.get(e.classId)?.name ?? "";
     if (n !== "" && !names.includes(n)) names.push(n);
   }
   if (names.length > 0) return names.join(", ");
   const latest = [...mine].sort((a, b) => a.joinedOn.getTime() - b.joinedOn.getTime()).at(-1);
-  return latest ? (tx.classes.get(latest.classId)?.name ?? "") : "";
+  return latest ? (classes.get(latest.classId)?.name ?? "") : "";
+}
+
+/** The student's classes on that day, or the class of the latest joined enrollment. */
+export function subjectOf(tx: TxData, studentId: string, d: Date): string {
+  return subjectIn(
+    tx.classes,
+    tx.enrollments.filter((e) => e.studentId === studentId),
+    d,
+  );
 }
 
 const methods: Readonly<Record<string, string>> = {
@@ -115,14 +137,23 @@ export type Subjects = (studentId: string, d: Date) => string;
 
 /** `subjectOf` over an index of the enrollments by student, for documents with many lines. */
 export function subjectsOf(tx: TxData): Subjects {
-  const byStudent = new Map<string, TxData["enrollments"][number][]>();
+  const byStudent = new Map<string, TxEnroll[]>();
   for (const e of tx.enrollments) {
     const list = byStudent.get(e.studentId);
     if (list) list.push(e);
     else byStudent.set(e.studentId, [e]);
   }
-  return (studentId, d) => subjectOf({ ...tx, enrollments: byStudent.get(studentId) ?? [] }, studentId, d);
+  return (studentId, d) => subjectIn(tx.classes, byStudent.get(studentId) ?? [], d);
 }
+
+/** A receipt line's styles: the cell, its amounts and its subject, red for a cancellation. */
+const lineStyles = (fg: string) => ({
+  cell: st({ fg }),
+  amount: st({ fg, h: "right", number: true }),
+  subject: st({ fg, h: "left" }),
+});
+const paidStyles = lineStyles("#30333A");
+const cancelStyles = lineStyles(cancelColour);
 
 /** Writes the receipt lines of a month from `row`: the register's columns A to K. Gives the next row. */
 export function receiptLines(
@@ -136,16 +167,14 @@ export function receiptLines(
   let r = row;
   let n = number;
   for (const line of lines) {
-    const fg = line.cancel ? cancelColour : "#30333A";
-    const cell = st({ fg });
+    const { cell, amount: amountStyle, subject } = line.cancel ? cancelStyles : paidStyles;
     const student = tx.students.get(line.payment.studentId);
     const amount = signed(line);
-    const amountStyle = st({ fg, h: "right", number: true });
     put(ws, 0, r, ++n, cell);
     put(ws, 1, r, billMonthText(line.payment.billMonth), cell);
     put(ws, 2, r, student?.code ?? "", cell);
     put(ws, 3, r, student?.name ?? "", cell);
-    put(ws, 4, r, subjects(line.payment.studentId, line.payment.paidOn), st({ fg, h: "left" }));
+    put(ws, 4, r, subjects(line.payment.studentId, line.payment.paidOn), subject);
     put(ws, 5, r, amount, amountStyle);
     put(ws, 6, r, 0, amountStyle);
     put(ws, 7, r, amount, amountStyle);

@@ -1,7 +1,7 @@
 // The inspection export dialog's state: the period, the student groups, and one export at a time from
 // the backend call to the saved file.
 
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { errorCode, isMissingProcedure } from "../../core/errors.ts";
 import { showKoreanDatePicker } from "../../ui/dates/datePicker.tsx";
 import { todayDate } from "../../ui/dates/dates.ts";
@@ -43,6 +43,8 @@ export function useInspectionExport({ docs, load, save }: InspectionExportProps)
   const one = docs.size === 1 ? [...docs][0]! : null;
   const needsStudents = docs.has("students") || docs.has("attendance");
   const noneTicked = !pick.active && !pick.withdrawn && !pick.hidden;
+  // The workbook worker starts (and loads the builders) while the user chooses the period.
+  useEffect(() => workbookBuilder.warm(), []);
   const canGo = !busy && !(one != null && (one === "students" || one === "attendance") && noneTicked);
 
   const choose = (r: Exclude<InsRange, "custom">) => {

@@ -2,7 +2,7 @@
 // the classes with their weekdays, the enrollments and the bills' memos, read into plain records. The
 // inspection documents build the same records from their own export, which has the same keys.
 
-import { day, listOf, monthOfDay, type Row, requiredDay, text, textOnly, whole } from "../rows.ts";
+import { day, dayReader, listOf, monthOfDay, type Row, requiredDay, text, textOnly, whole } from "../rows.ts";
 import { digits, exportPhone } from "../text.ts";
 
 export interface TxStudent {
@@ -115,14 +115,25 @@ export function txData(result: Row): TxData {
     const s = txStudent({ ...r });
     students.set(s.id, s);
   }
+  const days = dayReader();
+  // A bill month is the first day of a month, so its own day is that month's.
+  const months = new Map<Date, Date>();
+  const monthOf = (d: Date) => {
+    let m = months.get(d);
+    if (!m) {
+      m = monthOfDay(d);
+      months.set(d, m);
+    }
+    return m;
+  };
   const payments = listOf(result, "payments", "받은 기록").map(
     (r): TxPayment => ({
       studentId: text(r.student_id),
-      billMonth: monthOfDay(requiredDay(r.bill_month, "받은 기록의 청구 달")),
-      paidOn: requiredDay(r.paid_on, "받은 기록의 받은 날"),
+      billMonth: monthOf(days.required(r.bill_month, "받은 기록의 청구 달")),
+      paidOn: days.required(r.paid_on, "받은 기록의 받은 날"),
       method: text(r.method),
       amount: whole(r.amount, "받은 기록의 금액"),
-      cancelledOn: day(r.cancelled_on),
+      cancelledOn: days.day(r.cancelled_on),
     }),
   );
   const classes = new Map<string, TxClass>();
@@ -138,8 +149,8 @@ export function txData(result: Row): TxData {
     (r): TxEnroll => ({
       studentId: text(r.student_id),
       classId: text(r.class_id),
-      joinedOn: requiredDay(r.joined_on, "수강 시작일"),
-      leftOn: day(r.left_on),
+      joinedOn: days.required(r.joined_on, "수강 시작일"),
+      leftOn: days.day(r.left_on),
     }),
   );
   const memos = new Map<string, string>();

@@ -3,10 +3,10 @@
 // workbook part, the content types and the set-up sheets are rewritten (a noted sheet's relationships and
 // note parts added); every other part goes into the archive as it was written.
 
-import { deflatedZip, utf8Bytes } from "../../platform/zip.ts";
+import { utf8Bytes, zipWriter } from "../../platform/zip.ts";
 import type { Workbook } from "./book.ts";
 import { commentsXml, noteRels, vmlXml, withLegacyDrawing } from "./notes.ts";
-import { type Part, packageParts } from "./package.ts";
+import { type Part, packageParts, type SheetOut, sheetBytes } from "./package.ts";
 import { setUpSheet } from "./sheetXml.ts";
 import type { Note, SheetSetup } from "./types.ts";
 import { xmlText } from "./xml.ts";
@@ -27,18 +27,6 @@ function textOf(parts: readonly Part[], name: string): string {
   return p.text;
 }
 
-/** A part's bytes: its text, or a sheet's text around the bytes of its cells. */
-function bytesOf(p: Part): Uint8Array {
-  if ("text" in p) return utf8Bytes(p.text);
-  const head = utf8Bytes(p.sheet.head);
-  const tail = utf8Bytes(p.sheet.tail);
-  const out = new Uint8Array(head.length + p.sheet.cells.length + tail.length);
-  out.set(head);
-  out.set(p.sheet.cells, head.length);
-  out.set(tail, head.length + p.sheet.cells.length);
-  return out;
-}
-
 /**
  * The finished .xlsx bytes of the workbook: its first sheet in `order` active, each set-up sheet printed and
  * viewed as its setup says, with its notes and print titles.
@@ -52,13 +40,15 @@ export async function finish(
   const author = opts.author ?? "다온";
   const notes = opts.notes ?? new Map<string, readonly Note[]>();
   const first = order[0] != null ? wb.sheets.findIndex((w) => w.name === order[0]) : -1;
-  const parts = packageParts(wb, Math.max(0, first));
+  const zip = zipWriter();
   const rewritten = new Map<string, Part>();
   const rewrite = (name: string, text: string) => rewritten.set(name, { name, text });
   const added: Part[] = [];
 
+  // The print titles and the notes' numbers go by the sheets' order, whichever sheet is written first.
   const titles: string[] = [];
   const commentParts: string[] = [];
+  const noted = new Map<number, number>();
   wb.sheets.forEach(({ name }, p) => {
     const setup = setups.get(name);
     if (!setup) return;
@@ -67,22 +57,30 @@ export async function finish(
         `'${name.replaceAll("'", "''")}'!$${setup.titleRows[0]}:$${setup.titleRows[1]}`,
       )}</definedName>`,
     );
-    // The package names the sheets' parts by their place and gives them no relationships of their own.
-    const file = `sheet${p + 1}.xml`;
-    const part = `xl/worksheets/${file}`;
-    const entry = parts.find((e) => e.name === part);
-    if (!entry || !("sheet" in entry)) throw broken(`${name} 시트가 없습니다`);
-    let sheet = setUpSheet(entry.sheet, setup);
     const list = notes.get(name) ?? [];
-    if (list.length > 0) {
-      const n = commentParts.length + 1;
-      added.push({ name: `xl/worksheets/_rels/${file}.rels`, text: noteRels(n) });
-      added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
-      added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
-      commentParts.push(`/xl/comments${n}.xml`);
-      sheet = withLegacyDrawing(sheet);
-    }
-    rewritten.set(part, { name: part, sheet });
+    if (list.length === 0) return;
+    const n = commentParts.length + 1;
+    // The package names the sheets' parts by their place and gives them no relationships of their own.
+    added.push({ name: `xl/worksheets/_rels/sheet${p + 1}.xml.rels`, text: noteRels(n) });
+    added.push({ name: `xl/comments${n}.xml`, text: commentsXml(list, author) });
+    added.push({ name: `xl/drawings/vmlDrawing${n}.vml`, text: vmlXml(list, n) });
+    commentParts.push(`/xl/comments${n}.xml`);
+    noted.set(p, n);
+  });
+  // Each sheet is set up before its cells are written, and deflated as they are.
+  const parts = packageParts(wb, Math.max(0, first), (p): SheetOut => {
+    const setup = setups.get(wb.sheets[p]!.name);
+    const entry = zip.stream(`xl/worksheets/sheet${p + 1}.xml`, sheetBytes(wb.sheets[p]!));
+    return {
+      frame(written) {
+        let sheet = written;
+        if (setup) sheet = setUpSheet(written, setup);
+        if (noted.has(p)) sheet = withLegacyDrawing(sheet);
+        return sheet;
+      },
+      write: (bytes) => entry.write(bytes),
+      end: () => entry.end(),
+    };
   });
 
   if (commentParts.length > 0) {
@@ -109,10 +107,9 @@ export async function finish(
     );
   }
 
-  return deflatedZip(
-    [...parts.map((p) => rewritten.get(p.name) ?? p), ...added].map((p) => ({
-      name: p.name,
-      data: bytesOf(p),
-    })),
-  );
+  for (const p of [...parts, ...added]) {
+    const part = rewritten.get(p.name) ?? p;
+    zip.add(p.name, "text" in part ? utf8Bytes(part.text) : undefined);
+  }
+  return zip.done();
 }
