@@ -325,4 +325,21 @@ describe("the inspection export", () => {
       { student_id: f.current, bill_month: "2031-04-01", amount: 300000, memo: null },
     ]);
   });
+
+  test("every kind and status of a record reads back as itself", async () => {
+    const kinds = ["regular", "makeup"];
+    const statuses = ["present", "late", "early_leave", "absent_notified", "absent", "pending"];
+    const marks = kinds.flatMap((kind) => statuses.map((status) => ({ kind, status })));
+    // One record a day in June, each of its own kind and status.
+    await kit.sql(
+      `insert into attendance (academy_id, lesson_date, class_id, student_id, kind, status)
+       select $1, date '2031-06-01' + (n - 1)::int, $2, $3, m->>'kind', m->>'status'
+         from jsonb_array_elements($4::jsonb) with ordinality as x(m, n)`,
+      [DEMO_ACADEMY_ID, f.cls, f.current, JSON.stringify(marks)],
+    );
+    const b = await call(await kit.as("director"), "inspection_export", "2031-06-01", "2031-06-30");
+    expect(attendanceOf(b, f.current)).toEqual([
+      expect.objectContaining({ days: marks.map((_, i) => i), marks }),
+    ]);
+  });
 });
