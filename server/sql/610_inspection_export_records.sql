@@ -6,6 +6,14 @@
 -- payments are read here rather than through the shared reader, which hands its rows over as a set that
 -- is written out and read back before they are sorted.
 
+-- The attendance is read student by student: grouping the academy's whole range by class and student in
+-- one sort on their uuid keys took most of the call, while each student's records come in order of day
+-- from the index on student and day and are grouped and ordered a student at a time. The attendance guard
+-- keeps each record's student in the record's academy (and the record goes with its student), so reading
+-- by the academy's students misses none. PostgreSQL's estimate of that loop (a group per record) is far
+-- above what it does, past the cost where it compiles the query first, which alone took longer than the
+-- reading: the function runs without that compiling.
+
 -- `attendance_marks` lists every kind and status a record can have; a record's mark is its place in that
 -- list, or the list's length for a kind or status it does not hold. `attendance` holds one entry per
 -- class (by id, or by name once the class is gone) and student: its class name and `records`, each
@@ -13,7 +21,7 @@
 -- order of the days and, on one day, of the records' last change (then their id), so the last of a day is
 -- the one the register shows.
 create or replace function public.inspection_export(p_from date, p_to date) returns json
-  language plpgsql stable security definer set search_path = public, pg_temp
+  language plpgsql stable security definer set search_path = public, pg_temp set jit = off
   as $$
 declare
   a uuid;
@@ -47,14 +55,26 @@ begin
        and b.excluded_at is null
      order by b.student_id, b.bill_month desc, b.created_at desc, b.id desc
   ), att as (
-    select t.class_id, t.student_id, min(t.class_name) as class_name, min(t.lesson_date) as first_day,
-           array_agg((t.lesson_date - p_from) * stride
-                     + coalesce((array_position(kinds, t.kind) - 1) * cardinality(statuses)
-                                + array_position(statuses, t.status) - 1, stride - 1)
-                     order by t.lesson_date, t.updated_at, t.id) as records
-      from public.attendance t
-     where t.academy_id = a and t.lesson_date between p_from and p_to
-     group by t.class_id, case when t.class_id is null then t.class_name end, t.student_id
+    -- Student by student through their own index: a student's records are few, so each student's
+    -- classes are grouped and their records ordered in a small sort of their own, rather than the
+    -- academy's whole range in one sort on its uuid keys (the slow part of a school year).
+    select r.class_id, s.id as student_id, r.class_name, r.first_day, r.records
+      from public.students s
+     cross join lateral (
+       select t.class_id, min(t.class_name) as class_name, min(t.lesson_date) as first_day,
+              -- A record's mark as its place in `kinds` × `statuses` (spelt out: looking each record up in
+              -- the arrays took a quarter of the reading).
+              array_agg((t.lesson_date - p_from) * stride
+                        + coalesce(case t.kind when 'regular' then 0 when 'makeup' then 6 end
+                                   + case t.status when 'present' then 0 when 'late' then 1
+                                       when 'early_leave' then 2 when 'absent_notified' then 3
+                                       when 'absent' then 4 when 'pending' then 5 end, stride - 1)
+                        order by t.lesson_date, t.updated_at, t.id) as records
+         from public.attendance t
+        where t.student_id = s.id and t.academy_id = a and t.lesson_date between p_from and p_to
+        group by t.class_id, case when t.class_id is null then t.class_name end
+     ) r
+     where s.academy_id = a
   ), named as (
     select student_id from pay union select student_id from enr union select student_id from bil
     union select student_id from att
