@@ -2,6 +2,7 @@ import type { GoTrueClient } from "@supabase/auth-js";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { backendAddress } from "../platform/backendAddress.ts";
 import { preferenceStorage, prefGet, prefRemove } from "../platform/preferences.ts";
+import { loadOnce } from "../ui/load/loadOnce.ts";
 import type { Database } from "./database.ts";
 import { Notifier } from "./notifier.ts";
 
@@ -22,10 +23,8 @@ export type Db = SupabaseClient<Database>;
 // arrived: its auth half (sessions, sign-in, token refresh; `loadAuth`) is fetched as the page appears, the
 // rest (tables, procedures, realtime channels, storage, functions; `loadBackend`) once someone is signed in,
 // wired to the same auth half, so there is still one session and one client.
-let auth: GoTrueClient | null = null;
-let authLoading: Promise<GoTrueClient> | null = null;
-let full: Db | null = null;
-let fullLoading: Promise<Db> | null = null;
+const authHalf = loadOnce(makeAuth);
+const wholeClient = loadOnce(makeFull);
 
 /** True once the auth half is loaded: from then on `supabase.auth` may be used. */
 export const authLoaded = new Notifier(false);
@@ -41,31 +40,28 @@ export async function forgetStoredSession(): Promise<void> {
   await prefRemove(storageKey());
 }
 
+async function makeAuth(): Promise<GoTrueClient> {
+  const { AuthClient } = await import("@supabase/auth-js");
+  const { url, key } = settings();
+  // The options supabase-js gives its own auth client.
+  return new AuthClient({
+    url: new URL("auth/v1", url.endsWith("/") ? url : `${url}/`).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    storageKey: storageKey(),
+    storage: preferenceStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    flowType: "implicit",
+  });
+}
+
 /** Loads the auth half of the client (once; a failed load is tried again on the next call). */
-export function loadAuth(): Promise<GoTrueClient> {
-  authLoading ??= import("@supabase/auth-js").then(
-    ({ AuthClient }) => {
-      const { url, key } = settings();
-      // The options supabase-js gives its own auth client.
-      auth ??= new AuthClient({
-        url: new URL("auth/v1", url.endsWith("/") ? url : `${url}/`).href,
-        headers: { Authorization: `Bearer ${key}`, apikey: key },
-        storageKey: storageKey(),
-        storage: preferenceStorage,
-        persistSession: true,
-        autoRefreshToken: true,
-        detectSessionInUrl: false,
-        flowType: "implicit",
-      });
-      authLoaded.value = true;
-      return auth;
-    },
-    (e: unknown) => {
-      authLoading = null;
-      throw e;
-    },
-  );
-  return authLoading;
+export async function loadAuth(): Promise<GoTrueClient> {
+  const auth = await authHalf.load();
+  // Told once the half is kept: whoever is told takes `supabase.auth` at once.
+  authLoaded.value = true;
+  return auth;
 }
 
 async function makeFull(): Promise<Db> {
@@ -89,19 +85,7 @@ async function makeFull(): Promise<Db> {
 }
 
 /** Loads the whole client (once); the app awaits it before its first signed-in screen. */
-export function loadBackend(): Promise<Db> {
-  fullLoading ??= makeFull().then(
-    (c) => {
-      full = c;
-      return c;
-    },
-    (e: unknown) => {
-      fullLoading = null;
-      throw e;
-    },
-  );
-  return fullLoading;
-}
+export const loadBackend = (): Promise<Db> => wholeClient.load();
 
 function notLoaded(name: string | symbol): never {
   throw new Error(`backend client used before it was loaded: ${String(name)}`);
@@ -117,7 +101,8 @@ export const supabase: Db = new Proxy({} as Db, {
   get(_, name) {
     // Not a thenable, whatever is loaded: an async function may return the client itself.
     if (name === "then") return undefined;
-    if (name === "auth") return auth ?? notLoaded(name);
+    if (name === "auth") return authHalf.value() ?? notLoaded(name);
+    const full = wholeClient.value();
     if (!full) return notLoaded(name);
     const v: unknown = Reflect.get(full, name, full);
     return typeof v === "function" ? v.bind(full) : v;

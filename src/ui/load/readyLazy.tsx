@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
+import { loadOnce } from "./loadOnce.ts";
 
 /** What a place that shows the screen gives: the screen's own props, and what stands in until its code is in. */
 export interface ReadyLazyProps<P extends object> {
@@ -23,28 +24,14 @@ export interface ReadyLazy<P extends object> {
  * fetch reaches the nearest error boundary, as a failed `lazy` does; a later showing fetches again.
  */
 export function readyLazy<P extends object>(load: () => Promise<ComponentType<P>>): ReadyLazy<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (c) => {
-        loaded = c;
-        return c;
-      },
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen and kept, never anew while drawing
   function Component({ screen, fallback = null }: ReadyLazyProps<P>) {
-    const [drawn, setDrawn] = useState<ComponentType<P> | null>(() => loaded);
+    const [drawn, setDrawn] = useState<ComponentType<P> | null>(code.value);
     // Fetched from the first drawing on; what the fetch ends in is taken up once the place is on screen.
     const [fetching] = useState(() => {
-      if (loaded) return null;
-      const p = preload();
+      if (code.value()) return null;
+      const p = code.load();
       p.catch(() => {});
       return p;
     });
@@ -68,5 +55,5 @@ export function readyLazy<P extends object>(load: () => Promise<ComponentType<P>
     }, [drawn, fetching]);
     return drawn ? createElement(drawn, screen) : fallback;
   }
-  return { Component, preload, ready: () => loaded !== null };
+  return { Component, preload: code.load, ready: () => code.value() !== null };
 }
