@@ -39,7 +39,11 @@ export class ExpiringCache<V> {
     this.delete(key);
     // The group's oldest leave until it has room for one more.
     const mine = this.groups.get(group);
-    if (mine) for (const k of mine) if (mine.size >= this.maxPerGroup) this.delete(k);
+    if (mine)
+      for (const k of mine) {
+        if (mine.size < this.maxPerGroup) break;
+        this.delete(k);
+      }
     for (const [k, e] of this.entries) {
       if (this.entries.size < this.max && e.until > now) break;
       this.delete(k);
