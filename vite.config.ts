@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import subsetFont from "subset-font";
 import { defineConfig, type Plugin } from "vite";
 import { backendProxy } from "./scripts/backendProxy.ts";
+import { secretPaths, unservedFiles } from "./scripts/unservedFiles.ts";
 
 type Keys = { url?: string; anonKey?: string };
 
@@ -124,7 +125,12 @@ export default defineConfig(() => {
   const key = process.env.VITE_SUPABASE_KEY || keys.anonKey || "";
   const backend = port ? `http://127.0.0.1:${port}` : keys.url || "http://127.0.0.1:54321";
   return {
-    plugins: [react(), firstScreenFaces(), backendProxy(hosted ? null : backend)],
+    plugins: [
+      react(),
+      firstScreenFaces(),
+      backendProxy(hosted ? null : backend),
+      unservedFiles(secretPaths()),
+    ],
     define: {
       "import.meta.env.VITE_SUPABASE_URL": JSON.stringify(url),
       "import.meta.env.VITE_SUPABASE_KEY": JSON.stringify(key),
