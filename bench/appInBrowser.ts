@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { freePort } from "../e2e/freePort.ts";
 import { type Size, sizes } from "../e2e/harness.ts";
-import { backendProxy, isBackendTarget } from "../scripts/backendProxy.ts";
+import { previewApp } from "../scripts/appPreview.ts";
+import { isBackendTarget } from "../scripts/backendProxy.ts";
 
 export interface AppInBrowser {
   appUrl: string;
@@ -45,11 +46,7 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
     }
   }
   const port = await freePort();
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port, strictPort: true, ...backendProxy(backend.url) },
-  });
+  const server = await previewApp({ outDir, port, backendUrl: backend.url });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [

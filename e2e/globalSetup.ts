@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { build, preview } from "vite";
+import { build } from "vite";
 import type { TestProject } from "vitest/node";
-import { backendProxy } from "../scripts/backendProxy.ts";
+import { previewApp } from "../scripts/appPreview.ts";
 import { runningBuild } from "../server/local/appManifest.ts";
 import { startBackend } from "../server/local/backend.ts";
 import { clearOfKoreanMidnight } from "../server/local/koreanMidnight.ts";
@@ -59,11 +59,7 @@ export default async function setup(project: TestProject) {
   process.env.VITE_KIT_GALLERY = "1";
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const appPort = await freePort();
-  const server = await preview({
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: appPort, strictPort: true, ...backendProxy(backend.url) },
-  });
+  const server = await previewApp({ outDir, port: appPort, backendUrl: backend.url });
   const browser = await chromium.launchServer({
     executablePath: chromiumPath(),
     args: [
