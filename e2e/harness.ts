@@ -69,3 +69,23 @@ export async function settled(page: Page): Promise<void> {
     for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
   });
 }
+
+/**
+ * Resolves once the page's push channel (the local backend's stand-in for the messaging service) has
+ * registered the page's token: the backend drops a push to a token no open page has registered yet, so
+ * a test sends none before this. Ask before the page signs in: the channel opens with the push set-up.
+ */
+export function pushRegistered(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (ws) => {
+      if (new URL(ws.url()).pathname !== "/push/v1/ws") return;
+      ws.on("framereceived", ({ payload }) => {
+        try {
+          if (typeof payload === "string" && JSON.parse(payload)?.registered === true) resolve();
+        } catch {
+          // Not the channel's answer.
+        }
+      });
+    });
+  });
+}

@@ -1,8 +1,11 @@
 // A teacher writes today's journal from the day workspace with a note on two students and reopens it; the
-// director finds it under that teacher on the journal tab, and opening it clears its unread mark.
+// director finds it under that teacher on the journal tab, and opening it clears its unread mark. A failed
+// read of the deleted classes' journals stays on screen until the page is opened again.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { freshTag, must, TestAcademy } from "./academy.ts";
+import { settled } from "./harness.ts";
+import { mousePull } from "./scrolling.ts";
 import { waitForShell } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -112,4 +115,59 @@ test("text typed in the journal is still there after a look at the class's atten
   await phone.locator("[data-student-card]").first().waitFor();
   await phone.getByRole("button", { name: "뒤로" }).click();
   await expect.poll(() => editor.getByLabel("오늘의 진도").inputValue()).toBe(progress);
+});
+
+test("the deleted classes' journals after a failed read: a pull does not read again, opening the page again does", async () => {
+  const gone = `없어진반${tag}`;
+  await academy.insert("journals", {
+    class_id: null,
+    class_name: gone,
+    lesson_date: "2025-02-03",
+    kind: "regular",
+    progress: `마지막 진도 ${tag}`,
+    written_by: academy.staff("director").id,
+  });
+  const page = await academy.signIn("director", "phone");
+  await openJournals(page);
+  const open = page.locator("[data-key=deleted-journals]");
+  await open.waitFor();
+
+  // The page's read of the journals (the tab's own check reads them without their marks) fails while
+  // `failing` holds.
+  let reads = 0;
+  let failing = true;
+  await page.route(
+    (url) =>
+      url.pathname === "/rest/v1/journals" &&
+      url.searchParams.get("class_id") === "is.null" &&
+      (url.searchParams.get("select") ?? "").includes("journal_attendance"),
+    async (route) => {
+      reads++;
+      if (!failing) return route.fallback();
+      await route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: JSON.stringify({ code: "XX000", message: "읽기를 막았습니다", details: null, hint: null }),
+      });
+    },
+  );
+  const failed = page.getByText(/불러오지 못했습니다\s*읽기를 막았습니다/);
+  const back = page.getByRole("button", { name: "뒤로" });
+  await open.click();
+  await failed.waitFor();
+  const perOpening = reads;
+
+  await mousePull(page, failed);
+  await settled(page);
+  await back.click();
+  await failed.waitFor({ state: "detached" });
+  await open.click();
+  await failed.waitFor();
+  // What the pull would have read was asked before the page opened again, so it would be counted by now.
+  expect(reads).toBe(2 * perOpening);
+
+  failing = false;
+  await back.click();
+  await open.click();
+  await page.locator("[data-key=old-journal]").getByText(gone).waitFor();
 });

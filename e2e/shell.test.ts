@@ -3,7 +3,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { seoulDay, TestAcademy } from "./academy.ts";
-import { openApp, settled } from "./harness.ts";
+import { openApp, pushRegistered, type Size, settled } from "./harness.ts";
 import { requireUpdate } from "./overlays.ts";
 import { signIn } from "./signIn.ts";
 
@@ -166,10 +166,7 @@ async function sendPush(
   });
 }
 
-/**
- * Sends a push to this browser and gives its notice once shown. The browser's push channel may still be
- * connecting when its token is saved (a loaded machine), so an unseen push is sent again.
- */
+/** Sends a push to this browser (one whose channel is registered) and gives its notice once shown. */
 async function pushShown(
   page: Page,
   staffId: string,
@@ -181,14 +178,9 @@ async function pushShown(
   const notice = page
     .locator("[data-key=notice-popup]")
     .filter({ has: page.getByRole("button", { name: "보기" }) });
-  for (let tries = 0; ; tries++) {
-    await sendPush(staffId, token, data, body, title);
-    const shown = await notice.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown || tries === 2) return notice;
-  }
+  await sendPush(staffId, token, data, body, title);
+  await notice.waitFor();
+  return notice;
 }
 
 /** Sends a notice push to this browser and taps its "보기". */
@@ -201,6 +193,19 @@ async function pushAndTapView(page: Page, token: string, staffId: string, notice
     "확인해 주십시오",
   );
   await notice.getByRole("button", { name: "보기" }).click();
+}
+
+/**
+ * Signs a member in on a new page and gives it with its push token once a push sent to that token reaches
+ * it: the token stored for the member and the page's push channel registered.
+ */
+async function signInForPush(who: string, size: Size): Promise<{ page: Page; token: string }> {
+  const page = await openApp(size);
+  const registered = pushRegistered(page);
+  await academy.signIn(who, page);
+  const token = await pushToken(page, academy.staff(who).id);
+  await registered;
+  return { page, token };
 }
 
 async function pushToken(page: Page, staffId: string): Promise<string> {
@@ -223,10 +228,9 @@ async function pushToken(page: Page, staffId: string): Promise<string> {
 }
 
 test("a push sent through the backend opens its record after 보기", async () => {
-  const page = await academy.signIn("director", "phone");
+  const { page, token } = await signInForPush("director", "phone");
   await page.locator("[data-key=bottom-tabs]").waitFor();
   const director = academy.staff("director").id;
-  const token = await pushToken(page, director);
   // A notice of the director's own; its pushes to the others are not this test's.
   const [posted] = await academy.insert("notices", {
     title: "휴원 안내",
@@ -244,16 +248,17 @@ test("a push sent through the backend opens its record after 보기", async () =
   expect(await notice.textContent()).toContain("새 공지");
   expect(await notice.textContent()).toContain("내일 휴원합니다");
   await notice.getByRole("button", { name: "보기" }).click();
-  await page.locator('[data-tab=notice][aria-selected="true"]').waitFor();
+  // On a phone the notice opens as a page of its own over the shell, which hides the tabs: the selected
+  // tab is looked at under it, once the notice is shown.
   await page.locator(`[data-key=notice-detail] [data-notice="${posted!.id}"]`).waitFor();
+  expect(await page.locator("[data-tab=notice]").getAttribute("aria-selected")).toBe("true");
 });
 
 test("a push for a page the member may not open ends on the board with the fallback text", async () => {
-  const page = await academy.signIn("desk", "phone");
+  const { page, token } = await signInForPush("desk", "phone");
   await page.locator("[data-key=bottom-tabs]").waitFor();
   await page.locator("[data-tab=attendance]").click();
   const desk = academy.staff("desk").id;
-  const token = await pushToken(page, desk);
   const notice = await pushShown(
     page,
     desk,
@@ -278,9 +283,8 @@ test("signing out removes this browser's push registration", async () => {
 });
 
 test("a push while a form has unsaved changes asks first; staying keeps the form and drops the push", async () => {
-  const page = await academy.signIn("director", "phone");
+  const { page, token } = await signInForPush("director", "phone");
   const director = academy.staff("director").id;
-  const token = await pushToken(page, director);
   await page.locator("[data-tab=more]").click();
   await page.locator("[data-tile=student]").click();
   await page.getByRole("button", { name: "+ 학생 추가" }).click();
@@ -310,9 +314,8 @@ test("the director's academy header opens the sender-phone page from its menu", 
 });
 
 test("tablet: a push or a side-menu tap over a changed form in the detail pane asks first", async () => {
-  const page = await academy.signIn("director", "tablet");
+  const { page, token } = await signInForPush("director", "tablet");
   const me = academy.staff("director").id;
-  const token = await pushToken(page, me);
   await page.locator("[data-key=side-menu] [data-menu=student]").click();
   const pane = page.locator("[data-split-detail]");
   await pane.getByRole("button", { name: "정보 수정" }).click();
@@ -338,12 +341,14 @@ test("tablet: a push or a side-menu tap over a changed form in the detail pane a
 
 test("a tapped push leaves the required-update window in front", async () => {
   const page = await openApp("phone");
+  const registered = pushRegistered(page);
   await requireUpdate(page);
   const teacher = academy.staff("teacher");
   await signIn(page, teacher.login, teacher.password);
   const gate = page.locator("[data-key=forced-update]");
   await gate.waitFor();
   const token = await pushToken(page, teacher.id);
+  await registered;
   await pushAndTapView(page, token, teacher.id, "n-e2e-gate");
   // The tap closed its notice; the shell takes a tapped push on its next frame.
   await page.locator("[data-key=notice-popup]").waitFor({ state: "detached" });

@@ -1,6 +1,7 @@
 // Texts to guardians end to end: the sender account designates its phone (the browser's stand-in
 // handset), the director picks a class's guardians and sends one text, the sender phone's browser is
-// woken by the push and sends it, the progress reaches "sent", and the batch is in the history.
+// woken by the push and sends it, the progress reaches "sent", and the batch is in the history. The
+// director's 문자 발송폰 page follows a phone made the sender meanwhile, and its version once reported.
 // Everything lives in an academy of its own, so no other browser test sees its sender phone or texts.
 import { randomInt } from "node:crypto";
 import type { Page } from "playwright-core";
@@ -155,4 +156,29 @@ test("an empty text or no recipient gets its message and sends nothing (tablet, 
   expect(await problem.textContent()).toBe("보낼 내용을 적어 주십시오.");
   expect(await page.getByRole("button", { name: "1명에게 보내기" }).isDisabled()).toBe(true);
   expect(await batchCount()).toBe(before);
+});
+
+test("the director's sender-phone page shows a phone made the sender meanwhile, and its version once it reports it", async () => {
+  await academy.service.from("sms_senders").delete().eq("academy_id", academy.id);
+  const page = await academy.signIn("director", "phone");
+  await page.locator("[data-tab=more]").click();
+  await page.locator("[data-key=academy-header]").click();
+  await page.getByText("문자 발송폰 (학원 공용폰)").click();
+  await page.getByText("● 발송폰이 아직 없습니다").waitFor();
+  // The page hears of the change through the shell's channel of change stamps.
+  await page.locator("[data-key=main-shell][data-live=joined]").waitFor({ state: "attached" });
+  // Whatever it shows on the way, it never takes the new phone for an app that reports no version.
+  await page.evaluate(() => {
+    const w = window as unknown as { sawOldApp: boolean };
+    w.sawOldApp = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes("예전 앱입니다")) w.sawOldApp = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  await senderPhone("phone");
+  const status = page.locator("[data-sms-status]");
+  await status.getByText("학원폰 계정").waitFor();
+  await status.getByText(/^문자폰 앱 \d/).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { sawOldApp: boolean }).sawOldApp)).toBe(false);
 });

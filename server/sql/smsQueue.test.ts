@@ -304,6 +304,8 @@ describe("sender registration", () => {
       designated: true,
       online: true,
       last_seen_at: expect.any(String),
+      // Not heard from since the designation.
+      checked_in: false,
       waiting: 1,
       today: 0,
       limit: 300,

@@ -159,18 +159,21 @@ export type Database = {
           board_at: string | null;
           notice_at: string | null;
           attendance_at: string | null;
+          sms_at: string | null;
         };
         Insert: {
           academy_id: string;
           board_at?: string | null;
           notice_at?: string | null;
           attendance_at?: string | null;
+          sms_at?: string | null;
         };
         Update: {
           academy_id?: string;
           board_at?: string | null;
           notice_at?: string | null;
           attendance_at?: string | null;
+          sms_at?: string | null;
         };
         Relationships: [
           {

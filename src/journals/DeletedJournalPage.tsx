@@ -87,7 +87,14 @@ export function DeletedJournalPage() {
   const load = useLoad(() => loadDeletedJournals(supabase, () => loadStaffNameMap()), []);
   const [filter, setFilter] = useState<string | null>(null);
   return (
-    <LoadPage title={T.title} load={load} failText={(e) => `${T.failed}${e}`} pullToRefresh>
+    // A failed load stays until the page is opened again: its text is not pulled for another try.
+    <LoadPage
+      title={T.title}
+      load={load}
+      failText={(e) => `${T.failed}${e}`}
+      pullToRetry={false}
+      pullToRefresh
+    >
       {(d) => {
         const names = deletedClassNames(d.items);
         const shown = d.items.filter((j) => filter === null || j.className === filter);

@@ -36,6 +36,8 @@ export const smsEntry: SubsystemEntry = {
       page: lazyPage<"sms_phone">(() => import("./SmsPhonePage.tsx").then((m) => m.SmsPhonePage)),
     },
   ],
+  // The sender phone's designation and version reports, which its page follows.
+  signals: ["sms_at"],
   // The sender phone's wake, token changes and release at sign-out (its background handler installs with it).
   pushHooks: () => import("./appSender.ts").then((m) => m.installSmsSender()),
   headerItems: [{ icon: Smartphone, label: "문자 발송폰 (학원 공용폰)", page: "sms_phone" }],

@@ -1,6 +1,7 @@
 // The sender loop against the real backend, with handsets of our own (the browser stand-in): a
 // batch drained, failures and retries, two loops of one sender, a crash between claim and
-// report, the run's cap, the wait, the update stop, designation and the wake push.
+// report, the run's cap, the wait, the update stop, designation and the wake push; and the sender phone
+// as the staff screens read and follow it.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import WebSocket from "ws";
@@ -10,9 +11,10 @@ import { type Kit, startKit } from "../../server/sql/testkit.ts";
 import { compareVersion } from "../core/updateInfo.ts";
 import { phoneRelayOver, type RelayCall, type RelayMethod } from "../platform/phoneRelay.ts";
 import { createPhoneRelayStandIn, type PhoneRelayStandIn } from "../platform/phoneRelay.web.ts";
-import { enqueueSms, loadSmsBatch, retrySms } from "./queue.ts";
+import { enqueueSms, loadSmsBatch, loadSmsSenderInfo, retrySms } from "./queue.ts";
 import { createSmsSender, isSmsWakeMessage, type SenderDeps, smsBackgroundHandler } from "./sender.ts";
 import { designateWithNotice } from "./senderRegistration.ts";
+import { versionLine } from "./senderTexts.ts";
 
 const TOKEN = "sender-loop-token";
 
@@ -399,6 +401,50 @@ describe("designation", () => {
         () => {},
       ),
     ).toBe("이 폰을 문자 발송폰으로 지정했습니다");
+  });
+});
+
+describe("the sender phone on the staff screens", () => {
+  const stamp = async () =>
+    (
+      await kit.sql<{ at: string | null }>(
+        "select sms_at::text as at from academy_signals where academy_id = $1",
+        [DEMO_ACADEMY_ID],
+      )
+    )[0]?.at ?? null;
+  /** The version line the director's page shows; none without a sender phone. */
+  const shown = async () => {
+    const info = await loadSmsSenderInfo(director);
+    if (!info?.designated) return "발송폰 없음";
+    return versionLine(info, "1.0.0")?.text ?? null;
+  };
+  const setSender = () => phone.rpc("sms_set_sender", { p_token: TOKEN, p_name: "학원폰", p_sim: "" });
+  const heartbeat = () => phone.rpc("sms_heartbeat", { p_token: TOKEN });
+
+  test("its version is judged once it called in after its designation; designations and reports move the stamp, heartbeats do not", async () => {
+    const steps: [string, () => PromiseLike<{ error: unknown }>, boolean, string | null][] = [
+      ["made the sender, not heard from yet", setSender, true, null],
+      [
+        "called in with no version: an app that never reports",
+        heartbeat,
+        false,
+        "문자폰 앱: 예전 앱입니다 · 다온 문자폰으로 바꿔 주십시오",
+      ],
+      [
+        "reported its version",
+        () => phone.rpc("sms_app_version", { p_token: TOKEN, p_version: "1.0.0" }),
+        true,
+        "문자폰 앱 1.0.0 · 최신",
+      ],
+      ["called in again", heartbeat, false, "문자폰 앱 1.0.0 · 최신"],
+      ["made the sender again: its version stays", setSender, true, "문자폰 앱 1.0.0 · 최신"],
+      ["released", () => director.rpc("sms_clear_sender", { p_token: null }), true, "발송폰 없음"],
+    ];
+    for (const [what, step, moves, line] of steps) {
+      const before = await stamp();
+      expect((await step()).error, what).toBeNull();
+      expect([what, (await stamp()) !== before, await shown()]).toEqual([what, moves, line]);
+    }
   });
 });
 

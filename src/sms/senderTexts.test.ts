@@ -24,6 +24,24 @@ describe("version line", () => {
     ],
     ["this phone before its first report", { app_version: null, is_this_phone: true }, "1.3.0", null],
     [
+      "another phone not heard from since it was made the sender",
+      { app_version: null, checked_in: false },
+      "1.3.0",
+      null,
+    ],
+    [
+      "a phone made the sender again, not heard from since, with the version it reported before",
+      { app_version: "1.3.0", checked_in: false },
+      "1.3.0",
+      "문자폰 앱 1.3.0 · 최신",
+    ],
+    [
+      "this phone heard from before its report",
+      { app_version: null, is_this_phone: true, checked_in: true },
+      "1.3.0",
+      null,
+    ],
+    [
       "below the lowest accepted",
       { app_version: "1.2.3", min_version: "1.2.10" },
       "1.3.0",

@@ -38,14 +38,15 @@ export function statusSecondLine(info: SmsSenderInfo): string {
 
 /**
  * The sender phone's app version against the lowest accepted and the newest; none without version
- * reports, and none while this device's own version is not known yet.
+ * reports, and none while the phone's version is not known yet.
  */
 export function versionLine(info: SmsSenderInfo, latest: string): ColoredText | null {
   if (!info.hasVersionInfo) return null;
   const v = info.appVersion;
-  // This app reports its version right after a designation and on every run: this phone without one is
-  // a report still on its way. Only another phone's silence tells of an old app.
-  if (v === null && info.isThisPhone) return null;
+  // This app reports its version right after a designation and on every run: this phone without one, or
+  // a phone not heard from since it was made the sender, is a report still on its way. Only a phone that
+  // called in without one runs an app that never reports.
+  if (v === null && (info.isThisPhone || !info.checkedIn)) return null;
   if (v === null)
     return { text: "문자폰 앱: 예전 앱입니다 · 다온 문자폰으로 바꿔 주십시오", color: senderBrick };
   if (info.minVersion !== null && compareVersion(v, info.minVersion) < 0)

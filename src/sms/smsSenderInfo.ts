@@ -18,6 +18,8 @@ export interface SmsSenderInfo {
   /** The backend hears from it. */
   readonly online: boolean;
   readonly lastSeen: Date | null;
+  /** Heard from since it was made the sender (a backend that does not say counts as yes). */
+  readonly checkedIn: boolean;
   /** Texts of the academy still waiting. */
   readonly waiting: number;
   /** Texts handed out today. */
@@ -47,6 +49,7 @@ export function smsSenderInfoFromMap(answer: AnswerMap): SmsSenderInfo {
     designated,
     online,
     lastSeen: momentAt(m, "last_seen_at"),
+    checkedIn: m.checked_in !== false,
     waiting,
     today: wholeAt(m, "today", 0),
     limit: wholeAt(m, "limit", 300),

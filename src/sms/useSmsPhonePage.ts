@@ -2,7 +2,9 @@
 // device), designating this device, releasing the sender and the daily limit.
 
 import { useCallback, useEffect, useState } from "react";
+import { liveSignal } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
+import { useLiveReload } from "../core/tabActivation.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -42,6 +44,8 @@ export function useSmsPhonePage(staff: StaffInfo) {
   useEffect(() => {
     void load();
   }, [load]);
+  // A phone made the sender elsewhere, or reporting its version, shows without a pull.
+  useLiveReload([liveSignal("sms_at")], () => void load());
 
   const designate = async () => {
     if (info?.designated && !info.isThisPhone) {

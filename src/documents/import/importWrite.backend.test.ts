@@ -234,9 +234,7 @@ describe("a run broken midway", () => {
     const faulty = (await faultyClient(kit, "director", fault)) as unknown as Db;
     const first = await run(faulty, book, 2);
     expect(first.students.map((s) => s.done)).toEqual([true, true, false, false, true]);
-    expect(first.students[2]!.errors).toEqual([
-      "1_학생 시트 4번째 줄 A열(이름): 넣지 못했습니다: 주입한 실패입니다",
-    ]);
+    expect(first.students[2]!.errors).toEqual(["넣지 못했습니다: 주입한 실패입니다"]);
     expect(first.rows.map((r) => r.errors)).toEqual([
       [],
       [],
@@ -401,7 +399,7 @@ describe("a class gone between reading and writing", () => {
     const { line, students, rows } = await write(director, checked);
     expect(students.map((s) => [s.name, s.done, s.errors])).toEqual([
       ["남는하나", true, []],
-      ["사라질", false, ["1_학생 시트 3번째 줄 A열(이름): 넣지 못했습니다: 반을 찾을 수 없습니다."]],
+      ["사라질", false, ["넣지 못했습니다: 반을 찾을 수 없습니다."]],
       ["남는둘", true, []],
     ]);
     expect(rows.map((r) => r.errors)).toEqual([["학생을 찾지 못했습니다"], []]);
@@ -415,6 +413,44 @@ describe("a class gone between reading and writing", () => {
       "select family_id::text as family_id from students where name = '남는둘'",
     );
     expect(after).toEqual([{ family_id: null }]);
+  });
+});
+
+describe("a class of the same name made between reading and writing", () => {
+  test("is not made; its row says so, and the students that name it are skipped whole", async () => {
+    const book: Sheets = {
+      "0_반": [
+        CLASS_HEADER,
+        ["겹친반", "월", "최쌤", "초6", "", "", ""],
+        ["안겹친반", "화", "최쌤", "초6", "", "", ""],
+      ],
+      "1_학생": [
+        STUDENT_HEADER,
+        ["겹친반학생", "초6", "01074440001", "", "안겹친반, 겹친반"],
+        ["안겹친학생", "초6", "01074440002", "", "안겹친반"],
+      ],
+    };
+    const checked = await readAndCheck(director, book);
+    await kit.sql(
+      `insert into classes (academy_id, name, grade, school_level) values ($1, '겹친반', '초6', 'elementary')`,
+      [DEMO_ACADEMY_ID],
+    );
+    const { line, classRows, students } = await write(director, checked);
+    expect(classRows.map((r) => r.errors)).toEqual([
+      ["2번째 줄: 넣지 못했습니다 (같은 이름의 반이 있어요)"],
+      [],
+    ]);
+    expect(students.map((s) => [s.name, s.done, s.errors])).toEqual([
+      ["겹친반학생", false, ['반 "겹친반"을 만들지 못해서 이 학생은 건너뛰었습니다']],
+      ["안겹친학생", true, []],
+    ]);
+    // The refused class is not counted, nor is the student it kept out: that one was never tried.
+    expect(line.split("\n")[0]).toBe(
+      "반 1개 · 학생 새로 1명 · 수강 반 1건 · 타학원 0건 · 성적 0건을 넣었습니다",
+    );
+    expect(line).not.toContain("넣지 못한 것");
+    expect(await count("students where name = $1", ["겹친반학생"])).toBe(0);
+    expect(await count("classes where name = $1", ["겹친반"])).toBe(1);
   });
 });
 
@@ -432,7 +468,7 @@ describe("a student gone between reading and writing", () => {
     await kit.sql("delete from students where name = '지워질'");
     const { line, students } = await write(director, checked);
     expect(students.map((s) => [s.name, s.done, s.errors])).toEqual([
-      ["지워질", false, ["1_학생 시트 2번째 줄 A열(이름): 넣지 못했습니다: 학생을 찾을 수 없습니다."]],
+      ["지워질", false, ["넣지 못했습니다: 학생을 찾을 수 없습니다."]],
       ["남는셋", true, []],
     ]);
     expect(line.split("\n").slice(0, 2)).toEqual([

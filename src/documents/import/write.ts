@@ -22,7 +22,7 @@ import { dateStr } from "../../ui/dates/dates.ts";
 import { levelOf } from "./cells.ts";
 import type { ImportFacts } from "./checks.ts";
 import type { ImpClassRow, ImportReading, ImpRow, ImpStudent } from "./records.ts";
-import { cellMessage, sheetLabel, studentKey } from "./records.ts";
+import { sheetLabel, studentKey } from "./records.ts";
 
 export interface ImportJob extends ImportReading {
   readonly facts: ImportFacts;
@@ -104,7 +104,7 @@ async function writeClasses(db: Db, job: ImportJob): Promise<number> {
         : errorCode(a.error) === "23505"
           ? "같은 이름의 반이 있어요"
           : a.error.message;
-    r.errors.push(cellMessage(r.where, r.line, "name", `넣지 못했습니다 (${why})`));
+    r.errors.push(`${r.line}번째 줄: 넣지 못했습니다 (${why})`);
   });
   return created;
 }
@@ -164,7 +164,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
     } catch (e) {
       const why = refusal(e).message;
       for (const s of batch) {
-        s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
+        s.errors.push(`넣지 못했습니다: ${why}`);
         n.failed++;
       }
       job.marked?.();
@@ -174,7 +174,7 @@ async function writeStudents(db: Db, job: ImportJob, today: Date, n: Counts): Pr
       const a = answers[i];
       if (!isMap(a) || typeof a.id !== "string") {
         const why = isMap(a) && typeof a.error === "string" ? a.error : "답이 없습니다";
-        s.errors.push(cellMessage(s.where, s.line, "name", `넣지 못했습니다: ${why}`));
+        s.errors.push(`넣지 못했습니다: ${why}`);
         n.failed++;
         return;
       }
@@ -341,9 +341,7 @@ export async function writeImport(db: Db, job: ImportJob): Promise<string> {
     for (const c of s.classes) {
       if (c.classId === null) c.classId = job.facts.classIds.get(c.name) ?? null;
       if (c.classId === null && s.errors.length === 0)
-        s.errors.push(
-          cellMessage(s.where, c.line, "classes", `반 "${c.name}"을 만들지 못해서 이 학생은 건너뛰었습니다`),
-        );
+        s.errors.push(`반 "${c.name}"을 만들지 못해서 이 학생은 건너뛰었습니다`);
     }
   }
   await writeStudents(db, job, today, n);
