@@ -301,3 +301,22 @@ test("a card that disagrees with the teacher's mark is put to the teacher, who s
   await page.locator(`[data-card="${id}"]`).waitFor();
   await expect.poll(() => page.locator(`[data-card="${id}"] [data-key=conflict]`).count()).toBe(0);
 });
+
+test("a new situation saved with no network says so in Korean, keeps what was typed and saves once back", async () => {
+  const page = await openBoard("phone", "desk");
+  const text = `연결 끊김 ${syllables(4)}`;
+  await page.locator("[data-key=new-event]").click();
+  const sheet = page.locator("[data-key=new-event-sheet]");
+  await sheet.locator("[data-type-chip=other]").click();
+  const content = sheet.getByLabel("내용", { exact: true });
+  await content.fill(text);
+  await page.context().setOffline(true);
+  await page.locator("[data-key=sheet-submit]").click();
+  await page.getByRole("alert").getByText("저장하지 못했습니다: 인터넷 연결을 확인해 주십시오").waitFor();
+  expect(await content.inputValue()).toBe(text);
+
+  await page.context().setOffline(false);
+  await page.locator("[data-key=sheet-submit]").click();
+  await sheet.waitFor({ state: "detached" });
+  expect(await must(academy.service.from("events").select("id").eq("content", text))).toHaveLength(1);
+});

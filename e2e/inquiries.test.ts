@@ -2,9 +2,9 @@
 // board's sheet and the card says so; the director registers the prospect into a class from the inquiry
 // dialog and the class's teacher gets the board's push; a teacher writes a counselling record that the
 // director then finds unread; a student's many records stand over the list under the new-record button.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshName, must, seoulDay, TestAcademy } from "./academy.ts";
+import { freshName, must, seoulDay, syllables, TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
 
 let academy: TestAcademy;
@@ -40,6 +40,24 @@ async function closeStrayPushes(page: Page, keep: string): Promise<void> {
   await page.addLocatorHandler(stray, async (n) => {
     await n.getByRole("button", { name: "닫기" }).click();
   });
+}
+
+/** Whether a text inside the element is drawn whole: it lies within the box that clips it (no ellipsis). */
+function shownWhole(el: Locator, text: string): Promise<boolean> {
+  return el.evaluate((root, t) => {
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (!n.textContent?.includes(t)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const drawn = range.getBoundingClientRect();
+      let clip = n.parentElement;
+      while (clip && getComputedStyle(clip).overflowX === "visible") clip = clip.parentElement;
+      const box = (clip ?? root).getBoundingClientRect();
+      return drawn.left >= box.left - 0.5 && drawn.right <= box.right + 0.5;
+    }
+    return false;
+  }, text);
 }
 
 test("the desk records an inquiry with a test today from the board; the director registers the prospect and the class's teacher is told", async () => {
@@ -97,7 +115,8 @@ test("the desk records an inquiry with a test today from the board; the director
 });
 
 test("a teacher writes a counselling record; the director finds it unread and reads it", async () => {
-  const student = academy.students[0]!;
+  // A name of four syllables: in a phone's cell it needs the room the "새 글" beside it takes.
+  const student = await academy.addStudent({ name: syllables(4), classes: [academy.classes[0]!] });
   const content = `진로 상담 ${freshName()}`;
   const teacher = await academy.signIn("teacher", "tablet");
   await closeStrayPushes(teacher, "\u0000");
@@ -117,6 +136,10 @@ test("a teacher writes a counselling record; the director finds it unread and re
   await openShellMenu(director, "counsel");
   const band = director.locator("[data-key=unread-band]");
   await band.getByText("안 읽은 상담 1").waitFor();
+  // On a phone's narrow cell the student's whole name stands beside its "새 글".
+  const cell = director.locator(`[data-name-cell="${student.name}"]`);
+  await cell.getByText("새 글").waitFor();
+  expect(await shownWhole(cell, student.name)).toBe(true);
   await band.getByText("눌러서 보기 ▾").click();
   await band.getByText(`· ${student.name}`).click();
   const popup = director.locator("[data-key=counsel-popup]");

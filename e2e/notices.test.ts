@@ -3,7 +3,7 @@
 // readers; an operator at the second factor writes a news item that a director sees as new.
 import { createClient } from "@supabase/supabase-js";
 import * as OTPAuth from "otpauth";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import ws from "ws";
 import { demoPhoto } from "../server/seed/notices.ts";
@@ -38,6 +38,18 @@ async function pushReady(page: Page, staffId: string): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
+}
+
+/** Where a field's typed text starts across the page: its control's left edge inside border and padding. */
+function textStart(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return Math.round(
+      el.getBoundingClientRect().left +
+        Number.parseFloat(s.borderLeftWidth) +
+        Number.parseFloat(s.paddingLeft),
+    );
+  });
 }
 
 test("a notice with a photo: the teacher's badge comes live, the push opens it, and the director sees who read it", async () => {
@@ -135,6 +147,8 @@ test("an operator at the second factor writes news; a director sees it marked ne
   const editor = tablet.locator("[data-key=news-edit]");
   await editor.getByLabel("제목").fill(title);
   await editor.getByLabel("내용").fill("- 공지에 사진을 붙입니다\n- 누가 읽었는지 봅니다");
+  // The multi-line field's text starts where the one-line field's does.
+  expect(await textStart(editor.getByLabel("내용"))).toBe(await textStart(editor.getByLabel("제목")));
   await editor.getByRole("button", { name: "올리기" }).click();
   await tablet.getByText("올렸습니다").waitFor();
   await tablet.locator("[data-key=news-list]").getByText(title).waitFor();

@@ -1,5 +1,6 @@
-// The billing service's sign-up pages in the app's frame, in a browser: the browser's back steps back
-// through the service's pages inside the frame and closes the frame's page only from its first page.
+// The billing service's sign-up pages in the app's frame, in a browser: its bar leads with the close button;
+// the browser's back steps back through the service's pages inside the frame and closes the frame's page only
+// from its first page.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { TestAcademy } from "./academy.ts";
 import { openShellMenu } from "./shellNav.ts";
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => academy?.remove());
 
-test("back on the service's second page returns to its first; back there closes the sign-up", async () => {
+test("closed from its bar, the sign-up opens again; back on the service's second page returns to its first; back there closes it", async () => {
   const page = await academy.signIn("director", "phone");
   await openShellMenu(page, "settings");
   await page.getByRole("button", { name: /결제선생/ }).click();
@@ -20,6 +21,17 @@ test("back on the service's second page returns to its first; back there closes 
   await card.getByRole("button", { name: "저장하고 연결하기" }).click();
 
   const web = page.locator("[data-key=payssam-web]");
+  // The bar leads with its close button, which closes the sign-up; the card opens it again.
+  const close = web.getByRole("button", { name: "닫기" });
+  await close.waitFor();
+  const [closeBox, titleBox] = [
+    await close.boundingBox(),
+    await web.locator("[data-dialog-title]").boundingBox(),
+  ];
+  expect(closeBox!.x + closeBox!.width).toBeLessThanOrEqual(titleBox!.x);
+  await close.click();
+  await web.waitFor({ state: "detached" });
+  await card.getByRole("button", { name: "결제선생 가입 · 연결하기" }).click();
   const frame = page.frameLocator("[data-key=payssam-web] iframe");
   await frame.getByLabel("대표자 이름").waitFor();
   // Loaded: the bar under the title has gone.

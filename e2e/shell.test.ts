@@ -358,3 +358,29 @@ test("a tapped push leaves the required-update window in front", async () => {
   // Still the top of everything: its button takes a click.
   await page.getByRole("button", { name: "설치 방법" }).click({ trial: true });
 });
+
+test("a menu page whose code does not arrive says so in its place, the rest goes on, and 다시 시도 draws it", async () => {
+  const page = await openApp("tablet");
+  // The score page's own chunk fails for as long as the connection is down.
+  let down = true;
+  await page.route("**/assets/ScorePage-*.js", (r) =>
+    down ? r.abort("internetdisconnected") : r.continue(),
+  );
+  await academy.signIn("director", page);
+  const menu = page.locator("[data-key=side-menu]");
+  const retry = page.getByRole("button", { name: "다시 시도" });
+  await menu.locator("[data-menu=score]").click();
+  await page.getByText("불러오지 못했습니다", { exact: true }).waitFor();
+  await retry.waitFor();
+
+  // The other pages still open, and the score page tries again when it is opened again.
+  await menu.locator("[data-menu=board]").click();
+  await page.locator("[data-key=board-list]").waitFor();
+  await menu.locator("[data-menu=score]").click();
+  await retry.waitFor();
+
+  down = false;
+  await retry.click();
+  await page.locator("[data-score-page]").waitFor();
+  expect(await page.getByText("불러오지 못했습니다", { exact: true }).count()).toBe(0);
+});

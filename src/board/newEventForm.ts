@@ -3,10 +3,10 @@
 // it links to attendance, and the prospect edit.
 
 import type { TablesInsert } from "../core/database.ts";
+import { errorMessage } from "../core/errors.ts";
 import {
   BackendError,
   type Db,
-  isBackendError,
   isMissingProcedure,
   must,
   newId,
@@ -375,7 +375,7 @@ export function submitErrorText(e: unknown): string {
   if (msg.includes("inquiry_phone_who") || msg.includes("inquiry_student_phone")) {
     return "신입상담 어머니/아버지 · 학생 연락처를 저장하려면 55번 SQL을 먼저 실행해 주십시오";
   }
-  return `저장하지 못했습니다: ${isBackendError(e) ? (e as { message: string }).message : msg}`;
+  return `저장하지 못했습니다: ${errorMessage(e)}`;
 }
 
 /**

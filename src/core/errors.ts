@@ -9,12 +9,7 @@ export function errorCode(e: unknown): string | null {
   return null;
 }
 
-/** The message of an error as it stands (a backend error's `message`, else the value as text). */
-export function errorMessage(e: unknown): string {
-  return e && typeof e === "object" && "message" in e
-    ? String((e as { message: unknown }).message)
-    : String(e);
-}
+export { errorMessage, isConnectionFailure, offlineText } from "../ui/errText.ts";
 
 /** A missing remote procedure on the server: PostgREST's "not found" or Postgres' "undefined function". */
 export function isMissingProcedure(e: unknown): boolean {

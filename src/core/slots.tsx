@@ -6,7 +6,8 @@
 //   filler's entry.ts: fills: [studentPickerSlot.with(() => import("./Picker.tsx").then((m) => m.Picker))],
 // A misspelt slot or a component of other props fails the type check. The shell installs every fill before
 // its first screen.
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { type ComponentType, type ReactNode, Suspense } from "react";
+import { lazyPart } from "../ui/load/readyLazy.tsx";
 
 export interface SlotFill {
   /** The slot's name (one slot, one name: the shell refuses a second fill of it). */
@@ -45,7 +46,7 @@ export function defineSlot<P extends object>(name: string): Slot<P> {
     with(load) {
       return {
         slot: name,
-        install: () => s.set(lazy(() => load().then((c) => ({ default: c })))),
+        install: () => s.set(lazyPart(load)),
       };
     },
   };

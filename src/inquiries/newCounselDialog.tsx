@@ -5,7 +5,7 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
 import { ClassStudentFields } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
-import { type Db, errorMessage, isBackendError, must } from "../core/requests.ts";
+import { type Db, errorMessage, must } from "../core/requests.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { danger, ink, muted, white } from "../ui/colors.ts";
 import { DatePill } from "../ui/dates/dateNav.tsx";
@@ -94,7 +94,7 @@ function NewCounselDialog(p: NewCounselProps) {
       route?.pop(true);
       return true;
     } catch (e) {
-      if (guard.alive()) setError(`저장하지 못했습니다: ${isBackendError(e) ? errorMessage(e) : String(e)}`);
+      if (guard.alive()) setError(`저장하지 못했습니다: ${errorMessage(e)}`);
       return false;
     } finally {
       if (guard.alive()) setBusy(false);

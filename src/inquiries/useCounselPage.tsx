@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { plainCompare } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
+import { errorMessage } from "../core/errors.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useTabRefresh } from "../core/tabActivation.tsx";
 import { useUnreadList } from "../core/unread.ts";
@@ -103,7 +104,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
     try {
       records = await loadStudentRecords(db, key);
     } catch (e) {
-      showNotice(`불러오지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+      showNotice(`불러오지 못했습니다: ${errorMessage(e)}`);
       return;
     }
     if (guard.alive()) await showRecords(name, records, false);
@@ -120,7 +121,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
       if (!r) showNotice("이 상담을 볼 수 없습니다");
       else await showRecords(r.studentName, [r], true);
     } catch (e) {
-      showNotice(`불러오지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+      showNotice(`불러오지 못했습니다: ${errorMessage(e)}`);
     }
   };
 
@@ -144,7 +145,7 @@ export function useCounselPage(staff: StaffInfo, studentId: string | null, stude
     } catch (e) {
       if (!guard.alive()) return;
       busyLoading.current = false;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorMessage(e));
       setLoading(false);
     }
   };

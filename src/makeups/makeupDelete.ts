@@ -1,5 +1,6 @@
 // Deleting a make-up from the list with its optional cancel text, and marking a make-up missed.
 
+import { errorMessage } from "../core/errors.ts";
 import { changed, type Db, one, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { readStudentContact } from "../students/index.ts";
@@ -43,8 +44,7 @@ export async function deleteMakeup(db: Db, makeupId: string): Promise<void> {
   await changed(db.from("events").delete().eq("id", makeupId).select("id").maybeSingle());
 }
 
-export const deleteFailText = (e: unknown): string =>
-  `지우지 못했습니다: ${typeof e === "object" && e && "message" in e ? String(e.message) : String(e)}`;
+export const deleteFailText = (e: unknown): string => `지우지 못했습니다: ${errorMessage(e)}`;
 
 /** The cancel text after a delete; never fails, its sentence says what happened. */
 export async function sendCancelText(db: Db, staff: StaffLike, m: Mk, enqueue: EnqueueSms): Promise<string> {

@@ -2,6 +2,7 @@
 // absences), the attach-absences question of a general save, and the texts of the posted make-ups.
 
 import type { TablesInsert } from "../core/database.ts";
+import { errorMessage } from "../core/errors.ts";
 import { BackendError, chunks, type Db, must, repeatIds, rows, type StaffLike } from "../core/requests.ts";
 import { smsErrorText } from "../sms/index.ts";
 import { dateStr } from "../ui/dates/dates.ts";
@@ -53,9 +54,8 @@ export function skipLine(name: string, e: unknown): string {
     if (e.code === "23505") return `${name} (그날 이미 보강이 있습니다)`;
     if (e.message.includes("absence_ids"))
       return `${name} (결석 여러 개를 묶으려면 65번 SQL을 먼저 실행해 주십시오)`;
-    return `${name} (${e.message})`;
   }
-  return `${name} (${e instanceof Error ? e.message : String(e)})`;
+  return `${name} (${errorMessage(e)})`;
 }
 
 export interface PostInput {

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useReducer, useRef } from "react";
 import { upcomingNotice } from "../attendance/index.ts";
 import { loadBoardPickData } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
-import { isBackendError } from "../core/errors.ts";
+import { errorMessage, isBackendError } from "../core/errors.ts";
 import { readLocal, writeLocal } from "../core/local.ts";
 import type { StaffLike } from "../core/requests.ts";
 import {
@@ -90,8 +90,6 @@ export interface FormState extends MakeupForm {
   skips: string[];
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The message put back to the template in force, unless the user wrote their own. */
 function refreshTemplate(st: FormState): void {
   if (!st.msgEdited) st.message = formTemplate(st);
@@ -159,7 +157,7 @@ export function useMakeupForm(
     } catch (e) {
       change((st) => {
         st.loadingAbs = false;
-        st.error = `결석 목록을 불러오지 못했습니다: ${errorText(e)}`;
+        st.error = `결석 목록을 불러오지 못했습니다: ${errorMessage(e)}`;
       });
     }
   }, [change, absenceId, absenceLabel]);
@@ -181,7 +179,7 @@ export function useMakeupForm(
           st.generalTpl = b.generalTpl;
           refreshTemplate(st);
         }),
-      (e) => change((st) => (st.error = `반 목록을 불러오지 못했습니다: ${errorText(e)}`)),
+      (e) => change((st) => (st.error = `반 목록을 불러오지 못했습니다: ${errorMessage(e)}`)),
     );
     void loadAbsences();
     void loadSmsSenderInfo(supabase).then((i) => change((st) => (st.sender = i)));
@@ -210,7 +208,7 @@ export function useMakeupForm(
     try {
       await skipAbsence(supabase, a.id, reason, staff.id);
     } catch (e) {
-      if (alive() && isBackendError(e)) showNotice(errorText(e));
+      if (alive() && isBackendError(e)) showNotice(errorMessage(e));
       return;
     }
     change((st) => {

@@ -1,12 +1,8 @@
-import { lazy, Suspense } from "react";
+import { lazyPart } from "../ui/load/readyLazy.tsx";
 
-const NewsPage = lazy(() => import("./NewsPage.tsx").then((m) => ({ default: m.NewsPage })));
+const NewsPage = lazyPart(() => import("./NewsPage.tsx").then((m) => m.NewsPage));
 
 /** The news list in operator mode (writing, editing), drawn in place: a console's side holds it. */
 export function NewsWritingPage() {
-  return (
-    <Suspense fallback={null}>
-      <NewsPage admin newsKey={null} />
-    </Suspense>
-  );
+  return <NewsPage admin newsKey={null} />;
 }

@@ -2,6 +2,7 @@
 // account without a verified factor enrols one; one with a factor types its current code.
 import Button from "@mui/material/Button";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { errorMessage } from "../core/errors.ts";
 import { muted } from "../ui/colors.ts";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
@@ -30,8 +31,7 @@ export function AdminGate({ home, mfa = supabaseAdminMfa }: { home?: () => React
       const id = await mfa.verifiedFactorId();
       if (guard.alive()) setS((o) => ({ ...o, factorId: id, loading: false }));
     } catch (e) {
-      if (guard.alive())
-        setS((o) => ({ ...o, error: e instanceof Error ? e.message : String(e), loading: false }));
+      if (guard.alive()) setS((o) => ({ ...o, error: errorMessage(e), loading: false }));
     }
   }, [mfa, guard.alive]);
   useEffect(() => {

@@ -1,6 +1,7 @@
 // The operators' second factor, over the backend's TOTP factors: the app never computes a code; the
 // backend checks it and lifts the session to aal2.
 import { supabase } from "../core/backend.ts";
+import { errorMessage } from "../core/errors.ts";
 
 export interface Enrolment {
   readonly id: string;
@@ -70,7 +71,7 @@ export function groupKey(key: string): string {
 
 /** The text under the code field after a failed check. */
 export function codeError(e: unknown): string {
-  const t = e instanceof Error ? e.message : String(e);
+  const t = errorMessage(e);
   if (t.includes("Invalid TOTP") || t.includes("invalid") || t.includes("expired")) {
     return "숫자가 맞지 않습니다.\n인증 앱의 지금 숫자를 다시 넣어 주십시오.";
   }

@@ -7,6 +7,7 @@ import TextField from "@mui/material/TextField";
 import { Copy, ShieldCheck } from "lucide-react";
 import QRCode from "qrcode";
 import { type ReactNode, useEffect, useState } from "react";
+import { errorMessage } from "../core/errors.ts";
 import { signOutFromApp } from "../core/signOut.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { danger, ink, line, muted, white } from "../ui/colors.ts";
@@ -184,7 +185,7 @@ export function MfaEnrollPage({ mfa, onDone }: { mfa: AdminMfa; onDone: () => vo
       const e = await mfa.enroll();
       if (guard.alive()) setEnrolment(e);
     } catch (e) {
-      if (guard.alive()) setError(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) setError(errorMessage(e));
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: one enrolment per visit of the screen

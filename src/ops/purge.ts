@@ -1,7 +1,7 @@
 // The closed-academy purge as the operators' screens see it: which academies are due, the dates of a
 // refusal, and the three backend calls behind one replaceable record.
 import { supabase } from "../core/backend.ts";
-import { BackendError, errorMessage, isBackendError, isMap } from "../core/errors.ts";
+import { BackendError, errorMessage, isMap } from "../core/errors.ts";
 import { fmtMdw } from "../ui/dates/dates.ts";
 
 export type Row = Readonly<Record<string, unknown>>;
@@ -49,8 +49,7 @@ export function mdw(v: unknown): string {
 }
 
 export function purgeErrText(e: unknown): string {
-  if (e instanceof PurgeError || isBackendError(e)) return errorMessage(e);
-  return e instanceof Error ? e.message : String(e);
+  return errorMessage(e);
 }
 
 /** The whole part of a count; missing or null is 0. */

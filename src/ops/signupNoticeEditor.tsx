@@ -3,7 +3,7 @@
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { errorCode, errorMessage, isBackendError } from "../core/errors.ts";
+import { errorCode, errorMessage } from "../core/errors.ts";
 import { muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
@@ -63,10 +63,7 @@ function Editor({ stored }: { stored: NoticeSettings }) {
       route?.pop(true);
     } catch (e) {
       if (errorCode(e) === "PGRST202") setError("103번 SQL을 먼저 실행해 주십시오.");
-      else
-        setError(
-          `저장하지 못했습니다: ${isBackendError(e) ? errorMessage(e) : e instanceof Error ? e.message : String(e)}`,
-        );
+      else setError(`저장하지 못했습니다: ${errorMessage(e)}`);
     }
   };
   return (

@@ -58,5 +58,7 @@ test("the second factor's key groups and code messages", () => {
     "숫자가 맞지 않습니다.\n인증 앱의 지금 숫자를 다시 넣어 주십시오.",
   );
   expect(codeError(new Error("code expired"))).toMatch(/^숫자가 맞지 않습니다/);
-  expect(codeError(new Error("Failed to fetch"))).toBe("확인하지 못했습니다.\nFailed to fetch");
+  expect(codeError(new Error("Factor not found"))).toBe("확인하지 못했습니다.\nFactor not found");
+  // No answer at all reads as the app's other connection messages do.
+  expect(codeError(new Error("Failed to fetch"))).toBe("확인하지 못했습니다.\n인터넷 연결을 확인해 주십시오");
 });

@@ -57,7 +57,7 @@ export function usePayssamAdmin() {
       if (!guard.alive()) return;
       if (isBackendError(e))
         setCodeError(errorCode(e) === "PGRST202" ? "120번 SQL을 먼저 실행해 주십시오." : errorMessage(e));
-      else setCodeError(e instanceof Error ? e.message : String(e));
+      else setCodeError(errorMessage(e));
     }
   }, [guard.alive]);
 
@@ -72,7 +72,7 @@ export function usePayssamAdmin() {
       setUnmatched(mapList(a.unmatched));
       setMissing(mapList(a.missing));
     } catch (e) {
-      if (guard.alive()) setMappingError(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) setMappingError(errorMessage(e));
     } finally {
       if (guard.alive()) setLoading(false);
     }
@@ -97,7 +97,7 @@ export function usePayssamAdmin() {
       showNotice(message);
       await load();
     } catch (e) {
-      if (guard.alive()) showNotice(e instanceof Error ? e.message : String(e));
+      if (guard.alive()) showNotice(errorMessage(e));
     } finally {
       if (guard.alive())
         setSyncing((s) => {
@@ -116,7 +116,7 @@ export function usePayssamAdmin() {
     });
     if (!guard.alive()) return;
     if (error) {
-      showNotice(error.message);
+      showNotice(errorMessage(error));
       return;
     }
     showNotice(`${String(row.name ?? "")} 사업장 코드를 저장했습니다.`);

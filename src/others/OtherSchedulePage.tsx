@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { studentPickerSlot } from "../classes/slots.ts";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
+import { errorMessage } from "../core/errors.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { LoadPage } from "../ui/load/LoadPage.tsx";
 import { useLoad } from "../ui/load/useLoad.ts";
@@ -36,7 +37,7 @@ export function useOtherSchedule(staff: StaffLike) {
   );
 
   const list = useLoad(() => loadOtherKids(supabase), [], {
-    errorText: (e) => (e instanceof Error ? e.message : String(e)),
+    errorText: errorMessage,
     onLoaded: (kids) => {
       void loadSubs(kids, list.alive);
       void autoDetail(ui, () => {

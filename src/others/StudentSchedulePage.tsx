@@ -4,7 +4,7 @@
 import { useCallback } from "react";
 import { supabase } from "../core/backend.ts";
 import type { PageProps } from "../core/entry.ts";
-import { isBackendError } from "../core/errors.ts";
+import { errorMessage, isBackendError } from "../core/errors.ts";
 import type { StaffLike } from "../core/requests.ts";
 import { ink, line, muted, white } from "../ui/colors.ts";
 import { fmtDay } from "../ui/dates/dates.ts";
@@ -36,7 +36,7 @@ const writeFailText = (e: unknown): string =>
 
 export function useStudentSchedule(staff: StaffLike, kid: OsKid) {
   const week = useLoad(() => loadStudentWeek(supabase, kid), [kid.id], {
-    errorText: (e) => (e instanceof Error ? e.message : String(e)),
+    errorText: errorMessage,
   });
   const { reload, alive } = week;
 

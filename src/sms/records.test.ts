@@ -37,6 +37,9 @@ describe("texts", () => {
       "원장만 발송폰을 해제할 수 있습니다.",
     ],
     ["plain", "plain"],
+    // A send that got no answer, from fetch itself and as the table client hands it on.
+    [new TypeError("Failed to fetch"), "인터넷 연결을 확인해 주십시오"],
+    [{ message: "TypeError: Failed to fetch", code: "", details: "", hint: "" }, "인터넷 연결을 확인해 주십시오"],
   ])("smsErrorText(%o)", (e, text) => {
     expect(smsErrorText(e)).toBe(text);
   });

@@ -1,5 +1,7 @@
 // Small text helpers of the text queue: part counts, error and refusal texts, kind and status labels.
 
+import { isConnectionFailure, offlineText } from "../core/errors.ts";
+
 export type SmsKind = "attendance" | "makeup" | "tab" | "other";
 export type SmsStatus = "waiting" | "sending" | "sent" | "failed" | "unknown";
 
@@ -52,8 +54,9 @@ function textForm(e: unknown): string {
   return String(e);
 }
 
-/** An error as the SMS screens show it: its text with the first "Exception: " removed. */
+/** An error as the SMS screens show it: its text with the first "Exception: " removed; no answer in Korean. */
 export function smsErrorText(error: unknown): string {
+  if (isConnectionFailure(error)) return offlineText;
   return textForm(error).replace("Exception: ", "");
 }
 

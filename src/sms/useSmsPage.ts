@@ -2,6 +2,7 @@
 // pause, and the sending.
 
 import { useCallback, useEffect, useRef, useState } from "react";
+import { errorMessage } from "../core/errors.ts";
 import { Notifier, useNotifier } from "../core/notifier.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
@@ -65,7 +66,7 @@ export function useSmsPage(staff: StaffInfo) {
       setLoading(false);
     } catch (e) {
       if (!alive()) return;
-      setError(e instanceof Error ? e.message : String(e));
+      setError(errorMessage(e));
       setLoading(false);
     }
   }, [alive]);

@@ -4,7 +4,7 @@
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from "@supabase/supabase-js";
 import { readTeacherClasses } from "../classes/index.ts";
 import type { Db } from "../core/backend.ts";
-import { errorCode, isMap } from "../core/errors.ts";
+import { errorCode, errorMessage, isMap } from "../core/errors.ts";
 import { must } from "../core/requests.ts";
 import { errText } from "../ui/errText.ts";
 import { eulReulOf, iGaOf } from "../ui/particles.ts";
@@ -76,7 +76,7 @@ export async function disconnectDevice(db: Db, staffId: string): Promise<{ sende
 export function disconnectErrorText(e: unknown): string {
   const code = errorCode(e);
   if (code === "PGRST202") return "145번 SQL 을 먼저 실행해 주십시오";
-  if (code !== null && isMap(e) && typeof e.message === "string") return e.message;
+  if (code !== null && isMap(e) && typeof e.message === "string") return errorMessage(e);
   return errText(e);
 }
 

@@ -4,6 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { NewPill } from "../ui/chips/pills.tsx";
 import { danger, ink, line, muted, tealBorder, tealLight, white } from "../ui/colors.ts";
+import { ScaleDown } from "../ui/layout/ScaleDown.tsx";
 import { WindowedBlocks } from "../ui/layout/WindowedBlocks.tsx";
 import { nameGridCols } from "./pickerFilter.ts";
 
@@ -144,6 +145,8 @@ export interface NameCellProps {
   extra?: ReactNode;
 }
 
+const NAME: CSSProperties = { color: ink, fontSize: 13.5, fontWeight: 600, lineHeight: 1.25 };
+
 const CELL_BUTTON: CSSProperties = {
   width: "100%",
   minHeight: 44,
@@ -209,17 +212,17 @@ export function NameCell(p: NameCellProps) {
         // A plain style, not sx: sx is worked out again for every cell each time a long list draws.
         style={CELL_BUTTON}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 4, maxWidth: "100%", minWidth: 0 }}>
-          <FitText
-            text={(p.picked ? "✓ " : "") + p.name}
-            style={{ color: ink, fontSize: 13.5, fontWeight: 600, lineHeight: 1.25 }}
-          />
-          {p.isNew ? (
-            <span style={{ flexShrink: 0, display: "inline-flex" }}>
+        {p.isNew ? (
+          // The name and its pill shrink together: fitted alone, the name would give up its width to the pill.
+          <ScaleDown style={NAME}>
+            <span style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
+              {(p.picked ? "✓ " : "") + p.name}
               <NewPill text="새 글" />
             </span>
-          ) : null}
-        </div>
+          </ScaleDown>
+        ) : (
+          <FitText text={(p.picked ? "✓ " : "") + p.name} style={NAME} />
+        )}
         {p.subView ??
           (p.sub ? <FitText text={p.sub} style={{ color: muted, fontSize: 10, lineHeight: 1.25 }} /> : null)}
       </ButtonBase>

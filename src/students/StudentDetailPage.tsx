@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { type Cls, classLabel } from "../classes/index.ts";
 import type { PageProps } from "../core/entry.ts";
-import { BackendError } from "../core/errors.ts";
+import { BackendError, errorMessage } from "../core/errors.ts";
 import { EMPTY_SUMMARY, loadOtherScheduleSummary } from "../others/index.ts";
 import { dateOnly, fmtMdw } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
@@ -196,7 +196,7 @@ export function useStudentDetail(
         if (!text.startsWith("57번")) await load();
       } catch (e) {
         // Only the backend's refusals are shown; other failures leave the page as it was.
-        if (shown() && e instanceof BackendError) showNotice(e.message);
+        if (shown() && e instanceof BackendError) showNotice(errorMessage(e));
       }
     },
     addClass: async () => {
@@ -306,7 +306,7 @@ export function useStudentDetail(
         await load();
       } catch (e) {
         if (!shown()) return;
-        if (e instanceof MemoColumnMissing || e instanceof BackendError) showNotice(e.message);
+        if (e instanceof MemoColumnMissing || e instanceof BackendError) showNotice(errorMessage(e));
       }
     },
     edit,

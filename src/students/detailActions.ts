@@ -2,7 +2,7 @@
 
 import type { Db } from "../core/backend.ts";
 import type { TablesUpdate } from "../core/database.ts";
-import { errorCode } from "../core/errors.ts";
+import { errorCode, errorMessage } from "../core/errors.ts";
 import { must } from "../core/requests.ts";
 import { dateStr, fmtCardDate } from "../ui/dates/dates.ts";
 import { beforeDay } from "./enrollmentEnd.ts";
@@ -45,7 +45,7 @@ export async function withdrawStudent(
       .eq("id", st.id);
     if (error) {
       if (error.message.includes("withdraw_planned_on")) return PLANNED_COLUMN_MISSING;
-      return error.message;
+      return errorMessage(error);
     }
   } else {
     await must(

@@ -2,7 +2,7 @@
 
 import Button from "@mui/material/Button";
 import { useState } from "react";
-import { BackendError } from "../core/errors.ts";
+import { BackendError, errorMessage } from "../core/errors.ts";
 import { ink, muted } from "../ui/colors.ts";
 import { AppDialog } from "../ui/dialogs/AppDialog.tsx";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
@@ -54,7 +54,7 @@ function GradeUpDialogView({ staff, run }: { staff: StaffLike; run: GradeUpRun }
       showNotice(`${n}명을 원래 학년으로 되돌렸습니다`);
       route?.pop();
     } catch (e) {
-      if (e instanceof BackendError && alive()) setError(e.message);
+      if (e instanceof BackendError && alive()) setError(errorMessage(e));
     } finally {
       if (alive()) setBusy(false);
     }

@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { Copy, RefreshCw } from "lucide-react";
 import type { ReactNode } from "react";
+import { errorMessage } from "../core/errors.ts";
 import { copyText } from "../platform/clipboard.ts";
 import { tag } from "../ui/chips/pills.tsx";
 import { danger, highSurface, ink, line, muted } from "../ui/colors.ts";
@@ -55,7 +56,7 @@ async function copy(text: string, what: string): Promise<void> {
     await copyText(text);
     showNotice(`${what}을 복사했습니다`);
   } catch (e) {
-    showNotice(e instanceof Error ? e.message : String(e));
+    showNotice(errorMessage(e));
   }
 }
 

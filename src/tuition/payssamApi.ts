@@ -4,7 +4,7 @@
 
 import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from "@supabase/supabase-js";
 import type { Db } from "../core/backend.ts";
-import { isMap } from "../core/errors.ts";
+import { errorMessage, isMap } from "../core/errors.ts";
 import type { AcademySettings } from "../core/settings/academySettings.ts";
 import { parseDay } from "../ui/dates/dates.ts";
 import { PAYSSAM_LOADING, type PayssamInfo, type PayssamSendResult } from "./extensions.ts";
@@ -45,7 +45,6 @@ export async function payssamCall(
 }
 
 const textOf = (v: unknown): string => (v == null ? "" : typeof v === "string" ? v : JSON.stringify(v));
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** A number field cut toward zero; a missing one gives the fallback; anything else is a bad answer. */
 function whole(v: unknown, fallback: number): number {
@@ -72,7 +71,7 @@ export async function loadPayssamInfo(db: Db, settings: AcademySettings): Promis
   try {
     return infoFromAnswer(await payssamCall(db, "info"), settings);
   } catch (e) {
-    return { ...PAYSSAM_LOADING, status: failureText(e).includes("아직 없습니다") ? "not_ready" : "error" };
+    return { ...PAYSSAM_LOADING, status: errorMessage(e).includes("아직 없습니다") ? "not_ready" : "error" };
   }
 }
 
@@ -218,7 +217,7 @@ export async function payssamResend(db: Db, billId: string): Promise<PayssamRese
   try {
     return resendFromAnswer(await payssamCall(db, "resend", { bill_id: billId }));
   } catch (e) {
-    return { chargeUrl: "", error: failureText(e), pointShort: false };
+    return { chargeUrl: "", error: errorMessage(e), pointShort: false };
   }
 }
 
@@ -233,7 +232,7 @@ export async function payssamBillAction(
     if (a.state !== "ok") return NOT_LINKED;
     return a.error == null ? null : textOf(a.error);
   } catch (e) {
-    return failureText(e);
+    return errorMessage(e);
   }
 }
 

@@ -3,7 +3,7 @@
 // of the maker's site (a build setting), which is not shown.
 
 import LinearProgress from "@mui/material/LinearProgress";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { serviceSiteUrl } from "../core/update.ts";
 import { embeddedBrowserIsNative, openNativeBrowser, watchFrame } from "../platform/embeddedBrowser.ts";
 import { white } from "../ui/colors.ts";
@@ -30,25 +30,27 @@ function PayssamWebPage({ url }: { url: string }) {
   // The frame reports a page as loaded and nothing in between: 0 until then, 100 after.
   const [progress, setProgress] = useState(0);
   const closing = useRef(false);
+  // The close button and the done page may both reach it: only the first closes the page.
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    route?.pop();
+  }, [route]);
   useEffect(() => {
     const el = frame.current;
     if (!el) return;
     return watchFrame(el, {
       isDone: (u) => isPayssamDone(u),
-      onDone: () => {
-        if (closing.current) return;
-        closing.current = true;
-        route?.pop();
-      },
+      onDone: close,
       onLoad: () => setProgress(100),
     });
-  }, [route]);
+  }, [close]);
   return (
     <div
       data-key="payssam-web"
       style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: white }}
     >
-      <DialogHeader title={TITLE} />
+      <DialogHeader title={TITLE} closeLeading onClose={close} />
       <div style={{ height: 2, flexShrink: 0 }}>
         {progress <= 99 ? (
           <LinearProgress

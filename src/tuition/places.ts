@@ -4,7 +4,7 @@
 // A filling screen never imports this file (nor the pages that read it): what it needs of the others
 // comes in its arguments, such as the billing service below.
 
-import { lazy } from "react";
+import { lazyPart } from "../ui/load/readyLazy.tsx";
 import type { PayssamService, TuitionExtensions } from "./extensions.ts";
 
 // The billing service's screens and calls, loaded with the first use.
@@ -16,9 +16,9 @@ const payssam: PayssamService = {
   billAction: (a, id) => ps().then((m) => m.service.billAction(a, id)),
   send: (items) => ps().then((m) => m.service.send(items)),
   showPointShort: (url, msg) => ps().then((m) => m.service.showPointShort(url, msg)),
-  Bar: lazy(() => import("./PayssamBar.tsx").then((m) => ({ default: m.PayssamBar }))),
-  DetailCard: lazy(() => import("./PayssamDetailCard.tsx").then((m) => ({ default: m.PayssamDetailCard }))),
-  PaymentRow: lazy(() => import("./PayssamDetailCard.tsx").then((m) => ({ default: m.PayssamPaymentRow }))),
+  Bar: lazyPart(() => import("./PayssamBar.tsx").then((m) => m.PayssamBar)),
+  DetailCard: lazyPart(() => import("./PayssamDetailCard.tsx").then((m) => m.PayssamDetailCard)),
+  PaymentRow: lazyPart(() => import("./PayssamDetailCard.tsx").then((m) => m.PayssamPaymentRow)),
 };
 
 export const tuitionExtensions: TuitionExtensions = {

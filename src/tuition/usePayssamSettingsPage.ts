@@ -22,8 +22,6 @@ import {
 } from "./payssamApi.ts";
 import { openPayssamLink } from "./payssamWebPage.tsx";
 
-const failure = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The switch may be turned on: linked, or a merchant linked by hand (a merchant code without a member). */
 export function canTurnOn(settings: AcademySettings | null, link: PayssamLink): boolean {
   if (!settings) return false;
@@ -67,7 +65,7 @@ export function usePayssamSettingsPage(staff: StaffInfo) {
       setLink(l);
       setLinkError(null);
     } catch (e) {
-      if (shown.current) setLinkError(failure(e));
+      if (shown.current) setLinkError(errorMessage(e));
     }
   }, []);
 
@@ -92,7 +90,7 @@ export function usePayssamSettingsPage(staff: StaffInfo) {
       setCheckDone(true);
       showNotice(linkActive(l) ? "결제선생 연결이 끝났습니다" : "연결 상태를 확인했습니다");
     } catch (e) {
-      if (shown.current) setLinkError(failure(e));
+      if (shown.current) setLinkError(errorMessage(e));
     } finally {
       if (shown.current) setChecking(false);
     }
@@ -105,7 +103,7 @@ export function usePayssamSettingsPage(staff: StaffInfo) {
       if (!shown.current) return;
       await openPayssamLink(url);
     } catch (e) {
-      if (shown.current) showNotice(failure(e));
+      if (shown.current) showNotice(errorMessage(e));
     }
     if (!shown.current) return;
     setOpening(false);
@@ -127,7 +125,7 @@ export function usePayssamSettingsPage(staff: StaffInfo) {
     } catch (e) {
       if (!shown.current) return;
       setOpening(false);
-      showNotice(`저장하지 못했습니다: ${failure(e)}`);
+      showNotice(`저장하지 못했습니다: ${errorMessage(e)}`);
       return;
     }
     setOpening(false);
@@ -146,7 +144,7 @@ export function usePayssamSettingsPage(staff: StaffInfo) {
     } catch (e) {
       // A failure other than the backend's refusal is shown too: the page stays, nothing was saved.
       if (!shown.current) return;
-      if (!isBackendError(e)) setSaveError(`저장하지 못했습니다: ${failure(e)}`);
+      if (!isBackendError(e)) setSaveError(`저장하지 못했습니다: ${errorMessage(e)}`);
       else setSaveError(errorCode(e) === "42703" ? "73번 SQL을 먼저 실행해 주십시오." : errorMessage(e));
     } finally {
       if (shown.current) setSaving(false);

@@ -5,7 +5,7 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { GradePick } from "../classes/index.ts";
 import { supabase } from "../core/backend.ts";
-import { errorMessage, isBackendError, isMissingProcedure } from "../core/errors.ts";
+import { errorMessage, isMissingProcedure } from "../core/errors.ts";
 import type { AcademySettings } from "../core/settings/academySettings.ts";
 import { loadAcademySettings } from "../core/settings/loadAcademySettings.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -29,7 +29,7 @@ import { TuitionDetailPage } from "./TuitionDetailPage.tsx";
 /** The error line of a failed month load. */
 export function monthLoadError(e: unknown): string {
   if (isMissingProcedure(e)) return "69번 SQL을 먼저 실행해 주십시오.";
-  return isBackendError(e) ? errorMessage(e) : String(e instanceof Error ? e.message : e);
+  return errorMessage(e);
 }
 
 interface Loaded {

@@ -1,5 +1,41 @@
 export const defaultErrText = "처리하지 못했습니다. 잠시 뒤 다시 해 주십시오.";
 
+/** What a failure reads as when its request got no answer: no network, or the server out of reach. */
+export const offlineText = "인터넷 연결을 확인해 주십시오";
+
+// What fetch rejects with when no answer came: Chromium's, Firefox's, Safari's and Node's words.
+const noAnswer = new Set([
+  "Failed to fetch",
+  "NetworkError when attempting to fetch resource.",
+  "Load failed",
+  "fetch failed",
+]);
+
+/**
+ * Whether a failure is a request that got no answer: fetch's own rejection, or the backend client's form of
+ * it (the table client answers an error without a code whose message is "TypeError: " and the rejection's;
+ * the auth and storage clients keep the rejection's message; the functions client has an error of its own).
+ * An error with a code is an answer of the backend, whatever it says.
+ */
+export function isConnectionFailure(e: unknown): boolean {
+  if (typeof e !== "object" || e === null) return false;
+  const o = e as { name?: unknown; message?: unknown; code?: unknown };
+  if (o.name === "FunctionsFetchError") return true;
+  if (typeof o.code === "string" && o.code !== "") return false;
+  return typeof o.message === "string" && noAnswer.has(o.message.replace(/^(TypeError|FetchError): /, ""));
+}
+
+/**
+ * The text of a failure as a screen puts it after its own words ("저장하지 못했습니다: …"): a backend error's
+ * message, or the error's own text, but a request that got no answer in Korean, as `offlineText`.
+ */
+export function errorMessage(e: unknown): string {
+  if (isConnectionFailure(e)) return offlineText;
+  return e && typeof e === "object" && "message" in e
+    ? String((e as { message: unknown }).message)
+    : String(e);
+}
+
 interface BackendError {
   message: string;
   code?: unknown;

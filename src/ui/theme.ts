@@ -123,6 +123,9 @@ export function buildAppTheme(): Theme {
               borderRadius: 12,
               "& .MuiOutlinedInput-notchedOutline": { borderColor: c.line },
               "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: c.teal, borderWidth: 1.5 },
+              // A multi-line box pads itself, as a one-line field pads its input, and its text area not at
+              // all: the input's padding below would reach it too and move its text in a second time.
+              "&.MuiInputBase-multiline": { padding: "10px 12px", "& .MuiInputBase-input": { padding: 0 } },
             },
             input: { padding: "10px 12px" },
           },

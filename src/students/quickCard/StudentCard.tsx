@@ -3,6 +3,7 @@
 
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import { errorMessage } from "../../core/errors.ts";
 import { danger, muted } from "../../ui/colors.ts";
 import { dateOnly } from "../../ui/dates/dates.ts";
 import { AppDialog } from "../../ui/dialogs/AppDialog.tsx";
@@ -17,21 +18,13 @@ import { loadStudentCard } from "./studentCard.ts";
 
 export type { StudentCardResult } from "./cardActions.ts";
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === "object" && typeof (e as { message?: unknown }).message === "string") {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
-
 export function useStudentCard(studentId: string) {
   const env = studentsEnv();
   const card = useLoad(
     () => loadStudentCard(env.db, studentId, env.loadStaffNames, dateOnly(new Date())),
     [studentId],
     {
-      errorText,
+      errorText: errorMessage,
     },
   );
   const { data, error } = card;

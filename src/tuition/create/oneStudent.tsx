@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { byGradeThenName } from "../../classes/index.ts";
 import { supabase } from "../../core/backend.ts";
-import { errorMessage, isBackendError } from "../../core/errors.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { allRows } from "../../core/requests.ts";
 import { danger, ink, line, muted } from "../../ui/colors.ts";
 import { AppAlert } from "../../ui/dialogs/AppDialog.tsx";
@@ -113,7 +113,7 @@ export async function pickStudentWithoutBill(
       .map((r) => createStudentFromRow({ ...r, school_level: null }))
       .sort(byGradeThenName);
   } catch (e) {
-    if (alive()) showNotice(`학생 목록을 불러오지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+    if (alive()) showNotice(`학생 목록을 불러오지 못했습니다: ${errorMessage(e)}`);
     return undefined;
   }
   if (!alive()) return undefined;
@@ -166,7 +166,7 @@ function OneSheet({ month, studentId, name, previous }: OneSheetProps) {
     } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(isBackendError(e) ? errorMessage(e) : e instanceof Error ? e.message : String(e));
+      setError(errorMessage(e));
     }
   };
 

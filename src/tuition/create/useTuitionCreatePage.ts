@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { supabase } from "../../core/backend.ts";
-import { errorMessage, isBackendError, isMissingProcedure } from "../../core/errors.ts";
+import { errorMessage, isMissingProcedure } from "../../core/errors.ts";
 import { tellMessage } from "../../ui/dialogs/confirm.tsx";
 import { useRoute } from "../../ui/nav/navigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
@@ -33,7 +33,7 @@ export interface TuitionCreateProps {
 /** The refusal's text; a server without the procedure is told which script to run. */
 export function createErrorText(e: unknown): string {
   if (isMissingProcedure(e)) return "159번 SQL 을 먼저 실행해 주십시오.";
-  return isBackendError(e) ? errorMessage(e) : e instanceof Error ? e.message : String(e);
+  return errorMessage(e);
 }
 
 export function useTuitionCreatePage({ month, billed, excluded }: TuitionCreateProps) {
@@ -63,8 +63,7 @@ export function useTuitionCreatePage({ month, billed, excluded }: TuitionCreateP
         setRows(buildRows(d));
       },
       (e: unknown) => {
-        if (mounted.current)
-          setLoadError(`학생 목록을 불러오지 못했습니다.\n${e instanceof Error ? e.message : String(e)}`);
+        if (mounted.current) setLoadError(`학생 목록을 불러오지 못했습니다.\n${errorMessage(e)}`);
       },
     );
   }, [month, billed, excluded]);

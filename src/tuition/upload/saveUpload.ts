@@ -2,6 +2,7 @@
 // billing service's bills whose amount changed are sent again; the notice says what was done.
 
 import type { Db } from "../../core/backend.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { isMap, must } from "../../core/requests.ts";
 import type { PayssamService } from "../extensions.ts";
 import { monthKey } from "../money.ts";
@@ -66,7 +67,7 @@ export async function resendChanged(ps: PayssamService, answer: UploadAnswer): P
       ? `\n청구서 ${again.length}명을 다시 보냈습니다`
       : `\n청구서 ${r.fail}명은 다시 보내지 못했습니다. ${r.error}`;
   } catch (e) {
-    return `\n청구서를 다시 보내지 못했습니다. ${e instanceof Error ? e.message : String(e)}`;
+    return `\n청구서를 다시 보내지 못했습니다. ${errorMessage(e)}`;
   }
 }
 

@@ -3,6 +3,7 @@
 
 import { byGradeThenName } from "../../classes/index.ts";
 import { supabase } from "../../core/backend.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { allRows, DESC } from "../../core/requests.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
 import { loadExcel } from "../../platform/xlsx.ts";
@@ -67,6 +68,6 @@ export async function template(ctx: MonthPageContext): Promise<void> {
     );
     if (await saveFile(name, bytes, XLSX_MIME)) showNotice(`${name} 를 저장했습니다`);
   } catch (e) {
-    showNotice(`양식을 만들지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+    showNotice(`양식을 만들지 못했습니다: ${errorMessage(e)}`);
   }
 }

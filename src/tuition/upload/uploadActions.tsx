@@ -2,6 +2,7 @@
 // for, the students, and the review page, whose saved month the month page then shows.
 
 import { supabase } from "../../core/backend.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { errText } from "../../ui/errText.ts";
@@ -45,7 +46,7 @@ export async function upload(ctx: MonthPageContext, payssam: PayssamService): Pr
   try {
     rows = await readTuitionExcel(file.bytes);
   } catch (e) {
-    showNotice(`파일을 읽지 못했습니다.\n${e instanceof Error ? e.message : String(e)}`);
+    showNotice(`파일을 읽지 못했습니다.\n${errorMessage(e)}`);
     return;
   }
   if (rows.length === 0) {

@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { supabase } from "../../core/backend.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { useRoute } from "../../ui/nav/navigator.tsx";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import type { PayssamService } from "../extensions.ts";
@@ -78,7 +79,7 @@ export function useTuitionUploadPage(p: TuitionUploadProps) {
       showNotice(uploadedNotice(M, answer, resent));
       route?.pop(p.targetMonth);
     } catch (e) {
-      if (mounted.current) setError(`올리지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted.current) setError(`올리지 못했습니다: ${errorMessage(e)}`);
     } finally {
       if (mounted.current) setSaving(false);
     }

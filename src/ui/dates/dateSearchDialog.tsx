@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { badgeRed, ink, line, muted, teal } from "../colors.ts";
 import { DialogWindow } from "../dialogs/AppDialog.tsx";
 import { DialogHeader } from "../dialogs/DialogHeader.tsx";
+import { errorMessage } from "../errText.ts";
 import { useLoadGuard } from "../load/useLoad.ts";
 import { openDialog } from "../nav/appNavigator.tsx";
 import { useRoute } from "../nav/navigator.tsx";
@@ -184,7 +185,7 @@ function DateSearchDialog<P>({ monthColors, dotDays, initial, first, last, searc
     } catch (e) {
       if (!current()) return;
       setBusy(false);
-      setError(`검색하지 못했습니다: ${e instanceof Error ? e.message : String(e)}`);
+      setError(`검색하지 못했습니다: ${errorMessage(e)}`);
     }
   };
 

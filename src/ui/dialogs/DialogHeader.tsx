@@ -11,12 +11,25 @@ export interface DialogHeaderProps {
   trailing?: ReactNode;
   /** Runs on the close button; without it the button closes the route it stands in, with no result. */
   onClose?: () => void;
+  /** The close button leads the row, in place of `leading` (a full-screen page's bar), instead of ending it. */
+  closeLeading?: boolean;
 }
 
-/** The header row of a dialog: leading space, the centred title, an optional button and the close button. */
-export function DialogHeader({ title, leading, trailing, onClose }: DialogHeaderProps) {
+/**
+ * The header row of a dialog: leading space, the centred title, an optional button and the close button (or,
+ * with `closeLeading`, the close button first and a space of its width last, so the title stays centred).
+ */
+export function DialogHeader({ title, leading, trailing, onClose, closeLeading = false }: DialogHeaderProps) {
   const route = useRoute();
   const close = onClose ?? (() => route?.pop());
+  const closeButton = (
+    <HoverTip title="닫기">
+      <IconButton aria-label="닫기" onClick={close} sx={{ width: 40, height: 40 }}>
+        <X size={20} color={muted} />
+      </IconButton>
+    </HoverTip>
+  );
+  const space = <div style={{ width: 40, flexShrink: 0 }} />;
   return (
     <div
       style={{
@@ -27,7 +40,7 @@ export function DialogHeader({ title, leading, trailing, onClose }: DialogHeader
         flexShrink: 0,
       }}
     >
-      {leading ?? <div style={{ width: 40, flexShrink: 0 }} />}
+      {closeLeading ? closeButton : (leading ?? space)}
       <div style={{ flex: 1, minWidth: 0 }}>
         {title != null && title !== "" ? (
           <div
@@ -52,11 +65,7 @@ export function DialogHeader({ title, leading, trailing, onClose }: DialogHeader
         ) : null}
       </div>
       {trailing}
-      <HoverTip title="닫기">
-        <IconButton aria-label="닫기" onClick={close} sx={{ width: 40, height: 40 }}>
-          <X size={20} color={muted} />
-        </IconButton>
-      </HoverTip>
+      {closeLeading ? (trailing ? null : space) : closeButton}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // A centred message in a page body (a failed load's text), and the same that reloads when pulled down.
 
+import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { usePullRefresh } from "./pullRefresh.tsx";
 
@@ -20,8 +21,20 @@ export function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-/** A failed load's text that reloads when pulled down, so a later load can replace it. */
-export function PullCentered({ text, reload }: { text: string; reload: () => Promise<void> }) {
+/**
+ * A failed load's text that reloads when pulled down, so a later load can replace it. With `retryButton`,
+ * a "다시 시도" button under the text reloads too: for a place that never drew anything, where nothing
+ * tells a user that a pull would help.
+ */
+export function PullCentered({
+  text,
+  reload,
+  retryButton = false,
+}: {
+  text: string;
+  reload: () => Promise<void>;
+  retryButton?: boolean;
+}) {
   const pull = usePullRefresh(reload);
   return (
     <div
@@ -29,7 +42,18 @@ export function PullCentered({ text, reload }: { text: string; reload: () => Pro
       style={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
     >
       {pull.indicator}
-      <Centered>{text}</Centered>
+      <Centered>
+        {retryButton ? (
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
+            <div>{text}</div>
+            <Button variant="contained" disableElevation onClick={() => void reload()}>
+              다시 시도
+            </Button>
+          </div>
+        ) : (
+          text
+        )}
+      </Centered>
     </div>
   );
 }

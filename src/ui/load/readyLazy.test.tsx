@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
-import { Component, type ReactNode, useState } from "react";
-import { describe, expect, test, vi } from "vitest";
-import { readyLazy } from "./readyLazy.tsx";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, test } from "vitest";
+import { lazyPart, readyLazy } from "./readyLazy.tsx";
 
 function Screen({ name }: { name: string }) {
   const [taps, setTaps] = useState(0);
@@ -22,16 +22,6 @@ function code() {
       ),
   );
   return { lazyScreen, fetches };
-}
-
-class Boundary extends Component<{ children: ReactNode }, { failed: string | null }> {
-  state = { failed: null as string | null };
-  static getDerivedStateFromError(e: Error) {
-    return { failed: e.message };
-  }
-  render() {
-    return this.state.failed ? <p>{`실패 ${this.state.failed}`}</p> : this.props.children;
-  }
 }
 
 describe("readyLazy", () => {
@@ -73,23 +63,58 @@ describe("readyLazy", () => {
     expect(screen.getByRole("button").textContent).toBe("나 1");
   });
 
-  test("a failed fetch reaches the error boundary; a later showing fetches again", async () => {
+  test("a failed fetch stays in its place with a retry; the rest of the tree goes on", async () => {
     const { lazyScreen, fetches } = code();
-    // React reports the error the boundary catches; it is the one this test expects.
-    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { unmount } = render(
-      <Boundary>
-        <lazyScreen.Component screen={{ name: "가" }} />
-      </Boundary>,
+    render(
+      <>
+        <Screen name="옆 화면" />
+        <lazyScreen.Component screen={{ name: "가" }} fallback={<p>불러오는 중</p>} />
+      </>,
     );
-    await act(async () => fetches[0]!.reject(new Error("연결 끊김")));
-    expect(screen.getByText("실패 연결 끊김")).toBeTruthy();
-    reported.mockRestore();
+    await act(async () => fetches[0]!.reject(new TypeError("Failed to fetch dynamically imported module")));
+    expect(screen.getByText("불러오지 못했습니다")).toBeTruthy();
     expect(lazyScreen.ready()).toBe(false);
-    unmount();
+    // The screen beside it still draws and answers.
+    fireEvent.click(screen.getByRole("button", { name: "옆 화면 0" }));
+    expect(screen.getByRole("button", { name: "옆 화면 1" })).toBeTruthy();
+
+    // A retry fetches again and stands in until that fetch ends; failing again, it offers the retry again.
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(fetches).toHaveLength(2);
+    expect(screen.getByText("불러오는 중")).toBeTruthy();
+    await act(async () => fetches[1]!.reject(new Error("offline")));
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    expect(fetches).toHaveLength(3);
+    await act(async () => fetches[2]!.resolve());
+    expect(screen.getByRole("button", { name: "가 0" })).toBeTruthy();
+    expect(screen.queryByText("불러오지 못했습니다")).toBeNull();
+    expect(lazyScreen.ready()).toBe(true);
+  });
+
+  test("a failed fetch ahead leaves nothing behind: the first showing fetches again", async () => {
+    const { lazyScreen, fetches } = code();
+    const ahead = lazyScreen.preload();
+    await act(async () => {
+      fetches[0]!.reject(new Error("offline"));
+      await ahead.catch(() => {});
+    });
     render(<lazyScreen.Component screen={{ name: "가" }} />);
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1]!.resolve());
     expect(screen.getByRole("button").textContent).toBe("가 0");
+  });
+
+  test("a part drawn with its own props, and its failure in its place", async () => {
+    const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const Part = lazyPart<{ name: string }>(
+      () => new Promise((resolve, reject) => fetches.push({ resolve: () => resolve(Screen), reject })),
+    );
+    const { rerender } = render(<Part name="막대" />);
+    expect(screen.queryByRole("button")).toBeNull();
+    await act(async () => fetches[0]!.reject(new Error("offline")));
+    fireEvent.click(screen.getByRole("button", { name: "다시 시도" }));
+    await act(async () => fetches[1]!.resolve());
+    rerender(<Part name="카드" />);
+    expect(screen.getByRole("button").textContent).toBe("카드 0");
   });
 });
