@@ -11,7 +11,7 @@ import { useLiveReload, useTabRefresh } from "../core/tabActivation.tsx";
 import { showNewCounselFor } from "../inquiries/index.ts";
 import { showKoreanDatePicker } from "../ui/dates/datePicker.tsx";
 import { addDays, dateStr, daysBetween, todayDate } from "../ui/dates/dates.ts";
-import { errText } from "../ui/errText.ts";
+import { errorMessage, errText } from "../ui/errText.ts";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { db, openMakeupForm } from "./boardServices.ts";
@@ -167,7 +167,7 @@ export function useWorkPage(staff: StaffInfo, goTo: (key: string) => void) {
       setTodo("");
       await load();
     } catch (e) {
-      if (alive()) showNotice(isBackendError(e) ? errText(e) : e instanceof Error ? e.message : String(e));
+      if (alive()) showNotice(isBackendError(e) ? errText(e) : errorMessage(e));
     }
   };
 

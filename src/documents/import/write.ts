@@ -14,6 +14,7 @@ import {
   saveClasses,
 } from "../../classes/index.ts";
 import type { Json } from "../../core/database.ts";
+import { errorMessage } from "../../core/errors.ts";
 import { BackendError, type Db, errorCode, isBackendError, isMap, newId } from "../../core/requests.ts";
 import { otherPlaceOf, splitOtherPlace } from "../../others/index.ts";
 import { loadTestTypes, type NewScore, newScoreJson } from "../../scores/index.ts";
@@ -209,7 +210,7 @@ async function weeklyTypeId(db: Db): Promise<string | null> {
 /** Marks a row that was not put in: there already (stored, or an earlier row of the file), or refused. */
 function failRow(r: ImpRow, e: BackendError | null, n: Counts): void {
   const stored = e === null || errorCode(e) === "23505";
-  r.errors.push(stored ? "이미 들어 있는 성적입니다" : `넣지 못했습니다: ${e.message}`);
+  r.errors.push(stored ? "이미 들어 있는 성적입니다" : `넣지 못했습니다: ${errorMessage(e)}`);
   n.failed++;
 }
 
