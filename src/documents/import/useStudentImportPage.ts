@@ -7,10 +7,10 @@ import { Notifier } from "../../core/notifier.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
-import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
 import type { CheckedImport } from "./parse.ts";
+import { warmImportReader } from "./reader.ts";
 import type { RowKind } from "./records.ts";
 import { TEMPLATE_FILE } from "./template.ts";
 import type { ImportJob } from "./write.ts";
@@ -54,7 +54,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     setError(null);
     setResult(null);
     // The reader starts while the user picks the file.
-    warmXlsxReader();
+    warmImportReader();
     try {
       const file = await pickFile([]);
       if (!shown.current) return;
