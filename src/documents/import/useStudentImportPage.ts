@@ -8,6 +8,7 @@ import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
+import { drawn } from "../save.ts";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
 import type { CheckedImport } from "./parse.ts";
 import { warmImportReader } from "./reader.ts";
@@ -67,6 +68,9 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       setFileName(file.name);
       progress.value = T.reading;
       const read = await deps.read(file.bytes);
+      // The checks end their task, and what they found is drawn in the next: the two as one would hold
+      // the page for long on a slow phone.
+      await drawn();
       if (!shown.current) return;
       setData(read);
       setDone(false);
