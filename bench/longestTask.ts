@@ -2,13 +2,14 @@
 // size on the large academy (LOCAL_SEED=large: 2,000 students, a school year of attendance, a year of
 // tuition): the longest task on the page's thread (PerformanceObserver 'longtask') from the file's pick or
 // the export's button to what the page shows at the end, against the goal of 200 ms. The flows: the
-// import page reading a 2,000-student workbook to its last card, the inspection documents of the last
-// three years (all five in one workbook) to the saved notice, the tuition ledger of this year, and the
-// tuition upload of a 2,000-row bill workbook to its review page's last line. PGlite. Then the school
-// year's inspection documents (March to February, a year of attendance and of payments), picked in the
-// export dialog, from the tap on 받기 to the saved notice drawn, against their goal of 3 s.
+// import page reading a 2,000-student workbook to its last card (and again with the processor 4× slower,
+// as a phone's), the inspection documents of the last three years (all five in one workbook) to the saved
+// notice, the tuition ledger of this year, and the tuition upload of a 2,000-row bill workbook to its
+// review page's last line. PGlite. Then the school year's inspection documents (March to February, a year
+// of attendance and of payments), picked in the export dialog, from the tap on 받기 to the saved notice
+// drawn, against their goal of 3 s.
 // Run: npx tsx bench/longestTask.ts
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createClient } from "@supabase/supabase-js";
@@ -23,6 +24,8 @@ import { startLargeBackend } from "./backend/databases.ts";
 import { importWorkbook, STUDENTS } from "./importWorkbook.ts";
 
 const GOAL_MS = 200;
+/** How much slower than this machine's a phone's processor is taken to be. */
+const PHONE_CPU = 4;
 /** The school year's inspection documents, from the tap to the saved file. */
 const DOCUMENTS_GOAL_MS = 3000;
 
@@ -42,6 +45,36 @@ const observeLongTasks = () => {
     for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
 };
+
+/**
+ * Watches the page for the import card of the named student; `cardSeen` waits until it is in (for five
+ * minutes at the most). Only what each change adds is looked at, so the watching costs the page next to
+ * nothing.
+ */
+async function watchCard(page: Page, name: string): Promise<void> {
+  await page.evaluate((name) => {
+    const selector = `[data-import-student="${CSS.escape(name)}"]`;
+    (window as unknown as { cardIn: Promise<void> }).cardIn = new Promise((resolve, reject) => {
+      const seen = new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof Element && (n.matches(selector) || n.querySelector(selector) !== null)) {
+              seen.disconnect();
+              clearTimeout(late);
+              resolve();
+              return;
+            }
+      });
+      const late = setTimeout(() => {
+        seen.disconnect();
+        reject(new Error(`no card of ${name} after five minutes`));
+      }, 300_000);
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+  }, name);
+}
+
+const cardSeen = (page: Page) => page.evaluate(() => (window as unknown as { cardIn: Promise<void> }).cardIn);
 
 /** The long tasks of a flow (their start and length), its start and end, and where its reading ended. */
 interface Flow {
@@ -112,31 +145,37 @@ try {
   await page.reload();
   console.log(`Longest task on the page's thread, Chromium at tablet size (goal ${GOAL_MS} ms):`);
 
-  // The import page reading the workbook, to its last student's card.
+  // The import page reading the workbook, to its last student's card, and again on a slower processor.
+  // The file goes to the picker by its path, so that the browser reads it rather than a script of the
+  // page, and the last card is watched for from inside the page: a locator would ask the page for all
+  // the cards again and again, each a long task of the bench's own on the slower processor.
   const teacher = DEMO_STAFF.find((s) => s.login === "teacher1")!.displayName;
-  const file = await importWorkbook("가", teacher);
-  await openShellMenu(page, "settings");
-  await page.getByText("엑셀로 넣기", { exact: true }).click();
-  await page.getByRole("heading", { name: "엑셀로 한 번에 넣기" }).waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "엑셀 파일 고르기" }).click();
-  line(
-    `import: a workbook of ${STUDENTS} students read`,
-    await measuredWhole(
+  const workbook = join(dir, "bench.xlsx");
+  writeFileSync(workbook, await importWorkbook("가", teacher));
+  for (const slower of [1, PHONE_CPU]) {
+    await page.reload();
+    await openShellMenu(page, "settings");
+    await page.getByText("엑셀로 넣기", { exact: true }).click();
+    await page.getByRole("heading", { name: "엑셀로 한 번에 넣기" }).waitFor();
+    await watchCard(page, `가학생${STUDENTS - 1}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slower });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "엑셀 파일 고르기" }).click();
+    const read = await measuredWhole(
       page,
-      async () =>
-        (await chooser).setFiles({
-          name: "bench.xlsx",
-          mimeType: "application/octet-stream",
-          buffer: Buffer.from(file),
-        }),
-      () =>
-        page
-          .locator("[data-import-student]")
-          .nth(STUDENTS - 1)
-          .waitFor({ state: "attached", timeout: 300_000 }),
-    ),
-  );
+      async () => (await chooser).setFiles(workbook),
+      () => cardSeen(page),
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await cdp.detach();
+    line(
+      slower > 1
+        ? `  the same, the processor ${slower}× slower`
+        : `import: a workbook of ${STUDENTS} students read`,
+      read,
+    );
+  }
 
   // The five inspection documents of the last three years in one workbook.
   await page.reload();

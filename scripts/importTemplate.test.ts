@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "vitest";
-import { findHeader, readImport, sheetTables } from "../src/documents/import/read.ts";
+import { findHeader, readImport } from "../src/documents/import/read.ts";
+import { sheetTables } from "../src/documents/import/tables.ts";
 import { TEMPLATE_SHEETS } from "../src/documents/import/template.ts";
 import { openXlsx } from "../src/platform/xlsx.ts";
 

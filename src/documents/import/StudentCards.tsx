@@ -16,9 +16,11 @@ export const green = "#4C7D57";
  * Cards per block that the browser lays out, or leaves out off screen, as one. It checks whether each
  * left-out element came into view in every frame it draws, and the moving progress bar asks for a frame
  * every 16 ms while the import runs: two thousand cards checked one by one kept the page's thread busy
- * for most of the import.
+ * for most of the import. A block on screen is laid out whole, and laid out again when a face of the
+ * typeface that its texts need arrives, so a block is about two screens of cards: a hundred held a slow
+ * phone's page for a tenth of a second each time.
  */
-const BLOCK = 100;
+const BLOCK = 25;
 const CARD_HEIGHT = 64;
 const GAP = 12;
 

@@ -133,8 +133,8 @@ const heading = { fontSize: 15, fontWeight: 700, color: ink, marginTop: 8 } as c
 
 function Summary({ s }: { s: StudentImportState }) {
   const { data } = s;
-  // Two thousand cards, drawn 250 a frame, so the page answers while they come.
-  const students = useGrowing(data.students, 250);
+  // Two thousand cards, drawn 100 a frame, so the page answers while they come (on a slow phone too).
+  const students = useGrowing(data.students, 100);
   const canImport = !s.busy && !s.done && s.writeCount > 0;
   const anyBad = s.badStudents > 0 || s.badRows.length > 0 || s.badClassRows.length > 0;
   return (

@@ -1,21 +1,11 @@
-// The first half of reading an import workbook, which needs nothing but the workbook: every sheet becomes
-// a table of cell texts, each sheet's role comes from its name, the header row and its columns are found
-// by their titles, and the rows become class rows, students and other rows with the checks one row allows.
+// The first half of reading an import workbook, which needs nothing but the workbook's tables of cell texts
+// (tables.ts): each sheet's role comes from its name, the header row and its columns are found by their
+// titles, and the rows become class rows, students and other rows with the checks one row allows.
 
 import { SCHOOL_GRADES } from "../../classes/index.ts";
-import type { XlsxWorkbook } from "../../platform/xlsx.ts";
 import { parseSchoolGrade } from "../../ui/family.ts";
 import { col as columnLetter } from "../writer/cells.ts";
-import {
-  cellText,
-  fixImportPhone,
-  levelOf,
-  mins,
-  parseDate,
-  parseDays,
-  parseTime,
-  payssamCell,
-} from "./cells.ts";
+import { fixImportPhone, levelOf, mins, parseDate, parseDays, parseTime, payssamCell } from "./cells.ts";
 import type {
   ClassField,
   ImpClassRow,
@@ -29,12 +19,7 @@ import type {
   StudentField,
 } from "./records.ts";
 import { cellMessage, studentKey } from "./records.ts";
-
-type Table = readonly (readonly string[])[];
-interface SheetTable {
-  readonly name: string;
-  readonly rows: Table;
-}
+import type { SheetTable, Table } from "./tables.ts";
 
 /** The trimmed text at a column; empty for no column or past the row's end. */
 const at = (row: readonly string[], col: number | null) => (col === null ? "" : (row[col] ?? "").trim());
@@ -389,13 +374,23 @@ function readRowSheet(kind: RowKind, rows: Table, out: ImpRow[], thisYear: numbe
   }
 }
 
-/** The sheets as tables of cell texts, in the workbook's order. */
-export function sheetTables(wb: XlsxWorkbook): SheetTable[] {
-  return wb.sheets.map((s) => ({ name: s.name, rows: s.rows.map((row) => row.map(cellText)) }));
-}
-
 /** Reads the import records out of a workbook's sheets; `thisYear` stands for an exam without its year. */
 export function readImport(tables: readonly SheetTable[], thisYear: number): ImportReading {
+  const steps = readingSteps(tables, thisYear);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The reading of `readImport` a sheet at a time: it stops after each sheet, so that a caller can give the
+ * page its turn between sheets of thousands of rows.
+ */
+export function* readingSteps(
+  tables: readonly SheetTable[],
+  thisYear: number,
+): Generator<void, ImportReading> {
   const taken = { student: false, class: false };
   const roles = tables.map((t) => {
     const role = roleOf(t.name, taken);
@@ -408,12 +403,14 @@ export function readImport(tables: readonly SheetTable[], thisYear: number): Imp
     if (i >= 0) roles[i] = "student";
   }
   const reading: ImportReading = { classRows: [], students: [], rows: [] };
-  tables.forEach((t, k) => {
+  for (const [k, t] of tables.entries()) {
     const role = roles[k];
     if (role === "class") reading.classRows.push(...readClassSheet(t.name, t.rows));
     else if (role === "student") readStudentSheet(t.name, t.rows, reading.students);
     else if (role === "other" || role === "school" || role === "weekly")
       readRowSheet(role, t.rows, reading.rows, thisYear);
-  });
+    else continue;
+    yield;
+  }
   return reading;
 }

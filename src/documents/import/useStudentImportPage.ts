@@ -7,10 +7,11 @@ import { Notifier } from "../../core/notifier.ts";
 import { errorMessage } from "../../core/requests.ts";
 import { pickFile } from "../../platform/filePick.ts";
 import { saveFile, XLSX_MIME } from "../../platform/saveFile.ts";
-import { warmXlsxReader } from "../../platform/xlsx.ts";
 import { showNotice } from "../../ui/notice/notice.tsx";
+import { drawn } from "../save.ts";
 import { IMPORT_TEXTS as T } from "./importTexts.ts";
 import type { CheckedImport } from "./parse.ts";
+import { warmImportReader } from "./reader.ts";
 import type { RowKind } from "./records.ts";
 import { TEMPLATE_FILE } from "./template.ts";
 import type { ImportJob } from "./write.ts";
@@ -54,7 +55,7 @@ export function useStudentImportPage(deps: ImportPageDeps) {
     setError(null);
     setResult(null);
     // The reader starts while the user picks the file.
-    warmXlsxReader();
+    warmImportReader();
     try {
       const file = await pickFile([]);
       if (!shown.current) return;
@@ -67,6 +68,9 @@ export function useStudentImportPage(deps: ImportPageDeps) {
       setFileName(file.name);
       progress.value = T.reading;
       const read = await deps.read(file.bytes);
+      // The checks end their task, and what they found is drawn in the next: the two as one would hold
+      // the page for long on a slow phone.
+      await drawn();
       if (!shown.current) return;
       setData(read);
       setDone(false);
