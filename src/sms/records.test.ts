@@ -39,7 +39,10 @@ describe("texts", () => {
     ["plain", "plain"],
     // A send that got no answer, from fetch itself and as the table client hands it on.
     [new TypeError("Failed to fetch"), "인터넷 연결을 확인해 주십시오"],
-    [{ message: "TypeError: Failed to fetch", code: "", details: "", hint: "" }, "인터넷 연결을 확인해 주십시오"],
+    [
+      { message: "TypeError: Failed to fetch", code: "", details: "", hint: "" },
+      "인터넷 연결을 확인해 주십시오",
+    ],
   ])("smsErrorText(%o)", (e, text) => {
     expect(smsErrorText(e)).toBe(text);
   });
