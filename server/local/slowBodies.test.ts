@@ -81,7 +81,8 @@ interface Stalled {
 
 /**
  * A POST on a connection of its own that sends its headers and `sent` bytes of a body of `length`
- * bytes (none declared: chunked), then nothing until `finish`. Resolves once those bytes are written.
+ * bytes (none declared: chunked), then nothing until `finish`. It asks to continue, as a client with a
+ * large body may, so that it resolves once the server has taken the request in and the bytes are written.
  */
 async function stall(
   base: string,
@@ -92,7 +93,11 @@ async function stall(
 ): Promise<Stalled> {
   const u = new URL(path, base);
   const started = Date.now();
-  const h: Record<string, string | number> = { "content-type": "application/json", ...headers };
+  const h: Record<string, string | number> = {
+    "content-type": "application/json",
+    expect: "100-continue",
+    ...headers,
+  };
   if (length !== null) h["content-length"] = length;
   const req = request({
     host: u.hostname,
@@ -126,6 +131,11 @@ async function stall(
       s.on("close", resolve);
     });
   });
+  req.flushHeaders();
+  await new Promise<void>((resolve, reject) => {
+    req.once("continue", resolve);
+    req.once("error", reject);
+  });
   await new Promise<void>((resolve, reject) =>
     req.write(Buffer.alloc(sent, 0x20), (e) => (e ? reject(e) : resolve())),
   );
@@ -138,7 +148,7 @@ async function stall(
   };
 }
 
-/** Lets the backend take in what was just written before the next request goes. */
+/** Lets the backend take in what was just written (through the app's server too) before the next request goes. */
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
 const anonHeaders = () => ({ apikey: b.anonKey, authorization: `Bearer ${b.anonKey}` });
