@@ -197,7 +197,8 @@ describe.each([
     }
   });
 
-  test.each<[string, string, number | null]>([
+  // Side by side: each waits out the deadline.
+  test.concurrent.for<[string, string, number | null]>([
     ["a procedure", "/rest/v1/rpc/tab_badges", 10_240],
     ["a sign-in", "/auth/v1/token?grant_type=password", 10_240],
     ["a function", "/functions/v1/staff-admin", 10_240],
@@ -205,7 +206,7 @@ describe.each([
     ["a body without a length", "/rest/v1/rpc/tab_badges", null],
   ])(
     "%s whose body stalls is refused 408 at its deadline, its connection closed",
-    async (_what, path, length) => {
+    async ([_what, path, length], { expect }) => {
       const s = await stall(base(), path, anonHeaders(), length);
       try {
         const a = await s.answer;
