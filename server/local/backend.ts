@@ -39,7 +39,7 @@ export interface BackendOptions {
   statementTimeout?: number;
   /** REST dialect settings (default from REST_SCHEMAS, REST_AGGREGATES, REST_TX_ROLLBACK). */
   rest?: Partial<RestOptions>;
-  /** Requests in progress per account and address (default from REQUEST_LIMIT_* and REQUEST_QUEUE_MS). */
+  /** Requests in progress per account and address (default from REQUEST_LIMIT_*, REQUEST_QUEUE_MS, REQUEST_BODY_MS). */
   requestLimits?: Partial<RequestLimits>;
   /** PGlite: milliseconds a statement holds the engine while others wait (default DB_SHARE_MS, else 1000). */
   shareMs?: number;
@@ -130,8 +130,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     };
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
-    const gate = createGate({ ...requestLimitsFromEnv(), ...opts.requestLimits });
-    http.mount(services, admission(gate, whoReader(keys, tokens)));
+    const limits = { ...requestLimitsFromEnv(), ...opts.requestLimits };
+    http.mount(services, admission(createGate(limits), whoReader(keys, tokens), limits.bodyMs));
     if (opts.scheduler !== false) scheduler = await startSchedulerIfPresent(ctx, opts.scheduler);
 
     let demoLogins: Record<string, string> | null = null;

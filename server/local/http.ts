@@ -38,9 +38,30 @@ export interface ErrorBody {
  * The raw body, refusing (413) one larger than `limit` bytes as soon as that many have arrived. The
  * chunks are kept as they come and joined only once the body is whole, so a body refused half way
  * costs no large buffer. A refused body is not read further: the connection closes once the
- * refusal is answered.
+ * refusal is answered. A body read before its request's turn (`awaitBody`) is given as it was read.
  */
 export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buffer> {
+  const kept = arrived.get(req);
+  if (kept === undefined) return collect(req, limit, 0);
+  arrived.delete(req);
+  return kept.length > limit ? Promise.reject(tooLarge(limit)) : Promise.resolve(kept);
+}
+
+/** Bodies read whole before their request's turn, until the service reads them. */
+const arrived = new WeakMap<IncomingMessage, Buffer>();
+
+/**
+ * Reads the request's whole body, if it has one, for the service to take with `readBody`: a request
+ * takes its turn once its body is there, so a client sending its body slowly, or never, holds no turn
+ * while it does. Refused as `readBody` refuses, and (408) when the body is not whole within `ms`
+ * milliseconds (0: no deadline); a refused body is not read further and its connection closes once the
+ * refusal is answered. Any other failure means the client has gone.
+ */
+export async function awaitBody(req: IncomingMessage, limit: number, ms: number): Promise<void> {
+  if (bodyUnread(req)) arrived.set(req, await collect(req, limit, ms));
+}
+
+function collect(req: IncomingMessage, limit: number, ms: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"] ?? 0);
     if (declared > limit) {
@@ -50,20 +71,36 @@ export function readBody(req: IncomingMessage, limit = JSON_LIMIT): Promise<Buff
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    const onData = (c: Buffer) => {
-      if (size + c.length > limit) {
-        req.off("data", onData);
-        chunks.length = 0;
-        refuseRest(req);
-        reject(tooLarge(limit));
-        return;
-      }
-      chunks.push(c);
-      size += c.length;
+    const timer = ms > 0 ? setTimeout(() => stop(late()), ms) : undefined;
+    const done = () => {
+      clearTimeout(timer);
+      req.off("data", onData);
+      req.off("end", onEnd);
+      req.off("error", stop);
+      req.off("close", onClose);
     };
+    function stop(e: Error) {
+      done();
+      chunks.length = 0;
+      refuseRest(req);
+      reject(e);
+    }
+    function onData(c: Buffer) {
+      if (size + c.length > limit) stop(tooLarge(limit));
+      else {
+        chunks.push(c);
+        size += c.length;
+      }
+    }
+    function onEnd() {
+      done();
+      resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+    }
+    const onClose = () => stop(new Error("the client closed the connection before its body ended"));
     req.on("data", onData);
-    req.on("end", () => resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size)));
-    req.on("error", reject);
+    req.on("end", onEnd);
+    req.on("error", stop);
+    req.on("close", onClose);
   });
 }
 
@@ -76,7 +113,7 @@ export function refuseRest(req: IncomingMessage): void {
 const LINGER_MS = 5000;
 
 /** Whether the request carries a body that has not arrived to its end. */
-function bodyUnread(req: IncomingMessage): boolean {
+export function bodyUnread(req: IncomingMessage): boolean {
   if (req.complete) return false;
   const length = req.headers["content-length"];
   return req.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
@@ -103,6 +140,15 @@ export function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
     }
     return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
   } as ServerResponse["writeHead"];
+}
+
+function late(): HttpError {
+  return new HttpError(408, {
+    code: "request_timeout",
+    message: "요청을 제시간에 다 받지 못했습니다. 연결을 확인하고 다시 해 주십시오.",
+    details: null,
+    hint: null,
+  });
 }
 
 function tooLarge(limit: number): HttpError {

@@ -5,7 +5,16 @@ import { tokenDigest } from "./auth/secrets.ts";
 import { sessionLive } from "./auth/sessionCheck.ts";
 import { ExpiringCache } from "./expiringCache.ts";
 import type { Gate, Leave, Who } from "./gate.ts";
-import { applyCors, clientAddress, closeIfUnread, HttpError, sendError } from "./http.ts";
+import {
+  applyCors,
+  awaitBody,
+  bodyUnread,
+  clientAddress,
+  closeIfUnread,
+  HttpError,
+  JSON_LIMIT,
+  sendError,
+} from "./http.ts";
 import { verifyJwt } from "./jwt.ts";
 import type { BackendContext, Claims, Database, Keys, Service, SessionEnds } from "./types.ts";
 
@@ -128,19 +137,49 @@ export function whoReader(keys: Keys, read: ClaimsRead): (req: IncomingMessage) 
   };
 }
 
-/** The gate's turn for a request; null after the refusal has been answered. */
-export type Admit = (req: IncomingMessage, res: ServerResponse) => Promise<Leave | null>;
+/**
+ * The gate's turn for a request, given once its body (up to `bodyLimit` bytes; null for a body the
+ * service streams itself) has arrived; null after a refusal has been answered or when the client has gone.
+ */
+export type Admit = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  bodyLimit: number | null,
+) => Promise<Leave | null>;
 
-export function admission(gate: Gate, who: (req: IncomingMessage) => Promise<Who>): Admit {
-  return async (req, res) => {
-    const leave = await gate.enter(await who(req));
-    if (leave) return leave;
+/**
+ * A request's body is read before its turn, within `bodyMs` (0: no deadline), so a slow or stalled body
+ * holds no turn of its caller, only a place among the caller's waiting requests while it arrives.
+ */
+export function admission(gate: Gate, who: (req: IncomingMessage) => Promise<Who>, bodyMs: number): Admit {
+  const refuse = (res: ServerResponse) =>
     sendError(
       res,
       429,
       { code: "over_request_rate_limit", message: "요청이 너무 많습니다. 잠시 뒤 다시 해 주십시오." },
       { "retry-after": String(gate.retryAfter) },
     );
+  return async (req, res, bodyLimit) => {
+    const caller = await who(req);
+    if (bodyLimit !== null && bodyUnread(req)) {
+      const place = gate.arrive(caller);
+      if (!place) {
+        refuse(res);
+        return null;
+      }
+      try {
+        await awaitBody(req, bodyLimit, bodyMs);
+      } catch (e) {
+        if (e instanceof HttpError) sendError(res, e.status, e.body);
+        else req.socket.destroy();
+        return null;
+      } finally {
+        place();
+      }
+    }
+    const leave = await gate.enter(caller);
+    if (leave) return leave;
+    refuse(res);
     return null;
   };
 }
@@ -199,10 +238,16 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
       sendError(res, 404, { message: "no Route matched with those values" });
       return;
     }
-    // A turn is given before the body is read, and given back once the answer is done or the
-    // client has gone.
-    const leave = admit ? await admit(req, res) : () => {};
+    // A turn is given once the body is there (or, for a body the service streams, before it is read),
+    // and given back once the answer is done or the client has gone; a client that went away while its
+    // request waited gives it back at once.
+    const bodyLimit = hit.service.bodyLimit ? hit.service.bodyLimit(req, hit.rest) : JSON_LIMIT;
+    const leave = admit ? await admit(req, res, bodyLimit) : () => {};
     if (!leave) return;
+    if (res.closed) {
+      leave();
+      return;
+    }
     res.once("close", leave);
     try {
       await hit.service.handle(req, res, hit.rest, url);

@@ -115,6 +115,12 @@ export interface BackendContext {
 export interface Service {
   prefix: string;
   handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void>;
+  /**
+   * Most bytes of the request's body the service reads; the body is read whole before the request's
+   * turn (default JSON_LIMIT). Null for a body the service streams itself once it has judged the request
+   * (an upload), which takes its turn first.
+   */
+  bodyLimit?(req: IncomingMessage, path: string): number | null;
   /** WebSocket upgrades under the prefix (realtime). */
   upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void;
   close?(): Promise<void>;

@@ -8,7 +8,7 @@ import type { AuthDeps } from "./context.ts";
 import { AuthError, sendAuthError } from "./errors.ts";
 import { passwordGrant, refreshGrant } from "./grants.ts";
 import { challenge, enroll, unenroll, verify } from "./mfa.ts";
-import { readParams } from "./request.ts";
+import { BODY_LIMIT, readParams } from "./request.ts";
 import { secretBox } from "./secrets.ts";
 import { getUser, logout, updateUser } from "./user.ts";
 
@@ -73,6 +73,7 @@ export function createAuthService(ctx: BackendContext, config: AuthConfig = auth
   const deps: AuthDeps = { db: ctx.db, keys: ctx.keys, config, box: secretBox(ctx.keys.jwtSecret) };
   return {
     prefix: "/auth/v1",
+    bodyLimit: () => BODY_LIMIT,
     async handle(req, res, path, url) {
       try {
         await route(req, res, path, url, deps);

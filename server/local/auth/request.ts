@@ -3,7 +3,8 @@ import { clientAddress, HttpError, readBody } from "../http.ts";
 import { AuthError } from "./errors.ts";
 import type { ClientInfo } from "./store.ts";
 
-const BODY_LIMIT = 1024 * 1024;
+/** Most bytes of a request's body the auth service reads. */
+export const BODY_LIMIT = 1024 * 1024;
 
 /** The JSON object of the body ({} when empty), refused as the hosted service refuses bad JSON. */
 export async function readParams(req: IncomingMessage): Promise<Record<string, unknown>> {

@@ -97,6 +97,7 @@ export async function createFunctionsService(ctx: BackendContext): Promise<Servi
 
   return {
     prefix: "/functions/v1",
+    bodyLimit: () => BODY_LIMIT,
     async handle(req, res, path, url) {
       const [, name = "", ...rest] = path.split("/");
       const file = join(dir, `${name}.ts`);

@@ -220,6 +220,7 @@ export async function createPayssamService(ctx: BackendContext): Promise<Service
 
   return {
     prefix: STAND_IN_PREFIX,
+    bodyLimit: () => FORM_LIMIT,
     async handle(req, res, path, url) {
       const parts = path.split("/").filter((p) => p !== "");
       try {

@@ -174,6 +174,7 @@ export async function createRestService(
   return {
     prefix: "/rest/v1",
     handle,
+    bodyLimit: () => REST_BODY_LIMIT,
     reloadSchema: () => cache.reload(),
     close: () => cache.close(),
   };

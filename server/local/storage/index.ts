@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
-import { HttpError, readJson, refuseRest, sendJson } from "../http.ts";
+import { HttpError, JSON_LIMIT, readJson, refuseRest, sendJson } from "../http.ts";
 import type { BackendContext, Claims, Service } from "../types.ts";
 import {
   createBucket,
@@ -36,6 +36,12 @@ const enc = new TextEncoder();
 
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+/** Whether `route` takes the request's body as an upload: a PUT or POST of an object, but for the JSON ones. */
+function isUpload(method: string, path: string): boolean {
+  if (!/^\/object\/./.test(path)) return false;
+  return method === "PUT" || (method === "POST" && !/^\/object\/(list\/[^/]+|move|sign\/.+)$/.test(path));
 }
 
 export async function createStorageService(ctx: BackendContext): Promise<Service> {
@@ -292,6 +298,8 @@ export async function createStorageService(ctx: BackendContext): Promise<Service
 
   return {
     prefix: "/storage/v1",
+    // An upload is judged by its headers and streamed to disk; every other body is a small JSON one.
+    bodyLimit: (req, path) => (isUpload(req.method ?? "GET", path) ? null : JSON_LIMIT),
     async handle(req, res, path, url) {
       // What storage serves is never to be read as anything but its declared type.
       res.setHeader("x-content-type-options", "nosniff");

@@ -300,6 +300,8 @@ describe("the batch writes", () => {
     ["another academy's student", "a class"],
     ["an id no student has", "no class"],
     ["an id no student has", "a class"],
+    ["an empty id", "no class"],
+    ["an empty id", "a class"],
   ] as const)(
     "%s named as an existing one, with %s, is refused alone and nothing of it is written",
     async (whose, classes) => {
@@ -312,7 +314,10 @@ describe("the batch writes", () => {
         `insert into students (academy_id, name, grade) values ($1, '남의학생', '고2') returning id::text as id`,
         [DEMO_ACADEMY2_ID],
       );
-      const named = whose === "an id no student has" ? randomUUID() : stranger!.id;
+      const named =
+        whose === "an id no student has" ? randomUUID() : whose === "an empty id" ? "" : stranger!.id;
+      // The rows looked at afterwards: an id that is no id names none of them.
+      const ids = [neighbour!.id, stranger!.id, ...(named === "" ? [] : [named])];
       const [cls] = await kit.sql<{ id: string }>(
         "select id::text as id from classes where academy_id = $1 order by name limit 1",
         [DEMO_ACADEMY_ID],
@@ -342,13 +347,14 @@ describe("the batch writes", () => {
       const after = await kit.sql(
         `select id::text as id, school, payssam_on, payssam_phone, family_id::text as family_id from students
           where id = any($1::uuid[]) order by name`,
-        [[neighbour!.id, stranger!.id, named]],
+        [ids],
       );
       expect(after).toEqual([
         { id: stranger!.id, school: null, payssam_on: false, payssam_phone: null, family_id: null },
         { id: neighbour!.id, school: null, payssam_on: false, payssam_phone: null, family_id: null },
       ]);
-      expect(await count("enrollments where student_id = $1", [named])).toBe(0);
+      expect(await count("enrollments where student_id = any($1::uuid[])", [ids])).toBe(0);
+      expect(await count("students where academy_id = $1 and name = '남의학생'", [DEMO_ACADEMY_ID])).toBe(0);
     },
   );
 
