@@ -10,17 +10,33 @@ export async function previewApp(opts: {
   backendUrl: string;
   logLevel?: LogLevel;
 }): Promise<PreviewServer> {
-  // The config forwards to the backend on BACKEND_PORT, read once while the server starts.
-  const kept = process.env.BACKEND_PORT;
-  process.env.BACKEND_PORT = new URL(opts.backendUrl).port;
-  try {
-    return await preview({
+  // The config forwards to the backend on BACKEND_PORT, read once while the server starts, unless a hosted
+  // backend is named (a test runner may name one for the app's own modules).
+  return withEnv({ BACKEND_PORT: new URL(opts.backendUrl).port, VITE_SUPABASE_URL: undefined }, () =>
+    preview({
       logLevel: opts.logLevel ?? "warn",
       build: { outDir: opts.outDir },
       preview: { port: opts.port, strictPort: true },
-    });
+    }),
+  );
+}
+
+/** Runs `start` with the settings `env` (unset where undefined), which the config reads while it starts. */
+export async function withEnv<T>(
+  env: Record<string, string | undefined>,
+  start: () => Promise<T>,
+): Promise<T> {
+  const kept = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  const set = (values: Record<string, string | undefined>) => {
+    for (const [k, v] of Object.entries(values)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  };
+  set(env);
+  try {
+    return await start();
   } finally {
-    if (kept === undefined) delete process.env.BACKEND_PORT;
-    else process.env.BACKEND_PORT = kept;
+    set(kept);
   }
 }

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createLogger, createServer, type Logger, preview } from "vite";
 import { freePort } from "../e2e/freePort.ts";
+import { withEnv } from "./appPreview.ts";
 
 export const root = new URL("..", import.meta.url).pathname.replace(/\/$/, "");
 
@@ -30,23 +31,6 @@ function recordingLogger(errors: string[]): Logger {
     errors.push(msg);
   };
   return logger;
-}
-
-/** Runs `start` with the settings `env` (unset where undefined), which the config reads while it starts. */
-async function withEnv<T>(env: Record<string, string | undefined>, start: () => Promise<T>): Promise<T> {
-  const kept = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  const set = (values: Record<string, string | undefined>) => {
-    for (const [k, v] of Object.entries(values)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  };
-  set(env);
-  try {
-    return await start();
-  } finally {
-    set(kept);
-  }
 }
 
 /**

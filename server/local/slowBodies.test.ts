@@ -10,10 +10,10 @@ import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createClient } from "@supabase/supabase-js";
-import { type PreviewServer, preview } from "vite";
+import type { PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { freePort } from "../../e2e/freePort.ts";
-import { backendProxy } from "../../scripts/backendProxy.ts";
+import { previewApp } from "../../scripts/appPreview.ts";
 import { demoEmail } from "../seed/facts.ts";
 import { signJwt } from "./jwt.ts";
 import { installFixtures } from "./rest/fixtures.ts";
@@ -45,12 +45,7 @@ beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "daon-slow-bodies-"));
   writeFileSync(join(outDir, "index.html"), "<!doctype html><title>app</title>");
   const port = await freePort();
-  app = await preview({
-    configFile: false,
-    logLevel: "silent",
-    build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true, ...backendProxy(b.url) },
-  });
+  app = await previewApp({ outDir, port, backendUrl: b.url, logLevel: "silent" });
   appUrl = `http://127.0.0.1:${port}`;
 });
 
