@@ -31,8 +31,11 @@ export const STATEMENT_TIMEOUT = 8000;
 export const SHARE_MS = 1000;
 /** How long a caller whose statement was stopped gets the short share. */
 const HEAVY_FOR_MS = 30_000;
-/** Tries of a read in turns before it runs in one transaction, holding the engine. */
-const IN_TURNS_TRIES = 3;
+/**
+ * Tries of a read in turns before it runs in one transaction, holding the engine: enough to outlast the
+ * burst of writes of the minute's jobs and the pushes they send.
+ */
+export const IN_TURNS_TRIES = 5;
 /** Whether the transaction wrote anything: only one that did was given an id. */
 const WROTE = "select pg_current_xact_id_if_assigned() is not null as wrote";
 /** How often PGlite is asked how much WAL it wrote since its last checkpoint, and how much is let pass. */

@@ -4,6 +4,7 @@
 // once more in one transaction). PostgreSQL reads in one transaction and has no such reads.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { IN_TURNS_TRIES } from "./db.ts";
 import { startTestBackend, type TestBackend } from "./testing.ts";
 import type { Claims, Database } from "./types.ts";
 
@@ -68,11 +69,11 @@ describe.skipIf(Boolean(inject("backendTemplates").databaseUrl))("a read in turn
       ran++;
       const one = await q("select n from t_turns where id = 1");
       // The last run holds the engine from its first statement to its last: a write would wait for it.
-      if (ran <= 3) await write(db);
+      if (ran <= IN_TURNS_TRIES) await write(db);
       const two = await q("select n from t_turns where id = 2");
       seen.push([one.rows[0]?.n, two.rows[0]?.n]);
     });
-    expect(ran).toBe(4);
+    expect(ran).toBe(IN_TURNS_TRIES + 1);
     const last = seen.at(-1)!;
     expect(last[0]).toBe(last[1]);
   });
