@@ -16,7 +16,7 @@ import { recordFirstScreen, replayFirstScreen } from "./firstScreenRequests.ts";
 import { LIGHT_GOAL_MS, lightFigures, lightReads, percentile } from "./lightReads.ts";
 
 /** First-screen replays per case (the first of the quiet ones not counted). */
-const SCREENS = Number(process.env.BENCH_SCREENS ?? 9);
+const SCREENS = Number(process.env.BENCH_SCREENS ?? 21);
 /** How long the light readers read in each case. */
 const LIGHT_MS = 10_000;
 const READERS: readonly DemoLogin[] = ["vice", "lead", "teacher1", "teacher2"];
