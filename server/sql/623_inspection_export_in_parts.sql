@@ -153,17 +153,17 @@ begin
 end $$;
 
 -- The parts of a range: the head (with the classes and the staff), the enrollments, the bills; the
--- payments a month of their payment day per part, from `p_from`'s month to `p_to`'s (the first part takes
--- the earlier days too, the last the later ones); the students; the attendance in slices of 80 students;
--- the close. None holds the engine for long.
+-- payments three months of their payment day per part, from `p_from`'s month on (the first part takes the
+-- earlier days too, the last the later ones); the students; the attendance in slices of 80 students; the
+-- close. None holds the engine for long.
 create or replace function public.app_inspection_layout(p_academy uuid, p_from date, p_to date,
-    out months int, out slices int, out slice int, out parts int)
+    out pay_parts int, out pay_months int, out slices int, out slice int, out parts int)
   language sql stable
   as $$
-  select l.months, l.slices, 80, 3 + l.months + 1 + l.slices + 1
-    from (select greatest(1, (extract(year from age(date_trunc('month', p_to), date_trunc('month', p_from))) * 12
-                             + extract(month from age(date_trunc('month', p_to), date_trunc('month', p_from))))::int + 1)
-                   as months,
+  select l.pay_parts, 3, l.slices, 80, 3 + l.pay_parts + 1 + l.slices + 1
+    from (select greatest(1, ceil(((extract(year from age(date_trunc('month', p_to), date_trunc('month', p_from))) * 12
+                                    + extract(month from age(date_trunc('month', p_to), date_trunc('month', p_from)))) + 1) / 3.0)::int)
+                   as pay_parts,
                  greatest(1, ceil((select count(*) from public.students s where s.academy_id = p_academy) / 80.0)::int)
                    as slices) l $$;
 
@@ -202,14 +202,15 @@ begin
       from public.app_inspection_bills(a, p_from, p_to) b), '[]')::text;
   end if;
   k := p_part - 3;
-  if k < l.months then
+  if k < l.pay_parts then
     select string_agg(p.item::text, ',' order by p.paid_on, p.created_at, p.id) into items
       from public.app_inspection_payments(a, p_from, p_to,
-        case when k > 0 then (first_month + make_interval(months => k))::date else '-infinity' end,
-        case when k < l.months - 1 then (first_month + make_interval(months => k + 1))::date else 'infinity' end) p;
+        case when k > 0 then (first_month + make_interval(months => k * l.pay_months))::date else '-infinity' end,
+        case when k < l.pay_parts - 1 then (first_month + make_interval(months => (k + 1) * l.pay_months))::date
+             else 'infinity' end) p;
     return case when k = 0 then ',"payments":[' || coalesce(items, '') else coalesce(',' || items, '') end;
   end if;
-  k := k - l.months;
+  k := k - l.pay_parts;
   if k = 0 then
     select string_agg(s.item::text, ',' order by s.name, s.id) into items
       from public.app_inspection_students(a, p_from, p_to) s;

@@ -1,6 +1,6 @@
 // The inspection export in parts, against the export itself, on an academy large enough to be cut into
-// several parts of each kind (students past one slice, payments of several months, one paid before the
-// range and cancelled in it, a student named by a payment alone): the parts joined are the export's
+// several parts of each kind (students past one slice, payments of more than one part's months, some paid
+// before the range and cancelled in it, a student named by a payment alone): the parts joined are the export's
 // answer, and the answer through the API is too (read in parts on the embedded engine). A part is refused
 // as the export is, and one past the last is no part.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -10,7 +10,7 @@ import { DEMO_ACADEMY_ID, type DemoLogin, demoStaff } from "../seed/facts.ts";
 import { type Kit, startKit } from "./testkit.ts";
 
 let kit: Kit;
-const FROM = "2032-03-01";
+const FROM = "2032-01-01";
 const TO = "2032-05-31";
 
 const claimsOf = (login: DemoLogin): Claims => ({
@@ -47,7 +47,7 @@ beforeAll(async () => {
   await kit.sql(
     `insert into tuition_payments (academy_id, bill_id, paid_on, method, amount, auto, cancelled_at)
      select b.academy_id, b.id,
-            case when right(s.name, 1) = '0' and b.bill_month = '2032-03-01' then date '2032-02-29' else b.bill_month + 4 end,
+            case when right(s.name, 1) = '0' and b.bill_month = '2032-03-01' then date '2031-12-30' else b.bill_month + 4 end,
             'card', b.amount, false,
             case when right(s.name, 1) = '0' and b.bill_month = '2032-03-01' then timestamptz '2032-03-10T03:00:00Z' end
        from tuition_bills b join students s on s.id = b.student_id
@@ -95,8 +95,9 @@ describe("the inspection export in parts", () => {
     );
     const text = String(whole.rows[0]?.t);
     const joined = await partsJoined("desk");
-    // Head, enrollments, bills; three months of payments; the students; three slices or more; the close.
-    expect(joined.parts).toBeGreaterThanOrEqual(3 + 3 + 1 + 3 + 1);
+    // Head, enrollments, bills; the payments of five months in two parts; the students; three slices or
+    // more; the close.
+    expect(joined.parts).toBeGreaterThanOrEqual(3 + 2 + 1 + 3 + 1);
     expect(members(joined.text)).toEqual(members(text));
     const { data, error } = await (await kit.as("desk")).rpc("inspection_export", { p_from: FROM, p_to: TO });
     expect(error).toBeNull();
@@ -111,7 +112,7 @@ describe("the inspection export in parts", () => {
     expect(ours).toHaveLength(171);
     expect(ours).toContain("부분납부만");
     expect(
-      a.payments.filter((p) => p.paid_on === "2032-02-29" && p.cancelled_on === "2032-03-10"),
+      a.payments.filter((p) => p.paid_on === "2031-12-30" && p.cancelled_on === "2032-03-10"),
     ).toHaveLength(17);
     const [{ n }] = await kit.sql<{ n: number }>(
       "select count(*)::int as n from attendance where academy_id = $1 and lesson_date between $2 and $3",
