@@ -27,7 +27,7 @@ export interface Recorded {
 }
 
 /** Request headers that shape the answer; the caller's token and key are the replaying director's. */
-const KEPT = [
+export const KEPT = [
   "accept",
   "accept-profile",
   "content-profile",

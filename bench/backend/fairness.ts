@@ -4,18 +4,21 @@
 // in progress, sent again as each is answered, for the whole run. Prints the light reads' p50, p99 and
 // worst time, each against its goal (under 2 s on PGlite, under 500 ms on PostgreSQL with DATABASE_URL),
 // and what became of the heavy requests: how many ran, how many were refused at once and how many after
-// waiting for a turn. The backend runs with its default bounds.
-// Run: npx tsx bench/backend/fairness.ts
+// waiting for a turn. The backend runs with its default bounds. Then one account's real heavy work on the
+// large academy: the desk clerk's school-year inspection exports, one at a time and eight at once, while
+// the director's whole first screen is timed against its time on a quiet backend (exportFairness.ts).
+// Run: npx tsx bench/backend/fairness.ts   (BENCH_PART=artificial or BENCH_PART=exports: one part alone)
 import { randomBytes } from "node:crypto";
 import { startBackend } from "../../server/local/backend.ts";
 import { requestLimitsFromEnv } from "../../server/local/gate.ts";
 import { type DemoLogin, demoEmail } from "../../server/seed/facts.ts";
 import { onEachDatabase } from "./databases.ts";
+import { benchExports } from "./exportFairness.ts";
+import { LIGHT_GOAL_MS, lightFigures, lightRead, lightReads } from "./lightReads.ts";
 
 const AT_ONCE = [10, 25, 100];
 /** The light readers, each its own account of the demo academy. */
 const LIGHT: readonly DemoLogin[] = ["director", "vice", "lead", "desk"];
-const GOAL_MS: Record<string, number> = { PGlite: 2000, PostgreSQL: 500 };
 /** Longest a scenario runs before its heavy requests have all been answered. */
 const MAX_MS = 90_000;
 /** How long the heavy account is kept at its bound. */
@@ -31,9 +34,6 @@ async function signIn(url: string, anonKey: string, login: DemoLogin, password: 
   if (!body.access_token) throw new Error(`sign-in of ${login}: HTTP ${r.status}`);
   return body.access_token;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 
 /** What became of the heavy requests. */
 class Heavy {
@@ -86,15 +86,6 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
     );
     const heavyToken = await signIn(backend.url, backend.anonKey, "director2", password);
     const headers = (token: string) => ({ apikey: backend.anonKey, authorization: `Bearer ${token}` });
-    const read = async (token: string) => {
-      const t = performance.now();
-      const r = await fetch(`${backend.url}/rest/v1/students?select=id,name&order=name&limit=20`, {
-        headers: headers(token),
-      });
-      await r.text();
-      if (r.status !== 200) throw new Error(`light read: HTTP ${r.status}`);
-      return performance.now() - t;
-    };
     const heavy = async (outcome: Heavy) => {
       const t = performance.now();
       try {
@@ -109,26 +100,12 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
         outcome.note(0, performance.now() - t);
       }
     };
-    for (const token of readers) for (let i = 0; i < 10; i++) await read(token);
+    for (const token of readers) for (let i = 0; i < 10; i++) await lightRead(backend, token);
 
-    /** Every light reader reads, one read after another, until `done` says the scenario is over. */
-    const lightReads = async (done: () => boolean) => {
-      const times: number[] = [];
-      await Promise.all(
-        readers.map(async (token) => {
-          while (!done()) times.push(await read(token));
-        }),
-      );
-      return times.sort((a, b) => a - b);
-    };
-    const goal = GOAL_MS[label] ?? 1000;
+    const goal = LIGHT_GOAL_MS[label] ?? 1000;
     const report = (what: string, times: number[], outcome: Heavy, started: number) => {
-      const p99 = percentile(times, 0.99);
-      const worst = times[times.length - 1] ?? Number.NaN;
       console.log(
-        `  ${what}: ${times.length} light reads, p50 ${percentile(times, 0.5).toFixed(0)} ms, ` +
-          `p99 ${p99.toFixed(0)} ms (${(p99 / goal).toFixed(2)} × goal), ` +
-          `worst ${worst.toFixed(0)} ms (${(worst / goal).toFixed(2)} × goal); ` +
+        `  ${what}: ${lightFigures(times, goal)}; ` +
           `heavy: ${outcome}; ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
     };
@@ -143,7 +120,11 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       const started = performance.now();
       const sent = Array.from({ length: n }, () => heavy(outcome).finally(() => open--));
       await new Promise((r) => setTimeout(r, 100));
-      const times = await lightReads(() => open === 0 || performance.now() - started > MAX_MS);
+      const times = await lightReads(
+        backend,
+        readers,
+        () => open === 0 || performance.now() - started > MAX_MS,
+      );
       await Promise.all(sent);
       report(`${String(n).padStart(3)} heavy at once`, times, outcome, started);
     }
@@ -156,7 +137,7 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
       while (!over()) await heavy(outcome);
     });
     await new Promise((r) => setTimeout(r, 100));
-    const times = await lightReads(over);
+    const times = await lightReads(backend, readers, over);
     report(`heavy account at its bound of ${bound} for ${AT_BOUND_MS / 1000} s`, times, outcome, started);
     // Those still in progress run to their time-out before the backend stops.
     await Promise.all(senders);
@@ -165,4 +146,9 @@ async function bench(label: string, localDir: string, databaseUrl?: string) {
   }
 }
 
-await onEachDatabase(bench);
+/** BENCH_PART=artificial or BENCH_PART=exports runs that part alone. */
+const part = process.env.BENCH_PART;
+await onEachDatabase(async (label, localDir, databaseUrl) => {
+  if (part !== "exports") await bench(label, localDir, databaseUrl);
+  if (part !== "artificial") await benchExports(label, localDir, databaseUrl);
+});

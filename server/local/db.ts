@@ -31,6 +31,13 @@ export const STATEMENT_TIMEOUT = 8000;
 export const SHARE_MS = 1000;
 /** How long a caller whose statement was stopped gets the short share. */
 const HEAVY_FOR_MS = 30_000;
+/**
+ * Tries of a read in turns before it runs in one transaction, holding the engine: enough to outlast the
+ * burst of writes of the minute's jobs and the pushes they send.
+ */
+export const IN_TURNS_TRIES = 5;
+/** Whether the transaction wrote anything: only one that did was given an id. */
+const WROTE = "select pg_current_xact_id_if_assigned() is not null as wrote";
 /** How often PGlite is asked how much WAL it wrote since its last checkpoint, and how much is let pass. */
 const WAL_CHECK_MS = 5000;
 const WAL_MAX_BYTES = 4 * 1024 * 1024;
@@ -189,6 +196,13 @@ function databaseError(e: Record<string, unknown>): DatabaseError {
   for (const k of ["code", "detail", "hint", "position"] as const)
     if (typeof e[k] === "string") err[k] = e[k] as string;
   return err;
+}
+
+/** A read in turns saw a write between its statements: it starts again. */
+class ReadAgain extends Error {
+  constructor() {
+    super("written meanwhile: the read starts again");
+  }
 }
 
 /** PostgreSQL's own words for a statement stopped by statement_timeout. */
@@ -387,7 +401,7 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   // PGlite has one connection: requests take turns on it, one transaction after the other, the
   // callers in turn. BEGIN and the request settings go in one call, RESET and COMMIT in another.
-  const slots = new FairSlots(1, 1);
+  const slots = new FairSlots(1, 1, true);
   // A caller whose statement was stopped lately goes after the others and holds the engine only a
   // tenth of the share while others wait: one that sends heavy requests stops standing in the others'
   // way after its first.
@@ -458,6 +472,15 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     }
   }
 
+  // The reads in turns under way, each told when a transaction that wrote (other than the auth service's
+  // own) ended after its first statement. A transaction that may write asks the engine, before it
+  // commits, whether it did, while any read in turns is under way.
+  const readsInTurns = new Set<{ started: boolean; written: boolean }>();
+  const watched = (opts: TransactionOptions) => readsInTurns.size > 0 && !opts.readOnly && !opts.authOnly;
+  function wrote(): void {
+    for (const r of readsInTurns) if (r.started) r.written = true;
+  }
+
   function query(timeoutMs: number | undefined, caller: string): Query {
     // Without parameters the simple protocol runs, so a script may hold several statements.
     return (sql, params, opts) =>
@@ -484,7 +507,11 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
         query: query(timeoutFor(claims, statementTimeout), caller),
         release: () => {},
       };
-      return inTransaction(session, beginSql(claims, opts), fn);
+      return inTransaction(session, beginSql(claims, opts), async (q) => {
+        const out = await fn(q);
+        if (watched(opts) && (await q(WROTE)).rows[0]?.wrote === true) wrote();
+        return out;
+      });
     }, caller);
   }
 
@@ -499,10 +526,22 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
       () => {
         let last: Promise<unknown> = Promise.resolve();
         const statement: Statement = (claims, sql, params = [], o = {}) => {
-          const msg = { op: "transaction", begin: beginSql(claims, o), sql, params, end: `${RESET}; commit` };
-          const run = last.then(() => {
+          const run = last.then(async () => {
             if (closed) throw new Error("database is closed");
-            return call(msg, timeoutFor(claims, statementTimeout), caller);
+            const mark = watched(o) ? WROTE : undefined;
+            const msg = {
+              op: "transaction",
+              begin: beginSql(claims, o),
+              sql,
+              params,
+              end: `${RESET}; commit`,
+              mark,
+            };
+            const r = (await call(msg, timeoutFor(claims, statementTimeout), caller)) as QueryResult & {
+              mark?: unknown;
+            };
+            if (r.mark === true) wrote();
+            return r;
           });
           last = run.catch(() => {});
           return run;
@@ -514,10 +553,54 @@ async function createPglite(dataDir: string, statementTimeout: number, shareMs: 
     );
   }
 
+  // Each statement in a read-only transaction and a turn of its own. Should a transaction that wrote have
+  // ended between two of them, fn is stopped (its next statement fails, and its answer is not kept should
+  // it go on) and runs again.
+  async function readInTurns<T>(
+    claims: Claims,
+    fn: (q: Query) => Promise<T>,
+    opts: TransactionOptions = {},
+  ): Promise<T> {
+    const caller = callerOf(claims, opts);
+    const begin = beginSql(claims, { ...opts, readOnly: true });
+    const timeoutMs = timeoutFor(claims, statementTimeout);
+    for (let tries = 0; tries < IN_TURNS_TRIES; tries++) {
+      const watch = { started: false, written: false };
+      let refused = false;
+      const q: Query = (sql, params) =>
+        exclusive(async () => {
+          if (closed) throw new Error("database is closed");
+          if (watch.written) {
+            refused = true;
+            throw new ReadAgain();
+          }
+          const r = await call(
+            { op: "transaction", begin, sql, params: params ?? [], end: `${RESET}; commit` },
+            timeoutMs,
+            caller,
+          );
+          watch.started = true;
+          return r;
+        }, caller);
+      readsInTurns.add(watch);
+      try {
+        const out = await fn(q);
+        if (!refused) return out;
+      } catch (e) {
+        if (!refused) throw e;
+      } finally {
+        readsInTurns.delete(watch);
+      }
+    }
+    // Written to again and again meanwhile: once more in one transaction, which nothing comes between.
+    return transaction(claims, fn, { ...opts, readOnly: true });
+  }
+
   return {
     kind: "pglite",
     asRole: (claims, fn, opts) => transaction(claims, fn, opts),
-    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller }),
+    admin: (fn, opts) => transaction(null, fn, { caller: opts?.caller, authOnly: opts?.authOnly }),
+    readInTurns,
     statement: (claims, sql, params, opts = {}) =>
       turn((statement) => statement(claims, sql, params, opts), { caller: callerOf(claims, opts) }),
     turn,

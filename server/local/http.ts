@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { constants, gzipSync } from "node:zlib";
+import { constants, gzip, gzipSync } from "node:zlib";
 
 /** Default limit of a JSON request body. */
 export const JSON_LIMIT = 2 * 1024 * 1024;
@@ -203,12 +203,28 @@ export function sendRaw(
   if (body.length >= GZIP_FROM && acceptsGzip(res.req)) {
     // A hosted project's gateway compresses its answers; a phone on a mobile network feels the difference
     // most on the long lists of a large academy.
-    const packed = gzipSync(body, { level: GZIP_LEVEL });
-    h["content-encoding"] = "gzip";
-    h.vary = appendVary(res.getHeader("vary"), "Accept-Encoding");
-    h["content-length"] = packed.length;
-    res.writeHead(status, h);
-    res.end(packed);
+    const send = (packed: Buffer) => {
+      h["content-encoding"] = "gzip";
+      h.vary = appendVary(res.getHeader("vary"), "Accept-Encoding");
+      h["content-length"] = packed.length;
+      res.writeHead(status, h);
+      res.end(packed);
+    };
+    if (body.length < GZIP_OFF_THREAD_FROM) {
+      send(gzipSync(body, { level: GZIP_LEVEL }));
+      return;
+    }
+    // Packing a school year's export here took the server's one thread for most of a tenth of a second,
+    // every other request waiting: a long answer is packed on the thread pool.
+    gzip(body, { level: GZIP_LEVEL }, (e, packed) => {
+      if (res.headersSent) return;
+      if (!e) send(packed);
+      else {
+        h["content-length"] = body.length;
+        res.writeHead(status, h);
+        res.end(body);
+      }
+    });
     return;
   }
   h["content-length"] = body.length;
@@ -220,6 +236,8 @@ export function sendRaw(
 const GZIP_FROM = 1024;
 /** Fast over small: the answer is packed on the request's own turn. */
 const GZIP_LEVEL = constants.Z_BEST_SPEED + 3;
+/** Answers from this long are packed off the server's thread. */
+const GZIP_OFF_THREAD_FROM = 256 * 1024;
 
 /** Whether the client takes gzip (`Accept-Encoding`, a zero weight refusing it). */
 export function acceptsGzip(req: IncomingMessage | undefined): boolean {

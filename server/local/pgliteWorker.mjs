@@ -82,10 +82,12 @@ parentPort.on("message", async (m) => {
     } else if (m.op === "query") {
       result = plain(await db.query(m.sql, m.params, m.rawJson ? RAW_JSON : undefined));
     } else if (m.op === "transaction") {
-      // Begin, one statement and the end in one message; rolled back here when any of them fails.
+      // Begin, one statement and the end in one message; rolled back here when any of them fails. With
+      // `mark`, a one-value query run after the statement, in its transaction, whose value comes back too.
       try {
         await db.exec(m.begin);
         result = plain(m.params.length > 0 ? await db.query(m.sql, m.params) : (await db.exec(m.sql)).at(-1));
+        if (m.mark) result.mark = Object.values((await db.query(m.mark)).rows[0] ?? {})[0] ?? null;
         await db.exec(m.end);
       } catch (e) {
         await db.exec("rollback").catch(() => {});

@@ -68,6 +68,7 @@ describe("answers are gzipped when the client takes it, as a hosted gateway does
 
   test.each<[string, number, string | undefined, boolean]>([
     ["a long answer to a browser", 500, "gzip, deflate, br, zstd", true],
+    ["a very long answer, packed off the server's thread", 5000, "gzip", true],
     ["a long answer to a client that takes anything", 500, "*", true],
     ["a long answer to a client that asks for none", 500, undefined, false],
     ["a long answer to a client that refuses gzip", 500, "gzip;q=0, identity", false],

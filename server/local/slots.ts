@@ -1,6 +1,7 @@
 // The engine's connections handed out between callers: one caller holds at most its share, and a
-// freed connection goes to the waiting caller that holds the fewest and was served longest ago, so
-// one caller's pile of requests never stands in front of another caller's one request.
+// freed connection goes to the waiting caller that holds the fewest (on PGlite: that held the engine
+// least lately) and was served longest ago, so one caller's pile of requests never stands in front of
+// another caller's one request.
 
 /**
  * The caller of the backend's own timed work (push rounds, scheduled jobs, clean-ups): it waits its
@@ -14,6 +15,9 @@ const LINGER_MS = 25;
 /** A caller that goes last still gets a turn this often while the others keep the engine busy. */
 const HOLD_BACK_MAX_MS = 5000;
 
+/** How fast a caller's time on the engine is forgotten: it halves in this many milliseconds. */
+const USE_HALF_LIFE_MS = 1000;
+
 interface Waiter {
   caller: string;
   /** Goes before the callers' requests (the backend's own short work that every caller waits on). */
@@ -26,6 +30,9 @@ export class FairSlots {
   private readonly holding = new Map<string, number>();
   private readonly served = new Map<string, number>();
   private readonly servedAt = new Map<string, number>();
+  /** With `byTime`: when each connection a caller holds was taken, and its time held lately. */
+  private readonly takenAt = new Map<string, number[]>();
+  private readonly use = new Map<string, { ms: number; at: number }>();
   private turn = 0;
   private readonly waiting: Waiter[] = [];
   /** Called when a request starts waiting (PGlite stops a statement holding the engine too long). */
@@ -43,6 +50,12 @@ export class FairSlots {
     private readonly size: number,
     /** Most connections one caller holds at once. */
     private readonly share: number,
+    /**
+     * Of two callers that hold as many, the one that held the connections for less time lately goes
+     * first (PGlite, whose one engine runs one statement at a time): one caller's long statements, one
+     * after another, then let the others' short ones in first, rather than every other turn.
+     */
+    private readonly byTime = false,
   ) {}
 
   private fits(caller: string): boolean {
@@ -53,8 +66,33 @@ export class FairSlots {
     this.used++;
     this.holding.set(caller, (this.holding.get(caller) ?? 0) + 1);
     this.served.set(caller, ++this.turn);
-    this.servedAt.set(caller, Date.now());
+    const now = Date.now();
+    this.servedAt.set(caller, now);
+    if (this.byTime) {
+      const list = this.takenAt.get(caller);
+      if (list) list.push(now);
+      else this.takenAt.set(caller, [now]);
+    }
     if (this.served.size > 10_000) this.forgetIdle();
+  }
+
+  /**
+   * The caller's time on the connections lately, in milliseconds, halving every USE_HALF_LIFE_MS; under
+   * a millisecond it is forgotten, and callers take turns again as they came.
+   */
+  private usedLately(caller: string, now: number): number {
+    const u = this.use.get(caller);
+    const ms = u ? u.ms * 2 ** (-(now - u.at) / USE_HALF_LIFE_MS) : 0;
+    return ms < 1 ? 0 : ms;
+  }
+
+  private addUse(caller: string): void {
+    const list = this.takenAt.get(caller);
+    const since = list?.shift();
+    if (list?.length === 0) this.takenAt.delete(caller);
+    if (since === undefined) return;
+    const now = Date.now();
+    this.use.set(caller, { ms: this.usedLately(caller, now) + (now - since), at: now });
   }
 
   /** Callers neither holding nor waiting need no turn of their own. */
@@ -64,6 +102,7 @@ export class FairSlots {
       if (!this.holding.has(caller) && !waiting.has(caller)) {
         this.served.delete(caller);
         this.servedAt.delete(caller);
+        this.use.delete(caller);
       }
   }
 
@@ -85,6 +124,7 @@ export class FairSlots {
 
   release(caller: string): void {
     this.used--;
+    if (this.byTime) this.addUse(caller);
     const n = (this.holding.get(caller) ?? 1) - 1;
     if (n > 0) this.holding.set(caller, n);
     else this.holding.delete(caller);
@@ -142,8 +182,8 @@ export class FairSlots {
 
   /**
    * Whether request a goes before b: those that go first, then requests that go last after the
-   * others, then fewer connections
-   * held by the caller, then the caller served longer ago.
+   * others, then fewer connections held by the caller, then (`byTime`) less time held lately, then the
+   * caller served longer ago.
    */
   private before(a: Waiter, b: Waiter): boolean {
     if (a.first !== b.first) return a.first;
@@ -153,6 +193,12 @@ export class FairSlots {
     const ha = this.holding.get(a.caller) ?? 0;
     const hb = this.holding.get(b.caller) ?? 0;
     if (ha !== hb) return ha < hb;
+    if (this.byTime) {
+      const now = Date.now();
+      const ua = this.usedLately(a.caller, now);
+      const ub = this.usedLately(b.caller, now);
+      if (ua !== ub) return ua < ub;
+    }
     return (this.served.get(a.caller) ?? 0) < (this.served.get(b.caller) ?? 0);
   }
 }

@@ -40,6 +40,11 @@ export interface TransactionOptions {
    * of different callers share the engine fairly. Default: the claims' account, else their role.
    */
   caller?: string;
+  /**
+   * The transaction writes the auth service's own tables alone (schema auth), which no read of the
+   * app's tables sees: a read in turns (Database.readInTurns) need not start again for it.
+   */
+  authOnly?: boolean;
 }
 
 /** Runs one statement in a transaction of its own (see Database.statement). */
@@ -61,7 +66,7 @@ export interface Database {
    * One transaction as the owner (migrations, auth internals, the dispatcher); `caller` when it is
    * done for a request's caller (its session check), so it takes that caller's turn.
    */
-  admin<T>(fn: (q: Query) => Promise<T>, opts?: { caller?: string }): Promise<T>;
+  admin<T>(fn: (q: Query) => Promise<T>, opts?: Pick<TransactionOptions, "caller" | "authOnly">): Promise<T>;
   /**
    * One statement in a transaction of its own, as `asRole` with the claims or as `admin` without
    * them. On PGlite begin, statement and commit reach the engine as one message; on PostgreSQL the
@@ -75,6 +80,15 @@ export interface Database {
    * wait on). fn must await every statement it starts, and use no other way to the database meanwhile.
    */
   turn<T>(fn: (statement: Statement) => Promise<T>, opts?: { caller?: string; first?: boolean }): Promise<T>;
+  /**
+   * PGlite: reads that must see one state of the data, statement by statement, without holding the one
+   * engine between them. Each statement of fn runs read-only in a transaction and a turn of its own, so
+   * other callers' transactions come between them; should one of those have written (other than
+   * `authOnly`), fn runs again from the start, and after a few such tries in one read-only transaction.
+   * fn may therefore run more than once, and must do nothing but read through q. PostgreSQL, whose
+   * transactions run side by side, has none: a caller reads in one transaction there.
+   */
+  readInTurns?<T>(claims: Claims, fn: (q: Query) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** How many transactions wait for the engine now (their turn, or a connection of the pool). */
   queued(): number;
   /** LISTEN on a channel; resolves to the unlisten function. */

@@ -3472,6 +3472,90 @@ export type Database = {
         };
         Returns: Database["public"]["Tables"]["events"]["Row"];
       };
+      app_inspection_academy: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: string;
+      };
+      app_inspection_attendance: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_offset: number | null;
+          p_limit: number | null;
+        };
+        Returns: {
+          item: Json | null;
+          name: string | null;
+          student_id: string | null;
+          first_day: string | null;
+          class_id: string | null;
+          class_name: string | null;
+        }[];
+      };
+      app_inspection_bills: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          bill_month: string | null;
+          created_at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_inspection_layout: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: unknown;
+      };
+      app_inspection_marks: {
+        Args: never;
+        Returns: Json;
+      };
+      app_inspection_payments: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+          p_lo: string | null;
+          p_hi: string | null;
+        };
+        Returns: {
+          student_id: string | null;
+          item: Json | null;
+          paid_on: string | null;
+          created_at: string | null;
+          id: string | null;
+        }[];
+      };
+      app_inspection_staff: {
+        Args: {
+          p_academy: string | null;
+        };
+        Returns: Json;
+      };
+      app_inspection_students: {
+        Args: {
+          p_academy: string | null;
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: {
+          item: Json | null;
+          name: string | null;
+          id: string | null;
+        }[];
+      };
       app_is_client: {
         Args: never;
         Returns: boolean;
@@ -4300,6 +4384,21 @@ export type Database = {
           p_to: string | null;
         };
         Returns: Json;
+      };
+      inspection_export_part: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+          p_part: number | null;
+        };
+        Returns: string;
+      };
+      inspection_export_parts: {
+        Args: {
+          p_from: string | null;
+          p_to: string | null;
+        };
+        Returns: number;
       };
       journal_save: {
         Args: {

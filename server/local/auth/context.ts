@@ -124,9 +124,12 @@ export class CommitThenFail {
   constructor(readonly error: AuthError) {}
 }
 
-/** One owner transaction; a CommitThenFail result commits and then throws its error. */
+/**
+ * One owner transaction; a CommitThenFail result commits and then throws its error. It writes the auth
+ * schema's tables alone (nothing of the app's points at them or is written by a trigger on them).
+ */
 export async function transact<T>(deps: AuthDeps, fn: (q: Query) => Promise<T | CommitThenFail>): Promise<T> {
-  const result = await deps.db.admin(fn);
+  const result = await deps.db.admin(fn, { authOnly: true });
   if (result instanceof CommitThenFail) throw result.error;
   return result;
 }

@@ -7,6 +7,7 @@ import { type Outcome, refusal, shape } from "./answer.ts";
 import { openSchemaCache } from "./cache.ts";
 import { fromDatabaseError, RestError } from "./errors.ts";
 import { planned } from "./memo.ts";
+import { asIs, partedCall, readParts } from "./parted.ts";
 import { readRequest } from "./request.ts";
 import { execute, NOTHING } from "./run.ts";
 import { SCHEMA } from "./schema.ts";
@@ -94,14 +95,19 @@ export async function createRestService(
   const schemas = options.schemas;
   const cache = await openSchemaCache(ctx.db, schemas);
 
-  /** The transaction of one request, as the caller; database errors as PostgREST passes them on. */
+  /**
+   * The transaction of one request, as the caller (or, `inTurns`, its read in turns); database errors as
+   * PostgREST passes them on.
+   */
   async function run<T>(
     claims: Claims,
     fn: (q: Query) => Promise<T>,
     opts: TransactionOptions,
     rollback: boolean,
+    inTurns = false,
   ) {
     try {
+      if (inTurns && ctx.db.readInTurns) return await ctx.db.readInTurns(claims, fn, opts);
       return await ctx.db.asRole(
         claims,
         async (q) => {
@@ -132,8 +138,20 @@ export async function createRestService(
     if (schemas.length > 1) res.setHeader("content-profile", r.schema);
     const memo = await planned(r, url.search, cache, options);
     const p = memo.prepared;
-    const o: Outcome =
-      p.kind === "write" && !p.plan
+    const view = cache.current.schemas.get(r.schema);
+    if (memo.parted === undefined)
+      memo.parted = p.kind === "call" && ctx.db.readInTurns && view ? partedCall(view, p.plan) : null;
+    const parted = asIs(r) ? memo.parted : null;
+    const callerOpts = { readOnly: r.readOnly, caller: callerKey(req, claims) };
+    const o: Outcome = parted
+      ? // A long answer in parts, other callers' requests coming between them (the embedded engine).
+        {
+          body: await run(claims, (q) => readParts(q, parted), callerOpts, false, true),
+          n: 1,
+          total: null,
+          inserted: 0,
+        }
+      : p.kind === "write" && !p.plan
         ? NOTHING
         : await run(
             claims,
@@ -143,11 +161,7 @@ export async function createRestService(
               if (refused) throw refused;
               return out;
             },
-            {
-              readOnly: r.readOnly,
-              caller: callerKey(req, claims),
-              queryIds: r.media.plan?.options.includes("verbose") === true,
-            },
+            { ...callerOpts, queryIds: r.media.plan?.options.includes("verbose") === true },
             options.txRollback && r.prefer.tx === "rollback",
           );
     const a = shape(r, p, o);

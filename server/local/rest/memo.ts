@@ -4,6 +4,7 @@
 // nothing planned before it is used after it). A plan holds no caller: rights are the database's,
 // under the caller's role, whatever the plan.
 import type { SchemaAccess } from "./cache.ts";
+import type { PartedCall } from "./parted.ts";
 import type { PlanOptions } from "./plan.ts";
 import { type Prepared, prepare } from "./prepare.ts";
 import type { RestRequest } from "./request.ts";
@@ -15,6 +16,8 @@ export interface Memo {
   readonly prepared: Prepared;
   statement?: Statement;
   countSource?: Statement;
+  /** A call's parts, when its function has them (null: it has none, or the call is read whole). */
+  parted?: PartedCall | null;
 }
 
 /** Plans kept per schema cache; the oldest goes first past this many. */
