@@ -11,7 +11,7 @@
 //   phone    as the Android app meets a hosted project: the processor 4× slower (Chromium's throttling), the
 //            backend on an origin of its own over TLS and HTTP/2 (bench/phoneLink.ts), 50 ms on every round
 //            trip, a preflight before each request as the web view's own fetch sends them (the app keeps it:
-//            see src/core/backend.ts), the app's files from the device itself (no latency).
+//            see capacitor.config.ts), the app's files from the device itself (no latency).
 //   npm run bench:firstscreen   BENCH_RUNS runs per case (7 by default); PGlite, and PostgreSQL too when
 //   DATABASE_URL is set; BENCH_CASE=director@tablet runs one case, BENCH_PROFILE=phone one profile;
 //   BENCH_BASE=<a checkout of another commit, its node_modules linked> times that build beside this one, run
