@@ -23,10 +23,18 @@ export function preloadFirstTab(staff: StaffInfo): void {
  * shell opens elsewhere (or who gets a device's home) fetches their own page as before.
  */
 export function preloadUsualFirstTab(): void {
-  const usual = catalogue.mainItems
+  const usual = usualFirstTab();
+  if (usual) preloadPage(usual.key);
+}
+
+const usualFirstTab = () =>
+  catalogue.mainItems
     .filter((m) => m.main?.defaultTab && !m.main.defaultTab.when && !m.main.allowed)
     .sort((a, b) => a.main!.defaultTab!.order - b.main!.defaultTab!.order)[0];
-  if (usual) preloadPage(usual.key);
+
+/** With the staff row of `userId`: the usual first page's reads that need nothing of the member. */
+export function readUsualFirstTabEarly(userId: string): void {
+  usualFirstTab()?.aheadOfStaffRow?.(userId);
 }
 
 /** The same for a staff row read ahead of the home page; an ended member opens no shell. */

@@ -6,7 +6,7 @@
 
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
-import type { BoardData } from "./boardLoad.ts";
+import type { BoardData, BoardFirstReads } from "./boardLoad.ts";
 import type { DayLesson } from "./boardServices.ts";
 import type { BoardShared } from "./boardShared.ts";
 
@@ -25,6 +25,47 @@ export interface BoardAhead {
 
 let ahead: BoardAhead | null = null;
 
+type Shared = typeof import("./boardShared.ts");
+type Loader = Pick<Shared, "loadBoardShared" | "startBoardFirstReads">;
+
+/** The load, once the page's code has arrived (it tells this file so): then the reads go out at once. */
+let loader: Loader | null = null;
+
+/** Called by the page's code as it arrives. */
+export function aheadLoaderArrived(l: Loader): void {
+  loader = l;
+}
+
+/** The reads that need nothing of the member, started with the member's staff row. */
+let early: {
+  userId: string;
+  startedAt: number;
+  day: string;
+  reads: BoardFirstReads;
+  shared: BoardShared;
+} | null = null;
+
+/**
+ * Starts the reads of the board's first load that need nothing of the member (the day's cards, the staff,
+ * the day's replies, the classes) together with the member's staff row, when the board's code is already in
+ * (the sign-in page fetched it); the member's own load takes them if the shell opens on the board soon after.
+ */
+export function startBoardEarly(userId: string, now: Date = new Date()): void {
+  if (!loader) return;
+  const today = dateOnly(now);
+  const day = dateStr(today);
+  if (early && early.userId === userId && early.day === day && now.getTime() - early.startedAt < AHEAD_FOR_MS)
+    return;
+  const shared: BoardShared = { classes: null, day, lessons: null };
+  early = {
+    userId,
+    startedAt: now.getTime(),
+    day,
+    reads: loader.startBoardFirstReads(today, shared),
+    shared,
+  };
+}
+
 /** Starts the board's first load for `staff` (once for a member and day while it waits for its page). */
 export function startBoardAhead(staff: StaffInfo, now: Date = new Date()): void {
   const today = dateOnly(now);
@@ -36,11 +77,17 @@ export function startBoardAhead(staff: StaffInfo, now: Date = new Date()): void 
     now.getTime() - ahead.startedAt < AHEAD_FOR_MS
   )
     return;
-  const shared: BoardShared = { classes: null, day, lessons: null };
-  // The load's code comes with the page's (fetched while the sign-in form was filled in, or now beside it).
-  const data = import("./boardShared.ts").then((m) =>
-    m.loadBoardShared(staff, today, today, now, undefined, () => shared),
-  );
+  // A staff member's id is their account's: the reads started for the session serve its member only.
+  const e =
+    early && early.userId === staff.id && early.day === day && now.getTime() - early.startedAt < AHEAD_FOR_MS
+      ? early
+      : null;
+  early = null;
+  const shared: BoardShared = e?.shared ?? { classes: null, day, lessons: null };
+  // The load's code comes with the page's: usually fetched while the sign-in form was filled in, so the reads
+  // go out now, before anything else is drawn; otherwise as soon as it arrives, beside the page's own.
+  const load = (l: Loader) => l.loadBoardShared(staff, today, today, now, undefined, () => shared, e?.reads);
+  const data = loader ? load(loader) : import("./boardShared.ts").then(load);
   data.catch(() => {
     // The page's first load reports it.
   });

@@ -5,7 +5,14 @@
 import { readClasses } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateStr } from "../ui/dates/dates.ts";
-import { type BoardClassRow, type BoardData, type BoardMinutes, loadBoard } from "./boardLoad.ts";
+import {
+  type BoardClassRow,
+  type BoardData,
+  type BoardFirstReads,
+  type BoardMinutes,
+  loadBoard,
+  startFirstReads,
+} from "./boardLoad.ts";
 import { type DayLesson, db, lessonsOf } from "./boardServices.ts";
 
 /**
@@ -52,8 +59,10 @@ export function loadBoardShared(
   /** The minutes in force before the load reads the academy's (the defaults when none were read yet). */
   minutes: BoardMinutes | undefined,
   shared: () => BoardShared,
+  started?: BoardFirstReads,
 ): Promise<BoardData<DayLesson>> {
   return loadBoard(db, {
+    started,
     viewer: staff,
     viewDate,
     today,
@@ -62,4 +71,10 @@ export function loadBoardShared(
     lessonsOf: (at) => sharedLessons(shared(), at),
     classes: () => sharedClasses(shared()),
   });
+}
+
+/** The reads of a load of `viewDate` that need nothing of the viewer, the classes into `shared`. */
+export function startBoardFirstReads(viewDate: Date, shared: BoardShared): BoardFirstReads {
+  void sharedClasses(shared).catch(() => {});
+  return startFirstReads(db, viewDate);
 }

@@ -14,7 +14,7 @@ import { FreshScroll } from "../ui/fresh/freshViews.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
-import { boardAheadFor, claimBoardAhead } from "./boardAhead.ts";
+import { aheadLoaderArrived, boardAheadFor, claimBoardAhead } from "./boardAhead.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 import {
   type BoardMinutes,
@@ -25,7 +25,7 @@ import {
   subscribeBoard,
 } from "./boardLoad.ts";
 import { checkPendingTexts, type DayLesson, db, resolveCardConflict } from "./boardServices.ts";
-import { type BoardShared, loadBoardShared, sharedLessons } from "./boardShared.ts";
+import { type BoardShared, loadBoardShared, sharedLessons, startBoardFirstReads } from "./boardShared.ts";
 import {
   type BoardPageState,
   clampOffset,
@@ -48,6 +48,8 @@ import { boardOpenRequest } from "./requests.ts";
 import { searchEvents } from "./search.ts";
 
 type State = BoardPageState<DayLesson>;
+
+aheadLoaderArrived({ loadBoardShared, startBoardFirstReads });
 
 /** The academy's minutes as the last load that read them left them (the banners quote them). */
 let minutesInForce: BoardMinutes = DEFAULT_MINUTES;
@@ -113,10 +115,6 @@ export function useBoardPage(staff: StaffInfo) {
     const st = sRef.current;
     const day = viewDateOf(st.today, st.offset);
     update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
-    // The attention strip and the counselling chips go with the load, not awaited: on a backend that runs
-    // statements side by side they cost the cards nothing (the embedded one, which runs one at a time, lets
-    // the attention list's pass over the academy's scores go first, and still meets the first screen's goal).
-    loadExtras();
     // The first load shares what the wide board's card began reading as the page opened; a reload reads anew.
     if (loadedOnce.current) shared.current = { classes: null, day: "", lessons: null };
     const first = !aheadTaken.current && ahead && claimBoardAhead(ahead) ? ahead : null;
@@ -155,6 +153,11 @@ export function useBoardPage(staff: StaffInfo) {
     } catch (e) {
       if (!current()) return;
       update((p) => ({ ...p, error: errText(e), loading: false }));
+    } finally {
+      // The attention list and the counselling chips only decorate the cards: they are asked once the
+      // cards are in, so on a backend that runs one statement at a time (the embedded one) the attention
+      // list's pass over the academy's scores never holds up the cards.
+      loadExtras();
     }
   }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, ahead]);
 
