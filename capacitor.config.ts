@@ -6,6 +6,9 @@ interface CapacitorConfig {
   webDir: string;
 }
 
+// CapacitorHttp stays off (its default): the web view's own fetch carries the backend client's requests, with
+// a CORS preflight before each, since the plug-in's bridge re-encodes JSON answers through Android's parser,
+// reads byte bodies as text and stops at no abort signal (README.md, "The backend from the app's own origin").
 const config: CapacitorConfig = {
   appId: "kr.daon.academy",
   appName: "다온",

@@ -23,7 +23,12 @@ export default defineConfig({
         test: {
           name: "backend",
           environment: "node",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "src/**/*.backend.test.ts"],
+          include: [
+            "server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
+            "src/**/*.backend.test.ts",
+          ],
           globalSetup: ["server/local/testingGlobalSetup.ts"],
           setupFiles: ["server/local/testingSetup.ts"],
           testTimeout: 30_000,

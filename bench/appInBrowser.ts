@@ -12,7 +12,10 @@ import { isBackendTarget } from "../scripts/backendProxy.ts";
 
 export interface AppInBrowser {
   appUrl: string;
-  /** Where the page reaches the backend: the app's own origin, whose server forwards the backend's paths. */
+  /**
+   * Where the page reaches the backend: the app's own origin, whose server forwards the backend's paths, or the
+   * address the build was given.
+   */
   backendUrl: string;
   browser: Browser;
   stop(): Promise<void>;
@@ -25,17 +28,36 @@ export function backendTarget(app: Pick<AppInBrowser, "backendUrl">, url: string
   return isBackendTarget(target) ? target : null;
 }
 
+export interface AppBuildOptions {
+  /**
+   * The backend's address the build names (VITE_SUPABASE_URL), as a hosted project's build does: the page then
+   * reaches it across origins. Without it the build talks to its own origin, whose server forwards to `backend`.
+   */
+  readonly backendUrl?: string;
+  /** Another checkout to build the app from (its own vite.config.ts), to time it beside this one. */
+  readonly root?: string;
+}
+
 /**
- * Builds the app as a local build is made (it talks to its own origin), serves the build with the backend's
- * paths forwarded to `backend` and starts Chromium; `stop` ends all three.
+ * Builds the app as a local build is made (it talks to its own origin, unless `backendUrl` is given), serves
+ * the build with the backend's paths forwarded to `backend` and starts Chromium; `stop` ends all three.
  */
-export async function appInBrowser(backend: { url: string; anonKey: string }): Promise<AppInBrowser> {
+export async function appInBrowser(
+  backend: { url: string; anonKey: string },
+  options: AppBuildOptions = {},
+): Promise<AppInBrowser> {
   const outDir = mkdtempSync(join(tmpdir(), "daon-bench-app-"));
   const kept = { url: process.env.VITE_SUPABASE_URL, key: process.env.VITE_SUPABASE_KEY };
-  delete process.env.VITE_SUPABASE_URL;
+  if (options.backendUrl) process.env.VITE_SUPABASE_URL = options.backendUrl;
+  else delete process.env.VITE_SUPABASE_URL;
   process.env.VITE_SUPABASE_KEY = backend.anonKey;
   try {
-    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    await build({
+      logLevel: "warn",
+      // BENCH_NAMES=1: unminified, so a profile names the functions (slower than the real build).
+      build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NAMES ? { minify: false } : {}) },
+      ...(options.root ? { root: options.root, configFile: join(options.root, "vite.config.ts") } : {}),
+    });
   } finally {
     for (const [name, value] of [
       ["VITE_SUPABASE_URL", kept.url],
@@ -46,7 +68,7 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
     }
   }
   const port = await freePort();
-  const server = await previewApp({ outDir, port, backendUrl: backend.url });
+  const server = await previewApp({ outDir, port, backendUrl: backend.url, root: options.root });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -59,7 +81,7 @@ export async function appInBrowser(backend: { url: string; anonKey: string }): P
   const appUrl = `http://127.0.0.1:${port}`;
   return {
     appUrl,
-    backendUrl: appUrl,
+    backendUrl: options.backendUrl ?? appUrl,
     browser,
     async stop() {
       await browser.close();
@@ -109,6 +131,8 @@ export async function watchTapToPaint(page: Page, selector: string, resources: n
         "click",
         () => {
           b.tapped ||= performance.now();
+          // Marks in a trace of the page, to take its main thread's work between the two.
+          console.timeStamp("bench:tapped");
         },
         { capture: true, once: true },
       );
@@ -117,6 +141,7 @@ export async function watchTapToPaint(page: Page, selector: string, resources: n
         seen.disconnect();
         requestAnimationFrame(() => {
           b.painted = performance.now();
+          console.timeStamp("bench:painted");
         });
       });
       seen.observe(document.body, { childList: true, subtree: true });
@@ -130,8 +155,7 @@ export async function paintSeen(page: Page): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { bench: { painted: number } }).bench.painted > 0,
     null,
-    {
-      timeout: 60_000,
-    },
+    // Polled on a timer, not every frame: a frame's poll would be work of the page's thread in the figures.
+    { timeout: 60_000, polling: 100 },
   );
 }

@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { type LogLevel, type PreviewServer, preview } from "vite";
 
 /**
@@ -9,6 +10,8 @@ export async function previewApp(opts: {
   port: number;
   backendUrl: string;
   logLevel?: LogLevel;
+  /** Another checkout whose own config serves its build (one that reads BACKEND_PORT as this one does). */
+  root?: string;
 }): Promise<PreviewServer> {
   // The config forwards to the backend on BACKEND_PORT, read once while the server starts, unless a hosted
   // backend is named (a test runner may name one for the app's own modules).
@@ -17,6 +20,7 @@ export async function previewApp(opts: {
       logLevel: opts.logLevel ?? "warn",
       build: { outDir: opts.outDir },
       preview: { port: opts.port, strictPort: true },
+      ...(opts.root ? { root: opts.root, configFile: join(opts.root, "vite.config.ts") } : {}),
     }),
   );
 }

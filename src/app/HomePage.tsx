@@ -18,7 +18,7 @@ import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
 
 // The gate fetches the first tab through this page's chunk when it read the staff row ahead of the page.
-export { preloadFirstTabOfRow } from "./firstTab.ts";
+export { preloadFirstTabOfRow, preloadUsualFirstTab } from "./firstTab.ts";
 // Start-up imports the entries' push hooks through this page's chunk.
 export { loadPushHooks } from "./shell/catalogue.ts";
 

@@ -45,10 +45,25 @@ export async function loadHome(
   client: Db,
   target: Notifier<StaffInfo | null>,
   previous: Pick<HomeLoad, "signup" | "admin">,
+  /** Told the account's id as its staff row is asked for: reads that need nothing else go out beside it. */
+  withStaffRow?: (userId: string) => void,
 ): Promise<HomeLoad> {
   const session = (await client.auth.getSession()).data.session;
   if (!session) return { staff: null, ...previous };
-  const row = await (takeAhead(session.access_token) ?? readOwnStaffRow(client, session.user.id));
+  const row = takeAhead(session.access_token) ?? readOwnStaffRow(client, session.user.id);
+  try {
+    withStaffRow?.(session.user.id);
+  } catch {
+    // Reads sent beside the row only help; the screens read for themselves.
+  }
+  return settleHome(client, target, await row);
+}
+
+async function settleHome(
+  client: Db,
+  target: Notifier<StaffInfo | null>,
+  row: StaffRow | null,
+): Promise<HomeLoad> {
   if (row) {
     // A deactivated or deleted member never reaches a staff screen, not even on the first load.
     if (staffRowRetired(row)) {

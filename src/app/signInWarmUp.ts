@@ -15,6 +15,11 @@ export function warmUpSignIn(): void {
   void loadAuth().catch(() => {});
   // Development and the unit tests transform modules on demand; only a build has chunks worth fetching early.
   if (!import.meta.env.PROD) return;
-  // The frame's code brings the home page's and the rest of the client with it.
-  void appFrameCode.preload().catch(() => {});
+  // The frame's code brings the home page's and the rest of the client with it; once that is in, the page
+  // the shell usually opens on.
+  void appFrameCode
+    .preload()
+    .then(() => import("./HomePage.tsx"))
+    .then((m) => m.preloadUsualFirstTab())
+    .catch(() => {});
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { supabase } from "../core/backend.ts";
 import { myStaff } from "../core/myStaff.ts";
 import { errText } from "../ui/errText.ts";
-import { preloadFirstTab } from "./firstTab.ts";
+import { preloadFirstTab, readUsualFirstTabEarly } from "./firstTab.ts";
 import { type HomeLoad, loadHome } from "./homeLoad.ts";
 
 export type HomeState =
@@ -20,11 +20,13 @@ export function useHomePage() {
     const mine = ++run.current;
     setState({ phase: "loading" });
     try {
-      const result = await loadHome(supabase, myStaff, kept.current);
+      const result = await loadHome(supabase, myStaff, kept.current, readUsualFirstTabEarly);
       kept.current = { signup: result.signup, admin: result.admin };
       // Fetched while the shell is drawn (in flight already when the row was read ahead of the page).
       if (result.staff) preloadFirstTab(result.staff);
-      if (mine === run.current) setState({ phase: "done", ...result });
+      // Drawn as a transition: the first screen (the shell and its first page) is a large drawing, and in
+      // slices the page's first reads, started ahead, are answered and followed up in between.
+      if (mine === run.current) startTransition(() => setState({ phase: "done", ...result }));
     } catch (e) {
       if (mine === run.current) setState({ phase: "failed", message: errText(e) });
     }

@@ -80,6 +80,32 @@ export interface BoardLoadInput<L extends OverdueCheck> {
   readonly lessonsOf?: (now: Date) => Promise<readonly L[]>;
   /** The academy's classes when the screen shares one read of them (with its lessons); else read here. */
   readonly classes?: () => Promise<BoardClassRow[]>;
+  /** The reads that need nothing of the viewer, when they were started before the viewer was known. */
+  readonly started?: BoardFirstReads;
+}
+
+/** The reads of a load that need nothing of the viewer (the cards, the staff, the day's replies). */
+export interface BoardFirstReads {
+  /** Their viewed day, yyyy-MM-dd: a load of another day reads its own. */
+  readonly day: string;
+  readonly events: Promise<Tables<"events">[]>;
+  readonly staffRows: ReturnType<typeof loadStaffRows>;
+  readonly replies: Promise<Set<string>>;
+}
+
+/** Starts the reads of a load of `viewDate` that need nothing of the viewer. */
+export function startFirstReads(db: Db, viewDate: Date): BoardFirstReads {
+  const quiet = <T>(p: Promise<T>): Promise<T> => {
+    p.catch(() => {});
+    return p;
+  };
+  const day = dateStr(viewDate);
+  return {
+    day,
+    events: quiet(eventsFrom(db, day)),
+    staffRows: quiet(loadStaffRows(db)),
+    replies: quiet(repliedOn(db, viewDate)),
+  };
 }
 
 export type BoardClassRow = Awaited<ReturnType<typeof readClasses>>[number];
@@ -239,6 +265,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
 ): Promise<BoardData<L>> {
   const { viewer, viewDate, today, now } = input;
   const failed: string[] = [];
+  const started = input.started?.day === dateStr(viewDate) ? input.started : null;
   const desk = viewer.role === "desk";
   const director = viewer.role === "director";
 
@@ -259,7 +286,7 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
         failed,
         "학원 설정",
       );
-  const staffRead = soft(loadStaffRows(db), [], failed, "직원");
+  const staffRead = soft(started?.staffRows ?? loadStaffRows(db), [], failed, "직원");
   const minutesRead: Promise<BoardMinutes | null> = settingsRead.then((settings) =>
     settings == null
       ? null
@@ -293,10 +320,10 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
         )
       : Promise.resolve([] as L[]);
   // Replies of the viewed day (an error leaves the day without carried inquiries).
-  const repliesRead = repliedOn(db, viewDate).catch(() => null);
+  const repliesRead = (started?.replies ?? repliedOn(db, viewDate)).catch(() => null);
 
   const [eventRows, classRows, staffRows, minutes, kioskMode] = await Promise.all([
-    eventsFrom(db, dateStr(viewDate)),
+    started?.events ?? eventsFrom(db, dateStr(viewDate)),
     soft(input.classes ? input.classes() : readClasses(db), [], failed, "반"),
     staffRead,
     minutesRead,

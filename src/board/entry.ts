@@ -4,6 +4,7 @@ import { lazyPage, type SubsystemEntry } from "../core/entry.ts";
 import { liveSignal } from "../core/live.ts";
 import { inquiryReplySlot, inquirySheetSlot } from "../inquiries/slots.ts";
 import { boardFields } from "./academyFields.ts";
+import { startBoardAhead, startBoardEarly } from "./boardAhead.ts";
 import { boardSettings } from "./boardSettings.tsx";
 import { boardOpenRequest } from "./requests.ts";
 
@@ -29,6 +30,8 @@ export const boardEntry: SubsystemEntry = {
       foreground: "#4C7194",
       main: { order: 1, defaultTab: { order: 1 } },
       page: lazyPage<"board">(() => import("./BoardPage.tsx").then((m) => m.BoardPage)),
+      ahead: startBoardAhead,
+      aheadOfStaffRow: startBoardEarly,
       layout: "wide",
       frame: "titled",
       badge: { count: (m) => m.board ?? 0, tab: "count", side: "count" },

@@ -2,7 +2,6 @@
 // flash, the fresh marks, the conflict questions and every action the screens and cards hand back.
 
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { readClasses } from "../classes/index.ts";
 import { refreshBadges } from "../core/badges.ts";
 import { liveSignal } from "../core/live.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
@@ -15,18 +14,18 @@ import { FreshScroll } from "../ui/fresh/freshViews.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
+import { aheadLoaderArrived, boardAheadFor, claimBoardAhead } from "./boardAhead.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 import {
-  type BoardClassRow,
   type BoardMinutes,
   canSeeEvent,
   DEFAULT_MINUTES,
   inquiryIds,
-  loadBoard,
   loadEventById,
   subscribeBoard,
 } from "./boardLoad.ts";
-import { checkPendingTexts, type DayLesson, db, lessonsOf, resolveCardConflict } from "./boardServices.ts";
+import { checkPendingTexts, type DayLesson, db, resolveCardConflict } from "./boardServices.ts";
+import { type BoardShared, loadBoardShared, sharedLessons, startBoardFirstReads } from "./boardShared.ts";
 import {
   type BoardPageState,
   clampOffset,
@@ -50,6 +49,8 @@ import { searchEvents } from "./search.ts";
 
 type State = BoardPageState<DayLesson>;
 
+aheadLoaderArrived({ loadBoardShared, startBoardFirstReads });
+
 /** The academy's minutes as the last load that read them left them (the banners quote them). */
 let minutesInForce: BoardMinutes = DEFAULT_MINUTES;
 
@@ -59,6 +60,9 @@ export const NOT_FOUND_TEXT = "찾을 수 없는 글입니다.";
 
 export function useBoardPage(staff: StaffInfo) {
   const [s, setS] = useState<State>(() => initialBoardState<DayLesson>(todayDate()));
+  // The first load, when the shell started it ahead of the page (it opened on the board).
+  const [ahead] = useState(() => boardAheadFor(staff.id, s.today));
+  const aheadTaken = useRef(false);
   const sRef = useRef(s);
   sRef.current = s;
   // The next state is made at once from the latest, so what runs right after an update (the conflict
@@ -76,36 +80,8 @@ export function useBoardPage(staff: StaffInfo) {
   const lessonsDay = useRef<string | null>(null);
   // One read of the classes and of a day's lessons, shared by the load (its overdue check) and the wide
   // board's lesson card, until a reload asks for them anew.
-  const shared = useRef<{
-    classes: Promise<BoardClassRow[]> | null;
-    day: string;
-    lessons: Promise<DayLesson[]> | null;
-  }>({ classes: null, day: "", lessons: null });
-  const sharedClasses = useCallback((): Promise<BoardClassRow[]> => {
-    const kept = shared.current;
-    if (kept.classes) return kept.classes;
-    const read = readClasses(db);
-    kept.classes = read;
-    read.catch(() => {
-      if (kept.classes === read) kept.classes = null;
-    });
-    return read;
-  }, []);
-  const sharedLessons = useCallback(
-    (day: Date): Promise<DayLesson[]> => {
-      const kept = shared.current;
-      const key = dateStr(day);
-      if (kept.lessons && kept.day === key) return kept.lessons;
-      const read = lessonsOf(day, sharedClasses());
-      kept.day = key;
-      kept.lessons = read;
-      read.catch(() => {
-        if (kept.lessons === read) kept.lessons = null;
-      });
-      return read;
-    },
-    [sharedClasses],
-  );
+  const shared = useRef<BoardShared>(ahead?.shared ?? { classes: null, day: "", lessons: null });
+  const lessonsShared = useCallback((day: Date) => sharedLessons(shared.current, day), []);
 
   // Fresh marks: made with the viewer, kept steady on the card list's scroller.
   const scrollEl = useRef<HTMLElement | null>(null);
@@ -141,16 +117,11 @@ export function useBoardPage(staff: StaffInfo) {
     update((p) => ({ ...p, loading: p.events.length === 0, error: null }));
     // The first load shares what the wide board's card began reading as the page opened; a reload reads anew.
     if (loadedOnce.current) shared.current = { classes: null, day: "", lessons: null };
+    const first = !aheadTaken.current && ahead && claimBoardAhead(ahead) ? ahead : null;
+    aheadTaken.current = true;
     try {
-      const d = await loadBoard(db, {
-        viewer: staff,
-        viewDate: day,
-        today: st.today,
-        now: new Date(),
-        minutes: minutesInForce,
-        lessonsOf: sharedLessons,
-        classes: sharedClasses,
-      });
+      const d = await (first?.data ??
+        loadBoardShared(staff, day, st.today, new Date(), minutesInForce, () => shared.current));
       if (!current()) return;
       const down = freshScroll.scrolledDown;
       freshScroll.beforeUpdate();
@@ -188,7 +159,7 @@ export function useBoardPage(staff: StaffInfo) {
       // list's pass over the academy's scores never holds up the cards.
       loadExtras();
     }
-  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, sharedLessons, sharedClasses]);
+  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, ahead]);
 
   // One pass of conflict questions for the viewer's own cards; an answer reloads and starts again.
   const askConflicts = useCallback(async () => {
@@ -440,14 +411,14 @@ export function useBoardPage(staff: StaffInfo) {
       lessonsDay.current = key;
       if (opts.fresh) shared.current = { classes: shared.current.classes, day: "", lessons: null };
       try {
-        const list = [...(await sharedLessons(day))];
+        const list = [...(await lessonsShared(day))];
         list.sort((a, b) => (a.lesson.start ?? "99").localeCompare(b.lesson.start ?? "99"));
         if (guard.alive() && lessonsDay.current === key) setLessons(list);
       } catch {
         if (guard.alive() && lessonsDay.current === key) setLessons([]);
       }
     },
-    [guard.alive, sharedLessons],
+    [guard.alive, lessonsShared],
   );
 
   const registerCard = useCallback(

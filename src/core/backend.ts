@@ -19,6 +19,8 @@ const settings = () => ({
  */
 export type Db = SupabaseClient<Database>;
 
+// On Android the client speaks through the web view's own fetch and websocket, across origins to a hosted
+// project (a preflight before each request): Capacitor's native HTTP layer is left off (capacitor.config.ts).
 // The one client is loaded in two steps so that the sign-in page is drawn before any of supabase-js has
 // arrived: its auth half (sessions, sign-in, token refresh; `loadAuth`) is fetched as the page appears, the
 // rest (tables, procedures, realtime channels, storage, functions; `loadBackend`) once someone is signed in,

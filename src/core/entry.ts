@@ -135,6 +135,16 @@ export interface MenuItem {
     readonly shown?: (s: StaffInfo, o: { readonly isOperator: boolean }) => boolean;
   };
   readonly page?: LazyPage;
+  /**
+   * When the shell opens on this key, started with the fetch of its page's code (once the member's staff row
+   * is in): the page's first reads, which its first load takes instead of reading again.
+   */
+  readonly ahead?: (staff: StaffInfo) => void;
+  /**
+   * When this is the page the shell usually opens on (the first default tab, for no one role): the page's
+   * reads that need nothing of the member, started with the member's staff row (`ahead` then takes them).
+   */
+  readonly aheadOfStaffRow?: (userId: string) => void;
   /** On wide screens: a list with a 420-wide detail pane ("split"), the whole width ("wide"), else centred. */
   readonly layout?: "split" | "wide";
   /** A main key's page outside the tab row sits on a scaffold: with a title bar and back, or bare. */

@@ -1,5 +1,5 @@
 import ButtonBase from "@mui/material/ButtonBase";
-import { type ReactNode, useEffect, useReducer, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from "react";
 import { billingNow } from "../../core/billing.ts";
 import { liveJoined } from "../../core/live.ts";
 import { useNotifier } from "../../core/notifier.ts";
@@ -176,7 +176,8 @@ export function MainShell({ staff }: { staff: StaffInfo }) {
   const current = s.currentIndex();
   const list = s.pageList();
   s.builtTabs.add(list[current]!);
-  const props = pagePropsOf(s);
+  // One set of props for as long as the member is the same, so the pages are not drawn again with the shell.
+  const props = useMemo(() => pagePropsOf(s), [s, s.staff]);
   const sideKey = s.menuKey;
 
   const tabPages = list

@@ -18,6 +18,7 @@ import type { Notifier } from "../../core/notifier.ts";
 import type { PushRequest } from "../../core/openRequests.ts";
 import type { SettingsSection } from "../../core/settings/settingsSection.ts";
 import type { SlotFill } from "../../core/slots.tsx";
+import type { StaffInfo } from "../../core/staffInfo.ts";
 import type { UnreadList } from "../../core/unread.ts";
 import { subsystems } from "../subsystems.ts";
 
@@ -112,6 +113,11 @@ export function pageLoaderOf(key: string): LazyPage | null {
     catalogue.pages.get(key)?.page ??
     null
   );
+}
+
+/** What a key's page reads ahead of its first showing, when it is the shell's first page. */
+export function aheadOf(key: string): ((staff: StaffInfo) => void) | null {
+  return catalogue.items.get(key)?.ahead ?? null;
 }
 
 /** The live counters a key's page follows. */

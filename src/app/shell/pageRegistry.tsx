@@ -1,4 +1,4 @@
-import { Suspense } from "react";
+import { memo, Suspense } from "react";
 import { type LazyPage, lazyPage, type PageProps } from "../../core/entry.ts";
 import type { StaffInfo } from "../../core/staffInfo.ts";
 import { PageScaffold, TitleBar } from "../../ui/layout/TitleBar.tsx";
@@ -51,8 +51,15 @@ export function hasPage(key: string): boolean {
   return loaderOf(key) !== null;
 }
 
-/** The page of a key, loaded on first use. */
-export function ShellPage({ pageKey, args = {}, ...props }: ShellPageProps & { pageKey: string }) {
+/**
+ * The page of a key, loaded on first use. Drawn again only when what it is given changes: the shell draws
+ * itself again for its own news (badges, the live channel, a tab found), which is none of the page's.
+ */
+export const ShellPage = memo(function ShellPage({
+  pageKey,
+  args = {},
+  ...props
+}: ShellPageProps & { pageKey: string }) {
   const Page = pageOf(pageKey)?.Component;
   if (!Page) return <StandInPage pageKey={pageKey} />;
   return (
@@ -60,7 +67,7 @@ export function ShellPage({ pageKey, args = {}, ...props }: ShellPageProps & { p
       <Page screen={{ ...props, args: args as PageProps["args"] }} fallback={<PageLoading />} />
     </Suspense>
   );
-}
+});
 
 /** The page of a main key for use outside the tab row (pushed, or as side content). */
 export function MenuPage({ pageKey, ...props }: ShellPageProps & { pageKey: string }) {
