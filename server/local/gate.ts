@@ -2,6 +2,7 @@
 // bound waits briefly for one of its caller's own to finish, then is refused (429 with Retry-After),
 // so a caller sending many heavy requests holds only its own share of the backend. Requests made with
 // the service key (the backend's functions, seeds) are not counted.
+import { wholeNumbersFromEnv } from "./settings.ts";
 
 /** The bounds, from REQUEST_LIMIT_PER_ACCOUNT, REQUEST_LIMIT_PER_ADDRESS and REQUEST_QUEUE_MS. */
 export interface RequestLimits {
@@ -23,12 +24,7 @@ const ENV_NAMES: Record<keyof RequestLimits, string> = {
 
 /** Defaults overridden by whole non-negative numbers from the environment. */
 export function requestLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): RequestLimits {
-  const limits = { ...DEFAULT_REQUEST_LIMITS };
-  for (const key of Object.keys(ENV_NAMES) as (keyof RequestLimits)[]) {
-    const raw = env[ENV_NAMES[key]]?.trim();
-    if (raw && /^\d+$/.test(raw)) limits[key] = Number(raw);
-  }
-  return limits;
+  return wholeNumbersFromEnv(DEFAULT_REQUEST_LIMITS, ENV_NAMES, env);
 }
 
 /** Who a request is: its verified account (if any) and its address; `exempt` for the service key. */
