@@ -115,7 +115,7 @@ export interface BackendContext {
 export interface Service {
   prefix: string;
   handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void>;
-  /** WebSocket upgrades under the prefix (realtime). */
-  upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void;
+  /** WebSocket upgrades under the prefix (realtime); settled once the opening is answered. */
+  upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void | Promise<void>;
   close?(): Promise<void>;
 }
