@@ -2,10 +2,12 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { sessionCheckInterval, sessionLive, sessionsEnded } from "../auth/sessionCheck.ts";
-import { readJson, sendJson } from "../http.ts";
+import { answerUpgrade, clientAddress, readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
+import { MAX_HEADER_BYTES } from "../server.ts";
 import { BACKGROUND } from "../slots.ts";
 import type { BackendContext, Claims, Service, Statement } from "../types.ts";
+import { type Bearer, Bearers } from "./bearers.ts";
 import {
   CHANGES_CHANNEL,
   type Change,
@@ -18,6 +20,18 @@ import {
 } from "./capture.ts";
 import { parseFilter, type RowFilter } from "./filters.ts";
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
+import {
+  boundKey,
+  CONNECT_TOO_MANY_CONNECTIONS,
+  CONNECT_TOO_MANY_JOINS,
+  JoinRate,
+  type RealtimeLimits,
+  realtimeLimitsFromEnv,
+  SocketsByKey,
+  TOO_MANY_CHANNELS,
+  TOO_MANY_CONNECTIONS,
+  TOO_MANY_JOINS,
+} from "./limits.ts";
 import { createRuleBook, type InputRequest, type Rule } from "./rules.ts";
 import { readTableInfo, type TableInfo, visibleBatch } from "./visibility.ts";
 
@@ -53,7 +67,7 @@ interface Pending {
 interface Group {
   info: TableInfo;
   rule: string | null;
-  claims: Claims;
+  bearer: Bearer;
   channels: Channel[];
 }
 
@@ -64,7 +78,9 @@ interface Channel {
   conn: Connection;
   topic: string;
   joinRef: string | null;
-  claims: Claims;
+  bearer: Bearer;
+  /** Whose bounds the channel counts against (limits.ts); null: nobody's. */
+  key: string | null;
   audience: Audience;
   self: boolean;
   ack: boolean;
@@ -74,7 +90,9 @@ interface Channel {
 interface Connection {
   ws: WebSocket;
   vsn: Vsn;
-  claims: Claims;
+  /** The socket's own token's. */
+  bearer: Bearer;
+  address: string;
   channels: Map<string, Channel>;
   /** Answered the last ping (or sent something) since it was sent. */
   alive: boolean;
@@ -97,6 +115,11 @@ interface SessionEndMark {
   endedSession: string;
 }
 
+/** A join or a new token under way: the sessions that ended meanwhile, which its channel must not keep. */
+interface Flight {
+  ended: Set<string>;
+}
+
 const isEndMark = (w: ChangeNotice | SessionEndMark): w is SessionEndMark => "endedSession" in w;
 
 function isRecord(x: unknown): x is Record<string, unknown> {
@@ -107,10 +130,26 @@ function expired(claims: Claims): boolean {
   return typeof claims.exp === "number" && claims.exp * 1000 <= Date.now();
 }
 
-export async function createRealtimeService(ctx: BackendContext): Promise<Service> {
+/** Whether the session the claims name ended while the flight was under way. */
+function endedDuring(flight: Flight, claims: Claims): boolean {
+  return typeof claims.session_id === "string" && flight.ended.has(claims.session_id);
+}
+
+const INVALID_TOKEN = "Invalid JWT Token";
+/** A join's token is bounded as a request's headers are. */
+const TOKEN_TOO_LARGE = `Token is larger than ${MAX_HEADER_BYTES} bytes`;
+
+export async function createRealtimeService(
+  ctx: BackendContext,
+  limits: RealtimeLimits = realtimeLimitsFromEnv(),
+): Promise<Service> {
   const { db, keys } = ctx;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const connections = new Set<Connection>();
+  const bearers = new Bearers();
+  const joinRate = new JoinRate(limits.joinsPerSecond);
+  const socketsOf = new SocketsByKey<Connection>();
+  const flights = new Set<Flight>();
   const tables = new Map<string, TableInfo | null>();
   let nextBindingId = 1;
   let closed = false;
@@ -137,6 +176,8 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     while (waiting.length > 0 && isEndMark(waiting[0])) {
       const { endedSession } = waiting.shift() as SessionEndMark;
       closeEnded(openNow(), (claims) => claims.session_id === endedSession);
+      // A join checked before the end and not stored yet is refused as it comes to be stored.
+      for (const f of flights) f.ended.add(endedSession);
     }
     if (pause || waiting.length === 0) return;
     const rest = restUntil - performance.now();
@@ -188,7 +229,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     for (const c of connections) {
       if (!c.alive) {
         c.ws.terminate();
-        connections.delete(c);
+        forget(c);
         continue;
       }
       c.alive = false;
@@ -216,6 +257,45 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     return [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
   }
 
+  /** Stores a joined channel on its socket, in place of one on the same topic. */
+  function hold(ch: Channel) {
+    const old = ch.conn.channels.get(ch.topic);
+    if (old) release(old);
+    ch.conn.channels.set(ch.topic, ch);
+    if (ch.key) socketsOf.add(ch.key, ch.conn);
+  }
+
+  /** Takes a channel off its socket, unless another has taken its place. */
+  function release(ch: Channel) {
+    if (ch.conn.channels.get(ch.topic) !== ch) return;
+    ch.conn.channels.delete(ch.topic);
+    if (ch.key) socketsOf.remove(ch.key, ch.conn);
+  }
+
+  /** A socket that closed, with its channels. */
+  function forget(conn: Connection) {
+    for (const ch of [...conn.channels.values()]) release(ch);
+    connections.delete(conn);
+  }
+
+  /**
+   * The bound a channel of `key` would pass on `conn` as it is stored, or null within them all: the
+   * socket's channels (but for one it replaces) and the account's sockets.
+   */
+  function overBound(conn: Connection, topic: string, key: string | null): string | null {
+    const { channelsPerConnection, connectionsPerAccount } = limits;
+    if (channelsPerConnection > 0 && !conn.channels.has(topic) && conn.channels.size >= channelsPerConnection)
+      return TOO_MANY_CHANNELS;
+    if (
+      key &&
+      connectionsPerAccount > 0 &&
+      !socketsOf.holds(key, conn) &&
+      socketsOf.count(key) >= connectionsPerAccount
+    )
+      return TOO_MANY_CONNECTIONS;
+    return null;
+  }
+
   /**
    * Closes the channels of `open` whose claims name an ended session, and the sockets they were on
    * (or whose own token names one). A channel left or joined anew meanwhile is not judged.
@@ -223,15 +303,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   function closeEnded(open: ReturnType<typeof openNow>, ended: (claims: Claims) => boolean) {
     for (const { conn, channels } of open) {
       if (!connections.has(conn)) continue;
-      let over = ended(conn.claims);
+      let over = ended(conn.bearer.claims);
       for (const ch of channels) {
-        if (conn.channels.get(ch.topic) !== ch || !ended(ch.claims)) continue;
+        if (conn.channels.get(ch.topic) !== ch || !ended(ch.bearer.claims)) continue;
         closeChannel(ch, "Session has ended");
         over = true;
       }
       if (over) {
         conn.ws.close(1008, "Session has ended");
-        connections.delete(conn);
+        forget(conn);
       }
     }
   }
@@ -242,7 +322,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     const open = openNow();
     const ended = await sessionsEnded(
       db,
-      open.flatMap(({ conn, channels }) => [conn.claims, ...channels.map((ch) => ch.claims)]),
+      [
+        ...new Set(open.flatMap(({ conn, channels }) => [conn.bearer, ...channels.map((ch) => ch.bearer)])),
+      ].map((b) => b.claims),
     );
     closeEnded(open, ended);
   }
@@ -284,7 +366,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       payload: { extension: "system", status: "error", message, channel: sub },
     });
     send(ch.conn, { joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: "phx_close", payload: {} });
-    ch.conn.channels.delete(ch.topic);
+    release(ch);
   }
 
   // ------------------------------------------------------------ postgres changes
@@ -328,7 +410,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
           const mine = onTable(ch, t.info);
           if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) return;
           try {
-            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.claims.role, t.info) });
+            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.bearer.claims.role, t.info) });
           } catch (e) {
             // Without its rule the table's changes reach none of the role's subscribers.
             report(
@@ -339,15 +421,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         }),
       ),
     );
-    // What the rules read of each subscriber, asked once per claims and rule inputs.
+    // What the rules read of each subscriber, asked once per token and rule inputs.
     const requests: InputRequest[] = [];
     const asked = new Map<string, number>();
     const requestOf = entries.map(({ ch, rule }) => {
       if (rule.sql === null || !rule.inputs || rule.inputs.length === 0) return -1;
-      const key = `${JSON.stringify(ch.claims)}\u0000${rule.inputs.join("\u0000")}`;
+      const key = `${ch.bearer.id}\u0000${rule.inputs.join("\u0000")}`;
       let n = asked.get(key);
       if (n === undefined) {
-        n = requests.push({ claims: ch.claims, inputs: rule.inputs }) - 1;
+        n = requests.push({ claims: ch.bearer.text, role: ch.bearer.claims.role, inputs: rule.inputs }) - 1;
         asked.set(key, n);
       }
       return n;
@@ -357,7 +439,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   /**
    * Subscribers of a table who see the same of it: same role, and the same values of what its rule
-   * reads of them (rules.ts); per whole claims where the rule reads more than that, or where its
+   * reads of them (rules.ts); per token where the rule reads more than that, or where its
    * inputs could not be evaluated.
    */
   function groupsOf(entries: Entry[], requestOf: number[], values: (string | null)[] | null) {
@@ -367,15 +449,16 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       if (rule.sql === null) continue;
       const n = requestOf[e];
       const value = n < 0 || !values ? null : values[n];
+      const { role } = ch.bearer.claims;
       const key =
         rule.inputs && rule.inputs.length === 0
-          ? `${table}\u0000${ch.claims.role}`
+          ? `${table}\u0000${role}`
           : rule.inputs && value !== null
-            ? `${table}\u0000${ch.claims.role}\u0000${value}`
-            : `${table}\u0000=${JSON.stringify(ch.claims)}`;
+            ? `${table}\u0000${role}\u0000${value}`
+            : `${table}\u0000=${ch.bearer.id}`;
       const g = groups.get(key);
       if (g) g.channels.push(ch);
-      else groups.set(key, { info, rule: rule.sql, claims: ch.claims, channels: [ch] });
+      else groups.set(key, { info, rule: rule.sql, bearer: ch.bearer, channels: [ch] });
     }
     return groups;
   }
@@ -390,7 +473,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     for (const conn of connections)
       for (const ch of conn.channels.values()) {
         if (ch.bindings.length === 0) continue;
-        if (expired(ch.claims)) closeChannel(ch, "Token has expired");
+        if (expired(ch.bearer.claims)) closeChannel(ch, "Token has expired");
         else live.push(ch);
       }
     const wanted = notices.filter((n) => live.some((ch) => ch.bindings.some((b) => matches(b, n))));
@@ -472,7 +555,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     if (at.length === 0) return;
     let flags: (boolean[] | null)[];
     try {
-      [flags] = await visibleBatch(statement, g.claims, [{ info: g.info, rule: g.rule, images, filters }]);
+      [flags] = await visibleBatch(statement, g.bearer.claims, [
+        { info: g.info, rule: g.rule, images, filters },
+      ]);
     } catch (e) {
       const name = `${g.info.schema}.${g.info.table}`;
       report(
@@ -522,11 +607,27 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   // ------------------------------------------------------------ channel messages
 
-  /** The token's claims, as REST takes them: signed, and naming a session that is still live. */
-  async function claimsOfToken(token: unknown): Promise<Claims | null> {
-    if (typeof token !== "string" || token.length === 0) return null;
-    const claims = await verifyJwt(token, keys.jwtSecret);
-    return claims && (await sessionLive(db, claims).catch(() => false)) ? claims : null;
+  /**
+   * The token's bearer, as REST takes a token: no larger than a request's headers may carry, signed,
+   * and naming a session that is still live; a text saying why not otherwise.
+   */
+  async function bearerOfToken(token: unknown): Promise<Bearer | string> {
+    if (typeof token !== "string" || token.length === 0) return INVALID_TOKEN;
+    if (Buffer.byteLength(token) > MAX_HEADER_BYTES) return TOKEN_TOO_LARGE;
+    const bearer = await bearers.of(token, (t) => verifyJwt(t, keys.jwtSecret));
+    if (!bearer || expired(bearer.claims)) return INVALID_TOKEN;
+    return (await sessionLive(db, bearer.claims).catch(() => false)) ? bearer : INVALID_TOKEN;
+  }
+
+  /** Runs `fn` noting the sessions that end meanwhile. */
+  async function inFlight<T>(fn: (flight: Flight) => Promise<T>): Promise<T> {
+    const flight: Flight = { ended: new Set() };
+    flights.add(flight);
+    try {
+      return await fn(flight);
+    } finally {
+      flights.delete(flight);
+    }
   }
 
   async function parseBindings(list: unknown): Promise<Binding[] | string> {
@@ -561,16 +662,31 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     return out;
   }
 
-  async function onJoin(conn: Connection, f: Frame) {
+  async function onJoin(conn: Connection, f: Frame, flight: Flight) {
     if (!f.topic.startsWith("realtime:")) {
       reply(conn, f, "error", { reason: "Unknown topic" });
       return;
     }
     const config = isRecord(f.payload.config) ? f.payload.config : {};
-    const claims =
-      f.payload.access_token !== undefined ? await claimsOfToken(f.payload.access_token) : conn.claims;
-    if (!claims || expired(claims)) {
-      reply(conn, f, "error", { reason: "Invalid JWT Token" });
+    const bearer =
+      f.payload.access_token !== undefined ? await bearerOfToken(f.payload.access_token) : conn.bearer;
+    if (typeof bearer === "string" || expired(bearer.claims)) {
+      reply(conn, f, "error", { reason: typeof bearer === "string" ? bearer : INVALID_TOKEN });
+      return;
+    }
+    const { claims } = bearer;
+    const key = boundKey(claims, conn.address);
+    // As the hosted service: a client joining too fast is told so and its socket closed, so its own
+    // reconnecting waits a while before it joins again.
+    if (key && !joinRate.take(key)) {
+      reply(conn, f, "error", { reason: TOO_MANY_JOINS });
+      conn.ws.close(1008, CONNECT_TOO_MANY_JOINS);
+      forget(conn);
+      return;
+    }
+    const over = overBound(conn, f.topic, key);
+    if (over) {
+      reply(conn, f, "error", { reason: over });
       return;
     }
     // Private channels authorise through policies this backend does not keep; refuse rather
@@ -597,6 +713,20 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         if (info) await rules.rule(claims.role, info).catch(() => {});
       }),
     );
+    const audience = await audienceOf(claims);
+    // From here to the answer nothing waits: what is judged below holds as the channel is stored. A
+    // socket closed meanwhile gets nothing; a session that ended meanwhile no channel, as after its end.
+    if (!connections.has(conn)) return;
+    if (endedDuring(flight, claims)) {
+      reply(conn, f, "error", { reason: INVALID_TOKEN });
+      return;
+    }
+    // Other sockets of the account may have joined meanwhile.
+    const late = overBound(conn, f.topic, key);
+    if (late) {
+      reply(conn, f, "error", { reason: late });
+      return;
+    }
     const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
     const old = conn.channels.get(f.topic);
     if (old && old.joinRef !== f.joinRef)
@@ -607,12 +737,13 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         event: "phx_close",
         payload: {},
       });
-    conn.channels.set(f.topic, {
+    hold({
       conn,
       topic: f.topic,
       joinRef: f.joinRef,
-      claims,
-      audience: await audienceOf(claims),
+      bearer,
+      key,
+      audience,
       self: broadcast.self === true,
       ack: broadcast.ack === true,
       bindings,
@@ -668,13 +799,40 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   const notAllowed = "You do not have permissions to write to this Channel topic";
 
+  /** A channel's token replaced by a newer one, as the client refreshes its session. */
+  async function onNewToken(ch: Channel, f: Frame, flight: Flight) {
+    const bearer = await bearerOfToken(f.payload.access_token);
+    const audience = typeof bearer === "string" ? "none" : await audienceOf(bearer.claims);
+    // A channel left or joined anew meanwhile is not touched.
+    if (ch.conn.channels.get(ch.topic) !== ch) return;
+    if (typeof bearer === "string" || expired(bearer.claims) || endedDuring(flight, bearer.claims)) {
+      closeChannel(ch, typeof bearer === "string" ? bearer : INVALID_TOKEN);
+      return;
+    }
+    // A token of another account moves the channel to that account's bounds.
+    const key = boundKey(bearer.claims, ch.conn.address);
+    if (key !== ch.key) {
+      const over = overBound(ch.conn, ch.topic, key);
+      if (over) {
+        closeChannel(ch, over);
+        return;
+      }
+      release(ch);
+      ch.key = key;
+      hold(ch);
+    }
+    ch.bearer = bearer;
+    ch.audience = audience;
+    reply(ch.conn, f, "ok", {});
+  }
+
   async function onFrame(conn: Connection, f: Frame) {
     if (f.topic === "phoenix" && f.event === "heartbeat") {
       reply(conn, f, "ok", {});
       return;
     }
     if (f.event === "phx_join") {
-      await onJoin(conn, f);
+      await inFlight((flight) => onJoin(conn, f, flight));
       return;
     }
     const ch = conn.channels.get(f.topic);
@@ -684,22 +842,14 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     }
     switch (f.event) {
       case "phx_leave":
-        conn.channels.delete(f.topic);
+        release(ch);
         reply(conn, f, "ok", {});
         return;
-      case "access_token": {
-        const claims = await claimsOfToken(f.payload.access_token);
-        if (!claims || expired(claims)) {
-          closeChannel(ch, "Invalid JWT Token");
-          return;
-        }
-        ch.claims = claims;
-        ch.audience = await audienceOf(claims);
-        reply(conn, f, "ok", {});
+      case "access_token":
+        await inFlight((flight) => onNewToken(ch, f, flight));
         return;
-      }
       case "broadcast": {
-        if (ch.audience === "none" || expired(ch.claims)) {
+        if (ch.audience === "none" || expired(ch.bearer.claims)) {
           reply(conn, f, "error", { reason: notAllowed });
           return;
         }
@@ -715,17 +865,37 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   // ------------------------------------------------------------ the socket
 
-  async function accept(req: IncomingMessage, socket: Duplex, head: Buffer) {
+  async function accept(req: IncomingMessage, socket: Duplex, head: Buffer, flight: Flight) {
     const url = new URL(req.url ?? "/", "http://localhost");
-    const token = url.searchParams.get("apikey") ?? "";
-    const claims = await claimsOfToken(token);
-    if (!claims) {
-      socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    const bearer = await bearerOfToken(url.searchParams.get("apikey") ?? "");
+    if (typeof bearer === "string") {
+      answerUpgrade(socket, 401, { error: bearer });
       return;
+    }
+    // A socket opened with a member's own token counts as theirs from the start, as on the hosted
+    // service; one opened with the publishable key counts for whoever joins on it.
+    const address = clientAddress(req) ?? "unknown";
+    const { sub } = bearer.claims;
+    const key = typeof sub === "string" && sub !== "" ? boundKey(bearer.claims, address) : null;
+    if (key) {
+      const { connectionsPerAccount } = limits;
+      if (connectionsPerAccount > 0 && socketsOf.count(key) >= connectionsPerAccount) {
+        answerUpgrade(socket, 429, { error: CONNECT_TOO_MANY_CONNECTIONS });
+        return;
+      }
+      if (!joinRate.has(key)) {
+        answerUpgrade(socket, 429, { error: CONNECT_TOO_MANY_JOINS });
+        return;
+      }
     }
     const vsn: Vsn = url.searchParams.get("vsn") === "2.0.0" ? "2.0.0" : "1.0.0";
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn, claims, channels: new Map(), alive: true };
+      // The socket's own session ended while it was opened: it is closed as an open one would be.
+      if (closed || endedDuring(flight, bearer.claims)) {
+        ws.close(1008, "Session has ended");
+        return;
+      }
+      const conn: Connection = { ws, vsn, bearer, address, channels: new Map(), alive: true };
       connections.add(conn);
       let chain: Promise<void> = Promise.resolve();
       ws.on("pong", () => {
@@ -738,7 +908,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         if (!frame) return;
         chain = chain.then(() => onFrame(conn, frame)).catch((e) => console.error("realtime:", e));
       });
-      ws.on("close", () => connections.delete(conn));
+      ws.on("close", () => forget(conn));
       ws.on("error", () => ws.terminate());
     });
   }
@@ -780,13 +950,13 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       }
       sendJson(res, 404, { message: "Not found" });
     },
-    upgrade(req, socket, head) {
+    async upgrade(req, socket, head) {
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (closed || !/^\/realtime\/v1\/websocket\/?$/.test(path)) {
         socket.destroy();
         return;
       }
-      accept(req, socket, head).catch(() => socket.destroy());
+      await inFlight((flight) => accept(req, socket, head, flight)).catch(() => socket.destroy());
     },
     async close() {
       closed = true;
