@@ -43,14 +43,19 @@ interface Binding {
   filter: RowFilter | null;
   /** The binding as the client sent it: the join reply must echo it for the client to match. */
   echo: Record<string, unknown>;
+  /** Stands for the filter where bindings with the same one share a check. */
+  filterKey: string;
 }
 
 /** Whose turn of the engine the delivery of changes is. */
 const REALTIME = "realtime";
 
-/** A channel's select rule on a table of the batch. */
+/** The channels of one token that listen to a table of the batch, with the role's select rule on it. */
 interface Entry {
-  ch: Channel;
+  bearer: Bearer;
+  channels: Channel[];
+  /** The channels' bindings on the table. */
+  bindings: Binding[];
   table: string;
   info: TableInfo;
   rule: Rule;
@@ -69,6 +74,8 @@ interface Group {
   rule: string | null;
   bearer: Bearer;
   channels: Channel[];
+  /** The channels' bindings on the table. */
+  bindings: Binding[];
 }
 
 /** Whose broadcasts a channel hears and where its own go: an academy, all of them, or none. */
@@ -403,33 +410,43 @@ export async function createRealtimeService(
       infos.set(key, info);
       tablesIn.set(key, { info, notices: [n] });
     }
+    // A token's channels on a table are judged together, however many it joined.
+    const listening = new Map<string, Omit<Entry, "rule">>();
+    for (const ch of live)
+      for (const [table, t] of tablesIn) {
+        const mine = onTable(ch, t.info);
+        if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) continue;
+        const key = `${ch.bearer.id}\u0000${table}`;
+        const l = listening.get(key);
+        if (l) {
+          l.channels.push(ch);
+          for (const b of mine) l.bindings.push(b);
+        } else
+          listening.set(key, { bearer: ch.bearer, channels: [ch], bindings: [...mine], table, info: t.info });
+      }
     const entries: Entry[] = [];
     await Promise.all(
-      live.flatMap((ch) =>
-        [...tablesIn].map(async ([table, t]) => {
-          const mine = onTable(ch, t.info);
-          if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) return;
-          try {
-            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.bearer.claims.role, t.info) });
-          } catch (e) {
-            // Without its rule the table's changes reach none of the role's subscribers.
-            report(
-              `rule:${table}:${(e as Error).message}`,
-              `realtime: reading the rule on ${table} failed: ${(e as Error).message}`,
-            );
-          }
-        }),
-      ),
+      [...listening.values()].map(async (l) => {
+        try {
+          entries.push({ ...l, rule: await rules.rule(l.bearer.claims.role, l.info) });
+        } catch (e) {
+          // Without its rule the table's changes reach none of the role's subscribers.
+          report(
+            `rule:${l.table}:${(e as Error).message}`,
+            `realtime: reading the rule on ${l.table} failed: ${(e as Error).message}`,
+          );
+        }
+      }),
     );
     // What the rules read of each subscriber, asked once per token and rule inputs.
     const requests: InputRequest[] = [];
     const asked = new Map<string, number>();
-    const requestOf = entries.map(({ ch, rule }) => {
+    const requestOf = entries.map(({ bearer, rule }) => {
       if (rule.sql === null || !rule.inputs || rule.inputs.length === 0) return -1;
-      const key = `${ch.bearer.id}\u0000${rule.inputs.join("\u0000")}`;
+      const key = `${bearer.id}\u0000${rule.inputs.join("\u0000")}`;
       let n = asked.get(key);
       if (n === undefined) {
-        n = requests.push({ claims: ch.bearer.text, role: ch.bearer.claims.role, inputs: rule.inputs }) - 1;
+        n = requests.push({ claims: bearer.text, role: bearer.claims.role, inputs: rule.inputs }) - 1;
         asked.set(key, n);
       }
       return n;
@@ -444,29 +461,32 @@ export async function createRealtimeService(
    */
   function groupsOf(entries: Entry[], requestOf: number[], values: (string | null)[] | null) {
     const groups = new Map<string, Group>();
-    for (const [e, { ch, table, info, rule }] of entries.entries()) {
+    for (const [e, { bearer, channels, bindings, table, info, rule }] of entries.entries()) {
       // A role that may not read the table sees none of it.
       if (rule.sql === null) continue;
       const n = requestOf[e];
       const value = n < 0 || !values ? null : values[n];
-      const { role } = ch.bearer.claims;
+      const { role } = bearer.claims;
       const key =
         rule.inputs && rule.inputs.length === 0
           ? `${table}\u0000${role}`
           : rule.inputs && value !== null
             ? `${table}\u0000${role}\u0000${value}`
-            : `${table}\u0000=${ch.bearer.id}`;
+            : `${table}\u0000=${bearer.id}`;
       const g = groups.get(key);
-      if (g) g.channels.push(ch);
-      else groups.set(key, { info, rule: rule.sql, bearer: ch.bearer, channels: [ch] });
+      if (g) {
+        for (const ch of channels) g.channels.push(ch);
+        for (const b of bindings) g.bindings.push(b);
+      } else
+        groups.set(key, { info, rule: rule.sql, bearer, channels: [...channels], bindings: [...bindings] });
     }
     return groups;
   }
 
   /**
-   * Delivers a batch of changes in one turn of the engine: the log is read once for all of them,
-   * each group of subscribers who see the same is asked about all of them in one statement, and
-   * each channel gets its changes in commit order.
+   * Delivers a batch of changes: the log is read once for all of them, each group of subscribers who
+   * see the same is asked about all of them in one statement, and each channel gets its changes in
+   * commit order.
    */
   async function deliverBatch(notices: ChangeNotice[]) {
     const live: Channel[] = [];
@@ -477,38 +497,36 @@ export async function createRealtimeService(
         else live.push(ch);
       }
     const wanted = notices.filter((n) => live.some((ch) => ch.bindings.some((b) => matches(b, n))));
-    const batch: { changes: Pending[] | null } = { changes: null };
     const passed = new Map<Channel, Map<number, number[]>>();
-    for (let attempt = 0; ; attempt++) {
-      const { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
-      const done = await db.turn(
-        async (statement) => {
-          if (!batch.changes) {
-            const taken = await takeChanges(statement, notices, wanted);
-            batch.changes = [];
-            for (const n of wanted) {
-              const change = taken.get(n.id);
-              const info = infos.get(`${n.schema}.${n.table}`);
-              if (change && info) batch.changes.push({ change, info, data: changeData(change, info) });
-            }
-          }
-          const changes = batch.changes;
-          if (changes.length === 0) return true;
-          const values = await rules.inputs(statement, requests);
-          // The catalog changed under the kept rules: read them again, unless it keeps changing.
-          if (values === "changed" && attempt < 2) return false;
-          const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
-          await Promise.all([...groups.values()].map((g) => checkGroup(statement, g, changes, passed)));
-          return true;
-        },
-        // Every subscriber waits on this turn, and it is short: it goes before the requests. Changes no
-        // subscriber waits for are only taken from the log: the backend's own work, which stops no
-        // request's statement (on PGlite one past its share is stopped while another caller waits).
-        { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true },
-      );
-      if (done) break;
+    // Every subscriber waits on these turns, and each is short: it goes before the requests, and a
+    // request waits for one statement of the batch, never all of them. Changes no subscriber waits for
+    // are only taken from the log: the backend's own work, which stops no request's statement (on
+    // PGlite one past its share is stopped while another caller waits).
+    const turn = <T>(fn: (statement: Statement) => Promise<T>) =>
+      db.turn(fn, { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true });
+    let { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
+    const taken = await turn((statement) => takeChanges(statement, notices, wanted));
+    const changes: Pending[] = [];
+    for (const n of wanted) {
+      const change = taken.get(n.id);
+      const info = infos.get(`${n.schema}.${n.table}`);
+      if (change && info) changes.push({ change, info, data: changeData(change, info) });
     }
-    for (const [i, { data }] of (batch.changes ?? []).entries()) {
+    if (changes.length > 0) {
+      let values = await turn((statement) => rules.inputs(statement, requests));
+      // The catalog changed under the kept rules: read them again, unless it keeps changing.
+      for (let attempt = 0; values === "changed" && attempt < 2; attempt++) {
+        ({ infos, entries, requests, requestOf } = await entriesOf(live, wanted));
+        values = await turn((statement) => rules.inputs(statement, requests));
+      }
+      const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
+      const check = (g: Group) => turn((statement) => checkGroup(statement, g, changes, passed));
+      // PostgreSQL's connections check the groups side by side; PGlite's one engine takes them one by
+      // one, with the requests between them.
+      if (db.kind === "postgres") await Promise.all([...groups.values()].map(check));
+      else for (const g of groups.values()) await check(g);
+    }
+    for (const [i, { data }] of changes.entries()) {
       for (const ch of live) {
         const ids = passed.get(ch)?.get(i);
         // A channel left or joined anew meanwhile gets nothing more.
@@ -531,16 +549,15 @@ export async function createRealtimeService(
     changes: Pending[],
     passed: Map<Channel, Map<number, number[]>>,
   ) {
-    const bindings = g.channels.flatMap((ch) => onTable(ch, g.info));
+    const { bindings } = g;
     // Bindings with the same filter share its column of the answer.
     const filters: (RowFilter | null)[] = [];
     const column = new Map<string, number>();
     const columnOf = bindings.map((b) => {
-      const key = JSON.stringify(b.filter);
-      let c = column.get(key);
+      let c = column.get(b.filterKey);
       if (c === undefined) {
         c = filters.push(b.filter) - 1;
-        column.set(key, c);
+        column.set(b.filterKey, c);
       }
       return c;
     });
@@ -657,7 +674,15 @@ export async function createRealtimeService(
       const echo: Record<string, unknown> = { event: raw.event, schema: raw.schema };
       if (raw.table !== undefined) echo.table = raw.table;
       if (raw.filter !== undefined) echo.filter = raw.filter;
-      out.push({ id: nextBindingId++, event, schema, table, filter, echo });
+      out.push({
+        id: nextBindingId++,
+        event,
+        schema,
+        table,
+        filter,
+        echo,
+        filterKey: JSON.stringify(filter),
+      });
     }
     return out;
   }
