@@ -17,6 +17,7 @@ import { realtimeLimitsFromEnv } from "../../server/local/realtime/limits.ts";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoEmail } from "../../server/seed/facts.ts";
 import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
+import { okJson, rssMB } from "./measure.ts";
 import type { HolderArgs, HolderDone, HolderReady } from "./realtimeAccountHolder.ts";
 import type { ReadsArgs, ReadsResult } from "./realtimeAccountReads.ts";
 
@@ -39,19 +40,8 @@ select public.app_academy_table('${TABLE}');
 alter publication supabase_realtime add table public.${TABLE};
 `;
 
-function rssMB(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().rss / 1024 / 1024;
-}
-
-async function json(res: Response): Promise<Record<string, unknown>> {
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 async function signIn(url: string, anonKey: string, email: string, password: string) {
-  return json(
+  return okJson(
     await fetch(`${url}/auth/v1/token?grant_type=password`, {
       method: "POST",
       headers: { apikey: anonKey, "content-type": "application/json" },
@@ -107,7 +97,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
     // The account: no staff row, its own data as large as it may be, then signed in again for the token
     // that carries it.
     const email = `holder-${randomBytes(4).toString("hex")}@bench.test`;
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/admin/users`, {
         method: "POST",
         headers: {
@@ -119,7 +109,7 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
       }),
     );
     const first = await signIn(url, anonKey, email, password);
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/user`, {
         method: "PUT",
         headers: {

@@ -9,6 +9,7 @@ import { MAX_USER_METADATA_BYTES } from "../../server/local/auth/user.ts";
 import { startBackend } from "../../server/local/backend.ts";
 import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
+import { okJson, rssMB } from "./measure.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
 /** Most the process may grow over its starting size. */
@@ -48,23 +49,12 @@ interface Round {
   answers: Record<string, number>;
 }
 
-function rssMB(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().rss / 1024 / 1024;
-}
-
-async function json(res: Response): Promise<Record<string, unknown>> {
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: false });
   try {
     const { url, anonKey, serviceRoleKey } = backend;
     const email = "flood@bench.test";
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/admin/users`, {
         method: "POST",
         headers: {
@@ -75,14 +65,14 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
         body: JSON.stringify({ email, password: PASSWORD, email_confirm: true }),
       }),
     );
-    const signIn = await json(
+    const signIn = await okJson(
       await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: "POST",
         headers: { apikey: anonKey, "content-type": "application/json" },
         body: JSON.stringify({ email, password: PASSWORD }),
       }),
     );
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/user`, {
         method: "PUT",
         headers: {
