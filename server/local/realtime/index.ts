@@ -198,16 +198,17 @@ export async function createRealtimeService(
     running = (async () => {
       const end = waiting.findIndex(isEndMark);
       const batch = waiting.splice(0, end < 0 ? MAX_BATCH : Math.min(end, MAX_BATCH)) as ChangeNotice[];
-      const started = performance.now();
-      await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
-      // On PGlite a batch's turn holds the one engine, before the requests: while requests wait
-      // for it, the next batch waits a few times as long as this one took, so under load delivery
+      const held = await deliverBatch(batch).catch((e) => {
+        report("batch", `realtime: ${(e as Error).message}`);
+        return 0;
+      });
+      // On PGlite a batch's turns hold the one engine, before the requests: while requests wait
+      // for it, the next batch waits a few times as long as this one held it, so under load delivery
       // holds at most a bounded share of the engine and batches grow with the load instead of
       // their number. On an idle engine a change goes at once.
-      const took = performance.now() - started;
       restUntil =
         db.kind === "pglite" && db.queued() > 0
-          ? performance.now() + Math.min(took * REST_FACTOR, MAX_REST_MS)
+          ? performance.now() + Math.min(held * REST_FACTOR, MAX_REST_MS)
           : 0;
     })().finally(() => {
       running = null;
@@ -486,9 +487,9 @@ export async function createRealtimeService(
   /**
    * Delivers a batch of changes: the log is read once for all of them, each group of subscribers who
    * see the same is asked about all of them in one statement, and each channel gets its changes in
-   * commit order.
+   * commit order. Answers how long its turns held the engine, in milliseconds.
    */
-  async function deliverBatch(notices: ChangeNotice[]) {
+  async function deliverBatch(notices: ChangeNotice[]): Promise<number> {
     const live: Channel[] = [];
     for (const conn of connections)
       for (const ch of conn.channels.values()) {
@@ -502,8 +503,19 @@ export async function createRealtimeService(
     // request waits for one statement of the batch, never all of them. Changes no subscriber waits for
     // are only taken from the log: the backend's own work, which stops no request's statement (on
     // PGlite one past its share is stopped while another caller waits).
+    let held = 0;
     const turn = <T>(fn: (statement: Statement) => Promise<T>) =>
-      db.turn(fn, { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true });
+      db.turn(
+        async (statement) => {
+          const started = performance.now();
+          try {
+            return await fn(statement);
+          } finally {
+            held += performance.now() - started;
+          }
+        },
+        { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true },
+      );
     let { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
     const taken = await turn((statement) => takeChanges(statement, notices, wanted));
     const changes: Pending[] = [];
@@ -540,6 +552,7 @@ export async function createRealtimeService(
         });
       }
     }
+    return held;
   }
 
   /** Holds the group's changes against its rule in one statement; notes the bindings each change passed. */
