@@ -50,6 +50,21 @@ interface Binding {
 /** Whose turn of the engine the delivery of changes is. */
 const REALTIME = "realtime";
 
+/** A table of a batch: its notices and the tokens listening to it. */
+interface BatchTable {
+  schema: string;
+  table: string;
+  listeners: Listener[];
+  notices: ChangeNotice[];
+}
+
+/** The channels of one token with bindings on a table, and those bindings. */
+interface Listener {
+  bearer: Bearer;
+  channels: Channel[];
+  bindings: Binding[];
+}
+
 /** The channels of one token that listen to a table of the batch, with the role's select rule on it. */
 interface Entry {
   bearer: Bearer;
@@ -271,6 +286,7 @@ export async function createRealtimeService(
     if (old) release(old);
     ch.conn.channels.set(ch.topic, ch);
     if (ch.key) socketsOf.add(ch.key, ch.conn);
+    channelsChanged++;
   }
 
   /** Takes a channel off its socket, unless another has taken its place. */
@@ -278,6 +294,39 @@ export async function createRealtimeService(
     if (ch.conn.channels.get(ch.topic) !== ch) return;
     ch.conn.channels.delete(ch.topic);
     if (ch.key) socketsOf.remove(ch.key, ch.conn);
+    channelsChanged++;
+  }
+
+  /** Bindings of the channel on the table. */
+  function onTable(ch: Channel, schema: string, table: string): Binding[] {
+    return ch.bindings.filter((b) => b.schema === schema && (b.table ?? table) === table);
+  }
+
+  // Each table's listeners are gathered once while no channel comes, goes or takes a new token, so a
+  // batch costs a few steps per token, however many channels the tokens joined.
+  let channelsChanged = 0;
+  let gathered = { at: -1, of: new Map<string, Listener[]>() };
+
+  /** The tokens whose channels have bindings on the table, each with those channels and bindings. */
+  function listenersOf(schema: string, table: string): Listener[] {
+    if (gathered.at !== channelsChanged) gathered = { at: channelsChanged, of: new Map() };
+    const key = `${schema}.${table}`;
+    let found = gathered.of.get(key);
+    if (found) return found;
+    const byBearer = new Map<Bearer, Listener>();
+    for (const conn of connections)
+      for (const ch of conn.channels.values()) {
+        const on = onTable(ch, schema, table);
+        if (on.length === 0) continue;
+        const l = byBearer.get(ch.bearer);
+        if (l) {
+          l.channels.push(ch);
+          for (const b of on) l.bindings.push(b);
+        } else byBearer.set(ch.bearer, { bearer: ch.bearer, channels: [ch], bindings: on });
+      }
+    found = [...byBearer.values()];
+    gathered.of.set(key, found);
+    return found;
   }
 
   /** A socket that closed, with its channels. */
@@ -387,58 +436,33 @@ export async function createRealtimeService(
     );
   }
 
-  /** Bindings of the channel on the table. */
-  function onTable(ch: Channel, info: TableInfo): Binding[] {
-    return ch.bindings.filter((b) => b.schema === info.schema && (b.table ?? info.table) === info.table);
-  }
-
   /**
-   * The rule of each subscriber on each table of the batch it listens to, with the tables' shapes.
-   * Read before the batch's turn of the engine: reading a rule takes turns of its own.
+   * The rule of each token on each table of the batch it listens to, with the tables' shapes. Read
+   * before the batch's turns of the engine: reading a rule takes turns of its own.
    */
-  async function entriesOf(live: Channel[], notices: ChangeNotice[]) {
+  async function entriesOf(tablesIn: Map<string, BatchTable>) {
     const infos = new Map<string, TableInfo>();
-    const tablesIn = new Map<string, { info: TableInfo; notices: ChangeNotice[] }>();
-    for (const n of notices) {
-      const key = `${n.schema}.${n.table}`;
-      const t = tablesIn.get(key);
-      if (t) {
-        t.notices.push(n);
-        continue;
-      }
-      const info = await tableInfo(n.schema, n.table);
-      if (!info) continue;
-      infos.set(key, info);
-      tablesIn.set(key, { info, notices: [n] });
-    }
-    // A token's channels on a table are judged together, however many it joined.
-    const listening = new Map<string, Omit<Entry, "rule">>();
-    for (const ch of live)
-      for (const [table, t] of tablesIn) {
-        const mine = onTable(ch, t.info);
-        if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) continue;
-        const key = `${ch.bearer.id}\u0000${table}`;
-        const l = listening.get(key);
-        if (l) {
-          l.channels.push(ch);
-          for (const b of mine) l.bindings.push(b);
-        } else
-          listening.set(key, { bearer: ch.bearer, channels: [ch], bindings: [...mine], table, info: t.info });
-      }
     const entries: Entry[] = [];
-    await Promise.all(
-      [...listening.values()].map(async (l) => {
-        try {
-          entries.push({ ...l, rule: await rules.rule(l.bearer.claims.role, l.info) });
-        } catch (e) {
-          // Without its rule the table's changes reach none of the role's subscribers.
-          report(
-            `rule:${l.table}:${(e as Error).message}`,
-            `realtime: reading the rule on ${l.table} failed: ${(e as Error).message}`,
-          );
-        }
-      }),
-    );
+    for (const [table, t] of tablesIn) {
+      const heard = t.listeners.filter((l) => l.bindings.some((b) => t.notices.some((n) => matches(b, n))));
+      if (heard.length === 0) continue;
+      const info = await tableInfo(t.schema, t.table);
+      if (!info) continue;
+      infos.set(table, info);
+      await Promise.all(
+        heard.map(async (l) => {
+          try {
+            entries.push({ ...l, table, info, rule: await rules.rule(l.bearer.claims.role, info) });
+          } catch (e) {
+            // Without its rule the table's changes reach none of the role's subscribers.
+            report(
+              `rule:${table}:${(e as Error).message}`,
+              `realtime: reading the rule on ${table} failed: ${(e as Error).message}`,
+            );
+          }
+        }),
+      );
+    }
     // What the rules read of each subscriber, asked once per token and rule inputs.
     const requests: InputRequest[] = [];
     const asked = new Map<string, number>();
@@ -490,14 +514,27 @@ export async function createRealtimeService(
    * commit order. Answers how long its turns held the engine, in milliseconds.
    */
   async function deliverBatch(notices: ChangeNotice[]): Promise<number> {
-    const live: Channel[] = [];
-    for (const conn of connections)
-      for (const ch of conn.channels.values()) {
-        if (ch.bindings.length === 0) continue;
-        if (expired(ch.bearer.claims)) closeChannel(ch, "Token has expired");
-        else live.push(ch);
+    // The batch's tables with the tokens listening to them. A token that has expired has its channels
+    // closed before they could hear anything more.
+    const tablesIn = new Map<string, BatchTable>();
+    for (const n of notices) {
+      const key = `${n.schema}.${n.table}`;
+      let t = tablesIn.get(key);
+      if (!t) {
+        const listeners = listenersOf(n.schema, n.table).filter((l) => {
+          if (!expired(l.bearer.claims)) return true;
+          for (const ch of l.channels)
+            if (ch.conn.channels.get(ch.topic) === ch) closeChannel(ch, "Token has expired");
+          return false;
+        });
+        t = { schema: n.schema, table: n.table, listeners, notices: [] };
+        tablesIn.set(key, t);
       }
-    const wanted = notices.filter((n) => live.some((ch) => ch.bindings.some((b) => matches(b, n))));
+      t.notices.push(n);
+    }
+    const wanted = notices.filter((n) =>
+      tablesIn.get(`${n.schema}.${n.table}`)?.listeners.some((l) => l.bindings.some((b) => matches(b, n))),
+    );
     const passed = new Map<Channel, Map<number, number[]>>();
     // Every subscriber waits on these turns, and each is short: it goes before the requests, and a
     // request waits for one statement of the batch, never all of them. Changes no subscriber waits for
@@ -516,7 +553,7 @@ export async function createRealtimeService(
         },
         { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true },
       );
-    let { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
+    let { infos, entries, requests, requestOf } = await entriesOf(tablesIn);
     const taken = await turn((statement) => takeChanges(statement, notices, wanted));
     const changes: Pending[] = [];
     for (const n of wanted) {
@@ -528,7 +565,7 @@ export async function createRealtimeService(
       let values = await turn((statement) => rules.inputs(statement, requests));
       // The catalog changed under the kept rules: read them again, unless it keeps changing.
       for (let attempt = 0; values === "changed" && attempt < 2; attempt++) {
-        ({ infos, entries, requests, requestOf } = await entriesOf(live, wanted));
+        ({ infos, entries, requests, requestOf } = await entriesOf(tablesIn));
         values = await turn((statement) => rules.inputs(statement, requests));
       }
       const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
@@ -538,19 +575,17 @@ export async function createRealtimeService(
       if (db.kind === "postgres") await Promise.all([...groups.values()].map(check));
       else for (const g of groups.values()) await check(g);
     }
-    for (const [i, { data }] of changes.entries()) {
-      for (const ch of live) {
-        const ids = passed.get(ch)?.get(i);
-        // A channel left or joined anew meanwhile gets nothing more.
-        if (!ids || ch.conn.channels.get(ch.topic) !== ch) continue;
+    for (const [ch, mine] of passed) {
+      // A channel left or joined anew meanwhile gets nothing more.
+      if (ch.conn.channels.get(ch.topic) !== ch) continue;
+      for (const [i, ids] of [...mine].sort(([a], [b]) => a - b))
         send(ch.conn, {
           joinRef: null,
           ref: null,
           topic: ch.topic,
           event: "postgres_changes",
-          payload: { ids, data },
+          payload: { ids, data: changes[i]?.data },
         });
-      }
     }
     return held;
   }
@@ -861,6 +896,7 @@ export async function createRealtimeService(
     }
     ch.bearer = bearer;
     ch.audience = audience;
+    channelsChanged++;
     reply(ch.conn, f, "ok", {});
   }
 
