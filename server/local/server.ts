@@ -183,6 +183,8 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
   let services: Service[] | null = null;
   let admit: Admit | null = null;
   let admitUpgrade: AdmitUpgrade | null = null;
+  /** Sockets handed to a service after their opening: the server's own close leaves them open. */
+  const upgraded = new Set<Duplex>();
 
   function route(pathname: string): { service: Service; rest: string } | null {
     for (const s of services ?? []) {
@@ -243,6 +245,8 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
     // The server no longer watches the socket: a client gone while its opening waits must not be an
     // error nobody hears.
     socket.on("error", () => socket.destroy());
+    upgraded.add(socket);
+    socket.once("close", () => upgraded.delete(socket));
     const hit = route(new URL(req.url ?? "/", "http://localhost").pathname);
     const upgrade = hit?.service.upgrade;
     if (!upgrade) {
@@ -294,6 +298,7 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       }),
   };
 }
