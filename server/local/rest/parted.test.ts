@@ -44,6 +44,7 @@ describe("parts joined", () => {
     ["a list's first item after its opening", ['{"a":[', ",1", ",2", "]}"], '{"a":[1,2]}'],
     ["empty parts before the first item", ['{"a":[', "", ",1", "", "]}"], '{"a":[1]}'],
     ["a list with no item", ['{"a":[', "", "", "]}"], '{"a":[]}'],
+    ["a lone comma leaves the list still open", ['{"a":[', ",", ",1", "]}"], '{"a":[1]}'],
     ["a member after a closed list", ['{"a":[', ",1", '],"b":[', ",2", "]}"], '{"a":[1],"b":[2]}'],
     ["a comma inside a text is the text's", ['{"a":["x', ',y"]}'], '{"a":["x,y"]}'],
   ])("%s", (_what, parts, joined) => {

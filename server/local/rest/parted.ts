@@ -55,12 +55,17 @@ export function partedCall(view: SchemaView, plan: CallPlan): PartedCall | null 
  * item yet (the text so far ends with its "["), that comma goes. Empty parts add nothing.
  */
 export function joinParts(parts: readonly string[]): string {
-  let out = "";
+  const out: string[] = [];
+  // Whether the text so far ends with "[", kept aside: asked of the text as it grew, each part flattened
+  // all of it again (a school year's export held the server's one thread for a fifth of a second).
+  let opened = false;
   for (const part of parts) {
-    if (part === "") continue;
-    out += part.startsWith(",") && out.endsWith("[") ? part.slice(1) : part;
+    const piece: string = part.startsWith(",") && opened ? part.slice(1) : part;
+    if (piece === "") continue;
+    out.push(piece);
+    opened = piece.endsWith("[");
   }
-  return out;
+  return out.join("");
 }
 
 const only = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined);
