@@ -31,7 +31,8 @@ create function t_long(p_n int) returns json language sql stable
   as $$ select json_build_object('via', 'whole', 's', repeat('가나', p_n * 3)) $$;
 create function t_long_parts(p_n int) returns int language sql stable as $$ select 4 $$;
 create function t_long_part(p_n int, p_part int) returns text language sql stable as $$
-  select case p_part when 0 then '{"via":"parts","s":"' when 3 then '"}' else repeat('가나', p_n + (p_part - 1) * p_n) end $$;
+  select case p_part when 0 then '{"via":"parts","s":"' when 1 then repeat('가나', p_n)
+                     when 2 then repeat('가나', 2 * p_n) else '"}' end $$;
 create function t_odd(p_n int) returns json language sql stable as $$ select '{"via":"whole"}'::json $$;
 create function t_odd_parts(p_n int) returns int language sql stable as $$ select 1 $$;
 create function t_odd_part(p_n int, k int) returns text language sql stable as $$ select '{"via":"parts"}' $$;
