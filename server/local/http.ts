@@ -186,11 +186,11 @@ export function sendJson(
   sendRaw(res, status, body === undefined ? "" : JSON.stringify(body), headers);
 }
 
-/** Sends text that already is JSON (from the database) without parsing it again. */
+/** Sends text that already is JSON (from the database, or already in UTF-8) without parsing it again. */
 export function sendRaw(
   res: ServerResponse,
   status: number,
-  json: string,
+  json: string | Buffer,
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent) {
@@ -198,9 +198,9 @@ export function sendRaw(
     return;
   }
   const h: Record<string, string | number> = { ...headers };
-  if (json !== "" && !Object.keys(h).some((k) => k.toLowerCase() === "content-type"))
+  if (json.length > 0 && !Object.keys(h).some((k) => k.toLowerCase() === "content-type"))
     h["content-type"] = "application/json; charset=utf-8";
-  const body = Buffer.from(json, "utf8");
+  const body = typeof json === "string" ? Buffer.from(json, "utf8") : json;
   if (body.length >= GZIP_FROM && acceptsGzip(res.req)) {
     // A hosted project's gateway compresses its answers; a phone on a mobile network feels the difference
     // most on the long lists of a large academy.

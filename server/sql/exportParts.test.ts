@@ -1,5 +1,5 @@
 // The inspection export in parts, against the export itself, on an academy large enough to be cut into
-// several parts of each kind (students past one slice, payments of more than one part's months, some paid
+// several parts of each kind (students past one slice, payments over more than one part's days, some paid
 // before the range and cancelled in it, a student named by a payment alone): the parts joined are the export's
 // answer, and the answer through the API is too (read in parts on the embedded engine). A part is refused
 // as the export is, and one past the last is no part.
@@ -95,9 +95,9 @@ describe("the inspection export in parts", () => {
     );
     const text = String(whole.rows[0]?.t);
     const joined = await partsJoined("desk");
-    // Head, enrollments, bills; the payments of five months in two parts; the students; three slices or
-    // more; the close.
-    expect(joined.parts).toBeGreaterThanOrEqual(3 + 2 + 1 + 3 + 1);
+    // Head, enrollments, bills; the payments of five months in several parts; the students in two slices or
+    // more and their attendance in more still; the close.
+    expect(joined.parts).toBeGreaterThanOrEqual(3 + 2 + 2 + 2 + 1);
     expect(members(joined.text)).toEqual(members(text));
     const { data, error } = await (await kit.as("desk")).rpc("inspection_export", { p_from: FROM, p_to: TO });
     expect(error).toBeNull();

@@ -320,8 +320,15 @@ describe("the inspection export", () => {
         ],
       },
     ]);
+    // The leaver's bill left out later in the range, and one past the range, leave March's as the last.
+    await kit.sql(
+      `insert into tuition_bills (academy_id, student_id, bill_month, amount, src, excluded_at)
+       values ($1, $2, '2031-04-01', 90000, 'edit', now()), ($1, $2, '2031-05-01', 80000, 'edit', null)`,
+      [DEMO_ACADEMY_ID, f.left],
+    );
     const spring = await call(await kit.as("director"), "inspection_export", "2031-03-01", "2031-04-30");
-    expect(spring.bills.filter((x) => x.student_id === f.current)).toEqual([
+    expect(spring.bills.filter((x) => [f.current, f.left].includes(String(x.student_id)))).toEqual([
+      { student_id: f.left, bill_month: "2031-03-01", amount: 120000, memo: null },
       { student_id: f.current, bill_month: "2031-04-01", amount: 300000, memo: null },
     ]);
   });

@@ -3549,6 +3549,8 @@ export type Database = {
           p_academy: string | null;
           p_from: string | null;
           p_to: string | null;
+          p_offset: number | null;
+          p_limit: number | null;
         };
         Returns: {
           item: Json | null;

@@ -10,6 +10,8 @@ import type { Media, RestRequest } from "./request.ts";
 export interface Outcome {
   /** JSON text: the rows as an array, or a call's one value; null when nothing was read back. */
   readonly body: string | null;
+  /** A call's one value as JSON already in UTF-8 (read in parts), in place of `body`. */
+  readonly bytes?: Buffer;
   /** Rows in `body`. */
   readonly n: number;
   /** Every row the filters select, when counted. */
@@ -21,7 +23,7 @@ export interface Outcome {
 export interface Answer {
   readonly status: number;
   readonly headers: Record<string, string>;
-  readonly body: string;
+  readonly body: string | Buffer;
 }
 
 /** How the answer carries the outcome. */
@@ -156,7 +158,7 @@ function answerOf(
   p: Prepared,
   status: number,
   range: string,
-  body: string,
+  body: string | Buffer,
   extra: Record<string, string> = {},
 ): Answer {
   const sent = r.head || status === 204 ? "" : body;
@@ -183,7 +185,7 @@ export function shape(r: RestRequest, p: Prepared, o: Outcome): Answer {
       const range = rangeAnswer(0, 1, r.prefer.count ? 1 : null).range;
       return formOf(p) === "void"
         ? answerOf(r, p, 204, range, "")
-        : answerOf(r, p, 200, range, o.body ?? "null");
+        : answerOf(r, p, 200, range, o.bytes ?? o.body ?? "null");
     }
     case "write": {
       if (p.kind !== "write") throw new Error("not a write");

@@ -146,7 +146,8 @@ export async function createRestService(
     const o: Outcome = parted
       ? // A long answer in parts, other callers' requests coming between them (the embedded engine).
         {
-          body: await run(claims, (q) => readParts(q, parted), callerOpts, false, true),
+          body: null,
+          bytes: await run(claims, (q) => readParts(q, parted), callerOpts, false, true),
           n: 1,
           total: null,
           inserted: 0,

@@ -27,6 +27,12 @@ create function t_doc_part(p_n int, p_part int) returns text language sql stable
     when p_part % 2 = 0 then ''
     else (select ',' || string_agg(i::text, ',') from generate_series(p_part, least(p_part + 1, p_n)) i)
   end $$;
+create function t_long(p_n int) returns json language sql stable
+  as $$ select json_build_object('via', 'whole', 's', repeat('가나', p_n * 3)) $$;
+create function t_long_parts(p_n int) returns int language sql stable as $$ select 4 $$;
+create function t_long_part(p_n int, p_part int) returns text language sql stable as $$
+  select case p_part when 0 then '{"via":"parts","s":"' when 1 then repeat('가나', p_n)
+                     when 2 then repeat('가나', 2 * p_n) else '"}' end $$;
 create function t_odd(p_n int) returns json language sql stable as $$ select '{"via":"whole"}'::json $$;
 create function t_odd_parts(p_n int) returns int language sql stable as $$ select 1 $$;
 create function t_odd_part(p_n int, k int) returns text language sql stable as $$ select '{"via":"parts"}' $$;
@@ -44,6 +50,7 @@ describe("parts joined", () => {
     ["a list's first item after its opening", ['{"a":[', ",1", ",2", "]}"], '{"a":[1,2]}'],
     ["empty parts before the first item", ['{"a":[', "", ",1", "", "]}"], '{"a":[1]}'],
     ["a list with no item", ['{"a":[', "", "", "]}"], '{"a":[]}'],
+    ["a lone comma leaves the list still open", ['{"a":[', ",", ",1", "]}"], '{"a":[1]}'],
     ["a member after a closed list", ['{"a":[', ",1", '],"b":[', ",2", "]}"], '{"a":[1],"b":[2]}'],
     ["a comma inside a text is the text's", ['{"a":["x', ',y"]}'], '{"a":["x,y"]}'],
   ])("%s", (_what, parts, joined) => {
@@ -84,6 +91,14 @@ describe("a call of a function with parts", () => {
     const { data, error } = await c.rpc("t_doc", { p_n: n });
     expect(error).toBeNull();
     expect(data).toEqual({ via: writer(), n: Array.from({ length: n }, (_, i) => i + 1) });
+  });
+
+  test("a long answer, packed for the client, arrives whole", async () => {
+    // 300,000 Hangul syllables: far past the size from which answers are packed off the server's thread.
+    const c = await userClient(b, randomUUID());
+    const { data, error } = await c.rpc("t_long", { p_n: 50_000 });
+    expect(error).toBeNull();
+    expect(data).toEqual({ via: writer(), s: "가나".repeat(150_000) });
   });
 
   test("the parts' refusal is the call's", async () => {

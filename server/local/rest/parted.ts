@@ -51,29 +51,41 @@ export function partedCall(view: SchemaView, plan: CallPlan): PartedCall | null 
 }
 
 /**
- * Parts joined into one text. A part that goes on with a list begins with a comma; where the list has no
- * item yet (the text so far ends with its "["), that comma goes. Empty parts add nothing.
+ * Each part's text as it goes into the answer, one part after another. A part that goes on with a list
+ * begins with a comma; where the list has no item yet (the text so far ends with its "["), that comma goes.
+ * Whether it ends so is kept aside: asked of the text as it grew, each part flattened all of it again.
  */
+function piecesOfParts(): (part: string) => string {
+  let opened = false;
+  return (part) => {
+    const piece = part.startsWith(",") && opened ? part.slice(1) : part;
+    if (piece !== "") opened = piece.endsWith("[");
+    return piece;
+  };
+}
+
+/** Parts joined into one text (empty parts add nothing). */
 export function joinParts(parts: readonly string[]): string {
-  let out = "";
-  for (const part of parts) {
-    if (part === "") continue;
-    out += part.startsWith(",") && out.endsWith("[") ? part.slice(1) : part;
-  }
-  return out;
+  return parts.map(piecesOfParts()).join("");
 }
 
 const only = (row: Record<string, unknown> | undefined) => (row ? Object.values(row)[0] : undefined);
 
-/** The whole answer of a parted call, its statements run through q one after another. */
-export async function readParts(q: Query, parted: PartedCall): Promise<string> {
+/**
+ * The whole answer of a parted call in UTF-8, its statements run through q one after another. Each part is
+ * encoded as it comes in: joining and encoding a school year's export at its end held the server's one
+ * thread for some tens of milliseconds, every other request waiting.
+ */
+export async function readParts(q: Query, parted: PartedCall): Promise<Buffer> {
   const count = await q(parted.count.sql, parted.count.params);
   const n = Number(only(count.rows[0]));
-  const parts: string[] = [];
+  const piece = piecesOfParts();
+  const bytes: Buffer[] = [];
   for (let k = 0; k < n; k++) {
     const s = parted.part(k);
     const text = only((await q(s.sql, s.params)).rows[0]);
-    parts.push(typeof text === "string" ? text : "");
+    const p = piece(typeof text === "string" ? text : "");
+    if (p !== "") bytes.push(Buffer.from(p, "utf8"));
   }
-  return joinParts(parts);
+  return Buffer.concat(bytes);
 }
