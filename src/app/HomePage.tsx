@@ -18,7 +18,12 @@ import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
 
 // The gate starts the first tab's reads and fetches its code through this page's chunk as a session begins.
-export { preloadFirstTabOfRow, preloadUsualFirstTab, readUsualFirstTabEarly } from "./firstTab.ts";
+export {
+  loadShellFaces,
+  preloadFirstTabOfRow,
+  preloadUsualFirstTab,
+  readUsualFirstTabEarly,
+} from "./firstTab.ts";
 // Start-up imports the entries' push hooks through this page's chunk.
 export { loadPushHooks } from "./shell/catalogue.ts";
 
