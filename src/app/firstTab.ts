@@ -1,6 +1,6 @@
 import { staffRowRetired } from "../core/myStaff.ts";
 import { type StaffInfo, type StaffRow, staffInfoFromMap } from "../core/staffInfo.ts";
-import { fontFamily } from "../ui/colors.ts";
+import { loadFaces } from "../ui/faces.ts";
 import { aheadOf, catalogue } from "./shell/catalogue.ts";
 import { defaultTabs, shownKeys } from "./shell/navMenus.ts";
 import { preloadPage } from "./shell/pageRegistry.tsx";
@@ -36,13 +36,10 @@ const usualFirstTab = () =>
 /**
  * Loads the typeface's slices that the shell's menu words are drawn from, while the sign-in form is filled
  * in. They are the slices of the most common syllables, which most of a first screen's text is drawn from
- * too, so its first layout finds them in rather than laying the text out in a fallback face, looking for
- * each syllable in vain on a system without a Korean face, and again once the slices arrive.
+ * too, so its first layout finds them in.
  */
 export function loadShellFaces(): void {
-  if (typeof document === "undefined" || !document.fonts) return;
-  const words = catalogue.mainItems.map((m) => m.label).join("");
-  void document.fonts.load(`16px ${fontFamily}`, words).catch(() => {});
+  loadFaces(catalogue.mainItems.map((m) => m.label).join(""));
 }
 
 /** With the staff row of `userId`: the usual first page's reads that need nothing of the member. */
