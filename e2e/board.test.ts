@@ -324,16 +324,7 @@ test("a new situation saved with no network says so in Korean, keeps what was ty
 test("the attention strip names a student with a run of absences and a fall in scores; the director's chips stand beside it", async () => {
   const cls = await academy.addClass({ teacher: academy.staff("teacher") });
   const student = await academy.addStudent({ classes: [cls] });
-  await academy.insert(
-    "attendance",
-    [-21, -19, -17].map((d) => ({
-      lesson_date: seoulDay(d),
-      class_id: cls.id,
-      student_id: student.id,
-      kind: "regular",
-      status: "absent",
-    })),
-  );
+  await academy.addAbsences(cls, student, [-21, -19, -17]);
   const [type] = await academy.insert("score_types", { name: `주간 ${syllables(2)}` });
   await academy.insert(
     "scores",

@@ -107,11 +107,15 @@ export function useBoardPage(staff: StaffInfo) {
   // The extras are applied whenever they arrive, whichever load asked for them.
   const takeExtras = useCallback(
     (extras: Promise<BoardExtras>) => {
-      void extras.then((x) => {
-        if (!guard.alive()) return;
-        setAttention(x.attention);
-        setCounselNew(x.counselNew);
-      });
+      extras.then(
+        (x) => {
+          if (!guard.alive()) return;
+          setAttention(x.attention);
+          setCounselNew(x.counselNew);
+        },
+        // Only the code of the extras can fail to arrive (their reads never fail): the strip stays away.
+        () => {},
+      );
     },
     [guard.alive],
   );
