@@ -1,16 +1,17 @@
-// Memory of the backend while one member floods it with large access tokens: the member puts 50 KB of
-// their own data on their account (each access token then carries it, about 69 KB), signs in 2,000
-// times and uses each new token once on REST. What the backend remembers of a token must not follow its
+// Memory of the backend while one member floods it with large access tokens: the member puts as much of
+// their own data on their account as the backend takes (16 KiB; each access token then carries it, about
+// 23 KB), signs in 2,000 times and uses each new token once on REST. What the backend remembers of a token must not follow its
 // size, and one account holds only its own few entries, so the memory should end near where it started.
 // The member is a child process, so this process's memory is the server's own. Prints RSS before, half
 // way and after, against the goal of at most 50 MB above the start, on PGlite and, with DATABASE_URL, on
 // PostgreSQL. Run: npx tsx --expose-gc bench/backend/tokens.ts (BENCH_ROUNDS for another count)
+import { MAX_USER_METADATA_BYTES } from "../../server/local/auth/user.ts";
 import { startBackend } from "../../server/local/backend.ts";
 import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
+import { okJson, rssMB } from "./measure.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
-const DATA_BYTES = 50 * 1000;
 /** Most the process may grow over its starting size. */
 const TARGET_GROWTH_MB = 50;
 const PASSWORD = "Bench-tokens-1";
@@ -48,23 +49,12 @@ interface Round {
   answers: Record<string, number>;
 }
 
-function rssMB(): number {
-  (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().rss / 1024 / 1024;
-}
-
-async function json(res: Response): Promise<Record<string, unknown>> {
-  const body = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: false });
   try {
     const { url, anonKey, serviceRoleKey } = backend;
     const email = "flood@bench.test";
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/admin/users`, {
         method: "POST",
         headers: {
@@ -75,14 +65,14 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
         body: JSON.stringify({ email, password: PASSWORD, email_confirm: true }),
       }),
     );
-    const signIn = await json(
+    const signIn = await okJson(
       await fetch(`${url}/auth/v1/token?grant_type=password`, {
         method: "POST",
         headers: { apikey: anonKey, "content-type": "application/json" },
         body: JSON.stringify({ email, password: PASSWORD }),
       }),
     );
-    await json(
+    await okJson(
       await fetch(`${url}/auth/v1/user`, {
         method: "PUT",
         headers: {
@@ -90,7 +80,9 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
           authorization: `Bearer ${signIn.access_token}`,
           "content-type": "application/json",
         },
-        body: JSON.stringify({ data: { notes: "x".repeat(DATA_BYTES) } }),
+        body: JSON.stringify({
+          data: { notes: "x".repeat(MAX_USER_METADATA_BYTES - JSON.stringify({ notes: "" }).length) },
+        }),
       }),
     );
     const member = (rounds: number) =>

@@ -14,6 +14,7 @@ import {
   listen,
   startSchedulerIfPresent,
   tokenClaims,
+  upgradeAdmission,
   whoReader,
 } from "./server.ts";
 import type { BackendContext, Database, Service } from "./types.ts";
@@ -131,7 +132,9 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const rest = await createRestService(ctx, { ...restOptionsFromEnv(process.env), ...opts.rest });
     services = await createServices(ctx, [rest]);
     const limits = { ...requestLimitsFromEnv(), ...opts.requestLimits };
-    http.mount(services, admission(createGate(limits), whoReader(keys, tokens), limits.bodyMs));
+    const gate = createGate(limits);
+    const who = whoReader(keys, tokens);
+    http.mount(services, admission(gate, who, limits.bodyMs), upgradeAdmission(gate, who));
     if (opts.scheduler !== false) scheduler = await startSchedulerIfPresent(ctx, opts.scheduler);
 
     let demoLogins: Record<string, string> | null = null;

@@ -9,6 +9,7 @@
 // a bound on the address would be shared by everyone signed in behind it, and requests without an
 // account from there (sign-ins, or anyone's slow or heavy ones) would spend the members' turns. The token
 // says who the caller is; the address says only where the last hop came from.
+import { wholeNumbersFromEnv } from "./settings.ts";
 
 /** The bounds, from REQUEST_LIMIT_PER_ACCOUNT, REQUEST_LIMIT_PER_ADDRESS, REQUEST_QUEUE_MS, REQUEST_BODY_MS. */
 export interface RequestLimits {
@@ -43,12 +44,7 @@ const ENV_NAMES: Record<keyof RequestLimits, string> = {
 
 /** Defaults overridden by whole non-negative numbers from the environment. */
 export function requestLimitsFromEnv(env: NodeJS.ProcessEnv = process.env): RequestLimits {
-  const limits = { ...DEFAULT_REQUEST_LIMITS };
-  for (const key of Object.keys(ENV_NAMES) as (keyof RequestLimits)[]) {
-    const raw = env[ENV_NAMES[key]]?.trim();
-    if (raw && /^\d+$/.test(raw)) limits[key] = Number(raw);
-  }
-  return limits;
+  return wholeNumbersFromEnv(DEFAULT_REQUEST_LIMITS, ENV_NAMES, env);
 }
 
 /** Who a request is: its verified account (if any) and its address; `exempt` for the service key. */

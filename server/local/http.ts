@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import { constants, gzip, gzipSync } from "node:zlib";
 
 /** Default limit of a JSON request body. */
@@ -299,4 +300,25 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
       "retry-after",
   );
   res.setHeader("access-control-max-age", "86400");
+}
+
+/**
+ * Answers a websocket's opening request that is refused, on its raw socket: the JSON body with its
+ * status, and the connection closed.
+ */
+export function answerUpgrade(
+  socket: Duplex,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+    "Connection: close",
+    "Content-Type: application/json; charset=utf-8",
+    `Content-Length: ${Buffer.byteLength(text)}`,
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
+  socket.end(`${head.join("\r\n")}\r\n\r\n${text}`);
 }

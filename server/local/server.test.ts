@@ -1,6 +1,7 @@
 import { type IncomingHttpHeaders, request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { openSocket } from "./realtime/testSockets.ts";
 import { anonClient, startTestBackend, type TestBackend } from "./testing.ts";
 
 let b: TestBackend;
@@ -89,4 +90,11 @@ describe("answers are gzipped when the client takes it, as a hosted gateway does
     expect(data).toHaveLength(800);
     expect((data as string[])[799]).toBe(`${"줄".repeat(20)}800`);
   });
+});
+
+test("the backend stops while a browser's realtime socket is open, and closes it", async () => {
+  const other = await startTestBackend({ seed: false });
+  const socket = await openSocket(other);
+  await other.stop();
+  await socket.closed;
 });

@@ -6,6 +6,7 @@ import { sessionLive } from "./auth/sessionCheck.ts";
 import { ExpiringCache } from "./expiringCache.ts";
 import type { Gate, Leave, Who } from "./gate.ts";
 import {
+  answerUpgrade,
   applyCors,
   awaitBody,
   bodyUnread,
@@ -93,8 +94,8 @@ function accountOf(claims: Claims): string {
  * The token's claims by its signature; one reader serves every service and the request bounds.
  *
  * A verified token is remembered by its digest with the session it names, nothing of its claims: a
- * member makes their own tokens as large as their metadata (50 KB of it makes a 69 KB token), so what a
- * remembered token costs must not follow its size. The claims are read again from the token the request
+ * member makes their own tokens larger with their metadata (the 16 KiB it may hold make a 23 KB token), so
+ * what a remembered token costs must not follow its size. The claims are read again from the token the request
  * carries, which the digest shows to be the one verified, whole, as SQL policies may read any of them
  * through auth.jwt(). The tokens of a session that ends are forgotten with it.
  */
@@ -112,6 +113,9 @@ export function tokenClaims(keys: Keys, ends?: SessionEnds): ClaimsRead {
       const apikey = req.headers.apikey;
       token = typeof apikey === "string" && apikey.length > 0 ? apikey : undefined;
     }
+    // A browser opens a websocket with no headers of its own: its token comes in the address.
+    if (!token && req.headers.upgrade !== undefined)
+      token = new URL(req.url ?? "/", "http://localhost").searchParams.get("apikey") || undefined;
     if (!token) return null;
     const key = tokenDigest(token);
     if (verified.get(key) !== undefined) return payloadOf(token);
@@ -147,18 +151,18 @@ export type Admit = (
   bodyLimit: number | null,
 ) => Promise<Leave | null>;
 
+const OVER_REQUEST_BOUNDS = {
+  code: "over_request_rate_limit",
+  message: "요청이 너무 많습니다. 잠시 뒤 다시 해 주십시오.",
+};
+
 /**
  * A request's body is read before its turn, within `bodyMs` (0: no deadline), so a slow or stalled body
  * holds no turn of its caller, only a place among the caller's waiting requests while it arrives.
  */
 export function admission(gate: Gate, who: (req: IncomingMessage) => Promise<Who>, bodyMs: number): Admit {
   const refuse = (res: ServerResponse) =>
-    sendError(
-      res,
-      429,
-      { code: "over_request_rate_limit", message: "요청이 너무 많습니다. 잠시 뒤 다시 해 주십시오." },
-      { "retry-after": String(gate.retryAfter) },
-    );
+    sendError(res, 429, OVER_REQUEST_BOUNDS, { "retry-after": String(gate.retryAfter) });
   return async (req, res, bodyLimit) => {
     const caller = await who(req);
     if (bodyLimit !== null && bodyUnread(req)) {
@@ -184,14 +188,33 @@ export function admission(gate: Gate, who: (req: IncomingMessage) => Promise<Who
   };
 }
 
+/** The gate's turn for a websocket's opening request; null after the refusal has been written to its socket. */
+export type AdmitUpgrade = (req: IncomingMessage, socket: Duplex) => Promise<Leave | null>;
+
+export function upgradeAdmission(gate: Gate, who: (req: IncomingMessage) => Promise<Who>): AdmitUpgrade {
+  return async (req, socket) => {
+    const leave = await gate.enter(await who(req));
+    if (leave) return leave;
+    answerUpgrade(
+      socket,
+      429,
+      { ...OVER_REQUEST_BOUNDS, details: null, hint: null },
+      { "retry-after": String(gate.retryAfter) },
+    );
+    return null;
+  };
+}
+
 /** Longest request target (path and query string) the backend reads. */
 export const MAX_URL_BYTES = 64 * 1024;
+/** Most a request's headers may carry, its target with them; a token in a realtime join is held to it too. */
+export const MAX_HEADER_BYTES = MAX_URL_BYTES + 16 * 1024;
 
 export interface HttpHost {
   server: Server;
   port: number;
   /** Installs the services (and the request bounds); until then every request answers 503. */
-  mount(services: Service[], admit?: Admit): void;
+  mount(services: Service[], admit?: Admit, admitUpgrade?: AdmitUpgrade): void;
   close(): Promise<void>;
 }
 
@@ -199,6 +222,9 @@ export interface HttpHost {
 export async function listen(port: number, host: string): Promise<HttpHost> {
   let services: Service[] | null = null;
   let admit: Admit | null = null;
+  let admitUpgrade: AdmitUpgrade | null = null;
+  /** Sockets handed to a service after their opening: the server's own close leaves them open. */
+  const upgraded = new Set<Duplex>();
 
   function route(pathname: string): { service: Service; rest: string } | null {
     for (const s of services ?? []) {
@@ -260,16 +286,42 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
     }
   }
 
+  /** A websocket's opening request passes the bounds a request does, and holds its turn until it is answered. */
+  async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    // The server no longer watches the socket: a client gone while its opening waits must not be an
+    // error nobody hears.
+    socket.on("error", () => socket.destroy());
+    upgraded.add(socket);
+    socket.once("close", () => upgraded.delete(socket));
+    const hit = route(new URL(req.url ?? "/", "http://localhost").pathname);
+    const upgrade = hit?.service.upgrade;
+    if (!upgrade) {
+      socket.destroy();
+      return;
+    }
+    if (Buffer.byteLength(req.url ?? "") > MAX_URL_BYTES) {
+      answerUpgrade(socket, 414, { message: `Request URI is longer than ${MAX_URL_BYTES} bytes` });
+      return;
+    }
+    const leave = admitUpgrade ? await admitUpgrade(req, socket) : () => {};
+    if (!leave) return;
+    try {
+      await upgrade.call(hit.service, req, socket, head);
+    } catch (e) {
+      console.error(`upgrade ${hit.service.prefix}:`, e);
+      socket.destroy();
+    } finally {
+      leave();
+    }
+  }
+
   // Node refuses headers past 16 KiB without a word; the limit above answers first, and clearly.
-  const server = createServer({ maxHeaderSize: MAX_URL_BYTES + 16 * 1024 }, (req, res) => {
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
     void onRequest(req, res);
   });
   server.keepAliveTimeout = 65_000;
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
-    const hit = route(pathname);
-    if (hit?.service.upgrade) hit.service.upgrade(req, socket, head);
-    else socket.destroy();
+    void onUpgrade(req, socket, head);
   });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -283,14 +335,16 @@ export async function listen(port: number, host: string): Promise<HttpHost> {
   return {
     server,
     port: bound,
-    mount(s, a) {
+    mount(s, a, u) {
       services = s;
       admit = a ?? null;
+      admitUpgrade = u ?? null;
     },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       }),
   };
 }

@@ -135,7 +135,7 @@ export interface Service {
    * (an upload), which takes its turn first.
    */
   bodyLimit?(req: IncomingMessage, path: string): number | null;
-  /** WebSocket upgrades under the prefix (realtime). */
-  upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void;
+  /** WebSocket upgrades under the prefix (realtime); settled once the opening is answered. */
+  upgrade?(req: IncomingMessage, socket: import("node:stream").Duplex, head: Buffer): void | Promise<void>;
   close?(): Promise<void>;
 }

@@ -18,7 +18,7 @@ import {
 } from "./records.ts";
 import { isUuid, optionalObject, optionalString } from "./request.ts";
 import { deleteSessions, factorsOf, userByEmail, userById } from "./store.ts";
-import { mergeMetadata } from "./user.ts";
+import { mergeMetadata, metadataToStore } from "./user.ts";
 
 const DUPLICATE_EMAIL = "A user with this email address has already been registered";
 
@@ -125,7 +125,7 @@ export async function createUser(
       params.email_confirm === true,
       params.phone_confirm === true,
       JSON.stringify(mergeMetadata({ provider: providers[0], providers }, appMeta)),
-      JSON.stringify(userMeta),
+      metadataToStore(userMeta, {}),
       bannedUntil,
     ]);
     return json(q, id);
@@ -240,7 +240,7 @@ export async function updateUserById(
       if (userMeta !== undefined) {
         await q("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [
           user.id,
-          JSON.stringify(mergeMetadata(user.userMetadata, userMeta)),
+          metadataToStore(mergeMetadata(user.userMetadata, userMeta), user.userMetadata),
         ]);
       }
       if (bannedUntil !== undefined) {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { signJwt } from "../jwt.ts";
+import { joinTopic, openSocket } from "../realtime/testSockets.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { anonClient, claimsOf, createAccount } from "./testClients.ts";
+import { anonClient, claimsOf, createAccount, freshEmail, serviceClient, statuses } from "./testClients.ts";
+import { MAX_USER_METADATA_BYTES } from "./user.ts";
 
 let b: TestBackend;
 
@@ -279,6 +281,74 @@ describe("the signed-in user", () => {
     await client.auth.updateUser({ data: { a: 1, b: 2 } });
     const { data } = await client.auth.updateUser({ data: { b: null, c: 3 } });
     expect(data.user?.user_metadata).toEqual({ a: 1, c: 3 });
+  });
+});
+
+describe("the user's own data is bounded where it is written", () => {
+  /** User data whose JSON takes `bytes` bytes. */
+  const sized = (bytes: number) => ({ notes: "x".repeat(bytes - JSON.stringify({ notes: "" }).length) });
+
+  async function signedIn(acc: { email: string; password: string }) {
+    const c = anonClient(b);
+    const { data, error } = await c.auth.signInWithPassword({ email: acc.email, password: acc.password });
+    expect(error).toBeNull();
+    return { c, token: data.session!.access_token };
+  }
+
+  test.each<
+    [
+      string,
+      (
+        acc: { id: string; email: string; password: string },
+        data: object,
+      ) => Promise<{ error: { status?: number; code?: string } | null }>,
+    ]
+  >([
+    ["by the user", async (acc, data) => (await signedIn(acc)).c.auth.updateUser({ data })],
+    [
+      "by the admin API creating a user",
+      (_acc, data) =>
+        serviceClient(b).auth.admin.createUser({
+          email: freshEmail("meta"),
+          password: "Secret-pass-1",
+          user_metadata: data,
+        }),
+    ],
+    [
+      "by the admin API updating the user",
+      (acc, data) => serviceClient(b).auth.admin.updateUserById(acc.id, { user_metadata: data }),
+    ],
+  ])("%s: up to the bound, never past it", async (_who, write) => {
+    const acc = await createAccount(b);
+    expect((await write(acc, sized(MAX_USER_METADATA_BYTES))).error).toBeNull();
+    const past = await write(acc, sized(MAX_USER_METADATA_BYTES + 1));
+    expect(past.error).toMatchObject({ status: 400, code: "validation_failed" });
+  });
+
+  test("a token carrying the most is taken by REST and by a realtime join", async () => {
+    const acc = await createAccount(b);
+    const first = await signedIn(acc);
+    expect((await first.c.auth.updateUser({ data: sized(MAX_USER_METADATA_BYTES) })).error).toBeNull();
+    const { token } = await signedIn(acc);
+    expect(JSON.stringify(claimsOf(token).user_metadata).length).toBe(MAX_USER_METADATA_BYTES);
+    expect((await statuses(b, token)).rest).toBe(200);
+    const socket = await openSocket(b);
+    expect(await joinTopic(socket, token, "largest")).toBe("ok");
+    socket.ws.close();
+  });
+
+  test("data stored past the bound before it was set can be made smaller, never larger", async () => {
+    const acc = await createAccount(b);
+    const kept = JSON.stringify(sized(MAX_USER_METADATA_BYTES * 2));
+    await b.db.admin((q) =>
+      q("update auth.users set raw_user_meta_data = $2::jsonb where id = $1", [acc.id, kept]),
+    );
+    const { c } = await signedIn(acc);
+    const larger = await c.auth.updateUser({ data: { more: 1 } });
+    expect(larger.error).toMatchObject({ status: 400, code: "validation_failed" });
+    const smaller = await c.auth.updateUser({ data: sized(MAX_USER_METADATA_BYTES + 100) });
+    expect(smaller.error).toBeNull();
+    expect(JSON.stringify(smaller.data.user?.user_metadata).length).toBe(MAX_USER_METADATA_BYTES + 100);
   });
 });
 

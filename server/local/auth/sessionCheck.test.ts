@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { signJwt } from "../jwt.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { forgetSessions } from "./sessionCheck.ts";
+import type { Claims } from "../types.ts";
+import { forgetSessions, sessionLive } from "./sessionCheck.ts";
 import { anonClient, claimsOf, createAccount, serviceClient, statuses } from "./testClients.ts";
 
 let b: TestBackend;
@@ -67,4 +68,19 @@ test("another user's session id in a token is refused; a token naming no session
   const forged = await signJwt({ ...claims, session_id: claimsOf(a.token).session_id }, b.jwtSecret, 600);
   expect(await statuses(b, forged)).toEqual({ rest: 401, storage: 403 });
   expect(await statuses(b, await signJwt(claims, b.jwtSecret, 600))).toEqual({ rest: 200, storage: 200 });
+});
+
+test("an answer read as a session's end is told is not kept for the requests after it", async () => {
+  const s = await session();
+  const claims = claimsOf(s.token) as Claims;
+  // The look-up reads the session before it ends; the end is told before the answer comes back.
+  const read = sessionLive(b.db, claims);
+  forgetSessions(b.db, s.id);
+  // The end itself, told already.
+  await b.db.admin(async (q) => {
+    await q("set local session_replication_role = replica");
+    await q("delete from auth.sessions where id = $1", [claims.session_id]);
+  });
+  await read;
+  expect(await statuses(b, s.token)).toEqual({ rest: 401, storage: 403 });
 });

@@ -41,8 +41,13 @@ function perDatabase<T>(make: () => T): (db: Database) => T {
 }
 
 const cacheOf = perDatabase(() => new ExpiringCache<Entry>(MAX_ENTRIES, MAX_PER_ACCOUNT));
-/** Look-ups in flight, by session and user. */
+/** Look-ups in flight, by session, user and the ends told before them. */
 const pendingOf = perDatabase(() => new Map<string, Promise<string | null>>());
+/**
+ * How many times ends of sessions have been told. A look-up under way as an end is told may have read
+ * the session before it ended: its answer is neither kept nor shared with those who ask after.
+ */
+const endsOf = perDatabase(() => ({ told: 0 }));
 
 /** The live sessions among the ids `$1`, with their users. */
 const LIVE_SESSIONS =
@@ -78,7 +83,9 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
   const hit = remembered(db, s, now);
   if (hit !== undefined) return hit;
   // Requests arriving together with one token share one look-up, made in the account's own turn.
-  const key = `${s.sid}:${s.sub}`;
+  const ends = endsOf(db);
+  const told = ends.told;
+  const key = `${s.sid}:${s.sub}:${told}`;
   const pending = pendingOf(db);
   let owner = pending.get(key);
   if (!owner) {
@@ -89,7 +96,7 @@ export async function sessionLive(db: Database, claims: Claims, now = Date.now()
     pending.set(key, owner);
   }
   const live = (await owner) === s.sub;
-  remember(db, s, live, now);
+  if (ends.told === told) remember(db, s, live, now);
   return live;
 }
 
@@ -117,13 +124,15 @@ export async function sessionsEnded(
   if (asked.size) {
     // The sweep is the backend's own timed work: it waits for a turn, and stops no request's statement
     // to get one (on PGlite a statement past its share is stopped while another caller waits).
+    const ends = endsOf(db);
+    const told = ends.told;
     const r = await db.statement(null, LIVE_SESSIONS, [[...asked.keys()]], { caller: BACKGROUND });
     const owners = new Map(r.rows.map((row) => [String(row.id), String(row.user_id)]));
     for (const [sid, subs] of asked) {
       for (const sub of subs) {
         const live = owners.get(sid) === sub;
         answers.set(key({ sid, sub }), live);
-        remember(db, { sid, sub }, live, now);
+        if (ends.told === told) remember(db, { sid, sub }, live, now);
       }
     }
   }
@@ -137,5 +146,6 @@ export async function sessionsEnded(
 
 /** Drops the remembered answers of a user's sessions; call after the change has committed. */
 export function forgetSessions(db: Database, userId: string): void {
+  endsOf(db).told++;
   cacheOf(db).deleteGroup(userId);
 }

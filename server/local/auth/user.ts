@@ -21,6 +21,27 @@ export async function getUser(req: IncomingMessage, deps: AuthDeps): Promise<Rec
   });
 }
 
+/**
+ * Most the user's own data may take, written out as JSON. Every access token carries it, and with the
+ * token every request's headers (the backend reads at most 80 KiB of them, common gateways 32 KB) and
+ * every realtime join: at 16 KiB a token stays well inside both. The app keeps nothing there, and a
+ * profile's few fields take a small part of it. The hosted service sets no bound of its own; its tokens
+ * that grow past a gateway's are refused there, request by request.
+ */
+export const MAX_USER_METADATA_BYTES = 16 * 1024;
+
+/**
+ * The user's data to store, as JSON: refused past the bound, unless it is no larger than what is stored
+ * (data kept from before the bound can still be made smaller).
+ */
+export function metadataToStore(meta: Record<string, unknown>, stored: Record<string, unknown>): string {
+  const text = JSON.stringify(meta);
+  const size = Buffer.byteLength(text);
+  if (size > MAX_USER_METADATA_BYTES && size > Buffer.byteLength(JSON.stringify(stored)))
+    throw validation(`User metadata is larger than ${MAX_USER_METADATA_BYTES} bytes`);
+  return text;
+}
+
 /** Metadata merge as the hosted service does it: keys set to null are removed. */
 export function mergeMetadata(
   base: Record<string, unknown>,
@@ -83,7 +104,7 @@ export async function updateUser(
       if (data !== undefined) {
         await q("update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1", [
           user.id,
-          JSON.stringify(mergeMetadata(user.userMetadata, data)),
+          metadataToStore(mergeMetadata(user.userMetadata, data), user.userMetadata),
         ]);
       }
       const fresh = (await userById(q, user.id)) ?? user;

@@ -2,10 +2,12 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { sessionCheckInterval, sessionLive, sessionsEnded } from "../auth/sessionCheck.ts";
-import { readJson, sendJson } from "../http.ts";
+import { answerUpgrade, clientAddress, readJson, sendJson } from "../http.ts";
 import { verifyJwt } from "../jwt.ts";
+import { MAX_HEADER_BYTES } from "../server.ts";
 import { BACKGROUND } from "../slots.ts";
 import type { BackendContext, Claims, Service, Statement } from "../types.ts";
+import { type Bearer, Bearers } from "./bearers.ts";
 import {
   CHANGES_CHANNEL,
   type Change,
@@ -18,6 +20,18 @@ import {
 } from "./capture.ts";
 import { parseFilter, type RowFilter } from "./filters.ts";
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from "./frames.ts";
+import {
+  boundKey,
+  CONNECT_TOO_MANY_CONNECTIONS,
+  CONNECT_TOO_MANY_JOINS,
+  JoinRate,
+  type RealtimeLimits,
+  realtimeLimitsFromEnv,
+  SocketsByKey,
+  TOO_MANY_CHANNELS,
+  TOO_MANY_CONNECTIONS,
+  TOO_MANY_JOINS,
+} from "./limits.ts";
 import { createRuleBook, type InputRequest, type Rule } from "./rules.ts";
 import { readTableInfo, type TableInfo, visibleBatch } from "./visibility.ts";
 
@@ -29,14 +43,34 @@ interface Binding {
   filter: RowFilter | null;
   /** The binding as the client sent it: the join reply must echo it for the client to match. */
   echo: Record<string, unknown>;
+  /** Stands for the filter where bindings with the same one share a check. */
+  filterKey: string;
 }
 
 /** Whose turn of the engine the delivery of changes is. */
 const REALTIME = "realtime";
 
-/** A channel's select rule on a table of the batch. */
+/** A table of a batch: its notices and the tokens listening to it. */
+interface BatchTable {
+  schema: string;
+  table: string;
+  listeners: Listener[];
+  notices: ChangeNotice[];
+}
+
+/** The channels of one token with bindings on a table, and those bindings. */
+interface Listener {
+  bearer: Bearer;
+  channels: Channel[];
+  bindings: Binding[];
+}
+
+/** The channels of one token that listen to a table of the batch, with the role's select rule on it. */
 interface Entry {
-  ch: Channel;
+  bearer: Bearer;
+  channels: Channel[];
+  /** The channels' bindings on the table. */
+  bindings: Binding[];
   table: string;
   info: TableInfo;
   rule: Rule;
@@ -53,8 +87,10 @@ interface Pending {
 interface Group {
   info: TableInfo;
   rule: string | null;
-  claims: Claims;
+  bearer: Bearer;
   channels: Channel[];
+  /** The channels' bindings on the table. */
+  bindings: Binding[];
 }
 
 /** Whose broadcasts a channel hears and where its own go: an academy, all of them, or none. */
@@ -64,7 +100,9 @@ interface Channel {
   conn: Connection;
   topic: string;
   joinRef: string | null;
-  claims: Claims;
+  bearer: Bearer;
+  /** Whose bounds the channel counts against (limits.ts); null: nobody's. */
+  key: string | null;
   audience: Audience;
   self: boolean;
   ack: boolean;
@@ -74,7 +112,9 @@ interface Channel {
 interface Connection {
   ws: WebSocket;
   vsn: Vsn;
-  claims: Claims;
+  /** The socket's own token's. */
+  bearer: Bearer;
+  address: string;
   channels: Map<string, Channel>;
   /** Answered the last ping (or sent something) since it was sent. */
   alive: boolean;
@@ -97,6 +137,11 @@ interface SessionEndMark {
   endedSession: string;
 }
 
+/** A join or a new token under way: the sessions that ended meanwhile, which its channel must not keep. */
+interface Flight {
+  ended: Set<string>;
+}
+
 const isEndMark = (w: ChangeNotice | SessionEndMark): w is SessionEndMark => "endedSession" in w;
 
 function isRecord(x: unknown): x is Record<string, unknown> {
@@ -107,10 +152,26 @@ function expired(claims: Claims): boolean {
   return typeof claims.exp === "number" && claims.exp * 1000 <= Date.now();
 }
 
-export async function createRealtimeService(ctx: BackendContext): Promise<Service> {
+/** Whether the session the claims name ended while the flight was under way. */
+function endedDuring(flight: Flight, claims: Claims): boolean {
+  return typeof claims.session_id === "string" && flight.ended.has(claims.session_id);
+}
+
+const INVALID_TOKEN = "Invalid JWT Token";
+/** A join's token is bounded as a request's headers are. */
+const TOKEN_TOO_LARGE = `Token is larger than ${MAX_HEADER_BYTES} bytes`;
+
+export async function createRealtimeService(
+  ctx: BackendContext,
+  limits: RealtimeLimits = realtimeLimitsFromEnv(),
+): Promise<Service> {
   const { db, keys } = ctx;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   const connections = new Set<Connection>();
+  const bearers = new Bearers();
+  const joinRate = new JoinRate(limits.joinsPerSecond);
+  const socketsOf = new SocketsByKey<Connection>();
+  const flights = new Set<Flight>();
   const tables = new Map<string, TableInfo | null>();
   let nextBindingId = 1;
   let closed = false;
@@ -137,6 +198,8 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     while (waiting.length > 0 && isEndMark(waiting[0])) {
       const { endedSession } = waiting.shift() as SessionEndMark;
       closeEnded(openNow(), (claims) => claims.session_id === endedSession);
+      // A join checked before the end and not stored yet is refused as it comes to be stored.
+      for (const f of flights) f.ended.add(endedSession);
     }
     if (pause || waiting.length === 0) return;
     const rest = restUntil - performance.now();
@@ -150,16 +213,17 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     running = (async () => {
       const end = waiting.findIndex(isEndMark);
       const batch = waiting.splice(0, end < 0 ? MAX_BATCH : Math.min(end, MAX_BATCH)) as ChangeNotice[];
-      const started = performance.now();
-      await deliverBatch(batch).catch((e) => report("batch", `realtime: ${(e as Error).message}`));
-      // On PGlite a batch's turn holds the one engine, before the requests: while requests wait
-      // for it, the next batch waits a few times as long as this one took, so under load delivery
+      const held = await deliverBatch(batch).catch((e) => {
+        report("batch", `realtime: ${(e as Error).message}`);
+        return 0;
+      });
+      // On PGlite a batch's turns hold the one engine, before the requests: while requests wait
+      // for it, the next batch waits a few times as long as this one held it, so under load delivery
       // holds at most a bounded share of the engine and batches grow with the load instead of
       // their number. On an idle engine a change goes at once.
-      const took = performance.now() - started;
       restUntil =
         db.kind === "pglite" && db.queued() > 0
-          ? performance.now() + Math.min(took * REST_FACTOR, MAX_REST_MS)
+          ? performance.now() + Math.min(held * REST_FACTOR, MAX_REST_MS)
           : 0;
     })().finally(() => {
       running = null;
@@ -188,7 +252,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     for (const c of connections) {
       if (!c.alive) {
         c.ws.terminate();
-        connections.delete(c);
+        forget(c);
         continue;
       }
       c.alive = false;
@@ -216,6 +280,79 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     return [...connections].map((conn) => ({ conn, channels: [...conn.channels.values()] }));
   }
 
+  /** Stores a joined channel on its socket, in place of one on the same topic. */
+  function hold(ch: Channel) {
+    const old = ch.conn.channels.get(ch.topic);
+    if (old) release(old);
+    ch.conn.channels.set(ch.topic, ch);
+    if (ch.key) socketsOf.add(ch.key, ch.conn);
+    channelsChanged++;
+  }
+
+  /** Takes a channel off its socket, unless another has taken its place. */
+  function release(ch: Channel) {
+    if (ch.conn.channels.get(ch.topic) !== ch) return;
+    ch.conn.channels.delete(ch.topic);
+    if (ch.key) socketsOf.remove(ch.key, ch.conn);
+    channelsChanged++;
+  }
+
+  /** Bindings of the channel on the table. */
+  function onTable(ch: Channel, schema: string, table: string): Binding[] {
+    return ch.bindings.filter((b) => b.schema === schema && (b.table ?? table) === table);
+  }
+
+  // Each table's listeners are gathered once while no channel comes, goes or takes a new token, so a
+  // batch costs a few steps per token, however many channels the tokens joined.
+  let channelsChanged = 0;
+  let gathered = { at: -1, of: new Map<string, Listener[]>() };
+
+  /** The tokens whose channels have bindings on the table, each with those channels and bindings. */
+  function listenersOf(schema: string, table: string): Listener[] {
+    if (gathered.at !== channelsChanged) gathered = { at: channelsChanged, of: new Map() };
+    const key = `${schema}.${table}`;
+    let found = gathered.of.get(key);
+    if (found) return found;
+    const byBearer = new Map<Bearer, Listener>();
+    for (const conn of connections)
+      for (const ch of conn.channels.values()) {
+        const on = onTable(ch, schema, table);
+        if (on.length === 0) continue;
+        const l = byBearer.get(ch.bearer);
+        if (l) {
+          l.channels.push(ch);
+          for (const b of on) l.bindings.push(b);
+        } else byBearer.set(ch.bearer, { bearer: ch.bearer, channels: [ch], bindings: on });
+      }
+    found = [...byBearer.values()];
+    gathered.of.set(key, found);
+    return found;
+  }
+
+  /** A socket that closed, with its channels. */
+  function forget(conn: Connection) {
+    for (const ch of [...conn.channels.values()]) release(ch);
+    connections.delete(conn);
+  }
+
+  /**
+   * The bound a channel of `key` would pass on `conn` as it is stored, or null within them all: the
+   * socket's channels (but for one it replaces) and the account's sockets.
+   */
+  function overBound(conn: Connection, topic: string, key: string | null): string | null {
+    const { channelsPerConnection, connectionsPerAccount } = limits;
+    if (channelsPerConnection > 0 && !conn.channels.has(topic) && conn.channels.size >= channelsPerConnection)
+      return TOO_MANY_CHANNELS;
+    if (
+      key &&
+      connectionsPerAccount > 0 &&
+      !socketsOf.holds(key, conn) &&
+      socketsOf.count(key) >= connectionsPerAccount
+    )
+      return TOO_MANY_CONNECTIONS;
+    return null;
+  }
+
   /**
    * Closes the channels of `open` whose claims name an ended session, and the sockets they were on
    * (or whose own token names one). A channel left or joined anew meanwhile is not judged.
@@ -223,15 +360,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
   function closeEnded(open: ReturnType<typeof openNow>, ended: (claims: Claims) => boolean) {
     for (const { conn, channels } of open) {
       if (!connections.has(conn)) continue;
-      let over = ended(conn.claims);
+      let over = ended(conn.bearer.claims);
       for (const ch of channels) {
-        if (conn.channels.get(ch.topic) !== ch || !ended(ch.claims)) continue;
+        if (conn.channels.get(ch.topic) !== ch || !ended(ch.bearer.claims)) continue;
         closeChannel(ch, "Session has ended");
         over = true;
       }
       if (over) {
         conn.ws.close(1008, "Session has ended");
-        connections.delete(conn);
+        forget(conn);
       }
     }
   }
@@ -242,7 +379,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     const open = openNow();
     const ended = await sessionsEnded(
       db,
-      open.flatMap(({ conn, channels }) => [conn.claims, ...channels.map((ch) => ch.claims)]),
+      [
+        ...new Set(open.flatMap(({ conn, channels }) => [conn.bearer, ...channels.map((ch) => ch.bearer)])),
+      ].map((b) => b.claims),
     );
     closeEnded(open, ended);
   }
@@ -284,7 +423,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       payload: { extension: "system", status: "error", message, channel: sub },
     });
     send(ch.conn, { joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: "phx_close", payload: {} });
-    ch.conn.channels.delete(ch.topic);
+    release(ch);
   }
 
   // ------------------------------------------------------------ postgres changes
@@ -297,38 +436,23 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     );
   }
 
-  /** Bindings of the channel on the table. */
-  function onTable(ch: Channel, info: TableInfo): Binding[] {
-    return ch.bindings.filter((b) => b.schema === info.schema && (b.table ?? info.table) === info.table);
-  }
-
   /**
-   * The rule of each subscriber on each table of the batch it listens to, with the tables' shapes.
-   * Read before the batch's turn of the engine: reading a rule takes turns of its own.
+   * The rule of each token on each table of the batch it listens to, with the tables' shapes. Read
+   * before the batch's turns of the engine: reading a rule takes turns of its own.
    */
-  async function entriesOf(live: Channel[], notices: ChangeNotice[]) {
+  async function entriesOf(tablesIn: Map<string, BatchTable>) {
     const infos = new Map<string, TableInfo>();
-    const tablesIn = new Map<string, { info: TableInfo; notices: ChangeNotice[] }>();
-    for (const n of notices) {
-      const key = `${n.schema}.${n.table}`;
-      const t = tablesIn.get(key);
-      if (t) {
-        t.notices.push(n);
-        continue;
-      }
-      const info = await tableInfo(n.schema, n.table);
-      if (!info) continue;
-      infos.set(key, info);
-      tablesIn.set(key, { info, notices: [n] });
-    }
     const entries: Entry[] = [];
-    await Promise.all(
-      live.flatMap((ch) =>
-        [...tablesIn].map(async ([table, t]) => {
-          const mine = onTable(ch, t.info);
-          if (!t.notices.some((n) => mine.some((b) => matches(b, n)))) return;
+    for (const [table, t] of tablesIn) {
+      const heard = t.listeners.filter((l) => l.bindings.some((b) => t.notices.some((n) => matches(b, n))));
+      if (heard.length === 0) continue;
+      const info = await tableInfo(t.schema, t.table);
+      if (!info) continue;
+      infos.set(table, info);
+      await Promise.all(
+        heard.map(async (l) => {
           try {
-            entries.push({ ch, table, info: t.info, rule: await rules.rule(ch.claims.role, t.info) });
+            entries.push({ ...l, table, info, rule: await rules.rule(l.bearer.claims.role, info) });
           } catch (e) {
             // Without its rule the table's changes reach none of the role's subscribers.
             report(
@@ -337,17 +461,17 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
             );
           }
         }),
-      ),
-    );
-    // What the rules read of each subscriber, asked once per claims and rule inputs.
+      );
+    }
+    // What the rules read of each subscriber, asked once per token and rule inputs.
     const requests: InputRequest[] = [];
     const asked = new Map<string, number>();
-    const requestOf = entries.map(({ ch, rule }) => {
+    const requestOf = entries.map(({ bearer, rule }) => {
       if (rule.sql === null || !rule.inputs || rule.inputs.length === 0) return -1;
-      const key = `${JSON.stringify(ch.claims)}\u0000${rule.inputs.join("\u0000")}`;
+      const key = `${bearer.id}\u0000${rule.inputs.join("\u0000")}`;
       let n = asked.get(key);
       if (n === undefined) {
-        n = requests.push({ claims: ch.claims, inputs: rule.inputs }) - 1;
+        n = requests.push({ claims: bearer.text, role: bearer.claims.role, inputs: rule.inputs }) - 1;
         asked.set(key, n);
       }
       return n;
@@ -357,88 +481,113 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   /**
    * Subscribers of a table who see the same of it: same role, and the same values of what its rule
-   * reads of them (rules.ts); per whole claims where the rule reads more than that, or where its
+   * reads of them (rules.ts); per token where the rule reads more than that, or where its
    * inputs could not be evaluated.
    */
   function groupsOf(entries: Entry[], requestOf: number[], values: (string | null)[] | null) {
     const groups = new Map<string, Group>();
-    for (const [e, { ch, table, info, rule }] of entries.entries()) {
+    for (const [e, { bearer, channels, bindings, table, info, rule }] of entries.entries()) {
       // A role that may not read the table sees none of it.
       if (rule.sql === null) continue;
       const n = requestOf[e];
       const value = n < 0 || !values ? null : values[n];
+      const { role } = bearer.claims;
       const key =
         rule.inputs && rule.inputs.length === 0
-          ? `${table}\u0000${ch.claims.role}`
+          ? `${table}\u0000${role}`
           : rule.inputs && value !== null
-            ? `${table}\u0000${ch.claims.role}\u0000${value}`
-            : `${table}\u0000=${JSON.stringify(ch.claims)}`;
+            ? `${table}\u0000${role}\u0000${value}`
+            : `${table}\u0000=${bearer.id}`;
       const g = groups.get(key);
-      if (g) g.channels.push(ch);
-      else groups.set(key, { info, rule: rule.sql, claims: ch.claims, channels: [ch] });
+      if (g) {
+        for (const ch of channels) g.channels.push(ch);
+        for (const b of bindings) g.bindings.push(b);
+      } else
+        groups.set(key, { info, rule: rule.sql, bearer, channels: [...channels], bindings: [...bindings] });
     }
     return groups;
   }
 
   /**
-   * Delivers a batch of changes in one turn of the engine: the log is read once for all of them,
-   * each group of subscribers who see the same is asked about all of them in one statement, and
-   * each channel gets its changes in commit order.
+   * Delivers a batch of changes: the log is read once for all of them, each group of subscribers who
+   * see the same is asked about all of them in one statement, and each channel gets its changes in
+   * commit order. Answers how long its turns held the engine, in milliseconds.
    */
-  async function deliverBatch(notices: ChangeNotice[]) {
-    const live: Channel[] = [];
-    for (const conn of connections)
-      for (const ch of conn.channels.values()) {
-        if (ch.bindings.length === 0) continue;
-        if (expired(ch.claims)) closeChannel(ch, "Token has expired");
-        else live.push(ch);
+  async function deliverBatch(notices: ChangeNotice[]): Promise<number> {
+    // The batch's tables with the tokens listening to them. A token that has expired has its channels
+    // closed before they could hear anything more.
+    const tablesIn = new Map<string, BatchTable>();
+    for (const n of notices) {
+      const key = `${n.schema}.${n.table}`;
+      let t = tablesIn.get(key);
+      if (!t) {
+        const listeners = listenersOf(n.schema, n.table).filter((l) => {
+          if (!expired(l.bearer.claims)) return true;
+          for (const ch of l.channels)
+            if (ch.conn.channels.get(ch.topic) === ch) closeChannel(ch, "Token has expired");
+          return false;
+        });
+        t = { schema: n.schema, table: n.table, listeners, notices: [] };
+        tablesIn.set(key, t);
       }
-    const wanted = notices.filter((n) => live.some((ch) => ch.bindings.some((b) => matches(b, n))));
-    const batch: { changes: Pending[] | null } = { changes: null };
+      t.notices.push(n);
+    }
+    const wanted = notices.filter((n) =>
+      tablesIn.get(`${n.schema}.${n.table}`)?.listeners.some((l) => l.bindings.some((b) => matches(b, n))),
+    );
     const passed = new Map<Channel, Map<number, number[]>>();
-    for (let attempt = 0; ; attempt++) {
-      const { infos, entries, requests, requestOf } = await entriesOf(live, wanted);
-      const done = await db.turn(
+    // Every subscriber waits on these turns, and each is short: it goes before the requests, and a
+    // request waits for one statement of the batch, never all of them. Changes no subscriber waits for
+    // are only taken from the log: the backend's own work, which stops no request's statement (on
+    // PGlite one past its share is stopped while another caller waits).
+    let held = 0;
+    const turn = <T>(fn: (statement: Statement) => Promise<T>) =>
+      db.turn(
         async (statement) => {
-          if (!batch.changes) {
-            const taken = await takeChanges(statement, notices, wanted);
-            batch.changes = [];
-            for (const n of wanted) {
-              const change = taken.get(n.id);
-              const info = infos.get(`${n.schema}.${n.table}`);
-              if (change && info) batch.changes.push({ change, info, data: changeData(change, info) });
-            }
+          const started = performance.now();
+          try {
+            return await fn(statement);
+          } finally {
+            held += performance.now() - started;
           }
-          const changes = batch.changes;
-          if (changes.length === 0) return true;
-          const values = await rules.inputs(statement, requests);
-          // The catalog changed under the kept rules: read them again, unless it keeps changing.
-          if (values === "changed" && attempt < 2) return false;
-          const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
-          await Promise.all([...groups.values()].map((g) => checkGroup(statement, g, changes, passed)));
-          return true;
         },
-        // Every subscriber waits on this turn, and it is short: it goes before the requests. Changes no
-        // subscriber waits for are only taken from the log: the backend's own work, which stops no
-        // request's statement (on PGlite one past its share is stopped while another caller waits).
         { caller: wanted.length > 0 ? REALTIME : BACKGROUND, first: true },
       );
-      if (done) break;
+    let { infos, entries, requests, requestOf } = await entriesOf(tablesIn);
+    const taken = await turn((statement) => takeChanges(statement, notices, wanted));
+    const changes: Pending[] = [];
+    for (const n of wanted) {
+      const change = taken.get(n.id);
+      const info = infos.get(`${n.schema}.${n.table}`);
+      if (change && info) changes.push({ change, info, data: changeData(change, info) });
     }
-    for (const [i, { data }] of (batch.changes ?? []).entries()) {
-      for (const ch of live) {
-        const ids = passed.get(ch)?.get(i);
-        // A channel left or joined anew meanwhile gets nothing more.
-        if (!ids || ch.conn.channels.get(ch.topic) !== ch) continue;
+    if (changes.length > 0) {
+      let values = await turn((statement) => rules.inputs(statement, requests));
+      // The catalog changed under the kept rules: read them again, unless it keeps changing.
+      for (let attempt = 0; values === "changed" && attempt < 2; attempt++) {
+        ({ infos, entries, requests, requestOf } = await entriesOf(tablesIn));
+        values = await turn((statement) => rules.inputs(statement, requests));
+      }
+      const groups = groupsOf(entries, requestOf, values === "changed" ? null : values);
+      const check = (g: Group) => turn((statement) => checkGroup(statement, g, changes, passed));
+      // PostgreSQL's connections check the groups side by side; PGlite's one engine takes them one by
+      // one, with the requests between them.
+      if (db.kind === "postgres") await Promise.all([...groups.values()].map(check));
+      else for (const g of groups.values()) await check(g);
+    }
+    for (const [ch, mine] of passed) {
+      // A channel left or joined anew meanwhile gets nothing more.
+      if (ch.conn.channels.get(ch.topic) !== ch) continue;
+      for (const [i, ids] of [...mine].sort(([a], [b]) => a - b))
         send(ch.conn, {
           joinRef: null,
           ref: null,
           topic: ch.topic,
           event: "postgres_changes",
-          payload: { ids, data },
+          payload: { ids, data: changes[i]?.data },
         });
-      }
     }
+    return held;
   }
 
   /** Holds the group's changes against its rule in one statement; notes the bindings each change passed. */
@@ -448,16 +597,15 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     changes: Pending[],
     passed: Map<Channel, Map<number, number[]>>,
   ) {
-    const bindings = g.channels.flatMap((ch) => onTable(ch, g.info));
+    const { bindings } = g;
     // Bindings with the same filter share its column of the answer.
     const filters: (RowFilter | null)[] = [];
     const column = new Map<string, number>();
     const columnOf = bindings.map((b) => {
-      const key = JSON.stringify(b.filter);
-      let c = column.get(key);
+      let c = column.get(b.filterKey);
       if (c === undefined) {
         c = filters.push(b.filter) - 1;
-        column.set(key, c);
+        column.set(b.filterKey, c);
       }
       return c;
     });
@@ -472,7 +620,9 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     if (at.length === 0) return;
     let flags: (boolean[] | null)[];
     try {
-      [flags] = await visibleBatch(statement, g.claims, [{ info: g.info, rule: g.rule, images, filters }]);
+      [flags] = await visibleBatch(statement, g.bearer.claims, [
+        { info: g.info, rule: g.rule, images, filters },
+      ]);
     } catch (e) {
       const name = `${g.info.schema}.${g.info.table}`;
       report(
@@ -522,11 +672,27 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   // ------------------------------------------------------------ channel messages
 
-  /** The token's claims, as REST takes them: signed, and naming a session that is still live. */
-  async function claimsOfToken(token: unknown): Promise<Claims | null> {
-    if (typeof token !== "string" || token.length === 0) return null;
-    const claims = await verifyJwt(token, keys.jwtSecret);
-    return claims && (await sessionLive(db, claims).catch(() => false)) ? claims : null;
+  /**
+   * The token's bearer, as REST takes a token: no larger than a request's headers may carry, signed,
+   * and naming a session that is still live; a text saying why not otherwise.
+   */
+  async function bearerOfToken(token: unknown): Promise<Bearer | string> {
+    if (typeof token !== "string" || token.length === 0) return INVALID_TOKEN;
+    if (Buffer.byteLength(token) > MAX_HEADER_BYTES) return TOKEN_TOO_LARGE;
+    const bearer = await bearers.of(token, (t) => verifyJwt(t, keys.jwtSecret));
+    if (!bearer || expired(bearer.claims)) return INVALID_TOKEN;
+    return (await sessionLive(db, bearer.claims).catch(() => false)) ? bearer : INVALID_TOKEN;
+  }
+
+  /** Runs `fn` noting the sessions that end meanwhile. */
+  async function inFlight<T>(fn: (flight: Flight) => Promise<T>): Promise<T> {
+    const flight: Flight = { ended: new Set() };
+    flights.add(flight);
+    try {
+      return await fn(flight);
+    } finally {
+      flights.delete(flight);
+    }
   }
 
   async function parseBindings(list: unknown): Promise<Binding[] | string> {
@@ -556,21 +722,44 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       const echo: Record<string, unknown> = { event: raw.event, schema: raw.schema };
       if (raw.table !== undefined) echo.table = raw.table;
       if (raw.filter !== undefined) echo.filter = raw.filter;
-      out.push({ id: nextBindingId++, event, schema, table, filter, echo });
+      out.push({
+        id: nextBindingId++,
+        event,
+        schema,
+        table,
+        filter,
+        echo,
+        filterKey: JSON.stringify(filter),
+      });
     }
     return out;
   }
 
-  async function onJoin(conn: Connection, f: Frame) {
+  async function onJoin(conn: Connection, f: Frame, flight: Flight) {
     if (!f.topic.startsWith("realtime:")) {
       reply(conn, f, "error", { reason: "Unknown topic" });
       return;
     }
     const config = isRecord(f.payload.config) ? f.payload.config : {};
-    const claims =
-      f.payload.access_token !== undefined ? await claimsOfToken(f.payload.access_token) : conn.claims;
-    if (!claims || expired(claims)) {
-      reply(conn, f, "error", { reason: "Invalid JWT Token" });
+    const bearer =
+      f.payload.access_token !== undefined ? await bearerOfToken(f.payload.access_token) : conn.bearer;
+    if (typeof bearer === "string" || expired(bearer.claims)) {
+      reply(conn, f, "error", { reason: typeof bearer === "string" ? bearer : INVALID_TOKEN });
+      return;
+    }
+    const { claims } = bearer;
+    const key = boundKey(claims, conn.address);
+    // As the hosted service: a client joining too fast is told so and its socket closed, so its own
+    // reconnecting waits a while before it joins again.
+    if (key && !joinRate.take(key)) {
+      reply(conn, f, "error", { reason: TOO_MANY_JOINS });
+      conn.ws.close(1008, CONNECT_TOO_MANY_JOINS);
+      forget(conn);
+      return;
+    }
+    const over = overBound(conn, f.topic, key);
+    if (over) {
+      reply(conn, f, "error", { reason: over });
       return;
     }
     // Private channels authorise through policies this backend does not keep; refuse rather
@@ -597,6 +786,20 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         if (info) await rules.rule(claims.role, info).catch(() => {});
       }),
     );
+    const audience = await audienceOf(claims);
+    // From here to the answer nothing waits: what is judged below holds as the channel is stored. A
+    // socket closed meanwhile gets nothing; a session that ended meanwhile no channel, as after its end.
+    if (!connections.has(conn)) return;
+    if (endedDuring(flight, claims)) {
+      reply(conn, f, "error", { reason: INVALID_TOKEN });
+      return;
+    }
+    // Other sockets of the account may have joined meanwhile.
+    const late = overBound(conn, f.topic, key);
+    if (late) {
+      reply(conn, f, "error", { reason: late });
+      return;
+    }
     const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
     const old = conn.channels.get(f.topic);
     if (old && old.joinRef !== f.joinRef)
@@ -607,12 +810,13 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         event: "phx_close",
         payload: {},
       });
-    conn.channels.set(f.topic, {
+    hold({
       conn,
       topic: f.topic,
       joinRef: f.joinRef,
-      claims,
-      audience: await audienceOf(claims),
+      bearer,
+      key,
+      audience,
       self: broadcast.self === true,
       ack: broadcast.ack === true,
       bindings,
@@ -668,13 +872,41 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   const notAllowed = "You do not have permissions to write to this Channel topic";
 
+  /** A channel's token replaced by a newer one, as the client refreshes its session. */
+  async function onNewToken(ch: Channel, f: Frame, flight: Flight) {
+    const bearer = await bearerOfToken(f.payload.access_token);
+    const audience = typeof bearer === "string" ? "none" : await audienceOf(bearer.claims);
+    // A channel left or joined anew meanwhile is not touched.
+    if (ch.conn.channels.get(ch.topic) !== ch) return;
+    if (typeof bearer === "string" || expired(bearer.claims) || endedDuring(flight, bearer.claims)) {
+      closeChannel(ch, typeof bearer === "string" ? bearer : INVALID_TOKEN);
+      return;
+    }
+    // A token of another account moves the channel to that account's bounds.
+    const key = boundKey(bearer.claims, ch.conn.address);
+    if (key !== ch.key) {
+      const over = overBound(ch.conn, ch.topic, key);
+      if (over) {
+        closeChannel(ch, over);
+        return;
+      }
+      release(ch);
+      ch.key = key;
+      hold(ch);
+    }
+    ch.bearer = bearer;
+    ch.audience = audience;
+    channelsChanged++;
+    reply(ch.conn, f, "ok", {});
+  }
+
   async function onFrame(conn: Connection, f: Frame) {
     if (f.topic === "phoenix" && f.event === "heartbeat") {
       reply(conn, f, "ok", {});
       return;
     }
     if (f.event === "phx_join") {
-      await onJoin(conn, f);
+      await inFlight((flight) => onJoin(conn, f, flight));
       return;
     }
     const ch = conn.channels.get(f.topic);
@@ -684,22 +916,14 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
     }
     switch (f.event) {
       case "phx_leave":
-        conn.channels.delete(f.topic);
+        release(ch);
         reply(conn, f, "ok", {});
         return;
-      case "access_token": {
-        const claims = await claimsOfToken(f.payload.access_token);
-        if (!claims || expired(claims)) {
-          closeChannel(ch, "Invalid JWT Token");
-          return;
-        }
-        ch.claims = claims;
-        ch.audience = await audienceOf(claims);
-        reply(conn, f, "ok", {});
+      case "access_token":
+        await inFlight((flight) => onNewToken(ch, f, flight));
         return;
-      }
       case "broadcast": {
-        if (ch.audience === "none" || expired(ch.claims)) {
+        if (ch.audience === "none" || expired(ch.bearer.claims)) {
           reply(conn, f, "error", { reason: notAllowed });
           return;
         }
@@ -715,17 +939,37 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
 
   // ------------------------------------------------------------ the socket
 
-  async function accept(req: IncomingMessage, socket: Duplex, head: Buffer) {
+  async function accept(req: IncomingMessage, socket: Duplex, head: Buffer, flight: Flight) {
     const url = new URL(req.url ?? "/", "http://localhost");
-    const token = url.searchParams.get("apikey") ?? "";
-    const claims = await claimsOfToken(token);
-    if (!claims) {
-      socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    const bearer = await bearerOfToken(url.searchParams.get("apikey") ?? "");
+    if (typeof bearer === "string") {
+      answerUpgrade(socket, 401, { error: bearer });
       return;
+    }
+    // A socket opened with a member's own token counts as theirs from the start, as on the hosted
+    // service; one opened with the publishable key counts for whoever joins on it.
+    const address = clientAddress(req) ?? "unknown";
+    const { sub } = bearer.claims;
+    const key = typeof sub === "string" && sub !== "" ? boundKey(bearer.claims, address) : null;
+    if (key) {
+      const { connectionsPerAccount } = limits;
+      if (connectionsPerAccount > 0 && socketsOf.count(key) >= connectionsPerAccount) {
+        answerUpgrade(socket, 429, { error: CONNECT_TOO_MANY_CONNECTIONS });
+        return;
+      }
+      if (!joinRate.has(key)) {
+        answerUpgrade(socket, 429, { error: CONNECT_TOO_MANY_JOINS });
+        return;
+      }
     }
     const vsn: Vsn = url.searchParams.get("vsn") === "2.0.0" ? "2.0.0" : "1.0.0";
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn, claims, channels: new Map(), alive: true };
+      // The socket's own session ended while it was opened: it is closed as an open one would be.
+      if (closed || endedDuring(flight, bearer.claims)) {
+        ws.close(1008, "Session has ended");
+        return;
+      }
+      const conn: Connection = { ws, vsn, bearer, address, channels: new Map(), alive: true };
       connections.add(conn);
       let chain: Promise<void> = Promise.resolve();
       ws.on("pong", () => {
@@ -738,7 +982,7 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
         if (!frame) return;
         chain = chain.then(() => onFrame(conn, frame)).catch((e) => console.error("realtime:", e));
       });
-      ws.on("close", () => connections.delete(conn));
+      ws.on("close", () => forget(conn));
       ws.on("error", () => ws.terminate());
     });
   }
@@ -780,13 +1024,13 @@ export async function createRealtimeService(ctx: BackendContext): Promise<Servic
       }
       sendJson(res, 404, { message: "Not found" });
     },
-    upgrade(req, socket, head) {
+    async upgrade(req, socket, head) {
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (closed || !/^\/realtime\/v1\/websocket\/?$/.test(path)) {
         socket.destroy();
         return;
       }
-      accept(req, socket, head).catch(() => socket.destroy());
+      await inFlight((flight) => accept(req, socket, head, flight)).catch(() => socket.destroy());
     },
     async close() {
       closed = true;

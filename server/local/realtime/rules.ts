@@ -1,4 +1,4 @@
-import type { Claims, Database, Statement } from "../types.ts";
+import type { Database, Statement } from "../types.ts";
 import { ruleInputs } from "./ruleInputs.ts";
 import type { TableInfo } from "./visibility.ts";
 
@@ -10,9 +10,10 @@ export interface Rule {
   inputs: string[] | null;
 }
 
-/** A subscriber's inputs to evaluate: its claims and the rule's input expressions. */
+/** A subscriber's inputs to evaluate: its role, its claims as JSON text and the rule's input expressions. */
 export interface InputRequest {
-  claims: Claims;
+  role: string;
+  claims: string;
   inputs: string[];
 }
 
@@ -166,8 +167,8 @@ export async function createRuleBook(db: Database, caller: string): Promise<Rule
       [
         [...tables],
         [...names],
-        requests.map((x) => x.claims.role),
-        requests.map((x) => JSON.stringify(x.claims)),
+        requests.map((x) => x.role),
+        requests.map((x) => x.claims),
         requests.map(
           (x) => `select pg_catalog.jsonb_build_array(${x.inputs.map((e) => `(${e})`).join(", ")})::text`,
         ),

@@ -4,13 +4,22 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import { sessionCheckInterval } from "../auth/sessionCheck.ts";
-import { anonClient, claimsOf, createAccount } from "../auth/testClients.ts";
+import { anonClient, claimsOf, createAccount, serviceClient } from "../auth/testClients.ts";
 import { startTestBackend, type TestBackend } from "../testing.ts";
-import { joinTopic, openSocket } from "./testSockets.ts";
+import {
+  joinTopic,
+  NOTES,
+  NOTES_TABLE,
+  openSocket,
+  publishNotes,
+  type Socket,
+  sendJoin,
+} from "./testSockets.ts";
 
 let b: TestBackend;
 beforeAll(async () => {
   b = await startTestBackend({ seed: false });
+  await publishNotes(b);
 });
 afterAll(() => b?.stop());
 
@@ -70,4 +79,60 @@ test.each([
   expect(kept2Socket!.ws.readyState).toBe(WebSocket.OPEN);
   expect(kept2Socket!.frames.some((f) => f.event === "phx_close")).toBe(false);
   for (const s of [keptSocket, kept2Socket]) s!.ws.close();
+});
+
+/** The notes a socket has been sent. */
+const notesOf = (s: Socket) =>
+  s.frames.flatMap((f) =>
+    f.event === "postgres_changes"
+      ? [(f.payload as { data: { record: { note: string } } }).data.record.note]
+      : [],
+  );
+
+test("a join under way as its session ends is refused or closed, and hears nothing written after the end", async () => {
+  const watcher = await signIn();
+  const watching = await openSocket(b);
+  expect(await joinTopic(watching, watcher.token, "watch", NOTES)).toBe("ok");
+  try {
+    for (let round = 0; round < 10; round++) {
+      const gone = await signIn();
+      const s = await openSocket(b);
+      let socketClosed = false;
+      void s.closed.then(() => {
+        socketClosed = true;
+      });
+      try {
+        // Joins one after another on the socket while the sign-out goes: the later ones are still being
+        // joined as the session ends.
+        const refs = Array.from({ length: 6 }, (_, i) => sendJoin(s, gone.token, `race-${i}`, NOTES));
+        expect((await gone.c.auth.signOut()).error).toBeNull();
+        const note = `after the end ${round}`;
+        await serviceClient(b).from(NOTES_TABLE).insert({ note }).throwOnError();
+        await expect.poll(() => notesOf(watching)).toContain(note);
+        // Every join is answered, and one answered "ok" has its channel closed (or the socket is): a change
+        // sent to such a channel comes before its close on the socket.
+        const reply = (ref: string) =>
+          s.frames.find((f) => f.ref === ref && f.event === "phx_reply")?.payload as
+            | { status: string }
+            | undefined;
+        const closedTopic = (i: number) =>
+          s.frames.some((f) => f.event === "phx_close" && f.topic === `realtime:race-${i}`);
+        await expect
+          .poll(
+            () =>
+              socketClosed ||
+              refs.every((ref, i) => {
+                const r = reply(ref);
+                return r !== undefined && (r.status !== "ok" || closedTopic(i));
+              }),
+          )
+          .toBe(true);
+        expect(notesOf(s)).not.toContain(note);
+      } finally {
+        s.ws.close();
+      }
+    }
+  } finally {
+    watching.ws.close();
+  }
 });
