@@ -211,7 +211,7 @@ test("the scripts fill the kept rows of the scores a database already holds", as
   const student = await newStudent();
   await scores([{ student, type: await newType(), points: [90, 90, 90, 70, 80] }]);
   await kit.sql("delete from score_recent");
-  for (const script of ["626_board_attention_recent_scores.sql", "627_score_recent_reads.sql"])
+  for (const script of ["640_board_attention_recent_scores.sql", "641_score_recent_reads.sql"])
     await kit.sql(readFileSync(new URL(`./${script}`, import.meta.url), "utf8"));
   const { kept, given } = await keptAndGiven();
   expect(kept).toEqual(given);
