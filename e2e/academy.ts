@@ -381,6 +381,20 @@ export class TestAcademy {
     return must(from.insert(list).select());
   }
 
+  /** A student's regular absences from a class, on days counted from today (the attention strip's runs). */
+  async addAbsences(cls: TestClass, student: TestStudent, days: readonly number[]): Promise<void> {
+    await this.insert(
+      "attendance",
+      days.map((d) => ({
+        lesson_date: seoulDay(d),
+        class_id: cls.id,
+        student_id: student.id,
+        kind: "regular",
+        status: "absent",
+      })),
+    );
+  }
+
   /** Changes the academy's own row (its settings). */
   async update(patch: TablesUpdate<"academies">): Promise<void> {
     await must(this.service.from("academies").update(patch).eq("id", this.id));

@@ -320,3 +320,66 @@ test("a new situation saved with no network says so in Korean, keeps what was ty
   await sheet.waitFor({ state: "detached" });
   expect(await must(academy.service.from("events").select("id").eq("content", text))).toHaveLength(1);
 });
+
+test("the attention strip names a student with a run of absences and a fall in scores; the director's chips stand beside it", async () => {
+  const cls = await academy.addClass({ teacher: academy.staff("teacher") });
+  const student = await academy.addStudent({ classes: [cls] });
+  await academy.addAbsences(cls, student, [-21, -19, -17]);
+  const [type] = await academy.insert("score_types", { name: `주간 ${syllables(2)}` });
+  await academy.insert(
+    "scores",
+    [90, 90, 90, 70].map((score, i) => ({
+      student_id: student.id,
+      class_id: cls.id,
+      kind: "weekly",
+      type_id: type!.id,
+      test_date: seoulDay(-28 + 7 * i),
+      title: "주간 평가",
+      score,
+      created_by: academy.staff("director").id,
+    })),
+  );
+  const page = await openBoard("phone", "director");
+  const strip = page.locator("[data-key=attention-strip]");
+  await strip.getByText(student.name).waitFor();
+  await page.locator("[data-key=counsel-chips] [data-chip='오늘 상담']").waitFor();
+  await strip.click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText(/^연속 결석 3회 · 마지막 /).waitFor();
+  await dialog.getByText("점수 하락 · 최근 70점 (앞선 3번 평균 90점)").waitFor();
+});
+
+test("a reply thread below the screen is marked read once the list is scrolled to it", async () => {
+  const inquiry = await addCard({
+    type: "new_inquiry",
+    student_name: `문의${syllables(2)}`,
+    content: "테스트 문의",
+    created_by: academy.staff("desk").id,
+  });
+  const reply = `답장 ${syllables(4)}`;
+  await academy.insert("event_replies", {
+    event_id: inquiry,
+    staff_id: academy.staff("desk").id,
+    body: reply,
+  });
+  // Newer cards above it fill more than the screen.
+  for (let i = 0; i < 10; i++)
+    await addCard({ content: `위 카드 ${i} ${syllables(3)}`, created_by: academy.staff("teacher").id });
+  const readBy = async () =>
+    (
+      await must(
+        academy.service
+          .from("event_reply_reads")
+          .select("staff_id")
+          .eq("event_id", inquiry)
+          .eq("staff_id", academy.staff("director").id),
+      )
+    ).length;
+  const page = await openBoard("phone", "director");
+  const thread = page.locator(`[data-card="${inquiry}"] [data-key=reply-thread]`);
+  await thread.getByText(reply).waitFor({ state: "attached" });
+  expect((await thread.boundingBox())!.y).toBeGreaterThan(page.viewportSize()!.height);
+  expect(await readBy()).toBe(0);
+  await thread.getByText(reply).scrollIntoViewIfNeeded();
+  await expect.poll(readBy).toBe(1);
+});

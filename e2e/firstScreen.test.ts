@@ -49,3 +49,46 @@ test.each<[string, Size]>([
   await page.locator("[data-card]").getByText("오늘 18시 소방 점검").first().waitFor();
   await page.locator("[data-live=joined]").first().waitFor();
 });
+
+// The member's staff row is read as the sign-in's answer comes in, and the home page's first load takes that
+// read rather than asking again once it is drawn.
+test("the first screen reads the member's staff row once", async () => {
+  const page = await openApp("phone");
+  const director = academy.staff("director");
+  const rowReads: string[] = [];
+  page.on("request", (r) => {
+    const url = decodeURIComponent(r.url());
+    if (url.includes("/rest/v1/staff?") && url.includes(`id=eq.${director.id}`)) rowReads.push(url);
+  });
+  await academy.signIn("director", page);
+  await page.locator("[data-card]").getByText("오늘 18시 소방 점검").first().waitFor();
+  console.log(rowReads);
+  expect(rowReads).toHaveLength(1);
+});
+
+// The attention strip's read goes out with the board's load: it is asked while the day's cards are still on
+// their way (held here), and the strip stands above them once they are in.
+test("the attention strip is asked for while the day's cards are still being read", async () => {
+  const cls = await academy.addClass({ teacher: academy.staff("teacher") });
+  const student = await academy.addStudent({ classes: [cls] });
+  await academy.addAbsences(cls, student, [-21, -19, -17]);
+  const page = await openApp("phone");
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const dayCards = (url: URL) => url.pathname.endsWith("/rest/v1/events") && url.searchParams.has("or");
+  let cardsAsked = false;
+  await page.route(dayCards, async (route) => {
+    cardsAsked = true;
+    await held;
+    await route.continue();
+  });
+  const attentionAsked = page.waitForRequest((r) => r.url().includes("/rest/v1/rpc/board_attention"));
+  await academy.signIn("director", page);
+  await attentionAsked;
+  release();
+  await page.locator("[data-key=attention-strip]").getByText(student.name).waitFor();
+  await page.locator("[data-card]").getByText("오늘 18시 소방 점검").first().waitFor();
+  expect(cardsAsked).toBe(true);
+});

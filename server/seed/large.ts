@@ -197,6 +197,12 @@ export async function seedLarge(db: Database, log: (line: string) => void = () =
     );
     await insertChunks(q, "attendance", rows.attendance);
     await insertChunks(q, "scores", largeScores(rows));
+    // The attention list's four latest scores of each student are kept by the scores' triggers, which the
+    // replica role leaves off here: they are written once for the whole academy.
+    await q(
+      `select public.app_score_recent_write($1, array(select s.id from public.students s where s.academy_id = $1))`,
+      [DEMO_ACADEMY_ID],
+    );
     await seedLargeInquiries(q, rows, seoulToday());
     const today = seoulToday();
     const billed = await largeTuitionStudents(q, today, LARGE_FACTS.yearStart);

@@ -22,10 +22,7 @@ export function AcademyApp() {
   useEffect(() => {
     document.title = "다온";
   }, []);
-  const session = useAuthSession();
-  useEffect(() => {
-    if (session) readAheadOfHomePage(session.access_token);
-  }, [session]);
+  const session = useAuthSession(readAheadOfHomePage);
   const [framed, setFramed] = useState(wantsGallery);
   if (session && !framed) setFramed(true);
   if (framed)

@@ -17,8 +17,13 @@ import { MainShell } from "./shell/MainShell.tsx";
 import { UpdateGate } from "./UpdateGate.tsx";
 import { useHomePage } from "./useHomePage.ts";
 
-// The gate fetches the first tab through this page's chunk when it read the staff row ahead of the page.
-export { preloadFirstTabOfRow, preloadUsualFirstTab } from "./firstTab.ts";
+// The gate starts the first tab's reads and fetches its code through this page's chunk as a session begins.
+export {
+  loadShellFaces,
+  preloadFirstTabOfRow,
+  preloadUsualFirstTab,
+  readUsualFirstTabEarly,
+} from "./firstTab.ts";
 // Start-up imports the entries' push hooks through this page's chunk.
 export { loadPushHooks } from "./shell/catalogue.ts";
 

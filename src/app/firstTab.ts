@@ -1,5 +1,6 @@
 import { staffRowRetired } from "../core/myStaff.ts";
 import { type StaffInfo, type StaffRow, staffInfoFromMap } from "../core/staffInfo.ts";
+import { loadFaces } from "../ui/faces.ts";
 import { aheadOf, catalogue } from "./shell/catalogue.ts";
 import { defaultTabs, shownKeys } from "./shell/navMenus.ts";
 import { preloadPage } from "./shell/pageRegistry.tsx";
@@ -31,6 +32,15 @@ const usualFirstTab = () =>
   catalogue.mainItems
     .filter((m) => m.main?.defaultTab && !m.main.defaultTab.when && !m.main.allowed)
     .sort((a, b) => a.main!.defaultTab!.order - b.main!.defaultTab!.order)[0];
+
+/**
+ * Loads the typeface's slices that the shell's menu words are drawn from, while the sign-in form is filled
+ * in. They are the slices of the most common syllables, which most of a first screen's text is drawn from
+ * too, so its first layout finds them in.
+ */
+export function loadShellFaces(): void {
+  loadFaces(catalogue.mainItems.map((m) => m.label).join(""));
+}
 
 /** With the staff row of `userId`: the usual first page's reads that need nothing of the member. */
 export function readUsualFirstTabEarly(userId: string): void {

@@ -16,13 +16,24 @@ export interface HomeLoad {
 /** The staff read started ahead of the home page, for the session (by its token) it was started in. */
 let ahead: { token: string; row: Promise<StaffRow | null> } | null = null;
 
+/** What a read ahead needs of a session: its token (the session it serves) and its account. */
+export interface AheadSession {
+  readonly access_token: string;
+  readonly user: { readonly id: string };
+}
+
 /**
  * Starts reading the signed-in user's staff row before the home page has arrived, so the read runs while the
- * page's chunk is fetched; the page's first load takes it, in flight or done (a later session reads afresh).
- * Gives the row once the read has ended (null without one, or when it failed: the home load reports that).
+ * page's chunk is fetched or the page is drawn; the page's first load takes it, in flight or done (a later
+ * session reads afresh). Given the session (as the client tells it), the read is noted for it at once;
+ * otherwise the client's current session is asked first. Gives the row once the read has ended (null without
+ * one, or when it failed: the home load reports that).
  */
-export async function readOwnStaffRowAhead(client: Db = supabase): Promise<StaffRow | null> {
-  const session = (await client.auth.getSession()).data.session;
+export async function readOwnStaffRowAhead(
+  client: Db = supabase,
+  given?: AheadSession,
+): Promise<StaffRow | null> {
+  const session = given ?? (await client.auth.getSession()).data.session;
   if (!session) return null;
   const row = readOwnStaffRow(client, session.user.id);
   ahead = { token: session.access_token, row };

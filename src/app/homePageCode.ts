@@ -1,5 +1,6 @@
 import { loadBackend } from "../core/backend.ts";
 import { readyLazy } from "../ui/load/readyLazy.tsx";
+import type { AheadSession } from "./homeLoad.ts";
 
 /**
  * The home page's code, a chunk of its own with the rest of the backend client it reads with: fetched while
@@ -12,18 +13,20 @@ export const homePageCode = readyLazy<object>(() =>
 let aheadFor: string | null = null;
 
 /**
- * For a session that finds the home page's code still to come (a stored session at start-up, a sign-in faster
- * than the fetch ahead): the member's staff row is read while the code arrives (the page's first load takes
- * that read), and once both are in, the page the shell shows first is fetched before the shell is drawn. With
- * the code in, the page draws at once and reads the row itself. Once per session.
+ * As a session begins (the sign-in's answer, a stored session at start-up), before anything is drawn for it:
+ * the member's staff row is read, and beside it the reads of the usual first page that need nothing of the
+ * member; once the row is in, the page the shell shows first is fetched (when its code is not in yet) and its
+ * reads that need the member go out. The home page's first load takes the row read; otherwise it would wait
+ * for the page to be drawn, which on a slow phone is a good part of the first screen. Once per session.
  */
-export function readAheadOfHomePage(token: string): void {
-  if (homePageCode.ready() || aheadFor === token) return;
-  aheadFor = token;
+export function readAheadOfHomePage(session: AheadSession): void {
+  if (aheadFor === session.access_token) return;
+  aheadFor = session.access_token;
   const page = homePageCode.preload().then(() => import("./HomePage.tsx"));
-  const row = loadBackend()
-    .then(() => import("./homeLoad.ts"))
-    .then((m) => m.readOwnStaffRowAhead());
+  const row = Promise.all([loadBackend(), import("./homeLoad.ts")]).then(([client, m]) =>
+    m.readOwnStaffRowAhead(client, session),
+  );
+  void page.then((m) => m.readUsualFirstTabEarly(session.user.id)).catch(() => {});
   void Promise.all([page, row])
     .then(([m, r]) => {
       if (r) m.preloadFirstTabOfRow(r);

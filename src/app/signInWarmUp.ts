@@ -16,10 +16,13 @@ export function warmUpSignIn(): void {
   // Development and the unit tests transform modules on demand; only a build has chunks worth fetching early.
   if (!import.meta.env.PROD) return;
   // The frame's code brings the home page's and the rest of the client with it; once that is in, the page
-  // the shell usually opens on.
+  // the shell usually opens on and the typeface's slices of the shell's words (the page brings their table).
   void appFrameCode
     .preload()
     .then(() => import("./HomePage.tsx"))
-    .then((m) => m.preloadUsualFirstTab())
+    .then((m) => {
+      m.preloadUsualFirstTab();
+      m.loadShellFaces();
+    })
     .catch(() => {});
 }

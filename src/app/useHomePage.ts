@@ -15,12 +15,19 @@ export function useHomePage() {
   const [state, setState] = useState<HomeState>({ phase: "loading" });
   const kept = useRef<Pick<HomeLoad, "signup" | "admin">>({ signup: null, admin: false });
   const run = useRef(0);
+  // The page's first load, kept for the page: drawn twice at once (React's strict mode runs the effects
+  // again), it takes the load in flight rather than reading the member's row again, which the read started
+  // ahead serves only once.
+  const first = useRef<Promise<HomeLoad> | null>(null);
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (again = true) => {
     const mine = ++run.current;
     setState({ phase: "loading" });
     try {
-      const result = await loadHome(supabase, myStaff, kept.current, readUsualFirstTabEarly);
+      const reading =
+        (!again && first.current) || loadHome(supabase, myStaff, kept.current, readUsualFirstTabEarly);
+      if (!again) first.current = reading;
+      const result = await reading;
       kept.current = { signup: result.signup, admin: result.admin };
       // Fetched while the shell is drawn (in flight already when the row was read ahead of the page).
       if (result.staff) preloadFirstTab(result.staff);
@@ -33,11 +40,12 @@ export function useHomePage() {
   }, []);
 
   useEffect(() => {
-    void load();
+    void load(false);
     return () => {
       run.current++; // a load that ends after the page went away changes nothing
     };
   }, [load]);
 
-  return { state, retry: load };
+  const retry = useCallback(() => load(), [load]);
+  return { state, retry };
 }

@@ -133,7 +133,7 @@ export function AttentionStrip({
       onClick={() =>
         void openDialog(() => <AttentionDialog items={items} staff={staff} staffNames={staffNames} />)
       }
-      sx={{
+      style={{
         display: "flex",
         width: "100%",
         gap: "8px",
@@ -225,11 +225,11 @@ function Chip({
           <PeopleDialog title={chipTitle(label, n, monthly)} lines={lines} staff={staff} />
         ))
       }
-      sx={{
+      style={{
         flex: "1 1 0",
         minWidth: 0,
         height: 28,
-        borderRadius: "999px",
+        borderRadius: 999,
         background: bg,
         color: fg,
         fontSize: 12.5,

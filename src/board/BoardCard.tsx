@@ -110,7 +110,7 @@ function InquiryLink({ studentId, day, staff }: { studentId: string; day: Date; 
         ev.stopPropagation();
         void openInquiryRecord(ui, staff, studentId);
       }}
-      sx={{ color: "#75608A", fontSize: 12.5, fontWeight: 600, marginTop: "4px", fontFamily: "inherit" }}
+      style={{ color: "#75608A", fontSize: 12.5, fontWeight: 600, marginTop: "4px", fontFamily: "inherit" }}
     >
       {`신입상담 ${fmtMdw(day)} · 기록 보기 ›`}
     </ButtonBase>
@@ -278,7 +278,8 @@ export function BoardCard(p: CardProps) {
         data-type={e.type}
         data-open="0"
         onClick={() => (p.listMode ? p.onSelect?.() : setExpanded(true))}
-        sx={{
+        // Inline: a `sx` made a style rule for each look a card row takes (other class, lit, selected).
+        style={{
           display: "flex",
           width: "calc(100% - 20px)",
           margin: "3px 10px",
@@ -505,7 +506,7 @@ export function BoardCard(p: CardProps) {
                     ev.stopPropagation();
                     startEdit();
                   }}
-                  sx={{ p: "2px", ml: "4px" }}
+                  style={{ padding: "2px", marginLeft: "4px" }}
                 >
                   <Pencil size={14} color={muted} />
                 </IconButton>

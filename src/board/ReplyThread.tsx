@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { ChevronDown, ChevronUp, MessageCircle, X } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
 import type { InquiryReplyProps } from "../inquiries/index.ts";
 import { Tag } from "../ui/chips/pills.tsx";
@@ -138,11 +138,15 @@ export function ReplyThread({ eventId, viewDate, carriedOn, revision, onRead, on
     void load();
   }, [load, revision]);
 
-  useLayoutEffect(() => {
-    const parent = scrollParentOf(self.current);
-    if (!parent) return;
-    parent.addEventListener("scroll", checkSeen, { passive: true });
-    return () => parent.removeEventListener("scroll", checkSeen);
+  // A scroll of any box that holds the thread may bring it on screen. Heard on the document (scrolls do not
+  // bubble, but are captured there), so the thread need not look up its scroller's style as it is drawn:
+  // that made the browser work the whole page's styles out in the middle of drawing the first screen.
+  useEffect(() => {
+    const onScroll = (e: Event) => {
+      if (e.target instanceof Node && e.target.contains(self.current)) checkSeen();
+    };
+    document.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => document.removeEventListener("scroll", onScroll, { capture: true });
   }, [checkSeen]);
 
   if (rows == null) return <div ref={self} data-key="reply-thread" />;

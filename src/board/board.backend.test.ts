@@ -194,7 +194,8 @@ describe("the board's day", () => {
 });
 
 describe("the board's reads", () => {
-  test("what needs no earlier answer goes at once; the unconfirmed cards wait only for the minutes", async () => {
+  /** The director's client whose answers are held until the test lets them through. */
+  async function directorHoldingAnswers() {
     const net = answerHoldingFetch();
     const db = await signedIn(
       kit.backend.url,
@@ -205,6 +206,11 @@ describe("the board's reads", () => {
     );
     net.sent.length = 0;
     net.hold();
+    return { net, db };
+  }
+
+  test("what needs no earlier answer goes at once; the unconfirmed cards wait only for the minutes", async () => {
+    const { net, db } = await directorHoldingAnswers();
     const isCards = (t: string) => t.startsWith("/rest/v1/events?") && t.includes("or=(target_date");
     const isUnconfirmed = (t: string) =>
       t.startsWith("/rest/v1/events?") && t.includes("teacher_confirmed_at");
@@ -227,6 +233,34 @@ describe("the board's reads", () => {
     const d = await loading;
     expect(d.failed).toEqual([]);
     expect(d.events.length).toBeGreaterThan(0);
+  });
+
+  test("the reads about the cards go once the cards and the day's replies are in, whatever else is on its way", async () => {
+    const abs = await card("desk", {
+      type: "absent",
+      student_id: student,
+      student_name: "현황학생",
+      class_id: class1,
+      end_date: ds(),
+      absence_dates: `{${ds()}}`,
+    });
+    const { net, db } = await directorHoldingAnswers();
+    const isCards = (t: string) => t.startsWith("/rest/v1/events?") && t.includes("or=(target_date");
+    const isReplies = (t: string) => t.startsWith("/rest/v1/event_replies?");
+    const aboutCards = [
+      (t: string) => t.startsWith("/rest/v1/attendance?") && t.includes("student_id=in."),
+      (t: string) => t.startsWith("/rest/v1/attendance?") && t.includes("source_event_id=in."),
+    ];
+    const loading = loadBoard(db, { viewer: viewer("director"), viewDate: today, today, now: new Date() });
+    await vi.waitFor(() => expect(net.sent.some(isCards) && net.sent.some(isReplies)).toBe(true));
+    net.pass((t) => isCards(t) || isReplies(t));
+    // The classes, the staff and the academy's minutes are still held.
+    await vi.waitFor(() => expect(aboutCards.map((is) => net.sent.some(is))).toEqual([true, true]));
+    net.passAll();
+    const d = await loading;
+    expect(d.failed).toEqual([]);
+    expect(d.events.some((e) => e.id === abs)).toBe(true);
+    expect(d.classes.get(class1)).toBeTruthy();
   });
 });
 

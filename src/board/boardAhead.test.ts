@@ -49,11 +49,16 @@ describe("a board load started ahead of its page", () => {
 describe("the reads started with the staff row", () => {
   // A loader that records what each load was handed, in place of the board's code.
   const handed: { staffId: string; reads: BoardFirstReads | undefined }[] = [];
+  const extrasFor: string[] = [];
   const reads = (day: string) => ({ day }) as unknown as BoardFirstReads;
   aheadLoaderArrived({
     startBoardFirstReads: (d) => reads(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`),
     loadBoardShared: (staff, _v, _t, _n, _m, _s, started) => {
       handed.push({ staffId: staff.id, reads: started });
+      return new Promise(() => {});
+    },
+    loadBoardExtras: (staff) => {
+      extrasFor.push(staff.id);
       return new Promise(() => {});
     },
   });
@@ -69,10 +74,13 @@ describe("the reads started with the staff row", () => {
     ],
   ])("serve the load of %s: %s", (_what, member, when, served) => {
     handed.length = 0;
+    extrasFor.length = 0;
     startBoardEarly("u1", at("2026-05-04T08:00:00+09:00"));
     startBoardAhead(staff(member), at(when));
     expect(handed).toHaveLength(1);
     expect(handed[0]!.reads !== undefined).toBe(served);
+    // The attention strip and the counselling chips go with the load, for its member.
+    expect(extrasFor).toEqual([member]);
     const now = at(when);
     const a = boardAheadFor(member, new Date(now.getFullYear(), now.getMonth(), now.getDate()), now);
     if (a) claimBoardAhead(a);

@@ -8,7 +8,7 @@ import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
 import type { BoardData, BoardFirstReads } from "./boardLoad.ts";
 import type { DayLesson } from "./boardServices.ts";
-import type { BoardShared } from "./boardShared.ts";
+import type { BoardExtras, BoardShared } from "./boardShared.ts";
 
 /** How long a load started ahead may wait for its page. */
 export const AHEAD_FOR_MS = 10_000;
@@ -20,13 +20,15 @@ export interface BoardAhead {
   readonly day: string;
   readonly startedAt: number;
   readonly data: Promise<BoardData<DayLesson>>;
+  /** The load's extras, started with it. */
+  readonly extras: Promise<BoardExtras>;
   readonly shared: BoardShared;
 }
 
 let ahead: BoardAhead | null = null;
 
 type Shared = typeof import("./boardShared.ts");
-type Loader = Pick<Shared, "loadBoardShared" | "startBoardFirstReads">;
+type Loader = Pick<Shared, "loadBoardShared" | "startBoardFirstReads" | "loadBoardExtras">;
 
 /** The load, once the page's code has arrived (it tells this file so): then the reads go out at once. */
 let loader: Loader | null = null;
@@ -91,7 +93,15 @@ export function startBoardAhead(staff: StaffInfo, now: Date = new Date()): void 
   data.catch(() => {
     // The page's first load reports it.
   });
-  ahead = { staffId: staff.id, day, startedAt: now.getTime(), data, shared };
+  const extras = (l: Loader) => l.loadBoardExtras(staff, today);
+  ahead = {
+    staffId: staff.id,
+    day,
+    startedAt: now.getTime(),
+    data,
+    extras: loader ? extras(loader) : import("./boardShared.ts").then(extras),
+    shared,
+  };
 }
 
 /**

@@ -322,19 +322,8 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   // Replies of the viewed day (an error leaves the day without carried inquiries).
   const repliesRead = (started?.replies ?? repliedOn(db, viewDate)).catch(() => null);
 
-  const [eventRows, classRows, staffRows, minutes, kioskMode] = await Promise.all([
-    started?.events ?? eventsFrom(db, dateStr(viewDate)),
-    soft(input.classes ? input.classes() : readClasses(db), [], failed, "반"),
-    staffRead,
-    minutesRead,
-    kioskRead,
-  ]);
-  const classes = new Map<string, ClassInfo>();
-  for (const r of classRows) if (r.is_active !== false) classes.set(r.id, classInfoFromMap(r));
-  const staffNames = staffNameMap(staffRows);
-  const deskStaff = sortStaffOpts(
-    staffRows.filter((r) => r.role === "desk" && r.is_active !== false).map(staffOptFromMap),
-  );
+  const classesRead = soft(input.classes ? input.classes() : readClasses(db), [], failed, "반");
+  const eventRows = await (started?.events ?? eventsFrom(db, dateStr(viewDate)));
   const events = eventRows.map(boardEventFromMap);
 
   // The new inquiries the day's replies carry onto it.
@@ -361,39 +350,51 @@ export async function loadBoard<L extends OverdueCheck = OverdueCheck>(
   const absenceIds = events.filter((e) => e.type === "absent" && e.studentId).map((e) => e.id);
   const attDays = attCards.flatMap(eventDates).sort((a, b) => a.getTime() - b.getTime());
 
-  // The reads about the cards: linked and answer cards, attendance and make-ups.
-  const [linked, answers, attRows, makeups, unconfirmed, overdue] = await Promise.all([
-    soft(
-      byIds(linkedIds, (part) => rows(db.from("events").select("*").in("id", part))),
-      [],
-      failed,
-      "연결된 카드",
-    ),
-    soft(
-      byIds(answeredIds, (part) => rows(db.from("events").select("*").in("linked_event_id", part))),
-      [],
-      failed,
-      "답변",
-    ),
-    attCards.length === 0
-      ? Promise.resolve(new Map<string, AttRow>())
-      : soft(
-          loadAttRows(
-            db,
-            attDays[0]!,
-            attCards.map((e) => e.studentId!),
-            attDays[attDays.length - 1]!,
+  // The reads about the cards go as soon as the cards are in: they need nothing of the classes, the staff
+  // or the academy's minutes, whichever of those is still on its way.
+  const [linked, answers, attRows, makeups, classRows, staffRows, minutes, kioskMode, unconfirmed, overdue] =
+    await Promise.all([
+      soft(
+        byIds(linkedIds, (part) => rows(db.from("events").select("*").in("id", part))),
+        [],
+        failed,
+        "연결된 카드",
+      ),
+      soft(
+        byIds(answeredIds, (part) => rows(db.from("events").select("*").in("linked_event_id", part))),
+        [],
+        failed,
+        "답변",
+      ),
+      attCards.length === 0
+        ? Promise.resolve(new Map<string, AttRow>())
+        : soft(
+            loadAttRows(
+              db,
+              attDays[0]!,
+              attCards.map((e) => e.studentId!),
+              attDays[attDays.length - 1]!,
+            ),
+            new Map<string, AttRow>(),
+            failed,
+            "출결",
           ),
-          new Map<string, AttRow>(),
-          failed,
-          "출결",
-        ),
-    absenceIds.length === 0
-      ? Promise.resolve(new Map<string, MkInfo>())
-      : soft(loadMakeupInfo(db, absenceIds), new Map<string, MkInfo>(), failed, "보강"),
-    unconfirmedRead,
-    overdueRead,
-  ]);
+      absenceIds.length === 0
+        ? Promise.resolve(new Map<string, MkInfo>())
+        : soft(loadMakeupInfo(db, absenceIds), new Map<string, MkInfo>(), failed, "보강"),
+      classesRead,
+      staffRead,
+      minutesRead,
+      kioskRead,
+      unconfirmedRead,
+      overdueRead,
+    ]);
+  const classes = new Map<string, ClassInfo>();
+  for (const r of classRows) if (r.is_active !== false) classes.set(r.id, classInfoFromMap(r));
+  const staffNames = staffNameMap(staffRows);
+  const deskStaff = sortStaffOpts(
+    staffRows.filter((r) => r.role === "desk" && r.is_active !== false).map(staffOptFromMap),
+  );
   for (const r of [...linked, ...answers]) {
     const e = boardEventFromMap(r);
     byId.set(e.id, e);

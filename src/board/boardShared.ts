@@ -5,6 +5,7 @@
 import { readClasses } from "../classes/index.ts";
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateStr } from "../ui/dates/dates.ts";
+import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
 import {
   type BoardClassRow,
   type BoardData,
@@ -77,4 +78,17 @@ export function loadBoardShared(
 export function startBoardFirstReads(viewDate: Date, shared: BoardShared): BoardFirstReads {
   void sharedClasses(shared).catch(() => {});
   return startFirstReads(db, viewDate);
+}
+
+/** The attention strip and the counselling chips, which only decorate the cards. */
+export interface BoardExtras {
+  readonly attention: AttentionItem[];
+  readonly counselNew: CounselNewData | null;
+}
+
+/** The extras of a load, read beside it; they never fail (a failure gives no strip, no chips). */
+export function loadBoardExtras(staff: StaffInfo, today: Date): Promise<BoardExtras> {
+  return Promise.all([loadAttention(db), loadCounselNew(db, staff, today).catch(() => null)]).then(
+    ([attention, counselNew]) => ({ attention, counselNew }),
+  );
 }

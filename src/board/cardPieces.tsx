@@ -90,7 +90,7 @@ export function MkPill({
         e.stopPropagation();
         onTap();
       }}
-      sx={{ ...look, fontFamily: "inherit", cursor: "pointer" }}
+      style={{ ...look, fontFamily: "inherit", cursor: "pointer" }}
     >
       {text}
     </ButtonBase>
@@ -178,7 +178,7 @@ export function FoldRow({ text, open, onTap }: { text: string; open: boolean; on
     <ButtonBase
       data-key="pinned-fold"
       onClick={onTap}
-      sx={{
+      style={{
         display: "flex",
         width: "calc(100% - 20px)",
         margin: "3px 10px",
@@ -221,11 +221,13 @@ export function TypePill({
       data-pill={spec.key}
       aria-pressed={selected}
       onClick={onTap}
-      sx={{
+      // Its look as an inline style rather than `sx`: each pill's colours in `sx` made a style rule of its
+      // own, worked out and inserted while the board's first screen was being drawn.
+      style={{
         flex: "1 1 0",
         minWidth: 0,
         height: 24,
-        borderRadius: "999px",
+        borderRadius: 999,
         background: bg,
         color: fg,
         fontSize: 12,

@@ -13,7 +13,7 @@ import { FreshTracker, freshItem } from "../ui/fresh/freshTracker.ts";
 import { FreshScroll } from "../ui/fresh/freshViews.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
-import { type AttentionItem, type CounselNewData, loadAttention, loadCounselNew } from "./attention.ts";
+import type { AttentionItem, CounselNewData } from "./attention.ts";
 import { aheadLoaderArrived, boardAheadFor, claimBoardAhead } from "./boardAhead.ts";
 import type { BoardEvent } from "./boardEvent.ts";
 import {
@@ -25,7 +25,14 @@ import {
   subscribeBoard,
 } from "./boardLoad.ts";
 import { checkPendingTexts, type DayLesson, db, resolveCardConflict } from "./boardServices.ts";
-import { type BoardShared, loadBoardShared, sharedLessons, startBoardFirstReads } from "./boardShared.ts";
+import {
+  type BoardExtras,
+  type BoardShared,
+  loadBoardExtras,
+  loadBoardShared,
+  sharedLessons,
+  startBoardFirstReads,
+} from "./boardShared.ts";
 import {
   type BoardPageState,
   clampOffset,
@@ -49,7 +56,7 @@ import { searchEvents } from "./search.ts";
 
 type State = BoardPageState<DayLesson>;
 
-aheadLoaderArrived({ loadBoardShared, startBoardFirstReads });
+aheadLoaderArrived({ loadBoardShared, startBoardFirstReads, loadBoardExtras });
 
 /** The academy's minutes as the last load that read them left them (the banners quote them). */
 let minutesInForce: BoardMinutes = DEFAULT_MINUTES;
@@ -97,15 +104,21 @@ export function useBoardPage(staff: StaffInfo) {
 
   const viewDate = viewDateOf(s.today, s.offset);
 
-  const loadExtras = useCallback(() => {
-    void Promise.all([loadAttention(db), loadCounselNew(db, staff, todayDate()).catch(() => null)]).then(
-      ([a, c]) => {
-        if (!guard.alive()) return;
-        setAttention(a);
-        setCounselNew(c);
-      },
-    );
-  }, [staff, guard.alive]);
+  // The extras are applied whenever they arrive, whichever load asked for them.
+  const takeExtras = useCallback(
+    (extras: Promise<BoardExtras>) => {
+      extras.then(
+        (x) => {
+          if (!guard.alive()) return;
+          setAttention(x.attention);
+          setCounselNew(x.counselNew);
+        },
+        // Only the code of the extras can fail to arrive (their reads never fail): the strip stays away.
+        () => {},
+      );
+    },
+    [guard.alive],
+  );
 
   const askConflictsRef = useRef<() => void>(() => {});
   const loadedOnce = useRef(false);
@@ -119,6 +132,8 @@ export function useBoardPage(staff: StaffInfo) {
     if (loadedOnce.current) shared.current = { classes: null, day: "", lessons: null };
     const first = !aheadTaken.current && ahead && claimBoardAhead(ahead) ? ahead : null;
     aheadTaken.current = true;
+    // The attention strip and the counselling chips go with the load (started ahead with it, if it was).
+    takeExtras(first?.extras ?? loadBoardExtras(staff, todayDate()));
     try {
       const d = await (first?.data ??
         loadBoardShared(staff, day, st.today, new Date(), minutesInForce, () => shared.current));
@@ -153,13 +168,8 @@ export function useBoardPage(staff: StaffInfo) {
     } catch (e) {
       if (!current()) return;
       update((p) => ({ ...p, error: errText(e), loading: false }));
-    } finally {
-      // The attention list and the counselling chips only decorate the cards: they are asked once the
-      // cards are in, so on a backend that runs one statement at a time (the embedded one) the attention
-      // list's pass over the academy's scores never holds up the cards.
-      loadExtras();
     }
-  }, [staff, update, loadExtras, fresh, freshScroll, guard.alive, guard.begin, ahead]);
+  }, [staff, update, takeExtras, fresh, freshScroll, guard.alive, guard.begin, ahead]);
 
   // One pass of conflict questions for the viewer's own cards; an answer reloads and starts again.
   const askConflicts = useCallback(async () => {

@@ -2003,6 +2003,50 @@ export type Database = {
         };
         Relationships: [];
       };
+      score_recent: {
+        Row: {
+          academy_id: string;
+          student_id: string;
+          kind: string;
+          type_id: string | null;
+          n: number;
+          pct: number;
+          day: string;
+          class_id: string | null;
+          class_name: string | null;
+        };
+        Insert: {
+          academy_id: string;
+          student_id: string;
+          kind: string;
+          type_id?: string | null;
+          n: number;
+          pct: number;
+          day: string;
+          class_id?: string | null;
+          class_name?: string | null;
+        };
+        Update: {
+          academy_id?: string;
+          student_id?: string;
+          kind?: string;
+          type_id?: string | null;
+          n?: number;
+          pct?: number;
+          day?: string;
+          class_id?: string | null;
+          class_name?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "score_recent_academy_id_fkey";
+            columns: ["academy_id"];
+            isOneToOne: false;
+            referencedRelation: "academies";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       score_subjects: {
         Row: {
           id: string;
@@ -3840,6 +3884,27 @@ export type Database = {
           p_school_level: string | null;
         };
         Returns: string;
+      };
+      app_score_recent_rows: {
+        Args: {
+          p_academy: string | null;
+          p_students: string[] | null;
+        };
+        Returns: Database["public"]["Tables"]["score_recent"]["Row"][];
+      };
+      app_score_recent_touched: {
+        Args: {
+          p_academies: string[] | null;
+          p_students: string[] | null;
+        };
+        Returns: undefined;
+      };
+      app_score_recent_write: {
+        Args: {
+          p_academy: string | null;
+          p_students: string[] | null;
+        };
+        Returns: undefined;
       };
       app_seoul_today: {
         Args: never;

@@ -44,7 +44,7 @@ export function InquiryTestPill({
         e.stopPropagation();
         onTap();
       }}
-      sx={{ ...style, cursor: "pointer" }}
+      style={{ ...style, cursor: "pointer" }}
     >
       {look.text}
     </ButtonBase>

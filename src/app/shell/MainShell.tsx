@@ -80,7 +80,7 @@ function BottomTabs({ s, badges, isOperator }: { s: ShellState; badges: BadgeMap
             aria-selected={selected}
             role="tab"
             onClick={() => s.select(i)}
-            sx={{
+            style={{
               flex: 1,
               minWidth: 0,
               display: "flex",

@@ -179,7 +179,7 @@ export function MiniAction({ text, onTap }: { text: string; onTap: () => void })
         e.stopPropagation();
         onTap();
       }}
-      sx={{
+      style={{
         height: 26,
         borderRadius: "999px",
         border: `1px solid ${teal}`,

@@ -21,7 +21,7 @@ export function RoundIconButton({
       aria-label={tip}
       disabled={!onTap}
       onClick={onTap}
-      sx={{
+      style={{
         width: 36,
         height: 36,
         borderRadius: "50%",

@@ -79,7 +79,7 @@ export function DayHeader({ title, sub, onTap, onPrev, onNext, prevDot, nextDot 
       center={
         <ButtonBase
           onClick={onTap}
-          sx={{
+          style={{
             borderRadius: "12px",
             padding: "4px 10px",
             display: "flex",
