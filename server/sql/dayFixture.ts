@@ -220,13 +220,18 @@ export function droppingFetch(rule: { current: FaultRule | null }): typeof fetch
 export function answerHoldingFetch() {
   const sent: string[] = [];
   const held: { target: string; pass: () => void }[] = [];
+  // What the test let through stays let through: an answer still on its way when the test picked its
+  // request is not held once it comes.
+  const passed: ((target: string) => boolean)[] = [];
   let holding = false;
   const fetchFn: typeof fetch = async (input, init) => {
     const url = new URL(requestOf(input, init)[1]);
     const target = decodeURIComponent(url.pathname + url.search);
     sent.push(target);
     const res = await fetch(input, init);
-    if (holding) await new Promise<void>((pass) => held.push({ target, pass }));
+    if (holding && !passed.some((pick) => pick(target))) {
+      await new Promise<void>((pass) => held.push({ target, pass }));
+    }
     return res;
   };
   return {
@@ -234,9 +239,11 @@ export function answerHoldingFetch() {
     sent,
     hold() {
       holding = true;
+      passed.length = 0;
     },
-    /** Lets through the held answers whose request the test picks. */
+    /** Lets through the answers, held or still to come, whose request the test picks. */
     pass(pick: (target: string) => boolean) {
+      passed.push(pick);
       for (const h of held.filter((h) => pick(h.target))) {
         held.splice(held.indexOf(h), 1);
         h.pass();

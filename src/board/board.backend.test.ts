@@ -194,6 +194,8 @@ describe("the board's day", () => {
 });
 
 describe("the board's reads", () => {
+  // Requests go out as answers come in, which on a loaded machine can take longer than a waitFor's default.
+  const WAIT = { timeout: 10_000 };
   /** The director's client whose answers are held until the test lets them through. */
   async function directorHoldingAnswers() {
     const net = answerHoldingFetch();
@@ -224,11 +226,11 @@ describe("the board's reads", () => {
       (t: string) => t.startsWith("/rest/v1/event_replies?"),
     ];
     // Before any answer is in.
-    await vi.waitFor(() => expect(first.map((is) => net.sent.some(is))).toEqual(first.map(() => true)));
+    await vi.waitFor(() => expect(first.map((is) => net.sent.some(is))).toEqual(first.map(() => true)), WAIT);
     expect(net.sent.some(isUnconfirmed)).toBe(false);
     net.pass(isMinutes);
     // The cards themselves are still on their way.
-    await vi.waitFor(() => expect(net.sent.some(isUnconfirmed)).toBe(true));
+    await vi.waitFor(() => expect(net.sent.some(isUnconfirmed)).toBe(true), WAIT);
     net.passAll();
     const d = await loading;
     expect(d.failed).toEqual([]);
@@ -252,10 +254,10 @@ describe("the board's reads", () => {
       (t: string) => t.startsWith("/rest/v1/attendance?") && t.includes("source_event_id=in."),
     ];
     const loading = loadBoard(db, { viewer: viewer("director"), viewDate: today, today, now: new Date() });
-    await vi.waitFor(() => expect(net.sent.some(isCards) && net.sent.some(isReplies)).toBe(true));
+    await vi.waitFor(() => expect(net.sent.some(isCards) && net.sent.some(isReplies)).toBe(true), WAIT);
     net.pass((t) => isCards(t) || isReplies(t));
     // The classes, the staff and the academy's minutes are still held.
-    await vi.waitFor(() => expect(aboutCards.map((is) => net.sent.some(is))).toEqual([true, true]));
+    await vi.waitFor(() => expect(aboutCards.map((is) => net.sent.some(is))).toEqual([true, true]), WAIT);
     net.passAll();
     const d = await loading;
     expect(d.failed).toEqual([]);
