@@ -11,13 +11,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { MAX_USER_METADATA_BYTES } from "../../server/local/auth/user.ts";
 import { startBackend } from "../../server/local/backend.ts";
 import { realtimeLimitsFromEnv } from "../../server/local/realtime/limits.ts";
 import { DEMO_ACADEMY_ID, type DemoLogin, demoEmail } from "../../server/seed/facts.ts";
 import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
-import { okJson, rssMB } from "./measure.ts";
+import { accountWithLargestToken, passwordSignIn } from "./largestToken.ts";
+import { rssMB } from "./measure.ts";
 import type { HolderArgs, HolderDone, HolderReady } from "./realtimeAccountHolder.ts";
 import type { ReadsArgs, ReadsResult } from "./realtimeAccountReads.ts";
 
@@ -39,16 +39,6 @@ create table public.${TABLE} (
 select public.app_academy_table('${TABLE}');
 alter publication supabase_realtime add table public.${TABLE};
 `;
-
-async function signIn(url: string, anonKey: string, email: string, password: string) {
-  return okJson(
-    await fetch(`${url}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email, password }),
-    }),
-  );
-}
 
 const p99 = (sorted: number[]) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? Number.NaN;
@@ -86,43 +76,19 @@ await onEachDatabase(async (label, localDir, databaseUrl) => {
   const password = `Bench-${randomBytes(6).toString("hex")}`;
   const backend = await startBackend({ port: 0, localDir, databaseUrl, demoPassword: password });
   try {
-    const { url, anonKey, serviceRoleKey } = backend;
+    const { url, anonKey } = backend;
     await backend.db.admin((q) => q(FIXTURE));
     await backend.reloadSchema();
     const tokenOf = async (login: DemoLogin) =>
-      String((await signIn(url, anonKey, demoEmail(login), password)).access_token);
+      String((await passwordSignIn(backend, demoEmail(login), password)).access_token);
     const reader = await tokenOf("director2");
     const writer = await tokenOf("teacher1");
 
     // The account: no staff row, its own data as large as it may be, then signed in again for the token
     // that carries it.
     const email = `holder-${randomBytes(4).toString("hex")}@bench.test`;
-    await okJson(
-      await fetch(`${url}/auth/v1/admin/users`, {
-        method: "POST",
-        headers: {
-          apikey: anonKey,
-          authorization: `Bearer ${serviceRoleKey}`,
-          "content-type": "application/json",
-        },
-        body: JSON.stringify({ email, password, email_confirm: true }),
-      }),
-    );
-    const first = await signIn(url, anonKey, email, password);
-    await okJson(
-      await fetch(`${url}/auth/v1/user`, {
-        method: "PUT",
-        headers: {
-          apikey: anonKey,
-          authorization: `Bearer ${String(first.access_token)}`,
-          "content-type": "application/json",
-        },
-        body: JSON.stringify({
-          data: { notes: "x".repeat(MAX_USER_METADATA_BYTES - JSON.stringify({ notes: "" }).length) },
-        }),
-      }),
-    );
-    const token = String((await signIn(url, anonKey, email, password)).access_token);
+    await accountWithLargestToken(backend, email, password);
+    const token = String((await passwordSignIn(backend, email, password)).access_token);
 
     const reads: ReadsArgs = {
       url,

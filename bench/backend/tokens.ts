@@ -5,11 +5,11 @@
 // The member is a child process, so this process's memory is the server's own. Prints RSS before, half
 // way and after, against the goal of at most 50 MB above the start, on PGlite and, with DATABASE_URL, on
 // PostgreSQL. Run: npx tsx --expose-gc bench/backend/tokens.ts (BENCH_ROUNDS for another count)
-import { MAX_USER_METADATA_BYTES } from "../../server/local/auth/user.ts";
 import { startBackend } from "../../server/local/backend.ts";
 import { runChild } from "./child.ts";
 import { onEachDatabase } from "./databases.ts";
-import { okJson, rssMB } from "./measure.ts";
+import { accountWithLargestToken } from "./largestToken.ts";
+import { rssMB } from "./measure.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2000);
 /** Most the process may grow over its starting size. */
@@ -52,39 +52,9 @@ interface Round {
 await onEachDatabase(async (label, localDir, databaseUrl) => {
   const backend = await startBackend({ port: 0, localDir, databaseUrl, seed: false });
   try {
-    const { url, anonKey, serviceRoleKey } = backend;
+    const { url, anonKey } = backend;
     const email = "flood@bench.test";
-    await okJson(
-      await fetch(`${url}/auth/v1/admin/users`, {
-        method: "POST",
-        headers: {
-          apikey: anonKey,
-          authorization: `Bearer ${serviceRoleKey}`,
-          "content-type": "application/json",
-        },
-        body: JSON.stringify({ email, password: PASSWORD, email_confirm: true }),
-      }),
-    );
-    const signIn = await okJson(
-      await fetch(`${url}/auth/v1/token?grant_type=password`, {
-        method: "POST",
-        headers: { apikey: anonKey, "content-type": "application/json" },
-        body: JSON.stringify({ email, password: PASSWORD }),
-      }),
-    );
-    await okJson(
-      await fetch(`${url}/auth/v1/user`, {
-        method: "PUT",
-        headers: {
-          apikey: anonKey,
-          authorization: `Bearer ${signIn.access_token}`,
-          "content-type": "application/json",
-        },
-        body: JSON.stringify({
-          data: { notes: "x".repeat(MAX_USER_METADATA_BYTES - JSON.stringify({ notes: "" }).length) },
-        }),
-      }),
-    );
+    await accountWithLargestToken(backend, email, PASSWORD);
     const member = (rounds: number) =>
       runChild<Round>(["-e", MEMBER, JSON.stringify({ url, anonKey, email, password: PASSWORD, rounds })]);
     // A few rounds first, so the engine's own first growth is not counted.
