@@ -5,7 +5,7 @@ import * as c from "../ui/colors.ts";
 // field with its floating label, the dark filled button (its keyboard focus a light wash where the kit
 // pulses a ripple), the circular progress. One class prefix keeps it clear of everything else.
 
-/** The sign-in page's font stack: its own cut of the typeface first (vite.config.ts), then the app's. */
+/** The sign-in page's font stack: its own cut of the typeface first (scripts/typefaces.ts), then the app's. */
 export const loginFontFamily = `"Pretendard First", ${c.fontFamily}`;
 
 // The theme's body1 type, shared by the label and the input.
