@@ -72,16 +72,10 @@ export const loginCss = `
   color: ${c.muted}; }
 `;
 
-/** The circular progress's look (LoginSpinner.tsx). */
+/** The circular progress's look (LoginSpinner.tsx): the kit's ring, turning without growing (src/ui/theme.ts). */
 export const spinnerCss = `
 .daon-spinner { display: inline-block; animation: daon-spin 1.4s linear infinite; }
 .daon-spinner svg { display: block; }
-.daon-spinner circle { stroke: currentColor; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0;
-  animation: daon-spin-dash 1.4s ease-in-out infinite; }
+.daon-spinner circle { stroke: currentColor; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0; }
 @keyframes daon-spin { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }
-@keyframes daon-spin-dash {
-  0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
-  100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
-}
 `;
