@@ -48,6 +48,8 @@ async function cutFace(
 
 const fontFace = (lines: string[]) => ["@font-face {", ...lines.map((l) => `  ${l};`), "}"].join("\n");
 
+const facesDir = (name: string) => resolve(`node_modules/.cache/${name}`);
+
 /**
  * A plugin serving `id` as CSS written to a cache folder of its own: the CSS names each font by a relative URL
  * there, so Vite serves it in development and emits it as an asset in a build.
@@ -58,7 +60,7 @@ function facesPlugin(
   watched: string[],
   faces: (dir: string) => Promise<string[]>,
 ): Plugin {
-  const dir = resolve(`node_modules/.cache/${name}`);
+  const dir = facesDir(name);
   const css = resolve(dir, `${name}.css`);
   return {
     name,
@@ -191,8 +193,13 @@ export function commonChars(): string {
 const hex = (c: number) => c.toString(16);
 
 export function commonFace(): Plugin {
-  return facesPlugin("common-face", commonFaceId, [], async (dir) => {
-    const name = await cutFace(dir, "PretendardVariable.common", commonChars(), { targetFormat: "woff2" });
+  // The cut takes seconds the first time: a development server starts it as it starts, not when the first
+  // signed-in screen asks for its CSS.
+  let cut: Promise<string> | null = null;
+  const made = (dir: string) =>
+    (cut ??= cutFace(dir, "PretendardVariable.common", commonChars(), { targetFormat: "woff2" }));
+  const plugin = facesPlugin("common-face", commonFaceId, [], async (dir) => {
+    const name = await made(dir);
     return [
       fontFace([
         `font-family: '${commonFamily}'`,
@@ -204,4 +211,12 @@ export function commonFace(): Plugin {
       ]),
     ];
   });
+  return {
+    ...plugin,
+    configureServer() {
+      made(facesDir("common-face")).catch(() => {
+        // The CSS's own load reports it.
+      });
+    },
+  };
 }
