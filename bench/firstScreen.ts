@@ -181,6 +181,9 @@ async function oneRun(
     await page.getByLabel("비밀번호", { exact: true }).fill(password);
     await watch.idle();
     await watchTapToPaint(page, "[data-card]", 5000);
+    // The wait for the paint below runs Playwright's own script in the page; made here, before the tap, its
+    // first compiling (about 60 ms of the thread at 4× slower) is not counted as the app's.
+    await page.waitForFunction(() => true);
     const before = { ...watch.seen };
     const tapToPaint = async () => {
       await page.getByRole("button", { name: "로그인" }).click();

@@ -13,6 +13,13 @@ beforeAll(async () => {
     content: "오늘 18시 소방 점검",
     created_by: academy.staff("director").id,
   });
+  await academy.insert("events", {
+    target_date: seoulDay(),
+    type: "other",
+    student_name: "",
+    content: "똠얌꿍 도시락 주문, 햏",
+    created_by: academy.staff("director").id,
+  });
 });
 
 afterAll(async () => {
@@ -62,7 +69,6 @@ test("the first screen reads the member's staff row once", async () => {
   });
   await academy.signIn("director", page);
   await page.locator("[data-card]").getByText("오늘 18시 소방 점검").first().waitFor();
-  console.log(rowReads);
   expect(rowReads).toHaveLength(1);
 });
 
@@ -91,4 +97,31 @@ test("the attention strip is asked for while the day's cards are still being rea
   await page.locator("[data-key=attention-strip]").getByText(student.name).waitFor();
   await page.locator("[data-card]").getByText("오늘 18시 소방 점검").first().waitFor();
   expect(cardsAsked).toBe(true);
+});
+
+// The signed-in screens draw their everyday text from the typeface's common face: the board's cards bring in
+// none of the typeface's slices for it, and a syllable the common face lacks (똠 and 햏 are outside KS X 1001)
+// is still drawn from the slice that holds it.
+test("the board's text is drawn from the common face, a rare syllable from the typeface's slice", async () => {
+  const page = await openApp("phone");
+  await academy.signIn("director", page);
+  await page.locator("[data-card]").getByText("똠얌꿍 도시락 주문, 햏").first().waitFor();
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const holds = (range: string, ch: string) => {
+      const c = ch.codePointAt(0)!;
+      return range.split(",").some((r) => {
+        const [lo, hi] = r.trim().slice(2).split("-");
+        return c >= Number.parseInt(lo!, 16) && c <= Number.parseInt(hi ?? lo!, 16);
+      });
+    };
+    const faces = [...document.fonts].filter((f) => f.status === "loaded");
+    const table = faces.filter((f) => f.family.replaceAll(/["']/g, "") === "Pretendard Variable");
+    return {
+      common: faces.some((f) => f.family.replaceAll(/["']/g, "") === "Pretendard Common"),
+      rare: [..."똠햏"].map((ch) => table.some((f) => holds(f.unicodeRange, ch))),
+      everyday: [..."오늘소방점검도시락주문"].filter((ch) => table.some((f) => holds(f.unicodeRange, ch))),
+    };
+  });
+  expect(loaded).toEqual({ common: true, rare: [true, true], everyday: [] });
 });

@@ -1,6 +1,8 @@
-// The typeface's whole table of faces: the sign-in page needs only its own cut (vite.config.ts), so the table
-// (13 KB of CSS, and the slices it names) comes with the first signed-in screen.
+// The typeface's whole table of faces and its common face: the sign-in page needs only its own cut
+// (scripts/typefaces.ts), so the table (13 KB of CSS, and the slices it names) and the common face come with
+// the first signed-in screen.
 import "pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css";
+import "virtual:common-face.css";
 import { useEffect } from "react";
 import { supabase } from "../core/backend.ts";
 import { followMyStaffRow, myStaff } from "../core/myStaff.ts";

@@ -34,9 +34,8 @@ const usualFirstTab = () =>
     .sort((a, b) => a.main!.defaultTab!.order - b.main!.defaultTab!.order)[0];
 
 /**
- * Loads the typeface's slices that the shell's menu words are drawn from, while the sign-in form is filled
- * in. They are the slices of the most common syllables, which most of a first screen's text is drawn from
- * too, so its first layout finds them in.
+ * Loads the typeface's common face, which the shell's menu words are drawn from, while the sign-in form is
+ * filled in; most of a first screen's text is drawn from it too, so its first layout finds it in.
  */
 export function loadShellFaces(): void {
   loadFaces(catalogue.mainItems.map((m) => m.label).join(""));

@@ -5,7 +5,7 @@ import * as c from "../ui/colors.ts";
 // field with its floating label, the dark filled button (its keyboard focus a light wash where the kit
 // pulses a ripple), the circular progress. One class prefix keeps it clear of everything else.
 
-/** The sign-in page's font stack: its own cut of the typeface first (vite.config.ts), then the app's. */
+/** The sign-in page's font stack: its own cut of the typeface first (scripts/typefaces.ts), then the app's. */
 export const loginFontFamily = `"Pretendard First", ${c.fontFamily}`;
 
 // The theme's body1 type, shared by the label and the input.
@@ -72,16 +72,10 @@ export const loginCss = `
   color: ${c.muted}; }
 `;
 
-/** The circular progress's look (LoginSpinner.tsx). */
+/** The circular progress's look (LoginSpinner.tsx): the kit's ring, turning without growing (src/ui/theme.ts). */
 export const spinnerCss = `
 .daon-spinner { display: inline-block; animation: daon-spin 1.4s linear infinite; }
 .daon-spinner svg { display: block; }
-.daon-spinner circle { stroke: currentColor; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0;
-  animation: daon-spin-dash 1.4s ease-in-out infinite; }
+.daon-spinner circle { stroke: currentColor; stroke-dasharray: 80px, 200px; stroke-dashoffset: 0; }
 @keyframes daon-spin { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }
-@keyframes daon-spin-dash {
-  0% { stroke-dasharray: 1px, 200px; stroke-dashoffset: 0; }
-  50% { stroke-dasharray: 100px, 200px; stroke-dashoffset: -15px; }
-  100% { stroke-dasharray: 1px, 200px; stroke-dashoffset: -126px; }
-}
 `;

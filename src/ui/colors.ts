@@ -21,9 +21,12 @@ export const highlight = "#FBE9C8";
 export const dashed = "#B8ACDF";
 export const pillOffBorder = "#C9C5BE";
 export const sundayColor = "#B0483C";
-// The sign-in page asks its own cut of the same typeface first (src/app/loginStyle.ts); its faces hold only
-// the weights that page draws, so the rest of the app does not ask them.
-export const fontFamily =
-  '"Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif';
+// The typeface's common face first: the everyday syllables, Latin and symbols in one font, so a line of text
+// is laid out as one run; a character it lacks comes from the typeface's whole table of slices behind it
+// (scripts/typefaces.ts). The sign-in page asks its own cut of the same typeface before both
+// (src/app/loginStyle.ts); its faces hold only the weights that page draws, so the rest of the app does not
+// ask them.
+export const commonFamily = "Pretendard Common";
+export const fontFamily = `"${commonFamily}", "Pretendard Variable", Pretendard, -apple-system, system-ui, "Noto Sans KR", sans-serif`;
 /** The same colour under its short name (the `darkButton` of the kit's index is the button). */
 export const darkButton = darkButtonColor;

@@ -159,7 +159,11 @@ export function buildAppTheme(): Theme {
           defaultProps: { color: "secondary" },
           styleOverrides: { root: { backgroundColor: c.tealLight } },
         },
-        MuiCircularProgress: { defaultProps: { color: "secondary" } },
+        // The ring turns without growing and shrinking: the turn is a transform, which the compositor runs,
+        // where the ring's growth redraws it on the page's one thread in every frame, and a spinner is shown
+        // exactly while that thread is busiest (a screen's first data and drawing; on a phone's processor
+        // the redraws took a tenth of the thread between sign-in and the first screen).
+        MuiCircularProgress: { defaultProps: { color: "secondary", disableShrink: true } },
         MuiSnackbarContent: {
           styleOverrides: { root: { backgroundColor: c.ink, color: c.white, fontSize: 13, fontWeight: 500 } },
         },
