@@ -6,20 +6,14 @@ let academy: TestAcademy;
 
 beforeAll(async () => {
   academy = await TestAcademy.create({ staff: [{ role: "director", display_name: "원장" }, "teacher"] });
-  await academy.insert("events", {
-    target_date: seoulDay(),
-    type: "other",
-    student_name: "",
-    content: "오늘 18시 소방 점검",
-    created_by: academy.staff("director").id,
-  });
-  await academy.insert("events", {
-    target_date: seoulDay(),
-    type: "other",
-    student_name: "",
-    content: "똠얌꿍 도시락 주문, 햏",
-    created_by: academy.staff("director").id,
-  });
+  for (const content of ["오늘 18시 소방 점검", "똠얌꿍 도시락 주문, 햏"])
+    await academy.insert("events", {
+      target_date: seoulDay(),
+      type: "other",
+      student_name: "",
+      content,
+      created_by: academy.staff("director").id,
+    });
 });
 
 afterAll(async () => {

@@ -21,6 +21,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
+// The family the app's font stack names first.
+import { commonFamily } from "../src/ui/colors.ts";
 
 const fullFont = resolve("node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2");
 const table = resolve("node_modules/pretendard/dist/web/variable/pretendardvariable-dynamic-subset.css");
@@ -106,7 +108,7 @@ function firstScreenChars(all: boolean): string {
   return [...chars].sort().join("");
 }
 
-export const firstScreenFacesId = "virtual:first-screen-faces.css";
+const firstScreenFacesId = "virtual:first-screen-faces.css";
 
 export function firstScreenFaces(): Plugin {
   return facesPlugin("first-screen-faces", firstScreenFacesId, firstScreenTexts, async (dir) => {
@@ -136,9 +138,7 @@ export function firstScreenFaces(): Plugin {
   });
 }
 
-/** The family of the common face; the app's font stack names it first. */
-export const commonFamily = "Pretendard Common";
-export const commonFaceId = "virtual:common-face.css";
+const commonFaceId = "virtual:common-face.css";
 
 /**
  * The blocks the common face answers for: Latin, Greek and Cyrillic, punctuation and symbols, the CJK
@@ -179,7 +179,7 @@ function tableCoverage(): number[] {
   return out;
 }
 
-export function commonChars(): string {
+function commonChars(): string {
   const ks = ksSyllables();
   const isSyllable = (c: number) => c >= 0xac00 && c <= 0xd7a3;
   const kept = new Set(
