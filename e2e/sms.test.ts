@@ -162,7 +162,11 @@ test("the director's sender-phone page shows a phone made the sender meanwhile, 
   await academy.service.from("sms_senders").delete().eq("academy_id", academy.id);
   const page = await academy.signIn("director", "phone");
   await page.locator("[data-tab=more]").click();
-  await page.locator("[data-key=academy-header]").click();
+  // The header opens its menu once it has read the academy; a tap while it reads does nothing.
+  const header = page.locator("[data-key=academy-header]");
+  await header.getByText(academy.name).waitFor();
+  await header.click();
+  await page.getByText("학원 정보").waitFor();
   await page.getByText("문자 발송폰 (학원 공용폰)").click();
   await page.getByText("● 발송폰이 아직 없습니다").waitFor();
   // The page hears of the change through the shell's channel of change stamps.
