@@ -8,7 +8,7 @@ function fitScale(o: HTMLElement, i: HTMLElement): number {
 }
 
 /** Sets the inner span's scale on the element itself, so a measure never draws the text a second time. */
-function fit(o: HTMLElement, i: HTMLElement): void {
+function applyFit(o: HTMLElement, i: HTMLElement): void {
   const scale = fitScale(o, i);
   i.style.transform = scale < 1 ? `scale(${scale})` : "";
 }
@@ -32,14 +32,14 @@ export function ScaleDown({ children, style }: { children: ReactNode; style?: CS
     const seen = `${i.textContent ?? ""}\u0000${JSON.stringify(style ?? null)}`;
     if (seen === measured.current) return;
     measured.current = seen;
-    fit(o, i);
+    applyFit(o, i);
   });
   // Sizes that change without a render (the width given, the typeface arriving) are reported after layout.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => fit(o, i));
+    const ro = new ResizeObserver(() => applyFit(o, i));
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
