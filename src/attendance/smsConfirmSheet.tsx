@@ -3,13 +3,13 @@
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { ChevronUp, MessageSquareText } from "lucide-react";
 import { useState } from "react";
 import { highSurface, ink, line, lowSurface, muted, white } from "../ui/colors.ts";
 import { AppAlert, AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { BottomButtons, DarkButton, LightButton } from "../ui/form/buttons.tsx";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { useLongPress } from "../ui/tap/useLongPress.ts";
@@ -45,11 +45,11 @@ function CandidateCard({
           <b style={{ color: ink }}>{c.student.name}</b>
           <span style={{ color: muted }}> · {smsKindLabels[c.kind] ?? c.kind}</span>
         </span>
-        <Tooltip title="문구 보기">
+        <Tip title="문구 보기">
           <IconButton aria-label="문구 보기" onClick={onOpen}>
             {open ? <ChevronUp size={18} /> : <MessageSquareText size={18} />}
           </IconButton>
-        </Tooltip>
+        </Tip>
       </div>
       {open ? (
         <div

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { CalendarRange, CheckCheck, ChevronDown, ChevronUp, Link2, Pencil, Pin, Trash2 } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
 import { isBackendError } from "../core/errors.ts";
@@ -23,6 +22,7 @@ import { ink, muted, teal, tealLight, white } from "../ui/colors.ts";
 import { fmtCardDays, fmtMdw, hhmm, todayDate } from "../ui/dates/dates.ts";
 import { errText } from "../ui/errText.ts";
 import { SelectableTap } from "../ui/form/decor.tsx";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { useUiContext } from "../ui/nav/detail.tsx";
 import { showNotice } from "../ui/notice/notice.tsx";
@@ -423,7 +423,7 @@ export function BoardCard(p: CardProps) {
             {head}
             <span style={{ flex: 1 }} />
             {canDeleteCard(e, v) ? (
-              <Tooltip title="삭제">
+              <Tip title="삭제">
                 <IconButton
                   aria-label="삭제"
                   size="small"
@@ -434,14 +434,14 @@ export function BoardCard(p: CardProps) {
                 >
                   <Trash2 size={16} color={muted} />
                 </IconButton>
-              </Tooltip>
+              </Tip>
             ) : null}
             {confirmApplies(e) && e.teacherConfirmedAt ? (
-              <Tooltip title={confirmedTip(e, p.teacherName)} enterTouchDelay={0}>
+              <Tip title={confirmedTip(e, p.teacherName)} enterTouchDelay={0}>
                 <span style={{ display: "inline-flex" }} data-key="confirmed">
                   <CheckCheck size={17} color="#4C7D57" />
                 </span>
-              </Tooltip>
+              </Tip>
             ) : null}
           </div>
           {e.type === "new_student" && e.inquiryDate && e.studentId ? (

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { ChevronDown, ChevronUp, MessageCircle, X } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorCode } from "../core/errors.ts";
@@ -15,6 +14,7 @@ import { ink, line, muted } from "../ui/colors.ts";
 import { hhmm, todayDate } from "../ui/dates/dates.ts";
 import { askConfirm } from "../ui/dialogs/confirm.tsx";
 import { errText } from "../ui/errText.ts";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { useLoadGuard } from "../ui/load/useLoad.ts";
 import { showNotice } from "../ui/notice/notice.tsx";
 import { db } from "./boardServices.ts";
@@ -66,11 +66,11 @@ function Reply({ r, isNew, onDelete }: { r: ReplyRow; isNew: boolean; onDelete: 
         <span style={{ flex: 1 }} />
         <span style={{ color: muted, fontVariantNumeric: "tabular-nums" }}>{hhmm(r.createdAt)}</span>
         {r.canDelete ? (
-          <Tooltip title="답장 지우기">
+          <Tip title="답장 지우기">
             <IconButton aria-label="답장 지우기" size="small" onClick={onDelete} sx={{ p: "2px" }}>
               <X size={14} color={muted} />
             </IconButton>
-          </Tooltip>
+          </Tip>
         ) : null}
       </div>
       <div

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import {
   AlertCircle,
   BookOpen,
@@ -26,6 +25,7 @@ import { danger, ink, line, muted, pageBg, white } from "../ui/colors.ts";
 import { DayHeader } from "../ui/dates/dateNav.tsx";
 import { fmtDate, relativeDay } from "../ui/dates/dates.ts";
 import type { IconType } from "../ui/icons.ts";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { PageLoading } from "../ui/load/PageLoading.tsx";
 import { usePullRefresh } from "../ui/load/pullRefresh.tsx";
 import { argb } from "./cardPieces.tsx";
@@ -123,11 +123,11 @@ function ItemRow({ m, item, todo }: { m: WorkPageModel; item: WorkItem; todo: bo
         </Button>
       ) : null}
       {todo && item.deleteId ? (
-        <Tooltip title="지우기">
+        <Tip title="지우기">
           <IconButton aria-label="지우기" size="small" onClick={() => void m.remove(item.deleteId!)}>
             <X size={16} color={muted} />
           </IconButton>
-        </Tooltip>
+        </Tip>
       ) : null}
     </div>
   );

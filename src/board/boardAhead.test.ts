@@ -8,7 +8,7 @@ import {
   startBoardAhead,
   startBoardEarly,
 } from "./boardAhead.ts";
-import type { BoardFirstReads } from "./boardLoad.ts";
+import type { BoardEarlyReads } from "./boardShared.ts";
 
 const staff = (id: string) => ({ id, role: "director", academyId: "a1" }) as unknown as StaffInfo;
 const at = (iso: string) => new Date(iso);
@@ -48,17 +48,17 @@ describe("a board load started ahead of its page", () => {
 
 describe("the reads started with the staff row", () => {
   // A loader that records what each load was handed, in place of the board's code.
-  const handed: { staffId: string; reads: BoardFirstReads | undefined }[] = [];
-  const extrasFor: string[] = [];
-  const reads = (day: string) => ({ day }) as unknown as BoardFirstReads;
+  const handed: { staffId: string; reads: BoardEarlyReads | undefined }[] = [];
+  const extrasFor: { staffId: string; attention: Promise<unknown> | undefined }[] = [];
+  const reads = (day: string) => ({ day, attention: Promise.resolve([]) }) as unknown as BoardEarlyReads;
   aheadLoaderArrived({
     startBoardFirstReads: (d) => reads(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`),
     loadBoardShared: (staff, _v, _t, _n, _m, _s, started) => {
-      handed.push({ staffId: staff.id, reads: started });
+      handed.push({ staffId: staff.id, reads: started as BoardEarlyReads | undefined });
       return new Promise(() => {});
     },
-    loadBoardExtras: (staff) => {
-      extrasFor.push(staff.id);
+    loadBoardExtras: (staff, _t, attention) => {
+      extrasFor.push({ staffId: staff.id, attention });
       return new Promise(() => {});
     },
   });
@@ -79,8 +79,10 @@ describe("the reads started with the staff row", () => {
     startBoardAhead(staff(member), at(when));
     expect(handed).toHaveLength(1);
     expect(handed[0]!.reads !== undefined).toBe(served);
-    // The attention strip and the counselling chips go with the load, for its member.
-    expect(extrasFor).toEqual([member]);
+    // The attention strip and the counselling chips go with the load, for its member; the attention list is
+    // the one read early when the early reads serve the load.
+    expect(extrasFor.map((x) => x.staffId)).toEqual([member]);
+    expect(extrasFor[0]!.attention).toBe(served ? handed[0]!.reads!.attention : undefined);
     const now = at(when);
     const a = boardAheadFor(member, new Date(now.getFullYear(), now.getMonth(), now.getDate()), now);
     if (a) claimBoardAhead(a);

@@ -6,9 +6,9 @@
 
 import type { StaffInfo } from "../core/staffInfo.ts";
 import { dateOnly, dateStr } from "../ui/dates/dates.ts";
-import type { BoardData, BoardFirstReads } from "./boardLoad.ts";
+import type { BoardData } from "./boardLoad.ts";
 import type { DayLesson } from "./boardServices.ts";
-import type { BoardExtras, BoardShared } from "./boardShared.ts";
+import type { BoardEarlyReads, BoardExtras, BoardShared } from "./boardShared.ts";
 
 /** How long a load started ahead may wait for its page. */
 export const AHEAD_FOR_MS = 10_000;
@@ -43,13 +43,13 @@ let early: {
   userId: string;
   startedAt: number;
   day: string;
-  reads: BoardFirstReads;
+  reads: BoardEarlyReads;
   shared: BoardShared;
 } | null = null;
 
 /**
  * Starts the reads of the board's first load that need nothing of the member (the day's cards, the staff,
- * the day's replies, the classes) together with the member's staff row, when the board's code is already in
+ * the day's replies, the classes, the attention list) together with the member's staff row, when the board's code is already in
  * (the sign-in page fetched it); the member's own load takes them if the shell opens on the board soon after.
  */
 export function startBoardEarly(userId: string, now: Date = new Date()): void {
@@ -93,7 +93,7 @@ export function startBoardAhead(staff: StaffInfo, now: Date = new Date()): void 
   data.catch(() => {
     // The page's first load reports it.
   });
-  const extras = (l: Loader) => l.loadBoardExtras(staff, today);
+  const extras = (l: Loader) => l.loadBoardExtras(staff, today, e?.reads.attention);
   ahead = {
     staffId: staff.id,
     day,

@@ -74,10 +74,20 @@ export function loadBoardShared(
   });
 }
 
-/** The reads of a load of `viewDate` that need nothing of the viewer, the classes into `shared`. */
-export function startBoardFirstReads(viewDate: Date, shared: BoardShared): BoardFirstReads {
+/**
+ * The reads of a first load that need nothing of the viewer: the load's own, the classes into `shared`, and
+ * the attention list of its extras. The list is the load's one heavy read; the embedded engine runs one
+ * statement at a time, so it goes out here, behind the light reads it would otherwise hold up once the cards
+ * are in (the reads about the cards).
+ */
+export interface BoardEarlyReads extends BoardFirstReads {
+  readonly attention: Promise<AttentionItem[]>;
+}
+
+export function startBoardFirstReads(viewDate: Date, shared: BoardShared): BoardEarlyReads {
   void sharedClasses(shared).catch(() => {});
-  return startFirstReads(db, viewDate);
+  const reads = startFirstReads(db, viewDate);
+  return { ...reads, attention: loadAttention(db) };
 }
 
 /** The attention strip and the counselling chips, which only decorate the cards. */
@@ -86,9 +96,17 @@ export interface BoardExtras {
   readonly counselNew: CounselNewData | null;
 }
 
-/** The extras of a load, read beside it; they never fail (a failure gives no strip, no chips). */
-export function loadBoardExtras(staff: StaffInfo, today: Date): Promise<BoardExtras> {
-  return Promise.all([loadAttention(db), loadCounselNew(db, staff, today).catch(() => null)]).then(
-    ([attention, counselNew]) => ({ attention, counselNew }),
-  );
+/**
+ * The extras of a load, read beside it (the attention list taken from the reads started early, when it was);
+ * they never fail (a failure gives no strip, no chips).
+ */
+export function loadBoardExtras(
+  staff: StaffInfo,
+  today: Date,
+  attention?: Promise<AttentionItem[]>,
+): Promise<BoardExtras> {
+  return Promise.all([
+    attention ?? loadAttention(db),
+    loadCounselNew(db, staff, today).catch(() => null),
+  ]).then(([attention, counselNew]) => ({ attention, counselNew }));
 }

@@ -5,11 +5,11 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import { X } from "lucide-react";
 import { chipLook } from "../ui/chips/pills.tsx";
 import { danger, ink, lowSurface, muted } from "../ui/colors.ts";
 import { maxChars } from "../ui/form/maxChars.ts";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { chipSub, noteLine } from "./editorState.ts";
 import { type NoteDoc, noteLabel, noteTypes } from "./journalDoc.ts";
 import type { JournalEditorState } from "./useJournalEditor.ts";
@@ -64,11 +64,11 @@ function NoteRow({ ed, note, onRemove }: { ed: JournalEditorState; note: NoteDoc
         {l.remark !== "" ? (l.names.length > 0 ? ` · ${l.remark}` : l.remark) : null}
       </span>
       {onRemove ? (
-        <Tooltip title={T.remove}>
+        <Tip title={T.remove}>
           <IconButton size="small" aria-label={T.remove} onClick={onRemove}>
             <X size={16} />
           </IconButton>
-        </Tooltip>
+        </Tip>
       ) : null}
     </div>
   );

@@ -1,13 +1,13 @@
 // 받는 사람 n명: every recipient with the relation and the masked number, each to take out, and 전체 해제.
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { X } from "lucide-react";
 import { useNotifier } from "../core/notifier.ts";
 import { danger, ink, line, muted } from "../ui/colors.ts";
 import { AppDialogShell } from "../ui/dialogs/AppDialog.tsx";
 import { DialogHeader } from "../ui/dialogs/DialogHeader.tsx";
 import { DarkButton } from "../ui/form/buttons.tsx";
+import { Tip } from "../ui/layout/Tip.tsx";
 import { openDialog } from "../ui/nav/appNavigator.tsx";
 import { useRoute } from "../ui/nav/navigator.tsx";
 import { type Kid, recipientRow, recipientsOf } from "./recipients.ts";
@@ -50,11 +50,11 @@ function RecipientList({ store, kids }: { store: ChoiceStore; kids: ReadonlyMap<
                   <b style={{ color: ink }}>{row.name}</b>
                   <span style={{ color: muted }}>{row.detail}</span>
                 </div>
-                <Tooltip title="빼기">
+                <Tip title="빼기">
                   <IconButton aria-label="빼기" onClick={() => removeFromChoice(store, t)}>
                     <X size={18} color={muted} />
                   </IconButton>
-                </Tooltip>
+                </Tip>
               </div>
             );
           })

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 
 /** The scale at which the inner span's text fits the outer span's width (1 when it fits as it is). */
 function fitScale(o: HTMLElement, i: HTMLElement): number {
@@ -7,11 +7,20 @@ function fitScale(o: HTMLElement, i: HTMLElement): number {
   return avail > 0 && need > avail ? avail / need : 1;
 }
 
-/** One line of text, centred, scaled down to the width it is given instead of wrapping or overflowing. */
+/** Sets the inner span's scale on the element itself, so a measure never draws the text a second time. */
+function applyFit(o: HTMLElement, i: HTMLElement): void {
+  const scale = fitScale(o, i);
+  i.style.transform = scale < 1 ? `scale(${scale})` : "";
+}
+
+/**
+ * One line of text, centred, scaled down to the width it is given instead of wrapping or overflowing. The
+ * scale is no state of the component: set from a layout effect, a state would draw the text again at once,
+ * in the same task as the screen's first drawing, and hold that drawing's effects to it.
+ */
 export function ScaleDown({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   // What the last measure saw of the text and its style: a render that changes neither measures nothing.
   // Reading the widths makes the browser lay the page out there and then, and a screen full of these drawn
   // again and again as its data arrives (a chip row, the date header) would do that on every render.
@@ -23,14 +32,14 @@ export function ScaleDown({ children, style }: { children: ReactNode; style?: CS
     const seen = `${i.textContent ?? ""}\u0000${JSON.stringify(style ?? null)}`;
     if (seen === measured.current) return;
     measured.current = seen;
-    setScale(fitScale(o, i));
+    applyFit(o, i);
   });
   // Sizes that change without a render (the width given, the typeface arriving) are reported after layout.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setScale(fitScale(o, i)));
+    const ro = new ResizeObserver(() => applyFit(o, i));
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
@@ -43,7 +52,6 @@ export function ScaleDown({ children, style }: { children: ReactNode; style?: CS
           ...style,
           display: "inline-block",
           whiteSpace: "nowrap",
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: "center",
         }}
       >
