@@ -49,8 +49,9 @@ let early: {
 
 /**
  * Starts the reads of the board's first load that need nothing of the member (the day's cards, the staff,
- * the day's replies, the classes, the attention list) together with the member's staff row, when the board's code is already in
- * (the sign-in page fetched it); the member's own load takes them if the shell opens on the board soon after.
+ * the day's replies, the classes, the attention list) together with the member's staff row, when the board's
+ * code is already in (the sign-in page fetched it); the member's own load takes them if the shell opens on the
+ * board soon after.
  */
 export function startBoardEarly(userId: string, now: Date = new Date()): void {
   if (!loader) return;

@@ -86,8 +86,7 @@ export interface BoardEarlyReads extends BoardFirstReads {
 
 export function startBoardFirstReads(viewDate: Date, shared: BoardShared): BoardEarlyReads {
   void sharedClasses(shared).catch(() => {});
-  const reads = startFirstReads(db, viewDate);
-  return { ...reads, attention: loadAttention(db) };
+  return { ...startFirstReads(db, viewDate), attention: loadAttention(db) };
 }
 
 /** The attention strip and the counselling chips, which only decorate the cards. */

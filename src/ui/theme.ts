@@ -204,7 +204,6 @@ export function buildAppTheme(): Theme {
             },
           },
         },
-        MuiTooltip: { defaultProps: { enterDelay: 500 } },
       },
     },
     koKR,

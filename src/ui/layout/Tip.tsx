@@ -39,8 +39,8 @@ interface ChildProps {
   onTouchEnd?: (e: TouchEvent<HTMLElement>) => void;
 }
 
-// The kit's own timings: a hover waits as the theme's tooltips do, a long press as the kit's does, and the
-// tip a touch opened stays a moment after the finger is lifted.
+// A hover or a focus waits half a second, so a mouse passing over a row of icons opens none; a long press
+// waits as the kit's does, and the tip a touch opened stays a moment after the finger is lifted.
 const ENTER_MS = 500;
 const ENTER_TOUCH_MS = 700;
 const LEAVE_TOUCH_MS = 1500;
