@@ -1,12 +1,13 @@
-import { expect, test } from "vitest";
 import type { Rollup } from "vite";
+import { expect, test } from "vitest";
 import { COMPILE_HINT, compileHints, HINT_MAX_BYTES } from "./compileHints.ts";
 
 type File = Rollup.OutputAsset | Rollup.OutputChunk;
 
 const chunk = (fileName: string, code: string, isEntry = false) =>
   ({ type: "chunk", fileName, code, isEntry }) as Rollup.OutputChunk;
-const asset = (fileName: string, source: string) => ({ type: "asset", fileName, source }) as Rollup.OutputAsset;
+const asset = (fileName: string, source: string) =>
+  ({ type: "asset", fileName, source }) as Rollup.OutputAsset;
 
 /** The bundle as the plugin leaves it, after Vite's own pass has written its preload table and maps. */
 function hinted(files: File[]): Record<string, File> {
