@@ -3,9 +3,9 @@
 // fetched while the form is filled in, and run all at once after the sign-in's answer: on a phone's
 // processor, compiling about a thousand functions then was a fifth of the main thread's work before the
 // first screen. A chunk that opens with the compile-hint comment is compiled whole as it is fetched, on the
-// thread that streams it (Chromium 136 on; to other engines it is a comment). The entry is left as it is, so the
-// sign-in page's first frame waits for no more than it runs; so are the large libraries that only some
-// screens use a little of.
+// thread that streams it (Chromium 136 on; to other engines it is a comment). The entry is left as it is,
+// so the sign-in page's first frame waits for no more than it runs; so are the large libraries that only
+// some screens use a little of.
 import type { Plugin, Rollup } from "vite";
 
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
