@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { backendProxy } from "./scripts/backendProxy.ts";
+import { compileHints } from "./scripts/compileHints.ts";
 import { commonFace, firstScreenFaces } from "./scripts/typefaces.ts";
 import { secretPaths, unservedFiles } from "./scripts/unservedFiles.ts";
 
@@ -34,6 +35,7 @@ export default defineConfig(() => {
       react(),
       firstScreenFaces(),
       commonFace(),
+      compileHints(),
       backendProxy(hosted ? null : backend),
       unservedFiles(secretPaths()),
     ],

@@ -47,3 +47,31 @@ test("a render that changes neither the text nor its style measures nothing; a n
   expect(widthReads.mock.calls.length).toBeGreaterThan(first);
   expect(transformOf(container)).toBe("");
 });
+
+test("where the browser reports sizes, a render reads no width and each report fits the text again", () => {
+  const widthReads = fakeWidths();
+  const reports: (() => void)[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(private readonly cb: () => void) {}
+      observe() {
+        reports.push(this.cb);
+      }
+      disconnect() {}
+    },
+  );
+  try {
+    const { container, rerender } = render(<Chip label={"가".repeat(20)} />);
+    rerender(<Chip label={"가".repeat(40)} />);
+    expect(widthReads).not.toHaveBeenCalled();
+    expect(transformOf(container)).toBe("");
+    reports[0]!();
+    expect(transformOf(container)).toBe("scale(0.25)");
+    rerender(<Chip label="결석" />);
+    reports[0]!();
+    expect(transformOf(container)).toBe("");
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -15,26 +15,16 @@ function applyFit(o: HTMLElement, i: HTMLElement): void {
 
 /**
  * One line of text, centred, scaled down to the width it is given instead of wrapping or overflowing. The
- * scale is no state of the component: set from a layout effect, a state would draw the text again at once,
- * in the same task as the screen's first drawing, and hold that drawing's effects to it.
+ * scale is no state of the component: a state would draw the text again at once, in the same task as the
+ * screen's first drawing, and hold that drawing's effects to it.
  */
 export function ScaleDown({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  // What the last measure saw of the text and its style: a render that changes neither measures nothing.
-  // Reading the widths makes the browser lay the page out there and then, and a screen full of these drawn
-  // again and again as its data arrives (a chip row, the date header) would do that on every render.
-  const measured = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const seen = `${i.textContent ?? ""}\u0000${JSON.stringify(style ?? null)}`;
-    if (seen === measured.current) return;
-    measured.current = seen;
-    applyFit(o, i);
-  });
-  // Sizes that change without a render (the width given, the typeface arriving) are reported after layout.
+  // The widths are measured where the browser reports them, after its own layout and before the paint: the
+  // given width or the text's changing (a new text, a style, the typeface arriving) shows there. Read in a
+  // layout effect, they made the browser lay the whole screen out inside React's commit: on a tablet's first
+  // screen, about 60 ms of a phone's processor in each of its two large commits.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -44,6 +34,18 @@ export function ScaleDown({ children, style }: { children: ReactNode; style?: CS
     ro.observe(i);
     return () => ro.disconnect();
   }, []);
+  // Without the observer (an old web view, the unit tests' page) the widths are read after each render that
+  // changes the text or its style.
+  const measured = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver !== "undefined") return;
+    const seen = `${i.textContent ?? ""}\u0000${JSON.stringify(style ?? null)}`;
+    if (seen === measured.current) return;
+    measured.current = seen;
+    applyFit(o, i);
+  });
   return (
     <span ref={outer} style={{ display: "block", width: "100%", overflow: "hidden", textAlign: "center" }}>
       <span
