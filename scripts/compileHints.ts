@@ -14,7 +14,7 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 export const HINT_MAX_BYTES = 300_000;
 
 /** Whether a file of the bundle is a chunk that loads after the entry and runs on the screens it serves. */
-export function wantsHint(f: Rollup.OutputAsset | Rollup.OutputChunk): f is Rollup.OutputChunk {
+function wantsHint(f: Rollup.OutputAsset | Rollup.OutputChunk): f is Rollup.OutputChunk {
   return f.type === "chunk" && !f.isEntry && f.code.length <= HINT_MAX_BYTES;
 }
 
